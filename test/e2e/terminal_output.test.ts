@@ -1,7 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { reconnectDelayMs } from "../../ui/providers/core_connection.ts";
 import { freePort } from "../helpers/free_port.ts";
 import { phoneViewport } from "./browser.ts";
 import { type RunningCore, startCore } from "./core_process.ts";
@@ -58,7 +57,7 @@ it("sets the launch address apart and warns of nothing while the welcome screen 
   expect(lines[at - 2]).toBe("");
   expect(lines[at + 3]).toBe("");
   // The page's calls that need an unlocked session have been answered by now.
-  await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
+  await page.waitForLoadState("networkidle");
   expect(core!.output()).not.toMatch(/WARNING|ERROR/);
 }, 120_000);
 
@@ -66,12 +65,13 @@ it("tries a core that is down less and less often, and warns of nothing after it
   await core!.stop();
   core = null;
   const down = await downCore();
-  // Each wait is at least the one before it doubled; a busy machine only makes them longer.
+  // The page's first wait is half a second, and each next one doubles it; a busy machine only
+  // makes them longer.
   const tries = 5;
   await expect.poll(() => down.tries.length, { timeout: 90_000 }).toBeGreaterThanOrEqual(tries);
   const gaps = down.tries.slice(1, tries).map((t, i) => t - down.tries[i]!);
   for (const [i, gap] of gaps.entries()) {
-    expect(gap).toBeGreaterThanOrEqual(reconnectDelayMs(i + 1) - 50);
+    expect(gap).toBeGreaterThanOrEqual(500 * 2 ** (i + 1) - 50);
   }
   await new Promise<void>((resolve) => down.server.close(() => resolve()));
   down.server.closeAllConnections();
@@ -83,6 +83,6 @@ it("tries a core that is down less and less often, and warns of nothing after it
     .poll(() => page.evaluate(() => "loadedBeforeRestart" in globalThis), { timeout: 60_000 })
     .toBe(false);
   await rootScreen(page, "IntroView").waitFor();
-  await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
+  await page.waitForLoadState("networkidle");
   expect(core.output()).not.toMatch(/WARNING|ERROR/);
 }, 180_000);
