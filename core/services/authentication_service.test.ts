@@ -148,9 +148,27 @@ describe("lockout", () => {
     });
     seconds(0.001);
     expect((await auth.lockoutStatus()).lockedOut).toBe(false);
-    // The count starts again from 0 once the lockout has run out.
-    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
-    expect(await auth.login("1111")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
+  });
+
+  it("keeps its steps across lockouts: one try after each, until the right PIN", async () => {
+    let auth = await withPins();
+    for (let i = 0; i < 4; i++) await auth.login("1111");
+    // After each lockout one PIN is compared; a wrong one starts the next step at once.
+    const steps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      seconds((await auth.lockoutStatus()).remainingSeconds);
+      const refused = await auth.login("1111");
+      if (refused.outcome !== "lockedOut") throw new Error(`not locked out: ${refused.outcome}`);
+      steps.push(refused.timeoutSeconds);
+      if (i === 2) auth = await restart();
+    }
+    expect(steps).toEqual([60, 300, 600, 1200, 1800, 3600, 3600]);
+    // The first guess after a run-out is compared: the right PIN opens and ends the count.
+    seconds(3600);
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    expect(await lockoutAttempts()).toBe(0);
+    for (let i = 0; i < 3; i++) expect(await auth.login("2222")).toEqual({ outcome: "incorrect" });
+    expect(await auth.login("2222")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
   });
 
   it("is cleared by an unlock and shared by the login and every later PIN check", async () => {

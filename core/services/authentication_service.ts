@@ -265,10 +265,11 @@ export class AuthenticationService {
       const otherKey = duress ? pinKey : duressPinKey;
       if (duress) {
         const lockout = await this.loadLockout(duressChangeLockoutKey);
-        const status = lockout.count(this.now());
+        const counted = lockout.count(this.now());
         await this.storeLockout(duressChangeLockoutKey, lockout);
-        if (status.lockedOut)
-          throw new AuthenticationException(lockoutMessage(status.timeoutSeconds));
+        if (!counted.compare) {
+          throw new AuthenticationException(lockoutMessage(counted.status.timeoutSeconds));
+        }
       }
       const other = await this.secureStore.read(otherKey);
       if (other !== null && (await verifyPin(newPin, other)).matches) {
@@ -338,7 +339,7 @@ export class AuthenticationService {
   /**
    * Runs one comparison under the attempt counter. A counted check is stored before the PIN is
    * compared, so ending the app mid-check does not undo it; nothing is compared during a
-   * lockout. Success clears the counter.
+   * lockout. Only success clears the counter.
    */
   private async counted(
     pin: string,
@@ -353,23 +354,25 @@ export class AuthenticationService {
     const alreadyCounted = last !== null && pin === last;
     const lockout = await this.loadLockout(lockoutKey);
     const now = this.now();
+    let comparable: boolean;
     let status: LockoutStatus;
     if (alreadyCounted) {
       status = lockout.status(now);
+      comparable = !status.lockedOut;
     } else {
-      status = lockout.count(now);
+      ({ compare: comparable, status } = lockout.count(now));
       await this.storeLockout(lockoutKey, lockout);
     }
-    if (status.lockedOut) {
-      return {
-        outcome: "lockedOut",
-        timeoutSeconds: status.timeoutSeconds,
-        remainingSeconds: status.remainingSeconds,
-      };
-    }
+    const lockedOut = {
+      outcome: "lockedOut",
+      timeoutSeconds: status.timeoutSeconds,
+      remainingSeconds: status.remainingSeconds,
+    } as const;
+    if (!comparable) return lockedOut;
     if (!(await compare())) {
       if (auto) this.lastAutoChecked = pin;
-      return { outcome: "incorrect" };
+      // A wrong try after a lockout has started the next one: the screen says so at once.
+      return status.lockedOut ? lockedOut : { outcome: "incorrect" };
     }
     await this.resetLockout(lockoutKey);
     return null;

@@ -91,7 +91,10 @@ describe("the desktop password at start", () => {
     });
     // A submission during the lockout starts the next, longer one.
     expect((await login.login("pw")).outcome).toBe("lockedOut");
+    // The steps hold across lockouts: a wrong try after one starts the next at once.
     clock += 61_000;
+    expect(await login.login("no")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 300 });
+    clock += 300_000;
     expect(await login.login("pw")).toEqual({ outcome: "unlocked" });
     expect((await login.lockoutStatus()).lockedOut).toBe(false);
   });

@@ -90,19 +90,19 @@ export class DesktopLogin {
 
   private async check(password: string): Promise<DesktopLoginResult> {
     const lockout = this.loadLockout();
-    const status = lockout.count(this.now());
+    const { compare, status } = lockout.count(this.now());
     this.storeLockout(lockout);
-    if (status.lockedOut) {
-      return {
-        outcome: "lockedOut",
-        timeoutSeconds: status.timeoutSeconds,
-        remainingSeconds: status.remainingSeconds,
-      };
-    }
+    const lockedOut = {
+      outcome: "lockedOut",
+      timeoutSeconds: status.timeoutSeconds,
+      remainingSeconds: status.remainingSeconds,
+    } as const;
+    if (!compare) return lockedOut;
     const opened = this.isStorageLocked()
       ? await this.dps.unlock(password)
       : await this.dps.verifyPassphrase(password);
-    if (!opened) return { outcome: "incorrect" };
+    // A wrong password after a lockout has started the next one.
+    if (!opened) return status.lockedOut ? lockedOut : { outcome: "incorrect" };
     lockout.reset();
     this.storeLockout(lockout);
     this.onUnlocked();

@@ -59,12 +59,23 @@ export function parseLockoutRecord(text: string): LockoutRecord | null {
   };
 }
 
+/** What a counted submission may do, and the lockout a wrong one leaves. */
+export interface CountedSubmission {
+  /** Whether the secret is compared; a right one ends the lockout and the count. */
+  readonly compare: boolean;
+  /** The lockout after this submission if it is not a right one (already in the record). */
+  readonly status: LockoutStatus;
+}
+
 /**
- * The failed-attempt counter behind every PIN entry. Three submissions are free; from the
- * fourth each one, also one made during a lockout, starts the lockout of its row from its
- * full length, and no PIN is compared while a lockout runs. When a lockout has run out the
- * count starts again from 0. The state is a plain record, so that it can be stored after
- * every change and outlive the screen, the dialog and the process.
+ * The failed-attempt counter behind every PIN entry. Three submissions are free; the fourth
+ * starts the first lockout uncompared. From then on each submission starts the lockout of its
+ * row from its full length: one made while a lockout runs is refused uncompared, the first one
+ * after a lockout has run out is compared. The count falls back only after a right PIN, so
+ * the steps hold across lockouts and guessing slows to one try an hour. The state is a plain
+ * record, so that it can be stored after every change and outlive the screen, the dialog and
+ * the process; a compared submission's lockout is in it before the comparison, so ending the
+ * process mid-check gains no try.
  */
 export class PinLockout {
   constructor(private _record: LockoutRecord = noLockout) {}
@@ -83,7 +94,7 @@ export class PinLockout {
     if (now < lockedAt) {
       this._record = { ...this._record, lockedAt: now };
     } else if (now >= lockedAt + timeoutSeconds * 1000) {
-      this._record = noLockout;
+      this._record = { attempts: this._record.attempts, lockedAt: null, timeoutSeconds: 0 };
     }
   }
 
@@ -95,16 +106,19 @@ export class PinLockout {
     return { lockedOut: true, timeoutSeconds, remainingSeconds: Math.ceil(remainingMs / 1000) };
   }
 
-  /** Counts one submission and tells whether it is refused by a lockout. */
-  count(now: number): LockoutStatus {
+  /** Counts one submission and tells whether it is compared. */
+  count(now: number): CountedSubmission {
     this.settle(now);
+    const running = this._record.lockedAt !== null;
     const attempts = this._record.attempts + 1;
     const timeoutSeconds = lockoutSecondsFor(attempts);
-    this._record =
-      timeoutSeconds === 0
-        ? { ...this._record, attempts }
-        : { attempts, lockedAt: now, timeoutSeconds };
-    return this.status(now);
+    if (timeoutSeconds === 0) {
+      this._record = { ...this._record, attempts };
+      return { compare: true, status: this.status(now) };
+    }
+    this._record = { attempts, lockedAt: now, timeoutSeconds };
+    const afterRunOut = attempts > freeAttempts + 1;
+    return { compare: !running && afterRunOut, status: this.status(now) };
   }
 
   reset(): void {
