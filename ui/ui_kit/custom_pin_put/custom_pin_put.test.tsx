@@ -99,12 +99,15 @@ describe("CustomPinPut", () => {
   });
 });
 
-describe("CustomPinPut on the desktop", () => {
+describe("CustomPinPut and the computer's keyboard", () => {
   const key = (k: string) =>
     act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k }));
 
-  it("takes the keyboard's digits, Backspace and Enter", () => {
-    const { controller, submit, counts } = setup(false, false, true);
+  it.each([
+    { layout: "desktop", desktop: true },
+    { layout: "mobile", desktop: false },
+  ])("takes the keyboard's digits, Backspace and Enter in the $layout layout", ({ desktop }) => {
+    const { controller, submit, counts } = setup(false, false, desktop);
     for (const k of ["2", "5", "x", "8", "Backspace", "0"]) key(k);
     expect(controller.text).toBe("250");
     expect(counts).toEqual([1, 2, 3, 2, 3]);
@@ -124,7 +127,7 @@ describe("CustomPinPut on the desktop", () => {
     expect(submit).toHaveBeenCalledExactlyOnceWith("7");
   });
 
-  it("leaves the keys to a text field that has the focus, and to the mobile layout", () => {
+  it("leaves the keys to a text field that has the focus", () => {
     const { controller } = setup(false, false, true);
     const field = document.createElement("input");
     document.body.append(field);
@@ -132,10 +135,6 @@ describe("CustomPinPut on the desktop", () => {
     fireEvent.keyDown(field, { key: "4" });
     field.remove();
     expect(controller.text).toBe("");
-    cleanup();
-    const mobile = setup();
-    key("4");
-    expect(mobile.controller.text).toBe("");
   });
 });
 

@@ -6,7 +6,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { useIsDesktop } from "../../themes/theme_provider.tsx";
 import { type TextController, useControllerText } from "../text_controller.ts";
 import { PinKeyboard } from "./pin_keyboard.tsx";
 
@@ -52,20 +51,15 @@ interface PinKeys {
 }
 
 /**
- * On the desktop the computer's keyboard types on the keypad: digits, Backspace, and Enter to
- * submit. Only the keypad the user sees takes them (one under a dialog or on a page not shown
+ * The computer's keyboard types on the keypad in both layouts (a phone-sized browser window
+ * has one too): digits, Backspace, and Enter to submit. Only the keypad the user sees takes them (one under a dialog or on a page not shown
  * is inert), never while a text field has the focus. The keys are taken before a focused
  * button sees them, so Enter after a click submits instead of pressing that key again.
  */
-function usePhysicalKeys(
-  enabled: boolean,
-  box: { readonly current: HTMLElement | null },
-  keys: PinKeys,
-): void {
+function usePhysicalKeys(box: { readonly current: HTMLElement | null }, keys: PinKeys): void {
   const latest = useRef(keys);
   latest.current = keys;
   useEffect(() => {
-    if (!enabled) return;
     const onKey = (e: KeyboardEvent) => {
       // One key is one keypad's: a keypad the first one's answer brought into view (the
       // confirm page after Enter on the first) must not take the same Enter as well.
@@ -83,7 +77,7 @@ function usePhysicalKeys(
     };
     window.addEventListener("keydown", onKey, { capture: true });
     return () => window.removeEventListener("keydown", onKey, { capture: true });
-  }, [enabled, box]);
+  }, [box]);
 }
 
 /**
@@ -124,7 +118,7 @@ export function CustomPinPut(props: {
     submit: () => props.onSubmit(controller.text),
   };
   const box = useRef<HTMLDivElement>(null);
-  usePhysicalKeys(useIsDesktop(), box, keys);
+  usePhysicalKeys(box, keys);
   const decorationOf = (i: number): CSSProperties | undefined =>
     i < text.length
       ? props.filledDecoration
