@@ -240,7 +240,7 @@ describe("Bitcoin-family address checks", () => {
 describe("chain constants", () => {
   it("keep each coin's fraction digits in its dust limit", () => {
     expect(new Ecash(main).dustLimit).toMatchObject({ raw: 546n, fractionDigits: 2 });
-    expect(new Peercoin(main).dustLimit).toMatchObject({ raw: 294n, fractionDigits: 6 });
+    expect(new Peercoin(main).dustLimit).toMatchObject({ raw: 10_000n, fractionDigits: 6 });
     expect(new Firo(main).minCoinbaseConfirms).toBe(100);
     expect(new Dash(main).minCoinbaseConfirms).toBe(6);
   });

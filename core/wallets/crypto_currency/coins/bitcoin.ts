@@ -4,6 +4,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 export const bitcoinGenesisHashes = {
@@ -36,6 +37,8 @@ export const bitcoinNetworkData = {
     test: "https://mempool.space/testnet/tx/",
     test4: "https://mempool.space/testnet4/tx/",
   },
+  /** Bitcoin Core's default dust relay fee, 3,000 sat per 1000 vB. */
+  dustRule: { kind: "spendCost", dustRelayFeePerKvB: 3000n } as DustRule,
   params(network: CryptoCurrencyNetwork, dustLimitRaw: bigint): ChainParams {
     const main = network === CryptoCurrencyNetwork.main;
     return {
@@ -85,8 +88,8 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  protected get dustLimitRaw(): bigint {
-    return 294n;
+  get dustRule(): DustRule {
+    return bitcoinNetworkData.dustRule;
   }
   get defaultFeeRate(): bigint {
     return 1000n;
@@ -100,7 +103,7 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   }
 
   get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, this.dustLimitRaw);
+    return bitcoinNetworkData.params(this.network, this.dustLimit.raw);
   }
   protected get mainCoinType(): number {
     return 0;

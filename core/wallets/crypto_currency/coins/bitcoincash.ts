@@ -4,6 +4,7 @@ import { AddressType } from "../address_type.ts";
 import type { ChainParams } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
 import {
   cashCoinAddressScheme,
@@ -53,8 +54,9 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  protected get dustLimitRaw(): bigint {
-    return 546n;
+  /** The node counts its 1,000 sat per 1000 B dust relay fee three times over. */
+  get dustRule(): DustRule {
+    return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   get defaultFeeRate(): bigint {
     return 1000n;
@@ -63,7 +65,7 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
     return bitcoinGenesisHashes[this.net];
   }
   get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, this.dustLimitRaw);
+    return bitcoinNetworkData.params(this.network, this.dustLimit.raw);
   }
   protected get mainCoinType(): number {
     return 145;

@@ -3,6 +3,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main";
@@ -37,8 +38,9 @@ export class Dash extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  protected get dustLimitRaw(): bigint {
-    return 1000000n;
+  /** Dash Core's default dust relay fee, 3,000 duffs per 1000 B. */
+  get dustRule(): DustRule {
+    return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   get defaultFeeRate(): bigint {
     return 1000n;

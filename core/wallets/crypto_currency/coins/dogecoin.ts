@@ -3,6 +3,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -39,8 +40,9 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  protected get dustLimitRaw(): bigint {
-    return 1000000n;
+  /** Dogecoin Core's default dust limit, 0.01 DOGE for every output. */
+  get dustRule(): DustRule {
+    return { kind: "fixed", least: 1_000_000n };
   }
   get defaultFeeRate(): bigint {
     return 1000000n;

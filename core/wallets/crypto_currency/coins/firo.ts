@@ -5,6 +5,7 @@ import { base58check } from "../btc_address.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -49,8 +50,9 @@ export class Firo extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  protected get dustLimitRaw(): bigint {
-    return 1000n;
+  /** The node counts its 1,000 sat per 1000 B relay fee three times over. */
+  get dustRule(): DustRule {
+    return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   get defaultFeeRate(): bigint {
     return 1000n;

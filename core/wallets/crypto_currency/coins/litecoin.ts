@@ -4,6 +4,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -40,8 +41,9 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  protected get dustLimitRaw(): bigint {
-    return 294n;
+  /** Litecoin Core's default dust relay fee, 0.0003 LTC per 1000 vB. */
+  get dustRule(): DustRule {
+    return { kind: "spendCost", dustRelayFeePerKvB: 30000n };
   }
   get defaultFeeRate(): bigint {
     return 1000n;

@@ -3,6 +3,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main";
@@ -37,8 +38,9 @@ export class Particl extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  protected get dustLimitRaw(): bigint {
-    return 294n;
+  /** Particl Core keeps the upstream default dust relay fee, 3,000 sat per 1000 vB. */
+  get dustRule(): DustRule {
+    return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   get defaultFeeRate(): bigint {
     return 20000n;

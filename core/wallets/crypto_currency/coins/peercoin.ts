@@ -3,6 +3,7 @@ import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
+import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -40,8 +41,9 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 3;
   }
-  protected get dustLimitRaw(): bigint {
-    return 294n;
+  /** Peercoin's least output, 0.01 PPC, whatever its script. */
+  get dustRule(): DustRule {
+    return { kind: "fixed", least: 10_000n };
   }
   get defaultFeeRate(): bigint {
     return 5000n;

@@ -6,6 +6,7 @@ import { BtcAddress, type BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
+import { type DustRule, dustLimitOf } from "../dust_rule.ts";
 import { UnsupportedError } from "../errors.ts";
 import { Bip39HDCurrency } from "../intermediate/bip39_hd_currency.ts";
 import { FrostCurrency } from "../intermediate/frost_currency.ts";
@@ -72,10 +73,15 @@ export class RedizevOzoro extends FrostCurrency {
     return AddressType.frostMS;
   }
   get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, 294n);
+    return bitcoinNetworkData.params(this.network, dustLimitOf(this.dustRule, null));
   }
+  /** Its outputs are Bitcoin's, relayed under Bitcoin's dust rule. */
+  get dustRule(): DustRule {
+    return bitcoinNetworkData.dustRule;
+  }
+  /** The least value of the group's Taproot outputs. */
   get dustLimit(): Amount {
-    return new Amount(294n, 8);
+    return new Amount(dustLimitOf(this.dustRule, AddressType.p2tr), 8);
   }
   get defaultFeeRate(): bigint {
     return 1000n;

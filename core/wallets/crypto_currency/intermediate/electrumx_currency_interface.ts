@@ -6,6 +6,7 @@ import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
+import { type DustRule, dustLimitOf } from "../dust_rule.ts";
 import { NoKnownServerError } from "../errors.ts";
 import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
 
@@ -20,12 +21,17 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 
 /** Coins served by ElectrumX servers. */
 export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
-  /** Raw value of the smallest output the wallet creates. */
-  protected abstract get dustLimitRaw(): bigint;
+  /** How the coin's reference node tells an output too small to relay, at its defaults. */
+  abstract get dustRule(): DustRule;
 
-  /** Smallest output value the wallet creates. */
+  /** The least value an output of `type` may carry and still be relayed. */
+  dustLimitFor(type: AddressType | null): Amount {
+    return new Amount(dustLimitOf(this.dustRule, type), this.fractionDigits);
+  }
+
+  /** The least value that any output of the coin, of whatever kind, may carry. */
   get dustLimit(): Amount {
-    return new Amount(this.dustLimitRaw, this.fractionDigits);
+    return this.dustLimitFor(null);
   }
 
   /** Raw units per kilobyte, reported when the server gives no fee estimate. */
@@ -98,6 +104,6 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   protected chainParams(
     fields: Omit<ChainParams, "minFee" | "minOutput" | "feePerKb">,
   ): ChainParams {
-    return { ...fields, minFee: 1n, minOutput: this.dustLimitRaw, feePerKb: 1n };
+    return { ...fields, minFee: 1n, minOutput: this.dustLimit.raw, feePerKb: 1n };
   }
 }

@@ -14,6 +14,7 @@ import {
 } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXNode } from "../../../electrumx_rpc/electrumx_node.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
@@ -60,8 +61,6 @@ const lookAheadCount = 10;
  * walk on for ever.
  */
 export const frostMaxAddressIndex = bindings.CHANGE_INDEX_BOUND - 1;
-/** The margin above a one-output fee that makes change worth an output of its own. */
-const dustMargin = 294n;
 
 export type AddressDerivationData = bindings.AddressDerivationData;
 
@@ -861,7 +860,9 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     const left = sum - amount.raw;
     if (left === oneOutput.raw) return oneOutput;
     if (left < oneOutput.raw) return twoOutputs;
-    if (left > oneOutput.raw + dustMargin && left - twoOutputs.raw > dustMargin) return twoOutputs;
+    // Change worth an output of its own is at least the group's dust limit.
+    const dust = this.cryptoCurrency.dustLimit.raw;
+    if (left > oneOutput.raw + dust && left - twoOutputs.raw >= dust) return twoOutputs;
     return new Amount(left, digits);
   }
 
@@ -904,15 +905,15 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
   async frostCreateSignConfig(args: { feePerWeight: bigint; txData: TxData }): Promise<TxData> {
     const { txData } = args;
     const recipients = txData.recipients ?? [];
-    if (recipients.length === 0) throw new Error("No recipients found!");
+    if (recipients.length === 0) throw new PlainException("No recipients found!");
     const total = recipients.reduce((s, r) => s + r.amount.raw, 0n);
     const candidates = this.spendableUTXOs();
-    if (candidates.length === 0) throw new Error("No UTXOs found");
+    if (candidates.length === 0) throw new PlainException("No UTXOs found");
     const height = await this.chainHeight();
     const confirmed = candidates.filter((u) => this.confirmedAt(u, height));
-    if (confirmed.length === 0) throw new Error("No confirmed UTXOs found");
+    if (confirmed.length === 0) throw new PlainException("No confirmed UTXOs found");
     if (total > confirmed.reduce((s, u) => s + u.value, 0n)) {
-      throw new Error("Insufficient available funds");
+      throw new PlainException("Insufficient available funds");
     }
     let taken = 0;
     for (let sum = 0n; sum <= total && taken < confirmed.length; taken++) {

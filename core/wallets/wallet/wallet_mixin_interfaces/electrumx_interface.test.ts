@@ -318,7 +318,8 @@ describe("UTXO listing", () => {
 
 describe("coin selection", () => {
   const amount = 1_000_000n;
-  const dust = coin.dustLimit.raw;
+  // The change goes to a P2WPKH address.
+  const dust = coin.dustLimitFor(AddressType.p2wpkh).raw;
 
   async function sizes(): Promise<{ one: bigint; two: bigint }> {
     await holding(utxo(50_000_000n));
@@ -350,7 +351,7 @@ describe("coin selection", () => {
       expect(built.tempTx?.getFee(8)?.raw).toBe(paid);
       if (outputs === 2) {
         expect(built.recipients![1]).toMatchObject({ address: change, isChange: true });
-        expect(built.recipients![1]!.amount.raw).toBeGreaterThan(dust);
+        expect(built.recipients![1]!.amount.raw).toBeGreaterThanOrEqual(dust);
       }
     }
     await holding(utxo(amount + one - 20n));

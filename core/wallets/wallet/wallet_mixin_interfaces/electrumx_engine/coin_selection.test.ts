@@ -110,11 +110,11 @@ describe("output choice", () => {
     [1_000n, { kind: "exact" }],
     [999n, { kind: "short" }],
     [0n, { kind: "short" }],
-    // Over the one-output fee by at most dust: the miners take the rest.
-    [1_294n, { kind: "noChange" }],
-    // Change after the two-output fee would be dust.
-    [1_594n, { kind: "noChange" }],
-    [1_595n, { kind: "change", change: 295n }],
+    // Over the one-output fee by less than dust: the miners take the rest.
+    [1_293n, { kind: "noChange" }],
+    // Change after the two-output fee would be dust; an output of the limit itself is relayed.
+    [1_593n, { kind: "noChange" }],
+    [1_594n, { kind: "change", change: 294n }],
     [100_000n, { kind: "change", change: 98_700n }],
   ] as const)("remainder %s", (remainder, choice) => {
     expect(chooseOutputs({ remainder, ...fees })).toEqual(choice);

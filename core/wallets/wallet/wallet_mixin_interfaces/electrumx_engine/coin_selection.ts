@@ -1,4 +1,5 @@
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
@@ -39,9 +40,9 @@ export function selectInputs(args: {
   );
   let spendableTotal = 0n;
   for (const input of spendable) spendableTotal += input.value;
-  if (spendableTotal < amount) throw new Error("Insufficient balance");
+  if (spendableTotal < amount) throw new PlainException("Insufficient balance");
   if (spendableTotal === amount && !args.sendAll) {
-    throw new Error("Insufficient balance to pay transaction fee");
+    throw new PlainException("Insufficient balance to pay transaction fee");
   }
   if (args.coinControl) {
     if (spendable.length < offered.length) {
@@ -68,7 +69,8 @@ export function selectInputs(args: {
  * What a send does with what its inputs hold beyond the amount (`remainder`):
  * - `exact`: it is the one-output fee, paid as it is;
  * - `short`: it does not pay the one-output fee, so more inputs are needed;
- * - `noChange`: change would be dust, so the miners take it all in one output;
+ * - `noChange`: change would be dust (below `dust`, the least output the network relays), so
+ *   the miners take it all in one output;
  * - `change`: a change output of `change` after the two-output fee.
  */
 export type OutputChoice =
@@ -83,8 +85,8 @@ export function chooseOutputs(a: {
 }): OutputChoice {
   if (a.remainder === a.feeForOneOutput) return { kind: "exact" };
   if (a.remainder < a.feeForOneOutput) return { kind: "short" };
-  if (a.remainder <= a.feeForOneOutput + a.dust) return { kind: "noChange" };
+  if (a.remainder < a.feeForOneOutput + a.dust) return { kind: "noChange" };
   const change = a.remainder - a.feeForTwoOutputs;
-  if (change <= a.dust) return { kind: "noChange" };
+  if (change < a.dust) return { kind: "noChange" };
   return { kind: "change", change };
 }

@@ -104,11 +104,13 @@ export class FeeEstimator {
     const two = wallet.roughFeeEstimate(count, 2, feeRate);
     const digits = wallet.cryptoCurrency.fractionDigits;
     const surplus = new Amount(total - amount.raw, digits);
-    const dust = wallet.cryptoCurrency.dustLimit;
+    // Change goes to an address of the wallet's main kind; below its dust limit, to the fee.
+    const coin = wallet.cryptoCurrency;
+    const dust = coin.dustLimitFor(coin.defaultAddressType);
     if (surplus.greaterThan(one)) {
-      if (surplus.greaterThan(one.add(dust))) {
+      if (surplus.greaterThanOrEqual(one.add(dust))) {
         const change = surplus.subtract(two);
-        return change.greaterThan(dust) ? two : surplus;
+        return change.greaterThanOrEqual(dust) ? two : surplus;
       }
       return surplus;
     }

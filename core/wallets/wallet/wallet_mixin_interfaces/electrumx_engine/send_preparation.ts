@@ -1,12 +1,14 @@
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { BWException } from "../../../../exceptions/bw_exception.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { FeeObject } from "../../../../models/fee_object.ts";
 import type { Address } from "../../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
+import { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
@@ -66,6 +68,21 @@ export interface MwebSendHooks {
   processMwebTransaction(txData: TxData): Promise<TxData>;
 }
 
+/** Refuses a payment of `value` to `address` that is dust for its kind of address. */
+export function dustRefusal(
+  coin: ElectrumXCurrencyInterface,
+  address: string,
+  value: bigint,
+  type: AddressType,
+): void {
+  const least = coin.dustLimitFor(type);
+  if (value >= least.raw) return;
+  throw new BWException(
+    `The amount to ${address} is too small: the ${coin.prettyName} network refuses to relay ` +
+      `a payment of less than ${least.decimal} ${coin.ticker} to an address of its kind`,
+  );
+}
+
 /** Sends from the MWEB balance: their inputs are MWEB outputs, their change stays in MWEB. */
 function spendsMweb(type: TxType): boolean {
   return type === TxType.mweb || type === TxType.mwebPegOut;
@@ -86,13 +103,14 @@ export class SendPreparation {
     const wallet = this.wallet;
     try {
       const amount = txData.amount;
-      if (amount === null) throw new Error("No recipients in attempted transaction!");
+      if (amount === null) throw new PlainException("No recipients in attempted transaction!");
       const mweb = txData.type === TxType.regular ? null : this.hooks.mweb();
       if (txData.type !== TxType.regular && mweb === null) {
         throw new BWException(
           `${wallet.cryptoCurrency.prettyName} wallets make no ${txData.type.name} sends`,
         );
       }
+      this.refuseDust(txData.recipients ?? []);
       const balance = spendsMweb(txData.type)
         ? wallet.info.cachedBalanceSecondary
         : wallet.info.cachedBalance;
@@ -148,6 +166,18 @@ export class SendPreparation {
         stackTrace: stackOf(error),
       });
       throw error;
+    }
+  }
+
+  /**
+   * A payment below the coin's dust limit for its kind of address is one no node relays: it is
+   * refused here, before anything is built, in words that name the least amount. MWEB outputs
+   * are not scripts and have no such limit.
+   */
+  private refuseDust(recipients: readonly TxRecipient[]): void {
+    for (const r of recipients) {
+      if (r.isChange || r.addressType === AddressType.mweb) continue;
+      dustRefusal(this.wallet.cryptoCurrency, r.address, r.amount.raw, r.addressType);
     }
   }
 
@@ -275,11 +305,12 @@ export class SendPreparation {
       Logging.instance.e(`vSizeForOneOutput: ${errorText(error)}`, { error });
       throw error;
     }
-    const changeAddress = async () => {
+    const changeRecord = async () => {
       const a = await (mweb !== null ? mweb.changeAddress() : wallet.getCurrentChangeAddress());
       if (a === null) throw new Error("The wallet has no change address");
-      return a.value;
+      return a;
     };
+    const changeAddress = async () => (await changeRecord()).value;
     let vSizeForTwoOutPuts: number;
     try {
       vSizeForTwoOutPuts = (
@@ -311,7 +342,9 @@ export class SendPreparation {
       remainder,
       feeForOneOutput,
       feeForTwoOutputs,
-      dust: wallet.cryptoCurrency.dustLimit.raw,
+      // Change below the dust limit of its own kind of address would make the send one that
+      // no node relays: it goes to the fee instead.
+      dust: wallet.cryptoCurrency.dustLimitFor((await changeRecord()).type).raw,
     });
     switch (choice.kind) {
       case "exact":
@@ -322,7 +355,7 @@ export class SendPreparation {
         if (selection.chosen.length < selection.spendable.length) {
           return wallet.coinSelection({ ...args, additionalOutputs: additionalOutputs + 1 });
         }
-        throw new Error("Insufficient balance to pay transaction fee");
+        throw new PlainException("Insufficient balance to pay transaction fee");
       case "noChange":
         Logging.instance.d("Reverting to 1 output in tx");
         return singleOutputTxn();
@@ -373,7 +406,7 @@ export class SendPreparation {
     Logging.instance.i(`Attempting to send all ${wallet.cryptoCurrency}`);
     const recipients = a.txData.recipients!;
     if (recipients.length !== 1) {
-      throw new Error("Send all to more than one recipient not yet supported");
+      throw new PlainException("Send all to more than one recipient not yet supported");
     }
     const address = recipients[0]!.address;
     const buildPaying = async (amount: bigint) =>
@@ -392,7 +425,13 @@ export class SendPreparation {
     };
     const paying = async (fee: bigint) => {
       const amount = a.satoshisBeingUsed - fee;
-      if (amount < 0n) throw new Error(`Estimated fee (${fee} sats) is greater than balance!`);
+      if (amount < 0n) {
+        throw new PlainException(`Estimated fee (${fee} sats) is greater than balance!`);
+      }
+      const to = recipients[0]!;
+      if (to.addressType !== AddressType.mweb) {
+        dustRefusal(wallet.cryptoCurrency, address, amount, to.addressType);
+      }
       return buildPaying(amount);
     };
     const override = a.overrideFeeAmount;
