@@ -74,7 +74,8 @@ describe("an install without the providers' settings", () => {
     await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
     const notice = homePage("Buy").getByTestId("buy-not-set-up");
     await notice.waitFor();
-    const said = "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST).";
+    const said =
+      "Buying with fiat is not available in this install: no buy service has been set up for it.";
     expect(await notice.textContent()).toBe(said);
     // The home pages slide sideways: the phone's shot waits for the buy page to come into view.
     await expect
@@ -171,16 +172,23 @@ describe("an install without the providers' settings", () => {
     await page.setViewportSize(phoneViewport);
   });
 
-  it("names the missing keys when the swap page's coin list is empty", async () => {
+  it("says on the swap page itself, and again in its empty coin list, that swapping is not set up", async () => {
     await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    const said =
+      "Swapping is not available in this install: no swap provider has been set up for it.";
+    const notice = homePage("Swap").getByTestId("swap-not-set-up");
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(said);
+    await expect
+      .poll(async () => Math.round((await notice.boundingBox())?.x ?? -1), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(0);
+    await shootBothSizes(page, "swap_page_not_set_up");
+    await page.setViewportSize(phoneViewport);
     await homePage("Swap").locator(".exchange-currency-button").first().click();
     const selection = topRoute(page).locator(".page[data-screen=ExchangeCurrencySelectionView]");
     const reason = selection.getByTestId("swap-currencies-empty");
     await reason.waitFor({ timeout: 30_000 });
-    expect(await reason.textContent()).toBe(
-      "Swapping is not set up here: no swap provider has an API key. Set " +
-        "BRELM_CHANGENOW_API_KEY, BRELM_TROCADOR_API_KEY or BRELM_NANSWAP_API_KEY.",
-    );
+    expect(await reason.textContent()).toBe(said);
     await shootBothSizes(page, "swap_not_set_up");
   });
 });

@@ -53,12 +53,11 @@ const listingKeys = [
 ] as const;
 
 /**
- * Why the swap lists stay empty in this install, naming the settings it lacks: no provider that
- * lists currencies has its key. Null when at least one has.
+ * Why the swap lists stay empty in this install, as the user reads it: no provider that lists
+ * currencies has its key. The settings themselves are the README's, not the page's. Null when
+ * at least one has.
  */
 export function missingSwapSetting(env: NodeJS.ProcessEnv = process.env): string | null {
   if (listingKeys.some((name) => setting(env, name) !== "")) return null;
-  return `Swapping is not set up here: no swap provider has an API key. Set ${listingKeys
-    .slice(0, -1)
-    .join(", ")} or ${listingKeys.at(-1)}.`;
+  return "Swapping is not available in this install: no swap provider has been set up for it.";
 }

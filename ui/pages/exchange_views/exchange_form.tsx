@@ -120,6 +120,17 @@ export function ExchangeForm(props: {
     receive: useSwapPicture(pair.receive?.image ?? null),
   };
   const label = useTextStyle("itemSubtitle12", { color: color("textDark") });
+  const notice = useTextStyle("label", { color: color("textError") });
+  // An install that cannot swap says so on the form, before a coin is picked.
+  const [missing, setMissing] = useState<string | null>(null);
+  useEffect(() => {
+    bridge.exchange.missingSetting
+      .query()
+      .then((m) => {
+        if (isMounted()) setMissing(m);
+      })
+      .catch((e: unknown) => appLog("warning", "Asking whether swapping is set up failed", e));
+  }, [isMounted]);
 
   const update = useCallback(() => {
     const run = refreshEstimates(store, usableExchangeNames(useTorNow.current), (q) =>
@@ -315,6 +326,11 @@ export function ExchangeForm(props: {
 
   return (
     <div className="exchange-form" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {missing !== null && (
+        <p role="alert" data-testid="swap-not-set-up" style={{ ...notice, margin: 0 }}>
+          {missing}
+        </p>
+      )}
       <span style={label}>You will send</span>
       <div data-field="send">{field("send")}</div>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>

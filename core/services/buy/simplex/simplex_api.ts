@@ -75,10 +75,10 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
     super(deps, settings);
   }
 
-  /** Why buying cannot work in this install, naming the setting it lacks; null when set up. */
+  /** Why buying cannot work in this install, as the user reads it; null when set up. */
   missingSetting(): string | null {
     return this.settings().host === ""
-      ? "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST)."
+      ? "Buying with fiat is not available in this install: no buy service has been set up for it."
       : null;
   }
 
