@@ -8,6 +8,7 @@ import {
 import { LibEpiccash } from "epiccash_bindings";
 import { LibSpark } from "spark_bindings";
 import { defaultXelisLibrary, XelisBridge } from "xelis_bindings";
+import { Logging } from "../utilities/logger.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
@@ -24,8 +25,21 @@ function loadFailure(base: BindingsBase): string | null {
   }
 }
 
+const loggedFailures = new Set<string>();
+
+function logOnce(library: string, failure: string): void {
+  if (loggedFailures.has(library)) return;
+  loggedFailures.add(library);
+  Logging.instance.i(`The wallet library ${library} cannot be loaded: ${failure}`);
+}
+
+/**
+ * The user's sentence for a library that does not load; the loader's own words (a file name,
+ * a symbol) go to the log once, for whoever installs it, and the README says what to install.
+ */
 function needs(coin: CryptoCurrency, library: string, failure: string): string {
-  return `${coin.prettyName} needs its wallet library ${library}, which cannot be loaded here (${failure})`;
+  logOnce(library, failure);
+  return `${coin.prettyName} needs its wallet library, which is missing or cannot be loaded on this computer`;
 }
 
 /**
@@ -40,9 +54,10 @@ export class NativeLibraries {
   static unavailableReason(coin: CryptoCurrency): string | null {
     if (coin instanceof Monero) {
       // Served by the library, or by the wallet processes mounted in its place at start-up.
-      return loadFailure(moneroBindingsBase) === null
-        ? null
-        : `Monero needs its wallet library ${moneroBindingsBase.fileName} or monero-wallet-rpc at ${walletRpcPath}; neither is installed here`;
+      const failure = loadFailure(moneroBindingsBase);
+      if (failure === null) return null;
+      logOnce(moneroBindingsBase.fileName, `${failure}; nor is ${walletRpcPath} installed`);
+      return "Monero needs its wallet library or its wallet program, and neither is installed on this computer";
     }
     for (const [kind, base] of [
       [Wownero, wowneroBindingsBase],

@@ -356,12 +356,15 @@ describe("coins whose native library does not load here", () => {
     env.prefs.showTestNetCoins = true;
     const { coins, testNet } = await service.coinList();
     const row = (id: string) => [...coins, ...testNet].find((r) => r.coinId === id)!;
-    for (const [id, library] of [
-      ["epicCash", "/nonexistent/libepic_cash_wallet.so"],
-      ["xelis", "libxelis_wallet.so"],
+    // A sentence for the user: no loader's words, no file name.
+    for (const [id, name] of [
+      ["epicCash", "Epic Cash"],
+      ["xelis", "Xelis"],
     ] as const) {
       expect(row(id).hasEngine, id).toBe(false);
-      expect(row(id).unavailableReason, id).toContain(`needs its wallet library ${library}`);
+      expect(row(id).unavailableReason, id).toBe(
+        `${name} needs its wallet library, which is missing or cannot be loaded on this computer`,
+      );
     }
     expect(row("bitcoin")).toMatchObject({ hasEngine: true, unavailableReason: null });
     // Firo's transparent coins need no library: only its Spark side does.
@@ -399,7 +402,7 @@ describe("coins whose native library does not load here", () => {
       walletsProvider: async () => registry,
     } as unknown as GlobalProviders);
     await expect(home.openWallet(wallet.walletId)).rejects.toThrow(
-      /^Old Epic cannot be opened here: Epic Cash needs its wallet library \/nonexistent\/libepic_cash_wallet\.so, which cannot be loaded here \(.+\)\. The wallet and its recovery phrase are kept\.$/,
+      "Old Epic cannot be opened here: Epic Cash needs its wallet library, which is missing or cannot be loaded on this computer. The wallet and its recovery phrase are kept.",
     );
     expect(record(wallet.walletId)?.name).toBe("Old Epic");
     expect(await env.secureStorageInterface.read(WalletKeys.mnemonicKey(wallet.walletId))).toBe(
