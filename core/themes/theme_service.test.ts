@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../test/helpers/free_port.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { themeColorKeys } from "../models/records/theme/theme_color_keys.ts";
@@ -351,6 +352,16 @@ describe("downloads from the theme server", () => {
     await expect(s.fetchThemes()).rejects.toThrow(/calls to outside services are off/);
     const meta = BrelmThemeMetaData.fromMap(entry("ocean", "0"));
     await expect(s.fetchTheme(meta)).rejects.toThrow(/calls to outside services are off/);
+  });
+
+  it("says that the theme server is out of reach, and nothing of nodes", async () => {
+    const closed = await freePort();
+    const s = service({ serverBaseUrl: `http://127.0.0.1:${closed}` });
+    const said = `Could not reach the theme server 127.0.0.1:${closed}: check your internet connection`;
+    await expect(s.fetchThemes()).rejects.toThrow(said);
+    await expect(s.fetchTheme(BrelmThemeMetaData.fromMap(entry("ocean", "0")))).rejects.toThrow(
+      said,
+    );
   });
 
   it("fails the whole list on one bad entry", async () => {

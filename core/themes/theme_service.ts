@@ -213,14 +213,30 @@ export class ThemeService {
     Logging.instance.i(`Updating default ${id} theme... finished`);
   }
 
+  /**
+   * A request to the theme server. A failure to reach it is said as such: the wallets' node
+   * settings, which the app's general wording of an unreachable server points to, have no part
+   * in it.
+   */
+  private async fromServer<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      const host = new URL(this.serverBaseUrl).host;
+      throw new ThemeException(
+        `Could not reach the theme server ${host}: check your internet connection`,
+        { cause: error },
+      );
+    }
+  }
+
   /** The themes the server offers, less the built-in ones. */
   async fetchThemes(): Promise<BrelmThemeMetaData[]> {
     try {
       this.requireExternalCalls();
-      const response = await this.http.get({
-        url: `${this.serverBaseUrl}/themes`,
-        proxyInfo: this.proxyInfo(),
-      });
+      const response = await this.fromServer(() =>
+        this.http.get({ url: `${this.serverBaseUrl}/themes`, proxyInfo: this.proxyInfo() }),
+      );
       const list: unknown = await response.json();
       if (!Array.isArray(list)) throw new TypeError("The theme list is not a list");
       return list
@@ -241,11 +257,13 @@ export class ThemeService {
   async fetchTheme(themeMetaData: BrelmThemeMetaData): Promise<Uint8Array> {
     try {
       this.requireExternalCalls();
-      const response = await this.http.get({
-        url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
-        proxyInfo: this.proxyInfo(),
-        maxResponseBytes: maxThemeArchiveBytes,
-      });
+      const response = await this.fromServer(() =>
+        this.http.get({
+          url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
+          proxyInfo: this.proxyInfo(),
+          maxResponseBytes: maxThemeArchiveBytes,
+        }),
+      );
       const bytes = response.bodyBytes;
       const digest = createHash("sha256").update(bytes).digest("hex");
       if (digest !== themeMetaData.sha256) {
