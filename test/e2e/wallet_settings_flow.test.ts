@@ -474,6 +474,8 @@ describe("logging out and deleting", () => {
     expect((await phrase.locator(".mnemonic-word").allTextContents()).join(" ")).toBe(
       referencePhrase,
     );
+    // Only the confirmation follows: the page promises no check of the words.
+    expect(await phrase.textContent()).not.toContain("verify the words");
     await phrase.getByRole("button", { name: "Continue" }).click();
     await topRoute(page).getByText("Thanks! Your wallet will be deleted.").waitFor();
     await shot("delete-confirm");

@@ -166,9 +166,10 @@ function DeleteWalletKeysPopup(props: {
       ) : (
         <>
           <h3 style={heading}>Recovery phrase</h3>
+          {/* The words are on this page, and only the confirmation follows. */}
           <p style={text}>
             Please write down your recovery phrase in the correct order and save it to keep your
-            funds secure. You will be shown your recovery phrase on the next screen.
+            funds secure.
           </p>
           {props.words.length > 0 && (
             <>

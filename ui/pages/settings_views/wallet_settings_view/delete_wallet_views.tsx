@@ -176,8 +176,9 @@ export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement
         <PhraseSection
           walletId={walletId}
           words={words}
+          // No word check follows a deletion, so the page promises none.
           note={[
-            "Please write down your recovery phrase in the correct order and save it to keep your funds secure. You will also be asked to verify the words on the next screen.",
+            "Please write down your recovery phrase in the correct order and save it to keep your funds secure.",
           ]}
         >
           {next}
