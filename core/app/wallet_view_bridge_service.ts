@@ -274,8 +274,9 @@ export function walletViewBridge(
       pending = r.getConfirmations(height) < min;
       status = TransactionTexts.legacyStatus(r, coin, height, min);
     } else {
-      cancelled = r.isCancelled;
-      pending = !r.isConfirmed(height, min, coinbase);
+      // A send whose inputs are gone will never confirm: it is over, not pending.
+      cancelled = r.isCancelled || r.hasFailed;
+      pending = !r.hasFailed && !r.isConfirmed(height, min, coinbase);
       status =
         r.isCancelled && kindOf(coin) === "ethereum"
           ? "Failed"
@@ -476,7 +477,8 @@ export function walletViewBridge(
       entry.subType === TransactionSubType.none &&
       !confirmed &&
       conf <= 0 &&
-      RbfInterface.replacementRefusal(r) === null;
+      !r.hasFailed &&
+      RbfInterface.boostRefusal(w, r) === null;
 
     const txHeight = r.height;
     const { blockHeightText, confirmationsText } = TransactionTexts.heights({
@@ -546,13 +548,17 @@ export function walletViewBridge(
       unavailable: why,
       minRate: 0,
       maxRate: 0,
+      cancels: [],
     });
     if (!RbfInterface.is(w)) return unavailable("This wallet cannot replace a transaction");
     // A transaction in a block has no fee left to raise; a replaced one's record is gone.
     if (tx.height !== null && tx.height > 0) {
       return unavailable("This transaction is in a block already, so its fee cannot be raised");
     }
-    const refusal = RbfInterface.replacementRefusal(tx);
+    if (tx.hasFailed) {
+      return unavailable("This send failed: an output it spends is gone, so it cannot be raised");
+    }
+    const refusal = RbfInterface.boostRefusal(w, tx);
     if (refusal !== null) return unavailable(refusal);
     const range = TransactionTexts.feeBumpRange(fee, vSize);
     if (range === null) {
@@ -560,7 +566,18 @@ export function walletViewBridge(
         "The size or the fee of this transaction is not known, so its fee rate cannot be raised",
       );
     }
-    return { ...base, ...range, unavailable: null };
+    const cancels = RbfInterface.pendingDependents(w, tx).map((d) => {
+      const sent = d.getAmountSentFromThisWallet(coin.fractionDigits, true);
+      const to = [...new Set(d.outputs.filter((o) => !o.walletOwns).flatMap((o) => o.addresses))];
+      return {
+        txid: d.txid,
+        text:
+          to.length === 0
+            ? `Your pending transaction ${d.txid} to this wallet itself`
+            : `Your pending send of ${fmt.format(sent)} to ${to.join(", ")}`,
+      };
+    });
+    return { ...base, ...range, unavailable: null, cancels };
   }
 
   /**
@@ -856,7 +873,7 @@ export function walletViewBridge(
       return boostOf(w, storedV2(w, txid));
     },
 
-    async prepareBoost(walletId, txid, rate) {
+    async prepareBoost(walletId, txid, rate, acceptedCancels) {
       const w = await wallet(walletId);
       const tx = storedV2(w, txid);
       const info = boostOf(w, tx);
@@ -866,7 +883,11 @@ export function walletViewBridge(
       }
       if (!RbfInterface.is(w)) throw new BWException("This wallet cannot replace a transaction");
       // The replacement keeps the note of the send it replaces.
-      const prepared = await w.prepareRbfSend({ oldTransaction: tx, newRate: rate });
+      const prepared = await w.prepareRbfSend({
+        oldTransaction: tx,
+        newRate: rate,
+        acceptedCancels,
+      });
       return sends.add(walletId, prepared);
     },
   };

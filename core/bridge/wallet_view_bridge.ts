@@ -240,6 +240,18 @@ export interface BoostView {
   readonly unavailable: string | null;
   readonly minRate: number;
   readonly maxRate: number;
+  /**
+   * The wallet's own pending sends that spend this one's change and that its replacement
+   * cancels, each told in words; the user agrees to them before the replacement is built.
+   */
+  readonly cancels: readonly BoostCancelView[];
+}
+
+/** A pending send of the wallet that a fee bump would cancel. */
+export interface BoostCancelView {
+  readonly txid: string;
+  /** E.g. "Your pending send of 0.01 LTC to ltc1q…". */
+  readonly text: string;
 }
 
 export interface WalletViewBridge {
@@ -276,7 +288,13 @@ export interface WalletViewBridge {
   boost(walletId: string, txid: string): Promise<BoostView>;
   /**
    * Builds and signs the replacement of an unconfirmed send at a higher rate; the
-   * confirmation screen broadcasts it (`payments.confirmSend`) like any other send.
+   * confirmation screen broadcasts it (`payments.confirmSend`) like any other send. Every
+   * pending send it would cancel (`BoostView.cancels`) must be among `acceptedCancels`.
    */
-  prepareBoost(walletId: string, txid: string, rate: number): Promise<PreparedSendView>;
+  prepareBoost(
+    walletId: string,
+    txid: string,
+    rate: number,
+    acceptedCancels: readonly string[],
+  ): Promise<PreparedSendView>;
 }

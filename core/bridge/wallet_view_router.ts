@@ -115,9 +115,21 @@ export const walletViewRouter = t.router({
     .query(({ ctx, input }) => ctx.services.walletView.boost(input.walletId, input.txid)),
   prepareBoost: t.procedure
     .input(
-      z.object({ walletId: id, txid, rate: z.number().int().min(1).max(100_000_000) }).strict(),
+      z
+        .object({
+          walletId: id,
+          txid,
+          rate: z.number().int().min(1).max(100_000_000),
+          acceptedCancels: z.array(txid).max(1000).default([]),
+        })
+        .strict(),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.walletView.prepareBoost(input.walletId, input.txid, input.rate),
+      ctx.services.walletView.prepareBoost(
+        input.walletId,
+        input.txid,
+        input.rate,
+        input.acceptedCancels,
+      ),
     ),
 });

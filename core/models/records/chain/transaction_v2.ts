@@ -9,6 +9,12 @@ import { TransactionSubType, TransactionType } from "./transaction_type.ts";
  */
 export const feeUnknownKey = "feeUnknown";
 
+/**
+ * The `otherData` key that marks a pending send that can never confirm: an output it spends is
+ * gone (the transaction that made it was replaced or conflicted out).
+ */
+export const inputsGoneKey = "inputsGone";
+
 export interface TransactionV2Fields {
   readonly walletId: string;
   readonly blockHash: string | null;
@@ -126,6 +132,25 @@ export class TransactionV2 {
   get isCancelled(): boolean {
     return this.fromOtherData("isCancelled") === true;
   }
+  /** A pending send whose inputs are gone: it failed, and will never confirm. */
+  get hasFailed(): boolean {
+    try {
+      return this.height === null || this.height <= 0
+        ? this.fromOtherData(inputsGoneKey) === true
+        : false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The record marked failed, its inputs gone. */
+  markedFailed(): TransactionV2 {
+    const data = this.otherData === null ? {} : (JSON.parse(this.otherData) as object);
+    return new TransactionV2(
+      { ...this, otherData: JSON.stringify({ ...data, [inputsGoneKey]: true }) },
+      this.id,
+    );
+  }
   private get isMonero(): boolean {
     return this.fromOtherData("isMoneroTransaction") === true;
   }
@@ -240,6 +265,7 @@ export class TransactionV2 {
         return `Sending ${progress}`;
       }
     }
+    if (this.hasFailed) return "Failed";
     switch (this.type) {
       case TransactionType.incoming:
         return confirmed ? "Received" : `Receiving ${progress}`;

@@ -154,8 +154,17 @@ export class BitcoinWallet
     return RbfInterface.flagOptInRBF(this);
   }
 
-  prepareRbfSend(args: { oldTransaction: TransactionV2; newRate: number }): Promise<TxData> {
-    return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
+  prepareRbfSend(args: {
+    oldTransaction: TransactionV2;
+    newRate: number;
+    acceptedCancels?: readonly string[];
+  }): Promise<TxData> {
+    return RbfInterface.prepareRbfSend(
+      this,
+      args.oldTransaction,
+      args.newRate,
+      args.acceptedCancels,
+    );
   }
 
   checkBlockUTXO(

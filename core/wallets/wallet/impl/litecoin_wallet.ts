@@ -90,8 +90,17 @@ export class LitecoinWallet
     return true;
   }
 
-  prepareRbfSend(args: { oldTransaction: TransactionV2; newRate: number }): Promise<TxData> {
-    return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
+  prepareRbfSend(args: {
+    oldTransaction: TransactionV2;
+    newRate: number;
+    acceptedCancels?: readonly string[];
+  }): Promise<TxData> {
+    return RbfInterface.prepareRbfSend(
+      this,
+      args.oldTransaction,
+      args.newRate,
+      args.acceptedCancels,
+    );
   }
 
   get mwebSyncPercent(): number {
@@ -268,10 +277,10 @@ export class LitecoinWallet
   checkBlockUTXO(
     jsonUTXO: JsonMap,
     _scriptPubKeyHex: string | null,
-    _jsonTX: JsonMap,
+    jsonTX: JsonMap,
     utxoOwnerAddress: string | null,
   ): Promise<BlockedUtxoResult> {
-    return OrdinalsInterface.checkBlockUTXO(this, jsonUTXO, utxoOwnerAddress);
+    return OrdinalsInterface.checkBlockUTXO(this, jsonUTXO, utxoOwnerAddress, jsonTX);
   }
 
   override updateUTXOs(): Promise<boolean> {

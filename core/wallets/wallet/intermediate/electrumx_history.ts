@@ -354,8 +354,13 @@ export async function updateTransactionsFromHistory(
       );
     }
     const replaced = new Set(replacedOf(wallet, listedTxids, out));
+    // A run over some addresses only does not list all the wallet's transactions.
+    const failed =
+      options.overrideAddresses === undefined
+        ? failedOf(wallet, listedTxids, new Set([...gone, ...replaced]))
+        : [];
     return {
-      out: out.filter((t) => !replaced.has(t.txid)),
+      out: [...out.filter((t) => !replaced.has(t.txid)), ...failed],
       gone: [...gone, ...replaced],
     };
   });
@@ -414,6 +419,53 @@ function replacedOf(
       }),
     )
     .map((t) => t.txid);
+}
+
+/**
+ * The stored pending sends that the server no longer lists and that spend an output of a
+ * transaction now gone: replaced, conflicted out, or known neither to the server nor to the
+ * wallet (a send of the wallet that spent the change of a send a fee bump replaced, say). Such
+ * a send can never confirm; it stays in the history, marked failed. A send spending one of
+ * those fails with it.
+ */
+function failedOf(
+  wallet: ElectrumXHistorySource,
+  listed: ReadonlySet<unknown>,
+  goneNow: ReadonlySet<string>,
+): TransactionV2[] {
+  const stored = wallet.mainDB.transactionV2s;
+  const candidates = stored
+    .where()
+    .equalTo("walletId", wallet.walletId)
+    .or(
+      (f) => f.isNull("height"),
+      (f) => f.lessThan("height", 1),
+    )
+    .findAll()
+    .filter(
+      (t) =>
+        !listed.has(t.txid) &&
+        !goneNow.has(t.txid) &&
+        t.type !== TransactionType.incoming &&
+        t.inputs.some((i) => i.outpoint !== null),
+    );
+  const fallen = new Set(goneNow);
+  const isGone = (txid: string) =>
+    fallen.has(txid) ||
+    (!listed.has(txid) && stored.getByIndex("txid_walletId", [txid, wallet.walletId]) === null);
+  const found: TransactionV2[] = [];
+  for (let more = true; more; ) {
+    more = false;
+    for (const t of candidates) {
+      if (fallen.has(t.txid)) continue;
+      if (t.inputs.some((i) => i.outpoint !== null && isGone(i.outpoint.txid))) {
+        fallen.add(t.txid);
+        found.push(t);
+        more = true;
+      }
+    }
+  }
+  return found.filter((t) => !t.hasFailed).map((t) => t.markedFailed());
 }
 
 /** More than one output, an input, and an OP_RETURN carrying a blinded payment code. */

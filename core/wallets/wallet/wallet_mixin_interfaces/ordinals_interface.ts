@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { InscriptionData } from "../../../models/inscription_data.ts";
+import { AddressSubType } from "../../../models/records/chain/address.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Ordinal } from "../../../models/records/ordinal.ts";
 import { LitescribeAPI } from "../../../services/litescribe_api.ts";
@@ -9,6 +10,7 @@ import {
   type BlockedUtxoResult,
   type ElectrumXInterface,
   jsonBigInt,
+  jsonInt,
   notBlocked,
 } from "./electrumx_interface.ts";
 
@@ -49,15 +51,59 @@ export const uncheckedSpendable: BlockedUtxoResult = Object.freeze({
   otherData: uncheckedOrdinal.otherData,
 });
 
-function isUnchecked(utxo: UTXO): boolean {
+/**
+ * Change the wallet made only from its own outputs known to hold no inscription: it holds none
+ * either, whatever its value, since an inscription moves only with the coins that carry it.
+ */
+export const plainChange: BlockedUtxoResult = Object.freeze({
+  ...notBlocked,
+  otherData: JSON.stringify({ plainChange: true }),
+});
+
+function otherDataFlag(utxo: UTXO, key: "ordinalsUnchecked" | "plainChange"): boolean {
   if (utxo.otherData === null) return false;
   try {
-    return (
-      (JSON.parse(utxo.otherData) as { ordinalsUnchecked?: unknown }).ordinalsUnchecked === true
-    );
+    return (JSON.parse(utxo.otherData) as Record<string, unknown>)[key] === true;
   } catch {
     return false;
   }
+}
+
+function isUnchecked(utxo: UTXO): boolean {
+  return otherDataFlag(utxo, "ordinalsUnchecked");
+}
+
+/**
+ * Whether the output is change of the wallet's own send whose every input was one of its stored
+ * outputs known to hold no inscription: not held back, not where an inscription sits, checked
+ * by the indexer, and either larger than an inscription's carrier or such change itself.
+ * Outputs received from others keep the rule of their value.
+ */
+function isPlainChange(wallet: OrdinalsWallet, jsonTX: JsonMap, owner: string): boolean {
+  const db = wallet.mainDB;
+  const address = db.getAddresses(wallet.walletId).equalTo("value", owner).findFirst();
+  if (address === null || address.subType !== AddressSubType.change) return false;
+  const vin = Array.isArray(jsonTX.vin) ? (jsonTX.vin as JsonMap[]) : [];
+  if (vin.length === 0) return false;
+  const inscribed = new Set(
+    db.ordinals
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .map((o) => `${o.utxoTXID}:${o.utxoVOUT}`),
+  );
+  return vin.every((input) => {
+    const vout = jsonInt(input.vout, "vout");
+    if (typeof input.txid !== "string" || vout === null) return false;
+    if (inscribed.has(`${input.txid}:${vout}`)) return false;
+    const spent = db.utxos.getByIndex("txid_walletId_vout", [input.txid, wallet.walletId, vout]);
+    return (
+      spent !== null &&
+      !spent.isBlocked &&
+      !isUnchecked(spent) &&
+      (spent.value > possibleOrdinalLimit || otherDataFlag(spent, "plainChange"))
+    );
+  });
 }
 
 /**
@@ -143,13 +189,17 @@ export const OrdinalsInterface = {
     wallet: OrdinalsWallet,
     jsonUTXO: JsonMap,
     utxoOwnerAddress: string | null,
+    jsonTX: JsonMap,
   ): Promise<BlockedUtxoResult> {
     const value = jsonBigInt(jsonUTXO.value, "value");
     if (utxoOwnerAddress === null) return decided(false, value);
+    const plain = value <= possibleOrdinalLimit && isPlainChange(wallet, jsonTX, utxoOwnerAddress);
     try {
-      return decided((await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0, value);
+      const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0;
+      return plain && !inscribed ? plainChange : decided(inscribed, value);
     } catch (error) {
       Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
+      if (plain) return plainChange;
       return value <= possibleOrdinalLimit ? uncheckedOrdinal : uncheckedSpendable;
     }
   },

@@ -1,12 +1,16 @@
+import type { MainDB } from "../../../db/main_db/main_db.ts";
+import { BWException } from "../../../exceptions/bw_exception.ts";
 import { AddressSubType } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
+import type { WalletInfo } from "../../records/models/wallet_info.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import type { ElectrumXInterface } from "./electrumx_interface.ts";
 
@@ -28,11 +32,28 @@ const incrementalRelayRatePerVByte = 1n;
 export interface RbfInterface {
   readonly [brand]: true;
   readonly flagOptInRBF: boolean;
-  prepareRbfSend(args: { oldTransaction: TransactionV2; newRate: number }): Promise<TxData>;
+  /**
+   * The replacement of `oldTransaction` at `newRate`. It cancels the wallet's pending sends that
+   * spend its outputs; each of those must be among `acceptedCancels` (txids), which the user
+   * agreed to, or nothing is built.
+   */
+  prepareRbfSend(args: {
+    oldTransaction: TransactionV2;
+    newRate: number;
+    acceptedCancels?: readonly string[];
+  }): Promise<TxData>;
 }
 
 function sumOf(values: readonly bigint[]): bigint {
   return values.reduce((a, b) => a + b, 0n);
+}
+
+/** What the checks of a fee bump read of the wallet: its stored records. */
+export interface RbfWalletRecords {
+  readonly walletId: string;
+  readonly mainDB: MainDB;
+  readonly info: WalletInfo;
+  readonly cryptoCurrency: CryptoCurrency;
 }
 
 export const RbfInterface = {
@@ -61,18 +82,87 @@ export const RbfInterface = {
     return null;
   },
 
+  /**
+   * Why no replacement of the send can be built, in the user's words; null when one can. Beyond
+   * what the send itself signals, its higher fee must come from somewhere: its change, the
+   * wallet's other coins, or (a send of everything to one recipient) the amount sent.
+   */
+  boostRefusal(w: RbfWalletRecords, tx: TransactionV2): string | null {
+    const refusal = RbfInterface.replacementRefusal(tx);
+    if (refusal !== null) return refusal;
+    const changeCount = tx.outputs.filter((o) => isChangeOutput(w, o.addresses)).length;
+    if (changeCount > 1)
+      return "This transaction has more than one change output, so its fee cannot be raised";
+    if (changeCount === 1 || spareCoins(w, tx).length > 0) return null;
+    if (tx.outputs.length === 1) return null;
+    return "This transaction has no change and the wallet holds no other coins to pay a higher fee with";
+  },
+
+  /**
+   * The wallet's own pending sends that spend an output of `tx`, or of one of those, and so
+   * fall with it when it is replaced; in the order they spend.
+   */
+  pendingDependents(w: RbfWalletRecords, tx: TransactionV2): TransactionV2[] {
+    const pending = w.mainDB.transactionV2s
+      .where()
+      .equalTo("walletId", w.walletId)
+      .or(
+        (f) => f.isNull("height"),
+        (f) => f.lessThan("height", 1),
+      )
+      .findAll()
+      .filter((t) => t.txid !== tx.txid);
+    const fallen = new Set([tx.txid]);
+    const found: TransactionV2[] = [];
+    for (let more = true; more; ) {
+      more = false;
+      for (const t of pending) {
+        if (fallen.has(t.txid)) continue;
+        if (t.inputs.some((i) => i.outpoint !== null && fallen.has(i.outpoint.txid))) {
+          fallen.add(t.txid);
+          found.push(t);
+          more = true;
+        }
+      }
+    }
+    return found;
+  },
+
   async prepareRbfSend(
     w: ElectrumXInterface,
     oldTransaction: TransactionV2,
     newRate: number,
+    acceptedCancels: readonly string[] = [],
   ): Promise<TxData> {
-    const refusal = RbfInterface.replacementRefusal(oldTransaction);
+    const refusal = RbfInterface.boostRefusal(w, oldTransaction);
     if (refusal !== null) throw new Error(refusal);
     const coin = w.cryptoCurrency;
     const digits = coin.fractionDigits;
     const note =
       w.mainDB.getTransactionNotes(w.walletId).equalTo("txid", oldTransaction.txid).findFirst()
         ?.value ?? "";
+
+    // The replacement evicts every pending send that spends its outputs: the user must have
+    // agreed to cancel each, and it pays for them all (BIP125's rule on the replaced fees).
+    const dependents = RbfInterface.pendingDependents(w, oldTransaction);
+    const unagreed = dependents.filter((d) => !acceptedCancels.includes(d.txid));
+    if (unagreed.length > 0) {
+      throw new BWException(
+        `Raising this fee cancels ${unagreed.length === 1 ? "a pending send" : `${unagreed.length} pending sends`} ` +
+          `of this wallet that spend its change (${unagreed.map((d) => d.txid).join(", ")}); ` +
+          "they must be agreed to first",
+      );
+    }
+    let dependentFees = 0n;
+    for (const d of dependents) {
+      const fee = d.getFee(digits);
+      if (fee === null) {
+        throw new BWException(
+          `The fee of the pending send ${d.txid}, which this replacement cancels, is unknown`,
+        );
+      }
+      dependentFees += fee.raw;
+    }
 
     const oldInputs: StandardInput[] = [];
     for (const input of oldTransaction.inputs) {
@@ -103,29 +193,26 @@ export const RbfInterface = {
         throw new Error(`Unexpected output.addresses.length: ${output.addresses.length}`);
       }
       const address = output.addresses[0]!;
-      const record = await w.mainDB.getAddress(w.walletId, address);
       const addressType = coin.getAddressType(address);
       if (addressType === null) throw new Error(`Unknown address type of ${address}`);
       recipients.push(
         new TxRecipient(
           address,
           new Amount(output.value, digits),
-          record !== null && record.subType === AddressSubType.change,
+          isChangeOutput(w, [address]),
           addressType,
         ),
       );
     }
 
-    const oldFee = oldTransaction.getFee(digits)?.raw;
-    if (oldFee === undefined) throw new Error("The fee of the transaction to replace is unknown");
+    const ownFee = oldTransaction.getFee(digits)?.raw;
+    if (ownFee === undefined) throw new Error("The fee of the transaction to replace is unknown");
+    const replacedFees = ownFee + dependentFees;
     const inTotal = sumOf(oldInputs.map((i) => i.value));
     const hasChange = recipients.some((r) => r.isChange);
-    const height = await w.chainHeight();
-    const available = w.mainDB
-      .getUTXOs(w.walletId)
-      .findAll()
-      .filter((u) => !u.isBlocked && u.used !== true)
-      .filter((u) => u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms));
+    const spares = spareCoins(w, oldTransaction).sort((a, b) =>
+      a.value < b.value ? 1 : a.value > b.value ? -1 : 0,
+    );
 
     const base = new TxData({
       feeRateType: FeeRateType.custom,
@@ -137,9 +224,9 @@ export const RbfInterface = {
       type: TxType.regular,
     });
     const paysEnough = (fee: bigint, vSize: number) =>
-      fee >= oldFee + BigInt(vSize) * incrementalRelayRatePerVByte;
+      fee >= replacedFees + BigInt(vSize) * incrementalRelayRatePerVByte;
 
-    if (available.length === 0 && !hasChange && recipients.length === 1) {
+    if (spares.length === 0 && !hasChange && recipients.length === 1) {
       Logging.instance.d("RBF on assumed send all");
       const only = recipients[0]!;
       const sendAll = base.copyWith({
@@ -153,83 +240,119 @@ export const RbfInterface = {
           txData: new TxData({ ...sendAll, satsPerVByte: rate, feeRateType: FeeRateType.custom }),
         });
         const fee = prepared.fee!.raw;
-        if (fee <= oldFee) throw new Error("New fee in RBF has not changed at all");
+        if (fee <= ownFee) throw new Error("New fee in RBF has not changed at all");
         if (paysEnough(fee, prepared.vSize!)) return prepared;
-        rate = Number(
-          (oldFee + BigInt(prepared.vSize!) + BigInt(prepared.vSize!) - 1n) /
-            BigInt(prepared.vSize!),
-        );
+        const vSize = BigInt(prepared.vSize!);
+        rate = Number((replacedFees + vSize * incrementalRelayRatePerVByte + vSize - 1n) / vSize);
       }
     }
 
-    const changeCount = recipients.filter((r) => r.isChange).length;
-    if (changeCount !== 1) {
-      throw new Error(`Unexpected number of change outputs found: ${changeCount}`);
-    }
     const oldVSize = oldTransaction.vSize;
     if (oldVSize === null) throw new Error("The transaction to replace has no recorded size");
-    let newFee = BigInt(newRate) * BigInt(oldVSize);
-    const difference = newFee - oldFee;
+    const difference = BigInt(newRate) * BigInt(oldVSize) - ownFee;
     if (difference < 0n) throw new Error("Negative new fee in RBF found");
     if (difference === 0n) throw new Error("New fee in RBF has not changed at all");
 
-    const changeIndex = recipients.findIndex((r) => r.isChange);
-    const changeRecipient = recipients[changeIndex]!;
-    const others = recipients.filter((_, i) => i !== changeIndex);
-    const dust = coin.dustLimit.raw;
+    // The change keeps its place; a send without change gets the wallet's current change
+    // address at the end, used only when the added coins leave change worth an output.
+    let changeIndex = recipients.findIndex((r) => r.isChange);
+    let changeRecipient: TxRecipient;
+    if (changeIndex >= 0) {
+      changeRecipient = recipients[changeIndex]!;
+    } else {
+      const address = await w.getCurrentChangeAddress();
+      if (address === null) throw new Error("The wallet has no change address");
+      changeIndex = recipients.length;
+      changeRecipient = new TxRecipient(address.value, new Amount(0n, digits), true, address.type);
+    }
+    const others = recipients.filter((r) => !r.isChange);
+    const paidOut = sumOf(others.map((r) => r.amount.raw));
+    const dust = coin.dustLimitFor(changeRecipient.addressType).raw;
 
     // The fee a build of `vSize` must pay: the rate chosen on its own size, and never less than
-    // the relay rule's old fee plus the increment for that size.
+    // the replaced sends' fees plus the relay increment for that size.
     const required = (vSize: number) => {
       const atRate = BigInt(newRate) * BigInt(vSize);
-      const relay = oldFee + BigInt(vSize) * incrementalRelayRatePerVByte;
+      const relay = replacedFees + BigInt(vSize) * incrementalRelayRatePerVByte;
       return atRate > relay ? atRate : relay;
     };
-    // Estimated on the old send's size, then raised and built again until the replacement pays
-    // what its own size asks: it may come out a byte or an input larger than the old one.
-    for (let attempt = 0; ; attempt++) {
-      let change = changeRecipient.amount.raw - (newFee - oldFee);
-      let inputs = oldInputs;
+    const inputs = [...oldInputs];
+    const build = async (change: bigint | null) => {
       const finalRecipients = [...others];
-      const withChange = (value: bigint) =>
+      if (change !== null) {
         finalRecipients.splice(
           changeIndex,
           0,
-          changeRecipient.copyWith({ amount: new Amount(value, digits) }),
+          changeRecipient.copyWith({ amount: new Amount(change, digits) }),
         );
-      if (change >= 0n) {
-        if (change >= dust) {
-          withChange(change);
-          Logging.instance.d("RBF with same utxo set with increased fee and reduced change");
-        } else {
-          Logging.instance.d("RBF with same utxo set with increased fee and no change");
-        }
-      } else {
-        if (available.length === 0) throw new Error("Insufficient funds to pay for increased fee");
-        const added: StandardInput[] = [];
-        for (const u of available) {
-          if (change >= dust) break;
-          added.push(new StandardInput(u));
-          change += u.value;
-        }
-        if (change < dust) throw new Error("Insufficient funds to pay for increased fee");
-        withChange(change);
-        inputs = [...oldInputs, ...added];
-        Logging.instance.d(`RBF with ${added.length} extra utxo(s) added to pay for the new fee`);
       }
       const withKeys = await w.addSigningKeys(inputs);
       const built = await w.buildTransaction({
         inputsWithKeys: withKeys,
         txData: base.copyWith({ recipients: finalRecipients, utxos: new Set(inputs) }),
       });
-      const paid =
-        sumOf(inputs.map((i) => i.value)) - sumOf(finalRecipients.map((r) => r.amount.raw));
-      const wanted = required(built.vSize!);
-      if (paid >= wanted) {
-        return built.copyWith({ usedUTXOs: withKeys, fee: new Amount(paid, digits) });
+      return {
+        built,
+        withKeys,
+        paid: sumOf(inputs.map((i) => i.value)) - paidOut - (change ?? 0n),
+      };
+    };
+    const done = (b: Awaited<ReturnType<typeof build>>) =>
+      b.built.copyWith({ usedUTXOs: b.withKeys, fee: new Amount(b.paid, digits) });
+
+    // Coins are added, largest first, until the inputs pay the recipients and the fee; change
+    // is kept when it is at least the dust limit, else it goes to the fee.
+    for (;;) {
+      const surplus = sumOf(inputs.map((i) => i.value)) - paidOut;
+      const bare = await build(null);
+      if (surplus >= required(bare.built.vSize!)) {
+        // Probed with a change output of the segwit size; built again on its own size.
+        let fee = required(bare.built.vSize! + 31);
+        for (let tries = 0; tries < 4 && surplus - fee >= dust; tries++) {
+          const withChange = await build(surplus - fee);
+          const due = required(withChange.built.vSize!);
+          // A size that swings by a signature's byte is settled on the larger fee.
+          if (due === fee || (due < fee && tries > 0)) {
+            Logging.instance.d(
+              `RBF with ${inputs.length - oldInputs.length} added input(s) and change`,
+            );
+            return done(withChange);
+          }
+          fee = due;
+        }
+        Logging.instance.d("RBF without change: what is left of it goes to the fee");
+        return done(bare);
       }
-      if (attempt >= 2) throw new Error("Insufficient funds to pay for increased fee");
-      newFee = wanted;
+      const next = spares.shift();
+      if (next === undefined) throw new Error("Insufficient funds to pay for increased fee");
+      inputs.push(new StandardInput(next));
+      Logging.instance.d("RBF adds an input to pay for the new fee");
     }
   },
 };
+
+/** Whether an output pays one of the wallet's change addresses. */
+function isChangeOutput(w: RbfWalletRecords, addresses: readonly string[]): boolean {
+  if (addresses.length !== 1) return false;
+  const record = w.mainDB.getAddresses(w.walletId).equalTo("value", addresses[0]!).findFirst();
+  return record !== null && record.subType === AddressSubType.change;
+}
+
+/**
+ * The wallet's coins a replacement may add: confirmed (a replacement may spend no unconfirmed
+ * output its original did not), neither frozen nor spent, nor already an input of `tx`.
+ */
+function spareCoins(w: RbfWalletRecords, tx: TransactionV2): UTXO[] {
+  const coin = w.cryptoCurrency;
+  const height = w.info.cachedChainHeight;
+  const spent = new Set(
+    tx.inputs.flatMap((i) =>
+      i.outpoint === null ? [] : [`${i.outpoint.txid}:${i.outpoint.vout}`],
+    ),
+  );
+  return w.mainDB
+    .getUTXOs(w.walletId)
+    .findAll()
+    .filter((u) => !u.isBlocked && u.used !== true && !spent.has(`${u.txid}:${u.vout}`))
+    .filter((u) => u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms));
+}

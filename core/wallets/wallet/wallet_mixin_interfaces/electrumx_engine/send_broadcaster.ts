@@ -120,10 +120,14 @@ export class SendBroadcaster {
       const address = output.addresses[0] ?? null;
       if (!output.walletOwns || address === null || recipients[vout]?.isChange !== true) continue;
       const listing = { tx_hash: txid, tx_pos: vout, height: 0, value: output.valueStringSats };
+      // The inputs go with it: change of the wallet's own plain coins is plain too.
+      const vin = (txData.tempTx?.inputs ?? []).flatMap((i) =>
+        i.outpoint === null ? [] : [{ txid: i.outpoint.txid, vout: i.outpoint.vout }],
+      );
       const check = await this.wallet.checkBlockUTXO(
         listing,
         this.scriptHexOf(address),
-        { txid },
+        { txid, vin },
         address,
       );
       out.push(

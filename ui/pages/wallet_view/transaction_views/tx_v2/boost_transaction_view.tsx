@@ -6,8 +6,9 @@ import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
-import { BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
 import { debugBuild } from "../../../../utilities/debug_build.ts";
@@ -65,9 +66,30 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
         ));
         return;
       }
+      // Replaced, this send takes the user's later sends that spend its change with it: the
+      // user agrees to cancel each of them before anything is signed.
+      if (info.cancels.length > 0) {
+        const agreed = await showDialog<boolean>(nav, () => (
+          <BrelmDialog
+            title="This boost cancels other sends"
+            message={[
+              `Raising this fee replaces the transaction, and ${info.cancels.length === 1 ? "this pending send, which spends its change, is" : "these pending sends, which spend its change, are"} cancelled and never paid:`,
+              ...info.cancels.map((c) => `• ${c.text}`),
+              "Send them again afterwards if they are still wanted.",
+            ].join("\n")}
+            leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+            rightButton={<PrimaryButton label="Boost anyway" onPressed={() => nav.pop(true)} />}
+          />
+        ));
+        if (agreed !== true || !mounted.current) return;
+      }
       let failure: string | null = null;
       const prepared = await showLoading({
-        whileFuture: bridge.walletView.prepareBoost.mutate({ ...ref, rate: newRate }),
+        whileFuture: bridge.walletView.prepareBoost.mutate({
+          ...ref,
+          rate: newRate,
+          acceptedCancels: info.cancels.map((c) => c.txid),
+        }),
         rootNavigator: nav,
         message: "Preparing RBF Transaction...",
         isMounted: () => mounted.current,
@@ -128,6 +150,11 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
               detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
               horizontal
             />
+            {info.cancels.length > 0 && (
+              <p data-testid="boost-cancels" style={{ ...caption, overflowWrap: "anywhere" }}>
+                {`Boosting cancels ${info.cancels.length === 1 ? "a pending send" : `${info.cancels.length} pending sends`} of this wallet that ${info.cancels.length === 1 ? "spends" : "spend"} this transaction's change: ${info.cancels.map((c) => c.text).join("; ")}.`}
+              </p>
+            )}
             {info.unavailable !== null || coin === null ? (
               <p data-testid="boost-unavailable" style={caption}>
                 {info.unavailable ?? "The wallet is not open"}
