@@ -57,7 +57,7 @@ async function mempool(): Promise<string[]> {
 
 /** A bridge client of our own, unlocked with the desktop password, to read what the core holds. */
 async function outside() {
-  const c = outsideClient(rc.core.port, await pageCookie(rc.core.url));
+  const c = outsideClient(rc.core.url, await pageCookie(rc.core.url));
   const answer = await c.client.auth.desktopLogin.mutate({ password });
   if (answer.outcome !== "unlocked") throw new Error(`login: ${answer.outcome}`);
   return c;
@@ -358,7 +358,7 @@ describe("the desktop send tab", () => {
     await page.locator(".desktop-fee-item[data-level=custom]").click();
     const slider = walletPage().locator(".fee-slider input[type=range]");
     await slider.fill("0.3");
-    const rate = Number(await walletPage().getByTestId("fee-slider-rate").textContent());
+    const rate = Number(await walletPage().getByTestId("fee-slider-rate").inputValue());
     expect(rate).toBeGreaterThan(1);
     const before = await mempool();
     await preview().click();

@@ -335,7 +335,7 @@ describe("a send of the group", () => {
     await page.getByLabel("Type something...").fill("rent and food");
     await page.getByRole("slider", { name: "sat/WU" }).press("End");
     await expect
-      .poll(() => page.getByTestId("fee-slider-rate").textContent(), { timeout: 30_000 })
+      .poll(() => page.getByTestId("fee-slider-rate").inputValue(), { timeout: 30_000 })
       .toBe("625");
     await press(page, "Create multisig transaction");
     await page.getByText("Encoded transaction config").waitFor();

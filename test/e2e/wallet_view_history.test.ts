@@ -258,7 +258,7 @@ describe("a fee bump", () => {
   async function boost(position: string | null): Promise<number> {
     await top().getByRole("button", { name: "Boost transaction" }).click();
     if (position !== null) await top().locator(".fee-slider input[type=range]").fill(position);
-    const rate = Number(await top().getByTestId("fee-slider-rate").textContent());
+    const rate = Number(await top().getByTestId("fee-slider-rate").inputValue());
     await top().getByRole("button", { name: "Preview send" }).click();
     // The replacement is confirmed on the send's own confirmation screen, total included.
     const confirm = top().locator("[data-screen=ConfirmTransactionView]");

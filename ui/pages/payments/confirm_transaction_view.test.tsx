@@ -105,6 +105,6 @@ it("shows the whole recipient address in groups, and the fee rate per virtual by
   expect(groups).toHaveLength(16);
   expect(groups.slice(0, 2)).toEqual(["bc1p", "0xlx"]);
   expect(groups.at(-1)).toBe("j0");
-  expect(screen.getByText("sats/vByte")).toBeTruthy();
+  expect(screen.getByText("sat/vByte")).toBeTruthy();
   expect(screen.getByTestId("confirm-fee-rate").textContent).toBe("~141");
 });

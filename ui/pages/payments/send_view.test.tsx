@@ -184,9 +184,9 @@ describe("fee sheet", () => {
     openForm();
     await openSheet();
     const cases: [string, string, string][] = [
-      ["fast", "(~0.00003000 LTC)", "~2.5 minutes · 20 sats/vByte"],
-      ["average", "(~0.00001000 LTC)", "~7.5 minutes · 10 sats/vByte"],
-      ["slow", "(~0.00000100 LTC)", "~15 minutes · 1 sats/vByte"],
+      ["fast", "(~0.00003000 LTC)", "~2.5 minutes · 20 sat/vByte"],
+      ["average", "(~0.00001000 LTC)", "~7.5 minutes · 10 sat/vByte"],
+      ["slow", "(~0.00000100 LTC)", "~15 minutes · 1 sat/vByte"],
     ];
     for (const [level, fee, time] of cases) {
       await waitFor(() =>

@@ -28,6 +28,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { CustomFeeWarning } from "../../widgets/fee_forms/custom_fee_warning.tsx";
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
@@ -563,6 +564,15 @@ export function SendView(props: ScreenProps): ReactElement {
               showWU={false}
               initialRate={customRate}
               onSatVByteChanged={setCustomRate}
+            />
+          )}
+          {customMode && !isEthereum && !sparkSend && wallet !== null && (
+            <CustomFeeWarning
+              walletId={walletId}
+              amount={form.amount}
+              balance={form.balance}
+              rate={customRate}
+              format={(a) => wallet.format(a)}
             />
           )}
         </>

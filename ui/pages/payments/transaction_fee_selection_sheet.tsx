@@ -15,7 +15,7 @@ import { feeRateTypeMobileStateProvider } from "./send_state.ts";
 export const calculatingTexts = ["Calculating", "Calculating.", "Calculating..", "Calculating..."];
 
 /** The unit of a rate per size: the smallest unit of the coin per virtual byte. */
-export const feeRateUnit = "sats/vByte";
+export const feeRateUnit = "sat/vByte";
 
 /** What the sheet reports: a level with its fee, or the custom level. */
 export type FeeChoice =

@@ -139,7 +139,8 @@ export function feeSliderRate(
   const x = p * (o.max - o.min) + o.min;
   let y = x ** o.pow;
   if (o.isDogecoin) y *= 1000;
-  return Math.trunc(y);
+  // A knob put at a whole rate (`feeSliderPosition`) may come back a hair below it in floats.
+  return Math.trunc(y + 1e-9);
 }
 
 /** Where on the slider a rate lies: the inverse of `feeSliderRate`, held to the slider's ends. */

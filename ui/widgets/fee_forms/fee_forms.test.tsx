@@ -10,6 +10,7 @@ import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
 import { bitcoin, btcFormatter, ethereum } from "../test_support/fixtures.ts";
+import { customFeeWarning } from "./custom_fee_warning.tsx";
 import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
 import { EthEIP1559Fee } from "./eth_eip1559_fee.ts";
 import { EthFeeForm } from "./eth_fee_form.tsx";
@@ -229,7 +230,57 @@ describe("fee fields", () => {
     expect(screen.getByText("sat/vByte")).toBeTruthy();
     fireEvent.change(screen.getByLabelText("sat/vByte"), { target: { value: "1" } });
     expect(changed).toHaveBeenLastCalledWith(625);
-    expect(screen.getByTestId("fee-slider-rate").textContent).toBe("625");
+    expect((screen.getByTestId("fee-slider-rate") as HTMLInputElement).value).toBe("625");
+  });
+
+  it("FeeSlider takes a typed rate, beyond its end too, and moves its knob to it", () => {
+    const changed = vi.fn();
+    renderKit(() => (
+      <FeeSlider
+        coin={bitcoin}
+        min={1}
+        max={5}
+        pow={4}
+        showWU={false}
+        onSatVByteChanged={changed}
+      />
+    ));
+    const field = screen.getByLabelText("Fee rate in sat/vByte") as HTMLInputElement;
+    const knob = () => Number((screen.getByLabelText("sat/vByte") as HTMLInputElement).value);
+    fireEvent.change(field, { target: { value: "3" } });
+    expect(changed).toHaveBeenLastCalledWith(3);
+    expect(feeSliderRate(knob(), { min: 1, max: 5, pow: 4, isDogecoin: false })).toBe(3);
+    // What is no whole rate of at least 1 is not taken, and leaving the field shows the rate.
+    for (const wrong of ["0", "2.5", "", "x"])
+      fireEvent.change(field, { target: { value: wrong } });
+    expect(changed).toHaveBeenCalledTimes(1);
+    fireEvent.blur(field);
+    expect(field.value).toBe("3");
+    fireEvent.change(field, { target: { value: "900" } });
+    expect(changed).toHaveBeenLastCalledWith(900);
+    expect(knob()).toBe(1);
+  });
+
+  it.each([
+    // rate, amount (sats), expected warning (the fast level: 10 sat/vByte, 1,400 sats)
+    { rate: 12, amount: 1_000_000n, said: null },
+    { rate: 625, amount: 75_000_000n, said: /^625 sat\/vByte is far above the fast rate of 10/ },
+    { rate: 20, amount: 20_000n, said: /^This fee, about 2800 BTC, is 14 % of the amount sent\.$/ },
+    {
+      rate: 40,
+      amount: 20_000n,
+      said: /^This fee, about 5600 BTC, is 28 % of the amount sent\. 40 sat\/vByte is far above/,
+    },
+    { rate: 40, amount: null, said: /^40 sat\/vByte is far above/ },
+  ])("a custom rate of $rate on $amount sats warns: $said", ({ rate, amount, said }) => {
+    const warning = customFeeWarning({
+      rate,
+      amount: amount === null ? null : sats(amount),
+      fast: { ratePerVByte: 10n, fee: sats(1_400n) },
+      format: (a) => `${a.raw} BTC`,
+    });
+    if (said === null) expect(warning).toBeNull();
+    else expect(warning).toMatch(said);
   });
 
   it("FeeSlider drawn again with the rate chosen before shows it, its knob where that rate lies", () => {
@@ -244,7 +295,7 @@ describe("fee fields", () => {
         onSatVByteChanged={() => {}}
       />
     ));
-    expect(screen.getByTestId("fee-slider-rate").textContent).toBe("30");
+    expect((screen.getByTestId("fee-slider-rate") as HTMLInputElement).value).toBe("30");
     const position = Number((screen.getByLabelText("sat/vByte") as HTMLInputElement).value);
     expect(feeSliderRate(position, { min: 1, max: 5, pow: 4, isDogecoin: false })).toBe(30);
   });

@@ -3,7 +3,10 @@ import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { type CoinRef, coinKind } from "../coin_kind.ts";
 import { feeSliderPosition, feeSliderRate } from "./fee_estimates.ts";
 
-/** A slider from a low to a high fee rate, along a power curve so most travel stays low. */
+/**
+ * A slider from a low to a high fee rate, along a power curve so most travel stays low, beside
+ * a field where the rate can be typed; each follows the other.
+ */
 export function FeeSlider(props: {
   coin: CoinRef;
   min: number;
@@ -23,14 +26,35 @@ export function FeeSlider(props: {
       : feeSliderPosition(props.initialRate, { ...props, isDogecoin }),
   );
   const [rate, setRate] = useState(() => props.initialRate ?? Math.trunc(props.min));
+  const [typed, setTyped] = useState(() => String(rate));
   const unit = props.overrideLabel ?? (props.showWU ? "sat/WU" : "sat/vByte");
+  const shape = { min: props.min, max: props.max, pow: props.pow, isDogecoin };
+  const choose = (r: number) => {
+    setRate(r);
+    props.onSatVByteChanged(r);
+  };
   return (
     <div className="fee-slider" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <div style={{ display: "flex", justifyContent: "space-between" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <span style={style}>{unit}</span>
-        <span style={style} data-testid="fee-slider-rate">
-          {rate}
-        </span>
+        <input
+          type="text"
+          inputMode="numeric"
+          aria-label={`Fee rate in ${unit}`}
+          data-testid="fee-slider-rate"
+          value={typed}
+          onChange={(e) => {
+            const text = e.currentTarget.value.trim();
+            setTyped(text);
+            // A whole rate of at least 1 is taken as typed, beyond the slider's end too.
+            if (!/^\d+$/.test(text) || Number(text) < 1) return;
+            const r = Number(text);
+            setPosition(feeSliderPosition(r, shape));
+            choose(r);
+          }}
+          onBlur={() => setTyped(String(rate))}
+          style={{ ...style, width: 72, textAlign: "right", padding: "4px 8px", borderRadius: 6 }}
+        />
       </div>
       <input
         type="range"
@@ -41,15 +65,10 @@ export function FeeSlider(props: {
         value={position}
         onChange={(e) => {
           const p = Number(e.currentTarget.value);
-          const r = feeSliderRate(p, {
-            min: props.min,
-            max: props.max,
-            pow: props.pow,
-            isDogecoin,
-          });
+          const r = feeSliderRate(p, shape);
           setPosition(p);
-          setRate(r);
-          props.onSatVByteChanged(r);
+          setTyped(String(r));
+          choose(r);
         }}
       />
     </div>

@@ -15,6 +15,7 @@ import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { type CoinRef, coinKind } from "../../../widgets/coin_kind.ts";
 import { bridgeFeeFor, loadFeeObject } from "../../../widgets/fee_forms/bridge_fee_estimates.ts";
+import { CustomFeeWarning } from "../../../widgets/fee_forms/custom_fee_warning.tsx";
 import {
   type ChosenFee,
   DesktopFeeDialog,
@@ -149,6 +150,15 @@ export function DesktopSendFeeForm(props: {
           showWU={false}
           initialRate={props.customRate}
           onSatVByteChanged={props.onCustomRateChanged}
+        />
+      )}
+      {isCustom && !isEthereum && !props.forToken && (
+        <CustomFeeWarning
+          walletId={props.walletId}
+          amount={amount}
+          balance={props.balance}
+          rate={props.customRate ?? 1}
+          format={(a) => props.formatter.format(a, { indicatePrecisionLoss: false })}
         />
       )}
     </div>
