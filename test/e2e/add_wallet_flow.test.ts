@@ -95,8 +95,17 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     await page.getByRole("button", { name: "Create new wallet" }).click();
     await nameAndOptions("e2e savings");
 
-    await page.locator("[data-screen=NewWalletOptionsView]").waitFor();
-    await page.getByLabel("Wallet options").selectOption("Advanced");
+    const options = page.locator("[data-screen=NewWalletOptionsView]");
+    await options.waitFor();
+    // The drop-down is labelled, and a sentence says what each mode does.
+    const note = options.getByTestId("new-wallet-options-mode-note");
+    expect(await note.textContent()).toBe(
+      "The wallet is made with a 12-word recovery phrase and no passphrase.",
+    );
+    await options.getByLabel("Options", { exact: true }).selectOption("Advanced");
+    expect(await note.textContent()).toBe(
+      "Choose the recovery phrase's length, a BIP39 passphrase and a view only wallet below.",
+    );
     await page.getByRole("button", { name: "Recovery phrase length" }).click();
     await page.getByRole("radio", { name: "24 words" }).click();
     await page.getByRole("dialog", { name: "Phrase length" }).waitFor({ state: "detached" });

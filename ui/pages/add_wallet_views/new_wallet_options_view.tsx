@@ -21,6 +21,18 @@ import { PassphraseInput } from "./passphrase_input.tsx";
 
 type Mode = "Default" | "Advanced";
 
+/** What Advanced mode lets the user choose for this coin, in one sentence. */
+function advancedNote(lengths: boolean, passphrase: boolean, viewOnly: boolean): string {
+  const choices = [
+    ...(lengths ? ["the recovery phrase's length"] : []),
+    ...(passphrase ? ["a BIP39 passphrase"] : []),
+    ...(viewOnly ? ["a view only wallet"] : []),
+  ];
+  if (choices.length === 0) return "This coin has nothing more to choose.";
+  const last = choices.pop()!;
+  return `Choose ${choices.length === 0 ? last : `${choices.join(", ")} and ${last}`} below.`;
+}
+
 /** The choices for a new wallet before it is made: phrase length, passphrase, view-only. */
 export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
@@ -42,6 +54,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const titleStyle = useTextStyle("navBarTitle");
   const selectStyle = useTextStyle("desktopTextMedium");
   const noteStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
+  const labelStyle = useTextStyle("itemSubtitle12");
   const lengths = coin.possibleMnemonicLengths;
   const offersViewOnly =
     coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
@@ -76,16 +89,31 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
             <div style={{ display: "flex", justifyContent: "center" }}>
               <CoinImage coin={coin} width={100} height={100} />
             </div>
+            <label htmlFor="new-wallet-options-mode" style={{ ...labelStyle, marginTop: 16 }}>
+              Options
+            </label>
             <select
-              aria-label="Wallet options"
+              id="new-wallet-options-mode"
               data-key="newWalletOptionsMode"
               value={mode}
               onChange={(e) => setMode(e.target.value as Mode)}
-              style={{ ...selectStyle, ...box, border: "none", padding: 12, marginTop: 16 }}
+              style={{ ...selectStyle, ...box, border: "none", padding: 12, marginTop: 8 }}
             >
               <option value="Default">Default</option>
               <option value="Advanced">Advanced</option>
             </select>
+            <p
+              data-testid="new-wallet-options-mode-note"
+              style={{ ...labelStyle, margin: "8px 0 0" }}
+            >
+              {mode === "Default"
+                ? `The wallet is made with a ${coin.defaultSeedPhraseLength}-word recovery phrase and no passphrase.`
+                : advancedNote(
+                    lengths.length > 1,
+                    coin.hasMnemonicPassphraseSupport,
+                    offersViewOnly,
+                  )}
+            </p>
             {mode === "Advanced" && (
               <>
                 {lengths.length > 1 && (
