@@ -58,7 +58,7 @@ export default async function (): Promise<void> {
       () => {},
     ),
   });
-  const outside = outsideClient(bridge.port, await pageCookie(bridge.launchUrl));
+  const outside = outsideClient(bridge.url, await pageCookie(bridge.launchUrl));
   const chain = await RegtestChain.start();
   // The client's own speed is measured: a real server's resource accounting would throttle the
   // runs' repeated reads of the whole set, then drop the session.

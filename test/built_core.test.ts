@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./e2e/browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startBuiltCore } from "./e2e/core_process.ts";
 import { rootScreen } from "./e2e/root_navigator.ts";
+import { loopbackFetch } from "./helpers/loopback_fetch.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outName = `dist-core.test-${process.pid}`;
@@ -66,7 +67,7 @@ describe("the built core", () => {
     });
 
     it("serves the page at its launch address", async () => {
-      const res = await fetch(core.url);
+      const res = await loopbackFetch(core.url);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain("<div id=");
     });

@@ -14,8 +14,9 @@ const storedSecret = new RegExp(`[?&]${launchParam}=([0-9a-f]{64})\\b`);
 /**
  * The launch address of the app, kept in a file of the data folder that only the user can read.
  * Its launch secret is the one thing that gives a page its session. The secret is kept from one
- * start to the next, so that a page left open goes on after the core starts again on the same
- * data folder; deleting the file makes a new one at the next start.
+ * start to the next, so that the file opens the app after every start, at the same address (the
+ * origin under which the browser keeps the page's own storage); the page key it is traded for is
+ * new at each start. Deleting the file makes a new secret at the next start.
  */
 export class LaunchAddressFile {
   constructor(readonly path: string) {}

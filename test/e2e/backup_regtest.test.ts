@@ -49,7 +49,7 @@ async function startCoreB(): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     child.stdout?.on("data", (d: Buffer) => {
       out += d.toString();
-      const m = /open (http:\/\/127\.0\.0\.1:\d+\/\?launch=[0-9a-f]+)/.exec(out);
+      const m = /open (http:\/\/[a-z0-9-]+\.localhost:\d+\/\?launch=[0-9a-f]+)/.exec(out);
       if (m) resolve(m[1]!);
     });
     child.on("exit", (code) => reject(new Error(`Core B ended (${code}):\n${out}`)));

@@ -27,6 +27,7 @@ import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts"
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
+import { loopbackAgent, loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
 import { outsideClient, pageCookie } from "./outside_client.ts";
@@ -120,9 +121,11 @@ afterAll(async () => {
 /** Opens a bridge socket with the given cookie, Origin and Host; gives "open" or the refusal. */
 function connect(o: { cookie?: string | null; origin?: string; host?: string }): Promise<string> {
   const sent = o.cookie === undefined ? cookie : o.cookie;
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, [bridgeProtocol], {
+  const app = new URL(server.url);
+  const ws = new WebSocket(`ws://${app.host}/bridge`, [bridgeProtocol], {
+    lookup: loopbackLookup,
     headers: {
-      Origin: o.origin ?? `http://127.0.0.1:${server.port}`,
+      Origin: o.origin ?? app.origin,
       ...(sent === null ? {} : { Cookie: sent }),
       ...(o.host === undefined ? {} : { Host: o.host }),
     },
@@ -154,9 +157,14 @@ describe("the bridge's door", () => {
       "refused 403",
     ],
     [
-      "the key under another port's name",
-      { key: (): string | null => `brelm_page_1=${cookie.split("=")[1]}` },
+      "the key under another name",
+      { key: (): string | null => `brelm_page=${cookie.split("=")[1]}` },
       "refused 403",
+    ],
+    [
+      "a neighbour's cookie of the same name ahead of the page key",
+      { key: (): string | null => `${cookieName()}=${"11".repeat(32)}; ${cookie}` },
+      "open",
     ],
     ["a foreign Origin", { origin: "http://evil.example" }, "refused 403"],
     ["no Origin at all", { origin: "" }, "refused 403"],
@@ -166,19 +174,25 @@ describe("the bridge's door", () => {
     expect(await connect({ ...o, cookie: o.key?.() })).toBe(outcome);
   });
 
+  it("refuses a socket that reaches the port as 127.0.0.1, the page key and all", async () => {
+    const loopback = `127.0.0.1:${server.port}`;
+    expect(await connect({ origin: `http://${loopback}`, host: loopback })).toBe("refused 421");
+  });
+
   it("counts refused connections and logs them once a minute, not once each", async () => {
     const warnings = vi.spyOn(Logging.instance, "w");
     const other = await BridgeServer.start({ uiDir: testUiDir, context });
     const otherCookie = await pageCookie(other.launchUrl);
     const knock = (origin: string, sent: string) =>
       new Promise<void>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${other.port}/bridge`, [bridgeProtocol], {
+        const ws = new WebSocket(`ws://${new URL(other.url).host}/bridge`, [bridgeProtocol], {
+          lookup: loopbackLookup,
           headers: { Origin: origin, Cookie: sent },
         });
         ws.on("unexpected-response", () => resolve());
         ws.on("error", () => resolve());
       });
-    const ours = `http://127.0.0.1:${other.port}`;
+    const ours = new URL(other.url).origin;
     await knock("http://evil.example", otherCookie);
     await knock("http://evil.example", otherCookie);
     await knock(ours, `${otherCookie.split("=")[0]}=${"00".repeat(32)}`);
@@ -194,20 +208,20 @@ describe("the bridge's door", () => {
 
   it("serves the page with a session only to the launch address, and to its page key after", async () => {
     // Any process may fetch the page: without the launch secret it gets a page without a session.
-    const bare = await fetch(server.url);
+    const bare = await loopbackFetch(server.url);
     expect(bare.status).toBe(403);
     expect(bare.headers.getSetCookie()).toEqual([]);
     const bareText = await bare.text();
     expect(bareText).not.toContain(coreStartMetaName);
     expect(bareText).toContain("launch.html");
-    const wrong = await fetch(`${server.url}?launch=${"0".repeat(64)}`);
+    const wrong = await loopbackFetch(`${server.url}?launch=${"0".repeat(64)}`);
     expect([wrong.status, wrong.headers.getSetCookie()]).toEqual([403, []]);
 
-    const launched = await fetch(server.launchUrl);
+    const launched = await loopbackFetch(server.launchUrl);
     expect(launched.status).toBe(200);
     const [set] = launched.headers.getSetCookie();
     expect(set).toMatch(
-      new RegExp(`^brelm_page_${server.port}=[0-9a-f]{64}; Path=/; HttpOnly; SameSite=Strict$`),
+      /^__Host-brelm_page=[0-9a-f]{64}; Path=\/; Secure; HttpOnly; SameSite=Strict$/,
     );
     // The cookie is made from the secret, never the secret itself, and no page holds either.
     expect(set).not.toContain(server.launchSecret);
@@ -216,18 +230,18 @@ describe("the bridge's door", () => {
     expect(page).not.toContain(server.launchSecret);
     expect(page).not.toContain(cookie.split("=")[1]);
     // A reload (or any tab of this browser) sends the key back and gets the page again.
-    const reload = await fetch(server.url, { headers: { Cookie: cookie } });
+    const reload = await loopbackFetch(server.url, { headers: { Cookie: cookie } });
     expect([reload.status, reload.headers.getSetCookie()]).toEqual([200, []]);
     await reload.body?.cancel();
   });
 
   it("serves the page only under its own Host", async () => {
-    const ok = await fetch(server.launchUrl);
+    const ok = await loopbackFetch(server.launchUrl);
     expect(ok.status).toBe(200);
     await ok.body?.cancel();
     const foreign = await new Promise<number>((resolve) => {
       http
-        .get(server.url, { headers: { Host: "rebound.example" } }, (res) =>
+        .get(server.url, { agent: loopbackAgent, headers: { Host: "rebound.example" } }, (res) =>
           resolve(res.statusCode!),
         )
         .end();
@@ -242,7 +256,8 @@ describe("the bridge's door", () => {
     ["/no-such-file.js", 404],
   ])("refuses %s with %i", async (p, status) => {
     const got = await new Promise<number>((resolve) => {
-      http.get({ host: "127.0.0.1", port: server.port, path: p }, (res) =>
+      const headers = { Host: new URL(server.url).host };
+      http.get({ host: "127.0.0.1", port: server.port, path: p, headers }, (res) =>
         resolve(res.statusCode!),
       );
     });
@@ -258,7 +273,7 @@ const lastPin = "13579";
  * first, as the page's lock screen would, unless asked to stay locked.
  */
 async function pageClient(o: { login?: boolean } = {}) {
-  const { client, close } = outsideClient(server.port, cookie);
+  const { client, close } = outsideClient(server.url, cookie);
   const auth = await providers.authenticationServiceProvider();
   if (o.login !== false && (await auth.hasStoredPin())) {
     const answer = await client.auth.login.mutate({ pin: lastPin });
@@ -506,7 +521,7 @@ describe("the app's services on the bridge", () => {
     const picture = fs
       .readdirSync(assets, { recursive: true, encoding: "utf8" })
       .find((f) => f.endsWith(".svg"))!;
-    const ok = await fetch(`${server.url}theme-assets/light/assets/${picture}`);
+    const ok = await loopbackFetch(`${server.url}theme-assets/light/assets/${picture}`);
     expect(ok.status).toBe(200);
     expect(ok.headers.get("content-type")).toBe("image/svg+xml");
     const escapes = await new Promise<number>((resolve) => {
@@ -515,6 +530,7 @@ describe("the app's services on the bridge", () => {
           host: "127.0.0.1",
           port: server.port,
           path: "/theme-assets/light/assets/..%2f..%2f..%2fdark%2ftheme.json",
+          headers: { Host: new URL(server.url).host },
         },
         (res) => resolve(res.statusCode!),
       );
@@ -665,8 +681,10 @@ describe("messages on the bridge", () => {
    * replies, one per frame.
    */
   async function exchange(frames: string[]): Promise<Reply[]> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/`, [bridgeProtocol], {
-      headers: { Origin: `http://127.0.0.1:${server.port}`, Cookie: cookie },
+    const app = new URL(server.url);
+    const ws = new WebSocket(`ws://${app.host}/`, [bridgeProtocol], {
+      lookup: loopbackLookup,
+      headers: { Origin: app.origin, Cookie: cookie },
     });
     await new Promise((r) => ws.once("open", r));
     const login = {

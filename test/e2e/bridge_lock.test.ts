@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { TRPCUntypedClient } from "@trpc/client";
 import type { BrowserContext, Page } from "playwright-core";
@@ -24,6 +26,7 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
+import { loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
@@ -56,7 +59,7 @@ const clients: OutsideClient[] = [];
 let cookie: string;
 
 function connect(): OutsideClient {
-  const c = outsideClient(server.port, cookie);
+  const c = outsideClient(server.url, cookie);
   clients.push(c);
   return c;
 }
@@ -217,8 +220,10 @@ afterAll(async () => {
 describe("a page without the launch secret", () => {
   /** Sends one call on a socket that offers no page key; gives what the socket came to. */
   function callWithoutKey(pathName: string, type: string): Promise<string> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/`, [bridgeProtocol], {
-      headers: { Origin: `http://127.0.0.1:${server.port}` },
+    const app = new URL(server.url);
+    const ws = new WebSocket(`ws://${app.host}/`, [bridgeProtocol], {
+      lookup: loopbackLookup,
+      headers: { Origin: app.origin },
     });
     return new Promise((resolve) => {
       ws.on("open", () => {
@@ -234,7 +239,7 @@ describe("a page without the launch secret", () => {
     const answers: Record<string, string> = {};
     for (const [name, p] of procedures) answers[name] = await callWithoutKey(name, p._def.type);
     expect(answers).toEqual(Object.fromEntries(procedures.map(([n]) => [n, "refused 403"])));
-    const page = await fetch(server.url);
+    const page = await loopbackFetch(server.url);
     expect(page.status).toBe(403);
     expect(await page.text()).not.toContain("<script");
   });
@@ -774,7 +779,7 @@ describe("the page in headless Chromium", () => {
   }
 
   it("shows no wallet before the PIN, whatever route is pushed, and is locked again after a reload", async () => {
-    const refused = vi.spyOn(Logging.instance, "w");
+    const refused = vi.spyOn(Logging.instance, "log");
     page = await browser.newPage();
     await page.setViewportSize(phoneViewport);
     await page.goto(server.launchUrl);
@@ -784,7 +789,7 @@ describe("the page in headless Chromium", () => {
     // The home screen asked the core for the wallets, and the core refused the locked page.
     await expect
       .poll(() =>
-        refused.mock.calls.some(([m]) =>
+        refused.mock.calls.some(([, m]) =>
           /Bridge call wallets\.\S+ failed: UNAUTHORIZED/.test(String(m)),
         ),
       )
@@ -855,6 +860,52 @@ describe("the page in headless Chromium", () => {
       await bare.locator("[data-screen=LockscreenView]").waitFor();
     } finally {
       await fresh.closeAll();
+    }
+  });
+
+  it("keeps the page key from every other local server the browser visits, and lets none replace it", async () => {
+    const fresh = await launchBrowser();
+    const heard: string[] = [];
+    // A hostile neighbour: it notes every cookie it is sent and tries to plant its own page key,
+    // under the page's cookie name, for any name under localhost and for no name at all.
+    const neighbour = http.createServer((req, res) => {
+      heard.push(req.headers.cookie ?? "");
+      res.writeHead(200, {
+        "Content-Type": "text/html",
+        "Set-Cookie": [
+          `__Host-brelm_page=${"11".repeat(32)}; Path=/; Secure`,
+          `__Host-brelm_page=${"22".repeat(32)}; Path=/; Secure; Domain=localhost`,
+          `brelm_page=${"33".repeat(32)}; Path=/; Domain=localhost`,
+        ],
+      });
+      res.end("<p>elsewhere</p>");
+    });
+    await new Promise<void>((resolve) => neighbour.listen(0, "127.0.0.1", resolve));
+    const port = (neighbour.address() as AddressInfo).port;
+    try {
+      const app = await fresh.newPage();
+      await app.setViewportSize(phoneViewport);
+      await app.goto(server.launchUrl);
+      await app.locator("[data-screen=LockscreenView]").waitFor();
+      const [key] = await fresh.cookies(server.url);
+      expect(key).toMatchObject({ name: "__Host-brelm_page", secure: true, httpOnly: true });
+
+      const other = await fresh.newPage();
+      for (const host of ["127.0.0.1", "localhost", "other.localhost"]) {
+        for (const p of ["/", "/favicon.ico", "/report"]) {
+          await other.goto(`http://${host}:${port}${p}`);
+        }
+      }
+      expect(heard.length).toBeGreaterThanOrEqual(9);
+      for (const cookies of heard) expect(cookies).not.toContain(key!.value);
+
+      // The page's own key is the one its host still holds, and a reload keeps its session.
+      expect(await fresh.cookies(server.url)).toEqual([key]);
+      await app.reload();
+      await app.locator("[data-screen=LockscreenView]").waitFor();
+    } finally {
+      await fresh.closeAll();
+      await new Promise((resolve) => neighbour.close(resolve));
     }
   });
 

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { createServer, type ViteDevServer } from "vite";
+import { loopbackAgent } from "../helpers/loopback_fetch.ts";
 import { pageCookie } from "./outside_client.ts";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -26,6 +27,7 @@ export async function serveBesideCore(coreUrl: string): Promise<{
       proxy: {
         "/bridge": {
           target: core.origin,
+          agent: loopbackAgent,
           ws: true,
           changeOrigin: true,
           configure: (proxy) =>
@@ -34,7 +36,7 @@ export async function serveBesideCore(coreUrl: string): Promise<{
               request.setHeader("cookie", cookie);
             }),
         },
-        "/theme-assets": { target: core.origin, changeOrigin: true },
+        "/theme-assets": { target: core.origin, agent: loopbackAgent, changeOrigin: true },
       },
     },
   });

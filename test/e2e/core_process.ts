@@ -139,7 +139,7 @@ async function runningCore(child: ChildProcess, name: string): Promise<RunningCo
       reject(new Error(`The ${name} served nothing in ${coreStartLimitMs / 1000} s:\n${out}`));
     }, coreStartLimitMs);
     child.stdout?.on("data", () => {
-      const m = /open (http:\/\/127\.0\.0\.1:\d+\/\?launch=[0-9a-f]+)/.exec(out);
+      const m = /open (http:\/\/[a-z0-9-]+\.localhost:\d+\/\?launch=[0-9a-f]+)/.exec(out);
       if (m) {
         clearTimeout(limit);
         resolve(m[1]!);

@@ -76,7 +76,7 @@ describe("deleting the account in the desktop layout", () => {
 
     running = await startCore(dir);
     // Only the password opens a page of the desktop layout: the PIN alone is refused.
-    const outside = outsideClient(running.port, await pageCookie(running.url));
+    const outside = outsideClient(running.url, await pageCookie(running.url));
     await expect(outside.client.auth.login.mutate({ pin: "1357" })).rejects.toMatchObject({
       data: { code: sessionLockedCode },
     });

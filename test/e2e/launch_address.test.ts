@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { freePort } from "../helpers/free_port.ts";
+import { loopbackFetch } from "../helpers/loopback_fetch.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { outsideClient, pageCookie } from "./outside_client.ts";
 
@@ -16,7 +17,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it("prints a launch address kept only in a file the user alone can read, the same after a restart", async () => {
+it("prints a launch address kept only in a file the user alone can read, the same after a restart, with a new page key", async () => {
   await seedPrefs(dir, { logLevel: 3000 });
   const port = await freePort();
   core = await startCore(dir, { BRELM_PORT: String(port) });
@@ -25,6 +26,9 @@ it("prints a launch address kept only in a file the user alone can read, the sam
   expect(fs.readFileSync(file, "utf8")).toContain(`url=${core.url}"`);
   const secret = new URL(core.url).searchParams.get("launch")!;
   expect(secret).toMatch(/^[0-9a-f]{64}$/);
+  // The app has a host name of its own, so that no other local server shares its cookies.
+  const host = new URL(core.url).hostname;
+  expect(host).toMatch(/^brelm-[0-9a-f]{32}\.localhost$/);
   // The printed address is the only place besides the file: the log holds none of it.
   await expect
     .poll(() => core!.output(), { timeout: 30_000 })
@@ -34,29 +38,35 @@ it("prints a launch address kept only in a file the user alone can read, the sam
     expect(fs.readFileSync(path.join(dir, "logs", f), "utf8")).not.toContain(secret);
   }
 
-  // Without the secret the port serves a page without a session, and no session at all.
-  const bare = await fetch(`http://127.0.0.1:${port}/`);
+  // Without the secret the port serves a page without a session, and no session at all; under
+  // any name but its own it serves only that notice.
+  const bare = await loopbackFetch(`http://${host}:${port}/`);
   expect(bare.status).toBe(403);
   await bare.body?.cancel();
+  const loopback = await loopbackFetch(`http://127.0.0.1:${port}/?launch=${secret}`);
+  expect([loopback.status, loopback.headers.getSetCookie()]).toEqual([421, []]);
+  await loopback.body?.cancel();
   const cookie = await pageCookie(core.url);
-  const { client, close } = outsideClient(port, cookie);
+  const { client, close } = outsideClient(core.url, cookie);
   expect(await client.app.session.query()).toMatchObject({ layout: "desktop" });
   close();
 
-  // A page left open goes on after a restart: the same secret, so the same page key.
+  // After a restart the file opens the app at the same address, but the page key is new: a key
+  // taken from an earlier start opens nothing.
   const before = core.url;
   await core.stop();
   core = await startCore(dir, { BRELM_PORT: String(port) });
   expect(core.url).toBe(before);
-  expect(await pageCookie(core.url)).toBe(cookie);
+  expect(await pageCookie(core.url)).not.toBe(cookie);
+  const stale = await loopbackFetch(core.url.split("?")[0]!, { headers: { Cookie: cookie } });
+  expect(stale.status).toBe(403);
+  await stale.body?.cancel();
 
   // A deleted file makes a new secret at the next start, and the old key opens nothing.
   await core.stop();
   fs.rmSync(file);
   core = await startCore(dir, { BRELM_PORT: String(port) });
   expect(core.url).not.toBe(before);
-  const old = await fetch(`http://127.0.0.1:${port}/`, { headers: { Cookie: cookie } });
-  expect(old.status).toBe(403);
-  await old.body?.cancel();
+  expect(new URL(core.url).hostname).not.toBe(host);
   // Three starts of the core, each of which may take its whole limit (coreStartLimitMs).
 }, 330_000);

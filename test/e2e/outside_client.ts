@@ -11,6 +11,7 @@ import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 
 export interface OutsideClient {
   readonly client: TRPCClient<AppRouter>;
@@ -24,7 +25,7 @@ export interface OutsideClient {
  * would get it; throws when the address gives none.
  */
 export async function pageCookie(launchUrl: string): Promise<string> {
-  const response = await fetch(launchUrl);
+  const response = await loopbackFetch(launchUrl);
   await response.body?.cancel();
   const cookie = response.headers.getSetCookie()[0]?.split(";")[0];
   if (cookie === undefined) throw new Error(`${launchUrl} gave no page key (${response.status})`);
@@ -32,17 +33,20 @@ export async function pageCookie(launchUrl: string): Promise<string> {
 }
 
 /**
- * A client of the bridge from outside the page, as a local process connects: the page's Origin
- * (which any process can claim) and the page key's cookie, when it was given one.
+ * A client of the bridge from outside the page, as a local process connects: to the app's
+ * address (`appUrl`, any address on it), with the page's Origin (which any process can claim)
+ * and the page key's cookie, when it was given one.
  */
-export function outsideClient(port: number, cookie: string | null): OutsideClient {
+export function outsideClient(appUrl: string, cookie: string | null): OutsideClient {
+  const app = new URL(appUrl);
   const wsClient = createWSClient({
-    url: `ws://127.0.0.1:${port}/`,
+    url: `ws://${app.host}/`,
     WebSocket: class extends WebSocket {
       constructor(url: string) {
         super(url, [bridgeProtocol], {
+          lookup: loopbackLookup,
           headers: {
-            Origin: `http://127.0.0.1:${port}`,
+            Origin: app.origin,
             ...(cookie === null ? {} : { Cookie: cookie }),
           },
         });
@@ -68,7 +72,7 @@ async function servedClient(
   core: { readonly url: string; readonly port: number },
   options: ClientOptions,
 ) {
-  const served = outsideClient(core.port, await pageCookie(core.url));
+  const served = outsideClient(core.url, await pageCookie(core.url));
   if (options.load === true) await served.client.app.load.mutate();
   return served;
 }
