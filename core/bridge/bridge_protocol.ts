@@ -9,3 +9,5 @@ export const launchParam = "launch";
 export const coreStartMetaName = "brelm-core-start";
 /** The error code of a call that a locked session may not make. */
 export const sessionLockedCode = "SessionLockedException";
+/** The close code of the socket of a page whose session the core has locked. */
+export const sessionLockedCloseCode = 4001;

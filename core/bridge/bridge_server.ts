@@ -8,7 +8,12 @@ import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
-import { bridgeProtocol, coreStartMetaName, launchParam } from "./bridge_protocol.ts";
+import {
+  bridgeProtocol,
+  coreStartMetaName,
+  launchParam,
+  sessionLockedCloseCode,
+} from "./bridge_protocol.ts";
 import { BridgeSessions } from "./bridge_sessions.ts";
 import { launchAddressFileName } from "./launch_address_file.ts";
 import { SessionLockedException } from "./trpc.ts";
@@ -177,7 +182,7 @@ export class BridgeServer {
       wss,
       router: appRouter,
       createContext: ({ res: ws }) => {
-        const session = this.sessions.add(() => ws.close(4001, "locked"));
+        const session = this.sessions.add(() => ws.close(sessionLockedCloseCode, "locked"));
         ws.once("close", () => this.sessions.remove(session));
         return {
           ...options.context,

@@ -44,4 +44,14 @@ export class BridgeSession {
     this.state.set(locked);
     this.disconnect();
   }
+
+  /**
+   * The page's own Lock: locked at once, while the connection ends only after the answer to
+   * the call that asked for it has gone out, so that the page hears that its lock took.
+   */
+  lockOnRequest(): void {
+    if (this.isLocked) return;
+    this.state.set(locked);
+    setImmediate(this.disconnect);
+  }
 }

@@ -230,6 +230,8 @@ const auth = t.router({
       return answer;
     }),
   desktopLockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
+  /** Locks this page without ending the app: its next call needs the PIN or password again. */
+  lock: t.procedure.mutation(({ ctx }) => ctx.session.lockOnRequest()),
   desktopAuthenticate: t.procedure
     .input(
       z

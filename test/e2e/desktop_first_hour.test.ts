@@ -1,14 +1,15 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport } from "./browser.ts";
 import { type RunningCore, startCore } from "./core_process.ts";
 import { FreshInstall, flushBar } from "./fresh_install.ts";
-import { rootScreen } from "./root_navigator.ts";
-import { shootBothSizes } from "./screens.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
+import { screensDir, shootBothSizes } from "./screens.ts";
 
 // A new desktop user's first hour, as `npm start` starts the app, in the system's headless
 // Chromium against the real core: the PIN typed on the computer's keyboard, a login after a
-// wrong password, and Exit from the side menu.
+// wrong password, and Exit from the side menu, which asks first and offers Lock.
 
 let install: FreshInstall;
 let running: RunningCore | null = null;
@@ -18,6 +19,11 @@ const password = "purple tractor orbit 42";
 const pin = "2580";
 
 const shot = (name: string) => shootBothSizes(page, `desktop_${name}`);
+// A phone-sized window takes the phone layout, which has no side menu and so no Exit dialog.
+const desktopShot = async (name: string) => {
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(screensDir, `desktop_${name}_1366x860.png`) });
+};
 
 beforeAll(async () => {
   install = await FreshInstall.start(desktopViewport);
@@ -89,15 +95,39 @@ describe("a new desktop user", () => {
     expect(await wrong.count()).toBe(0);
   });
 
+  it("asks before Exit, and its Lock shows the login with the app still running", async () => {
+    const exitDialog = page.locator(".desktop-exit-dialog");
+    await page.locator(".desktop-menu [data-key=exit]").click();
+    await exitDialog.waitFor();
+    await desktopShot("exit_dialog");
+    await exitDialog.getByRole("button", { name: "Cancel" }).click();
+    await exitDialog.waitFor({ state: "detached" });
+    await rootScreen(page, "DesktopHomeView").waitFor();
+
+    await page.locator(".desktop-menu [data-key=exit]").click();
+    await exitDialog.getByRole("button", { name: "Lock" }).click();
+    const login = rootScreen(page, "DesktopLoginView");
+    await login.waitFor();
+    // Locking is no lost connection; the same core opens the page again with the password.
+    expect(await page.getByTestId("connection-banner").count()).toBe(0);
+    await shot("locked");
+    const field = login.locator("[data-key=desktopLoginPasswordFieldKey]");
+    await field.fill(password);
+    await field.press("Enter");
+    await rootScreen(page, "DesktopHomeView").waitFor();
+  });
+
   it("is told that the app has ended after Exit, not that it is reconnecting", async () => {
     await page.locator(".desktop-menu [data-key=exit]").click();
+    await page.locator(".desktop-exit-dialog").getByRole("button", { name: "Exit" }).click();
     const banner = page.getByTestId("connection-banner");
     await expect
       .poll(() => banner.textContent(), { timeout: 30_000 })
       .toBe("Brelm Wallet has ended. You can close this window.");
     expect(await running!.exitCode()).toBe(0);
-    // With the app gone, the page keeps saying so.
+    // With the app gone, the page keeps saying so, and nothing of the wallets stays drawn.
     expect(await banner.textContent()).toBe("Brelm Wallet has ended. You can close this window.");
+    expect(await rootScreen(page, "DesktopHomeView").count()).toBe(0);
     await shot("after_exit");
     running = null;
   });

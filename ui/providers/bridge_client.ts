@@ -1,6 +1,10 @@
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
 import type { AppRouter, LogLevelName } from "../../core/bridge/app_router.ts";
-import { bridgeProtocol, coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
+import {
+  bridgeProtocol,
+  coreStartMetaName,
+  sessionLockedCloseCode,
+} from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
 import { PageSession } from "./session_link.ts";
@@ -23,7 +27,10 @@ const wsClient = createWSClient({
   WebSocket: BridgeSocket,
   retryDelayMs: reconnectDelayMs,
   onOpen: () => coreConnection.opened(),
-  onClose: () => coreConnection.closed(),
+  // A locked page's socket is opened again at once as a new, locked session: no core was lost.
+  onClose: (cause) => {
+    if (cause?.code !== sessionLockedCloseCode) coreConnection.closed();
+  },
 });
 
 /** Whether the core has opened this page's session; it starts locked. */

@@ -50,6 +50,11 @@ export class PageSession {
     return new Promise((resolve) => this.waiting.add(resolve));
   }
 
+  /** The page has locked itself in the core: it goes back to its entry screen at once. */
+  lockedHere(): void {
+    this.refused();
+  }
+
   private opened(): void {
     this.locked = false;
     for (const resume of [...this.waiting]) resume();

@@ -2,9 +2,9 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
+import { useNavigator } from "../../app/navigator.tsx";
 import { pNotifications } from "../../pages/home/home_view.tsx";
 import { selectedSettingsMenuItemStateProvider } from "../../pages/settings_views/desktop_settings_view.tsx";
-import { bridge, coreConnection, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -15,6 +15,7 @@ import {
   type DesktopMenuItemController,
   DesktopTorStatusButton,
 } from "../../ui_kit/tor_status.tsx";
+import { confirmExit } from "./desktop_exit_dialog.tsx";
 import { currentDesktopMenuItemProvider, type DesktopMenuItemId } from "./desktop_menu_item_id.ts";
 
 const expandedWidth = 225;
@@ -252,6 +253,7 @@ export function DesktopMenu(props: {
     entries.map(() => ({ toggle: null })),
   );
   const [torController] = useState<DesktopMenuItemController>(() => ({ toggle: null }));
+  const nav = useNavigator();
   const setCurrent = useSetAtom(currentDesktopMenuItemProvider, { store: appStore });
   const setSettingsSection = useSetAtom(selectedSettingsMenuItemStateProvider, { store: appStore });
   const prefs = useAtomValue(prefsChangeNotifierProvider);
@@ -271,12 +273,7 @@ export function DesktopMenu(props: {
     setWidth((w) => (w === expandedWidth ? collapsedWidth : expandedWidth));
   };
 
-  const exit = () => {
-    bridge.app.exit
-      .mutate()
-      .then(() => coreConnection.ended())
-      .catch((e: unknown) => uiLog("error", "The app could not exit", e));
-  };
+  const exit = () => void confirmExit(nav);
 
   const shown = entries.filter((e) => e.shown(exchange));
   const last = shown.at(-1)!;
