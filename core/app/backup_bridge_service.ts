@@ -9,7 +9,6 @@ import type {
   RestorePhase,
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
-import { DB } from "../db/boxes/db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, type Source } from "../providers/source.ts";
@@ -26,7 +25,6 @@ import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 
 /** One restore started from the screens, with its outcome once it has one. */
 class RestoreEntry extends ChangeNotifier {
@@ -122,7 +120,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     const now = providers.currentWalletIdProvider.read();
     const left = openWallet !== null && now !== openWallet;
     openWallet = now;
-    if (!left || !Prefs.instance.isAutoBackupEnabled) return;
+    if (!left) return;
     providers
       .autoBackupServiceProvider()
       .then((s) => s.onWalletClosed())
@@ -148,7 +146,8 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       const files = await listBackupFiles(await BWB.defaultBackupDirectory());
       // A duress session sees only the backups it made: the others would tell it is one.
       if (!providers.pDuress.read()) return files;
-      return files.filter((f) => madeInDuress.has(f.path));
+      const duress = providers.pDuressAutoBackups;
+      return files.filter((f) => madeInDuress.has(f.path) || duress.wrote(f.path));
     },
 
     async createBackup({ location, passphrase, repeat, token }): Promise<BackupResultView> {
@@ -160,8 +159,10 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         UnlockPurpose.createBackup,
       );
       try {
+        const duress = providers.pDuressAutoBackups;
         const path = await BWB.createBackup(await providers.backupEnvProvider(), passphrase, {
           dir,
+          ...(duress.active ? { duress: { autoBackups: duress.read() } } : {}),
         });
         if (providers.pDuress.read()) madeInDuress.add(path);
         return { ok: true, path };
@@ -250,20 +251,13 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     },
 
     async disableAutoBackup() {
-      Prefs.instance.isAutoBackupEnabled = false;
-      await DB.instance.flush();
+      await (await providers.autoBackupServiceProvider()).disable();
     },
 
     async setBackupFrequency(frequency) {
       const value = BackupFrequencyType.byName(frequency);
       if (value === undefined) throw new BWException(`No backup frequency ${frequency}`);
-      if (Prefs.instance.backupFrequencyType !== value) {
-        Prefs.instance.backupFrequencyType = value;
-        await DB.instance.flush();
-        if (Prefs.instance.isAutoBackupEnabled) {
-          (await providers.autoBackupServiceProvider()).onSettingsChanged();
-        }
-      }
+      await (await providers.autoBackupServiceProvider()).setFrequency(value);
     },
 
     async backUpNow() {

@@ -14,7 +14,7 @@ import type { AppLoad } from "./app_load.ts";
 import { bridgeServices } from "./bridge_services.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
 
-function prefsSnapshot(p: Prefs): PrefsSnapshot {
+export function prefsSnapshot(p: Prefs): PrefsSnapshot {
   return {
     currency: p.currency,
     language: p.language,
@@ -109,6 +109,10 @@ export function bridgeContext(
     wallets: providers.walletProviders,
     duress: providers.pDuress,
     duressSessionDuressPin: providers.pDuressSessionDuressPin,
+    duressAutoBackups: select(providers.pDuressAutoBackups, (a) => ({
+      ...a,
+      backupFrequencyType: a.backupFrequencyType.name,
+    })),
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(

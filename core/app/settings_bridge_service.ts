@@ -350,7 +350,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
     async checkStartupWallet() {
       const id = prefs.startupWalletId;
-      if (id === null) return false;
+      // A wallet a duress session does not show is the user's choice, not one that is gone.
+      if (id === null || providers.walletProviders.isHiddenInDuress(id)) return false;
       try {
         (await providers.walletsProvider()).getWallet(id);
         return false;

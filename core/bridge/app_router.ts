@@ -4,7 +4,7 @@ import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
-import { computed } from "../providers/source.ts";
+import { computed, select } from "../providers/source.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
 import type { ThemePicturesView } from "../themes/theme_pictures.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
@@ -17,6 +17,12 @@ import { entryProcedure, firstRunProcedure, follow, type SessionContext, t } fro
 export type ThemeColorsView = { readonly [K in ThemeColorName]: number } & {
   readonly themeId: string;
 };
+
+/** The automatic-backup preferences, as one session sees them. */
+export type AutoBackupPrefs = Pick<
+  PrefsSnapshot,
+  "isAutoBackupEnabled" | "autoBackupLocation" | "backupFrequencyType" | "lastAutoBackup"
+>;
 
 /** The stored theme choices the root view starts from. */
 export interface ThemeChoice {
@@ -44,6 +50,8 @@ export interface BridgeContext {
   readonly duress: Source<boolean>;
   /** Whether a duress session has set up a duress PIN of its own (it never sees the real one). */
   readonly duressSessionDuressPin: Source<boolean>;
+  /** The automatic backups a duress session has set up for itself (it never sees the user's). */
+  readonly duressAutoBackups: Source<AutoBackupPrefs>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   /** The locale numbers and fiat amounts are written in ("de_DE"). */
@@ -163,16 +171,37 @@ function lockedPrefsView(p: PrefsSnapshot): PrefsSnapshot {
   return view as unknown as PrefsSnapshot;
 }
 
-/** The preferences as this session may see them, sent again when it unlocks. */
+/**
+ * The preferences as this session may see them, sent again when it unlocks. A duress session
+ * sees no wallet it does not show, and automatic backups only as it set them up itself.
+ */
 function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
-  return computed([ctx.prefs, ctx.session.state, ctx.duressSessionDuressPin], () => {
+  // Only a change of which wallets there are sends the preferences again, not each balance.
+  const shownWallets = select(ctx.wallets.pAllWalletsInfo(), (list) =>
+    list.map((w) => w.walletId).join("\n"),
+  );
+  const inputs = [
+    ctx.prefs,
+    ctx.session.state,
+    ctx.duressSessionDuressPin,
+    ctx.duressAutoBackups,
+    shownWallets,
+  ];
+  return computed(inputs, () => {
     const p = ctx.prefs.read();
     if (ctx.session.isLocked) return lockedPrefsView(p);
-    // A duress session must not learn that the real duress PIN exists: it sees only its own.
-    if (ctx.session.isDuress) {
-      return { ...p, hasDuressPin: ctx.duressSessionDuressPin.read(), biometricsDuress: false };
-    }
-    return p;
+    if (!ctx.session.isDuress) return p;
+    const shown = new Set(shownWallets.read().split("\n"));
+    const startup = p.startupWalletId;
+    return {
+      ...p,
+      // A duress session must not learn that the real duress PIN exists: it sees only its own.
+      hasDuressPin: ctx.duressSessionDuressPin.read(),
+      biometricsDuress: false,
+      walletIdsSyncOnStartup: p.walletIdsSyncOnStartup.filter((id) => shown.has(id)),
+      startupWalletId: startup !== null && shown.has(startup) ? startup : null,
+      ...ctx.duressAutoBackups.read(),
+    };
   });
 }
 

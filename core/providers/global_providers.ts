@@ -6,6 +6,7 @@ import { AddressBookService } from "../services/address_book_service.ts";
 import { AuthenticationService } from "../services/authentication_service.ts";
 import { AutoBWBService } from "../services/auto_backup_service.ts";
 import type { BackupEnv } from "../services/backup/backup_env.ts";
+import { DuressAutoBackups } from "../services/backup/duress_auto_backups.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import { LocaleService } from "../services/locale_service.ts";
 import { NodeService } from "../services/node_service.ts";
@@ -61,6 +62,8 @@ export class GlobalProviders {
    * that the session cannot tell it is one. Held for this run only.
    */
   readonly pDuressSessionDuressPin = new StateSource(false);
+  /** The automatic backups as a duress session set them up: in memory, for that session only. */
+  readonly pDuressAutoBackups = new DuressAutoBackups(this.pDuress);
   /** The id of the open wallet, or null. */
   readonly currentWalletIdProvider = new StateSource<string | null>(null);
 
@@ -185,7 +188,9 @@ export class GlobalProviders {
   }
 
   autoBackupServiceProvider(): Promise<AutoBWBService> {
-    this.autoBackup ??= this.backupEnvProvider().then((env) => new AutoBWBService(env));
+    this.autoBackup ??= this.backupEnvProvider().then(
+      (env) => new AutoBWBService(env, undefined, this.pDuressAutoBackups),
+    );
     return this.autoBackup;
   }
 

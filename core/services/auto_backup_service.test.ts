@@ -4,11 +4,13 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../app_config.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { StateSource } from "../providers/source.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AutoBWBService, AutoBWBStatus, type BackupClock } from "./auto_backup_service.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup/backup_test_env.ts";
 import { autoAdkKey, autoAdkVersionKey, BWB } from "./backup/bwb.ts";
+import { DuressAutoBackups } from "./backup/duress_auto_backups.ts";
 
 class ManualClock implements BackupClock {
   private ticks: { run: () => void; every: number; next: number }[] = [];
@@ -193,5 +195,90 @@ describe("automatic backups", () => {
     expect(service.status).toBe(AutoBWBStatus.error);
     expect(env.prefs.autoBackupLocation).toBeNull();
     expect(env.prefs.lastAutoBackup).toBeNull();
+  });
+});
+
+describe("automatic backups in a duress session", () => {
+  const shownPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+  it("are the session's own: only what it sees, under its passphrase, and the user's stay as they were", async () => {
+    const env = await openBackupTestEnv();
+    opened.push(env);
+    const hidden = await addWallet(env, "bitcoin", { name: "Savings", mnemonic: referencePhrase });
+    const shown = await addWallet(env, "bitcoin", {
+      name: "Decoy",
+      mnemonic: shownPhrase,
+      otherData: { duressMarkedVisibleWalletKey: true },
+    });
+    env.prefs.walletIdsSyncOnStartup = [hidden.walletId, shown.walletId];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "auto-bwb-"));
+    const clock = new ManualClock(new Date(2025, 6, 1, 9, 0, 0));
+    const duress = new StateSource(false);
+    const session = new DuressAutoBackups(duress);
+    const service = new AutoBWBService(env, clock, session);
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
+    const usersFirst = await service.setUp({ passphrase: "user pass", location: dir });
+    service.onSettingsChanged();
+    const userKey = await env.secureStorage.read(autoAdkKey);
+    const userLast = env.prefs.lastAutoBackup;
+
+    duress.set(true);
+    expect(session.read().isAutoBackupEnabled).toBe(false);
+    // The user's timer and a closed wallet make nothing while the session is open.
+    clock.advance(600_000);
+    service.onWalletClosed();
+    await idle(service);
+    expect(autoFiles(dir)).toEqual([path.basename(usersFirst)]);
+
+    clock.advance(1000);
+    const first = await service.setUp({ passphrase: "coercer", location: dir });
+    await service.setFrequency(BackupFrequencyType.afterClosingAWallet);
+    for (let i = 0; i < 3; i++) {
+      clock.advance(1000);
+      if (i === 0) service.onWalletClosed();
+      else await service.doBackup();
+      await idle(service);
+    }
+    expect(session.read()).toMatchObject({
+      isAutoBackupEnabled: true,
+      autoBackupLocation: dir,
+      backupFrequencyType: BackupFrequencyType.afterClosingAWallet,
+    });
+    // The session keeps its own three newest, and never deletes one of the user's.
+    expect(fs.existsSync(first)).toBe(false);
+    expect(session.files).toHaveLength(3);
+    expect(autoFiles(dir)).toEqual(
+      [path.basename(usersFirst), ...session.files.map((f) => path.basename(f))].sort(),
+    );
+    for (const file of session.files) {
+      const text = await BWB.decryptBrelmWalletWithPassphrase(file, "coercer");
+      expect(text).not.toBeNull();
+      expect(text).not.toContain(referencePhrase);
+      expect(text).not.toContain(hidden.walletId);
+      const doc = JSON.parse(text!);
+      expect(doc.wallets.map((w: { mnemonic: string }) => w.mnemonic)).toEqual([shownPhrase]);
+      expect(doc.prefs.isAutoBackupEnabled).toBe(true);
+    }
+    expect(await env.secureStorage.read(autoAdkKey)).toBe(userKey);
+    expect(env.prefs).toMatchObject({
+      isAutoBackupEnabled: true,
+      autoBackupLocation: dir,
+      backupFrequencyType: BackupFrequencyType.everyTenMinutes,
+      lastAutoBackup: userLast,
+    });
+
+    // Back in a normal session the user's own go on, with everything, and count only theirs.
+    duress.set(false);
+    expect(session.read().isAutoBackupEnabled).toBe(false);
+    clock.advance(600_000);
+    await idle(service);
+    const users = autoFiles(dir).filter((n) => !session.wrote(path.join(dir, n)));
+    expect(users).toHaveLength(2);
+    const latest = await BWB.decryptBrelmWalletWithPassphrase(
+      path.join(dir, users[1]!),
+      "user pass",
+    );
+    expect(latest).toContain(referencePhrase);
+    service.dispose();
   });
 });

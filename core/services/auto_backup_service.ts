@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { generateAdk, packageToText } from "brelm_wallet_backup";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { StateSource } from "../providers/source.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
@@ -13,9 +14,15 @@ import {
   autoAdkVersionKey,
   autoBackupPrefix,
   BWB,
+  type DuressDocument,
   getErrorMessageFromBWBException,
   parseBackupFileName,
 } from "./backup/bwb.ts";
+import {
+  type AutoBackupKey,
+  type AutoBackupSettings,
+  DuressAutoBackups,
+} from "./backup/duress_auto_backups.ts";
 
 export const AutoBWBStatus = enumeration("AutoBWBStatus", ["idle", "backingUp", "error"]);
 export type AutoBWBStatus = MemberOf<typeof AutoBWBStatus>;
@@ -40,7 +47,8 @@ export const keptAutoBackups = 3;
 /**
  * Makes encrypted backups of every wallet and setting into the folder the user chose, with the
  * key derived once from the user's passphrase, and keeps the three newest. Runs refuse to
- * overlap; the outcome of each is its status.
+ * overlap; the outcome of each is its status. In duress mode the duress session's own
+ * automatic backups stand in for the user's, whose settings, key and files stay untouched.
  */
 export class AutoBWBService extends ChangeNotifier {
   private _status: AutoBWBStatus = AutoBWBStatus.idle;
@@ -49,6 +57,7 @@ export class AutoBWBService extends ChangeNotifier {
   constructor(
     private readonly env: BackupEnv,
     private readonly clock: BackupClock = systemClock,
+    private readonly duress: DuressAutoBackups = new DuressAutoBackups(new StateSource(false)),
   ) {
     super();
   }
@@ -62,9 +71,27 @@ export class AutoBWBService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The settings in force: the duress session's in duress mode, else the user's. */
+  private get settings(): AutoBackupSettings {
+    return this.duress.active ? this.duress.read() : this.env.prefs;
+  }
+
   private get enabledWith(): BackupFrequencyType | null {
-    const prefs = this.env.prefs;
-    return prefs.isAutoBackupEnabled ? prefs.backupFrequencyType : null;
+    const settings = this.settings;
+    return settings.isAutoBackupEnabled ? settings.backupFrequencyType : null;
+  }
+
+  /** How the document is made: a duress session's holds only what it sees. */
+  private documentOptions(): { duress?: DuressDocument } {
+    return this.duress.active ? { duress: { autoBackups: this.duress.read() } } : {};
+  }
+
+  private async storedKey(): Promise<AutoBackupKey | null> {
+    if (this.duress.active) return this.duress.key;
+    const adkHex = await this.env.secureStorage.read(autoAdkKey);
+    const versionText = await this.env.secureStorage.read(autoAdkVersionKey);
+    if (adkHex === null || versionText === null || !/^\d+$/.test(versionText)) return null;
+    return { adkHex, version: Number(versionText) };
   }
 
   /** (Re)starts the 600-second timer; each tick backs up while that frequency is chosen. */
@@ -117,12 +144,18 @@ export class AutoBWBService extends ChangeNotifier {
       Logging.instance.i("AutoBWBService skips a backup while a restore runs");
       return;
     }
+    // The user's automatic backups wait while a duress session is open: made now, they would
+    // be files it caused, and the three kept must stay the user's.
+    if (this.duress.active && !this.duress.read().isAutoBackupEnabled) {
+      Logging.instance.i("AutoBWBService: no automatic backups are set up in this session");
+      return;
+    }
     Logging.instance.d("AutoBWBService.doBackup() started...");
     this.setStatus(AutoBWBStatus.backingUp);
     try {
       const prefs = this.env.prefs;
       await prefs.init();
-      const dir = prefs.autoBackupLocation;
+      const dir = this.settings.autoBackupLocation;
       if (dir === null) {
         Logging.instance.e(
           "AutoBWBService attempted to run doBackup() when no auto backup directory was set!",
@@ -130,17 +163,21 @@ export class AutoBWBService extends ChangeNotifier {
         this.setStatus(AutoBWBStatus.error);
         return;
       }
-      const text = JSON.stringify(await BWB.createBrelmWalletJSON(this.env));
-      const adkHex = await this.env.secureStorage.read(autoAdkKey);
-      const versionText = await this.env.secureStorage.read(autoAdkVersionKey);
-      if (adkHex === null || versionText === null || !/^\d+$/.test(versionText)) {
-        throw new BWException("The automatic backup key is not set up");
-      }
-      const sealed = await BWB.sealWithAdk(adkHex, text, Number(versionText));
+      const text = JSON.stringify(
+        await BWB.createBrelmWalletJSON(this.env, this.documentOptions()),
+      );
+      const key = await this.storedKey();
+      if (key === null) throw new BWException("The automatic backup key is not set up");
+      const sealed = await BWB.sealWithAdk(key.adkHex, text, key.version);
       const time = this.clock.now();
-      await BWB.writeBackupFile(dir, autoBackupPrefix, time, sealed);
-      prefs.lastAutoBackup = time;
-      this.trimBackups(dir);
+      const file = await BWB.writeBackupFile(dir, autoBackupPrefix, time, sealed);
+      if (this.duress.active) {
+        this.duress.backedUp(file, time);
+        this.trimDuressBackups();
+      } else {
+        prefs.lastAutoBackup = time;
+        this.trimBackups(dir);
+      }
       Logging.instance.d("AutoBWBService.doBackup() succeeded");
       this.setStatus(AutoBWBStatus.idle);
     } catch (error) {
@@ -153,15 +190,23 @@ export class AutoBWBService extends ChangeNotifier {
     }
   }
 
+  /** A duress session keeps its own three newest; it never deletes a file of the user's. */
+  private trimDuressBackups(): void {
+    const files = this.duress.files;
+    for (const old of files.slice(0, -keptAutoBackups)) fs.rmSync(old, { force: true });
+    this.duress.keepFiles(files.slice(-keptAutoBackups));
+  }
+
   /**
    * Keeps the newest automatic backups of the folder, by the time in their names. Only regular
    * files named as automatic backups are ever deleted; a name whose time does not read is left
-   * alone.
+   * alone, and so are the files of a duress session of this run, which are not the user's.
    */
   trimBackups(dir: string): void {
     const backups: { file: string; time: number; sequence: number }[] = [];
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       if (!entry.name.startsWith(autoBackupPrefix)) continue;
+      if (this.duress.wrote(path.join(dir, entry.name))) continue;
       const parsed = parseBackupFileName(autoBackupPrefix, entry.name);
       if (parsed === null) {
         Logging.instance.w(`Not an automatic backup name, left alone: ${entry.name}`);
@@ -181,7 +226,8 @@ export class AutoBWBService extends ChangeNotifier {
   /**
    * Turns automatic backups on, or changes their passphrase or folder: derives the key, makes
    * a first backup with it, and only once that file is written stores the key and the
-   * settings. A failure leaves the stored key and settings as they were. Returns the file.
+   * settings. A failure leaves the stored key and settings as they were. Returns the file. In
+   * duress mode the key and settings are the session's, held in memory.
    */
   async setUp(args: { passphrase: string; location: string }): Promise<string> {
     const { passphrase, location } = args;
@@ -198,23 +244,50 @@ export class AutoBWBService extends ChangeNotifier {
       const { version, adk } = await generateAdk(passphrase);
       const adkHex = packageToText(adk);
       adk.fill(0);
-      const text = JSON.stringify(await BWB.createBrelmWalletJSON(this.env));
+      const text = JSON.stringify(
+        await BWB.createBrelmWalletJSON(this.env, this.documentOptions()),
+      );
       const sealed = await BWB.sealWithAdk(adkHex, text, version);
       const time = this.clock.now();
       const file = await BWB.writeBackupFile(location, autoBackupPrefix, time, sealed);
-      await this.env.secureStorage.write(autoAdkVersionKey, version.toString());
-      await this.env.secureStorage.write(autoAdkKey, adkHex);
-      const prefs = this.env.prefs;
-      prefs.autoBackupLocation = location;
-      prefs.lastAutoBackup = time;
-      prefs.isAutoBackupEnabled = true;
-      await this.env.boxes.flush();
+      if (this.duress.active) {
+        this.duress.setUp({ location, key: { adkHex, version }, file, time });
+      } else {
+        await this.env.secureStorage.write(autoAdkVersionKey, version.toString());
+        await this.env.secureStorage.write(autoAdkKey, adkHex);
+        const prefs = this.env.prefs;
+        prefs.autoBackupLocation = location;
+        prefs.lastAutoBackup = time;
+        prefs.isAutoBackupEnabled = true;
+        await this.env.boxes.flush();
+      }
       this.setStatus(AutoBWBStatus.idle);
       return file;
     } catch (error) {
       this.setStatus(AutoBWBStatus.error);
       throw error;
     }
+  }
+
+  /** Turns automatic backups off; their files and key stay. */
+  async disable(): Promise<void> {
+    if (this.duress.active) {
+      this.duress.disable();
+      return;
+    }
+    this.env.prefs.isAutoBackupEnabled = false;
+    await this.env.boxes.flush();
+  }
+
+  async setFrequency(frequency: BackupFrequencyType): Promise<void> {
+    if (this.settings.backupFrequencyType === frequency) return;
+    if (this.duress.active) {
+      this.duress.setFrequency(frequency);
+    } else {
+      this.env.prefs.backupFrequencyType = frequency;
+      await this.env.boxes.flush();
+    }
+    if (this.settings.isAutoBackupEnabled) this.onSettingsChanged();
   }
 
   dispose(): void {

@@ -25,6 +25,8 @@ import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { removeUnfinishedFiles, writeNewFile } from "./backup_file_writer.ts";
+import { carriedPrefsToMap } from "./document_prefs.ts";
+import { type AutoBackupSettings, autoBackupsOff } from "./duress_auto_backups.ts";
 import { lookupToMap } from "./trade_stores.ts";
 
 /** Secure-storage entries of the automatic backups' key and its package version. */
@@ -144,8 +146,37 @@ export function getErrorMessageFromBWBException(error: unknown): string {
   return String(error);
 }
 
-/** The preferences object of the document. */
-export function prefsToMap(prefs: Prefs): Record<string, unknown> {
+/**
+ * What sets a duress session's backup apart: it holds only the wallets the session sees, and
+ * of the preferences only what the session sees.
+ */
+export interface DuressDocument {
+  /** The automatic backups as the session set them up for itself. */
+  readonly autoBackups: AutoBackupSettings;
+}
+
+/** The automatic-backup preferences of the document. */
+function autoBackupToMap(a: AutoBackupSettings): Record<string, unknown> {
+  return {
+    isAutoBackupEnabled: a.isAutoBackupEnabled,
+    autoBackupLocation: a.autoBackupLocation,
+    backupFrequencyType: `BackupFrequencyType.${a.backupFrequencyType.name}`,
+    lastAutoBackup: a.lastAutoBackup === null ? "null" : formatBackupTime(a.lastAutoBackup),
+  };
+}
+
+/**
+ * The preferences object of the document. `walletIds` are the wallets the document holds: a
+ * preference never names another.
+ */
+export function prefsToMap(
+  prefs: Prefs,
+  options: { walletIds?: ReadonlySet<string>; autoBackups?: AutoBackupSettings } = {},
+): Record<string, unknown> {
+  const { walletIds } = options;
+  const known = (id: string) => walletIds === undefined || walletIds.has(id);
+  const carried = carriedPrefsToMap(prefs);
+  const startup = prefs.startupWalletId;
   return {
     currency: prefs.currency,
     useBiometrics: prefs.useBiometrics,
@@ -154,12 +185,11 @@ export function prefsToMap(prefs: Prefs): Record<string, unknown> {
     showFavoriteWallets: prefs.showFavoriteWallets,
     wifiOnly: prefs.wifiOnly,
     syncType: prefs.syncType.name,
-    walletIdsSyncOnStartup: [...prefs.walletIdsSyncOnStartup],
+    walletIdsSyncOnStartup: prefs.walletIdsSyncOnStartup.filter(known),
     showTestNetCoins: prefs.showTestNetCoins,
-    isAutoBackupEnabled: prefs.isAutoBackupEnabled,
-    autoBackupLocation: prefs.autoBackupLocation,
-    backupFrequencyType: `BackupFrequencyType.${prefs.backupFrequencyType.name}`,
-    lastAutoBackup: prefs.lastAutoBackup === null ? "null" : formatBackupTime(prefs.lastAutoBackup),
+    ...autoBackupToMap(options.autoBackups ?? prefs),
+    ...carried,
+    startupWalletId: startup !== null && known(startup) ? startup : null,
   };
 }
 
@@ -192,15 +222,22 @@ export class BWB {
 
   /**
    * The document of everything a backup carries. Every wallet record of the app is included,
-   * also those a duress session hides; a wallet whose secrets cannot be read fails the whole
-   * document, so a backup never silently leaves a wallet out.
+   * also those a duress session hides, unless the document is a duress session's; a wallet
+   * whose secrets cannot be read fails the whole document, so a backup never silently leaves
+   * a wallet out.
    */
   static async createBrelmWalletJSON(
     env: BackupEnv,
-    options: { duressVisibleOnly?: boolean } = {},
+    options: { duress?: DuressDocument } = {},
   ): Promise<BackupDocument> {
     Logging.instance.d("Starting createBrelmWalletJSON...");
+    const { duress } = options;
     const document: BackupDocument = {};
+    let records = BWB.walletRecordsInOrder(env);
+    if (duress !== undefined) records = records.filter((r) => r.isDuressVisible);
+    const walletIds = new Set(records.map((r) => r.walletId));
+    const hiddenAddress =
+      duress === undefined ? () => false : BWB.hiddenAddressTest(env, walletIds);
 
     Logging.instance.d("BWB backing up nodes");
     try {
@@ -213,15 +250,23 @@ export class BWB {
 
     Logging.instance.d("BWB backing up prefs");
     await env.prefs.init();
-    document.prefs = prefsToMap(env.prefs);
+    document.prefs = prefsToMap(
+      env.prefs,
+      duress === undefined ? {} : { walletIds, autoBackups: duress.autoBackups },
+    );
 
     Logging.instance.d("BWB backing up addressbook");
-    document.addressBookEntries = env.mainDB.getContactEntries().map((c) => c.toMap());
+    document.addressBookEntries = env.mainDB
+      .getContactEntries()
+      .map((c) =>
+        duress === undefined
+          ? c
+          : c.copyWith({ addresses: c.addresses.filter((a) => !hiddenAddress(a.address)) }),
+      )
+      .map((c) => c.toMap());
 
     Logging.instance.d("BWB backing up wallets");
     const wallets: Record<string, unknown>[] = [];
-    let records = BWB.walletRecordsInOrder(env);
-    if (options.duressVisibleOnly) records = records.filter((r) => r.isDuressVisible);
     for (const info of records) {
       wallets.push(await BWB.walletToMap(env, info));
     }
@@ -229,13 +274,43 @@ export class BWB {
 
     Logging.instance.d("BWB backing up trades");
     document.tradeHistory = env.trades.trades.map((t) => t.toMap());
-    document.tradeTxidLookupData = env.trades.lookups.map(lookupToMap);
+    const lookups = env.trades.lookups.map(lookupToMap);
+    document.tradeTxidLookupData =
+      duress === undefined
+        ? lookups
+        : lookups
+            .map((l) => ({
+              ...l,
+              walletIds: (l.walletIds as string[]).filter((id) => walletIds.has(id)),
+            }))
+            .filter((l) => l.walletIds.length > 0);
 
     Logging.instance.d("BWB backing up trade notes");
     document.tradeNotes = Object.fromEntries(env.trades.notes);
 
     Logging.instance.d("...createBrelmWalletJSON complete");
     return document;
+  }
+
+  /**
+   * Whether an address belongs to a wallet outside those given: the own-wallets contact names
+   * every wallet's receiving address, and a duress session's backup must not.
+   */
+  private static hiddenAddressTest(
+    env: BackupEnv,
+    shown: ReadonlySet<string>,
+  ): (address: string) => boolean {
+    const hidden = env.mainDB
+      .collection(walletInfoSchema)
+      .where()
+      .findAll()
+      .filter((r) => !shown.has(r.walletId));
+    const addresses = new Set<string>();
+    for (const info of hidden) {
+      addresses.add(info.cachedReceivingAddress);
+      for (const a of env.mainDB.getAddresses(info.walletId).findAll()) addresses.add(a.value);
+    }
+    return (address) => addresses.has(address);
   }
 
   /** The open wallets in registry order, then every other stored wallet. */
@@ -376,19 +451,20 @@ export class BWB {
 
   /**
    * A manual backup of everything under a passphrase, into the folder (the app's backup folder
-   * unless given). Returns the path of the new file; fails with the reason otherwise.
+   * unless given). A duress session's holds only what it sees. Returns the path of the new
+   * file; fails with the reason otherwise.
    */
   static async createBackup(
     env: BackupEnv,
     passphrase: string,
-    options: { dir?: string; now?: () => Date } = {},
+    options: { dir?: string; now?: () => Date; duress?: DuressDocument } = {},
   ): Promise<string> {
     if (passphrase === "") throw new BWException("A passphrase is required");
     const dir = options.dir ?? (await BWB.defaultBackupDirectory());
     // Whoever made the user open a duress session must not get the hidden wallets this way.
-    const document = await BWB.createBrelmWalletJSON(env, {
-      duressVisibleOnly: env.wallets.isDuress,
-    });
+    const duress =
+      options.duress ?? (env.wallets.isDuress ? { autoBackups: autoBackupsOff } : undefined);
+    const document = await BWB.createBrelmWalletJSON(env, duress === undefined ? {} : { duress });
     const sealed = await BWB.sealWithPassphrase(passphrase, JSON.stringify(document));
     const time = (options.now ?? (() => new Date()))();
     const written = await BWB.writeBackupFile(dir, manualBackupPrefix, time, sealed);

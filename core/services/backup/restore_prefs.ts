@@ -1,6 +1,7 @@
 import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import { parseBackupTime } from "./bwb.ts";
+import { parseCarriedPrefs } from "./document_prefs.ts";
 
 function required<T>(map: Record<string, unknown>, key: string, kind: string): T {
   const value = map[key];
@@ -37,7 +38,8 @@ export type PrefsApplication =
 
 /**
  * Sets the preferences a backup carries. Every value is checked before any is set, so a
- * document with a bad preference changes nothing. Biometrics and the PIN flag are never set.
+ * document with a bad preference changes nothing. Biometrics and the PIN flag are never set;
+ * the preferences an older backup lacks stay as they are.
  * Returns whether the document had automatic backups on.
  */
 export async function applyDocumentPrefs(
@@ -57,6 +59,7 @@ export async function applyDocumentPrefs(
   if (location !== undefined && location !== null && typeof location !== "string") {
     throw new TypeError('The backup\'s preference "autoBackupLocation" is not a text');
   }
+  const carried = parseCarriedPrefs(map);
 
   prefs.currency = currency;
   prefs.language = language;
@@ -74,5 +77,8 @@ export async function applyDocumentPrefs(
   prefs.autoBackupLocation = (location as string | null | undefined) ?? null;
   prefs.backupFrequencyType = frequencyOf(map.backupFrequencyType);
   prefs.lastAutoBackup = parseBackupTime(map.lastAutoBackup);
+  const walletId = (id: string) =>
+    how.mode === "restore" ? (how.walletIdMapping.get(id) ?? id) : id;
+  for (const set of carried) set(prefs, walletId);
   return autoBackupOn;
 }
