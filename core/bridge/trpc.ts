@@ -1,4 +1,5 @@
 import { initTRPC, TRPCError } from "@trpc/server";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { runForPage } from "../services/calling_page.ts";
@@ -6,7 +7,7 @@ import type { BridgeContext } from "./app_router.ts";
 import { sessionLockedCode } from "./bridge_protocol.ts";
 import type { BridgeSession } from "./bridge_session.ts";
 import { bridgeTransformer } from "./transformer.ts";
-import { userMessageOf } from "./user_message.ts";
+import { pageErrorOf } from "./user_message.ts";
 
 /** What a call runs with: the core's services and the calling page's own session. */
 export type SessionContext = BridgeContext & {
@@ -16,7 +17,7 @@ export type SessionContext = BridgeContext & {
 };
 
 /** The answer of everything a locked session may not call; the page shows its lock screen. */
-export class SessionLockedException extends Error {
+export class SessionLockedException extends BWException {
   override readonly name = sessionLockedCode;
   constructor() {
     super("The app is locked");
@@ -26,13 +27,16 @@ export class SessionLockedException extends Error {
 const base = initTRPC.context<SessionContext>().create({
   transformer: bridgeTransformer,
   isDev: false,
-  // Errors cross as the exception's class name and its own message, never a stack trace; a
-  // failure worded for the machine (an unreachable socket, a missing engine) as a sentence.
-  errorFormatter({ shape, error }) {
-    const cause = error.cause;
-    const code = cause instanceof Error ? cause.name : shape.data.code;
-    const message = userMessageOf(cause) ?? shape.message;
-    return { code: shape.code, message, data: { code } };
+  // Errors cross as the exception's class name and its own message, never a stack trace; only
+  // a failure worded for the user keeps its text, any other reaches the page as a sentence
+  // with a reference under which the log keeps the detail.
+  errorFormatter({ shape, error, ctx, path }) {
+    const told = pageErrorOf(error.cause ?? error, (reference, failure) => {
+      const detail =
+        failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
+      ctx?.log("error", `Bridge call ${path ?? "(unknown)"} failed (ref ${reference})`, detail);
+    });
+    return { code: shape.code, message: told.message, data: { code: told.code } };
   },
 });
 

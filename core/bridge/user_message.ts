@@ -1,5 +1,53 @@
-import { ConnectTimeoutException } from "electrum_adapter";
+import { randomBytes } from "node:crypto";
+import { ConnectTimeoutException, RpcException } from "electrum_adapter";
+import { LibEpiccashException } from "epiccash_bindings";
+import { FrostException } from "frost_bindings";
+import { XelisNativeError } from "xelis_bindings";
 import { ZodError } from "zod";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { EthApiException } from "../networking/ethereum_api.ts";
+import { ServerReplyError } from "../networking/server_reply_error.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { BuyException } from "../services/buy/buy_response.ts";
+import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
+import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_client.ts";
+import { NoKnownServerError } from "../wallets/crypto_currency/errors.ts";
+import { EthJsonRpcError } from "../wallets/wallet/impl/eth_json_rpc.ts";
+import { SolanaRpcError } from "../wallets/wallet/impl/solana_rpc.ts";
+import { HorizonError } from "../wallets/wallet/impl/stellar_horizon.ts";
+
+/**
+ * The failures worded for the user: the app's own exceptions, a lookup of something that is
+ * not there, and the refusals of servers and native libraries, which carry their own words in
+ * a line. Anything else (a plain `Error`, a `TypeError`, a failed assertion) is a fault of the
+ * app whose text means nothing to the user and may quote what it should not.
+ */
+const meantForUsers: readonly (abstract new (...args: never[]) => Error)[] = [
+  BWException,
+  MissingValueError,
+  ServerReplyError,
+  RpcException,
+  FrostException,
+  EthApiException,
+  EthJsonRpcError,
+  SolanaRpcError,
+  HorizonError,
+  BlockfrostError,
+  TezosSimulationError,
+  BuyException,
+  LibEpiccashException,
+  XelisNativeError,
+  NoKnownServerError,
+];
+
+/** What the page is told of a failed call: the failure's class name and the text it shows. */
+export interface PageError {
+  readonly code: string;
+  readonly message: string;
+}
+
+/** The code of a failure the page is told nothing of but its reference. */
+export const internalErrorCode = "InternalError";
 
 // Socket failures that mean the server could not be reached at all.
 const unreachableCodes = new Set([
@@ -50,6 +98,27 @@ export function userMessageOf(error: unknown): string | null {
     }
   }
   return null;
+}
+
+/**
+ * What the page is told of `failure`, the error a call failed with: a failure worded for the
+ * user as it is, a refused argument or an unreachable server in a sentence, and anything else
+ * as a plain sentence with a reference. `report` is handed that reference with the failure, so
+ * that the log keeps the detail under the reference the user can quote.
+ */
+export function pageErrorOf(
+  failure: unknown,
+  report: (reference: string, failure: unknown) => void,
+): PageError {
+  const said = userMessageOf(failure);
+  if (failure instanceof Error && said !== null) return { code: failure.name, message: said };
+  if (meantForUsers.some((kind) => failure instanceof kind)) {
+    const e = failure as Error;
+    return { code: e.name, message: e.message };
+  }
+  const reference = randomBytes(4).toString("hex");
+  report(reference, failure);
+  return { code: internalErrorCode, message: `Something went wrong (ref ${reference})` };
 }
 
 function refusedInput(error: ZodError): string {

@@ -1,7 +1,7 @@
 /** The app's own exceptions: failures a caller can meet and report, not programming errors. */
 export class BWException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = new.target.name;
   }
 }

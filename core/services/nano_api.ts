@@ -1,4 +1,5 @@
 import type { ProxyInfo } from "socks_socket";
+import { PlainException } from "../exceptions/plain_exception.ts";
 import { HTTP } from "../networking/http.ts";
 import { clipReplyText, serverMessageOf } from "../networking/server_reply_error.ts";
 import { NanoStateBlock, zeroBlockHash } from "../wallets/crypto_currency/nano_state_block.ts";
@@ -75,7 +76,7 @@ export class NanoAPI {
       });
       const answer = jsonObject(json);
       const error = nodeError(answer);
-      if (error !== null) throw new Error(error);
+      if (error !== null) throw new PlainException(error);
       return {
         accountInfo: {
           frontier: textMember(answer, "frontier"),
@@ -111,7 +112,7 @@ export class NanoAPI {
         link: zeroBlockHash,
       });
     } catch (e) {
-      if (e instanceof RangeError) throw new Error("Invalid representative format");
+      if (e instanceof RangeError) throw new PlainException("Invalid representative format");
       throw e;
     }
     const block = {
@@ -126,7 +127,7 @@ export class NanoAPI {
     };
     const answer = jsonObject(await NanoAPI.postBlock(args.transport, block, args, "change"));
     const error = nodeError(answer);
-    if (error !== null) throw new Error(error);
+    if (error !== null) throw new PlainException(error);
     return true;
   }
 

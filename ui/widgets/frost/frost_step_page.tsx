@@ -23,11 +23,11 @@ import {
   pFrostScaffoldCanPopDesktop,
 } from "./frost_wizard_state.tsx";
 
-/** The text a screen shows for a failure of the core: plain errors read "Exception: …". */
+/** The text a screen shows for a failure of the core: plain exceptions read "Exception: …". */
 export function frostErrorText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { data?: { code?: unknown } } | null)?.data?.code;
-  if (code === "Error") return `Exception: ${message}`;
+  if (code === "PlainException") return `Exception: ${message}`;
   if (code === "FrostException") return `FrostException: ${message}`;
   return message;
 }

@@ -5,6 +5,7 @@ import type { ProxyInfo } from "socks_socket";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import type { EthFeeObject } from "../../../models/eth/eth_fee_object.ts";
 import type { EthTxDTO } from "../../../models/eth/eth_tx_dto.ts";
@@ -466,9 +467,9 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
       priorityFee = price > baseFee ? price - baseFee : 0n;
       maxBaseFee = 2n * baseFee;
     }
-    if (baseFee > maxBaseFee) throw new Error("Base cannot be greater than max base fee");
+    if (baseFee > maxBaseFee) throw new PlainException("Base cannot be greater than max base fee");
     if (priorityFee > maxBaseFee) {
-      throw new Error("Priority fee cannot be greater than max base fee");
+      throw new PlainException("Priority fee cannot be greater than max base fee");
     }
     return { baseFee, chainId, maxBaseFee, nonce, priorityFee };
   }
@@ -490,7 +491,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     const gasLimit = EthereumWallet.gasLimitOf(txData, etherGasLimit);
     const fee = this.maxGasFee(prep, gasLimit);
     if (recipient.amount.add(fee).greaterThan(this.info.cachedBalance.spendable)) {
-      throw new Error("Insufficient balance");
+      throw new PlainException("Insufficient balance");
     }
     const ethTransaction: EthTransactionRequest = {
       to,

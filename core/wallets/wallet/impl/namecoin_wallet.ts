@@ -1,6 +1,7 @@
 import { nameIdentifierToScriptHash, OpName, OpNameData, scriptNameFirstUpdate } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
@@ -154,7 +155,7 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
   async prepareNameSend({ txData }: { txData: TxData }): Promise<TxData> {
     try {
       const amount = txData.amount;
-      if (amount === null) throw new Error("No recipients in attempted transaction!");
+      if (amount === null) throw new PlainException("No recipients in attempted transaction!");
       Logging.instance.t(`prepareNameSend called with TxData:\n\n${txData}`);
       const state = txData.opNameState;
       if (state === null) throw new Error("The name send has no name operation");
@@ -239,8 +240,8 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
     }
     if (spendsName) spendable = [nameOutput!, ...spendable];
     const total = spendable.reduce((s, u) => s + u.value, 0n);
-    if (total < amount) throw new Error("Insufficient balance");
-    if (total === amount) throw new Error("Insufficient balance to pay transaction fee");
+    if (total < amount) throw new PlainException("Insufficient balance");
+    if (total === amount) throw new PlainException("Insufficient balance to pay transaction fee");
 
     let chosen: UTXO[];
     if (coinControl) {
@@ -294,7 +295,7 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
       if (chosen.length < spendable.length) {
         return this.coinSelectionName(txData, coinControl, utxos, additionalOutputs + 1);
       }
-      throw new Error("Insufficient balance to pay transaction fee");
+      throw new PlainException("Insufficient balance to pay transaction fee");
     }
     if (difference <= fee1 + dust) return single();
     let change = difference - fee2;

@@ -10,6 +10,7 @@ import {
 import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import { CWKeyData } from "../../../models/keys/cw_key_data.ts";
@@ -1051,8 +1052,9 @@ export abstract class LibCryptonoteWallet<
     } catch (error) {
       logged("i", "Exception rethrown from prepare send(): ", error);
       const text = sendErrorText(error);
-      if (text.includes("Incorrect unlocked balance")) throw new Error("Insufficient balance!");
-      throw new Error(`Transaction failed with error: ${text}`);
+      if (text.includes("Incorrect unlocked balance"))
+        throw new PlainException("Insufficient balance!");
+      throw new PlainException(`Transaction failed with error: ${text}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { LibSpark, type SparkMintRecipient } from "spark_bindings";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -100,13 +101,13 @@ export class SparkMint {
   async prepareSparkMintTransaction(txData: TxData): Promise<TxData> {
     try {
       const requested = txData.sparkRecipients ?? [];
-      if (requested.length === 0) throw new Error("Missing spark recipients.");
+      if (requested.length === 0) throw new PlainException("Missing spark recipients.");
       const recipients = requested.map(
         (r) => new MutableSparkRecipient(r.address, r.amount.raw, r.memo),
       );
       const total = recipients.reduce((s, r) => s + r.value, 0n);
-      if (total < 0n) throw new Error("Attempted send of negative amount");
-      if (total === 0n) throw new Error("Attempted send of zero amount");
+      if (total < 0n) throw new PlainException("Attempted send of negative amount");
+      if (total === 0n) throw new PlainException("Attempted send of zero amount");
       let subtractFee: boolean | null = null;
       let chosen: UTXO[] | null = null;
       if (txData.utxos !== null) {
@@ -114,15 +115,15 @@ export class SparkMint {
           .filter((u): u is StandardInput => isStandardInput(u))
           .map((u) => u.utxo);
         const chosenTotal = sum(chosen);
-        if (chosenTotal < total) throw new Error("Insufficient selected UTXOs!");
+        if (chosenTotal < total) throw new PlainException("Insufficient selected UTXOs!");
         if (chosenTotal === total) subtractFee = true;
       }
       const height = await this.wallet.chainHeight();
       const confirmed = this.confirmedUtxos(chosen ?? this.availableUtxos(), height);
-      if (confirmed.length === 0) throw new Error("No available UTXOs found to anonymize");
+      if (confirmed.length === 0) throw new PlainException("No available UTXOs found to anonymize");
       if (subtractFee === null) {
         const confirmedTotal = sum(confirmed);
-        if (confirmedTotal < total) throw new Error("Insufficient balance");
+        if (confirmedTotal < total) throw new PlainException("Insufficient balance");
         subtractFee = confirmedTotal === total;
       }
       const mints = await this.createSparkMintTransactions(
@@ -156,7 +157,7 @@ export class SparkMint {
         sent.push(await this.confirmMint(mint));
       } catch (error) {
         const done = sent.map((m) => m.txid).join(", ");
-        throw new Error(
+        throw new PlainException(
           `Mint ${sent.length + 1} of ${mints.length} failed: ${errorText(error)}. ` +
             (sent.length === 0 ? "None was sent." : `Sent: ${done}.`),
           { cause: error },
@@ -199,7 +200,7 @@ export class SparkMint {
     try {
       const height = await this.wallet.chainHeight();
       const utxos = this.confirmedUtxos(this.availableUtxos(), height);
-      if (utxos.length === 0) throw new Error("No available UTXOs found to anonymize");
+      if (utxos.length === 0) throw new PlainException("No available UTXOs found to anonymize");
       const recipient = new MutableSparkRecipient(
         this.addresses.currentSparkAddress(),
         sum(utxos),
@@ -242,10 +243,11 @@ export class SparkMint {
     /** Per 1000 bytes; the medium estimate when not given. */
     feeRate?: bigint,
   ): Promise<TxData[]> {
-    if (requested.length === 0) throw new Error("Cannot mint without some recipients");
+    if (requested.length === 0) throw new PlainException("Cannot mint without some recipients");
     let left = requested.reduce((s, r) => s + r.value, 0n);
-    if (left <= 0n) throw new Error(`Cannot mint amount=${left}`);
-    if (left > sum(available)) throw new Error("Insufficient balance to create spark mint(s)");
+    if (left <= 0n) throw new PlainException(`Cannot mint amount=${left}`);
+    if (left > sum(available))
+      throw new PlainException("Insufficient balance to create spark mint(s)");
 
     const byAddress = new Map<string, UTXO[]>();
     for (const u of available) {
@@ -445,7 +447,8 @@ export class SparkMint {
       serialContext: new Uint8Array(0),
       generate: false,
     });
-    if (placeholders.some((p) => p.amount < dust)) throw new Error("Output amount too small");
+    if (placeholders.some((p) => p.amount < dust))
+      throw new PlainException("Output amount too small");
     const entries: Entry[] = placeholders.map((p: SparkMintRecipient, i) => ({
       kind: "spark",
       script: p.scriptPubKey,
@@ -459,7 +462,7 @@ export class SparkMint {
       taken.push(u);
       value += u.value;
     }
-    if (value < select) throw new Error("Insufficient funds");
+    if (value < select) throw new PlainException("Insufficient funds");
     const inputs = await this.wallet.addSigningKeys(taken.map((u) => new StandardInput(u)));
     const change = value - select;
     let dustToFee = 0n;

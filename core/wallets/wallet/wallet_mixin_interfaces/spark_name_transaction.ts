@@ -1,3 +1,4 @@
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
@@ -48,22 +49,24 @@ export class SparkNameTransaction {
     if (coin.network === CryptoCurrencyNetwork.main) {
       const height = await this.wallet.fetchChainHeight();
       if (height < MAIN_NET_NAMES_HEIGHT)
-        throw new Error("Spark names not enabled on main net yet");
+        throw new PlainException("Spark names not enabled on main net yet");
     }
     if (!Number.isInteger(years) || years < 1 || years > 10) {
-      throw new Error(`Invalid spark name registration period years: ${years}`);
+      throw new PlainException(`Invalid spark name registration period years: ${years}`);
     }
     if (name.length === 0 || name.length > 20) {
-      throw new Error(`Invalid spark name length: ${name.length}`);
+      throw new PlainException(`Invalid spark name length: ${name.length}`);
     }
-    if (!NAME_PATTERN.test(name)) throw new Error(`Invalid symbols found in spark name: ${name}`);
+    if (!NAME_PATTERN.test(name))
+      throw new PlainException(`Invalid symbols found in spark name: ${name}`);
     if (Buffer.byteLength(additionalInfo, "utf8") > MAX_INFO_BYTES) {
-      throw new Error("Additional info exceeds 1024 bytes.");
+      throw new PlainException("Additional info exceeds 1024 bytes.");
     }
     const record = await this.wallet.getAddress(this.wallet.walletId, sparkAddress);
-    if (record === null) throw new Error(`Address '${sparkAddress}' not found in local DB.`);
+    if (record === null)
+      throw new PlainException(`Address '${sparkAddress}' not found in local DB.`);
     if (record.type !== AddressType.spark) {
-      throw new Error(`Address '${sparkAddress}' is not a spark address.`);
+      throw new PlainException(`Address '${sparkAddress}' is not a spark address.`);
     }
     const feeAddress = coin.sparkNameFeeAddress;
     if (feeAddress === null) {

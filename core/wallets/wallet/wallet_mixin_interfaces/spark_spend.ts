@@ -8,6 +8,7 @@ import {
   type SparkSpendCoin,
 } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
 import {
@@ -142,7 +143,7 @@ export class SparkSpend {
     const recipients = txData.recipients ?? [];
     const sparkRecipients = txData.sparkRecipients ?? [];
     if (recipients.length === 0 && sparkRecipients.length === 0) {
-      throw new Error("No recipients provided.");
+      throw new PlainException("No recipients provided.");
     }
     if (sparkRecipients.length > MAX_SPARK_RECIPIENTS) {
       throw new Error("Spark shielded output limit exceeded.");
@@ -154,7 +155,7 @@ export class SparkSpend {
     const total = transparentSum + sparkRecipients.reduce((s, r) => s + r.amount.raw, 0n);
     const candidates = this.candidateCoins();
     const spendable = this.wallet.info.cachedBalanceTertiary.spendable.raw;
-    if (total > spendable) throw new Error("Insufficient Spark balance");
+    if (total > spendable) throw new PlainException("Insufficient Spark balance");
     const isSendAll = total === spendable;
     const serializedCoins = SparkSpend.spendCoins(candidates);
     const { sets, hashes } = await this.anonymitySets();

@@ -1,5 +1,6 @@
 import { getAddress, Interface } from "ethers";
 import { tokenWalletInfoSchema } from "../../../../db/main_db/wallet_record_schemas.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { EthFeeObject } from "../../../../models/eth/eth_fee_object.ts";
 import type { EthTokenTxDto } from "../../../../models/eth/eth_token_tx_dto.ts";
 import {
@@ -280,13 +281,13 @@ export class EthTokenWallet extends Wallet {
       .collection(tokenWalletInfoSchema)
       .getByIndex("walletId_tokenAddress", [this.walletId, this._tokenContract.address]);
     const available = record?.getCachedBalance().spendable ?? new Amount(0n, decimals);
-    if (recipient.amount.greaterThan(available)) throw new Error("Insufficient balance");
+    if (recipient.amount.greaterThan(available)) throw new PlainException("Insufficient balance");
 
     const gasLimit = EthereumWallet.gasLimitOf(txData, tokenGasLimit);
     const fee = parent.maxGasFee(prep, gasLimit);
     // The gas is paid in ether, whatever the token.
     if (fee.greaterThan(parent.info.cachedBalance.spendable)) {
-      throw new Error("Insufficient balance");
+      throw new PlainException("Insufficient balance");
     }
     const ethTransaction: EthTransactionRequest = {
       to: getAddress(this.tokenAddress),

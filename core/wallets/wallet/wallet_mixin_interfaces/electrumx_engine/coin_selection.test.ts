@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
@@ -79,7 +80,7 @@ describe("input selection", () => {
     [601n, false, "Insufficient balance"],
     [600n, false, "Insufficient balance to pay transaction fee"],
   ] as const)("refuses %s of 600 spendable (send all: %s)", (amount, sendAll, message) => {
-    expect(() => select(amount, { sendAll })).toThrow(new Error(message));
+    expect(() => select(amount, { sendAll })).toThrow(new PlainException(message));
   });
 
   it("lets a send of everything spend exactly what is spendable", () => {

@@ -1,4 +1,5 @@
 import { litecoinTxid, parseLitecoinTx, serializeLitecoinTx } from "mwebd/codec";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
 import {
@@ -291,10 +292,10 @@ export class MwebSends {
             u.value > 0n &&
             u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms),
         );
-      if (coins.length === 0) throw new Error("No available UTXOs found to anonymize");
+      if (coins.length === 0) throw new PlainException("No available UTXOs found to anonymize");
       const sum = coins.reduce((s, u) => s + u.value, 0n);
       const to = await this.sync.getCurrentReceivingMwebAddress();
-      if (to === null) throw new Error("The wallet has no MWEB receiving address");
+      if (to === null) throw new PlainException("The wallet has no MWEB receiving address");
       // Exactly these coins, all of them: the fee comes out of the sum.
       const txData = new TxData({
         feeRateType: FeeRateType.average,
