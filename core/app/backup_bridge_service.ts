@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { basename } from "node:path";
 import type {
   BackupBridge,
   BackupResultView,
@@ -13,7 +14,11 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, type Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { listBackupFiles, resolveInsideRoots } from "../services/backup/backup_paths.ts";
+import {
+  listBackupFiles,
+  resolveBackupFolder,
+  resolveInsideRoots,
+} from "../services/backup/backup_paths.ts";
 import {
   BackupRestoreJob,
   RestoreInProgressException,
@@ -79,18 +84,18 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
   let restore: RestoreEntry | null = null;
   /** The backups written in duress sessions of this run, the only ones those sessions list. */
   const madeInDuress = new Set<string>();
+  /** The manual backups of this run, which a page may take a copy of. */
+  const madeThisRun = new Set<string>();
 
   const restoreRunning = () => restore?.phase === "running" || BackupRestoreJob.current !== null;
 
   const roots = async () => [await BrelmFileSystem.applicationRootDirectory()];
 
-  /** The folder a screen named, checked: inside the app's folder and there on disk. */
+  /** The folder a screen named for new backups, checked: there on disk and writable. */
   const checkedFolder = async (location: string): Promise<string> => {
-    if (location === "") throw new BWException("Directory not chosen");
-    const real = await resolveInsideRoots(location, await roots());
-    if (real === null) throw new BWException("Directory does not exist");
-    if (!statSync(real).isDirectory()) throw new BWException("Directory does not exist");
-    return real;
+    const checked = await resolveBackupFolder(location);
+    if ("problem" in checked) throw new BWException(checked.problem);
+    return checked.folder;
   };
 
   const entry = (jobId: string): RestoreEntry => {
@@ -164,6 +169,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
           dir,
           ...(duress.active ? { duress: { autoBackups: duress.read() } } : {}),
         });
+        madeThisRun.add(path);
         if (providers.pDuress.read()) madeInDuress.add(path);
         return { ok: true, path };
       } catch (error) {
@@ -174,6 +180,12 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         });
         return { ok: false, message: null };
       }
+    },
+
+    async backupFileCopy(path) {
+      const seen = providers.pDuress.read() ? madeInDuress : madeThisRun;
+      if (!seen.has(path)) throw new BWException("Not a backup made here");
+      return { name: basename(path), text: await readFile(path, "utf8") };
     },
 
     async startRestore({ source, passphrase, token }) {

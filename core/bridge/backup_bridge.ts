@@ -45,13 +45,16 @@ export interface RestoreFailureView {
 export interface BackupBridge {
   /** The folder backups are written to, created when missing. */
   prepareStorage(): Promise<string>;
-  /** Why the folder cannot take backups ("Directory does not exist", …), or null when it can. */
+  /**
+   * Why the folder cannot take backups ("Directory does not exist", …), or null when it can:
+   * any folder the user can write to, the app's own by default.
+   */
   checkFolder(location: string): Promise<string | null>;
   /** The backup files of the backup folder, newest first. */
   backupFiles(): Promise<readonly BackupFileView[]>;
   /**
-   * A manual backup of everything into the folder. A failed check is an error with its user
-   * text; a backup that could not be written is `ok: false`.
+   * A manual backup of everything into the folder the user named. A failed check is an error
+   * with its user text; a backup that could not be written is `ok: false`.
    */
   createBackup(args: {
     location: string;
@@ -60,6 +63,11 @@ export interface BackupBridge {
     /** From the PIN check just before; used up by the backup. */
     token: string;
   }): Promise<BackupResultView>;
+  /**
+   * A manual backup this run wrote, as its name and sealed text, for the page to save as a
+   * browser download; any other file is refused (in a duress session, any it did not make).
+   */
+  backupFileCopy(path: string): Promise<{ readonly name: string; readonly text: string }>;
   /**
    * Opens the backup with the passphrase and starts restoring it; null when it does not open
    * (a wrong passphrase and a damaged backup look alike). Only one restore runs at a time. A

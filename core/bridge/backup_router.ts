@@ -4,8 +4,8 @@ import { follow, t } from "./trpc.ts";
 const id = z.string().min(1).max(200);
 const folder = z.string().max(4096);
 const passphrase = z.string().max(10_000);
-// A sealed backup is hex text, twice the size of its document; the bridge takes 64 MB at most.
-const packageText = z.string().min(1).max(60_000_000);
+// A sealed backup is hex text, twice the size of its document; it fits one bridge message.
+const packageText = z.string().min(1).max(30_000_000);
 
 const source = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("file"), path: z.string().min(1).max(4096) }).strict(),
@@ -28,6 +28,9 @@ export const backupRouter = t.router({
   createBackup: t.procedure
     .input(passphraseForm)
     .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
+  backupFileCopy: t.procedure
+    .input(z.object({ path: z.string().min(1).max(4096) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.backup.backupFileCopy(input.path)),
   startRestore: t.procedure
     .input(z.object({ source, passphrase, token: token.nullable() }).strict())
     .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),

@@ -77,7 +77,9 @@ describe("the desktop backup page", () => {
 
     await settings.getByRole("button", { name: "Create manual backup" }).click();
     const form = settings.locator(".create-backup-form");
-    await form.getByText(fs.realpathSync(path.join(dir, "backups"))).waitFor();
+    await expect
+      .poll(() => form.getByLabel("Save to folder").inputValue())
+      .toBe(fs.realpathSync(path.join(dir, "backups")));
     await form.getByLabel("Create passphrase", { exact: true }).fill("desk manual pass");
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("desk manual pass");
     await form.getByRole("button", { name: "Create backup" }).click();

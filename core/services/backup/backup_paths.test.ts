@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   listBackupFiles,
   OutsideBackupRootsException,
+  resolveBackupFolder,
   resolveInsideRoots,
 } from "./backup_paths.ts";
 
@@ -50,6 +51,25 @@ describe("a path named by a screen", () => {
     await expect(resolveInsideRoots(p(), [root])).rejects.toBeInstanceOf(
       OutsideBackupRootsException,
     );
+  });
+});
+
+describe("a folder named for new backups", () => {
+  it("may lie anywhere the user can write, and is taken by its real path", async () => {
+    expect(await resolveBackupFolder(outside)).toEqual({ folder: outside });
+    expect(await resolveBackupFolder(path.join(root, "backups", "link-out"))).toEqual({
+      folder: outside,
+    });
+  });
+
+  it.each([
+    ["the empty path", () => "", "Directory not chosen"],
+    ["a relative path", () => "backups", "Name the folder by its full path, from /"],
+    ["a path with a NUL", () => `${outside}\0/x`, "Name the folder by its full path, from /"],
+    ["a missing folder", () => path.join(outside, "none"), "Directory does not exist"],
+    ["a file", () => path.join(outside, "secret.bwb"), "Directory does not exist"],
+  ])("is refused with the reason: %s", async (_, p, problem) => {
+    expect(await resolveBackupFolder(p())).toEqual({ problem });
   });
 });
 

@@ -1,12 +1,13 @@
+import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { backupExtension } from "./bwb.ts";
 
-/** A folder or file named by a screen lies outside the folders backups may use. */
+/** A file named by a screen lies outside the folders whose backups are opened by path. */
 export class OutsideBackupRootsException extends BWException {
   constructor() {
-    super("Backups can only be kept in the app's own folder");
+    super("Only the backups in the app's own folder are opened by their path");
   }
 }
 
@@ -41,6 +42,31 @@ export async function resolveInsideRoots(
   if (real === null) return null;
   if (!realRoots.some((r) => within(real, r))) throw new OutsideBackupRootsException();
   return real;
+}
+
+/**
+ * The real path of a folder the user named for new backup files: any folder they can write
+ * to, so that a backup can be kept away from the data it backs up (another disk, a USB stick).
+ * A backup only ever adds files of its own names there and never replaces one. The reason as
+ * the form shows it when the folder cannot take backups.
+ */
+export async function resolveBackupFolder(
+  p: string,
+): Promise<{ readonly folder: string } | { readonly problem: string }> {
+  if (p === "") return { problem: "Directory not chosen" };
+  if (!path.isAbsolute(p) || p.includes("\0")) {
+    return { problem: "Name the folder by its full path, from /" };
+  }
+  const real = await realOrNull(p);
+  const stat = real === null ? null : await fs.stat(real).catch(() => null);
+  if (real === null || stat === null || !stat.isDirectory()) {
+    return { problem: "Directory does not exist" };
+  }
+  const writable = await fs.access(real, fsConstants.W_OK | fsConstants.X_OK).then(
+    () => true,
+    () => false,
+  );
+  return writable ? { folder: real } : { problem: "Backups cannot be written to this folder" };
 }
 
 export interface BackupFileEntry {

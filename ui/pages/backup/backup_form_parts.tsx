@@ -80,6 +80,47 @@ export function BusyDialog(props: { text: string }): ReactElement {
   );
 }
 
+/**
+ * The folder a new backup goes to: the app's own until the user names another, so that the
+ * backup need not sit beside what it backs up.
+ */
+export function BackupFolderField(props: {
+  value: string;
+  onChange: (value: string) => void;
+}): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const fieldStyle = useTextStyle("field");
+  const hint = useTextStyle("infoSmall");
+  return (
+    <div className="backup-folder" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <DecoratedField
+        label="Save to folder"
+        focused={focused}
+        padding="6px 12px"
+        showLabelAbove={focused || props.value !== ""}
+      >
+        <input
+          aria-label="Save to folder"
+          type="text"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ ...plainInputStyle, ...fieldStyle, minHeight: 24 }}
+        />
+      </DecoratedField>
+      <div style={{ ...hint, padding: "0 12px" }}>
+        The app's own folder unless you name another by its full path, such as a USB drive. Keep a
+        copy away from this computer, too.
+      </div>
+    </div>
+  );
+}
+
 /** An obscured passphrase field with the eye that shows or hides it (and its partner). */
 export function PassphraseField(props: {
   label: string;

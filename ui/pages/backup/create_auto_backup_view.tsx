@@ -14,7 +14,12 @@ import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { minWaitFuture } from "../../utilities/min_wait_future.ts";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
+import {
+  BackupFolderField,
+  BackupPage,
+  errorText,
+  NewPassphraseFields,
+} from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 import { backupFrequencies, frequencyText } from "./backup_texts.ts";
 import { passesBackupChecks, useBackupFolder } from "./create_backup_view.tsx";
@@ -126,7 +131,9 @@ export function AutoBackupFormBody(props: {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const data = prefs.state === "data" ? prefs.data : null;
   const stored = props.kind === "edit" ? (data?.autoBackupLocation ?? "") : "";
-  const location = useBackupFolder(stored);
+  const folder = useBackupFolder(stored);
+  const [named, setNamed] = useState<string | null>(null);
+  const location = named ?? folder;
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
   const label = useTextStyle("itemSubtitle");
@@ -179,6 +186,8 @@ export function AutoBackupFormBody(props: {
     <div className="auto-backup-form" style={{ display: "flex", flexDirection: "column", flex: 1 }}>
       <span style={label}>{props.above ?? t.above}</span>
       <div style={{ height: 10 }} />
+      <BackupFolderField value={location} onChange={setNamed} />
+      <div style={{ height: 16 }} />
       <NewPassphraseFields
         passphrase={passphrase}
         repeat={repeat}

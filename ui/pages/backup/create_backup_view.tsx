@@ -3,6 +3,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -11,7 +12,13 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
+import { download } from "../settings_views/settings_kit.tsx";
+import {
+  BackupFolderField,
+  BackupPage,
+  errorText,
+  NewPassphraseFields,
+} from "./backup_form_parts.tsx";
 
 function warn(message: string): void {
   void showFloatingFlushBar({ message, type: "warning" });
@@ -46,19 +53,22 @@ export async function passesBackupChecks(
   return true;
 }
 
-/** The backup folder the core offers, once it is ready; empty while (or if not) ready. */
+/**
+ * The folder a form starts with: the one given (where automatic backups go already), else the
+ * backup folder the core offers once it is ready; empty while neither is known.
+ */
 export function useBackupFolder(initial = ""): string {
-  const [location, setLocation] = useState(initial);
+  const [offered, setOffered] = useState("");
   const isMounted = useMounted();
   useEffect(() => {
     bridge.backup.prepareStorage
       .mutate()
       .then((dir) => {
-        if (isMounted()) setLocation(dir);
+        if (isMounted()) setOffered(dir);
       })
       .catch((e: unknown) => uiLog("error", "The backup folder could not be prepared", e));
   }, [isMounted]);
-  return location;
+  return initial !== "" ? initial : offered;
 }
 
 /** A manual backup of everything into one file sealed under a new passphrase. */
@@ -70,12 +80,28 @@ export function CreateBackupView(props: ScreenProps): ReactElement {
   );
 }
 
+/** Hands a copy of a backup the core wrote to the browser, which saves it with its downloads. */
+async function downloadCopy(path: string): Promise<void> {
+  try {
+    const copy = await bridge.backup.backupFileCopy.mutate({ path });
+    download(new TextEncoder().encode(copy.text), copy.name, "application/octet-stream");
+    void showFloatingFlushBar({
+      message: `${copy.name} downloaded: your browser keeps it with its downloads`,
+      type: "success",
+    });
+  } catch (e) {
+    warn(`The copy could not be downloaded: ${errorText(e)}`);
+  }
+}
+
 /** The manual backup form, on its page or in the desktop backup page. */
 export function CreateBackupForm(): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const rootNav = useNavigator(true);
-  const location = useBackupFolder();
+  const appFolder = useBackupFolder();
+  const [named, setNamed] = useState<string | null>(null);
+  const location = named ?? appFolder;
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
   // A new key remounts the fields, so that an emptied form starts its meter afresh.
@@ -104,9 +130,18 @@ export function CreateBackupForm(): ReactElement {
     if (!isMounted()) return;
     nav.pop();
     if (result.ok) {
+      const saved = result.path;
       await showDialog(
         nav,
-        () => <BrelmOkDialog title="Backup saved to:" message={result.ok ? result.path : ""} />,
+        () => (
+          <BrelmOkDialog
+            title="Backup saved to:"
+            message={saved}
+            leftButton={
+              <SecondaryButton label="Download a copy" onPressed={() => void downloadCopy(saved)} />
+            }
+          />
+        ),
         { barrierDismissible: false },
       );
       if (!isMounted()) return;
@@ -132,12 +167,9 @@ export function CreateBackupForm(): ReactElement {
       className="create-backup-form"
       style={{ display: "flex", flexDirection: "column", flex: 1 }}
     >
-      {isDesktop && (
-        <div style={{ ...heading, marginBottom: 10 }}>
-          Choose file location
-          {location !== "" && <div className="backup-location">{location}</div>}
-        </div>
-      )}
+      {isDesktop && <div style={{ ...heading, marginBottom: 10 }}>Choose file location</div>}
+      <BackupFolderField value={location} onChange={setNamed} />
+      <div style={{ height: 16 }} />
       <NewPassphraseFields
         key={round}
         passphrase={passphrase}
