@@ -195,6 +195,10 @@ export class ParticlWallet
     });
 
     const builder = new TransactionBuilder(network);
+    // Coin selection sizes a send by building it with the recipients alone, the whole remainder
+    // left as fee: the builder's absurd-fee refusal would fail every send from an output much
+    // larger than its amount. The fee of the prepared send is the one selection worked out.
+    builder.maximumFeeRate = Number.MAX_SAFE_INTEGER;
     builder.setVersion(particlVersion);
     for (const p of prepared) {
       builder.addInput(p.input.utxo.txid, p.input.utxo.vout, undefined, p.prevOut, network.bech32);

@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
+import { referenceAddress } from "../../../../../test/helpers/reference_wallet.ts";
+import { refusedPort } from "../../../../../test/helpers/refused_port.ts";
+import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
+import { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { TorConnectionStatus } from "../../../../services/event_bus/events/network_events.ts";
+import { Amount } from "../../../../utilities/amount/amount.ts";
+import { AddressType } from "../../../crypto_currency/address_type.ts";
+import { Bitcoin } from "../../../crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "../../../crypto_currency/coins/bitcoincash.ts";
+import { Dash } from "../../../crypto_currency/coins/dash.ts";
+import { Dogecoin } from "../../../crypto_currency/coins/dogecoin.ts";
+import { Ecash } from "../../../crypto_currency/coins/ecash.ts";
+import { Fact0rn } from "../../../crypto_currency/coins/fact0rn.ts";
+import { Firo } from "../../../crypto_currency/coins/firo.ts";
+import { Litecoin } from "../../../crypto_currency/coins/litecoin.ts";
+import { Namecoin } from "../../../crypto_currency/coins/namecoin.ts";
+import { Particl } from "../../../crypto_currency/coins/particl.ts";
+import { Peercoin } from "../../../crypto_currency/coins/peercoin.ts";
+import { RedizevOzoro } from "../../../crypto_currency/coins/redizev_ozoro.ts";
+import { CryptoCurrencyNetwork } from "../../../crypto_currency/crypto_currency_network.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { StandardInput } from "../../../models/standard_input.ts";
+import { TxData } from "../../../models/tx_data.ts";
+import { TxRecipient } from "../../../models/tx_recipient.ts";
+import { Wallet } from "../../wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../wallet_test_fixtures.ts";
+import { ElectrumXInterface } from "../electrumx_interface.ts";
+
+// Each coin family's dust limits, per output type, from its reference node's released relay
+// policy; and the send preparation of each coin's own wallet (its own builder and signatures)
+// holding to them: a payment under the limit is refused in words, the limit itself is paid,
+// and change goes to the fee just under the limit of the change address's type and is kept
+// just over it. The wallets reach no server: their outputs are stored directly, and what they
+// build is signed and never broadcast.
+
+const main = CryptoCurrencyNetwork.main;
+const { p2pkh, p2sh, p2wpkh, p2tr } = AddressType;
+
+const families: {
+  coin: ElectrumXCurrencyInterface;
+  limits: ReadonlyMap<AddressType, bigint>;
+}[] = [
+  // Dust relay fee 3,000 sat per 1000 vB: an output is dust below the cost of itself and its
+  // spend (P2PKH 34 + 148 bytes, P2SH 32 + 148, P2WPKH 31 + 67, P2TR 43 + 67).
+  {
+    coin: new Bitcoin(main),
+    limits: new Map<AddressType, bigint>([
+      [p2pkh, 546n],
+      [p2sh, 540n],
+      [p2wpkh, 294n],
+      [p2tr, 330n],
+    ]),
+  },
+  // Ten times that relay fee.
+  {
+    coin: new Litecoin(main),
+    limits: new Map<AddressType, bigint>([
+      [p2pkh, 5_460n],
+      [p2sh, 5_400n],
+      [p2wpkh, 2_940n],
+    ]),
+  },
+  { coin: new Dogecoin(main), limits: new Map<AddressType, bigint>([[p2pkh, 1_000_000n]]) },
+  { coin: new Bitcoincash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
+  { coin: new Ecash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
+  { coin: new Dash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
+  { coin: new Firo(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
+  {
+    coin: new Namecoin(main),
+    limits: new Map<AddressType, bigint>([
+      [p2pkh, 546n],
+      [p2sh, 540n],
+      [p2wpkh, 294n],
+    ]),
+  },
+  {
+    coin: new Particl(main),
+    limits: new Map<AddressType, bigint>([
+      [p2pkh, 546n],
+      [p2wpkh, 294n],
+    ]),
+  },
+  {
+    coin: new Peercoin(main),
+    limits: new Map<AddressType, bigint>([
+      [p2pkh, 10_000n],
+      [p2wpkh, 10_000n],
+    ]),
+  },
+  { coin: new Fact0rn(main), limits: new Map<AddressType, bigint>([[p2wpkh, 294n]]) },
+];
+
+let env: WalletTestEnv;
+let port: number;
+
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+  port = await refusedPort();
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager({ useTor: false }),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 1_000,
+    connectTimeout: 1_000,
+  };
+});
+
+afterAll(() => {
+  env?.close();
+  ElectrumXInterface.environment = {};
+});
+
+describe("dust limits", () => {
+  it.each(families)("$coin.prettyName: each output type's limit", ({ coin, limits }) => {
+    const offered = new Set(
+      coin.supportedDerivationPathTypes.map((s) =>
+        coin.getAddressType(referenceAddress(coin, s, 0, 900)),
+      ),
+    );
+    expect([...offered].sort()).toEqual([...limits.keys()].sort());
+    for (const [type, least] of limits) expect(coin.dustLimitFor(type).raw).toBe(least);
+  });
+
+  it("the FROST group's Taproot outputs have Bitcoin's limit", () => {
+    expect(new RedizevOzoro(main).dustLimit.raw).toBe(330n);
+  });
+});
+
+describe("sends of each coin's wallet", () => {
+  it.each(families)(
+    "$coin.prettyName: refuses a payment under the limit, pays the limit, and keeps change only from its limit up",
+    async ({ coin, limits }) => {
+      await env.nodeService.save(
+        loopbackNode({ id: `refused-${coin.identifier}`, port, coinName: coin.identifier }),
+        null,
+        false,
+      );
+      const wallet = (await Wallet.create({
+        ...env,
+        walletInfo: newWalletInfo(coin),
+        mnemonic: referencePhrase,
+        mnemonicPassphrase: "",
+      })) as unknown as ElectrumXInterface;
+      // Whether the change address has been used is the server's to say; with none, it is new.
+      vi.spyOn(wallet, "checkChangeAddressForTransactions").mockResolvedValue();
+      try {
+        await wallet.init();
+        await wallet.generateNewChangeAddress();
+        await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 10_000, env.mainDB);
+        const receiving = (await wallet.getCurrentReceivingAddress())!.value;
+        const changeType = (await wallet.getCurrentChangeAddress())!.type;
+        let vout = 0;
+        const coinOf = (value: bigint) =>
+          new StandardInput(
+            new UTXO({
+              walletId: wallet.walletId,
+              txid: "ab".repeat(32),
+              vout: vout++,
+              value,
+              name: "",
+              isBlocked: false,
+              blockedReason: null,
+              isCoinbase: false,
+              blockHash: "cd".repeat(32),
+              blockHeight: 1,
+              blockTime: 1_700_000_000,
+              address: receiving,
+              used: false,
+            }),
+          );
+        const held = 100n * (limits.get(changeType) ?? 0n) + 100_000_000n;
+        const send = (to: string, sats: bigint, from: StandardInput) =>
+          wallet.prepareSend({
+            txData: new TxData({
+              recipients: [
+                new TxRecipient(
+                  to,
+                  new Amount(sats, coin.fractionDigits),
+                  false,
+                  coin.getAddressType(to)!,
+                ),
+              ],
+              satsPerVByte: 1,
+              utxos: new Set([from]),
+            }),
+          });
+
+        for (const scheme of coin.supportedDerivationPathTypes) {
+          const to = referenceAddress(coin, scheme, 0, 900);
+          const least = limits.get(coin.getAddressType(to)!)!;
+          const from = coinOf(held);
+          await env.mainDB.putUTXOs([from.utxo]);
+          await expect(send(to, least - 1n, from)).rejects.toThrow(
+            `less than ${new Amount(least, coin.fractionDigits).decimal} ${coin.ticker}`,
+          );
+          const paid = await send(to, least, from);
+          expect(paid.recipients![0]!.amount.raw).toBe(least);
+        }
+
+        const changeDust = limits.get(changeType)!;
+        const to = referenceAddress(coin, coin.supportedDerivationPathTypes[0]!, 0, 901);
+        const from = coinOf(held);
+        await env.mainDB.putUTXOs([from.utxo]);
+        const probe = await send(to, held / 2n, from);
+        expect(probe.recipients).toHaveLength(2);
+        // Signatures vary by a byte, so the cases keep a few units from the limit.
+        for (const [offset, outputs] of [
+          [-5n, 1],
+          [5n, 2],
+        ] as const) {
+          const amount = held - BigInt(probe.vSize!) - (changeDust + offset);
+          const built = await send(to, amount, from);
+          expect(built.recipients).toHaveLength(outputs);
+          if (outputs === 2) {
+            expect(built.recipients![1]!.amount.raw).toBeGreaterThanOrEqual(changeDust);
+          } else {
+            expect(built.fee!.raw).toBe(held - amount);
+          }
+        }
+      } finally {
+        await wallet.electrumXClient.closeAdapter().catch(() => undefined);
+      }
+    },
+    60_000,
+  );
+});
