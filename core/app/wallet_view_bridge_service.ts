@@ -35,7 +35,7 @@ import { Wallets } from "../services/wallets.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
-import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
+import { SyncingType } from "../utilities/enums/shared_enums.ts";
 import { sameAddress } from "../utilities/eth_commons.ts";
 import { Format } from "../utilities/format.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -470,15 +470,25 @@ export function walletViewBridge(
       kind === "nano" ||
       kind === "banano" ||
       (kind === "xelis" && type === TransactionType.incoming);
-    const canBoost =
+    const pendingOwnSend =
       !(r instanceof Transaction) &&
       RbfInterface.is(w) &&
       (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
       entry.subType === TransactionSubType.none &&
       !confirmed &&
       conf <= 0 &&
-      !r.hasFailed &&
-      RbfInterface.boostRefusal(w, r) === null;
+      !r.hasFailed;
+    const canBoost = pendingOwnSend && RbfInterface.boostRefusal(w, r) === null;
+    // Inputs all its own, a pending send is refused a replacement only for not signalling it.
+    const unsignalled =
+      pendingOwnSend &&
+      r.inputs.every((i) => i.walletOwns) &&
+      RbfInterface.replacementRefusal(r) !== null;
+    const boostNeedsRbf = !unsignalled
+      ? null
+      : w.flagOptInRBF
+        ? "This send was made before opt-in RBF was turned on, so its fee cannot be raised. Sends made from now on can be boosted."
+        : "Raising the fee of a send needs opt-in RBF, which is off for this wallet. Turn it on so that the sends you make from now on can be boosted.";
 
     const txHeight = r.height;
     const { blockHeightText, confirmationsText } = TransactionTexts.heights({
@@ -514,6 +524,7 @@ export function walletViewBridge(
       dateText: row.dateText,
       feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
       canBoost,
+      boostNeedsRbf,
       blockHeightText,
       confirmationsText,
       nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,
@@ -656,17 +667,13 @@ export function walletViewBridge(
       if (providers.currentWalletIdProvider.read() === walletId) {
         providers.currentWalletIdProvider.set(null);
       }
-      if (
-        prefs.isAutoBackupEnabled &&
-        prefs.backupFrequencyType === BackupFrequencyType.afterClosingAWallet
-      ) {
-        providers
-          .autoBackupServiceProvider()
-          .then((s) => s.doBackup())
-          .catch((error: unknown) =>
-            Logging.instance.e("Backup after closing a wallet failed", { error }),
-          );
-      }
+      // The service backs up when the settings in force (a duress session's own, in one) say so.
+      providers
+        .autoBackupServiceProvider()
+        .then((s) => s.onWalletClosed())
+        .catch((error: unknown) =>
+          Logging.instance.e("Backup after closing a wallet failed", { error }),
+        );
       const sync = prefs.syncType;
       if (!close) return;
       if (

@@ -205,6 +205,11 @@ export interface TxDetailsView {
   /** Null when the fee card is left out; "Unknown" when the record cannot tell it. */
   readonly feeText: string | null;
   readonly canBoost: boolean;
+  /**
+   * Why a pending send of a wallet that can raise fees offers no boost, because the send did
+   * not signal replacement; the screen leads to the wallet's RBF setting. Null otherwise.
+   */
+  readonly boostNeedsRbf: string | null;
   readonly blockHeightText: string;
   readonly confirmationsText: string;
   readonly nonce: number | null;

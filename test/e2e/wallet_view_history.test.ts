@@ -32,10 +32,13 @@ const shownTxids = () =>
 
 /**
  * The wallet's first receiving output spent as the wallet itself would: half to the holder,
- * the rest less the fee back to the wallet's first change address, signalling replace-by-fee.
+ * the rest less the fee back to the wallet's first change address, signalling replace-by-fee
+ * unless given a final sequence.
  */
-async function sendFromWallet(): Promise<{ txid: string; to: string }> {
-  const first = received[0]!;
+async function sendFromWallet(
+  first = received[0]!,
+  sequence = 0xfffffffd,
+): Promise<{ txid: string; to: string }> {
   const raw = await chain.chain.rpc<{ vout: { n: number; value: unknown }[] }>(
     "getrawtransaction",
     [first.txid, true],
@@ -49,7 +52,7 @@ async function sendFromWallet(): Promise<{ txid: string; to: string }> {
     txid: first.txid,
     index: vout,
     witnessUtxo: { script: pay.script, amount: first.sats },
-    sequence: 0xfffffffd,
+    sequence,
   });
   const half = first.sats / 2n;
   tx.addOutputAddress(to, half, litecoinRegtestNetwork);
@@ -341,4 +344,38 @@ describe("a fee bump", () => {
     await shootBothSizes(page, "replacement_mined_details");
     expect(await top().getByRole("button", { name: "Boost transaction" }).count()).toBe(0);
   }, 600_000);
+});
+
+describe("a pending send that did not signal replacement", () => {
+  it("says that boosting needs opt-in RBF, and leads to the setting", async () => {
+    // The wallet's payment still unspent after the bumps, sent as a wallet with RBF off does.
+    let unspent: (typeof received)[number] | undefined;
+    for (const r of received) {
+      const raw = await chain.chain.rpc<{ vout: { n: number; value: unknown }[] }>(
+        "getrawtransaction",
+        [r.txid, true],
+      );
+      const n = raw.vout.find((o) => satsOf(o.value) === r.sats)!.n;
+      if ((await chain.chain.rpc<unknown>("gettxout", [r.txid, n])) !== null) unspent = r;
+    }
+    const send = await sendFromWallet(unspent!, 0xffffffff);
+    while (!(await top().locator("[data-screen=WalletView]").isVisible())) {
+      await top()
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+    }
+    const row = page.locator(`[data-screen=WalletView] [data-txid="${send.txid}"]`);
+    await refreshUntil(
+      page,
+      () => row.count(),
+      (n) => n === 1,
+    );
+    await row.click();
+    const hint = top().getByTestId("details-boost-needs-rbf");
+    await expect.poll(() => hint.textContent()).toContain("needs opt-in RBF, which is off");
+    expect(await top().getByRole("button", { name: "Boost transaction" }).count()).toBe(0);
+    await shootBothSizes(page, "details_boost_needs_rbf");
+    await hint.getByRole("button", { name: "RBF settings" }).click();
+    await top().locator("[data-screen=RbfSettingsView]").waitFor();
+  }, 120_000);
 });

@@ -289,6 +289,24 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
           }
         />
       )}
+      {d.boostNeedsRbf !== null && (
+        <Card
+          label="Boost transaction"
+          testId="details-boost-needs-rbf"
+          value={
+            <span style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+              <span>{d.boostNeedsRbf}</span>
+              <span>
+                <CustomTextButton
+                  text="RBF settings"
+                  enabled
+                  onTap={() => void nav.pushNamed("/rbfSettings", props.walletId)}
+                />
+              </span>
+            </span>
+          }
+        />
+      )}
       <Card label="Block height" inline value={d.blockHeightText} testId="details-height" />
       <Card
         label="Confirmations"
