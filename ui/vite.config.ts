@@ -1,44 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
-
-const lazyScreenModule = fileURLToPath(new URL("./app/lazy_screen.tsx", import.meta.url));
-
-/**
- * The route tables' screens load when first shown: in every screen table (a `screens.ts` or
- * `*_screens.ts` module), each value imported from a screen's `.tsx` module becomes a screen
- * that imports that module on first use. A new entry of a table is split off by itself.
- */
-function lazyScreenTables(): Plugin {
-  const table = /[/\\](?:[a-z0-9_]+_)?screens\.ts$/;
-  const screenImport = /^import\s*\{([^}]*)\}\s*from\s*("[^"]+\.tsx");?$/gm;
-  return {
-    name: "lazy-screen-tables",
-    enforce: "pre",
-    transform(code, id) {
-      if (!table.test(id)) return null;
-      let lazied = false;
-      const out = code.replace(screenImport, (_whole, names: string, from: string) => {
-        const bindings = names
-          .split(",")
-          .map((n) => n.trim())
-          .filter((n) => n !== "" && !n.startsWith("type "));
-        lazied = true;
-        return bindings
-          .map((binding) => {
-            const [imported, local] = binding.split(/\s+as\s+/).map((n) => n.trim());
-            const name = local ?? imported!;
-            return `const ${name} = __lazyScreen(() => import(${from}), ${JSON.stringify(imported)});`;
-          })
-          .join("\n");
-      });
-      if (!lazied) return null;
-      return {
-        code: `import { lazyScreen as __lazyScreen } from ${JSON.stringify(lazyScreenModule)};\n${out}`,
-        map: null,
-      };
-    },
-  };
-}
+import { defineConfig } from "vite";
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
@@ -70,6 +31,5 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  plugins: [lazyScreenTables()],
   oxc: { jsx: { runtime: "automatic" } },
 }));

@@ -5,6 +5,7 @@ import { Logging } from "../utilities/logger.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
+import { linkTable, quote } from "./sql_names.ts";
 
 export interface ObjectDatabaseOptions {
   /** Folder of the database file; created when missing. */
@@ -278,15 +279,6 @@ export class ObjectDatabase {
     );
     this.linkTables.set(`${def.source}.${def.name}`, new RecordLinks(this, def, table));
   }
-}
-
-/** The quoted name of the table that holds a link's pairs. */
-export function linkTable(def: LinkDef): string {
-  return quote(`_link_${def.source}_${def.name}`);
-}
-
-export function quote(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function isPromise(v: unknown): boolean {

@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
-import { type ObjectDatabase, quote, type Unsubscribe } from "./object_database.ts";
+import type { ObjectDatabase, Unsubscribe } from "./object_database.ts";
 import { Query } from "./object_database_query.ts";
 import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
+import { quote } from "./sql_names.ts";
 
 interface ReplaceIndex {
   readonly index: IndexDef;

@@ -1,6 +1,7 @@
-import { linkTable, quote, type Unsubscribe } from "./object_database.ts";
+import type { Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
 import type { LinkDef, SqlValue } from "./object_database_schema.ts";
+import { linkTable, quote } from "./sql_names.ts";
 
 interface Condition {
   readonly sql: string;

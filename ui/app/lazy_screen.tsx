@@ -76,8 +76,8 @@ function LoadedScreen(props: ScreenProps & { module: ScreenModule }): ReactNode 
 /**
  * A screen whose code is loaded when it is first shown: its page shows nothing meanwhile, and
  * the spinner once that takes longer than the delay; once loaded, it draws as the screen itself
- * would. The release build gives every screen of the route tables this form (the build's
- * screen-table step), so that the first page loads only its own screen's code.
+ * would. Every screen of the route tables has this form, so that the first page loads only its
+ * own screen's code.
  */
 export function lazyScreen(
   load: () => Promise<Readonly<Record<string, unknown>>>,

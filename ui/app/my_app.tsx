@@ -25,6 +25,7 @@ import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
 import { appLayoutProvider, homeRouteName } from "./home_route.ts";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
+import { getRoute } from "./route_helpers.tsx";
 import { followSystemNotifications } from "./system_notifications.ts";
 
 setAppLogSink(uiLog);
@@ -109,7 +110,7 @@ async function themeOf(themeId: string): Promise<ShownTheme> {
 
 function homeRoute(screen: string, values: Record<string, unknown>, secretValues = false) {
   const Screen = screenFor(screen);
-  return RouteGenerator.getRoute(
+  return getRoute(
     () => <Screen routeName="/" screen={screen} values={values} secretValues={secretValues} />,
     { settings: { name: "/" } },
   );

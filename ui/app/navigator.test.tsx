@@ -7,12 +7,13 @@ import { instantRoute } from "../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { Navigator, NavigatorState, useBackAction, useNavigator } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
+import { getRoute } from "./route_helpers.tsx";
 
 afterEach(cleanup);
 
 it("makes the page under a dialog inert while it is shown, and the dialog itself not", async () => {
   const nav = new NavigatorState(RouteGenerator.generateRoute, "app");
-  nav.reset(RouteGenerator.getRoute(() => <button type="button">Create</button>));
+  nav.reset(getRoute(() => <button type="button">Create</button>));
   renderKit(() => <Navigator state={nav} root />);
   const page = () => screen.getByRole("button", { name: "Create" }).closest(".route")!;
   expect(page().hasAttribute("inert")).toBe(false);

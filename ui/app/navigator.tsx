@@ -97,7 +97,8 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly factory: RouteFactory,
+    /** Makes the page of a named route; a navigator nested in this one's pages takes it too. */
+    readonly factory: RouteFactory,
     readonly label: string,
     /**
      * Run in place of popping the last route: a navigator inside a dialog closes its dialog
@@ -161,6 +162,11 @@ export class NavigatorState {
     const old = this.entries;
     this.set([newEntry(route, () => {})]);
     for (const e of old) e.done(undefined);
+  }
+
+  /** Replaces the whole stack with one named route. */
+  resetNamed(name: string, args?: unknown): void {
+    this.reset(this.factory({ name, arguments: args }));
   }
 
   pop(result?: unknown): void {

@@ -5,6 +5,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
+import { getRoute } from "./route_helpers.tsx";
 import { ScreenErrorBoundary } from "./screen_error_boundary.tsx";
 
 const logged = vi.hoisted(() => [] as string[]);
@@ -22,7 +23,7 @@ it("keeps a screen that throws to its own page, logs it without its values, and 
   vi.spyOn(console, "error").mockImplementation(() => {});
   const nav = new NavigatorState(RouteGenerator.generateRoute, "app");
   nav.reset(
-    RouteGenerator.getRoute(() => (
+    getRoute(() => (
       <div className="page" data-screen="Base">
         base
       </div>
@@ -30,7 +31,7 @@ it("keeps a screen that throws to its own page, logs it without its values, and 
   );
   renderKit(() => <Navigator state={nav} root />);
   void nav.push(
-    RouteGenerator.getRoute(() => (
+    getRoute(() => (
       <ScreenErrorBoundary routeName="/broken" screen="BrokenView">
         <Broken secret="abandon ability" />
       </ScreenErrorBoundary>

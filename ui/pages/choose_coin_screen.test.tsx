@@ -30,7 +30,8 @@ it("opens the coin chooser from its route, each coin leading to the given route"
       }}
     />
   ));
-  expect(screen.getByText("Manage block explorers")).toBeTruthy();
+  // The screen's code loads on first use, as the route table loads every screen.
+  expect(await screen.findByText("Manage block explorers")).toBeTruthy();
   const rows = [...document.querySelectorAll(".choose-coin-row")].map((r) => r.textContent);
   const main = AppConfig.coins.filter((c) => c.network.name === "main");
   expect(rows).toEqual(main.map((c) => `${c.prettyName} block explorer`));

@@ -1,6 +1,5 @@
 import { type ReactElement, useState } from "react";
 import { Navigator, NavigatorState, type PageRoute, useNavigator } from "../app/navigator.tsx";
-import { RouteGenerator } from "../app/route_generator.tsx";
 import { DesktopDialog } from "../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
 
@@ -14,10 +13,8 @@ export const desktopRouteDialogNavigator = "desktopRouteDialog";
 export function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElement {
   const owner = useNavigator();
   const [nav] = useState(() => {
-    const state = new NavigatorState(
-      RouteGenerator.generateRoute,
-      desktopRouteDialogNavigator,
-      (r) => owner.pop(r),
+    const state = new NavigatorState(owner.factory, desktopRouteDialogNavigator, (r) =>
+      owner.pop(r),
     );
     state.reset(props.first());
     return state;
@@ -42,8 +39,6 @@ export function showRouteDialog(
   options: { barrierDismissible?: boolean } = {},
 ): Promise<unknown> {
   const route =
-    typeof first === "string"
-      ? () => RouteGenerator.generateRoute({ name: first, arguments: args })
-      : first;
+    typeof first === "string" ? () => root.factory({ name: first, arguments: args }) : first;
   return showDialog(root, () => <DesktopRouteDialog first={route} />, options);
 }

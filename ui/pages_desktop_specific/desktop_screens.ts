@@ -1,27 +1,81 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../app/lazy_screen.tsx";
 import type { ScreenProps } from "../pages/screen_props.ts";
-import { DesktopWalletAddressesView } from "./addresses/desktop_wallet_addresses_view.tsx";
-import { DesktopCashFusionView } from "./cashfusion/desktop_cashfusion_view.tsx";
-import { DesktopChurningView } from "./churning/desktop_churning_view.tsx";
-import { DesktopCoinControlView } from "./coin_control/desktop_coin_control_view.tsx";
-import { DesktopHomeView } from "./home/desktop_home_view.tsx";
-import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
-import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
-import { DesktopOrdinalDetailsView } from "./ordinals/desktop_ordinal_details_view.tsx";
-import { DesktopOrdinalsView } from "./ordinals/desktop_ordinals_view.tsx";
-import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
-import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
-import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
-import { DesktopTokenView } from "./token_view/desktop_token_view.tsx";
-import {
-  DeleteWalletKeysPopupScreen,
-  DesktopAttentionDeleteWalletScreen,
-  DesktopDeleteWalletDialog,
-} from "./wallet_view/desktop_delete_wallet_dialog.tsx";
-import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
-import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
-import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
-import { WalletKeysDesktopPopup } from "./wallet_view/wallet_keys_desktop_popup.tsx";
+
+const DesktopWalletAddressesView = lazyScreen(
+  () => import("./addresses/desktop_wallet_addresses_view.tsx"),
+  "DesktopWalletAddressesView",
+);
+const DesktopCashFusionView = lazyScreen(
+  () => import("./cashfusion/desktop_cashfusion_view.tsx"),
+  "DesktopCashFusionView",
+);
+const DesktopChurningView = lazyScreen(
+  () => import("./churning/desktop_churning_view.tsx"),
+  "DesktopChurningView",
+);
+const DesktopCoinControlView = lazyScreen(
+  () => import("./coin_control/desktop_coin_control_view.tsx"),
+  "DesktopCoinControlView",
+);
+const DesktopHomeView = lazyScreen(() => import("./home/desktop_home_view.tsx"), "DesktopHomeView");
+const DesktopNotificationsView = lazyScreen(
+  () => import("./home/desktop_notifications_view.tsx"),
+  "DesktopNotificationsView",
+);
+const MyBrelmView = lazyScreen(() => import("./my_brelm/my_brelm_view.tsx"), "MyBrelmView");
+const DesktopOrdinalDetailsView = lazyScreen(
+  () => import("./ordinals/desktop_ordinal_details_view.tsx"),
+  "DesktopOrdinalDetailsView",
+);
+const DesktopOrdinalsView = lazyScreen(
+  () => import("./ordinals/desktop_ordinals_view.tsx"),
+  "DesktopOrdinalsView",
+);
+const DeletePasswordWarningView = lazyScreen(
+  () => import("./password/delete_password_warning_view.tsx"),
+  "DeletePasswordWarningView",
+);
+const ForgotPasswordDesktopView = lazyScreen(
+  () => import("./password/forgot_password_desktop_view.tsx"),
+  "ForgotPasswordDesktopView",
+);
+const ForgottenPassphraseRestoreFromBWB = lazyScreen(
+  () => import("./password/forgotten_passphrase_restore_from_bwb.tsx"),
+  "ForgottenPassphraseRestoreFromBWB",
+);
+const DesktopTokenView = lazyScreen(
+  () => import("./token_view/desktop_token_view.tsx"),
+  "DesktopTokenView",
+);
+const DeleteWalletKeysPopupScreen = lazyScreen(
+  () => import("./wallet_view/desktop_delete_wallet_dialog.tsx"),
+  "DeleteWalletKeysPopupScreen",
+);
+const DesktopAttentionDeleteWalletScreen = lazyScreen(
+  () => import("./wallet_view/desktop_delete_wallet_dialog.tsx"),
+  "DesktopAttentionDeleteWalletScreen",
+);
+const DesktopDeleteWalletDialog = lazyScreen(
+  () => import("./wallet_view/desktop_delete_wallet_dialog.tsx"),
+  "DesktopDeleteWalletDialog",
+);
+const DesktopWalletView = lazyScreen(
+  () => import("./wallet_view/desktop_wallet_view.tsx"),
+  "DesktopWalletView",
+);
+const QRCodeDesktopPopupContent = lazyScreen(
+  () => import("./wallet_view/qr_code_desktop_popup_content.tsx"),
+  "QRCodeDesktopPopupContent",
+);
+const UnlockWalletKeysDesktop = lazyScreen(
+  () => import("./wallet_view/unlock_wallet_keys_desktop.tsx"),
+  "UnlockWalletKeysDesktop",
+);
+const WalletKeysDesktopPopup = lazyScreen(
+  () => import("./wallet_view/wallet_keys_desktop_popup.tsx"),
+  "WalletKeysDesktopPopup",
+);
 
 /** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
 export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

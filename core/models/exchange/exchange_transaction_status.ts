@@ -1,22 +1,9 @@
 import type { JsonObject } from "../../services/exchange/json_fields.ts";
 import { textForm } from "../../services/exchange/json_fields.ts";
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
 import { Logging } from "../../utilities/logger.ts";
+import type { ChangeNowTransactionStatus } from "./change_now_transaction_status.ts";
 import { changeNowTransactionStatusFromStringIgnoreCase } from "./exchange_enums.ts";
 import { mapText } from "./response_objects/estimate.ts";
-
-export const ChangeNowTransactionStatus = enumeration("ChangeNowTransactionStatus", [
-  "New",
-  "Waiting",
-  "Confirming",
-  "Exchanging",
-  "Sending",
-  "Finished",
-  "Failed",
-  "Refunded",
-  "Verifying",
-]);
-export type ChangeNowTransactionStatus = MemberOf<typeof ChangeNowTransactionStatus>;
 
 export interface ExchangeTransactionStatusFields {
   status: ChangeNowTransactionStatus;

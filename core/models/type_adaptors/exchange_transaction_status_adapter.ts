@@ -1,10 +1,8 @@
 import type { BoxReader } from "../../platform/box_reader.ts";
 import type { BoxWriter } from "../../platform/box_writer.ts";
 import type { TypeAdapter } from "../../platform/type_adapter.ts";
-import {
-  ChangeNowTransactionStatus,
-  ExchangeTransactionStatus,
-} from "../exchange/exchange_transaction_status.ts";
+import { ChangeNowTransactionStatus } from "../exchange/change_now_transaction_status.ts";
+import { ExchangeTransactionStatus } from "../exchange/exchange_transaction_status.ts";
 import { writePairs } from "./record_pairs.ts";
 
 /** The status member at a stored position; a position outside the enumeration fails the read. */

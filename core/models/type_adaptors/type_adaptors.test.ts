@@ -5,11 +5,9 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BoxStore, boxStoreFileName } from "../../platform/box_store.ts";
 import { DateTime } from "../../utilities/date_time.ts";
+import { ChangeNowTransactionStatus } from "../exchange/change_now_transaction_status.ts";
 import { ExchangeTransaction } from "../exchange/exchange_transaction.ts";
-import {
-  ChangeNowTransactionStatus,
-  ExchangeTransactionStatus,
-} from "../exchange/exchange_transaction_status.ts";
+import { ExchangeTransactionStatus } from "../exchange/exchange_transaction_status.ts";
 import { Trade, tradeKeys } from "../exchange/trade.ts";
 import { TradeWalletLookup } from "../exchange/trade_wallet_lookup.ts";
 import { Input } from "../legacy_chain/input.ts";

@@ -5,7 +5,7 @@ import type { Trade } from "../../models/exchange/trade.ts";
 import type { Currency } from "../../models/records/exchange_cache/currency.ts";
 import type { Decimal } from "../../utilities/amount/decimal.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
-import { exchangeNamesWithTorSupport } from "./exchange_capabilities.ts";
+import { exchangeNamesWithTorSupport, providerNameOf } from "./exchange_capabilities.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
 import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";
 import { SimpleSwapExchange } from "./simpleswap/simpleswap_exchange.ts";
@@ -64,21 +64,17 @@ export abstract class Exchange {
   /** The trade as the provider reports it now: same uuid and trade id, current state. */
   abstract updateTrade(trade: Trade): Promise<ExchangeResponse<Trade>>;
 
-  /**
-   * The provider a stored name stands for, by exact name; a name of several words is tried by
-   * its first word (a Trocador trade names its underlying exchange after the provider).
-   */
+  /** The provider a stored name stands for (see `providerNameOf`). */
   static fromName(name: string): Exchange {
-    const exact = [
+    const provider = providerNameOf(name);
+    const found = [
       ChangeNowExchange.instance,
       SimpleSwapExchange.instance,
       TrocadorExchange.instance,
       NanswapExchange.instance,
-    ].find((e) => e.name === name);
-    if (exact !== undefined) return exact;
-    const parts = name.split(" ");
-    if (parts.length >= 2) return Exchange.fromName(parts[0]!);
-    throw new ArgumentError("Unknown exchange name", "name", name);
+    ].find((e) => e.name === provider);
+    if (found === undefined) throw new ArgumentError("Unknown exchange name", "name", name);
+    return found;
   }
 
   /** The providers that may be offered while traffic goes through Tor. */

@@ -5,7 +5,6 @@ import type { VerificationQuestionView } from "../../../core/bridge/add_wallet_b
 import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import {
   verifyMnemonicSelectedWordStateProvider,
@@ -151,7 +150,7 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
 }
 
 function goHome(root: NavigatorState, walletId: string, coinId: string): void {
-  root.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+  root.resetNamed(homeRouteName());
   const coin = AppConfig.getCryptoCurrencyFor(coinId);
   if (coin instanceof Ethereum) root.pushNamed("/editWalletTokens", walletId);
 }

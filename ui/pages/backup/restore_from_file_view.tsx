@@ -2,7 +2,7 @@ import { type ReactElement, useRef, useState } from "react";
 import type { BackupFileView, BackupSourceInput } from "../../../core/bridge/backup_bridge.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { ChooseFileField } from "../../ui_kit/choose_file_field.tsx";
@@ -157,7 +157,7 @@ export async function decryptAndRestore(
   }
   const jobId = opened.jobId;
   void nav.push(
-    RouteGenerator.getRoute(
+    getRoute(
       () => (
         <BrelmRestoreProgressView
           jobId={jobId}

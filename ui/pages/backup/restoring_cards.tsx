@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletRestoreProgress } from "../../../core/models/brelm_restoring_ui_state.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
@@ -188,11 +188,7 @@ export function RestoringWalletCard(props: {
       token,
     });
     if (words === null) return;
-    void nav.push(
-      RouteGenerator.getRoute(() => (
-        <RecoverPhraseView walletName={wallet.name} mnemonic={words} />
-      )),
-    );
+    void nav.push(getRoute(() => <RecoverPhraseView walletName={wallet.name} mnemonic={words} />));
   };
 
   const retry = () => {

@@ -3,7 +3,7 @@ import { type ReactElement, type ReactNode, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { pLocale } from "../../providers/core_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
@@ -144,7 +144,7 @@ function CryptoRow(props: { crypto: BuyCryptoView }): ReactElement {
 }
 
 function pushPicker<T>(nav: NavigatorState, name: string, build: () => ReactElement) {
-  return nav.push(RouteGenerator.getRoute(build, { settings: { name } })) as Promise<T | undefined>;
+  return nav.push(getRoute(build, { settings: { name } })) as Promise<T | undefined>;
 }
 
 /** The fiats the service takes, alphabetical by ticker; answers the one tapped. */

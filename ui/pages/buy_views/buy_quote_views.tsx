@@ -3,7 +3,7 @@ import { type ReactElement, useRef } from "react";
 import type { BuyOrderView, BuyQuoteView } from "../../../core/bridge/buy_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Typed, textForm } from "../../app/route_args.ts";
-import { RouteErrorPage, RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute, RouteErrorPage } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pLocale } from "../../providers/core_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -41,7 +41,7 @@ function Row(props: { label: string; value: string; testId?: string }): ReactEle
 }
 
 function pushPage(nav: NavigatorState, name: string, build: () => ReactElement): Promise<unknown> {
-  return nav.push(RouteGenerator.getRoute(build, { settings: { name } }));
+  return nav.push(getRoute(build, { settings: { name } }));
 }
 
 /** The order's summary, once: the app keeps nothing of it. */

@@ -1,7 +1,14 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { BuyQuotePreviewScreen } from "./buy_quote_views.tsx";
-import { BuyInWalletView, BuyView, DesktopBuyView } from "./buy_view.tsx";
+
+const BuyQuotePreviewScreen = lazyScreen(
+  () => import("./buy_quote_views.tsx"),
+  "BuyQuotePreviewScreen",
+);
+const BuyInWalletView = lazyScreen(() => import("./buy_view.tsx"), "BuyInWalletView");
+const BuyView = lazyScreen(() => import("./buy_view.tsx"), "BuyView");
+const DesktopBuyView = lazyScreen(() => import("./buy_view.tsx"), "DesktopBuyView");
 
 /** This area's built screens, by class name. */
 export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

@@ -4,7 +4,7 @@ import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { TradeDetailsView } from "../../../core/bridge/trades_bridge.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
@@ -39,7 +39,7 @@ export function pushConfirmChangeNowSend(
   payment: TradePaymentToConfirm,
 ): void {
   const route = () => <ConfirmChangeNowSendView {...payment} />;
-  void nav.push(RouteGenerator.getRoute(route, { settings: { name: routeName } }));
+  void nav.push(getRoute(route, { settings: { name: routeName } }));
 }
 
 /** The amount's worth in the currency the core holds prices in; null while no price is known. */

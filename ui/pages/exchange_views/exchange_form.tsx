@@ -7,7 +7,7 @@ import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -258,7 +258,7 @@ export function ExchangeForm(props: {
     }
     unfocus();
     const picked = await nav.push<AggregateCurrencyView>(
-      RouteGenerator.getRoute(
+      getRoute(
         () => (
           <ExchangeCurrencySelectionView
             otherSide={side === "send" ? p.receive : p.send}

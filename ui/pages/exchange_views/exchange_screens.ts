@@ -1,16 +1,33 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { ChooseFromBrelmView } from "./choose_from_brelm_view.tsx";
-import { DesktopAllTradesView } from "./desktop_all_trades_view.tsx";
-import { DesktopExchangeView } from "./desktop_exchange_view.tsx";
-import { EditTradeNoteView } from "./edit_trade_note_view.tsx";
-import { SendFromView } from "./send_from_view.tsx";
-import { Step1View } from "./step_1_view.tsx";
-import { Step2View } from "./step_2_view.tsx";
-import { Step3View } from "./step_3_view.tsx";
-import { Step4View } from "./step_4_view.tsx";
-import { TradeDetailsView } from "./trade_details_view.tsx";
-import { WalletInitiatedExchangeView } from "./wallet_initiated_exchange_view.tsx";
+
+const ChooseFromBrelmView = lazyScreen(
+  () => import("./choose_from_brelm_view.tsx"),
+  "ChooseFromBrelmView",
+);
+const DesktopAllTradesView = lazyScreen(
+  () => import("./desktop_all_trades_view.tsx"),
+  "DesktopAllTradesView",
+);
+const DesktopExchangeView = lazyScreen(
+  () => import("./desktop_exchange_view.tsx"),
+  "DesktopExchangeView",
+);
+const EditTradeNoteView = lazyScreen(
+  () => import("./edit_trade_note_view.tsx"),
+  "EditTradeNoteView",
+);
+const SendFromView = lazyScreen(() => import("./send_from_view.tsx"), "SendFromView");
+const Step1View = lazyScreen(() => import("./step_1_view.tsx"), "Step1View");
+const Step2View = lazyScreen(() => import("./step_2_view.tsx"), "Step2View");
+const Step3View = lazyScreen(() => import("./step_3_view.tsx"), "Step3View");
+const Step4View = lazyScreen(() => import("./step_4_view.tsx"), "Step4View");
+const TradeDetailsView = lazyScreen(() => import("./trade_details_view.tsx"), "TradeDetailsView");
+const WalletInitiatedExchangeView = lazyScreen(
+  () => import("./wallet_initiated_exchange_view.tsx"),
+  "WalletInitiatedExchangeView",
+);
 
 /** This area's built screens, by class name. */
 export const exchangeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

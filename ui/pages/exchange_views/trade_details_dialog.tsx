@@ -1,7 +1,6 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import type { Tuple } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { DesktopRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
@@ -36,7 +35,7 @@ export function useOpenTradeDetails(): (
 }
 
 function showTradeDetailsDialog(root: NavigatorState, args: Tuple): Promise<unknown> {
-  const first = () => RouteGenerator.generateRoute({ name: "/tradeDetails", arguments: args });
+  const first = () => root.factory({ name: "/tradeDetails", arguments: args });
   return showDialog(
     root,
     () => (

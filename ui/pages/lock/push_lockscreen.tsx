@@ -1,6 +1,8 @@
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { NavigatorState } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
-import { screenFor } from "../screens.ts";
+import { getRoute } from "../../app/route_helpers.tsx";
+
+const Lockscreen = lazyScreen(() => import("./lockscreen_view.tsx"), "LockscreenView");
 
 /** Puts the PIN screen in its checking form above the current page, under a route name. */
 export function pushLockscreen(
@@ -16,11 +18,10 @@ export function pushLockscreen(
     biometricsCancelButtonString: string;
   },
 ): Promise<unknown> {
-  const Screen = screenFor("LockscreenView");
   const all = { ...values, showBackButton: true, popOnSuccess: false, isInitialAppLogin: false };
   return nav.push(
-    RouteGenerator.getRoute(
-      () => <Screen routeName={routeName} screen="LockscreenView" values={all} secretValues />,
+    getRoute(
+      () => <Lockscreen routeName={routeName} screen="LockscreenView" values={all} secretValues />,
       { settings: { name: routeName } },
     ),
   );

@@ -1,6 +1,5 @@
 import { homeRouteName } from "../../app/home_route.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore, startupWalletPageProvider } from "../../providers/global_providers.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
@@ -44,7 +43,7 @@ export async function enterHome(nav: NavigatorState, startupWalletId: string | n
   // The desktop frame opens the wallet page on its My Brelm history itself.
   if (home === "/desktopHome")
     appStore.set(startupWalletPageProvider, open ? startupWalletId : null);
-  nav.reset(RouteGenerator.generateRoute({ name: home }));
+  nav.resetNamed(home);
   if (home === "/home" && open && startupWalletId !== null) {
     void nav.pushNamed("/wallet", startupWalletId);
   }

@@ -1,14 +1,31 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { BuyDomainView } from "./buy_domain_view.tsx";
-import { BuySparkNameView } from "./buy_spark_name_view.tsx";
-import { ConfirmNameTransactionView } from "./confirm_name_transaction_view.tsx";
-import { ConfirmSparkNameTransactionView } from "./confirm_spark_name_transaction_view.tsx";
-import { ManageDomainView } from "./manage_domain_view.tsx";
-import { NameDetailsView } from "./name_details_view.tsx";
-import { NamecoinNamesHomeView } from "./namecoin_names_home_view.tsx";
-import { SparkNameDetailsView } from "./spark_name_details_view.tsx";
-import { SparkNamesHomeView } from "./spark_names_home_view.tsx";
+
+const BuyDomainView = lazyScreen(() => import("./buy_domain_view.tsx"), "BuyDomainView");
+const BuySparkNameView = lazyScreen(() => import("./buy_spark_name_view.tsx"), "BuySparkNameView");
+const ConfirmNameTransactionView = lazyScreen(
+  () => import("./confirm_name_transaction_view.tsx"),
+  "ConfirmNameTransactionView",
+);
+const ConfirmSparkNameTransactionView = lazyScreen(
+  () => import("./confirm_spark_name_transaction_view.tsx"),
+  "ConfirmSparkNameTransactionView",
+);
+const ManageDomainView = lazyScreen(() => import("./manage_domain_view.tsx"), "ManageDomainView");
+const NameDetailsView = lazyScreen(() => import("./name_details_view.tsx"), "NameDetailsView");
+const NamecoinNamesHomeView = lazyScreen(
+  () => import("./namecoin_names_home_view.tsx"),
+  "NamecoinNamesHomeView",
+);
+const SparkNameDetailsView = lazyScreen(
+  () => import("./spark_name_details_view.tsx"),
+  "SparkNameDetailsView",
+);
+const SparkNamesHomeView = lazyScreen(
+  () => import("./spark_names_home_view.tsx"),
+  "SparkNamesHomeView",
+);
 
 /** This area's built screens, by class name. */
 export const namesScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -29,7 +29,7 @@ export function pushConfirmTransaction(
   },
 ): void {
   void nav.push(
-    RouteGenerator.getRoute(
+    getRoute(
       () => (
         <ConfirmTransactionView
           routeName="/confirmTransactionView"

@@ -3,7 +3,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { EthContract } from "../../../core/models/records/eth_contract.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -29,7 +29,7 @@ import { useReceiveAddresses } from "./use_receive_addresses.ts";
 /** Opens the payment-request page for an address of a coin, as a full page on `nav`. */
 export function pushGenerateUriQrCode(nav: NavigatorState, coinId: string, address: string): void {
   void nav.push(
-    RouteGenerator.getRoute(
+    getRoute(
       () => (
         <GenerateUriQrCodeView
           routeName="/generateUriQrCodeView"

@@ -1,8 +1,13 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { AddNewPaynymFollowView } from "./add_new_paynym_follow_view.tsx";
-import { PaynymClaimView } from "./paynym_claim_view.tsx";
-import { PaynymHomeView } from "./paynym_home_view.tsx";
+
+const AddNewPaynymFollowView = lazyScreen(
+  () => import("./add_new_paynym_follow_view.tsx"),
+  "AddNewPaynymFollowView",
+);
+const PaynymClaimView = lazyScreen(() => import("./paynym_claim_view.tsx"), "PaynymClaimView");
+const PaynymHomeView = lazyScreen(() => import("./paynym_home_view.tsx"), "PaynymHomeView");
 
 /** This area's built screens, by class name. */
 export const paynymScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

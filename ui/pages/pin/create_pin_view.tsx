@@ -2,7 +2,6 @@ import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -67,7 +66,7 @@ export function CreatePinView(props: ScreenProps): ReactElement {
     await pause(200);
     if (!isMounted()) return true;
     if (popOnSuccess) nav.pop();
-    else nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+    else nav.resetNamed(homeRouteName());
     return true;
   });
 

@@ -5,7 +5,6 @@ import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/interm
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
@@ -113,7 +112,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
       return;
     }
     if (outcome.kind !== "succeeded" || !isMounted()) return;
-    rootNav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+    rootNav.resetNamed(homeRouteName());
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
 

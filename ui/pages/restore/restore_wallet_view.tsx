@@ -9,7 +9,6 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { type ColorName, color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
@@ -169,7 +168,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     if (!isMounted()) return;
     if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
     else {
-      rootNav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+      rootNav.resetNamed(homeRouteName());
       if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", outcome.walletId);
     }
     await showDialog(rootNav, () => <RestoreSucceededDialog />);

@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -42,7 +41,7 @@ export function DeleteAccountView(props: ScreenProps): ReactElement {
         <BrelmOkDialog title="Not everything could be deleted" message={`Left behind: ${left}`} />
       ));
     }
-    nav.reset(RouteGenerator.generateRoute({ name: "/introView" }));
+    nav.resetNamed("/introView");
   };
   return (
     <SettingsPage screen={props} title="Delete account">

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { PageIcon } from "../home/page_icon.tsx";
@@ -70,7 +70,7 @@ export function pushBackupLockscreen(nav: NavigatorState): void {
     isInitialAppLogin: false,
   };
   void nav.push(
-    RouteGenerator.getRoute(
+    getRoute(
       () => <LockscreenView routeName="/bwblockscreen" screen="LockscreenView" values={values} />,
       { settings: { name: "/bwblockscreen" } },
     ),

@@ -2,7 +2,7 @@ import { type ReactElement, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
 import { type NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -150,7 +150,7 @@ function ExplorerChooser(): ReactElement {
 
 /** The coin chooser of the block explorers, as a page of its own. */
 export function explorerChooserRoute(): PageRoute {
-  return RouteGenerator.getRoute(() => <ExplorerChooser />, { settings: { name: "/chooseCoin" } });
+  return getRoute(() => <ExplorerChooser />, { settings: { name: "/chooseCoin" } });
 }
 
 /** The coin chooser of the block explorers: a page of its own over the current one. */

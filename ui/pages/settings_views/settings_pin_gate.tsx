@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -86,9 +86,8 @@ export function pushPinGate(nav: NavigatorState, purpose: GatePurpose): void {
       ? ["/changepinlockscreen", "/changePin"]
       : ["/createDuressPinLockscreen", "/createDuressPinView"];
   void nav.push(
-    RouteGenerator.getRoute(
-      () => <SettingsPinGate purpose={purpose} routeOnSuccess={next} routeName={name} />,
-      { settings: { name } },
-    ),
+    getRoute(() => <SettingsPinGate purpose={purpose} routeOnSuccess={next} routeName={name} />, {
+      settings: { name },
+    }),
   );
 }

@@ -3,7 +3,6 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -93,7 +92,7 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
     if (preselected === null) {
       nav.pop(42);
     } else {
-      nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+      nav.resetNamed(homeRouteName());
       void showFloatingFlushBar({ message: `${walletName ?? ""} tokens saved`, type: "success" });
     }
   };

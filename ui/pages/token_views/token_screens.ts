@@ -1,12 +1,26 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { AddCustomTokenView } from "./add_custom_token_view.tsx";
-import { EditWalletTokensView } from "./edit_wallet_tokens_view.tsx";
-import { MyTokensView } from "./my_tokens_view.tsx";
-import { SelectWalletForTokenView } from "./select_wallet_for_token_view.tsx";
-import { TokenContractDetailsView } from "./token_contract_details_view.tsx";
-import { TokenSendView } from "./token_send_view.tsx";
-import { TokenView } from "./token_view.tsx";
+
+const AddCustomTokenView = lazyScreen(
+  () => import("./add_custom_token_view.tsx"),
+  "AddCustomTokenView",
+);
+const EditWalletTokensView = lazyScreen(
+  () => import("./edit_wallet_tokens_view.tsx"),
+  "EditWalletTokensView",
+);
+const MyTokensView = lazyScreen(() => import("./my_tokens_view.tsx"), "MyTokensView");
+const SelectWalletForTokenView = lazyScreen(
+  () => import("./select_wallet_for_token_view.tsx"),
+  "SelectWalletForTokenView",
+);
+const TokenContractDetailsView = lazyScreen(
+  () => import("./token_contract_details_view.tsx"),
+  "TokenContractDetailsView",
+);
+const TokenSendView = lazyScreen(() => import("./token_send_view.tsx"), "TokenSendView");
+const TokenView = lazyScreen(() => import("./token_view.tsx"), "TokenView");
 
 /** This area's built screens, by class name. */
 export const tokenScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

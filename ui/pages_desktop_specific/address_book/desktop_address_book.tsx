@@ -3,7 +3,7 @@ import { type ReactElement, type ReactNode, useMemo, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { AddAddressBookEntryView } from "../../pages/address_book_views/add_address_book_entry_view.tsx";
 import { AddressBookFilterView } from "../../pages/address_book_views/address_book_filter_view.tsx";
 import { AddressBookIcon } from "../../pages/address_book_views/address_book_icon.tsx";
@@ -238,15 +238,16 @@ function DesktopAddressBookPage(): ReactElement {
 
 /** The route's screen: the address book item's own navigator, which starts at the page. */
 export function DesktopAddressBook(props: ScreenProps): ReactElement {
+  const owner = useNavigator();
   const nav = useMemo(() => {
-    const state = new NavigatorState(RouteGenerator.generateRoute, desktopAddressBookHomeKey);
+    const state = new NavigatorState(owner.factory, desktopAddressBookHomeKey);
     state.reset(
-      RouteGenerator.getRoute(() => <DesktopAddressBookPage />, {
+      getRoute(() => <DesktopAddressBookPage />, {
         settings: { name: "/desktopAddressBook" },
       }),
     );
     return state;
-  }, []);
+  }, [owner]);
   return (
     <div
       className="page desktop-address-book"

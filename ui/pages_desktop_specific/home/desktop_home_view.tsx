@@ -1,8 +1,12 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useMemo, useState } from "react";
 import { walletRouteName } from "../../app/home_route.ts";
-import { Navigator, NavigatorState } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import {
+  Navigator,
+  NavigatorState,
+  type RouteFactory,
+  useNavigator,
+} from "../../app/navigator.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { leaveWallet } from "../../pages/wallet_view/wallet_view.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -35,9 +39,9 @@ const pageTable: Readonly<Record<Exclude<DesktopMenuItemId, "myBrelm">, [string,
 
 export const myBrelmRouteName = "/myBrelmDesktop";
 
-function routeHistory(label: string, initialRoute: string): NavigatorState {
-  const nav = new NavigatorState(RouteGenerator.generateRoute, label);
-  nav.reset(RouteGenerator.generateRoute({ name: initialRoute }));
+function routeHistory(factory: RouteFactory, label: string, initialRoute: string): NavigatorState {
+  const nav = new NavigatorState(factory, label);
+  nav.resetNamed(initialRoute);
   return nav;
 }
 
@@ -79,8 +83,9 @@ export function onMenuSelectionWillChange(myBrelm: NavigatorState, next: Desktop
  * page starts afresh at its first route each time it is selected.
  */
 export function DesktopHomeView(props: ScreenProps): ReactElement {
+  const { factory } = useNavigator();
   const [myBrelm] = useState(() => {
-    const nav = routeHistory("myBrelmDesktopKey", myBrelmRouteName);
+    const nav = routeHistory(factory, "myBrelmDesktopKey", myBrelmRouteName);
     const startup = appStore.get(startupWalletPageProvider);
     if (startup !== null) {
       appStore.set(startupWalletPageProvider, null);
@@ -94,8 +99,8 @@ export function DesktopHomeView(props: ScreenProps): ReactElement {
     if (desktopMenuItemIds.indexOf(current) === 0) return null;
     if (current === "myBrelm") return null;
     const [label, initial] = pageTable[current];
-    return routeHistory(label, initial);
-  }, [current]);
+    return routeHistory(factory, label, initial);
+  }, [factory, current]);
   return (
     <div
       className="page desktop-home-view"

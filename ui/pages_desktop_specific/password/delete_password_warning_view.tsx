@@ -1,6 +1,5 @@
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { appStore, restoreAfterNewPasswordProvider } from "../../providers/global_providers.ts";
@@ -46,7 +45,7 @@ export function DeletePasswordWarningView(props: ScreenProps): ReactElement {
     if (failed.length === 0) {
       appStore.set(restoreAfterNewPasswordProvider, !createNew);
       await showFloatingFlushBar({ type: "success", message: "Wallet deleted" });
-      if (isMounted()) root.reset(RouteGenerator.generateRoute({ name: "/introView" }));
+      if (isMounted()) root.resetNamed("/introView");
       return;
     }
     await showFloatingFlushBar({

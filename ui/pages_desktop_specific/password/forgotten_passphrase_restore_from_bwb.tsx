@@ -1,6 +1,5 @@
 import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { PassphraseField } from "../../pages/backup/backup_form_parts.tsx";
 import {
   decryptAndRestore,
@@ -50,8 +49,7 @@ export function ForgottenPassphraseRestoreFromBWB(props: ScreenProps): ReactElem
       () => setPassphrase(""),
       {
         // The backup brings no PIN: it is made next, and then the frame opens.
-        onDone: () =>
-          root.reset(RouteGenerator.generateRoute({ name: "/createPin", arguments: false })),
+        onDone: () => root.resetNamed("/createPin", false),
       },
     );
   });

@@ -5,7 +5,7 @@ import type {
   KeyDataView,
 } from "../../../core/bridge/wallet_settings_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { MnemonicTable } from "../../pages/add_wallet_views/mnemonic_table.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
@@ -67,7 +67,7 @@ function closeDialog(nav: NavigatorState, result?: unknown): void {
 }
 
 function push(nav: NavigatorState, name: string, page: () => ReactElement): void {
-  void nav.push(RouteGenerator.getRoute(page, { settings: { name } }));
+  void nav.push(getRoute(page, { settings: { name } }));
 }
 
 /** One page of the chain: its title with a close button, then its body. */
@@ -273,7 +273,7 @@ export function DesktopDeleteWalletDialog(props: ScreenProps): ReactElement {
         onUnlocked={(unlockToken) => {
           const deletion = hold({ walletId, unlockToken });
           nav.reset(
-            RouteGenerator.getRoute(() => <DesktopAttentionDeleteWallet deletion={deletion} />, {
+            getRoute(() => <DesktopAttentionDeleteWallet deletion={deletion} />, {
               settings: { name: "/desktopAttentionDeleteWallet" },
             }),
           );
@@ -310,10 +310,9 @@ function WithDeletion(props: {
 }): ReactElement {
   const walletId = String(props.screen.values.walletId);
   const first = () =>
-    RouteGenerator.getRoute(
-      () => <DeletionStep walletId={walletId}>{props.children}</DeletionStep>,
-      { settings: { name: props.screen.routeName } },
-    );
+    getRoute(() => <DeletionStep walletId={walletId}>{props.children}</DeletionStep>, {
+      settings: { name: props.screen.routeName },
+    });
   return (
     <div
       className="page"

@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import {
   frostArg,
@@ -37,9 +36,7 @@ export function UnlockWalletKeysDesktop(props: ScreenProps): ReactElement {
             mnemonic: [...b.mnemonic],
             walletId,
           });
-          nav.reset(
-            RouteGenerator.generateRoute({ name: "walletKeysDesktopPopup", arguments: keys }),
-          );
+          nav.resetNamed("walletKeysDesktopPopup", keys);
         }}
       />
     </div>

@@ -10,7 +10,7 @@ afterEach(cleanup);
 describe("the gallery route", () => {
   it("a development build opens the gallery at its route, both layouts side by side", async () => {
     const nav = new NavigatorState(RouteGenerator.generateRoute, "app");
-    nav.reset(RouteGenerator.generateRoute({ name: "/uiKitGallery" }));
+    nav.resetNamed("/uiKitGallery");
     renderKit(() => <Navigator state={nav} root />);
     expect(
       await screen.findByRole("button", { name: "Theme: light" }, { timeout: 5000 }),

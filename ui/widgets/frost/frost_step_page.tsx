@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from "jotai";
 import type { ReactElement, ReactNode } from "react";
 import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
 import { uiLog } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -83,7 +82,7 @@ export async function copyFrostText(text: string): Promise<void> {
  * whose My Brelm lists the new wallet), and the good news.
  */
 export function frostWalletSetUp(root: NavigatorState): void {
-  root.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+  root.resetNamed(homeRouteName());
   void showFloatingFlushBar({
     message: "Your wallet is set up.",
     type: "success",

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { ChangeNowTransactionStatus } from "../../../core/models/exchange/exchange_transaction_status.ts";
+import { ChangeNowTransactionStatus } from "../../../core/models/exchange/change_now_transaction_status.ts";
 import type { Trade } from "../../../core/models/exchange/trade.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { Format } from "../../../core/utilities/format.ts";

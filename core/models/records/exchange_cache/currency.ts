@@ -1,5 +1,6 @@
 import { AppConfig } from "../../../app_config.ts";
-import { Exchange } from "../../../services/exchange/exchange.ts";
+import { ArgumentError } from "../../../exceptions/argument_error.ts";
+import { providerNameOf } from "../../../services/exchange/exchange_capabilities.ts";
 import type { SupportedRateType } from "../../exchange/exchange_enums.ts";
 import { mapText } from "../../exchange/response_objects/estimate.ts";
 
@@ -89,8 +90,12 @@ export class Currency {
   getFuzzyNet(): string {
     if (this.exchangeName === "Majestic Bank") return this.ticker.toLowerCase();
     if (this._fuzzyNet !== null) return this._fuzzyNet;
+    const provider = providerNameOf(this.exchangeName);
+    if (provider === null) {
+      throw new ArgumentError("Unknown exchange name", "name", this.exchangeName);
+    }
     let net: string;
-    switch (Exchange.fromName(this.exchangeName).name) {
+    switch (provider) {
       case "ChangeNOW":
         net = this.network;
         break;

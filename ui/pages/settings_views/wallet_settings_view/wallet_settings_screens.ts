@@ -1,25 +1,61 @@
 import type { ComponentType } from "react";
+import { lazyScreen } from "../../../app/lazy_screen.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
-import { ChangeRepresentativeView } from "./change_representative_view.tsx";
-import {
-  DeleteViewOnlyWalletKeysView,
-  DeleteWalletRecoveryPhraseView,
-  DeleteWalletWarningView,
-} from "./delete_wallet_views.tsx";
-import { EditRefreshHeightView } from "./edit_refresh_height_view.tsx";
-import { CompleteReshareConfigView } from "./frost_ms/complete_reshare_config_view.tsx";
-import { FrostMSWalletOptionsView } from "./frost_ms/frost_ms_wallet_options_view.tsx";
-import { FrostParticipantsView } from "./frost_ms/frost_participants_view.tsx";
-import { InitiateResharingView } from "./frost_ms/initiate_resharing_view.tsx";
-import { MobileKeyDataView } from "./mobile_key_data_view.tsx";
-import { MwebPeerView } from "./mweb_peer_view.tsx";
-import { RbfSettingsView } from "./rbf_settings_view.tsx";
-import { RenameWalletView } from "./rename_wallet_view.tsx";
-import { SparkInfoView } from "./spark_info_view.tsx";
-import { WalletBackupView } from "./wallet_backup_view.tsx";
-import { WalletSettingsView } from "./wallet_settings_view.tsx";
-import { WalletSettingsWalletSettingsView } from "./wallet_settings_wallet_settings_view.tsx";
-import { XPubView } from "./xpub_view.tsx";
+
+const ChangeRepresentativeView = lazyScreen(
+  () => import("./change_representative_view.tsx"),
+  "ChangeRepresentativeView",
+);
+const DeleteViewOnlyWalletKeysView = lazyScreen(
+  () => import("./delete_wallet_views.tsx"),
+  "DeleteViewOnlyWalletKeysView",
+);
+const DeleteWalletRecoveryPhraseView = lazyScreen(
+  () => import("./delete_wallet_views.tsx"),
+  "DeleteWalletRecoveryPhraseView",
+);
+const DeleteWalletWarningView = lazyScreen(
+  () => import("./delete_wallet_views.tsx"),
+  "DeleteWalletWarningView",
+);
+const EditRefreshHeightView = lazyScreen(
+  () => import("./edit_refresh_height_view.tsx"),
+  "EditRefreshHeightView",
+);
+const CompleteReshareConfigView = lazyScreen(
+  () => import("./frost_ms/complete_reshare_config_view.tsx"),
+  "CompleteReshareConfigView",
+);
+const FrostMSWalletOptionsView = lazyScreen(
+  () => import("./frost_ms/frost_ms_wallet_options_view.tsx"),
+  "FrostMSWalletOptionsView",
+);
+const FrostParticipantsView = lazyScreen(
+  () => import("./frost_ms/frost_participants_view.tsx"),
+  "FrostParticipantsView",
+);
+const InitiateResharingView = lazyScreen(
+  () => import("./frost_ms/initiate_resharing_view.tsx"),
+  "InitiateResharingView",
+);
+const MobileKeyDataView = lazyScreen(
+  () => import("./mobile_key_data_view.tsx"),
+  "MobileKeyDataView",
+);
+const MwebPeerView = lazyScreen(() => import("./mweb_peer_view.tsx"), "MwebPeerView");
+const RbfSettingsView = lazyScreen(() => import("./rbf_settings_view.tsx"), "RbfSettingsView");
+const RenameWalletView = lazyScreen(() => import("./rename_wallet_view.tsx"), "RenameWalletView");
+const SparkInfoView = lazyScreen(() => import("./spark_info_view.tsx"), "SparkInfoView");
+const WalletBackupView = lazyScreen(() => import("./wallet_backup_view.tsx"), "WalletBackupView");
+const WalletSettingsView = lazyScreen(
+  () => import("./wallet_settings_view.tsx"),
+  "WalletSettingsView",
+);
+const WalletSettingsWalletSettingsView = lazyScreen(
+  () => import("./wallet_settings_wallet_settings_view.tsx"),
+  "WalletSettingsWalletSettingsView",
+);
+const XPubView = lazyScreen(() => import("./xpub_view.tsx"), "XPubView");
 
 /** A wallet's settings, backup, key and deletion screens, by class name. */
 export const walletSettingsScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<

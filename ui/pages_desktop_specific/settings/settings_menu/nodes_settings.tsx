@@ -1,7 +1,6 @@
 import { type ReactElement, useMemo, useState } from "react";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../../app/navigator.tsx";
-import { RouteGenerator } from "../../../app/route_generator.tsx";
 import type { ScreenProps } from "../../../pages/screen_props.ts";
 import { CoinNodesRow } from "../../../pages/settings_views/manage_nodes_views/manage_nodes_view.tsx";
 import {
@@ -22,11 +21,12 @@ import {
 
 /** One coin's node screens in a dialog with a navigator of its own. */
 function CoinNodesDialog(props: { coin: CryptoCurrency }): ReactElement {
+  const owner = useNavigator();
   const nav = useMemo(() => {
-    const state = new NavigatorState(RouteGenerator.generateRoute, nodesDialogNavigatorLabel);
-    state.reset(RouteGenerator.generateRoute({ name: "/coinNodes", arguments: props.coin }));
+    const state = new NavigatorState(owner.factory, nodesDialogNavigatorLabel);
+    state.resetNamed("/coinNodes", props.coin);
     return state;
-  }, [props.coin]);
+  }, [owner, props.coin]);
   return (
     <DesktopDialog maxWidth={580}>
       <div style={{ height: "min(640px, calc(100vh - 64px))" }}>
