@@ -7,6 +7,7 @@
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { soakMinutes } from "./soak_length.ts";
 
 export type Benchmark = () => Promise<void> | void;
 
@@ -32,6 +33,11 @@ async function runOne(file: string): Promise<never> {
  * one that hangs past it is ended and counted as failed, so the benchmarks after it still run.
  */
 const benchmarkLimitMs = 20 * 60_000;
+
+/** The limit of one benchmark file: the soak runs as long as it is set to, and its set-up. */
+function limitMsOf(file: string): number {
+  return file === "soak.bench.ts" ? (soakMinutes() + 20) * 60_000 : benchmarkLimitMs;
+}
 
 /** The benchmark running now: its process group is ended with the runner. */
 let running: number | undefined;
@@ -61,10 +67,11 @@ function runChild(file: string): Promise<string | null> {
     });
     running = child.pid;
     let timedOut = false;
+    const limitMs = limitMsOf(file);
     const timer = setTimeout(() => {
       timedOut = true;
       if (child.pid !== undefined) endGroup(child.pid);
-    }, benchmarkLimitMs);
+    }, limitMs);
     child.once("error", (err) => {
       clearTimeout(timer);
       resolve(`could not start: ${err.message}`);
@@ -74,7 +81,7 @@ function runChild(file: string): Promise<string | null> {
       // What it started and left behind ends with it.
       if (child.pid !== undefined) endGroup(child.pid);
       running = undefined;
-      if (timedOut) resolve(`did not finish within ${benchmarkLimitMs / 60_000} minutes`);
+      if (timedOut) resolve(`did not finish within ${limitMs / 60_000} minutes`);
       else if (code === 0) resolve(null);
       else resolve(signal !== null ? `ended by ${signal}` : `exited with code ${code}`);
     });

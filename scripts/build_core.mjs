@@ -114,9 +114,9 @@ const ownSources = {
   },
 };
 
-async function bundle(workers, outdir, finalDir, write) {
+async function bundle(workers, outdir, finalDir, write, entry) {
   const entryPoints = [
-    { in: mainSource, out: "main" },
+    { in: entry, out: "main" },
     ...[...workers].sort().map((file) => ({ in: file, out: workerOutName(file) })),
   ];
   const table = Object.fromEntries(
@@ -147,13 +147,14 @@ async function bundle(workers, outdir, finalDir, write) {
 /**
  * Builds the core into `outDir` (dist-core/ unless told otherwise; a folder directly in the
  * repository's root). The worker modules are found from what the bundle holds, until no new
- * one turns up; the new build replaces the old one whole.
+ * one turns up; the new build replaces the old one whole. `entry` is the module built as
+ * main.js: core/app/main.ts, or a wrapper that sets the core up and then imports it.
  */
-export async function buildCore(outDir = coreOutDir) {
+export async function buildCore(outDir = coreOutDir, entry = mainSource) {
   if (dirname(outDir) !== root) throw new Error(`The core is built into a folder of ${root}`);
   let workers = new Set();
   for (;;) {
-    const result = await bundle(workers, outDir, outDir, false);
+    const result = await bundle(workers, outDir, outDir, false, entry);
     const inputs = Object.keys(result.metafile.inputs)
       .filter((p) => !p.startsWith("<"))
       .map((p) => join(root, p))
@@ -164,7 +165,7 @@ export async function buildCore(outDir = coreOutDir) {
   }
   const staging = `${outDir}.${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
-  const built = await bundle(workers, staging, outDir, true);
+  const built = await bundle(workers, staging, outDir, true, entry);
   const old = `${outDir}.old.${process.pid}`;
   try {
     renameSync(outDir, old);
@@ -180,8 +181,9 @@ export async function buildCore(outDir = coreOutDir) {
 }
 
 // Run by hand, it says what it built. `--out DIR` builds into another folder of the root (the
-// tests' own build, say); `--metafile FILE` keeps esbuild's account of the bundle (which module
-// pulls in which), for finding what the start loads.
+// tests' own build, say); `--entry FILE` builds another module of the tree as main.js;
+// `--metafile FILE` keeps esbuild's account of the bundle (which module pulls in which), for
+// finding what the start loads.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const option = (name) => {
     const at = process.argv.indexOf(name);
@@ -189,7 +191,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   };
   const out = option("--out");
   const outDir = out === undefined ? coreOutDir : join(root, out);
-  const { workers, metafile } = await buildCore(outDir);
+  const entry = option("--entry");
+  const { workers, metafile } = await buildCore(
+    outDir,
+    entry === undefined ? mainSource : join(root, entry),
+  );
   const metafilePath = option("--metafile");
   if (metafilePath !== undefined) writeFileSync(metafilePath, JSON.stringify(metafile));
   console.log(`built the core into ${relative(root, outDir)} (workers: ${workers.join(", ")})`);

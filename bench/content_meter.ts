@@ -1,0 +1,84 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+type Row = Record<string, unknown>;
+
+/** The bytes a stored value takes as content: text as UTF-8, blobs as they are, numbers as 8. */
+function sizeOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "string") return Buffer.byteLength(value);
+  if (value instanceof Uint8Array) return value.length;
+  return 8;
+}
+
+function digest(row: Row): string {
+  const h = createHash("sha1");
+  for (const v of Object.values(row)) {
+    h.update(v instanceof Uint8Array ? v : String(v));
+    h.update("\u0000");
+  }
+  return h.digest("hex");
+}
+
+/**
+ * The content of the SQLite databases in a data folder, compared from one reading to the next:
+ * how many bytes of rows were added, changed or deleted since the last reading. It reads
+ * beside the running core (the write-ahead log lets a reader in), skipping the files the core
+ * holds exclusively.
+ */
+export class ContentMeter {
+  private rows = new Map<string, { digest: string; bytes: number }>();
+
+  constructor(private readonly dataDir: string) {}
+
+  /** Bytes of rows that differ from the last reading (all of them at the first). */
+  read(): number {
+    const now = new Map<string, { digest: string; bytes: number }>();
+    for (const file of fs.readdirSync(this.dataDir)) {
+      if (!file.endsWith(".sqlite")) continue;
+      let db: Database.Database;
+      try {
+        db = new Database(path.join(this.dataDir, file), { readonly: true, timeout: 5_000 });
+        db.prepare("SELECT count(*) FROM sqlite_master").get();
+      } catch {
+        // Held exclusively by the core (the box store): not readable beside it.
+        continue;
+      }
+      try {
+        const tables = db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+          )
+          .all() as { name: string }[];
+        for (const { name } of tables) {
+          const keys = (db.pragma(`table_info("${name}")`) as { name: string; pk: number }[])
+            .filter((c) => c.pk > 0)
+            .map((c) => c.name);
+          for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Row[]) {
+            const key = keys.length === 0 ? digest(row) : keys.map((k) => String(row[k])).join(",");
+            const bytes = Object.values(row).reduce<number>((s, v) => s + sizeOf(v), 0);
+            now.set(`${file}/${name}/${key}`, { digest: digest(row), bytes });
+          }
+        }
+      } finally {
+        db.close();
+      }
+    }
+    let changed = 0;
+    for (const [key, row] of now) {
+      if (this.rows.get(key)?.digest !== row.digest) changed += row.bytes;
+    }
+    for (const [key, row] of this.rows) if (!now.has(key)) changed += row.bytes;
+    this.rows = now;
+    return changed;
+  }
+
+  /** Bytes of all rows at the last reading. */
+  get totalBytes(): number {
+    let total = 0;
+    for (const row of this.rows.values()) total += row.bytes;
+    return total;
+  }
+}

@@ -1,0 +1,68 @@
+import fs from "node:fs";
+
+/** What a heap holds of one kind of object: how many, and their own bytes. */
+export interface KindTotal {
+  count: number;
+  bytes: number;
+}
+
+/** A growth of one kind between two snapshots. */
+export interface KindGrowth {
+  readonly kind: string;
+  readonly count: number;
+  readonly bytes: number;
+}
+
+interface SnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Kinds whose node names are their contents, not a constructor: counted by their type only. */
+const typedByValue = new Set([
+  "string",
+  "concatenated string",
+  "sliced string",
+  "number",
+  "bigint",
+  "code",
+  "hidden",
+]);
+
+/** The objects of a V8 heap snapshot, totalled by kind (constructor, closure name or type). */
+export class HeapSnapshotSummary {
+  private constructor(readonly kinds: ReadonlyMap<string, KindTotal>) {}
+
+  static read(file: string): HeapSnapshotSummary {
+    const snap = JSON.parse(fs.readFileSync(file, "utf8")) as SnapshotFile;
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const width = fields.length;
+    const typeAt = fields.indexOf("type");
+    const nameAt = fields.indexOf("name");
+    const sizeAt = fields.indexOf("self_size");
+    const kinds = new Map<string, KindTotal>();
+    for (let i = 0; i < snap.nodes.length; i += width) {
+      const type = types[snap.nodes[i + typeAt]!]!;
+      const kind = typedByValue.has(type)
+        ? `(${type})`
+        : `${type} ${snap.strings[snap.nodes[i + nameAt]!]!.slice(0, 60)}`;
+      const total = kinds.get(kind) ?? { count: 0, bytes: 0 };
+      total.count += 1;
+      total.bytes += snap.nodes[i + sizeAt]!;
+      kinds.set(kind, total);
+    }
+    return new HeapSnapshotSummary(kinds);
+  }
+
+  /** The kinds that grew most in bytes from `earlier` to this one. */
+  growthSince(earlier: HeapSnapshotSummary, top: number): KindGrowth[] {
+    const growth: KindGrowth[] = [];
+    for (const [kind, now] of this.kinds) {
+      const before = earlier.kinds.get(kind) ?? { count: 0, bytes: 0 };
+      growth.push({ kind, count: now.count - before.count, bytes: now.bytes - before.bytes });
+    }
+    return growth.sort((a, b) => b.bytes - a.bytes).slice(0, top);
+  }
+}

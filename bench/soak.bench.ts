@@ -1,0 +1,117 @@
+// Hours of use, measured: the built core (as `npm start` runs it) on a Litecoin regtest chain
+// (litecoind with the main network's relay policy) behind the ElectrumX fixture with a real
+// server's rules, one Chromium page logged in and looking through the wallets, four wallets
+// (one restored with 85 used addresses), a block every 35–50 s, payments, sends and one SIGKILL
+// of the core half-way. It prints the core's and the page's heap after a collection, the core's
+// RSS, descriptors, idle CPU and idle requests, and the bytes it writes to disk beside the
+// database content that changed, each as a slope per hour after warm-up, with what grew most in
+// the heaps between snapshots; it fails if any wallet's balance, history or outputs differ from
+// the node's at the end.
+//
+// Its length is BRELM_SOAK_MINUTES (20 by default): `BRELM_SOAK_MINUTES=3 npm run bench soak`
+// for a quick check, 120 or more for figures worth a slope. The heap snapshots stay in a folder
+// under the system's temporary folder, named at the end.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ensureUiBuild, freshDataDir, seedBoxes, testUiDir } from "../test/e2e/core_process.ts";
+import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { MarketDataFixture } from "../test/fixtures/market_data/market_data_server.ts";
+import { OrdinalsIndexerFixture } from "../test/fixtures/ordinals/ordinals_indexer.ts";
+import { spawnTs, waitForExit } from "../test/helpers/child_process.ts";
+import { freePort } from "../test/helpers/free_port.ts";
+import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
+import { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import { soakMinutes } from "./soak_length.ts";
+import { SoakRun } from "./soak_run.ts";
+import { SoakWallet } from "./soak_wallet.ts";
+
+const root = path.resolve(import.meta.dirname, "..");
+/** The test core's entry: the app's core with the regtest coin in place of the test network's. */
+const regtestEntry = path.join(root, "test", "e2e", "regtest_core_main.ts");
+const pin = "2580";
+/** Addresses of the restored wallet paid before it was restored. */
+const restoredUsed = 85;
+
+export default async function (): Promise<void> {
+  const minutes = soakMinutes();
+  const builtName = `dist-core.soak-${process.pid}`;
+  const builtDir = path.join(root, builtName);
+  const dataDir = freshDataDir();
+  const snapshotDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-soak-heaps-"));
+  ensureUiBuild();
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, "scripts", "build_core.mjs"),
+      "--out",
+      builtName,
+      "--entry",
+      path.relative(root, regtestEntry),
+    ],
+    { cwd: root, stdio: "pipe" },
+  );
+  const chain = await RegtestChain.start(["-acceptnonstdtxn=0"]);
+  const started: { stop(): Promise<void> }[] = [];
+  try {
+    const fixture = await ElectrumXFixture.start(chain, { strict: true });
+    started.push(fixture);
+    const indexer = await OrdinalsIndexerFixture.start();
+    started.push(indexer);
+    const market = await MarketDataFixture.start();
+    started.push(market);
+    const coin = litecoinRegtestCoin();
+    const wallets = [
+      await SoakWallet.create(1, "Soak restored", coin, chain, restoredUsed),
+      await SoakWallet.create(2, "Soak daily", coin, chain, 1),
+      await SoakWallet.create(3, "Soak savings", coin, chain, 1),
+      await SoakWallet.create(4, "Soak shop", coin, chain, 1),
+    ];
+    // The restored wallet's past: one payment to each of its used addresses; the others start
+    // with one payment each to their first address.
+    const past = new Map<string, bigint>();
+    for (let i = 0; i < restoredUsed; i++) past.set(wallets[0]!.addressAt(0, i), 5_000_000n);
+    for (const w of wallets.slice(1)) past.set(w.addressAt(0, 0), 200_000_000n);
+    await chain.fundMany(past);
+    await chain.mine(1);
+    await fixture.sync();
+
+    const coreEnv = {
+      BRELM_LAYOUT: "mobile",
+      BRELM_PORT: String(await freePort()),
+      BRELM_UI_DIR: testUiDir,
+      BRELM_TEST_ELECTRUMX_PORT: String(fixture.port),
+      BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
+      BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
+    };
+    await seedBoxes(dataDir, { prefs: { externalCalls: false, showTestNetCoins: true } });
+    for (const [i, w] of wallets.entries()) {
+      const seeding = spawnTs(regtestEntry, ["seed", w.id, w.name], {
+        ...coreEnv,
+        BRELM_WALLET_DATA_DIR: dataDir,
+        BRELM_TEST_PHRASE: w.phrase,
+        ...(i === 0 ? { BRELM_TEST_PIN: pin } : {}),
+      });
+      const seeded = await waitForExit(seeding);
+      if (seeded.code !== 0) throw new Error(`Seeding ${w.name} failed: ${seeded.stderr}`);
+    }
+    await new SoakRun({
+      minutes,
+      builtDir,
+      dataDir,
+      coreEnv,
+      chain,
+      fixture,
+      coin,
+      wallets,
+      pin,
+      snapshotDir,
+    }).run();
+  } finally {
+    for (const s of started.reverse()) await s.stop();
+    await chain.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(builtDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,13 @@
+/** Environment variable that sets the soak benchmark's length in minutes. */
+export const soakMinutesVar = "BRELM_SOAK_MINUTES";
+
+/** The soak benchmark's length in minutes: BRELM_SOAK_MINUTES, 20 when unset. */
+export function soakMinutes(): number {
+  const text = process.env[soakMinutesVar];
+  if (text === undefined || text === "") return 20;
+  const minutes = Number(text);
+  if (!Number.isFinite(minutes) || minutes < 2) {
+    throw new Error(`${soakMinutesVar} must be a number of minutes, at least 2 (got "${text}")`);
+  }
+  return minutes;
+}

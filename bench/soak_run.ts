@@ -1,0 +1,447 @@
+import fs from "node:fs";
+import path from "node:path";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import type { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
+import { loggedInClient } from "../test/e2e/outside_client.ts";
+import type { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import type { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import { AppRecords, differences } from "./app_records.ts";
+import { ContentMeter } from "./content_meter.ts";
+import { HeapProbe } from "./heap_probe.ts";
+import { HeapSnapshotSummary } from "./heap_snapshot_summary.ts";
+import { report, waitUntil } from "./measure.ts";
+import { SoakCore } from "./soak_core.ts";
+import { SoakPage } from "./soak_page.ts";
+import type { SoakWallet } from "./soak_wallet.ts";
+import { type Reading, slopePerHour } from "./trend.ts";
+
+/** Everything the run reads once a step has settled. */
+interface Sample {
+  readonly hours: number;
+  /** 1 before the kill, 2 after it. */
+  readonly segment: number;
+  /** Hours since the segment's core started. */
+  readonly inSegment: number;
+  readonly coreHeap: number;
+  readonly pageHeap: number;
+  readonly domNodes: number;
+  readonly rss: number;
+  readonly descriptors: number;
+  /** Bytes the cores wrote to storage since the run began. */
+  readonly written: number;
+  /** Bytes of database rows that changed since the run began. */
+  readonly contentChanged: number;
+  readonly contentTotal: number;
+  /** Bytes of the log files. */
+  readonly logBytes: number;
+}
+
+/** One stretch with nothing sent to the wallets: what the core did on its own. */
+interface IdleWindow {
+  readonly hours: number;
+  readonly segment: number;
+  readonly inSegment: number;
+  readonly seconds: number;
+  readonly cpuMs: number;
+  readonly requests: readonly string[];
+}
+
+export interface SoakSetup {
+  readonly minutes: number;
+  readonly builtDir: string;
+  readonly dataDir: string;
+  readonly coreEnv: Record<string, string>;
+  readonly chain: RegtestChain;
+  readonly fixture: ElectrumXFixture;
+  readonly coin: Litecoin;
+  readonly wallets: readonly SoakWallet[];
+  readonly pin: string;
+  /** Where the heap snapshots are kept for a closer look. */
+  readonly snapshotDir: string;
+}
+
+/** Time from a step's block to its readings: the wallets have followed it by then. */
+const settleMs = 15_000;
+/** How long the end waits for every wallet to agree with the node, on a loaded machine too. */
+const agreeLimitMs = 5 * 60_000;
+const mb = 1024 * 1024;
+
+/** A deterministic stream of numbers in [0, 1), so runs of one length do the same things. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The soak: a block every 35–50 s, a payment to one of the wallets every third block, a send
+ * from one every seventh, the page turning to the next wallet every fifth, and the core killed
+ * half-way and started again on its data. After each block has settled it reads the heaps
+ * after a collection, the process's figures and the content of the databases; between blocks
+ * it counts the core's CPU and the requests it sends while left alone.
+ */
+export class SoakRun {
+  private readonly samples: Sample[] = [];
+  private readonly idle: IdleWindow[] = [];
+  private readonly content: ContentMeter;
+  private readonly records: AppRecords;
+  private readonly random = seeded(7);
+  private core!: SoakCore;
+  private page!: SoakPage;
+  private coreHeap!: HeapProbe;
+  private segment = 1;
+  private tip = 0;
+  private segmentStart = 0;
+  private runStart = 0;
+  private writtenBefore = 0;
+  private contentChanged = 0;
+  private payments = 0;
+  private sends = 0;
+  private failedSends: string[] = [];
+  private readonly snapshots: { label: string; core: string; page: string }[] = [];
+
+  constructor(private readonly setup: SoakSetup) {
+    this.content = new ContentMeter(setup.dataDir);
+    this.records = new AppRecords(setup.dataDir);
+  }
+
+  private get warmUpMs(): number {
+    return Math.min(10 * 60_000, (this.setup.minutes * 60_000) / 8);
+  }
+
+  private hours(since: number): number {
+    return (performance.now() - since) / 3_600_000;
+  }
+
+  async run(): Promise<void> {
+    const totalMs = this.setup.minutes * 60_000;
+    await this.startCore();
+    this.page = await SoakPage.open(
+      this.core.url,
+      "tLitecoin",
+      this.setup.wallets.map((w) => w.name),
+      this.setup.pin,
+    );
+    this.runStart = performance.now();
+    this.segmentStart = this.runStart;
+    this.content.read();
+    let step = 0;
+    let warmedUp = false;
+    try {
+      while (performance.now() - this.runStart < totalMs) {
+        const stepStart = performance.now();
+        await this.event(step);
+        await sleep(settleMs);
+        await this.sample();
+        if (!warmedUp && performance.now() - this.segmentStart >= this.warmUpMs) {
+          warmedUp = true;
+          await this.snapshot(`segment ${this.segment} after warm-up`);
+        }
+        const next = stepStart + 35_000 + this.random() * 15_000;
+        await this.idleUntil(next);
+        step++;
+        if (this.segment === 1 && performance.now() - this.runStart >= totalMs / 2) {
+          await this.snapshot("segment 1 before the kill");
+          await this.killAndRestart();
+          warmedUp = false;
+        }
+      }
+      await this.snapshot(`segment ${this.segment} at the end`);
+      await this.settleWithNode();
+    } finally {
+      await this.page.close();
+      await this.core.stop();
+    }
+    this.reportFigures();
+    // Read again from the files the stopped core left: what a next start would show.
+    const left = this.disagreements();
+    if (left.length > 0) throw new Error(`The wallets differ from the node:\n${left.join("\n")}`);
+  }
+
+  private async startCore(): Promise<void> {
+    this.core = await SoakCore.start(this.setup.builtDir, this.setup.dataDir, this.setup.coreEnv);
+    this.coreHeap = new HeapProbe(this.core.inspector);
+  }
+
+  private async event(step: number): Promise<void> {
+    const { chain, fixture, wallets } = this.setup;
+    await chain.mine(1);
+    await fixture.sync();
+    if (step % 3 === 0) {
+      const wallet = wallets[this.payments % wallets.length]!;
+      const sats = 1_000_000n + BigInt(Math.floor(this.random() * 50_000_000));
+      await chain.fund(wallet.nextAddress(), sats);
+      await fixture.sync();
+      this.payments++;
+    }
+    if (step % 7 === 2) await this.send(wallets[this.sends % wallets.length]!);
+    if (step % 5 === 4) await this.page.showNextWallet(this.core.url);
+  }
+
+  /** A send from the wallet to an address of the node, as the send screen makes it. */
+  private async send(wallet: SoakWallet): Promise<void> {
+    this.sends++;
+    const { trpc, close } = await loggedInClient(this.core, this.setup.pin);
+    try {
+      const prepared = await trpc.payments.prepareSend.mutate({
+        walletId: wallet.id,
+        address: await this.setup.chain.newAddress(),
+        amount: new Amount(2_000_000n + BigInt(Math.floor(this.random() * 3_000_000)), 8),
+        feeLevel: "average",
+        customRate: null,
+        utxoIds: null,
+        note: "",
+      });
+      const answer = await trpc.auth.authenticate.mutate({
+        pin: this.setup.pin,
+        purpose: "confirmSend",
+      });
+      if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+      await trpc.payments.confirmSend.mutate({
+        handle: prepared.handle,
+        unlockToken: answer.token,
+        note: "",
+      });
+    } catch (error) {
+      this.failedSends.push(`${wallet.name}: ${String(error)}`);
+    } finally {
+      close();
+    }
+  }
+
+  private async sample(): Promise<void> {
+    const now = performance.now();
+    const changed = this.content.read();
+    this.contentChanged += changed;
+    this.samples.push({
+      hours: this.hours(this.runStart),
+      segment: this.segment,
+      inSegment: (now - this.segmentStart) / 3_600_000,
+      coreHeap: await this.coreHeap.usedAfterGc(),
+      pageHeap: await this.page.heap.usedAfterGc(),
+      domNodes: await this.page.domNodes(),
+      rss: this.core.rssBytes(),
+      descriptors: this.core.descriptors(),
+      written: this.writtenBefore + this.core.writtenBytes(),
+      contentChanged: this.contentChanged,
+      contentTotal: this.content.totalBytes,
+      logBytes: folderBytes(path.join(this.setup.dataDir, "logs")),
+    });
+    const s = this.samples.at(-1)!;
+    console.log(
+      `  [${(s.hours * 60).toFixed(1)} min] core heap ${(s.coreHeap / mb).toFixed(2)} MB, page heap ${(s.pageHeap / mb).toFixed(2)} MB, DOM ${s.domNodes}, RSS ${(s.rss / mb).toFixed(1)} MB, fds ${s.descriptors}, written ${(s.written / mb).toFixed(2)} MB, content changed ${(s.contentChanged / 1024).toFixed(1)} KiB of ${(s.contentTotal / 1024).toFixed(1)} KiB`,
+    );
+  }
+
+  /** Leaves the wallets alone until `until`, counting the core's CPU and requests meanwhile. */
+  private async idleUntil(until: number): Promise<void> {
+    const seconds = (until - performance.now()) / 1000;
+    if (seconds <= 1) return;
+    const cpu = this.core.cpuMs();
+    const heard = this.setup.fixture.requests.length;
+    await sleep(until - performance.now());
+    this.idle.push({
+      hours: this.hours(this.runStart),
+      segment: this.segment,
+      inSegment: (performance.now() - this.segmentStart) / 3_600_000,
+      seconds,
+      cpuMs: this.core.cpuMs() - cpu,
+      requests: this.setup.fixture.requests.slice(heard).map((r) => r.method),
+    });
+  }
+
+  private async killAndRestart(): Promise<void> {
+    this.writtenBefore += this.core.writtenBytes();
+    await this.core.kill();
+    console.log("  -- the core is killed (SIGKILL) and started again on its data");
+    this.segment = 2;
+    await this.startCore();
+    this.segmentStart = performance.now();
+    await this.page.load(this.core.url);
+  }
+
+  private async snapshot(label: string): Promise<void> {
+    const name = label.replaceAll(" ", "-");
+    const core = path.join(this.setup.snapshotDir, `core-${name}.heapsnapshot`);
+    const page = path.join(this.setup.snapshotDir, `page-${name}.heapsnapshot`);
+    await this.coreHeap.snapshot(core);
+    await this.page.heap.snapshot(page);
+    this.snapshots.push({ label, core, page });
+  }
+
+  private disagreements(): string[] {
+    return this.setup.wallets.flatMap((w) => {
+      const problems = differences(this.records.view(w.id), this.nodeViews.get(w.id)!);
+      return problems.map((p) => `${w.name}: ${p}`);
+    });
+  }
+
+  private nodeViews = new Map<string, Awaited<ReturnType<SoakWallet["nodeView"]>>>();
+
+  /** Confirms what is pending and waits until every wallet tells what the node tells. */
+  private async settleWithNode(): Promise<void> {
+    const { chain, fixture, wallets } = this.setup;
+    await chain.mine(1);
+    await fixture.sync();
+    this.tip = await chain.height();
+    for (const w of wallets) this.nodeViews.set(w.id, await w.nodeView());
+    let last: string[] = [];
+    try {
+      await waitUntil(
+        "every wallet to show the node's balance and history",
+        () => {
+          last = this.disagreements();
+          return last.length === 0;
+        },
+        agreeLimitMs,
+        2_000,
+      );
+    } catch (error) {
+      throw new Error(`${String(error)}:\n${last.join("\n")}`);
+    }
+  }
+
+  private reportFigures(): void {
+    const { minutes } = this.setup;
+    console.log(
+      `\n  ${minutes} minutes: ${this.samples.length} readings, ${this.payments} payments, ${this.sends} sends (${this.failedSends.length} failed), the core killed once, the page loaded again ${this.page.reloads} times outside that`,
+    );
+    for (const f of this.failedSends) console.log(`  failed send: ${f}`);
+    for (const segment of [1, 2]) {
+      const label = segment === 1 ? "before the kill" : "after the kill";
+      const after = this.samples.filter(
+        (s) => s.segment === segment && s.inSegment * 3_600_000 >= this.warmUpMs,
+      );
+      if (after.length < 2) {
+        console.log(`  ${label}: too few readings after warm-up for a slope`);
+        continue;
+      }
+      const trend = (value: (s: Sample) => number): number =>
+        slopePerHour(after.map((s): Reading => ({ hours: s.hours, value: value(s) })));
+      const first = after[0]!;
+      const last = after.at(-1)!;
+      console.log(`  ${label}, after ${(this.warmUpMs / 60_000).toFixed(1)} min of warm-up:`);
+      report(
+        `core heap after GC (${(first.coreHeap / mb).toFixed(2)} → ${(last.coreHeap / mb).toFixed(2)} MB)`,
+        trend((s) => s.coreHeap / mb),
+        "MB/h",
+      );
+      report(
+        `page heap after GC (${(first.pageHeap / mb).toFixed(2)} → ${(last.pageHeap / mb).toFixed(2)} MB)`,
+        trend((s) => s.pageHeap / mb),
+        "MB/h",
+      );
+      report(
+        `page DOM nodes (${first.domNodes} → ${last.domNodes})`,
+        trend((s) => s.domNodes),
+        "nodes/h",
+      );
+      report(
+        `core RSS (${(first.rss / mb).toFixed(1)} → ${(last.rss / mb).toFixed(1)} MB)`,
+        trend((s) => s.rss / mb),
+        "MB/h",
+      );
+      report(
+        `core descriptors (${first.descriptors} → ${last.descriptors})`,
+        trend((s) => s.descriptors),
+        "fds/h",
+      );
+      report(
+        "bytes written to disk by the core",
+        trend((s) => s.written / mb),
+        "MB/h",
+      );
+      report(
+        "  of which the log files",
+        trend((s) => s.logBytes / mb),
+        "MB/h",
+      );
+      report(
+        "database content that changed",
+        trend((s) => s.contentChanged / mb),
+        "MB/h",
+      );
+      report(
+        `database content (${(first.contentTotal / 1024).toFixed(0)} → ${(last.contentTotal / 1024).toFixed(0)} KiB)`,
+        trend((s) => s.contentTotal / mb),
+        "MB/h",
+      );
+      const idle = this.idle.filter(
+        (w) => w.segment === segment && w.inSegment * 3_600_000 >= this.warmUpMs,
+      );
+      const seconds = idle.reduce((s, w) => s + w.seconds, 0);
+      if (seconds > 0) {
+        const cpu = idle.reduce((s, w) => s + w.cpuMs, 0);
+        report(
+          `idle CPU (${idle.length} windows, ${Math.round(seconds)} s)`,
+          cpu / seconds / 10,
+          "%",
+        );
+        report(
+          "idle CPU, slope",
+          slopePerHour(idle.map((w) => ({ hours: w.hours, value: w.cpuMs / w.seconds / 10 }))),
+          "%/h",
+        );
+        const methods = new Map<string, number>();
+        for (const w of idle) for (const m of w.requests) methods.set(m, (methods.get(m) ?? 0) + 1);
+        const count = [...methods.values()].reduce((a, b) => a + b, 0);
+        report("idle requests to the server", (count * 60) / seconds, "/min");
+        report(
+          "idle requests, slope",
+          slopePerHour(
+            idle.map((w) => ({ hours: w.hours, value: (w.requests.length * 60) / w.seconds })),
+          ),
+          "/min/h",
+        );
+        for (const [m, n] of [...methods].sort((a, b) => b[1] - a[1])) {
+          console.log(`    idle ${m}: one per ${Math.round(seconds / n)} s`);
+        }
+      }
+    }
+    this.reportSnapshots();
+    const heights = this.records.heights();
+    console.log(
+      `  chain height each wallet stored last (tip ${this.tip}): ${this.setup.wallets.map((w) => `${w.name} ${heights.get(w.id)}`).join(", ")}`,
+    );
+  }
+
+  /** What the heaps gained over each segment after warm-up, by kind of object. */
+  private reportSnapshots(): void {
+    for (const segment of [1, 2]) {
+      const from = this.snapshots.find((s) => s.label === `segment ${segment} after warm-up`);
+      const to = this.snapshots.find(
+        (s) => s.label === (segment === 1 ? "segment 1 before the kill" : "segment 2 at the end"),
+      );
+      if (from === undefined || to === undefined) continue;
+      for (const side of ["core", "page"] as const) {
+        const growth = HeapSnapshotSummary.read(to[side]).growthSince(
+          HeapSnapshotSummary.read(from[side]),
+          12,
+        );
+        console.log(
+          `  ${side} heap, segment ${segment}: what grew most (${from.label} → ${to.label})`,
+        );
+        for (const g of growth) {
+          console.log(
+            `    ${g.kind.padEnd(66)} ${String(g.count).padStart(8)} objects ${(g.bytes / 1024).toFixed(1).padStart(9)} KiB`,
+          );
+        }
+      }
+    }
+    console.log(`  heap snapshots kept in ${this.setup.snapshotDir}`);
+  }
+}
+
+/** Bytes of the files in a folder and below it; 0 when it does not exist. */
+function folderBytes(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  let total = 0;
+  for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (f.isFile()) total += fs.statSync(path.join(f.parentPath, f.name)).size;
+  }
+  return total;
+}
