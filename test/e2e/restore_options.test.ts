@@ -155,10 +155,12 @@ describe("Monero's restore options", () => {
   }, 120_000);
 
   it("view-only: the typed offset survives the toggle, and a bad address fails with the library's reason", async () => {
-    const toggle = page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"] [role=switch]');
+    const toggle = page.getByRole("switch", { name: "View Only" });
     await toggle.click();
     expect(await lengthSelector().count()).toBe(0);
-    await toggle.click();
+    // The keyboard flips it as a tap does.
+    await toggle.focus();
+    await page.keyboard.press("Space");
     await page.getByRole("button", { name: "Advanced" }).click();
     expect(await page.getByLabel("Seed Offset").inputValue()).toBe("offset words");
     await toggle.click();

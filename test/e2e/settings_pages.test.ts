@@ -106,8 +106,9 @@ async function backToHome(): Promise<void> {
   }
 }
 
+/** A switch found as a screen reader finds it: by the name it has from its label. */
 function switchOf(screen: string, label: string): Locator {
-  return top(screen).locator(`.switch-card[data-label="${label}"] [role=switch]`);
+  return top(screen).getByRole("switch", { name: label, exact: true });
 }
 
 async function flip(screen: string, label: string): Promise<void> {
@@ -161,7 +162,7 @@ const cases: {
       await list.getByLabel("Search").fill("eur");
       await list.locator('.chooser-row[data-code="EUR"]').click();
       await expect
-        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"))
+        .poll(() => list.locator(".chooser-row:has(input:checked)").getAttribute("data-code"))
         .toBe("EUR");
     },
     stored: { currency: "EUR" },
@@ -452,15 +453,24 @@ describe("each settings page", () => {
     // The chosen start-up wallet opens after the unlock.
     await login2("3690", "WalletView");
     await openSetting("Currency");
-    // The stored currency comes first once the page has it; until then another may lead.
+    // The stored currency is marked in its place, the list in the order of the codes, opened
+    // where the marked one is.
+    const currencies = top("BaseCurrencySettingsView");
+    const marked = currencies.locator(".chooser-row:has(input:checked)");
+    await expect.poll(() => marked.getAttribute("data-code")).toBe("EUR");
+    const order = await currencies
+      .locator(".chooser-row")
+      .evaluateAll((rows) =>
+        rows.map((r) => (r as unknown as { dataset: { code?: string } }).dataset.code ?? ""),
+      );
+    expect(order.slice(0, 2)).toEqual(["AED", "ARS"]);
+    expect(order).toEqual([...order].sort());
     await expect
-      .poll(() => top("BaseCurrencySettingsView").locator(".chooser-row input:checked").count())
-      .toBe(1);
-    await expect
-      .poll(() =>
-        top("BaseCurrencySettingsView").locator(".chooser-row").first().getAttribute("data-code"),
-      )
-      .toBe("EUR");
+      .poll(async () => {
+        const box = await marked.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= phoneViewport.height;
+      })
+      .toBe(true);
     await backToHome();
   }, 180_000);
 

@@ -101,9 +101,14 @@ describe("Tor status", () => {
       desktop: true,
       services: { tor },
     });
-    expect(screen.getByText("Disconnected").style.color).toBe("var(--text-subtitle-3)");
+    // Named for what it is, and the faint grey of the state kept to the icon.
+    const button = screen.getByRole("button", {
+      name: "Tor: Disconnected. Opens the Tor settings.",
+    });
+    expect(screen.getByText("Disconnected").style.color).toBe("var(--text-dark-3)");
     act(() => tor.fire("connected"));
-    expect(screen.getByText("Connected")).toBeTruthy();
+    expect(screen.getByText("Connected").style.color).toBe("var(--accent-color-green)");
+    expect(button.getAttribute("aria-label")).toBe("Tor: Connected. Opens the Tor settings.");
     act(() => controller.toggle!());
     const label = document.querySelector<HTMLElement>(".desktop-tor-label")!;
     expect(label.style.opacity).toBe("0");

@@ -79,7 +79,7 @@ export interface DesktopMenuItemController {
   toggle: (() => void) | null;
 }
 
-/** The Tor entry of the desktop menu: icon and state, folding to the icon when collapsed. */
+/** The Tor entry of the desktop menu: icon, "Tor" and its state, folding to the icon when collapsed. */
 export function DesktopTorStatusButton(props: {
   onPressed: () => void;
   transitionDurationMs?: number;
@@ -98,12 +98,19 @@ export function DesktopTorStatusButton(props: {
       controller.toggle = null;
     };
   }, [controller]);
-  const label = useTextStyle("smallMed12", { color: color(torStatusColor[status]) });
+  // The state's grey for "Disconnected" is too faint to read as text on the menu; the icon
+  // keeps it.
+  const label = useTextStyle("smallMed12", {
+    color: color(status === "disconnected" ? "textDark3" : torStatusColor[status]),
+  });
+  const name = useTextStyle("smallMed12", { color: color("textDark3") });
   return (
     <button
       type="button"
       className="desktop-tor-status-button"
       data-collapsed={collapsed}
+      aria-label={`Tor: ${torStatusLabel(status)}. Opens the Tor settings.`}
+      title={`Tor: ${torStatusLabel(status)}`}
       onClick={props.onPressed}
       style={{
         display: "flex",
@@ -130,6 +137,7 @@ export function DesktopTorStatusButton(props: {
         }}
       >
         <span style={{ width: 12 }} />
+        <span style={name}>Tor&nbsp;</span>
         <span style={label}>{torStatusLabel(status)}</span>
         <span style={{ width: 21 }} />
       </span>

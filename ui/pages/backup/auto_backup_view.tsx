@@ -142,6 +142,7 @@ function AutoBackupSettings({
           <span style={{ ...label, flex: 1 }}>Auto Backup</span>
           <div className="auto-backup-switch">
             <DraggableSwitchButton
+              label="Auto Backup"
               isOn={enabled}
               controller={controller}
               onValueChanged={(on) => {

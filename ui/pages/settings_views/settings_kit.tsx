@@ -160,6 +160,7 @@ export function SwitchCard(props: {
           <div
             role="switch"
             aria-checked={props.value ?? false}
+            aria-label={props.label}
             aria-disabled="true"
             tabIndex={-1}
             style={{
@@ -171,7 +172,7 @@ export function SwitchCard(props: {
             }}
           />
         ) : (
-          <DraggableSwitch value={props.value} onChanged={props.onChanged} />
+          <DraggableSwitch label={props.label} value={props.value} onChanged={props.onChanged} />
         )}
       </div>
     </RoundedWhiteContainer>

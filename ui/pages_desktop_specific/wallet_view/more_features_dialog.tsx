@@ -212,7 +212,7 @@ function SwitchItem(props: {
   return (
     <ItemBase feature={props.feature} onPressed={direct ? undefined : () => void set(!props.value)}>
       <span style={{ pointerEvents: direct ? "auto" : "none", display: "flex" }}>
-        <DraggableSwitch value={props.value} onChanged={(v) => void set(v)} />
+        <DraggableSwitch label={row.label} value={props.value} onChanged={(v) => void set(v)} />
       </span>
       <span style={text}>{row.label}</span>
     </ItemBase>

@@ -105,6 +105,8 @@ export function useSlidingSwitch(
  * ones are ignored while the switch is shown.
  */
 export function DraggableSwitchButton(props: {
+  /** What the switch turns on, as a screen reader names it: the text it sits beside. */
+  label: string;
   isOn: boolean;
   onValueChanged?: (value: boolean) => void;
   enabled?: boolean;
@@ -131,6 +133,7 @@ export function DraggableSwitchButton(props: {
     <div
       role="switch"
       aria-checked={isOn}
+      aria-label={props.label}
       tabIndex={0}
       className="draggable-switch-button"
       data-value={value}
@@ -179,6 +182,8 @@ export function DraggableSwitchButton(props: {
  * opposite, a swipe of more than 10 pixels for the side it went to.
  */
 export function DraggableSwitch(props: {
+  /** What the switch turns on, as a screen reader names it: the text it sits beside. */
+  label: string;
   value: boolean;
   onChanged: (value: boolean) => void;
   width?: number;
@@ -193,6 +198,7 @@ export function DraggableSwitch(props: {
     <div
       role="switch"
       aria-checked={props.value}
+      aria-label={props.label}
       tabIndex={0}
       className="draggable-switch"
       onClick={() => {

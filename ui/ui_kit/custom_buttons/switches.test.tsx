@@ -27,7 +27,9 @@ describe("DraggableSwitchButton", () => {
     ["beyond the end stays at the end", 400, true, [[true]]],
   ])("a knob dragged from off by %s", async (_, dx, on, calls) => {
     const changed = vi.fn();
-    renderKit(() => <DraggableSwitchButton isOn={false} onValueChanged={changed} />);
+    renderKit(() => (
+      <DraggableSwitchButton label="Auto Backup" isOn={false} onValueChanged={changed} />
+    ));
     dragKnob(knobOf(), dx);
     const sw = screen.getByRole("switch");
     expect(sw.getAttribute("aria-checked")).toBe(String(on));
@@ -43,7 +45,7 @@ describe("DraggableSwitchButton", () => {
 
   it("a tap flips it and reports the new value", () => {
     const changed = vi.fn();
-    renderKit(() => <DraggableSwitchButton isOn onValueChanged={changed} />);
+    renderKit(() => <DraggableSwitchButton label="Auto Backup" isOn onValueChanged={changed} />);
     fireEvent.click(screen.getByRole("switch"));
     expect(changed.mock.calls).toEqual([[false]]);
     expect(screen.getByRole("switch").dataset.value).toBe("0");
@@ -53,7 +55,14 @@ describe("DraggableSwitchButton", () => {
     const changed = vi.fn();
     const c = new DSBController();
     expect(c.toggle).toBeNull();
-    renderKit(() => <DraggableSwitchButton isOn={false} onValueChanged={changed} controller={c} />);
+    renderKit(() => (
+      <DraggableSwitchButton
+        label="Auto Backup"
+        isOn={false}
+        onValueChanged={changed}
+        controller={c}
+      />
+    ));
     fireEvent.click(screen.getByRole("switch"));
     expect(c.isOn!()).toBe(true);
     changed.mockClear();
@@ -72,7 +81,7 @@ describe("DraggableSwitch", () => {
     [-12, true, [[false]]],
   ])("swiped by %d with value %s asks for %j", (dx, value, calls) => {
     const changed = vi.fn();
-    renderKit(() => <DraggableSwitch value={value} onChanged={changed} />);
+    renderKit(() => <DraggableSwitch label="Enable RBF" value={value} onChanged={changed} />);
     const sw = screen.getByRole("switch");
     fireEvent.pointerDown(sw, { clientX: 50 });
     fireEvent.pointerMove(sw, { clientX: 50 + dx / 2 });
@@ -84,7 +93,7 @@ describe("DraggableSwitch", () => {
 
   it("a tap asks for the opposite and leaves the knob until the owner rebuilds", () => {
     const changed = vi.fn();
-    renderKit(() => <DraggableSwitch value={false} onChanged={changed} />);
+    renderKit(() => <DraggableSwitch label="Enable RBF" value={false} onChanged={changed} />);
     fireEvent.click(screen.getByRole("switch"));
     expect(changed).toHaveBeenCalledWith(true);
     expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("false");
@@ -112,6 +121,17 @@ describe("Toggle", () => {
     expect(changed.mock.calls).toEqual([[true]]);
     dragKnob(knobOf(), 0);
     expect(changed.mock.calls).toEqual([[true]]);
+  });
+
+  it("is named by its right half and flips from the keyboard", () => {
+    const changed = vi.fn();
+    renderKit(build(changed));
+    const sw = screen.getByRole("switch", { name: "View Only" });
+    fireEvent.keyDown(sw, { key: " " });
+    fireEvent.keyDown(sw, { key: "Enter" });
+    fireEvent.keyDown(sw, { key: "a" });
+    expect(changed.mock.calls).toEqual([[true], [false]]);
+    expect(sw.getAttribute("aria-checked")).toBe("false");
   });
 
   it("let go at exactly the middle stays off", () => {

@@ -5,10 +5,16 @@ import { switchAnimationMs, useSlidingSwitch } from "./draggable_switch_button.t
 
 /**
  * A two-part selector with a sliding thumb: off is the left half, on the right one. A tap
- * flips it; the thumb follows a drag and snaps to the nearer half (the middle is off).
- * Colours and the starting side are taken once.
+ * (or Space or Enter) flips it; the thumb follows a drag and snaps to the nearer half (the
+ * middle is off). Colours and the starting side are taken once.
+ *
+ * Themes draw the thumb and the track in near shades, so the thumb is outlined in the border
+ * colour of buttons and the half not chosen is written in a text colour that stays readable on
+ * the track: the chosen side shows without telling the shades apart.
  */
 export function Toggle(props: {
+  /** The switch's name for a screen reader, "on" meaning the right half; its text by default. */
+  label?: string;
   offIcon?: string;
   offText: string;
   onIcon?: string;
@@ -31,7 +37,7 @@ export function Toggle(props: {
   const sw = useSlidingSwitch(props.isOn, W, props.onValueChanged);
   const { isOn, value, dragging } = sw;
   const half = (icon: string | undefined, text: string, dark: boolean) => {
-    const c = color(dark ? "textDark" : "textSubtitle1");
+    const c = color(dark ? "textDark" : "textDark3");
     return (
       <span
         style={{ width: W / 2, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -50,10 +56,16 @@ export function Toggle(props: {
     <div
       role="switch"
       aria-checked={isOn}
+      aria-label={props.label ?? props.onText}
       tabIndex={0}
       className="toggle"
       onClick={sw.tap}
-      onKeyDown={() => {}}
+      onKeyDown={(e) => {
+        if (e.key === " " || e.key === "Enter") {
+          e.preventDefault();
+          sw.tap();
+        }
+      }}
       style={{
         position: "relative",
         width: W,
@@ -77,6 +89,7 @@ export function Toggle(props: {
           height: props.height,
           background: colors.on,
           borderRadius: colors.radius,
+          boxShadow: `inset 0 0 0 1.5px ${color("buttonBackBorder")}`,
           transition: dragging ? "none" : `left ${switchAnimationMs}ms`,
         }}
       />

@@ -163,8 +163,8 @@ function Components(props: { layout: "mobile" | "desktop" }): ReactElement {
         />
       </Section>
       <Section title="Switches">
-        <DraggableSwitchButton isOn={false} />
-        <DraggableSwitch value={switchValue} onChanged={setSwitchValue} />
+        <DraggableSwitchButton label="Self-contained switch" isOn={false} />
+        <DraggableSwitch label="Owned switch" value={switchValue} onChanged={setSwitchValue} />
         <Toggle
           offText="Seed"
           onText="View Only"
