@@ -93,7 +93,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await list.getByLabel("Search").fill("eur");
       await list.locator('.chooser-row[data-code="EUR"]').click();
       await expect
-        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"), {
+        .poll(() => list.locator(".chooser-row:has(input:checked)").getAttribute("data-code"), {
           timeout: 30_000,
         })
         .toBe("EUR");

@@ -1,8 +1,11 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { chooserRows } from "./settings_lists.ts";
 
-/** A searchable list of choices with the current one first and marked; a tap chooses at once. */
+/**
+ * A searchable list of choices in a fixed order with the current one marked; a tap chooses at
+ * once. The list opens scrolled to the current one, wherever it stands.
+ */
 export function ChooserList(props: {
   codes: readonly string[];
   current: string;
@@ -13,6 +16,12 @@ export function ChooserList(props: {
   const code = useTextStyle("subtitle500");
   const name = useTextStyle("itemSubtitle");
   const rows = chooserRows(props.codes, props.current, search, props.nameOf);
+  const shownCurrent = useRef(false);
+  const showOnce = (row: HTMLLabelElement | null) => {
+    if (row === null || shownCurrent.current) return;
+    shownCurrent.current = true;
+    row.scrollIntoView?.({ block: "center" });
+  };
   const choose = (c: string) => {
     if (c === props.current || props.current === "") return;
     props.onChosen(c);
@@ -45,6 +54,7 @@ export function ChooserList(props: {
         {rows.map((c) => (
           <label
             key={c}
+            ref={c === props.current ? showOnce : undefined}
             className="chooser-row"
             data-code={c}
             style={{

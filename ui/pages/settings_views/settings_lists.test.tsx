@@ -19,14 +19,15 @@ describe("the currency chooser's rows", () => {
     ).toBe(true);
   });
 
-  it("put the current one first while the search keeps it", () => {
-    expect(rows("EUR", "")[0]).toBe("EUR");
-    expect(rows("EUR", "")).toHaveLength(codes.length);
+  it("keep every code in its place, whichever is chosen", () => {
+    const sorted = [...codes].sort();
+    expect(rows("USD", "")).toEqual(sorted);
+    expect(rows("EUR", "")).toEqual(sorted);
     expect(rows("EUR", "yen")).not.toContain("EUR");
   });
 
-  it("show a stored code the list no longer holds first, and nothing for a search that finds nothing", () => {
-    expect(rows("XYZ", "")[0]).toBe("XYZ");
+  it("show a stored code the list no longer holds in its place, and nothing for a search that finds nothing", () => {
+    expect(rows("XYZ", "")).toEqual([...codes, "XYZ"].sort());
     expect(rows("USD", "no such currency")).toEqual([]);
   });
 });

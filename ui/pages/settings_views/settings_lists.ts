@@ -36,19 +36,19 @@ export function settingsRows(hasThemeSelection: boolean): SettingsRow[] {
   ];
 }
 
-/** The rows as shown: the current one first, then those the search text finds. */
+/**
+ * The rows as shown: those the search text finds, in the order of their codes, so that every
+ * choice keeps its place whichever is chosen. A stored code the list no longer holds is among
+ * them, since the user should still see what is chosen.
+ */
 export function chooserRows(
   codes: readonly string[],
   current: string,
   search: string,
   nameOf: (code: string) => string | undefined,
 ): string[] {
-  const list = [...codes];
-  if (current !== "") {
-    const at = list.indexOf(current);
-    if (at >= 0) list.splice(at, 1);
-    list.unshift(current);
-  }
+  const list = current === "" || codes.includes(current) ? [...codes] : [...codes, current];
+  list.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const t = search.toLowerCase();
   return list.filter(
     (c) => c.toLowerCase().includes(t) || (nameOf(c)?.toLowerCase().includes(t) ?? false),
