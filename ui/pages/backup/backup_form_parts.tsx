@@ -128,7 +128,6 @@ export function PassphraseField(props: {
   onChange: (value: string) => void;
   hidden: boolean;
   onToggleHidden: () => void;
-  onFocusChange?: (focused: boolean) => void;
 }): ReactElement {
   const [focused, setFocused] = useState(false);
   const fieldStyle = useTextStyle("field");
@@ -168,14 +167,8 @@ export function PassphraseField(props: {
         spellCheck={false}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
-        onFocus={() => {
-          setFocused(true);
-          props.onFocusChange?.(true);
-        }}
-        onBlur={() => {
-          setFocused(false);
-          props.onFocusChange?.(false);
-        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={{ ...plainInputStyle, ...fieldStyle, minHeight: 24 }}
       />
     </DecoratedField>
@@ -268,9 +261,9 @@ export function NewPassphraseFields(props: {
   barWidth?: number | string;
 }): ReactElement {
   const [hidden, setHidden] = useState(true);
-  const [focus, setFocus] = useState({ first: false, second: false });
   const meter = usePassphraseStrength();
-  const showMeter = focus.first || focus.second || props.passphrase !== "";
+  // Advice on a passphrase not yet begun reads as a fault before anything was done.
+  const showMeter = props.passphrase !== "";
   return (
     <>
       <PassphraseField
@@ -282,7 +275,6 @@ export function NewPassphraseFields(props: {
         }}
         hidden={hidden}
         onToggleHidden={() => setHidden(!hidden)}
-        onFocusChange={(first) => setFocus((f) => ({ ...f, first }))}
       />
       {showMeter && (
         <StrengthMeter
@@ -298,7 +290,6 @@ export function NewPassphraseFields(props: {
         onChange={props.onRepeat}
         hidden={hidden}
         onToggleHidden={() => setHidden(!hidden)}
-        onFocusChange={(second) => setFocus((f) => ({ ...f, second }))}
       />
     </>
   );

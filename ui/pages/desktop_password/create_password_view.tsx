@@ -42,7 +42,6 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
   const [repeat, setRepeat] = useState("");
   const [hidden, setHidden] = useState(true);
   const { feedback, strength, rate } = usePassphraseStrength();
-  const [focus, setFocus] = useState({ first: false, second: false });
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const small = useTextStyle("desktopTextExtraSmall", {
@@ -82,7 +81,8 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
     void showFloatingFlushBar({ type: "success", message: "Your password is set up" });
   });
 
-  const showAdvice = focus.first || focus.second || password !== "";
+  // Advice on a password not yet begun reads as a fault before anything was done.
+  const showAdvice = password !== "";
   const bar = strengthBar(strength);
   const matches = password === repeat && strength === 1;
   const canGo = password !== "" && repeat !== "";
@@ -105,7 +105,6 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
         hidden={hidden}
         autoFocus
         onChange={onPasswordChange}
-        onFocusChange={(f) => setFocus((s) => ({ ...s, first: f }))}
         suffix={
           <EyeButton
             hidden={hidden}
@@ -140,7 +139,6 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
         value={repeat}
         hidden={hidden}
         onChange={setRepeat}
-        onFocusChange={(f) => setFocus((s) => ({ ...s, second: f }))}
         onSubmit={() => {
           if (canGo) void onNext();
         }}
