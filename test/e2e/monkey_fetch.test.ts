@@ -69,6 +69,9 @@ describe("the MonKey page", () => {
     let page = await monkeyPage();
     let view = rootScreen(page, "MonkeyView");
     await view.getByRole("button", { name: "Fetch MonKey" }).click();
+    // The overlay stays two seconds at least: long enough to read both of its lines.
+    const loading = page.getByRole("alertdialog", { name: "Fetching MonKey" });
+    await loading.getByText("We are fetching your MonKey").waitFor();
     await view.locator("img.monkey-picture").waitFor();
     expect(monkeys.requests.map((r) => r.path)).toEqual([`/api/v1/monkey/${address}`]);
     await page.close();

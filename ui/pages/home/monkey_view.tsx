@@ -63,12 +63,17 @@ export function MonkeyView(props: ScreenProps): ReactElement {
       .catch(warn);
   }, [walletId, isMounted]);
 
-  const run = async <T,>(work: Promise<T>, message: string): Promise<T | null> => {
+  const run = async <T,>(
+    work: Promise<T>,
+    message: string,
+    subMessage?: string,
+  ): Promise<T | null> => {
     let failure: Error | null = null;
     const result = await showLoading({
       whileFuture: work,
       rootNavigator: nav,
       message,
+      subMessage,
       delayMs: 2000,
       isMounted,
       onException: (e) => {
@@ -83,7 +88,11 @@ export function MonkeyView(props: ScreenProps): ReactElement {
   };
 
   const fetch = async () => {
-    await run(bridge.home.fetchMonkey.mutate({ walletId }), "Fetching MonKey");
+    await run(
+      bridge.home.fetchMonkey.mutate({ walletId }),
+      "Fetching MonKey",
+      "We are fetching your MonKey",
+    );
     await reload().catch(warn);
   };
 
