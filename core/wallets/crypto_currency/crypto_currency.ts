@@ -1,6 +1,7 @@
 import type { NodeModel } from "../../models/node_model.ts";
 import type { DerivePathType } from "../../utilities/enums/shared_enums.ts";
 import type { AddressType } from "./address_type.ts";
+import { type CoinCapabilities, plainCapabilities } from "./coin_capabilities.ts";
 import type {
   CryptoCurrencyNetwork,
   CryptoCurrencyNetworkName,
@@ -71,6 +72,11 @@ export abstract class CryptoCurrency {
    */
   get supportsTor(): boolean {
     return true;
+  }
+
+  /** What the coin's wallets can do; the screens and their services ask this alone. */
+  get capabilities(): CoinCapabilities {
+    return plainCapabilities;
   }
 
   abstract get fractionDigits(): number;

@@ -1,12 +1,17 @@
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";
 import { NanoCurrency } from "../intermediate/nano_currency.ts";
 
 export class Banano extends NanoCurrency {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, monkey: true };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "banano",

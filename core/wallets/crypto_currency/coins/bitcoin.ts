@@ -2,6 +2,7 @@ import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -60,6 +61,10 @@ export const bitcoinNetworkData = {
 type BitcoinNetwork = keyof typeof bitcoinGenesisHashes;
 
 export class Bitcoin extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, rbf: true, paynym: true, legacyReceive: false };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "bitcoin",

@@ -2,6 +2,7 @@ import { Address } from "bch_tx";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import type { ChainParams } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -22,6 +23,10 @@ const bitcoincashMainPrefixes: ReadonlySet<string> = new Set(["bitcoincash"]);
 const bitcoincashTestPrefixes: ReadonlySet<string> = new Set(["bitcoincash", "bchtest", "bchreg"]);
 
 export class Bitcoincash extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, fusion: true };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "bitcoincash",

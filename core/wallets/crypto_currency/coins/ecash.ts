@@ -2,6 +2,7 @@ import { Address } from "bch_tx";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import type { ChainParams } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -19,6 +20,10 @@ import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
 const ecashPrefixes: ReadonlySet<string> = new Set(["ecash"]);
 
 export class Ecash extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, fusion: true };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "eCash",

@@ -2,12 +2,17 @@ import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
 import { AddressType } from "../address_type.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Epiccash extends Bip39Currency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, feeModel: "fixed", onChainNote: true };
+  }
+
   /**
    * The wallet library's own check of box addresses, set where the library is loaded (the
    * core); the screens, which cannot load it, check the format alone.

@@ -2,6 +2,7 @@ import { getAddress } from "ethers/address";
 import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError } from "../errors.ts";
@@ -10,6 +11,10 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 const HEX40 = /^[0-9a-fA-F]{40}$/;
 
 export class Ethereum extends Bip39Currency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, feeModel: "gas", sendAll: false, nonce: true, tokens: true };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "ethereum",

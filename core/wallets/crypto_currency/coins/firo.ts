@@ -3,6 +3,7 @@ import { SparkAddressCheck } from "../address_checks/spark_address_check.ts";
 import { AddressType } from "../address_type.ts";
 import { base58check } from "../btc_address.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -21,6 +22,10 @@ const sparkNameFeeAddresses: Partial<Record<string, string>> = {
 };
 
 export class Firo extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, names: "spark", privateBalance: "spark" };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "firo",

@@ -2,6 +2,7 @@ import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -15,6 +16,10 @@ const genesisHashes: Record<Net, string> = {
 };
 
 export class Litecoin extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, rbf: true, ordinals: true, privateBalance: "mweb" };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "litecoin",

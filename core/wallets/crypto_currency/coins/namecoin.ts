@@ -1,6 +1,7 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
@@ -13,6 +14,10 @@ const genesisHashes: Record<Net, string> = {
 };
 
 export class Namecoin extends ElectrumXCurrencyInterface {
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, names: "namecoin" };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "namecoin",

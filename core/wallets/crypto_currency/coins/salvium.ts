@@ -1,6 +1,7 @@
 import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";
@@ -17,6 +18,11 @@ const addressCheck = new CryptonoteAddressCheck([
 ]);
 
 export class Salvium extends CryptonoteCurrency {
+  /** Its levels are those its wallet's estimates give; it has no churning service. */
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, feeModel: "rate", churn: false };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "salvium",

@@ -6,6 +6,7 @@ import { StrKey as StrKeyModule } from "@stellar/stellar-base/lib/strkey.js";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError, UnsupportedError } from "../errors.ts";
@@ -14,6 +15,10 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 const StrKey: typeof StrKeyClass = StrKeyModule;
 
 export class Stellar extends Bip39Currency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, memo: true };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "stellar",

@@ -9,6 +9,7 @@ import { DerivationPath } from "../../../models/records/chain/address.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { base58check } from "../btc_address.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError, UnsupportedError } from "../errors.ts";
@@ -58,6 +59,10 @@ function keyStoreOfSeed(seed: Uint8Array): TezosKeyStore {
 }
 
 export class Tezos extends Bip39Currency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, feeModel: "fixed", sendAll: false };
+  }
+
   static readonly standardDerivationPath = new DerivationPath("m/44'/1729'/0'/0'");
 
   /** The paths a restore scans, in this order; the empty path is the library's own seed rule. */

@@ -4,6 +4,7 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
 import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
 import { type DustRule, dustLimitOf } from "../dust_rule.ts";
@@ -21,6 +22,10 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 
 /** Coins served by ElectrumX servers. */
 export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, coinControl: true };
+  }
+
   /** How the coin's reference node tells an output too small to relay, at its defaults. */
   abstract get dustRule(): DustRule;
 

@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { AppConfig } from "../../app_config.ts";
+import { walletForCoin } from "../wallet/impl/wallet_for_coin.ts";
+import { BCashInterface } from "../wallet/wallet_mixin_interfaces/bcash_interface.ts";
+import { CoinControlInterface } from "../wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { MwebInterface } from "../wallet/wallet_mixin_interfaces/mweb_interface.ts";
+import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_interface.ts";
+import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import type { CoinCapabilities } from "./coin_capabilities.ts";
+
+const coins = AppConfig.coins.map((c) => [c.identifier, c] as const);
+
+describe("coin capabilities", () => {
+  // The screens decide by the description; the wallet's engine by what its class implements.
+  // Where the two disagree a screen offers what the engine refuses, or hides what it can do.
+  it.each(coins)("%s describes what its wallet implements", (_, coin) => {
+    const wallet = walletForCoin(coin);
+    const c = coin.capabilities;
+    expect({
+      coinControl: c.coinControl,
+      rbf: c.rbf,
+      ordinals: c.ordinals,
+      paynym: c.paynym,
+      mweb: c.privateBalance === "mweb",
+      fusion: c.fusion,
+    }).toEqual({
+      coinControl: CoinControlInterface.is(wallet),
+      rbf: RbfInterface.is(wallet),
+      ordinals: OrdinalsInterface.is(wallet),
+      paynym: PaynymInterface.is(wallet),
+      mweb: MwebInterface.is(wallet),
+      fusion: BCashInterface.is(wallet),
+    });
+  });
+
+  const byCoin = (pick: (c: CoinCapabilities) => unknown) =>
+    Object.fromEntries(
+      AppConfig.coins
+        .filter((coin) => pick(coin.capabilities))
+        .map((coin) => [coin.identifier, pick(coin.capabilities)])
+        .sort(([a], [b]) => String(a).localeCompare(String(b))),
+    );
+
+  it("gives each coin the fee model its sends are built with", () => {
+    const models = Object.fromEntries(
+      AppConfig.coins.map((c) => [c.identifier, c.capabilities.feeModel]),
+    );
+    const notByRate = Object.entries(models).filter(([, m]) => m !== "rate");
+    expect(notByRate.sort(([a], [b]) => a.localeCompare(b))).toEqual([
+      ["banano", "free"],
+      ["epicCash", "fixed"],
+      ["ethereum", "gas"],
+      ["monero", "priority"],
+      ["nano", "free"],
+      ["tezos", "fixed"],
+      ["wownero", "priority"],
+    ]);
+  });
+
+  it("names the coins of each feature beyond plain sends", () => {
+    expect({
+      noSendAll: Object.keys(byCoin((c) => !c.sendAll)),
+      names: byCoin((c) => c.names),
+      privateBalance: byCoin((c) => c.privateBalance),
+      tokens: Object.keys(byCoin((c) => c.tokens)),
+      churn: Object.keys(byCoin((c) => c.churn)),
+      monkey: Object.keys(byCoin((c) => c.monkey)),
+      representative: Object.keys(byCoin((c) => c.representative)),
+      noLegacyReceive: Object.keys(byCoin((c) => !c.legacyReceive)),
+      memo: Object.keys(byCoin((c) => c.memo)),
+      onChainNote: Object.keys(byCoin((c) => c.onChainNote)),
+      nonce: Object.keys(byCoin((c) => c.nonce)),
+    }).toEqual({
+      noSendAll: ["ethereum", "tezos"],
+      names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
+      privateBalance: {
+        firo: "spark",
+        firoTestNet: "spark",
+        litecoin: "mweb",
+        litecoinTestNet: "mweb",
+      },
+      tokens: ["ethereum"],
+      churn: ["monero", "wownero"],
+      monkey: ["banano"],
+      representative: ["banano", "nano"],
+      noLegacyReceive: ["bitcoin", "bitcoinTestNet", "bitcoinTestNet4"],
+      memo: ["stellar", "stellarTestnet"],
+      onChainNote: ["epicCash"],
+      nonce: ["ethereum"],
+    });
+  });
+});

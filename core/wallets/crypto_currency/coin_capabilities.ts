@@ -1,0 +1,77 @@
+/**
+ * How a send's fee is set:
+ * - `free`: the network charges none, so no fee is chosen or shown;
+ * - `fixed`: the wallet sets the fee, with no level to choose, and the confirmation shows it;
+ * - `priority`: each level is a fixed priority number the wallet library prices itself;
+ * - `rate`: each level is the value the wallet's fee estimates give for it (a rate by size
+ *   on the UTXO chains);
+ * - `gas`: each level is a price per gas from the network's estimates, and a custom fee is a
+ *   base fee, a priority fee and a gas limit.
+ */
+export type FeeModel = "free" | "fixed" | "priority" | "rate" | "gas";
+
+/**
+ * What a coin's wallets can do, as plain values: the app layer and the pages decide features
+ * by this description, never by the coin's or its wallet's class or name. A
+ * feature that also depends on the wallet's own state (MWEB switched on, a view only wallet)
+ * is offered only where the description allows it.
+ */
+export interface CoinCapabilities {
+  readonly feeModel: FeeModel;
+  /** Whether a send can spend the whole balance with the fee taken from it. */
+  readonly sendAll: boolean;
+  /** Freezing outputs and choosing a send's inputs. */
+  readonly coinControl: boolean;
+  /** Sends that signal replacement, and boosts of them. */
+  readonly rbf: boolean;
+  /** A text memo the transaction carries to its receiver. */
+  readonly memo: boolean;
+  /** A note that travels with the send to its receiver, outside the chain. */
+  readonly onChainNote: boolean;
+  /** Sends numbered by the account's nonce, which the user may set. */
+  readonly nonce: boolean;
+  /** Token contracts held beside the coin. */
+  readonly tokens: boolean;
+  /** Payment codes and the sends to them. */
+  readonly paynym: boolean;
+  /** Names registered on the chain: Spark names or Namecoin's domains. */
+  readonly names: "spark" | "namecoin" | null;
+  /** The second, private balance the coin's wallets can hold. */
+  readonly privateBalance: "spark" | "mweb" | null;
+  /** Inscriptions held in the wallet's outputs. */
+  readonly ordinals: boolean;
+  /** Joint transactions that mix the wallet's coins with others'. */
+  readonly fusion: boolean;
+  /** Sends to self that refresh the wallet's outputs. */
+  readonly churn: boolean;
+  /** The picture an account's address draws. */
+  readonly monkey: boolean;
+  /** An account representative the user can change. */
+  readonly representative: boolean;
+  /**
+   * Whether the legacy (P2PKH) address is offered for receiving beside the coin's newer kinds;
+   * a coin whose newer kinds are in wide use leaves it out.
+   */
+  readonly legacyReceive: boolean;
+}
+
+/** What most coins can do: fees by rate, a send of all, and nothing beyond. */
+export const plainCapabilities: CoinCapabilities = {
+  feeModel: "rate",
+  sendAll: true,
+  coinControl: false,
+  rbf: false,
+  memo: false,
+  onChainNote: false,
+  nonce: false,
+  tokens: false,
+  paynym: false,
+  names: null,
+  privateBalance: null,
+  ordinals: false,
+  fusion: false,
+  churn: false,
+  monkey: false,
+  representative: false,
+  legacyReceive: true,
+};
