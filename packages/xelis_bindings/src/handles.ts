@@ -1,6 +1,6 @@
 import type { Listenable } from "./native_stream.ts";
 import type { Transfer } from "./types.ts";
-import { XelisBridge } from "./xelis_bridge.ts";
+import type { XelisBridgeApi } from "./xelis_bridge_api.ts";
 
 /** A handle type's reference-count functions, made on the type's first use. */
 export interface HandleStatics {
@@ -36,79 +36,80 @@ export abstract class XelisOpaqueHandle {
 let walletStatics: HandleStatics | null = null;
 let engineStatics: HandleStatics | null = null;
 
-/** An open wallet of the library. */
+/** An open wallet of the library; its calls go through the bridge that opened it. */
 export class XelisWalletImpl extends XelisOpaqueHandle {
-  constructor(address: bigint, externalSize: number) {
-    walletStatics ??= XelisBridge.api().handleStatics("wallet");
+  constructor(
+    address: bigint,
+    externalSize: number,
+    private readonly api: XelisBridgeApi,
+  ) {
+    walletStatics ??= api.handleStatics("wallet");
     super(address, externalSize, walletStatics);
   }
 
   getDaemonInfo(): Promise<string> {
-    return XelisBridge.api().getDaemonInfo(this);
+    return this.api.getDaemonInfo(this);
   }
   getXelisBalanceRaw(): Promise<bigint> {
-    return XelisBridge.api().getXelisBalanceRaw(this);
+    return this.api.getXelisBalanceRaw(this);
   }
   hasXelisBalance(): Promise<boolean> {
-    return XelisBridge.api().hasXelisBalance(this);
+    return this.api.hasXelisBalance(this);
   }
   getAssetDecimals(asset: string): Promise<number> {
-    return XelisBridge.api().getAssetDecimals(this, asset);
+    return this.api.getAssetDecimals(this, asset);
   }
   allHistory(): Promise<string[]> {
-    return XelisBridge.api().allHistory(this);
+    return this.api.allHistory(this);
   }
   rescan(topoheight: bigint): Promise<void> {
-    return XelisBridge.api().rescan(this, topoheight);
+    return this.api.rescan(this, topoheight);
   }
   getAddressStr(): string {
-    return XelisBridge.api().getAddressStr(this);
+    return this.api.getAddressStr(this);
   }
   broadcastTransaction(hash: string): Promise<void> {
-    return XelisBridge.api().broadcastTransaction(this, hash);
+    return this.api.broadcastTransaction(this, hash);
   }
   createTransfersTransaction(transfers: readonly Transfer[]): Promise<string> {
-    return XelisBridge.api().createTransfersTransaction(this, transfers);
+    return this.api.createTransfersTransaction(this, transfers);
   }
   formatCoin(amount: bigint, asset: string): Promise<string> {
-    return XelisBridge.api().formatCoin(this, amount, asset);
+    return this.api.formatCoin(this, amount, asset);
   }
   isOnline(): Promise<boolean> {
-    return XelisBridge.api().isOnline(this);
+    return this.api.isOnline(this);
   }
   offlineMode(): Promise<void> {
-    return XelisBridge.api().offlineMode(this);
+    return this.api.offlineMode(this);
   }
   onlineMode(daemonAddress: string): Promise<void> {
-    return XelisBridge.api().onlineMode(this, daemonAddress);
+    return this.api.onlineMode(this, daemonAddress);
   }
   eventsStream(): Listenable<string> {
-    return XelisBridge.api().eventsStream(this);
+    return this.api.eventsStream(this);
   }
   estimateFees(transfers: readonly Transfer[]): Promise<string> {
-    return XelisBridge.api().estimateFees(this, transfers);
+    return this.api.estimateFees(this, transfers);
   }
   getSeed(): Promise<string> {
-    return XelisBridge.api().getSeed(this);
+    return this.api.getSeed(this);
   }
 }
 
 /** The library's seed-word search over one word list. */
 export class SearchEngineImpl extends XelisOpaqueHandle {
-  constructor(address: bigint, externalSize: number) {
-    engineStatics ??= XelisBridge.api().handleStatics("engine");
+  constructor(
+    address: bigint,
+    externalSize: number,
+    private readonly api: XelisBridgeApi,
+  ) {
+    engineStatics ??= api.handleStatics("engine");
     super(address, externalSize, engineStatics);
   }
 
   /** The words of the list that match the typed word; empty when none does. */
   search(word: string): string[] {
-    return XelisBridge.api().search(this, word);
+    return this.api.search(this, word);
   }
 }
-
-export const SearchEngine = {
-  /** A search engine over word list `list` (0 is the list the app uses). */
-  init(list: number): SearchEngineImpl {
-    return XelisBridge.api().searchEngineInit(list);
-  },
-};

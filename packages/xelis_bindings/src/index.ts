@@ -1,11 +1,12 @@
 export { XelisBridgeError, XelisNativeError, XelisNativePanic } from "./errors.ts";
-export { SearchEngine, SearchEngineImpl, XelisOpaqueHandle, XelisWalletImpl } from "./handles.ts";
+export { SearchEngineImpl, XelisOpaqueHandle, XelisWalletImpl } from "./handles.ts";
 export type { Listenable, StreamListener, StreamSubscription } from "./native_stream.ts";
 export {
   createLogStream,
   createXelisWallet,
   isAddressValid,
   openXelisWallet,
+  SearchEngine,
   setUpNativeLogger,
   updateTables,
   type WalletFiles,

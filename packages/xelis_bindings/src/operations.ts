@@ -1,4 +1,4 @@
-import type { XelisWalletImpl } from "./handles.ts";
+import type { SearchEngineImpl, XelisWalletImpl } from "./handles.ts";
 import type { Listenable } from "./native_stream.ts";
 import type { LogEntry, XelisNetwork } from "./types.ts";
 import { XelisBridge } from "./xelis_bridge.ts";
@@ -37,3 +37,10 @@ export function setUpNativeLogger(): Promise<void> {
 export function createLogStream(): Listenable<LogEntry> {
   return XelisBridge.api().createLogStream();
 }
+
+export const SearchEngine = {
+  /** A search engine over word list `list` (0 is the list the app uses). */
+  init(list: number): SearchEngineImpl {
+    return XelisBridge.api().searchEngineInit(list);
+  },
+};

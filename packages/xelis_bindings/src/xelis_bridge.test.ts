@@ -4,12 +4,13 @@ import vm from "node:vm";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildFakeLibrary, type FakeControls, fakeControls } from "../test_fake/fake_library.ts";
 import { XelisBridgeError, XelisNativeError, XelisNativePanic } from "./errors.ts";
-import { SearchEngine, type XelisWalletImpl } from "./handles.ts";
+import type { XelisWalletImpl } from "./handles.ts";
 import {
   createLogStream,
   createXelisWallet,
   isAddressValid,
   openXelisWallet,
+  SearchEngine,
   updateTables,
 } from "./operations.ts";
 import type { LogEntry } from "./types.ts";

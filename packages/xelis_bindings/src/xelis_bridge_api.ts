@@ -119,7 +119,7 @@ export class XelisBridgeApi {
         this.text(args.precomputedTablesPath),
         this.wire.boxBool(args.lowTables),
       ],
-      withError(asHandle((a, s) => new XelisWalletImpl(a, s))),
+      withError(asHandle((a, s) => new XelisWalletImpl(a, s, this))),
     );
   }
 
@@ -141,7 +141,7 @@ export class XelisBridgeApi {
         this.text(args.precomputedTablesPath),
         this.wire.boxBool(args.lowTables),
       ],
-      withError(asHandle((a, s) => new XelisWalletImpl(a, s))),
+      withError(asHandle((a, s) => new XelisWalletImpl(a, s, this))),
     );
   }
 
@@ -161,7 +161,7 @@ export class XelisBridgeApi {
     return this.sync(
       "searchEngineInit",
       () => [list],
-      withoutError(asHandle((a, s) => new SearchEngineImpl(a, s))),
+      withoutError(asHandle((a, s) => new SearchEngineImpl(a, s, this))),
     );
   }
 
