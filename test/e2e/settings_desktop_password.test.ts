@@ -1,9 +1,11 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { confirmWithPin, pushNamed, rootScreen, typePin } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // The desktop password changed on the security settings of the desktop layout, in the
 // system's headless Chromium against the real core: only the new password opens the secure
@@ -77,8 +79,25 @@ describe("the desktop password on the security settings", () => {
     await form.getByRole("button", { name: "Set up new password" }).click();
     const save = form.getByRole("button", { name: "Save changes" });
     await form.getByLabel("Current password", { exact: true }).fill("not it");
-    await form.getByLabel("New password", { exact: true }).fill(newPassword);
+    // The new password is rated as the other password forms rate it: a weak one gets advice
+    // and a red bar. Each field has an eye, and any of them shows or masks all three.
+    const newField = form.getByLabel("New password", { exact: true });
+    await newField.fill("password");
+    await form.locator(".strength-meter .passphrase-feedback").waitFor();
+    await form.locator(".strength-bar[data-color=accentColorRed]").waitFor();
+    await newField.fill(newPassword);
     expect(await save.isDisabled()).toBe(true);
+    const fields = ["Current password", "New password", "Confirm new password"];
+    const types = () =>
+      Promise.all(fields.map((f) => form.getByLabel(f, { exact: true }).getAttribute("type")));
+    expect(await form.getByRole("button", { name: "Show passwords" }).count()).toBe(3);
+    await form.locator("[data-key=desktopConfirmNewPasswordFieldEye]").click();
+    expect(await types()).toEqual(["text", "text", "text"]);
+    // The form lives in the desktop layout only: a phone-sized window swaps the layout.
+    fs.mkdirSync(screensDir, { recursive: true });
+    await page.screenshot({ path: path.join(screensDir, "desktop_change_password_1366x860.png") });
+    await form.locator("[data-key=desktopCurrentPasswordFieldEye]").click();
+    expect(await types()).toEqual(["password", "password", "password"]);
     await form.getByLabel("Confirm new password", { exact: true }).fill(newPassword);
     await save.click();
     // The change takes a token of the PIN, asked once for the form's tries.

@@ -13,12 +13,15 @@ export function EyeButton(props: {
   onTap: () => void;
   testKey: string;
   icon?: ReactNode;
+  /** What the field holds, where a form has several: "new password" reads "Show new password". */
+  subject?: string;
 }): ReactElement {
+  const subject = props.subject ?? "password";
   return (
     <button
       type="button"
       data-key={props.testKey}
-      aria-label={props.hidden ? "Show password" : "Hide password"}
+      aria-label={`${props.hidden ? "Show" : "Hide"} ${subject}`}
       onClick={props.onTap}
       style={{
         width: 32,
@@ -51,6 +54,8 @@ export function EyeButton(props: {
  */
 export function PasswordField(props: {
   label: string;
+  /** The name a screen reader gives the field, where a label above it differs from `label`. */
+  accessibleName?: string;
   value: string;
   onChange: (text: string) => void;
   hidden: boolean;
@@ -72,7 +77,7 @@ export function PasswordField(props: {
     >
       <input
         type={props.hidden ? "password" : "text"}
-        aria-label={props.label}
+        aria-label={props.accessibleName ?? props.label}
         data-key={props.testKey}
         value={props.value}
         // biome-ignore lint/a11y/noAutofocus: the page exists to take this one entry

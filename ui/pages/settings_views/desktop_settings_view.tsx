@@ -3,7 +3,6 @@ import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "re
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
@@ -15,6 +14,9 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
+import { StrengthMeter, usePassphraseStrength } from "../backup/backup_form_parts.tsx";
+import { EyeButton, PasswordField } from "../desktop_password/password_field.tsx";
+import { PageIcon } from "../home/page_icon.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -75,6 +77,7 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [repeat, setRepeat] = useState("");
+  // One flag for the three fields: any eye shows or masks them all.
   const [hidden, setHidden] = useState(true);
   // The PIN's token for the change, asked once and kept for the form's next tries.
   const token = useRef<string | null>(null);
@@ -114,17 +117,45 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
       setOpen(false);
     } else warn(result.message);
   });
-  const field = (label: string, value: string, set: (v: string) => void) => (
-    <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <span>{label}</span>
-      <input
-        type={hidden ? "password" : "text"}
-        aria-label={label}
-        autoComplete="off"
-        value={value}
-        onChange={(e) => set(e.target.value)}
+  const meter = usePassphraseStrength();
+  const labelStyle = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
+  const matches = next !== "" && next === repeat && meter.strength === 1;
+  const field = (props: {
+    label: string;
+    hint: string;
+    testKey: string;
+    value: string;
+    onChange: (v: string) => void;
+    check?: boolean;
+  }) => (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <span style={labelStyle}>{props.label}</span>
+      <PasswordField
+        label={props.hint}
+        accessibleName={props.label}
+        testKey={props.testKey}
+        value={props.value}
+        hidden={hidden}
+        onChange={props.onChange}
+        suffix={
+          <EyeButton
+            hidden={hidden}
+            testKey={`${props.testKey}Eye`}
+            subject="passwords"
+            onTap={() => setHidden((h) => !h)}
+            icon={
+              props.check === true ? (
+                <PageIcon
+                  asset="assets/svg/circle-check.svg"
+                  width={24}
+                  color={color("accentColorGreen")}
+                />
+              ) : undefined
+            }
+          />
+        }
       />
-    </label>
+    </div>
   );
   return (
     <DesktopPage screen={props} title="Change Password">
@@ -133,17 +164,41 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
         and is therefore NOT able to restore it. Keep your password safe and secure.
       </p>
       {!open ? (
-        <PrimaryButton label="Set up new password" onPressed={() => setOpen(true)} />
+        <PrimaryButton label="Set up new password" width={210} onPressed={() => setOpen(true)} />
       ) : (
         <>
-          {field("Current password", current, setCurrent)}
-          {field("New password", next, setNext)}
-          {field("Confirm new password", repeat, setRepeat)}
-          <button type="button" onClick={() => setHidden(!hidden)}>
-            {hidden ? "Show" : "Hide"}
-          </button>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, maxWidth: 512 }}>
+            {field({
+              label: "Current password",
+              hint: "Enter current password",
+              testKey: "desktopCurrentPasswordField",
+              value: current,
+              onChange: setCurrent,
+            })}
+            {field({
+              label: "New password",
+              hint: "Enter new password",
+              testKey: "desktopNewPasswordField",
+              value: next,
+              onChange: (text) => {
+                setNext(text);
+                meter.rate(text);
+              },
+            })}
+            {/* Advice on a password not yet begun would read as a fault. */}
+            {next !== "" && <StrengthMeter feedback={meter.feedback} strength={meter.strength} />}
+            {field({
+              label: "Confirm new password",
+              hint: "Confirm new password",
+              testKey: "desktopConfirmNewPasswordField",
+              value: repeat,
+              onChange: setRepeat,
+              check: matches,
+            })}
+          </div>
           <PrimaryButton
             label="Save changes"
+            width={160}
             enabled={current !== "" && next !== "" && repeat !== ""}
             onPressed={() => void save()}
           />
@@ -303,11 +358,12 @@ export function DesktopSettingsView(props: ScreenProps): ReactElement {
   const entry = entries[selected] ?? entries[0]!;
   // Each entry's pages live in a navigator of their own, so the menu stays beside them; a
   // navigator swapped out is dropped, and the entry starts afresh when chosen again.
+  const { factory } = useNavigator();
   const nav = useMemo(() => {
-    const state = new NavigatorState(RouteGenerator.generateRoute, entry.key);
-    state.reset(RouteGenerator.generateRoute({ name: entry.route }));
+    const state = new NavigatorState(factory, entry.key);
+    state.resetNamed(entry.route);
     return state;
-  }, [entry]);
+  }, [factory, entry]);
   return (
     <div
       className="page desktop-settings-view"
