@@ -55,9 +55,12 @@ export class Firo extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  /** The node counts its 1,000 sat per 1000 B relay fee three times over. */
+  /**
+   * One floor of 1,000 for every output, Spark mints' transparent change included: above the
+   * 546 its node's relay fee (1,000 sat per 1000 B, counted three times) makes of any output.
+   */
   get dustRule(): DustRule {
-    return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
+    return { kind: "fixed", least: 1000n };
   }
   get defaultFeeRate(): bigint {
     return 1000n;

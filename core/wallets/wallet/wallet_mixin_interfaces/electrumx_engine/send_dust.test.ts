@@ -72,7 +72,8 @@ const families: {
   { coin: new Bitcoincash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
   { coin: new Ecash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
   { coin: new Dash(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
-  { coin: new Firo(main), limits: new Map<AddressType, bigint>([[p2pkh, 546n]]) },
+  // The wallet's own floor, above the 546 of its node.
+  { coin: new Firo(main), limits: new Map<AddressType, bigint>([[p2pkh, 1_000n]]) },
   {
     coin: new Namecoin(main),
     limits: new Map<AddressType, bigint>([
