@@ -8,7 +8,7 @@ import { AppConfig } from "../core/app_config.ts";
 import { NodeModel } from "../core/models/node_model.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
@@ -34,7 +34,7 @@ export default async function (): Promise<void> {
       node.password,
       false,
     );
-    wallet = (await Wallet.create({
+    wallet = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(AppConfig.getCryptoCurrencyFor("monero")!),
       mnemonic: null,

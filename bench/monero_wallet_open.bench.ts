@@ -11,7 +11,7 @@ import { NodeModel } from "../core/models/node_model.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
@@ -70,7 +70,7 @@ export default async function (): Promise<void> {
       false,
     );
     const info = newWalletInfo(AppConfig.getCryptoCurrencyFor("monero")!);
-    const made = (await Wallet.create({
+    const made = (await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: null,
@@ -107,7 +107,10 @@ export default async function (): Promise<void> {
         }),
       );
       await opened!.close();
-      wallet = (await Wallet.load({ ...env, walletId: info.walletId })) as LibCryptonoteWallet;
+      wallet = (await WalletFactory.load({
+        ...env,
+        walletId: info.walletId,
+      })) as LibCryptonoteWallet;
       timed.on = i === RUNS - 1;
       app.push(await timeMs(() => wallet!.start()));
       timed.on = false;

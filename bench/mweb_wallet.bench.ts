@@ -13,7 +13,7 @@ import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   mwebEnvironment,
   mwebKeysOf,
@@ -62,7 +62,7 @@ export default async function (): Promise<void> {
       service: () => service,
       walletDatabase: (id) => new WalletDatabase(id, async () => dir),
     };
-    wallet = (await Wallet.create({
+    wallet = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(new Litecoin(CryptoCurrencyNetwork.test), {
         otherData: { [WalletInfoKeys.mwebEnabledKey]: true },

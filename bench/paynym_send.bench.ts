@@ -15,7 +15,7 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.ts";
 import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code_store.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
@@ -108,7 +108,7 @@ export default async function (): Promise<void> {
     null,
     false,
   );
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: phrase,

@@ -19,7 +19,7 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { baseAddressOf, CardanoKeys } from "../core/wallets/wallet/impl/cardano_keys.ts";
 import { CardanoWallet } from "../core/wallets/wallet/impl/cardano_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -85,7 +85,7 @@ async function restored(seed: (s: BlockfrostFixture) => void = () => {}): Promis
   seed(server);
   env = await openWalletTestEnv();
   await env.nodeService.save(cardanoNode(), null, false);
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: phrase,
@@ -259,10 +259,10 @@ describe("a Cardano wallet against a Blockfrost server", () => {
 
     await env.nodeService.save(cardanoNode(true), null, false);
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     await expect(wallet.prepareSend({ txData: send(other, ada) })).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     expect(await wallet.pingCheck()).toBe(false);
     env.prefs.useTor = false;

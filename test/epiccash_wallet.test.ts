@@ -20,7 +20,7 @@ import {
   epicData,
   updateExtraEpiccashWalletInfo,
 } from "../core/wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -96,7 +96,7 @@ afterEach(async () => {
 });
 
 async function create(): Promise<EpiccashWallet> {
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,
@@ -163,7 +163,7 @@ describe("a new Epic Cash wallet", () => {
   });
 
   it("makes one library wallet when it is initialised twice at once", async () => {
-    wallet = (await Wallet.create({
+    wallet = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(coin),
       mnemonic: referencePhrase,
@@ -183,7 +183,7 @@ describe("a new Epic Cash wallet", () => {
   });
 
   it("fails a restore whose library answers with an error, storing no opened wallet", async () => {
-    wallet = (await Wallet.create({
+    wallet = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(coin),
       mnemonic: referencePhrase,
@@ -420,10 +420,10 @@ describe("Epic Cash sends", () => {
       false,
     );
     await expect(wallet.updateChainHeight()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     await expect(wallet.prepareSend({ txData: send(peer, epic / 10n) })).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
   });
 

@@ -12,7 +12,7 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { TokenWalletInfo } from "../core/wallets/records/models/token_wallet_info.ts";
 import { ethTransactionOf } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import type { EthTokenWallet } from "../core/wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 
@@ -60,7 +60,7 @@ async function openToken(
       .collection(tokenWalletInfoSchema)
       .put(new TokenWalletInfo(chain.wallet.walletId, contract.address, 6, null)),
   );
-  const token = await Wallet.loadTokenWallet(
+  const token = await WalletFactory.loadTokenWallet(
     chain.wallet,
     db.getEthContractSync(contract.address)!,
   );
@@ -163,7 +163,7 @@ describe("ERC-20 token wallet on ganache", () => {
 
   it("refuses a token without a balance record", async () => {
     const contract = new EthContract(other, "None", "NON", 6, EthContractType.erc20);
-    const token = await Wallet.loadTokenWallet(chain.wallet, contract);
+    const token = await WalletFactory.loadTokenWallet(chain.wallet, contract);
     await expect(token.prepareSend({ txData: sendOf(new Amount(1n, 6)) })).rejects.toThrow(
       "Insufficient balance",
     );

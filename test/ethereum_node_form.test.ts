@@ -9,7 +9,7 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { EthereumWallet } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -53,7 +53,7 @@ beforeAll(async () => {
     pTorService: torOff,
   } as unknown as GlobalProviders;
   nodes = nodesBridge(providers, env.prefs, async () => {});
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(new Ethereum(CryptoCurrencyNetwork.main)),
     mnemonic: ganachePhrase,

@@ -17,7 +17,8 @@ import {
   frostMaxAddressIndex,
   RedizevOzoroWallet,
 } from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
@@ -83,7 +84,7 @@ async function created(
   otherData?: Record<string, unknown>,
 ): Promise<RedizevOzoroWallet> {
   const walletInfo = newWalletInfo(coin, { name, ...(otherData ? { otherData } : {}) });
-  const wallet = await Wallet.create({ ...env, walletInfo });
+  const wallet = await WalletFactory.create({ ...env, walletInfo });
   if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
   opened.push(wallet);
   return wallet;
@@ -288,7 +289,7 @@ describe("a 2-of-3 group's wallets", () => {
     const job = new BackupRestoreJob(other, JSON.stringify({ ...document, wallets: [entry] }));
     expect(await job.run()).toEqual({ status: "success" });
     const [info] = other.mainDB.walletInfo.where().findAll();
-    const copy = await Wallet.load({ ...other, walletId: info!.walletId });
+    const copy = await WalletFactory.load({ ...other, walletId: info!.walletId });
     opened.push(copy);
     await refreshSettled(copy);
     await copy.refresh();

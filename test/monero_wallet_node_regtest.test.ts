@@ -32,7 +32,8 @@ import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
 import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "./helpers/monerod.ts";
@@ -74,7 +75,7 @@ function nodeOf(node: Monerod, more: Partial<NodeModel> = {}): NodeModel {
 
 /** A new Monero app wallet of the environment, started as the wallet screen starts it. */
 async function newWallet(env: WalletTestEnv): Promise<LibCryptonoteWallet> {
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(monero),
     mnemonic: null,

@@ -23,7 +23,8 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   mwebEnvironment,
@@ -450,7 +451,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       RegtestChain.wallet,
     );
     await mineAndSync();
-    wallet = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    wallet = (await WalletFactory.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
     await wallet.init();
     await wallet.mwebOpening;
     await expect

@@ -11,7 +11,8 @@ import { NanoStateBlock } from "../core/wallets/crypto_currency/nano_state_block
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BananoWallet } from "../core/wallets/wallet/impl/banano_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { NanoInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { NanoNodeSettings } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import {
@@ -74,7 +75,7 @@ async function start(
     receivePauseMs: 5,
   };
   await env.nodeService.save(fixtureNode(coin, fixture), null, false);
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: phrase,
@@ -216,7 +217,7 @@ describe("Nano wallet sync", () => {
     const seen = fixture.requests.length;
     expect(await wallet.pingCheck()).toBe(false);
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     expect(fixture.requests.length).toBe(seen);
     env.prefs.useTor = false;
@@ -242,7 +243,10 @@ describe("Banano MonKey picture", () => {
     const banano = wallet as unknown as BananoWallet;
     expect(banano.getMonkeyImageBytes()).toBeNull();
     await banano.updateMonkeyImageBytes([60, 115, 118, 103, 0, 255]);
-    const reloaded = (await Wallet.load({ ...env, walletId: wallet.walletId })) as BananoWallet;
+    const reloaded = (await WalletFactory.load({
+      ...env,
+      walletId: wallet.walletId,
+    })) as BananoWallet;
     expect(reloaded.getMonkeyImageBytes()).toEqual([60, 115, 118, 103, 0, 255]);
     const before = wallet.info;
     await banano.updateMonkeyImageBytes([60, 115, 118, 103, 0, 255]);

@@ -20,7 +20,8 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.ts";
 import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code_store.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import {
@@ -82,7 +83,7 @@ const segwitQuietCode = codeOf(
 const onChain = (address: string) => reprefixed(address, "tb", litecoinRegtestNetwork.bech32);
 
 async function walletOf(e: WalletTestEnv, mnemonic: string): Promise<BitcoinWallet> {
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     ...e,
     walletInfo: newWalletInfo(coin),
     mnemonic,

@@ -11,7 +11,7 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { SolanaRpc } from "../core/wallets/wallet/impl/solana_rpc.ts";
 import { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -69,7 +69,7 @@ async function open(clearnetOnly = false): Promise<string> {
   env = await openWalletTestEnv();
   opened = true;
   await env.nodeService.save(fixtureNode(clearnetOnly), null, false);
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,
@@ -155,7 +155,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     env.prefs.useTor = true;
     expect(await wallet.pingCheck()).toBe(false);
     await expect(wallet.updateBalance()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   }, 180_000);

@@ -20,7 +20,7 @@ import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -76,7 +76,7 @@ async function open(vector: Sep5 = plain): Promise<StellarWallet> {
   horizon = await HorizonFixture.start(Networks.PUBLIC);
   env = await openWalletTestEnv();
   await env.nodeService.save(horizonNode(), null, false);
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: vector.mnemonic,
@@ -195,7 +195,7 @@ describe("a Stellar wallet against Horizon", () => {
 
     await env.nodeService.save(horizonNode(true), null, false);
     await expect(wallet.updateBalance()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   }, 120_000);

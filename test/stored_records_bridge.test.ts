@@ -4,7 +4,8 @@ import { utxo } from "../core/db/main_db/main_db_test_fixtures.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { Ordinal } from "../core/models/records/ordinal.ts";
 import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import {
   newWalletInfo,
@@ -62,7 +63,7 @@ beforeAll(async () => {
   env = await openWalletTestEnv();
   const wallets = new Map<string, Wallet>();
   for (const coin of [litecoinRegtestCoin(), firoRegtestCoin()]) {
-    const w = await Wallet.create({
+    const w = await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(coin),
       mnemonic: referencePhrase,

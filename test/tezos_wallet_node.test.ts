@@ -12,7 +12,7 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -80,7 +80,7 @@ async function restored(seed: (n: TezosNodeFixture) => void = () => {}): Promise
   const opening = env;
   opened.push(async () => opening.close());
   await env.nodeService.save(tezosNode(), null, false);
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,
@@ -286,10 +286,10 @@ describe("a Tezos wallet against its node and indexer", () => {
     await env.nodeService.save(tezosNode(true), null, false);
     await wallet.updateNode();
     await expect(wallet.prepareSend({ txData: send(other, tez) })).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "TOR enabled but node set to clearnet only",
+      "Tor enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   });

@@ -7,7 +7,8 @@ import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
@@ -125,7 +126,7 @@ const serverAndWallet = async (
   await env.boxes.clearSharedTransactionCache(coin);
   const wallet = (
     small !== undefined
-      ? await Wallet.create({
+      ? await WalletFactory.create({
           ...env,
           walletInfo: newWalletInfo(coin),
           mnemonic: referencePhrase,
@@ -275,7 +276,10 @@ describe("a wallet of 200 used addresses served all day", () => {
     const paid = receivingAt(7);
     await chain.fund(paid, 123_000n);
     await server.sync();
-    const again = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    const again = (await WalletFactory.load({
+      ...env,
+      walletId: wallet.walletId,
+    })) as LitecoinWallet;
     wallets.push(again);
     await again.refresh();
     // The paid address's history, nothing else: its outputs follow from it.

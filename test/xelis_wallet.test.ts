@@ -17,6 +17,7 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { XelisWallet } from "../core/wallets/wallet/impl/xelis_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -45,7 +46,10 @@ beforeAll(async () => {
   fake = fakeControls(path);
   // Without the library the wallet fails plainly and no address passes the check.
   env = await openWalletTestEnv();
-  const early = (await Wallet.create({ ...env, walletInfo: newWalletInfo(coin) })) as XelisWallet;
+  const early = (await WalletFactory.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+  })) as XelisWallet;
   await expect(early.init()).rejects.toThrow("The Xelis wallet library is not available");
   expect(coin.validateAddress(peer)).toBe(false);
   env.close();
@@ -72,7 +76,7 @@ const calls = (entry: string) => fake.calls().filter((c) => c[0] === entry);
 async function make(
   options: { init?: boolean; isRestore?: boolean; mnemonic?: string; passphrase?: string } = {},
 ): Promise<XelisWallet> {
-  const w = (await Wallet.create({
+  const w = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: options.mnemonic ?? null,

@@ -5,7 +5,8 @@ import { sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { EthTokenWallet } from "../wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 
 /**
  * The token wallets the screens have opened, one per wallet and token, each initialised once:
@@ -40,7 +41,7 @@ export class CurrentTokenWallets {
         .findFirst();
       if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
       token = (async () => {
-        const opened = await Wallet.loadTokenWallet(wallet, contract);
+        const opened = await WalletFactory.loadTokenWallet(wallet, contract);
         await opened.init();
         return opened;
       })();

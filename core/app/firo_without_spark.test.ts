@@ -14,7 +14,8 @@ import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { createPaymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
@@ -40,7 +41,7 @@ beforeAll(async () => {
   await Prefs.instance.init();
   await MainDB.instance.initMainDB(dir);
   providers = new GlobalProviders("mobile");
-  wallet = await Wallet.create({
+  wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
     prefs: Prefs.instance,
     nodeService: await providers.nodeServiceChangeNotifierProvider(),

@@ -12,7 +12,8 @@ import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -37,7 +38,7 @@ async function walletOf(
 ): Promise<Wallet> {
   const info = newWalletInfo(coin, more);
   await env.mainDB.database.writeTxn(() => env.mainDB.collection(walletInfoSchema).put(info));
-  return Wallet.load({ ...env, walletId: info.walletId });
+  return WalletFactory.load({ ...env, walletId: info.walletId });
 }
 
 const allOn: FeaturePrefs = {

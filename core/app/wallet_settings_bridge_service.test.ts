@@ -24,7 +24,8 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 
@@ -52,7 +53,7 @@ async function addWallet(
   more: { mnemonic?: string; viewOnlyType?: number } = {},
 ): Promise<Wallet> {
   const info = newWalletInfo(c, { viewOnlyType: more.viewOnlyType });
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
     prefs: Prefs.instance,
     nodeService: await providers.nodeServiceChangeNotifierProvider(),

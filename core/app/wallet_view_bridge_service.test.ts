@@ -21,7 +21,7 @@ import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
@@ -46,7 +46,7 @@ beforeAll(async () => {
   providers = new GlobalProviders("mobile");
   const info = newWalletInfo(litecoin);
   walletId = info.walletId;
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
     prefs: Prefs.instance,
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
@@ -232,7 +232,7 @@ describe("a token's history", () => {
   it("lists only that token's transfers, in its units, and leaves them out of the ether history", async () => {
     const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
     const info = newWalletInfo(ethereum);
-    const wallet = await Wallet.create({
+    const wallet = await WalletFactory.create({
       mainDB: MainDB.instance,
       prefs: Prefs.instance,
       nodeService: await providers.nodeServiceChangeNotifierProvider(),

@@ -18,7 +18,7 @@ import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
 import { TezosWallet } from "../wallets/wallet/impl/tezos_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { newWalletInfo } from "../wallets/wallet/wallet_test_fixtures.ts";
@@ -390,7 +390,7 @@ describe("coins whose native library does not load here", () => {
 
   it("a wallet made earlier says why it cannot open, and keeps its record and phrase", async () => {
     const epic = new Epiccash(main);
-    const wallet = await Wallet.create({
+    const wallet = await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(epic, { name: "Old Epic" }),
       mnemonic: "phrase kept as it was",

@@ -33,7 +33,8 @@ import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_inf
 import { RedizevOzoroWallet } from "../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { errorText, stackOf, Wallet } from "../wallets/wallet/wallet.ts";
+import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -376,7 +377,7 @@ export class AddWalletService {
       }
 
       stored = true;
-      wallet = await Wallet.create({
+      wallet = await WalletFactory.create({
         mainDB,
         secureStorageInterface,
         nodeService,
@@ -584,7 +585,7 @@ export class AddWalletService {
     });
     let viewOnly: Wallet | null = null;
     try {
-      viewOnly = await Wallet.create({
+      viewOnly = await WalletFactory.create({
         mainDB,
         secureStorageInterface,
         nodeService,
@@ -660,7 +661,7 @@ export class AddWalletService {
     let wallet: Wallet | null = null;
     try {
       await ensurePrimaryNode(nodeService, coin);
-      wallet = await Wallet.create({
+      wallet = await WalletFactory.create({
         mainDB,
         secureStorageInterface,
         nodeService,

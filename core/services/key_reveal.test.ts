@@ -7,7 +7,8 @@ import { Logging } from "../utilities/logger.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -32,13 +33,13 @@ const wallets = new Map<string, Wallet>();
 /** A stored, loaded wallet of the reference phrase. */
 async function loaded(coin: Bitcoin | Monero): Promise<Wallet> {
   const info = newWalletInfo(coin);
-  await Wallet.create({
+  await WalletFactory.create({
     ...env,
     walletInfo: info,
     mnemonic: referencePhrase,
     mnemonicPassphrase: "",
   });
-  const wallet = await Wallet.load({ ...env, walletId: info.walletId });
+  const wallet = await WalletFactory.load({ ...env, walletId: info.walletId });
   wallets.set(info.walletId, wallet);
   return wallet;
 }

@@ -26,7 +26,8 @@ import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.t
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import type { NodeService } from "./node_service.ts";
@@ -339,7 +340,7 @@ export class RestoreWalletJob {
       // From here on something may be stored, even when the creation fails part way.
       stored = true;
       const prepared = this.prepared!;
-      this.wallet = await Wallet.create({
+      this.wallet = await WalletFactory.create({
         mainDB,
         secureStorageInterface,
         nodeService,

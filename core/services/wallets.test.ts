@@ -18,6 +18,7 @@ import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currenc
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   referencePhrase,
@@ -50,7 +51,7 @@ async function storedWallet(
 ): Promise<WalletInfo> {
   const otherData = o.duressVisible ? { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true } : {};
   const info = newWalletInfo(coin, { name: o.name, otherData });
-  await Wallet.create({
+  await WalletFactory.create({
     ...env,
     walletInfo: info,
     mnemonic: referencePhrase,
@@ -198,9 +199,9 @@ describe("adding, deleting and taking over restored wallets", () => {
   it("refuses a second wallet of the same id; several coins tell nobody of a change", async () => {
     const info = await storedWallet(bitcoin);
     const fire = vi.spyOn(GlobalEventBus.instance, "fire");
-    registry.addWallet(await Wallet.load({ ...env, walletId: info.walletId }));
+    registry.addWallet(await WalletFactory.load({ ...env, walletId: info.walletId }));
     expect(fire.mock.calls.some(([e]) => e instanceof WalletsChangedEvent)).toBe(false);
-    const again = await Wallet.load({ ...env, walletId: info.walletId });
+    const again = await WalletFactory.load({ ...env, walletId: info.walletId });
     expect(() => registry.addWallet(again)).toThrow(
       "Tried to add wallet that already exists, according to it's wallet Id!",
     );
@@ -210,7 +211,7 @@ describe("adding, deleting and taking over restored wallets", () => {
   it("deletes a wallet with everything it owns and leaves other wallets' data", async () => {
     const info = await storedWallet(bitcoin);
     const other = await storedWallet(bitcoin);
-    const wallet = await Wallet.load({ ...env, walletId: info.walletId });
+    const wallet = await WalletFactory.load({ ...env, walletId: info.walletId });
     registry.addWallet(wallet);
     await wallet.init();
     await env.secureStorageInterface.write(`${info.walletId}_privateKey`, "k");
@@ -313,9 +314,9 @@ describe("adding, deleting and taking over restored wallets", () => {
   it("takes over restored wallets, replacing a registered one; unverified ones go", async () => {
     const info = await storedWallet(bitcoin);
     const unverified = await storedWallet(bitcoin, { verified: false });
-    registry.addWallet(await Wallet.load({ ...env, walletId: info.walletId }));
-    const restored = await Wallet.load({ ...env, walletId: info.walletId });
-    const restoredUnverified = await Wallet.load({ ...env, walletId: unverified.walletId });
+    registry.addWallet(await WalletFactory.load({ ...env, walletId: info.walletId }));
+    const restored = await WalletFactory.load({ ...env, walletId: info.walletId });
+    const restoredUnverified = await WalletFactory.load({ ...env, walletId: unverified.walletId });
     await registry.loadAfterBrelmRestore(env.prefs, [restored, restoredUnverified]);
     expect(registry.getWallet(info.walletId)).toBe(restored);
     expect(() => registry.getWallet(unverified.walletId)).toThrow();

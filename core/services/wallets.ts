@@ -25,7 +25,8 @@ import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
-import { stackOf, Wallet } from "../wallets/wallet/wallet.ts";
+import { stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
@@ -180,7 +181,7 @@ export class Wallets {
           );
           continue;
         }
-        const wallet = await Wallet.load({
+        const wallet = await WalletFactory.load({
           mainDB,
           nodeService: this.nodeService,
           prefs,

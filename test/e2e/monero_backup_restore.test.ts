@@ -13,7 +13,7 @@ import {
 import { BWB } from "../../core/services/backup/bwb.ts";
 import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import { newWalletInfo } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "../helpers/monerod.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
@@ -63,7 +63,7 @@ async function backupElsewhere(): Promise<void> {
       node.password,
       false,
     );
-    const wallet = (await Wallet.create({
+    const wallet = (await WalletFactory.create({
       ...source,
       walletInfo: newWalletInfo(AppConfig.getCryptoCurrencyFor("monero")!, { name: "My Monero" }),
       mnemonic: null,

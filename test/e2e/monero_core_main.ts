@@ -10,6 +10,7 @@ import { readFileSync } from "node:fs";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { AppConfig } from "../../core/app_config.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
 const [host, port] = (process.env.BRELM_TEST_MONEROD ?? "").split(":");
 const certFile = process.env.BRELM_TEST_MONEROD_CERT;
@@ -65,7 +66,7 @@ if (process.argv[2] === "seed") {
     password,
     false,
   );
-  const wallet = (await Wallet.load({
+  const wallet = (await WalletFactory.load({
     walletId: walletId!,
     mainDB: MainDB.instance,
     secureStorageInterface: await providers.secureStoreProvider(),

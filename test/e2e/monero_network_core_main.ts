@@ -13,7 +13,7 @@ import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
 export type SeededMoneroNode = {
   id: string;
@@ -61,7 +61,7 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
     await secure.write(NodeModel.passwordKey(node.id), n.password);
     await nodeService.certificates.trust(node.id, n.certificatePem);
   }
-  const wallet = (await Wallet.load({
+  const wallet = (await WalletFactory.load({
     mainDB: MainDB.instance,
     nodeService,
     prefs: Prefs.instance,

@@ -5,7 +5,7 @@ import type { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
 /**
  * For a seeding child process over an opened data directory: stores a wallet of the phrase
@@ -24,7 +24,7 @@ export async function storeVerifiedWallet(
   },
 ): Promise<void> {
   const mainDB = MainDB.instance;
-  await Wallet.create({
+  await WalletFactory.create({
     walletInfo: new WalletInfo({
       walletId: w.walletId,
       name: w.name,

@@ -5,7 +5,7 @@ import { Ethereum } from "../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { EthereumWallet } from "../../core/wallets/wallet/impl/ethereum_wallet.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -49,7 +49,7 @@ export async function startEthereumTestEnv(
   EthereumWallet.torService = () => tor;
   const coin = new Ethereum(CryptoCurrencyNetwork.main);
   const ganacheNode = DefaultNodes.build(coin, { host: node.url, port: 0 }, true);
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     nodeService: { getPrimaryNodeFor: () => ganacheNode },
     walletInfo: newWalletInfo(coin),

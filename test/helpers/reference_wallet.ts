@@ -8,7 +8,8 @@ import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts"
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { Bip39HDCurrency } from "../../core/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   referencePhrase,
@@ -21,7 +22,7 @@ export async function createReferenceWallet(
   coin: CryptoCurrency,
   walletInfo: WalletInfo = newWalletInfo(coin),
 ): Promise<Wallet> {
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     ...env,
     walletInfo,
     mnemonic: referencePhrase,

@@ -26,6 +26,7 @@ import {
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { Wallets } from "../wallets.ts";
@@ -213,7 +214,7 @@ describe("backup and restore between two data directories", () => {
     expect(await secretsOf(b)).toEqual(await secretsOf(a));
     // Its first address is its key's, on both sides of the round trip.
     const firstAddress = async (e: BackupTestEnv) => {
-      const w = await Wallet.load({ ...e, walletId: keyOnly.walletId });
+      const w = await WalletFactory.load({ ...e, walletId: keyOnly.walletId });
       await w.checkSaveInitialReceivingAddress();
       return (await w.getCurrentReceivingAddress())?.value;
     };
@@ -569,8 +570,8 @@ describe("every coin family's wallet comes back from a backup", () => {
     "%s: the words, heights and type restored, and the wallet made for its restore",
     async (_family, coinName, words) => {
       const b = await env();
-      const create = Wallet.create.bind(Wallet);
-      vi.spyOn(Wallet, "create").mockImplementation(async (args) => {
+      const create = WalletFactory.create.bind(WalletFactory);
+      vi.spyOn(WalletFactory, "create").mockImplementation(async (args) => {
         const wallet = await create(args);
         // The chain scan needs the coin's network; the wallet up to it is what a backup makes.
         vi.spyOn(wallet, "recover").mockResolvedValue(undefined);

@@ -24,7 +24,8 @@ import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_curren
 import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
-import { Wallet } from "../../wallets/wallet/wallet.ts";
+import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode, initForRestore } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
@@ -494,7 +495,7 @@ export class BackupRestoreJob {
       if (!info.isViewOnly && mnemonic === null && privateKey === null && frost === null) {
         throw new Error(`The backup holds no recovery phrase or key for ${info.name}`);
       }
-      wallet = await Wallet.create({
+      wallet = await WalletFactory.create({
         mainDB: this.env.mainDB,
         nodeService: this.env.nodeService,
         prefs: this.env.prefs,

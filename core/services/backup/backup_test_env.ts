@@ -4,7 +4,8 @@ import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import type { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
-import { Wallet } from "../../wallets/wallet/wallet.ts";
+import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -54,7 +55,7 @@ export async function addWallet(
 ): Promise<Wallet> {
   const coin = AppConfig.getCryptoCurrencyFor(coinId)!;
   const info: WalletInfo = newWalletInfo(coin, more);
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     ...env,
     walletInfo: info,
     mnemonic: more.mnemonic ?? null,

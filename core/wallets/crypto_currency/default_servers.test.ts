@@ -9,7 +9,7 @@ import { BoxStore } from "../../platform/box_store.ts";
 import { NodeService } from "../../services/node_service.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
 import type { DogecoinWallet } from "../wallet/impl/dogecoin_wallet.ts";
-import { Wallet } from "../wallet/wallet.ts";
+import { WalletFactory } from "../wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -75,13 +75,16 @@ describe("built-in ElectrumX servers", () => {
     try {
       const tdoge = AppConfig.getCryptoCurrencyFor("dogecoinTestNet")!;
       const info = newWalletInfo(tdoge);
-      await Wallet.create({
+      await WalletFactory.create({
         ...env,
         walletInfo: info,
         mnemonic: referencePhrase,
         mnemonicPassphrase: "",
       });
-      const wallet = (await Wallet.load({ ...env, walletId: info.walletId })) as DogecoinWallet;
+      const wallet = (await WalletFactory.load({
+        ...env,
+        walletId: info.walletId,
+      })) as DogecoinWallet;
       expect(() => wallet.electrumXClient).toThrow(
         "No public server is known for tDogecoin: add a node of your own in the node settings",
       );

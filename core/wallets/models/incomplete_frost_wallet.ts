@@ -1,7 +1,8 @@
 import { FrostWalletInfo } from "../records/models/frost_wallet_info.ts";
 import type { WalletInfo } from "../records/models/wallet_info.ts";
 import { RedizevOzoroWallet } from "../wallet/impl/redizev_ozoro_wallet.ts";
-import { Wallet, type WalletHandles } from "../wallet/wallet.ts";
+import { type WalletHandles } from "../wallet/wallet.ts";
+import { WalletFactory } from "../wallet/wallet_factory.ts";
 
 /**
  * The FROST wallet a new participant joins through a resharing: only its record until the
@@ -17,7 +18,7 @@ export class IncompleteFrostWallet {
   async toRedizevOzoroWallet(handles: WalletHandles): Promise<RedizevOzoroWallet> {
     const info = this.info;
     if (info === null) throw new Error("IncompleteFrostWallet has no wallet record");
-    const wallet = await Wallet.create({ ...handles, walletInfo: info });
+    const wallet = await WalletFactory.create({ ...handles, walletInfo: info });
     if (!(wallet instanceof RedizevOzoroWallet)) {
       throw new Error(`${info.coinName} is not a FROST coin`);
     }

@@ -24,7 +24,7 @@ import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { RedizevOzoroWallet } from "./impl/redizev_ozoro_wallet.ts";
 import { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "./wallet.ts";
+import { WalletFactory } from "./wallet_factory.ts";
 import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
@@ -52,14 +52,14 @@ const stored = (walletId: string) =>
 describe("Wallet.create and Wallet.load", () => {
   it("round-trips phrase, empty passphrase and the record over the real stores", async () => {
     const info = newWalletInfo(bitcoin);
-    await Wallet.create({
+    await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: referencePhrase,
       mnemonicPassphrase: "",
     });
 
-    const loaded = await Wallet.load({ ...env, walletId: info.walletId });
+    const loaded = await WalletFactory.load({ ...env, walletId: info.walletId });
     expect(loaded).toBeInstanceOf(BitcoinWallet);
     expect(loaded.walletId).toBe(info.walletId);
     expect(loaded.info.name).toBe(info.name);
@@ -74,21 +74,21 @@ describe("Wallet.create and Wallet.load", () => {
     const eth = AppConfig.getCryptoCurrencyFor("ethereum")!;
     const key = "0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
     const ethInfo = newWalletInfo(eth);
-    await Wallet.create({
+    await WalletFactory.create({
       ...env,
       walletInfo: ethInfo,
       mnemonic: referencePhrase,
       mnemonicPassphrase: "pass",
       privateKey: key,
     });
-    const ethWallet = await Wallet.load({ ...env, walletId: ethInfo.walletId });
+    const ethWallet = await WalletFactory.load({ ...env, walletId: ethInfo.walletId });
     if (!PrivateKeyInterface.is(ethWallet)) throw new Error("an Ethereum wallet has a key");
     expect(await ethWallet.getPrivateKey()).toBe(key);
 
     const data = new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/0'/0'", "xpub-text")]);
     const viewInfo = newWalletInfo(bitcoin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
-    await Wallet.create({ ...env, walletInfo: viewInfo, viewOnlyData: data });
-    const view = await Wallet.load({ ...env, walletId: viewInfo.walletId });
+    await WalletFactory.create({ ...env, walletInfo: viewInfo, viewOnlyData: data });
+    const view = await WalletFactory.load({ ...env, walletId: viewInfo.walletId });
     if (!ViewOnlyOptionInterface.is(view)) throw new Error("view-only capable");
     expect(view.isViewOnly).toBe(true);
     expect(view.viewOnlyType).toBe(ViewOnlyWalletType.xPub);
@@ -100,14 +100,19 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("refuses a second create of a stored id without touching its phrase", async () => {
     const info = newWalletInfo(bitcoin);
-    await Wallet.create({
+    await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: referencePhrase,
       mnemonicPassphrase: "a",
     });
     await expect(
-      Wallet.create({ ...env, walletInfo: info, mnemonic: otherPhrase, mnemonicPassphrase: "b" }),
+      WalletFactory.create({
+        ...env,
+        walletInfo: info,
+        mnemonic: otherPhrase,
+        mnemonicPassphrase: "b",
+      }),
     ).rejects.toThrow(`A wallet with id ${info.walletId} already exists`);
     expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonic`)).toBe(
       referencePhrase,
@@ -118,7 +123,7 @@ describe("Wallet.create and Wallet.load", () => {
   it("keeps a phrase a Monero library stored already; a Bitcoin phrase needs both values", async () => {
     const info = newWalletInfo(monero);
     await env.secureStorageInterface.write(`${info.walletId}_mnemonic`, "library words");
-    await Wallet.create({
+    await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: otherPhrase,
@@ -131,7 +136,7 @@ describe("Wallet.create and Wallet.load", () => {
 
     const btc = newWalletInfo(bitcoin);
     await expect(
-      Wallet.create({ ...env, walletInfo: btc, mnemonic: referencePhrase }),
+      WalletFactory.create({ ...env, walletInfo: btc, mnemonic: referencePhrase }),
     ).rejects.toThrow("Missing mnemonic passphrase while creating wallet!");
     expect(stored(btc.walletId)).toBeNull();
     expect(await env.secureStorageInterface.keys()).not.toContain(`${btc.walletId}_mnemonic`);
@@ -139,7 +144,7 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("fails a view-only create without data before anything is stored", async () => {
     const info = newWalletInfo(bitcoin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
-    await expect(Wallet.create({ ...env, walletInfo: info })).rejects.toThrow(
+    await expect(WalletFactory.create({ ...env, walletInfo: info })).rejects.toThrow(
       "Missing view key while creating view only wallet!",
     );
     expect(stored(info.walletId)).toBeNull();
@@ -148,8 +153,8 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("logs and fails the load of an unknown id", async () => {
     const info = vi.spyOn(Logging.instance, "i");
-    await expect(Wallet.load({ ...env, walletId: "nope" })).rejects.toThrow(
-      "WalletInfo not found for nope when trying to call Wallet.load()",
+    await expect(WalletFactory.load({ ...env, walletId: "nope" })).rejects.toThrow(
+      "WalletInfo not found for nope when trying to call WalletFactory.load()",
     );
     expect(info).toHaveBeenCalledWith("Wallet.load loading nope null null");
     info.mockRestore();
@@ -158,13 +163,13 @@ describe("Wallet.create and Wallet.load", () => {
   it("builds a wallet of its own class for every supported coin and network", async () => {
     for (const coin of AppConfig.coins) {
       const info = newWalletInfo(coin);
-      await Wallet.create({
+      await WalletFactory.create({
         ...env,
         walletInfo: info,
         mnemonic: referencePhrase,
         mnemonicPassphrase: "",
       });
-      const wallet = await Wallet.load({ ...env, walletId: info.walletId });
+      const wallet = await WalletFactory.load({ ...env, walletId: info.walletId });
       expect(wallet.constructor.name).toBe(`${coin.constructor.name}Wallet`);
       expect(wallet.cryptoCurrency.equals(coin)).toBe(true);
       if (ElectrumXInterface.is(wallet)) {
@@ -190,14 +195,14 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("a token wallet shares its Ethereum wallet's id and handles", async () => {
     const info = newWalletInfo(AppConfig.getCryptoCurrencyFor("ethereum")!);
-    const eth = (await Wallet.create({
+    const eth = (await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: referencePhrase,
       mnemonicPassphrase: "",
     })) as EthereumWallet;
     const usdc = new EthContract("0xa0b8", "USD Coin", "USDC", 6, EthContractType.erc20);
-    const token = await Wallet.loadTokenWallet(eth, usdc);
+    const token = await WalletFactory.loadTokenWallet(eth, usdc);
     expect(token.walletId).toBe(info.walletId);
     expect(token.mainDB).toBe(eth.mainDB);
     expect(token.tokenContract).toBe(usdc);
@@ -205,7 +210,7 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("stores a sent transaction's provisional record, and nothing without one", async () => {
     const info = newWalletInfo(bitcoin);
-    const wallet = await Wallet.create({
+    const wallet = await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: referencePhrase,
@@ -234,7 +239,7 @@ describe("Wallet.create and Wallet.load", () => {
 
   it("a wallet that is not view-only has no view-only data to give", async () => {
     const info = newWalletInfo(bitcoin);
-    const wallet = await Wallet.create({
+    const wallet = await WalletFactory.create({
       ...env,
       walletInfo: info,
       mnemonic: referencePhrase,

@@ -1,5 +1,4 @@
 import { Mutex } from "async-mutex";
-import { AppConfig } from "../../app_config.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
@@ -7,7 +6,6 @@ import type { FeeObject } from "../../models/fee_object.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import type { NodeModel } from "../../models/node_model.ts";
 import type { Address } from "../../models/records/chain/address.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
 import {
   NodeConnectionStatus,
@@ -26,8 +24,6 @@ import type { SecureStorageInterface } from "../../utilities/secure_storage_wrap
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import type { TxData } from "../models/tx_data.ts";
 import { type WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
-import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
-import type { EthTokenWallet } from "./impl/sub_wallets/eth_token_wallet.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "./wallet_mixin_interfaces/multi_address_interface.ts";
@@ -486,35 +482,39 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     this.reportRefreshPercent(1.0);
   }
 
-  // ---- factories ----
+  // ---- set-up by the wallet factory ----
 
-  /** Builds and stores a new wallet with its secrets. */
-  static async create(args: WalletCreateArgs): Promise<Wallet> {
+  /**
+   * Hands a new wallet object what it works with, once. A wallet whose node client must be set
+   * up first (see `updatesNodeAtConstruction`) gets it before the database and secure storage.
+   */
+  async attach(handles: WalletHandles, walletId: string): Promise<void> {
+    this._prefs.set(handles.prefs);
+    this._nodeService.set(handles.nodeService);
+    if (this.updatesNodeAtConstruction) await this.updateNode();
+    this._secureStorageInterface.set(handles.secureStorageInterface);
+    this._mainDB.set(handles.mainDB);
+    this._walletId.set(walletId);
+  }
+
+  /** Stores a new wallet: its secrets, then its record. */
+  async storeAsNew(args: WalletCreateArgs): Promise<void> {
     const { walletInfo, secureStorageInterface: secure } = args;
-    if (walletInfo.isViewOnly && (args.viewOnlyData ?? null) === null) {
-      throw new Error("Missing view key while creating view only wallet!");
-    }
-    // A second create under a stored id would overwrite that wallet's phrase.
-    if (args.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletInfo.walletId])) {
-      throw new Error(`A wallet with id ${walletInfo.walletId} already exists`);
-    }
-
-    const wallet = await Wallet.construct(walletInfo, args);
     const id = walletInfo.walletId;
     // The log's redaction does not recognise phrases of other word lists or every key form.
     for (const secret of [args.mnemonic, args.privateKey]) {
       if (secret) Logging.registerSecret(secret);
     }
 
-    if (ViewOnlyOptionInterface.is(wallet) && walletInfo.isViewOnly) {
+    if (ViewOnlyOptionInterface.is(this) && walletInfo.isViewOnly) {
       await secure.write(
         WalletKeys.getViewOnlyWalletDataSecStoreKey(id),
         args.viewOnlyData!.toJsonEncodedString(),
       );
-    } else if (MnemonicInterface.is(wallet) && !Wallet.madeFromKeyAlone(wallet, args)) {
+    } else if (MnemonicInterface.is(this) && !this.madeFromKeyAlone(args)) {
       const mnemonic = args.mnemonic ?? null;
       const passphrase = args.mnemonicPassphrase ?? null;
-      if (!wallet.keepsStoredMnemonic) {
+      if (!this.keepsStoredMnemonic) {
         if (mnemonic === null) throw new Error("Missing mnemonic while creating wallet!");
         if (passphrase === null) {
           throw new Error("Missing mnemonic passphrase while creating wallet!");
@@ -540,58 +540,10 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     await args.mainDB.database.writeTxn(() =>
       args.mainDB.collection(walletInfoSchema).put(walletInfo),
     );
-    return wallet;
   }
 
   /** A wallet that can live on a private key alone, given one and no phrase. */
-  private static madeFromKeyAlone(wallet: Wallet, args: WalletCreateArgs): boolean {
-    return PrivateKeyInterface.is(wallet) && (args.mnemonic ?? null) === null && !!args.privateKey;
-  }
-
-  /** Builds the wallet object of a stored record. */
-  static async load(args: WalletHandles & { readonly walletId: string }): Promise<Wallet> {
-    const walletInfo = args.mainDB
-      .collection(walletInfoSchema)
-      .getByIndex("walletId", [args.walletId]);
-    const coin = walletInfo === null ? null : AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
-    Logging.instance.i(
-      `Wallet.load loading ${args.walletId} ${coin?.identifier ?? "null"} ${walletInfo?.name ?? "null"}`,
-    );
-    if (walletInfo === null) {
-      throw new Error(
-        `WalletInfo not found for ${args.walletId} when trying to call Wallet.load()`,
-      );
-    }
-    return Wallet.construct(walletInfo, args);
-  }
-
-  /** A token wallet over an Ethereum wallet, with that wallet's handles, id and secrets. */
-  static async loadTokenWallet(
-    ethWallet: EthereumWallet,
-    contract: EthContract,
-  ): Promise<EthTokenWallet> {
-    const { EthTokenWallet } = await import("./impl/sub_wallets/eth_token_wallet.ts");
-    const token = new EthTokenWallet(ethWallet, contract);
-    token._prefs.set(ethWallet.prefs);
-    token._nodeService.set(ethWallet.nodeService);
-    token._secureStorageInterface.set(ethWallet.secureStorageInterface);
-    token._mainDB.set(ethWallet.mainDB);
-    token._walletId.set(ethWallet.info.walletId);
-    return token;
-  }
-
-  private static async construct(walletInfo: WalletInfo, handles: WalletHandles): Promise<Wallet> {
-    const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
-    if (coin === null) throw new Error(`Unknown crypto currency: ${walletInfo.coinName}`);
-    // Loaded on demand: the coin wallet classes are built on this class.
-    const { walletForCoin } = await import("./impl/wallet_for_coin.ts");
-    const wallet = walletForCoin(coin);
-    wallet._prefs.set(handles.prefs);
-    wallet._nodeService.set(handles.nodeService);
-    if (wallet.updatesNodeAtConstruction) await wallet.updateNode();
-    wallet._secureStorageInterface.set(handles.secureStorageInterface);
-    wallet._mainDB.set(handles.mainDB);
-    wallet._walletId.set(walletInfo.walletId);
-    return wallet;
+  private madeFromKeyAlone(args: WalletCreateArgs): boolean {
+    return PrivateKeyInterface.is(this) && (args.mnemonic ?? null) === null && !!args.privateKey;
   }
 }

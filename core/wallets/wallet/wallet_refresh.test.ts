@@ -12,7 +12,8 @@ import { Namecoin } from "../crypto_currency/coins/namecoin.ts";
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { WalletInfoKeys } from "../records/models/wallet_info.ts";
-import { Wallet } from "./wallet.ts";
+import type { Wallet } from "./wallet.ts";
+import { WalletFactory } from "./wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -42,7 +43,7 @@ async function walletOf(
   otherData?: Record<string, unknown>,
 ): Promise<Wallet> {
   const walletInfo = newWalletInfo(coin, { otherData });
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     ...env,
     walletInfo,
     mnemonic: referencePhrase,

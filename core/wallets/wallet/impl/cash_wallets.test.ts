@@ -22,7 +22,7 @@ import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_net
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import {
   BCashInterface,
   BchUtils,
@@ -46,7 +46,7 @@ let bch: BitcoincashWallet;
 let xec: EcashWallet;
 
 async function created<W>(coin: Bitcoincash | Ecash): Promise<W> {
-  const wallet = await Wallet.create({
+  const wallet = await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,

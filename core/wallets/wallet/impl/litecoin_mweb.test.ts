@@ -32,7 +32,7 @@ import { MwebInput } from "../../models/mweb_input.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import { mwebClientOf, mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import {
   newWalletInfo,
@@ -111,7 +111,7 @@ beforeEach(async () => {
     },
   };
   status = [200, 200, 200];
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(new Litecoin(CryptoCurrencyNetwork.main), {
       otherData: { [WalletInfoKeys.mwebEnabledKey]: true },
@@ -224,7 +224,7 @@ describe("the streamed outputs", () => {
 
 describe("a set-up that failed while the daemon did not answer yet", () => {
   it("is tried again by the poll once the daemon answers: the addresses, then the stream", async () => {
-    const fresh = (await Wallet.create({
+    const fresh = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(new Litecoin(CryptoCurrencyNetwork.main), {
         otherData: { [WalletInfoKeys.mwebEnabledKey]: true },

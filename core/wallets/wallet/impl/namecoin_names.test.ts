@@ -15,7 +15,7 @@ import { NameOpState } from "../../models/name_op_state.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -64,7 +64,7 @@ function utxo(
 
 beforeAll(async () => {
   env = await openWalletTestEnv();
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,

@@ -11,7 +11,7 @@ import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_net
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -64,7 +64,7 @@ let wallet: ParticlWallet;
 
 beforeAll(async () => {
   env = await openWalletTestEnv();
-  wallet = (await Wallet.create({
+  wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(new Particl(CryptoCurrencyNetwork.main)),
     mnemonic: referencePhrase,

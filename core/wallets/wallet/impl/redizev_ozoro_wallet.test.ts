@@ -9,7 +9,8 @@ import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_net
 import { IncompleteFrostWallet } from "../../models/incomplete_frost_wallet.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
-import { Wallet } from "../wallet.ts";
+import type { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
 
@@ -32,7 +33,7 @@ afterEach(() => {
 
 /** A new group member's wallet, as the last key-generation step makes it. */
 async function member(position: number): Promise<RedizevOzoroWallet> {
-  const wallet = await Wallet.create({ ...env, walletInfo: newWalletInfo(coin) });
+  const wallet = await WalletFactory.create({ ...env, walletInfo: newWalletInfo(coin) });
   if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
   const done = group.done[position]!;
   await wallet.initializeNewFrost({

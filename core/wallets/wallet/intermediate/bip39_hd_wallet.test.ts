@@ -19,7 +19,7 @@ import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
 import { Firo } from "../../crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import {
@@ -51,7 +51,7 @@ async function hdWallet(
   passphrase = "",
 ): Promise<HDWallet> {
   const walletInfo = newWalletInfo(coin, { mainAddressType });
-  return (await Wallet.create({
+  return (await WalletFactory.create({
     ...env,
     walletInfo,
     mnemonic: phrase,
@@ -249,7 +249,7 @@ describe("view-only wallets", () => {
       mainAddressType: AddressType.p2wpkh,
       viewOnlyType: ViewOnlyWalletType.xPub.index,
     });
-    const view = (await Wallet.create({
+    const view = (await WalletFactory.create({
       ...env,
       walletInfo,
       viewOnlyData: new ExtendedKeysViewOnlyWalletData([accountXpub]),
@@ -267,7 +267,7 @@ describe("view-only wallets", () => {
 
   it("an address-only wallet derives nothing", async () => {
     const walletInfo = newWalletInfo(btc, { viewOnlyType: ViewOnlyWalletType.addressOnly.index });
-    const view = (await Wallet.create({
+    const view = (await WalletFactory.create({
       ...env,
       walletInfo,
       viewOnlyData: new AddressViewOnlyWalletData(vectors.bip84.addresses[0].address),

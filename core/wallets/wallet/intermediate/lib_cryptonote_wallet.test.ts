@@ -21,7 +21,7 @@ import {
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
 import type { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
@@ -59,7 +59,7 @@ afterEach(async () => {
 
 async function walletOf(coinId: string, mnemonic: string | null = null) {
   const coin = AppConfig.getCryptoCurrencyFor(coinId)!;
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic,

@@ -25,7 +25,7 @@ import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/interm
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
-import { Wallet } from "../../wallet.ts";
+import { WalletFactory } from "../../wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -149,7 +149,7 @@ describe("sends of each coin's wallet", () => {
         null,
         false,
       );
-      const wallet = (await Wallet.create({
+      const wallet = (await WalletFactory.create({
         ...env,
         walletInfo: newWalletInfo(coin),
         mnemonic: referencePhrase,
