@@ -343,8 +343,9 @@ describe("the desktop frame", () => {
     );
   }, 180_000);
 
-  it("ends the core with code 0 on Exit", async () => {
+  it("ends the core with code 0 on Exit, once the user confirms", async () => {
     await menu("exit").click();
+    await page.locator(".desktop-exit-dialog").getByRole("button", { name: "Exit" }).click();
     expect(await rc.core.exitCode()).toBe(0);
   });
 });
