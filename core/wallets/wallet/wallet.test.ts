@@ -49,7 +49,7 @@ afterEach(() => env.close());
 const stored = (walletId: string) =>
   env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
 
-describe("Wallet.create and Wallet.load", () => {
+describe("WalletFactory.create and WalletFactory.load", () => {
   it("round-trips phrase, empty passphrase and the record over the real stores", async () => {
     const info = newWalletInfo(bitcoin);
     await WalletFactory.create({
@@ -156,7 +156,7 @@ describe("Wallet.create and Wallet.load", () => {
     await expect(WalletFactory.load({ ...env, walletId: "nope" })).rejects.toThrow(
       "WalletInfo not found for nope when trying to call WalletFactory.load()",
     );
-    expect(info).toHaveBeenCalledWith("Wallet.load loading nope null null");
+    expect(info).toHaveBeenCalledWith("WalletFactory.load loading nope null null");
     info.mockRestore();
   });
 

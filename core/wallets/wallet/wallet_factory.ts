@@ -43,11 +43,11 @@ export const WalletFactory = {
       .getByIndex("walletId", [args.walletId]);
     const coin = walletInfo === null ? null : AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
     Logging.instance.i(
-      `Wallet.load loading ${args.walletId} ${coin?.identifier ?? "null"} ${walletInfo?.name ?? "null"}`,
+      `WalletFactory.load loading ${args.walletId} ${coin?.identifier ?? "null"} ${walletInfo?.name ?? "null"}`,
     );
     if (walletInfo === null) {
       throw new Error(
-        `WalletInfo not found for ${args.walletId} when trying to call Wallet.load()`,
+        `WalletInfo not found for ${args.walletId} when trying to call WalletFactory.load()`,
       );
     }
     return construct(walletInfo, args);
