@@ -20,7 +20,9 @@ export class RpcError extends Error {
 
 /**
  * A Debian litecoind started for one test file: its own temporary data directory, RPC on a
- * loopback port chosen at run time, no peers. Stop it in `afterAll`.
+ * loopback port chosen at run time, no peers. Stop it in `afterAll`. It keeps the main
+ * network's relay policy (`-acceptnonstdtxn=0`) on every chain: regtest's own default accepts
+ * transactions no main-network node relays (dust outputs, say), which would hide such faults.
  */
 export class Litecoind {
   private constructor(
@@ -54,6 +56,8 @@ export class Litecoind {
         "-rpcbind=127.0.0.1",
         "-rpcallowip=127.0.0.1",
         `-rpcport=${rpcPort}`,
+        // A caller that needs non-standard transactions says so (and why) in its own arguments.
+        ...(extraArgs.some((a) => a.startsWith("-acceptnonstdtxn=")) ? [] : ["-acceptnonstdtxn=0"]),
         ...extraArgs,
       ];
       const node = new Litecoind(
