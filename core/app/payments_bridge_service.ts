@@ -40,10 +40,10 @@ import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
 import type { SparkCoin } from "../wallets/records/models/spark_coin.ts";
 import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
-import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
+import type { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { BCashInterface } from "../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import {
@@ -84,9 +84,8 @@ export interface PaymentsDeps {
   afterSend?(handle: string, walletId: string, txid: string): Promise<void>;
 }
 
-const noFeeCoins = new Set(["epicCash", "nano", "banano", "tezos"]);
-// Monero and Wownero estimate by a priority number rather than by a rate.
-const priorityCoins = new Set(["monero", "wownero", "moneroTestNet", "wowneroTestNet"]);
+/** The priority number each level stands for where the wallet library prices a send itself. */
+const priorityOfLevel = { fast: 3n, average: 2n, slow: 0n } as const;
 const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);
 /** The most a Spark output's memo holds, in UTF-8 bytes: what the send forms let be typed. */
 const sparkMemoBytes = 31;
@@ -195,6 +194,13 @@ function sparkCoinView(c: SparkCoin): SparkCoinView {
   };
 }
 
+/** The wallet's Spark side, for an operation that only a Spark wallet has. */
+function sparkOf(wallet: Wallet): FiroWallet {
+  const spark = WalletCapabilities.spark(wallet);
+  if (spark === null) throw new BWException("This wallet has no Spark");
+  return spark;
+}
+
 /** The operations of the send, receive and coin control screens over the given core. */
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const sends = deps.sends;
@@ -264,7 +270,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
   /** A Firo wallet's public address is its transparent one, beside its Spark address. */
   const receiveLabel = (wallet: Wallet, type: AddressType): string =>
-    wallet instanceof FiroWallet && type === AddressType.p2pkh
+    WalletCapabilities.spark(wallet) !== null && type === AddressType.p2pkh
       ? "Transparent"
       : addressTypeLabel(type);
 
@@ -280,18 +286,19 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const offeredTypes = (wallet: Wallet): AddressType[] => {
     const main = wallet.info.mainAddressType;
     // A Firo wallet receives to its Spark address too, offered first.
-    if (wallet instanceof FiroWallet && !isViewOnly(wallet)) return [AddressType.spark, main];
+    if (WalletCapabilities.spark(wallet) !== null && !isViewOnly(wallet)) {
+      return [AddressType.spark, main];
+    }
     if (isViewOnly(wallet) || !ElectrumXInterface.is(wallet) || monoTypeElectrumX(wallet)) {
       return [main];
     }
-    if (!(wallet instanceof Bip39HDWallet)) return [main];
     const supported = [...wallet.supportedAddressTypes];
     // With MWEB on, its address comes first.
     if (MwebInterface.isOn(wallet))
       return [AddressType.mweb, main, ...supported.filter((t) => t !== main)];
     if (supported.length < 2) return [main];
     let types = [main, ...supported.filter((t) => t !== main)];
-    if (wallet.cryptoCurrency.identifier.startsWith("bitcoin") && types.length > 1) {
+    if (!wallet.cryptoCurrency.capabilities.legacyReceive && types.length > 1) {
       types = types.filter((t) => t !== AddressType.p2pkh);
     }
     return types;
@@ -434,6 +441,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     async wallet(walletId) {
       const wallet = await deps.wallet(walletId);
       const coin = wallet.cryptoCurrency;
+      const capabilities = coin.capabilities;
       return {
         walletId,
         coinId: coin.identifier,
@@ -445,15 +453,18 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         amountUnit: deps.prefs.amountUnit(coin).name,
         maxDecimals: deps.prefs.maxDecimals(coin),
         locale: deps.locale(),
-        hasFees: !noFeeCoins.has(coin.identifier),
+        capabilities,
         customFee: ElectrumXInterface.is(wallet),
         coinControl: CoinControlInterface.is(wallet),
         ordinals: OrdinalsInterface.is(wallet),
         isViewOnly: isViewOnly(wallet),
         canGenerateAddress: !isAddressOnly(wallet) && MultiAddressInterface.is(wallet),
         electrumX: ElectrumXInterface.is(wallet),
+        // MWEB's balance is the wallet's only while its MWEB side is switched on.
         privateBalance:
-          coin.mainNetId === "firo" ? "spark" : MwebInterface.isOn(wallet) ? "mweb" : null,
+          capabilities.privateBalance === "mweb" && !MwebInterface.isOn(wallet)
+            ? null
+            : capabilities.privateBalance,
       };
     },
 
@@ -462,8 +473,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async resolveSparkName(walletId, name) {
-      const wallet = await deps.wallet(walletId);
-      if (!(wallet instanceof FiroWallet)) return null;
+      const wallet = WalletCapabilities.spark(await deps.wallet(walletId));
+      if (wallet === null) return null;
       return SparkNamesService.getAddressFor(name, wallet.cryptoCurrency.network);
     },
 
@@ -499,17 +510,18 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     async estimateFee(walletId, amount, level, balance, tokenContract, address) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
-      if (wallet instanceof FiroWallet) {
+      const spark = WalletCapabilities.spark(wallet);
+      if (spark !== null) {
         // A Spark spend's fee is the library's, whatever the level.
-        if (balance === "private") return wallet.spark.estimateFeeForSpark(amount);
+        if (balance === "private") return spark.spark.estimateFeeForSpark(amount);
         // A public send to a Spark address is paid by mints: their fee is the estimate.
-        if (address !== undefined && wallet.cryptoCurrency.validateSparkAddress(address)) {
-          return (await prepareMints(wallet, address, amount, "", null, level, null)).fee;
+        if (address !== undefined && spark.cryptoCurrency.validateSparkAddress(address)) {
+          return (await prepareMints(spark, address, amount, "", null, level, null)).fee;
         }
       }
       let rate: bigint;
-      if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
-        rate = { fast: 3n, average: 2n, slow: 0n }[level];
+      if (wallet.cryptoCurrency.capabilities.feeModel === "priority") {
+        rate = priorityOfLevel[level];
       } else {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
@@ -527,13 +539,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
-      // A Firo wallet's private balance is spent by a Spark spend.
-      if (r.balance === "private" && wallet instanceof FiroWallet) {
-        return prepareSparkSend(wallet, r);
-      }
+      const can = coin.capabilities;
+      const spark = WalletCapabilities.spark(wallet);
+      // A Spark wallet's private balance is spent by a Spark spend.
+      if (r.balance === "private" && spark !== null) return prepareSparkSend(spark, r);
       // From the public balance a Spark address is paid by mints.
-      if (wallet instanceof FiroWallet && wallet.cryptoCurrency.validateSparkAddress(r.address)) {
-        return prepareSparkMint(wallet, r);
+      if (spark?.cryptoCurrency.validateSparkAddress(r.address)) {
+        return prepareSparkMint(spark, r);
       }
       const paynym = r.paynym ?? null;
       if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
@@ -559,15 +571,15 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const memo = r.memo ?? null;
       // A memo the coin cannot carry would be dropped without a word: an exchange deposit
       // that needs one would be lost.
-      if (memo !== null && memo !== "" && coin.mainNetId !== "stellar") {
+      if (memo !== null && memo !== "" && !can.memo) {
         throw new BWException(`${coin.prettyName} sends carry no memo`);
       }
       const onChainNote = r.onChainNote ?? "";
-      if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
+      if (onChainNote !== "" && !can.onChainNote) {
         throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
       }
       const nonce = r.nonce ?? null;
-      if (nonce !== null && coin.mainNetId !== "ethereum") {
+      if (nonce !== null && !can.nonce) {
         throw new BWException(`${coin.prettyName} sends take no nonce`);
       }
       const txData = new TxData({
@@ -611,12 +623,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
           if (send.kind === "sparkSpend") {
-            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
-            return { wallet, sent: await wallet.spark.confirmSendSpark(send.txData) };
+            return { wallet, sent: await sparkOf(wallet).spark.confirmSendSpark(send.txData) };
           }
           if (send.kind === "sparkMint") {
-            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
-            const sent = await wallet.spark.confirmSparkMintTransactions(send.txData);
+            const sent = await sparkOf(wallet).spark.confirmSparkMintTransactions(send.txData);
             // The note and the history follow the first mint; the others are its change's.
             return { wallet, sent: sent.copyWith({ txid: sent.sparkMints?.[0]?.txid ?? null }) };
           }
@@ -675,12 +685,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const type = AddressType.byName(typeName);
       if (type === undefined) throw new BWException(`Unknown address type ${typeName}`);
       if (type === AddressType.spark) {
-        if (!(wallet instanceof FiroWallet) || isViewOnly(wallet)) {
+        const spark = WalletCapabilities.spark(wallet);
+        if (spark === null || isViewOnly(wallet)) {
           throw new BWException("This wallet has no Spark addresses");
         }
         const missing = sparkReceiveUnavailable();
         if (missing !== null) throw new BWException(missing);
-        const address = await wallet.spark.generateNextSparkAddress();
+        const address = await spark.spark.generateNextSparkAddress();
         await db.updateOrPutAddresses([address]);
         return {
           type: type.name,
@@ -707,10 +718,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       }
       const main = wallet.info.mainAddressType;
       const byScheme =
-        ElectrumXInterface.is(wallet) &&
-        !monoTypeElectrumX(wallet) &&
-        !isViewOnly(wallet) &&
-        wallet instanceof Bip39HDWallet;
+        ElectrumXInterface.is(wallet) && !monoTypeElectrumX(wallet) && !isViewOnly(wallet);
       if (!byScheme) {
         if (type !== main) throw new BWException(`This wallet makes ${main.name} addresses only`);
         await wallet.generateNewReceivingAddress();
@@ -882,7 +890,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async watchSparkCoins(walletId) {
       const wallet = await deps.wallet(walletId);
-      if (!(wallet instanceof FiroWallet)) {
+      if (WalletCapabilities.spark(wallet) === null) {
         throw new BWException(`${wallet.cryptoCurrency.prettyName} has no Spark coins`);
       }
       const coins = () => db.sparkCoins.where().equalTo("walletId", walletId).findAll();

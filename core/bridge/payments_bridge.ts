@@ -1,6 +1,7 @@
 import type { Source } from "../providers/source.ts";
 import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
+import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
@@ -19,7 +20,8 @@ export interface PaymentWalletView {
   readonly amountUnit: string;
   readonly maxDecimals: number;
   readonly locale: string;
-  readonly hasFees: boolean;
+  /** What the coin's wallets can do: the send screens offer what it describes and no more. */
+  readonly capabilities: CoinCapabilities;
   /** The wallet's engine takes a custom fee rate (the ElectrumX wallets). */
   readonly customFee: boolean;
   readonly coinControl: boolean;

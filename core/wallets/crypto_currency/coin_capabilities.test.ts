@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config.ts";
+import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
+import { BitcoincashWallet } from "../wallet/impl/bitcoincash_wallet.ts";
+import { EcashWallet } from "../wallet/impl/ecash_wallet.ts";
+import { EthereumWallet } from "../wallet/impl/ethereum_wallet.ts";
+import { FiroWallet } from "../wallet/impl/firo_wallet.ts";
+import { NamecoinWallet } from "../wallet/impl/namecoin_wallet.ts";
 import { walletForCoin } from "../wallet/impl/wallet_for_coin.ts";
+import { LibMoneroWallet } from "../wallet/intermediate/lib_monero_wallet.ts";
+import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
 import { BCashInterface } from "../wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { MwebInterface } from "../wallet/wallet_mixin_interfaces/mweb_interface.ts";
@@ -31,6 +39,28 @@ describe("coin capabilities", () => {
       paynym: PaynymInterface.is(wallet),
       mweb: MwebInterface.is(wallet),
       fusion: BCashInterface.is(wallet),
+    });
+  });
+
+  // The accessors hand the wallet on as the class that keeps the promise: a coin whose
+  // description says more than its wallet's class can do would fail there at the first call.
+  it.each(coins)("%s is handed on only as the class that does what it describes", (_, coin) => {
+    const wallet = walletForCoin(coin);
+    const a = WalletCapabilities;
+    expect({
+      spark: a.spark(wallet) !== null,
+      tokens: a.tokens(wallet) !== null,
+      namecoinNames: a.namecoinNames(wallet) !== null,
+      fusion: a.fusion(wallet) !== null,
+      churn: a.churn(wallet) !== null,
+      monkey: a.monkey(wallet) !== null,
+    }).toEqual({
+      spark: wallet instanceof FiroWallet,
+      tokens: wallet instanceof EthereumWallet,
+      namecoinNames: wallet instanceof NamecoinWallet,
+      fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,
+      churn: wallet instanceof LibMoneroWallet,
+      monkey: wallet instanceof BananoWallet,
     });
   });
 

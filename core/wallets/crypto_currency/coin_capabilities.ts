@@ -10,6 +10,11 @@
  */
 export type FeeModel = "free" | "fixed" | "priority" | "rate" | "gas";
 
+/** Whether the user sees and chooses a send's fee: not where there is none or the wallet sets it. */
+export function choosesFee(model: FeeModel): boolean {
+  return model !== "free" && model !== "fixed";
+}
+
 /**
  * What a coin's wallets can do, as plain values: the app layer and the pages decide features
  * by this description, never by the coin's or its wallet's class or name. A

@@ -12,9 +12,6 @@ import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "./payments_
 import { FeeRateCard, TotalAmountBar } from "./send_summary.tsx";
 import { useConfirmSend } from "./use_confirm_send.tsx";
 
-// The Nano family's sends carry no fee worth a card; the total still adds it.
-const noFeeCard = new Set(["nano", "banano"]);
-
 /**
  * Opens the confirmation screen for a send the core prepared (a fee bump's replacement
  * too); after the broadcast it calls `onSuccess` and returns to `routeOnSuccessName`.
@@ -68,7 +65,9 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const tokenSend = send.tokenSymbol !== null;
   const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
   const note = send.note;
-  const epicCash = wallet?.view.mainNetId === "epicCash";
+  const can = wallet?.view.capabilities ?? null;
+  // Beside a note that travels with the send, the user's own note is the local one.
+  const localNote = can?.onChainNote === true;
 
   const { sent, busy, onSend } = useConfirmSend({
     failureTitle: "Broadcast transaction failed",
@@ -102,7 +101,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       <InfoCard title="Amount" testId="confirm-amount">
         {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
       </InfoCard>
-      {!noFeeCard.has(wallet?.view.mainNetId ?? "") && (
+      {/* A coin whose network charges no fee shows no fee card; the total still adds it. */}
+      {can?.feeModel !== "free" && (
         <InfoCard title="Transaction fee" testId="confirm-fee">
           {fmt(send.fee)}
         </InfoCard>
@@ -114,7 +114,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         </InfoCard>
       )}
       {note !== "" && (
-        <InfoCard title={epicCash ? "Local Note" : "Note"} testId="confirm-note">
+        <InfoCard title={localNote ? "Local Note" : "Note"} testId="confirm-note">
           {note}
         </InfoCard>
       )}

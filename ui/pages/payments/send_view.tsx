@@ -5,6 +5,7 @@ import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.t
 import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { choosesFee } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
@@ -109,17 +110,20 @@ export function SendView(props: ScreenProps): ReactElement {
 
   // The entries of this opening live with the values it was opened with.
   const [memory] = useState(() => props.values);
-  const isEpicCash = coin.mainNetId === "epicCash";
-  const isFiro = coin.mainNetId === "firo";
+  // What the core says the coin can do.
+  const can = wallet?.view.capabilities ?? null;
+  const onChainNote = can?.onChainNote === true;
+  // Known from the first draw: a recipient entered before the core answers may be a Spark name.
+  const isSpark = coin.capabilities.privateBalance === "spark";
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
-  const isEthereum = coin.identifier === "ethereum";
+  const byGas = can?.feeModel === "gas";
 
   // A wallet with two balances spends the one chosen; the private one has no coin control.
   const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
   const fromPrivate = twoBalances && balanceType === BalanceType.private;
   // The Spark library sets a Spark spend's fee.
-  const sparkSend = isFiro && fromPrivate;
+  const sparkSend = isSpark && fromPrivate;
   const coinControlOn =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -146,7 +150,7 @@ export function SendView(props: ScreenProps): ReactElement {
     reader,
     price,
     cache,
-    sparkNames: isFiro,
+    sparkNames: isSpark,
     pastedUris: true,
     feeAddress: mintTo,
     initial: (f) =>
@@ -171,11 +175,11 @@ export function SendView(props: ScreenProps): ReactElement {
   });
   // Spark outputs carry a memo, minted or spent; a transparent output none, which the core
   // refuses.
-  const hasMemo = coin.mainNetId === "stellar" || firoRecipient.toSpark;
+  const hasMemo = can?.memo === true || firoRecipient.toSpark;
   const customMode = form.feeLevel === "custom";
   // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
   // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const paidByMints = isFiro && !fromPrivate && validAddress ? form.sendTo : null;
+  const paidByMints = isSpark && !fromPrivate && validAddress ? form.sendTo : null;
   useEffect(() => setMintTo(paidByMints), [paidByMints]);
   const currentFee = send.fee.state === "known" ? send.fee.fee : null;
 
@@ -302,12 +306,12 @@ export function SendView(props: ScreenProps): ReactElement {
     // a radio button of the sheet set since.
     const request = form
       .withCustomRate(customRate)
-      .withEthFee(customMode && isEthereum && ethFee !== null ? ethFee.toRequest() : null)
+      .withEthFee(customMode && byGas && ethFee !== null ? ethFee.toRequest() : null)
       .request({
         walletId,
         coinControl: coinControlOn,
         hasMemo: true,
-        hasOnChainNote: isEpicCash,
+        hasOnChainNote: onChainNote,
         paynymSegwit: paynym?.segwit === true,
       });
     const prepared = await prepareBehindDialog({
@@ -316,7 +320,7 @@ export function SendView(props: ScreenProps): ReactElement {
       prepare: () =>
         bridge.payments.prepareSend.mutate({
           ...request,
-          customRate: customMode && !isEthereum ? customRate : null,
+          customRate: customMode && !byGas ? customRate : null,
           memo: hasMemo && form.memo !== "" ? form.memo : null,
         }),
       tellFailureAfterCancel: true,
@@ -367,7 +371,7 @@ export function SendView(props: ScreenProps): ReactElement {
         <div style={{ display: "flex", flexDirection: "column" }}>
           <span style={valueStyle}>{walletName.state === "data" ? walletName.data : ""}</span>
           {twoBalances && <span style={labelStyle}>{balanceTypeName(balanceType)}</span>}
-          {!isFiro && <span style={labelStyle}>Available balance</span>}
+          {!isSpark && <span style={labelStyle}>Available balance</span>}
         </div>
         <button
           type="button"
@@ -405,7 +409,7 @@ export function SendView(props: ScreenProps): ReactElement {
           dataKey="sendViewMemoFieldKey"
           value={form.memo}
           onChange={(v) => send.update((f) => f.withMemo(v))}
-          {...(isFiro ? { maxLength: FIRO_MEMO_CHARACTERS } : {})}
+          {...(isSpark ? { maxLength: FIRO_MEMO_CHARACTERS } : {})}
           trailing={
             form.memo !== "" ? (
               <FieldIconButton
@@ -520,7 +524,7 @@ export function SendView(props: ScreenProps): ReactElement {
         </div>
       )}
 
-      {isEpicCash && (
+      {onChainNote && (
         <>
           <SectionLabel text="On chain Note (optional)" />
           <NoteInput
@@ -530,14 +534,14 @@ export function SendView(props: ScreenProps): ReactElement {
           />
         </>
       )}
-      <SectionLabel text={isEpicCash ? "Local Note (optional)" : "Note (optional)"} />
+      <SectionLabel text={onChainNote ? "Local Note (optional)" : "Note (optional)"} />
       <NoteInput
         dataKey="sendViewNoteFieldKey"
         value={form.note}
         onChange={(v) => send.update((f) => f.withNote(v))}
       />
 
-      {wallet?.view.hasFees !== false && (
+      {(wallet === null || choosesFee(wallet.view.capabilities.feeModel)) && (
         <>
           <SectionLabel text="Transaction fee (estimated)" />
           <SendFeeRow
@@ -547,7 +551,7 @@ export function SendView(props: ScreenProps): ReactElement {
             format={wallet === null ? null : (fee) => wallet.format(fee)}
             onPressed={() => void openFeeSheet()}
           />
-          {customMode && isEthereum && (
+          {customMode && byGas && (
             <EthFeeForm
               minGasLimit={21_000}
               maxGasLimit={maxGasLimit}
@@ -555,7 +559,7 @@ export function SendView(props: ScreenProps): ReactElement {
               getGasOracle={gasOracle}
             />
           )}
-          {customMode && !isEthereum && !sparkSend && (
+          {customMode && !byGas && !sparkSend && (
             <FeeSlider
               coin={coin}
               min={1}
@@ -566,7 +570,7 @@ export function SendView(props: ScreenProps): ReactElement {
               onSatVByteChanged={setCustomRate}
             />
           )}
-          {customMode && !isEthereum && !sparkSend && wallet !== null && (
+          {customMode && !byGas && !sparkSend && wallet !== null && (
             <CustomFeeWarning
               walletId={walletId}
               amount={form.amount}

@@ -1,3 +1,4 @@
+import { AppConfig } from "../../../../core/app_config.ts";
 import type { PaymentWalletView } from "../../../../core/bridge/payments_bridge.ts";
 
 /**
@@ -55,7 +56,10 @@ function node(path: readonly string[]): unknown {
 /** What `vi.mock` of the bridge client module gives in its place. */
 export const scriptedBridgeModule = { bridge: node([]), uiLog: () => undefined };
 
-/** A Litecoin wallet as the payments screens are told of it, with the changes a test needs. */
+/**
+ * A Litecoin wallet as the payments screens are told of it, with the changes a test needs (the
+ * capabilities those of the coin named by `coinId`).
+ */
 export function litecoinWalletView(changes: Partial<PaymentWalletView> = {}): PaymentWalletView {
   return {
     walletId: "w1",
@@ -68,7 +72,8 @@ export function litecoinWalletView(changes: Partial<PaymentWalletView> = {}): Pa
     amountUnit: "normal",
     maxDecimals: 8,
     locale: "en_US",
-    hasFees: true,
+    // The coin the test names describes what its wallets can do, as the core would say.
+    capabilities: AppConfig.getCryptoCurrencyFor(changes.coinId ?? "litecoin")!.capabilities,
     customFee: true,
     coinControl: true,
     ordinals: false,

@@ -4,6 +4,7 @@ import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
+import { choosesFee } from "../../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
@@ -47,7 +48,6 @@ import { QrCodeScannerDialog } from "../../../ui_kit/desktop/qr_code_scanner_dia
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
-import { coinKind } from "../../../widgets/coin_kind.ts";
 import type { EthEIP1559Fee } from "../../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
 import {
@@ -66,11 +66,6 @@ import {
   desktopPrepareDialogs,
   showDesktopConfirmTransaction,
 } from "./desktop_send_preview.tsx";
-
-/** Coins whose sends carry no fee the user can see or choose. */
-const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
-/** Coins whose balance cannot be sent whole with one tap. */
-const noSendAll = new Set(["ethereum", "tezos"]);
 
 /**
  * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
@@ -121,9 +116,10 @@ export function DesktopSend(props: {
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "send.ethFee", null);
   const [sheetCache] = useState(() => new FeeSheetSessionCache());
 
-  const kind = coinKind(coin);
-  const isEthereum = kind === "ethereum";
-  const isStellar = kind === "stellar";
+  // What the core says the coin can do; nothing coin-specific is shown before it answers.
+  const can = wallet?.view.capabilities ?? null;
+  const byGas = can?.feeModel === "gas";
+  const spark = props.privateBalance === "spark";
   const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
   const zero = new Amount(0n, digits);
   const showBalanceChoice = props.privateBalance !== null && paynym === null;
@@ -171,10 +167,10 @@ export function DesktopSend(props: {
   });
   // Spark outputs carry a memo, minted or spent; a transparent output none, which the core
   // refuses.
-  const hasMemo = isStellar || firoRecipient.toSpark;
+  const hasMemo = can?.memo === true || firoRecipient.toSpark;
   // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
   // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const mintTo = kind === "firo" && !usePrivate && valid ? form.sendTo : null;
+  const mintTo = spark && !usePrivate && valid ? form.sendTo : null;
 
   // A new form starts with no amount, no valid address, fresh fee estimates and the average
   // level: a custom level another form left has no rate here. A form that comes back from a
@@ -265,7 +261,7 @@ export function DesktopSend(props: {
   const clearSendForm = () => {
     send.clear();
     setFeeAmount(zero);
-    if (!isEthereum) setSelected([]);
+    setSelected([]);
   };
 
   /** The chosen outputs the wallet still holds and may spend; frozen or spent ones drop out. */
@@ -314,12 +310,12 @@ export function DesktopSend(props: {
       .withSelected(coins)
       .withFeeLevel(feeLevel)
       .withCustomRate(customRate)
-      .withEthFee(custom && isEthereum && ethFee !== null ? ethFee.toRequest() : null)
+      .withEthFee(custom && byGas && ethFee !== null ? ethFee.toRequest() : null)
       .request({
         walletId,
         coinControl: coins.length > 0,
         hasMemo: true,
-        hasNonce: isEthereum,
+        hasNonce: can?.nonce === true,
         paynymSegwit: paynym?.segwit === true,
       });
     const prepared = await prepareBehindDialog({
@@ -329,7 +325,7 @@ export function DesktopSend(props: {
         bridge.payments.prepareSend.mutate({
           ...request,
           balance: usePrivate ? "private" : "public",
-          customRate: custom && !isEthereum ? customRate : null,
+          customRate: custom && !byGas ? customRate : null,
           memo: hasMemo && form.memo !== "" ? form.memo : null,
           nonce: request.nonce ?? null,
         }),
@@ -379,7 +375,7 @@ export function DesktopSend(props: {
 
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <span style={label}>Amount</span>
-        {!noSendAll.has(kind) && (
+        {can?.sendAll === true && (
           <LinkButton
             label={
               showCoinControl && selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
@@ -524,12 +520,12 @@ export function DesktopSend(props: {
         />
       )}
 
-      {!noFeeLine.has(kind) && wallet !== null && (
+      {wallet !== null && choosesFee(wallet.view.capabilities.feeModel) && (
         <DesktopSendFeeForm
           walletId={walletId}
           coin={coin}
           formatter={wallet.formatter}
-          editable={isEthereum || (wallet.view.customFee && !(kind === "firo" && usePrivate))}
+          editable={byGas || (wallet.view.customFee && !(spark && usePrivate))}
           balance={usePrivate ? "private" : "public"}
           {...(mintTo === null ? {} : { address: mintTo })}
           forToken={false}
@@ -543,7 +539,7 @@ export function DesktopSend(props: {
         />
       )}
 
-      {isEthereum && (
+      {can?.nonce === true && (
         <>
           <span style={label}>Nonce</span>
           <TextInput

@@ -1,0 +1,49 @@
+import type { BananoWallet } from "./impl/banano_wallet.ts";
+import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
+import type { FiroWallet } from "./impl/firo_wallet.ts";
+import type { NamecoinWallet } from "./impl/namecoin_wallet.ts";
+import type { LibMoneroWallet } from "./intermediate/lib_monero_wallet.ts";
+import type { Wallet } from "./wallet.ts";
+import type { CashFusionWallet } from "./wallet_mixin_interfaces/cash_fusion_interface.ts";
+
+/**
+ * A wallet seen through its coin's capability description: each accessor gives the wallet as
+ * the kind that does what the description promises, or null where the coin does not. Callers
+ * ask the description, never the wallet's class; the capability test holds each promise to
+ * the class that keeps it.
+ */
+export const WalletCapabilities = {
+  /** The wallet with Spark coins, names and addresses. */
+  spark(wallet: Wallet): FiroWallet | null {
+    return wallet.cryptoCurrency.capabilities.privateBalance === "spark"
+      ? (wallet as FiroWallet)
+      : null;
+  },
+
+  /** The wallet that follows token contracts. */
+  tokens(wallet: Wallet): EthereumWallet | null {
+    return wallet.cryptoCurrency.capabilities.tokens ? (wallet as EthereumWallet) : null;
+  },
+
+  /** The wallet that registers and updates Namecoin names. */
+  namecoinNames(wallet: Wallet): NamecoinWallet | null {
+    return wallet.cryptoCurrency.capabilities.names === "namecoin"
+      ? (wallet as NamecoinWallet)
+      : null;
+  },
+
+  /** The wallet whose coins can be fused with others'. */
+  fusion(wallet: Wallet): CashFusionWallet | null {
+    return wallet.cryptoCurrency.capabilities.fusion ? (wallet as CashFusionWallet) : null;
+  },
+
+  /** The wallet that churns its outputs by sends to itself. */
+  churn(wallet: Wallet): LibMoneroWallet | null {
+    return wallet.cryptoCurrency.capabilities.churn ? (wallet as LibMoneroWallet) : null;
+  },
+
+  /** The wallet whose account draws a MonKey. */
+  monkey(wallet: Wallet): BananoWallet | null {
+    return wallet.cryptoCurrency.capabilities.monkey ? (wallet as BananoWallet) : null;
+  },
+};
