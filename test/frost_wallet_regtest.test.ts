@@ -28,7 +28,7 @@ import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
-import { RegtestChain } from "./helpers/regtest_chain.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // FROST group wallets on a Litecoin regtest chain (Bitcoin's taproot rules) behind the
 // ElectrumX fixture: look-ahead, restore, sign config, broadcast and history.
@@ -44,7 +44,9 @@ const opened: Wallet[] = [];
 const otherEnvs: BackupTestEnv[] = [];
 
 beforeAll(async () => {
-  chain = await RegtestChain.start();
+  // The group's coins are Bitcoin's: the node judges dust at Bitcoin's relay fee, not at the
+  // ten times higher one of Litecoin.
+  chain = await RegtestChain.start(["-dustrelayfee=0.00003"]);
   server = await ElectrumXFixture.start(chain);
   env = await openBackupTestEnv();
   await useFixtureServer(env, coin, server.port);
@@ -370,6 +372,73 @@ describe("coin selection of a sign config", () => {
       .findAll()
       .find((a) => a.value === data.changeAddress);
     expect(change?.subType).toBe(AddressSubType.change);
+  });
+});
+
+describe("dust in a sign config", () => {
+  const g = newGroup(["gail", "hugo"], 2);
+  let wallet: RedizevOzoroWallet;
+
+  beforeAll(async () => {
+    wallet = await member(g, 0);
+    await mined(new Map([[groupAddress(g, false, 1), 50_000n]]));
+    await refreshed(wallet);
+  }, 60_000);
+
+  /** A payment to `address` with the type the wallet gives it. */
+  const paymentTo = (address: string, sats: bigint) =>
+    new TxData({
+      recipients: [
+        new TxRecipient(address, new Amount(sats, 8), false, coin.getAddressType(address)!),
+      ],
+    });
+
+  it.each([
+    ["P2WPKH", () => chain.newAddress("bech32"), 294n],
+    ["P2PKH", () => chain.newAddress("legacy"), 546n],
+    ["Taproot", async () => groupAddress(g, false, 5), 330n],
+  ])(
+    "%s: a payment under its dust limit is refused in words before any coin is chosen",
+    async (_t, to, least) => {
+      const address = await to();
+      await expect(
+        wallet.frostCreateSignConfig({ feePerWeight: 1n, txData: paymentTo(address, least - 1n) }),
+      ).rejects.toThrow(`less than ${new Amount(least, 8).decimal} ${coin.ticker}`);
+      const made = await wallet.frostCreateSignConfig({
+        feePerWeight: 1n,
+        txData: paymentTo(address, least),
+      });
+      expect(made.frostMSConfig).not.toBeNull();
+    },
+  );
+
+  // One input, a P2WPKH payment and Taproot change weigh 568 at one sat per weight unit; with
+  // change of 329 (under Taproot's 330) the change goes to the fee.
+  it.each([
+    [329n, 1],
+    [330n, 2],
+  ])("change of %s: the node takes a transaction of %s outputs", async (change, outputs) => {
+    const payee = await chain.newAddress("bech32");
+    const amount = 50_000n - 568n - change;
+    const config = await wallet.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: paymentTo(payee, amount),
+    });
+    const [raw] = frostSign(
+      config.frostMSConfig!,
+      NETWORK,
+      g.done.map((d) => d.serializedKeys),
+      [0, 1],
+    );
+    const [verdict] = await chain.rpc<{ allowed: boolean; "reject-reason"?: string }[]>(
+      "testmempoolaccept",
+      [[raw]],
+    );
+    expect(verdict).toMatchObject({ allowed: true });
+    const decoded = await chain.rpc<{ vout: { value: unknown }[] }>("decoderawtransaction", [raw]);
+    expect(decoded.vout.map((o) => satsOf(o.value))).toEqual(
+      outputs === 2 ? [amount, change] : [amount],
+    );
   });
 });
 

@@ -177,7 +177,7 @@ afterAll(async () => {
 
 describe("dust on a node with the main network's relay policy", () => {
   it.each(outputTypes)(
-    "$type: refuses a payment under $dust in words, and the node takes a payment of the limit and change either side of it",
+    "$type.name: refuses a payment under $dust in words, and the node takes a payment of the limit and change either side of it",
     async ({ type, scheme, dust }) => {
       const to = elsewhere(scheme, 0);
       expect(coin.getAddressType(to)).toBe(type);

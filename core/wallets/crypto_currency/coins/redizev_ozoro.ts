@@ -79,9 +79,13 @@ export class RedizevOzoro extends FrostCurrency {
   get dustRule(): DustRule {
     return bitcoinNetworkData.dustRule;
   }
+  /** The least value of an output of `type` under that rule. */
+  dustLimitFor(type: AddressType | null): Amount {
+    return new Amount(dustLimitOf(this.dustRule, type), 8);
+  }
   /** The least value of the group's Taproot outputs. */
   get dustLimit(): Amount {
-    return new Amount(dustLimitOf(this.dustRule, AddressType.p2tr), 8);
+    return this.dustLimitFor(AddressType.p2tr);
   }
   get defaultFeeRate(): bigint {
     return 1000n;

@@ -37,6 +37,7 @@ import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { type AddressFilterOperation, errorText, stackOf, Wallet } from "../wallet.ts";
+import { dustRefusal } from "../wallet_mixin_interfaces/electrumx_engine/send_preparation.ts";
 import {
   ElectrumXInterface,
   jsonBigInt,
@@ -906,6 +907,10 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     const { txData } = args;
     const recipients = txData.recipients ?? [];
     if (recipients.length === 0) throw new PlainException("No recipients found!");
+    // Refused here in words, before any coin is chosen, rather than as the library's bare code.
+    for (const r of recipients) {
+      dustRefusal(this.cryptoCurrency, r.address, r.amount.raw, r.addressType);
+    }
     const total = recipients.reduce((s, r) => s + r.amount.raw, 0n);
     const candidates = this.spendableUTXOs();
     if (candidates.length === 0) throw new PlainException("No UTXOs found");

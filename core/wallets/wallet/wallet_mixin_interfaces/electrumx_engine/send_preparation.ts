@@ -70,7 +70,7 @@ export interface MwebSendHooks {
 
 /** Refuses a payment of `value` to `address` that is dust for its kind of address. */
 export function dustRefusal(
-  coin: ElectrumXCurrencyInterface,
+  coin: Pick<ElectrumXCurrencyInterface, "dustLimitFor" | "prettyName" | "ticker">,
   address: string,
   value: bigint,
   type: AddressType,
