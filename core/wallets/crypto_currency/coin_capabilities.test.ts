@@ -6,6 +6,7 @@ import { EcashWallet } from "../wallet/impl/ecash_wallet.ts";
 import { EthereumWallet } from "../wallet/impl/ethereum_wallet.ts";
 import { FiroWallet } from "../wallet/impl/firo_wallet.ts";
 import { NamecoinWallet } from "../wallet/impl/namecoin_wallet.ts";
+import { RedizevOzoroWallet } from "../wallet/impl/redizev_ozoro_wallet.ts";
 import { walletForCoin } from "../wallet/impl/wallet_for_coin.ts";
 import { LibMoneroWallet } from "../wallet/intermediate/lib_monero_wallet.ts";
 import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
@@ -54,6 +55,7 @@ describe("coin capabilities", () => {
       fusion: a.fusion(wallet) !== null,
       churn: a.churn(wallet) !== null,
       monkey: a.monkey(wallet) !== null,
+      multisig: coin.capabilities.multisig,
     }).toEqual({
       spark: wallet instanceof FiroWallet,
       tokens: wallet instanceof EthereumWallet,
@@ -61,6 +63,7 @@ describe("coin capabilities", () => {
       fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,
       churn: wallet instanceof LibMoneroWallet,
       monkey: wallet instanceof BananoWallet,
+      multisig: wallet instanceof RedizevOzoroWallet,
     });
   });
 
@@ -101,6 +104,7 @@ describe("coin capabilities", () => {
       memo: Object.keys(byCoin((c) => c.memo)),
       onChainNote: Object.keys(byCoin((c) => c.onChainNote)),
       nonce: Object.keys(byCoin((c) => c.nonce)),
+      multisig: Object.keys(byCoin((c) => c.multisig)),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -118,6 +122,7 @@ describe("coin capabilities", () => {
       memo: ["stellar", "stellarTestnet"],
       onChainNote: ["epicCash"],
       nonce: ["ethereum"],
+      multisig: ["redizevOzoro", "redizevOzoroTestNet", "redizevOzoroTestNet4"],
     });
   });
 });

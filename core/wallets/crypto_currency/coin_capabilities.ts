@@ -53,6 +53,8 @@ export interface CoinCapabilities {
   readonly monkey: boolean;
   /** An account representative the user can change. */
   readonly representative: boolean;
+  /** Sends signed in turn by several participants' key shares, in a wallet with a Sign step. */
+  readonly multisig: boolean;
   /**
    * Whether the legacy (P2PKH) address is offered for receiving beside the coin's newer kinds;
    * a coin whose newer kinds are in wide use leaves it out.
@@ -78,5 +80,6 @@ export const plainCapabilities: CoinCapabilities = {
   churn: false,
   monkey: false,
   representative: false,
+  multisig: false,
   legacyReceive: true,
 };
