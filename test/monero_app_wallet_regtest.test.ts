@@ -9,10 +9,12 @@ import {
   wowneroBindingsBase,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { shownAmountV2 } from "../core/app/wallet_history.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { CryptonoteViewOnlyWalletData } from "../core/models/keys/view_only_wallet_data.ts";
 import { NodeModel } from "../core/models/node_model.ts";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import type { AddWalletService } from "../core/services/add_wallet_service.ts";
 import { TorService } from "../core/services/tor_service.ts";
@@ -28,7 +30,7 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { SyncingSyncStatus } from "../core/wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
 import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "./helpers/monerod.ts";
@@ -97,7 +99,7 @@ async function restored(
   info: ReturnType<typeof newWalletInfo>,
   secrets: { mnemonic?: string; viewOnlyData?: CryptonoteViewOnlyWalletData },
 ): Promise<LibCryptonoteWallet> {
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: info,
     mnemonic: secrets.mnemonic ?? null,
@@ -222,7 +224,7 @@ describe("Monero app wallets on a regtest monerod", () => {
       run = a.name === "Synced" ? run + 1 : 0;
       expect(run).toBeLessThanOrEqual(3);
     }
-    expect(await wallet.estimateFeeFor(amountOf(123n * xmr), 2n)).toEqual(amountOf(245029999n));
+    expect((await wallet.estimateFeeFor(amountOf(123n * xmr), 2n)).raw).toBeGreaterThan(0n);
   }, 240_000);
 
   it("records a payment to subaddresses 0 and 4 while 2 is current: 3, 4 and 5 made, 5 current", async () => {
@@ -303,7 +305,8 @@ describe("Monero app wallets on a regtest monerod", () => {
     await expect(send(100n * xmr, FeeRateType.average)).rejects.toThrow("Insufficient balance!");
   }, 60_000);
 
-  it("sends into the node's pool with the prepared fee; its transaction key checks out", async () => {
+  it("sends into the node's pool with the prepared fee, as estimated; its transaction key checks out", async () => {
+    const estimate = await wallet.estimateFeeFor(amountOf(3n * (xmr / 10n)), 2n);
     const prepared = await wallet.prepareSend({
       txData: new TxData({
         feeRateType: FeeRateType.average,
@@ -319,6 +322,8 @@ describe("Monero app wallets on a regtest monerod", () => {
     ] as { id_hash: string; fee: number }[];
     const pooled = pool.find((t) => t.id_hash === sentTxid);
     expect(BigInt(pooled!.fee)).toBe(prepared.fee!.raw);
+    // Reckoned before the ring members are picked, whose offsets vary a few bytes.
+    expect(Number(estimate.raw) / Number(prepared.fee!.raw)).toBeCloseTo(1, 1);
 
     const txKey = await wallet.getTxKeyFor(sentTxid);
     const check = await library.processCall(payer.handle, "check_tx_key", {
@@ -382,6 +387,46 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(status.map((s) => s !== 0)).toEqual([true, true, ...others.map(() => false)]);
     expect((await outputsOf(wallet)).filter((o) => o.isFrozen)).toEqual([]);
     await mine(1, wallet);
+  }, 300_000);
+
+  it("shows what it mined locked for sixty blocks, and a send to its own address as a transfer to self", async () => {
+    const records = () =>
+      env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).findAll();
+    const own = (await wallet.addressFor(0)).value;
+    const minedAt = await node.generateBlocks(1, own);
+    await mine(12, wallet);
+    await wallet.refresh();
+    const coin = wallet.cryptoCurrency;
+    const status = (txid: string) => {
+      const r = records().find((t) => t.txid === txid)!;
+      return r.statusLabel(
+        wallet.info.cachedChainHeight,
+        coin.minConfirms,
+        coin.minCoinbaseConfirms,
+      );
+    };
+    const mined = records().find((t) => t.height === minedAt);
+    expect(mined?.isCoinbase).toBe(true);
+    // Past the ten blocks of a payment, short of the sixty of a mined output.
+    expect(status(mined!.txid)).toMatch(/^Locked \(1[2-3]\/60\)$/);
+    expect(status(paidTxid)).toBe("Received");
+
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        feeRateType: FeeRateType.slow,
+        recipients: [new TxRecipient(own, amountOf(xmr / 10n), false, AddressType.cryptonote)],
+      }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const toSelf = () => records().find((t) => t.txid === sent.txid)!;
+    for (const confirm of [false, true]) {
+      if (confirm) await mine(1, wallet);
+      await wallet.refresh();
+      await expect.poll(() => toSelf().type).toBe(TransactionType.sentToSelf);
+      expect(shownAmountV2(toSelf(), coin)).toEqual(amountOf(xmr / 10n));
+      expect(toSelf().getFee(12)).toEqual(prepared.fee);
+      expect(toSelf().getAmountSentFromThisWallet(12, true)).toEqual(amountOf(0n));
+    }
   }, 300_000);
 
   it("restores from its phrase with the same address and balance; a failed restore keeps the old files", async () => {
@@ -519,7 +564,7 @@ describe("Wownero and Salvium app wallets on the labelled stand-in of their libr
     const salvium = new WalletRpcLibrary({ prefix: "SALVIUM_" });
     salviumBindingsBase.mountLoader(() => salvium);
     try {
-      const wallet = (await Wallet.create({
+      const wallet = (await WalletFactory.create({
         ...env,
         walletInfo: newWalletInfo(AppConfig.getCryptoCurrencyFor("salvium")!),
       })) as LibCryptonoteWallet;
@@ -538,7 +583,7 @@ describe("Wownero and Salvium app wallets on the labelled stand-in of their libr
 
   it("estimate from the fee table when the trial send cannot be built", async () => {
     await env.nodeService.save(nodeModel("wownero"), node.password, false);
-    const wow = (await Wallet.create({
+    const wow = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(AppConfig.getCryptoCurrencyFor("wownero")!),
     })) as LibCryptonoteWallet;

@@ -123,6 +123,31 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     await expect(payer.freezeOutput("")).rejects.toThrow("Attempted freeze of empty keyImage.");
   }, 60_000);
 
+  it("estimates a send's fee from the node's fee and its size, as the build then charges it", async () => {
+    const to = (await payee.getAddress(0, 2)).value;
+    const spendable = (await payer.getOutputs(false, true)).filter(
+      (o) => o.isUnlocked && !o.isFrozen,
+    );
+    const [largest] = spendable.map((o) => o.value).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+    const cases: [string, bigint, TransactionPriority][] = [
+      // With two outputs or more the wallet spends at least two.
+      ["two inputs, normal", xmr, TransactionPriority.normal],
+      ["two inputs, high", xmr, TransactionPriority.high],
+      ["three inputs, normal", 2n * largest! + xmr, TransactionPriority.normal],
+    ];
+    const fees: bigint[] = [];
+    for (const [label, amount, priority] of cases) {
+      const estimate = await payer.estimateTransactionFee([amount], priority);
+      const built = await payer.createTx(0, { address: to, amount }, priority, false);
+      // The weight is reckoned before the ring members are picked, whose offsets vary a few bytes.
+      const off = Number(estimate - built.fee) / Number(built.fee);
+      expect(Math.abs(off), `${label}: ${estimate} against ${built.fee}`).toBeLessThan(0.03);
+      fees.push(estimate);
+    }
+    expect(fees[1]).toBeGreaterThan(fees[0]!);
+    expect(fees[2]).toBeGreaterThan(fees[0]!);
+  }, 120_000);
+
   it("sweeps exactly two chosen outputs; a refused build thaws what it froze", async () => {
     const spendable = (await payer.getOutputs(false, true)).filter(
       (o) => o.isUnlocked && !o.isFrozen,

@@ -86,4 +86,14 @@ export const TransactionTexts = {
     const rate = Number(fee.raw / BigInt(vSize));
     return { rate, minRate: rate + 1, maxRate: Math.max(rate * 5, rate + 1) };
   },
+
+  /** When a locked receipt can be spent: the chain height, and about how long until then. */
+  unlock(atHeight: number, currentHeight: number, blockSeconds: number): string {
+    const minutes = Math.max(1, Math.ceil(((atHeight - currentHeight) * blockSeconds) / 60));
+    const wait =
+      minutes < 90
+        ? `${minutes} minute${minutes === 1 ? "" : "s"}`
+        : `${Math.round(minutes / 60)} hours`;
+    return `At block ${atHeight}, in about ${wait}`;
+  },
 };

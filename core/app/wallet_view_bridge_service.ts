@@ -500,6 +500,11 @@ export function walletViewBridge(
     });
 
     const mweb = entry.subType === TransactionSubType.mweb && txid.startsWith("mweb_outputId_");
+    const unlockAt = r instanceof Transaction ? null : r.unlockHeight(height, min, coinbase);
+    const unlockText =
+      unlockAt === null
+        ? null
+        : TransactionTexts.unlock(unlockAt, height, coin.targetBlockTimeSeconds);
     return {
       txid,
       version: r instanceof Transaction ? 1 : 2,
@@ -525,6 +530,7 @@ export function walletViewBridge(
       feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
       canBoost,
       boostNeedsRbf,
+      unlockText,
       blockHeightText,
       confirmationsText,
       nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,

@@ -210,6 +210,8 @@ export interface TxDetailsView {
    * not signal replacement; the screen leads to the wallet's RBF setting. Null otherwise.
    */
   readonly boostNeedsRbf: string | null;
+  /** When a received amount still locked can be spent: the block and about how long. */
+  readonly unlockText: string | null;
   readonly blockHeightText: string;
   readonly confirmationsText: string;
   readonly nonce: number | null;

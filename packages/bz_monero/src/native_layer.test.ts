@@ -28,9 +28,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("the function tables over a real shared library", () => {
   it("hold exactly the functions of each library", () => {
-    expect(Object.keys(moneroSymbols)).toHaveLength(82);
-    expect(Object.keys(wowneroSymbols)).toHaveLength(86);
-    expect(Object.keys(salviumSymbols)).toHaveLength(81);
+    expect(Object.keys(moneroSymbols)).toHaveLength(86);
+    expect(Object.keys(wowneroSymbols)).toHaveLength(90);
+    expect(Object.keys(salviumSymbols)).toHaveLength(85);
     expect(salviumSymbols).not.toHaveProperty("Wallet_createPolyseed");
     expect(moneroSymbols).not.toHaveProperty("Wallet_getCacheAttribute");
   });

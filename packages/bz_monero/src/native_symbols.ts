@@ -45,6 +45,7 @@ export const commonSymbols = {
   Wallet_history: [h, [h]],
   Wallet_coins: [h, [h]],
   Wallet_createTransaction: [h, [h, t, t, "uint64", "uint32", "int", "uint32", t, t]],
+  Wallet_estimateTransactionFee: ["uint64", [h, t, t, "int"]],
   Wallet_createTransactionMultDest: [
     h,
     [h, t, t, t, "bool", t, t, "uint32", "int", "uint32", t, t],
@@ -66,6 +67,9 @@ export const commonSymbols = {
   TransactionInfo_confirmations: ["uint64", [h]],
   TransactionInfo_description: [t, [h]],
   TransactionInfo_label: [t, [h]],
+  TransactionInfo_transfers_count: ["int", [h]],
+  TransactionInfo_transfers_amount: ["uint64", [h, "int"]],
+  TransactionInfo_transfers_address: [t, [h, "int"]],
   // Pending transaction
   PendingTransaction_status: ["int", [h]],
   PendingTransaction_errorString: [t, [h]],

@@ -249,6 +249,19 @@ export class WalletBindings {
     return this.fn.TransactionInfo_fee(tx);
   }
 
+  /** Where a sent transaction paid, as the wallet recorded it: one entry per destination. */
+  async getTransactionInfoTransfers(tx: bigint): Promise<{ address: string; amount: bigint }[]> {
+    const transfers: { address: string; amount: bigint }[] = [];
+    const count = await this.fn.TransactionInfo_transfers_count(tx);
+    for (let i = 0; i < count; i++) {
+      transfers.push({
+        address: await this.textOf(this.fn.TransactionInfo_transfers_address(tx, i)),
+        amount: await this.fn.TransactionInfo_transfers_amount(tx, i),
+      });
+    }
+    return transfers;
+  }
+
   getTransactionInfoPaymentId(tx: bigint): Promise<string> {
     return this.textOf(this.fn.TransactionInfo_paymentId(tx));
   }
@@ -348,6 +361,20 @@ export class WalletBindings {
       account,
       preferredInputs.join(defaultSeparator),
       defaultSeparator,
+    );
+  }
+
+  /** What a send of the amounts at the priority would cost, without building it. */
+  estimateTransactionFee(
+    wallet: bigint,
+    amounts: readonly bigint[],
+    priority: number,
+  ): Promise<bigint> {
+    return this.fn.Wallet_estimateTransactionFee(
+      wallet,
+      amounts.map(String).join(defaultSeparator),
+      defaultSeparator,
+      priority,
     );
   }
 

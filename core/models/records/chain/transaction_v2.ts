@@ -158,7 +158,10 @@ export class TransactionV2 {
   // ---- amounts, confirmations and status ----
 
   get isCoinbase(): boolean {
-    return this.type === TransactionType.incoming && this.inputs.some((i) => i.coinbase !== null);
+    if (this.type !== TransactionType.incoming) return false;
+    // A Monero record keeps no inputs of what it received; its wallet marks a mined one.
+    if (this.isMonero) return this.fromOtherData("moneroCoinbase") === true;
+    return this.inputs.some((i) => i.coinbase !== null);
   }
 
   getConfirmations(currentChainHeight: number): number {
@@ -174,6 +177,25 @@ export class TransactionV2 {
   ): boolean {
     const required = this.isCoinbase ? minCoinbaseConfirms : minConfirms;
     return this.getConfirmations(currentChainHeight) >= required;
+  }
+
+  /**
+   * The chain height from which what this record received can be spent, while the chain still
+   * holds it locked: a CryptoNote receipt in a block, short of its confirmations (a mined one's
+   * are more). Null when nothing of it is locked.
+   */
+  unlockHeight(
+    currentChainHeight: number,
+    minConfirms: number,
+    minCoinbaseConfirms: number,
+  ): number | null {
+    if (!this.isMonero || this.type !== TransactionType.incoming || this.height === null) {
+      return null;
+    }
+    const required = this.isCoinbase ? minCoinbaseConfirms : minConfirms;
+    const confirmations = this.getConfirmations(currentChainHeight);
+    if (confirmations <= 0 || confirmations >= required) return null;
+    return this.height + required;
   }
 
   /**
@@ -193,7 +215,8 @@ export class TransactionV2 {
 
   getAmountReceivedInThisWallet(fractionDigits: number): Amount {
     if (this.isMonero) {
-      if (this.type !== TransactionType.incoming) return new Amount(0n, fractionDigits);
+      // Sent to itself, the wallet received what it moved.
+      if (this.type === TransactionType.outgoing) return new Amount(0n, fractionDigits);
       return this.moneroAmount();
     }
     return new Amount(sum(this.outputs.filter((o) => o.walletOwns)), fractionDigits);
@@ -266,9 +289,10 @@ export class TransactionV2 {
       }
     }
     if (this.hasFailed) return "Failed";
+    const locked = this.unlockHeight(currentChainHeight, minConfirms, minCoinbaseConfirms) !== null;
     switch (this.type) {
       case TransactionType.incoming:
-        return confirmed ? "Received" : `Receiving ${progress}`;
+        return confirmed ? "Received" : `${locked ? "Locked" : "Receiving"} ${progress}`;
       case TransactionType.outgoing:
         return confirmed ? "Sent" : `Sending ${progress}`;
       case TransactionType.sentToSelf:

@@ -27,6 +27,10 @@ export class Monero extends CryptonoteCurrency {
   get minConfirms(): number {
     return 10;
   }
+  /** Mined outputs stay locked for sixty blocks. */
+  override get minCoinbaseConfirms(): number {
+    return 60;
+  }
   get targetBlockTimeSeconds(): number {
     return 120;
   }

@@ -1,7 +1,9 @@
 import { MoneroWallet as NativeMoneroWallet } from "bz_monero";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
+import type { Amount } from "../../../utilities/amount/amount.ts";
 import type { Monero } from "../../crypto_currency/coins/monero.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
+import { priorityOfRate } from "../intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
 
 export class MoneroWallet extends LibMoneroWallet<Monero> {
@@ -9,5 +11,14 @@ export class MoneroWallet extends LibMoneroWallet<Monero> {
 
   constructor(coin: Monero) {
     super(coin, WalletType.monero);
+  }
+
+  /** From the node's fee and the size the send will have, as the wallet prices it itself. */
+  override async estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
+    if (!this.readyToEstimate) return this.amount(0n);
+    const wallet = this.requireNativeWallet();
+    return this.feeEstimateLock.runExclusive(async () =>
+      this.amount(await wallet.estimateTransactionFee([amount.raw], priorityOfRate(feeRate))),
+    );
   }
 }

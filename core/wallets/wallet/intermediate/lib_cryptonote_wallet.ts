@@ -198,7 +198,7 @@ export abstract class LibCryptonoteWallet<
     return this.cryptoCurrency.fractionDigits;
   }
 
-  private amount(raw: bigint): Amount {
+  protected amount(raw: bigint): Amount {
     return new Amount(raw, this.fractionDigits);
   }
 
@@ -457,7 +457,7 @@ export abstract class LibCryptonoteWallet<
     await this.closeNativeWallet();
   }
 
-  private requireNativeWallet(): NativeWallet {
+  protected requireNativeWallet(): NativeWallet {
     if (this.nativeWallet === null) throw new Error("The native wallet is not open");
     return this.nativeWallet;
   }
@@ -769,15 +769,30 @@ export abstract class LibCryptonoteWallet<
     );
     const missing = new Set(txids.filter((id) => !stored.has(id)));
     if (missing.size === 0) return;
-    const txs = await wallet.getTxs(missing, false);
+    const entries = await wallet.getTxs(missing, false);
     const outputs = await wallet.getOutputs(true, true);
+    const own = new Set(
+      this.mainDB
+        .getAddresses(this.walletId)
+        .findAll()
+        .map((a) => a.value),
+    );
+    // A transaction that spent and also paid the wallet has an entry of each; the spend tells it.
+    const txs = [...new Map(entries.map((tx) => [tx.hash, tx])).values()].map(
+      (tx) => entries.find((e) => e.hash === tx.hash && e.isSpend) ?? tx,
+    );
     const records = txs.map((tx) => {
-      const own = outputs.filter((o) => o.hash === tx.hash);
+      const made = outputs.filter((o) => o.hash === tx.hash);
+      // Paid to its own addresses only, a send moved nothing out of the wallet but its fee.
+      const toSelf =
+        tx.isSpend && tx.transfers.length > 0 && tx.transfers.every((t) => own.has(t.address));
+      const moved = toSelf ? tx.transfers.reduce((s, t) => s + t.amount, 0n) : tx.amount;
       const otherData = {
         overrideFee: this.amount(tx.fee).toJsonString(),
-        moneroAmount: this.amount(tx.amount).toJsonString(),
+        moneroAmount: this.amount(moved).toJsonString(),
         moneroAccountIndex: tx.accountIndex,
         isMoneroTransaction: true,
+        ...(!tx.isSpend && made.some((o) => o.coinbase) ? { moneroCoinbase: true } : {}),
       };
       return new TransactionV2({
         walletId: this.walletId,
@@ -788,7 +803,7 @@ export abstract class LibCryptonoteWallet<
         blockHash: null,
         version: -1,
         inputs: tx.isSpend
-          ? own.map((o) =>
+          ? made.map((o) =>
               InputV2.create({
                 addresses: [o.address],
                 valueStringSats: o.value.toString(),
@@ -798,7 +813,7 @@ export abstract class LibCryptonoteWallet<
           : [],
         outputs: tx.isSpend
           ? []
-          : own.map((o) =>
+          : made.map((o) =>
               OutputV2.create({
                 scriptPubKeyHex: "",
                 valueStringSats: o.value.toString(),
@@ -806,7 +821,11 @@ export abstract class LibCryptonoteWallet<
                 walletOwns: true,
               }),
             ),
-        type: tx.isSpend ? TransactionType.outgoing : TransactionType.incoming,
+        type: toSelf
+          ? TransactionType.sentToSelf
+          : tx.isSpend
+            ? TransactionType.outgoing
+            : TransactionType.incoming,
         subType: TransactionSubType.none,
         otherData: JSON.stringify(otherData),
       });

@@ -10,6 +10,8 @@ export class Transaction {
     readonly isSpend: boolean,
     readonly timestamp: Date,
     readonly hash: string,
+    /** A sent transaction's destinations; none for a received one. */
+    readonly transfers: readonly { address: string; amount: bigint }[] = [],
   ) {
     if (fee < 0n) throw new Error("negative fee");
     if (confirmations < 0n) throw new Error("negative confirmations");

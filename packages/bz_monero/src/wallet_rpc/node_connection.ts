@@ -55,6 +55,25 @@ export class NodeConnection {
   }
 
   /**
+   * The node's fee per byte of transaction weight for the four priorities (lowest first), and
+   * the unit a fee is rounded up to; asked with the same ten blocks of grace as the wallet.
+   */
+  async feeEstimate(timeoutMs: number): Promise<{ perByte: bigint[]; quantizationMask: bigint }> {
+    const r = await withTimeout(
+      this.rpc.call("get_fee_estimate", { grace_blocks: 10 }, { retryOnDrop: true }),
+      timeoutMs,
+    );
+    if (r["status"] !== "OK") throw new Error(`The node answered ${String(r["status"])}`);
+    const fees = ((r["fees"] ?? []) as (number | bigint)[]).map(BigInt);
+    // A node before the four-level estimate gives the lowest alone; the others are multiples.
+    const lowest = BigInt(r["fee"] as number | bigint);
+    return {
+      perByte: fees.length === 4 ? fees : [1n, 5n, 25n, 1000n].map((m) => m * lowest),
+      quantizationMask: BigInt((r["quantization_mask"] ?? 1) as number | bigint),
+    };
+  }
+
+  /**
    * The certificate the node presents over TLS (PEM), once it has passed the system's checks
    * for the node's host; a certificate that fails them is refused with the reason.
    */

@@ -371,6 +371,20 @@ export class WalletRpcLibrary implements NativeLibrary {
           priority,
           split(preferred, separator),
         ),
+      Wallet_estimateTransactionFee: async (
+        h: bigint,
+        amounts: string,
+        separator: string,
+        priority: number,
+      ) =>
+        (await w(h).record(
+          () =>
+            w(h).estimateFee(
+              split(amounts, separator).map((a) => BigInt(a)),
+              priority,
+            ),
+          0n,
+        )) ?? 0n,
       // Transaction history
       TransactionHistory_refresh: async (h: bigint) => {
         const history = this.get(h, "history");
@@ -412,6 +426,11 @@ export class WalletRpcLibrary implements NativeLibrary {
       TransactionInfo_confirmations: (h: bigint) => big(this.tx(h)["confirmations"]),
       TransactionInfo_description: (h: bigint) => this.text(String(this.tx(h)["note"] ?? "")),
       TransactionInfo_label: () => this.text(""),
+      TransactionInfo_transfers_count: (h: bigint) => this.destinations(h).length,
+      TransactionInfo_transfers_amount: (h: bigint, i: number) =>
+        big(this.destinations(h)[i]?.["amount"]),
+      TransactionInfo_transfers_address: (h: bigint, i: number) =>
+        this.text(String(this.destinations(h)[i]?.["address"] ?? "")),
       // Pending transactions
       PendingTransaction_status: (h: bigint) => this.get(h, "pending").status,
       PendingTransaction_errorString: (h: bigint) => this.text(this.get(h, "pending").errorText),
@@ -461,6 +480,10 @@ export class WalletRpcLibrary implements NativeLibrary {
 
   private tx(handle: bigint): Transfer {
     return this.get(handle, "tx").entry;
+  }
+
+  private destinations(handle: bigint): Transfer[] {
+    return (this.tx(handle)["destinations"] ?? []) as Transfer[];
   }
 
   private async key(wallet: WalletRpcWallet, key_type: string): Promise<bigint> {

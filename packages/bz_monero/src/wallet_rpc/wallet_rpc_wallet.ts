@@ -2,6 +2,7 @@ import { existsSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base58xmr } from "@scure/base";
+import { FeeEstimate } from "./fee_estimate.ts";
 import { NodeConnection, type NodeSettings } from "./node_connection.ts";
 import { WalletRpcProcess } from "./wallet_rpc_process.ts";
 
@@ -161,6 +162,22 @@ export class WalletRpcWallet {
       // As above: the last balances stand.
     }
     return this.lastBalance;
+  }
+
+  /** The fee of a send of these amounts at the priority, reckoned before it is built. */
+  async estimateFee(amounts: readonly bigint[], priority: number): Promise<bigint> {
+    if (this.node === null) throw new Error("The wallet has no node to ask for its fee");
+    const r = await this.call("incoming_transfers", {
+      transfer_type: "available",
+      account_index: 0,
+    });
+    const spendable = ((r["transfers"] ?? []) as Transfer[])
+      .filter((t) => t["unlocked"] !== false && t["frozen"] !== true)
+      .map((t) => ({
+        amount: BigInt((t["amount"] ?? 0) as number | bigint),
+        subaddress: (t["subaddr_index"] as { minor?: number } | undefined)?.minor ?? 0,
+      }));
+    return FeeEstimate.forSend(amounts, spendable, priority, await this.node.feeEstimate(30_000));
   }
 
   get refreshFromHeight(): bigint {

@@ -345,9 +345,20 @@ export class MoneroWallet extends Wallet {
     return txs;
   }
 
+  /**
+   * The entries of the given transactions, each read once from the last history: one a
+   * transaction that both spent and received has one of each.
+   */
   async getTxs(hashes: ReadonlySet<string>, _refresh = false): Promise<Transaction[]> {
+    const history = this.historyHandle();
     const txs: Transaction[] = [];
-    for (const hash of hashes) txs.push(await this.getTx(hash));
+    const count = await this.b.getTransactionHistoryCount(history);
+    for (let i = 0; i < count; i++) {
+      const tx = await this.b.getTransactionInfoPointer(history, i);
+      if (hashes.has(await this.b.getTransactionInfoHash(tx))) {
+        txs.push(await readTransaction(this.b, tx));
+      }
+    }
     return txs;
   }
 
@@ -478,6 +489,19 @@ export class MoneroWallet extends Wallet {
     );
   }
 
+  /**
+   * The fee of sending the amounts at the priority, from the node's fee and the size the
+   * transaction will have; a failure to reckon it raises the library's error text.
+   */
+  async estimateTransactionFee(
+    amounts: readonly bigint[],
+    priority: TransactionPriority,
+  ): Promise<bigint> {
+    const fee = await this.b.estimateTransactionFee(this.handle, amounts, priority);
+    await this.b.checkWalletStatus(this.handle);
+    return fee;
+  }
+
   async commitTx(pending: PendingTransaction): Promise<void> {
     await this.b.commitPendingTransaction(pending.pointerAddress);
     await this.b.checkPendingTransactionStatus(pending.pointerAddress);
@@ -536,5 +560,6 @@ async function readTransaction(b: WalletBindings, tx: bigint): Promise<Transacti
     await b.getTransactionInfoIsSpend(tx),
     new Date(Number(await b.getTransactionInfoTimestamp(tx)) * 1000),
     await b.getTransactionInfoHash(tx),
+    (await b.getTransactionInfoIsSpend(tx)) ? await b.getTransactionInfoTransfers(tx) : [],
   );
 }
