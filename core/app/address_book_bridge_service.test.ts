@@ -15,6 +15,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import { AppConfig } from "../app_config.ts";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
 import { type SessionContext, t } from "../bridge/trpc.ts";
@@ -25,7 +26,6 @@ import { StateSource } from "../providers/source.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
 let dir: string;
@@ -49,7 +49,7 @@ const ltcAddress = "ltc1qg82tvcpzzvh6vs0v9vyfu7f8ps3wwz0zsxkcdt";
 function wallet(walletId: string, name: string, coin: string, address: string | Error | null) {
   return {
     walletId,
-    cryptoCurrency: { identifier: coin },
+    cryptoCurrency: AppConfig.getCryptoCurrencyFor(coin)!,
     info: { name, cachedReceivingAddress: "cached-" + walletId },
     async getCurrentReceivingAddress() {
       if (address instanceof Error) throw address;
@@ -72,7 +72,7 @@ function firoWallet(walletId: string, spark: { current: string | null; made: num
     });
   const fields = {
     ...wallet(walletId, "Private", "firo", "a1transparent"),
-    cryptoCurrency: { identifier: "firo", prettyName: "Firo" },
+    cryptoCurrency: AppConfig.getCryptoCurrencyFor("firo")!,
     info: { name: "Private", cachedReceivingAddress: "a1transparent", isViewOnly: false },
     spark: {
       getCurrentReceivingSparkAddress: () =>
@@ -84,7 +84,7 @@ function firoWallet(walletId: string, spark: { current: string | null; made: num
       },
     },
   };
-  return Object.create(FiroWallet.prototype, Object.getOwnPropertyDescriptors(fields));
+  return fields;
 }
 
 function caller() {

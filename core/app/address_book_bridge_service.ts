@@ -12,10 +12,8 @@ import { computed, notifierSource } from "../providers/source.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /** The built-in contact that holds the receiving address of each of the user's wallets. */
@@ -52,12 +50,13 @@ function contactEntry(v: ContactView): ContactEntry {
  */
 async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
   const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
-  if (wallet instanceof FiroWallet && !viewOnly) {
+  const spark = WalletCapabilities.spark(wallet);
+  if (spark !== null && !viewOnly) {
     const missing = NativeLibraries.sparkUnavailableReason();
     if (missing !== null) throw new BWException(missing);
-    const current = wallet.spark.getCurrentReceivingSparkAddress();
+    const current = spark.spark.getCurrentReceivingSparkAddress();
     if (current !== null) return current.value;
-    const made = await wallet.spark.generateNextSparkAddress();
+    const made = await spark.spark.generateNextSparkAddress();
     await db.updateOrPutAddresses([made]);
     return made.value;
   }
@@ -101,17 +100,13 @@ export function addressBookBridge(
       addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
 
     // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
-    // Epic Cash and Xelis leave the last word to their wallet library; where it cannot be
-    // loaded no wallet of theirs can send, and a contact's address is checked by its form.
+    // A coin may leave the last word to its wallet library; where that cannot be loaded no
+    // wallet of the coin can send, and a contact's address is checked by its form.
     validateAddress(coinId, address) {
       const coin = supportedCoin(coinId);
-      if (
-        (coin instanceof Epiccash || coin instanceof Xelis) &&
-        NativeLibraries.unavailableReason(coin) !== null
-      ) {
-        return coin.validateAddressFormat(address);
-      }
-      return coin.validateAddress(address);
+      return NativeLibraries.unavailableReason(coin) === null
+        ? coin.validateAddress(address)
+        : coin.validateAddressFormat(address);
     },
 
     async rebuildOwnWalletsContact() {

@@ -11,8 +11,8 @@ import {
 } from "../utilities/fusion_info.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
-import { BitcoincashWallet } from "../wallets/wallet/impl/bitcoincash_wallet.ts";
-import { EcashWallet } from "../wallets/wallet/impl/ecash_wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import {
   CashFusionInterface,
   type CashFusionWallet,
@@ -46,13 +46,13 @@ export function cashFusionBridge(): CashFusionBridge {
   const states = new Map<string, FusionProgressUIState>();
 
   const walletFor = (walletId: string): CashFusionWallet | null => {
-    let wallet: unknown;
+    let wallet: Wallet;
     try {
       wallet = Wallets.sharedInstance.getWallet(walletId);
     } catch {
       throw new MissingValueError(`Wallet with id ${walletId} is not open`);
     }
-    return wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet ? wallet : null;
+    return WalletCapabilities.fusion(wallet);
   };
 
   const required = (walletId: string): CashFusionWallet => {

@@ -5,7 +5,8 @@ import { MissingValueError } from "../providers/wallet_sources.ts";
 import { ChurningService } from "../services/churning_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { LibMoneroWallet } from "../wallets/wallet/intermediate/lib_monero_wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 
 /** An error's text as the error dialog shows it: without its leading "Exception:". */
 function errorText(error: unknown): string {
@@ -39,13 +40,14 @@ export function churningBridge(): ChurningBridge {
 
   /** The wallet's service; null for a wallet that has no churning. */
   const serviceFor = (walletId: string): ChurningService | null => {
-    let wallet: unknown;
+    let opened: Wallet;
     try {
-      wallet = Wallets.sharedInstance.getWallet(walletId);
+      opened = Wallets.sharedInstance.getWallet(walletId);
     } catch {
       throw new MissingValueError(`Wallet with id ${walletId} is not open`);
     }
-    if (!(wallet instanceof LibMoneroWallet)) return null;
+    const wallet = WalletCapabilities.churn(opened);
+    if (wallet === null) return null;
     let service = services.get(walletId);
     if (service === undefined) {
       service = new ChurningService(wallet);

@@ -3,9 +3,9 @@ import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
-import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { EthTokenWallet } from "../wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 
 /**
@@ -25,13 +25,12 @@ export class CurrentTokenWallets {
 
   /** The token wallet of a token the wallet follows; its contract must be stored. */
   get(wallet: Wallet, contractAddress: string): Promise<EthTokenWallet> {
-    if (!(wallet instanceof EthereumWallet)) {
-      throw new BWException("Only an Ethereum wallet holds tokens");
-    }
-    if (!wallet.info.tokenContractAddresses.some((a) => sameAddress(a, contractAddress))) {
+    const holder = WalletCapabilities.tokens(wallet);
+    if (holder === null) throw new BWException("Only an Ethereum wallet holds tokens");
+    if (!holder.info.tokenContractAddresses.some((a) => sameAddress(a, contractAddress))) {
       throw new BWException("This wallet does not follow that token");
     }
-    const key = CurrentTokenWallets.keyOf(wallet.walletId, contractAddress);
+    const key = CurrentTokenWallets.keyOf(holder.walletId, contractAddress);
     let token = this.open.get(key);
     if (token === undefined) {
       const contract = this.mainDB()
@@ -41,7 +40,7 @@ export class CurrentTokenWallets {
         .findFirst();
       if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
       token = (async () => {
-        const opened = await WalletFactory.loadTokenWallet(wallet, contract);
+        const opened = await WalletFactory.loadTokenWallet(holder, contract);
         await opened.init();
         return opened;
       })();

@@ -13,10 +13,10 @@ import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { BananoWallet } from "../wallets/wallet/impl/banano_wallet.ts";
 import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { stackOf } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 
 /** The stored MonKey bytes: a list of byte values in the wallet's settings map. */
@@ -36,8 +36,8 @@ export function homeBridge(
   const wallet = async (walletId: string) =>
     (await providers.walletsProvider()).getWallet(walletId);
   const banano = async (walletId: string) => {
-    const w = await wallet(walletId);
-    if (!(w instanceof BananoWallet)) throw new BWException("A MonKey belongs to a Banano wallet");
+    const w = WalletCapabilities.monkey(await wallet(walletId));
+    if (w === null) throw new BWException("A MonKey belongs to a Banano wallet");
     return w;
   };
 

@@ -26,7 +26,8 @@ import {
   shownName,
 } from "../wallets/wallet/impl/namecoin_name_records.ts";
 import { nameAmountOf } from "../wallets/wallet/impl/namecoin_name_transaction.ts";
-import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
+import type { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { storeNameNote } from "./name_transaction_note.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { createSparkNamesBridge, type SparkNamesDeps } from "./spark_names_bridge_service.ts";
@@ -80,8 +81,8 @@ const opNames: ReadonlyMap<string, OpNameText> = new Map([
 
 export function createNamesBridge(deps: NamesDeps): NamesBridge {
   const namecoin = async (walletId: string): Promise<NamecoinWallet> => {
-    const wallet = await deps.wallet(walletId);
-    if (!(wallet instanceof NamecoinWallet)) throw new BWException("This wallet has no names");
+    const wallet = WalletCapabilities.namecoinNames(await deps.wallet(walletId));
+    if (wallet === null) throw new BWException("This wallet has no names");
     return wallet;
   };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
 import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
@@ -38,7 +39,7 @@ describe("the cost of a Spark name", () => {
 
   it("is refused for a wallet of another coin", async () => {
     const other = createSparkNamesBridge({
-      wallet: async () => ({}) as never,
+      wallet: async () => ({ cryptoCurrency: AppConfig.getCryptoCurrencyFor("bitcoin")! }) as never,
       mainDB: null as never,
       sends: new PreparedSends(),
       consumeToken: async () => {},

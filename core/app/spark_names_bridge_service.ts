@@ -14,8 +14,9 @@ import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
+import type { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { sparkNameYearlyFee } from "../wallets/wallet/wallet_mixin_interfaces/spark_name_transaction.ts";
 import { storeNameNote } from "./name_transaction_note.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
@@ -48,8 +49,8 @@ function requireValidName(name: string): void {
 
 export function createSparkNamesBridge(deps: SparkNamesDeps): SparkNamesBridge {
   const firo = async (walletId: string): Promise<FiroWallet> => {
-    const wallet = await deps.wallet(walletId);
-    if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark names");
+    const wallet = WalletCapabilities.spark(await deps.wallet(walletId));
+    if (wallet === null) throw new BWException("This wallet has no Spark names");
     return wallet;
   };
 

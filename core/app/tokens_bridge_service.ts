@@ -18,8 +18,9 @@ import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
-import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { CurrentTokenWallets } from "./current_token_wallets.ts";
 
 /** What the token operations need of the core. */
@@ -59,9 +60,8 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     contracts().where().equalToIgnoringCase("address", address).findFirst();
 
   const ethWallet = async (walletId: string): Promise<EthereumWallet> => {
-    const wallet = await deps.wallet(walletId);
-    if (!(wallet instanceof EthereumWallet))
-      throw new BWException("Only an Ethereum wallet holds tokens");
+    const wallet = WalletCapabilities.tokens(await deps.wallet(walletId));
+    if (wallet === null) throw new BWException("Only an Ethereum wallet holds tokens");
     return wallet;
   };
 
@@ -168,7 +168,9 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
 
     async walletsForToken(contractAddress, tokenName) {
       checkedAddress(contractAddress);
-      const eth = (await deps.wallets()).filter((w) => w instanceof EthereumWallet);
+      const eth = (await deps.wallets())
+        .map(WalletCapabilities.tokens)
+        .filter((w): w is EthereumWallet => w !== null);
       const eligible = eth.filter(
         (w) => !w.info.tokenContractAddresses.some((a) => sameAddress(a, contractAddress)),
       );

@@ -116,6 +116,14 @@ export abstract class CryptoCurrency {
   /** Whether the text is an address this coin can pay to. Never throws. */
   abstract validateAddress(address: string): boolean;
 
+  /**
+   * The check of the address's form alone, for where the coin's wallet library cannot be
+   * loaded: a coin whose library has the last word on its addresses leaves that word out.
+   */
+  validateAddressFormat(address: string): boolean {
+    return this.validateAddress(address);
+  }
+
   abstract getAddressType(address: string): AddressType | null;
 
   equals(other: unknown): boolean {

@@ -81,7 +81,7 @@ export class Epiccash extends Bip39Currency {
   }
 
   /** The check of the address's form alone, without the wallet library's word on box addresses. */
-  validateAddressFormat(address: string): boolean {
+  override validateAddressFormat(address: string): boolean {
     const web = address.startsWith("http://") || address.startsWith("https://");
     if (!web) return EpiccashAddressCheck.validate(address) && address.includes("@");
     if (address.includes("@")) return false;

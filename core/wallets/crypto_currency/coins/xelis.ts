@@ -71,7 +71,7 @@ export class Xelis extends ElectrumCurrency {
   }
 
   /** The check of the address's form alone, without the wallet library's word. */
-  validateAddressFormat(address: string): boolean {
+  override validateAddressFormat(address: string): boolean {
     return XelisAddressCheck.validate(address, this.network.isTestNet);
   }
   getAddressType(address: string): AddressType | null {
