@@ -49,6 +49,8 @@ it("tells a lost core, and after its restart reloads into the lock screen", asyn
   await banner().waitFor();
   expect(await banner().textContent()).toBe("The connection to the wallet was lost. Reconnecting…");
 
+  // The new start holds a new page key, which the old page lacks: it reloads from its launch
+  // address into a session of its own.
   core = await start();
   await expect
     .poll(() => page.evaluate(() => "loadedBeforeRestart" in globalThis), { timeout: 30_000 })

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from "vitest";
 import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
-import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
+import { CoreConnection, reconnectDelayMs, type ServedPage } from "./core_connection.ts";
 
 afterEach(() => vi.useRealTimers());
 
-const page = (mark: string) =>
-  `<html><head><meta name="${coreStartMetaName}" content="${mark}"></head><body></body></html>`;
+const page = (mark: string) => ({
+  html: `<html><head><meta name="${coreStartMetaName}" content="${mark}"></head><body></body></html>`,
+});
 
 it("reloads only for a core that came back from another start", async () => {
   vi.useFakeTimers();
-  const served: (string | null)[] = [null, page("ours"), page("theirs")];
+  const served: ServedPage[] = [null, page("ours"), page("theirs")];
   const reload = vi.fn();
   const connection = new CoreConnection("ours", reload, async () => served.shift() ?? null);
   const states: string[] = [];
@@ -25,6 +26,18 @@ it("reloads only for a core that came back from another start", async () => {
   await vi.advanceTimersByTimeAsync(reconnectDelayMs(2));
   expect(reload).toHaveBeenCalledTimes(1);
   expect(states).toEqual(["lost"]);
+});
+
+it("reloads when a core refuses this page's key: it was started again, with a new one", async () => {
+  vi.useFakeTimers();
+  const served: ServedPage[] = [null, "refused"];
+  const reload = vi.fn();
+  const connection = new CoreConnection("ours", reload, async () => served.shift() ?? null);
+  connection.closed();
+  await vi.advanceTimersByTimeAsync(reconnectDelayMs(0));
+  expect(reload).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(reconnectDelayMs(1));
+  expect(reload).toHaveBeenCalledTimes(1);
 });
 
 it("looks for a core that stays down less and less often, first within a second", async () => {

@@ -2,6 +2,12 @@ import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 
 export type CoreConnectionState = "connecting" | "open" | "lost" | "ended";
 
+/**
+ * What a look at the served page found: the page, a refusal of this page's key (a core started
+ * again holds a new one), or nothing (no core answers).
+ */
+export type ServedPage = { readonly html: string } | "refused" | null;
+
 /** The wait before the first look for a lost core, doubled with each look that finds none. */
 export const firstReconnectDelayMs = 500;
 const longestReconnectDelayMs = 15_000;
@@ -18,8 +24,9 @@ export function reconnectDelayMs(attempt: number): number {
  * The state of the page's one connection to the core, for the banner that tells a lost core.
  * While the connection is lost the served page is fetched now and then: a core that answers
  * with another start's mark has been restarted and holds none of this page's state, so the
- * page reloads to start a session of its own (which starts locked). A core that answers with
- * the same mark takes the socket back by itself. A socket that opens again after a loss is
+ * page reloads to start a session of its own (which starts locked). A core that refuses this
+ * page's key was restarted too: the page reloads into the core's own notice of how to open the
+ * app again. A core that answers with the same mark takes the socket back by itself. A socket that opens again after a loss is
  * only trusted once the page shows the same mark: it may have reached a restarted core first.
  */
 export class CoreConnection {
@@ -31,7 +38,7 @@ export class CoreConnection {
   constructor(
     private readonly startMark: string,
     private readonly reload: () => void = () => location.reload(),
-    private readonly fetchPage: () => Promise<string | null> = fetchServedPage,
+    private readonly fetchPage: () => Promise<ServedPage> = fetchServedPage,
   ) {}
 
   get state(): CoreConnectionState {
@@ -84,8 +91,8 @@ export class CoreConnection {
       const served = await this.fetchPage().catch(() => null);
       // A newer look (the socket opened meanwhile) or the end of the loss replaced this one.
       if (this.watching !== timer || this._state !== "lost") return;
-      const mark = served === null ? null : startMarkOfPage(served);
-      if (mark !== null && mark !== this.startMark) {
+      const mark = served === null || served === "refused" ? null : startMarkOfPage(served.html);
+      if (served === "refused" || (mark !== null && mark !== this.startMark)) {
         this.stopWatching();
         this.reload();
         return;
@@ -101,9 +108,10 @@ export class CoreConnection {
   }
 }
 
-async function fetchServedPage(): Promise<string | null> {
+async function fetchServedPage(): Promise<ServedPage> {
   const response = await fetch("/", { cache: "no-store" });
-  return response.ok ? response.text() : null;
+  if (response.status === 403) return "refused";
+  return response.ok ? { html: await response.text() } : null;
 }
 
 /** The start mark in a served page, or null when it has none (a page without a session). */
