@@ -105,6 +105,7 @@ describe("coin capabilities", () => {
       onChainNote: Object.keys(byCoin((c) => c.onChainNote)),
       nonce: Object.keys(byCoin((c) => c.nonce)),
       multisig: Object.keys(byCoin((c) => c.multisig)),
+      restoreHeight: Object.keys(byCoin((c) => c.restoreHeight)),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -123,6 +124,7 @@ describe("coin capabilities", () => {
       onChainNote: ["epicCash"],
       nonce: ["ethereum"],
       multisig: ["redizevOzoro", "redizevOzoroTestNet", "redizevOzoroTestNet4"],
+      restoreHeight: ["monero", "salvium", "wownero"],
     });
   });
 });

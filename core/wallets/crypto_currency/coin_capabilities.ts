@@ -53,6 +53,8 @@ export interface CoinCapabilities {
   readonly monkey: boolean;
   /** An account representative the user can change. */
   readonly representative: boolean;
+  /** The wallet scans the chain from a height the user sets, and may set again. */
+  readonly restoreHeight: boolean;
   /** Sends signed in turn by several participants' key shares, in a wallet with a Sign step. */
   readonly multisig: boolean;
   /**
@@ -80,6 +82,7 @@ export const plainCapabilities: CoinCapabilities = {
   churn: false,
   monkey: false,
   representative: false,
+  restoreHeight: false,
   multisig: false,
   legacyReceive: true,
 };

@@ -1,7 +1,6 @@
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import { AddWalletType } from "../../../core/utilities/enums/shared_enums.ts";
-import { RedizevOzoro } from "../../../core/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -36,7 +35,7 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const addWalletType = props.values.addWalletType as AddWalletType;
   const coin = props.values.coin as CryptoCurrency;
-  const isFrost = coin instanceof RedizevOzoro;
+  const isFrost = coin.capabilities.multisig;
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);

@@ -2,7 +2,6 @@ import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { VerificationQuestionView } from "../../../core/bridge/add_wallet_bridge.ts";
-import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -152,7 +151,7 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
 function goHome(root: NavigatorState, walletId: string, coinId: string): void {
   root.resetNamed(homeRouteName());
   const coin = AppConfig.getCryptoCurrencyFor(coinId);
-  if (coin instanceof Ethereum) root.pushNamed("/editWalletTokens", walletId);
+  if (coin?.capabilities.tokens === true) root.pushNamed("/editWalletTokens", walletId);
 }
 
 /** Asks for one word of the new phrase; a right pick (and passphrase) makes the wallet permanent. */

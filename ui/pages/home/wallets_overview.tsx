@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -120,7 +119,7 @@ export function WalletsOverviewBody(props: {
         {shown.map((w) => (
           <li key={w.walletId} data-wallet-id={w.walletId} style={{ marginBottom: 8 }}>
             {/* A wallet with tokens gets its card with theirs. */}
-            {props.coin instanceof Ethereum ? (
+            {props.coin.capabilities.tokens ? (
               <EthWalletCard walletId={w.walletId} coin={props.coin} />
             ) : (
               <OverviewCard

@@ -6,7 +6,6 @@ import type {
   BalanceSummaryView,
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
-import { Banano } from "../../../core/wallets/crypto_currency/coins/banano.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { backButtonLabel, useNavigator } from "../../app/navigator.tsx";
 import { wasShown } from "../../pages/payments/screen_memory.ts";
@@ -245,7 +244,7 @@ function WalletCardPicture(props: {
   icon: string | null;
 }): ReactElement | null {
   const [monkey, setMonkey] = useState<string | null>(null);
-  const banano = props.coin instanceof Banano;
+  const banano = props.coin.capabilities.monkey;
   useEffect(() => {
     if (!banano) return;
     let live = true;

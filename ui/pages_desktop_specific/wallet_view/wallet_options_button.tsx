@@ -1,9 +1,4 @@
 import type { ReactElement } from "react";
-import { Banano } from "../../../core/wallets/crypto_currency/coins/banano.ts";
-import { Monero } from "../../../core/wallets/crypto_currency/coins/monero.ts";
-import { Nano } from "../../../core/wallets/crypto_currency/coins/nano.ts";
-import { Salvium } from "../../../core/wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../../../core/wallets/crypto_currency/coins/wownero.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { xpubsArg } from "../../pages/settings_views/wallet_settings_view/key_data_args.ts";
@@ -37,11 +32,8 @@ const entries: readonly { option: WalletOption; label: string; icon: string }[] 
 /** The entries a wallet of the coin offers beside those its wallet object decides. */
 function coinEntries(coin: CryptoCurrency): ReadonlySet<WalletOption> {
   const out = new Set<WalletOption>(["addressList", "deleteWallet"]);
-  if (coin instanceof Nano || coin instanceof Banano) out.add("changeRepresentative");
-  // The CryptoNote wallets scan from a height the user may set again.
-  if (coin instanceof Monero || coin instanceof Wownero || coin instanceof Salvium) {
-    out.add("refreshFromHeight");
-  }
+  if (coin.capabilities.representative) out.add("changeRepresentative");
+  if (coin.capabilities.restoreHeight) out.add("refreshFromHeight");
   return out;
 }
 

@@ -5,7 +5,13 @@ import { CryptoCurrency } from "../crypto_currency.ts";
 /** Monero-family coins, run inside their native wallet libraries. */
 export abstract class CryptonoteCurrency extends CryptoCurrency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "priority", coinControl: true, churn: true };
+    return {
+      ...plainCapabilities,
+      feeModel: "priority",
+      coinControl: true,
+      churn: true,
+      restoreHeight: true,
+    };
   }
 
   get genesisHash(): string {

@@ -2,7 +2,6 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
 import type { WalletScreenView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { FrostCurrency } from "../../../../core/wallets/crypto_currency/intermediate/frost_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import {
   FrostSendView,
@@ -80,7 +79,7 @@ export function MyWallet(props: {
         ) : (
           <CustomTabView titles={tabs} initialIndex={tab} onChanged={setTab}>
             {[
-              coin instanceof FrostCurrency ? (
+              coin.capabilities.multisig ? (
                 <FrostSendTab key="send" walletId={wallet.walletId} coin={coin} />
               ) : (
                 <DesktopSend
