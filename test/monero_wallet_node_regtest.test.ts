@@ -171,7 +171,11 @@ describe("a Monero restore, a split sweep and a backup", () => {
     tip = await plain.generateBlocks(5, address);
     await scanned(funded, tip);
     const words = (await funded.getMnemonic()).split(" ");
-    const job = services.addWallet.startRestore({
+    // On another install: here the phrase is a wallet already, and a restore of it is refused.
+    const other = await openWalletServicesTestEnv();
+    envs.push(other.env);
+    await other.env.nodeService.save(nodeOf(plain), plain.password, false);
+    const job = await other.addWallet.startRestore({
       coinId: "monero",
       name: "Restored",
       restoreHeight: 0,
@@ -179,7 +183,7 @@ describe("a Monero restore, a split sweep and a backup", () => {
     });
     const state = await job.done;
     expect(state.stage).toBe(RestoreJobStage.succeeded);
-    const record = services.env.mainDB
+    const record = other.env.mainDB
       .collection(walletInfoSchema)
       .getByIndex("walletId", [state.walletId])!;
     const balance = await funded.nativeWallet!.getBalance();

@@ -34,6 +34,7 @@ function addressAt(type: DerivePathType, chainIndex: number, index: number): str
   const key = root.derivePath(coin.constructDerivePath(type, chainIndex, index));
   return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
 }
+const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const funded = new Map<string, bigint>([
   [addressAt(DerivePathType.bip84, 0, 0), 70_000_000n],
   [addressAt(DerivePathType.bip84, 0, 25), 20_000_000n],
@@ -71,7 +72,7 @@ it("restores the reference phrase: funded addresses found, the node's balance sh
     wallets: registry,
     unlockTokens: new UnlockTokens(() => Date.now()),
   });
-  const job = service.startRestore({
+  const job = await service.startRestore({
     coinId: coin.identifier,
     name: "Restored",
     restoreHeight: 0,
@@ -105,11 +106,12 @@ it("a restore cancelled during its scan leaves nothing of its wallet once it has
     wallets: registry,
     unlockTokens: new UnlockTokens(() => Date.now()),
   });
-  const job = service.startRestore({
+  // Another phrase: the reference one is a wallet already, and a restore of it is refused.
+  const job = await service.startRestore({
     coinId: coin.identifier,
     name: "Cancelled",
     restoreHeight: 0,
-    source: { kind: "mnemonic", words: referencePhrase.split(" "), passphrase: "" },
+    source: { kind: "mnemonic", words: otherPhrase.split(" "), passphrase: "" },
   });
   const scanning = new Promise<void>((resolve) => {
     job.onChange((s) => {
@@ -134,7 +136,7 @@ it("a view-only restore from an account's extended public key finds that account
     unlockTokens: new UnlockTokens(() => Date.now()),
   });
   const path = coin.constructDerivePath(DerivePathType.bip84, 0, 0).replace(/\/0\/0$/, "");
-  const job = service.startRestore({
+  const job = await service.startRestore({
     coinId: coin.identifier,
     name: "Watching",
     restoreHeight: 0,

@@ -83,10 +83,13 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
       return XelisSeedWords.isValid(word);
     },
     async startRestore(args) {
-      const started = (await service()).startRestore(args);
+      const started = await (await service()).startRestore(args);
       const jobId = randomUUID();
       jobs.set(jobId, started);
       return jobId;
+    },
+    async existingWallet(coinId, source) {
+      return (await service()).walletHolding(coinId, source);
     },
     restoreProgress(jobId) {
       const running = job(jobId);

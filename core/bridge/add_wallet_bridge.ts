@@ -98,6 +98,14 @@ export interface AddWalletBridge {
   ): Promise<number>;
   /** Whether a typed Xelis seed word matches any word of the library's word list. */
   xelisSeedWordValid(word: string): Promise<boolean>;
+  /**
+   * The wallet that restoring this phrase would make again, so that it can be opened instead;
+   * null when there is none. A restore of it is refused.
+   */
+  existingWallet(
+    coinId: string,
+    source: RestoreSourceInput,
+  ): Promise<{ readonly walletId: string; readonly name: string } | null>;
   /** Starts a restore; gives the job's id. */
   startRestore(args: {
     coinId: string;

@@ -94,6 +94,9 @@ export const addWalletRouter = t.router({
   xelisSeedWordValid: t.procedure
     .input(z.object({ word: z.string().max(64) }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.xelisSeedWordValid(input.word)),
+  existingWallet: t.procedure
+    .input(z.object({ coinId: id, source: restoreSource }).strict())
+    .query(({ ctx, input }) => ctx.services.addWallet.existingWallet(input.coinId, input.source)),
   startRestore: t.procedure
     .input(
       z

@@ -377,14 +377,14 @@ describe("coins whose native library does not load here", () => {
     await expect(service.createNewWallet({ coinId: "epicCash", name: "Epic" })).rejects.toThrow(
       "Epic Cash is not available here: Epic Cash needs its wallet library",
     );
-    expect(() =>
+    await expect(
       service.startRestore({
         coinId: "xelis",
         name: "Xel",
         restoreHeight: 0,
         source: { kind: "mnemonic", words: Array(25).fill("abandon"), passphrase: "" },
       }),
-    ).toThrow("Xelis is not available here");
+    ).rejects.toThrow("Xelis is not available here");
     expect(records()).toEqual([]);
   });
 

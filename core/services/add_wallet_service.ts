@@ -35,6 +35,7 @@ import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
+import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -173,6 +174,28 @@ function refuseUnavailable(coin: CryptoCurrency): void {
   if (reason !== null) throw new BWException(`${coin.prettyName} is not available here: ${reason}`);
 }
 
+/** A recovery phrase as a restore of it would store it, with the coin it is for. */
+type RestoredPhrase = {
+  readonly coinId: string;
+  readonly words: string;
+  readonly passphrase: string;
+};
+
+/** The phrase a restore would make a wallet of; null for a restore from view-only data. */
+function restoredPhrase(coinId: string, source: RestoreSource): RestoredPhrase | null {
+  if (source.kind !== "mnemonic") return null;
+  return {
+    coinId,
+    words: MnemonicWords.normalisePhrase(source.words),
+    passphrase: source.passphrase,
+  };
+}
+
+/** Whether two phrases make the same wallet: same coin, same words, same passphrase. */
+function samePhrase(a: RestoredPhrase, b: RestoredPhrase): boolean {
+  return a.coinId === b.coinId && a.words === b.words && a.passphrase === b.passphrase;
+}
+
 /**
  * The operations behind the add-wallet screens: the coin list, the name check, the creation
  * of a new wallet with its recovery phrase, the phrase verification that makes the wallet
@@ -192,6 +215,12 @@ export class AddWalletService {
   private readonly rolledNames = new Set<string>();
   /** Names of wallets being created or restored, whose records may not be stored yet. */
   private readonly reservedNames = new Map<string, string>();
+  /** The phrases of the restores under way, by the id of the wallet each makes. */
+  private readonly restoringPhrases = new Map<
+    string,
+    RestoredPhrase & { readonly madeInDuress: boolean }
+  >();
+  private readonly restoreStart = new Mutex();
 
   constructor(private readonly context: AddWalletContext) {}
 
@@ -614,28 +643,85 @@ export class AddWalletService {
 
   /**
    * Checks the request (name, phrase or view-only data) and starts the restore; throws,
-   * storing nothing, when it is refused.
+   * storing nothing, when it is refused. A phrase that is already a wallet of the coin, or is
+   * being restored as one, is refused: a second wallet of it would show the same coins twice,
+   * apart. Starts run one at a time, so that two of the same phrase cannot both pass.
    */
   startRestore(args: {
     coinId: string;
     name: string;
     restoreHeight: number;
     source: RestoreSource;
-  }): RestoreWalletJob {
-    const coin = coinOrThrow(args.coinId);
-    refuseFrost(coin);
-    refuseUnavailable(coin);
-    this.requireWalletName(args.name);
-    const job = RestoreWalletJob.start(this.context, {
-      coin,
-      walletName: args.name,
-      restoreHeight: args.restoreHeight,
-      source: args.source,
+  }): Promise<RestoreWalletJob> {
+    return this.restoreStart.runExclusive(async () => {
+      const coin = coinOrThrow(args.coinId);
+      refuseFrost(coin);
+      refuseUnavailable(coin);
+      this.requireWalletName(args.name);
+      const phrase = restoredPhrase(args.coinId, args.source);
+      if (phrase !== null) {
+        const restoring = [...this.restoringPhrases.values()].some(
+          (r) => this.visible(r) && samePhrase(r, phrase),
+        );
+        if (restoring) throw new BWException("This recovery phrase is being restored already");
+        const held = await this.walletHolding(args.coinId, args.source);
+        if (held !== null) {
+          throw new BWException(`This recovery phrase is already your wallet "${held.name}"`);
+        }
+      }
+      const job = RestoreWalletJob.start(this.context, {
+        coin,
+        walletName: args.name,
+        restoreHeight: args.restoreHeight,
+        source: args.source,
+      });
+      const walletId = job.walletInfo.walletId;
+      this.reservedNames.set(walletId, args.name);
+      if (phrase !== null) {
+        this.restoringPhrases.set(walletId, {
+          ...phrase,
+          madeInDuress: this.context.wallets.isDuress,
+        });
+      }
+      // The wallet is registered, or gone, before the job is done: a later start finds it.
+      void job.done.finally(() => {
+        this.reservedNames.delete(walletId);
+        this.restoringPhrases.delete(walletId);
+      });
+      return job;
     });
-    const walletId = job.walletInfo.walletId;
-    this.reservedNames.set(walletId, args.name);
-    void job.done.finally(() => this.reservedNames.delete(walletId));
-    return job;
+  }
+
+  /**
+   * The stored wallet of this session that a restore of the phrase (with its passphrase) would
+   * make again, or null; a wallet hidden from a duress session is never named in it, nor one
+   * still being restored.
+   */
+  async walletHolding(
+    coinId: string,
+    source: RestoreSource,
+  ): Promise<{ readonly walletId: string; readonly name: string } | null> {
+    const phrase = restoredPhrase(coinId, source);
+    if (phrase === null) return null;
+    const storage = this.context.secureStorageInterface;
+    let infos = this.context.mainDB
+      .collection(walletInfoSchema)
+      .where()
+      .findAll()
+      .filter((i) => i.coinName === coinId && !this.restoringPhrases.has(i.walletId));
+    if (this.context.wallets.isDuress) infos = infos.filter((i) => i.isDuressVisible);
+    for (const info of infos) {
+      const stored = await storage.read(WalletKeys.mnemonicKey(info.walletId));
+      if (stored === null) continue;
+      const passphrase = await storage.read(WalletKeys.mnemonicPassphraseKey(info.walletId));
+      const held = {
+        coinId,
+        words: MnemonicWords.normalisePhrase(stored.split(/\s+/)),
+        passphrase: passphrase ?? "",
+      };
+      if (samePhrase(held, phrase)) return { walletId: info.walletId, name: info.name };
+    }
+    return null;
   }
 
   // ---- FROST group wallets ----

@@ -18,7 +18,12 @@ import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_te
 import type { AddWalletService } from "./add_wallet_service.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
-import { RestoreJobStage, type RestoreJobState, type RestoreSource } from "./restore_wallet_job.ts";
+import {
+  RestoreJobStage,
+  type RestoreJobState,
+  type RestoreSource,
+  type RestoreWalletJob,
+} from "./restore_wallet_job.ts";
 import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import type { Wallets } from "./wallets.ts";
 
@@ -88,7 +93,7 @@ describe("restoring from a recovery phrase", () => {
     ["an empty word", referencePhrase.replace("abandon ", " ")],
     ["a word not in the list", referencePhrase.replace(/about$/, "abou")],
   ])("refuses %s and stores nothing", async (_l, words) => {
-    expect(() => restore(phrase(words))).toThrow("Invalid seed phrase!");
+    await expect(restore(phrase(words))).rejects.toThrow("Invalid seed phrase!");
     await nothingStored();
   });
 
@@ -96,7 +101,7 @@ describe("restoring from a recovery phrase", () => {
     vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async () => {
       throw new Error("the wallet library could not be opened");
     });
-    const job = restore(phrase(referencePhrase));
+    const job = await restore(phrase(referencePhrase));
     const stages = stagesOf(job);
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.failed);
@@ -107,7 +112,7 @@ describe("restoring from a recovery phrase", () => {
 
   it("ends failed when the server cannot be reached, leaving only the node it was given", async () => {
     await useUnreachableNode(env);
-    const end = await restore(phrase(referencePhrase)).done;
+    const end = await (await restore(phrase(referencePhrase))).done;
     expect(end.stage).toBe(RestoreJobStage.failed);
     expect(end.error).toContain("ECONNREFUSED");
     expect(records()).toEqual([]);
@@ -118,8 +123,8 @@ describe("restoring from a recovery phrase", () => {
 
   it("holds the name while it runs and frees it when the restore failed", async () => {
     await useUnreachableNode(env);
-    const job = restore(phrase(referencePhrase));
-    expect(() => restore(phrase(referencePhrase))).toThrow(
+    const job = await restore(phrase(referencePhrase));
+    await expect(restore(phrase(referencePhrase))).rejects.toThrow(
       "A wallet with this name already exists",
     );
     await job.done;
@@ -132,7 +137,7 @@ describe("restoring from a recovery phrase", () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     const typed = ` ${referencePhrase.toUpperCase().replaceAll(" ", "  ")} `.split("  ");
-    const job = restore(
+    const job = await restore(
       { kind: "mnemonic", words: typed, passphrase: "TREZOR" },
       "bitcoin",
       820000,
@@ -160,8 +165,47 @@ describe("restoring from a recovery phrase", () => {
   it("marks a wallet restored under duress as visible in duress", async () => {
     scanStandIn();
     await registry.load(env.prefs, env.mainDB, true);
-    const end = await restore(phrase(referencePhrase)).done;
+    const end = await (await restore(phrase(referencePhrase))).done;
     expect(registry.getWallet(end.walletId).info.isDuressVisible).toBe(true);
+  });
+
+  it("refuses a phrase that is a wallet already or being restored; duress knows only its own", async () => {
+    scanStandIn();
+    const start = (name: string, source: RestoreSource, coinId = "bitcoin") =>
+      service.startRestore({ coinId, name, restoreHeight: 0, source });
+    const [one, two] = await Promise.allSettled([
+      start("One", phrase(referencePhrase)),
+      start("Two", phrase(referencePhrase)),
+    ]);
+    expect(two).toMatchObject({
+      status: "rejected",
+      reason: { message: "This recovery phrase is being restored already" },
+    });
+    const first = await (one as PromiseFulfilledResult<RestoreWalletJob>).value.done;
+    expect(first.stage).toBe(RestoreJobStage.succeeded);
+
+    const typedAgain = phrase(` ${referencePhrase.toUpperCase()} `);
+    await expect(start("Again", typedAgain)).rejects.toThrow(
+      'This recovery phrase is already your wallet "One"',
+    );
+    expect(await service.walletHolding("bitcoin", typedAgain)).toEqual({
+      walletId: first.walletId,
+      name: "One",
+    });
+    // Another passphrase or another coin makes another wallet.
+    expect(await service.walletHolding("bitcoin", phrase(referencePhrase, "TREZOR"))).toBeNull();
+    expect(await service.walletHolding("litecoin", phrase(referencePhrase))).toBeNull();
+    expect(registry.wallets).toHaveLength(1);
+
+    // A duress session is never told of the hidden wallet: its restore goes ahead, and is
+    // refused again only once it is a wallet of the duress session itself.
+    await registry.load(env.prefs, env.mainDB, true);
+    expect(await service.walletHolding("bitcoin", phrase(referencePhrase))).toBeNull();
+    const copy = await (await start("Shown", phrase(referencePhrase))).done;
+    expect(copy.stage).toBe(RestoreJobStage.succeeded);
+    await expect(start("Shown again", phrase(referencePhrase))).rejects.toThrow(
+      'This recovery phrase is already your wallet "Shown"',
+    );
   });
 
   it("on cancel waits for the running scan to stop, then deletes everything", async () => {
@@ -180,7 +224,7 @@ describe("restoring from a recovery phrase", () => {
       const found = await wallet.deriveAddresses(0, DerivePathType.bip86, [7]);
       await wallet.mainDB.updateOrPutAddresses(found);
     });
-    const job = restore(phrase(referencePhrase));
+    const job = await restore(phrase(referencePhrase));
     await started;
     const cancelled = job.cancel();
     expect(job.state.stage).toBe(RestoreJobStage.cancelling);
@@ -195,7 +239,7 @@ describe("restoring from a recovery phrase", () => {
   });
 
   it("on cancel also waits for the refresh a scan leaves running", async () => {
-    let job!: ReturnType<typeof restore>;
+    let job!: RestoreWalletJob;
     let cancelled!: Promise<RestoreJobState>;
     scanStandIn(async (wallet) => {
       cancelled = job.cancel();
@@ -206,7 +250,7 @@ describe("restoring from a recovery phrase", () => {
         await wallet.mainDB.updateOrPutAddresses(found);
       });
     });
-    job = restore(phrase(referencePhrase));
+    job = await restore(phrase(referencePhrase));
     await job.done;
     const end = await cancelled;
     expect(end.stage).toBe(RestoreJobStage.cancelled);
@@ -218,7 +262,7 @@ describe("restoring from a recovery phrase", () => {
 
   it("takes a cancel that comes while the wallet is being registered, leaving nothing", async () => {
     scanStandIn();
-    let job!: ReturnType<typeof restore>;
+    let job!: RestoreWalletJob;
     let cancelled!: Promise<RestoreJobState>;
     const mark = WalletInfoUpdates.setMnemonicVerified;
     vi.spyOn(WalletInfoUpdates, "setMnemonicVerified").mockImplementation(async (info, db) => {
@@ -227,7 +271,7 @@ describe("restoring from a recovery phrase", () => {
       expect(job.state.stage).toBe(RestoreJobStage.cancelling);
       await mark.call(WalletInfoUpdates, info, db);
     });
-    job = restore(phrase(referencePhrase));
+    job = await restore(phrase(referencePhrase));
     const stages = stagesOf(job);
     await job.done;
     const end = await cancelled;
@@ -241,7 +285,7 @@ describe("restoring from a recovery phrase", () => {
     // The stand-in wallet library (built by gcc here): a coin whose library cannot be loaded
     // is refused before its wallet is named.
     LibEpiccash.configure(fakeOptions(buildFakeLibrary()));
-    const job = restore(phrase(referencePhrase), "epicCash", 1234);
+    const job = await restore(phrase(referencePhrase), "epicCash", 1234);
     const data = JSON.parse(job.walletInfo.otherData[WalletInfoKeys.epiccashDataKey] as string);
     expect(data).toEqual({
       receivingIndex: 0,
@@ -264,7 +308,11 @@ describe("restoring a view-only wallet", () => {
 
   it("derives the same first address from the account's extended public key", async () => {
     scanStandIn();
-    const job = restore({ kind: "xPub", path: bip86.account_path, encoded: bip86.account_xpub });
+    const job = await restore({
+      kind: "xPub",
+      path: bip86.account_path,
+      encoded: bip86.account_xpub,
+    });
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.succeeded);
     const info = registry.getWallet(end.walletId).info;
@@ -282,7 +330,7 @@ describe("restoring a view-only wallet", () => {
   it("watches a single address", async () => {
     scanStandIn();
     const address = bip86.addresses[0]!.address;
-    const end = await restore({ kind: "addressOnly", address: ` ${address}\n` }).done;
+    const end = await (await restore({ kind: "addressOnly", address: ` ${address}\n` })).done;
     expect(end.stage).toBe(RestoreJobStage.succeeded);
     const info = registry.getWallet(end.walletId).info;
     expect(info.otherData[WalletInfoKeys.viewOnlyTypeIndexKey]).toBe(1);
@@ -323,7 +371,7 @@ describe("restoring a view-only wallet", () => {
       "Unsupported view only wallet currency type found: Bitcoin",
     ],
   ])("refuses %s and stores nothing", async (_l, source, coinId, message) => {
-    expect(() => restore(source, coinId)).toThrow(message);
+    await expect(restore(source, coinId)).rejects.toThrow(message);
     await nothingStored();
   });
 });

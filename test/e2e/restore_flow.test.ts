@@ -82,6 +82,7 @@ afterAll(async () => {
   if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
 const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
 
@@ -150,6 +151,29 @@ describe("restoring a Litecoin test-network wallet", () => {
     expect(await page.content()).not.toContain(referencePhrase);
   }, 120_000);
 
+  it("of a phrase that is already a wallet says so and opens that wallet, making none", async () => {
+    await toRestoreOptions("again e2e");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    for (const [i, w] of referencePhrase.split(" ").entries()) await field(i + 1).fill(w);
+    await top().getByRole("button", { name: "Restore", exact: true }).click();
+    const dialog = top().getByRole("dialog").filter({ hasText: "Wallet already exists" });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('already your wallet "restored e2e"');
+    expect(await page.getByText("Are you ready?").count()).toBe(0);
+    await shootBothSizes(page, "restore_wallet_exists");
+    await dialog.getByRole("button", { name: "Open wallet" }).click();
+    // The wallet that holds the phrase, under its own name.
+    await page
+      .locator('[data-route-name="/wallet"]')
+      .getByText("restored e2e")
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.locator('[data-route-name="/home"]').waitFor();
+    await expect.poll(walletCount).toBe("1 wallet");
+  }, 120_000);
+
   it("cancelled while it scans stops the core's job, then leaves no wallet behind", async () => {
     // The node holds its history answers until released, so the scan is still running when
     // "Cancel" is pressed, and goes on running after it.
@@ -173,7 +197,8 @@ describe("restoring a Litecoin test-network wallet", () => {
       await toRestoreOptions("cancelled e2e");
       await page.getByRole("button", { name: "Next" }).click();
       await page.locator("[data-screen=RestoreWalletView]").waitFor();
-      for (const [i, w] of referencePhrase.split(" ").entries()) await field(i + 1).fill(w);
+      // A phrase of no wallet yet: the reference one is restored by now.
+      for (const [i, w] of otherPhrase.split(" ").entries()) await field(i + 1).fill(w);
       await confirmRestore();
       await page.getByText("Restoring wallet").waitFor();
       await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(0);

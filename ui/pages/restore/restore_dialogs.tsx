@@ -33,6 +33,22 @@ export function ConfirmRecoveryDialog(props: { onConfirm: () => void }): ReactEl
   );
 }
 
+/**
+ * Told when the phrase is already one of the user's wallets: restoring it again would only
+ * make a second copy. "Open wallet" closes the dialog with true.
+ */
+export function WalletExistsDialog(props: { walletName: string }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BrelmDialog
+      title="Wallet already exists"
+      message={`This recovery phrase is already your wallet "${props.walletName}". Restoring it again would only make a second copy of it.`}
+      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+      rightButton={<PrimaryButton label="Open wallet" onPressed={() => nav.pop(true)} />}
+    />
+  );
+}
+
 /** Closes the keyboard, then asks before a restore starts; `onConfirm` starts it. */
 export async function askToRestore(
   nav: NavigatorState,

@@ -22,12 +22,19 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
+import { openWalletActions } from "../home/open_wallet_actions.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { type FormInputStatus, populate, statusOf } from "./mnemonic_fields.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
-import { askToRestore, RestoreSucceededDialog, restorePercentAtom } from "./restore_dialogs.tsx";
+import {
+  askToRestore,
+  RestoreSucceededDialog,
+  restorePercentAtom,
+  WalletExistsDialog,
+} from "./restore_dialogs.tsx";
 
 const fieldColours: Record<
   FormInputStatus,
@@ -183,7 +190,40 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
       void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
       return;
     }
-    void askToRestore(nav, isMounted, () => void attemptRestore());
+    void offerExistingOrRestore();
+  };
+
+  // A phrase that is already a wallet is opened instead, if the user wants, never made twice.
+  const offerExistingOrRestore = async () => {
+    let existing: { walletId: string; name: string } | null = null;
+    try {
+      existing = await bridge.addWallet.existingWallet.query({
+        coinId: coin.identifier,
+        source: { kind: "mnemonic", words: typedPhrase().split(" "), passphrase },
+      });
+    } catch (e) {
+      uiLog("warning", "Looking for a wallet of the phrase failed", e);
+    }
+    if (!isMounted()) return;
+    if (existing === null) {
+      await askToRestore(nav, isMounted, () => void attemptRestore());
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    const open = await showDialog<boolean>(nav, () => (
+      <WalletExistsDialog walletName={existing.name} />
+    ));
+    if (open !== true || !isMounted()) return;
+    rootNav.resetNamed(homeRouteName());
+    await openWalletFromCard({
+      nav: rootNav,
+      isMounted: () => true,
+      walletId: existing.walletId,
+      walletName: existing.name,
+      popPrevious: false,
+      actions: openWalletActions(rootNav, coin.identifier, existing.walletId),
+      log: (level, message, error) => uiLog(level, message, error),
+    });
   };
 
   return (
