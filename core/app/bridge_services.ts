@@ -155,9 +155,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         (id) => id,
       ),
     },
-    nodes: nodesBridge(providers, prefs, (coinId) =>
-      walletActions.moveWalletsToPrimaryNode(coinId),
-    ),
+    nodes: nodesBridge(providers, prefs, async (coinId) => {
+      await walletActions.moveWalletsToPrimaryNode(coinId);
+    }),
     auth: {
       async login(pin, auto) {
         const answer = await (await providers.authenticationServiceProvider()).login(pin, { auto });

@@ -34,15 +34,17 @@ export function walletActionsBridge(providers: GlobalProviders): WalletActionsBr
     revealTxKey: (walletId, txid, pin, auto) => keys.txKey(walletId, txid, pin, { auto }),
     async moveWalletsToPrimaryNode(coinId) {
       const prefs = Prefs.instance;
+      const wallets = (await providers.walletsProvider()).wallets;
       notifyWalletsOfUpdatedNode({
         coinId,
-        wallets: (await providers.walletsProvider()).wallets,
+        wallets,
         syncType: prefs.syncType,
         currentWalletId: providers.currentWalletIdProvider.read(),
         walletIdsSyncOnStartup: prefs.walletIdsSyncOnStartup,
         onError: (walletId, error) =>
           Logging.instance.w(`Moving wallet ${walletId} to the new node failed`, { error }),
       });
+      return wallets.filter((w) => w.cryptoCurrency.identifier === coinId).length;
     },
   };
 }

@@ -29,7 +29,8 @@ export interface WalletActionsBridge {
   revealTxKey(walletId: string, txid: string, pin: string, auto: boolean): Promise<KeyRevealView>;
   /**
    * Moves the coin's open wallets to its (new) primary node, refreshing those the syncing
-   * preference keeps in sync; resolves once every move has started.
+   * preference keeps in sync; resolves once every move has started, with the number of the
+   * coin's wallets (none before the first is made).
    */
-  moveWalletsToPrimaryNode(coinId: string): Promise<void>;
+  moveWalletsToPrimaryNode(coinId: string): Promise<number>;
 }

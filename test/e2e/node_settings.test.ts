@@ -10,6 +10,7 @@ import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { qrVideo } from "./qr_video.ts";
 import { rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // The node screens in headless Chromium against the real core and a regtest monerod behind
 // TLS and a Digest login: what the form allows, what a test shows, and what a save stores,
@@ -113,7 +114,7 @@ describe("node screens", () => {
       "https://node.example/json_rpc",
     );
     // Going around Tor is offered for a node on this device only.
-    const bypass = topRoute(page).getByRole("checkbox", { name: "Bypass TOR" });
+    const bypass = topRoute(page).getByRole("checkbox", { name: "Bypass Tor" });
     await fill({ host: "localhost.evil.example" });
     await expect.poll(() => bypass.count()).toBe(0);
     await fill({ host: "127.0.0.1" });
@@ -189,6 +190,26 @@ describe("node screens", () => {
       .toBe("Default");
   }, 120_000);
 
+  it("Connect with no wallet of the coin says why the node stays disconnected, and chooses it", async () => {
+    await top("ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
+    await top("CoinNodesView").locator(".node-card", { hasText: "Regtest edited" }).click();
+    const sheet = topRoute(page).locator(".node-options-sheet");
+    await sheet.getByRole("button", { name: "Connect", exact: true }).click();
+    await page
+      .getByText(
+        "The node answered and is now the one Monero wallets use. There is no Monero wallet yet: the node shows as connected once one is open.",
+      )
+      .waitFor();
+    expect(await sheet.getByTestId("node-status").textContent()).toBe("Disconnected");
+    await shootBothSizes(page, "node_connect_no_wallet");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".node-options-sheet").count()).toBe(0);
+    await topRoute(page)
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await top("ManageNodesView").waitFor();
+  });
+
   it("a coin's only node has no trash, keeps its address, and its Tor options still change", async () => {
     await top("ManageNodesView").locator(".coin-nodes-row[data-coin=wownero]").click();
     const list = top("CoinNodesView");
@@ -200,7 +221,7 @@ describe("node screens", () => {
     expect(await button("Delete node").count()).toBe(0);
     expect(await field("addCustomNodeNodeAddressFieldKey").getAttribute("readonly")).not.toBeNull();
     expect(await topRoute(page).locator(".node-field-clear").count()).toBe(0);
-    await topRoute(page).getByLabel("Only TOR traffic", { exact: true }).check();
+    await topRoute(page).getByLabel("Only Tor traffic", { exact: true }).check();
     // Tor is off, so the test fails; saving anyway stores the option under the same id.
     await button("Save").click();
     await page.getByText("Server currently unreachable").waitFor();
@@ -245,6 +266,7 @@ describe("node screens", () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({
       coinName: "monero",
+      isPrimary: true,
       host: `https://127.0.0.1`,
       port: monerod.rpcPort,
       loginName: monerod.login,

@@ -75,7 +75,7 @@ describe("NodeCard", () => {
         const shown = store.get().node;
         store.set({ node: shown === null ? null : { ...shown, connected: true }, primary: n });
       }),
-      notifyWallets: vi.fn(),
+      notifyWallets: vi.fn(async () => 1),
     } satisfies NodeConnectActions;
     return actions;
   };
@@ -130,6 +130,41 @@ describe("NodeCard", () => {
     expect(screen.getByText("Could not connect to node")).toBeTruthy();
     expect(actions.setPrimaryNode).not.toHaveBeenCalled();
     expect(actions.notifyWallets).not.toHaveBeenCalled();
+  });
+
+  it("a coin without wallets: the node is chosen, and the card says why it stays disconnected", async () => {
+    const store = nodeStore({ node: card("user_b"), primary: node("default_a") });
+    const actions = {
+      ...actionsFor(store, true),
+      // No wallet reaches the new primary node: the card's node stays disconnected.
+      setPrimaryNode: vi.fn(async (_c: CoinRef, n: NodeModel) => {
+        store.set({ node: store.get().node, primary: n });
+      }),
+      notifyWallets: vi.fn(async () => 0),
+    } satisfies NodeConnectActions;
+    renderKit(
+      () => (
+        <NodeCard
+          coin={bitcoin}
+          nodeId="user_b"
+          popBackToRoute="/nodes"
+          useNodes={store.useNodes}
+          actions={actions}
+        />
+      ),
+      { desktop: true },
+    );
+    fireEvent.click(screen.getByText("Main node"));
+    await settle(600);
+    fireEvent.click(screen.getByText("Connect"));
+    await settle();
+    expect(actions.setPrimaryNode).toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        "The node answered and is now the one Bitcoin wallets use. There is no Bitcoin wallet yet: the node shows as connected once one is open.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId("node-status").textContent).toBe("Disconnected");
   });
 
   it("desktop: Details opens the node's details; a deleted node empties the card", async () => {

@@ -93,6 +93,13 @@ function useConnect(coin: CoinRef, actions: NodeConnectActions) {
     try {
       const outcome = await connectToNode({ coin, node, actions, isMounted });
       if (outcome === "failed" && isMounted()) warn("Could not connect to node");
+      // Only a wallet connects to a node: without one the node stays "Disconnected".
+      if (outcome === "noWallet" && isMounted()) {
+        void showFloatingFlushBar({
+          type: "info",
+          message: `The node answered and is now the one ${coin.prettyName} wallets use. There is no ${coin.prettyName} wallet yet: the node shows as connected once one is open.`,
+        });
+      }
     } catch (e) {
       // The node answered, but making it primary or moving the wallets failed.
       if (isMounted()) warn(cleanErrorText(e));

@@ -21,20 +21,24 @@ export interface NodeConnectActions {
   /** Tests the node with the app's Tor setting; true when it answered as the coin's node. */
   testNodeConnection(coin: CoinRef, node: NodeModelFields): Promise<boolean>;
   setPrimaryNode(coin: CoinRef, node: NodeModelFields): Promise<void>;
-  /** Tells the coin's open wallets of the new node, as the syncing preference says. */
-  notifyWallets(coin: CoinRef): Promise<void> | void;
+  /**
+   * Tells the coin's wallets of the new node, as the syncing preference says; gives how many
+   * the coin has.
+   */
+  notifyWallets(coin: CoinRef): Promise<number>;
 }
 
 /**
  * Tests a node and, when it answers, makes it the coin's primary node and moves the wallets.
- * Gives whether it connected; `isMounted` stops it once the calling component has gone.
+ * Gives whether it connected, or was chosen for a coin that has no wallet to connect yet;
+ * `isMounted` stops it once the calling component has gone.
  */
 export async function connectToNode(o: {
   coin: CoinRef;
   node: NodeModelFields;
   actions: NodeConnectActions;
   isMounted: () => boolean;
-}): Promise<"connected" | "failed" | "gone"> {
+}): Promise<"connected" | "noWallet" | "failed" | "gone"> {
   if (!o.isMounted()) return "gone";
   let ok: boolean;
   try {
@@ -44,6 +48,5 @@ export async function connectToNode(o: {
   }
   if (!ok) return "failed";
   await o.actions.setPrimaryNode(o.coin, o.node);
-  await o.actions.notifyWallets(o.coin);
-  return "connected";
+  return (await o.actions.notifyWallets(o.coin)) > 0 ? "connected" : "noWallet";
 }
