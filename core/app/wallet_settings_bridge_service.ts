@@ -29,22 +29,15 @@ import { MissingValueError } from "../providers/wallet_sources.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
-import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
-import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
 import { type WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
-import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { mwebdServiceOf } from "../wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
-import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
@@ -180,31 +173,25 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
   const keyData = async (w: Wallet): Promise<KeyDataView | null> => {
     if (isViewOnly(w)) return keyDataView(await w.getViewOnlyWalletData());
     if (ExtendedKeysInterface.is(w)) return keyDataView(await w.getXPrivs());
-    if (w instanceof CryptonoteWallet) {
-      if (!hasNativeKeys(w)) {
-        Logging.instance.i("This build's Monero-family wallets have no native keys to show yet");
-        return null;
-      }
-      const keys = await w.getKeys();
-      return keys === null ? null : keyDataView(keys);
-    }
-    return null;
+    if (!hasNativeKeys(w)) return null;
+    const keys = await w.getKeys();
+    return keys === null ? null : keyDataView(keys);
   };
 
   const auth = () => providers.authenticationServiceProvider();
 
   /** Spark's anonymity-set cache comes with the Spark engine, which this build has not yet. */
-  const firoCoin = async (walletId: string): Promise<Firo> => {
+  const sparkNetwork = async (walletId: string) => {
     const coin = (await wallet(walletId)).cryptoCurrency;
-    if (!(coin instanceof Firo)) throw new BWException("Only a Firo wallet has a Spark cache");
-    return coin;
+    if (coin.capabilities.privateBalance !== "spark") {
+      throw new BWException("Only a Firo wallet has a Spark cache");
+    }
+    return coin.network;
   };
 
   const nano = async (walletId: string) => {
-    const w = await wallet(walletId);
-    if (!(w instanceof NanoInterface)) {
-      throw new BWException("Unsupported wallet attempted to show representative!");
-    }
+    const w = WalletCapabilities.representative(await wallet(walletId));
+    if (w === null) throw new BWException("Unsupported wallet attempted to show representative!");
     return w;
   };
 
@@ -218,14 +205,15 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     async menu(walletId) {
       const w = await wallet(walletId);
       const coin = w.cryptoCurrency;
+      const can = coin.capabilities;
       const view: WalletMenuView = {
         coinId: coin.identifier,
         backupAllowed: !isAddressOnly(w),
         backupIsViewOnlyData: isViewOnly(w),
         xPubEnabled: !isViewOnly(w) && ExtendedKeysInterface.is(w),
-        isFrost: coin instanceof RedizevOzoro,
-        isFiro: coin instanceof Firo,
-        isNano: coin instanceof NanoCurrency,
+        isFrost: can.multisig,
+        isFiro: can.privateBalance === "spark",
+        isNano: can.representative,
       };
       return view;
     },
@@ -241,6 +229,8 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         const r = info.read();
         const data = r.otherData;
         const coin = r.coin;
+        const can = coin.capabilities;
+        const mweb = can.privateBalance === "mweb";
         return {
           name: r.name,
           coinId: coin.identifier,
@@ -249,15 +239,15 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
             MultiAddressInterface.is(w) && !isAddressOnly(w)
               ? optional(data.reuseAddressKey)
               : null,
-          mweb: coin instanceof Litecoin ? optional(data.mwebEnabledKey) : null,
-          mwebPeer: coin instanceof Litecoin ? peer.read() : null,
+          mweb: mweb ? optional(data.mwebEnabledKey) : null,
+          mwebPeer: mweb ? peer.read() : null,
           // A duress session sees the wallets it sees as shown in duress, as they are, and its
           // own changes of the switch: it must not tell what it is from a missing row.
           duressVisible: duress.read()
             ? (duressSwitches.read().get(walletId) ?? true)
             : r.isDuressVisible,
-          showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
-          showsRestoreHeight: coin instanceof CryptonoteCurrency,
+          showsSparkInfo: can.privateBalance === "spark" && !r.isViewOnly,
+          showsRestoreHeight: can.restoreHeight !== null,
         };
       });
     },
@@ -268,7 +258,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       const allowed: Record<WalletSwitchKey, boolean> = {
         // Every engine with address checks reads it; the desktop offers it to all but these.
         reuseAddressKey: !isAddressOnly(w),
-        mwebEnabledKey: coin instanceof Litecoin,
+        mwebEnabledKey: coin.capabilities.privateBalance === "mweb",
         duressMarkedVisibleWalletKey: true,
         enableOptInRbfKey: RbfInterface.is(w),
       };
@@ -288,7 +278,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
     async setMwebPeer(walletId, peer) {
       const w = await wallet(walletId);
-      if (!(w.cryptoCurrency instanceof Litecoin)) {
+      if (w.cryptoCurrency.capabilities.privateBalance !== "mweb") {
         throw new BWException("This wallet has no such setting");
       }
       const text = peer.trim();
@@ -310,7 +300,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
     async restoreHeight(walletId) {
       const w = await wallet(walletId);
-      if (!(w.cryptoCurrency instanceof CryptonoteCurrency)) {
+      if (w.cryptoCurrency.capabilities.restoreHeight === null) {
         throw new BWException("Only Monero-family wallets have a restore height");
       }
       const handle = nativeHandle(w);
@@ -320,14 +310,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
     async setRestoreHeight(walletId, height) {
       const w = await wallet(walletId);
-      const coin = w.cryptoCurrency;
-      if (!(coin instanceof CryptonoteCurrency)) {
+      const rescan = w.cryptoCurrency.capabilities.restoreHeight;
+      if (rescan === null) {
         throw new BWException("Only Monero-family wallets have a restore height");
       }
       await WalletInfoUpdates.updateRestoreHeight(record(walletId), height, db());
-      // Salvium's library cannot change an open wallet's height: the next restore uses the
+      // Where the library cannot change an open wallet's height the next restore uses the
       // stored one.
-      if (coin instanceof Salvium) return { nativeSet: false };
+      if (rescan === "stored") return { nativeSet: false };
       const handle = nativeHandle(w);
       if (handle === null) {
         throw new BWException(
@@ -356,17 +346,18 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     },
 
     async sparkCacheSize(walletId) {
-      return FiroCacheCoordinator.getSparkCacheSize((await firoCoin(walletId)).network);
+      return FiroCacheCoordinator.getSparkCacheSize(await sparkNetwork(walletId));
     },
 
     async clearSparkCache(walletId) {
-      await FiroCacheCoordinator.clearSharedCache((await firoCoin(walletId)).network);
+      await FiroCacheCoordinator.clearSharedCache(await sparkNetwork(walletId));
     },
 
     async clearCache(walletId) {
       const coin = (await wallet(walletId)).cryptoCurrency;
-      if (!(coin instanceof Firo))
+      if (coin.capabilities.privateBalance !== "spark") {
         throw new BWException("Only a Firo wallet's cache is cleared here");
+      }
       await DB.instance.clearSharedTransactionCache(coin);
       await FiroCacheCoordinator.clearSharedCache(coin.network);
     },
@@ -374,7 +365,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     async backup(walletId, unlockToken) {
       const w = await wallet(walletId);
       (await auth()).consumeToken(unlockToken, UnlockPurpose.revealSecret, walletId);
-      const isFrost = w.cryptoCurrency instanceof RedizevOzoro;
+      const isFrost = w.cryptoCurrency.capabilities.multisig;
       const view: WalletBackupDataView = {
         frostWalletData: isFrost ? await frostData(w) : null,
         mnemonic: isFrost ? [] : await words(w),
@@ -394,7 +385,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         deletionAfterBackupSeconds,
       );
       let view: DeletionBackupView;
-      if (w.cryptoCurrency instanceof RedizevOzoro) {
+      if (w.cryptoCurrency.capabilities.multisig) {
         view = {
           kind: "phrase",
           mnemonic: [],

@@ -13,6 +13,7 @@ import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
 import { BCashInterface } from "../wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { MwebInterface } from "../wallet/wallet_mixin_interfaces/mweb_interface.ts";
+import { NanoInterface } from "../wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
@@ -55,6 +56,7 @@ describe("coin capabilities", () => {
       fusion: a.fusion(wallet) !== null,
       churn: a.churn(wallet) !== null,
       monkey: a.monkey(wallet) !== null,
+      representative: a.representative(wallet) !== null,
       multisig: coin.capabilities.multisig,
     }).toEqual({
       spark: wallet instanceof FiroWallet,
@@ -63,6 +65,7 @@ describe("coin capabilities", () => {
       fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,
       churn: wallet instanceof LibMoneroWallet,
       monkey: wallet instanceof BananoWallet,
+      representative: wallet instanceof NanoInterface,
       multisig: wallet instanceof RedizevOzoroWallet,
     });
   });
@@ -105,7 +108,7 @@ describe("coin capabilities", () => {
       onChainNote: Object.keys(byCoin((c) => c.onChainNote)),
       nonce: Object.keys(byCoin((c) => c.nonce)),
       multisig: Object.keys(byCoin((c) => c.multisig)),
-      restoreHeight: Object.keys(byCoin((c) => c.restoreHeight)),
+      restoreHeight: byCoin((c) => c.restoreHeight),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -124,7 +127,7 @@ describe("coin capabilities", () => {
       onChainNote: ["epicCash"],
       nonce: ["ethereum"],
       multisig: ["redizevOzoro", "redizevOzoroTestNet", "redizevOzoroTestNet4"],
-      restoreHeight: ["monero", "salvium", "wownero"],
+      restoreHeight: { monero: "live", salvium: "stored", wownero: "live" },
     });
   });
 });

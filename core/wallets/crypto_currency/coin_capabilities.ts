@@ -53,8 +53,11 @@ export interface CoinCapabilities {
   readonly monkey: boolean;
   /** An account representative the user can change. */
   readonly representative: boolean;
-  /** The wallet scans the chain from a height the user sets, and may set again. */
-  readonly restoreHeight: boolean;
+  /**
+   * The wallet scans the chain from a height the user sets, and may set again: `live` where the
+   * open wallet takes a new height at once, `stored` where only its next restore does.
+   */
+  readonly restoreHeight: "live" | "stored" | null;
   /** Sends signed in turn by several participants' key shares, in a wallet with a Sign step. */
   readonly multisig: boolean;
   /**
@@ -82,7 +85,7 @@ export const plainCapabilities: CoinCapabilities = {
   churn: false,
   monkey: false,
   representative: false,
-  restoreHeight: false,
+  restoreHeight: null,
   multisig: false,
   legacyReceive: true,
 };

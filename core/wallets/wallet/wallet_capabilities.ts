@@ -1,3 +1,4 @@
+import type { NanoCurrency } from "../crypto_currency/intermediate/nano_currency.ts";
 import type { BananoWallet } from "./impl/banano_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import type { FiroWallet } from "./impl/firo_wallet.ts";
@@ -5,6 +6,7 @@ import type { NamecoinWallet } from "./impl/namecoin_wallet.ts";
 import type { LibMoneroWallet } from "./intermediate/lib_monero_wallet.ts";
 import type { Wallet } from "./wallet.ts";
 import type { CashFusionWallet } from "./wallet_mixin_interfaces/cash_fusion_interface.ts";
+import type { NanoInterface } from "./wallet_mixin_interfaces/nano_interface.ts";
 
 /**
  * A wallet seen through its coin's capability description: each accessor gives the wallet as
@@ -40,6 +42,13 @@ export const WalletCapabilities = {
   /** The wallet that churns its outputs by sends to itself. */
   churn(wallet: Wallet): LibMoneroWallet | null {
     return wallet.cryptoCurrency.capabilities.churn ? (wallet as LibMoneroWallet) : null;
+  },
+
+  /** The wallet whose account has a representative the user can change. */
+  representative(wallet: Wallet): NanoInterface<NanoCurrency> | null {
+    return wallet.cryptoCurrency.capabilities.representative
+      ? (wallet as NanoInterface<NanoCurrency>)
+      : null;
   },
 
   /** The wallet whose account draws a MonKey. */

@@ -33,7 +33,7 @@ const entries: readonly { option: WalletOption; label: string; icon: string }[] 
 function coinEntries(coin: CryptoCurrency): ReadonlySet<WalletOption> {
   const out = new Set<WalletOption>(["addressList", "deleteWallet"]);
   if (coin.capabilities.representative) out.add("changeRepresentative");
-  if (coin.capabilities.restoreHeight) out.add("refreshFromHeight");
+  if (coin.capabilities.restoreHeight !== null) out.add("refreshFromHeight");
   return out;
 }
 

@@ -20,7 +20,8 @@ const addressCheck = new CryptonoteAddressCheck([
 export class Salvium extends CryptonoteCurrency {
   /** Its levels are those its wallet's estimates give; it has no churning service. */
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, feeModel: "rate", churn: false };
+    // Its library cannot change an open wallet's scan height.
+    return { ...super.capabilities, feeModel: "rate", churn: false, restoreHeight: "stored" };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

@@ -10,7 +10,7 @@ export abstract class CryptonoteCurrency extends CryptoCurrency {
       feeModel: "priority",
       coinControl: true,
       churn: true,
-      restoreHeight: true,
+      restoreHeight: "live",
     };
   }
 
