@@ -18,6 +18,8 @@ import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_in
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import type { CoinCapabilities } from "./coin_capabilities.ts";
+import { CryptonoteCurrency } from "./intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
 const coins = AppConfig.coins.map((c) => [c.identifier, c] as const);
 
@@ -56,6 +58,7 @@ describe("coin capabilities", () => {
       fusion: a.fusion(wallet) !== null,
       churn: a.churn(wallet) !== null,
       monkey: a.monkey(wallet) !== null,
+      viewOnly: coin.capabilities.viewOnly,
       representative: a.representative(wallet) !== null,
       multisig: coin.capabilities.multisig,
     }).toEqual({
@@ -65,6 +68,13 @@ describe("coin capabilities", () => {
       fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,
       churn: wallet instanceof LibMoneroWallet,
       monkey: wallet instanceof BananoWallet,
+      // The view-only restore takes keys of the family's own kind.
+      viewOnly:
+        coin instanceof ElectrumXCurrencyInterface
+          ? "extendedKeys"
+          : coin instanceof CryptonoteCurrency
+            ? "viewKey"
+            : null,
       representative: wallet instanceof NanoInterface,
       multisig: wallet instanceof RedizevOzoroWallet,
     });

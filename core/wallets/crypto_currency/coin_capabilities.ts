@@ -58,6 +58,11 @@ export interface CoinCapabilities {
    * open wallet takes a new height at once, `stored` where only its next restore does.
    */
   readonly restoreHeight: "live" | "stored" | null;
+  /**
+   * The watch-only wallets the coin's can be restored as: from an extended public key or a
+   * single address (`extendedKeys`), or from an address and its private view key (`viewKey`).
+   */
+  readonly viewOnly: "extendedKeys" | "viewKey" | null;
   /** Sends signed in turn by several participants' key shares, in a wallet with a Sign step. */
   readonly multisig: boolean;
   /**
@@ -86,6 +91,7 @@ export const plainCapabilities: CoinCapabilities = {
   monkey: false,
   representative: false,
   restoreHeight: null,
+  viewOnly: null,
   multisig: false,
   legacyReceive: true,
 };

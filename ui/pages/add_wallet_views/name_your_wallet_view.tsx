@@ -2,8 +2,6 @@ import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import { AddWalletType } from "../../../core/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -23,8 +21,7 @@ import { CoinImage } from "./coin_image.tsx";
 
 /** Whether a new wallet of the coin has options to choose first (lengths, passphrase, view-only). */
 function hasNewWalletOptions(coin: CryptoCurrency): boolean {
-  const offersViewOnly =
-    coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
+  const offersViewOnly = coin.capabilities.viewOnly !== null;
   return (
     coin.possibleMnemonicLengths.length > 1 || coin.hasMnemonicPassphraseSupport || offersViewOnly
   );

@@ -1,8 +1,6 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactElement } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";
@@ -56,8 +54,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const noteStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
   const labelStyle = useTextStyle("itemSubtitle12");
   const lengths = coin.possibleMnemonicLengths;
-  const offersViewOnly =
-    coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
+  const offersViewOnly = coin.capabilities.viewOnly !== null;
 
   const onContinue = () => {
     setOptions(

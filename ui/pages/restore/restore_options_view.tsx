@@ -4,7 +4,6 @@ import { Format } from "../../../core/utilities/format.ts";
 import { restorePhraseOptions } from "../../../core/utilities/restore_phrase_options.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -33,7 +32,7 @@ import { useRouteState } from "./route_scoped_state.ts";
 
 /** The coins whose wallets can be restored to watch only. */
 export function offersViewOnlyRestore(coin: CryptoCurrency): boolean {
-  return coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
+  return coin.capabilities.viewOnly !== null;
 }
 
 /** What the scan-start block works on; the screen owns it, so it survives the toggle. */
@@ -315,14 +314,14 @@ function SeedRestoreOption(props: {
   );
 }
 
-/** View-only data has no phrase: only the CryptoNote coins ask where their scan starts. */
+/** View-only data has no phrase: only a coin that scans from a set height asks where it starts. */
 function ViewOnlyRestoreOption(props: {
   coin: CryptoCurrency;
   scanStart: ScanStart;
 }): ReactElement {
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      {props.coin instanceof CryptonoteCurrency && <ScanStartBlock {...props.scanStart} />}
+      {props.coin.capabilities.restoreHeight !== null && <ScanStartBlock {...props.scanStart} />}
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import type { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -35,12 +34,13 @@ export function viewOnlySource(
   coin: CryptoCurrency,
   fields: { addressOnlyMode: boolean; address: string; key: string; path: string },
 ): ViewOnlySource {
-  if (coin instanceof ElectrumXCurrencyInterface) {
+  const kind = coin.capabilities.viewOnly;
+  if (kind === "extendedKeys") {
     return fields.addressOnlyMode
       ? { kind: "addressOnly", address: fields.address }
       : { kind: "xPub", path: fields.path, encoded: fields.key };
   }
-  if (coin instanceof CryptonoteCurrency) {
+  if (kind === "viewKey") {
     return { kind: "cryptonote", address: fields.address, privateViewKey: fields.key };
   }
   throw new Error(`Unsupported view only wallet currency type found: ${coin.constructor.name}`);
@@ -53,8 +53,11 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
   const walletName = props.values.walletName as string;
   const coin = props.values.coin as CryptoCurrency;
   const restoreBlockHeight = props.values.restoreBlockHeight as number;
-  const isElectrumX = coin instanceof ElectrumXCurrencyInterface;
-  const paths = isElectrumX ? coin.supportedHardenedDerivationPaths : [];
+  const isElectrumX = coin.capabilities.viewOnly === "extendedKeys";
+  // Extended keys are of the paths the ElectrumX coins derive by.
+  const paths = isElectrumX
+    ? (coin as ElectrumXCurrencyInterface).supportedHardenedDerivationPaths
+    : [];
   const [address] = useState(() => new TextController());
   const [key] = useState(() => new TextController());
   const [path, setPath] = useState(() => paths.at(-1) ?? "");

@@ -11,6 +11,7 @@ export abstract class CryptonoteCurrency extends CryptoCurrency {
       coinControl: true,
       churn: true,
       restoreHeight: "live",
+      viewOnly: "viewKey",
     };
   }
 

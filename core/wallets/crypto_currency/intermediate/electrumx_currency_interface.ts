@@ -23,7 +23,7 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 /** Coins served by ElectrumX servers. */
 export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, coinControl: true };
+    return { ...plainCapabilities, coinControl: true, viewOnly: "extendedKeys" };
   }
 
   /** How the coin's reference node tells an output too small to relay, at its defaults. */
