@@ -19,7 +19,6 @@ import {
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { SyncingSyncStatus } from "../wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -139,9 +138,9 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
       const network = w.cryptoCurrency.network.name;
       const peer = notifierSource(prefs, () => prefs.mwebPeer(network));
       const mweb = mwebEvents(walletId, w);
-      const isLitecoin = w.cryptoCurrency instanceof Litecoin;
+      const hasMweb = w.cryptoCurrency.capabilities.privateBalance === "mweb";
       return computed([events, height, info, peer, mweb], (): WalletNetworkView => {
-        const mwebView: MwebNetworkView | null = isLitecoin
+        const mwebView: MwebNetworkView | null = hasMweb
           ? { peer: peer.read(), enabled: info.read().isMwebEnabled, ...mweb.read() }
           : null;
         return {

@@ -1,6 +1,6 @@
 import { useSetAtom } from "jotai";
 import { useEffect, useRef } from "react";
-import { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
+import type { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { pIsExchangeAddress, pValidSparkSendToAddress } from "../../providers/global_providers.ts";
@@ -29,7 +29,8 @@ export function useFiroRecipient(o: {
   readonly address: string;
   readonly fromPrivate: boolean;
 }): FiroRecipient {
-  const firo = o.coin instanceof Firo ? o.coin : null;
+  // Spark and exchange addresses are those of a coin with Spark.
+  const firo = o.coin.capabilities.privateBalance === "spark" ? (o.coin as Firo) : null;
   const toSpark = firo !== null && o.valid && firo.validateSparkAddress(o.address);
   const toExchange = firo !== null && o.valid && firo.isExchangeAddress(o.address);
   const setValidSpark = useSetAtom(pValidSparkSendToAddress);
