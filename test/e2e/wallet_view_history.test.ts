@@ -346,6 +346,105 @@ describe("a fee bump", () => {
   }, 600_000);
 });
 
+describe("a fee bump of a send whose change the wallet has spent again", () => {
+  const row = (txid: string) => page.locator(`[data-screen=WalletView] [data-txid="${txid}"]`);
+  let parent: { txid: string; to: string };
+  let child: { txid: string; to: string };
+
+  /** The wallet's pending send of the whole of `parent`'s change, less the fee, to the holder. */
+  async function spendChange(): Promise<{ txid: string; to: string }> {
+    const raw = await chain.chain.rpc<{ vout: { n: number; value: unknown }[] }>(
+      "getrawtransaction",
+      [parent.txid, true],
+    );
+    const changeAddress = chain.addressAt(DerivePathType.bip84, 1, 0);
+    const change = raw.vout.find((o) => o.n === 1)!;
+    const sats = satsOf(change.value);
+    const key = chain.privateKeyAt(DerivePathType.bip84, 1, 0);
+    const pay = p2wpkh(secp256k1.getPublicKey(key, true), litecoinRegtestNetwork);
+    expect(pay.address).toBe(changeAddress);
+    const to = await chain.chain.newAddress();
+    const tx = new Transaction();
+    tx.addInput({
+      txid: parent.txid,
+      index: change.n,
+      witnessUtxo: { script: pay.script, amount: sats },
+      sequence: 0xfffffffd,
+    });
+    // About 110 virtual bytes at 6 per byte.
+    tx.addOutputAddress(to, sats - 660n, litecoinRegtestNetwork);
+    tx.sign(key);
+    tx.finalize();
+    return { txid: await chain.chain.rpc<string>("sendrawtransaction", [tx.hex]), to };
+  }
+
+  beforeAll(async () => {
+    while (!(await top().locator("[data-screen=WalletView]").isVisible())) {
+      await top()
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+    }
+    parent = await sendFromWallet(received[1]!);
+    child = await spendChange();
+    await refreshUntil(
+      page,
+      async () => (await row(parent.txid).count()) + (await row(child.txid).count()),
+      (n) => n === 2,
+    );
+  }, 120_000);
+
+  it("asks before cancelling the later send, pays for both, and shows that send failed once the replacement is mined", async () => {
+    await row(parent.txid).click();
+    await top().getByRole("button", { name: "Boost transaction" }).click();
+    await expect.poll(() => top().getByTestId("boost-cancels").textContent()).toContain(child.to);
+    await top().locator(".fee-slider input[type=range]").fill("1");
+    const rate = Number(await top().getByTestId("fee-slider-rate").inputValue());
+    const ask = () =>
+      page.getByRole("dialog").filter({ hasText: "This boost cancels other sends" });
+
+    // Declined, nothing is built or sent.
+    await top().getByRole("button", { name: "Preview send" }).click();
+    await expect.poll(() => ask().textContent()).toContain(child.to);
+    await ask().getByRole("button", { name: "Cancel" }).click();
+    await ask().waitFor({ state: "detached" });
+    expect(await top().locator("[data-screen=ConfirmTransactionView]").count()).toBe(0);
+
+    await top().getByRole("button", { name: "Preview send" }).click();
+    await ask().getByRole("button", { name: "Boost anyway" }).click();
+    const confirm = top().locator("[data-screen=ConfirmTransactionView]");
+    await confirm.waitFor();
+    await confirm.getByRole("button", { name: "Send", exact: true }).click();
+    const keypad = top().locator(".custom-pin-put");
+    for (const d of chain.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await keypad.getByRole("button", { name: "Submit" }).click();
+
+    const mempool = () => chain.chain.rpc<string[]>("getrawmempool");
+    await expect.poll(mempool, { timeout: 30_000 }).not.toContain(parent.txid);
+    const [replacement] = await mempool();
+    expect(await mempool()).toEqual([replacement]);
+    const entry = await chain.chain.rpc<{ vsize: number; fees: { base: unknown } }>(
+      "getmempoolentry",
+      [replacement],
+    );
+    expect(satsOf(entry.fees.base)).toBeGreaterThanOrEqual(BigInt(rate) * BigInt(entry.vsize));
+    // What the replaced sends paid, and the node's relay increment on top.
+    expect(satsOf(entry.fees.base)).toBeGreaterThanOrEqual(846n + 660n + 5n * BigInt(entry.vsize));
+
+    await chain.mine(2);
+    // Once sent, the app returns to the wallet by itself.
+    await top().locator("[data-screen=WalletView]").waitFor({ timeout: 60_000 });
+    await refreshUntil(
+      page,
+      async () => [
+        await row(replacement!).getByTestId("tx-status").textContent(),
+        await row(child.txid).getByTestId("tx-status").textContent(),
+      ],
+      ([replaced, cancelled]) => replaced === "Sent" && cancelled === "Failed",
+    );
+    expect(await row(parent.txid).count()).toBe(0);
+  }, 180_000);
+});
+
 describe("a pending send that did not signal replacement", () => {
   it("says that boosting needs opt-in RBF, and leads to the setting", async () => {
     // The wallet's payment still unspent after the bumps, sent as a wallet with RBF off does.
