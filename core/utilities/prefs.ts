@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import {
   TorPreferenceChangedEvent,
@@ -18,17 +17,14 @@ export interface PrefsCoin {
   readonly fractionDigits: number;
 }
 
-/** The coin facts the preferences need from the rest of the app. */
+/** What the preferences need from the rest of the app. */
 export interface PrefsEnvironment {
-  /** The app's supported coins, in list order. */
-  supportedCoins(): readonly PrefsCoin[];
   /** The built-in CashFusion server of a coin, if it has one. */
   fusionServerDefault(coinIdentifier: string): FusionInfo | undefined;
 }
 
-/** The app's own coin list and built-in CashFusion servers. */
+/** The app's built-in CashFusion servers. */
 const appEnvironment: PrefsEnvironment = {
-  supportedCoins: () => AppConfig.coins,
   fusionServerDefault: (coinIdentifier) => fusionServerInfoDefaults.get(coinIdentifier),
 };
 
@@ -50,19 +46,177 @@ class UnreadablePref {
   constructor(readonly reason: string) {}
 }
 
+/** How one preference's value is stored under its key, and read back. */
+interface PrefCodec<T> {
+  /** The value of a stored entry, or why it cannot be one. */
+  read(stored: unknown): T | UnreadablePref;
+  /** What is stored for a value. */
+  write(value: T): unknown;
+  /** Whether two values are the same setting: a setter given the current one does nothing. */
+  same(a: T, b: T): boolean;
+  /** The value held and stored for one given, where it must not be the caller's own object. */
+  copy?(value: T): T;
+}
+
+/** One preference: its key in the box, its value while none is stored, and its codec. */
+interface PrefSpec<T> {
+  readonly key: string;
+  readonly fallback: T;
+  readonly codec: PrefCodec<T>;
+  /** Applied only once its write has completed, rather than at once. */
+  readonly deferred?: true;
+  /** Told of each change, after the listeners. */
+  readonly changed?: (value: T) => void;
+}
+
+const same = <T>(a: T, b: T) => a === b;
+
+/** A value stored as itself, of the kind `accepts` tells. */
+function plain<T>(kind: string, accepts: (v: unknown) => boolean): PrefCodec<T> {
+  return {
+    read: (v) => (accepts(v) ? (v as T) : new UnreadablePref(`not ${kind}: ${String(v)}`)),
+    write: (v) => v,
+    same,
+  };
+}
+
+const bool = plain<boolean>("a bool", (v) => typeof v === "boolean");
+const int = plain<number>("an int", Number.isSafeInteger);
+const text = plain<string>("a string", (v) => typeof v === "string");
+// A missing entry reads as the fallback before any codec sees it: `null` is never stored.
+const optionalText = text as PrefCodec<string | null>;
+
+const syncTypeCodec: PrefCodec<SyncingType> = {
+  read: (v) =>
+    (typeof v === "number" ? SyncingType.byIndex(v) : undefined) ??
+    new UnreadablePref(`no SyncingType at ${String(v)}`),
+  write: (v) => v.index,
+  same,
+};
+
+const amountUnitCodec: PrefCodec<AmountUnit> = {
+  read: (v) =>
+    (typeof v === "number" ? AmountUnit.byIndex(v) : undefined) ??
+    new UnreadablePref(`no AmountUnit at ${String(v)}`),
+  write: (v) => v.index,
+  same,
+};
+
+const backupFrequencyCodec: PrefCodec<BackupFrequencyType> = {
+  read: (v) => {
+    for (const [member, name] of backupFrequencyTexts) if (v === name) return member;
+    return new UnreadablePref(`Invalid Backup Frequency type found in prefs: ${String(v)}`);
+  },
+  write: (v) => backupFrequencyTexts.get(v),
+  same,
+};
+
+const dateCodec: PrefCodec<Date | null> = {
+  read: (v) => (v instanceof Date ? v : new UnreadablePref("not a date-time")),
+  write: (v) => v,
+  same: (a, b) => a?.getTime() === b?.getTime(),
+};
+
+const textListCodec: PrefCodec<readonly string[]> = {
+  read: (v) =>
+    Array.isArray(v) && v.every((s) => typeof s === "string")
+      ? [...(v as string[])]
+      : new UnreadablePref("not a list of strings"),
+  write: (v) => v,
+  // Any newly given list counts as a change.
+  same: () => false,
+  copy: (v) => [...v],
+};
+
+// A level stored by a newer or older version reads as the default, without a warning.
+const logLevelCodec: PrefCodec<LogLevelName> = {
+  read: (v) => logLevelNames.find((n) => LogLevelValue[n] === v) ?? "warning",
+  write: (v) => LogLevelValue[v],
+  same,
+};
+
+const pref = <T>(
+  key: string,
+  fallback: T,
+  codec: PrefCodec<T>,
+  more: Pick<PrefSpec<T>, "deferred" | "changed"> = {},
+): PrefSpec<T> => ({ key, fallback, codec, ...more });
+
+const deferred = { deferred: true } as const;
+
 /**
- * Every app-wide user setting, held in memory and persisted under its key in the box "prefs".
- * Reads never touch the store. A setter that changes a value notifies the listeners; most
- * apply the value at once and write in the background, the deferred ones (`externalCalls`,
- * `isAutoBackupEnabled`, `gotoWalletOnStartup`, `hideBlockExplorerWarning`) apply it only once
- * the write has completed. Writes are serialised by the boxes' write lock, in the order asked.
+ * The app-wide settings read and set as properties of `Prefs`: each under its stored key
+ * (which stored boxes rely on, some of them older names), with its default and stored form.
  */
+const prefTable = {
+  currency: pref("currency", "USD", text),
+  language: pref("language", "English (US)", text),
+  randomizePIN: pref("randomizePIN", false, bool),
+  useBiometrics: pref("useBiometrics", false, bool),
+  hasPin: pref("hasPin", false, bool),
+  hasDuressPin: pref("hasDuressPin", false, bool),
+  biometricsDuress: pref("biometricsDuress", false, bool),
+  showFavoriteWallets: pref("showFavoriteWallets", true, bool),
+  wifiOnly: pref("wifiOnly", false, bool),
+  syncType: pref("syncTypeIndex", SyncingType.allWalletsOnStartup, syncTypeCodec),
+  walletIdsSyncOnStartup: pref<readonly string[]>("walletIdsSyncOnStartup", [], textListCodec),
+  lastUnlocked: pref("lastUnlocked", 0, int),
+  showTestNetCoins: pref("showTestNetCoins", false, bool),
+  torKillSwitch: pref("torKillswitch", true, bool),
+  isAutoBackupEnabled: pref("isAutoBackupEnabled", false, bool, deferred),
+  autoBackupLocation: pref<string | null>("autoBackupLocation", null, optionalText),
+  backupFrequencyType: pref(
+    "backupFrequencyType",
+    BackupFrequencyType.everyTenMinutes,
+    backupFrequencyCodec,
+  ),
+  lastAutoBackup: pref<Date | null>("lastAutoBackup", null, dateCodec),
+  hideBlockExplorerWarning: pref("hideBlockExplorerWarning", false, bool, deferred),
+  gotoWalletOnStartup: pref("gotoWalletOnStartup", false, bool, deferred),
+  startupWalletId: pref<string | null>("startupWalletId", null, optionalText),
+  externalCalls: pref("externalCalls", true, bool, deferred),
+  familiarity: pref("familiarity", 0, int),
+  enableCoinControl: pref("enableCoinControl", false, bool),
+  enableSystemBrightness: pref("enableSystemBrightness", false, bool),
+  themeId: pref("themeId", "light", text),
+  systemBrightnessLightThemeId: pref("systemBrightnessLightThemeId", "light", text),
+  systemBrightnessDarkThemeId: pref("systemBrightnessDarkThemeId", "dark", text),
+  useTor: pref("useTor", false, bool, {
+    changed: (on) =>
+      GlobalEventBus.instance.fire(
+        new TorPreferenceChangedEvent(on ? TorStatus.enabled : TorStatus.disabled),
+      ),
+  }),
+  autoPin: pref("autoPin", false, bool),
+  enableExchange: pref("showExchange", true, bool),
+  advancedFiroFeatures: pref("advancedFiroFeatures", false, bool),
+  logsPath: pref<string | null>("logsPath", null, optionalText),
+  logLevel: pref<LogLevelName>("logLevel", "warning", logLevelCodec),
+};
+
+type PrefName = keyof typeof prefTable;
+type PrefValues = {
+  -readonly [K in PrefName]: (typeof prefTable)[K] extends PrefSpec<infer T> ? T : never;
+};
+const prefNames = Object.keys(prefTable) as PrefName[];
+
 const mwebPeerNetworks = ["main", "test"] as const;
 
 function mwebPeerKey(network: string): string {
   return `mwebPeer_${network}`;
 }
 
+// The table's settings are properties of every `Prefs`, defined once on its prototype below.
+export interface Prefs extends PrefValues {}
+
+/**
+ * Every app-wide user setting, held in memory and persisted under its key in the box "prefs".
+ * Reads touch the store only for a coin's unit and decimals, once each. A setter that changes
+ * a value notifies the listeners; most apply the value at once and write in the background,
+ * the deferred ones apply it only once the write has completed. Writes are serialised by the
+ * boxes' write lock, in the order asked.
+ */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: its table's accessors are declared above
 export class Prefs extends ChangeNotifier {
   private static _instance: Prefs | undefined;
 
@@ -71,57 +225,45 @@ export class Prefs extends ChangeNotifier {
     return Prefs._instance;
   }
 
-  private _initialized = false;
-  private readonly _pendingDeferred = new Map<string, { value: boolean; writes: number }>();
+  static {
+    for (const name of prefNames) {
+      Object.defineProperty(Prefs.prototype, name, {
+        get(this: Prefs) {
+          return this._values[name];
+        },
+        set(this: Prefs, value: PrefValues[typeof name]) {
+          this._set(name, value);
+        },
+        configurable: true,
+      });
+    }
+  }
 
-  private _currency = "USD";
-  private _language = "English (US)";
-  private _randomizePIN = false;
-  private _useBiometrics = false;
-  private _hasPin = false;
-  private _hasDuressPin = false;
-  private _biometricsDuress = false;
-  private _showFavoriteWallets = true;
-  private _wifiOnly = false;
-  private _syncType: SyncingType = SyncingType.allWalletsOnStartup;
-  private _walletIdsSyncOnStartup: string[] = [];
+  private _initialized = false;
+  private readonly _pendingDeferred = new Map<string, { value: unknown; writes: number }>();
+  private readonly _values = Prefs._defaults();
+
   private _currentNotificationId: number | null = null;
-  private _lastUnlocked = 0;
-  private _showTestNetCoins = false;
-  private _torKillSwitch = true;
-  private _isAutoBackupEnabled = false;
-  private _autoBackupLocation: string | null = null;
-  private _backupFrequencyType: BackupFrequencyType = BackupFrequencyType.everyTenMinutes;
-  private _lastAutoBackup: Date | null = null;
-  private _hideBlockExplorerWarning = false;
-  private _gotoWalletOnStartup = false;
-  private _startupWalletId: string | null = null;
-  private _externalCalls = true;
-  private _familiarity = 0;
   private _userID: string | null = null;
   private _signupEpoch: number | null = null;
-  private _enableCoinControl = false;
-  private _enableSystemBrightness = false;
-  private _themeId = "light";
-  private _systemBrightnessLightThemeId = "light";
-  private _systemBrightnessDarkThemeId = "dark";
+  /** Each coin's unit and decimals, read from the store the first time they are asked for. */
   private readonly _amountUnits = new Map<string, AmountUnit>();
   private readonly _maxDecimals = new Map<string, number>();
-  private _useTor = false;
   /** The Litecoin peer the user named for MWEB, per network ("main", "test"); none = find peers. */
   private readonly _mwebPeers = new Map<string, string>();
   private _fusionServerInfo = new Map<string, FusionInfo>();
-  private _autoPin = false;
-  private _enableExchange = true;
-  private _advancedFiroFeatures = false;
-  private _logsPath: string | null = null;
-  private _logLevel: LogLevelName = "warning";
 
   constructor(
     private readonly _db: DB,
     private readonly _env: PrefsEnvironment,
   ) {
     super();
+  }
+
+  private static _defaults(): PrefValues {
+    return Object.fromEntries(
+      prefNames.map((name) => [name, prefTable[name].fallback]),
+    ) as PrefValues;
   }
 
   get isInitialized(): boolean {
@@ -147,14 +289,31 @@ export class Prefs extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sets a preference of the table the way its entry says. */
+  private _set<K extends PrefName>(name: K, value: PrefValues[K]): void {
+    const spec = prefTable[name] as unknown as PrefSpec<PrefValues[K]>;
+    const apply = (v: PrefValues[K]) => {
+      this._values[name] = v;
+    };
+    if (spec.deferred) {
+      this._deferred(spec, this._values[name], value, apply);
+      return;
+    }
+    if (spec.codec.same(value, this._values[name])) return;
+    const held = spec.codec.copy?.(value) ?? value;
+    this._immediate(spec.key, spec.codec.write(held), () => apply(held));
+    spec.changed?.(held);
+  }
+
   /**
-   * A deferred flag: compared with the last value asked for (pending or applied), written,
+   * A deferred setting: compared with the last value asked for (pending or applied), written,
    * and applied with a notification only when its write has completed.
    */
-  private _deferred(key: string, current: boolean, next: boolean, apply: (v: boolean) => void) {
+  private _deferred<T>(spec: PrefSpec<T>, current: T, next: T, apply: (v: T) => void): void {
+    const key = spec.key;
     const pending = this._pendingDeferred.get(key);
-    if ((pending ? pending.value : current) === next) return;
-    const entry = { value: next, writes: (pending?.writes ?? 0) + 1 };
+    if (spec.codec.same(pending ? (pending.value as T) : current, next)) return;
+    const entry = { value: next as unknown, writes: (pending?.writes ?? 0) + 1 };
     this._pendingDeferred.set(key, entry);
     const settle = () => {
       entry.writes -= 1;
@@ -162,7 +321,7 @@ export class Prefs extends ChangeNotifier {
         this._pendingDeferred.delete(key);
       }
     };
-    this._db.put(DB.boxNamePrefs, key, next).then(
+    this._db.put(DB.boxNamePrefs, key, spec.codec.write(next)).then(
       () => {
         settle();
         apply(next);
@@ -195,113 +354,30 @@ export class Prefs extends ChangeNotifier {
     return result;
   }
 
-  private static _bool(v: unknown): boolean | UnreadablePref {
-    return typeof v === "boolean" ? v : new UnreadablePref(`not a bool: ${String(v)}`);
-  }
-
-  private static _int(v: unknown): number | UnreadablePref {
-    return Number.isSafeInteger(v) ? (v as number) : new UnreadablePref(`not an int: ${String(v)}`);
-  }
-
-  private static _string(v: unknown): string | UnreadablePref {
-    return typeof v === "string" ? v : new UnreadablePref(`not a string: ${String(v)}`);
-  }
-
-  private _loadBool(key: string, fallback: boolean): boolean {
-    return this._load(key, fallback, Prefs._bool);
-  }
-
-  private _loadInt(key: string, fallback: number): number {
-    return this._load(key, fallback, Prefs._int);
-  }
-
   private _loadString<T extends string | null>(key: string, fallback: T): string | T {
-    return this._load<string | T>(key, fallback, Prefs._string);
+    return this._load<string | T>(key, fallback, text.read);
   }
 
   /** Loads every stored preference once; later calls return at once. Never notifies. */
   async init(): Promise<void> {
     if (this._initialized) return;
-    this._currency = this._loadString("currency", "USD");
-    this._randomizePIN = this._loadBool("randomizePIN", false);
-    this._useBiometrics = this._loadBool("useBiometrics", false);
-    this._hasPin = this._loadBool("hasPin", false);
-    this._hasDuressPin = this._loadBool("hasDuressPin", false);
-    this._biometricsDuress = this._loadBool("biometricsDuress", false);
-    this._language = this._loadString("language", "English (US)");
-    this._showFavoriteWallets = this._loadBool("showFavoriteWallets", true);
-    this._wifiOnly = this._loadBool("wifiOnly", false);
-    this._syncType = this._load("syncTypeIndex", SyncingType.allWalletsOnStartup, (v) => {
-      const m = typeof v === "number" ? SyncingType.byIndex(v) : undefined;
-      return m ?? new UnreadablePref(`no SyncingType at ${String(v)}`);
-    });
-    this._walletIdsSyncOnStartup = this._load("walletIdsSyncOnStartup", [], (v) =>
-      Array.isArray(v) && v.every((s) => typeof s === "string")
-        ? [...(v as string[])]
-        : new UnreadablePref("not a list of strings"),
-    );
-    this._currentNotificationId = this._loadInt("currentNotificationId", 0);
-    this._lastUnlocked = this._loadInt("lastUnlocked", 0);
-    this._showTestNetCoins = this._loadBool("showTestNetCoins", false);
-    this._torKillSwitch = this._loadBool("torKillswitch", true);
-    this._isAutoBackupEnabled = this._loadBool("isAutoBackupEnabled", false);
-    this._autoBackupLocation = this._loadString("autoBackupLocation", null);
-    this._backupFrequencyType = this._load(
-      "backupFrequencyType",
-      BackupFrequencyType.everyTenMinutes,
-      (v) => {
-        for (const [member, text] of backupFrequencyTexts) if (v === text) return member;
-        return new UnreadablePref(`Invalid Backup Frequency type found in prefs: ${String(v)}`);
-      },
-    );
-    this._lastAutoBackup = this._load<Date | null>("lastAutoBackup", null, (v) =>
-      v instanceof Date ? v : new UnreadablePref("not a date-time"),
-    );
-    this._hideBlockExplorerWarning = this._loadBool("hideBlockExplorerWarning", false);
-    this._gotoWalletOnStartup = this._loadBool("gotoWalletOnStartup", false);
-    this._startupWalletId = this._loadString("startupWalletId", null);
-    this._externalCalls = this._loadBool("externalCalls", true);
-    this._familiarity = this._loadInt("familiarity", 0);
+    for (const name of prefNames) {
+      const spec = prefTable[name] as unknown as PrefSpec<unknown>;
+      this._values[name] = this._load(spec.key, spec.fallback, spec.codec.read) as never;
+    }
+    this._currentNotificationId = this._load("currentNotificationId", 0, int.read);
     const userID = this._loadString("userID", null);
     if (userID === null) await this.saveUserID(randomUUID());
     else this._userID = userID;
-    const signupEpoch = this._load<number | null>("signupEpoch", null, Prefs._int);
+    const signupEpoch = this._load<number | null>("signupEpoch", null, int.read);
     if (signupEpoch === null) await this.saveSignupEpoch(Math.floor(Date.now() / 1000));
     else this._signupEpoch = signupEpoch;
-    this._enableCoinControl = this._loadBool("enableCoinControl", false);
-    this._enableSystemBrightness = this._loadBool("enableSystemBrightness", false);
-    this._themeId = this._loadString("themeId", "light");
-    this._systemBrightnessLightThemeId = this._loadString("systemBrightnessLightThemeId", "light");
-    this._systemBrightnessDarkThemeId = this._loadString("systemBrightnessDarkThemeId", "dark");
-    const coins = this._env.supportedCoins();
-    for (const coin of coins) {
-      const unit = this._load(`amountUnitFor${coin.identifier}`, AmountUnit.normal, (v) => {
-        const m = typeof v === "number" ? AmountUnit.byIndex(v) : undefined;
-        return m ?? new UnreadablePref(`no AmountUnit at ${String(v)}`);
-      });
-      this._amountUnits.set(coin.identifier, unit);
-    }
-    for (const coin of coins) {
-      const fallback = Math.min(coin.fractionDigits, maxDecimalsCap);
-      this._maxDecimals.set(
-        coin.identifier,
-        this._loadInt(`maxDecimalsFor${coin.identifier}`, fallback),
-      );
-    }
-    this._useTor = this._loadBool("useTor", false);
     for (const network of mwebPeerNetworks) {
       const peer = this._loadString(mwebPeerKey(network), "");
       if (peer === "") this._mwebPeers.delete(network);
       else this._mwebPeers.set(network, peer);
     }
     this._loadFusionServerInfo();
-    this._autoPin = this._loadBool("autoPin", false);
-    this._enableExchange = this._loadBool("showExchange", true);
-    this._advancedFiroFeatures = this._loadBool("advancedFiroFeatures", false);
-    this._logsPath = this._loadString("logsPath", null);
-    this._logLevel = this._load<LogLevelName>("logLevel", "warning", (v) => {
-      return logLevelNames.find((n) => LogLevelValue[n] === v) ?? "warning";
-    });
     this._initialized = true;
   }
 
@@ -356,118 +432,7 @@ export class Prefs extends ChangeNotifier {
     return new Map([...map].map(([id, info]) => [id, info.toJsonString()]));
   }
 
-  // ---- properties ----
-
-  get currency(): string {
-    return this._currency;
-  }
-  set currency(v: string) {
-    if (v === this._currency) return;
-    this._immediate("currency", v, () => {
-      this._currency = v;
-    });
-  }
-
-  get language(): string {
-    return this._language;
-  }
-  set language(v: string) {
-    if (v === this._language) return;
-    this._immediate("language", v, () => {
-      this._language = v;
-    });
-  }
-
-  get randomizePIN(): boolean {
-    return this._randomizePIN;
-  }
-  set randomizePIN(v: boolean) {
-    if (v === this._randomizePIN) return;
-    this._immediate("randomizePIN", v, () => {
-      this._randomizePIN = v;
-    });
-  }
-
-  get useBiometrics(): boolean {
-    return this._useBiometrics;
-  }
-  set useBiometrics(v: boolean) {
-    if (v === this._useBiometrics) return;
-    this._immediate("useBiometrics", v, () => {
-      this._useBiometrics = v;
-    });
-  }
-
-  get hasPin(): boolean {
-    return this._hasPin;
-  }
-  set hasPin(v: boolean) {
-    if (v === this._hasPin) return;
-    this._immediate("hasPin", v, () => {
-      this._hasPin = v;
-    });
-  }
-
-  get hasDuressPin(): boolean {
-    return this._hasDuressPin;
-  }
-  set hasDuressPin(v: boolean) {
-    if (v === this._hasDuressPin) return;
-    this._immediate("hasDuressPin", v, () => {
-      this._hasDuressPin = v;
-    });
-  }
-
-  get biometricsDuress(): boolean {
-    return this._biometricsDuress;
-  }
-  set biometricsDuress(v: boolean) {
-    if (v === this._biometricsDuress) return;
-    this._immediate("biometricsDuress", v, () => {
-      this._biometricsDuress = v;
-    });
-  }
-
-  get showFavoriteWallets(): boolean {
-    return this._showFavoriteWallets;
-  }
-  set showFavoriteWallets(v: boolean) {
-    if (v === this._showFavoriteWallets) return;
-    this._immediate("showFavoriteWallets", v, () => {
-      this._showFavoriteWallets = v;
-    });
-  }
-
-  get wifiOnly(): boolean {
-    return this._wifiOnly;
-  }
-  set wifiOnly(v: boolean) {
-    if (v === this._wifiOnly) return;
-    this._immediate("wifiOnly", v, () => {
-      this._wifiOnly = v;
-    });
-  }
-
-  get syncType(): SyncingType {
-    return this._syncType;
-  }
-  set syncType(v: SyncingType) {
-    if (v === this._syncType) return;
-    this._immediate("syncTypeIndex", v.index, () => {
-      this._syncType = v;
-    });
-  }
-
-  get walletIdsSyncOnStartup(): readonly string[] {
-    return this._walletIdsSyncOnStartup;
-  }
-  /** Any newly given list counts as a change. */
-  set walletIdsSyncOnStartup(v: readonly string[]) {
-    const copy = [...v];
-    this._immediate("walletIdsSyncOnStartup", copy, () => {
-      this._walletIdsSyncOnStartup = copy;
-    });
-  }
+  // ---- the settings beside the table ----
 
   get currentNotificationId(): number {
     if (this._currentNotificationId === null) {
@@ -486,125 +451,9 @@ export class Prefs extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get lastUnlocked(): number {
-    return this._lastUnlocked;
-  }
-  set lastUnlocked(v: number) {
-    if (v === this._lastUnlocked) return;
-    this._immediate("lastUnlocked", v, () => {
-      this._lastUnlocked = v;
-    });
-  }
-
-  get showTestNetCoins(): boolean {
-    return this._showTestNetCoins;
-  }
-  set showTestNetCoins(v: boolean) {
-    if (v === this._showTestNetCoins) return;
-    this._immediate("showTestNetCoins", v, () => {
-      this._showTestNetCoins = v;
-    });
-  }
-
-  get torKillSwitch(): boolean {
-    return this._torKillSwitch;
-  }
-  set torKillSwitch(v: boolean) {
-    if (v === this._torKillSwitch) return;
-    this._immediate("torKillswitch", v, () => {
-      this._torKillSwitch = v;
-    });
-  }
-
-  get isAutoBackupEnabled(): boolean {
-    return this._isAutoBackupEnabled;
-  }
-  set isAutoBackupEnabled(v: boolean) {
-    this._deferred("isAutoBackupEnabled", this._isAutoBackupEnabled, v, (x) => {
-      this._isAutoBackupEnabled = x;
-    });
-  }
-
-  get autoBackupLocation(): string | null {
-    return this._autoBackupLocation;
-  }
-  set autoBackupLocation(v: string | null) {
-    if (v === this._autoBackupLocation) return;
-    this._immediate("autoBackupLocation", v, () => {
-      this._autoBackupLocation = v;
-    });
-  }
-
-  get backupFrequencyType(): BackupFrequencyType {
-    return this._backupFrequencyType;
-  }
-  set backupFrequencyType(v: BackupFrequencyType) {
-    if (v === this._backupFrequencyType) return;
-    this._immediate("backupFrequencyType", backupFrequencyTexts.get(v), () => {
-      this._backupFrequencyType = v;
-    });
-  }
-
-  get lastAutoBackup(): Date | null {
-    return this._lastAutoBackup;
-  }
-  set lastAutoBackup(v: Date | null) {
-    if (v?.getTime() === this._lastAutoBackup?.getTime()) return;
-    this._immediate("lastAutoBackup", v, () => {
-      this._lastAutoBackup = v;
-    });
-  }
-
-  get hideBlockExplorerWarning(): boolean {
-    return this._hideBlockExplorerWarning;
-  }
-  set hideBlockExplorerWarning(v: boolean) {
-    this._deferred("hideBlockExplorerWarning", this._hideBlockExplorerWarning, v, (x) => {
-      this._hideBlockExplorerWarning = x;
-    });
-  }
-
-  get gotoWalletOnStartup(): boolean {
-    return this._gotoWalletOnStartup;
-  }
-  set gotoWalletOnStartup(v: boolean) {
-    this._deferred("gotoWalletOnStartup", this._gotoWalletOnStartup, v, (x) => {
-      this._gotoWalletOnStartup = x;
-    });
-  }
-
-  get startupWalletId(): string | null {
-    return this._startupWalletId;
-  }
-  set startupWalletId(v: string | null) {
-    if (v === this._startupWalletId) return;
-    this._immediate("startupWalletId", v, () => {
-      this._startupWalletId = v;
-    });
-  }
-
-  get externalCalls(): boolean {
-    return this._externalCalls;
-  }
-  set externalCalls(v: boolean) {
-    this._deferred("externalCalls", this._externalCalls, v, (x) => {
-      this._externalCalls = x;
-    });
-  }
-
   /** True once the user has made the external-calls choice, whatever it was. */
   async isExternalCallsSet(): Promise<boolean> {
     return this._stored("externalCalls") != null;
-  }
-
-  get familiarity(): number {
-    return this._familiarity;
-  }
-  set familiarity(v: number) {
-    if (v === this._familiarity) return;
-    this._immediate("familiarity", v, () => {
-      this._familiarity = v;
-    });
   }
 
   get userID(): string | null {
@@ -625,69 +474,39 @@ export class Prefs extends ChangeNotifier {
     await this._db.put(DB.boxNamePrefs, "signupEpoch", seconds);
   }
 
-  get enableCoinControl(): boolean {
-    return this._enableCoinControl;
-  }
-  set enableCoinControl(v: boolean) {
-    if (v === this._enableCoinControl) return;
-    this._immediate("enableCoinControl", v, () => {
-      this._enableCoinControl = v;
-    });
-  }
-
-  get enableSystemBrightness(): boolean {
-    return this._enableSystemBrightness;
-  }
-  set enableSystemBrightness(v: boolean) {
-    if (v === this._enableSystemBrightness) return;
-    this._immediate("enableSystemBrightness", v, () => {
-      this._enableSystemBrightness = v;
-    });
-  }
-
-  get themeId(): string {
-    return this._themeId;
-  }
-  set themeId(v: string) {
-    if (v === this._themeId) return;
-    this._immediate("themeId", v, () => {
-      this._themeId = v;
-    });
-  }
-
-  get systemBrightnessLightThemeId(): string {
-    return this._systemBrightnessLightThemeId;
-  }
-  set systemBrightnessLightThemeId(v: string) {
-    if (v === this._systemBrightnessLightThemeId) return;
-    this._immediate("systemBrightnessLightThemeId", v, () => {
-      this._systemBrightnessLightThemeId = v;
-    });
-  }
-
-  get systemBrightnessDarkThemeId(): string {
-    return this._systemBrightnessDarkThemeId;
-  }
-  set systemBrightnessDarkThemeId(v: string) {
-    if (v === this._systemBrightnessDarkThemeId) return;
-    this._immediate("systemBrightnessDarkThemeId", v, () => {
-      this._systemBrightnessDarkThemeId = v;
-    });
+  /** A coin's value held in `map`, read from its stored key the first time once loaded. */
+  private _perCoin<T>(map: Map<string, T>, id: string, load: () => T): T | undefined {
+    let value = map.get(id);
+    if (value === undefined && this._initialized) {
+      value = load();
+      map.set(id, value);
+    }
+    return value;
   }
 
   amountUnit(coin: PrefsCoin): AmountUnit {
-    return this._amountUnits.get(coin.identifier) ?? AmountUnit.normal;
+    const id = coin.identifier;
+    return (
+      this._perCoin(this._amountUnits, id, () =>
+        this._load(`amountUnitFor${id}`, AmountUnit.normal, amountUnitCodec.read),
+      ) ?? AmountUnit.normal
+    );
   }
 
   updateAmountUnit(coin: PrefsCoin, unit: AmountUnit): void {
     if (this.amountUnit(coin) === unit) return;
-    this._immediate(`amountUnitFor${coin.identifier}`, unit.index, () => {
+    this._immediate(`amountUnitFor${coin.identifier}`, amountUnitCodec.write(unit), () => {
       this._amountUnits.set(coin.identifier, unit);
     });
   }
 
   maxDecimals(coin: PrefsCoin): number {
-    return this._maxDecimals.get(coin.identifier) ?? coin.fractionDigits;
+    const id = coin.identifier;
+    return (
+      this._perCoin(this._maxDecimals, id, () =>
+        this._load(`maxDecimalsFor${id}`, Math.min(coin.fractionDigits, maxDecimalsCap), int.read),
+      ) ?? coin.fractionDigits
+    );
   }
 
   updateMaxDecimals(coin: PrefsCoin, decimals: number): void {
@@ -695,19 +514,6 @@ export class Prefs extends ChangeNotifier {
     this._immediate(`maxDecimalsFor${coin.identifier}`, decimals, () => {
       this._maxDecimals.set(coin.identifier, decimals);
     });
-  }
-
-  get useTor(): boolean {
-    return this._useTor;
-  }
-  set useTor(v: boolean) {
-    if (v === this._useTor) return;
-    this._immediate("useTor", v, () => {
-      this._useTor = v;
-    });
-    GlobalEventBus.instance.fire(
-      new TorPreferenceChangedEvent(v ? TorStatus.enabled : TorStatus.disabled),
-    );
   }
 
   /** The Litecoin peer the user named for MWEB on the network, or "" for the peers found. */
@@ -736,56 +542,6 @@ export class Prefs extends ChangeNotifier {
     const next = new Map(this._fusionServerInfo).set(coin.identifier, info);
     this._immediate(fusionMapKey, Prefs._fusionMapForm(next), () => {
       this._fusionServerInfo = next;
-    });
-  }
-
-  get autoPin(): boolean {
-    return this._autoPin;
-  }
-  set autoPin(v: boolean) {
-    if (v === this._autoPin) return;
-    this._immediate("autoPin", v, () => {
-      this._autoPin = v;
-    });
-  }
-
-  get enableExchange(): boolean {
-    return this._enableExchange;
-  }
-  set enableExchange(v: boolean) {
-    if (v === this._enableExchange) return;
-    this._immediate("showExchange", v, () => {
-      this._enableExchange = v;
-    });
-  }
-
-  get advancedFiroFeatures(): boolean {
-    return this._advancedFiroFeatures;
-  }
-  set advancedFiroFeatures(v: boolean) {
-    if (v === this._advancedFiroFeatures) return;
-    this._immediate("advancedFiroFeatures", v, () => {
-      this._advancedFiroFeatures = v;
-    });
-  }
-
-  get logsPath(): string | null {
-    return this._logsPath;
-  }
-  set logsPath(v: string | null) {
-    if (v === this._logsPath) return;
-    this._immediate("logsPath", v, () => {
-      this._logsPath = v;
-    });
-  }
-
-  get logLevel(): LogLevelName {
-    return this._logLevel;
-  }
-  set logLevel(v: LogLevelName) {
-    if (v === this._logLevel) return;
-    this._immediate("logLevel", LogLevelValue[v], () => {
-      this._logLevel = v;
     });
   }
 }
