@@ -4,17 +4,21 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Duplex } from "node:stream";
-import { applyWSSHandler } from "@trpc/server/adapters/ws";
+import type { WSSHandlerOptions } from "@trpc/server/adapters/ws";
 import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
+import { maxBridgeMessageBytes } from "./bridge_message_check.ts";
 import {
   bridgeProtocol,
   coreStartMetaName,
   launchParam,
   sessionLockedCloseCode,
 } from "./bridge_protocol.ts";
+import type { BridgeSession } from "./bridge_session.ts";
 import { BridgeSessions } from "./bridge_sessions.ts";
+import { BridgeUploads, maxUploadBytes } from "./bridge_uploads.ts";
+import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { launchAddressFileName } from "./launch_address_file.ts";
 import { SessionLockedException } from "./trpc.ts";
 
@@ -33,9 +37,6 @@ const contentTypes: Record<string, string> = {
 
 /** How often the count of refused bridge connections is logged. */
 const refusalLogIntervalMs = 60_000;
-
-/** Largest bridge message the core accepts; a backup text is the largest thing sent. */
-const maxMessageBytes = 64 * 1024 * 1024;
 
 export interface BridgeServerOptions {
   readonly context: BridgeContext;
@@ -60,6 +61,8 @@ export interface ThemeAssets {
 }
 
 const themeAssetsPrefix = "/theme-assets/";
+/** Where a page sends a file to a place a call of its own opened (`BridgeUploads`). */
+const uploadsPrefix = "/uploads/";
 
 /** What a request for the page without the launch secret gets: no app, no session. */
 const noSessionPage =
@@ -120,6 +123,11 @@ export class BridgeServer {
   private readonly sessions: BridgeSessions;
   private server: Server | undefined;
   private wss: WebSocketServer | undefined;
+  /** How the RPC handler serves each accepted socket. */
+  private rpc: WSSHandlerOptions<typeof appRouter> | undefined;
+  /** Each socket's session, made as it is accepted, before its first message is read. */
+  private readonly sessionOf = new WeakMap<GuardedBridgeSocket, BridgeSession>();
+  private readonly uploads = new BridgeUploads();
   private _port = 0;
   private indexHtml: string | undefined;
   private readonly refusals = new Map<string, number>();
@@ -175,19 +183,19 @@ export class BridgeServer {
 
     const wss = new WebSocketServer({
       noServer: true,
-      maxPayload: maxMessageBytes,
+      maxPayload: maxBridgeMessageBytes,
       handleProtocols: (protocols) => (protocols.has(bridgeProtocol) ? bridgeProtocol : false),
     });
-    applyWSSHandler({
+    this.rpc = {
       wss,
       router: appRouter,
       createContext: ({ res: ws }) => {
-        const session = this.sessions.add(() => ws.close(sessionLockedCloseCode, "locked"));
-        ws.once("close", () => this.sessions.remove(session));
+        const session = this.sessionOf.get(ws as unknown as GuardedBridgeSocket)!;
         return {
           ...options.context,
           session,
           lockOtherSessions: () => this.sessions.lockAllExcept(session),
+          uploads: this.uploads,
         };
       },
       // The code only: a refused message's text may quote what the page sent.
@@ -200,7 +208,7 @@ export class BridgeServer {
           `Bridge call ${path ?? "(unknown)"} failed: ${error.code}${cause}`,
         );
       },
-    });
+    };
     this.wss = wss;
 
     const server = createServer((req, res) => {
@@ -274,9 +282,15 @@ export class BridgeServer {
     }
   }
 
+  /** Serves an admitted socket; every message it sends is read by its guard first. */
   private accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const wss = this.wss!;
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    this.wss!.handleUpgrade(req, socket, head, (ws) => {
+      const session = this.sessions.add(() => ws.close(sessionLockedCloseCode, "locked"));
+      ws.once("close", () => this.sessions.remove(session));
+      const guarded = new GuardedBridgeSocket(ws, () => !session.isLocked);
+      this.sessionOf.set(guarded, session);
+      guarded.serve(req, this.rpc!);
+    });
   }
 
   private async serveHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -286,8 +300,12 @@ export class BridgeServer {
       res.end(req.method === "HEAD" ? undefined : noSessionPage);
       return;
     }
+    if (req.method === "PUT") {
+      await this.receiveUpload(req, res);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { Allow: "GET, HEAD" }).end();
+      res.writeHead(405, { Allow: "GET, HEAD, PUT" }).end();
       return;
     }
     let urlPath: string;
@@ -345,6 +363,44 @@ export class BridgeServer {
       return;
     }
     res.end(await fsp.readFile(file));
+  }
+
+  /**
+   * A file the page sends to a place it opened: only from the page itself (its Origin and its
+   * key), only to a place that awaits one, and no larger than any the core takes, counted as it
+   * comes whatever the request says of its length.
+   */
+  private async receiveUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const answer = (status: number) => {
+      res.writeHead(status, { "X-Content-Type-Options": "nosniff", Connection: "close" }).end();
+    };
+    const urlPath = new URL(req.url ?? "/", "http://x").pathname;
+    if (!this.originIsOurs(req.headers.origin) || !this.holdsPageKey(req)) {
+      this.countRefusal("upload without the page key");
+      answer(403);
+      return;
+    }
+    const name = urlPath.startsWith(uploadsPrefix) ? urlPath.slice(uploadsPrefix.length) : "";
+    if (!this.uploads.awaits(name)) {
+      answer(404);
+      return;
+    }
+    if (Number(req.headers["content-length"] ?? 0) > maxUploadBytes) {
+      answer(413);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let received = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      received += chunk.length;
+      if (received > maxUploadBytes) {
+        answer(413);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    }
+    answer(this.uploads.fill(name, Buffer.concat(chunks)) ? 204 : 404);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { Outcome } from "./settings_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
 const on = z.object({ on: z.boolean() }).strict();
@@ -131,17 +132,18 @@ export const settingsRouter = t.router({
   removeTheme: t.procedure
     .input(z.object({ themeId }).strict())
     .mutation(({ ctx, input }) => ctx.services.settings.removeTheme(input.themeId)),
+  /** A place to send a theme archive to: larger than a bridge message, it has a path of its own. */
+  startThemeUpload: t.procedure.mutation(({ ctx }) => ({
+    upload: ctx.uploads.open(ctx.session),
+  })),
+  /** Installs the archive sent to the place `startThemeUpload` gave. */
   installThemeFile: t.procedure
-    .input(
-      z
-        .object({
-          bytes: z.instanceof(Uint8Array).refine((b) => b.length <= 64 * 1024 * 1024, {
-            message: "The theme file is larger than 64 MB",
-          }),
-        })
-        .strict(),
-    )
-    .mutation(({ ctx, input }) => ctx.services.settings.installThemeFile(input.bytes)),
+    .input(z.object({ upload: z.string().regex(/^[0-9a-f]{64}$/) }).strict())
+    .mutation(({ ctx, input }): Promise<Outcome> | Outcome => {
+      const bytes = ctx.uploads.take(input.upload, ctx.session);
+      if (bytes === null) return { ok: false, message: "The theme file was not received" };
+      return ctx.services.settings.installThemeFile(bytes);
+    }),
 
   setShowTestNetCoins: t.procedure
     .input(on)

@@ -6,6 +6,7 @@ import { runForPage } from "../services/calling_page.ts";
 import type { BridgeContext } from "./app_router.ts";
 import { sessionLockedCode } from "./bridge_protocol.ts";
 import type { BridgeSession } from "./bridge_session.ts";
+import type { BridgeUploads } from "./bridge_uploads.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import { pageErrorOf } from "./user_message.ts";
 
@@ -14,6 +15,8 @@ export type SessionContext = BridgeContext & {
   readonly session: BridgeSession;
   /** Locks every other page's session: after the app's data is gone, each starts again. */
   lockOtherSessions(): void;
+  /** The files pages send over a path of their own. */
+  readonly uploads: BridgeUploads;
 };
 
 /** The answer of everything a locked session may not call; the page shows its lock screen. */
@@ -25,7 +28,8 @@ export class SessionLockedException extends BWException {
 }
 
 const base = initTRPC.context<SessionContext>().create({
-  transformer: bridgeTransformer,
+  // The socket's guard decodes each call's input before the call is handed on.
+  transformer: { input: { serialize: (v) => v, deserialize: (v) => v }, output: bridgeTransformer },
   isDev: false,
   // Errors cross as the exception's class name and its own message, never a stack trace; only
   // a failure worded for the user keeps its text, any other reaches the page as a sentence

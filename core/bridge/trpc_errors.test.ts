@@ -5,7 +5,6 @@ import {
   type TRPCUntypedClient,
   wsLink,
 } from "@trpc/client";
-import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { BWException } from "../exceptions/bw_exception.ts";
@@ -13,6 +12,7 @@ import { PlainException } from "../exceptions/plain_exception.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { type AppRouter, appRouter } from "./app_router.ts";
+import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import type { SessionContext } from "./trpc.ts";
 
@@ -61,7 +61,13 @@ let closeClient: () => void;
 beforeAll(async () => {
   wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => wss.once("listening", resolve));
-  applyWSSHandler({ wss, router: appRouter, createContext: () => context });
+  wss.on("connection", (ws, req) =>
+    new GuardedBridgeSocket(ws, () => true).serve(req, {
+      wss,
+      router: appRouter,
+      createContext: () => context,
+    }),
+  );
   const ws = createWSClient({
     url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/`,
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,

@@ -14,6 +14,8 @@ import { builtParts, StartUp } from "../../core/app/start_up.ts";
 import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol, sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
+import { maxUploadBytes } from "../../core/bridge/bridge_uploads.ts";
+import { maxSubscriptionsPerSocket } from "../../core/bridge/guarded_bridge_socket.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
@@ -26,13 +28,14 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
-import { loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
+import { loopbackAgent, loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
 import { type OutsideClient, outsideClient, pageCookie } from "./outside_client.ts";
 import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
+import { SubscriptionFlood } from "./subscription_flood.ts";
 
 // The core runs in this process on a data directory holding a PIN, a duress PIN and two
 // wallets, one of them visible in duress mode. It is probed from outside the page with the
@@ -767,6 +770,231 @@ describe("a duress session, told nothing", () => {
       outcome: "incorrect",
     });
   });
+});
+
+describe("a theme archive, sent over a path of its own", () => {
+  const notReceived = { ok: false, message: "The theme file was not received" };
+
+  /**
+   * The status a PUT of `body` to the place `name` gets. With `declared`, the request says it
+   * is that long and sends nothing: the answer must come before the body.
+   */
+  function put(
+    name: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    declared?: number,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${server.url}uploads/${name}`,
+        {
+          method: "PUT",
+          agent: loopbackAgent,
+          headers: { ...headers, "Content-Length": String(declared ?? body.length) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+          req.destroy();
+        },
+      );
+      req.on("error", reject);
+      if (declared === undefined) req.end(body);
+      else req.flushHeaders();
+    });
+  }
+
+  it("is taken only from the page itself, into a place that page opened, once", async () => {
+    const own = { Origin: new URL(server.url).origin, Cookie: cookie };
+    const [a, b] = [connect(), connect()];
+    for (const c of [a, b]) await c.client.auth.login.mutate({ pin: PIN });
+    const { upload } = await a.client.settings.startThemeUpload.mutate();
+    const archive = new TextEncoder().encode("not a zip");
+
+    expect(await put(upload, { Origin: own.Origin }, archive)).toBe(403);
+    expect(await put(upload, { ...own, Origin: "http://elsewhere.localhost" }, archive)).toBe(403);
+    expect(await put("0".repeat(64), own, archive)).toBe(404);
+    expect(await put(upload, own, archive, maxUploadBytes + 1)).toBe(413);
+    expect(await put(upload, own, archive)).toBe(204);
+    // Filled: the place takes nothing more.
+    expect(await put(upload, own, archive)).toBe(404);
+
+    expect(await b.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
+    const installed = await a.client.settings.installThemeFile.mutate({ upload });
+    // The core read what was sent, and refused it as no theme.
+    expect(installed.ok).toBe(false);
+    expect(installed).not.toEqual(notReceived);
+    expect(await a.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
+  });
+});
+
+describe("a page's messages", () => {
+  type Answer = { id: unknown; error?: { json: { code: number; message: string } } };
+
+  /**
+   * A raw socket with the page key, as the page's own client opens it; its session is locked
+   * unless `opened`, when the PIN is given first.
+   */
+  async function rawSocket(opened = false): Promise<{ ws: WebSocket; answers: Answer[] }> {
+    const app = new URL(server.url);
+    const ws = new WebSocket(`ws://${app.host}/`, [bridgeProtocol], {
+      lookup: loopbackLookup,
+      headers: { Origin: app.origin, Cookie: cookie },
+    });
+    const answers: Answer[] = [];
+    ws.on("message", (d) => answers.push(JSON.parse(d.toString())));
+    await new Promise((resolve, reject) => {
+      ws.once("open", resolve);
+      ws.once("error", reject);
+    });
+    if (opened) {
+      const login = { path: "auth.login", input: { json: { pin: PIN } } };
+      ws.send(JSON.stringify({ id: 0, method: "mutation", params: login }));
+      await expect.poll(() => answers.find((a) => a.id === 0)).toMatchObject({ result: {} });
+    }
+    return { ws, answers };
+  }
+
+  const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  const query = (id: number, input: string) =>
+    `{"id":${id},"method":"query","params":{"path":"app.session","input":${input}}}`;
+
+  it.each([
+    ["an input too deep for the decoder", false, query(11, `{"json":${nested(2_000)}}`), -32700],
+    ["a large input too deep to parse", true, query(12, `{"json":${nested(200_000)}}`), -32700],
+    [
+      "a large input of more values than any call",
+      true,
+      query(13, `{"json":[${"0,".repeat(300_000)}0]}`),
+      -32700,
+    ],
+    ["a large message of a locked page", false, query(14, `"${"a".repeat(100_000)}"`), -32013],
+    [
+      "an input the decoder can't read",
+      false,
+      query(15, `{"json":"x","meta":{"values":["bigint"]}}`),
+      -32700,
+    ],
+    ["a call that is not JSON", false, `{"id":16,"method":"query","params":`, -32700],
+    [
+      "an unknown method",
+      false,
+      `{"id":17,"method":"call","params":{"path":"app.session"}}`,
+      -32600,
+    ],
+    ["a call without a path", false, `{"id":18,"method":"query","params":{}}`, -32600],
+    [
+      "a batch one of whose calls is too deep",
+      false,
+      `[${query(19, `{"json":${nested(2_000)}}`)},${query(20, `{"json":{}}`)}]`,
+      -32700,
+    ],
+    [
+      "a call too deep whose id comes last",
+      false,
+      `{"method":"query","params":{"path":"app.session","input":{"json":${nested(2_000)}}},"id":21}`,
+      -32700,
+    ],
+  ])("answers %s under its calls' ids, briefly", async (_what, opened, frame, code) => {
+    const { ws, answers } = await rawSocket(opened);
+    const ids = [...frame.matchAll(/"id":(\d+)/g)].map((m) => Number(m[1]));
+    ws.send(frame);
+    for (const id of ids) {
+      await expect.poll(() => answers.find((a) => a.id === id)).toBeDefined();
+      const answer = answers.find((a) => a.id === id)!;
+      expect(answer.error?.json.code).toBe(code);
+      expect(answer.error!.json.message.length).toBeLessThanOrEqual(40);
+    }
+    ws.close();
+  });
+
+  it("holds only so many subscriptions per page; a stopped one makes room", async () => {
+    const { ws, answers } = await rawSocket();
+    const subscribe = (id: number) =>
+      ws.send(
+        JSON.stringify({ id, method: "subscription", params: { path: "prefs.watch", input: {} } }),
+      );
+    for (let id = 1; id <= maxSubscriptionsPerSocket + 1; id++) subscribe(id);
+    const last = maxSubscriptionsPerSocket + 1;
+    await expect.poll(() => answers.find((a) => a.id === last), { timeout: 60_000 }).toBeDefined();
+    expect(answers.find((a) => a.id === last)?.error?.json.message).toBe("Too many subscriptions");
+    await expect
+      .poll(() => answers.filter((a) => a.error === undefined && a.id === 1).length, {
+        timeout: 60_000,
+      })
+      .toBeGreaterThan(0);
+    ws.send(JSON.stringify({ id: 1, method: "subscription.stop" }));
+    subscribe(last + 1);
+    await expect
+      .poll(() => answers.some((a) => a.id === last + 1 && a.error === undefined), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    ws.close();
+  }, 120_000);
+
+  /**
+   * The user's page asks the core again and again for `ms`; gives each answer's round trip.
+   * Every call must be answered: one that never is fails the test by its time-out. The first
+   * call, which opens the page's socket, is not counted.
+   */
+  async function roundTrips(user: OutsideClient, ms: number): Promise<number[]> {
+    await user.client.app.session.query();
+    const trips: number[] = [];
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      const sent = performance.now();
+      expect(await user.client.app.session.query()).toMatchObject({ layout: "mobile" });
+      trips.push(performance.now() - sent);
+    }
+    return trips;
+  }
+
+  /** The longest of the round trips, which must have been some. */
+  function longest(trips: readonly number[]): number {
+    expect(trips.length).toBeGreaterThan(0);
+    return Math.max(...trips);
+  }
+
+  it("refuses a 60 MB message of brackets from a locked page, and the core answers throughout", async () => {
+    const user = connect();
+    const { ws } = await rawSocket();
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    ws.send("[".repeat(60 * 1024 * 1024));
+    const during = roundTrips(user, 2_000);
+    // Larger than any message a page sends: the socket is closed as too big, unread.
+    expect(await closed).toBe(1009);
+    expect(longest(await during)).toBeLessThan(250);
+    expect(longest(await roundTrips(user, 1_000))).toBeLessThan(250);
+  }, 120_000);
+
+  it("answers the user's page within 250 ms during and after another page's flood of subscriptions", async () => {
+    const user = connect();
+    const app = new URL(server.url);
+    const durationMs = 20_000;
+    const perSecond = 10_000;
+    const flood = await SubscriptionFlood.start({
+      url: `ws://${app.host}/`,
+      origin: app.origin,
+      cookie,
+      protocol: bridgeProtocol,
+      durationMs,
+      perSecond,
+    });
+    try {
+      const during = await roundTrips(user, durationMs);
+      const { sent } = await flood.count();
+      // Well past the cap, at about the rate asked for.
+      expect(sent).toBeGreaterThan(durationMs * (perSecond / 1000) * 0.9);
+      expect(longest(during)).toBeLessThan(250);
+      // The flooding page is served too, past its cap, at the pace the core allows it.
+      expect((await flood.count()).answered).toBeGreaterThan(maxSubscriptionsPerSocket);
+      expect(longest(await roundTrips(user, 2_000))).toBeLessThan(250);
+    } finally {
+      await flood.end();
+    }
+  }, 180_000);
 });
 
 describe("the page in headless Chromium", () => {

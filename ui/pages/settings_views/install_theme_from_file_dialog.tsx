@@ -1,4 +1,5 @@
 import { type ReactElement, useRef, useState } from "react";
+import type { Outcome } from "../../../core/bridge/settings_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -8,6 +9,17 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
+
+/**
+ * Hands the archive to the core: too large for a bridge message, it goes to a place of its own
+ * that the core opens for this page, and the core installs it from there.
+ */
+async function sendThemeFile(file: File): Promise<Outcome> {
+  const { upload } = await bridge.settings.startThemeUpload.mutate();
+  const sent = await fetch(`/uploads/${upload}`, { method: "PUT", body: file });
+  if (!sent.ok) return { ok: false, message: "The theme file was not received" };
+  return bridge.settings.installThemeFile.mutate({ upload });
+}
 
 /**
  * A theme archive from the device, picked or dropped onto the field, handed to the core to
@@ -24,9 +36,7 @@ export function InstallThemeFromFileDialog(): ReactElement {
     if (file === null) return;
     const chosen = file;
     const outcome = await showLoading({
-      whileFuture: chosen
-        .arrayBuffer()
-        .then((b) => bridge.settings.installThemeFile.mutate({ bytes: new Uint8Array(b) })),
+      whileFuture: sendThemeFile(chosen),
       rootNavigator: nav,
       message: `Installing ${chosen.name}...`,
       delayMs: 2000,
