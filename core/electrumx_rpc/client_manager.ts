@@ -6,8 +6,10 @@ import {
 } from "electrum_adapter";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { coinKey, type ElectrumXCoin } from "./electrumx_coin.ts";
+
+/** What a manager reads of the preferences: whether connections go through Tor. */
+type ManagerPrefs = { readonly useTor: boolean };
 
 type HeightCompleter = {
   promise: Promise<number>;
@@ -21,12 +23,19 @@ type HeightCompleter = {
  * coin, and follows its block headers so that the chain height is known without a request.
  */
 export class ClientManager {
-  private static _sharedInstance: ClientManager | undefined;
+  private static readonly shared = new WeakMap<ManagerPrefs, ClientManager>();
 
-  /** The app's one manager, reading the app's preferences. */
-  static get sharedInstance(): ClientManager {
-    ClientManager._sharedInstance ??= new ClientManager(Prefs.instance);
-    return ClientManager._sharedInstance;
+  /**
+   * The one manager of the clients that go by these preferences: the app hands the same
+   * preferences to every wallet, so its wallets share one connection per coin and network.
+   */
+  static sharedFor(prefs: ManagerPrefs): ClientManager {
+    let manager = ClientManager.shared.get(prefs);
+    if (manager === undefined) {
+      manager = new ClientManager(prefs);
+      ClientManager.shared.set(prefs, manager);
+    }
+    return manager;
   }
 
   private readonly clients = new Map<string, ElectrumClient>();
@@ -40,7 +49,7 @@ export class ClientManager {
    * subscription fails it (and its connection closes) instead of holding callers for ever.
    */
   constructor(
-    private readonly prefs: { readonly useTor: boolean },
+    private readonly prefs: ManagerPrefs,
     private readonly headerTimeoutMs = 60_000,
   ) {}
 

@@ -240,7 +240,7 @@ export class ElectrumXClient {
     this.cryptoCurrency = options.cryptoCurrency;
     this.networkOption = options.networkOption;
     this._torService = options.torService ?? TorService.sharedInstance;
-    this.clientManager = options.clientManager ?? ClientManager.sharedInstance;
+    this.clientManager = options.clientManager ?? ClientManager.sharedFor(options.prefs);
     this.connectivity = options.connectivity ?? new Connectivity();
     this.connectTimeout = options.connectTimeout ?? 60_000;
     this.requestTimeout = options.requestTimeout ?? 60_000;

@@ -163,7 +163,7 @@ export class ElectrumXServerSession {
   }
 
   private get clientManager(): ClientManager {
-    return this.environment().clientManager ?? ClientManager.sharedInstance;
+    return this.environment().clientManager ?? ClientManager.sharedFor(this.wallet.prefs);
   }
 
   /** Drops the client; the next use makes a new one. */
