@@ -52,6 +52,8 @@ type Call =
     };
 
 const callMethods = new Set(["query", "mutation", "subscription", "subscription.stop"]);
+/** A procedure's path: a few dotted names; anything else names none and is not logged. */
+const procedurePath = /^[A-Za-z][A-Za-z0-9]{0,63}(?:\.[A-Za-z][A-Za-z0-9]{0,63}){0,3}$/;
 
 /** The RPC error codes of the refusals, as the handler's own errors carry them. */
 const refusalCodes = {
@@ -82,7 +84,9 @@ function readCall(raw: unknown): Call | string {
   if (typeof method !== "string" || !callMethods.has(method)) return "Not a call";
   const callId = id as CallId;
   if (method === "subscription.stop") return { id: callId, method };
-  if (!isRecord(params) || typeof params.path !== "string") return "Not a call";
+  if (!isRecord(params) || typeof params.path !== "string" || !procedurePath.test(params.path)) {
+    return "Not a call";
+  }
   if (params.lastEventId !== undefined && typeof params.lastEventId !== "string") {
     return "Not a call";
   }

@@ -54,3 +54,11 @@ it("says a refused argument field by field, never as the validator's JSON", () =
   expect(message).toMatch(/^The request was refused: walletId: .+; amount\.raw: .+$/);
   expect(message).not.toContain("{");
 });
+
+it("keeps a refusal short however long the refused keys", () => {
+  const refused = z
+    .object({ a: z.string() })
+    .strict()
+    .safeParse({ a: "x", ["k".repeat(10_000)]: 1 });
+  expect(userMessageOf(refused.error)!.length).toBeLessThanOrEqual(160);
+});

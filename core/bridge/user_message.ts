@@ -121,11 +121,16 @@ export function pageErrorOf(
   return { code: internalErrorCode, message: `Something went wrong (ref ${reference})` };
 }
 
+/** Longer than any refusal of what the page's own screens send. */
+const maxRefusalLength = 160;
+
 function refusedInput(error: ZodError): string {
   const said = error.issues.slice(0, 3).map((issue) => {
     const field = issue.path.map(String).join(".");
     return field === "" ? issue.message : `${field}: ${issue.message}`;
   });
   const more = error.issues.length > 3 ? ` (and ${error.issues.length - 3} more)` : "";
-  return `The request was refused: ${said.join("; ")}${more}`;
+  // A refused key or path is the caller's own text, and may be of any length.
+  const text = `The request was refused: ${said.join("; ")}${more}`;
+  return text.length <= maxRefusalLength ? text : `${text.slice(0, maxRefusalLength - 1)}…`;
 }

@@ -885,6 +885,12 @@ describe("a page's messages", () => {
     ],
     ["a call without a path", false, `{"id":18,"method":"query","params":{}}`, -32600],
     [
+      "a call whose path names no procedure",
+      false,
+      `{"id":22,"method":"query","params":{"path":"${"a".repeat(5_000)}"}}`,
+      -32600,
+    ],
+    [
       "a batch one of whose calls is too deep",
       false,
       `[${query(19, `{"json":${nested(2_000)}}`)},${query(20, `{"json":{}}`)}]`,
