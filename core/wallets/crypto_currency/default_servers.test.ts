@@ -8,13 +8,14 @@ import { registerBoxAdapters } from "../../models/type_adaptors/register_adapter
 import { BoxStore } from "../../platform/box_store.ts";
 import { NodeService } from "../../services/node_service.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
-import type { DogecoinWallet } from "../wallet/impl/dogecoin_wallet.ts";
+import type { StandardUtxoWallet } from "../wallet/impl/standard_utxo_wallet.ts";
 import { WalletFactory } from "../wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
 } from "../wallet/wallet_test_fixtures.ts";
+import type { Dogecoin } from "./coins/dogecoin.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
@@ -84,7 +85,7 @@ describe("built-in ElectrumX servers", () => {
       const wallet = (await WalletFactory.load({
         ...env,
         walletId: info.walletId,
-      })) as DogecoinWallet;
+      })) as StandardUtxoWallet<Dogecoin>;
       expect(() => wallet.electrumXClient).toThrow(
         "No public server is known for tDogecoin: add a node of your own in the node settings",
       );

@@ -30,11 +30,9 @@ import { BitcoinWallet } from "./bitcoin_wallet.ts";
 import { BitcoincashWallet } from "./bitcoincash_wallet.ts";
 import { CardanoWallet } from "./cardano_wallet.ts";
 import { DashWallet } from "./dash_wallet.ts";
-import { DogecoinWallet } from "./dogecoin_wallet.ts";
 import { EcashWallet } from "./ecash_wallet.ts";
 import { EpiccashWallet } from "./epiccash_wallet.ts";
 import { EthereumWallet } from "./ethereum_wallet.ts";
-import { Fact0rnWallet } from "./fact0rn_wallet.ts";
 import { FiroWallet } from "./firo_wallet.ts";
 import { LitecoinWallet } from "./litecoin_wallet.ts";
 import { MoneroWallet } from "./monero_wallet.ts";
@@ -45,6 +43,7 @@ import { PeercoinWallet } from "./peercoin_wallet.ts";
 import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
 import { SalviumWallet } from "./salvium_wallet.ts";
 import { SolanaWallet } from "./solana_wallet.ts";
+import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
 import { StellarWallet } from "./stellar_wallet.ts";
 import { TezosWallet } from "./tezos_wallet.ts";
 import { WowneroWallet } from "./wownero_wallet.ts";
@@ -60,11 +59,11 @@ const walletClasses = new Map<CoinClass, (coin: CryptoCurrency) => Wallet>([
   [Bitcoincash, (coin) => new BitcoincashWallet(coin as Bitcoincash)],
   [Cardano, (coin) => new CardanoWallet(coin as Cardano)],
   [Dash, (coin) => new DashWallet(coin as Dash)],
-  [Dogecoin, (coin) => new DogecoinWallet(coin as Dogecoin)],
+  [Dogecoin, (coin) => new StandardUtxoWallet(coin as Dogecoin)],
   [Ecash, (coin) => new EcashWallet(coin as Ecash)],
   [Epiccash, (coin) => new EpiccashWallet(coin as Epiccash)],
   [Ethereum, (coin) => new EthereumWallet(coin as Ethereum)],
-  [Fact0rn, (coin) => new Fact0rnWallet(coin as Fact0rn)],
+  [Fact0rn, (coin) => new StandardUtxoWallet(coin as Fact0rn)],
   [Firo, (coin) => new FiroWallet(coin as Firo)],
   [Litecoin, (coin) => new LitecoinWallet(coin as Litecoin)],
   [Monero, (coin) => new MoneroWallet(coin as Monero)],

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
+import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
@@ -13,9 +13,13 @@ import {
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 
-/** A Dogecoin wallet. */
-export class DogecoinWallet
-  extends ElectrumXInterface<Dogecoin>
+/**
+ * The wallet of a plain UTXO coin on the ElectrumX engine, with nothing of its own beyond its
+ * coin: extended keys, coin control, the history as the engine reads it, and payment-code
+ * notifications held back from spending.
+ */
+export class StandardUtxoWallet<T extends ElectrumXCurrencyInterface>
+  extends ElectrumXInterface<T>
   implements ExtendedKeysInterface, CoinControlInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
