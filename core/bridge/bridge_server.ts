@@ -103,7 +103,8 @@ function sameSecret(candidate: string | null, expected: string): boolean {
  * address carries it, and the page it opens gets the page key as an HttpOnly, SameSite=Strict
  * cookie, which its reloads and its bridge socket send back. A request must name this server in
  * its Host (no DNS rebinding); a WebSocket must come from the served page's Origin and carry the
- * page key. A refused upgrade never reaches the router.
+ * page key. A refused upgrade never reaches the router. A file too large for a bridge message (a
+ * theme archive) is PUT, under the same checks, to a place a call of the page opened.
  *
  * A browser keeps cookies by host name, whatever the port, so the app is served under a name
  * of its own below `localhost` (which browsers resolve to the loopback address themselves):
