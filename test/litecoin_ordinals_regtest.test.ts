@@ -306,4 +306,43 @@ describe("Litecoin ordinals", () => {
       await startIndexer();
     }
   }, 120_000);
+
+  it("holds back its own small change only when a coin it spent may carry an inscription", async () => {
+    const unspent = (address: string, value: bigint) =>
+      utxosAt(address).find((u) => u.value === value && u.used !== true)!;
+    /** Sends from exactly `inputs`, leaving about `change` of change; its stored change output. */
+    const changeOf = async (inputs: UTXO[], change: bigint): Promise<UTXO> => {
+      const to = await chain.newAddress();
+      const total = inputs.reduce((a, u) => a + u.value, 0n);
+      const send = (sats: bigint) =>
+        wallet.prepareSend({
+          txData: new TxData({
+            recipients: [new TxRecipient(to, new Amount(sats, 8), false, coin.getAddressType(to)!)],
+            feeRateAmount: 10_000n,
+            utxos: new Set(inputs.map((u) => new StandardInput(u))),
+          }),
+        });
+      const probe = await send(total / 2n);
+      const prepared = await send(total - probe.fee!.raw - change);
+      const own = prepared.recipients!.find((r) => r.isChange)!;
+      const sent = await wallet.confirmSend({ txData: prepared });
+      await mineAndSync();
+      await wallet.updateUTXOs();
+      return env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .find((u) => u.txid === sent.txid && u.address === own.address)!;
+    };
+
+    // From a coin the indexer found plain: change of 5,000 is spendable at once.
+    const plain = await changeOf([unspent(at.big, 4_000_000n)], 5_000n);
+    expect(plain.value).toBeLessThanOrEqual(10_000n);
+    expect(decision(plain)).toEqual([false, null, ""]);
+    // With a small coin the user unfroze, which may carry an inscription, the change may too.
+    const mayCarry = unspent(at.above, 6_000n);
+    expect(mayCarry.isBlocked).toBe(false);
+    const mixed = await changeOf([unspent(at.above, 10_001n), mayCarry], 5_000n);
+    expect(mixed.value).toBeLessThanOrEqual(10_000n);
+    expect(decision(mixed)).toEqual(possible);
+  }, 120_000);
 });
