@@ -95,6 +95,17 @@ describe("the fee bump range", () => {
   });
 });
 
+describe("when a locked receipt unlocks", () => {
+  it.each([
+    ["one block of two minutes", 101, 120, "At block 101, in about 2 minutes"],
+    ["a minute's block", 101, 60, "At block 101, in about 1 minute"],
+    ["44 blocks, under an hour and a half", 144, 120, "At block 144, in about 88 minutes"],
+    ["45 blocks, in hours", 145, 120, "At block 145, in about 2 hours"],
+  ] as const)("%s", (_name, at, blockSeconds, expected) => {
+    expect(TransactionTexts.unlock(at, 100, blockSeconds)).toBe(expected);
+  });
+});
+
 describe("the kind of a coin", () => {
   it("is its main network's identifier, for every network's coin", () => {
     for (const c of AppConfig.coins)

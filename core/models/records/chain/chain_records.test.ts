@@ -133,6 +133,24 @@ describe("TransactionV2 confirmations and status", () => {
     expect(tx(f).statusLabel(100, minConfirms, 100)).toBe(label);
   });
 
+  // Chain height 100; ten confirmations unlock a Monero payment, sixty a mined output.
+  const monero = (o: Record<string, unknown> = {}) =>
+    JSON.stringify({ isMoneroTransaction: true, moneroAmount: 1, ...o });
+  it.each([
+    ["a payment in a block", { height: 95 }, "Locked (5/10)", 105],
+    ["a mined output past ten", { height: 80, mined: true }, "Locked (20/60)", 140],
+    ["a mined output at sixty", { height: 40, mined: true }, "Received", null],
+    ["a payment in the pool", { height: null }, "Receiving (0/10)", null],
+    ["a send to self", { height: 95, self: true }, "Sent to self (5/10)", null],
+  ])("Monero, %s: %s, unlocking at %s", (_, f, label, unlock) => {
+    const r = tx({
+      height: f.height,
+      type: "self" in f ? TransactionType.sentToSelf : TransactionType.incoming,
+      otherData: monero("mined" in f ? { moneroCoinbase: true } : {}),
+    });
+    expect([r.statusLabel(100, 10, 60), r.unlockHeight(100, 10, 60)]).toEqual([label, unlock]);
+  });
+
   it("reads extras, associated addresses and the self-minted amount", () => {
     const t = tx({
       inputs: [InputV2.create({ addresses: ["A", "B"], valueStringSats: "1", walletOwns: true })],

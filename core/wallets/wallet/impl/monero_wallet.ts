@@ -13,6 +13,14 @@ export class MoneroWallet extends LibMoneroWallet<Monero> {
     super(coin, WalletType.monero);
   }
 
+  /**
+   * Priced from the node's fee and the wallet's own outputs, which the wallet process gives
+   * while a refresh runs too: an open wallet is enough.
+   */
+  protected override get readyToEstimate(): boolean {
+    return this.nativeWallet !== null;
+  }
+
   /** From the node's fee and the size the send will have, as the wallet prices it itself. */
   override async estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
     if (!this.readyToEstimate) return this.amount(0n);

@@ -811,16 +811,20 @@ export abstract class LibCryptonoteWallet<
               }),
             )
           : [],
-        outputs: tx.isSpend
-          ? []
-          : made.map((o) =>
-              OutputV2.create({
-                scriptPubKeyHex: "",
-                valueStringSats: o.value.toString(),
-                addresses: [o.address],
-                walletOwns: true,
-              }),
-            ),
+        // A send to self keeps where it paid, which its details show.
+        outputs: (toSelf
+          ? tx.transfers.map((t) => ({ address: t.address, value: t.amount }))
+          : tx.isSpend
+            ? []
+            : made
+        ).map((o) =>
+          OutputV2.create({
+            scriptPubKeyHex: "",
+            valueStringSats: o.value.toString(),
+            addresses: [o.address],
+            walletOwns: true,
+          }),
+        ),
         type: toSelf
           ? TransactionType.sentToSelf
           : tx.isSpend
