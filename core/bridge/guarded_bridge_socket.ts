@@ -225,6 +225,8 @@ export class GuardedBridgeSocket extends EventEmitter {
       this.ws.pause();
     }
     const parsed = BridgeMessageParser.parse(bytes);
+    // A refusal is answered when the message's turn comes; until then it is no unhandled one.
+    parsed.catch(() => undefined);
     // Parsed side by side, handed on in the order they came.
     this.reading = this.reading
       .then(() => this.handOn(parsed, bytes.length))

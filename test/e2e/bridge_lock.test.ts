@@ -915,6 +915,17 @@ describe("a page's messages", () => {
     ws.close();
   });
 
+  it("answers a malformed message that comes while earlier calls still wait their turn", async () => {
+    const { ws, answers } = await rawSocket();
+    const batch = Array.from({ length: 40 }, (_, i) => query(100 + i, `{"json":{}}`));
+    ws.send(`[${batch.join(",")}]`);
+    ws.send(`{"id":140,"method":"query","params":`);
+    await expect.poll(() => answers.find((a) => a.id === 140)).toBeDefined();
+    expect(answers.find((a) => a.id === 140)?.error?.json.code).toBe(-32700);
+    await expect.poll(() => answers.filter((a) => Number(a.id) >= 100).length).toBe(41);
+    ws.close();
+  });
+
   it("holds only so many subscriptions per page; a stopped one makes room", async () => {
     const { ws, answers } = await rawSocket();
     const subscribe = (id: number) =>
