@@ -8,16 +8,17 @@ import { median, report, waitUntil } from "./measure.ts";
 
 // A payment to a wallet open in headless Chromium against the real core: how long after the
 // ElectrumX fixture's status notification the unconfirmed payment shows in the wallet's list,
-// with the fixture answering at once and again holding small replies back for up to 1 s, as a
-// busy real server does. The wallet's own refresh is 150 s away: only the notification brings it.
+// with the fixture answering at once and again with the real server's rules and timing (what it
+// sends held back for up to 1 s, its node polled every 5 s). The wallet's own refresh is 150 s
+// away: only the notification brings it.
 
 const rounds = 5;
 /** How long a step may take before the benchmark fails saying which, on a busy machine too. */
 const stepLimitMs = 120_000;
 
-async function measure(holdMs: number): Promise<number[]> {
-  // The fixture reads its reply hold when it starts, in this process.
-  process.env.ELECTRUMX_FIXTURE_REPLY_DELAY_MS = String(holdMs);
+async function measure(strict: boolean): Promise<number[]> {
+  // The fixture reads whether to follow the real server's rules when it starts, in this process.
+  process.env.ELECTRUMX_FIXTURE_STRICT = strict ? "on" : "off";
   const env = await startRegtestCore({
     boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
   });
@@ -69,9 +70,9 @@ async function measure(holdMs: number): Promise<number[]> {
 }
 
 export default async function (): Promise<void> {
-  for (const holdMs of [0, 1_000]) {
-    const times = await measure(holdMs);
-    const label = holdMs === 0 ? "replies at once" : "small replies held up to 1 s";
+  for (const strict of [false, true]) {
+    const times = await measure(strict);
+    const label = strict ? "the real server's holding" : "replies at once";
     report(`notification to shown, ${label}, median (target ≤ 2,000)`, median(times), "ms");
     report(`notification to shown, ${label}, slowest of ${rounds}`, Math.max(...times), "ms");
   }

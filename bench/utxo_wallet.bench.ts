@@ -1,17 +1,19 @@
-// The UTXO wallet engine on a regtest chain behind the ElectrumX fixture, which holds small
-// replies back and charges each session as ElectrumX does:
-// - restoring a wallet with 200 used addresses paid 3 times each (gap scans, history,
-//   transactions and outputs), with the payments just mined and again 300 blocks deep, next to
-//   the fixture's own time for the same requests sent all at once; the session's cost after the
-//   restore and after ten refreshes 150 s apart (the decay of the simulated wait counted);
+// The UTXO wallet engine on a regtest chain behind the ElectrumX fixture with the real server's
+// rules and timing: past a session's first KiB, replies and notifications held back until a KiB
+// is buffered or nothing went out for a second; the node polled every 5 s; each session charged
+// and decayed as ElectrumX does.
+// - restoring a wallet with 200 used addresses paid 3 times each (gap scans, histories,
+//   transactions), with the payments just mined and again 300 blocks deep, next to the same
+//   server's time for the same requests all in flight, with the held replies the restore waited
+//   for; the session's cost after the restore and after ten refreshes 150 s apart (the decay of
+//   the skipped wait counted);
+// - from the server's status notification of a payment to the payment stored, to an address
+//   used before and to the fresh receiving address: the time and the held replies waited for;
 // - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing);
 // - deriving BIP86 (Taproot) addresses next to BIP84 ones, as gap scans do.
 // The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
 // their value alone, as in an install whose indexer is down, and no outside service is asked.
-import { randomBytes } from "node:crypto";
 import { connect as connectTcp } from "node:net";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { Transaction } from "@scure/btc-signer";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
@@ -26,7 +28,6 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { BtcAddress } from "../core/wallets/crypto_currency/btc_address.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
@@ -34,7 +35,7 @@ import {
   chainPathOf,
   deriveChainAddresses,
 } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
@@ -46,15 +47,14 @@ import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { indexerPrefs } from "../test/helpers/ordinals_indexer_env.ts";
+import { referenceAddress } from "../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../test/helpers/refused_port.ts";
-import { RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
-import { opsPerSecond, report, timeMs } from "./measure.ts";
+import { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import { opsPerSecond, report, timeMs, waitUntil } from "./measure.ts";
 
 const ADDRESSES = 200;
 const TRANSACTIONS = 600;
 const VALUE = 1_000_000n;
-/** How long the fixture holds small replies back (ms): ElectrumX holds them up to a second. */
-const HOLD_MS = 1_000;
 const REFRESH_INTERVAL_MS = 150_000;
 const coin = litecoinRegtestCoin();
 /** Time the fixture's cost decays by: the real clock, plus the refresh intervals skipped over. */
@@ -71,60 +71,16 @@ function nodeFor(fixture: ElectrumXFixture): NodeModel {
 }
 
 /**
- * Pays the wallet's 200 addresses in 2,000 transactions, made and signed here and handed to
- * the node: 40 chains of spends from a key of the benchmark's own, mined every 25 links.
+ * Pays the wallet's 200 addresses 3 times each from the node's wallet, as payers' wallets do:
+ * each payment spends the payer's change or a block reward, a small transaction of its own
+ * that the wallet reads only as a payment's parent. Mined every 25 payments.
  */
 async function fundWallet(chain: RegtestChain): Promise<void> {
-  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-  const addresses = Array.from({ length: ADDRESSES }, (_, i) => {
-    const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, i));
-    return coin
-      .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
-      .address.toString();
-  });
-  const script = (address: string) =>
-    BtcAddress.parse(address, coin.networkParams, { segwit: true }).outputScript;
-  const keys = Array.from({ length: 40 }, () => {
-    const secret = randomBytes(32);
-    const address = coin
-      .getAddressForPublicKey(secp256k1.getPublicKey(secret, true), DerivePathType.bip84)
-      .address.toString();
-    return { secret, address };
-  });
-  const funding = await chain.fundMany(new Map(keys.map((k) => [k.address, 100_000_000n])));
-  const fundingTx = await chain.rpc<{
-    vout: { n: number; value: unknown; scriptPubKey: { hex: string } }[];
-  }>("getrawtransaction", [funding, true]);
-  const coins = keys.map((k) => {
-    const hex = Buffer.from(script(k.address)).toString("hex");
-    const out = fundingTx.vout.find((o) => o.scriptPubKey.hex === hex)!;
-    return { ...k, txid: funding, vout: out.n, amount: satsOf(out.value) };
-  });
-  await chain.mine(1);
-  const fee = 1_000n;
-  let made = 0;
-  while (made < TRANSACTIONS) {
-    for (let link = 0; link < 25 && made < TRANSACTIONS; link++) {
-      for (let c = 0; c < coins.length && made < TRANSACTIONS; c++) {
-        const prev = coins[c]!;
-        const tx = new Transaction({ version: 2 });
-        tx.addInput({
-          txid: prev.txid,
-          index: prev.vout,
-          witnessUtxo: { script: script(prev.address), amount: prev.amount },
-        });
-        tx.addOutput({ script: script(addresses[made % ADDRESSES]!), amount: VALUE });
-        const rest = prev.amount - VALUE - fee;
-        tx.addOutput({ script: script(prev.address), amount: rest });
-        tx.sign(prev.secret);
-        tx.finalize();
-        await chain.rpc("sendrawtransaction", [tx.hex]);
-        coins[c] = { ...prev, txid: tx.id, vout: 1, amount: rest };
-        made++;
-      }
-    }
-    await chain.mine(1);
+  for (let n = 0; n < TRANSACTIONS; n++) {
+    await chain.fund(referenceAddress(coin, DerivePathType.bip84, 0, n % ADDRESSES), VALUE);
+    if (n % 25 === 24) await chain.mine(1);
   }
+  await chain.mine(1);
 }
 
 /** Makes the fixture the coin's one primary node. */
@@ -190,7 +146,7 @@ async function restore(
   await makePrimary(env, fixture);
   // Every restore fetches its transactions anew.
   await env.boxes.clearSharedTransactionCache(coin);
-  const wallet = (await Wallet.create({
+  const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),
     mnemonic: referencePhrase,
@@ -214,6 +170,35 @@ async function restore(
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
   const requests = fixture.requests.slice(before).filter((r) => r.method !== "server.version");
   return { ms, holds: fixture.heldRounds - held, requests, wallet };
+}
+
+/**
+ * A payment of the node's wallet to `to`, from the server's status notification of it (told at
+ * the server's own poll) to the payment stored: the time and the held replies waited for.
+ */
+async function notifiedPayment(
+  env: WalletTestEnv,
+  fixture: ElectrumXFixture,
+  chain: RegtestChain,
+  wallet: LitecoinWallet,
+  to: string,
+): Promise<{ ms: number; held: number }> {
+  const scripthash = coin.addressToScriptHash(to);
+  const heard = fixture.notifications.length;
+  const txid = await chain.fund(to, VALUE);
+  const limitMs = 120_000;
+  await waitUntil(
+    "the payment stored",
+    () => env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null,
+    limitMs,
+    5,
+  );
+  const stored = { at: performance.now(), heldRounds: fixture.heldRounds };
+  const told = fixture.notifications
+    .slice(heard)
+    .find((n) => n.scripthash === scripthash && n.status !== null);
+  if (told === undefined) throw new Error("the payment was stored with no notification sent");
+  return { ms: stored.at - told.at, held: stored.heldRounds - told.heldRounds };
 }
 
 /** The one open session's cost under the fixture's accounting. */
@@ -263,17 +248,9 @@ async function prepareMs(wallet: LitecoinWallet, inputs: number, to: string): Pr
 
 export default async function (): Promise<void> {
   const chain = await RegtestChain.start();
-  const server = await ElectrumXFixture.start(chain, {
-    pollMs: 60_000,
-    replyDelayMs: HOLD_MS,
-    cost: { clock },
-  });
+  const server = await ElectrumXFixture.start(chain, { strict: true, cost: { clock } });
   // The same server without its accounting, to time the restore's requests sent all at once.
-  const twin = await ElectrumXFixture.start(chain, {
-    pollMs: 60_000,
-    replyDelayMs: HOLD_MS,
-    cost: false,
-  });
+  const twin = await ElectrumXFixture.start(chain, { strict: true, cost: false });
   LitescribeAPI.environment = {
     baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
     prefs: indexerPrefs,
@@ -310,7 +287,7 @@ export default async function (): Promise<void> {
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
       report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
       report("  restore ÷ all at once", run.ms / reference, "×");
-      report("  held replies the restore waited for", run.holds, "round trips");
+      report("  held replies the restore waited for (target ≤ 1)", run.holds, "replies");
       const asked = (method: string) =>
         run.requests.filter((r) => r.method === `blockchain.${method}`).length;
       report("  histories read", asked("scripthash.get_history"), "requests");
@@ -324,6 +301,19 @@ export default async function (): Promise<void> {
       }
       report("  session cost after ten refreshes, 150 s apart", sessionCost(server), "cost units");
       report("  highest session cost reached", server.peakCost, "cost units");
+      // Measured last: the payments are the wallet's from now on.
+      if (depth !== "just mined") {
+        const used = (await run.wallet.getCurrentReceivingAddress())!;
+        const watched = referenceAddress(coin, DerivePathType.bip84, 0, 7);
+        for (const [name, to] of [
+          ["an address used before", watched],
+          ["the fresh receiving address", used.value],
+        ] as const) {
+          const paid = await notifiedPayment(env, server, chain, run.wallet, to);
+          report(`notification to payment stored, ${name}`, paid.ms, "ms");
+          report("  held replies waited for (target ≤ 1)", paid.held, "replies");
+        }
+      }
       await run.wallet.exit();
       await run.wallet.electrumXClient.closeAdapter();
     }

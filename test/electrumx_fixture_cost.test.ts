@@ -5,7 +5,8 @@ import { regtestAddress, scriptHashOf } from "./helpers/litecoin_regtest.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";
 
 // The ElectrumX fixture's resource accounting and status notifications, as a client on a raw
-// connection sees them: what each request costs, the decay, the close over the hard limit.
+// connection sees them: what each request costs, the decay at each recount, the close over the
+// hard limit.
 
 let chain: RegtestChain;
 let now = 0;
@@ -49,7 +50,7 @@ async function session(server: ElectrumXFixture) {
 }
 
 describe("the fixture's cost model", () => {
-  it("charges each request as ElectrumX does, decays by the second and closes over the hard limit", async () => {
+  it("charges each request as ElectrumX does, decays at each recount and closes over the hard limit", async () => {
     const server = await ElectrumXFixture.start(chain, {
       cost: {
         clock: () => now,
@@ -57,6 +58,7 @@ describe("the fixture's cost model", () => {
         hardLimit: 60,
         sleepMs: 100,
         bandwidthUnitBytes: Number.POSITIVE_INFINITY,
+        recountMove: 10,
       },
     });
     servers.push(server);
@@ -74,9 +76,20 @@ describe("the fixture's cost model", () => {
       await ask(method, params);
       expect(cost() - before, method).toBeCloseTo(charged, 5);
     }
+    // The hard limit over 10,000 s, longer by 5 s for the one subscription held.
+    const perSecond = 60 / (10_000 + 5);
     const reached = cost();
-    now += 2_000;
-    expect(cost()).toBeCloseTo(reached - 2, 5);
+    now += 100_000;
+    // No decay until a recount, which a move of the cost by more than 10 brings...
+    expect(cost()).toBeCloseTo(reached, 5);
+    for (let i = 0; i < 6; i++) await ask("blockchain.estimatefee", [2]);
+    expect(cost()).toBeCloseTo(reached + 12 - 100 * perSecond, 5);
+    // ...or 300 s since the last one.
+    const moved = cost();
+    now += 299_000;
+    expect(cost()).toBeCloseTo(moved, 5);
+    now += 1_000;
+    expect(cost()).toBeCloseTo(moved - 300 * perSecond, 5);
     // Past the soft limit each request waits a little first; past the hard one the session is
     // closed instead of answered.
     while (!socket.destroyed) await ask("blockchain.estimatefee", [2]);

@@ -176,8 +176,8 @@ describe("between a broadcast and the server's listing of it", () => {
   }, 120_000);
 });
 
-describe("address checks with the reply delay on", () => {
-  it("move the receiving address past a newly used one in one delay", async () => {
+describe("the update a status notification starts, with the reply delay on", () => {
+  it("stores a payment to the current address and moves the address on within one delay", async () => {
     const server = await ElectrumXFixture.start(chain, { replyDelayMs: 200, cost: true });
     servers.push(server);
     await useFixtureServer(env, coin, server.port);
@@ -187,22 +187,24 @@ describe("address checks with the reply delay on", () => {
     await refreshSettled(wallet);
     const current = (await wallet.getCurrentReceivingAddress())!;
     expect(wallet.addressStatus(current.value)).toBeNull();
-    await chain.fund(current.value, 1_000_000n);
+    const heard = server.notifications.length;
+    const txid = await chain.fund(current.value, 1_000_000n);
     await chain.mine(1);
     await server.sync();
-    // The server tells of the payment by itself.
-    await vi.waitFor(
-      () => expect(wallet.addressStatus(current.value)).toEqual(expect.any(String)),
-      {
-        timeout: 60_000,
-        interval: 10,
-      },
-    );
-
-    // The next address is subscribed to, with the one after it: one delay.
-    expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(1);
+    // No refresh is asked for: the server tells of the payment, and the update it starts reads
+    // the history with the next address and the one after it subscribed beside it, then the
+    // transaction and its parent in a form no server holds back.
+    const stored = () =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null;
+    await vi.waitFor(() => expect(stored()).toBe(true), { timeout: 60_000, interval: 10 });
+    await refreshSettled(wallet);
+    const told = server.notifications
+      .slice(heard)
+      .find((n) => n.scripthash === coin.addressToScriptHash(current.value))!;
+    expect(server.heldRounds - told.heldRounds).toBeLessThanOrEqual(1);
     const next = (await wallet.getCurrentReceivingAddress())!;
     expect(next.derivationIndex).toBe(current.derivationIndex + 1);
+    expect(wallet.addressStatus(next.value)).toBeNull();
     // Still unused, as the server's subscription says: the check asks nothing.
     expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(0);
     expect((await wallet.getCurrentReceivingAddress())!.value).toBe(next.value);

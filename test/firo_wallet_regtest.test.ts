@@ -434,7 +434,9 @@ describe("Spark refresh", () => {
     const sub = GlobalEventBus.instance.on(RefreshPercentChangedEvent, (e) => {
       if (e.walletId === wallet.walletId) seen.push(e.percent);
     });
-    await wallet.spark.refreshSparkData([0.3, 0.6]);
+    // Under the refresh lock, as the refresh runs it: not beside an update the server's
+    // notification of the last case's payment started, whose steps would come in between.
+    await wallet.refreshLock.runExclusive(() => wallet.spark.refreshSparkData([0.3, 0.6]));
     sub.cancel();
     const fixed = seen.slice(-5);
     expect(fixed.map((p) => Math.round(p * 1e9) / 1e9)).toEqual([0.35, 0.4, 0.45, 0.5, 0.55]);

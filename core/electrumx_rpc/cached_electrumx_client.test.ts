@@ -168,73 +168,109 @@ describe("CachedElectrumXClient", () => {
     expect((await db.getTxCacheBox(coin)).get(asked)).toBeTypeOf("string");
   });
 
-  it("fetches a coin's transactions raw, dates them by their block's header, and re-dates a kept one without fetching it again", async () => {
+  it("fetches a coin's transactions raw, dates them by their block's header, and re-dates kept ones without fetching them again", async () => {
     const cached = CachedElectrumXClient.from(client, db);
-    const txid = await chain.fund(await chain.newAddress(), 4_000_000n);
+    const txids: string[] = [];
+    for (const sats of [4_000_000n, 4_100_000n, 4_200_000n]) {
+      txids.push(await chain.fund(await chain.newAddress(), sats));
+    }
     await fixture.sync();
     let from = fixture.requests.length;
-    const pending = await cached.getTransaction(txid, rawCoin, { height: 0 });
-    expect(asked("blockchain.transaction.get", from)).toEqual([[txid, false]]);
-    const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txid, true]);
-    expect(engineFields(pending)).toEqual(engineFields(node));
-    expect(pending).not.toHaveProperty("blockhash");
+    const pending = await Promise.all(
+      txids.map((txid) => cached.getTransaction(txid, rawCoin, { height: 0 })),
+    );
+    expect(asked("blockchain.transaction.get", from)).toEqual(txids.map((t) => [t, false]));
+    const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txids[0], true]);
+    expect(engineFields(pending[0]!)).toEqual(engineFields(node));
+    expect(pending[0]).not.toHaveProperty("blockhash");
 
     await chain.mine(1);
     await fixture.sync();
     const height = await chain.height();
     await written();
     from = fixture.requests.length;
-    const [confirmed] = await Promise.all(
-      [0, 1].map(() => cached.getTransaction(txid, rawCoin, { height })),
+    const confirmed = await Promise.all(
+      [...txids, txids[0]!].map((txid) => cached.getTransaction(txid, rawCoin, { height })),
     );
     // One header, no second fetch of bytes that never change.
     expect(asked("blockchain.transaction.get", from)).toEqual([]);
     expect(asked("blockchain.block.headers", from)).toEqual([[height, 1]]);
-    const mined = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txid, true]);
-    expect(engineFields(confirmed!)).toEqual(engineFields(mined));
+    const mined = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txids[0], true]);
+    expect(engineFields(confirmed[0]!)).toEqual(engineFields(mined));
     await written();
     from = fixture.requests.length;
-    expect(await cached.getTransaction(txid, rawCoin, { height })).toEqual(confirmed);
+    expect(await cached.getTransaction(txids[0]!, rawCoin, { height })).toEqual(confirmed[0]);
+    expect(fixture.requests.length).toBe(from);
+    // Back in the mempool (a reorganisation): the kept bytes alone, no verbose fetch of them.
+    const unconfirmed = await cached.getTransaction(txids[0]!, rawCoin, { height: 0 });
+    expect(unconfirmed).not.toHaveProperty("blockhash");
+    expect(unconfirmed.txid).toBe(txids[0]);
     expect(fixture.requests.length).toBe(from);
   });
 
-  it("reads a transaction the verbose fetches kept, and replaces it by its bytes once its height moves", async () => {
+  it("asks for a transaction wanted alone in the verbose form, whose answer no server holds back as small", async () => {
     const cached = CachedElectrumXClient.from(client, db);
-    const txid = await chain.fund(await chain.newAddress(), 5_000_000n);
+    const txid = await chain.fund(await chain.newAddress(), 4_300_000n);
+    await chain.mine(1);
     await fixture.sync();
-    const verbose = await cached.getTransaction(txid, coin, { height: 0 });
+    const height = await chain.height();
+    const from = fixture.requests.length;
+    const tx = await cached.getTransaction(txid, rawCoin, { height });
+    expect(asked("blockchain.transaction.get", from)).toEqual([[txid, true]]);
+    expect(asked("blockchain.block.headers", from)).toEqual([]);
+    const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txid, true]);
+    expect(engineFields(tx)).toEqual(engineFields(node));
+    const answer = await chain.rpc<string>("getrawtransaction", [txid, true]).then(JSON.stringify);
+    expect(answer.length).toBeGreaterThan(1024);
+  });
+
+  it("reads transactions the verbose fetches kept, and replaces them by their bytes once their height moves", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const txids: string[] = [];
+    for (const sats of [5_000_000n, 5_100_000n, 5_200_000n]) {
+      txids.push(await chain.fund(await chain.newAddress(), sats));
+    }
+    await fixture.sync();
+    const all = (c: typeof coin, height: number) =>
+      Promise.all(txids.map((txid) => cached.getTransaction(txid, c, { height })));
+    const verbose = await all(coin, 0);
     await written();
     let from = fixture.requests.length;
-    expect(await cached.getTransaction(txid, rawCoin, { height: 0 })).toEqual(verbose);
+    expect(await all(rawCoin, 0)).toEqual(verbose);
     expect(fixture.requests.length).toBe(from);
 
     await chain.mine(1);
     await fixture.sync();
     const height = await chain.height();
     from = fixture.requests.length;
-    const confirmed = await cached.getTransaction(txid, rawCoin, { height });
-    expect(asked("blockchain.transaction.get", from)).toEqual([[txid, false]]);
+    const [confirmed] = await all(rawCoin, height);
+    expect(asked("blockchain.transaction.get", from)).toEqual(txids.map((t) => [t, false]));
     await written();
-    expect(JSON.parse(String((await db.getTxCacheBox(coin)).get(txid)))).toMatchObject({
-      rawHex: await chain.rpc<string>("getrawtransaction", [txid, false]),
-      blockhash: confirmed.blockhash,
+    expect(JSON.parse(String((await db.getTxCacheBox(coin)).get(txids[0]!)))).toMatchObject({
+      rawHex: await chain.rpc<string>("getrawtransaction", [txids[0], false]),
+      blockhash: confirmed!.blockhash,
       seenAtHeight: height,
     });
   });
 
   it("refuses raw bytes of another transaction, and leaves bytes of another layout to the verbose form", async () => {
     const cached = CachedElectrumXClient.from(client, db);
-    const [wanted, other] = [
+    const [wanted, other, third] = [
       await chain.fund(await chain.newAddress(), 1_500_000n),
       await chain.fund(await chain.newAddress(), 2_500_000n),
+      await chain.fund(await chain.newAddress(), 3_500_000n),
     ];
     await fixture.sync();
+    const three = (txids: readonly string[]) =>
+      Promise.allSettled(txids.map((txid) => cached.getTransaction(txid, rawCoin, { height: 0 })));
     const otherRaw = await chain.rpc<string>("getrawtransaction", [other, false]);
     fixture.fault = { kind: "result", value: otherRaw, method: "blockchain.transaction.get" };
     try {
-      await expect(cached.getTransaction(wanted, rawCoin, { height: 0 })).rejects.toThrow(
-        `The server answered transaction ${other} for ${wanted}`,
-      );
+      const [refused] = await three([wanted, other, third]);
+      expect(refused).toMatchObject({
+        status: "rejected",
+        reason: new Error(`The server answered transaction ${other} for ${wanted}`),
+      });
     } finally {
       fixture.fault = null;
     }
@@ -246,18 +282,23 @@ describe("CachedElectrumXClient", () => {
     const flagged = `${raw.slice(0, 8)}0008${raw.slice(8)}`;
     fixture.layer = {
       answer: (method, params) =>
-        method === "blockchain.transaction.get" && params[1] === false
+        method === "blockchain.transaction.get" && params[0] === wanted && params[1] === false
           ? Promise.resolve(flagged)
           : undefined,
     };
+    const more = [
+      await chain.fund(await chain.newAddress(), 4_500_000n),
+      await chain.fund(await chain.newAddress(), 5_500_000n),
+    ];
+    await fixture.sync();
     const from = fixture.requests.length;
     try {
-      const tx = await cached.getTransaction(wanted, rawCoin, { height: 0 });
-      expect(tx.txid).toBe(wanted);
+      const [tx] = await three([wanted, ...more]);
+      expect(tx).toMatchObject({ status: "fulfilled", value: { txid: wanted } });
     } finally {
       fixture.layer = null;
     }
-    expect(asked("blockchain.transaction.get", from)).toEqual([
+    expect(asked("blockchain.transaction.get", from).filter(([t]) => t === wanted)).toEqual([
       [wanted, false],
       [wanted, true],
     ]);

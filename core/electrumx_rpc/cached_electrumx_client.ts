@@ -68,8 +68,27 @@ const rangeGap = 10;
 /** The most headers a server gives in one answer. */
 const rangeMax = 2016;
 
+/**
+ * Raw fetches wanted in one turn that go out as they are: fewer, and their answers, all small,
+ * might not fill the KiB a busy server buffers before it sends, which it then holds back for up
+ * to a second. Those are asked for in the verbose form instead, an answer over a KiB that goes
+ * at once.
+ */
+const rawTogether = 3;
+
 /** The fields of its block that a confirmed transaction's verbose form gives. */
 type BlockStamp = { blockhash: string; time: number; blocktime: number };
+
+/** A raw fetch as sent: the bytes (unless kept) and, for a confirmed one, its block beside them. */
+type RawFetch = { raw: Promise<string> | string; block: Promise<BlockStamp> | null };
+
+/** A raw fetch wanted in this turn: settled at its end, null where the verbose form is asked. */
+type RawWant = {
+  txHash: string;
+  height: number | null;
+  keptRaw: string | undefined;
+  settle: (fetch: RawFetch | null) => void;
+};
 
 /** The height as kept: every unconfirmed form (0, -1) is 0. */
 function seenAt(height: number): number {
@@ -97,6 +116,8 @@ export class CachedElectrumXClient {
     number,
     { stamp: Promise<BlockStamp>; tip: number | undefined }
   >();
+  /** Raw fetches wanted in this turn, sent together once it ends. */
+  private rawWanted: RawWant[] = [];
   /** Heights wanted in this turn, asked for together once it ends. */
   private wanted = new Map<
     number,
@@ -167,7 +188,7 @@ export class CachedElectrumXClient {
   /**
    * The transaction from its raw bytes (those kept, or fetched), shown to be the one asked
    * for by their hash, with its block's fields. Bytes of a layout not decoded here (MWEB's)
-   * leave the transaction to its verbose form.
+   * leave the transaction to its verbose form, as does a fetch wanted with too few others.
    */
   private async fetchRaw(
     txHash: string,
@@ -177,10 +198,10 @@ export class CachedElectrumXClient {
     height: number | null,
     keptRaw: string | undefined,
   ): Promise<JsonMap> {
-    // The block is asked for beside the bytes, not after them.
-    const block = height !== null && height > 0 ? this.blockAt(height) : null;
-    block?.catch(() => undefined);
-    const raw = keptRaw ?? (await this.electrumXClient.getRawTransaction(txHash));
+    const sent = await this.wantRaw(txHash, height, keptRaw);
+    if (sent === null) return this.fetch(txHash, cryptoCurrency, box, height);
+    const { block } = sent;
+    const raw = await sent.raw;
     const decoded = decodeRawTransaction(raw, form, cryptoCurrency.fractionDigits);
     if (decoded === undefined) return this.fetch(txHash, cryptoCurrency, box, height);
     if (decoded.txid !== txHash.toLowerCase()) {
@@ -195,17 +216,48 @@ export class CachedElectrumXClient {
     return { ...decoded, ...stamp };
   }
 
+  /** Wants a raw fetch (or, of kept bytes, the block alone) with the others of this turn. */
+  private wantRaw(
+    txHash: string,
+    height: number | null,
+    keptRaw: string | undefined,
+  ): Promise<RawFetch | null> {
+    return new Promise((settle) => {
+      if (this.rawWanted.length === 0) setImmediate(() => this.sendRawWanted());
+      this.rawWanted.push({ txHash, height, keptRaw, settle });
+    });
+  }
+
+  /**
+   * Sends the raw fetches wanted this turn, each block asked for beside its bytes, not after
+   * them; too few to go together are left to the verbose form.
+   */
+  private sendRawWanted(): void {
+    const wanted = this.rawWanted;
+    this.rawWanted = [];
+    const asks = (w: RawWant) =>
+      w.keptRaw === undefined || (w.height !== null && w.height > 0 && !this.blockKnown(w.height));
+    // Kept bytes whose block is known, or not needed, ask nothing and wait for nothing.
+    const alone = wanted.filter(asks).length < rawTogether;
+    for (const want of wanted) {
+      if (alone && asks(want)) {
+        want.settle(null);
+        continue;
+      }
+      const { txHash, height, keptRaw } = want;
+      const block = height !== null && height > 0 ? this.blockAt(height) : null;
+      block?.catch(() => undefined);
+      const raw = keptRaw ?? this.electrumXClient.getRawTransaction(txHash);
+      if (typeof raw !== "string") raw.catch(() => undefined);
+      want.settle({ raw, block });
+    }
+  }
+
   /** The hash and time of the block at `height`, its header asked for with the others wanted now. */
   private blockAt(height: number): Promise<BlockStamp> {
-    const tip = this.electrumXClient.knownChainHeight;
     const known = this.blocks.get(height);
-    if (
-      known !== undefined &&
-      known.tip !== undefined &&
-      (height <= known.tip - settledDepth || known.tip === tip)
-    ) {
-      return known.stamp;
-    }
+    if (known !== undefined && this.blockKnown(height)) return known.stamp;
+    const tip = this.electrumXClient.knownChainHeight;
     const stamp = new Promise<BlockStamp>((resolve, reject) => {
       if (this.wanted.size === 0) setImmediate(() => this.askWanted());
       this.wanted.set(height, { resolve, reject });
@@ -213,6 +265,19 @@ export class CachedElectrumXClient {
     stamp.catch(() => undefined);
     this.blocks.set(height, { stamp, tip });
     return stamp;
+  }
+
+  /**
+   * Whether the block at `height` is known without asking: read settled deep, or read at the
+   * tip the server names now.
+   */
+  private blockKnown(height: number): boolean {
+    const known = this.blocks.get(height);
+    return (
+      known !== undefined &&
+      known.tip !== undefined &&
+      (height <= known.tip - settledDepth || known.tip === this.electrumXClient.knownChainHeight)
+    );
   }
 
   /** Asks for the headers wanted this turn: near ones in one range, each range at once. */

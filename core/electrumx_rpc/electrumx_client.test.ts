@@ -118,13 +118,13 @@ describe("the server.version handshake", () => {
       { method: "blockchain.headers.subscribe", params: [] },
     ]);
     expect(s.client.getElectrumAdapter()?.negotiated).toEqual({
-      serverSoftware: "ElectrumX 1.16.0",
+      serverSoftware: "ElectrumX 1.20.0",
       protocol: "1.4.2",
     });
     await s.client.closeAdapter();
   });
 
-  it("sends the server check with the handshake, both answered in one delay; a refusal stays the failure", async () => {
+  it("sends the server check with the handshake, both answered within the session's first KiB, never held; a refusal stays the failure", async () => {
     const slow = await ElectrumXFixture.start(chain, { replyDelayMs: 300 });
     const picky = await ElectrumXFixture.start(chain, { protocolMin: "1.5", protocolMax: "1.6" });
     const serverCheck = async (connection: ElectrumClient) => {
@@ -134,7 +134,7 @@ describe("the server.version handshake", () => {
       const s = setUp({ useSSL: false, port: slow.port, serverCheck });
       await s.client.checkElectrumAdapter();
       expect(slow.requestLog).toEqual(["server.version", "server.features"]);
-      expect(slow.heldRounds).toBe(1);
+      expect(slow.heldRounds).toBe(0);
       await s.client.closeAdapter();
 
       const p = setUp({ useSSL: false, port: picky.port, serverCheck });

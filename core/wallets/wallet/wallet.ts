@@ -434,14 +434,17 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     const checkAddresses =
       MultiAddressInterface.is(this) &&
       this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true;
-    // The two chains are checked together: against a server that holds replies back, each
-    // check sent after the other's answer costs a delay.
-    if (checkAddresses) {
-      await Promise.all([
-        this.checkReceivingAddressForTransactions(),
-        this.checkChangeAddressForTransactions(),
-      ]);
-    }
+    // The two chains are checked together, and beside the reads below, not before them: an
+    // address the checks move on to has no history to read, and against a server that holds
+    // replies back each step sent after another's answer costs a delay.
+    const addressChecks = checkAddresses
+      ? Promise.all([
+          this.checkReceivingAddressForTransactions(),
+          this.checkChangeAddressForTransactions(),
+        ])
+      : Promise.resolve();
+    // Awaited below; until then a failure must not count as unhandled.
+    addressChecks.catch(() => undefined);
     this.reportRefreshPercent(0.2);
     this.reportRefreshPercent(0.3);
 
@@ -476,6 +479,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
       }
     }
 
+    await addressChecks;
     this.reportRefreshPercent(0.8);
     this.reportRefreshPercent(0.9);
     await this.updateBalance();

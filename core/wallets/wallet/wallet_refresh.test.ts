@@ -97,9 +97,11 @@ async function settle(done: Promise<unknown>, ms = 1000): Promise<void> {
 const events = () => log.filter((l) => !l.includes(">") && !l.includes("<"));
 
 describe("refresh", () => {
-  it("runs the cycle in order, the address checks side by side, then the history and UTXO updates side by side", async () => {
+  it("runs the cycle in order, the address checks and the history and UTXO updates side by side", async () => {
     const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
     engineHooks(wallet);
+    hook(wallet, "checkReceivingAddressForTransactions", undefined, 30);
+    hook(wallet, "checkChangeAddressForTransactions", undefined, 40);
     await settle(wallet.refresh());
     expect(log).toEqual([
       "syncing",
@@ -108,9 +110,7 @@ describe("refresh", () => {
       "<updateChainHeight",
       "0.1",
       "checkReceivingAddressForTransactions>",
-      "<checkReceivingAddressForTransactions",
       "checkChangeAddressForTransactions>",
-      "<checkChangeAddressForTransactions",
       "0.2",
       "0.3",
       "updateTransactions>",
@@ -120,6 +120,8 @@ describe("refresh", () => {
       "<updateUTXOs",
       "0.7",
       "<updateTransactions",
+      "<checkReceivingAddressForTransactions",
+      "<checkChangeAddressForTransactions",
       "0.8",
       "0.9",
       "updateBalance>",
@@ -178,7 +180,7 @@ describe("refresh", () => {
     ]);
   });
 
-  it("a second request while one runs resolves at once and runs nothing", async () => {
+  it("a second request while one runs runs nothing and ends with the running one", async () => {
     const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
     const hooks = engineHooks(wallet);
     const first = wallet.refresh();
@@ -187,9 +189,9 @@ describe("refresh", () => {
       secondDone = true;
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(secondDone).toBe(true);
-    await second;
+    expect(secondDone).toBe(false);
     await settle(first);
+    await second;
     expect(hooks.height).toHaveBeenCalledTimes(1);
     expect(log.filter((l) => l === "syncing")).toHaveLength(1);
   });

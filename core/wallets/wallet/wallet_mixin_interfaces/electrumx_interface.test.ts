@@ -36,7 +36,7 @@ import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../impl/litecoin_wallet.ts";
-import { Wallet } from "../wallet.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -93,7 +93,7 @@ function send(amount: bigint, more: ConstructorParameters<typeof TxData>[0] = {}
 }
 
 async function freshWallet(otherData: Record<string, unknown> = {}): Promise<LitecoinWallet> {
-  return (await Wallet.create({
+  return (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin, { otherData }),
     mnemonic: referencePhrase,
@@ -145,6 +145,9 @@ beforeAll(async () => {
     false,
   );
   wallet = await freshWallet();
+  // Each test drives the wallet's updates itself and seeds its outputs: the update a status
+  // notification would start on its own is left out.
+  vi.spyOn(wallet, "refresh").mockResolvedValue();
   await wallet.init();
   await wallet.generateNewChangeAddress();
   receiving = (await wallet.getCurrentReceivingAddress())!.value;
@@ -176,7 +179,7 @@ describe("server state", () => {
     // The version is the one the connection's handshake named.
     await wallet.electrumXClient.closeAdapter();
     try {
-      const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+      const w = (await WalletFactory.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
       expect(await w.serverCanBatch()).toBe(batches);
     } finally {
       fixture.serverVersion = "ElectrumX 1.16.0";
@@ -184,7 +187,7 @@ describe("server state", () => {
   });
 
   it("takes no chain data from a server it cannot check", async () => {
-    const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    const w = (await WalletFactory.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
     fixture.fault = { kind: "error", code: -32603, message: "busy", method: "server.features" };
     await expect(w.fetchChainHeight()).rejects.toThrow("could not be checked");
     await expect(w.updateUTXOs()).rejects.toThrow("could not be checked");
@@ -742,7 +745,7 @@ describe("a rescan with address reuse on", () => {
     "with receiving addresses $paid paid, keeps $stored and shows the same one",
     async ({ paid, stored }) => {
       const phrase = generateMnemonic(wordlist);
-      const w = (await Wallet.create({
+      const w = (await WalletFactory.create({
         ...env,
         walletInfo: newWalletInfo(coin, { otherData: { [WalletInfoKeys.reuseAddressKey]: true } }),
         mnemonic: phrase,
@@ -777,7 +780,7 @@ describe("view-only restore", () => {
   it("scans from one extended public key, storing addresses without paths", async () => {
     const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
     const xpub = root.derivePath("m/84'/1'/0'").neutered().toBase58();
-    const viewOnly = (await Wallet.create({
+    const viewOnly = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.xPub.index }),
       viewOnlyData: new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/1'/0'", xpub)]),
@@ -794,7 +797,7 @@ describe("view-only restore", () => {
 
   it("watches a single address", async () => {
     const watched = await chain.newAddress("legacy");
-    const viewOnly = (await Wallet.create({
+    const viewOnly = (await WalletFactory.create({
       ...env,
       walletInfo: newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.addressOnly.index }),
       viewOnlyData: new AddressViewOnlyWalletData(watched),

@@ -107,13 +107,17 @@ export abstract class ElectrumXInterface<
   );
   /** Set when an address's status changed: the update runs (again) as soon as it can. */
   private updateWanted = false;
+  /** The refresh cycle under way, passes run again while an update is wanted included. */
+  private cycle: Promise<void> | null = null;
   /** Set by a move to another node until that node first answers. */
   private movedNode = false;
   private readonly sync = new UtxoSync(this, this.statusWatch, (u) =>
     this.isOwnUnconfirmedChange(u),
   );
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
-  private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch);
+  private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch, () => {
+    this.updateWanted = true;
+  });
   private readonly restore = new WalletRestore(
     this,
     this.scan,
@@ -252,9 +256,22 @@ export abstract class ElectrumXInterface<
 
   /**
    * Runs the refresh cycle, and runs it again while an address's status changed during it: a
-   * notification that comes while a refresh holds the lock is not lost until the next one.
+   * notification that comes while a refresh holds the lock is not lost until the next one. A
+   * request while a cycle is under way runs nothing of its own and ends with that cycle, so that
+   * whoever awaits it (a pull to refresh, the bridge) sees the wallet as that cycle leaves it.
    */
-  override async refresh(): Promise<void> {
+  override refresh(): Promise<void> {
+    if (this.cycle !== null) return this.cycle;
+    // A restore holding the lock refreshes after it.
+    if (this.refreshLock.isLocked()) return Promise.resolve();
+    const cycle: Promise<void> = this.refreshCycle().finally(() => {
+      if (this.cycle === cycle) this.cycle = null;
+    });
+    this.cycle = cycle;
+    return cycle;
+  }
+
+  private async refreshCycle(): Promise<void> {
     for (;;) {
       // Whoever holds the lock refreshes after it (a restore always does).
       if (this.refreshLock.isLocked()) return;
@@ -265,13 +282,14 @@ export abstract class ElectrumXInterface<
   }
 
   /**
-   * A status the server told has changed: a wallet that syncs by itself (an open one) updates
-   * at once; any other reads the change at its next update.
+   * A status the server told has changed: the wallet updates at once, open or not, so that
+   * the balance every screen lists follows the server's news. A notification costs the server
+   * nothing more, and only the changed addresses are read; the timed refresh stays with the
+   * open wallet.
    */
   private statusChanged(): void {
-    if (!this.shouldAutoSync) return;
     this.updateWanted = true;
-    if (!this.refreshLock.isLocked()) this.unawaited(this.refresh(), "refresh");
+    this.unawaited(this.refresh(), "refresh");
   }
 
   /**

@@ -29,6 +29,8 @@ export interface CurrentAddressCheckWallet {
  * Keeps the wallet's current receiving and change addresses unused: each check moves the
  * address on past those the server knows a history of. Whether it knows one is the address's
  * status, which the status watch follows: a check of addresses already followed asks nothing.
+ * A refresh reads the histories beside its checks, not after them: an address a check moves on
+ * to and finds used was not among those read, and `missedUsed` says so, for another update.
  */
 export class CurrentAddressCheck {
   /** Address → history count, as a restore's scans just read them; set while its checks run. */
@@ -37,6 +39,7 @@ export class CurrentAddressCheck {
   constructor(
     private readonly wallet: CurrentAddressCheckWallet,
     private readonly watch: AddressStatusWatch,
+    private readonly missedUsed: () => void,
   ) {}
 
   /** Runs `work` with the counts a restore's scans just read standing in for the server's. */
@@ -68,7 +71,7 @@ export class CurrentAddressCheck {
       wallet.withCheckedServer(async () => ((await this.watch.isUsed(address)) ? 1 : 0));
     try {
       let next: { address: string; count: Promise<number> } | null = null;
-      for (;;) {
+      for (let step = 0; ; step++) {
         const current =
           which === "Receiving"
             ? await wallet.getCurrentReceivingAddress()
@@ -93,7 +96,9 @@ export class CurrentAddressCheck {
             // Read only if the current address turns out used.
             next?.count.catch(() => undefined);
           }
-          if ((await count) <= 0 && current.derivationIndex >= 0) return;
+          const used = (await count) > 0;
+          if (!used && current.derivationIndex >= 0) return;
+          if (used && step > 0 && this.scanned === null) this.missedUsed();
         }
         if (which === "Receiving") await wallet.generateNewReceivingAddress();
         else await wallet.generateNewChangeAddress();
