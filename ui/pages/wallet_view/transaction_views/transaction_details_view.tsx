@@ -225,6 +225,9 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
         </div>
       </RoundedWhiteContainer>
       <Card label="Status" inline value={d.status} testId="details-status" />
+      {d.unlockText !== null && (
+        <Card label="Unlocks" inline value={d.unlockText} testId="details-unlocks" />
+      )}
       {d.addressLabel !== null && (
         <Card
           label={d.addressLabel}
