@@ -43,9 +43,9 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -74,9 +74,11 @@ function stackOf(error: unknown): string | undefined {
 
 /** Records the lists of a wallet leave out. */
 export function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
-  const kind = kindOf(wallet.cryptoCurrency);
-  if (kind === "ethereum") return (tx) => tx.subType === TransactionSubType.ethToken;
-  if (kind === "bitcoin") {
+  const can = wallet.cryptoCurrency.capabilities;
+  // A token's transfers are listed in the token's own history.
+  if (can.tokens) return (tx) => tx.subType === TransactionSubType.ethToken;
+  // A payment code's notifications to the wallet are not payments.
+  if (can.paynym) {
     return (tx) =>
       tx.type === TransactionType.incoming && tx.subType === TransactionSubType.bip47Notification;
   }
@@ -396,6 +398,9 @@ export function walletViewBridge(
     // Transfer amounts of a token are in its units; its fee is paid in the coin.
     const digits = token?.decimals ?? coin.fractionDigits;
     const kind = kindOf(coin);
+    const can = coin.capabilities;
+    // A mint moves the wallet's own coins into its Spark balance.
+    const sparkMint = can.privateBalance === "spark" && entry.subType === TransactionSubType.mint;
     const notes = historyOf(w).keywordContext().notes;
     const contacts = providers.addressBookServiceProvider.contacts;
     const contactName = (address: string) =>
@@ -405,14 +410,13 @@ export function walletViewBridge(
     const type = entry.type;
     const signless =
       r instanceof Transaction
-        ? kind === "firo" && entry.subType === TransactionSubType.mint
+        ? sparkMint
         : entry.subType === TransactionSubType.cashFusion || type === TransactionType.sentToSelf;
     const prefix = signless ? "" : type === TransactionType.outgoing ? "-" : "+";
     const conf = r.getConfirmations(height);
     const confirmed = r instanceof Transaction ? conf >= min : r.isConfirmed(height, min, coinbase);
     const noAddressCard =
-      (["monero", "wownero"].includes(kind) && type === TransactionType.outgoing) ||
-      (kind === "firo" && entry.subType === TransactionSubType.mint);
+      (["monero", "wownero"].includes(kind) && type === TransactionType.outgoing) || sparkMint;
 
     let addressLabel: string | null = null;
     let singleAddress: string | null = null;
@@ -467,9 +471,7 @@ export function walletViewBridge(
     }
 
     const noFeeCard =
-      kind === "nano" ||
-      kind === "banano" ||
-      (kind === "xelis" && type === TransactionType.incoming);
+      can.feeModel === "free" || (kind === "xelis" && type === TransactionType.incoming);
     const pendingOwnSend =
       !(r instanceof Transaction) &&
       RbfInterface.is(w) &&
@@ -522,7 +524,8 @@ export function walletViewBridge(
       addressLabel,
       singleAddress,
       groups,
-      noteLabel: kind === "epicCash" ? "Local Note" : "Note ",
+      // Beside a note that travels with the send, the user's own note is the local one.
+      noteLabel: can.onChainNote ? "Local Note" : "Note ",
       // Notes are kept under one key on every path: the editor, the lists' search and the
       // confirmation screen all write and read it.
       note: notes.get(noteKeyOf(r)) ?? "",
@@ -533,7 +536,7 @@ export function walletViewBridge(
       unlockText,
       blockHeightText,
       confirmationsText,
-      nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,
+      nonce: can.nonce && type !== TransactionType.incoming ? r.nonce : null,
       idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
       shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
       hasExplorerLink: !mweb && kind !== "epicCash",
@@ -698,8 +701,9 @@ export function walletViewBridge(
         await w.anonymizeAllMweb();
         return "submitted";
       }
-      if (w instanceof FiroWallet) {
-        await w.spark.anonymizeAllSpark();
+      const spark = WalletCapabilities.spark(w);
+      if (spark !== null) {
+        await spark.spark.anonymizeAllSpark();
         return "submitted";
       }
       throw new BWException(`${w.cryptoCurrency.prettyName} funds cannot be privatized`);
