@@ -30,6 +30,16 @@ const typedByValue = new Set([
   "hidden",
 ]);
 
+/**
+ * The kind a snapshot node is counted under: its type, and its constructor or closure name
+ * where it has one. Object ids in names (a page's closure contexts are named after the id of
+ * their scope, new in each snapshot) are left out, so that one kind keeps one name.
+ */
+export function kindOf(type: string, name: string): string {
+  if (typedByValue.has(type)) return `(${type})`;
+  return `${type} ${name.replace(/ @\d+/g, "").slice(0, 60)}`;
+}
+
 /** The objects of a V8 heap snapshot, totalled by kind (constructor, closure name or type). */
 export class HeapSnapshotSummary {
   private constructor(readonly kinds: ReadonlyMap<string, KindTotal>) {}
@@ -44,10 +54,7 @@ export class HeapSnapshotSummary {
     const sizeAt = fields.indexOf("self_size");
     const kinds = new Map<string, KindTotal>();
     for (let i = 0; i < snap.nodes.length; i += width) {
-      const type = types[snap.nodes[i + typeAt]!]!;
-      const kind = typedByValue.has(type)
-        ? `(${type})`
-        : `${type} ${snap.strings[snap.nodes[i + nameAt]!]!.slice(0, 60)}`;
+      const kind = kindOf(types[snap.nodes[i + typeAt]!]!, snap.strings[snap.nodes[i + nameAt]!]!);
       const total = kinds.get(kind) ?? { count: 0, bytes: 0 };
       total.count += 1;
       total.bytes += snap.nodes[i + sizeAt]!;
@@ -56,13 +63,28 @@ export class HeapSnapshotSummary {
     return new HeapSnapshotSummary(kinds);
   }
 
-  /** The kinds that grew most in bytes from `earlier` to this one. */
+  /** Bytes of all the objects. */
+  get totalBytes(): number {
+    let total = 0;
+    for (const k of this.kinds.values()) total += k.bytes;
+    return total;
+  }
+
+  /** Bytes of compiled code and what V8 keeps to run it (bytecode, feedback, scope data). */
+  get codeBytes(): number {
+    return this.kinds.get("(code)")?.bytes ?? 0;
+  }
+
+  /** The kinds that grew most in bytes from `earlier` to this one; none that did not grow. */
   growthSince(earlier: HeapSnapshotSummary, top: number): KindGrowth[] {
     const growth: KindGrowth[] = [];
     for (const [kind, now] of this.kinds) {
       const before = earlier.kinds.get(kind) ?? { count: 0, bytes: 0 };
       growth.push({ kind, count: now.count - before.count, bytes: now.bytes - before.bytes });
     }
-    return growth.sort((a, b) => b.bytes - a.bytes).slice(0, top);
+    return growth
+      .filter((g) => g.bytes > 0)
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, top);
   }
 }

@@ -8,9 +8,16 @@
 // the heaps between snapshots; it fails if any wallet's balance, history or outputs differ from
 // the node's at the end.
 //
+// Each segment (before the kill, after it) takes heap snapshots of the core and the page after
+// warm-up, midway and at its end. The report gives each heap's size in them with the part that
+// is compiled code (which grows as functions get optimised, and levels off), the kinds of object
+// that grew, and the objects made between the first two and still held at the last, each kind
+// with the chain of references from the roots that holds one of them: what a leak keeps.
+//
 // Its length is BRELM_SOAK_MINUTES (20 by default): `BRELM_SOAK_MINUTES=3 npm run bench soak`
 // for a quick check, 120 or more for figures worth a slope. The heap snapshots stay in a folder
-// under the system's temporary folder, named at the end.
+// under the system's temporary folder, named at the end; `npx tsx bench/heap_snapshot_graph.ts
+// FIRST [MIDDLE] LAST` compares any of them (of one process) by hand.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -41,6 +48,10 @@ export default async function (): Promise<void> {
   const dataDir = freshDataDir();
   const snapshotDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-soak-heaps-"));
   ensureUiBuild();
+  // A copy of its own, as of the core: a build of the tree during the run would take the page's
+  // lazily loaded screens from under it.
+  const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-soak-ui-"));
+  fs.cpSync(testUiDir, uiDir, { recursive: true });
   execFileSync(
     process.execPath,
     [
@@ -80,7 +91,7 @@ export default async function (): Promise<void> {
     const coreEnv = {
       BRELM_LAYOUT: "mobile",
       BRELM_PORT: String(await freePort()),
-      BRELM_UI_DIR: testUiDir,
+      BRELM_UI_DIR: uiDir,
       BRELM_TEST_ELECTRUMX_PORT: String(fixture.port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
@@ -113,5 +124,6 @@ export default async function (): Promise<void> {
     await chain.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(builtDir, { recursive: true, force: true });
+    fs.rmSync(uiDir, { recursive: true, force: true });
   }
 }

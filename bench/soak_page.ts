@@ -1,8 +1,18 @@
+import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneViewport } from "../test/e2e/browser.ts";
-import { logIn, openCoinWallet, rootScreen, routeSettled } from "../test/e2e/root_navigator.ts";
+import {
+  logIn,
+  openCoinWallet,
+  rootScreen,
+  routeSettled,
+  topRoute,
+} from "../test/e2e/root_navigator.ts";
 import type { DevToolsChannel } from "./devtools_channel.ts";
 import { HeapProbe } from "./heap_probe.ts";
+
+/** Screens a turn may go back through on its way home. */
+const maxBackSteps = 3;
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -20,6 +30,7 @@ export class SoakPage {
     private readonly coinName: string,
     private readonly walletNames: readonly string[],
     private readonly pin: string,
+    private readonly shotsDir: string,
   ) {
     const channel: DevToolsChannel = {
       send: (method, params) => cdp.send(method as never, params as never),
@@ -34,13 +45,14 @@ export class SoakPage {
     coinName: string,
     walletNames: readonly string[],
     pin: string,
+    shotsDir: string,
   ): Promise<SoakPage> {
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
       await page.setViewportSize(phoneViewport);
       const cdp = await browser.newCDPSession(page);
-      const soak = new SoakPage(browser, page, cdp, coinName, walletNames, pin);
+      const soak = new SoakPage(browser, page, cdp, coinName, walletNames, pin, shotsDir);
       await soak.load(url);
       return soak;
     } catch (error) {
@@ -62,17 +74,32 @@ export class SoakPage {
   async showNextWallet(url: string): Promise<void> {
     this.shown = (this.shown + 1) % this.walletNames.length;
     try {
-      await rootScreen(this.page, "WalletView")
-        .last()
-        .getByRole("button", { name: /Back Button/ })
-        .click();
-      await rootScreen(this.page, "HomeView").last().waitFor();
+      // Back as far as home: a wallet opened from the coin's list of wallets has it between.
+      const home = rootScreen(this.page, "HomeView").last();
+      for (let i = 0; i < maxBackSteps && !(await home.isVisible()); i++) {
+        await topRoute(this.page)
+          .getByRole("button", { name: /Back Button/ })
+          .first()
+          .click({ timeout: 30_000 });
+        await routeSettled(this.page);
+      }
+      await home.waitFor({ timeout: 30_000 });
       await routeSettled(this.page);
       await openCoinWallet(this.page, this.coinName, this.walletNames[this.shown]!);
       await routeSettled(this.page);
     } catch (error) {
-      console.log(`  (the page could not turn to the next wallet, loaded again: ${String(error)})`);
       this.reloads++;
+      // What stood in the way: the screen on top, and a picture of the page beside the snapshots.
+      const top = await topRoute(this.page)
+        .locator(".page")
+        .first()
+        .getAttribute("data-screen", { timeout: 5_000 })
+        .catch(() => null);
+      const shot = path.join(this.shotsDir, `turn-failed-${this.reloads}.png`);
+      await this.page.screenshot({ path: shot, timeout: 10_000 }).catch(() => undefined);
+      console.log(
+        `  (the page could not turn to the next wallet from ${top ?? "an unknown screen"}, loaded again; ${shot}: ${String(error).split("\n")[0]})`,
+      );
       await this.load(url);
     }
   }

@@ -8,6 +8,7 @@ import type { RegtestChain } from "../test/helpers/regtest_chain.ts";
 import { AppRecords, differences } from "./app_records.ts";
 import { ContentMeter } from "./content_meter.ts";
 import { HeapProbe } from "./heap_probe.ts";
+import { HeapSnapshotGraph } from "./heap_snapshot_graph.ts";
 import { HeapSnapshotSummary } from "./heap_snapshot_summary.ts";
 import { report, waitUntil } from "./measure.ts";
 import { SoakCore } from "./soak_core.ts";
@@ -34,6 +35,16 @@ interface Sample {
   readonly contentTotal: number;
   /** Bytes of the log files. */
   readonly logBytes: number;
+}
+
+/** The heap snapshots of the core and the page taken at one moment of the run. */
+interface HeapSnapshots {
+  readonly label: string;
+  readonly hours: number;
+  readonly core: string;
+  readonly page: string;
+  /** The page's loads so far: a snapshot after another load holds none of the objects before. */
+  readonly pageLoads: number;
 }
 
 /** One stretch with nothing sent to the wallets: what the core did on its own. */
@@ -102,7 +113,7 @@ export class SoakRun {
   private payments = 0;
   private sends = 0;
   private failedSends: string[] = [];
-  private readonly snapshots: { label: string; core: string; page: string }[] = [];
+  private readonly snapshots: HeapSnapshots[] = [];
 
   constructor(private readonly setup: SoakSetup) {
     this.content = new ContentMeter(setup.dataDir);
@@ -111,6 +122,11 @@ export class SoakRun {
 
   private get warmUpMs(): number {
     return Math.min(10 * 60_000, (this.setup.minutes * 60_000) / 8);
+  }
+
+  /** Half-way between a segment's warm-up and its end. */
+  private get midwayMs(): number {
+    return (this.warmUpMs + (this.setup.minutes * 60_000) / 2) / 2;
   }
 
   private hours(since: number): number {
@@ -125,12 +141,14 @@ export class SoakRun {
       "tLitecoin",
       this.setup.wallets.map((w) => w.name),
       this.setup.pin,
+      this.setup.snapshotDir,
     );
     this.runStart = performance.now();
     this.segmentStart = this.runStart;
     this.content.read();
     let step = 0;
     let warmedUp = false;
+    let midway = false;
     try {
       while (performance.now() - this.runStart < totalMs) {
         const stepStart = performance.now();
@@ -141,6 +159,10 @@ export class SoakRun {
           warmedUp = true;
           await this.snapshot(`segment ${this.segment} after warm-up`);
         }
+        if (!midway && performance.now() - this.segmentStart >= this.midwayMs) {
+          midway = true;
+          await this.snapshot(`segment ${this.segment} midway`);
+        }
         const next = stepStart + 35_000 + this.random() * 15_000;
         await this.idleUntil(next);
         step++;
@@ -148,6 +170,7 @@ export class SoakRun {
           await this.snapshot("segment 1 before the kill");
           await this.killAndRestart();
           warmedUp = false;
+          midway = false;
         }
       }
       await this.snapshot(`segment ${this.segment} at the end`);
@@ -270,7 +293,13 @@ export class SoakRun {
     const page = path.join(this.setup.snapshotDir, `page-${name}.heapsnapshot`);
     await this.coreHeap.snapshot(core);
     await this.page.heap.snapshot(page);
-    this.snapshots.push({ label, core, page });
+    this.snapshots.push({
+      label,
+      hours: this.hours(this.runStart),
+      core,
+      page,
+      pageLoads: this.page.reloads + this.segment,
+    });
   }
 
   private disagreements(): string[] {
@@ -402,33 +431,71 @@ export class SoakRun {
         }
       }
     }
-    this.reportSnapshots();
+    try {
+      this.reportSnapshots();
+    } catch (error) {
+      // The figures above and the check against the node still count without the snapshots.
+      console.log(`  the heap snapshots could not be read: ${String(error)}`);
+    }
     const heights = this.records.heights();
     console.log(
       `  chain height each wallet stored last (tip ${this.tip}): ${this.setup.wallets.map((w) => `${w.name} ${heights.get(w.id)}`).join(", ")}`,
     );
   }
 
-  /** What the heaps gained over each segment after warm-up, by kind of object. */
+  /**
+   * What the heaps gained over each segment after warm-up, by kind of object; then what was
+   * made in the first half of that stretch and still held at its end (what a leak keeps, and
+   * what grew with the data), with the path from the roots that holds one of each kind.
+   */
   private reportSnapshots(): void {
     for (const segment of [1, 2]) {
-      const from = this.snapshots.find((s) => s.label === `segment ${segment} after warm-up`);
-      const to = this.snapshots.find(
-        (s) => s.label === (segment === 1 ? "segment 1 before the kill" : "segment 2 at the end"),
-      );
+      const at = (label: string) =>
+        this.snapshots.find((s) => s.label === `segment ${segment} ${label}`);
+      const from = at("after warm-up");
+      const middle = at("midway");
+      const to = at(segment === 1 ? "before the kill" : "at the end");
       if (from === undefined || to === undefined) continue;
+      const taken = [from, middle, to].filter((t) => t !== undefined);
       for (const side of ["core", "page"] as const) {
-        const growth = HeapSnapshotSummary.read(to[side]).growthSince(
-          HeapSnapshotSummary.read(from[side]),
-          12,
+        const summaries = taken.map((t) => HeapSnapshotSummary.read(t[side]));
+        const first = summaries[0]!;
+        const last = summaries.at(-1)!;
+        const hours = to.hours - from.hours;
+        console.log(
+          `  ${side} heap, segment ${segment}, in its snapshots: ${summaries.map((m) => (m.totalBytes / mb).toFixed(2)).join(" → ")} MB, of which compiled code ${summaries.map((m) => (m.codeBytes / mb).toFixed(2)).join(" → ")} MB`,
+        );
+        const sameDocument = side === "core" || from.pageLoads === to.pageLoads;
+        if (!sameDocument) {
+          console.log("    (the page was loaded again between them: its objects are all new)");
+          continue;
+        }
+        report(
+          "    growth without compiled code",
+          (last.totalBytes - last.codeBytes - (first.totalBytes - first.codeBytes)) / mb / hours,
+          "MB/h",
         );
         console.log(
           `  ${side} heap, segment ${segment}: what grew most (${from.label} → ${to.label})`,
         );
-        for (const g of growth) {
+        for (const g of last.growthSince(first, 12)) {
           console.log(
             `    ${g.kind.padEnd(66)} ${String(g.count).padStart(8)} objects ${(g.bytes / 1024).toFixed(1).padStart(9)} KiB`,
           );
+        }
+        if (middle === undefined || (side === "page" && middle.pageLoads !== to.pageLoads))
+          continue;
+        const before = HeapSnapshotGraph.read(from[side]).ids;
+        const between = HeapSnapshotGraph.read(middle[side]).ids;
+        const kept = HeapSnapshotGraph.read(to[side]).newSince(before, 8, between);
+        console.log(
+          `  ${side} heap, segment ${segment}: made between ${from.label} and ${middle.label}, still held ${to.label}`,
+        );
+        for (const k of kept) {
+          console.log(
+            `    ${k.kind.padEnd(66)} ${String(k.count).padStart(8)} objects ${(k.bytes / 1024).toFixed(1).padStart(9)} KiB`,
+          );
+          console.log(`      held by ${k.path}`);
         }
       }
     }
