@@ -282,8 +282,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
           `This trade's deposit cannot be paid from the ${coin.prettyName} private balance`,
         );
       }
-      const memo =
-        coin.mainNetId === "stellar" && trade.payInExtraId !== "" ? trade.payInExtraId : null;
+      const memo = coin.capabilities.memo && trade.payInExtraId !== "" ? trade.payInExtraId : null;
       const prepared = await deps.payments.prepareSend({
         walletId,
         address: trade.payInAddress,

@@ -23,7 +23,8 @@ export function shownAmountV2(
     return tx.getAmountSparkSelfMinted(digits);
   }
   if (incoming) return tx.getAmountReceivedInThisWallet(digits);
-  return tx.getAmountSentFromThisWallet(digits, coin.identifier !== "ethereum");
+  // Gas is paid beside the amount, not taken from the outputs.
+  return tx.getAmountSentFromThisWallet(digits, coin.capabilities.feeModel !== "gas");
 }
 
 /**

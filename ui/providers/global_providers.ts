@@ -56,8 +56,6 @@ export const BalanceType = { public: "public", private: "private" } as const;
 export type BalanceType = (typeof BalanceType)[keyof typeof BalanceType];
 export const publicPrivateBalanceStateProvider = atom<BalanceType>(BalanceType.private);
 
-const firoIdentifiers = new Set(["firo", "firoTestNet"]);
-
 /**
  * Whether the send form's preview button is on: a valid recipient and an amount above zero.
  * A private Firo send also takes a Spark address and is never sent to an exchange address.
@@ -66,7 +64,7 @@ export const pPreviewTxButtonEnabled = atomFamily((coin: CryptoCurrency) =>
   atom((get) => {
     const amount = get(pSendAmount) ?? new Amount(0n, 0);
     if (
-      firoIdentifiers.has(coin.identifier) &&
+      coin.capabilities.privateBalance === "spark" &&
       get(publicPrivateBalanceStateProvider) === "private"
     ) {
       if (!(get(pValidSendToAddress) || get(pValidSparkSendToAddress))) return false;

@@ -31,7 +31,7 @@ function SendFromCard(props: {
   const title = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
   const format = (a: Amount) => formatter?.format(a) ?? "";
-  const firo = coin.mainNetId === "firo";
+  const firo = coin.capabilities.privateBalance === "spark";
   const row = (
     <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <WalletInfoCoinIcon

@@ -88,10 +88,10 @@ export function Step4View(props: ScreenProps): ReactElement {
       : null;
 
   const pay = useTradePayment(trade.tradeId);
-  // A Firo wallet pays from the balance the user picks; any other wallet from its one balance.
+  // A Spark wallet pays from the balance the user picks; any other wallet from its one balance.
   const payFrom = useOneAtATime(async (walletId: string) => {
     if (payment === null) return;
-    if (AppConfig.getCryptoCurrencyFor(payment.coinId)?.mainNetId !== "firo") {
+    if (AppConfig.getCryptoCurrencyFor(payment.coinId)?.capabilities.privateBalance !== "spark") {
       await pay(walletId, "public");
       return;
     }

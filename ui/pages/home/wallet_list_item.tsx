@@ -65,7 +65,8 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
       const go = await showDialog<boolean>(nav, () => <TorWarningDialog coin={coin} />);
       if (go !== true) return;
     }
-    if (walletCount !== 1 || coin.identifier === "ethereum") {
+    // A coin with tokens lists its wallets with their tokens.
+    if (walletCount !== 1 || coin.capabilities.tokens) {
       void nav.pushNamed("/walletsOverview", coin);
       return;
     }
