@@ -2,7 +2,6 @@
 // tuple keeps the item types it was declared with, records say whether their fields are
 // positional or named, and the app's own record kinds carry their type name.
 import { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
-import { FrostCurrency } from "../../core/wallets/crypto_currency/intermediate/frost_currency.ts";
 
 /** Types tested as a family rather than one by one. */
 export const typeFamilies = {
@@ -144,7 +143,7 @@ export function valueIs(v: unknown, t: ArgType): boolean {
     case "coin":
       return v instanceof CryptoCurrency;
     case "frostCoin":
-      return v instanceof FrostCurrency;
+      return v instanceof CryptoCurrency && v.capabilities.multisig;
     case "action":
       return typeof v === "function" && v.length === 0;
   }
