@@ -3,7 +3,6 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
@@ -176,7 +175,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
     else {
       rootNav.resetNamed(homeRouteName());
-      if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", outcome.walletId);
+      if (coin.capabilities.tokens) rootNav.pushNamed("/editWalletTokens", outcome.walletId);
     }
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
