@@ -2,6 +2,13 @@ import type { Duplex } from "node:stream";
 import { JsonDocumentDecoder, type JsonFormatError } from "./json_document_decoder.ts";
 import type { JsonChannelLike } from "./json_rpc_peer.ts";
 
+/** The longest the channel decodes before it lets other work in. */
+const SLICE_MS = 8;
+/** How much is handed to the decoder at once: well under a millisecond of work. */
+const FEED_BYTES = 16 * 1024;
+/** Past this much received and not yet decoded, the stream is paused until it is. */
+const MAX_INPUT_BYTES = 1024 * 1024;
+
 /**
  * Newline-delimited JSON over a byte stream: each value sent is written as its JSON text and
  * a newline; incoming bytes are split into documents whatever their framing.
@@ -29,7 +36,18 @@ export class JsonChannel implements JsonChannelLike {
     onError: (error: Error) => void;
     onDone: () => void;
   }): void {
+    const stream = this.stream;
     const decoder = new JsonDocumentDecoder(handlers.onValue, this.onFormatError);
+    // Pieces received and not yet decoded, and how far into the first one decoding is.
+    const input: Buffer[] = [];
+    let inputAt = 0;
+    let inputLength = 0;
+    // How the stream stopped (its end, a close, or an error), once it has: it is told once
+    // what it delivered before has been decoded.
+    let stopped: "end" | "close" | Error | null = null;
+    let endTold = false;
+    let scheduled = false;
+    let paused = false;
     let finished = false;
     const finish = (error?: Error) => {
       if (finished) return;
@@ -38,29 +56,86 @@ export class JsonChannel implements JsonChannelLike {
       if (error === undefined) handlers.onDone();
       else handlers.onError(error);
     };
-    this.stream.on("data", (piece: Buffer) => {
+    // Decodes for one slice of time at most, then lets the rest of the process run: a reply
+    // of many megabytes, or a flood of notifications, is read over many turns of the event
+    // loop, the stream paused while what waits to be decoded is more than a bound.
+    const pump = () => {
+      scheduled = false;
       if (finished) return;
-      try {
-        decoder.add(piece);
-      } catch (e) {
-        const error = e instanceof Error ? e : new Error(String(e));
-        finish(error);
-        this.stream.destroy();
-      }
-    });
-    this.stream.on("error", (e) => finish(e));
-    this.stream.on("end", () => {
-      // A stream cut inside a multi-byte character is malformed UTF-8: that ends the channel
-      // with the error, as it does mid-stream, instead of escaping from the event handler.
-      try {
-        decoder.end();
-      } catch (e) {
-        finish(e instanceof Error ? e : new Error(String(e)));
+      if (this.ended) {
+        finish();
         return;
       }
-      finish();
+      const until = performance.now() + SLICE_MS;
+      try {
+        while (performance.now() < until && !finished) {
+          if (decoder.busy) {
+            decoder.work(until);
+            continue;
+          }
+          const piece = input[0];
+          if (piece === undefined) break;
+          const end = Math.min(piece.length, inputAt + FEED_BYTES);
+          const part = piece.subarray(inputAt, end);
+          if (end === piece.length) {
+            input.shift();
+            inputAt = 0;
+          } else inputAt = end;
+          inputLength -= part.length;
+          decoder.add(part);
+        }
+        if (finished) return;
+        if (paused && inputLength <= MAX_INPUT_BYTES) {
+          paused = false;
+          stream.resume();
+        }
+        if (decoder.busy || input.length > 0) {
+          schedule();
+          return;
+        }
+        if (stopped === "end" && !endTold) {
+          // A stream cut inside a multi-byte character is malformed UTF-8: that ends the
+          // channel with the error, as it does mid-stream.
+          endTold = true;
+          decoder.end();
+          if (decoder.busy) {
+            schedule();
+            return;
+          }
+        }
+        if (stopped !== null) {
+          finish(stopped instanceof Error ? stopped : undefined);
+          return;
+        }
+      } catch (e) {
+        finish(e instanceof Error ? e : new Error(String(e)));
+        stream.destroy();
+      }
+    };
+    // Decoding runs in a turn of its own, right after the reads of this one: several pieces
+    // read at once then share one slice, not one each.
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      setImmediate(pump);
+    };
+    stream.on("data", (piece: Buffer) => {
+      if (finished) return;
+      input.push(piece);
+      inputLength += piece.length;
+      if (inputLength > MAX_INPUT_BYTES && !paused) {
+        paused = true;
+        stream.pause();
+      }
+      schedule();
     });
-    this.stream.on("close", () => finish());
+    const stop = (how: "end" | "close" | Error) => {
+      stopped ??= how;
+      schedule();
+    };
+    stream.on("error", (e) => stop(e));
+    stream.on("end", () => stop("end"));
+    stream.on("close", () => stop("close"));
   }
 
   close(): Promise<void> {

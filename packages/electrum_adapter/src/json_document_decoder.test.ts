@@ -5,6 +5,8 @@ import {
   JsonDocumentTooLargeError,
   type JsonFormatError,
   JsonNestingTooDeepError,
+  LARGE_DOCUMENT_BYTES,
+  parseJsonExact,
 } from "./json_document_decoder.ts";
 
 function decode(pieces: (string | Buffer)[]): { docs: unknown[]; errors: JsonFormatError[] } {
@@ -14,8 +16,12 @@ function decode(pieces: (string | Buffer)[]): { docs: unknown[]; errors: JsonFor
     (v) => docs.push(v),
     (e) => errors.push(e),
   );
-  for (const p of pieces) d.add(typeof p === "string" ? Buffer.from(p) : p);
+  for (const p of pieces) {
+    d.add(typeof p === "string" ? Buffer.from(p) : p);
+    while (d.busy) d.work(Number.POSITIVE_INFINITY);
+  }
   d.end();
+  while (d.busy) d.work(Number.POSITIVE_INFINITY);
   return { docs, errors };
 }
 
@@ -155,5 +161,77 @@ describe("JsonDocumentDecoder", () => {
     } finally {
       parsed.mockRestore();
     }
+  });
+
+  describe("a document too large to parse at once", () => {
+    // Members of every kind, and long strings whose pieces could split an escape, a surrogate
+    // pair or a multi-byte character wherever a cut falls.
+    const tricky = `\\"\u00e9é€😀\ud83d\ude00\n${"\\".repeat(3)}`;
+    const longText = `${"0123456789abcdef".repeat(9000)}${tricky.repeat(20_000)}`;
+    const history = Array.from({ length: 9000 }, (_, i) => ({
+      tx_hash: (i * 7919).toString(16).padStart(64, "0"),
+      height: 800_000 + i,
+    }));
+    const documents: [string, string][] = [
+      ["a long history", JSON.stringify({ jsonrpc: "2.0", id: 3, result: history })],
+      [
+        "a verbose transaction with exact amounts",
+        `{"jsonrpc":"2.0","id":4,"result":{"hex":${JSON.stringify(longText)},"vout":[${Array.from(
+          { length: 3000 },
+          (_, n) =>
+            `{"value":0.${String(n).padStart(8, "0")},"n":${n},"big":123456789012345678901}`,
+        ).join(",")}],"__proto__":{"x":1},"blocktime":1700000000}}`,
+      ],
+      [
+        "nested large members",
+        JSON.stringify({ a: [[history, { b: longText, [longText.slice(0, 70_000)]: 1 }], []] }),
+      ],
+      ["a long string alone", JSON.stringify(longText)],
+    ];
+
+    it.each(documents)("gives %s as the whole text's parse, however cut", (_what, text) => {
+      expect(text.length).toBeGreaterThan(LARGE_DOCUMENT_BYTES);
+      const expected = parseJsonExact(text);
+      const bytes = Buffer.from(`${text}\n{"after":1} "x"\n`);
+      for (const size of [bytes.length, 65_536, 4093]) {
+        const pieces = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+          bytes.subarray(i * size, (i + 1) * size),
+        );
+        const { docs, errors } = decode(pieces);
+        expect(errors).toEqual([]);
+        expect(docs).toHaveLength(3);
+        expect(docs[0]).toStrictEqual(expected);
+        expect(docs.slice(1)).toEqual([{ after: 1 }, "x"]);
+      }
+    });
+
+    it.each([
+      ["a trailing comma", `[${"1,".repeat(200_000)}]`],
+      ["a repeated key with another value", `{"a":0.5,${'"b":"x",'.repeat(40_000)}"a":0.25}`],
+      ["a bad escape in a long string", `["${"x".repeat(300_000)}\\q"]`],
+      ["a member missing", `[${"1,".repeat(200_000)},2]`],
+    ])("with %s is dropped as any malformed document is", (_what, text) => {
+      const { docs, errors } = decode([`${text} {"same line":1}\n{"ok":1}\n`]);
+      expect(errors.map((e) => e.message.split(" at offset")[0])).toEqual(["Unexpected character"]);
+      expect(docs).toEqual([{ ok: 1 }]);
+    });
+
+    it("waits for its parse before the documents after it, and the stream's end", () => {
+      const docs: unknown[] = [];
+      const d = new JsonDocumentDecoder(
+        (v) => docs.push(v),
+        (e) => {
+          throw e;
+        },
+      );
+      d.add(Buffer.from(`[${"7,".repeat(200_000)}7]\n{"next":1}\n`));
+      d.add(Buffer.from("42"));
+      d.end();
+      expect(d.busy).toBe(true);
+      expect(docs).toEqual([]);
+      while (d.busy) d.work(performance.now() + 1);
+      expect(docs).toHaveLength(3);
+      expect(docs.slice(1)).toEqual([{ next: 1 }, 42]);
+    });
   });
 });

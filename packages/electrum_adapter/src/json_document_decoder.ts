@@ -1,11 +1,8 @@
-import { isSafeNumber, LosslessNumber, parse as losslessParse } from "lossless-json";
+import { parse as losslessParse } from "lossless-json";
+import { type JsonNumber, parseJsonText, parseNumber, utf8 } from "./json_text.ts";
+import { SlicedJsonParser } from "./sliced_json_parser.ts";
 
-/**
- * A JSON number as decoded from a server: a JavaScript number when its text is a safe
- * integer, else a `LosslessNumber` that keeps the exact text (amounts, fee rates and anything
- * past 2^53 are never rounded through a double). `String(value)` gives the exact text of both.
- */
-export type JsonNumber = number | LosslessNumber;
+export type { JsonNumber };
 
 /** A document that is not JSON; it is dropped and decoding goes on after it. */
 export class JsonFormatError extends Error {
@@ -29,8 +26,21 @@ export class JsonNestingTooDeepError extends JsonFormatError {}
 /** One document grew past the bound: the stream cannot go on. */
 export class JsonDocumentTooLargeError extends Error {}
 
-/** Documents larger than this end the stream rather than fill the memory. */
-export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
+/**
+ * Documents larger than this end the stream rather than fill the memory. The largest reply a
+ * server honestly sends is a verbose transaction of a whole block's weight: about 4 MB of
+ * witness data, written twice as hex (the raw transaction and its inputs' witnesses), some
+ * 16 MB. Twice that leaves room for a long history or unspent list, which servers cut well
+ * before it.
+ */
+export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Documents up to this size are parsed at once, in a few milliseconds; a larger one is parsed
+ * a step at a time (see `work`), and a line that grows past it is read by the scanner as it
+ * arrives rather than held until its newline.
+ */
+export const LARGE_DOCUMENT_BYTES = 256 * 1024;
 
 /** Arrays and objects nested deeper than this are refused. */
 export const MAX_NESTING_DEPTH = 256;
@@ -43,8 +53,16 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const NEWLINE = 0x0a;
 
+// Byte constants and helpers are the module's own: the scanning loops run once per byte.
 function isBlank(b: number): boolean {
   return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+}
+
+/** How many backslashes come right before `end`, not looking before `from`. */
+function backslashesBefore(buf: Uint8Array, end: number, from: number): number {
+  let k = end - 1;
+  while (k >= from && buf[k] === BACKSLASH) k--;
+  return end - 1 - k;
 }
 
 function isDigit(b: number): boolean {
@@ -83,15 +101,6 @@ function inspect(root: unknown): "ok" | "inexact" | "deep" {
 // A run of this many digits may leave the safe-integer range.
 const LONGEST_SAFE_DIGIT_RUN = 15;
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** How many backslashes come right before `end`, not looking before `from`. */
-function backslashesBefore(buf: Buffer, end: number, from: number): number {
-  let k = end - 1;
-  while (k >= from && buf[k] === BACKSLASH) k--;
-  return end - 1 - k;
-}
-
 /** Parses a JSON text with every number kept exact, as the decoder does. */
 export function parseJsonExact(text: string): unknown {
   return losslessParse(text, null, parseNumber);
@@ -101,20 +110,17 @@ function tooDeep(text: string): JsonNestingTooDeepError {
   return new JsonNestingTooDeepError(`Nested deeper than ${MAX_NESTING_DEPTH} levels`, text, 0);
 }
 
-function parseNumber(text: string): JsonNumber {
-  return isSafeNumber(text) && Number.isInteger(Number(text))
-    ? Number(text)
-    : new LosslessNumber(text);
-}
-
 /**
  * Splits a byte stream into top-level JSON documents, however the bytes are cut into
  * pieces: one piece may hold several documents and one document may span many pieces.
  * Blanks between documents are skipped.
  *
- * Servers write one document per line, so each whole line is first parsed in one go; a line
- * that is not exactly one document (several, part of one, or a malformed one) goes to a byte
- * scanner that finds where documents end (no byte of a multi-byte UTF-8 sequence is ASCII).
+ * Servers write one document per line, so each whole line of up to `LARGE_DOCUMENT_BYTES` is
+ * first parsed in one go; a line that is longer or not exactly one document (several, part of
+ * one, or a malformed one) goes to a byte scanner that finds where documents end (no byte of a
+ * multi-byte UTF-8 sequence is ASCII). A document larger than that bound is parsed a step at a
+ * time: the decoder is then `busy`, `work` goes on with it, and the bytes after it wait, so
+ * that documents are told in their order and no step holds the thread for long.
  * A malformed UTF-8 sequence is a stream error (thrown), a malformed document a
  * `JsonFormatError` (reported, then skipped up to the next newline), and so is a document
  * nested past `MAX_NESTING_DEPTH` (a `JsonNestingTooDeepError`). Each byte is parsed a bounded
@@ -140,44 +146,56 @@ export class JsonDocumentDecoder {
   private lastWasDigit = false;
   private needsLossless = false;
   private skippingToNewline = false;
+  // The large document being parsed, and the input that waits for it.
+  private job: SlicedJsonParser | null = null;
+  private held: Buffer[] = [];
+  // The stream ended while a large document was being parsed.
+  private ending = false;
 
   constructor(
     private readonly onDocument: (value: unknown) => void,
     private readonly onFormatError: (error: JsonFormatError) => void,
   ) {}
 
-  /** Feeds one piece; throws on malformed UTF-8 or an oversized document. */
+  /**
+   * Feeds one piece; throws on malformed UTF-8 or an oversized document. While a large
+   * document is being parsed (`busy`), the piece waits for it.
+   */
   add(piece: Uint8Array): void {
     const buf = Buffer.isBuffer(piece)
       ? piece
       : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+    if (this.job !== null) {
+      this.held.push(buf);
+      return;
+    }
     let pos = 0;
     while (pos < buf.length) {
       if (this.inDocument || this.skippingToNewline) {
         const nl = buf.indexOf(NEWLINE, pos);
         const end = nl < 0 ? buf.length : nl + 1;
-        this.scan(buf.subarray(pos, end));
-        pos = end;
+        pos += this.scan(buf.subarray(pos, end));
+        if (this.hold(buf.subarray(pos))) return;
         continue;
       }
       const nl = buf.indexOf(NEWLINE, pos);
       if (nl < 0) {
         this.pending.push(buf.subarray(pos));
         this.pendingLength += buf.length - pos;
-        if (this.pendingLength > MAX_DOCUMENT_BYTES) {
-          throw new JsonDocumentTooLargeError(
-            `A JSON document from the server is larger than ${MAX_DOCUMENT_BYTES} bytes`,
-          );
-        }
-        // A document that ends here without its newline is not kept waiting: the scanner reads
-        // what is pending, once, and goes on with the line from there. Trying to parse the
-        // whole pending text at every such piece would cost the square of its length.
+        // A document that ends here without its newline is not kept waiting, and a long line
+        // is not held until its newline: the scanner reads what is pending, once, and goes on
+        // with the line from there. Trying to parse the whole pending text at every such
+        // piece would cost the square of its length.
         const last = buf[buf.length - 1];
-        if (last === CLOSE_BRACE || last === CLOSE_BRACKET) {
+        if (
+          last === CLOSE_BRACE ||
+          last === CLOSE_BRACKET ||
+          this.pendingLength > LARGE_DOCUMENT_BYTES
+        ) {
           const rest = Buffer.concat(this.pending);
           this.pending = [];
           this.pendingLength = 0;
-          this.scan(rest);
+          this.hold(rest.subarray(this.scan(rest)));
         }
         return;
       }
@@ -189,8 +207,62 @@ export class JsonDocumentDecoder {
         this.pendingLength = 0;
       }
       pos = nl + 1;
-      if (!this.parseLine(line)) this.scan(line);
+      if (line.length <= LARGE_DOCUMENT_BYTES && this.parseLine(line)) continue;
+      if (this.hold(line.subarray(this.scan(line)))) {
+        this.hold(buf.subarray(pos));
+        return;
+      }
     }
+  }
+
+  /** A large document is being parsed: `work` goes on with it. */
+  get busy(): boolean {
+    return this.job !== null;
+  }
+
+  /**
+   * Parses the large document in hand until `until` (a `performance.now()` value), then, once
+   * it is told, reads what arrived after it, which may start another. Throws as `add` does.
+   */
+  work(until: number): void {
+    const job = this.job;
+    if (job === null) return;
+    let value: unknown;
+    try {
+      if (!job.step(until)) return;
+      value = job.value;
+    } catch (e) {
+      if (e instanceof TypeError) throw e; // malformed UTF-8: a stream error
+      this.job = null;
+      this.skippingToNewline = true;
+      this.onFormatError(
+        new JsonFormatError(
+          /Unterminated string/i.test(String(e)) ? "Unterminated string" : "Unexpected character",
+          utf8.decode(job.bytes),
+          0,
+        ),
+      );
+      this.release();
+      return;
+    }
+    this.job = null;
+    this.onDocument(value);
+    this.release();
+  }
+
+  /** Keeps the rest of a piece while a large document is parsed; false when none is. */
+  private hold(rest: Buffer): boolean {
+    if (this.job === null) return false;
+    if (rest.length > 0) this.held.push(rest);
+    return true;
+  }
+
+  /** What arrived after a large document, read once it is told. */
+  private release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const piece of held) this.add(piece);
+    if (this.job === null && this.ending) this.end();
   }
 
   /**
@@ -227,7 +299,11 @@ export class JsonDocumentDecoder {
     return true;
   }
 
-  private scan(buf: Buffer): void {
+  /**
+   * Scans `buf`; answers how much of it was read: all of it, unless a large document ended in
+   * it, whose parse the rest waits for.
+   */
+  private scan(buf: Buffer): number {
     const length = buf.length;
     let start = 0; // first byte of `buf` that belongs to the current document
     let i = 0;
@@ -253,6 +329,7 @@ export class JsonDocumentDecoder {
         i = q + 1;
         if (this.stack.length === 0) {
           this.finish(buf, start, i);
+          if (this.job !== null) return i;
           start = i;
         }
         continue;
@@ -294,6 +371,7 @@ export class JsonDocumentDecoder {
         if (isBlank(b) || b === OPEN_BRACE || b === OPEN_BRACKET || b === QUOTE) {
           // The ending byte starts the next document or is a blank: it is looked at again.
           this.finish(buf, start, i);
+          if (this.job !== null) return i;
           start = i;
           continue;
         }
@@ -327,6 +405,7 @@ export class JsonDocumentDecoder {
           start = i + 1;
         } else if (this.stack.length === 0) {
           this.finish(buf, start, i + 1);
+          if (this.job !== null) return i + 1;
           start = i + 1;
         }
       } else {
@@ -343,15 +422,24 @@ export class JsonDocumentDecoder {
         );
       }
     }
+    return length;
   }
 
-  /** The stream ended: a document still open is reported as cut short. */
+  /**
+   * The stream ended: a document still open is reported as cut short. While a large document
+   * is being parsed, this waits for it and for what arrived after it.
+   */
   end(): void {
+    this.ending = this.job !== null;
+    if (this.ending) return;
     if (this.pending.length > 0) {
       const rest = Buffer.concat(this.pending);
       this.pending = [];
       this.pendingLength = 0;
-      if (!this.parseLine(rest)) this.scan(rest);
+      if (rest.length > LARGE_DOCUMENT_BYTES || !this.parseLine(rest)) {
+        this.ending = this.hold(rest.subarray(this.scan(rest)));
+        if (this.ending) return;
+      }
     }
     if (!this.inDocument) return;
     if (this.bare) {
@@ -390,18 +478,24 @@ export class JsonDocumentDecoder {
   }
 
   private finish(buf: Buffer, start: number, end: number): void {
+    const lossless = this.needsLossless;
+    if (this.partsLength + end - start > LARGE_DOCUMENT_BYTES) {
+      this.parts.push(buf.subarray(start, end));
+      this.job = new SlicedJsonParser(this.parts, lossless);
+      this.reset();
+      return;
+    }
     let bytes: Buffer;
     if (this.parts.length === 0) bytes = buf.subarray(start, end);
     else {
       this.parts.push(buf.subarray(start, end));
       bytes = Buffer.concat(this.parts);
     }
-    const lossless = this.needsLossless;
     this.reset();
     const text = utf8.decode(bytes);
     let value: unknown;
     try {
-      value = lossless ? losslessParse(text, null, parseNumber) : JSON.parse(text);
+      value = parseJsonText(text, lossless);
     } catch (e) {
       this.skippingToNewline = true;
       this.onFormatError(
