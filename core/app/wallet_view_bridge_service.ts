@@ -42,7 +42,6 @@ import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
@@ -435,7 +434,7 @@ export function walletViewBridge(
       const numbered = <T>(list: readonly T[]) =>
         list.map((item, position) => ({ item, position }));
       // An Epic Cash record keeps the recipient of a send on its one input.
-      const epicSend = kind === "epicCash" && type === TransactionType.outgoing;
+      const epicSend = can.slates && type === TransactionType.outgoing;
       const picked = (
         epicSend
           ? numbered(r.inputs)
@@ -539,9 +538,9 @@ export function walletViewBridge(
       nonce: can.nonce && type !== TransactionType.incoming ? r.nonce : null,
       idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
       shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
-      hasExplorerLink: !mweb && kind !== "epicCash",
+      hasExplorerLink: !mweb && !can.slates,
       epic:
-        kind === "epicCash" && r instanceof TransactionV2
+        can.slates && r instanceof TransactionV2
           ? {
               onChainNote: r.onChainNote ?? "",
               slateId: r.slateId ?? "Unknown",
@@ -845,7 +844,9 @@ export function walletViewBridge(
     async setNote(walletId, txid, value) {
       const w = await wallet(walletId);
       const key =
-        w instanceof EpiccashWallet ? noteKeyOf(findEntry(scopeOf(w, null), w, txid).record) : txid;
+        WalletCapabilities.slates(w) === null
+          ? txid
+          : noteKeyOf(findEntry(scopeOf(w, null), w, txid).record);
       await db().putTransactionNote(new TransactionNote(walletId, key, value));
     },
 
@@ -860,8 +861,8 @@ export function walletViewBridge(
     },
 
     async cancelEpicTransaction(walletId, txid) {
-      const w = await wallet(walletId);
-      if (!(w instanceof EpiccashWallet)) return "ERROR: Wallet type is not Epic Cash";
+      const w = WalletCapabilities.slates(await wallet(walletId));
+      if (w === null) return "ERROR: Wallet type is not Epic Cash";
       const r = findEntry(scopeOf(w, null), w, txid).record;
       const slateId = r instanceof TransactionV2 ? r.slateId : null;
       if (slateId === null) return "Could not find Epic transaction ID";

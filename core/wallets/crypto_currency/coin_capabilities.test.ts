@@ -3,6 +3,7 @@ import { AppConfig } from "../../app_config.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
 import { BitcoincashWallet } from "../wallet/impl/bitcoincash_wallet.ts";
 import { EcashWallet } from "../wallet/impl/ecash_wallet.ts";
+import { EpiccashWallet } from "../wallet/impl/epiccash_wallet.ts";
 import { EthereumWallet } from "../wallet/impl/ethereum_wallet.ts";
 import { FiroWallet } from "../wallet/impl/firo_wallet.ts";
 import { NamecoinWallet } from "../wallet/impl/namecoin_wallet.ts";
@@ -58,6 +59,7 @@ describe("coin capabilities", () => {
       fusion: a.fusion(wallet) !== null,
       churn: a.churn(wallet) !== null,
       monkey: a.monkey(wallet) !== null,
+      slates: a.slates(wallet) !== null,
       viewOnly: coin.capabilities.viewOnly,
       representative: a.representative(wallet) !== null,
       multisig: coin.capabilities.multisig,
@@ -68,6 +70,7 @@ describe("coin capabilities", () => {
       fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,
       churn: wallet instanceof LibMoneroWallet,
       monkey: wallet instanceof BananoWallet,
+      slates: wallet instanceof EpiccashWallet,
       // The view-only restore takes keys of the family's own kind.
       viewOnly:
         coin instanceof ElectrumXCurrencyInterface

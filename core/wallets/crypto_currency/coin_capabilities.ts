@@ -33,6 +33,11 @@ export interface CoinCapabilities {
   readonly memo: boolean;
   /** A note that travels with the send to its receiver, outside the chain. */
   readonly onChainNote: boolean;
+  /**
+   * Sends made as slates passed between sender and receiver: a send is known by its slate, has
+   * no explorer page, and can be cancelled until it confirms.
+   */
+  readonly slates: boolean;
   /** Sends numbered by the account's nonce, which the user may set. */
   readonly nonce: boolean;
   /** Token contracts held beside the coin. */
@@ -81,6 +86,7 @@ export const plainCapabilities: CoinCapabilities = {
   memo: false,
   onChainNote: false,
   nonce: false,
+  slates: false,
   tokens: false,
   paynym: false,
   names: null,

@@ -1,5 +1,6 @@
 import type { NanoCurrency } from "../crypto_currency/intermediate/nano_currency.ts";
 import type { BananoWallet } from "./impl/banano_wallet.ts";
+import type { EpiccashWallet } from "./impl/epiccash_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import type { FiroWallet } from "./impl/firo_wallet.ts";
 import type { NamecoinWallet } from "./impl/namecoin_wallet.ts";
@@ -20,6 +21,11 @@ export const WalletCapabilities = {
     return wallet.cryptoCurrency.capabilities.privateBalance === "spark"
       ? (wallet as FiroWallet)
       : null;
+  },
+
+  /** The wallet whose sends are slates, cancelled by their slate. */
+  slates(wallet: Wallet): EpiccashWallet | null {
+    return wallet.cryptoCurrency.capabilities.slates ? (wallet as EpiccashWallet) : null;
   },
 
   /** The wallet that follows token contracts. */

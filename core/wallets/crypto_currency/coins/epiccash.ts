@@ -10,7 +10,7 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Epiccash extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "fixed", onChainNote: true };
+    return { ...plainCapabilities, feeModel: "fixed", onChainNote: true, slates: true };
   }
 
   /**
