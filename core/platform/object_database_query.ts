@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
 import type { LinkDef, SqlValue } from "./object_database_schema.ts";
@@ -219,21 +220,22 @@ export class Query<T> extends Filter {
     listener: (results: T[]) => void,
     options: { fireImmediately?: boolean } = {},
   ): Unsubscribe {
-    let last = this.rows();
-    let lastKey = fingerprint(last);
-    let lastIds = new Set(last.map((r) => Number(r[0])));
+    // Between commits a watcher holds only the result's ids and a digest of its rows: the rows
+    // themselves, or their text, would keep a copy of a whole history for each open screen.
+    const first = this.rows();
+    let lastKey = fingerprint(first);
+    let lastIds = new Set(first.map((r) => Number(r[0])));
     const stop = this.collection.db.watchQuery(this.collection.name, (changed) => {
       if (!this.mayChange(changed, lastIds)) return;
       const rows = this.rows();
       const key = fingerprint(rows);
       if (key === lastKey) return;
-      last = rows;
       lastKey = key;
       lastIds = new Set(rows.map((r) => Number(r[0])));
       listener(rows.map((r) => this.collection.schema.fromRow(r)));
     });
     if (options.fireImmediately ?? true) {
-      listener(last.map((r) => this.collection.schema.fromRow(r)));
+      listener(first.map((r) => this.collection.schema.fromRow(r)));
     }
     return stop;
   }
@@ -282,6 +284,8 @@ export class Query<T> extends Filter {
   }
 }
 
+/** A digest of the rows: equal for equal rows, and small whatever their number. */
 function fingerprint(rows: readonly SqlValue[][]): string {
-  return JSON.stringify(rows, (_k, v: unknown) => (typeof v === "bigint" ? `${v}n` : v));
+  const text = JSON.stringify(rows, (_k, v: unknown) => (typeof v === "bigint" ? `${v}n` : v));
+  return createHash("sha256").update(text).digest("base64");
 }
