@@ -133,7 +133,7 @@ describe("buying with fiat", () => {
     // The daemon cannot reach the Tor network here: it gives up bootstrapping and is stopped.
     await page
       .getByText(
-        /Error starting tor: Tor could not connect to the Tor network within 8 seconds.* Check that this device is online/,
+        /Error starting Tor: Tor could not connect to the Tor network within 8 seconds.* Check that this device is online/,
       )
       .waitFor({ timeout: 60_000 });
     await shootBothSizes(page, "tor_not_connected");

@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { p2pkh, p2wpkh } from "@scure/btc-signer";
@@ -6,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
-import { launchBrowser } from "./browser.ts";
+import { desktopViewport, launchBrowser } from "./browser.ts";
 import {
   outsideClient,
   pageCookie,
@@ -15,7 +17,8 @@ import {
 } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // The desktop wallet page's send and receive tabs in headless Chromium against the real core on
 // the Litecoin regtest chain: what the page shows is checked against the node, published
@@ -80,6 +83,16 @@ async function enterPin(): Promise<void> {
   await keypad.waitFor();
   for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+/** A screenshot at the desktop window size of the screens' reviews, the page's own size kept. */
+async function desktopShot(name: string): Promise<void> {
+  fs.mkdirSync(screensDir, { recursive: true });
+  const own = page.viewportSize()!;
+  await page.setViewportSize(desktopViewport);
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(screensDir, `desktop_${name}_1366x860.png`) });
+  await page.setViewportSize(own);
 }
 
 async function refreshWallet(): Promise<void> {
@@ -248,7 +261,17 @@ describe("the desktop send tab", () => {
     expect((await dialog.boundingBox())!.width).toBeLessThanOrEqual(580);
     expect(await dialog.getByTestId("confirm-recipient").textContent()).toBe(to);
     expect(await dialog.getByTestId("confirm-note").textContent()).toBe("x");
-    await confirmWithPin();
+    await dialog.getByRole("button", { name: "Send" }).click();
+    await enterPin();
+    // The sending dialog is a window's dialog in the middle, not a phone's sheet along the bottom.
+    const sending = page.locator(".sending-transaction-dialog .desktop-dialog");
+    await sending.waitFor();
+    const box = (await sending.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(400);
+    expect(box.y + box.height).toBeLessThan(900 - 100);
+    await desktopShot("sending_transaction");
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
     await rootScreen(page, "DesktopHomeView").waitFor();
 
     const added = (await mempool()).filter((t) => !before.includes(t));
@@ -355,6 +378,11 @@ describe("the desktop send tab", () => {
   it("a custom rate is the fee per vbyte of the signed send", async () => {
     await field("amountInputFieldCryptoTextFieldKey").fill("0.05");
     await walletPage().getByTestId("desktop-fee-edit").click();
+    // The level in force is marked in the dialog, and only it.
+    const marked = page.locator(".desktop-fee-item[aria-current=true]");
+    await expect.poll(() => marked.count()).toBe(1);
+    expect(await marked.getAttribute("data-level")).toBe("average");
+    await desktopShot("fee_dialog");
     await page.locator(".desktop-fee-item[data-level=custom]").click();
     const slider = walletPage().locator(".fee-slider input[type=range]");
     await slider.fill("0.3");

@@ -7,6 +7,7 @@ import { loggedInClient, recordSendHandles, transactionNoteOf } from "./outside_
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { routeSettled } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // Send and receive in headless Chromium against the real core on the regtest chain: what the
 // screens show is checked against the node and the core's own answers.
@@ -75,6 +76,7 @@ beforeAll(async () => {
   handles = recordSendHandles(page);
   await openWallet();
   await top("WalletView").locator("[data-key=walletRefreshButton]").click();
+  await shootBothSizes(page, "wallet_view_title");
 }, 180_000);
 
 afterEach(async (ctx) => {
@@ -95,6 +97,7 @@ describe("receive", () => {
     const address = page.getByTestId("receive-address");
     await expect.poll(() => address.textContent(), { timeout: 30_000 }).toMatch(/^rltc1q/);
     shown = (await address.textContent()) ?? "";
+    await shootBothSizes(page, "receive_address");
     const { trpc, close } = await loggedInClient(env.core, env.pin!);
     const owned = await trpc.payments.addresses.query({ walletId: env.walletId });
     close();
@@ -177,6 +180,18 @@ describe("send", () => {
         .poll(() => page.getByTestId(`fee-estimate-${level}`).textContent(), { timeout: 30_000 })
         .toMatch(/^\(~/);
     }
+    // Each level reads in two lines on a phone: the level with its fee beside it, then the time.
+    for (const [level, label] of [
+      ["fast", "Fast"],
+      ["average", "Average"],
+      ["slow", "Slow"],
+    ] as const) {
+      const row = page.getByTestId(`fee-row-${level}`);
+      const name = (await row.getByText(label, { exact: true }).boundingBox())!;
+      const fee = (await page.getByTestId(`fee-estimate-${level}`).boundingBox())!;
+      expect(Math.abs(fee.y - name.y)).toBeLessThan(name.height);
+    }
+    await shootBothSizes(page, "fee_sheet");
     await page.getByTestId("fee-row-average").click();
     await page.getByTestId("fee-selection-sheet").waitFor({ state: "detached" });
 

@@ -8,6 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { confirmWithPin, rootScreen, typePin } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // Every settings page in the system's headless Chromium against the real core: each change is
 // read back from the stopped core's stores in the exact form it was stored, and shows again
@@ -214,7 +215,7 @@ const cases: {
   {
     name: "Tor kill switch",
     async change() {
-      await openSetting("Tor Settings");
+      await openSetting("Tor settings");
       await expect
         .poll(() => top("TorSettingsView").locator(".tor-status").textContent())
         .toBe("Disconnected");
@@ -319,6 +320,45 @@ describe("each settings page", () => {
       await backToHome();
     }, 180_000);
   }
+
+  it("About says the build is not signed, and its links open outside in the link style", async () => {
+    await openSetting("About");
+    const about = top("AboutView");
+    const value = (label: string) =>
+      about.locator(`.about-item[data-label="${label}"] .about-value`).textContent();
+    await expect.poll(() => value("Build commit")).toMatch(/^[0-9a-f]{40}$/);
+    expect(await value("Build signature")).toBe("Not signed");
+    const links = about.locator("a");
+    expect(await links.allTextContents()).toEqual([
+      "https://brelmwallet.com",
+      "Powered by TzKT API",
+      "Terms of service",
+      "Privacy policy",
+    ]);
+    // In the theme's link colour, not the browser's blue of a plain link.
+    type Styled = {
+      parentElement: { append(e: unknown): void };
+      ownerDocument: {
+        createElement(t: string): { style: { color: string }; remove(): void };
+        defaultView: { getComputedStyle(e: unknown): { color: string } };
+      };
+    };
+    const colors = await about.getByRole("link", { name: "Terms of service" }).evaluate((e) => {
+      const el = e as unknown as Styled;
+      const view = el.ownerDocument.defaultView;
+      const probe = el.ownerDocument.createElement("span");
+      probe.style.color = "var(--custom-text-button-enabled-text)";
+      el.parentElement.append(probe);
+      const theme = view.getComputedStyle(probe).color;
+      probe.remove();
+      return { link: view.getComputedStyle(el).color, theme };
+    });
+    expect(colors.link).toBe(colors.theme);
+    expect(colors.link).not.toBe("rgb(0, 0, 238)");
+    for (const link of await links.all()) expect(await link.getAttribute("target")).toBe("_blank");
+    await shootBothSizes(page, "about");
+    await backToHome();
+  });
 
   it("stores coin units within the coin's fraction digits, and amounts follow them", async () => {
     await openSetting("Syncing preferences");

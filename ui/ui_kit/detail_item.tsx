@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import { color, useIsDesktop, useTextStyle } from "../themes/theme_provider.tsx";
+import { valueWrap } from "./address_wrap.ts";
 import { RoundedWhiteContainer } from "./rounded_container.tsx";
 
 /** A label and a value of a detail page, side by side or one above the other. */
@@ -50,7 +51,7 @@ export function DetailItem(props: {
       : { color: props.overrideDetailTextColor }),
     ...(props.detail === "" ? { color: color("textSubtitle3") } : {}),
     userSelect: "text",
-    overflowWrap: "anywhere",
+    ...valueWrap(props.detail),
   });
   return (
     <DetailItemBase

@@ -27,7 +27,7 @@ function RecoveryPhraseExplanationDialog(): ReactElement {
   const sub = useTextStyle("navBarTitle", { fontSize: 14 });
   const body = useTextStyle("baseXS");
   const paragraphs = [
-    "You can drive your car when your have your car keys. If you lose your car keys, you can’t drive you car. If someone steals your car keys, they can steal your car. If someone copies your car keys, they can also steal your car.",
+    "You can drive your car when you have your car keys. If you lose your car keys, you can’t drive your car. If someone steals your car keys, they can steal your car. If someone copies your car keys, they can also steal your car.",
     "Cryptocurrency works the same way. These recovery phrase words we’re about to show you are like the car keys in the metaphor above.",
     "If you lose these words, you can’t access your money. If someone steals these words, they can access and steal your money. If someone copies these words, they can access and steal your money.",
     "If your funds are lost or stolen because you don’t write down your recovery phrase or keep it safe, then NOBODY, NOT EVEN US, can help you recover your money.",
@@ -227,7 +227,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
               />
               <span style={ackStyle}>
                 I understand that Brelm Wallet does not keep and cannot restore my recovery phrase,
-                and If I lose my recovery phrase, I will not be able to access my funds.
+                and if I lose my recovery phrase, I will not be able to access my funds.
               </span>
             </div>
             <PrimaryButton

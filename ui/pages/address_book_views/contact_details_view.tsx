@@ -7,6 +7,7 @@ import { Tuple, Typed } from "../../app/route_args.ts";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -83,7 +84,7 @@ export function AddressRow(props: {
 }): ReactElement {
   const assets = useThemeAssets();
   const title = useTextStyle("itemSubtitle12");
-  const small = useTextStyle("itemSubtitle", { wordBreak: "break-all", userSelect: "text" });
+  const small = useTextStyle("itemSubtitle", { ...addressWrap, userSelect: "text" });
   const { address, coin } = props.shown;
   const icon = coin === null ? null : (assets.coinIcon?.(coin.prettyName) ?? null);
   return (

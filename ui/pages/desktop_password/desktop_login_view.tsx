@@ -3,7 +3,6 @@ import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridg
 import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import {
   appStore,
@@ -58,14 +57,14 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
     const handedIn = await bridge.app.getOpenFile.mutate();
     if (handedIn !== null) {
       appStore.set(openedFromBWBFileStringStateProvider, handedIn);
-      nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
+      nav.resetNamed(homeRouteName());
       await openHandedInBackup(nav, handedIn, answer.next === "home");
       appStore.set(openedFromBWBFileStringStateProvider, null);
       return;
     }
     if (answer.next === "createPin") {
       // Wallets or not, a PIN must exist before anything guarded can be opened.
-      nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
+      nav.resetNamed("/createPin");
       return;
     }
     void enterHome(nav, answer.startupWalletId);

@@ -12,7 +12,7 @@ function NodeTorMismatchDialog(props: { offerCancel: boolean }): ReactElement {
   return (
     <BasicDialog
       title="Attention! Node connection issue detected."
-      message="The current node will not sync due to its connectivity settings. Please adjust the node settings or enable/disable TOR."
+      message="The current node will not sync due to its connectivity settings. Please adjust the node settings or enable or disable Tor."
       leftButton={
         props.offerCancel ? (
           <SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />

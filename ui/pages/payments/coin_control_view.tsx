@@ -10,6 +10,7 @@ import { pair, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { JDropdownIconButton } from "../../ui_kit/custom_buttons/dropdown_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -38,7 +39,7 @@ function UtxoCard(props: {
 }): ReactElement {
   const { utxo } = props;
   const valueStyle = useTextStyle("titleBold12");
-  const subStyle = useTextStyle("itemSubtitle12", { wordBreak: "break-all" });
+  const subStyle = useTextStyle("itemSubtitle12", addressWrap);
   const status = utxo.isBlocked ? "frozen" : utxo.confirmed ? "confirmed" : "unconfirmed";
   const ring = utxo.isBlocked
     ? "#7FA2D4"
@@ -376,7 +377,7 @@ export function CoinControlView(props: ScreenProps): ReactElement {
       {listing?.kind === "grouped" &&
         listing.groups.map((g) => (
           <details key={g.address} className="utxo-group">
-            <summary style={{ ...infoStyle, cursor: "pointer", wordBreak: "break-all" }}>
+            <summary style={{ ...infoStyle, cursor: "pointer", ...addressWrap }}>
               <span>{g.address}</span>
               <br />
               <span>{`${g.utxos.length} output${g.utxos.length >= 2 ? "s" : ""}`}</span>

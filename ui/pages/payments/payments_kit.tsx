@@ -14,6 +14,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
@@ -195,7 +196,7 @@ export function InfoCard(props: {
   const valueStyle = useTextStyle("itemSubtitle12", {
     color: color("textDark"),
     userSelect: "text",
-    wordBreak: "break-all",
+    ...addressWrap,
   });
   const style: CSSProperties = {
     background: color("popupBG"),

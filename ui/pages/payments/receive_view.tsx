@@ -5,6 +5,7 @@ import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
@@ -81,7 +82,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
   const errorStyle = useTextStyle("itemSubtitle12", { color: color("textError") });
   const addressStyle = useTextStyle("itemSubtitle12", {
     color: color("textDark"),
-    wordBreak: "break-all",
+    ...addressWrap,
     userSelect: "text",
   });
 

@@ -4,8 +4,9 @@ import iconSend from "../../assets/lottie/icon_send.json" with { type: "json" };
 import loaderAndCheckmark from "../../assets/lottie/loader_and_checkmark.json" with {
   type: "json",
 };
-import { useBrelmColors } from "../../themes/theme_provider.tsx";
+import { useBrelmColors, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LottieAnimation, type VectorAnimationHandle } from "../../ui_kit/lottie_animation.tsx";
@@ -144,13 +145,23 @@ export function ProgressAndSuccess(props: {
 export function SendingTransactionDialog(props: {
   controller: ProgressAndSuccessController;
 }): ReactElement {
+  const desktop = useIsDesktop();
+  const desktopTitle = useTextStyle("desktopH3", { margin: 0, flex: 1 });
+  const icon = <ProgressAndSuccess controller={props.controller} width={24} height={24} />;
   return (
     <div className="sending-transaction-dialog" data-testid="sending-transaction-dialog">
       <PopScope canPop={false} />
-      <BrelmDialog
-        icon={<ProgressAndSuccess controller={props.controller} width={24} height={24} />}
-        title="Sending transaction"
-      />
+      {desktop ? (
+        // A window's dialog in the middle, as the confirmation it follows was.
+        <DesktopDialog maxWidth={400} maxHeight={Number.POSITIVE_INFINITY}>
+          <div style={{ display: "flex", alignItems: "center", gap: 12, padding: 32 }}>
+            <h3 style={desktopTitle}>Sending transaction</h3>
+            {icon}
+          </div>
+        </DesktopDialog>
+      ) : (
+        <BrelmDialog icon={icon} title="Sending transaction" />
+      )}
     </div>
   );
 }

@@ -106,7 +106,13 @@ export function TransactionFeeSelectionSheet(props: {
     else nav.pop(fee === undefined ? undefined : ({ level, fee } satisfies FeeChoice));
   };
 
-  const row = (level: FeeLevelName, label: string, detail: ReactElement | null) => (
+  // Two lines a row: the level with its fee beside it, then the time it takes.
+  const row = (
+    level: FeeLevelName,
+    label: string,
+    beside: ReactElement | null,
+    detail: ReactElement | null,
+  ) => (
     // biome-ignore lint/a11y/useSemanticElements: the row holds its own radio button, which a button cannot
     <div
       key={level}
@@ -134,7 +140,10 @@ export function TransactionFeeSelectionSheet(props: {
         }}
       />
       <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={labelStyle}>{label}</span>
+        <span style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 6 }}>
+          <span style={labelStyle}>{label}</span>
+          {beside}
+        </span>
         {detail}
       </div>
     </div>
@@ -180,16 +189,16 @@ export function TransactionFeeSelectionSheet(props: {
         return row(
           level,
           label,
+          <span style={subStyle} data-testid={`fee-estimate-${level}`}>
+            {fee === undefined ? (
+              <AnimatedText strings={calculatingTexts} />
+            ) : "failed" in fee ? (
+              "Estimate failed"
+            ) : (
+              `(~${props.wallet.format(fee.value)})`
+            )}
+          </span>,
           <>
-            <span style={subStyle} data-testid={`fee-estimate-${level}`}>
-              {fee === undefined ? (
-                <AnimatedText strings={calculatingTexts} />
-              ) : "failed" in fee ? (
-                "Estimate failed"
-              ) : (
-                `(~${props.wallet.format(fee.value)})`
-              )}
-            </span>
             {r !== null && !isEthereum && (
               <span style={subStyle} data-testid={`fee-time-${level}`}>
                 {estimatedTimeToBeIncludedInNextBlock(targetBlockTimeSeconds, blocks(r))}
@@ -204,7 +213,7 @@ export function TransactionFeeSelectionSheet(props: {
           </>,
         );
       })}
-      {(customFee || isEthereum) && row("custom", "Custom", null)}
+      {(customFee || isEthereum) && row("custom", "Custom", null, null)}
     </div>
   );
 }

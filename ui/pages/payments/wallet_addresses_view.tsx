@@ -6,6 +6,7 @@ import { pair } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -26,7 +27,7 @@ import { useShownAddresses } from "./use_shown_addresses.ts";
 
 function AddressQrDialog(props: { uri: string; address: string; label: string }): ReactElement {
   const titleStyle = useTextStyle("pageTitleH2");
-  const textStyle = useTextStyle("itemSubtitle12", { wordBreak: "break-all" });
+  const textStyle = useTextStyle("itemSubtitle12", addressWrap);
   return (
     <BrelmDialogBase>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 }}>
@@ -71,7 +72,7 @@ export function AddressCard(props: {
   const labelStyle = useTextStyle("itemSubtitle");
   const textStyle = useTextStyle("itemSubtitle12", {
     color: color("textDark"),
-    wordBreak: "break-all",
+    ...addressWrap,
   });
   const uri = AddressUtils.buildUriString(wallet.view.uriScheme, address.value, new Map());
   return (

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SettingsPage, useSettings } from "./settings_kit.tsx";
@@ -23,33 +23,50 @@ function Item(props: { label: string; value: string }): ReactElement {
   );
 }
 
+/** A link of the page: opened outside the app, in the theme's link style. */
+function Link(props: { href: string | undefined; text: string }): ReactElement {
+  const style = useTextStyle("link2", {
+    color: color("customTextButtonEnabledText"),
+    textDecoration: "none",
+    overflowWrap: "anywhere",
+  });
+  return (
+    <a href={props.href} target="_blank" rel="noreferrer noopener" style={style}>
+      {props.text}
+    </a>
+  );
+}
+
 /** Which build runs, with the makers' links. */
 export function AboutBody(): ReactElement {
   const settings = useSettings();
   const about = settings?.about;
   const hasTezos = settings?.coins.some((c) => c.coinId === "tezos") ?? false;
-  const link = (href: string | undefined, text: string) => (
-    <a href={href} target="_blank" rel="noreferrer noopener">
-      {text}
-    </a>
+  const label = useTextStyle("navBarTitle");
+  const text = useTextStyle("itemSubtitle", { margin: 0, textAlign: "center" });
+  const linkCard = (title: string, link: ReactElement) => (
+    <RoundedWhiteContainer padding={12}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <span style={label}>{title}</span>
+        {link}
+      </div>
+    </RoundedWhiteContainer>
   );
+  // A build nobody signed says so: an empty card reads as a value still loading.
+  const signature = about === undefined ? "" : about.buildSignature || "Not signed";
   return (
     <>
       <Item label="Version" value={about?.version ?? ""} />
       <Item label="Build number" value={about?.buildNumber ?? ""} />
       <Item label="Build commit" value={about?.buildCommit ?? ""} />
-      <Item label="Build signature" value={about?.buildSignature ?? ""} />
-      <RoundedWhiteContainer padding={12}>
-        <span>Website: {link(about?.website, about?.website ?? "")}</span>
-      </RoundedWhiteContainer>
-      {hasTezos && (
-        <RoundedWhiteContainer padding={12}>
-          <span>Tezos functionality: {link("https://tzkt.io", "Powered by TzKT API")}</span>
-        </RoundedWhiteContainer>
-      )}
-      <p>
-        By using Brelm Wallet, you agree to the {link(about?.termsOfService, "Terms of service")}{" "}
-        and {link(about?.privacyPolicy, "Privacy policy")}
+      <Item label="Build signature" value={signature} />
+      {linkCard("Website", <Link href={about?.website} text={about?.website ?? ""} />)}
+      {hasTezos &&
+        linkCard("Tezos functionality", <Link href="https://tzkt.io" text="Powered by TzKT API" />)}
+      <p style={text}>
+        By using Brelm Wallet, you agree to the{" "}
+        <Link href={about?.termsOfService} text="Terms of service" /> and{" "}
+        <Link href={about?.privacyPolicy} text="Privacy policy" />
       </p>
     </>
   );

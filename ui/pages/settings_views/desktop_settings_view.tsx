@@ -247,7 +247,7 @@ export function TorSettings(props: ScreenProps): ReactElement {
   return (
     <DesktopPage screen={props} title="Tor settings">
       <p style={{ margin: 0 }}>
-        Connect to the Tor Network with one click.{" "}
+        Connect to the Tor network with one click.{" "}
         <button
           type="button"
           onClick={() => showInfo(nav, "What is Tor?", whatIsTor)}

@@ -45,7 +45,7 @@ describe("the settings frame", () => {
     // Other screens open the Tor entry by its index, whether or not Appearance is there.
     expect(menu[4]!.label).toBe("Tor settings");
     expect(menu.at(-1)!.label).toBe("Advanced");
-    expect(list.find((r) => r.route === "/torSettings")!.title).toBe("Tor Settings");
+    expect(list.find((r) => r.route === "/torSettings")!.title).toBe("Tor settings");
   });
 });
 

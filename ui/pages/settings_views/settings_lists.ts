@@ -25,7 +25,7 @@ export function settingsRows(hasThemeSelection: boolean): SettingsRow[] {
     row("Security", "lock-keyhole", 16, "/security"),
     row("Currency", "dollar-sign", 18, "/baseCurrencySettings"),
     row("Language", "language2", 18, "/languageSettings"),
-    row("Tor Settings", "tor", 18, "/torSettings"),
+    row("Tor settings", "tor", 18, "/torSettings"),
     row("Manage nodes", "node-alt", 16, "/manageNodes"),
     row("Syncing preferences", "arrow-rotate", 18, "/syncingPreferences"),
     row("Startup", "arrow-up-right", 16, "/startupPreferences"),

@@ -41,7 +41,7 @@ export function useTorToggle(status: TorStatusName): () => Promise<void> {
       );
       if (outcome !== refused && !outcome.ok) {
         warn(
-          `${status === "connected" ? "Error stopping tor" : "Error starting tor"}: ${outcome.message}`,
+          `${status === "connected" ? "Error stopping Tor" : "Error starting Tor"}: ${outcome.message}`,
         );
       }
     } finally {
@@ -51,7 +51,7 @@ export function useTorToggle(status: TorStatusName): () => Promise<void> {
 }
 
 export const whatIsTor =
-  'Short for "The Onion Router", is an open-source software that enables internet communication to remain anonymous by routing internet traffic through a series of layered nodes, to obscure the origin and destination of data.';
+  'Short for "The Onion Router", Tor is open-source software that enables internet communication to remain anonymous by routing internet traffic through a series of layered nodes, to obscure the origin and destination of data.';
 export const whatIsKillswitch =
   "A security feature that protects your information from accidental exposure by disconnecting your device from the Tor network if the connection is disrupted or compromised.";
 

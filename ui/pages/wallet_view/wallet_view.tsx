@@ -236,11 +236,16 @@ function WalletHome(props: {
   const kit = useKitServices();
   const assets = useThemeAssets();
   const coinIcon = assets.coinIcon?.(coin.prettyName) ?? null;
+  // Beside four buttons a phone leaves the name a third of the bar: it takes a second line
+  // before it is cut, so that a name of two or three words shows whole.
   const title = useTextStyle("navBarTitle", {
     margin: 0,
     overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
+    overflowWrap: "anywhere",
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: 2,
+    lineHeight: 1.2,
   });
   const heading = useTextStyle("itemSubtitle", { margin: 0 });
   const link = useTextStyle("link2");

@@ -14,6 +14,7 @@ import {
   useContact,
 } from "../../pages/address_book_views/address_book_state.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -45,7 +46,7 @@ function ContactListItem(props: {
   const title = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   const sub = useTextStyle("desktopTextExtraExtraSmall", {
     color: color("textSubtitle1"),
-    wordBreak: "break-all",
+    ...addressWrap,
   });
   if (contact == null) return null;
   const own = contact.customId === ownWalletsContactId;

@@ -9,6 +9,7 @@ import {
   useTextStyle,
   useThemeAssets,
 } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { Expandable2 } from "../../ui_kit/expandable2.tsx";
@@ -141,10 +142,7 @@ export function UtxoAddressGroup(props: {
 }): ReactElement {
   const [controller] = useState(() => new RotateIconController());
   const icon = useThemeAssets().coinIcon?.(props.coinName) ?? null;
-  const text = useTextStyle("desktopTextExtraSmall", {
-    color: color("textDark"),
-    wordBreak: "break-all",
-  });
+  const text = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
   const multiplier = props.count * 0.2;
   return (
     <div className="utxo-address-group" data-address={props.address}>
@@ -161,7 +159,7 @@ export function UtxoAddressGroup(props: {
         header={
           <div style={{ display: "flex", alignItems: "center", gap: 16, padding: "12px 20px" }}>
             {icon !== null && <img src={icon} alt="" width={24} height={24} />}
-            <span style={{ ...text, flex: 1 }}>{props.address}</span>
+            <span style={{ ...text, ...addressWrap, flex: 1 }}>{props.address}</span>
             <span style={text}>{`${props.count} output${props.count >= 2 ? "s" : ""}`}</span>
             <RotateIcon
               controller={controller}

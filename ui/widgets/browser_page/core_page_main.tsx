@@ -12,6 +12,7 @@ import {
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
+import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -87,6 +88,7 @@ function FeeChooser(props: { coin: CryptoCurrency; walletId: string; amount: Amo
   const open = async () => {
     const result = await showDialog<{ feeString: string | null }>(nav, () => (
       <DesktopFeeDialog
+        current={FeeRateType.average}
         coin={props.coin}
         formatter={formatterOf(props.coin)}
         amount={props.amount}

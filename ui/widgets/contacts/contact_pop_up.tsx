@@ -5,6 +5,7 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import type { CoinRef } from "../coin_kind.ts";
@@ -56,7 +57,7 @@ export function ContactPopUp(props: {
   const { writeClipboard, log } = useKitServices();
   const name = useTextStyle("itemSubtitle12");
   const item = useTextStyle("itemSubtitle");
-  const small = useTextStyle("itemSubtitle", { fontSize: 8, wordBreak: "break-all" });
+  const small = useTextStyle("itemSubtitle", { fontSize: 8, ...addressWrap });
   const contact = props.contact;
   if (contact === null) return null;
   const own = contact.customId === ownWalletsContactId;

@@ -5,9 +5,10 @@ import type { AmountFormatter } from "../../../core/utilities/amount/amount_form
 import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { StringExtensions } from "../../../core/utilities/string_extensions.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { type CoinRef, coinKind } from "../coin_kind.ts";
 import { blocksOf, estimatedTimeToBeIncludedInNextBlock, feeRateOf } from "./fee_estimates.ts";
 
@@ -40,6 +41,8 @@ export function DesktopFeeItem(props: {
   /** The estimator, given the level and its rate from the fee object. */
   feeFor: (o: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount>;
   isButton: boolean;
+  /** The level the send uses now: its row is marked. */
+  selected?: boolean;
   onChosen?: (chosen: ChosenFee) => void;
 }): ReactElement {
   const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textFieldActiveText") });
@@ -96,11 +99,13 @@ export function DesktopFeeItem(props: {
     );
   }
   if (!props.isButton) return <div className="desktop-fee-item">{content}</div>;
+  const selected = props.selected === true;
   return (
     <button
       type="button"
       className="desktop-fee-item"
       data-level={props.feeRateType.name}
+      aria-current={selected ? "true" : undefined}
       onClick={() =>
         props.onChosen?.({
           feeRateType: props.feeRateType,
@@ -109,16 +114,24 @@ export function DesktopFeeItem(props: {
         })
       }
       style={{
-        display: "block",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
         width: "100%",
         border: "none",
-        background: "transparent",
+        background: selected ? colorAt("accentColorDark", 0.08) : "transparent",
         padding: "16px 32px",
         textAlign: "left",
         cursor: "pointer",
       }}
     >
-      {content}
+      <span style={{ flex: 1, minWidth: 0 }}>{content}</span>
+      {/* The mark keeps its room on every row, so that the figures line up. */}
+      <span style={{ width: 18, flex: "none", display: "flex" }} aria-hidden="true">
+        {selected && (
+          <SvgIcon asset="assets/svg/check.svg" width={18} color={color("accentColorDark")} />
+        )}
+      </span>
     </button>
   );
 }
@@ -126,12 +139,14 @@ export function DesktopFeeItem(props: {
 const levels = [FeeRateType.fast, FeeRateType.average, FeeRateType.slow, FeeRateType.custom];
 
 /**
- * "Choose fee": one row per level. A tap closes the dialog with the row's level and texts;
- * the close button closes it with nothing.
+ * "Choose fee": one row per level, the one in force marked. A tap closes the dialog with the
+ * row's level and texts; the close button closes it with nothing.
  */
 export function DesktopFeeDialog(props: {
   /** The wallet's fee rates, asked once when the dialog opens. */
   loadFees: () => Promise<FeeObject>;
+  /** The level the send uses now. */
+  current: FeeRateType;
   coin: CoinRef;
   formatter: AmountFormatter;
   amount: Amount;
@@ -175,6 +190,7 @@ export function DesktopFeeDialog(props: {
           amount={props.amount}
           feeFor={props.feeFor}
           isButton
+          selected={level === props.current}
           onChosen={(chosen) => {
             props.onChosen?.(chosen);
             nav.pop(chosen);

@@ -136,6 +136,7 @@ describe("DesktopFeeDialog", () => {
       result = showDialog<ChosenFee>(h.nav, () => (
         <DesktopFeeDialog
           loadFees={o.loadFees ?? (async () => fees)}
+          current={FeeRateType.slow}
           coin={o.coin ?? bitcoin}
           formatter={btcFormatter}
           amount={sats(100_000n)}
@@ -155,6 +156,9 @@ describe("DesktopFeeDialog", () => {
     expect(screen.getByText("Average (~0.00001410 BTC)")).toBeTruthy();
     expect(screen.getByText("~1 hour")).toBeTruthy();
     expect(screen.getByText("~2 hours")).toBeTruthy();
+    // The level in force, and only it, is marked.
+    const marked = document.querySelectorAll(".desktop-fee-item[aria-current=true]");
+    expect([...marked].map((e) => (e as HTMLElement).dataset.level)).toEqual(["slow"]);
     fireEvent.click(screen.getByText("Average (~0.00001410 BTC)"));
     expect(await result).toEqual({
       feeRateType: FeeRateType.average,

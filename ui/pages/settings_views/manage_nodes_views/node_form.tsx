@@ -126,8 +126,8 @@ function CheckRow(props: {
 }
 
 const netOptionLabels: readonly [NetOptionName, string][] = [
-  ["tor", "Only TOR traffic"],
-  ["clear", "Only non-TOR traffic"],
+  ["tor", "Only Tor traffic"],
+  ["clear", "Only non-Tor traffic"],
   ["both", "Allow both"],
 ];
 
@@ -157,7 +157,7 @@ export function NodeForm(props: {
         onChange={(name) => set({ name })}
       />
       <NodeTextField
-        label={family === "cryptonote" ? "Url" : "IP address"}
+        label={family === "cryptonote" ? "URL" : "IP address"}
         testKey="addCustomNodeNodeAddressFieldKey"
         value={values.host}
         readOnly={locked}
@@ -238,7 +238,7 @@ export function NodeForm(props: {
       )}
       {offersBypassTor(values, family) && (
         <CheckRow
-          label="Bypass TOR"
+          label="Bypass Tor"
           value={values.forceNoTor}
           enabled={!props.readOnly}
           labelReacts={false}

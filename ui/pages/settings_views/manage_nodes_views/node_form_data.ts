@@ -105,7 +105,7 @@ export function withAddress(
   return next;
 }
 
-/** "Bypass TOR" is offered for a node on this device only. */
+/** "Bypass Tor" is offered for a node on this device only. */
 export function offersBypassTor(values: NodeFormValues, family: NodeFormFamily): boolean {
   return family === "cryptonote" && isLocalNodeAddress(values.host);
 }

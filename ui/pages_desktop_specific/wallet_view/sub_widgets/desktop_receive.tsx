@@ -11,6 +11,7 @@ import { useScreenState } from "../../../pages/payments/screen_memory.ts";
 import { useReceiveAddresses } from "../../../pages/payments/use_receive_addresses.ts";
 import { appLog } from "../../../providers/app_log.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { addressWrap } from "../../../ui_kit/address_wrap.ts";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
@@ -53,7 +54,7 @@ export function DesktopReceive(props: {
   const link = useTextStyle("link2");
   const addressStyle = useTextStyle("desktopTextExtraSmall", {
     color: color("textDark"),
-    wordBreak: "break-all",
+    ...addressWrap,
     userSelect: "text",
   });
 

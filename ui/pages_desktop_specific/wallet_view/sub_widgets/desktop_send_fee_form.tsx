@@ -93,6 +93,7 @@ export function DesktopSendFeeForm(props: {
     const chosen = await showDialog<ChosenFee>(root, () => (
       <DesktopFeeDialog
         loadFees={() => loadFeeObject(props.walletId)}
+        current={FeeRateType[level]}
         coin={props.coin}
         formatter={props.formatter}
         amount={amount}
