@@ -1,23 +1,48 @@
 import { readFileSync } from "node:fs";
+import { ElectrumClient, LARGE_DOCUMENT_BYTES, MAX_DOCUMENT_BYTES } from "electrum_adapter";
 import { isLosslessNumber } from "lossless-json";
 import { TlsRoots } from "socks_socket";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPaynymBridge } from "../core/app/paynym_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { ElectrumXClient } from "../core/electrumx_rpc/electrumx_client.ts";
 import { CNExchangeType, CNFlow } from "../core/models/exchange/exchange_enums.ts";
 import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import { HTTP } from "../core/networking/http.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
+import { FeeRateType, TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
+import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { DefaultNodes } from "../core/wallets/crypto_currency/default_nodes.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { EthJsonRpc } from "../core/wallets/wallet/impl/eth_json_rpc.ts";
+import {
+  type EthereumWallet,
+  prepareSendTimeLimitMs,
+} from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import {
+  type HostileElectrumXReply,
+  HostileElectrumXServer,
+} from "./fixtures/hostile_electrumx_server.ts";
 import { HostileReplyServer } from "./fixtures/hostile_reply_server.ts";
+import { LitecoinRegtest } from "./helpers/litecoin_regtest.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
 
-// Outside servers that answer with too much, too deep, or an error page: the core refuses such a
-// reply at its size cap or its nesting bound, and what the user is told never quotes it.
+// Outside servers that answer with too much, too deep, too slowly, of the wrong kind, or with an
+// error page: the core refuses such a reply at its size cap or its nesting bound, a call ends at
+// its own time limit however its requests drip, and what the user is told never quotes a reply.
 
 const mb = 1024 * 1024;
 const address = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
@@ -188,5 +213,170 @@ describe("a PayNym lookup", () => {
     );
     directory.reply = { kind: "text", status: 404, body: '{"message":"Nym not found"}' };
     expect(await bridge.lookup("w", vectors.bob.paymentCode)).toBeNull();
+  });
+});
+
+describe("a hostile Ethereum node", () => {
+  let node: HostileReplyServer;
+  beforeAll(async () => {
+    node = await HostileReplyServer.start();
+  });
+  afterAll(() => node?.stop());
+  const rpc = () => new EthJsonRpc(`http://${node.host}`, () => null);
+
+  it.each([
+    ["a text of a megabyte", `"0x${"f".repeat(mb)}"`, "a text of 1,048,578 characters"],
+    ["an object", '{"chainId":"0x1"}', "an object of 1 member"],
+    ["a list", '["0x1","0x2"]', "a list of 2 items"],
+  ])("answering %s for a quantity is told without its content", async (_what, result, told) => {
+    node.reply = { kind: "rpc", result };
+    await expect(rpc().chainId()).rejects.toThrow(
+      new Error(`eth_chainId: the node's answer is not a quantity but ${told}`),
+    );
+    await expect(rpc().sendRawTransaction("0x02")).rejects.toThrow(
+      new Error(`eth_sendRawTransaction: the node's answer is no transaction hash but ${told}`),
+    );
+  });
+
+  it(
+    "that drips its answers cannot hold a send's preparation past its one time limit",
+    async () => {
+      node.reply = { kind: "drip", everyMs: 1000 };
+      const env = await openWalletTestEnv();
+      try {
+        const coin = new Ethereum(CryptoCurrencyNetwork.main);
+        const dripping = DefaultNodes.build(coin, { host: `http://${node.host}`, port: 0 }, true);
+        const wallet = (await WalletFactory.create({
+          ...env,
+          nodeService: { getPrimaryNodeFor: () => dripping },
+          walletInfo: newWalletInfo(coin),
+          mnemonic: "test test test test test test test test test test test junk",
+          mnemonicPassphrase: "",
+        })) as EthereumWallet;
+        await wallet.init();
+        const before = node.requests;
+        const txData = new TxData({
+          feeRateType: FeeRateType.fast,
+          recipients: [
+            new TxRecipient(
+              "0x70997970C51812dc3A010C7d01b50e0d17dc79C8",
+              new Amount(10n ** 15n, 18),
+              false,
+              AddressType.ethereum,
+            ),
+          ],
+        });
+        await expect(wallet.prepareSend({ txData })).rejects.toThrow(
+          "did not end within its call's time limit",
+        );
+        // The balance lookup took the whole time; the chain id, nonce and fee lookups after it
+        // failed at once, without asking.
+        expect(node.requests - before).toBe(1);
+      } finally {
+        env.close();
+      }
+    },
+    prepareSendTimeLimitMs + 30_000,
+  );
+});
+
+describe("a hostile ElectrumX server", () => {
+  let server: HostileElectrumXServer;
+  beforeAll(async () => {
+    server = await HostileElectrumXServer.start();
+  });
+  afterAll(() => server?.stop());
+
+  /** One history request after a header subscription: its outcome, and the heights told. */
+  async function historyRequest(): Promise<{ answer: unknown; heights: number[] }> {
+    const client = await ElectrumClient.connect("127.0.0.1", server.port, null, false);
+    try {
+      await client.negotiateVersion("test");
+      const heights: number[] = [];
+      client.subscribeHeaders().listen({ onData: (h) => heights.push(h.height) });
+      const answer = await client
+        .request("blockchain.scripthash.get_history", ["ab".repeat(32)], { timeoutMs: 120_000 })
+        .catch((error: unknown) => error);
+      return { answer, heights };
+    } finally {
+      await client.close();
+    }
+  }
+
+  it.each<
+    [string, HostileElectrumXReply, (outcome: { answer: unknown; heights: number[] }) => void]
+  >([
+    [
+      "a valid history of 60 MB is refused at 32 MB",
+      { kind: "history", megabytes: 60 },
+      ({ answer }) => {
+        expect(String(answer)).toContain(`larger than ${MAX_DOCUMENT_BYTES} bytes`);
+        expect(server.lastWritten).toBeLessThan(40 * mb);
+      },
+    ],
+    [
+      "a valid history of 30 MB is read whole",
+      { kind: "history", megabytes: 30 },
+      ({ answer }) => {
+        const history = answer as { tx_hash: string; height: number }[];
+        expect(history.length).toBeGreaterThan(300_000);
+        expect(history[1]).toEqual({
+          tx_hash: (7919).toString(16).padStart(64, "0"),
+          height: 800_001,
+        });
+      },
+    ],
+    [
+      "200,000 notifications ahead of an answer are each told, then the answer",
+      { kind: "notifications", count: 200_000 },
+      ({ answer, heights }) => {
+        expect(answer).toHaveLength(1);
+        expect(heights).toHaveLength(200_001);
+        expect(heights.at(-1)).toBe(900_000 + 199_999);
+      },
+    ],
+  ])("%s, no part of it parsed in one piece", async (_what, reply, check) => {
+    server.reply = reply;
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const outcome = await historyRequest();
+      check(outcome);
+      const longest = parse.mock.calls.reduce((n, [text]) => Math.max(n, String(text).length), 0);
+      expect(longest).toBeLessThanOrEqual(LARGE_DOCUMENT_BYTES);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it("answering a history of the wrong kind is told without its content", async () => {
+    server.reply = { kind: "result", value: "0".repeat(mb) };
+    const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+    const client = new ElectrumXClient({
+      host: "127.0.0.1",
+      port: server.port,
+      useSSL: false,
+      prefs,
+      failovers: [],
+      cryptoCurrency: new LitecoinRegtest(),
+      networkOption: TorPlainNetworkOption.both,
+      torService: {
+        status: TorConnectionStatus.disconnected,
+        getProxyInfo: () => {
+          throw new Error("Tor is off");
+        },
+      },
+      clientManager: new ClientManager(prefs),
+      eventBus: new GlobalEventBus(),
+    });
+    try {
+      await expect(client.getHistory("ab".repeat(32))).rejects.toThrow(
+        new Error(
+          "blockchain.scripthash.get_history: the server answered no list of objects: a text of 1,048,576 characters",
+        ),
+      );
+    } finally {
+      await client.closeAdapter();
+      client.dispose();
+    }
   });
 });

@@ -648,7 +648,7 @@ describe("failover and faults", () => {
       await expect(s.client.getServerFeatures()).rejects.toThrow("got no answer within 400 ms");
       fixture.fault = { kind: "result", value: 42, method: "blockchain.scripthash.get_history" };
       await expect(s.client.getHistory("00".repeat(32))).rejects.toThrow(
-        "the server answered no list of objects: 42",
+        "the server answered no list of objects: a number",
       );
     } finally {
       fixture.fault = null;

@@ -11,6 +11,11 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { Connectivity } from "../networking/connectivity.ts";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import {
+  clipReplyText,
+  describeReplyValue,
+  serverMessageOf,
+} from "../networking/server_reply_error.ts";
+import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
@@ -134,17 +139,27 @@ function isMap(value: unknown): value is JsonMap {
 }
 
 function asMap(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new Error(`${what}: the server answered no object: ${show(value)}`);
+  if (!isMap(value))
+    throw new Error(`${what}: the server answered no object: ${describeReplyValue(value)}`);
   return value;
 }
 
 function asListOfMaps(value: unknown, what: string): JsonMap[] {
   if (!Array.isArray(value) || !value.every(isMap)) {
-    throw new Error(`${what}: the server answered no list of objects: ${show(value)}`);
+    throw new Error(
+      `${what}: the server answered no list of objects: ${describeReplyValue(value)}`,
+    );
   }
   return value;
 }
 
+/** The server's own message in an error object of its answer, else what the object is. */
+function serverError(error: unknown): string {
+  if (typeof error === "string") return clipReplyText(error);
+  return serverMessageOf(error) ?? describeReplyValue(error);
+}
+
+/** One of our own values (a request's arguments) in at most 300 characters. */
 function show(value: unknown): string {
   try {
     const text = JSON.stringify(value) ?? String(value);
@@ -513,11 +528,12 @@ export class ElectrumXClient {
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
       if (isMap(result) && result.error != null) {
-        if (String(show(result.error)).includes("No such mempool or blockchain transaction")) {
+        const said = serverError(result.error);
+        if (said.includes("No such mempool or blockchain transaction")) {
           throw new NoSuchTransactionException();
         }
         throw new Error(
-          `JSONRPC response\n     command: ${command}\n     error: ${show(result.error)}\n     args: ${show(args)}\n`,
+          `JSONRPC response\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
         );
       }
       this.failoverIndex = -1;
@@ -649,9 +665,12 @@ export class ElectrumXClient {
       try {
         list = asListOfMaps(response, "blockchain.scripthash.listunspent");
       } catch (error) {
-        Logging.instance.e(`getBatchUTXOs failed to parse response=${show(response)}: ${error}`, {
-          error,
-        });
+        Logging.instance.e(
+          `getBatchUTXOs failed to parse response=${describeReplyValue(response)}: ${error}`,
+          {
+            error,
+          },
+        );
         throw error;
       }
       if (list.length > 0) out.push(list);
@@ -676,7 +695,7 @@ export class ElectrumXClient {
     const result = await this.transactionRequest(txHash, false);
     if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
       throw new Error(
-        `blockchain.transaction.get: the server answered no raw transaction: ${show(result)}`,
+        `blockchain.transaction.get: the server answered no raw transaction: ${describeReplyValue(result)}`,
       );
     }
     return result;
@@ -713,7 +732,7 @@ export class ElectrumXClient {
       v.hex.length !== got * 160 ||
       !/^[0-9a-fA-F]*$/.test(v.hex)
     ) {
-      throw new Error(`blockchain.block.headers: malformed answer: ${show(v)}`);
+      throw new Error(`blockchain.block.headers: malformed answer: ${describeReplyValue(v)}`);
     }
     return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
   }
@@ -736,7 +755,7 @@ export class ElectrumXClient {
       return new Amount(fallback, this.cryptoCurrency.fractionDigits).decimal;
     } catch (error) {
       const trace = error instanceof Error ? error.stack : "";
-      const text = `Error parsing fee rate.  Response: ${show(result)}\nResult: ${show(result)}\nError: ${error}\nStack trace: ${trace}`;
+      const text = `Error parsing fee rate.  Response: ${describeReplyValue(result)}\nError: ${error}\nStack trace: ${trace}`;
       Logging.instance.e(text, { error });
       throw new Error(text);
     }
@@ -752,7 +771,7 @@ export class ElectrumXClient {
     }
     if (typeof result !== "string") {
       throw new Error(
-        `blockchain.transaction.broadcast: the server answered no txid: ${show(result)}`,
+        `blockchain.transaction.broadcast: the server answered no txid: ${describeReplyValue(result)}`,
       );
     }
     return result;
@@ -765,7 +784,7 @@ export class ElectrumXClient {
         args: [txid, String(index)],
       });
       Logging.instance.d(
-        `Finished ElectrumXClient.isMasterNodeCollateral, response: ${show(result)} duration=${Date.now() - start}ms`,
+        `Finished ElectrumXClient.isMasterNodeCollateral, response: ${describeReplyValue(result)} duration=${Date.now() - start}ms`,
       );
       return result === true;
     } catch (error) {
@@ -780,7 +799,7 @@ export class ElectrumXClient {
       const result = await this.request("spark.getmempoolsparktxids");
       if (!Array.isArray(result) || !result.every((t) => typeof t === "string")) {
         throw new Error(
-          `spark.getmempoolsparktxids: the server answered no list of texts: ${show(result)}`,
+          `spark.getmempoolsparktxids: the server answered no list of texts: ${describeReplyValue(result)}`,
         );
       }
       const txids = new Set(result.map(toHexReversedFromBase64));
@@ -837,7 +856,9 @@ export class ElectrumXClient {
         typeof v.setHash !== "string" ||
         !Number.isSafeInteger(v.size)
       ) {
-        throw new Error(`spark.getsparkanonymitysetmeta: malformed answer: ${show(v)}`);
+        throw new Error(
+          `spark.getsparkanonymitysetmeta: malformed answer: ${describeReplyValue(v)}`,
+        );
       }
       const meta = new SparkAnonymitySetMeta(coinGroupId, v.blockHash, v.setHash, v.size as number);
       Logging.instance.d(
@@ -865,7 +886,7 @@ export class ElectrumXClient {
         "spark.getsparkanonymitysetsector",
       );
       if (!Array.isArray(v.coins))
-        throw new Error(`spark.getsparkanonymitysetsector: no coins: ${show(v)}`);
+        throw new Error(`spark.getsparkanonymitysetsector: no coins: ${describeReplyValue(v)}`);
       Logging.instance.d(
         `Finished ElectrumXClient.getSparkAnonymitySetBySector(coinGroupId=${coinGroupId}, latestBlock=${latestBlock}, startIndex=${startIndex}, endIndex=${endIndex}), count=${v.coins.length} duration=${Date.now() - start}ms`,
       );
@@ -885,7 +906,9 @@ export class ElectrumXClient {
       );
       const list = v.tagsandtxids;
       if (!Array.isArray(list) || !list.every(Array.isArray)) {
-        throw new Error(`spark.getusedcoinstagstxhashes: no tagsandtxids: ${show(v)}`);
+        throw new Error(
+          `spark.getusedcoinstagstxhashes: no tagsandtxids: ${describeReplyValue(v)}`,
+        );
       }
       Logging.instance.d(
         `Finished ElectrumXClient.getSparkUnhashedUsedCoinsTagsWithTxHashes(startNumber=${startNumber}), count=${list.length} duration=${Date.now() - start}ms`,
@@ -924,11 +947,11 @@ export class ElectrumXClient {
     );
     const result = await this.request("spark.getsparknames");
     if (isMap(result) && result.error != null) {
-      Logging.instance.d(`spark.getsparknames answered an error: ${show(result.error)}`);
+      Logging.instance.d(`spark.getsparknames answered an error: ${serverError(result.error)}`);
       throw new Error(String(result.error));
     }
     if (!Array.isArray(result))
-      throw new Error(`Failed to parse getSparkNames response: ${show(result)}`);
+      throw new Error(`Failed to parse getSparkNames response: ${describeReplyValue(result)}`);
     const names = result.map((e) => {
       const m = asMap(e, "spark.getsparknames");
       return { name: String(m.name), address: String(m.address) };
@@ -952,18 +975,18 @@ export class ElectrumXClient {
       "spark.getsparknamedata",
     );
     if (v.error != null) {
-      Logging.instance.d(`spark.getsparknamedata answered an error: ${show(v.error)}`);
+      Logging.instance.d(`spark.getsparknamedata answered an error: ${serverError(v.error)}`);
       throw new Error(String(v.error));
     }
     if (!Number.isSafeInteger(v.validUntil))
-      throw new Error(`spark.getsparknamedata: malformed answer: ${show(v)}`);
+      throw new Error(`spark.getsparknamedata: malformed answer: ${describeReplyValue(v)}`);
     const data = {
       additionalInfo: String(v.additionalInfo),
       address: String(v.address),
       validUntil: v.validUntil as number,
     };
     Logging.instance.d(
-      `Finished ElectrumXClient.getSparkNameData(sparkName=${sparkName}), data=${show(data)} duration=${Date.now() - start}ms`,
+      `Finished ElectrumXClient.getSparkNameData(sparkName=${sparkName}), data=${describeReplyValue(data)} duration=${Date.now() - start}ms`,
     );
     return data;
   }

@@ -123,17 +123,20 @@ export class EthereumAPI {
     return new Ethereum(CryptoCurrencyNetwork.main).defaultNode({ isPrimary: true }).host;
   }
 
-  /** GETs a path; a status other than 200 fails with the operation's message. */
+  /**
+   * GETs a path, within the time limit of the call it is part of when `signal` is given; a
+   * status other than 200 fails with the operation's message.
+   */
   private static async getJson(
     path: string,
     statusMessage: string,
-    maxResponseBytes?: number,
+    options: { maxResponseBytes?: number; signal?: AbortSignal } = {},
   ): Promise<unknown> {
     const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
     const response = await EthereumAPI.client.get({
       url: EthereumAPI.brelmBaseServer + path,
       proxyInfo,
-      ...(maxResponseBytes === undefined ? {} : { maxResponseBytes }),
+      ...options,
     });
     if (response.code !== 200) {
       const said = serverMessageOfBody(response.bodyBytes);
@@ -230,9 +233,9 @@ export class EthereumAPI {
     }, EthereumAPI.logged("getWalletTokenBalance()"));
   }
 
-  static getGasOracle(): Promise<EthereumResponse<GasTracker>> {
+  static getGasOracle(signal?: AbortSignal): Promise<EthereumResponse<GasTracker>> {
     return EthereumAPI.respond(async () => {
-      const answer = await EthereumAPI.getJson("/gas-prices", "getGasOracle()");
+      const answer = await EthereumAPI.getJson("/gas-prices", "getGasOracle()", { signal });
       const said = serverMessageOf(answer);
       const failed = () =>
         new EthApiException(`getGasOracle() failed${said === null ? "" : `: ${said}`}`);
@@ -246,8 +249,8 @@ export class EthereumAPI {
   }
 
   /** The fee levels in wei; a failed gas lookup is thrown. */
-  static async getFees(): Promise<EthFeeObject> {
-    const response = await EthereumAPI.getGasOracle();
+  static async getFees(signal?: AbortSignal): Promise<EthFeeObject> {
+    const response = await EthereumAPI.getGasOracle(signal);
     if (response.value === null) throw response.exception!;
     return EthFeeObject.fromGasTracker(response.value);
   }
@@ -326,11 +329,9 @@ export class EthereumAPI {
       const contract = checkedContract(contractAddress);
       // The ABI is written out again whole on this thread: far larger than any contract's it
       // would hold the thread for long.
-      const answer = await EthereumAPI.getJson(
-        `/abis?addrs=${contract}&verbose=true`,
-        what,
-        maxAbiAnswerBytes,
-      );
+      const answer = await EthereumAPI.getJson(`/abis?addrs=${contract}&verbose=true`, what, {
+        maxResponseBytes: maxAbiAnswerBytes,
+      });
       return stringify(dataList(answer)) ?? "[]";
     }, EthereumAPI.logged(what));
   }

@@ -62,6 +62,12 @@ export type HttpGetOptions = {
   /** Milliseconds the whole request may take, connecting included. */
   timeoutMs?: number;
   /**
+   * The call the request is part of, when it has a time limit of its own (a signal of
+   * `AbortSignal.timeout`): once it is aborted, the request fails at once, whatever is left of
+   * its own time.
+   */
+  signal?: AbortSignal;
+  /**
    * The most body bytes taken; a longer answer fails rather than filling the memory. 8 MB
    * unless given: more than any indexer's or provider's JSON reply, far less than memory.
    */
@@ -82,6 +88,10 @@ function sizeText(bytes: number): string {
     : bytes % 1024 === 0
       ? `${bytes / 1024} KB`
       : `${bytes} bytes`;
+}
+
+function callTimedOut(method: string, url: URL): Error {
+  return new Error(`HTTP ${method} ${url.origin} did not end within its call's time limit`);
 }
 
 function charsetOf(headers: Record<string, string>): string {
@@ -151,16 +161,25 @@ export class HTTP {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const maxBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
 
+    const signal = options.signal;
+    if (signal?.aborted) throw callTimedOut(method, url);
+
     let socks: SOCKSSocket | undefined;
     let request: ClientRequest | undefined;
     let timer: NodeJS.Timeout | undefined;
+    let onAbort: (() => void) | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new Error(`HTTP ${method} ${url.origin} timed out after ${timeoutMs} ms`);
+      const fail = (error: Error) => {
         request?.destroy(error);
         socks?.destroy(error);
         reject(error);
-      }, timeoutMs);
+      };
+      timer = setTimeout(
+        () => fail(new Error(`HTTP ${method} ${url.origin} timed out after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      onAbort = () => fail(callTimedOut(method, url));
+      signal?.addEventListener("abort", onAbort, { once: true });
     });
     const work = (async () => {
       let stream: Duplex | undefined;
@@ -235,6 +254,7 @@ export class HTTP {
       return await Promise.race([work, timedOut]);
     } finally {
       clearTimeout(timer);
+      if (onAbort !== undefined) signal?.removeEventListener("abort", onAbort);
       // Each request has its own connection; it is not kept for another.
       request?.destroy();
       socks?.destroy();

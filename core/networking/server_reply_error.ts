@@ -1,3 +1,5 @@
+import { isLosslessNumber } from "lossless-json";
+
 /** The longest error text that a server's reply may shape. */
 export const maxReplyErrorLength = 300;
 
@@ -75,6 +77,27 @@ export function serverMessageOfBody(body: Uint8Array | string): string | null {
     }
     return clipReplyText(line);
   }
+}
+
+function counted(n: number, what: string): string {
+  return `${n.toLocaleString("en")} ${what}${n === 1 ? "" : "s"}`;
+}
+
+/**
+ * What a value of a reply is, by its kind and size, never its content: what an error about a
+ * reply of the wrong kind says of it.
+ */
+export function describeReplyValue(value: unknown): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return `a list of ${counted(value.length, "item")}`;
+  if (typeof value === "string") return `a text of ${counted(value.length, "character")}`;
+  if (typeof value === "number" || typeof value === "bigint" || isLosslessNumber(value)) {
+    return "a number";
+  }
+  if (typeof value === "object")
+    return `an object of ${counted(Object.keys(value).length, "member")}`;
+  return `a ${typeof value}`;
 }
 
 /**

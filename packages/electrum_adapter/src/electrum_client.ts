@@ -7,6 +7,7 @@ import {
   type RequestOptions,
   RpcException,
 } from "./json_rpc_peer.ts";
+import { describeJsonValue } from "./json_text.ts";
 
 /** A block header as the server sends it. */
 export class BlockHeader {
@@ -29,7 +30,7 @@ export class BlockHeader {
       typeof v.height !== "number" ||
       !Number.isSafeInteger(v.height)
     ) {
-      throw new Error(`Malformed block header from server: ${JSON.stringify(value)}`);
+      throw new Error(`Malformed block header from server: ${describeJsonValue(value)}`);
     }
     return new BlockHeader(v.hex, v.height);
   }
@@ -224,7 +225,7 @@ export class ElectrumClient extends SubscribingClient {
   subscribeScripthash(scripthash: string, options?: RequestOptions): EventStream<string | null> {
     return this.subscribe(subscribableOf(SCRIPTHASH, 1), [scripthash], options).map((status) => {
       if (status !== null && (typeof status !== "string" || !/^[0-9a-f]{64}$/.test(status))) {
-        throw new Error(`Malformed script hash status from server: ${JSON.stringify(status)}`);
+        throw new Error(`Malformed script hash status from server: ${describeJsonValue(status)}`);
       }
       return status;
     });
@@ -257,7 +258,7 @@ export class ElectrumClient extends SubscribingClient {
       compareProtocols(parts, protocolParts(PROTOCOL_MAX)!) > 0
     ) {
       throw new Error(
-        `server.version: the server ${this.host} answered no protocol between ${PROTOCOL_MIN} and ${PROTOCOL_MAX}: ${JSON.stringify(answer)}`,
+        `server.version: the server ${this.host} answered no protocol between ${PROTOCOL_MIN} and ${PROTOCOL_MAX}: ${describeJsonValue(answer)}`,
       );
     }
     this.negotiated = { serverSoftware: software, protocol: protocol as string };
@@ -278,7 +279,9 @@ export class FiroElectrumClient extends ElectrumClient {
   async getSparkLatestCoinId(options?: RequestOptions): Promise<number> {
     const result = await this.request("spark.getsparklatestcoinid", undefined, options);
     if (typeof result !== "number" || !Number.isSafeInteger(result)) {
-      throw new Error(`spark.getsparklatestcoinid answered no integer: ${String(result)}`);
+      throw new Error(
+        `spark.getsparklatestcoinid answered no integer: ${describeJsonValue(result)}`,
+      );
     }
     return result;
   }

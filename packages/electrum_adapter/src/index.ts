@@ -21,6 +21,8 @@ export {
   JsonFormatError,
   JsonNestingTooDeepError,
   type JsonNumber,
+  LARGE_DOCUMENT_BYTES,
+  MAX_DOCUMENT_BYTES,
   parseJsonExact,
 } from "./json_document_decoder.ts";
 export {

@@ -1,6 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
-import { clipReplyText } from "../../../networking/server_reply_error.ts";
+import { clipReplyText, describeReplyValue } from "../../../networking/server_reply_error.ts";
 
 /** An error answer of the node, kept with its code and data. */
 export class EthJsonRpcError extends Error {
@@ -25,7 +25,9 @@ const QUANTITY = /^0x[0-9a-fA-F]{1,64}$/;
 
 function quantity(value: unknown, what: string): bigint {
   if (typeof value !== "string" || !QUANTITY.test(value)) {
-    throw new Error(`${what}: the node's answer is not a quantity: ${JSON.stringify(value)}`);
+    throw new Error(
+      `${what}: the node's answer is not a quantity but ${describeReplyValue(value)}`,
+    );
   }
   return BigInt(value);
 }
@@ -40,13 +42,16 @@ let nextId = 1;
 
 /**
  * An Ethereum JSON-RPC client over the app's HTTP client: one POST per call, through the
- * proxy the wallet chooses at the time of the call.
+ * proxy the wallet chooses at the time of the call. Given the signal of an operation's time
+ * limit, every call fails once the limit has passed, however many calls the operation makes.
  */
 export class EthJsonRpc {
+  private readonly http = new HTTP();
+
   constructor(
     readonly url: string,
     private readonly proxy: () => ProxyInfo | null,
-    private readonly http: HTTP = new HTTP(),
+    private readonly signal?: AbortSignal,
   ) {}
 
   async call(method: string, params: readonly unknown[]): Promise<unknown> {
@@ -80,6 +85,7 @@ export class EthJsonRpc {
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify(asBatch ? requests : requests[0]),
       proxyInfo: this.proxy(),
+      signal: this.signal,
     });
     let answer: unknown;
     try {
@@ -167,7 +173,9 @@ export class EthJsonRpc {
   async sendRawTransaction(signedHex: string): Promise<string> {
     const hash = await this.call("eth_sendRawTransaction", [signedHex]);
     if (typeof hash !== "string" || !/^0x[0-9a-fA-F]{64}$/.test(hash)) {
-      throw new Error(`eth_sendRawTransaction: unexpected answer ${JSON.stringify(hash)}`);
+      throw new Error(
+        `eth_sendRawTransaction: the node's answer is no transaction hash but ${describeReplyValue(hash)}`,
+      );
     }
     return hash;
   }

@@ -20,6 +20,7 @@ import {
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { EthereumAPI } from "../../../networking/ethereum_api.ts";
 import { torProxyUnlessKillSwitch } from "../../../networking/external_calls.ts";
+import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import type { Filter } from "../../../platform/object_database_query.ts";
 import { UpdatedInBackgroundEvent } from "../../../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
@@ -45,6 +46,12 @@ export const ethDerivationPath = "m/44'/60'/0'/0/0";
 const etherGasLimit = 21000;
 const historyOverlapBlocks = 10;
 const ethFractionDigits = 18;
+
+/**
+ * The longest preparing a send may take, all its lookups (balance, chain id, nonce, fee levels)
+ * together: a node that answers a byte at a time cannot keep the user waiting past it.
+ */
+export const prepareSendTimeLimitMs = 60_000;
 
 /** The custom fee the send form hands over: wei per gas and the gas limit. */
 export interface EthEIP1559FeeValues {
@@ -250,10 +257,13 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     return address.value;
   }
 
-  /** A new client on the current node; never cached, so a node change applies at once. */
-  getEthClient(): EthJsonRpc {
+  /**
+   * A new client on the current node; never cached, so a node change applies at once. Given
+   * the signal of an operation's time limit, its calls end with the operation's time.
+   */
+  getEthClient(signal?: AbortSignal): EthJsonRpc {
     const node = this.getCurrentNode();
-    return new EthJsonRpc(NodeEndpoint.httpUrl(node), () => this.nodeProxy(node));
+    return new EthJsonRpc(NodeEndpoint.httpUrl(node), () => this.nodeProxy(node), signal);
   }
 
   private nodeProxy(node: NodeModel): ProxyInfo | null {
@@ -290,9 +300,9 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     }
   }
 
-  async updateBalance(): Promise<void> {
+  async updateBalance(signal?: AbortSignal): Promise<void> {
     try {
-      const wei = await this.getEthClient().getBalance(await this.getMyWeb3Address());
+      const wei = await this.getEthClient(signal).getBalance(await this.getMyWeb3Address());
       const amount = new Amount(wei, ethFractionDigits);
       const zero = new Amount(0n, ethFractionDigits);
       await WalletInfoUpdates.updateBalance(
@@ -432,12 +442,14 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   }
 
   /**
-   * Validates the fee choice and reads the chain id, nonce and fee levels. The standard levels
-   * allow twice the suggested base fee, so that a rising base fee does not strand the send.
+   * Validates the fee choice and reads the chain id, nonce and fee levels, every lookup within
+   * the time limit `signal` tells. The standard levels allow twice the suggested base fee, so
+   * that a rising base fee does not strand the send.
    */
   async internalSharedPrepareSend(
     senderAddress: string,
     txData: TxData,
+    signal: AbortSignal,
   ): Promise<EthSharedPreparation> {
     const level = txData.feeRateType;
     if (level === null) throw new Error("Missing fee rate type.");
@@ -445,11 +457,11 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     if (level === FeeRateType.custom && custom === null) {
       throw new Error("Missing custom EIP-1559 values.");
     }
-    await this.updateBalance();
-    const client = this.getEthClient();
+    await this.updateBalance(signal);
+    const client = this.getEthClient(signal);
     const chainId = await client.chainId();
     const nonce = txData.nonce ?? (await client.getTransactionCount(senderAddress, "pending"));
-    const fees = await EthereumAPI.getFees();
+    const fees = await EthereumAPI.getFees(signal);
     const baseFee = fees.suggestBaseFee;
 
     let priorityFee: bigint;
@@ -487,7 +499,11 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
       throw new Error(`The amount is not in ether: ${recipient.amount}`);
     }
     const to = getAddress(recipient.address);
-    const prep = await this.internalSharedPrepareSend(await this.getMyWeb3Address(), txData);
+    const prep = await this.internalSharedPrepareSend(
+      await this.getMyWeb3Address(),
+      txData,
+      AbortSignal.timeout(prepareSendTimeLimitMs),
+    );
     const gasLimit = EthereumWallet.gasLimitOf(txData, etherGasLimit);
     const fee = this.maxGasFee(prep, gasLimit);
     if (recipient.amount.add(fee).greaterThan(this.info.cachedBalance.spendable)) {
@@ -531,8 +547,9 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
       hash = await client.sendRawTransaction(tx.serialized);
     } catch (error) {
       if (error instanceof EthJsonRpcError) {
-        const data = error.data === undefined || error.data === null ? "" : String(error.data);
-        throw new Error(`${error.message}${data}`);
+        // The node's own message with its data, as short as any reply's error may be.
+        const data = typeof error.data === "string" ? error.data : "";
+        throw new Error(clipReplyText(`${error.message}${data}`));
       }
       throw error;
     }

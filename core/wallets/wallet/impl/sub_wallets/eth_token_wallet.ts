@@ -21,6 +21,7 @@ import {
   type EthTransactionRequest,
   ethPendingSendRecord,
   ethTransactionRecord,
+  prepareSendTimeLimitMs,
   type TransactionFilterOperation,
 } from "../ethereum_wallet.ts";
 
@@ -275,7 +276,11 @@ export class EthTokenWallet extends Wallet {
     }
     const to = getAddress(recipient.address);
     const parent = this.ethWallet;
-    const prep = await parent.internalSharedPrepareSend(await parent.getMyWeb3Address(), txData);
+    const prep = await parent.internalSharedPrepareSend(
+      await parent.getMyWeb3Address(),
+      txData,
+      AbortSignal.timeout(prepareSendTimeLimitMs),
+    );
 
     const record = this.mainDB
       .collection(tokenWalletInfoSchema)
