@@ -6,7 +6,7 @@ import { Amount } from "../utilities/amount/amount.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 
-const coin = (identifier: string) => ({ identifier }) as CryptoCurrency;
+const coin = (identifier: string): CryptoCurrency => AppConfig.getCryptoCurrencyFor(identifier)!;
 
 function legacy(more: Partial<ConstructorParameters<typeof Transaction>[0]> = {}): Transaction {
   return new Transaction({

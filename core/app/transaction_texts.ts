@@ -12,15 +12,17 @@ export function kindOf(coin: Pick<CryptoCurrency, "identifier">): string {
 export const TransactionTexts = {
   /** The status of a legacy record. */
   legacyStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
-    const kind = kindOf(coin);
-    if (tx.isCancelled) return kind === "ethereum" ? "Failed" : "Cancelled";
+    const can = coin.capabilities;
+    // A gas-paid send that did not go through has failed, its gas spent.
+    if (tx.isCancelled) return can.feeModel === "gas" ? "Failed" : "Cancelled";
     const c = tx.getConfirmations(height);
     const confirmed = c >= min;
     const suffix = `(${c}/${min})`;
-    if (kind === "firo" && tx.subType === TransactionSubType.mint) {
+    if (can.privateBalance === "spark" && tx.subType === TransactionSubType.mint) {
       return confirmed ? "Minted" : `Minting ${suffix}`;
     }
-    if (kind === "epicCash") {
+    // A slate's messages tell how far the exchange between sender and receiver went.
+    if (can.slates) {
       const messages = tx.numberOfMessages ?? 0;
       if (tx.type === TransactionType.incoming) {
         if (confirmed) return "Received";

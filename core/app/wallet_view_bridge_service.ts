@@ -200,7 +200,7 @@ export function walletViewBridge(
 
   /** The history of one token of an Ethereum wallet: only that token's transfers. */
   function tokenScope(w: Wallet, contractAddress: string): HistoryScope {
-    if (kindOf(w.cryptoCurrency) !== "ethereum") {
+    if (!w.cryptoCurrency.capabilities.tokens) {
       throw new BWException("Only an Ethereum wallet holds tokens");
     }
     const token = db()
@@ -279,7 +279,7 @@ export function walletViewBridge(
       cancelled = r.isCancelled || r.hasFailed;
       pending = !r.hasFailed && !r.isConfirmed(height, min, coinbase);
       status =
-        r.isCancelled && kindOf(coin) === "ethereum"
+        r.isCancelled && coin.capabilities.feeModel === "gas"
           ? "Failed"
           : r.statusLabel(height, min, coinbase);
     }
@@ -554,7 +554,11 @@ export function walletViewBridge(
     const coin = w.cryptoCurrency;
     const fmt = formatter(coin);
     const fee = tx.getFee(coin.fractionDigits);
-    const amount = tx.getAmountSentFromThisWallet(coin.fractionDigits, kindOf(coin) !== "ethereum");
+    // Gas is paid beside the amount, not taken from the outputs.
+    const amount = tx.getAmountSentFromThisWallet(
+      coin.fractionDigits,
+      coin.capabilities.feeModel !== "gas",
+    );
     const vSize = tx.vSize;
     const base = {
       txid: tx.txid,
