@@ -43,6 +43,8 @@ export class ClientManager {
   private readonly heights = new Map<string, number>();
   private readonly headerSubscriptions = new Map<string, StreamSubscription>();
   private readonly _heightCompleters = new Map<string, HeightCompleter>();
+  /** Who follows each coin's tip; kept across the coin's connections. */
+  private readonly heightListeners = new Map<string, Set<(height: number) => void>>();
 
   /**
    * `headerTimeoutMs` bounds the wait for the first header: a server that stalls on the
@@ -90,6 +92,7 @@ export class ClientManager {
     const subscription = client.subscribeHeaders({ timeoutMs: this.headerTimeoutMs }).listen({
       onData: (header: BlockHeader) => {
         this.heights.set(key, header.height);
+        for (const listener of this.heightListeners.get(key) ?? []) listener(header.height);
         const current = this._heightCompleters.get(key);
         if (current !== undefined && !current.done) {
           current.done = true;
@@ -125,6 +128,26 @@ export class ClientManager {
     this.clients.delete(key);
     this.networkOptions.delete(key);
     return { client, networkOption };
+  }
+
+  /**
+   * Calls `listener` with each tip the coin's connection tells of, from whichever connection
+   * the coin has then; the result stops the calls.
+   */
+  followHeight(cryptoCurrency: ElectrumXCoin, listener: (height: number) => void): () => void {
+    const key = coinKey(cryptoCurrency);
+    let listeners = this.heightListeners.get(key);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.heightListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.heightListeners.get(key) === listeners) {
+        this.heightListeners.delete(key);
+      }
+    };
   }
 
   /** The coin's chain height as its connection's headers last told it, without waiting. */

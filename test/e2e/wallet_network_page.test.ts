@@ -5,7 +5,7 @@ import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // A Litecoin regtest wallet's network page in headless Chromium against the real core: its
-// card and chain height follow the wallet, and a full rescan says it is done only once the
+// card follows the wallet and its chain height the chain, and a full rescan says it is done only once the
 // core's job has ended, or why it failed.
 
 let chain: RegtestCore;
@@ -48,11 +48,13 @@ describe("the wallet network page", () => {
     await expect
       .poll(() => networkPage().locator(".current-height").textContent())
       .toBe(String(height));
-    await chain.mine(2);
-    await networkPage().getByRole("button", { name: "Resync" }).click();
-    await expect
-      .poll(() => networkPage().locator(".current-height").textContent(), { timeout: 30_000 })
-      .toBe(String(height + 2));
+    // Blocks that pay the wallet nothing start no refresh: the height follows the tip anyway.
+    for (const more of [1, 2]) {
+      await chain.mine(1);
+      await expect
+        .poll(() => networkPage().locator(".current-height").textContent(), { timeout: 30_000 })
+        .toBe(String(height + more));
+    }
     expect(await networkPage().locator(".node-card").count()).toBeGreaterThanOrEqual(1);
     expect(await networkPage().locator(".tor-status").textContent()).toBe("Disconnected");
   }, 120_000);

@@ -108,6 +108,8 @@ export class ElectrumXServerSession {
   private _cachedClient: CachedElectrumXClient | null = null;
   /** Connections whose server has shown the coin's genesis hash, each checked once. */
   private readonly serverChecks = new WeakMap<object, Promise<void>>();
+  /** Stops the stored chain height following the coin's tip; null while it does not. */
+  private stopFollowingTip: (() => void) | null = null;
 
   constructor(
     private readonly wallet: ServerSessionWallet,
@@ -166,8 +168,10 @@ export class ElectrumXServerSession {
     return this.environment().clientManager ?? ClientManager.sharedFor(this.wallet.prefs);
   }
 
-  /** Drops the client; the next use makes a new one. */
+  /** Drops the client and stops following the tip; the next use makes a new client. */
   dispose(): void {
+    this.stopFollowingTip?.();
+    this.stopFollowingTip = null;
     this._client?.dispose();
     this._client = null;
     this._cachedClient = null;
@@ -341,6 +345,28 @@ export class ElectrumXServerSession {
   async updateChainHeight(): Promise<void> {
     const height = await this.fetchChainHeight();
     await WalletInfoUpdates.updateCachedChainHeight(this.wallet.info, height, this.wallet.mainDB);
+    this.followTip();
+  }
+
+  /**
+   * Once a checked server has answered, the stored chain height follows each tip its
+   * connection tells of, between the wallet's refreshes: a block that pays none of the
+   * wallet's addresses starts no refresh, and the height and confirmations shown would
+   * otherwise stay behind the chain until the next one.
+   */
+  private followTip(): void {
+    if (this.stopFollowingTip !== null) return;
+    // Asynchronous throughout: a record gone meanwhile fails the store, not the header stream.
+    const store = async (height: number) =>
+      WalletInfoUpdates.updateCachedChainHeight(this.wallet.info, height, this.wallet.mainDB);
+    this.stopFollowingTip = this.clientManager.followHeight(
+      this.wallet.cryptoCurrency,
+      (height) => {
+        store(height).catch((error: unknown) =>
+          Logging.instance.w("Storing the new chain height failed", { error }),
+        );
+      },
+    );
   }
 
   async fetchChainHeight({ retries = 1 }: { retries?: number } = {}): Promise<number> {
