@@ -40,11 +40,18 @@ describe("the bridge serialiser", () => {
     expect(cross(v)).toEqual(v);
   });
 
-  it("refuses bytes that are not hex pairs", () => {
+  it("carries every byte value both ways as lower-case hex", () => {
+    const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const wire = JSON.parse(JSON.stringify(bridgeTransformer.serialize({ b: every })));
+    expect(wire.json.b).toMatch(/^(?:[0-9a-f]{2}){256}$/);
+    expect(bridgeTransformer.deserialize<{ b: Uint8Array }>(wire).b).toEqual(every);
+  });
+
+  it.each(["0g", "abc", "AB", "é0", "0\u0130"])("refuses bytes written %j", (text) => {
     const wire = JSON.parse(
       JSON.stringify(bridgeTransformer.serialize({ b: new Uint8Array([1]) })),
     );
-    wire.json.b = "0g";
+    wire.json.b = text;
     expect(() => bridgeTransformer.deserialize(wire)).toThrow(TypeError);
   });
 });
