@@ -23,6 +23,7 @@ import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_cu
 import { DefaultNodes } from "../core/wallets/crypto_currency/default_nodes.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { EpicboxRelayCheck } from "../core/wallets/wallet/impl/epicbox_relay_check.ts";
 import { EthJsonRpc } from "../core/wallets/wallet/impl/eth_json_rpc.ts";
 import {
   type EthereumWallet,
@@ -32,6 +33,7 @@ import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { EpicboxRelayFixture } from "./fixtures/epiccash/epicbox_relay_fixture.ts";
 import {
   type HostileElectrumXReply,
   HostileElectrumXServer,
@@ -50,8 +52,9 @@ let indexer: HostileReplyServer;
 let swap: HostileReplyServer;
 let directory: HostileReplyServer;
 
+const certs = makeTestCertificates();
+
 beforeAll(async () => {
-  const certs = makeTestCertificates();
   TlsRoots.add(certs.caPem);
   indexer = await HostileReplyServer.start();
   swap = await HostileReplyServer.start({ cert: certs.certPem, key: certs.keyPem });
@@ -377,6 +380,20 @@ describe("a hostile ElectrumX server", () => {
     } finally {
       await client.closeAdapter();
       client.dispose();
+    }
+  });
+});
+
+describe("a box relay", () => {
+  it("greeting with a challenge is taken, and with a first message past 64 KB is refused unread", async () => {
+    const relay = await EpicboxRelayFixture.start(certs);
+    try {
+      const challenge = '{"type":"Challenge","str":"7f1c2a"}';
+      expect(await EpicboxRelayCheck.greets("127.0.0.1", relay.port, null)).toBe(true);
+      relay.greeting = `${challenge}${" ".repeat(mb)}`;
+      expect(await EpicboxRelayCheck.greets("127.0.0.1", relay.port, null)).toBe(false);
+    } finally {
+      await relay.stop();
     }
   });
 });

@@ -4,6 +4,8 @@ import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../wallet.ts";
 
 const firstMessageMs = 2_000;
+/** A relay's challenge is a line of text; a larger first message is refused unread. */
+const maxFirstMessageBytes = 64 * 1024;
 
 /** Whether a box relay answers: its first message on a fresh connection is a challenge. */
 export class EpicboxRelayCheck {
@@ -20,7 +22,10 @@ export class EpicboxRelayCheck {
         await socks.connectTo(domain, port);
       }
       const tunnel = socks?.socket;
-      const options: WebSocket.ClientOptions = { handshakeTimeout: firstMessageMs };
+      const options: WebSocket.ClientOptions = {
+        handshakeTimeout: firstMessageMs,
+        maxPayload: maxFirstMessageBytes,
+      };
       const ca = TlsRoots.ca();
       if (ca !== undefined) options.ca = ca;
       // Through Tor the TLS session is already set up inside the tunnel.
