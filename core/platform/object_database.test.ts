@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -109,6 +109,29 @@ describe("ObjectDatabase", () => {
     const b = new Item("b", "3", null);
     db.writeTxnSync(() => c.put(b));
     expect(b.id).toBeGreaterThan(a.id!);
+  });
+
+  it("a record stored again writes only what changed: nothing when nothing did, and no page of an index whose values stayed", () => {
+    const c = db.collection(items);
+    const file = join(dir, "t.sqlite");
+    // Pages written since the last checkpoint, read off the write-ahead log.
+    const framesOf = (write: () => void): number => {
+      const other = new Database(file);
+      other.pragma("wal_checkpoint(TRUNCATE)");
+      write();
+      const pageSize = other.pragma("page_size", { simple: true }) as number;
+      other.close();
+      return Math.max(0, (statSync(`${file}-wal`).size - 32) / (pageSize + 24));
+    };
+    const a = new Item("a", "1", "first");
+    db.writeTxnSync(() => c.putAll([a, new Item("b", "2", null)]));
+    const again = (label: string | null, code = "1") =>
+      framesOf(() => db.writeTxnSync(() => c.put(new Item("a", code, label, null, a.id))));
+    expect(again("first")).toBe(0);
+    // The table's page alone: the key and code indexes hold what they held.
+    expect(again("second")).toBe(1);
+    expect(again("second", "3")).toBe(2);
+    expect(c.get(a.id!)).toEqual(new Item("a", "3", "second", null, a.id));
   });
 
   it("contains filters ignore case beyond ASCII; equality is exact", () => {

@@ -15,7 +15,10 @@ export class Collection<T> {
   readonly table: string;
   readonly selectList: string;
   private readonly insertSql: string;
-  private readonly upsertSql: string;
+  private readonly insertWithIdSql: string;
+  /** One flag for each stored property of a stored record: whether a new row's value differs. */
+  private readonly differsSql: string;
+  private readonly columns: readonly string[];
   private readonly getSql: string;
   private readonly deleteSql: string;
   private readonly replaceIndexes: readonly ReplaceIndex[];
@@ -31,10 +34,10 @@ export class Collection<T> {
     this.selectList = ["id", ...cols].join(", ");
     const marks = cols.map(() => "?").join(", ");
     this.insertSql = `INSERT INTO ${this.table} (${cols.join(", ")}) VALUES (${marks})`;
-    const sets = cols.map((c) => `${c} = excluded.${c}`).join(", ");
-    // A record stored again as it is changes no row, so its pages are not written again.
-    const differs = `(${cols.join(", ")}) IS NOT (${cols.map((c) => `excluded.${c}`).join(", ")})`;
-    this.upsertSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks}) ON CONFLICT(id) DO UPDATE SET ${sets} WHERE ${differs}`;
+    this.insertWithIdSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks})`;
+    // Compared as SQLite compares them: a value given for a column takes that column's type.
+    this.differsSql = `SELECT ${cols.map((c) => `${c} IS NOT ?`).join(", ")} FROM ${this.table} WHERE id = ?`;
+    this.columns = cols;
     this.getSql = `SELECT ${this.selectList} FROM ${this.table} WHERE id = ?`;
     this.deleteSql = `DELETE FROM ${this.table} WHERE id = ?`;
     this.propertyPositions = new Map(schema.properties.map((p, i) => [p.name, i]));
@@ -82,12 +85,30 @@ export class Collection<T> {
       stored = Number(this.db.statement(this.insertSql).run(...row).lastInsertRowid);
       this.schema.setId(record, stored);
     } else {
-      const changed = this.db.statement(this.upsertSql).run(id, ...row).changes > 0;
-      if (!changed) return id;
+      if (!this.overwrite(id, row)) return id;
       stored = id;
     }
     this.db.noteChange(this.schema.name, stored);
     return stored;
+  }
+
+  /**
+   * Writes a row under its id: only the values that changed, so that an index over values that
+   * stayed keeps its pages, and nothing at all when none did. False when nothing was written.
+   */
+  private overwrite(id: number, row: readonly SqlValue[]): boolean {
+    const flags = this.db.statement(this.differsSql).get(...row, id) as bigint[] | undefined;
+    if (flags === undefined) {
+      this.db.statement(this.insertWithIdSql).run(id, ...row);
+      return true;
+    }
+    const changed = flags.flatMap((f, i) => (f === 0n ? [] : [i]));
+    if (changed.length === 0) return false;
+    const sets = changed.map((i) => `${this.columns[i]} = ?`).join(", ");
+    this.db
+      .statement(`UPDATE ${this.table} SET ${sets} WHERE id = ?`)
+      .run(...changed.map((i) => row[i]), id);
+    return true;
   }
 
   putAll(records: readonly T[]): number[] {
