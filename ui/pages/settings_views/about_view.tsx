@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SettingsPage, useSettings } from "./settings_kit.tsx";
@@ -43,7 +43,12 @@ export function AboutBody(): ReactElement {
   const about = settings?.about;
   const hasTezos = settings?.coins.some((c) => c.coinId === "tezos") ?? false;
   const label = useTextStyle("navBarTitle");
-  const text = useTextStyle("itemSubtitle", { margin: 0, textAlign: "center" });
+  // Centred under the cards of a phone; in line with the cards' text on a desktop page.
+  const desktop = useIsDesktop();
+  const text = useTextStyle("itemSubtitle", {
+    margin: 0,
+    ...(desktop ? { padding: "0 12px" } : { textAlign: "center" }),
+  });
   const linkCard = (title: string, link: ReactElement) => (
     <RoundedWhiteContainer padding={12}>
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
