@@ -18,6 +18,7 @@ import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { isHexAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
+import { mapInSlices } from "../utilities/map_in_slices.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
@@ -179,7 +180,9 @@ export class EthereumAPI {
           `getEthTransactions(${address})`,
         );
         if (answer === undefined) return [];
-        return dataList(answer).map((e) => EthTxDTO.fromMap(asObject(e, "transaction")));
+        return await mapInSlices(dataList(answer), (e) =>
+          EthTxDTO.fromMap(asObject(e, "transaction")),
+        );
       },
       (error) => {
         Logging.instance.e("getEthTransactions()", { error });
@@ -204,7 +207,9 @@ export class EthereumAPI {
           what,
         );
         if (answer === undefined) return [];
-        return dataList(answer).map((e) => EthTokenTxDto.fromMap(asObject(e, "log")));
+        return await mapInSlices(dataList(answer), (e) =>
+          EthTokenTxDto.fromMap(asObject(e, "log")),
+        );
       },
       (error) => {
         Logging.instance.e("getTokenTransactions()", { error });
