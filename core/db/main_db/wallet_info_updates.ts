@@ -1,3 +1,4 @@
+import { BWException } from "../../exceptions/bw_exception.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
@@ -68,12 +69,12 @@ export class WalletInfoUpdates {
   }
 
   static async updateName(info: WalletInfo, name: string, db: MainDB): Promise<void> {
-    if (name === "") throw new Error("Empty wallet name not allowed!");
+    if (name === "") throw new BWException("Empty wallet name not allowed!");
     return update(info, db, (b) => b.name !== name && { name });
   }
 
   static async updateRestoreHeight(info: WalletInfo, height: number, db: MainDB): Promise<void> {
-    if (height < 0) throw new Error("Negative restore height not allowed!");
+    if (height < 0) throw new BWException("Negative restore height not allowed!");
     return update(info, db, (b) => b.restoreHeight !== height && { restoreHeight: height });
   }
 
