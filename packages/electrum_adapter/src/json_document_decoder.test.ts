@@ -84,6 +84,8 @@ describe("JsonDocumentDecoder", () => {
     const { docs, errors } = decode([text]);
     expect(docs).toEqual([{ ok: 1 }]);
     expect(errors.map((e) => e.message.split(" at offset")[0])).toEqual([message]);
+    // Where it failed, never what the server sent.
+    expect(errors[0]!.message).toMatch(/^[\w ]+ at offset \d+ of a document of \d+ bytes$/);
   });
 
   it.each([

@@ -4,16 +4,18 @@ import { SlicedJsonParser } from "./sliced_json_parser.ts";
 
 export type { JsonNumber };
 
-/** A document that is not JSON; it is dropped and decoding goes on after it. */
+/**
+ * A document that is not JSON; it is dropped and decoding goes on after it. Its message tells
+ * where and how long the document is, never what it holds.
+ */
 export class JsonFormatError extends Error {
   constructor(
     message: string,
-    readonly source: string,
     readonly offset: number,
+    /** Bytes of the document, as far as it was read. */
+    readonly length: number,
   ) {
-    super(
-      `${message} at offset ${offset}: ${source.length > 200 ? `${source.slice(0, 200)}…` : source}`,
-    );
+    super(`${message} at offset ${offset} of a document of ${length} bytes`);
   }
 }
 
@@ -106,8 +108,8 @@ export function parseJsonExact(text: string): unknown {
   return losslessParse(text, null, parseNumber);
 }
 
-function tooDeep(text: string): JsonNestingTooDeepError {
-  return new JsonNestingTooDeepError(`Nested deeper than ${MAX_NESTING_DEPTH} levels`, text, 0);
+function tooDeep(length: number): JsonNestingTooDeepError {
+  return new JsonNestingTooDeepError(`Nested deeper than ${MAX_NESTING_DEPTH} levels`, 0, length);
 }
 
 /**
@@ -238,8 +240,8 @@ export class JsonDocumentDecoder {
       this.onFormatError(
         new JsonFormatError(
           /Unterminated string/i.test(String(e)) ? "Unterminated string" : "Unexpected character",
-          utf8.decode(job.bytes),
           0,
+          job.bytes.length,
         ),
       );
       this.release();
@@ -279,7 +281,7 @@ export class JsonDocumentDecoder {
       value = lossless ? undefined : JSON.parse(text);
       const found = value === undefined ? "ok" : inspect(value);
       if (found === "deep") {
-        this.onFormatError(tooDeep(text));
+        this.onFormatError(tooDeep(line.length));
         return true;
       }
       if (lossless || found === "inexact") {
@@ -287,7 +289,7 @@ export class JsonDocumentDecoder {
         // The lossless parser recurses: a document too deep for it has been refused above or
         // fails here and goes to the scanner, which bounds the depth before parsing.
         if (lossless && inspect(value) === "deep") {
-          this.onFormatError(tooDeep(text));
+          this.onFormatError(tooDeep(line.length));
           return true;
         }
       }
@@ -360,7 +362,7 @@ export class JsonDocumentDecoder {
           continue;
         }
         if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
-          this.fail("Unexpected character", buf.subarray(i, i + 1), 0);
+          this.fail("Unexpected character", 0, 1);
           i++;
           start = i;
           continue;
@@ -386,22 +388,17 @@ export class JsonDocumentDecoder {
         this.stack.push(b === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET);
         this.lastWasDigit = false;
         if (this.stack.length > MAX_NESTING_DEPTH) {
-          this.parts.push(buf.subarray(start, i + 1));
-          const text = Buffer.concat(this.parts).toString("utf8");
+          const length = this.partsLength + i + 1 - start;
           this.reset();
           this.skippingToNewline = true;
-          this.onFormatError(tooDeep(text));
+          this.onFormatError(tooDeep(length));
           start = i + 1;
         }
       } else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
         this.lastWasDigit = false;
         if (this.stack.pop() !== b) {
-          this.parts.push(buf.subarray(start, i + 1));
-          this.fail(
-            "Unexpected character",
-            Buffer.concat(this.parts),
-            this.partsLength + i - start,
-          );
+          const offset = this.partsLength + i - start;
+          this.fail("Unexpected character", offset, offset + 1);
           start = i + 1;
         } else if (this.stack.length === 0) {
           this.finish(buf, start, i + 1);
@@ -446,10 +443,9 @@ export class JsonDocumentDecoder {
       this.finish(Buffer.alloc(0), 0, 0);
       return;
     }
-    const text = Buffer.concat(this.parts);
+    const length = this.partsLength;
     const message = this.inString ? "Unterminated string" : "Unexpected end of input";
-    this.reset();
-    this.fail(message, text, text.length);
+    this.fail(message, length, length);
   }
 
   private begin(b: number): void {
@@ -501,8 +497,8 @@ export class JsonDocumentDecoder {
       this.onFormatError(
         new JsonFormatError(
           /Unterminated string/i.test(String(e)) ? "Unterminated string" : "Unexpected character",
-          text,
           0,
+          bytes.length,
         ),
       );
       return;
@@ -510,10 +506,10 @@ export class JsonDocumentDecoder {
     this.onDocument(value);
   }
 
-  private fail(message: string, bytes: Buffer, offset: number): void {
+  private fail(message: string, offset: number, length: number): void {
     this.reset();
     this.skippingToNewline = true;
-    this.onFormatError(new JsonFormatError(message, bytes.toString("utf8"), offset));
+    this.onFormatError(new JsonFormatError(message, offset, length));
   }
 
   private reset(): void {
