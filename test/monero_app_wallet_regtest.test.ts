@@ -405,10 +405,12 @@ describe("Monero app wallets on a regtest monerod", () => {
         coin.minCoinbaseConfirms,
       );
     };
-    const mined = records().find((t) => t.height === minedAt);
-    expect(mined?.isCoinbase).toBe(true);
-    // Past the ten blocks of a payment, short of the sixty of a mined output.
-    expect(status(mined!.txid)).toMatch(/^Locked \(1[2-3]\/60\)$/);
+    await expect.poll(() => records().some((t) => t.height === minedAt)).toBe(true);
+    const mined = records().find((t) => t.height === minedAt)!;
+    expect(mined.isCoinbase).toBe(true);
+    // Past the ten blocks of a payment, short of the sixty of a mined output, once the wallet
+    // has taken in the node's height.
+    await expect.poll(() => status(mined.txid)).toBe("Locked (13/60)");
     expect(status(paidTxid)).toBe("Received");
 
     const prepared = await wallet.prepareSend({

@@ -3,8 +3,19 @@ const ringSize = 16;
 /** The transaction's public key and the encrypted dummy payment id a two-output send carries. */
 const extraSize = 44;
 
-/** An output the wallet can spend now, and the subaddress (of the first account) it paid. */
-export type SpendableOutput = { readonly amount: bigint; readonly subaddress: number };
+/**
+ * An output the wallet can spend now: the subaddress (of the first account) it paid, and the
+ * transaction and block that made it.
+ */
+export type SpendableOutput = {
+  readonly amount: bigint;
+  readonly subaddress: number;
+  readonly txid: string;
+  readonly height: number;
+};
+
+/** Within this many blocks of each other two outputs may well be one payer's. */
+const relatedBlocks = 10;
 
 /** The node's fees per byte of weight for its four priorities (lowest first) and rounding unit. */
 export type NodeFees = { perByte: bigint[]; quantizationMask: bigint };
@@ -65,9 +76,11 @@ export class FeeEstimate {
   /**
    * The fee of sending `amounts` from the wallet's spendable outputs, picked as the wallet picks
    * them: the first output that covers the amounts and a two-input fee, with a second one of
-   * the same subaddress when it has one (a lone input would set the send apart); else the
-   * largest outputs of the subaddress that holds the most, then of the next. There is always a
-   * second output, the change or a dummy one; a send of at least everything spends every output.
+   * the same subaddress when it has one unrelated to the first (of another transaction, ten
+   * blocks apart or more: a lone input would set the send apart, a related one would tie the
+   * two together); else the largest outputs of the subaddress that holds the most, then of the
+   * next. There is always a second output, the change or a dummy one; a send of at least
+   * everything spends every output.
    */
   static forSend(
     amounts: readonly bigint[],
@@ -85,7 +98,11 @@ export class FeeEstimate {
     const total = amounts.reduce((s, a) => s + a, 0n);
     const at = (subaddress: number) => spendable.filter((o) => o.subaddress === subaddress);
     const alone = spendable.find((o) => o.amount >= total + fee(2));
-    if (alone !== undefined) return fee(at(alone.subaddress).length > 1 ? 2 : 1);
+    if (alone !== undefined) {
+      const unrelated = (o: SpendableOutput) =>
+        o.txid !== alone.txid && Math.abs(o.height - alone.height) >= relatedBlocks;
+      return fee(at(alone.subaddress).some(unrelated) ? 2 : 1);
+    }
     const held = (subaddress: number) => at(subaddress).reduce((s, o) => s + o.amount, 0n);
     const subaddresses = [...new Set(spendable.map((o) => o.subaddress))].sort((a, b) =>
       held(a) < held(b) ? 1 : held(a) > held(b) ? -1 : 0,

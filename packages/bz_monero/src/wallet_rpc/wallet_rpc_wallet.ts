@@ -176,6 +176,8 @@ export class WalletRpcWallet {
       .map((t) => ({
         amount: BigInt((t["amount"] ?? 0) as number | bigint),
         subaddress: (t["subaddr_index"] as { minor?: number } | undefined)?.minor ?? 0,
+        txid: String(t["tx_hash"] ?? ""),
+        height: Number(t["block_height"] ?? 0),
       }));
     return FeeEstimate.forSend(amounts, spendable, priority, await this.node.feeEstimate(30_000));
   }
