@@ -2,12 +2,29 @@ import type { Duplex } from "node:stream";
 import { JsonDocumentDecoder, type JsonFormatError } from "./json_document_decoder.ts";
 import type { JsonChannelLike } from "./json_rpc_peer.ts";
 
-/** The longest the channel decodes before it lets other work in. */
+/** The longest the channels decode before they let other work in. */
 const SLICE_MS = 8;
 /** How much is handed to the decoder at once: well under a millisecond of work. */
 const FEED_BYTES = 16 * 1024;
 /** Past this much received and not yet decoded, the stream is paused until it is. */
 const MAX_INPUT_BYTES = 1024 * 1024;
+
+// Every channel decodes in the same turn of the event loop (right after its reads) and they
+// share one slice of it, so that several servers flooding at once hold the thread no longer
+// than one does; each still makes some headway in every turn.
+let sliceEnds = 0;
+let sliceOpen = false;
+
+function sliceEnd(): number {
+  if (!sliceOpen) {
+    sliceOpen = true;
+    sliceEnds = performance.now() + SLICE_MS;
+    setImmediate(() => {
+      sliceOpen = false;
+    });
+  }
+  return sliceEnds;
+}
 
 /**
  * Newline-delimited JSON over a byte stream: each value sent is written as its JSON text and
@@ -66,9 +83,9 @@ export class JsonChannel implements JsonChannelLike {
         finish();
         return;
       }
-      const until = performance.now() + SLICE_MS;
+      const until = sliceEnd();
       try {
-        while (performance.now() < until && !finished) {
+        do {
           if (decoder.busy) {
             decoder.work(until);
             continue;
@@ -83,7 +100,7 @@ export class JsonChannel implements JsonChannelLike {
           } else inputAt = end;
           inputLength -= part.length;
           decoder.add(part);
-        }
+        } while (performance.now() < until && !finished);
         if (finished) return;
         if (paused && inputLength <= MAX_INPUT_BYTES) {
           paused = false;
