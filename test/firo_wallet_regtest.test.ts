@@ -106,6 +106,15 @@ function paymentsOf(w: FiroWallet) {
   });
 }
 
+/**
+ * Runs steps a test drives by hand under the wallet's refresh lock, as its refresh runs them: the
+ * wallet updates by itself on the server's status notifications, and such an update then runs
+ * before or after these steps, never in between.
+ */
+function byHand<T>(work: () => Promise<T>): Promise<T> {
+  return wallet.refreshLock.runExclusive(work);
+}
+
 /** The local record of a send just broadcast, before the server has listed it. */
 function localSend(txid: string): TransactionV2 {
   return new TransactionV2({
@@ -405,16 +414,18 @@ describe("history", () => {
   });
 
   it("keeps a just-sent transaction's local record until the server's is confirmed", async () => {
-    const txid = await chain.fund(addressAt(0, 1), 1_000_000n);
-    await server.sync();
-    await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx: localSend(txid) }) });
-    await wallet.updateTransactions();
-    expect(record(txid).type).toBe(TransactionType.outgoing);
-    await chain.mine(1);
-    await server.sync();
-    await wallet.updateTransactions();
-    expect(record(txid).type).toBe(TransactionType.incoming);
-    expect(wallet.unconfirmedTxids.has(txid)).toBe(false);
+    await byHand(async () => {
+      const txid = await chain.fund(addressAt(0, 1), 1_000_000n);
+      await server.sync();
+      await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx: localSend(txid) }) });
+      await wallet.updateTransactions();
+      expect(record(txid).type).toBe(TransactionType.outgoing);
+      await chain.mine(1);
+      await server.sync();
+      await wallet.updateTransactions();
+      expect(record(txid).type).toBe(TransactionType.incoming);
+      expect(wallet.unconfirmedTxids.has(txid)).toBe(false);
+    });
   });
 
   it("derives a missing Spark change address instead of failing the update", async () => {
@@ -434,9 +445,7 @@ describe("Spark refresh", () => {
     const sub = GlobalEventBus.instance.on(RefreshPercentChangedEvent, (e) => {
       if (e.walletId === wallet.walletId) seen.push(e.percent);
     });
-    // Under the refresh lock, as the refresh runs it: not beside an update the server's
-    // notification of the last case's payment started, whose steps would come in between.
-    await wallet.refreshLock.runExclusive(() => wallet.spark.refreshSparkData([0.3, 0.6]));
+    await byHand(() => wallet.spark.refreshSparkData([0.3, 0.6]));
     sub.cancel();
     const fixed = seen.slice(-5);
     expect(fixed.map((p) => Math.round(p * 1e9) / 1e9)).toEqual([0.35, 0.4, 0.45, 0.5, 0.55]);
@@ -499,34 +508,36 @@ describe("the mempool", () => {
     });
     const asked = () =>
       server.requests.filter((r) => r.method === "spark.getmempoolsparktxs").length;
-    const before = asked();
-    const percents: number[] = [];
-    const sub = GlobalEventBus.instance.on(RefreshPercentChangedEvent, (e) => {
-      if (e.walletId === wallet.walletId) percents.push(e.percent);
+    await byHand(async () => {
+      const before = asked();
+      const percents: number[] = [];
+      const sub = GlobalEventBus.instance.on(RefreshPercentChangedEvent, (e) => {
+        if (e.walletId === wallet.walletId) percents.push(e.percent);
+      });
+      await wallet.spark.refreshSparkData();
+      sub.cancel();
+      // Without a progress range the refresh reports nothing.
+      expect(percents).toEqual([]);
+      const stored = env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .find((c) => c.txHash === txid);
+      expect(stored).toMatchObject({ valueIntString: "4000000", isLocked: true, height: null });
+      await wallet.spark.refreshSparkData();
+      expect(asked()).toBe(before + 1);
+      // Once it has left the mempool it is forgotten; back in it, it is asked for again.
+      layer.mempool.delete(txid);
+      await wallet.spark.refreshSparkData();
+      layer.mempool.set(txid, {
+        serialContext: [entry[2]],
+        lTags: [],
+        coins: [entry[0]],
+        isLocked: false,
+      });
+      await wallet.spark.refreshSparkData();
+      expect(asked()).toBe(before + 2);
     });
-    await wallet.spark.refreshSparkData();
-    sub.cancel();
-    // Without a progress range the refresh reports nothing.
-    expect(percents).toEqual([]);
-    const stored = env.mainDB.sparkCoins
-      .where()
-      .equalTo("walletId", wallet.walletId)
-      .findAll()
-      .find((c) => c.txHash === txid);
-    expect(stored).toMatchObject({ valueIntString: "4000000", isLocked: true, height: null });
-    await wallet.spark.refreshSparkData();
-    expect(asked()).toBe(before + 1);
-    // Once it has left the mempool it is forgotten; back in it, it is asked for again.
-    layer.mempool.delete(txid);
-    await wallet.spark.refreshSparkData();
-    layer.mempool.set(txid, {
-      serialContext: [entry[2]],
-      lTags: [],
-      coins: [entry[0]],
-      isLocked: false,
-    });
-    await wallet.spark.refreshSparkData();
-    expect(asked()).toBe(before + 2);
   });
 });
 
@@ -1181,19 +1192,21 @@ describe("a mint to the wallet's own Spark address", () => {
     await server.sync();
     await refreshSettled(wallet);
     await wallet.refresh();
-    await chain.mine(1);
-    expect(await layer.indexMints(sent.txid!)).toBe(1);
-    await server.sync();
-    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    await byHand(async () => {
+      await chain.mine(1);
+      expect(await layer.indexMints(sent.txid!)).toBe(1);
+      await server.sync();
+      const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
 
-    await wallet.spark.refreshSparkData();
-    const minted = env.mainDB.sparkCoins
-      .where()
-      .equalTo("walletId", wallet.walletId)
-      .findAll()
-      .filter((c) => c.txHash === sent.txid);
-    expect(minted.map((c) => c.height)).toEqual([await chain.height()]);
-    expect(wallet.info.cachedBalanceTertiary.spendable.raw).toBe(spendable + 100_000_000n);
+      await wallet.spark.refreshSparkData();
+      const minted = env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .filter((c) => c.txHash === sent.txid);
+      expect(minted.map((c) => c.height)).toEqual([await chain.height()]);
+      expect(wallet.info.cachedBalanceTertiary.spendable.raw).toBe(spendable + 100_000_000n);
+    });
   });
 });
 

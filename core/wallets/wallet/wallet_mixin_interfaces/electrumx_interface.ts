@@ -264,20 +264,23 @@ export abstract class ElectrumXInterface<
     if (this.cycle !== null) return this.cycle;
     // A restore holding the lock refreshes after it.
     if (this.refreshLock.isLocked()) return Promise.resolve();
-    const cycle: Promise<void> = this.refreshCycle().finally(() => {
-      if (this.cycle === cycle) this.cycle = null;
-    });
-    this.cycle = cycle;
-    return cycle;
+    this.cycle = this.refreshCycle();
+    return this.cycle;
   }
 
+  /**
+   * Passes until no update is wanted. The cycle is over for new requests in the same step as
+   * its last pass decides so: a notification in between cannot join a cycle that has ended.
+   */
   private async refreshCycle(): Promise<void> {
-    for (;;) {
-      // Whoever holds the lock refreshes after it (a restore always does).
-      if (this.refreshLock.isLocked()) return;
-      this.updateWanted = false;
-      await super.refresh();
-      if (!this.updateWanted) return;
+    try {
+      do {
+        this.updateWanted = false;
+        await super.refresh();
+        // Whoever holds the lock now refreshes after it (a restore always does).
+      } while (this.updateWanted && !this.refreshLock.isLocked());
+    } finally {
+      this.cycle = null;
     }
   }
 
