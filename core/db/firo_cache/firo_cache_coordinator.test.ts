@@ -220,7 +220,7 @@ describe("anonymity sets", () => {
     server.groups.get(3)!.coins[0] = ["only", "two"];
     await expect(
       FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(3, server, net),
-    ).rejects.toThrow('Invalid coin data: ["only","two"]');
+    ).rejects.toThrow("Invalid coin data: a list of 2 items");
     expect(FiroCacheCoordinator.checkSetInfoForGroupIdExists(3, net)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { LibSpark } from "spark_bindings";
+import { describeReplyValue } from "../../networking/server_reply_error.ts";
 import { StringExtensions } from "../../utilities/string_extensions.ts";
 import type { SetInfo } from "./firo_cache.ts";
 
@@ -205,7 +206,7 @@ export class FiroCacheWriter {
     const firstTxid = new Map<string, string>();
     for (const pair of pairs) {
       if (!Array.isArray(pair) || typeof pair[0] !== "string" || typeof pair[1] !== "string") {
-        throw new Error(`Invalid used coin tag: ${JSON.stringify(pair)}`);
+        throw new Error(`Invalid used coin tag: ${describeReplyValue(pair)}`);
       }
       if (!firstTxid.has(pair[0])) firstTxid.set(pair[0], pair[1]);
     }

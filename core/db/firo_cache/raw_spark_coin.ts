@@ -1,3 +1,4 @@
+import { describeReplyValue } from "../../networking/server_reply_error.ts";
 /** One anonymity-set coin as the server sends it, texts kept exactly as received. */
 export class RawSparkCoin {
   constructor(
@@ -10,7 +11,7 @@ export class RawSparkCoin {
   /** A coin from one element of a sector reply: exactly three texts. */
   static fromRPCResponse(list: unknown, groupId: number): RawSparkCoin {
     if (!Array.isArray(list) || list.length !== 3 || !list.every((e) => typeof e === "string")) {
-      throw new Error(`Invalid coin data: ${JSON.stringify(list)}`);
+      throw new Error(`Invalid coin data: ${describeReplyValue(list)}`);
     }
     const [serialized, txHash, context] = list as [string, string, string];
     return new RawSparkCoin(serialized, txHash, context, groupId);

@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { describeReplyValue } from "../../../networking/server_reply_error.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint, type NodeLocation } from "../../../utilities/node_endpoint.ts";
 import { stackOf } from "../../wallet/wallet.ts";
@@ -45,7 +46,7 @@ export class TezosRpcAPI {
         `${NodeEndpoint.httpUrl(args.node)}/chains/main/blocks/head/context/contracts/${encodeURIComponent(args.address)}/balance`,
       );
       if (typeof json !== "string" || !/^[0-9]{1,30}$/.test(json)) {
-        throw new Error(`Not a balance: ${JSON.stringify(json)}`);
+        throw new Error(`Not a balance: ${describeReplyValue(json)}`);
       }
       return BigInt(json);
     } catch (error) {

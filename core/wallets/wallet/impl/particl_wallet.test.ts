@@ -255,7 +255,7 @@ describe("Particl history", () => {
     const odd = { txid: id(3), hash: id(3), version: 160, vin: [], vout: [{ n: 0, value: 1 }] };
     serve([{ tx_hash: id(3), height: 0 }], [odd]);
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      'Unknown output type: {"n":0,"value":1}',
+      "Unknown output type: an object of 2 members",
     );
     expect(env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count()).toBe(
       before,

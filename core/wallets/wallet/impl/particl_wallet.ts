@@ -20,6 +20,7 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { describeReplyValue } from "../../../networking/server_reply_error.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { Particl } from "../../crypto_currency/coins/particl.ts";
@@ -87,7 +88,7 @@ export function particlOutput(json: JsonMap, fractionDigits: number): OutputV2 {
     });
   }
   if ("scriptPubKey" in json) return OutputV2.fromElectrumXJson(json, fractionDigits);
-  throw new Error(`Unknown output type: ${JSON.stringify(json)}`);
+  throw new Error(`Unknown output type: ${describeReplyValue(json)}`);
 }
 
 /** The longest signature the key pairs make, with its sighash byte: a high r's DER and a low s. */
