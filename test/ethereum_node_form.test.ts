@@ -73,7 +73,7 @@ afterAll(async () => {
 
 /** What the form sends for an address typed into it, with the port field as typed. */
 function formInput(address: string, portField: string, name: string): NodeInput {
-  const values = withAddress({ ...emptyNodeForm, port: portField }, address, "ethereum");
+  const values = withAddress({ ...emptyNodeForm, port: portField }, address, "jsonRpc");
   return {
     id: null,
     coinId: "ethereum",

@@ -13,7 +13,6 @@ import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { stackOf } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
@@ -65,15 +64,13 @@ export function homeBridge(
         );
       }
       await opened.init();
-      // A Xelis wallet goes online through its library and follows its events from here.
-      if (opened instanceof LibXelisWallet && opened.eventsSubscription === null) {
-        opened.open().catch((error: unknown) =>
-          Logging.instance.e("Opening the Xelis wallet failed", {
-            error,
-            stackTrace: stackOf(error),
-          }),
-        );
-      }
+      // A wallet with a library of its own goes online through it and follows its events.
+      opened.goOnline().catch((error: unknown) =>
+        Logging.instance.e(`Opening the library of wallet ${walletId} failed`, {
+          error,
+          stackTrace: stackOf(error),
+        }),
+      );
     },
     async openWalletIds() {
       return (await providers.walletsProvider()).wallets.map((w) => w.walletId);

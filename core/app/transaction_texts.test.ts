@@ -4,7 +4,7 @@ import { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { kindOf, TransactionTexts } from "./transaction_texts.ts";
+import { TransactionTexts } from "./transaction_texts.ts";
 
 const coin = (identifier: string): CryptoCurrency => AppConfig.getCryptoCurrencyFor(identifier)!;
 
@@ -75,10 +75,13 @@ describe("block height and confirmations", () => {
     ["one confirmation of three", "bitcoin", 100, 1, false, true, ["100", "1"]],
     ["a confirmed record", "litecoin", 90, 11, true, true, ["90", "11"]],
     ["Bitcoin Cash at height 0", "bitcoincash", 0, 0, false, true, ["Pending", "0"]],
+    ["eCash confirmed without a height", "eCash", null, 2, true, true, ["Pending", "2"]],
+    ["Bitcoin confirmed without a height", "bitcoin", null, 2, true, true, ["Unknown", "2"]],
     ["Epic without a slate", "epicCash", 5, 3, true, false, ["Unknown", "Unknown"]],
     ["Epic with a slate, confirmed", "epicCash", 5, 3, true, true, ["5", "3"]],
   ] as const)("%s", (_name, kind, height, confirmations, confirmed, hasSlateId, expected) => {
-    const t = TransactionTexts.heights({ kind, height, confirmations, confirmed, hasSlateId });
+    const can = coin(kind).capabilities;
+    const t = TransactionTexts.heights({ can, height, confirmations, confirmed, hasSlateId });
     expect([t.blockHeightText, t.confirmationsText]).toEqual(expected);
   });
 });
@@ -103,12 +106,5 @@ describe("when a locked receipt unlocks", () => {
     ["45 blocks, in hours", 145, 120, "At block 145, in about 2 hours"],
   ] as const)("%s", (_name, at, blockSeconds, expected) => {
     expect(TransactionTexts.unlock(at, 100, blockSeconds)).toBe(expected);
-  });
-});
-
-describe("the kind of a coin", () => {
-  it("is its main network's identifier, for every network's coin", () => {
-    for (const c of AppConfig.coins)
-      expect([c.identifier, kindOf(c)]).toEqual([c.identifier, c.mainNetId]);
   });
 });

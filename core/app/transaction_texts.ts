@@ -1,12 +1,8 @@
 import type { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
+import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-
-/** The coin's main-network identifier, so that a test network's coin is of the same kind. */
-export function kindOf(coin: Pick<CryptoCurrency, "identifier">): string {
-  return coin.identifier.replace(/Test[Nn]et4?$/, "");
-}
 
 /** Texts of the transaction details that depend on the coin and the confirmations. */
 export const TransactionTexts = {
@@ -51,21 +47,22 @@ export const TransactionTexts = {
 
   /** The block height and confirmations texts of a record. */
   heights(r: {
-    kind: string;
+    can: Pick<CoinCapabilities, "slates" | "heightOnceMined">;
     height: number | null;
     confirmations: number;
     confirmed: boolean;
     hasSlateId: boolean;
   }): { blockHeightText: string; confirmationsText: string } {
     const count = String(r.confirmations);
-    if (r.kind === "epicCash" && !r.hasSlateId) {
+    // A slate restored from the phrase alone has lost what would tell its block.
+    if (r.can.slates && !r.hasSlateId) {
       return { blockHeightText: "Unknown", confirmationsText: "Unknown" };
     }
-    if (r.kind === "bitcoincash" || r.kind === "eCash") {
+    if (r.can.heightOnceMined) {
       const shown = r.height !== null && r.height >= 1 ? String(r.height) : "Pending";
       return { blockHeightText: shown, confirmationsText: count };
     }
-    if (r.kind !== "epicCash" && r.confirmed) {
+    if (!r.can.slates && r.confirmed) {
       const shown = r.height === null || r.height === 0 ? "Unknown" : String(r.height);
       return { blockHeightText: shown, confirmationsText: count };
     }

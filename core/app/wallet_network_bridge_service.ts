@@ -7,6 +7,7 @@ import type {
   WalletNetworkView,
 } from "../bridge/wallet_network_bridge.ts";
 import type { SyncStatusName } from "../bridge/wallet_view_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
@@ -19,7 +20,6 @@ import {
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { SyncingSyncStatus } from "../wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
@@ -34,12 +34,6 @@ type HeardMweb = {
 
 function clamp(p: number): number {
   return Math.min(1, Math.max(0, p));
-}
-
-/** Whether the wallet reports blocks to go: the CryptoNote and Epic Cash wallets (MWEB's are its own). */
-function countsBlocks(w: Wallet): boolean {
-  const coin = w.cryptoCurrency;
-  return coin instanceof CryptonoteCurrency || coin.mainNetId === "epicCash";
 }
 
 /** MWEB's own sync as its poll last told it, then each change; the wallet's sync is apart. */
@@ -89,7 +83,8 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
   return {
     network(walletId) {
       const w = openWallet(walletId);
-      const showsBlocks = countsBlocks(w);
+      // MWEB tells its blocks to go apart, on its own line.
+      const showsBlocks = w.cryptoCurrency.capabilities.blocksLeft;
       const last = (w as { refreshingPercent?: number | null }).refreshingPercent;
       // A page opened while the wallet syncs shows where it stands: its next word may be long in
       // coming while the wallet reads a slow node.
@@ -148,7 +143,7 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
           ...events.read(),
           showsBlocks,
           chainHeight: height.read(),
-          canRescan: w.cryptoCurrency.mainNetId !== "epicCash",
+          canRescan: w.cryptoCurrency.capabilities.rescan,
           mweb: mwebView,
         };
       });
@@ -156,6 +151,9 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
 
     async rescan(walletId) {
       const w = openWallet(walletId);
+      if (!w.cryptoCurrency.capabilities.rescan) {
+        throw new BWException(`A ${w.cryptoCurrency.prettyName} wallet cannot rescan its chain.`);
+      }
       const id = randomUUID();
       const job = new StateSource<RescanJobView>({ state: "running" });
       jobs.set(id, job);

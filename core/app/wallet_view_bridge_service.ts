@@ -42,7 +42,6 @@ import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
@@ -56,7 +55,7 @@ import {
   type KeywordContext,
   TransactionHistory,
 } from "./transaction_history.ts";
-import { kindOf, TransactionTexts } from "./transaction_texts.ts";
+import { TransactionTexts } from "./transaction_texts.ts";
 import { desktopWalletFeatures, phoneWalletActions } from "./wallet_features.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -396,7 +395,6 @@ export function walletViewBridge(
     const ethContract = token ?? undefined;
     // Transfer amounts of a token are in its units; its fee is paid in the coin.
     const digits = token?.decimals ?? coin.fractionDigits;
-    const kind = kindOf(coin);
     const can = coin.capabilities;
     // A mint moves the wallet's own coins into its Spark balance.
     const sparkMint = can.privateBalance === "spark" && entry.subType === TransactionSubType.mint;
@@ -414,8 +412,7 @@ export function walletViewBridge(
     const prefix = signless ? "" : type === TransactionType.outgoing ? "-" : "+";
     const conf = r.getConfirmations(height);
     const confirmed = r instanceof Transaction ? conf >= min : r.isConfirmed(height, min, coinbase);
-    const noAddressCard =
-      (["monero", "wownero"].includes(kind) && type === TransactionType.outgoing) || sparkMint;
+    const noAddressCard = (!can.sentToKnown && type === TransactionType.outgoing) || sparkMint;
 
     let addressLabel: string | null = null;
     let singleAddress: string | null = null;
@@ -470,7 +467,7 @@ export function walletViewBridge(
     }
 
     const noFeeCard =
-      can.feeModel === "free" || (kind === "xelis" && type === TransactionType.incoming);
+      can.feeModel === "free" || (!can.receivedFeeKnown && type === TransactionType.incoming);
     const pendingOwnSend =
       !(r instanceof Transaction) &&
       RbfInterface.is(w) &&
@@ -493,7 +490,7 @@ export function walletViewBridge(
 
     const txHeight = r.height;
     const { blockHeightText, confirmationsText } = TransactionTexts.heights({
-      kind,
+      can,
       height: txHeight,
       confirmations: conf,
       confirmed,
@@ -649,7 +646,7 @@ export function walletViewBridge(
       providers.currentWalletIdProvider.set(walletId);
       statusOf(walletId, w);
       // A native-library wallet opens its files and connects before it can refresh.
-      if (w instanceof LibCryptonoteWallet) await w.start();
+      await w.start();
       if (!w.shouldAutoSync) w.shouldAutoSync = true;
       w.refresh().catch((error: unknown) =>
         Logging.instance.e("Refresh of an opened wallet failed", {
@@ -666,7 +663,12 @@ export function walletViewBridge(
         isTestNet: coin.network !== CryptoCurrencyNetwork.main,
         txVersion: historyOf(w).version,
         isViewOnly: isViewOnly(w),
-        privateBalance: kindOf(coin) === "firo" ? "spark" : info.isMwebEnabled ? "mweb" : null,
+        privateBalance:
+          coin.capabilities.privateBalance === "spark"
+            ? "spark"
+            : info.isMwebEnabled
+              ? "mweb"
+              : null,
         actions: phoneWalletActions(w, prefs),
         amountUnit: prefs.amountUnit(coin).name,
         maxDecimals: prefs.maxDecimals(coin),
@@ -742,14 +744,16 @@ export function walletViewBridge(
       return computed([main, secondary, tertiary, info, prefsSource(), pricesSource()], () => {
         const record = info.read();
         const priv =
-          kindOf(coin) === "firo"
+          coin.capabilities.privateBalance === "spark"
             ? tertiary.read()
             : record.isMwebEnabled
               ? secondary.read()
               : null;
         // Without the Spark library the Spark balance is not read: it is not shown as a 0.
         const sparkMissing =
-          kindOf(coin) === "firo" ? NativeLibraries.sparkUnavailableReason() : null;
+          coin.capabilities.privateBalance === "spark"
+            ? NativeLibraries.sparkUnavailableReason()
+            : null;
         const privatePair = priv === null ? null : pair(coin, priv);
         return {
           isViewOnly: isViewOnly(w),

@@ -13,6 +13,8 @@ import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Cardano } from "../wallets/crypto_currency/coins/cardano.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
@@ -121,6 +123,8 @@ describe("the add-wallet coin list", () => {
     ["Monero 16", new Monero(main), 16, false, true, "Seed Offset"],
     ["Monero 25", new Monero(main), 25, true, true, "Seed Offset"],
     ["Epic Cash", new Epiccash(main), 12, true, false, "BIP39 passphrase"],
+    ["Salvium 25", new Salvium(main), 25, true, true, "Seed Offset"],
+    ["Xelis 25", new Xelis(main), 25, false, false, "BIP39 passphrase"],
   ])("restore options of %s", (_l, coin, count, scanStart, passphrase, label) => {
     expect(restorePhraseOptions(coin, count)).toEqual({
       showsScanStart: scanStart,

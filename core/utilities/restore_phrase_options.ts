@@ -1,6 +1,5 @@
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { phraseRules } from "../wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 
 /** The restore options that depend on the chosen phrase length. */
 export interface RestorePhraseOptions {
@@ -12,19 +11,18 @@ export interface RestorePhraseOptions {
 }
 
 /**
- * What a phrase restore asks for at a phrase length: only CryptoNote phrases of 25 words and
- * Epic Cash phrases leave the wallet without its birth height, so only they ask where the chain
- * scan starts.
+ * What a phrase restore asks for at a phrase length: where the chain scan starts when the
+ * phrase does not tell the wallet's birth, and the secret typed beside the phrase when the
+ * coin takes one.
  */
 export function restorePhraseOptions(
   coin: CryptoCurrency,
   wordCount: number,
 ): RestorePhraseOptions {
-  const isCryptonote = coin instanceof CryptonoteCurrency;
+  const rules = phraseRules(coin.capabilities, wordCount);
   return {
-    showsScanStart: (isCryptonote && wordCount === 25) || coin instanceof Epiccash,
-    showsPassphrase:
-      coin.hasMnemonicPassphraseSupport || (isCryptonote && (wordCount === 16 || wordCount === 25)),
-    passphraseLabel: isCryptonote ? "Seed Offset" : "BIP39 passphrase",
+    showsScanStart: rules.asksScanStart,
+    showsPassphrase: coin.hasMnemonicPassphraseSupport || rules.seedOffset,
+    passphraseLabel: rules.seedOffset ? "Seed Offset" : "BIP39 passphrase",
   };
 }

@@ -3,7 +3,7 @@ import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_c
 /** What the wallet components read of a coin definition. */
 export type CoinRef = Pick<
   CryptoCurrency,
-  "identifier" | "prettyName" | "ticker" | "minConfirms" | "targetBlockTimeSeconds"
+  "identifier" | "prettyName" | "ticker" | "minConfirms" | "targetBlockTimeSeconds" | "capabilities"
 >;
 
 /** The coin's main-network identifier, so that a test network's coin is of the same kind. */

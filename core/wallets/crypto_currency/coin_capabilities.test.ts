@@ -18,7 +18,7 @@ import { NanoInterface } from "../wallet/wallet_mixin_interfaces/nano_interface.
 import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
-import type { CoinCapabilities } from "./coin_capabilities.ts";
+import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
 import { CryptonoteCurrency } from "./intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
@@ -122,6 +122,14 @@ describe("coin capabilities", () => {
       nonce: Object.keys(byCoin((c) => c.nonce)),
       multisig: Object.keys(byCoin((c) => c.multisig)),
       restoreHeight: byCoin((c) => c.restoreHeight),
+      blocksLeft: Object.keys(byCoin((c) => c.blocksLeft)),
+      noRescan: Object.keys(byCoin((c) => !c.rescan)),
+      nodeKind: byCoin((c) => (c.nodeKind === "plain" ? null : c.nodeKind)),
+      notListed: Object.keys(byCoin((c) => !c.listed)),
+      cashAddress: Object.keys(byCoin((c) => c.cashAddress)),
+      heightOnceMined: Object.keys(byCoin((c) => c.heightOnceMined)),
+      sentToUnknown: Object.keys(byCoin((c) => !c.sentToKnown)),
+      receivedFeeUnknown: Object.keys(byCoin((c) => !c.receivedFeeKnown)),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -141,6 +149,46 @@ describe("coin capabilities", () => {
       nonce: ["ethereum"],
       multisig: ["redizevOzoro", "redizevOzoroTestNet", "redizevOzoroTestNet4"],
       restoreHeight: { monero: "live", salvium: "stored", wownero: "live" },
+      blocksLeft: ["epicCash", "monero", "salvium", "wownero"],
+      noRescan: ["epicCash"],
+      nodeKind: {
+        epicCash: "httpApi",
+        ethereum: "jsonRpc",
+        monero: "daemonRpc",
+        salvium: "daemonRpc",
+        wownero: "daemonRpc",
+      },
+      notListed: ["firoTestNet"],
+      cashAddress: ["bitcoincash", "bitcoincashTestnet", "eCash"],
+      heightOnceMined: ["bitcoincash", "bitcoincashTestnet", "eCash"],
+      sentToUnknown: ["monero", "wownero"],
+      receivedFeeUnknown: ["xelis", "xelisTestNet"],
+    });
+  });
+
+  // Which words a restore takes, and who checks them, at each length the coin offers.
+  it("reads each coin's phrases at each of its lengths", () => {
+    const rules = Object.fromEntries(
+      AppConfig.coins.flatMap((coin) =>
+        coin.possibleMnemonicLengths
+          .map((n) => [`${coin.identifier} ${n}`, phraseRules(coin.capabilities, n)] as const)
+          .filter(([, r]) => r.check !== "bip39" || r.seedOffset || r.asksScanStart),
+      ),
+    );
+    const epic = { check: "bip39", seedOffset: false, asksScanStart: true };
+    const polyseed = { check: "bip39Words", seedOffset: true, asksScanStart: false };
+    const own = { check: "library", seedOffset: true, asksScanStart: true };
+    const xelis = { check: "lookup", seedOffset: false, asksScanStart: false };
+    expect(rules).toEqual({
+      "epicCash 12": epic,
+      "epicCash 24": epic,
+      "monero 16": polyseed,
+      "monero 25": own,
+      "wownero 16": polyseed,
+      "wownero 25": own,
+      "salvium 25": own,
+      "xelis 25": xelis,
+      "xelisTestNet 25": xelis,
     });
   });
 });

@@ -16,6 +16,56 @@ export function choosesFee(model: FeeModel): boolean {
 }
 
 /**
+ * Who checks a recovery phrase before it is restored:
+ * - `bip39`: the page, each word and the whole phrase's checksum, against the English BIP39
+ *   list it holds;
+ * - `bip39Words`: the page each word against that list, the coin's library the phrase itself
+ *   (a scheme of its own written in BIP39's words);
+ * - `lookup`: the core each word as it is typed, in the list only the coin's library holds, and
+ *   the library the phrase on restore;
+ * - `library`: the coin's library alone, on restore; the page takes any word.
+ */
+export type PhraseCheck = "bip39" | "bip39Words" | "lookup" | "library";
+
+/** How a restore reads a recovery phrase of one length. */
+export interface PhraseRules {
+  readonly check: PhraseCheck;
+  /**
+   * The restore takes the library's seed offset beside the phrase, in place of the BIP39
+   * passphrase that only a coin with passphrase support takes.
+   */
+  readonly seedOffset: boolean;
+  /** The phrase does not tell when the wallet was made, so the restore asks where its scan starts. */
+  readonly asksScanStart: boolean;
+}
+
+/** A coin's phrase rules: those of a length `byLength` names, else `otherwise`. */
+export interface PhraseDescription {
+  readonly byLength: Readonly<Record<number, PhraseRules>>;
+  readonly otherwise: PhraseRules;
+}
+
+/** The rules of a phrase of `words` words. */
+export function phraseRules(can: CoinCapabilities, words: number): PhraseRules {
+  return can.phrases.byLength[words] ?? can.phrases.otherwise;
+}
+
+/** BIP39 phrases, checked on the page and dated by their wallet's first use. */
+export const bip39Phrases: PhraseDescription = {
+  byLength: {},
+  otherwise: { check: "bip39", seedOffset: false, asksScanStart: false },
+};
+
+/**
+ * How a coin's node is reached, and so what its form asks for:
+ * - `daemonRpc`: a daemon's RPC at a URL, with a login; its test settles the scheme and TLS;
+ * - `jsonRpc`: a JSON-RPC endpoint that may take a login;
+ * - `httpApi`: an HTTP API whose address carries its scheme, which sets TLS;
+ * - `plain`: a server of the coin's own protocol, with TLS chosen in the form.
+ */
+export type NodeKind = "daemonRpc" | "jsonRpc" | "httpApi" | "plain";
+
+/**
  * What a coin's wallets can do, as plain values: the app layer and the pages decide features
  * by this description, never by the coin's or its wallet's class or name. A
  * feature that also depends on the wallet's own state (MWEB switched on, a view only wallet)
@@ -75,6 +125,30 @@ export interface CoinCapabilities {
    * a coin whose newer kinds are in wide use leaves it out.
    */
   readonly legacyReceive: boolean;
+  /** How a restore reads the coin's recovery phrases. */
+  readonly phrases: PhraseDescription;
+  /** The wallet's sync tells how many blocks it has left to scan. */
+  readonly blocksLeft: boolean;
+  /** The wallet can scan its chain again from the start. */
+  readonly rescan: boolean;
+  /** How the coin's nodes are reached, which sets what their form asks for. */
+  readonly nodeKind: NodeKind;
+  /**
+   * Whether the user manages the network's nodes and files contacts under it: not on a test
+   * network that no public server serves.
+   */
+  readonly listed: boolean;
+  /** Addresses in the cash address form, which a payment request writes with its prefix. */
+  readonly cashAddress: boolean;
+  /**
+   * A record shows its block height only once it is in a block, and "Pending" before then,
+   * whatever its confirmations say.
+   */
+  readonly heightOnceMined: boolean;
+  /** An outgoing record names the address it paid. */
+  readonly sentToKnown: boolean;
+  /** An incoming record knows the fee its sender paid. */
+  readonly receivedFeeKnown: boolean;
 }
 
 /** What most coins can do: fees by rate, a send of all, and nothing beyond. */
@@ -100,4 +174,13 @@ export const plainCapabilities: CoinCapabilities = {
   viewOnly: null,
   multisig: false,
   legacyReceive: true,
+  phrases: bip39Phrases,
+  blocksLeft: false,
+  rescan: true,
+  nodeKind: "plain",
+  listed: true,
+  cashAddress: false,
+  heightOnceMined: false,
+  sentToKnown: true,
+  receivedFeeKnown: true,
 };

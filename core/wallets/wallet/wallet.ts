@@ -260,6 +260,19 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     if (address !== null) await this.updateCachedReceivingAddress(address.value);
   }
 
+  /**
+   * Puts the wallet's own library online once the user opens the wallet from home, after
+   * `init`. A wallet whose library keeps no connection of its own has nothing to do here.
+   */
+  async goOnline(): Promise<void> {}
+
+  /**
+   * Readies the wallet for its screens when one of them opens it, before its first refresh: a
+   * wallet whose library keeps files of its own opens them and connects here. Others have
+   * nothing to do.
+   */
+  async start(): Promise<void> {}
+
   async exit(): Promise<void> {
     Logging.instance.i(`exit called on ${this.walletId}`);
     // An exited wallet must not be restarted by a refresh still running.

@@ -48,6 +48,23 @@ describe("the restore word fields", () => {
     expect(statusOf(btc, 12, text)).toBe(status);
   });
 
+  // A word outside the BIP39 list is refused here only where the page holds the coin's list.
+  it.each([
+    ["bitcoin", 24, "invalid"],
+    ["epicCash", 12, "invalid"],
+    ["monero", 16, "invalid"],
+    ["monero", 25, "valid"],
+    ["wownero", 25, "valid"],
+    ["salvium", 25, "valid"],
+    ["xelis", 25, "valid"],
+  ] as const)("%s at %i words takes a word of another list as %s", (id, words, status) => {
+    const coin = AppConfig.getCryptoCurrencyFor(id)!;
+    expect([statusOf(coin, words, "abbey"), statusOf(coin, words, "abandon")]).toEqual([
+      status,
+      "valid",
+    ]);
+  });
+
   it("fills the first fields as given, empties the rest and drops the overflow", () => {
     expect(populate(btc, 4, ["zoo", "Zoo ", ""])).toEqual({
       texts: ["zoo", "Zoo ", "", ""],

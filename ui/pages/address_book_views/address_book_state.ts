@@ -2,7 +2,6 @@ import { atom, useAtomValue } from "jotai";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactAddressView, ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { contactMatches } from "../../../core/services/contact_search.ts";
-import { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -27,14 +26,12 @@ export const exchangeFlowIsActiveStateProvider = atom(false);
 export const exchangeFromAddressBookAddressStateProvider = atom("");
 
 /**
- * The coins the filter offers: every supported coin but Firo's test networks, and without
+ * The coins the filter offers: every listed coin (not Firo's test networks), and without
  * the `test` networks unless test coins are shown (`test4` ones stay).
  */
 export function addressBookCoins(showTestNetCoins: boolean): CryptoCurrency[] {
   return AppConfig.coins.filter(
-    (c) =>
-      !(c instanceof Firo && c.network.isTestNet) &&
-      (showTestNetCoins || c.network.name !== "test"),
+    (c) => c.capabilities.listed && (showTestNetCoins || c.network.name !== "test"),
   );
 }
 

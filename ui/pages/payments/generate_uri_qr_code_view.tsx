@@ -17,8 +17,6 @@ import { paymentRequestUri } from "./payment_request_uri.ts";
 import { FieldIconButton, PaymentsPage, SectionLabel, TextInput } from "./payments_kit.tsx";
 import { shareQrPng } from "./qr_share.ts";
 
-const cashCoins = new Set(["bitcoincash", "ecash"]);
-
 function NewQrDialog(props: { uri: string }): ReactElement {
   const titleStyle = useTextStyle("pageTitleH2");
   const side = Math.min(window.innerWidth, 600) / 2;
@@ -56,7 +54,7 @@ export function GenerateUriQrCodeView(props: ScreenProps): ReactElement {
       address,
       amountText: amount,
       note,
-      cashAddressCoin: cashCoins.has(coin.mainNetId),
+      cashAddressCoin: coin.capabilities.cashAddress,
     });
     if (uri === null) {
       void showFloatingFlushBar({ message: "Invalid amount", type: "warning" });

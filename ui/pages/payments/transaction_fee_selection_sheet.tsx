@@ -53,9 +53,9 @@ export function TransactionFeeSelectionSheet(props: {
   const titleStyle = useTextStyle("pageTitleH2");
   const labelStyle = useTextStyle("titleBold12");
   const subStyle = useTextStyle("itemSubtitle12");
-  const { walletId, targetBlockTimeSeconds, customFee, mainNetId } = props.wallet.view;
-  // An Ethereum send takes a custom EIP-1559 fee; its blocks come too fast for a time to say much.
-  const isEthereum = mainNetId === "ethereum";
+  const { walletId, targetBlockTimeSeconds, customFee, capabilities } = props.wallet.view;
+  // A send paid by gas takes a custom EIP-1559 fee; its blocks come too fast for a time to say much.
+  const byGas = capabilities.feeModel === "gas";
 
   useEffect(() => {
     let live = true;
@@ -199,7 +199,7 @@ export function TransactionFeeSelectionSheet(props: {
             )}
           </span>,
           <>
-            {r !== null && !isEthereum && (
+            {r !== null && !byGas && (
               <span style={subStyle} data-testid={`fee-time-${level}`}>
                 {estimatedTimeToBeIncludedInNextBlock(targetBlockTimeSeconds, blocks(r))}
                 {perVByte !== undefined && ` · ${perVByte} ${feeRateUnit}`}
@@ -213,7 +213,7 @@ export function TransactionFeeSelectionSheet(props: {
           </>,
         );
       })}
-      {(customFee || isEthereum) && row("custom", "Custom", null, null)}
+      {(customFee || byGas) && row("custom", "Custom", null, null)}
     </div>
   );
 }

@@ -1,19 +1,18 @@
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
+import { phraseRules } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 
 export type FormInputStatus = "empty" | "valid" | "invalid";
 
 const bip39Words = new Set(wordlist);
 
 /**
- * Whether a typed word can be part of the coin's phrase. Coins whose own libraries hold the
- * word lists (the CryptoNote coins with 25 words, Xelis) are checked by the core on restore.
+ * Whether a typed word can be part of the coin's phrase. A word of a list that only the coin's
+ * library holds is checked by the core: here any word will do.
  */
 export function isValidMnemonicWord(coin: CryptoCurrency, words: number, word: string): boolean {
-  if (coin instanceof Xelis) return word !== "";
-  if (coin instanceof CryptonoteCurrency && words !== 16) return word !== "";
+  const check = phraseRules(coin.capabilities, words).check;
+  if (check === "lookup" || check === "library") return word !== "";
   return bip39Words.has(word);
 }
 

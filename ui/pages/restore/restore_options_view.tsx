@@ -3,7 +3,6 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Format } from "../../../core/utilities/format.ts";
 import { restorePhraseOptions } from "../../../core/utilities/restore_phrase_options.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -233,7 +232,7 @@ function SeedRestoreOption(props: {
   const [advancedExpanded, setAdvancedExpanded] = useState(false);
   const label = useTextStyle("smallMed12");
   const note = useTextStyle("itemSubtitle", { textAlign: "center" });
-  const isCryptonote = coin instanceof CryptonoteCurrency;
+  const seedOffset = options.passphraseLabel === "Seed Offset";
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       {options.showsScanStart && <ScanStartBlock {...props.scanStart} />}
@@ -280,7 +279,7 @@ function SeedRestoreOption(props: {
             }
             body={
               <div style={{ display: "flex", flexDirection: "column" }}>
-                {coin.identifier.startsWith("firo") && <div style={{ height: 8 }} />}
+                {coin.capabilities.privateBalance === "spark" && <div style={{ height: 8 }} />}
                 <div
                   style={{
                     display: "flex",
@@ -299,7 +298,7 @@ function SeedRestoreOption(props: {
                 <div style={{ height: 8 }} />
                 <RoundedWhiteContainer padding={12}>
                   <p style={{ ...note, margin: 0 }}>
-                    {isCryptonote
+                    {seedOffset
                       ? "(Optional) An offset used to derive a different wallet from the given mnemonic, allowing recovery of a hidden or alternate wallet based on the same seed phrase."
                       : "If the recovery phrase you are about to restore was created with an optional BIP39 passphrase you can enter it here."}
                   </p>

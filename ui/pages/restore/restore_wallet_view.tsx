@@ -3,9 +3,8 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
+import { phraseRules } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -61,6 +60,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const count = Math.max(0, Math.min(50, props.values.seedWordsLength as number));
   const restoreHeight = props.values.restoreBlockHeight as number;
   const passphrase = props.values.mnemonicPassphrase as string;
+  const phraseCheck = phraseRules(coin.capabilities, count).check;
   const [texts, setTexts] = useState<string[]>(() => Array(count).fill(""));
   const [statuses, setStatuses] = useState<FormInputStatus[]>(() => Array(count).fill("empty"));
   const [hideWords, setHideWords] = useState(false);
@@ -83,7 +83,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const fill = (words: readonly string[]) => {
     const p = populate(coin, count, words);
     typed.current = [...p.texts];
-    for (const [i, text] of p.texts.entries()) checkXelisWord(i, text);
+    for (const [i, text] of p.texts.entries()) lookUpWord(i, text);
     setTexts(p.texts);
     setStatuses(p.statuses);
     requestAnimationFrame(() =>
@@ -91,25 +91,25 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     );
   };
 
-  // Xelis words are in the library's list, which only the core can search.
+  // Words of a list that only the coin's library holds are looked up by the core.
   const typed = useRef<string[]>([]);
-  const checkXelisWord = (i: number, text: string) => {
+  const lookUpWord = (i: number, text: string) => {
     const word = text.trim().toLowerCase();
-    if (!(coin instanceof Xelis) || word === "") return;
+    if (phraseCheck !== "lookup" || word === "") return;
     bridge.addWallet.xelisSeedWordValid
       .query({ word })
       .then((valid) => {
         if (!isMounted() || typed.current[i] !== text) return;
         setStatuses((s) => s.map((x, j) => (j === i ? (valid ? "valid" : "invalid") : x)));
       })
-      .catch((e: unknown) => uiLog("warning", "Checking a Xelis seed word failed", e));
+      .catch((e: unknown) => uiLog("warning", "Looking up a seed word failed", e));
   };
 
   const setWord = (i: number, text: string) => {
     typed.current[i] = text;
     setTexts((t) => t.map((x, j) => (j === i ? text : x)));
     setStatuses((s) => s.map((x, j) => (j === i ? statusOf(coin, count, text) : x)));
-    checkXelisWord(i, text);
+    lookUpWord(i, text);
   };
 
   const pasteMnemonic = async () => {
@@ -184,8 +184,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   // restored never gets as far as "Are you ready?". The core checks the phrases of the coins
   // whose word lists only it has.
   const requestRestore = () => {
-    const checkedHere = !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
-    if (checkedHere && !validateMnemonic(typedPhrase(), wordlist)) {
+    if (phraseCheck === "bip39" && !validateMnemonic(typedPhrase(), wordlist)) {
       void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
       return;
     }

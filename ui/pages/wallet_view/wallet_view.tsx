@@ -7,7 +7,6 @@ import type {
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { FrostCurrency } from "../../../core/wallets/crypto_currency/intermediate/frost_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -98,7 +97,7 @@ function actionTap(
     case "Send":
       return () =>
         void nav.pushNamed(
-          coin instanceof FrostCurrency ? "/frostSendView" : "/sendView",
+          coin.capabilities.multisig ? "/frostSendView" : "/sendView",
           new NamedRecord({ coin, walletId: id }),
         );
     case "Sign":

@@ -1,7 +1,7 @@
 import type { FeeObject } from "../../../core/models/fee_object.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import { type CoinRef, coinKind } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_kind.ts";
 
 export type BalanceKind = "public" | "private";
 
@@ -55,7 +55,7 @@ export interface FeeEstimator {
   estimateFeeForSpark?(amount: Amount): Promise<Amount>;
 }
 
-// Monero and Wownero estimate by a priority number rather than by the fee object's rate.
+// A coin of priorities estimates by the level's priority number rather than by the fee object's rate.
 const moneroPriority: Readonly<Record<string, bigint>> = { fast: 3n, average: 2n, slow: 0n };
 
 /** The rate of a level from a wallet's fee object; none for the custom level. */
@@ -99,11 +99,11 @@ export async function feeFor(o: {
   if (key.feeRateType === FeeRateType.custom) return new Amount(0n, 0);
   const cached = o.cache.get(key);
   if (cached !== undefined) return cached;
-  const kind = coinKind(o.coin);
+  const can = o.coin.capabilities;
   let fee: Amount;
-  if (!key.isToken && (kind === "monero" || kind === "wownero")) {
+  if (!key.isToken && can.feeModel === "priority") {
     fee = await o.estimator.estimateFeeFor(key.amount, moneroPriority[key.feeRateType.name]!);
-  } else if (!key.isToken && kind === "firo" && key.balance === "private") {
+  } else if (!key.isToken && can.privateBalance === "spark" && key.balance === "private") {
     if (o.estimator.estimateFeeForSpark === undefined) {
       throw new Error("This wallet has no Spark balance to estimate a fee for");
     }

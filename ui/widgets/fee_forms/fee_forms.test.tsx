@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
 import { FeeObject } from "../../../core/models/fee_object.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
@@ -101,7 +102,7 @@ describe("fee estimates", () => {
     expect([custom.raw, custom.fractionDigits]).toEqual([0n, 0]);
     expect(estimateFeeFor).not.toHaveBeenCalled();
 
-    const monero = { ...bitcoin, identifier: "monero" } as CoinRef;
+    const monero = AppConfig.getCryptoCurrencyFor("monero")!;
     for (const [level, priority] of [
       [FeeRateType.fast, 3n],
       [FeeRateType.average, 2n],
@@ -115,7 +116,7 @@ describe("fee estimates", () => {
       });
       expect(estimateFeeFor).toHaveBeenLastCalledWith(sats(1000n), priority);
     }
-    const firo = { ...bitcoin, identifier: "firo" } as CoinRef;
+    const firo = AppConfig.getCryptoCurrencyFor("firo")!;
     expect(
       await feeFor({ cache, estimator, coin: firo, key: key({ balance: "private" }) }),
     ).toEqual(sats(2n));

@@ -1,3 +1,4 @@
+import { AppConfig } from "../../../core/app_config.ts";
 import { Transaction } from "../../../core/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
@@ -8,12 +9,15 @@ import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import type { CoinRef } from "../coin_kind.ts";
 
+const capabilitiesOf = (id: string) => AppConfig.getCryptoCurrencyFor(id)!.capabilities;
+
 export const bitcoin: CoinRef = {
   identifier: "bitcoin",
   prettyName: "Bitcoin",
   ticker: "BTC",
   minConfirms: 1,
   targetBlockTimeSeconds: 600,
+  capabilities: capabilitiesOf("bitcoin"),
 };
 export const bitcoinTest: CoinRef = { ...bitcoin, identifier: "bitcoinTestNet", ticker: "tBTC" };
 export const ethereum: CoinRef = {
@@ -22,6 +26,7 @@ export const ethereum: CoinRef = {
   ticker: "ETH",
   minConfirms: 3,
   targetBlockTimeSeconds: 15,
+  capabilities: capabilitiesOf("ethereum"),
 };
 export const epicCash: CoinRef = {
   identifier: "epicCash",
@@ -29,6 +34,7 @@ export const epicCash: CoinRef = {
   ticker: "EPIC",
   minConfirms: 3,
   targetBlockTimeSeconds: 60,
+  capabilities: capabilitiesOf("epicCash"),
 };
 
 export const btcFormatter = new AmountFormatter({

@@ -11,12 +11,12 @@ import { fiatValueText, transactionStatusWord, txIconName } from "./transaction_
 
 afterEach(cleanup);
 
-const ctx = { isEthereum: false, isEpicCash: false, minConfirms: 1, chainHeight: 100 };
+const ctx = { paidByGas: false, slates: false, minConfirms: 1, chainHeight: 100 };
 
 describe("transaction status word", () => {
   it.each([
     ["cancelled, any coin", tx({ isCancelled: true, type: "outgoing" }), ctx, "Cancelled"],
-    ["cancelled on Ethereum", tx({ isCancelled: true }), { ...ctx, isEthereum: true }, "Failed"],
+    ["cancelled on Ethereum", tx({ isCancelled: true }), { ...ctx, paidByGas: true }, "Failed"],
     ["incoming at the chain height", tx({ height: 100 }), ctx, "Received"],
     ["incoming without a height", tx({ height: null }), ctx, "Receiving"],
     ["outgoing unconfirmed", tx({ type: "outgoing", height: null }), ctx, "Sending"],
@@ -30,7 +30,7 @@ describe("transaction status word", () => {
     ["outgoing mint confirmed", tx({ type: "outgoing", subType: "mint" }), ctx, "Anonymized"],
     ["incoming mint", tx({ subType: "mint", height: null }), ctx, "Receiving"],
     ["sent to self, unconfirmed", tx({ type: "sentToSelf", height: null }), ctx, "Sent to self"],
-    ["Epic without a slate", tx({ slateId: null }), { ...ctx, isEpicCash: true }, "Restored Funds"],
+    ["Epic without a slate", tx({ slateId: null }), { ...ctx, slates: true }, "Restored Funds"],
     ["unknown type", tx({ type: "unknown" }), ctx, "unknown"],
   ])("%s", (_, t, c, word) => {
     expect(transactionStatusWord(t, c)).toBe(word);

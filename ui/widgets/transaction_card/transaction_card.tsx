@@ -9,7 +9,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { pWalletChainHeight } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
-import { type CoinRef, coinKind } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_kind.ts";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { fiatValueText, transactionStatusWord } from "./transaction_status.ts";
 import { TxIcon } from "./tx_icon.tsx";
@@ -48,11 +48,11 @@ export function TransactionCard(props: TransactionCardProps): ReactElement {
   const nav = useNavigator();
   const subtitle = useTextStyle("itemSubtitle12");
   const label = useTextStyle("label");
-  const kind = coinKind(props.coin);
+  const can = props.coin.capabilities;
   const prefix = "";
   const status = transactionStatusWord(tx, {
-    isEthereum: kind === "ethereum",
-    isEpicCash: kind === "epicCash",
+    paidByGas: can.feeModel === "gas",
+    slates: can.slates,
     minConfirms: props.coin.minConfirms,
     chainHeight: props.chainHeight,
   });
@@ -65,7 +65,7 @@ export function TransactionCard(props: TransactionCardProps): ReactElement {
       : null;
 
   const onTap = () => {
-    if (kind === "epicCash" && tx.slateId === null) {
+    if (can.slates && tx.slateId === null) {
       showFloatingFlushBar({
         type: "warning",
         message: "Restored Epic funds from your Seed have no Data.",

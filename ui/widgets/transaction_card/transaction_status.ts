@@ -9,16 +9,18 @@ export type StatusTransaction = Pick<
 >;
 
 export interface StatusContext {
-  readonly isEthereum: boolean;
-  readonly isEpicCash: boolean;
+  /** A cancelled send paid by gas has failed, its gas spent. */
+  readonly paidByGas: boolean;
+  /** Sends are slates, which a restore from the phrase alone finds without their data. */
+  readonly slates: boolean;
   readonly minConfirms: number;
   readonly chainHeight: number;
 }
 
 /** The word a transaction row shows for the transaction's direction and confirmations. */
 export function transactionStatusWord(tx: StatusTransaction, c: StatusContext): string {
-  if (tx.isCancelled) return c.isEthereum ? "Failed" : "Cancelled";
-  if (c.isEpicCash && tx.slateId === null) return "Restored Funds";
+  if (tx.isCancelled) return c.paidByGas ? "Failed" : "Cancelled";
+  if (c.slates && tx.slateId === null) return "Restored Funds";
   const confirmed = tx.getConfirmations(c.chainHeight) >= c.minConfirms;
   if (tx.type.name !== "incoming" && tx.subType.name === "mint") {
     return confirmed ? "Anonymized" : "Anonymizing";

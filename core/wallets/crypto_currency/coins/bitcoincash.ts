@@ -24,7 +24,7 @@ const bitcoincashTestPrefixes: ReadonlySet<string> = new Set(["bitcoincash", "bc
 
 export class Bitcoincash extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, fusion: true };
+    return { ...super.capabilities, fusion: true, cashAddress: true, heightOnceMined: true };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

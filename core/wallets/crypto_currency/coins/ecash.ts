@@ -21,7 +21,7 @@ const ecashPrefixes: ReadonlySet<string> = new Set(["ecash"]);
 
 export class Ecash extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, fusion: true };
+    return { ...super.capabilities, fusion: true, cashAddress: true, heightOnceMined: true };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

@@ -2,7 +2,7 @@ import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
 import { AddressType } from "../address_type.ts";
-import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
+import { bip39Phrases, type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";
@@ -10,7 +10,17 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Epiccash extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "fixed", onChainNote: true, slates: true };
+    return {
+      ...plainCapabilities,
+      feeModel: "fixed",
+      onChainNote: true,
+      slates: true,
+      // The phrase tells nothing of the wallet's birth, and the library scans once, on restore.
+      phrases: { byLength: {}, otherwise: { ...bip39Phrases.otherwise, asksScanStart: true } },
+      blocksLeft: true,
+      rescan: false,
+      nodeKind: "httpApi",
+    };
   }
 
   /**

@@ -12,7 +12,14 @@ const HEX40 = /^[0-9a-fA-F]{40}$/;
 
 export class Ethereum extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "gas", sendAll: false, nonce: true, tokens: true };
+    return {
+      ...plainCapabilities,
+      feeModel: "gas",
+      sendAll: false,
+      nonce: true,
+      tokens: true,
+      nodeKind: "jsonRpc",
+    };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

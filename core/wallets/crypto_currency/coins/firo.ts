@@ -23,7 +23,12 @@ const sparkNameFeeAddresses: Partial<Record<string, string>> = {
 
 export class Firo extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, names: "spark", privateBalance: "spark" };
+    return {
+      ...super.capabilities,
+      names: "spark",
+      privateBalance: "spark",
+      listed: !this.network.isTestNet,
+    };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

@@ -21,7 +21,13 @@ export class Salvium extends CryptonoteCurrency {
   /** Its levels are those its wallet's estimates give; it has no churning service. */
   override get capabilities(): CoinCapabilities {
     // Its library cannot change an open wallet's scan height.
-    return { ...super.capabilities, feeModel: "rate", churn: false, restoreHeight: "stored" };
+    return {
+      ...super.capabilities,
+      feeModel: "rate",
+      churn: false,
+      restoreHeight: "stored",
+      sentToKnown: true,
+    };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

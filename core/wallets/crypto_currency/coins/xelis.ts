@@ -2,6 +2,7 @@ import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { XelisAddressCheck } from "../address_checks/xelis_address_check.ts";
 import { AddressType } from "../address_type.ts";
+import { bip39Phrases, type CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError } from "../errors.ts";
@@ -13,6 +14,15 @@ export class Xelis extends ElectrumCurrency {
    * which cannot load it, check the format alone.
    */
   static libraryAddressCheck: ((address: string) => boolean) | null = null;
+
+  override get capabilities(): CoinCapabilities {
+    return {
+      ...super.capabilities,
+      // The words are in the library's own list, which only the core can search.
+      phrases: { byLength: {}, otherwise: { ...bip39Phrases.otherwise, check: "lookup" } },
+      receivedFeeKnown: false,
+    };
+  }
 
   /** Its wallet library opens its own connections to the node, which Tor's proxy cannot carry. */
   override get supportsTor(): boolean {

@@ -502,7 +502,7 @@ export abstract class LibCryptonoteWallet<
   }
 
   /** Starts the wallet for its screens, once: `init`, then `open`. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     this.starting ??= this.init().then(() => this.open());
     try {
       await this.starting;

@@ -132,6 +132,11 @@ export abstract class LibXelisWallet<T extends CryptoCurrency = CryptoCurrency>
   abstract handleEvent(event: XelisEvent): Promise<void>;
   protected abstract startRefresh(): void;
 
+  /** Opens the wallet unless its events are followed already. */
+  override async goOnline(): Promise<void> {
+    if (this.eventsSubscription === null) await this.open();
+  }
+
   /** Connects and starts a refresh; waits while an exit is still running. */
   async open(): Promise<void> {
     while (this.isExiting) await new Promise((resolve) => setTimeout(resolve, 500));

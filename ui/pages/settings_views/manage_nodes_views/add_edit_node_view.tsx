@@ -163,7 +163,7 @@ function AddEditNodeBody(props: {
       uiLog("warning", "Deleting a node failed", e);
     }
   };
-  const showQr = family === "cryptonote" && (desktop || edit === null);
+  const showQr = family === "daemonRpc" && (desktop || edit === null);
   const showTrash = edit !== null && props.nodes.length > 1;
   const actions = (
     <>

@@ -1,11 +1,11 @@
 import { AppConfig } from "../../../../core/app_config.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 
-/** The coins whose nodes can be managed: never Firo's test network. */
+/** The coins whose nodes can be managed: those listed, never a test network no server serves. */
 export function nodeCoins(showTestNetCoins: boolean, onlyMain: boolean): readonly CryptoCurrency[] {
   return AppConfig.coins.filter(
     (c) =>
-      !(c.mainNetId === "firo" && c.network.name !== "main") &&
+      c.capabilities.listed &&
       (showTestNetCoins ||
         (onlyMain
           ? c.network.name === "main"

@@ -146,7 +146,7 @@ export function NodeForm(props: {
   const locked = props.readOnly || props.fixed;
   const set = (patch: Partial<NodeFormValues>) => props.onChange({ ...values, ...patch });
   const radio = useTextStyle("itemSubtitle12");
-  const auth = family === "cryptonote" || family === "ethereum";
+  const auth = family === "daemonRpc" || family === "jsonRpc";
   return (
     <div className="node-form" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       <NodeTextField
@@ -157,7 +157,7 @@ export function NodeForm(props: {
         onChange={(name) => set({ name })}
       />
       <NodeTextField
-        label={family === "cryptonote" ? "URL" : "IP address"}
+        label={family === "daemonRpc" ? "URL" : "IP address"}
         testKey="addCustomNodeNodeAddressFieldKey"
         value={values.host}
         readOnly={locked}
@@ -194,7 +194,7 @@ export function NodeForm(props: {
           />
         </>
       )}
-      {family !== "cryptonote" && (
+      {family !== "daemonRpc" && (
         <CheckRow
           label="Use SSL"
           value={values.useSSL}
@@ -202,7 +202,7 @@ export function NodeForm(props: {
           onToggle={() => set({ useSSL: !values.useSSL })}
         />
       )}
-      {family !== "cryptonote" && family !== "epicCash" && (
+      {family !== "daemonRpc" && family !== "httpApi" && (
         <CheckRow
           label="Use as failover"
           value={values.isFailover}
@@ -210,7 +210,7 @@ export function NodeForm(props: {
           onToggle={() => set({ isFailover: !values.isFailover })}
         />
       )}
-      {family !== "ethereum" && (
+      {family !== "jsonRpc" && (
         <div role="radiogroup" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
           {netOptionLabels.map(([option, label]) => (
             <label

@@ -1,16 +1,14 @@
 import type { NetOptionName, NodeView } from "../../../../core/bridge/bridge_services.ts";
 import { isLocalNodeAddress, splitNodeAddress } from "../../../../core/utilities/node_address.ts";
 import { netOptionOf } from "../../../../core/utilities/node_network_option.ts";
-import { CryptonoteCurrency } from "../../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import type { NodeKind } from "../../../../core/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 
-/** The coin families whose node forms differ. */
-export type NodeFormFamily = "cryptonote" | "ethereum" | "epicCash" | "other";
+/** How the coin's nodes are reached, which sets what their form asks for. */
+export type NodeFormFamily = NodeKind;
 
-export function nodeFormFamily(coin: { readonly mainNetId: string }): NodeFormFamily {
-  if (coin instanceof CryptonoteCurrency) return "cryptonote";
-  if (coin.mainNetId === "ethereum") return "ethereum";
-  if (coin.mainNetId === "epicCash") return "epicCash";
-  return "other";
+export function nodeFormFamily(coin: Pick<CryptoCurrency, "capabilities">): NodeFormFamily {
+  return coin.capabilities.nodeKind;
 }
 
 /**
@@ -61,7 +59,7 @@ export function nodeFormOf(node: NodeView, family: NodeFormFamily): NodeFormValu
     login: node.loginName ?? "",
     hasStoredPassword: node.hasPassword,
     useSSL: node.useSSL,
-    sslLocked: family === "epicCash" && node.host.startsWith("http"),
+    sslLocked: family === "httpApi" && node.host.startsWith("http"),
     isFailover: node.isFailover,
     trusted: node.trusted ?? false,
     forceNoTor: node.forceNoTor,
@@ -97,7 +95,7 @@ export function withAddress(
     port: split === null ? values.port : String(split.port),
     trustedCertFingerprint: null,
   };
-  if (family === "epicCash") {
+  if (family === "httpApi") {
     if (host.startsWith("https://")) next = { ...next, useSSL: true, sslLocked: true };
     else if (host.startsWith("http://")) next = { ...next, useSSL: false, sslLocked: true };
     else next = { ...next, sslLocked: false };
@@ -107,7 +105,7 @@ export function withAddress(
 
 /** "Bypass Tor" is offered for a node on this device only. */
 export function offersBypassTor(values: NodeFormValues, family: NodeFormFamily): boolean {
-  return family === "cryptonote" && isLocalNodeAddress(values.host);
+  return family === "daemonRpc" && isLocalNodeAddress(values.host);
 }
 
 /** The password as the core is to take it: left out keeps the stored one. */

@@ -90,7 +90,7 @@ export async function testNodeForm(o: {
   let values: NodeFormValues = { ...v, trustedCertFingerprint: trusted };
   if (result.ok && result.host !== null) {
     // These tests settle the scheme and TLS: the save keeps what answered.
-    if (o.family === "cryptonote" || o.family === "epicCash") {
+    if (o.family === "daemonRpc" || o.family === "httpApi") {
       values = { ...values, host: result.host, useSSL: result.useSSL ?? v.useSSL };
     }
   }
