@@ -5,6 +5,7 @@ import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { valueWrap } from "../../../ui_kit/address_wrap.ts";
 import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -141,7 +142,7 @@ function Card(props: {
   testId?: string;
 }): ReactElement {
   const label = useTextStyle("itemSubtitle");
-  const value = useTextStyle("itemSubtitle12", { userSelect: "text", overflowWrap: "anywhere" });
+  const value = useTextStyle("itemSubtitle12", { userSelect: "text", ...valueWrap(props.value) });
   return (
     <RoundedWhiteContainer padding={12}>
       <div
