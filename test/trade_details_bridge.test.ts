@@ -149,6 +149,7 @@ describe("a trade's details", () => {
     ["waiting for deposit", "ltc", "ltc", "1", null],
     ["Refunded", "ltc", "ltc", "1", null],
     ["Waiting", "xmr", "xmr", "1", null],
+    ["Waiting", "WOW", "", "1", null],
     ["Waiting", "usdt", "eth", "1", null],
     ["Waiting", "ltc", "bsc", "1", null],
   ])(

@@ -32,9 +32,6 @@ import { TransactionHistory } from "./transaction_history.ts";
 /** The status words under which a trade still waits for its deposit. */
 const awaitingDeposit = new Set(["New", "new", "Waiting", "waiting"]);
 
-/** Deposits the app does not pay from its wallets. */
-const notPaidFromWallets = new Set(["xmr", "monero", "wow", "wownero"]);
-
 /**
  * The app's coin a deposit is paid in: its ticker on that coin's own chain. A token or a coin
  * carried on another chain shares the ticker but not the coin, and is not paid from here.
@@ -49,11 +46,11 @@ function depositCoinOf(trade: Trade): CryptoCurrency | null {
 }
 
 /**
- * Whether the deposit may come from a Firo wallet's Spark balance: Trocador's partners do not
- * all take a deposit sent from Spark, so a Trocador trade is paid from the public balance only.
+ * Whether the deposit may come from a wallet's Spark balance: Trocador's partners do not all
+ * take a deposit sent from Spark, so a Trocador trade is paid from the public balance only.
  */
 function paysFromSpark(trade: Trade, coin: CryptoCurrency): boolean {
-  return coin.mainNetId === "firo" && !trade.exchangeName.startsWith("Trocador");
+  return coin.capabilities.privateBalance === "spark" && !trade.exchangeName.startsWith("Trocador");
 }
 
 /** The smallest whole number of the coin's units that is not below the amount. */
@@ -150,7 +147,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       amount !== null &&
       depositCoin !== null &&
       awaitingDeposit.has(trade.status) &&
-      !notPaidFromWallets.has(trade.payInCurrency.toLowerCase());
+      depositCoin.capabilities.paysTradeDeposits;
     let amountText: string | null = null;
     if (amount !== null) {
       amountText = `-${least} ${ticker}`;

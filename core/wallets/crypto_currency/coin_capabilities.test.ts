@@ -130,6 +130,8 @@ describe("coin capabilities", () => {
       heightOnceMined: Object.keys(byCoin((c) => c.heightOnceMined)),
       sentToUnknown: Object.keys(byCoin((c) => !c.sentToKnown)),
       receivedFeeUnknown: Object.keys(byCoin((c) => !c.receivedFeeKnown)),
+      noTradeDeposits: Object.keys(byCoin((c) => !c.paysTradeDeposits)),
+      credit: byCoin((c) => c.credit?.url ?? null),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -163,6 +165,8 @@ describe("coin capabilities", () => {
       heightOnceMined: ["bitcoincash", "bitcoincashTestnet", "eCash"],
       sentToUnknown: ["monero", "wownero"],
       receivedFeeUnknown: ["xelis", "xelisTestNet"],
+      noTradeDeposits: ["monero", "wownero"],
+      credit: { tezos: "https://tzkt.io" },
     });
   });
 

@@ -149,6 +149,17 @@ export interface CoinCapabilities {
   readonly sentToKnown: boolean;
   /** An incoming record knows the fee its sender paid. */
   readonly receivedFeeKnown: boolean;
+  /** A trade's deposit in the coin is offered to be sent from the coin's wallets. */
+  readonly paysTradeDeposits: boolean;
+  /** The service the coin's wallets read the chain through, credited on the About page. */
+  readonly credit: CoinCredit | null;
+}
+
+/** A service credited on the About page: its card's title, and its link's text and address. */
+export interface CoinCredit {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
 }
 
 /** What most coins can do: fees by rate, a send of all, and nothing beyond. */
@@ -183,4 +194,6 @@ export const plainCapabilities: CoinCapabilities = {
   heightOnceMined: false,
   sentToKnown: true,
   receivedFeeKnown: true,
+  paysTradeDeposits: true,
+  credit: null,
 };

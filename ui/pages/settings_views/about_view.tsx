@@ -1,4 +1,5 @@
-import type { ReactElement } from "react";
+import { Fragment, type ReactElement } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -41,7 +42,13 @@ function Link(props: { href: string | undefined; text: string }): ReactElement {
 export function AboutBody(): ReactElement {
   const settings = useSettings();
   const about = settings?.about;
-  const hasTezos = settings?.coins.some((c) => c.coinId === "tezos") ?? false;
+  // The services the supported coins read their chains through, each credited once.
+  const credits = new Map(
+    (settings?.coins ?? []).flatMap((c) => {
+      const credit = AppConfig.getCryptoCurrencyFor(c.coinId)?.capabilities.credit ?? null;
+      return credit === null ? [] : [[credit.url, credit] as const];
+    }),
+  );
   const label = useTextStyle("navBarTitle");
   // Centred under the cards of a phone; in line with the cards' text on a desktop page.
   const desktop = useIsDesktop();
@@ -66,8 +73,9 @@ export function AboutBody(): ReactElement {
       <Item label="Build commit" value={about?.buildCommit ?? ""} />
       <Item label="Build signature" value={signature} />
       {linkCard("Website", <Link href={about?.website} text={about?.website ?? ""} />)}
-      {hasTezos &&
-        linkCard("Tezos functionality", <Link href="https://tzkt.io" text="Powered by TzKT API" />)}
+      {[...credits.values()].map((c) => (
+        <Fragment key={c.url}>{linkCard(c.title, <Link href={c.url} text={c.text} />)}</Fragment>
+      ))}
       <p style={text}>
         By using Brelm Wallet, you agree to the{" "}
         <Link href={about?.termsOfService} text="Terms of service" /> and{" "}

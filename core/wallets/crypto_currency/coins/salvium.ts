@@ -27,6 +27,7 @@ export class Salvium extends CryptonoteCurrency {
       churn: false,
       restoreHeight: "stored",
       sentToKnown: true,
+      paysTradeDeposits: true,
     };
   }
 

@@ -60,7 +60,12 @@ function keyStoreOfSeed(seed: Uint8Array): TezosKeyStore {
 
 export class Tezos extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "fixed", sendAll: false };
+    return {
+      ...plainCapabilities,
+      feeModel: "fixed",
+      sendAll: false,
+      credit: { title: "Tezos functionality", text: "Powered by TzKT API", url: "https://tzkt.io" },
+    };
   }
 
   static readonly standardDerivationPath = new DerivationPath("m/44'/1729'/0'/0'");

@@ -32,6 +32,7 @@ export abstract class CryptonoteCurrency extends CryptoCurrency {
       blocksLeft: true,
       nodeKind: "daemonRpc",
       sentToKnown: false,
+      paysTradeDeposits: false,
     };
   }
 
