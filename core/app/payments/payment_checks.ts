@@ -1,0 +1,29 @@
+import type { FeeLevelName } from "../../bridge/payments_bridge.ts";
+import { BWException } from "../../exceptions/bw_exception.ts";
+import { FeeRateType } from "../../utilities/enums/shared_enums.ts";
+import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { ViewOnlyOptionInterface } from "../../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+
+export function isViewOnly(wallet: Wallet): boolean {
+  return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+}
+
+export function isAddressOnly(wallet: Wallet): boolean {
+  return isViewOnly(wallet) && ViewOnlyOptionInterface.viewOnlyType(wallet).name === "addressOnly";
+}
+
+export function feeRateType(level: FeeLevelName): FeeRateType {
+  return FeeRateType.byName(level)!;
+}
+
+/** The record when it is the wallet's; a record of another wallet is as unknown as none. */
+export function requireWalletRecord<T extends { readonly walletId: string }>(
+  record: T | null,
+  walletId: string,
+  what: string,
+): T {
+  if (record === null || record.walletId !== walletId) {
+    throw new BWException(`No ${what} of wallet ${walletId}`);
+  }
+  return record;
+}

@@ -1,0 +1,44 @@
+import type { PaymentUriView } from "../../bridge/payments_bridge.ts";
+import { SparkNamesService } from "../../services/spark_names_service.ts";
+import { AddressUtils } from "../../utilities/address_utils.ts";
+import { Amount } from "../../utilities/amount/amount.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
+import type { PaymentsCore } from "./payments_deps.ts";
+
+/** Reads a payment URI's amount: plain decimal digits only, never a sign or an exponent. */
+function uriAmount(text: string | null, fractionDigits: number): Amount | null {
+  if (text === null) return null;
+  const m = /^(\d{1,30})(?:\.(\d{0,100}))?$/.exec(text.trim());
+  if (m === null) return null;
+  const fraction = (m[2] ?? "").slice(0, fractionDigits).padEnd(fractionDigits, "0");
+  return new Amount(BigInt(m[1]! + fraction), fractionDigits);
+}
+
+/** What the send form is given to pay: an address, a Spark name or a payment URI. */
+export class PaymentUris {
+  constructor(private readonly core: Pick<PaymentsCore, "wallet">) {}
+
+  async validateAddress(walletId: string, address: string): Promise<boolean> {
+    return (await this.core.wallet(walletId)).cryptoCurrency.validateAddress(address);
+  }
+
+  async resolveSparkName(walletId: string, name: string): Promise<string | null> {
+    const wallet = WalletCapabilities.spark(await this.core.wallet(walletId));
+    if (wallet === null) return null;
+    return SparkNamesService.getAddressFor(name, wallet.cryptoCurrency.network);
+  }
+
+  async parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null> {
+    const coin = (await this.core.wallet(walletId)).cryptoCurrency;
+    const data = AddressUtils.parsePaymentUri(text.trim(), Logging.instance);
+    // Another coin's URI is plain text here: its address and amount are not this coin's.
+    if (data === null || data.scheme !== coin.uriScheme.toLowerCase()) return null;
+    return {
+      address: data.address.trim(),
+      amount: uriAmount(data.amount, coin.fractionDigits),
+      message: data.message,
+      label: data.label,
+    };
+  }
+}
