@@ -326,6 +326,13 @@ export class SparkInterface {
     const network = this.coin.network;
     try {
       const client = wallet.electrumXClient;
+      const keys = await this.privateKeyHexSet();
+      // What does not depend on the sets is asked beside them, not after: against a server
+      // that holds small answers back, each request sent after another's answer waits.
+      const tags = FiroCacheCoordinator.runFetchAndUpdateSparkUsedCoinTags(client, network);
+      const mempool = keys.size > 0 ? client.getMempoolTxids() : null;
+      const names = this.refreshSparkNames();
+      for (const early of [tags, mempool]) early?.catch(() => undefined);
       const latest = await client.getSparkLatestCoinId();
       const groups: number[] = [];
       for (let g = 1; g < latest; g++) {
@@ -355,7 +362,7 @@ export class SparkInterface {
         if (step !== null) percent += step;
       }
       report();
-      await FiroCacheCoordinator.runFetchAndUpdateSparkUsedCoinTags(client, network);
+      await tags;
       report();
 
       const stored = wallet.info.otherData[marksKey];
@@ -377,7 +384,6 @@ export class SparkInterface {
       }
       report();
 
-      const keys = await this.privateKeyHexSet();
       const found: SparkCoin[] = [];
       for (const [groupId, anonymitySetCoins] of [...entries].sort((a, b) => a[0] - b[0])) {
         if (keys.size === 0) break;
@@ -387,15 +393,14 @@ export class SparkInterface {
       await WalletInfoUpdates.updateOtherData(wallet.info, { [marksKey]: marks }, wallet.mainDB);
       report();
 
-      if (keys.size > 0)
-        await this.storeCoins(await this.refreshSparkCoinsMempoolCheck(latest, keys));
+      if (mempool !== null)
+        await this.storeCoins(await this.refreshSparkCoinsMempoolCheck(latest, keys, mempool));
 
       await this.updateCoinStates();
       report();
 
       const height = await wallet.chainHeight();
       const unused = this.walletCoins().filter((c) => !c.isUsed);
-      const names = this.refreshSparkNames();
       const minConfirms = this.coin.minConfirms;
       let total = 0n;
       let spendable = 0n;
@@ -468,13 +473,14 @@ export class SparkInterface {
     const open = this.walletCoins().filter((c) => c.height === null || !c.isUsed);
     if (open.length === 0) return;
     const usedTags = FiroCacheCoordinator.getUsedCoinTags(this.coin.network);
-    const updated: SparkCoin[] = [];
     const blockHeight = (tx: JsonMap): number | null =>
       typeof tx.height === "number" && Number.isInteger(tx.height) && tx.height > 0
         ? tx.height
         : null;
-    for (const c of open) {
-      if (c.height === null) {
+    // The coins' transactions are asked for together, not one after another's answer.
+    const updated = await Promise.all(
+      open.map(async (c) => {
+        if (c.height !== null) return usedTags.has(c.lTagHash) ? c.copyWith({ isUsed: true }) : c;
         // The shared cache may hold the transaction as it was read in the mempool (the wallet's
         // history reads a mint there), which never shows the block it went into since: the
         // coin would wait for a later refresh to count as spendable. Without a block in the
@@ -483,13 +489,9 @@ export class SparkInterface {
         if (blockHeight(tx) === null)
           tx = await this.wallet.electrumXClient.getTransaction(c.txHash);
         const height = blockHeight(tx);
-        updated.push(
-          height !== null ? c.copyWith({ height, isUsed: usedTags.has(c.lTagHash) }) : c,
-        );
-      } else {
-        updated.push(usedTags.has(c.lTagHash) ? c.copyWith({ isUsed: true }) : c);
-      }
-    }
+        return height !== null ? c.copyWith({ height, isUsed: usedTags.has(c.lTagHash) }) : c;
+      }),
+    );
     await this.storeCoins(updated);
   }
 
@@ -497,11 +499,12 @@ export class SparkInterface {
   private async refreshSparkCoinsMempoolCheck(
     groupId: number,
     keys: ReadonlySet<string>,
+    mempoolTxids: Promise<Set<string>>,
   ): Promise<SparkCoin[]> {
     const started = Date.now();
     const wallet = this.wallet;
     try {
-      const mempool = await wallet.electrumXClient.getMempoolTxids();
+      const mempool = await mempoolTxids;
       this.mempoolTxids = mempool;
       this.mempoolTxidsChecked = new Set(
         [...this.mempoolTxidsChecked].filter((t) => mempool.has(t)),
