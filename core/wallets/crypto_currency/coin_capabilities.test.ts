@@ -132,6 +132,7 @@ describe("coin capabilities", () => {
       receivedFeeUnknown: Object.keys(byCoin((c) => !c.receivedFeeKnown)),
       noTradeDeposits: Object.keys(byCoin((c) => !c.paysTradeDeposits)),
       credit: byCoin((c) => c.credit?.url ?? null),
+      feeSliderFactor: byCoin((c) => (c.feeSliderFactor === 1 ? null : c.feeSliderFactor)),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -167,6 +168,7 @@ describe("coin capabilities", () => {
       receivedFeeUnknown: ["xelis", "xelisTestNet"],
       noTradeDeposits: ["monero", "wownero"],
       credit: { tezos: "https://tzkt.io" },
+      feeSliderFactor: { dogecoin: 1000, dogecoinTestNet: 1000 },
     });
   });
 

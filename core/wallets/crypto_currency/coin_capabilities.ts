@@ -151,6 +151,11 @@ export interface CoinCapabilities {
   readonly receivedFeeKnown: boolean;
   /** A trade's deposit in the coin is offered to be sent from the coin's wallets. */
   readonly paysTradeDeposits: boolean;
+  /**
+   * What the fee slider's rate is multiplied by: a coin whose rates run a thousand times
+   * those of the others moves a thousand times as far.
+   */
+  readonly feeSliderFactor: number;
   /** The service the coin's wallets read the chain through, credited on the About page. */
   readonly credit: CoinCredit | null;
 }
@@ -195,5 +200,6 @@ export const plainCapabilities: CoinCapabilities = {
   sentToKnown: true,
   receivedFeeKnown: true,
   paysTradeDeposits: true,
+  feeSliderFactor: 1,
   credit: null,
 };

@@ -38,7 +38,6 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { coinKind } from "../../widgets/coin_kind.ts";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
 import { desktopUseUTXOs } from "./send_form_hooks.tsx";
@@ -300,7 +299,7 @@ function WalletPage(props: {
   const [menu, setMenu] = useState<WalletMenuView | null>(null);
   // A coin with tokens shows its token list beside the wallet; its history is a tab there.
   const root = useNavigator(true);
-  const tokens = coinKind(coin) === "ethereum";
+  const tokens = coin.capabilities.tokens;
   const [tokenListVersion, setTokenListVersion] = useState(0);
   const editTokens = useOneAtATime(async () => {
     // The editor answers 42 when it saved a new token list.

@@ -5,7 +5,7 @@ import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.t
 import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 import { contactCoinLine, ownWalletsContactId } from "./contact_addresses.ts";
 

@@ -1,5 +1,5 @@
 import type { ContactAddressEntry } from "../../../core/models/records/contact_entry.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 
 export const ownWalletsContactId = "default";
 

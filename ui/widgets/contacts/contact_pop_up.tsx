@@ -8,7 +8,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 import { ContactAvatar } from "./address_book_card.tsx";

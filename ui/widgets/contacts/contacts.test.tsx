@@ -8,7 +8,7 @@ import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "js
 import type { Tuple, Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
 import { AddressBookCard } from "./address_book_card.tsx";
 import { contactCoinLine } from "./contact_addresses.ts";

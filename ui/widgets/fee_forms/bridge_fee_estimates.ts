@@ -3,7 +3,7 @@ import { FeeObject } from "../../../core/models/fee_object.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { type BalanceKind, type FeeEstimateCache, feeFor } from "./fee_estimates.ts";
 
 /** The wallet's fee rates of each level, as the core's fee engine gives them. */

@@ -9,7 +9,7 @@ import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
-import { type CoinRef, coinKind } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { blocksOf, estimatedTimeToBeIncludedInNextBlock, feeRateOf } from "./fee_estimates.ts";
 
 /** What a tap on a fee row hands back: the level and the texts the row showed. */
@@ -84,7 +84,7 @@ export function DesktopFeeItem(props: {
   } else {
     const feeString = `${label} (~${props.formatter.format(estimate.fee, { indicatePrecisionLoss: false })})`;
     const timeString =
-      coinKind(props.coin) === "ethereum"
+      props.coin.capabilities.feeModel === "gas"
         ? ""
         : estimatedTimeToBeIncludedInNextBlock(
             props.coin.targetBlockTimeSeconds,

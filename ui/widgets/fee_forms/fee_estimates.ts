@@ -1,7 +1,7 @@
 import type { FeeObject } from "../../../core/models/fee_object.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 
 export type BalanceKind = "public" | "private";
 
@@ -134,11 +134,10 @@ export function estimatedTimeToBeIncludedInNextBlock(
 /** The rate a fee slider at position `p` (0 to 1) gives, a whole number cut toward zero. */
 export function feeSliderRate(
   p: number,
-  o: { min: number; max: number; pow: number; isDogecoin: boolean },
+  o: { min: number; max: number; pow: number; factor: number },
 ): number {
   const x = p * (o.max - o.min) + o.min;
-  let y = x ** o.pow;
-  if (o.isDogecoin) y *= 1000;
+  const y = x ** o.pow * o.factor;
   // A knob put at a whole rate (`feeSliderPosition`) may come back a hair below it in floats.
   return Math.trunc(y + 1e-9);
 }
@@ -146,8 +145,8 @@ export function feeSliderRate(
 /** Where on the slider a rate lies: the inverse of `feeSliderRate`, held to the slider's ends. */
 export function feeSliderPosition(
   rate: number,
-  o: { min: number; max: number; pow: number; isDogecoin: boolean },
+  o: { min: number; max: number; pow: number; factor: number },
 ): number {
-  const x = (o.isDogecoin ? rate / 1000 : rate) ** (1 / o.pow);
+  const x = (rate / o.factor) ** (1 / o.pow);
   return Math.min(1, Math.max(0, (x - o.min) / (o.max - o.min)));
 }

@@ -9,7 +9,7 @@ import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { bitcoin, btcFormatter, ethereum } from "../test_support/fixtures.ts";
 import { customFeeWarning } from "./custom_fee_warning.tsx";
 import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
@@ -43,12 +43,12 @@ describe("fee estimates", () => {
   });
 
   it("slider rates: 1 at the left, 625 at the right, whole numbers; Dogecoin a thousand times", () => {
-    const o = { min: 1, max: 5, pow: 4, isDogecoin: false };
+    const o = { min: 1, max: 5, pow: 4, factor: 1 };
     expect(feeSliderRate(0, o)).toBe(1);
     expect(feeSliderRate(1, o)).toBe(625);
     expect(feeSliderRate(0.05, o)).toBe(2); // 1.2^4 = 2.07, cut
-    expect(feeSliderRate(1, { ...o, isDogecoin: true })).toBe(625_000);
-    expect(feeSliderRate(0.5, { min: 11, max: 50, pow: 1, isDogecoin: false })).toBe(30);
+    expect(feeSliderRate(1, { ...o, factor: 1000 })).toBe(625_000);
+    expect(feeSliderRate(0.5, { min: 11, max: 50, pow: 1, factor: 1 })).toBe(30);
   });
 
   const key = (o: Partial<FeeEstimateKey> = {}) => ({
@@ -254,7 +254,7 @@ describe("fee fields", () => {
     const knob = () => Number((screen.getByLabelText("sat/vByte") as HTMLInputElement).value);
     fireEvent.change(field, { target: { value: "3" } });
     expect(changed).toHaveBeenLastCalledWith(3);
-    expect(feeSliderRate(knob(), { min: 1, max: 5, pow: 4, isDogecoin: false })).toBe(3);
+    expect(feeSliderRate(knob(), { min: 1, max: 5, pow: 4, factor: 1 })).toBe(3);
     // What is no whole rate of at least 1 is not taken, and leaving the field shows the rate.
     for (const wrong of ["0", "2.5", "", "x"])
       fireEvent.change(field, { target: { value: wrong } });
@@ -302,7 +302,7 @@ describe("fee fields", () => {
     ));
     expect((screen.getByTestId("fee-slider-rate") as HTMLInputElement).value).toBe("30");
     const position = Number((screen.getByLabelText("sat/vByte") as HTMLInputElement).value);
-    expect(feeSliderRate(position, { min: 1, max: 5, pow: 4, isDogecoin: false })).toBe(30);
+    expect(feeSliderRate(position, { min: 1, max: 5, pow: 4, factor: 1 })).toBe(30);
   });
 
   it("EthFeeForm: the gas limit snaps back outside its range; fees read in wei", async () => {

@@ -1,6 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
-import { type CoinRef, coinKind } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { feeSliderPosition, feeSliderRate } from "./fee_estimates.ts";
 
 /**
@@ -19,16 +19,16 @@ export function FeeSlider(props: {
   initialRate?: number;
 }): ReactElement {
   const style = useTextStyle("smallMed12");
-  const isDogecoin = coinKind(props.coin) === "dogecoin";
+  const factor = props.coin.capabilities.feeSliderFactor;
   const [position, setPosition] = useState(() =>
     props.initialRate === undefined
       ? 0
-      : feeSliderPosition(props.initialRate, { ...props, isDogecoin }),
+      : feeSliderPosition(props.initialRate, { ...props, factor }),
   );
   const [rate, setRate] = useState(() => props.initialRate ?? Math.trunc(props.min));
   const [typed, setTyped] = useState(() => String(rate));
   const unit = props.overrideLabel ?? (props.showWU ? "sat/WU" : "sat/vByte");
-  const shape = { min: props.min, max: props.max, pow: props.pow, isDogecoin };
+  const shape = { min: props.min, max: props.max, pow: props.pow, factor };
   const choose = (r: number) => {
     setRate(r);
     props.onSatVByteChanged(r);

@@ -7,7 +7,7 @@ import { NodeModel } from "../../../core/models/node_model.ts";
 import type { Tuple } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { bitcoin } from "../test_support/fixtures.ts";
 import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
 import { type NodeConnectActions, nodeStatus } from "./node_connect.ts";

@@ -10,7 +10,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedContainer, RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 import { cleanErrorText } from "../wallet_card/open_wallet.tsx";

@@ -1,5 +1,5 @@
 import type { NodeModelFields } from "../../../core/models/node_model.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 
 /**
  * "Connected" while an open wallet of the coin talks to the node, as the core has it: the

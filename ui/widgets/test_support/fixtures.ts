@@ -7,7 +7,7 @@ import {
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 
 const capabilitiesOf = (id: string) => AppConfig.getCryptoCurrencyFor(id)!.capabilities;
 

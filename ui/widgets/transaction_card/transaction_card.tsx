@@ -9,7 +9,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { pWalletChainHeight } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
-import type { CoinRef } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { fiatValueText, transactionStatusWord } from "./transaction_status.ts";
 import { TxIcon } from "./tx_icon.tsx";

@@ -6,7 +6,7 @@ import {
   pWalletBalanceSecondary,
   pWalletBalanceTertiary,
 } from "../../providers/wallet_providers.ts";
-import { type CoinRef, coinKind } from "../coin_kind.ts";
+import type { CoinRef } from "../coin_ref.ts";
 
 export interface WalletBalances {
   readonly primary: BalanceView;
@@ -19,9 +19,9 @@ export function walletRowTotal(b: WalletBalances): Amount {
   return b.primary.total.add(b.secondary.total).add(b.tertiary.total);
 }
 
-/** A favourite card's amount: Firo's private balances count; other coins show the main one. */
-export function favouriteCardTotal(coin: Pick<CoinRef, "identifier">, b: WalletBalances): Amount {
-  return coinKind(coin) === "firo" ? walletRowTotal(b) : b.primary.total;
+/** A favourite card's amount: Spark's private balances count; other coins show the main one. */
+export function favouriteCardTotal(coin: Pick<CoinRef, "capabilities">, b: WalletBalances): Amount {
+  return coin.capabilities.privateBalance === "spark" ? walletRowTotal(b) : b.primary.total;
 }
 
 /** The three cached balances of a wallet, read live from the core; null until all have come. */

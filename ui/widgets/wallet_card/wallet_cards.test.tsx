@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { BalanceView } from "../../../core/bridge/app_router.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { NamedRecord } from "../../app/route_args.ts";
@@ -51,7 +52,9 @@ describe("wallet balances", () => {
   it("a row adds all three balances; a favourite card only for Firo", () => {
     expect(walletRowTotal(balances)).toEqual(sats(123n));
     expect(favouriteCardTotal(bitcoin, balances)).toEqual(sats(100n));
-    expect(favouriteCardTotal({ identifier: "firo" }, balances)).toEqual(sats(123n));
+    expect(favouriteCardTotal(AppConfig.getCryptoCurrencyFor("firo")!, balances)).toEqual(
+      sats(123n),
+    );
   });
 });
 

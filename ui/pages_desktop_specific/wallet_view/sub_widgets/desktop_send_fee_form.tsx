@@ -13,7 +13,7 @@ import { sendAmountProvider } from "../../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
-import { type CoinRef, coinKind } from "../../../widgets/coin_kind.ts";
+import type { CoinRef } from "../../../widgets/coin_ref.ts";
 import { bridgeFeeFor, loadFeeObject } from "../../../widgets/fee_forms/bridge_fee_estimates.ts";
 import { CustomFeeWarning } from "../../../widgets/fee_forms/custom_fee_warning.tsx";
 import {
@@ -64,7 +64,7 @@ export function DesktopSendFeeForm(props: {
   const amount: Amount = useAtomValue(sendAmountProvider);
   const [fees, setFees] = useState<FeeObject | null>(null);
   const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
-  const isEthereum = coinKind(props.coin) === "ethereum";
+  const byGas = props.coin.capabilities.feeModel === "gas";
   const isCustom = level === "custom";
 
   useEffect(() => {
@@ -107,7 +107,7 @@ export function DesktopSendFeeForm(props: {
     setLevel(next);
   };
 
-  const bracket = isCustom ? "" : isEthereum ? " (max)" : " (estimated)";
+  const bracket = isCustom ? "" : byGas ? " (max)" : " (estimated)";
   return (
     <div
       className="desktop-send-fee-form"
@@ -134,7 +134,7 @@ export function DesktopSendFeeForm(props: {
           />
         </div>
       )}
-      {isCustom && isEthereum && (
+      {isCustom && byGas && (
         <EthFeeForm
           minGasLimit={props.forToken ? 65_000 : 21_000}
           maxGasLimit={maxGasLimit}
@@ -142,7 +142,7 @@ export function DesktopSendFeeForm(props: {
           getGasOracle={gasOracle}
         />
       )}
-      {isCustom && !isEthereum && (
+      {isCustom && !byGas && (
         <FeeSlider
           coin={props.coin}
           min={1}
@@ -153,7 +153,7 @@ export function DesktopSendFeeForm(props: {
           onSatVByteChanged={props.onCustomRateChanged}
         />
       )}
-      {isCustom && !isEthereum && !props.forToken && (
+      {isCustom && !byGas && !props.forToken && (
         <CustomFeeWarning
           walletId={props.walletId}
           amount={amount}

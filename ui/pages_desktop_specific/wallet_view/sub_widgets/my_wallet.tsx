@@ -13,7 +13,6 @@ import { pWalletName } from "../../../providers/wallet_providers.ts";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { CustomTabView } from "../../../ui_kit/custom_page_view/custom_tab_view.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
-import { coinKind } from "../../../widgets/coin_kind.ts";
 import { useOpenFrostWizard } from "../../../widgets/frost/frost_wizard_state.tsx";
 import { DesktopReceive } from "./desktop_receive.tsx";
 import { DesktopSend } from "./desktop_send.tsx";
@@ -67,8 +66,7 @@ export function MyWallet(props: {
   const { wallet, coin, memory } = props;
   const [tab, setTab] = useScreenState(memory, "myWallet.tab", 0);
   const [tabs] = useState(() => {
-    const isEth = coinKind(coin) === "ethereum";
-    return isEth ? ["Send", "Receive", "Transactions"] : ["Send", "Receive"];
+    return coin.capabilities.tokens ? ["Send", "Receive", "Transactions"] : ["Send", "Receive"];
   });
   const receive = <DesktopReceive walletId={wallet.walletId} memory={memory} />;
   return (
