@@ -97,6 +97,11 @@ export class AppConfig {
     return coinList().find((c) => c.identifier === identifier) ?? null;
   }
 
+  /** The coin whose wallets hold token contracts, the chain of every token screen; none in a build without it. */
+  static get tokenCoin(): CryptoCurrency | null {
+    return coinList().find((c) => c.capabilities.tokens && !c.network.isTestNet) ?? null;
+  }
+
   /** Never a FROST coin: a ticker it shares names the ordinary coin. */
   static getCryptoCurrencyForTicker(
     ticker: string,

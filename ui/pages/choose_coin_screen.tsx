@@ -5,7 +5,12 @@ import { prefsChangeNotifierProvider } from "../providers/core_providers.ts";
 import { ChooseCoinView } from "../ui_kit/choose_coin_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 
-/** "/chooseCoin": the app's coins, each opening the route it was given with that coin. */
+const listedCoins = AppConfig.coins.filter((c) => c.capabilities.listed);
+
+/**
+ * "/chooseCoin": the app's listed coins (not a test network no server serves), each opening the
+ * route it was given with that coin.
+ */
 export function ChooseCoinScreen(props: ScreenProps): ReactElement {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   return (
@@ -19,7 +24,7 @@ export function ChooseCoinScreen(props: ScreenProps): ReactElement {
         title={String(props.values.title)}
         suffix={String(props.values.coinAdditional)}
         routeName={String(props.values.nextRouteName)}
-        coins={AppConfig.coins}
+        coins={listedCoins}
         showTestNetCoins={prefs.state === "data" && prefs.data.showTestNetCoins}
       />
     </div>

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../app/navigator.tsx";
 import { color, useTextStyle, useThemeAssets } from "../themes/theme_provider.tsx";
 import { MasterScaffold } from "./background.tsx";
@@ -16,9 +16,6 @@ export interface ChoosableCoin {
 const networkName = (c: ChoosableCoin) =>
   typeof c.network === "string" ? c.network : c.network.name;
 
-// Firo's test network is never offered here.
-const firoTestNetIdentifier = "firoTestNet";
-
 /** Lists the coins, each leading to the per-coin page of `routeName` with that coin. */
 export function ChooseCoinView<C extends ChoosableCoin>(props: {
   title: string;
@@ -28,10 +25,11 @@ export function ChooseCoinView<C extends ChoosableCoin>(props: {
   showTestNetCoins: boolean;
 }): ReactElement {
   const nav = useNavigator();
-  const [coins] = useState(() => props.coins.filter((c) => c.identifier !== firoTestNetIdentifier));
   const { coinIcon } = useThemeAssets();
   const title = useTextStyle("navBarTitle");
-  const shown = props.showTestNetCoins ? coins : coins.filter((c) => networkName(c) === "main");
+  const shown = props.showTestNetCoins
+    ? props.coins
+    : props.coins.filter((c) => networkName(c) === "main");
   return (
     <MasterScaffold
       backgroundColor={color("background")}

@@ -150,7 +150,6 @@ describe("ChooseCoinView", () => {
   const coins = [
     { identifier: "bitcoin", prettyName: "Bitcoin", network: "main" },
     { identifier: "bitcoinTestNet", prettyName: "tBitcoin", network: "test" },
-    { identifier: "firoTestNet", prettyName: "tFiro", network: "test" },
     { identifier: "litecoin", prettyName: "Litecoin", network: "main" },
   ];
   it.each([

@@ -20,7 +20,7 @@ import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
 
-const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const ethereum = AppConfig.tokenCoin!;
 
 /** One token of the wallet with its balance, fetched anew when the list is shown. */
 function TokenRow(props: {

@@ -28,7 +28,7 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
   const subtitle = useTextStyle("subtitle");
   const label = useTextStyle("label");
   const entity = (props.values.entity as Typed<TokenRowView>).value;
-  const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+  const ethereum = AppConfig.tokenCoin!;
   const [choice, setChoice] = useState<WalletChoiceView | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   const setForToken = useSetAtom(createSpecialEthWalletRoutingFlag);

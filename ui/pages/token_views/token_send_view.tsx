@@ -48,7 +48,7 @@ import { gasOracle } from "./gas_oracle.ts";
 /** What the form reads of the token's contract. */
 type SentToken = Pick<TokenContractView, "address" | "symbol" | "decimals">;
 
-const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const ethereum = AppConfig.tokenCoin!;
 
 /** A token transfer's gas limit: the least a custom fee may give it. */
 const TOKEN_GAS_LIMIT = 65_000;

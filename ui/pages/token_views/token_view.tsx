@@ -22,7 +22,7 @@ import { HistoryList } from "../wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../wallet_view/wallet_summary.tsx";
 import { pWalletStatus } from "../wallet_view/wallet_view_state.ts";
 
-const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const ethereum = AppConfig.tokenCoin!;
 
 /** One square action of the token card: its picture above its label. */
 function TokenOptionsButton(props: {

@@ -43,7 +43,7 @@ import {
   showDesktopConfirmTransaction,
 } from "../wallet_view/sub_widgets/desktop_send_preview.tsx";
 
-const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const ethereum = AppConfig.tokenCoin!;
 
 /** One labelled field of the pane, its suffix buttons at its end. */
 function Field(props: {

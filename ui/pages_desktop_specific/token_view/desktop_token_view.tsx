@@ -28,7 +28,7 @@ import { DesktopReceive } from "../wallet_view/sub_widgets/desktop_receive.tsx";
 import { desktopFeeEstimateCacheProvider } from "../wallet_view/sub_widgets/desktop_send_fee_form.tsx";
 import { DesktopTokenSend } from "./desktop_token_send.tsx";
 
-const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const ethereum = AppConfig.tokenCoin!;
 
 /** The token's balance, its worth where prices are fetched, and the refresh of its wallet. */
 function TokenBalanceSummary(props: {

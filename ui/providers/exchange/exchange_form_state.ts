@@ -1,6 +1,5 @@
 import { atom, type createStore, type Getter } from "jotai";
 import { atomFamily } from "jotai/utils";
-import { AppConfig } from "../../../core/app_config.ts";
 import type {
   AggregateCurrencyView,
   CreatedTradeView,
@@ -9,7 +8,11 @@ import type {
   SwapCurrencyRecordView,
 } from "../../../core/bridge/swap_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountUnit, AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
+import {
+  type AmountCoin,
+  AmountUnit,
+  AmountUnitExt,
+} from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { ChangeNotifier } from "../../../core/utilities/change_notifier.ts";
 import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
@@ -209,16 +212,16 @@ export const efCanExchangeProvider = settableWithDerivation(
   (get) => [get(efEstimateProvider), get(efRefreshingProvider)],
 );
 
-const nano = AppConfig.getCryptoCurrencyFor("nano");
+/** No coin's amount: its places are cut by the caller's maximum, up to the finest coin's 30. */
+const noCoin: AmountCoin = { fractionDigits: 30, ticker: "", mainNetId: "" };
 const zero = Decimal.zero;
 
 /** An amount of no particular coin, grouped by the locale, without a unit name. */
 export function plainAmountText(amount: Amount, locale: string, maxDecimalPlaces: number): string {
-  if (nano === null) throw new Error("The Nano coin definition is missing");
   return AmountUnitExt.displayAmount(AmountUnit.normal, {
     amount,
     locale,
-    coin: nano,
+    coin: noCoin,
     maxDecimalPlaces,
     withUnitName: false,
   });
