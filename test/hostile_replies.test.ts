@@ -251,7 +251,7 @@ describe("a hostile Ethereum node", () => {
         const dripping = DefaultNodes.build(coin, { host: `http://${node.host}`, port: 0 }, true);
         const wallet = (await WalletFactory.create({
           ...env,
-          nodeService: { getPrimaryNodeFor: () => dripping },
+          nodeService: { getPrimaryNodeFor: () => dripping, failoverNodesFor: () => [] },
           walletInfo: newWalletInfo(coin),
           mnemonic: "test test test test test test test test test test test junk",
           mnemonicPassphrase: "",

@@ -51,7 +51,7 @@ export async function startEthereumTestEnv(
   const ganacheNode = DefaultNodes.build(coin, { host: node.url, port: 0 }, true);
   const wallet = (await WalletFactory.create({
     ...env,
-    nodeService: { getPrimaryNodeFor: () => ganacheNode },
+    nodeService: { getPrimaryNodeFor: () => ganacheNode, failoverNodesFor: () => [] },
     walletInfo: newWalletInfo(coin),
     mnemonic: ganachePhrase,
     mnemonicPassphrase: "",

@@ -36,6 +36,8 @@ export type AddressFilterOperation = (filter: Filter) => Filter;
 /** What a wallet needs of the node list. */
 export interface WalletNodeService {
   getPrimaryNodeFor(coin: CryptoCurrency): NodeModel | null;
+  /** The coin's nodes a connection moves to when its own is lost, in the order they are tried. */
+  failoverNodesFor(coin: CryptoCurrency): NodeModel[];
 }
 
 /** The handles a wallet is built with. */

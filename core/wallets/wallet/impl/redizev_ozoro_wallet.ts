@@ -17,7 +17,6 @@ import { BWException } from "../../../exceptions/bw_exception.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
@@ -66,10 +65,6 @@ export const frostMaxAddressIndex = bindings.CHANGE_INDEX_BOUND - 1;
 export type AddressDerivationData = bindings.AddressDerivationData;
 
 type ServerConnection = Parameters<NonNullable<ElectrumXClientOptions["serverCheck"]>>[0];
-
-interface FailoverSource {
-  failoverNodesFor(coin: RedizevOzoro): NodeModel[];
-}
 
 function isRefusedIndex(error: unknown): boolean {
   return error instanceof FrostException && error.errorCode === FrostError.REFUSED_INDEX;
@@ -653,10 +648,9 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   /** Points the clients at the current node and its failovers; the old connection is closed. */
   async updateNode(): Promise<void> {
-    const source = this.nodeService as Partial<FailoverSource>;
     this.clientNodes = {
       current: nodeOf(this.getCurrentNode()),
-      failovers: (source.failoverNodesFor?.(this.cryptoCurrency) ?? []).map(nodeOf),
+      failovers: this.nodeService.failoverNodesFor(this.cryptoCurrency).map(nodeOf),
     };
     const old = this.dropClients();
     await old?.closeAdapter().catch((error: unknown) => {

@@ -16,7 +16,7 @@ import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NoKnownServerError } from "../../../crypto_currency/errors.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
-import { errorText, stackOf } from "../../wallet.ts";
+import { errorText, stackOf, type WalletNodeService } from "../../wallet.ts";
 
 const genesisCheckTimeoutMs = 5_000;
 const batchCheckTimeoutMs = 2_000;
@@ -37,17 +37,13 @@ export interface ElectrumXEnvironment {
   clock?: () => number;
 }
 
-interface FailoverSource {
-  failoverNodesFor(coin: ElectrumXCurrencyInterface): NodeModel[];
-}
-
 /** What the session reads of its wallet. */
 export interface ServerSessionWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
   readonly prefs: Prefs;
   readonly mainDB: MainDB;
   readonly info: WalletInfo;
-  readonly nodeService: object;
+  readonly nodeService: WalletNodeService;
   getCurrentNode(): NodeModel;
 }
 
@@ -180,8 +176,7 @@ export class ElectrumXServerSession {
   /** Takes the wallet's current node and the coin's failovers; the old client is closed. */
   async updateNode(): Promise<void> {
     const coin = this.wallet.cryptoCurrency;
-    const source = this.wallet.nodeService as Partial<FailoverSource>;
-    const failovers = (source.failoverNodesFor?.(coin) ?? []).map(nodeOf);
+    const failovers = this.wallet.nodeService.failoverNodesFor(coin).map(nodeOf);
     let current: ElectrumXNode | null;
     try {
       current = nodeOf(this.wallet.getCurrentNode());
