@@ -1,24 +1,23 @@
+/*
+ * The wallet screen's operations; what its lists and screens show is made under wallet_view/:
+ * - amount_texts: amounts in the unit and locale chosen, their fiat values, balance pairs.
+ * - history_scopes: the histories listed, the wallet's and each token's, and their records.
+ * - history_rows: a history's records as list rows and groups.
+ * - transaction_details: a transaction's details screen.
+ * - fee_boosts: what a fee bump offers, or why it cannot, and the replacement prepared.
+ * This service keeps the wallet's opening and leaving, its status, balances and the queries
+ * that join the pieces.
+ */
 import type { ContactHistorySource } from "../bridge/address_book_bridge.ts";
 import type {
-  BalanceLineView,
-  BalancePairView,
-  BoostView,
   HistoryView,
   TradeSummaryView,
-  TxDetailsView,
-  TxListItemView,
-  TxRowView,
   WalletScreenView,
   WalletStatusView,
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
-import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import type { Balance } from "../models/balance.ts";
-import { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
-import type { EthContract } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
@@ -32,20 +31,14 @@ import { WalletSyncStatusChangedEvent } from "../services/event_bus/events/walle
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
-import { sameAddress } from "../utilities/eth_commons.ts";
-import { Format } from "../utilities/format.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
-import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { tradeSummaryOf } from "./trades_bridge_service.ts";
@@ -55,10 +48,16 @@ import {
   type KeywordContext,
   TransactionHistory,
 } from "./transaction_history.ts";
-import { TransactionTexts } from "./transaction_texts.ts";
 import { desktopWalletFeatures, phoneWalletActions } from "./wallet_features.ts";
-import { WalletHistory } from "./wallet_history.ts";
+import type { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
+import { AmountTexts } from "./wallet_view/amount_texts.ts";
+import { FeeBoosts } from "./wallet_view/fee_boosts.ts";
+import { HistoryRows } from "./wallet_view/history_rows.ts";
+import { HistoryScopes } from "./wallet_view/history_scopes.ts";
+import { noteKeyOf, TransactionDetails } from "./wallet_view/transaction_details.ts";
+
+export { excludedBy } from "./wallet_view/history_scopes.ts";
 
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
@@ -68,32 +67,6 @@ function isViewOnly(wallet: Wallet): boolean {
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
-}
-
-/** Records the lists of a wallet leave out. */
-export function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
-  const can = wallet.cryptoCurrency.capabilities;
-  // A token's transfers are listed in the token's own history.
-  if (can.tokens) return (tx) => tx.subType === TransactionSubType.ethToken;
-  // A payment code's notifications to the wallet are not payments.
-  if (can.paynym) {
-    return (tx) =>
-      tx.type === TransactionType.incoming && tx.subType === TransactionSubType.bip47Notification;
-  }
-  return () => false;
-}
-
-/** Everything but the transfers of one token: a token's own history keeps only those. */
-function otherThanToken(contract: EthContract): (tx: TransactionV2) => boolean {
-  return (tx) =>
-    tx.subType !== TransactionSubType.ethToken ||
-    !sameAddress(tx.contractAddress ?? "", contract.address);
-}
-
-/** A history as a list shows it: the wallet's own, or one token's, in that token's units. */
-interface HistoryScope {
-  readonly history: WalletHistory;
-  readonly token: EthContract | null;
 }
 
 /**
@@ -108,10 +81,13 @@ export function walletViewBridge(
   trades: TradesService = new TradesService(),
 ): WalletViewBridge & { readonly contactHistory: ContactHistorySource } {
   const prefs = Prefs.instance;
-  const locale = () => providers.localeServiceChangeNotifierProvider.locale;
   const db = () => providers.mainDBProvider;
   const statuses = new Map<string, StateSource<WalletStatusView>>();
-  const histories = new Map<string, WalletHistory>();
+  const texts = new AmountTexts(providers, prefs);
+  const scopes = new HistoryScopes(providers);
+  const rows = new HistoryRows(texts);
+  const details = new TransactionDetails(providers, texts, rows, scopes);
+  const boosts = new FeeBoosts(texts, sends);
 
   GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
     const s = statuses.get(e.walletId);
@@ -142,32 +118,6 @@ export function walletViewBridge(
     }
   }
 
-  function formatter(coin: CryptoCurrency): AmountFormatter {
-    return new AmountFormatter({
-      unit: prefs.amountUnit(coin),
-      locale: locale(),
-      coin,
-      maxDecimals: prefs.maxDecimals(coin),
-    });
-  }
-
-  /**
-   * The fiat value of an amount of the coin or of a token: the price times it, cut to
-   * hundredths, never rounded up.
-   */
-  function fiatText(
-    coin: CryptoCurrency,
-    amount: Amount,
-    token: EthContract | null = null,
-  ): string | null {
-    if (!prefs.externalCalls) return null;
-    const service = providers.priceAnd24hChangeNotifierProvider;
-    const price = token === null ? service.getPrice(coin) : service.getTokenPrice(token.address);
-    if (price === null) return null;
-    const hundredths = amount.decimal.multiply(price.value).truncatedAt(2);
-    return `${new Amount(hundredths, 2).fiatString(locale())} ${prefs.currency}`;
-  }
-
   function statusOf(walletId: string, w: Wallet): StateSource<WalletStatusView> {
     let s = statuses.get(walletId);
     if (s === undefined) {
@@ -182,54 +132,6 @@ export function walletViewBridge(
     return s;
   }
 
-  function historyOf(w: Wallet): WalletHistory {
-    let h = histories.get(w.walletId);
-    if (h === undefined) {
-      h = new WalletHistory(
-        w.walletId,
-        w.cryptoCurrency,
-        db(),
-        providers.addressBookServiceProvider,
-        excludedBy(w),
-      );
-      histories.set(w.walletId, h);
-    }
-    return h;
-  }
-
-  /** The history of one token of an Ethereum wallet: only that token's transfers. */
-  function tokenScope(w: Wallet, contractAddress: string): HistoryScope {
-    if (!w.cryptoCurrency.capabilities.tokens) {
-      throw new BWException("Only an Ethereum wallet holds tokens");
-    }
-    const token = db()
-      .collection(ethContractSchema)
-      .where()
-      .equalToIgnoringCase("address", contractAddress)
-      .findFirst();
-    if (token === null) throw new MissingValueError(`Unknown token contract: ${contractAddress}`);
-    const key = `${w.walletId}|${token.address.toLowerCase()}`;
-    let history = histories.get(key);
-    if (history === undefined) {
-      history = new WalletHistory(
-        w.walletId,
-        w.cryptoCurrency,
-        db(),
-        providers.addressBookServiceProvider,
-        otherThanToken(token),
-        token.decimals,
-      );
-      histories.set(key, history);
-    }
-    return { history, token };
-  }
-
-  function scopeOf(w: Wallet, contractAddress: string | null): HistoryScope {
-    return contractAddress === null
-      ? { history: historyOf(w), token: null }
-      : tokenScope(w, contractAddress);
-  }
-
   /** The wallet of a screen already shown: `open` has put it in the registry. */
   function openWallet(walletId: string): Wallet {
     try {
@@ -237,10 +139,6 @@ export function walletViewBridge(
     } catch {
       throw new MissingValueError(`Wallet with id ${walletId} is not open`);
     }
-  }
-
-  function minConfirmsOf(coin: CryptoCurrency) {
-    return { min: coin.minConfirms, coinbase: coin.minCoinbaseConfirms };
   }
 
   /** The stored trades by the txids that paid into or out of them. */
@@ -253,86 +151,6 @@ export function walletViewBridge(
       }
     }
     return map;
-  }
-
-  function rowOf(
-    entry: HistoryEntry,
-    w: Wallet,
-    height: number,
-    fmt: AmountFormatter,
-    trades: ReadonlyMap<string, TradeSummaryView> = new Map(),
-    token: EthContract | null = null,
-  ): TxRowView {
-    const coin = w.cryptoCurrency;
-    const { min, coinbase } = minConfirmsOf(coin);
-    const r = entry.record;
-    let status: string;
-    let pending: boolean;
-    let cancelled: boolean;
-    if (r instanceof Transaction) {
-      cancelled = r.isCancelled;
-      pending = r.getConfirmations(height) < min;
-      status = TransactionTexts.legacyStatus(r, coin, height, min);
-    } else {
-      // A send whose inputs are gone will never confirm: it is over, not pending.
-      cancelled = r.isCancelled || r.hasFailed;
-      pending = !r.hasFailed && !r.isConfirmed(height, min, coinbase);
-      status =
-        r.isCancelled && coin.capabilities.feeModel === "gas"
-          ? "Failed"
-          : r.statusLabel(height, min, coinbase);
-    }
-    return {
-      txid: entry.txid,
-      timestamp: entry.timestamp,
-      dateText: Format.extractDateFrom(entry.timestamp),
-      status,
-      amountText: fmt.format(entry.amount, { ethContract: token ?? undefined }),
-      fiatText: fiatText(coin, entry.amount, token),
-      typeName: entry.type.name,
-      subTypeName: entry.subType.name,
-      pending,
-      cancelled,
-      trade: entry.type === TransactionType.outgoing ? (trades.get(entry.txid) ?? null) : null,
-    };
-  }
-
-  function itemView(
-    item: HistoryItem,
-    w: Wallet,
-    height: number,
-    fmt: AmountFormatter,
-    trades: ReadonlyMap<string, TradeSummaryView>,
-    token: EthContract | null,
-  ): TxListItemView {
-    switch (item.kind) {
-      case "month":
-        return item;
-      case "tx":
-        return {
-          kind: "tx",
-          row: rowOf(item.entry, w, height, fmt, trades, token),
-          corners: item.corners,
-        };
-      case "fusion":
-        return {
-          kind: "fusion",
-          count: item.entries.length,
-          txids: item.entries.map((e) => e.txid),
-          first: rowOf(item.entries[0]!, w, height, fmt),
-          lastDateText: Format.extractDateFrom(item.entries.at(-1)!.timestamp),
-          corners: item.corners,
-        };
-    }
-  }
-
-  function line(coin: CryptoCurrency, fmt: AmountFormatter, amount: Amount): BalanceLineView {
-    return { amount, amountText: fmt.format(amount), fiatText: fiatText(coin, amount) };
-  }
-
-  function pair(coin: CryptoCurrency, b: Balance): BalancePairView {
-    const fmt = formatter(coin);
-    return { total: line(coin, fmt, b.total), spendable: line(coin, fmt, b.spendable) };
   }
 
   function prefsSource(): Source<Prefs> {
@@ -355,251 +173,6 @@ export function walletViewBridge(
     return { read: () => null, listen: (l) => history.listen(l) };
   }
 
-  /** The history a transaction is listed in: a token transfer's is its token's. */
-  function scopeOfTx(w: Wallet, txid: string): HistoryScope {
-    const stored = db().transactionV2s.getByIndex("txid_walletId", [txid, w.walletId]);
-    const contract =
-      stored?.subType === TransactionSubType.ethToken ? stored.contractAddress : null;
-    return scopeOf(w, contract);
-  }
-
-  function findEntry(scope: HistoryScope, w: Wallet, txid: string): HistoryEntry {
-    const found = scope.history.all().find((e) => e.txid === txid);
-    if (found === undefined)
-      throw new MissingValueError(`No transaction ${txid} in the wallet ${w.info.name}`);
-    return found;
-  }
-
-  function storedV2(w: Wallet, txid: string): TransactionV2 {
-    const tx = db().transactionV2s.getByIndex("txid_walletId", [txid, w.walletId]);
-    if (tx === null)
-      throw new MissingValueError(`No transaction ${txid} in the wallet ${w.info.name}`);
-    return tx;
-  }
-
-  /**
-   * The key a record's note is kept under: its txid, but an Epic Cash send's slate id, which is
-   * the only id the send has when it is confirmed (its commit comes with the next refresh).
-   */
-  function noteKeyOf(r: Transaction | TransactionV2): string {
-    return (r instanceof TransactionV2 && r.isEpiccashTransaction ? r.slateId : null) ?? r.txid;
-  }
-
-  function detailsOf(w: Wallet, txid: string, scope: HistoryScope): TxDetailsView {
-    const coin = w.cryptoCurrency;
-    const fmt = formatter(coin);
-    const height = w.info.cachedChainHeight;
-    const entry = findEntry(scope, w, txid);
-    const token = scope.token;
-    const row = rowOf(entry, w, height, fmt, new Map(), token);
-    const ethContract = token ?? undefined;
-    // Transfer amounts of a token are in its units; its fee is paid in the coin.
-    const digits = token?.decimals ?? coin.fractionDigits;
-    const can = coin.capabilities;
-    // A mint moves the wallet's own coins into its Spark balance.
-    const sparkMint = can.privateBalance === "spark" && entry.subType === TransactionSubType.mint;
-    const notes = historyOf(w).keywordContext().notes;
-    const contacts = providers.addressBookServiceProvider.contacts;
-    const contactName = (address: string) =>
-      contacts.find((c) => c.addresses.some((a) => a.address === address))?.name ?? address;
-    const r = entry.record;
-    const { min, coinbase } = minConfirmsOf(coin);
-    const type = entry.type;
-    const signless =
-      r instanceof Transaction
-        ? sparkMint
-        : entry.subType === TransactionSubType.cashFusion || type === TransactionType.sentToSelf;
-    const prefix = signless ? "" : type === TransactionType.outgoing ? "-" : "+";
-    const conf = r.getConfirmations(height);
-    const confirmed = r instanceof Transaction ? conf >= min : r.isConfirmed(height, min, coinbase);
-    const noAddressCard = (!can.sentToKnown && type === TransactionType.outgoing) || sparkMint;
-
-    let addressLabel: string | null = null;
-    let singleAddress: string | null = null;
-    let groups: { position: number; addresses: readonly string[]; amountText: string }[] = [];
-    let feeAmount: Amount | null;
-    if (r instanceof Transaction) {
-      feeAmount = new Amount(BigInt(r.fee), coin.fractionDigits);
-      if (!noAddressCard) {
-        addressLabel = type === TransactionType.outgoing ? "Sent to" : "Receiving address";
-        const address = entry.addresses[0] ?? "";
-        singleAddress = type === TransactionType.incoming ? contactName(address) : address;
-      }
-    } else {
-      feeAmount = r.getFee(coin.fractionDigits);
-      const outputs = r.outputs;
-      const numbered = <T>(list: readonly T[]) =>
-        list.map((item, position) => ({ item, position }));
-      // An Epic Cash record keeps the recipient of a send on its one input.
-      const epicSend = can.slates && type === TransactionType.outgoing;
-      const picked = (
-        epicSend
-          ? numbered(r.inputs)
-          : entry.subType === TransactionSubType.cashFusion
-            ? numbered(outputs).filter((o) => o.item.walletOwns)
-            : type === TransactionType.outgoing
-              ? numbered(outputs).filter((o) => !o.item.walletOwns)
-              : type === TransactionType.unknown
-                ? numbered(r.inputs).filter((i) => i.item.walletOwns)
-                : numbered(outputs).filter((o) => o.item.walletOwns)
-      ).map(({ item, position }) => ({ ...item, position }));
-      groups = picked.map((p) => ({
-        position: p.position,
-        addresses: p.addresses,
-        amountText: fmt.format(new Amount(BigInt(p.valueStringSats), digits), { ethContract }),
-      }));
-      if (!noAddressCard) {
-        addressLabel =
-          entry.subType === TransactionSubType.cashFusion
-            ? "Outputs"
-            : type === TransactionType.incoming
-              ? groups.length === 1 && groups[0]!.addresses.length === 1
-                ? "Receiving address"
-                : "Receiving addresses"
-              : "Sent to";
-        if (groups.length === 1 && groups[0]!.addresses.length === 1) {
-          singleAddress = contactName(groups[0]!.addresses[0]!);
-          groups = [];
-        }
-      } else {
-        groups = [];
-      }
-    }
-
-    const noFeeCard =
-      can.feeModel === "free" || (!can.receivedFeeKnown && type === TransactionType.incoming);
-    const pendingOwnSend =
-      !(r instanceof Transaction) &&
-      RbfInterface.is(w) &&
-      (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
-      entry.subType === TransactionSubType.none &&
-      !confirmed &&
-      conf <= 0 &&
-      !r.hasFailed;
-    const canBoost = pendingOwnSend && RbfInterface.boostRefusal(w, r) === null;
-    // Inputs all its own, a pending send is refused a replacement only for not signalling it.
-    const unsignalled =
-      pendingOwnSend &&
-      r.inputs.every((i) => i.walletOwns) &&
-      RbfInterface.replacementRefusal(r) !== null;
-    const boostNeedsRbf = !unsignalled
-      ? null
-      : w.flagOptInRBF
-        ? "This send was made before opt-in RBF was turned on, so its fee cannot be raised. Sends made from now on can be boosted."
-        : "Raising the fee of a send needs opt-in RBF, which is off for this wallet. Turn it on so that the sends you make from now on can be boosted.";
-
-    const txHeight = r.height;
-    const { blockHeightText, confirmationsText } = TransactionTexts.heights({
-      can,
-      height: txHeight,
-      confirmations: conf,
-      confirmed,
-      hasSlateId: r.slateId !== null,
-    });
-
-    const mweb = entry.subType === TransactionSubType.mweb && txid.startsWith("mweb_outputId_");
-    const unlockAt = r instanceof Transaction ? null : r.unlockHeight(height, min, coinbase);
-    const unlockText =
-      unlockAt === null
-        ? null
-        : TransactionTexts.unlock(unlockAt, height, coin.targetBlockTimeSeconds);
-    return {
-      txid,
-      version: r instanceof Transaction ? 1 : 2,
-      coinId: coin.identifier,
-      amountText: `${prefix}${fmt.format(entry.amount, { ethContract })}`,
-      fiatText: row.fiatText === null ? null : `${prefix}${row.fiatText}`,
-      status:
-        r instanceof Transaction
-          ? TransactionTexts.legacyStatus(r, coin, height, min)
-          : r.statusLabel(height, min, coinbase),
-      typeName: row.typeName,
-      subTypeName: row.subTypeName,
-      pending: row.pending,
-      cancelled: row.cancelled,
-      addressLabel,
-      singleAddress,
-      groups,
-      // Beside a note that travels with the send, the user's own note is the local one.
-      noteLabel: can.onChainNote ? "Local Note" : "Note ",
-      // Notes are kept under one key on every path: the editor, the lists' search and the
-      // confirmation screen all write and read it.
-      note: notes.get(noteKeyOf(r)) ?? "",
-      dateText: row.dateText,
-      feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
-      canBoost,
-      boostNeedsRbf,
-      unlockText,
-      blockHeightText,
-      confirmationsText,
-      nonce: can.nonce && type !== TransactionType.incoming ? r.nonce : null,
-      idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
-      shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
-      hasExplorerLink: !mweb && !can.slates,
-      epic:
-        can.slates && r instanceof TransactionV2
-          ? {
-              onChainNote: r.onChainNote ?? "",
-              slateId: r.slateId ?? "Unknown",
-              canCancel: conf <= 0 && !r.isCancelled,
-            }
-          : null,
-    };
-  }
-
-  function boostOf(w: Wallet, tx: TransactionV2): BoostView {
-    const coin = w.cryptoCurrency;
-    const fmt = formatter(coin);
-    const fee = tx.getFee(coin.fractionDigits);
-    // Gas is paid beside the amount, not taken from the outputs.
-    const amount = tx.getAmountSentFromThisWallet(
-      coin.fractionDigits,
-      coin.capabilities.feeModel !== "gas",
-    );
-    const vSize = tx.vSize;
-    const base = {
-      txid: tx.txid,
-      amountText: fmt.format(amount),
-      feeText: fee === null ? "Unknown" : fmt.format(fee),
-    };
-    const unavailable = (why: string): BoostView => ({
-      ...base,
-      rate: null,
-      unavailable: why,
-      minRate: 0,
-      maxRate: 0,
-      cancels: [],
-    });
-    if (!RbfInterface.is(w)) return unavailable("This wallet cannot replace a transaction");
-    // A transaction in a block has no fee left to raise; a replaced one's record is gone.
-    if (tx.height !== null && tx.height > 0) {
-      return unavailable("This transaction is in a block already, so its fee cannot be raised");
-    }
-    if (tx.hasFailed) {
-      return unavailable("This send failed: an output it spends is gone, so it cannot be raised");
-    }
-    const refusal = RbfInterface.boostRefusal(w, tx);
-    if (refusal !== null) return unavailable(refusal);
-    const range = TransactionTexts.feeBumpRange(fee, vSize);
-    if (range === null) {
-      return unavailable(
-        "The size or the fee of this transaction is not known, so its fee rate cannot be raised",
-      );
-    }
-    const cancels = RbfInterface.pendingDependents(w, tx).map((d) => {
-      const sent = d.getAmountSentFromThisWallet(coin.fractionDigits, true);
-      const to = [...new Set(d.outputs.filter((o) => !o.walletOwns).flatMap((o) => o.addresses))];
-      return {
-        txid: d.txid,
-        text:
-          to.length === 0
-            ? `Your pending transaction ${d.txid} to this wallet itself`
-            : `Your pending send of ${fmt.format(sent)} to ${to.join(", ")}`,
-      };
-    });
-    return { ...base, ...range, unavailable: null, cancels };
-  }
-
   /**
    * Every transaction of the session's wallets that touches one of the addresses, by a
    * version-2 record's inputs or outputs or a legacy record's linked address, each once per
@@ -610,7 +183,7 @@ export function walletViewBridge(
     return computed(
       [
         ...wallets.flatMap((w) => [
-          historyChanges(historyOf(w)),
+          historyChanges(scopes.historyOf(w)),
           providers.walletProviders.pWalletChainHeight(w.walletId),
         ]),
         prefsSource(),
@@ -620,9 +193,9 @@ export function walletViewBridge(
         const wanted = addresses();
         if (wanted.size === 0) return [];
         const found = wallets.flatMap((w) => {
-          const history = historyOf(w);
+          const history = scopes.historyOf(w);
           const height = providers.walletProviders.pWalletChainHeight(w.walletId).read();
-          const fmt = formatter(w.cryptoCurrency);
+          const fmt = texts.formatter(w.cryptoCurrency);
           return history
             .all()
             .filter((e) => e.addresses.some((a) => wanted.has(a)))
@@ -630,7 +203,7 @@ export function walletViewBridge(
               walletId: w.walletId,
               coinId: w.cryptoCurrency.identifier,
               version: history.version,
-              row: rowOf(e, w, height, fmt),
+              row: rows.rowOf(e, w, height, fmt),
             }));
         });
         return found.sort((a, b) => b.row.timestamp - a.row.timestamp);
@@ -661,7 +234,7 @@ export function walletViewBridge(
         ticker: coin.ticker,
         fractionDigits: coin.fractionDigits,
         isTestNet: coin.network !== CryptoCurrencyNetwork.main,
-        txVersion: historyOf(w).version,
+        txVersion: scopes.historyOf(w).version,
         isViewOnly: isViewOnly(w),
         privateBalance:
           coin.capabilities.privateBalance === "spark"
@@ -754,10 +327,10 @@ export function walletViewBridge(
           coin.capabilities.privateBalance === "spark"
             ? NativeLibraries.sparkUnavailableReason()
             : null;
-        const privatePair = priv === null ? null : pair(coin, priv);
+        const privatePair = priv === null ? null : texts.pair(coin, priv);
         return {
           isViewOnly: isViewOnly(w),
-          public: pair(coin, main.read()),
+          public: texts.pair(coin, main.read()),
           private:
             privatePair === null || sparkMissing === null
               ? privatePair
@@ -779,7 +352,7 @@ export function walletViewBridge(
 
     history(query) {
       const w = openWallet(query.walletId);
-      const { history, token } = scopeOf(w, query.contractAddress);
+      const { history, token } = scopes.scopeOf(w, query.contractAddress);
       const height = providers.walletProviders.pWalletChainHeight(query.walletId);
       let memoKey: string | null = null;
       let memo: HistoryItem[] = [];
@@ -820,7 +393,7 @@ export function walletViewBridge(
         ],
         (): HistoryView => {
           const list = items();
-          const fmt = formatter(w.cryptoCurrency);
+          const fmt = texts.formatter(w.cryptoCurrency);
           const h = height.read();
           const window = list.slice(query.offset, query.offset + query.limit);
           const paid = tradesByTxid();
@@ -828,7 +401,7 @@ export function walletViewBridge(
             empty: history.all().length === 0,
             total: list.length,
             offset: query.offset,
-            items: window.map((item) => itemView(item, w, h, fmt, paid, token)),
+            items: window.map((item) => rows.itemView(item, w, h, fmt, paid, token)),
           };
         },
       );
@@ -836,8 +409,8 @@ export function walletViewBridge(
 
     details(walletId, txid) {
       const w = openWallet(walletId);
-      const scope = scopeOfTx(w, txid);
-      findEntry(scope, w, txid);
+      const scope = scopes.scopeOfTx(w, txid);
+      scopes.findEntry(scope, w, txid);
       return computed(
         [
           historyChanges(scope.history),
@@ -845,7 +418,7 @@ export function walletViewBridge(
           prefsSource(),
           pricesSource(),
         ],
-        () => detailsOf(w, txid, scope),
+        () => details.detailsOf(w, txid, scope),
       );
     },
 
@@ -854,7 +427,7 @@ export function walletViewBridge(
       const key =
         WalletCapabilities.slates(w) === null
           ? txid
-          : noteKeyOf(findEntry(scopeOf(w, null), w, txid).record);
+          : noteKeyOf(scopes.findEntry(scopes.scopeOf(w, null), w, txid).record);
       await db().putTransactionNote(new TransactionNote(walletId, key, value));
     },
 
@@ -871,7 +444,7 @@ export function walletViewBridge(
     async cancelEpicTransaction(walletId, txid) {
       const w = WalletCapabilities.slates(await wallet(walletId));
       if (w === null) return "ERROR: Wallet type is not Epic Cash";
-      const r = findEntry(scopeOf(w, null), w, txid).record;
+      const r = scopes.findEntry(scopes.scopeOf(w, null), w, txid).record;
       const slateId = r instanceof TransactionV2 ? r.slateId : null;
       if (slateId === null) return "Could not find Epic transaction ID";
       if (r.getConfirmations(w.info.cachedChainHeight) > 0 || (r as TransactionV2).isCancelled) {
@@ -887,34 +460,21 @@ export function walletViewBridge(
     async parseAmount(coinId, text) {
       const trimmed = text.trim();
       if (trimmed === "" || trimmed === "." || trimmed === ",") return null;
-      return formatter(supportedCoin(coinId)).tryParse(trimmed);
+      return texts.formatter(supportedCoin(coinId)).tryParse(trimmed);
     },
 
     async formatAmount(coinId, amount) {
-      return formatter(supportedCoin(coinId)).format(amount, { withUnitName: false });
+      return texts.formatter(supportedCoin(coinId)).format(amount, { withUnitName: false });
     },
 
     async boost(walletId, txid) {
       const w = await wallet(walletId);
-      return boostOf(w, storedV2(w, txid));
+      return boosts.boostOf(w, scopes.storedV2(w, txid));
     },
 
     async prepareBoost(walletId, txid, rate, acceptedCancels) {
       const w = await wallet(walletId);
-      const tx = storedV2(w, txid);
-      const info = boostOf(w, tx);
-      if (info.unavailable !== null) throw new BWException(info.unavailable);
-      if (info.rate === null || rate <= info.rate) {
-        throw new BWException("New fee rate must be greater than the current rate.");
-      }
-      if (!RbfInterface.is(w)) throw new BWException("This wallet cannot replace a transaction");
-      // The replacement keeps the note of the send it replaces.
-      const prepared = await w.prepareRbfSend({
-        oldTransaction: tx,
-        newRate: rate,
-        acceptedCancels,
-      });
-      return sends.add(walletId, prepared);
+      return boosts.prepareBoost(w, scopes.storedV2(w, txid), rate, acceptedCancels);
     },
   };
 }
