@@ -175,6 +175,7 @@ describe("server state", () => {
     ["ElectrumX 1.4.2", true],
     ["ElectrumX 1.10.0rc1", true],
   ])("a server of version %s batches: %s", async (version, batches) => {
+    const own = fixture.serverVersion;
     fixture.serverVersion = version;
     // The version is the one the connection's handshake named.
     await wallet.electrumXClient.closeAdapter();
@@ -182,7 +183,7 @@ describe("server state", () => {
       const w = (await WalletFactory.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
       expect(await w.serverCanBatch()).toBe(batches);
     } finally {
-      fixture.serverVersion = "ElectrumX 1.16.0";
+      fixture.serverVersion = own;
     }
   });
 
