@@ -155,7 +155,7 @@ describe("a Stellar wallet against Horizon", () => {
     const to = Keypair.random().publicKey();
     await expect(
       wallet.prepareSend({ txData: send(to, xlm, { memo: "x".repeat(27) + "é" }) }),
-    ).rejects.toThrow("text must be <= 28 bytes. length=29");
+    ).rejects.toThrow("A Stellar memo holds at most 28 bytes; this one has 29");
     // 10 XLM less the default 1000-stroop bid leaves too little for 10 XLM.
     await expect(wallet.prepareSend({ txData: send(to, 10n * xlm - 999n) })).rejects.toThrow(
       "Insufficient balance",

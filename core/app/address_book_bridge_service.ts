@@ -62,7 +62,7 @@ async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
   }
   const address = (await wallet.getCurrentReceivingAddress())?.value;
   const text = address ?? wallet.info.cachedReceivingAddress;
-  if (text === "") throw new Error("the wallet has no receiving address yet");
+  if (text === "") throw new BWException("The wallet has no receiving address yet");
   return text;
 }
 

@@ -9,12 +9,29 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { PlainException } from "../exceptions/plain_exception.ts";
+import { InputV2 } from "../models/records/chain/input_v2.ts";
+import { OutpointV2 } from "../models/records/chain/outpoint_v2.ts";
+import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { DesktopLogin } from "../services/desktop_login.ts";
+import { MonKeyService } from "../services/monkey_service.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
+import { DNSRecord } from "../utilities/namecoin/dns_record.ts";
+import { TxData } from "../wallets/models/tx_data.ts";
+import {
+  needsDesignatable,
+  PaynymNotificationTx,
+} from "../wallets/wallet/intermediate/paynym_notification_tx.ts";
+import { BCashInterface } from "../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
+import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { type AppRouter, appRouter } from "./app_router.ts";
 import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import type { SessionContext } from "./trpc.ts";
+import { internalErrorCode } from "./user_message.ts";
 
 interface LogLine {
   readonly level: string;
@@ -219,5 +236,119 @@ describe("what a failure tells the page", () => {
     const told = await failureOf("app.themeColors", "query", { themeId: 7 });
     expect(told.code).toBe("ZodError");
     expect(told.message).toMatch(/^The request was refused: themeId: /);
+  });
+});
+
+/** What `act` fails with; the test fails when it does not. */
+async function refusalOf(act: () => unknown): Promise<unknown> {
+  try {
+    await act();
+  } catch (e) {
+    return e;
+  }
+  throw new Error("the core did not refuse");
+}
+
+/** A pending send whose only input did not signal that it may be replaced. */
+const unsignalledSend = new TransactionV2({
+  walletId: "w",
+  blockHash: null,
+  hash: "ef".repeat(32),
+  txid: "ef".repeat(32),
+  timestamp: 1,
+  height: null,
+  version: 1,
+  inputs: [
+    InputV2.create({
+      outpoint: new OutpointV2("12".repeat(32), 0),
+      addresses: [],
+      valueStringSats: "70000",
+      sequence: 0xffffffff,
+      walletOwns: true,
+    }),
+  ],
+  outputs: [],
+  type: TransactionType.outgoing,
+  subType: TransactionSubType.none,
+  otherData: JSON.stringify({ vSize: 141 }),
+});
+
+// A desktop layout whose password was never set; nothing is stored.
+const loginWithoutPassword = new DesktopLogin({
+  dps: { hasPassword: async () => false } as unknown as DPS,
+  isStorageLocked: () => true,
+  boxes: {} as DesktopDataBoxes,
+  onUnlocked: () => {},
+});
+
+const cname = new DNSRecord("d/x", "CNAME", { alias: "a.bit" });
+
+describe("a refusal of the core worded for the user", () => {
+  // Each made by the code that refuses, with what a screen lets the user send it.
+  const refusals: readonly [string, () => unknown, string][] = [
+    [
+      "a second record beside a CNAME",
+      () => DNSRecord.merge([cname, cname]),
+      "CNAME record already exists",
+    ],
+    [
+      "a name value over the chain's limit",
+      () => DNSRecord.merge([new DNSRecord("d/x", "TXT", { txt: ["x".repeat(509)] })]),
+      "Value length (521) exceeds maximum allowed (520)",
+    ],
+    [
+      "two records setting one value",
+      () =>
+        DNSRecord.merge([
+          new DNSRecord("d/x", "TXT", { email: "a@b.c" }),
+          new DNSRecord("d/x", "TXT", { email: "d@e.f" }),
+        ]),
+      "Attempted to overwrite value: a@b.c where key=email",
+    ],
+    [
+      "an empty desktop password",
+      () => loginWithoutPassword.createPassword(""),
+      "The password is empty",
+    ],
+    [
+      "a login before a desktop password is set",
+      () => loginWithoutPassword.login("secret"),
+      "No desktop password is set",
+    ],
+    [
+      "a MonKey asked for while external calls are off",
+      () =>
+        new MonKeyService(
+          { externalCalls: false, useTor: false, isExternalCallsSet: async () => true },
+          undefined,
+          "http://127.0.0.1:9",
+        ).fetchMonKey("ban_1ka1ium4pfue3uxtntqsrib8mumxgazsjf58gidh1xeo5te3whsq8z476goo"),
+      "External calls are off: the MonKey is not fetched",
+    ],
+    [
+      "a PayNym notification from Taproot coins alone",
+      () => PaynymNotificationTx.designatedFirst([]),
+      needsDesignatable,
+    ],
+    [
+      "a Bitcoin Cash send paying 5,000 units a byte",
+      () => BCashInterface.checkFee(new TxData({ fee: new Amount(1_000_000n, 8), vSize: 200 })),
+      "Transaction has absurd fees",
+    ],
+    [
+      "a higher fee for a send that may not be replaced",
+      () => RbfInterface.prepareRbfSend({} as never, unsignalledSend, 20),
+      "This transaction did not signal that it may be replaced, so its fee cannot be raised",
+    ],
+  ];
+
+  it.each(refusals)("%s reaches the page in its words", async (_, act, words) => {
+    broken = false;
+    log = [];
+    loadFailure = await refusalOf(act);
+    const told = await failureOf("app.load", "mutation", undefined);
+    expect(told.message).toBe(words);
+    expect(told.code).not.toBe(internalErrorCode);
+    expect(log).toEqual([]);
   });
 });

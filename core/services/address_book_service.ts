@@ -1,5 +1,6 @@
 import { Mutex } from "async-mutex";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { ContactEntry } from "../models/records/contact_entry.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { contactMatches } from "./contact_search.ts";
@@ -27,7 +28,7 @@ export class AddressBookService extends ChangeNotifier {
 
   getContactById(id: string): ContactEntry {
     const contact = this.db.getContactEntry(id);
-    if (contact === null) throw new Error(`Contact ID "${id}" not found!`);
+    if (contact === null) throw new BWException(`Contact ID "${id}" not found!`);
     return contact;
   }
 

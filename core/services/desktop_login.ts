@@ -1,4 +1,5 @@
 import { Mutex } from "async-mutex";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -63,11 +64,11 @@ export class DesktopLogin {
    * carries on ("existing"), any other is refused as an overwrite.
    */
   async createPassword(password: string): Promise<"created" | "existing"> {
-    if (password.length === 0) throw new Error("The password is empty");
+    if (password.length === 0) throw new BWException("The password is empty");
     return this.lock.runExclusive(async () => {
       if (await this.dps.hasPassword()) {
         if ((await this.check(password)).outcome !== "unlocked") {
-          throw new Error(passwordExistsMessage);
+          throw new BWException(passwordExistsMessage);
         }
         return "existing";
       }
@@ -83,7 +84,7 @@ export class DesktopLogin {
 
   login(password: string): Promise<DesktopLoginResult> {
     return this.lock.runExclusive(async () => {
-      if (!(await this.dps.hasPassword())) throw new Error("No desktop password is set");
+      if (!(await this.dps.hasPassword())) throw new BWException("No desktop password is set");
       return this.check(password);
     });
   }

@@ -1,4 +1,5 @@
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import {
   type ExternalCallPrefs,
   externalCallsAllowed,
@@ -29,7 +30,7 @@ export class MonKeyService {
   async fetchMonKey(address: string, png = false): Promise<Uint8Array> {
     try {
       if (!(await externalCallsAllowed(this.prefs))) {
-        throw new Error("External calls are off: the MonKey is not fetched");
+        throw new BWException("External calls are off: the MonKey is not fetched");
       }
       // The address becomes part of the path: only a plain account text is taken.
       if (!/^ban_[13][13456789abcdefghijkmnopqrstuwxyz]{59}$/.test(address)) {

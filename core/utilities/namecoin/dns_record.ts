@@ -1,3 +1,5 @@
+import { BWException } from "../../exceptions/bw_exception.ts";
+
 /**
  * The DNS records a ".bit" name's value is composed from, and their merge into that value.
  * Pure: the screens build and show records with it, and the core merges them again before a
@@ -74,7 +76,7 @@ function deepMerge(target: JsonObject, source: JsonObject): void {
     else if (Array.isArray(existing) && Array.isArray(value)) existing.push(...value.map(copyOf));
     else if (existing === undefined || existing === null) target[key] = copyOf(value);
     else {
-      throw new Error(`Attempted to overwrite value: ${textForm(existing)} where key=${key}`);
+      throw new BWException(`Attempted to overwrite value: ${textForm(existing)} where key=${key}`);
     }
   }
 }
@@ -101,14 +103,15 @@ export class DNSRecord {
       if (record.type === "CNAME") {
         const first = Object.keys(record.data)[0];
         const there = first === undefined ? undefined : value[first];
-        if (there !== undefined && there !== null) throw new Error("CNAME record already exists");
+        if (there !== undefined && there !== null)
+          throw new BWException("CNAME record already exists");
       }
       deepMerge(value, record.data as JsonObject);
     }
     const text = JSON.stringify(value);
     const n = utf8Length(text);
     if (n > maxNameValueBytes) {
-      throw new Error(`Value length (${n}) exceeds maximum allowed (${maxNameValueBytes})`);
+      throw new BWException(`Value length (${n}) exceeds maximum allowed (${maxNameValueBytes})`);
     }
     return text;
   }

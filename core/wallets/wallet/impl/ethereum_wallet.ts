@@ -33,6 +33,7 @@ import {
 } from "../../../utilities/eth_commons.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
+import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
 import type { TxData } from "../../models/tx_data.ts";
@@ -269,10 +270,14 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   private nodeProxy(node: NodeModel): ProxyInfo | null {
     const prefs = this.prefs;
     if (prefs.useTor && !node.torEnabled) {
-      throw new Error(`Tor is on but the node ${node.name} is not to be used over Tor`);
+      throw new NodeTorMismatchConfigException(
+        `Tor is on but the node ${node.name} is not to be used over Tor`,
+      );
     }
     if (!prefs.useTor && !node.clearnetEnabled) {
-      throw new Error(`Tor is off but the node ${node.name} is to be used over Tor only`);
+      throw new NodeTorMismatchConfigException(
+        `Tor is off but the node ${node.name} is to be used over Tor only`,
+      );
     }
     return torProxyUnlessKillSwitch(prefs, EthereumWallet.torService(), node.name);
   }

@@ -359,7 +359,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
   get fees(): Promise<FeeObject> {
     return (async () => {
       const fee = await this.networkFee(this.checkClient(), 1_000_000_000n);
-      if (fee === null) throw new Error(feeUnavailable);
+      if (fee === null) throw new BWException(feeUnavailable);
       return new FeeObject(fee, fee, fee, 1, 1, 1);
     })();
   }
@@ -368,7 +368,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     const rpc = this.checkClient();
     if (this.info.cachedBalance.spendable.raw === 0n) return new Amount(0n, lamportDigits);
     const fee = await this.networkFee(rpc, amount.raw);
-    if (fee === null) throw new Error(feeUnavailable);
+    if (fee === null) throw new BWException(feeUnavailable);
     return new Amount(fee, lamportDigits);
   }
 
@@ -383,7 +383,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
         throw new BWException("Insufficient available balance");
       }
       const fee = await this.networkFee(rpc, amount);
-      if (fee === null) throw new Error(feeUnavailable);
+      if (fee === null) throw new BWException(feeUnavailable);
       const own = await this.ownAddress();
       const { rent } = await this.accountState(rpc, own);
       const signer = await this.keyPair();

@@ -339,7 +339,9 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       if (recipients.length !== 1) throw new ArgumentError("Missing recipient");
       const memoBytes = new TextEncoder().encode(txData.memo ?? "").length;
       if (memoBytes > maxMemoBytes) {
-        throw new ArgumentError(`text must be <= ${maxMemoBytes} bytes. length=${memoBytes}`);
+        throw new BWException(
+          `A Stellar memo holds at most ${maxMemoBytes} bytes; this one has ${memoBytes}`,
+        );
       }
       let fee = defaultFee;
       const level = txData.feeRateType;
@@ -355,7 +357,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       // The network takes no bid under its minimum; the fee shown is the fee paid.
       if (fee < minimumFeePerOperation) fee = minimumFeePerOperation;
       const amount = recipients[0]!.amount.raw;
-      if (amount <= 0n) throw new ArgumentError("The amount to send must be above zero");
+      if (amount <= 0n) throw new BWException("The amount to send must be above zero");
       const account = await (await this.stellarSdk()).account(await this.ownAddress());
       const available = account?.nativeBalance ?? 0n;
       if (amount + fee > available) {

@@ -43,6 +43,7 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { isLocalNodeAddress, nodeHostOf } from "../../../utilities/node_address.ts";
+import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { StandardInput } from "../../models/standard_input.ts";
@@ -539,7 +540,8 @@ export abstract class LibCryptonoteWallet<
 
   override async updateNode(): Promise<void> {
     const node = this.getCurrentNode();
-    if (this.torNodeMismatchGuard(node)) throw new Error(torClearnetMismatch);
+    if (this.torNodeMismatchGuard(node))
+      throw new NodeTorMismatchConfigException(torClearnetMismatch);
     const host = node.host.endsWith(".onion") ? node.host : nodeHostOf(node.host);
     const proxy =
       !this.prefs.useTor || this.bypassesTor(node)
@@ -598,7 +600,8 @@ export abstract class LibCryptonoteWallet<
 
   override async refresh(): Promise<void> {
     if (this.refreshLock.isLocked()) return;
-    if (this.torNodeMismatchGuard(this.getCurrentNode())) throw new Error(torClearnetMismatch);
+    if (this.torNodeMismatchGuard(this.getCurrentNode()))
+      throw new NodeTorMismatchConfigException(torClearnetMismatch);
     const release = await this.refreshLock.acquire();
     this.refreshRelease = release;
     const releaseOwn = () => {
@@ -1043,7 +1046,7 @@ export abstract class LibCryptonoteWallet<
       const available = await this.availableBalance();
       // Refused here as the library refuses it, whatever text its own refusal has.
       if (inputs === null && amount.raw > available.raw) {
-        throw new Error("Incorrect unlocked balance");
+        throw new PlainException("Incorrect unlocked balance");
       }
       const sendAll =
         inputs === null
@@ -1054,9 +1057,9 @@ export abstract class LibCryptonoteWallet<
         amount: r.amount.raw,
       }));
       if (sendAll && recipients.length > 1) {
-        throw new Error("Send all not supported with multiple recipients");
+        throw new PlainException("Send all not supported with multiple recipients");
       }
-      if (recipients.length === 0) throw new Error("No recipients provided");
+      if (recipients.length === 0) throw new PlainException("No recipients provided");
       const chainHeight = await this.chainHeight();
       const preferred = inputs?.map((i) => this.outputOf(i.utxo, chainHeight)) ?? null;
       const wallet = this.requireNativeWallet();

@@ -1,5 +1,8 @@
 import type { PaymentCode } from "bip47";
-import { InsufficientBalanceException } from "../../../exceptions/bw_exception.ts";
+import {
+  InsufficientBalanceException,
+  PaynymSendException,
+} from "../../../exceptions/bw_exception.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import {
@@ -59,7 +62,7 @@ export async function planNotificationTx(args: NotificationPlanArgs): Promise<No
     // The newest coins may all be Taproot ones, which cannot carry the notification: older
     // coins are taken until one can.
     if (!records.some(PaynymNotificationTx.canDesignate)) {
-      if (taken === newestFirst.length) throw new Error(needsDesignatable);
+      if (taken === newestFirst.length) throw new PaynymSendException(needsDesignatable);
       continue;
     }
     // In the order the transaction spends them.

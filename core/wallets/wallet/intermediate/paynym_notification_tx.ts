@@ -1,5 +1,6 @@
 import { PaymentCode, SecretPoint } from "bip47";
 import type { NetworkType } from "bitcoin_tx";
+import { PaynymSendException } from "../../../exceptions/bw_exception.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import { type SignedTransaction, UtxoTransactionBuilder } from "./utxo_transaction_builder.ts";
@@ -45,7 +46,7 @@ export const PaynymNotificationTx = {
    */
   designatedFirst(inputs: readonly StandardInput[]): StandardInput[] {
     const i = inputs.findIndex(PaynymNotificationTx.canDesignate);
-    if (i < 0) throw new Error(needsDesignatable);
+    if (i < 0) throw new PaynymSendException(needsDesignatable);
     return [inputs[i]!, ...inputs.slice(0, i), ...inputs.slice(i + 1)];
   },
 

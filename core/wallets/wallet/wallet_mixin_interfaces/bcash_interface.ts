@@ -10,6 +10,7 @@ import {
   unwrap_spk,
 } from "bch_tx";
 import { hash160 } from "bitcoin_tx";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -200,7 +201,8 @@ export const BCashInterface = {
     if (fee === undefined || size === null || size === undefined) {
       throw new Error("The prepared send has no fee or size");
     }
-    if (fee > BigInt(size) * maximumFeeRate) throw new Error("Transaction has absurd fees");
+    if (fee > BigInt(size) * maximumFeeRate)
+      throw new PlainException("Transaction has absurd fees");
     return prepared;
   },
 

@@ -360,7 +360,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
     };
     const hash = NanoStateBlock.hash(fields);
     const work = await this.requestWork(current?.frontier ?? publicKey);
-    if (work === null) throw new Error("Failed to get PoW for receive block");
+    if (work === null) throw new BWException("Failed to get PoW for receive block");
     await this.process("receive", {
       ...blockJson(fields),
       link_as_account: NanoStateBlock.linkAsAccount(fields.link),
@@ -435,7 +435,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
       if (current === null) throw new BWException("The account has no funds to send yet");
       // Built on the node's frontier balance, not the cached one: a stale cache would make a
       // block that sends more than was asked.
-      if (amount <= 0n) throw new ArgumentError("The amount to send must be above zero");
+      if (amount <= 0n) throw new BWException("The amount to send must be above zero");
       if (amount > current.balance) throw new BWException("Insufficient balance");
       const fields = {
         account,
@@ -447,7 +447,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
       const privateKey = await this.privateKey();
       const hash = NanoStateBlock.hash(fields);
       const work = await this.requestWork(current.frontier);
-      if (work === null) throw new Error("Failed to get PoW for send block");
+      if (work === null) throw new BWException("Failed to get PoW for send block");
       const answer = await this.process("send", {
         ...blockJson(fields),
         link_as_account: recipient.address,
@@ -481,9 +481,9 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
     const url = this.nodeUrl;
     const headers = this.settings.headersFor(url);
     const current = await this.frontierOf(account);
-    if (current === null) throw new Error("Failed to get account info");
+    if (current === null) throw new BWException("Failed to get account info");
     const work = await this.requestWork(current.frontier);
-    if (work === null) throw new Error("Failed to get PoW for change block");
+    if (work === null) throw new BWException("Failed to get PoW for change block");
     return NanoAPI.changeRepresentative({
       transport: this.transport,
       account,

@@ -1,5 +1,5 @@
 import type { MainDB } from "../../../db/main_db/main_db.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
+import { BWException, InsufficientBalanceException } from "../../../exceptions/bw_exception.ts";
 import { AddressSubType } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -135,7 +135,7 @@ export const RbfInterface = {
     acceptedCancels: readonly string[] = [],
   ): Promise<TxData> {
     const refusal = RbfInterface.boostRefusal(w, oldTransaction);
-    if (refusal !== null) throw new Error(refusal);
+    if (refusal !== null) throw new BWException(refusal);
     const coin = w.cryptoCurrency;
     const digits = coin.fractionDigits;
     const note =
@@ -167,7 +167,7 @@ export const RbfInterface = {
     const oldInputs: StandardInput[] = [];
     for (const input of oldTransaction.inputs) {
       const outpoint = input.outpoint;
-      if (outpoint === null) throw new Error("A coinbase transaction cannot be replaced");
+      if (outpoint === null) throw new BWException("A coinbase transaction cannot be replaced");
       const utxo = new UTXO({
         walletId: w.walletId,
         txid: outpoint.txid,
@@ -240,7 +240,7 @@ export const RbfInterface = {
           txData: new TxData({ ...sendAll, satsPerVByte: rate, feeRateType: FeeRateType.custom }),
         });
         const fee = prepared.fee!.raw;
-        if (fee <= ownFee) throw new Error("New fee in RBF has not changed at all");
+        if (fee <= ownFee) throw new BWException("New fee in RBF has not changed at all");
         if (paysEnough(fee, prepared.vSize!)) return prepared;
         const vSize = BigInt(prepared.vSize!);
         rate = Number((replacedFees + vSize * incrementalRelayRatePerVByte + vSize - 1n) / vSize);
@@ -250,8 +250,8 @@ export const RbfInterface = {
     const oldVSize = oldTransaction.vSize;
     if (oldVSize === null) throw new Error("The transaction to replace has no recorded size");
     const difference = BigInt(newRate) * BigInt(oldVSize) - ownFee;
-    if (difference < 0n) throw new Error("Negative new fee in RBF found");
-    if (difference === 0n) throw new Error("New fee in RBF has not changed at all");
+    if (difference < 0n) throw new BWException("Negative new fee in RBF found");
+    if (difference === 0n) throw new BWException("New fee in RBF has not changed at all");
 
     // The change keeps its place; a send without change gets the wallet's current change
     // address at the end, used only when the added coins leave change worth an output.
@@ -324,7 +324,8 @@ export const RbfInterface = {
         return done(bare);
       }
       const next = spares.shift();
-      if (next === undefined) throw new Error("Insufficient funds to pay for increased fee");
+      if (next === undefined)
+        throw new InsufficientBalanceException("Insufficient funds to pay for increased fee");
       inputs.push(new StandardInput(next));
       Logging.instance.d("RBF adds an input to pay for the new fee");
     }

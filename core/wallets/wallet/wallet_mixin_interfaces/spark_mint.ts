@@ -293,7 +293,7 @@ export class SparkMint {
         trial.remaining = outputs.remaining;
         trial.mint = mint;
         fee += trial.dustToFee;
-        if (trial.signed.weight > MAX_WEIGHT) throw new Error("Transaction too large");
+        if (trial.signed.weight > MAX_WEIGHT) throw new PlainException("Transaction too large");
         // The final transaction is signed over other outputs: its signatures, and so its
         // size, may come out a little longer than the trial's.
         const vBytes = trial.signed.vSize + SIGNATURE_SLACK * trial.inputs.length;

@@ -146,11 +146,13 @@ export class SparkSpend {
       throw new PlainException("No recipients provided.");
     }
     if (sparkRecipients.length > MAX_SPARK_RECIPIENTS) {
-      throw new Error("Spark shielded output limit exceeded.");
+      throw new PlainException("Spark shielded output limit exceeded.");
     }
     const transparentSum = recipients.reduce((s, r) => s + r.amount.raw, 0n);
     if (transparentSum > TRANSPARENT_LIMIT_COINS * 10n ** BigInt(this.digits)) {
-      throw new Error("Spend to transparent address limit exceeded (10,000 Firo per transaction).");
+      throw new PlainException(
+        "Spend to transparent address limit exceeded (10,000 Firo per transaction).",
+      );
     }
     const total = transparentSum + sparkRecipients.reduce((s, r) => s + r.amount.raw, 0n);
     const candidates = this.candidateCoins();
