@@ -392,6 +392,22 @@ describe("a server that follows few addresses or none by subscription", () => {
       expect(foundAt!).toBeLessThanOrEqual(4);
       expect(server.closedOverCost).toBe(0);
       expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
+
+      // Histories read again and found as kept are not written to disk again.
+      const box = await env.boxes.getTxCacheBox(coin);
+      const kept = () =>
+        box
+          .keys()
+          .filter((k) => String(k).startsWith(`addressAnswers/${wallet.walletId}/`))
+          .map((k) => `${k}=${String(box.get(k))}`);
+      const historyReads = () =>
+        server.requests.filter((r) => r.method === "blockchain.scripthash.get_history").length;
+      const before = kept();
+      const reads = historyReads();
+      await interval(wallet);
+      await interval(wallet);
+      expect(historyReads()).toBeGreaterThan(reads);
+      expect(kept()).toEqual(before);
     },
     600_000,
   );
