@@ -14,9 +14,9 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import {
+  BitcoinFrostWallet,
   frostMaxAddressIndex,
-  RedizevOzoroWallet,
-} from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
+} from "../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
@@ -63,7 +63,7 @@ async function useFixturePrimary(e: BackupTestEnv): Promise<void> {
 afterAll(async () => {
   vi.restoreAllMocks();
   for (const w of opened) await w.exit();
-  await (opened[0] as RedizevOzoroWallet | undefined)?.electrumXClient.closeAdapter();
+  await (opened[0] as BitcoinFrostWallet | undefined)?.electrumXClient.closeAdapter();
   ElectrumXInterface.environment = {};
   for (const e of [env, ...otherEnvs]) e?.close();
   await server?.stop();
@@ -84,10 +84,10 @@ function groupAddress(g: Group, change: boolean, index: number, secure = true): 
 async function created(
   name: string,
   otherData?: Record<string, unknown>,
-): Promise<RedizevOzoroWallet> {
+): Promise<BitcoinFrostWallet> {
   const walletInfo = newWalletInfo(coin, { name, ...(otherData ? { otherData } : {}) });
   const wallet = await WalletFactory.create({ ...env, walletInfo });
-  if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
+  if (!(wallet instanceof BitcoinFrostWallet)) throw new Error("not a FROST wallet");
   opened.push(wallet);
   return wallet;
 }
@@ -97,7 +97,7 @@ async function member(
   g: Group,
   position: number,
   otherData?: Record<string, unknown>,
-): Promise<RedizevOzoroWallet> {
+): Promise<BitcoinFrostWallet> {
   const wallet = await created(g.names[position]!, otherData);
   const done = g.done[position]!;
   await wallet.initializeNewFrost({
@@ -114,10 +114,10 @@ async function member(
 }
 
 /** A member's wallet restored from the config and its key share. */
-async function restored(g: Group, position: number): Promise<RedizevOzoroWallet> {
+async function restored(g: Group, position: number): Promise<BitcoinFrostWallet> {
   const wallet = await created(`${g.names[position]} restored`);
   const data = { multisigConfig: g.config, serializedKeys: g.done[position]!.serializedKeys };
-  const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+  const record = BitcoinFrostWallet.restoredFrostInfo(wallet.walletId, data);
   await env.mainDB.database.writeTxn(() => env.mainDB.frostWalletInfo.put(record));
   await wallet.init();
   await wallet.recover({ isRescan: false, ...data });
@@ -131,7 +131,7 @@ async function mined(payments: Map<string, bigint>): Promise<void> {
   await server.sync();
 }
 
-async function refreshed(wallet: RedizevOzoroWallet): Promise<void> {
+async function refreshed(wallet: BitcoinFrostWallet): Promise<void> {
   await refreshSettled(wallet);
   await server.sync();
   await wallet.refresh();
@@ -145,7 +145,7 @@ function payment(address: string, sats: bigint): TxData {
 
 /** Signs the wallet's sign config with the members at `signers` and broadcasts it. */
 async function sent(
-  wallet: RedizevOzoroWallet,
+  wallet: BitcoinFrostWallet,
   g: Group,
   txData: TxData,
   signers: number[],
@@ -166,8 +166,8 @@ describe("a 2-of-3 group's wallets", () => {
     [groupAddress(g, true, 3), 20_000_000n],
     [groupAddress(g, false, 0, false), 10_000_000n],
   ]);
-  let alice: RedizevOzoroWallet;
-  let bob: RedizevOzoroWallet;
+  let alice: BitcoinFrostWallet;
+  let bob: BitcoinFrostWallet;
 
   beforeAll(async () => {
     alice = await member(g, 0);
@@ -222,8 +222,15 @@ describe("a 2-of-3 group's wallets", () => {
     expect(result.txid).toMatch(/^[0-9a-f]{64}$/);
     expect(result.txHash).toBe(result.txid);
     const spent = new Set(inputsOf(config));
-    for (const u of env.mainDB.getUTXOs(bob.walletId).findAll())
+    const stored = env.mainDB.getUTXOs(bob.walletId).findAll();
+    for (const u of stored.filter((u) => u.txid !== result.txid))
       expect(u.used === true).toBe(spent.has(u.value));
+    // The send shows at once, its change stored ahead of the server's listing.
+    const change = stored.filter((u) => u.txid === result.txid);
+    expect(change.map((u) => [u.used === true, u.blockHeight])).toEqual([[false, null]]);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, bob.walletId])?.type,
+    ).toBe(TransactionType.outgoing);
     // A second sign config does not spend what the first one spent.
     const next = await bob.frostCreateSignConfig({
       feePerWeight: 1n,
@@ -265,8 +272,22 @@ describe("a 2-of-3 group's wallets", () => {
     const broadcast = vi
       .spyOn(client, "broadcastTransaction")
       .mockResolvedValueOnce("ab".repeat(32));
-    await expect(sent(alice, g, config, [0, 1])).rejects.toThrow("answered txid");
+    await expect(sent(alice, g, config, [0, 1])).rejects.toThrow("not the transaction's id");
     broadcast.mockRestore();
+    // A transaction signed for another config pays what this record does not name.
+    const other = await alice.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 2_000_000n),
+    });
+    const [raw] = frostSign(
+      other.frostMSConfig!,
+      NETWORK,
+      g.done.map((d) => d.serializedKeys),
+      [0, 1],
+    );
+    await expect(alice.confirmSend({ txData: config.copyWith({ raw: raw! }) })).rejects.toThrow(
+      "not in its sign config",
+    );
     expect(
       env.mainDB
         .getUTXOs(alice.walletId)
@@ -297,7 +318,7 @@ describe("a 2-of-3 group's wallets", () => {
     await copy.refresh();
     expect(copy.info.cachedBalance.total.raw).toBe(bob.info.cachedBalance.total.raw);
     expect(copy.info.cachedBalance.total.raw).toBeGreaterThan(0n);
-    expect((copy as RedizevOzoroWallet).frostInfo.myName).toBe("bob");
+    expect((copy as BitcoinFrostWallet).frostInfo.myName).toBe("bob");
   });
   it("a rescan from the stored share finds the same funds and leaves the known salts", async () => {
     await refreshed(bob);
@@ -312,7 +333,7 @@ describe("a 2-of-3 group's wallets", () => {
 
 describe("coin selection of a sign config", () => {
   const g = newGroup(["erin", "frank"], 2);
-  let wallet: RedizevOzoroWallet;
+  let wallet: BitcoinFrostWallet;
 
   beforeAll(async () => {
     wallet = await member(g, 0);
@@ -377,7 +398,7 @@ describe("coin selection of a sign config", () => {
 
 describe("dust in a sign config", () => {
   const g = newGroup(["gail", "hugo"], 2);
-  let wallet: RedizevOzoroWallet;
+  let wallet: BitcoinFrostWallet;
 
   beforeAll(async () => {
     wallet = await member(g, 0);
@@ -446,7 +467,7 @@ describe("a server that reports history for every address", () => {
   const g = newGroup(["gina", "hank"], 2);
 
   /** Runs `work` while the server answers one history entry for any script hash. */
-  async function whileAllUsed<T>(wallet: RedizevOzoroWallet, work: () => Promise<T>): Promise<T> {
+  async function whileAllUsed<T>(wallet: BitcoinFrostWallet, work: () => Promise<T>): Promise<T> {
     const history = vi
       .spyOn(wallet.electrumXClient, "getHistory")
       .mockResolvedValue([{ tx_hash: "ab".repeat(32), height: 1 }]);
@@ -472,7 +493,7 @@ describe("a server that reports history for every address", () => {
   it("ends a restore's gap scans at the index bound", async () => {
     const wallet = await created("bounded");
     const data = { multisigConfig: g.config, serializedKeys: g.done[1]!.serializedKeys };
-    const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+    const record = BitcoinFrostWallet.restoredFrostInfo(wallet.walletId, data);
     await env.mainDB.database.writeTxn(() => env.mainDB.frostWalletInfo.put(record));
     await whileAllUsed(wallet, () => wallet.recover({ isRescan: false, ...data }));
     await refreshSettled(wallet);
@@ -516,7 +537,7 @@ describe("a 2-of-3 group reshared into 3 of 4, one member leaving", () => {
 
     const joining = new IncompleteFrostWallet();
     joining.info = newWalletInfo(coin, { name: "lee" });
-    const lee = await joining.toRedizevOzoroWallet(env);
+    const lee = await joining.toBitcoinFrostWallet(env);
     opened.push(lee);
     await lee.updateWithResharedData({ isNew: true, ...reshared(2) });
     await refreshSettled(lee);

@@ -30,7 +30,7 @@ import { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_h
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { RedizevOzoroWallet } from "../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
@@ -734,7 +734,7 @@ export class AddWalletService {
   async addFrostWallet(args: {
     coinId: string;
     name: string;
-    fill: (wallet: RedizevOzoroWallet) => Promise<void>;
+    fill: (wallet: BitcoinFrostWallet) => Promise<void>;
   }): Promise<string> {
     const coin = coinOrThrow(args.coinId);
     if (!(coin instanceof RedizevOzoro)) {
@@ -754,7 +754,7 @@ export class AddWalletService {
         prefs,
         walletInfo: info,
       });
-      if (!(wallet instanceof RedizevOzoroWallet)) {
+      if (!(wallet instanceof BitcoinFrostWallet)) {
         throw new BWException(`${coin.prettyName} wallet is not a FROST wallet`);
       }
       await args.fill(wallet);

@@ -23,7 +23,7 @@ import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
@@ -481,7 +481,7 @@ export class BackupRestoreJob {
     try {
       const frost = coin instanceof RedizevOzoro ? frostDataOf(map, info.name) : null;
       if (frost !== null) {
-        const record = RedizevOzoroWallet.restoredFrostInfo(walletId, frost);
+        const record = BitcoinFrostWallet.restoredFrostInfo(walletId, frost);
         await this.env.mainDB.database.writeTxn(() => this.env.mainDB.frostWalletInfo.put(record));
       }
       let viewOnlyData: ViewOnlyWalletData | null = null;
@@ -517,7 +517,7 @@ export class BackupRestoreJob {
       const height =
         info.restoreHeight >= 1 ? info.restoreHeight : scansFromStart ? 0 : info.cachedChainHeight;
       recovery =
-        frost !== null && wallet instanceof RedizevOzoroWallet
+        frost !== null && wallet instanceof BitcoinFrostWallet
           ? wallet.recover({ isRescan: false, ...frost })
           : wallet.recover({ isRescan: false });
       recovery.catch(() => undefined);

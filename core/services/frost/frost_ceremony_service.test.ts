@@ -4,7 +4,7 @@ import {
   frostKeyGeneration,
 } from "../../../test/helpers/frost_ceremony.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { WalletTestEnv } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { openWalletServicesTestEnv } from "../wallet_services_test_env.ts";
 import type { Wallets } from "../wallets.ts";
@@ -68,8 +68,8 @@ describe("key generation", () => {
       coinId,
       walletName: "Group",
     });
-    const wallet = registry.getWallet(walletId) as RedizevOzoroWallet;
-    expect(wallet).toBeInstanceOf(RedizevOzoroWallet);
+    const wallet = registry.getWallet(walletId) as BitcoinFrostWallet;
+    expect(wallet).toBeInstanceOf(BitcoinFrostWallet);
     expect(wallet.frostInfo.myName).toBe("bob");
     expect(wallet.frostInfo.threshold).toBe(2);
     expect(await wallet.getMultisigConfig()).toBe(config);
@@ -115,7 +115,7 @@ describe("key generation", () => {
   it("removes the half-made wallet when storing its keys fails, keeping the wizard for a retry", async () => {
     const { starts } = keyGeneration(["alice", "bob"], 2);
     const failing = vi
-      .spyOn(RedizevOzoroWallet.prototype, "initializeNewFrost")
+      .spyOn(BitcoinFrostWallet.prototype, "initializeNewFrost")
       .mockRejectedValueOnce(new Error("disk full"));
     const wizardId = starts[0]!.wizardId;
     await expect(
@@ -148,7 +148,7 @@ describe("restore", () => {
 
   it("removes the wallet and its key material when the chain scan fails", async () => {
     const group = frostKeyGeneration(["alice", "bob"], 2);
-    vi.spyOn(RedizevOzoroWallet.prototype, "recover").mockRejectedValueOnce(new Error("offline"));
+    vi.spyOn(BitcoinFrostWallet.prototype, "recover").mockRejectedValueOnce(new Error("offline"));
     await expect(
       service.restore({
         coinId,

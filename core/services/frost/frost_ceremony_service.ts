@@ -19,7 +19,7 @@ import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_curren
 import { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import {
   type AttemptedSigning,
@@ -68,7 +68,7 @@ export interface FrostCeremonyContext {
   addFrostWallet(args: {
     coinId: string;
     name: string;
-    fill: (wallet: RedizevOzoroWallet) => Promise<void>;
+    fill: (wallet: BitcoinFrostWallet) => Promise<void>;
   }): Promise<string>;
 }
 
@@ -273,7 +273,7 @@ export class FrostCeremonyService {
       coinId: args.coinId,
       name: args.walletName,
       fill: async (wallet) => {
-        const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+        const record = BitcoinFrostWallet.restoredFrostInfo(wallet.walletId, data);
         const { mainDB } = this.context;
         await mainDB.database.writeTxn(() => mainDB.frostWalletInfo.put(record));
         await wallet.init();
@@ -284,9 +284,9 @@ export class FrostCeremonyService {
 
   // ---- signing ----
 
-  private frostWallet(walletId: string): RedizevOzoroWallet {
+  private frostWallet(walletId: string): BitcoinFrostWallet {
     const wallet = this.context.getWallet(walletId);
-    if (!(wallet instanceof RedizevOzoroWallet)) {
+    if (!(wallet instanceof BitcoinFrostWallet)) {
       throw new BWException("Only FROST wallets sign as a group");
     }
     return wallet;
@@ -300,7 +300,7 @@ export class FrostCeremonyService {
 
   /** Starts a signing wizard for a send whose sign config `data` has been read. */
   private addSignWizard(
-    wallet: RedizevOzoroWallet,
+    wallet: BitcoinFrostWallet,
     signConfig: string,
     data: SignConfigData,
     txData: TxData,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frostCeremonyServiceOver } from "../../../test/helpers/frost_ceremony.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { WalletTestEnv } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { openWalletServicesTestEnv } from "../wallet_services_test_env.ts";
 import type { Wallets } from "../wallets.ts";
@@ -18,7 +18,7 @@ beforeEach(async () => {
   ({ env, registry } = services);
   service = frostCeremonyServiceOver(services);
   // A joining wallet's chain scan needs a server; the key material it stores is what counts here.
-  vi.spyOn(RedizevOzoroWallet.prototype, "recover").mockResolvedValue();
+  vi.spyOn(BitcoinFrostWallet.prototype, "recover").mockResolvedValue();
 });
 afterEach(async () => {
   for (const w of registry.wallets) await w.exit();
@@ -30,7 +30,7 @@ afterEach(async () => {
 const others = <T>(all: readonly T[], i: number) => all.filter((_, j) => j !== i);
 
 /** A 2-of-3 group alice, bob, carol, each member's wallet made through the service. */
-async function group(): Promise<RedizevOzoroWallet[]> {
+async function group(): Promise<BitcoinFrostWallet[]> {
   const names = ["alice", "bob", "carol"];
   const config = service.createMultisigConfig({
     myName: "alice",
@@ -53,10 +53,10 @@ async function group(): Promise<RedizevOzoroWallet[]> {
       await service.finishKeyGeneration({ wizardId: s.wizardId, coinId, walletName: names[i]! }),
     );
   }
-  return ids.map((id) => registry.getWallet(id) as RedizevOzoroWallet);
+  return ids.map((id) => registry.getWallet(id) as BitcoinFrostWallet);
 }
 
-const address = async (w: RedizevOzoroWallet) => (await w.getCurrentReceivingAddress())?.value;
+const address = async (w: BitcoinFrostWallet) => (await w.getCurrentReceivingAddress())?.value;
 
 describe("resharing", () => {
   it("moves a 2-of-3 group to 3 of 4: carol leaves, dave and erin join, members keep their wallets", async () => {
@@ -136,7 +136,7 @@ describe("resharing", () => {
     for (const w of [a, b, d, e]) ids.push((await r.completeResharing(w.wizardId)).walletId);
     expect(ids.slice(0, 2)).toEqual([alice!.walletId, bob!.walletId]);
     expect(service.runningWizards).toBe(0);
-    const dave = registry.getWallet(ids[2]!) as RedizevOzoroWallet;
+    const dave = registry.getWallet(ids[2]!) as BitcoinFrostWallet;
     for (const w of [alice!, bob!, dave]) {
       expect(w.frostInfo.threshold).toBe(3);
       expect(w.frostInfo.participants).toEqual(["alice", "bob", "dave", "erin"]);

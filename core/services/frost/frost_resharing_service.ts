@@ -4,7 +4,7 @@ import type { FrostReshareView } from "../../bridge/frost_bridge.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import {
   Frost,
   type ResharedResult,
@@ -69,9 +69,9 @@ export class FrostResharingService {
     return w as ReshareWizard;
   }
 
-  private frostWallet(walletId: string): RedizevOzoroWallet {
+  private frostWallet(walletId: string): BitcoinFrostWallet {
     const wallet = this.context.getWallet(walletId);
-    if (!(wallet instanceof RedizevOzoroWallet)) {
+    if (!(wallet instanceof BitcoinFrostWallet)) {
       throw new BWException("Only FROST wallets take part in a resharing");
     }
     return wallet;

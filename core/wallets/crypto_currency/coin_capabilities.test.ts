@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
+import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
 import { BitcoincashWallet } from "../wallet/impl/bitcoincash_wallet.ts";
 import { EcashWallet } from "../wallet/impl/ecash_wallet.ts";
 import { EpiccashWallet } from "../wallet/impl/epiccash_wallet.ts";
 import { EthereumWallet } from "../wallet/impl/ethereum_wallet.ts";
 import { FiroWallet } from "../wallet/impl/firo_wallet.ts";
 import { NamecoinWallet } from "../wallet/impl/namecoin_wallet.ts";
-import { RedizevOzoroWallet } from "../wallet/impl/redizev_ozoro_wallet.ts";
 import { walletForCoin } from "../wallet/impl/wallet_for_coin.ts";
 import { LibMoneroWallet } from "../wallet/intermediate/lib_monero_wallet.ts";
 import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
@@ -79,7 +79,7 @@ describe("coin capabilities", () => {
             ? "viewKey"
             : null,
       representative: wallet instanceof NanoInterface,
-      multisig: wallet instanceof RedizevOzoroWallet,
+      multisig: wallet instanceof BitcoinFrostWallet,
     });
   });
 

@@ -1,7 +1,7 @@
 import { FrostWalletInfo } from "../records/models/frost_wallet_info.ts";
 import type { WalletInfo } from "../records/models/wallet_info.ts";
-import { RedizevOzoroWallet } from "../wallet/impl/redizev_ozoro_wallet.ts";
-import { type WalletHandles } from "../wallet/wallet.ts";
+import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
+import type { WalletHandles } from "../wallet/wallet.ts";
 import { WalletFactory } from "../wallet/wallet_factory.ts";
 
 /**
@@ -15,11 +15,11 @@ export class IncompleteFrostWallet {
    * Creates and stores the wallet with a placeholder group record (no salts, no members,
    * threshold -1), which the resharing's result replaces.
    */
-  async toRedizevOzoroWallet(handles: WalletHandles): Promise<RedizevOzoroWallet> {
+  async toBitcoinFrostWallet(handles: WalletHandles): Promise<BitcoinFrostWallet> {
     const info = this.info;
     if (info === null) throw new Error("IncompleteFrostWallet has no wallet record");
     const wallet = await WalletFactory.create({ ...handles, walletInfo: info });
-    if (!(wallet instanceof RedizevOzoroWallet)) {
+    if (!(wallet instanceof BitcoinFrostWallet)) {
       throw new Error(`${info.coinName} is not a FROST coin`);
     }
     const db = handles.mainDB;

@@ -20,9 +20,9 @@ import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { TxData } from "../models/tx_data.ts";
+import { BitcoinFrostWallet } from "./impl/bitcoin_frost_wallet.ts";
 import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
-import { RedizevOzoroWallet } from "./impl/redizev_ozoro_wallet.ts";
 import { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "./wallet_factory.ts";
 import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
@@ -176,7 +176,7 @@ describe("WalletFactory.create and WalletFactory.load", () => {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
           "No recipients in attempted transaction!",
         );
-      } else if (wallet instanceof RedizevOzoroWallet) {
+      } else if (wallet instanceof BitcoinFrostWallet) {
         // A group's send is signed by its members from a sign config, never prepared alone.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow("not supported");
       } else if (wallet instanceof LibCryptonoteWallet) {

@@ -79,9 +79,10 @@ export class RedizevOzoro extends FrostCurrency {
   get dustRule(): DustRule {
     return bitcoinNetworkData.dustRule;
   }
-  /** The least value of an output of `type` under that rule. */
+  /** The least value of an output of `type` under that rule; the group's own are Taproot. */
   dustLimitFor(type: AddressType | null): Amount {
-    return new Amount(dustLimitOf(this.dustRule, type), 8);
+    const sized = type === AddressType.frostMS ? AddressType.p2tr : type;
+    return new Amount(dustLimitOf(this.dustRule, sized), 8);
   }
   /** The least value of the group's Taproot outputs. */
   get dustLimit(): Amount {

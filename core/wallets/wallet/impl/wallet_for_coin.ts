@@ -26,6 +26,7 @@ import { Xelis } from "../../crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../wallet.ts";
 import { BananoWallet } from "./banano_wallet.ts";
+import { BitcoinFrostWallet } from "./bitcoin_frost_wallet.ts";
 import { BitcoinWallet } from "./bitcoin_wallet.ts";
 import { BitcoincashWallet } from "./bitcoincash_wallet.ts";
 import { CardanoWallet } from "./cardano_wallet.ts";
@@ -40,7 +41,6 @@ import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { NanoWallet } from "./nano_wallet.ts";
 import { ParticlWallet } from "./particl_wallet.ts";
 import { PeercoinWallet } from "./peercoin_wallet.ts";
-import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
 import { SalviumWallet } from "./salvium_wallet.ts";
 import { SolanaWallet } from "./solana_wallet.ts";
 import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
@@ -55,7 +55,7 @@ type CoinClass = abstract new (...args: never[]) => CryptoCurrency;
 const walletClasses = new Map<CoinClass, (coin: CryptoCurrency) => Wallet>([
   [Banano, (coin) => new BananoWallet(coin as Banano)],
   [Bitcoin, (coin) => new BitcoinWallet(coin as Bitcoin)],
-  [RedizevOzoro, (coin) => new RedizevOzoroWallet(coin as RedizevOzoro)],
+  [RedizevOzoro, (coin) => new BitcoinFrostWallet(coin as RedizevOzoro)],
   [Bitcoincash, (coin) => new BitcoincashWallet(coin as Bitcoincash)],
   [Cardano, (coin) => new CardanoWallet(coin as Cardano)],
   [Dash, (coin) => new DashWallet(coin as Dash)],

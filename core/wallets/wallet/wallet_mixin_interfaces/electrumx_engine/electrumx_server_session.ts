@@ -14,9 +14,9 @@ import { Logging } from "../../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../../utilities/node_endpoint.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NoKnownServerError } from "../../../crypto_currency/errors.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf, type WalletNodeService } from "../../wallet.ts";
+import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 
 const genesisCheckTimeoutMs = 5_000;
 const batchCheckTimeoutMs = 2_000;
@@ -39,7 +39,7 @@ export interface ElectrumXEnvironment {
 
 /** What the session reads of its wallet. */
 export interface ServerSessionWallet {
-  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly cryptoCurrency: ElectrumXEngineCoin;
   readonly prefs: Prefs;
   readonly mainDB: MainDB;
   readonly info: WalletInfo;

@@ -4,9 +4,9 @@ import { FeeObject } from "../../../../models/fee_object.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
+import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 
 /** ⌈rate ÷ 1000⌉: a rate per 1000 bytes as whole units per byte, rounded up. */
 export function ratePerByte(feeRatePerKB: bigint): bigint {
@@ -16,7 +16,7 @@ export function ratePerByte(feeRatePerKB: bigint): bigint {
 
 /** What fee estimation reads of its wallet; the coin's fee formulas go through it. */
 export interface FeeEstimatorWallet {
-  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly cryptoCurrency: ElectrumXEngineCoin;
   readonly walletId: string;
   readonly mainDB: MainDB;
   readonly info: WalletInfo;

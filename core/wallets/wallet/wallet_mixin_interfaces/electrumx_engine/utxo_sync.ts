@@ -5,9 +5,9 @@ import { type Address, AddressSubType } from "../../../../models/records/chain/a
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
 import type { AddressStatusWatch } from "./address_status_watch.ts";
+import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 import { jsonBigInt, jsonInt } from "./electrumx_json.ts";
 
 /** What a coin's rule says of one unspent output. */
@@ -37,7 +37,7 @@ export interface BlockedUtxoCheck {
 
 /** What the sync reads of its wallet; the coin's hooks are called through it. */
 export interface UtxoSyncWallet extends BlockedUtxoCheck {
-  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly cryptoCurrency: ElectrumXEngineCoin;
   readonly walletId: string;
   readonly mainDB: MainDB;
   readonly electrumXClient: ElectrumXClient;

@@ -1,24 +1,14 @@
-import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { Transaction } from "@scure/btc-signer";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import * as bindings from "frost_bindings";
 import { FrostError, FrostException, type ThresholdKeys } from "frost_bindings";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import {
-  CachedElectrumXClient,
-  type TxCacheDB,
-} from "../../../electrumx_rpc/cached_electrumx_client.ts";
-import {
-  ElectrumXClient,
-  type ElectrumXClientOptions,
-  type JsonMap,
-} from "../../../electrumx_rpc/electrumx_client.ts";
-import type { ElectrumXNode } from "../../../electrumx_rpc/electrumx_node.ts";
+import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
+import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
-import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
+import type { FeeObject } from "../../../models/fee_object.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import { UTXO } from "../../../models/records/chain/utxo.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
@@ -28,24 +18,34 @@ import { type AttemptedSigning, Frost, frostNetworkCode } from "../../../service
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
+import { BtcAddress } from "../../crypto_currency/btc_address.ts";
 import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
-import { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { FrostWalletInfo } from "../../records/models/frost_wallet_info.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { type AddressFilterOperation, errorText, stackOf, Wallet } from "../wallet.ts";
-import { dustRefusal } from "../wallet_mixin_interfaces/electrumx_engine/send_preparation.ts";
+import { AddressStatusWatch } from "../wallet_mixin_interfaces/electrumx_engine/address_status_watch.ts";
+import { ElectrumXServerSession } from "../wallet_mixin_interfaces/electrumx_engine/electrumx_server_session.ts";
+import { FeeEstimator } from "../wallet_mixin_interfaces/electrumx_engine/fee_estimator.ts";
+import { RefreshCycle } from "../wallet_mixin_interfaces/electrumx_engine/refresh_cycle.ts";
 import {
+  addressesTouchedBy,
+  SendBroadcaster,
+} from "../wallet_mixin_interfaces/electrumx_engine/send_broadcaster.ts";
+import { UtxoSync } from "../wallet_mixin_interfaces/electrumx_engine/utxo_sync.ts";
+import {
+  type BlockedUtxoResult,
   ElectrumXInterface,
-  jsonBigInt,
-  jsonInt,
-  nodeOf,
+  notBlocked,
   ratePerByte,
   txCacheDB,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
+import { type AddressDerivationData, FrostSigner } from "./frost_signer.ts";
+
+export type { AddressDerivationData } from "./frost_signer.ts";
 
 /** First index of secure derivation and of every new address. */
 export const kFrostSecureStartingIndex = 1;
@@ -61,10 +61,6 @@ const lookAheadCount = 10;
  * walk on for ever.
  */
 export const frostMaxAddressIndex = bindings.CHANGE_INDEX_BOUND - 1;
-
-export type AddressDerivationData = bindings.AddressDerivationData;
-
-type ServerConnection = Parameters<NonNullable<ElectrumXClientOptions["serverCheck"]>>[0];
 
 function isRefusedIndex(error: unknown): boolean {
   return error instanceof FrostException && error.errorCode === FrostError.REFUSED_INDEX;
@@ -86,20 +82,39 @@ function secret(value: string | null): string | null {
 }
 
 /**
- * The wallet of a t-of-n FROST group holding Bitcoin: its coins sit at taproot addresses of the
- * group key, derived from the group's public data, and a send needs t members to sign the sign
- * config this wallet builds. It owns its own ElectrumX client and address scheme.
+ * The wallet of a t-of-n FROST group holding Bitcoin, shown as "Bitcoin Frost": its coins sit
+ * at taproot addresses of the group key, derived from the group's public data, and a send
+ * needs t members to sign the sign config this wallet builds. The addresses and the signing
+ * are its own; the server session, the status watch, the UTXO sync, the fee estimates and the
+ * broadcast are the ElectrumX engine's, each through its narrow interface.
  */
-export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAddressInterface {
+export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAddressInterface {
   readonly [MultiAddressInterface.brand] = true as const;
 
-  private clientNodes: { current: ElectrumXNode; failovers: ElectrumXNode[] } | null = null;
-  private _electrumXClient: ElectrumXClient | null = null;
-  private _electrumXCachedClient: CachedElectrumXClient | null = null;
-  /** Connections whose server has shown the coin's genesis hash, each checked once. */
-  private readonly serverChecks = new WeakMap<object, Promise<void>>();
   /** The last key share read, kept parsed: deriving an address needs only its public part. */
   private parsedKeys: { text: string; keys: ThresholdKeys } | null = null;
+  /** Set by a move to another node until that node first answers. */
+  private movedNode = false;
+
+  private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
+  private readonly cycle = new RefreshCycle(
+    () => super.refresh(),
+    () => this.refreshLock.isLocked(),
+  );
+  private readonly statusWatch = new AddressStatusWatch(
+    this,
+    async () => (await txCacheDB()).getTxCacheBox(this.cryptoCurrency),
+    () => this.statusChanged(),
+    () => (ElectrumXInterface.environment.clock ?? Date.now)(),
+  );
+  // A sign config spends confirmed outputs only: no unconfirmed change counts as spendable.
+  private readonly sync = new UtxoSync(this, this.statusWatch, () => false);
+  private readonly feeEstimator = new FeeEstimator(this, () => false);
+  private readonly signer = new FrostSigner(this, () => this.requireSerializedKeys());
+  private readonly broadcaster = new SendBroadcaster(this, {
+    noteSent: (txid, sent) =>
+      this.statusWatch.sent(txid, sent === null ? [] : addressesTouchedBy(sent)),
+  });
 
   private get typeName(): string {
     return this.constructor.name;
@@ -177,7 +192,7 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     walletId: string,
     data: { multisigConfig: string; serializedKeys: string },
   ): FrostWalletInfo {
-    const { participants, myName } = RedizevOzoroWallet.membersOf(data);
+    const { participants, myName } = BitcoinFrostWallet.membersOf(data);
     return new FrostWalletInfo(
       walletId,
       [],
@@ -578,7 +593,7 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }): Promise<void> {
     secret(args.serializedKeys);
     const threshold = bindings.getThresholdFromKeys(args.serializedKeys);
-    const { participants, myName } = RedizevOzoroWallet.membersOf(args);
+    const { participants, myName } = BitcoinFrostWallet.membersOf(args);
     const storage = this.secureStorageInterface;
     await storage.write(FrostWalletKeys.serializedKeys(this.walletId), args.serializedKeys);
     await storage.delete(FrostWalletKeys.serializedKeysPrevGen(this.walletId));
@@ -593,74 +608,31 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     }
   }
 
-  // ---- network client ----
+  // ---- the engine: session, status watch, sync, fees, broadcast ----
 
-  /** The client of the current node with its failover nodes, made on first use after each node update. */
+  /**
+   * The client of the current node with its failover nodes, made on first use after each node
+   * update; every server is checked for the coin's genesis hash before it is asked anything.
+   */
   get electrumXClient(): ElectrumXClient {
-    this._electrumXClient ??= this.newClient();
-    return this._electrumXClient;
-  }
-
-  private newClient(): ElectrumXClient {
-    const nodes = this.clientNodes;
-    if (nodes === null) {
-      throw new Error("LateInitializationError: Field 'electrumXClient' has not been initialized.");
-    }
-    // The engine's connection pieces: the app's own, or a test's fixture servers.
-    return ElectrumXClient.from(nodes.current, {
-      ...ElectrumXInterface.environment,
-      failovers: nodes.failovers,
-      prefs: this.prefs,
-      cryptoCurrency: this.cryptoCurrency,
-      serverCheck: (connection) => this.checkGenesisOnce(connection),
-    });
-  }
-
-  /** Forgets both clients; the old one no longer follows the app's events. */
-  private dropClients(): ElectrumXClient | null {
-    const old = this._electrumXClient;
-    old?.dispose();
-    this._electrumXClient = null;
-    this._electrumXCachedClient = null;
-    return old;
+    return this.session.client;
   }
 
   get electrumXCachedClient(): CachedElectrumXClient {
-    this._electrumXCachedClient ??= CachedElectrumXClient.from(this.electrumXClient, txCaches);
-    return this._electrumXCachedClient;
+    return this.session.cachedClient;
   }
 
-  /** A server of another chain would show coins and spends that are not the group's. */
-  private checkGenesisOnce(connection: ServerConnection): Promise<void> {
-    let check = this.serverChecks.get(connection);
-    if (check === undefined) {
-      check = connection.request("server.features", []).then((features) => {
-        const genesis = (features as JsonMap | null)?.genesis_hash;
-        if (genesis !== this.cryptoCurrency.genesisHash) {
-          throw new Error("Genesis hash does not match!");
-        }
-      });
-      this.serverChecks.set(connection, check);
-      check.catch(() => this.serverChecks.delete(connection));
-    }
-    return check;
-  }
-
-  /** Points the clients at the current node and its failovers; the old connection is closed. */
-  async updateNode(): Promise<void> {
-    this.clientNodes = {
-      current: nodeOf(this.getCurrentNode()),
-      failovers: this.nodeService.failoverNodesFor(this.cryptoCurrency).map(nodeOf),
-    };
-    const old = this.dropClients();
-    await old?.closeAdapter().catch((error: unknown) => {
-      Logging.instance.e("Error closing electrumXClient", { error, stackTrace: stackOf(error) });
-    });
+  updateNode(): Promise<void> {
+    // A refresh running now reads the old node to its end: it runs again on the new one.
+    this.cycle.want();
+    this.movedNode = true;
+    return this.session.updateNode();
   }
 
   override async exit(): Promise<void> {
     await super.exit();
-    this.dropClients();
+    this.statusWatch.dispose();
+    this.session.dispose();
   }
 
   /** Whether the node answers; any failure, a missing client included, is no. */
@@ -670,16 +642,44 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
       .catch(() => false);
   }
 
-  /** The client checks each server before it is asked anything. */
   withCheckedServer<R>(work: () => Promise<R>): Promise<R> {
-    return work();
+    return this.session.withCheckedServer(work);
   }
 
+  serverCanBatch(): Promise<boolean> {
+    return this.session.serverCanBatch();
+  }
+
+  /** Runs the refresh again while an address's status changed during it, as the engine does. */
+  override refresh(): Promise<void> {
+    return this.cycle.run();
+  }
+
+  /**
+   * A status the server told has changed: the wallet updates at once, open or not, so that
+   * the balance every screen lists follows the server's news.
+   */
+  private statusChanged(): void {
+    this.cycle.want();
+    this.unawaited(this.refresh(), "refresh");
+  }
+
+  /**
+   * The address's status as the server last told it (a hash of its history, null for none);
+   * undefined while the server does not tell of it.
+   */
+  addressStatus(address: string): string | null | undefined {
+    return this.statusWatch.statusOf(address);
+  }
+
+  /** The chain height, with the stored addresses' statuses asked for in the same round trip. */
   async updateChainHeight(): Promise<void> {
-    const tip = await this.electrumXClient.getBlockHeadTip();
-    const height = jsonInt(tip.height, "height");
-    if (height === null) throw new Error("The server gave no chain height");
-    await WalletInfoUpdates.updateCachedChainHeight(this.info, height, this.mainDB);
+    const addresses = (await this.fetchAddressesForElectrumXScan()).map((a) => a.value);
+    // A failure here shows in the reads that need the statuses, where it is reported.
+    this.statusWatch.follow(addresses).catch(() => undefined);
+    await this.session.updateChainHeight();
+    this.noteConnection(true, this.movedNode);
+    this.movedNode = false;
   }
 
   private async fetchTxCount(address: Address): Promise<number> {
@@ -687,130 +687,56 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     return (await this.electrumXClient.getHistory(scriptHash)).length;
   }
 
-  // ---- history, outputs, balance ----
-
   /** The addresses whose history and outputs are followed: all but those not the wallet's. */
-  async fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    const all = this.mainDB.getAddresses(this.walletId).findAll();
-    return all.filter(
-      (a) => a.type !== AddressType.nonWallet && a.subType !== AddressSubType.nonWallet,
-    );
+  fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return this.sync.fetchAddressesForElectrumXScan();
   }
 
-  async fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]> {
-    try {
-      const list = [...addresses];
-      const answers = await Promise.all(
-        list.map((a) =>
-          this.electrumXClient.getHistory(this.cryptoCurrency.addressToScriptHash(a)),
-        ),
-      );
-      return answers.flatMap((entries, j) => entries.map((e) => ({ ...e, address: list[j]! })));
-    } catch (error) {
-      Logging.instance.e(`${this.typeName}._fetchHistory: `, { error, stackTrace: stackOf(error) });
-      throw error;
-    }
+  fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]> {
+    return this.sync.fetchHistory(addresses);
   }
 
   updateTransactions(): Promise<void> {
     return updateTransactionsFromHistory(this);
   }
 
-  async updateUTXOs(): Promise<boolean> {
-    try {
-      const addresses = await this.fetchAddressesForElectrumXScan();
-      const lists = await Promise.all(
-        addresses.map((a) =>
-          this.electrumXClient.getUTXOs(this.cryptoCurrency.addressToScriptHash(a.value)),
-        ),
-      );
-      const utxos = await Promise.all(lists.flat().map((entry) => this.parseUTXO(entry)));
-      return await this.mainDB.updateUTXOs(this.walletId, utxos);
-    } catch (error) {
-      Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
-      return false;
-    }
+  updateUTXOs(): Promise<boolean> {
+    return this.sync.updateUTXOs();
   }
 
-  private async parseUTXO(entry: JsonMap): Promise<UTXO> {
-    const txHash = String(entry.tx_hash);
-    const vout = jsonInt(entry.tx_pos, "tx_pos");
-    if (vout === null) throw new TypeError(`The listed output of ${txHash} has no tx_pos`);
-    const height = jsonInt(entry.height, "height");
-    const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency, {
-      height,
-    });
-    if (typeof tx.txid !== "string" || tx.txid.toLowerCase() !== txHash.toLowerCase()) {
-      throw new Error(`The server answered transaction ${String(tx.txid)} for ${txHash}`);
-    }
-    const outputs = Array.isArray(tx.vout) ? (tx.vout as JsonMap[]) : [];
-    const script = (outputs.find((o) => jsonInt(o.n, "n") === vout)?.scriptPubKey ?? {}) as JsonMap;
-    const owner = Array.isArray(script.addresses)
-      ? String(script.addresses[0])
-      : typeof script.address === "string"
-        ? script.address
-        : null;
-    return new UTXO({
-      walletId: this.walletId,
-      txid: tx.txid,
-      vout,
-      value: jsonBigInt(entry.value, "value"),
-      name: "",
-      isBlocked: false,
-      blockedReason: null,
-      isCoinbase: tx.is_coinbase === true,
-      blockHash: typeof tx.blockhash === "string" ? tx.blockhash : null,
-      blockHeight: height,
-      blockTime: jsonInt(tx.blocktime, "blocktime"),
-      address: owner,
-    });
+  parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
+    return this.sync.parseUTXO(jsonUTXO);
   }
 
-  private confirmedAt(utxo: UTXO, height: number): boolean {
-    const coin = this.cryptoCurrency;
-    return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
+  /** The group holds plain coins: none of its outputs is held back. */
+  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
+    return notBlocked;
   }
 
   async updateBalance(): Promise<void> {
     const height = this.info.cachedChainHeight;
+    const coin = this.cryptoCurrency;
     let total = 0n;
     let spendable = 0n;
     let blocked = 0n;
     let pending = 0n;
     for (const utxo of this.mainDB.getUTXOs(this.walletId).findAll()) {
+      // An output marked used is spent by a send the server has not listed yet.
+      if (utxo.used === true) continue;
       total += utxo.value;
       if (utxo.isBlocked) blocked += utxo.value;
-      else if (this.confirmedAt(utxo, height)) spendable += utxo.value;
-      else pending += utxo.value;
+      else if (utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms)) {
+        spendable += utxo.value;
+      } else pending += utxo.value;
     }
-    const amount = (raw: bigint) => new Amount(raw, this.cryptoCurrency.fractionDigits);
+    const amount = (raw: bigint) => new Amount(raw, coin.fractionDigits);
     const balance = new Balance(amount(total), amount(spendable), amount(blocked), amount(pending));
     await WalletInfoUpdates.updateBalance(this.info, balance, this.mainDB);
   }
 
-  // ---- fees ----
-
   /** Rates for 1, 5 and 20 blocks, in smallest units per kilobyte. */
   get fees(): Promise<FeeObject> {
-    return this.estimateFees(this.cryptoCurrency.fractionDigits);
-  }
-
-  private async estimateFees(digits: number): Promise<FeeObject> {
-    try {
-      const rates: bigint[] = [];
-      for (const blocks of [1, 5, 20]) {
-        rates.push((await this.electrumXClient.estimateFee(blocks)).truncatedAt(digits));
-      }
-      const fees = new FeeObject(rates[0]!, rates[1]!, rates[2]!, 1, 5, 20);
-      Logging.instance.i(`fetched fees: ${fees}`);
-      return fees;
-    } catch (error) {
-      Logging.instance.e(`Exception rethrown from _getFees(): ${errorText(error)}`, {
-        error,
-        stackTrace: stackOf(error),
-      });
-      throw error;
-    }
+    return this.feeEstimator.fetchFees();
   }
 
   /** ⌈(42 + 272 × inputs + 128 × outputs) ÷ 4⌉ bytes at the rate per byte rounded up. */
@@ -819,46 +745,16 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
     return new Amount(size * ratePerByte(feeRatePerKB), this.cryptoCurrency.fractionDigits);
   }
 
-  /** The outputs a send may spend: neither blocked nor already spent by a send of ours. */
-  private spendableUTXOs(): UTXO[] {
-    return this.mainDB
-      .getUTXOs(this.walletId)
-      .findAll()
-      .filter((u) => !u.isBlocked && u.used !== true);
+  _spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
+    return this.feeEstimator.spendableUTXOs(utxos.filter((u) => u.used !== true));
   }
 
-  /** What a send of every confirmed output would deliver at the rate. */
-  sweepAllEstimate(feeRatePerKB: bigint): Amount {
-    const height = this.info.cachedChainHeight;
-    const utxos = this.spendableUTXOs().filter((u) => this.confirmedAt(u, height));
-    const sum = utxos.reduce((s, u) => s + u.value, 0n);
-    const fee = this.roughFeeEstimate(utxos.length, 1, feeRatePerKB).raw;
-    return new Amount(sum - fee, this.cryptoCurrency.fractionDigits);
+  _sweepAllEstimate(feeRate: bigint, utxos: readonly UTXO[]): Promise<Amount> {
+    return this.feeEstimator.sweepAllEstimate(feeRate, utxos);
   }
 
-  async estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
-    const digits = this.cryptoCurrency.fractionDigits;
-    const available = this.info.cachedBalance.spendable.raw;
-    if (amount.raw === available) {
-      return new Amount(amount.raw - this.sweepAllEstimate(feeRate).raw, digits);
-    }
-    if (amount.raw <= 0n || amount.raw > available) return this.roughFeeEstimate(1, 2, feeRate);
-    let sum = 0n;
-    let count = 0;
-    for (const utxo of this.spendableUTXOs()) {
-      sum += utxo.value;
-      count++;
-      if (sum > amount.raw) break;
-    }
-    const oneOutput = this.roughFeeEstimate(count, 1, feeRate);
-    const twoOutputs = this.roughFeeEstimate(count, 2, feeRate);
-    const left = sum - amount.raw;
-    if (left === oneOutput.raw) return oneOutput;
-    if (left < oneOutput.raw) return twoOutputs;
-    // Change worth an output of its own is at least the group's dust limit.
-    const dust = this.cryptoCurrency.dustLimit.raw;
-    if (left > oneOutput.raw + dust && left - twoOutputs.raw >= dust) return twoOutputs;
-    return new Amount(left, digits);
+  estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
+    return this.feeEstimator.estimateFeeFor(amount, feeRate);
   }
 
   // ---- sending ----
@@ -870,133 +766,28 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   /** Where the address's key sits in the group's tree, from its stored record. */
-  async getDerivationData(address: string | null | undefined): Promise<AddressDerivationData> {
-    if (!address) throw new Error("Missing address required for FROST signing");
-    const record = await this.mainDB.getAddress(this.walletId, address);
-    if (record === null) throw new Error("Missing address in DB required for FROST signing");
-    const numbers = (record.derivationPath?.value ?? "0/0/0")
-      .split("/")
-      .map((p) => (/^\d+$/.test(p) ? Number(p) : Number.NaN));
-    if (numbers.length !== 3 || numbers.some((n) => !Number.isSafeInteger(n))) {
-      throw new Error(`Unexpected derivation data \`[${numbers.join(", ")}]\` for FROST signing`);
-    }
-    const [account, change, index] = numbers as [number, number, number];
-    if (change !== 0 && change !== 1) throw new Error(`${change} must be 1 or 0 for change`);
-    return { account, change: change === 1, index, secure: record.zSafeFrost ?? false };
+  getDerivationData(address: string | null | undefined): Promise<AddressDerivationData> {
+    return this.signer.derivationData(address);
   }
 
-  private async signConfigInput(utxo: UTXO) {
-    return {
-      addressDerivationData: await this.getDerivationData(utxo.address),
-      scriptPubKey: this.cryptoCurrency.addressToPubkey(utxo.address ?? ""),
-      utxo,
-    };
+  frostCreateSignConfig(args: { feePerWeight: bigint; txData: TxData }): Promise<TxData> {
+    return this.signer.createSignConfig(args);
+  }
+
+  frostAttemptSignConfig(signConfig: string): Promise<AttemptedSigning> {
+    return this.signer.attemptSignConfig(signConfig);
+  }
+
+  /** The address parsed under the coin's network; any other text throws. */
+  parseWalletAddress(address: string): BtcAddress {
+    return BtcAddress.parse(address, this.cryptoCurrency.networkParams, { segwit: true });
   }
 
   /**
-   * The sign config of a send: the confirmed outputs that cover the payments, taken in stored
-   * order, and one more each time the library finds them short of the fee.
-   */
-  async frostCreateSignConfig(args: { feePerWeight: bigint; txData: TxData }): Promise<TxData> {
-    const { txData } = args;
-    const recipients = txData.recipients ?? [];
-    if (recipients.length === 0) throw new PlainException("No recipients found!");
-    // Refused here in words, before any coin is chosen, rather than as the library's bare code.
-    for (const r of recipients) {
-      dustRefusal(this.cryptoCurrency, r.address, r.amount.raw, r.addressType);
-    }
-    const total = recipients.reduce((s, r) => s + r.amount.raw, 0n);
-    const candidates = this.spendableUTXOs();
-    if (candidates.length === 0) throw new PlainException("No UTXOs found");
-    const height = await this.chainHeight();
-    const confirmed = candidates.filter((u) => this.confirmedAt(u, height));
-    if (confirmed.length === 0) throw new PlainException("No confirmed UTXOs found");
-    if (total > confirmed.reduce((s, u) => s + u.value, 0n)) {
-      throw new PlainException("Insufficient available funds");
-    }
-    let taken = 0;
-    for (let sum = 0n; sum <= total && taken < confirmed.length; taken++) {
-      sum += confirmed[taken]!.value;
-    }
-    const selected = confirmed.slice(0, taken);
-    const spares = confirmed.slice(taken);
-    const inputs = await Promise.all(selected.map((u) => this.signConfigInput(u)));
-
-    await this.checkChangeAddressForTransactions();
-    const change = await this.getCurrentChangeAddress();
-    if (change === null) throw new Error("No FROST change address");
-    const keys = await this.requireSerializedKeys();
-    for (;;) {
-      try {
-        const config = Frost.createSignConfig(
-          change.value,
-          args.feePerWeight,
-          inputs,
-          this.networkCode,
-          recipients,
-          keys,
-        );
-        return txData.copyWith({
-          frostMSConfig: config,
-          utxos: new Set(selected.map((u) => new StandardInput(u))),
-        });
-      } catch (error) {
-        const short =
-          error instanceof FrostException && error.errorCode === FrostError.NOT_ENOUGH_FUNDS;
-        const spare = spares.shift();
-        if (!short || spare === undefined) throw error;
-        inputs.push(await this.signConfigInput(spare));
-        selected.push(spare);
-      }
-    }
-  }
-
-  async frostAttemptSignConfig(signConfig: string): Promise<AttemptedSigning> {
-    return Frost.attemptSignConfig(
-      signConfig,
-      this.networkCode,
-      await this.requireSerializedKeys(),
-    );
-  }
-
-  /**
-   * Broadcasts the signed transaction and marks the outputs it spends as used. The server must
-   * answer with the transaction's own id: any other answer is no proof that it was accepted.
+   * Broadcasts the transaction the members signed and stores what it changed, as every
+   * ElectrumX wallet's send does: the server must answer with its own id.
    */
   async confirmSend({ txData }: { txData: TxData }): Promise<TxData> {
-    try {
-      Logging.instance.d(`confirmSend txData: ${txData}`);
-      const raw = txData.raw;
-      if (!raw) throw new Error("confirmSend: the signed transaction is missing");
-      const utxos = txData.utxos;
-      if (!utxos) throw new Error("confirmSend: the spent outputs are missing");
-      const expected = Transaction.fromRaw(hexToBytes(raw), { allowUnknownOutputs: true }).id;
-      const txid = await this.electrumXClient.broadcastTransaction(raw);
-      Logging.instance.d(`Sent txHash: ${txid}`);
-      if (txid.toLowerCase() !== expected) {
-        throw new Error(`The server answered txid ${txid} for transaction ${expected}`);
-      }
-      const used = [...utxos]
-        .filter((i): i is StandardInput => i instanceof StandardInput)
-        .map((i) => i.utxo.copyWith({ used: true }));
-      await this.mainDB.putUTXOs(used);
-      return txData.copyWith({
-        utxos: new Set(used.map((u) => new StandardInput(u))),
-        txHash: txid,
-        txid,
-      });
-    } catch (error) {
-      const stackTrace = stackOf(error);
-      Logging.instance.e("Exception rethrown from confirmSend(): ", { error, stackTrace });
-      throw error;
-    }
+    return this.broadcaster.confirmSend({ txData: await this.signer.sentRecord(txData) });
   }
 }
-
-/** The coin transaction caches, looked up on each use: a test may give its own. */
-const txCaches: TxCacheDB = {
-  getTxCacheBox: async (coin) => (await txCacheDB()).getTxCacheBox(coin),
-  clearSharedTransactionCache: async (coin) =>
-    (await txCacheDB()).clearSharedTransactionCache(coin),
-  closeAnonymitySetCacheBox: async (coin) => (await txCacheDB()).closeAnonymitySetCacheBox(coin),
-};

@@ -12,7 +12,7 @@ import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import type { Wallet } from "../wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
-import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
+import { BitcoinFrostWallet } from "./bitcoin_frost_wallet.ts";
 
 // The FROST wallet's key material, group record and addresses over real stores; nothing here
 // reaches a server (the chain side is tested on a regtest node).
@@ -32,9 +32,9 @@ afterEach(() => {
 });
 
 /** A new group member's wallet, as the last key-generation step makes it. */
-async function member(position: number): Promise<RedizevOzoroWallet> {
+async function member(position: number): Promise<BitcoinFrostWallet> {
   const wallet = await WalletFactory.create({ ...env, walletInfo: newWalletInfo(coin) });
-  if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
+  if (!(wallet instanceof BitcoinFrostWallet)) throw new Error("not a FROST wallet");
   const done = group.done[position]!;
   await wallet.initializeNewFrost({
     multisigConfig: group.config,
@@ -169,9 +169,9 @@ describe("a resharing", () => {
 
   it("a joining participant's wallet holds a placeholder group record until then", async () => {
     const incomplete = new IncompleteFrostWallet();
-    await expect(incomplete.toRedizevOzoroWallet(env)).rejects.toThrow("no wallet record");
+    await expect(incomplete.toBitcoinFrostWallet(env)).rejects.toThrow("no wallet record");
     incomplete.info = newWalletInfo(coin, { name: "Joined" });
-    const wallet = await incomplete.toRedizevOzoroWallet(env);
+    const wallet = await incomplete.toBitcoinFrostWallet(env);
     const info = wallet.frostInfo;
     expect([info.knownSalts, info.participants, info.myName, info.threshold]).toEqual([
       [],

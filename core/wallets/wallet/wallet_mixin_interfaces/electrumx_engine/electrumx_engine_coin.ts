@@ -1,0 +1,16 @@
+import type { ElectrumXCoin } from "../../../../electrumx_rpc/electrumx_coin.ts";
+import type { Amount } from "../../../../utilities/amount/amount.ts";
+import type { AddressType } from "../../../crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../../crypto_currency/crypto_currency.ts";
+
+/**
+ * What the engine's modules read of a coin: every coin served by ElectrumX servers has it, the
+ * FROST group's Bitcoin too, whose keys come from no phrase.
+ */
+export type ElectrumXEngineCoin = CryptoCurrency &
+  ElectrumXCoin & {
+    /** The ElectrumX script hash of an address of the coin. */
+    addressToScriptHash(address: string): string;
+    /** The least value an output of `type` may carry and still be relayed. */
+    dustLimitFor(type: AddressType | null): Amount;
+  };
