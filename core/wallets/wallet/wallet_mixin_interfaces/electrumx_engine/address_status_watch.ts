@@ -190,6 +190,12 @@ export class AddressStatusWatch {
   private readonly reading = new Map<string, Promise<JsonMap[]>>();
   /** Script hashes a send touched: the sends they should show, and until when they are read. */
   private readonly touched = new Map<string, { txids: Set<string>; until: number }>();
+  /**
+   * When a history was last read and found as kept: held here, not in the kept entry, so that
+   * reading an address again writes nothing to disk unless its answers changed. After a restart
+   * such an address is due a little earlier, from the time its answers last changed.
+   */
+  private readonly readUnchangedAt = new Map<string, number>();
 
   constructor(
     private readonly wallet: StatusWatchWallet,
@@ -244,7 +250,14 @@ export class AddressStatusWatch {
     const old = this.kept(box, scripthash);
     const base = old !== undefined && old.status === status ? old : { status, readAt: 0 };
     const next: KeptAnswers = { ...base, ...part };
-    if ("history" in part) next.readAt = readAt;
+    if ("history" in part) {
+      const same = base === old && stringify(old.history) === stringify(part.history);
+      if (same) this.readUnchangedAt.set(scripthash, readAt);
+      else {
+        next.readAt = readAt;
+        this.readUnchangedAt.delete(scripthash);
+      }
+    }
     return [this.key(scripthash), stringify(next) ?? "null"];
   }
 
@@ -524,8 +537,9 @@ export class AddressStatusWatch {
         touched.push(sh);
         continue;
       }
-      if (now - kept.readAt >= rereadAfterMs) {
-        due.push({ sh, readAt: kept.readAt, usedAt: lastUse(kept.history) });
+      const readAt = Math.max(kept.readAt, this.readUnchangedAt.get(sh) ?? 0);
+      if (now - readAt >= rereadAfterMs) {
+        due.push({ sh, readAt, usedAt: lastUse(kept.history) });
       }
     }
     due.sort((a, b) => a.readAt - b.readAt || b.usedAt - a.usedAt);
