@@ -97,7 +97,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       markAsRead(id, notifyListeners) {
         const found = notifications.notifications.find((n) => n.id === id);
         if (found !== undefined && !shown(found)) {
-          throw new Error(`No notification with id ${id} is stored`);
+          throw new MissingValueError(`No notification with id ${id} is stored`);
         }
         return notifications.markAsRead(id, notifyListeners);
       },

@@ -1,4 +1,5 @@
 import type { AuthBridge } from "../bridge/bridge_services.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
@@ -40,7 +41,7 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
   };
   const desktop = providers.layout === "desktop";
   const notDesktop = () => {
-    throw new Error("The desktop password belongs to the desktop layout");
+    throw new BWException("The desktop password belongs to the desktop layout");
   };
   return {
     async desktopPassword() {

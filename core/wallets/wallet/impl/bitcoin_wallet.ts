@@ -1,6 +1,7 @@
 import type { BIP32Interface } from "bip32";
 import { PaymentCode } from "bip47";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
@@ -88,7 +89,7 @@ export class BitcoinWallet
   async paynymReceivingKey(record: Address): Promise<BIP32Interface> {
     const text = await this.paynymDiscovery.codes.paymentCodeStringByKey(record.otherData ?? "");
     if (text === null) {
-      throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+      throw new PlainException("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
     }
     const code = PaymentCode.fromPaymentCode(
       text,

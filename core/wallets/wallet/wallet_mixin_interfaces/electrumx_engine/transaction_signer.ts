@@ -1,5 +1,6 @@
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
@@ -129,7 +130,9 @@ export class TransactionSigner {
         }
         const address = input.utxo.address;
         if (address === null)
-          throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+          throw new PlainException(
+            "Failed to fetch signing data. Local db corrupt. Rescan wallet.",
+          );
         return new StandardInput(input.utxo, coin.addressType(address));
       });
       if (!typed.some((i) => i instanceof StandardInput)) return typed;
@@ -145,7 +148,9 @@ export class TransactionSigner {
         const record = await mainDB.getAddress(walletId, input.utxo.address!);
         const path = record?.derivationPath?.value ?? null;
         if (record === null || path === null) {
-          throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+          throw new PlainException(
+            "Failed to fetch signing data. Local db corrupt. Rescan wallet.",
+          );
         }
         if (record.subType === AddressSubType.paynymReceive) {
           if (this.wallet.paynymReceivingKey === undefined) {
