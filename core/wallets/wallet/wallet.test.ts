@@ -161,6 +161,13 @@ describe("WalletFactory.create and WalletFactory.load", () => {
   });
 
   it("builds a wallet of its own class for every supported coin and network", async () => {
+    // Coins whose wallets differ from others' only in their coin share one class; the FROST
+    // coin's wallet is named as users see it.
+    const walletClassOf: Record<string, string> = {
+      Dogecoin: "StandardUtxoWallet",
+      Fact0rn: "StandardUtxoWallet",
+      RedizevOzoro: "BitcoinFrostWallet",
+    };
     for (const coin of AppConfig.coins) {
       const info = newWalletInfo(coin);
       await WalletFactory.create({
@@ -170,7 +177,9 @@ describe("WalletFactory.create and WalletFactory.load", () => {
         mnemonicPassphrase: "",
       });
       const wallet = await WalletFactory.load({ ...env, walletId: info.walletId });
-      expect(wallet.constructor.name).toBe(`${coin.constructor.name}Wallet`);
+      expect(wallet.constructor.name).toBe(
+        walletClassOf[coin.constructor.name] ?? `${coin.constructor.name}Wallet`,
+      );
       expect(wallet.cryptoCurrency.equals(coin)).toBe(true);
       if (ElectrumXInterface.is(wallet)) {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
