@@ -13,7 +13,6 @@ import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { addressTypeOfDerivePathType } from "../../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
-import { BCashInterface } from "../../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { ElectrumXInterface } from "../../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { addressTypeLabel } from "../readable_address_types.ts";
@@ -38,7 +37,7 @@ const schemeOrder = [
 ];
 
 /** Cash address wallets have one address type: their schemes differ in the path only. */
-const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);
+const monoTypeElectrumX = (w: Wallet) => w.cryptoCurrency.capabilities.cashAddress;
 
 /** A Firo wallet's public address is its transparent one, beside its Spark address. */
 function receiveLabel(wallet: Wallet, type: AddressType): string {

@@ -25,8 +25,10 @@ import type { PaymentsCore, PaymentsDeps } from "./payments_deps.ts";
 /** The most a Spark output's memo holds, in UTF-8 bytes: what the send forms let be typed. */
 const sparkMemoBytes = 31;
 
-/** What Spark payments reach: the wallets, the database, the prepared sends and coin control. */
-export interface SparkPaymentsDeps extends PaymentsCore, Pick<PaymentsDeps, "sends"> {
+/** What Spark payments reach: the database, the prepared sends and coin control's choice. */
+export interface SparkPaymentsDeps
+  extends Pick<PaymentsCore, "mainDB">,
+    Pick<PaymentsDeps, "sends"> {
   chosenInputs(walletId: string, utxoIds: readonly number[] | null): Set<StandardInput> | null;
 }
 
