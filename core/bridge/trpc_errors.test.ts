@@ -13,9 +13,11 @@ import { InputV2 } from "../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../models/records/chain/outpoint_v2.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
+import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
@@ -324,6 +326,16 @@ describe("a refusal of the core worded for the user", () => {
           "http://127.0.0.1:9",
         ).fetchMonKey("ban_1ka1ium4pfue3uxtntqsrib8mumxgazsjf58gidh1xeo5te3whsq8z476goo"),
       "External calls are off: the MonKey is not fetched",
+    ],
+    [
+      "a connection while Tor is down and the kill switch is on",
+      () =>
+        torProxyUnlessKillSwitch(
+          { useTor: true, torKillSwitch: true },
+          { status: TorConnectionStatus.disconnected, getProxyInfo: () => ({ host: "", port: 0 }) },
+          "the node",
+        ),
+      "Tor preference and killswitch set but Tor is not enabled, not connecting to the node",
     ],
     [
       "a PayNym notification from Taproot coins alone",

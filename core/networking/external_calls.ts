@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { TorService } from "../services/tor_service.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -37,7 +38,7 @@ export function torProxyUnlessKillSwitch(
   if (!prefs.useTor) return null;
   if (torService.status === TorConnectionStatus.connected) return torService.getProxyInfo();
   if (prefs.torKillSwitch) {
-    throw new Error(
+    throw new BWException(
       `Tor preference and killswitch set but Tor is not enabled, not connecting to ${what}`,
     );
   }

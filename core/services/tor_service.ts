@@ -1,4 +1,5 @@
 import { Tor } from "tor_ffi_plugin";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { Logging } from "../utilities/logger.ts";
 import {
   TorConnectionStatus,
@@ -86,7 +87,7 @@ export class TorService {
 
   getProxyInfo(): ProxyInfo {
     if (this._status !== TorConnectionStatus.connected || this.tor === undefined) {
-      throw new Error("Tor proxy info fetched while not connected!");
+      throw new BWException("Tor proxy info fetched while not connected!");
     }
     return { host: "127.0.0.1", port: this.tor.port };
   }
