@@ -331,6 +331,48 @@ describe("a 2-of-3 group's wallets", () => {
   });
 });
 
+describe("a group wallet on the shared engine", () => {
+  const g = newGroup(["nora", "otto"], 2);
+
+  it("shows a payment as soon as the server tells of it, and after a reconnect too", async () => {
+    const wallet = await member(g, 0);
+    await refreshed(wallet);
+    const stored = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null;
+    for (const drop of [false, true]) {
+      const to = (await wallet.getCurrentReceivingAddress())!.value;
+      if (drop) {
+        const before = wallet.electrumXClient.getElectrumAdapter();
+        server.dropAll();
+        // The lost connection starts an update that connects anew and subscribes again.
+        await vi.waitFor(
+          () => {
+            expect(wallet.electrumXClient.getElectrumAdapter()).not.toBe(before);
+            expect(wallet.addressStatus(to)).not.toBeUndefined();
+          },
+          { timeout: 30_000, interval: 20 },
+        );
+      }
+      expect(wallet.addressStatus(to)).toBeNull();
+      const txid = await chain.fund(to, 300_000n);
+      await server.sync();
+      // No refresh is asked for: the notification starts the update.
+      await vi.waitFor(() => expect(stored(txid)).toBe(true), { timeout: 30_000, interval: 20 });
+      await vi.waitFor(() => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBeGreaterThan(0n), {
+        timeout: 30_000,
+        interval: 20,
+      });
+      await chain.mine(1);
+      await server.sync();
+      await vi.waitFor(() => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBe(0n), {
+        timeout: 30_000,
+        interval: 20,
+      });
+    }
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(600_000n);
+  }, 120_000);
+});
+
 describe("coin selection of a sign config", () => {
   const g = newGroup(["erin", "frank"], 2);
   let wallet: BitcoinFrostWallet;
