@@ -1,7 +1,6 @@
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { Mutex } from "async-mutex";
-import { AppConfig } from "../app_config.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
@@ -12,7 +11,6 @@ import {
   type ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
-import { DefaultTokens } from "../models/records/eth_contract.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
@@ -20,18 +18,14 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import { Tezos } from "../wallets/crypto_currency/coins/tezos.ts";
 import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
-import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
@@ -39,6 +33,7 @@ import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { AddWalletCoinList, coinOrThrow } from "./add_wallet_coin_list.ts";
 import type { NodeService } from "./node_service.ts";
 import {
   ensurePrimaryNode,
@@ -48,6 +43,13 @@ import {
 } from "./restore_wallet_job.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 import type { Wallets } from "./wallets.ts";
+
+export type {
+  AddWalletCoinOptions,
+  AddWalletCoinRow,
+  AddWalletRow,
+  AddWalletTokenRow,
+} from "./add_wallet_coin_list.ts";
 
 /** What this service needs of the authentication service: one check of an unlock token. */
 export interface UnlockTokenCheck {
@@ -73,50 +75,6 @@ export interface NewWalletOptions {
   readonly mnemonicPassphrase: string;
   readonly convertToViewOnly: boolean;
 }
-
-/** What the add-wallet screens offer for one coin. */
-export interface AddWalletCoinOptions {
-  readonly possibleMnemonicLengths: readonly number[];
-  readonly defaultSeedPhraseLength: number;
-  readonly supportsMnemonicPassphrase: boolean;
-  /** The coin's wallets can be view-only (the CryptoNote and the ElectrumX coins). */
-  readonly offersViewOnly: boolean;
-  /** A new wallet of the coin has options to choose before it is made. */
-  readonly hasNewWalletOptions: boolean;
-  /** FROST group wallets are made and restored in their own wizards. */
-  readonly isFrost: boolean;
-  /** The view-only kinds a restore offers, in the order offered. */
-  readonly viewOnlyTypes: readonly ViewOnlyWalletType[];
-  /** ElectrumX coins: the account paths an extended public key may be given for. */
-  readonly hardenedDerivationPaths: readonly string[];
-}
-
-export interface AddWalletCoinRow {
-  readonly kind: "coin";
-  readonly coinId: string;
-  readonly name: string;
-  readonly ticker: string;
-  /** The core has the coin's chain engine; without it a wallet of the coin cannot start. */
-  readonly hasEngine: boolean;
-  /** Why the coin's wallets cannot work here (a native library that does not load); null when they can. */
-  readonly unavailableReason: string | null;
-  /** What the user must know before adding a wallet of the coin; null when nothing. */
-  readonly notice: string | null;
-  readonly options: AddWalletCoinOptions;
-}
-
-export interface AddWalletTokenRow {
-  readonly kind: "token";
-  /** Tokens live in Ethereum wallets on the main network. */
-  readonly coinId: string;
-  readonly name: string;
-  readonly ticker: string;
-  readonly contractAddress: string;
-  /** The core has the engine of Ethereum wallets, in which tokens live. */
-  readonly hasEngine: boolean;
-}
-
-export type AddWalletRow = AddWalletCoinRow | AddWalletTokenRow;
 
 /** The question of the phrase verification: the asked position (0-based) and nine words. */
 export interface VerificationQuestion {
@@ -152,12 +110,6 @@ interface NewWalletSession {
 }
 
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
-
-function coinOrThrow(coinId: string): CryptoCurrency {
-  const coin = AppConfig.getCryptoCurrencyFor(coinId);
-  if (coin === null) throw new BWException(`Unknown crypto currency: ${coinId}`);
-  return coin;
-}
 
 /** FROST group wallets come out of their group's ceremony, never from a phrase. */
 function refuseFrost(coin: CryptoCurrency): void {
@@ -222,107 +174,20 @@ export class AddWalletService {
   >();
   private readonly restoreStart = new Mutex();
 
-  constructor(private readonly context: AddWalletContext) {}
+  private readonly coins: AddWalletCoinList;
+
+  constructor(private readonly context: AddWalletContext) {
+    this.coins = new AddWalletCoinList(context);
+  }
 
   // ---- coins ----
 
-  static coinOptions(coin: CryptoCurrency): AddWalletCoinOptions {
-    const isElectrumX = coin instanceof ElectrumXCurrencyInterface;
-    const isCryptonote = coin instanceof CryptonoteCurrency;
-    const offersViewOnly = isElectrumX || isCryptonote;
-    const lengths = coin.possibleMnemonicLengths;
-    return {
-      possibleMnemonicLengths: lengths,
-      defaultSeedPhraseLength: coin.defaultSeedPhraseLength,
-      supportsMnemonicPassphrase: coin.hasMnemonicPassphraseSupport,
-      offersViewOnly,
-      hasNewWalletOptions:
-        lengths.length > 1 || coin.hasMnemonicPassphraseSupport || offersViewOnly,
-      isFrost: coin instanceof RedizevOzoro,
-      viewOnlyTypes: isElectrumX
-        ? [ViewOnlyWalletType.xPub, ViewOnlyWalletType.addressOnly]
-        : isCryptonote
-          ? [ViewOnlyWalletType.cryptonote]
-          : [],
-      hardenedDerivationPaths: isElectrumX ? coin.supportedHardenedDerivationPaths : [],
-    };
-  }
+  static readonly coinOptions = AddWalletCoinList.coinOptions;
+  static readonly scanStartHeight = AddWalletCoinList.scanStartHeight;
+  static readonly filterRows = AddWalletCoinList.filterRows;
 
-  /** Where a restore's scan starts: from the chosen date, or from the typed block height. */
-  static scanStartHeight(
-    coinId: string,
-    start: { readonly date: Date | null } | { readonly heightText: string },
-  ): number {
-    const coin = coinOrThrow(coinId);
-    return "date" in start
-      ? RestoreHeight.getBlockHeightFromDate(coin, start.date)
-      : RestoreHeight.fromText(start.heightText);
-  }
-
-  /**
-   * Everything a wallet can be added for: the main-network coins, the test-network coins when
-   * the preference shows them, and the stored Ethereum tokens. On the first call with no
-   * stored tokens the built-in ones are stored and shown in their own order.
-   */
-  async coinList(): Promise<{
-    coins: AddWalletCoinRow[];
-    testNet: AddWalletCoinRow[];
-    tokens: AddWalletTokenRow[];
-  }> {
-    const row = (coin: CryptoCurrency): AddWalletCoinRow => ({
-      kind: "coin",
-      coinId: coin.identifier,
-      name: coin.prettyName,
-      ticker: coin.ticker,
-      hasEngine: hasChainEngine(coin),
-      unavailableReason: NativeLibraries.unavailableReason(coin),
-      notice: coin.hasDefaultNode
-        ? null
-        : "No public server is known for this network: add a node of your own in the node settings",
-      options: AddWalletService.coinOptions(coin),
-    });
-    const { main, test, test4 } = CryptoCurrencyNetwork;
-    const coins = AppConfig.coins.filter((c) => c.network === main).map(row);
-    const testNet = this.context.prefs.showTestNetCoins
-      ? AppConfig.coins.filter((c) => c.network === test || c.network === test4).map(row)
-      : [];
-
-    const ethereum = AppConfig.coins.find(
-      (c) => c instanceof Ethereum && c.network === CryptoCurrencyNetwork.main,
-    );
-    let tokens: AddWalletTokenRow[] = [];
-    if (ethereum !== undefined) {
-      const { mainDB } = this.context;
-      const tokensHaveEngine = hasChainEngine(ethereum);
-      let contracts = mainDB.getEthContracts().sortBy("name").findAll();
-      if (contracts.length === 0) {
-        contracts = [...DefaultTokens.list];
-        await mainDB.putEthContracts(contracts);
-        this.context.priceService?.updatePrice().catch((error: unknown) => {
-          Logging.instance.e("Price update after storing the built-in tokens failed", { error });
-        });
-      }
-      tokens = contracts.map((c) => ({
-        kind: "token",
-        coinId: ethereum.identifier,
-        name: c.name,
-        ticker: c.symbol,
-        contractAddress: c.address,
-        hasEngine: tokensHaveEngine,
-      }));
-    }
-    return { coins, testNet, tokens };
-  }
-
-  /** The rows matching a search: by ticker, name, coin id and, for a token, its contract. */
-  static filterRows<R extends AddWalletRow>(search: string, rows: readonly R[]): R[] {
-    if (search === "") return [...rows];
-    const term = search.toLowerCase();
-    return rows.filter((r) =>
-      [r.ticker, r.name, r.coinId, r.kind === "token" ? r.contractAddress : ""].some((v) =>
-        v.toLowerCase().includes(term),
-      ),
-    );
+  coinList(): ReturnType<AddWalletCoinList["coinList"]> {
+    return this.coins.coinList();
   }
 
   // ---- names ----
