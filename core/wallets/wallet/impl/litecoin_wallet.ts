@@ -1,5 +1,6 @@
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { BWException } from "../../../exceptions/bw_exception.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -230,7 +231,7 @@ export class LitecoinWallet
    */
   async estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
     const change = await this.getMwebChangeAddress();
-    if (change === null) throw new Error("The wallet has no MWEB change address yet");
+    if (change === null) throw new BWException("The wallet has no MWEB change address yet");
     const txData = new TxData({
       feeRateAmount: feeRate,
       recipients: [new TxRecipient(change.value, amount, false, AddressType.mweb)],

@@ -20,7 +20,7 @@ export function mwebKeysOf(root: BIP32Interface): MwebKeys {
   const scan = root.derivePath("m/1000'/0'");
   const spend = root.derivePath("m/1000'/1'");
   if (scan.privateKey === undefined || spend.privateKey === undefined) {
-    throw new Error("MWEB needs the wallet's private keys");
+    throw new BWException("MWEB needs the wallet's private keys");
   }
   return {
     scanSecret: new Uint8Array(scan.privateKey),
