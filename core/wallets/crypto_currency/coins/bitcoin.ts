@@ -3,16 +3,48 @@ import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
 
 export const bitcoinGenesisHashes = {
   main: "000000000019d6689c085ae165831e934ff763ae46a2a6c172b3f1b60a8ce26f",
   test: "000000000933ea01ad0ee984209779baaec3ced90fa3f408719526f8d77f4943",
   test4: "00000000da84f2bafbbc53dee25a72ae507ff4914b867c565be350b0da8bf043",
 } as const;
+
+type BitcoinNetwork = keyof typeof bitcoinGenesisHashes;
+type Prefixes = UtxoNetwork["prefixes"];
+
+const messagePrefix = signedMessagePrefix("Bitcoin Signed Message:");
+
+const testPrefixes: Prefixes = {
+  wifPrefix: 0xef,
+  p2pkhVersion: 0x6f,
+  p2shVersion: 0xc4,
+  bip32PrivateVersion: TPRV,
+  bip32PublicVersion: TPUB,
+  bech32Prefix: "tb",
+  signedMessagePrefix: messagePrefix,
+  mwebBech32Prefix: "",
+};
+
+const prefixes: Record<BitcoinNetwork, Prefixes> = {
+  main: {
+    wifPrefix: 0x80,
+    p2pkhVersion: 0x00,
+    p2shVersion: 0x05,
+    bip32PrivateVersion: XPRV,
+    bip32PublicVersion: XPUB,
+    bech32Prefix: "bc",
+    signedMessagePrefix: messagePrefix,
+    mwebBech32Prefix: "",
+  },
+  test: testPrefixes,
+  test4: testPrefixes,
+};
 
 /** Bitcoin's servers, parameters and explorer links, shared with the FROST Bitcoin coin. */
 export const bitcoinNetworkData = {
@@ -32,25 +64,17 @@ export const bitcoinNetworkData = {
       { host: "mempool.space", port: 40002 },
       { host: "blackie.c3-soft.com", port: 57010 },
     ],
-  } satisfies Record<string, readonly DefaultServer[]>,
+  } satisfies Record<BitcoinNetwork, readonly DefaultServer[]>,
   explorers: {
     main: "https://mempool.space/tx/",
     test: "https://mempool.space/testnet/tx/",
     test4: "https://mempool.space/testnet4/tx/",
-  },
+  } satisfies Record<BitcoinNetwork, string>,
   /** Bitcoin Core's default dust relay fee, 3,000 sat per 1000 vB. */
   dustRule: { kind: "spendCost", dustRelayFeePerKvB: 3000n } as DustRule,
   params(network: CryptoCurrencyNetwork, dustLimitRaw: bigint): ChainParams {
-    const main = network === CryptoCurrencyNetwork.main;
     return {
-      wifPrefix: main ? 0x80 : 0xef,
-      p2pkhVersion: main ? 0x00 : 0x6f,
-      p2shVersion: main ? 0x05 : 0xc4,
-      bip32PrivateVersion: main ? XPRV : TPRV,
-      bip32PublicVersion: main ? XPUB : TPUB,
-      bech32Prefix: main ? "bc" : "tb",
-      signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
-      mwebBech32Prefix: "",
+      ...prefixes[network.name as BitcoinNetwork],
       minFee: 1n,
       minOutput: dustLimitRaw,
       feePerKb: 1n,
@@ -58,7 +82,21 @@ export const bitcoinNetworkData = {
   },
 };
 
-type BitcoinNetwork = keyof typeof bitcoinGenesisHashes;
+function bitcoinNetwork(net: BitcoinNetwork): UtxoNetwork {
+  return {
+    genesisHash: bitcoinGenesisHashes[net],
+    prefixes: prefixes[net],
+    servers: bitcoinNetworkData.servers[net],
+    txPage: `${bitcoinNetworkData.explorers[net]}{txid}`,
+  };
+}
+
+/** Bitcoin's networks, each as one record; the cash coins keep its genesis and prefixes. */
+export const bitcoinNetworks: Readonly<Record<BitcoinNetwork, UtxoNetwork>> = {
+  main: bitcoinNetwork("main"),
+  test: bitcoinNetwork("test"),
+  test4: bitcoinNetwork("test4"),
+};
 
 export class Bitcoin extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
@@ -75,10 +113,6 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
         test4: { identifier: "bitcoinTestNet4", prettyName: "t4Bitcoin", ticker: "t4BTC" },
       },
     });
-  }
-
-  private get net(): BitcoinNetwork {
-    return this.network.name as BitcoinNetwork;
   }
 
   get fractionDigits(): number {
@@ -99,17 +133,11 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return bitcoinGenesisHashes[this.net];
-  }
 
   override get rawTransactionForm(): RawTransactionForm {
     return this.networkParams;
   }
 
-  get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, this.dustLimit.raw);
-  }
   protected get mainCoinType(): number {
     return 0;
   }
@@ -122,10 +150,7 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2tr;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    return bitcoinNetworkData.servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(bitcoinNetworkData.explorers[this.net] + txid);
+  protected get networkRecords(): UtxoNetworks {
+    return bitcoinNetworks;
   }
 }

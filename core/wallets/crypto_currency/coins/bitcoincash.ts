@@ -1,10 +1,8 @@
 import { Address } from "bch_tx";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import type { ChainParams } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
 import {
@@ -14,13 +12,35 @@ import {
   validateCashCoinAddress,
 } from "../intermediate/cash_address_rules.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
-import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
+import { bitcoinNetworks } from "./bitcoin.ts";
 
 type Net = "main" | "test";
 
 /** The cash-address prefixes of Bitcoin Cash's chains; eCash's are refused. */
 const bitcoincashMainPrefixes: ReadonlySet<string> = new Set(["bitcoincash"]);
 const bitcoincashTestPrefixes: ReadonlySet<string> = new Set(["bitcoincash", "bchtest", "bchreg"]);
+
+/** Bitcoin Cash keeps Bitcoin's genesis and prefixes, on servers and explorers of its own. */
+const networks: UtxoNetworks = {
+  main: {
+    ...bitcoinNetworks.main,
+    servers: [
+      { host: "bch.imaginary.cash", port: 50002 },
+      { host: "electroncash.dk", port: 50002 },
+      { host: "bch.loping.net", port: 50002 },
+    ],
+    txPage: "https://blockchair.com/bitcoin-cash/transaction/{txid}",
+  },
+  test: {
+    ...bitcoinNetworks.test,
+    servers: [
+      { host: "testnet.imaginary.cash", port: 50002 },
+      { host: "blackie.c3-soft.com", port: 60002 },
+    ],
+    txPage: "https://blockexplorer.one/bitcoin-cash/testnet/tx/{txid}",
+  },
+};
 
 export class Bitcoincash extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
@@ -65,12 +85,6 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   }
   get defaultFeeRate(): bigint {
     return 1000n;
-  }
-  get genesisHash(): string {
-    return bitcoinGenesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, this.dustLimit.raw);
   }
   protected get mainCoinType(): number {
     return 145;
@@ -117,26 +131,7 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   override addressToScriptHash(address: string): string {
     return super.addressToScriptHash(legacyFormOf(address));
   }
-
-  protected get defaultServers(): readonly DefaultServer[] {
-    const servers = {
-      main: [
-        { host: "bch.imaginary.cash", port: 50002 },
-        { host: "electroncash.dk", port: 50002 },
-        { host: "bch.loping.net", port: 50002 },
-      ],
-      test: [
-        { host: "testnet.imaginary.cash", port: 50002 },
-        { host: "blackie.c3-soft.com", port: 60002 },
-      ],
-    };
-    return servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(
-      this.net === "main"
-        ? "https://blockchair.com/bitcoin-cash/transaction/" + txid
-        : "https://blockexplorer.one/bitcoin-cash/testnet/tx/" + txid,
-    );
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

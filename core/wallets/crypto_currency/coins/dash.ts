@@ -1,15 +1,31 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main";
-
-const genesisHashes: Record<Net, string> = {
-  main: "00000ffd590b1485b3caadc19b22e6379c733355108f107a430458cdf3407ab6",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "00000ffd590b1485b3caadc19b22e6379c733355108f107a430458cdf3407ab6",
+    prefixes: {
+      wifPrefix: 0xcc,
+      p2pkhVersion: 0x4c,
+      p2shVersion: 0x10,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "dash",
+      signedMessagePrefix: signedMessagePrefix("Dash Signed Message:"),
+      mwebBech32Prefix: "",
+    },
+    servers: [
+      { host: "electrum1.cipig.net", port: 20061 },
+      { host: "electrum2.cipig.net", port: 20061 },
+      { host: "electrum3.cipig.net", port: 20061 },
+    ],
+    txPage: "https://insight.dash.org/insight/tx/{txid}",
+  },
 };
 
 export class Dash extends ElectrumXCurrencyInterface {
@@ -23,9 +39,6 @@ export class Dash extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -45,21 +58,6 @@ export class Dash extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    return this.chainParams({
-      wifPrefix: 0xcc,
-      p2pkhVersion: 0x4c,
-      p2shVersion: 0x10,
-      bip32PrivateVersion: XPRV,
-      bip32PublicVersion: XPUB,
-      bech32Prefix: "dash",
-      signedMessagePrefix: signedMessagePrefix("Dash Signed Message:"),
-      mwebBech32Prefix: "",
-    });
-  }
   protected get mainCoinType(): number {
     return 5;
   }
@@ -72,14 +70,7 @@ export class Dash extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    return [
-      { host: "electrum1.cipig.net", port: 20061 },
-      { host: "electrum2.cipig.net", port: 20061 },
-      { host: "electrum3.cipig.net", port: 20061 },
-    ];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL("https://insight.dash.org/insight/tx/" + txid);
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

@@ -1,17 +1,49 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, TPRV, TPUB } from "../chain_params.ts";
+import { signedMessagePrefix, TPRV, TPUB } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main" | "test";
+const messagePrefix = signedMessagePrefix("Dogecoin Signed Message:");
 
-const genesisHashes: Record<Net, string> = {
-  main: "1a91e3dace36e2be3bf030a65679fe821aa1d6ef92e7c9902eb318182c355691",
-  test: "bb0a78264637406b6360aad926284d544d7049f45189db5664f3c4d07350559e",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "1a91e3dace36e2be3bf030a65679fe821aa1d6ef92e7c9902eb318182c355691",
+    prefixes: {
+      wifPrefix: 0x9e,
+      p2pkhVersion: 0x1e,
+      p2shVersion: 0x16,
+      bip32PrivateVersion: 0x02fac398,
+      bip32PublicVersion: 0x02facafd,
+      bech32Prefix: "doge",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [
+      { host: "electrum1.cipig.net", port: 20060 },
+      { host: "electrum2.cipig.net", port: 20060 },
+      { host: "electrum3.cipig.net", port: 20060 },
+    ],
+    txPage: "https://chain.so/tx/DOGE/{txid}",
+  },
+  test: {
+    genesisHash: "bb0a78264637406b6360aad926284d544d7049f45189db5664f3c4d07350559e",
+    prefixes: {
+      wifPrefix: 0xf1,
+      p2pkhVersion: 0x71,
+      p2shVersion: 0xc4,
+      bip32PrivateVersion: TPRV,
+      bip32PublicVersion: TPUB,
+      bech32Prefix: "tdge",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [],
+    txPage: "https://chain.so/tx/DOGETEST/{txid}",
+  },
 };
 
 export class Dogecoin extends ElectrumXCurrencyInterface {
@@ -30,9 +62,6 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -52,22 +81,6 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    const main = this.net === "main";
-    return this.chainParams({
-      wifPrefix: main ? 0x9e : 0xf1,
-      p2pkhVersion: main ? 0x1e : 0x71,
-      p2shVersion: main ? 0x16 : 0xc4,
-      bip32PrivateVersion: main ? 0x02fac398 : TPRV,
-      bip32PublicVersion: main ? 0x02facafd : TPUB,
-      bech32Prefix: main ? "doge" : "tdge",
-      signedMessagePrefix: signedMessagePrefix("Dogecoin Signed Message:"),
-      mwebBech32Prefix: "",
-    });
-  }
   protected get mainCoinType(): number {
     return 3;
   }
@@ -80,23 +93,7 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    const servers = {
-      main: [
-        { host: "electrum1.cipig.net", port: 20060 },
-        { host: "electrum2.cipig.net", port: 20060 },
-        { host: "electrum3.cipig.net", port: 20060 },
-      ],
-      // No public test-network server is known: the user adds a node of their own.
-      test: [],
-    };
-    return servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(
-      this.net === "main"
-        ? "https://chain.so/tx/DOGE/" + txid
-        : "https://chain.so/tx/DOGETEST/" + txid,
-    );
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

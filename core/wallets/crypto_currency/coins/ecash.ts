@@ -1,10 +1,8 @@
 import { Address } from "bch_tx";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import type { ChainParams } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
 import {
@@ -14,10 +12,23 @@ import {
   validateCashCoinAddress,
 } from "../intermediate/cash_address_rules.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
-import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
+import { bitcoinNetworks } from "./bitcoin.ts";
 
 /** eCash's own cash-address prefix; Bitcoin Cash's are refused. */
 const ecashPrefixes: ReadonlySet<string> = new Set(["ecash"]);
+
+/** eCash keeps Bitcoin's genesis and prefixes, on servers and an explorer of its own. */
+const networks: UtxoNetworks = {
+  main: {
+    ...bitcoinNetworks.main,
+    servers: [
+      { host: "electrum.bitcoinabc.org", port: 50002 },
+      { host: "fulcrum.pepipierre.fr", port: 50002 },
+    ],
+    txPage: "https://explorer.e.cash/tx/{txid}",
+  },
+};
 
 export class Ecash extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
@@ -50,12 +61,6 @@ export class Ecash extends ElectrumXCurrencyInterface {
   }
   get defaultFeeRate(): bigint {
     return 200n;
-  }
-  get genesisHash(): string {
-    return bitcoinGenesisHashes.main;
-  }
-  get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, this.dustLimit.raw);
   }
   protected get mainCoinType(): number {
     return 899;
@@ -95,14 +100,7 @@ export class Ecash extends ElectrumXCurrencyInterface {
   override addressToScriptHash(address: string): string {
     return super.addressToScriptHash(legacyFormOf(address));
   }
-
-  protected get defaultServers(): readonly DefaultServer[] {
-    return [
-      { host: "electrum.bitcoinabc.org", port: 50002 },
-      { host: "fulcrum.pepipierre.fr", port: 50002 },
-    ];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL("https://explorer.e.cash/tx/" + txid);
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

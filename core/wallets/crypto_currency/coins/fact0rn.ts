@@ -1,16 +1,44 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main" | "test";
+const messagePrefix = signedMessagePrefix("Bitcoin Signed Message:");
 
-const genesisHashes: Record<Net, string> = {
-  main: "79cb40f8075b0e3dc2bc468c5ce2a7acbe0afd36c6c3d3a134ea692edac7de49",
-  test: "550bbf0a444d9f92189f067dd225f5b8a5d92587ebc2e8398d143236072580af",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "79cb40f8075b0e3dc2bc468c5ce2a7acbe0afd36c6c3d3a134ea692edac7de49",
+    prefixes: {
+      wifPrefix: 0x80,
+      p2pkhVersion: 0x00,
+      p2shVersion: 0x05,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "fact",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [{ host: "electrumx.fact0rn.io", port: 50002, torEnabled: false }],
+    txPage: "https://explorer.fact0rn.io/tx/{txid}",
+  },
+  test: {
+    genesisHash: "550bbf0a444d9f92189f067dd225f5b8a5d92587ebc2e8398d143236072580af",
+    prefixes: {
+      wifPrefix: 0xef,
+      p2pkhVersion: 0x6f,
+      p2shVersion: 0xc4,
+      bip32PrivateVersion: TPRV,
+      bip32PublicVersion: TPUB,
+      bech32Prefix: "tfact",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [],
+    txPage: null,
+  },
 };
 
 export class Fact0rn extends ElectrumXCurrencyInterface {
@@ -25,9 +53,6 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -47,22 +72,6 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    const main = this.net === "main";
-    return this.chainParams({
-      wifPrefix: main ? 0x80 : 0xef,
-      p2pkhVersion: main ? 0x00 : 0x6f,
-      p2shVersion: main ? 0x05 : 0xc4,
-      bip32PrivateVersion: main ? XPRV : TPRV,
-      bip32PublicVersion: main ? XPUB : TPUB,
-      bech32Prefix: main ? "fact" : "tfact",
-      signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
-      mwebBech32Prefix: "",
-    });
-  }
   protected get mainCoinType(): number {
     return 42069;
   }
@@ -75,13 +84,7 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    return this.net === "main"
-      ? [{ host: "electrumx.fact0rn.io", port: 50002, torEnabled: false }]
-      : [];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    if (this.net !== "main") this.unsupportedExplorer();
-    return new URL("https://explorer.fact0rn.io/tx/" + txid);
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

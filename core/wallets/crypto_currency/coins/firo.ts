@@ -2,23 +2,65 @@ import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { SparkAddressCheck } from "../address_checks/spark_address_check.ts";
 import { AddressType } from "../address_type.ts";
 import { base58check } from "../btc_address.ts";
-import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
 
 type Net = "main" | "test";
 
-const genesisHashes: Record<Net, string> = {
-  main: "4381deb85b1b2c9843c222944b616d997516dcbd6a964e1eaf0def0830695233",
-  test: "aa22adcc12becaf436027ffe62a8fb21b234c58c23865291e5dc52cf53f64fca",
-};
+const messagePrefix = signedMessagePrefix("Zcoin Signed Message:");
 
-const sparkNameFeeAddresses: Partial<Record<string, string>> = {
-  main: "aLgRaYSFk6iVw2FqY1oei8Tdn2aTsGPVmP",
-  test: "TWDxLLKsFp6qcV1LL4U2uNmW4HwMcapmMU",
+/** A Firo network: its chain, and where names pay their fee and which exchange addresses it has. */
+interface FiroNetwork extends UtxoNetwork {
+  /** Where Spark name registrations pay their fee. */
+  readonly sparkNameFeeAddress: string;
+  /** The three version bytes of exchange addresses, which pay to a key hash like P2PKH. */
+  readonly exAddressVersion: Uint8Array;
+}
+
+const networks: Record<Net, FiroNetwork> = {
+  main: {
+    genesisHash: "4381deb85b1b2c9843c222944b616d997516dcbd6a964e1eaf0def0830695233",
+    prefixes: {
+      wifPrefix: 0xd2,
+      p2pkhVersion: 0x52,
+      p2shVersion: 0x07,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "bc",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [
+      { host: "electrumx.firo.org", port: 50002 },
+      { host: "electrumx01.firo.org", port: 50002 },
+      { host: "electrumx02.firo.org", port: 50002 },
+      { host: "electrumx03.firo.org", port: 50002 },
+    ],
+    txPage: "https://explorer.firo.org/tx/{txid}",
+    sparkNameFeeAddress: "aLgRaYSFk6iVw2FqY1oei8Tdn2aTsGPVmP",
+    exAddressVersion: Uint8Array.of(0x01, 0xb9, 0xbb),
+  },
+  test: {
+    genesisHash: "aa22adcc12becaf436027ffe62a8fb21b234c58c23865291e5dc52cf53f64fca",
+    prefixes: {
+      wifPrefix: 0xb9,
+      p2pkhVersion: 0x41,
+      p2shVersion: 0xb2,
+      bip32PrivateVersion: TPRV,
+      bip32PublicVersion: TPUB,
+      bech32Prefix: "tb",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    servers: [],
+    txPage: "https://testexplorer.firo.org/tx/{txid}",
+    sparkNameFeeAddress: "TWDxLLKsFp6qcV1LL4U2uNmW4HwMcapmMU",
+    exAddressVersion: Uint8Array.of(0x01, 0xb9, 0xb1),
+  },
 };
 
 export class Firo extends ElectrumXCurrencyInterface {
@@ -70,25 +112,9 @@ export class Firo extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
   /** Where Spark name registrations pay their fee; null on a network without names. */
   get sparkNameFeeAddress(): string | null {
-    return sparkNameFeeAddresses[this.network.name] ?? null;
-  }
-  get networkParams(): ChainParams {
-    const main = this.net === "main";
-    return this.chainParams({
-      wifPrefix: main ? 0xd2 : 0xb9,
-      p2pkhVersion: main ? 0x52 : 0x41,
-      p2shVersion: main ? 0x07 : 0xb2,
-      bip32PrivateVersion: main ? XPRV : TPRV,
-      bip32PublicVersion: main ? XPUB : TPUB,
-      bech32Prefix: main ? "bc" : "tb",
-      signedMessagePrefix: signedMessagePrefix("Zcoin Signed Message:"),
-      mwebBech32Prefix: "",
-    });
+    return networks[this.net].sparkNameFeeAddress;
   }
   protected get mainCoinType(): number {
     return 136;
@@ -101,26 +127,6 @@ export class Firo extends ElectrumXCurrencyInterface {
   }
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
-  }
-  protected get defaultServers(): readonly DefaultServer[] {
-    const servers = {
-      main: [
-        { host: "electrumx.firo.org", port: 50002 },
-        { host: "electrumx01.firo.org", port: 50002 },
-        { host: "electrumx02.firo.org", port: 50002 },
-        { host: "electrumx03.firo.org", port: 50002 },
-      ],
-      // No public test-network server is known: the user adds a node of their own.
-      test: [],
-    };
-    return servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(
-      this.net === "main"
-        ? "https://explorer.firo.org/tx/" + txid
-        : "https://testexplorer.firo.org/tx/" + txid,
-    );
   }
 
   /** A transparent address, a Spark address of this network, or an exchange address. */
@@ -143,7 +149,7 @@ export class Firo extends ElectrumXCurrencyInterface {
 
   /** The three version bytes of exchange addresses, which pay to a key hash like P2PKH. */
   get exAddressVersion(): Uint8Array {
-    return this.net === "main" ? Uint8Array.of(0x01, 0xb9, 0xbb) : Uint8Array.of(0x01, 0xb9, 0xb1);
+    return networks[this.net].exAddressVersion;
   }
 
   isExchangeAddress(address: string): boolean {
@@ -155,5 +161,8 @@ export class Firo extends ElectrumXCurrencyInterface {
     }
     const version = this.exAddressVersion;
     return payload.length === 23 && version.every((b, i) => payload[i] === b);
+  }
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

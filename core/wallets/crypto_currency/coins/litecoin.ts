@@ -1,18 +1,54 @@
 import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main" | "test";
+const messagePrefix = signedMessagePrefix("Litecoin Signed Message:", 0x19);
 
-const genesisHashes: Record<Net, string> = {
-  main: "12a765e31ffd4059bada1e25190f6e98c99d9714d334efa41a195a7e7e04bfe2",
-  test: "4966625a4b2851d9fdee139e56211a0d88575f59ed816ff5e6a63deb4e3e29a0",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "12a765e31ffd4059bada1e25190f6e98c99d9714d334efa41a195a7e7e04bfe2",
+    prefixes: {
+      wifPrefix: 0xb0,
+      p2pkhVersion: 0x30,
+      p2shVersion: 0x32,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "ltc",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "ltcmweb",
+    },
+    servers: [
+      { host: "electrum-ltc.bysh.me", port: 50002 },
+      { host: "electrum.ltc.xurious.com", port: 50002 },
+      { host: "backup.electrum-ltc.org", port: 443 },
+      { host: "electrum1.cipig.net", port: 20063 },
+    ],
+    txPage: "https://chain.so/tx/LTC/{txid}",
+  },
+  test: {
+    genesisHash: "4966625a4b2851d9fdee139e56211a0d88575f59ed816ff5e6a63deb4e3e29a0",
+    prefixes: {
+      wifPrefix: 0xef,
+      p2pkhVersion: 0x6f,
+      p2shVersion: 0x3a,
+      bip32PrivateVersion: TPRV,
+      bip32PublicVersion: TPUB,
+      bech32Prefix: "tltc",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "tmweb",
+    },
+    servers: [
+      { host: "electrum-ltc.bysh.me", port: 51002 },
+      { host: "electrum.ltc.xurious.com", port: 51002 },
+    ],
+    txPage: "https://chain.so/tx/LTCTEST/{txid}",
+  },
 };
 
 export class Litecoin extends ElectrumXCurrencyInterface {
@@ -31,9 +67,6 @@ export class Litecoin extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -53,28 +86,11 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-
   /** MWEB transactions have a layout of their own; those alone are fetched verbose. */
   override get rawTransactionForm(): RawTransactionForm {
     return this.networkParams;
   }
 
-  get networkParams(): ChainParams {
-    const main = this.net === "main";
-    return this.chainParams({
-      wifPrefix: main ? 0xb0 : 0xef,
-      p2pkhVersion: main ? 0x30 : 0x6f,
-      p2shVersion: main ? 0x32 : 0x3a,
-      bip32PrivateVersion: main ? XPRV : TPRV,
-      bip32PublicVersion: main ? XPUB : TPUB,
-      bech32Prefix: main ? "ltc" : "tltc",
-      signedMessagePrefix: signedMessagePrefix("Litecoin Signed Message:", 0x19),
-      mwebBech32Prefix: main ? "ltcmweb" : "tmweb",
-    });
-  }
   protected get mainCoinType(): number {
     return 2;
   }
@@ -87,26 +103,7 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    const servers = {
-      main: [
-        { host: "electrum-ltc.bysh.me", port: 50002 },
-        { host: "electrum.ltc.xurious.com", port: 50002 },
-        { host: "backup.electrum-ltc.org", port: 443 },
-        { host: "electrum1.cipig.net", port: 20063 },
-      ],
-      test: [
-        { host: "electrum-ltc.bysh.me", port: 51002 },
-        { host: "electrum.ltc.xurious.com", port: 51002 },
-      ],
-    };
-    return servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(
-      this.net === "main"
-        ? "https://chain.so/tx/LTC/" + txid
-        : "https://chain.so/tx/LTCTEST/" + txid,
-    );
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

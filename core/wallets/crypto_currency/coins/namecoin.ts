@@ -1,16 +1,31 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
 import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main";
-
-const genesisHashes: Record<Net, string> = {
-  main: "000000000062b72c5e2ceb45fbc8587e807c155b0da735e6483dfba2f0a9c770",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "000000000062b72c5e2ceb45fbc8587e807c155b0da735e6483dfba2f0a9c770",
+    prefixes: {
+      wifPrefix: 0xb4,
+      p2pkhVersion: 0x34,
+      p2shVersion: 0x0d,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "nc",
+      signedMessagePrefix: signedMessagePrefix("Namecoin Signed Message:"),
+      mwebBech32Prefix: "",
+    },
+    servers: [
+      { host: "nmc2.bitcoins.sk", port: 57002 },
+      { host: "electrum-nmc.le-space.de", port: 50002 },
+    ],
+    txPage: "https://chainz.cryptoid.info/nmc/tx.dws?{txid}.htm",
+  },
 };
 
 export class Namecoin extends ElectrumXCurrencyInterface {
@@ -28,9 +43,6 @@ export class Namecoin extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -50,21 +62,6 @@ export class Namecoin extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 1000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    return this.chainParams({
-      wifPrefix: 0xb4,
-      p2pkhVersion: 0x34,
-      p2shVersion: 0x0d,
-      bip32PrivateVersion: XPRV,
-      bip32PublicVersion: XPUB,
-      bech32Prefix: "nc",
-      signedMessagePrefix: signedMessagePrefix("Namecoin Signed Message:"),
-      mwebBech32Prefix: "",
-    });
-  }
   protected get mainCoinType(): number {
     return 7;
   }
@@ -77,13 +74,7 @@ export class Namecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    return [
-      { host: "nmc2.bitcoins.sk", port: 57002 },
-      { host: "electrum-nmc.le-space.de", port: 50002 },
-    ];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL("https://chainz.cryptoid.info/nmc/tx.dws?" + txid + ".htm");
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

@@ -1,15 +1,30 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix } from "../chain_params.ts";
+import { signedMessagePrefix } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main";
-
-const genesisHashes: Record<Net, string> = {
-  main: "0000ee0784c195317ac95623e22fddb8c7b8825dc3998e0bb924d66866eccf4c",
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "0000ee0784c195317ac95623e22fddb8c7b8825dc3998e0bb924d66866eccf4c",
+    prefixes: {
+      wifPrefix: 0x6c,
+      p2pkhVersion: 0x38,
+      p2shVersion: 0x3c,
+      bip32PrivateVersion: 0x8f1daeb8,
+      bip32PublicVersion: 0x696e82d1,
+      bech32Prefix: "pw",
+      signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
+      mwebBech32Prefix: "",
+    },
+    servers: [
+      { host: "electrum.particl.io", port: 50002 },
+      { host: "electrum2.particl.io", port: 50002 },
+    ],
+    txPage: "https://chainz.cryptoid.info/part/tx.dws?{txid}.htm",
+  },
 };
 
 export class Particl extends ElectrumXCurrencyInterface {
@@ -23,9 +38,6 @@ export class Particl extends ElectrumXCurrencyInterface {
     });
   }
 
-  private get net(): Net {
-    return this.network.name as Net;
-  }
   get fractionDigits(): number {
     return 8;
   }
@@ -45,21 +57,6 @@ export class Particl extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 20000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
-  get networkParams(): ChainParams {
-    return this.chainParams({
-      wifPrefix: 0x6c,
-      p2pkhVersion: 0x38,
-      p2shVersion: 0x3c,
-      bip32PrivateVersion: 0x8f1daeb8,
-      bip32PublicVersion: 0x696e82d1,
-      bech32Prefix: "pw",
-      signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
-      mwebBech32Prefix: "",
-    });
-  }
   protected get mainCoinType(): number {
     return 44;
   }
@@ -72,13 +69,7 @@ export class Particl extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    return [
-      { host: "electrum.particl.io", port: 50002 },
-      { host: "electrum2.particl.io", port: 50002 },
-    ];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL("https://chainz.cryptoid.info/part/tx.dws?" + txid + ".htm");
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

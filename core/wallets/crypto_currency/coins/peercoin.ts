@@ -1,16 +1,57 @@
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import { signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { UtxoNetworks } from "../utxo_network.ts";
 
-type Net = "main" | "test";
+const messagePrefix = signedMessagePrefix("Peercoin Signed Message:", null);
 
-const genesisHashes: Record<Net, string> = {
-  main: "0000000032fe677166d54963b62a4677d8957e87c508eaa4fd7eb1c880cd27e3",
-  test: "00000001f757bb737f6596503e17cd17b0658ce630cc727c0cca81aec47c9f06",
+/** Peercoin's higher fee floor and least output, on every network. */
+const fees = { minFee: 1000n, minOutput: 10000n, feePerKb: 10000n };
+
+/**
+ * Peercoin's networks. The test record serialises private keys as tprv and public keys as
+ * tpub like every other test network: the other way round an exported private key would read
+ * as a public one and could be handed out as such.
+ */
+const networks: UtxoNetworks = {
+  main: {
+    genesisHash: "0000000032fe677166d54963b62a4677d8957e87c508eaa4fd7eb1c880cd27e3",
+    prefixes: {
+      wifPrefix: 0xb7,
+      p2pkhVersion: 0x37,
+      p2shVersion: 0x75,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "pc",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    fees,
+    servers: [
+      { host: "electrum.peercoinexplorer.net", port: 50002 },
+      { host: "allingas.peercoinexplorer.net", port: 50002 },
+    ],
+    txPage: "https://chainz.cryptoid.info/ppc/tx.dws?{txid}.htm",
+  },
+  test: {
+    genesisHash: "00000001f757bb737f6596503e17cd17b0658ce630cc727c0cca81aec47c9f06",
+    prefixes: {
+      wifPrefix: 0xef,
+      p2pkhVersion: 0x6f,
+      p2shVersion: 0xc4,
+      bip32PrivateVersion: TPRV,
+      bip32PublicVersion: TPUB,
+      bech32Prefix: "tpc",
+      signedMessagePrefix: messagePrefix,
+      mwebBech32Prefix: "",
+    },
+    fees,
+    servers: [{ host: "testnet-electrum.peercoinexplorer.net", port: 50002 }],
+    txPage: "https://chainz.cryptoid.info/ppc-test/search.dws?q={txid}.htm",
+  },
 };
 
 export class Peercoin extends ElectrumXCurrencyInterface {
@@ -23,10 +64,6 @@ export class Peercoin extends ElectrumXCurrencyInterface {
         test: { identifier: "peercoinTestNet", prettyName: "tPeercoin", ticker: "tPPC" },
       },
     });
-  }
-
-  private get net(): Net {
-    return this.network.name as Net;
   }
 
   get fractionDigits(): number {
@@ -48,31 +85,7 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get defaultFeeRate(): bigint {
     return 5000n;
   }
-  get genesisHash(): string {
-    return genesisHashes[this.net];
-  }
 
-  /**
-   * Peercoin's own network records, with its higher fee floor. The test record serialises
-   * private keys as tprv and public keys as tpub like every other test network: the other way
-   * round an exported private key would read as a public one and could be handed out as such.
-   */
-  get networkParams(): ChainParams {
-    const main = this.net === "main";
-    return {
-      wifPrefix: main ? 0xb7 : 0xef,
-      p2pkhVersion: main ? 0x37 : 0x6f,
-      p2shVersion: main ? 0x75 : 0xc4,
-      bip32PrivateVersion: main ? XPRV : TPRV,
-      bip32PublicVersion: main ? XPUB : TPUB,
-      bech32Prefix: main ? "pc" : "tpc",
-      signedMessagePrefix: signedMessagePrefix("Peercoin Signed Message:", null),
-      mwebBech32Prefix: "",
-      minFee: 1000n,
-      minOutput: 10000n,
-      feePerKb: 10000n,
-    };
-  }
   protected get mainCoinType(): number {
     return 6;
   }
@@ -89,21 +102,7 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  protected get defaultServers(): readonly DefaultServer[] {
-    const servers = {
-      main: [
-        { host: "electrum.peercoinexplorer.net", port: 50002 },
-        { host: "allingas.peercoinexplorer.net", port: 50002 },
-      ],
-      test: [{ host: "testnet-electrum.peercoinexplorer.net", port: 50002 }],
-    };
-    return servers[this.net];
-  }
-  defaultBlockExplorer(txid: string): URL {
-    return new URL(
-      this.net === "main"
-        ? "https://chainz.cryptoid.info/ppc/tx.dws?" + txid + ".htm"
-        : "https://chainz.cryptoid.info/ppc-test/search.dws?q=" + txid + ".htm",
-    );
+  protected get networkRecords(): UtxoNetworks {
+    return networks;
   }
 }

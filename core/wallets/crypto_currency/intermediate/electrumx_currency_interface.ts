@@ -9,6 +9,7 @@ import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
 import { type DustRule, dustLimitOf } from "../dust_rule.ts";
 import { NoKnownServerError } from "../errors.ts";
+import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
 import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
 
 const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
@@ -52,11 +53,40 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
     return null;
   }
 
-  /**
-   * Well-known public ElectrumX servers of the coin on this network, over TLS: the first is
-   * the default node, the others its failovers. Empty where none is known.
-   */
-  protected abstract get defaultServers(): readonly DefaultServer[];
+  /** The coin's networks, each as one record. */
+  protected abstract get networkRecords(): UtxoNetworks;
+
+  /** The record of this definition's network. */
+  protected get networkRecord(): UtxoNetwork {
+    const record = this.networkRecords[this.network.name];
+    if (record === undefined) throw new Error(`Unsupported network: ${this.network.toString()}`);
+    return record;
+  }
+
+  get genesisHash(): string {
+    return this.networkRecord.genesisHash;
+  }
+
+  get networkParams(): ChainParams {
+    const record = this.networkRecord;
+    return {
+      ...record.prefixes,
+      minFee: 1n,
+      minOutput: this.dustLimit.raw,
+      feePerKb: 1n,
+      ...record.fees,
+    };
+  }
+
+  private get defaultServers(): readonly DefaultServer[] {
+    return this.networkRecord.servers;
+  }
+
+  defaultBlockExplorer(txid: string): URL {
+    const page = this.networkRecord.txPage;
+    if (page === null) this.unsupportedExplorer();
+    return new URL(page.replace("{txid}", () => txid));
+  }
 
   override get hasDefaultNode(): boolean {
     return this.defaultServers.length > 0;
@@ -103,12 +133,5 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
     }
     CoinLogging.t(`getAddressType(${address}) type is ${kind}`);
     return addressTypeOfKind[kind];
-  }
-
-  /** The parameters of a coin that builds its own record: minimum fee and rate 1, dust as output. */
-  protected chainParams(
-    fields: Omit<ChainParams, "minFee" | "minOutput" | "feePerKb">,
-  ): ChainParams {
-    return { ...fields, minFee: 1n, minOutput: this.dustLimit.raw, feePerKb: 1n };
   }
 }
