@@ -286,7 +286,7 @@ const loginWithoutPassword = new DesktopLogin({
 const cname = new DNSRecord("d/x", "CNAME", { alias: "a.bit" });
 
 describe("a refusal of the core worded for the user", () => {
-  // Each made by the code that refuses, with what a screen lets the user send it.
+  // Each made by the code that refuses, from the input or the state that leads to it.
   const refusals: readonly [string, () => unknown, string][] = [
     [
       "a second record beside a CNAME",

@@ -21,6 +21,7 @@ import {
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
+import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
@@ -252,6 +253,8 @@ describe("the Tor guard of a CryptoNote wallet", () => {
     );
     env.prefs.useTor = c.useTor;
     if (c.refused) {
+      // A refusal worded for the user, so its words reach the page.
+      await expect(wallet.refresh()).rejects.toThrow(NodeTorMismatchConfigException);
       await expect(wallet.refresh()).rejects.toThrow("TOR – clearnet mismatch");
       expect(wallet.syncStatus?.constructor.name).toBe("FailedSyncStatus");
     } else {
