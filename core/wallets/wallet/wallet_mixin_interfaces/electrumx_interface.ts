@@ -6,6 +6,7 @@
  *   chain height; every other module asks the server through `withCheckedServer`.
  * - address_status_watch: subscriptions to the addresses' statuses; what the server said of an
  *   address is read again only when its status changes, and a change starts an update.
+ * - refresh_cycle: a refresh run again while an update was wanted during it.
  * - address_gap_scan: the gap scans of a restore, chain by chain.
  * - wallet_restore: restore and rescan, view-only ones included: scans, then stored data.
  * - current_address_check: moves the current receiving and change addresses past used ones.
@@ -21,6 +22,9 @@
  * change from coin_selection), `addSigningKeys` and `buildTransaction` (transaction_signer),
  * then `confirmSend` (send_broadcaster); a coin that builds its own transactions overrides
  * `buildTransaction`, which the preparation calls through the wallet.
+ * The Bitcoin Frost wallet has no phrase and is no subclass: it holds the session, the status
+ * watch, the refresh cycle, the UTXO sync, the fee estimator and the broadcaster itself, with
+ * addresses and a signer of its own.
  */
 import type { BIP32Interface } from "bip32";
 import type {
@@ -53,6 +57,7 @@ import {
   txCacheDBOf,
 } from "./electrumx_engine/electrumx_server_session.ts";
 import { FeeEstimator, ratePerByte } from "./electrumx_engine/fee_estimator.ts";
+import { RefreshCycle } from "./electrumx_engine/refresh_cycle.ts";
 import { addressesTouchedBy, SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
 import {
   type CoinSelectionArgs,
@@ -105,19 +110,19 @@ export abstract class ElectrumXInterface<
     () => this.statusChanged(),
     () => (ElectrumXInterface.environment.clock ?? Date.now)(),
   );
-  /** Set when an address's status changed: the update runs (again) as soon as it can. */
-  private updateWanted = false;
-  /** The refresh cycle under way, passes run again while an update is wanted included. */
-  private cycle: Promise<void> | null = null;
+  private readonly cycle = new RefreshCycle(
+    () => super.refresh(),
+    () => this.refreshLock.isLocked(),
+  );
   /** Set by a move to another node until that node first answers. */
   private movedNode = false;
   private readonly sync = new UtxoSync(this, this.statusWatch, (u) =>
     this.isOwnUnconfirmedChange(u),
   );
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
-  private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch, () => {
-    this.updateWanted = true;
-  });
+  private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch, () =>
+    this.cycle.want(),
+  );
   private readonly restore = new WalletRestore(
     this,
     this.scan,
@@ -261,27 +266,7 @@ export abstract class ElectrumXInterface<
    * whoever awaits it (a pull to refresh, the bridge) sees the wallet as that cycle leaves it.
    */
   override refresh(): Promise<void> {
-    if (this.cycle !== null) return this.cycle;
-    // A restore holding the lock refreshes after it.
-    if (this.refreshLock.isLocked()) return Promise.resolve();
-    this.cycle = this.refreshCycle();
-    return this.cycle;
-  }
-
-  /**
-   * Passes until no update is wanted. The cycle is over for new requests in the same step as
-   * its last pass decides so: a notification in between cannot join a cycle that has ended.
-   */
-  private async refreshCycle(): Promise<void> {
-    try {
-      do {
-        this.updateWanted = false;
-        await super.refresh();
-        // Whoever holds the lock now refreshes after it (a restore always does).
-      } while (this.updateWanted && !this.refreshLock.isLocked());
-    } finally {
-      this.cycle = null;
-    }
+    return this.cycle.run();
   }
 
   /**
@@ -291,7 +276,7 @@ export abstract class ElectrumXInterface<
    * open wallet.
    */
   private statusChanged(): void {
-    this.updateWanted = true;
+    this.cycle.want();
     this.unawaited(this.refresh(), "refresh");
   }
 
@@ -311,7 +296,7 @@ export abstract class ElectrumXInterface<
   updateNode(): Promise<void> {
     // A refresh running now reads the old node to its end: it runs again on the new one, as
     // the move's own refresh finds the lock taken and runs nothing.
-    this.updateWanted = true;
+    this.cycle.want();
     this.movedNode = true;
     return this.session.updateNode();
   }
