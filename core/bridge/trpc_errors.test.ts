@@ -20,6 +20,7 @@ import { DesktopLogin } from "../services/desktop_login.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { DNSRecord } from "../utilities/namecoin/dns_record.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
@@ -336,6 +337,19 @@ describe("a refusal of the core worded for the user", () => {
           "the node",
         ),
       "Tor preference and killswitch set but Tor is not enabled, not connecting to the node",
+    ],
+    [
+      "a stored explorer that is no web page",
+      () =>
+        getBlockExplorerTransactionUrlFor(
+          { ticker: "BTC", defaultBlockExplorer: (txid) => new URL(`https://e.org/tx/${txid}`) },
+          "ab".repeat(32),
+          {
+            getTransactionBlockExplorer: () => ({ ticker: "BTC", url: "file:///etc/%5BTXID%5D" }),
+            putTransactionBlockExplorer: async () => 1,
+          },
+        ),
+      "Block explorer of BTC is not a web address",
     ],
     [
       "a PayNym notification from Taproot coins alone",

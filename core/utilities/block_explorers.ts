@@ -1,3 +1,4 @@
+import { BWException } from "../exceptions/bw_exception.ts";
 import { TXID_MARK } from "./block_explorer_template.ts";
 
 /** A coin as far as its explorer link goes. */
@@ -37,7 +38,9 @@ export function getBlockExplorerTransactionUrlFor(
   const stored = store.getTransactionBlockExplorer(coin);
   if (stored === null) return coin.defaultBlockExplorer(txid);
   const url = new URL(stored.url.replaceAll(TXID_PLACEHOLDER, encodeURIComponent(txid)));
-  if (!isWebUrl(url)) throw new Error(`Block explorer of ${coin.ticker} is not a web address`);
+  if (!isWebUrl(url)) {
+    throw new BWException(`Block explorer of ${coin.ticker} is not a web address`);
+  }
   return url;
 }
 
@@ -48,7 +51,9 @@ export function setBlockExplorerForCoin(
   store: BlockExplorerStore,
 ): Promise<number> {
   if (!isWebUrl(url)) {
-    return Promise.reject(new Error(`A block explorer must be a web address, not ${url.protocol}`));
+    return Promise.reject(
+      new BWException(`A block explorer must be a web address, not ${url.protocol}`),
+    );
   }
   // A URL keeps brackets in its path as typed; stored templates always carry them encoded.
   const template = url.href.replaceAll(TXID_MARK, TXID_PLACEHOLDER);
