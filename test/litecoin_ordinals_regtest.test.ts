@@ -167,7 +167,9 @@ describe("Litecoin ordinals", () => {
       ]),
     );
     await mineAndSync();
-    expect(await wallet.updateUTXOs()).toBe(true);
+    // The wallet follows its addresses' notifications by itself; a refresh asked now ends
+    // with what the server holds.
+    await wallet.refresh();
 
     const fresh = (address: string, value: bigint) =>
       utxosAt(address).find((u) => u.value === value)!;
@@ -195,7 +197,7 @@ describe("Litecoin ordinals", () => {
     await chain.fund(at.a, 8_000_000n);
     await chain.fund(at.above, 6_000n);
     await mineAndSync();
-    await wallet.updateUTXOs();
+    await wallet.refresh();
     const fresh = (address: string, value: bigint) =>
       utxosAt(address).find((u) => u.value === value)!;
     // The user freezes the larger one and spends the small one anyway.
@@ -226,7 +228,8 @@ describe("Litecoin ordinals", () => {
     indexer.answer = { status: 503, body: "" };
     await chain.fundMany(new Map([[at.big, 6_000_000n]]));
     await mineAndSync();
-    expect(await wallet.updateUTXOs()).toBe(true);
+    await wallet.refresh();
+    expect(utxosAt(at.big).some((u) => u.value === 6_000_000n)).toBe(true);
     indexer.answer = null;
     release();
     await refreshing;
@@ -263,7 +266,7 @@ describe("Litecoin ordinals", () => {
     await chain.fund(at.b, 5_000_000n);
     await chain.fund(at.b, 7_000n);
     await mineAndSync();
-    await wallet.updateUTXOs();
+    await wallet.refresh();
     const fresh = (value: bigint) => utxosAt(at.b).find((u) => u.value === value)!;
     expect(decision(fresh(5_000_000n))).toEqual([false, null, ""]);
     expect(decision(fresh(7_000n))).toEqual(unchecked);
@@ -282,7 +285,7 @@ describe("Litecoin ordinals", () => {
       await chain.fund(address, 50_000_000n);
       await chain.fund(address, 5_000n);
       await mineAndSync();
-      await wallet.updateUTXOs();
+      await wallet.refresh();
       const received = utxosAt(address);
       const large = received.find((u) => u.value === 50_000_000n)!;
       expect(decision(large)).toEqual([false, null, ""]);
@@ -327,7 +330,7 @@ describe("Litecoin ordinals", () => {
       const own = prepared.recipients!.find((r) => r.isChange)!;
       const sent = await wallet.confirmSend({ txData: prepared });
       await mineAndSync();
-      await wallet.updateUTXOs();
+      await wallet.refresh();
       return env.mainDB
         .getUTXOs(wallet.walletId)
         .findAll()
