@@ -50,7 +50,7 @@ export function phraseRules(can: CoinCapabilities, words: number): PhraseRules {
   return can.phrases.byLength[words] ?? can.phrases.otherwise;
 }
 
-/** BIP39 phrases, checked on the page and dated by their wallet's first use. */
+/** BIP39 phrases: checked on the page, and the restore finds the wallet's first use itself. */
 export const bip39Phrases: PhraseDescription = {
   byLength: {},
   otherwise: { check: "bip39", seedOffset: false, asksScanStart: false },
@@ -134,8 +134,8 @@ export interface CoinCapabilities {
   /** How the coin's nodes are reached, which sets what their form asks for. */
   readonly nodeKind: NodeKind;
   /**
-   * Whether the user manages the network's nodes and files contacts under it: not on a test
-   * network that no public server serves.
+   * Whether the network is offered where the user manages nodes and files contacts (Firo's
+   * test network is not).
    */
   readonly listed: boolean;
   /** Addresses in the cash address form, which a payment request writes with its prefix. */
