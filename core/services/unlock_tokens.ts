@@ -49,7 +49,7 @@ export class UnlockTokens {
       page: callingPageId(),
       walletId: scope.walletId ?? null,
     });
-    const token = `${id}.${secret.toString("base64url")}`;
+    const token = tokenOf(id, secret);
     Logging.registerSecret(token);
     return token;
   }
@@ -61,8 +61,7 @@ export class UnlockTokens {
    * way the user enters the PIN again.
    */
   consume(token: string, purpose: UnlockPurpose, walletId?: string): void {
-    const id = this.check(token, purpose, walletId);
-    this.issued.delete(id);
+    this.drop(this.check(token, purpose, walletId));
   }
 
   /**
@@ -77,7 +76,7 @@ export class UnlockTokens {
     const { entry } = found;
     const wrongWallet = entry.walletId !== null && entry.walletId !== walletId;
     if (entry.purpose !== purpose || entry.page !== callingPageId() || wrongWallet) {
-      this.issued.delete(found.id);
+      this.drop(found.id);
       throw new InvalidUnlockTokenException();
     }
     return found.id;
@@ -86,11 +85,19 @@ export class UnlockTokens {
   /** Makes the token unusable; an unknown token is no error. */
   revoke(token: string): void {
     const found = this.find(token);
-    if (found !== undefined) this.issued.delete(found.id);
+    if (found !== undefined) this.drop(found.id);
   }
 
   revokeAll(): void {
-    this.issued.clear();
+    for (const id of [...this.issued.keys()]) this.drop(id);
+  }
+
+  /** Ends a token: it is forgotten here, and by the logger, which no longer needs to hide it. */
+  private drop(id: string): void {
+    const entry = this.issued.get(id);
+    if (entry === undefined) return;
+    this.issued.delete(id);
+    Logging.forgetSecret(tokenOf(id, entry.secret));
   }
 
   /** The entry whose id and secret the token carries. */
@@ -107,8 +114,12 @@ export class UnlockTokens {
 
   private prune(): void {
     const now = this.now();
-    for (const [id, entry] of this.issued) {
-      if (now >= entry.expiresAt) this.issued.delete(id);
+    for (const [id, entry] of [...this.issued]) {
+      if (now >= entry.expiresAt) this.drop(id);
     }
   }
+}
+
+function tokenOf(id: string, secret: Buffer): string {
+  return `${id}.${secret.toString("base64url")}`;
 }

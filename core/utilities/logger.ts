@@ -78,6 +78,11 @@ export class Logging {
     Logging.redactor.register(value);
   }
 
+  /** Takes back a secret registered above once it is worthless (a used-up one-time token). */
+  static forgetSecret(value: string): void {
+    Logging.redactor.forget(value);
+  }
+
   private static handlersInstalled = false;
 
   private _logsDirPath: string | null = null;

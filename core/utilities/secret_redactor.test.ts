@@ -63,5 +63,11 @@ describe("SecretRedactor", () => {
       `{\n  "p": "${REDACTED}"\n}`,
     );
     expect(own.redact("nothing here")).toBe("nothing here");
+    // A secret taken back is left as it is, in both its forms; the others are still hidden.
+    own.forget('pa$$ "word" 12');
+    expect(own.redact('pa$$ "word" 12')).toBe(`pa$$ "word" ${REDACTED}`);
+    expect(own.redact(stringifyMessage({ p: 'pa$$ "word" 12' }))).toBe(
+      `{\n  "p": "pa$$ \\"word\\" ${REDACTED}"\n}`,
+    );
   });
 });

@@ -45,6 +45,18 @@ export class SecretRedactor {
     this.ordered = [...this.secrets].sort((a, b) => b.length - a.length);
   }
 
+  /**
+   * Stops looking for a value that can no longer do harm (a one-time token used up or expired),
+   * so that the secrets of a long session do not pile up and slow every record down.
+   */
+  forget(value: string): void {
+    const escaped = JSON.stringify(value).slice(1, -1);
+    const had = this.secrets.delete(value);
+    if (this.secrets.delete(escaped) || had) {
+      this.ordered = this.ordered.filter((s) => s !== value && s !== escaped);
+    }
+  }
+
   redact(text: string): string {
     let out = text;
     for (const secret of this.ordered) {
