@@ -13,10 +13,8 @@ import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
-import {
-  BitcoinFrostWallet,
-  frostMaxAddressIndex,
-} from "../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import { BitcoinFrostWallet } from "../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import { frostMaxAddressIndex } from "../core/wallets/wallet/impl/frost_address_source.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
@@ -358,10 +356,13 @@ describe("a group wallet on the shared engine", () => {
       await server.sync();
       // No refresh is asked for: the notification starts the update.
       await vi.waitFor(() => expect(stored(txid)).toBe(true), { timeout: 30_000, interval: 20 });
-      await vi.waitFor(() => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBeGreaterThan(0n), {
-        timeout: 30_000,
-        interval: 20,
-      });
+      await vi.waitFor(
+        () => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBeGreaterThan(0n),
+        {
+          timeout: 30_000,
+          interval: 20,
+        },
+      );
       await chain.mine(1);
       await server.sync();
       await vi.waitFor(() => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBe(0n), {

@@ -1,23 +1,21 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
 import * as bindings from "frost_bindings";
-import { FrostError, FrostException, type ThresholdKeys } from "frost_bindings";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import type { FeeObject } from "../../../models/fee_object.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
+import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../../../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { type AttemptedSigning, Frost, frostNetworkCode } from "../../../services/frost/frost.ts";
+import { type AttemptedSigning, Frost } from "../../../services/frost/frost.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
 import { BtcAddress } from "../../crypto_currency/btc_address.ts";
 import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
 import type { TxData } from "../../models/tx_data.ts";
@@ -43,35 +41,10 @@ import {
   txCacheDB,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
+import { FrostAddressSource, kFrostSecureStartingIndex } from "./frost_address_source.ts";
 import { type AddressDerivationData, FrostSigner } from "./frost_signer.ts";
 
 export type { AddressDerivationData } from "./frost_signer.ts";
-
-/** First index of secure derivation and of every new address. */
-export const kFrostSecureStartingIndex = 1;
-/** The first receiving address is looked for below this index. */
-const someSaneMaximum = 200;
-/** Addresses without history in a row that end the scan of one chain. */
-const gapLimit = 20;
-/** Addresses derived ahead on each chain per refresh. */
-const lookAheadCount = 10;
-/**
- * No address is derived past this index, whatever a server reports: a sign config finds its
- * change only below it, and a server that claims every address is used cannot make the wallet
- * walk on for ever.
- */
-export const frostMaxAddressIndex = bindings.CHANGE_INDEX_BOUND - 1;
-
-function isRefusedIndex(error: unknown): boolean {
-  return error instanceof FrostException && error.errorCode === FrostError.REFUSED_INDEX;
-}
-
-/** Every index from a start to the bound is refused: the chain has no further address. */
-class IndexBoundReached extends Error {
-  constructor(chain: number, from: number) {
-    super(`No FROST address on chain ${chain} from index ${from} to ${frostMaxAddressIndex}`);
-  }
-}
 
 /** Keeps key material out of every log record, whoever logs the text later. */
 type FrostInfoChange = Parameters<FrostWalletInfo["copyWith"]>[0];
@@ -91,8 +64,6 @@ function secret(value: string | null): string | null {
 export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAddressInterface {
   readonly [MultiAddressInterface.brand] = true as const;
 
-  /** The last key share read, kept parsed: deriving an address needs only its public part. */
-  private parsedKeys: { text: string; keys: ThresholdKeys } | null = null;
   /** Set by a move to another node until that node first answers. */
   private movedNode = false;
 
@@ -110,6 +81,11 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   // A sign config spends confirmed outputs only: no unconfirmed change counts as spendable.
   private readonly sync = new UtxoSync(this, this.statusWatch, () => false);
   private readonly feeEstimator = new FeeEstimator(this, () => false);
+  private readonly addresses = new FrostAddressSource(this, {
+    serializedKeys: () => this.requireSerializedKeys(),
+    txCount: (address) => this.fetchTxCount(address),
+    receivingMoved: (address) => this.updateCachedReceivingAddress(address),
+  });
   private readonly signer = new FrostSigner(this, () => this.requireSerializedKeys());
   private readonly broadcaster = new SendBroadcaster(this, {
     noteSent: (txid, sent) =>
@@ -118,10 +94,6 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   private get typeName(): string {
     return this.constructor.name;
-  }
-
-  private get networkCode(): 0 | 1 {
-    return frostNetworkCode(this.cryptoCurrency);
   }
 
   protected override get updatesNodeAtConstruction(): boolean {
@@ -176,13 +148,6 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
       FrostWalletKeys.multisigConfigPrevGen(this.walletId),
       multisigConfig,
     );
-  }
-
-  private keysOf(serializedKeys: string): ThresholdKeys {
-    if (this.parsedKeys?.text !== serializedKeys) {
-      this.parsedKeys = { text: serializedKeys, keys: bindings.deserializeKeys(serializedKeys) };
-    }
-    return this.parsedKeys.keys;
   }
 
   // ---- the group record ----
@@ -271,7 +236,12 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
       await storage.write(FrostWalletKeys.multisigId(this.walletId), bytesToHex(args.multisigId));
       await this.saveMultisigConfig(args.multisigConfig);
       await this.mainDB.database.writeTxn(() => this.mainDB.frostWalletInfo.put(record));
-      const address = this.deriveFrom(0, kFrostSecureStartingIndex, true, args.serializedKeys);
+      const address = this.addresses.derive(
+        0,
+        kFrostSecureStartingIndex,
+        true,
+        args.serializedKeys,
+      );
       await this.mainDB.putAddresses([address]);
     } catch (error) {
       Logging.instance.f("Exception rethrown from initializeNewFrost(): ", {
@@ -283,47 +253,6 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   // ---- addresses ----
-
-  private generateAddress(
-    chain: number,
-    index: number,
-    secure: boolean,
-    serializedKeys: string,
-  ): Address {
-    const value = bindings.addressForKeys(
-      { account: 0, change: chain === 1, index },
-      this.keysOf(serializedKeys),
-      this.networkCode,
-      secure,
-    );
-    return new Address({
-      walletId: this.walletId,
-      value,
-      publicKey: this.cryptoCurrency.addressToPubkey(value),
-      derivationIndex: index,
-      derivationPath: new DerivationPath(`0/${chain}/${index}`),
-      type: AddressType.frostMS,
-      subType:
-        chain === 0
-          ? AddressSubType.receiving
-          : chain === 1
-            ? AddressSubType.change
-            : AddressSubType.unknown,
-      zSafeFrost: secure && index >= kFrostSecureStartingIndex,
-    });
-  }
-
-  /** The address at the first index from `index` on that the library gives one for. */
-  private deriveFrom(chain: number, index: number, secure: boolean, keys: string): Address {
-    for (let i = index; i <= frostMaxAddressIndex; i++) {
-      try {
-        return this.generateAddress(chain, i, secure, keys);
-      } catch (error) {
-        if (!isRefusedIndex(error)) throw error;
-      }
-    }
-    throw new IndexBoundReached(chain, index);
-  }
 
   private filterFor(subType: AddressSubType): AddressFilterOperation {
     return (f) =>
@@ -351,57 +280,19 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
       );
       return;
     }
-    for (let index = kFrostSecureStartingIndex; index < someSaneMaximum; index++) {
-      try {
-        await this.mainDB.updateOrPutAddresses([this.generateAddress(0, index, true, keys)]);
-        return;
-      } catch {
-        // That index has no address: the next one is tried.
-      }
-    }
-    throw new Error("index < kFrostSecureStartingIndex hit someSaneMaximum");
+    await this.addresses.saveInitialReceiving(keys);
   }
 
-  private async generateNewAddress(chain: 0 | 1): Promise<Address> {
-    const current =
-      chain === 0 ? await this.getCurrentReceivingAddress() : await this.getCurrentChangeAddress();
-    const index = current === null ? kFrostSecureStartingIndex : current.derivationIndex + 1;
-    const address = this.deriveFrom(chain, index, true, await this.requireSerializedKeys());
-    await this.mainDB.updateOrPutAddresses([address]);
-    return address;
+  generateNewReceivingAddress(): Promise<void> {
+    return this.addresses.next(0);
   }
 
-  async generateNewReceivingAddress(): Promise<void> {
-    const address = await this.generateNewAddress(0);
-    await this.updateCachedReceivingAddress(address.value);
-  }
-
-  async generateNewChangeAddress(): Promise<void> {
-    await this.generateNewAddress(1);
+  generateNewChangeAddress(): Promise<void> {
+    return this.addresses.next(1);
   }
 
   private get reuseAddresses(): boolean {
     return this.info.otherData[WalletInfoKeys.reuseAddressKey] === true;
-  }
-
-  /** Moves the chain's current address past every used one, up to the index bound. */
-  private async walkPastUsed(chain: 0 | 1, once: boolean): Promise<void> {
-    for (;;) {
-      const current =
-        chain === 0
-          ? await this.getCurrentReceivingAddress()
-          : await this.getCurrentChangeAddress();
-      if (current !== null) {
-        if (current.derivationIndex >= 0 && (await this.fetchTxCount(current)) === 0) return;
-        if (current.derivationIndex >= frostMaxAddressIndex) {
-          Logging.instance.w(`FROST chain ${chain} is used up to index ${frostMaxAddressIndex}`);
-          return;
-        }
-      }
-      if (chain === 0) await this.generateNewReceivingAddress();
-      else await this.generateNewChangeAddress();
-      if (once) return;
-    }
   }
 
   async checkReceivingAddressForTransactions(): Promise<void> {
@@ -412,7 +303,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
       );
     }
     try {
-      await this.walkPastUsed(0, reuse);
+      await this.addresses.walkPastUsed(0, reuse);
     } catch (error) {
       Logging.instance.e(
         `Exception rethrown from _checkReceivingAddressForTransactions(${this.cryptoCurrency})`,
@@ -424,7 +315,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   async checkChangeAddressForTransactions(): Promise<void> {
     try {
-      await this.walkPastUsed(1, false);
+      await this.addresses.walkPastUsed(1, false);
     } catch (error) {
       Logging.instance.i(
         `Exception rethrown from _checkChangeAddressForTransactions(${this.cryptoCurrency}): ${errorText(error)}\n${stackOf(error) ?? ""}`,
@@ -433,87 +324,11 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
     }
   }
 
-  private async currentOrNew(chain: 0 | 1): Promise<Address> {
-    const current = () =>
-      chain === 0 ? this.getCurrentReceivingAddress() : this.getCurrentChangeAddress();
-    let address = await current();
-    if (address === null) {
-      await this.generateNewAddress(chain);
-      address = await current();
-    }
-    if (address === null) throw new Error(`No current FROST address on chain ${chain}`);
-    return address;
-  }
-
-  /** Stores the addresses ahead of the current ones up to the last that has history. */
-  protected override async lookAhead(): Promise<void> {
-    const keys = await this.requireSerializedKeys();
-    const starts = [await this.currentOrNew(0), await this.currentOrNew(1)] as const;
-    const ahead: [Address[], Address[]] = [[], []];
-    const last = [starts[0].derivationIndex, starts[1].derivationIndex];
-    for (let n = 0; n < lookAheadCount; n++) {
-      for (const chain of [0, 1] as const) {
-        const next = (last[chain] as number) + 1;
-        if (next > frostMaxAddressIndex) continue;
-        const address = this.deriveFrom(chain, next, true, keys);
-        ahead[chain].push(address);
-        last[chain] = address.derivationIndex;
-      }
-    }
-    for (const chain of [0, 1] as const) {
-      const counts = await Promise.all(ahead[chain].map((a) => this.fetchTxCount(a)));
-      let highest = starts[chain].derivationIndex;
-      ahead[chain].forEach((a, i) => {
-        if ((counts[i] as number) > 0) highest = Math.max(highest, a.derivationIndex);
-      });
-      const kept = ahead[chain].filter((a) => a.derivationIndex <= highest);
-      if (kept.length === 0) continue;
-      await this.mainDB.updateOrPutAddresses(kept);
-      if (chain === 0) await this.updateCachedReceivingAddress(kept.at(-1)!.value);
-    }
+  protected override lookAhead(): Promise<void> {
+    return this.addresses.lookAhead();
   }
 
   // ---- recovery ----
-
-  /** The used addresses of one chain, scanned until `gapLimit` unused ones in a row. */
-  private async checkGapsLinearly(
-    serializedKeys: string,
-    chain: number,
-    secure: boolean,
-  ): Promise<{ addresses: Address[]; index: number }> {
-    let index = secure ? kFrostSecureStartingIndex : 0;
-    let gapCounter = 0;
-    const addresses: Address[] = [];
-    while (gapCounter < gapLimit && index <= frostMaxAddressIndex) {
-      Logging.instance.d(`Frost index: ${index}, \t GapCounter chain=${chain}: ${gapCounter}`);
-      let address: Address;
-      try {
-        address = this.deriveFrom(chain, index, secure, serializedKeys);
-      } catch (error) {
-        if (error instanceof IndexBoundReached) break;
-        throw error;
-      }
-      index = address.derivationIndex;
-      if ((await this.fetchTxCount(address)) < 1) {
-        gapCounter++;
-      } else {
-        addresses.push(address);
-        gapCounter = 0;
-      }
-      index++;
-    }
-    return { addresses, index };
-  }
-
-  /** Addresses of the earlier, non-secure derivation from index 0: followed, never handed out. */
-  private async legacyInsecureScan(serializedKeys: string): Promise<void> {
-    const [receiving, change] = await Promise.all([
-      this.checkGapsLinearly(serializedKeys, 0, false),
-      this.checkGapsLinearly(serializedKeys, 1, false),
-    ]);
-    const found = [...receiving.addresses, ...change.addresses];
-    if (found.length > 0) await this.mainDB.updateOrPutAddresses(found);
-  }
 
   /**
    * Restores (or, with `isRescan`, rescans) the wallet's addresses from its key share and
@@ -555,15 +370,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
         }
         await this.saveSerializedKeys(keys);
         await this.saveMultisigConfig(config);
-        const [receiving, change] = await Promise.all([
-          this.checkGapsLinearly(keys, 0, true),
-          this.checkGapsLinearly(keys, 1, true),
-        ]);
-        if (receiving.addresses.length === 0) await this.checkReceivingAddressForTransactions();
-        if (change.addresses.length === 0) await this.checkChangeAddressForTransactions();
-        const found = [...receiving.addresses, ...change.addresses];
-        if (found.length > 0) await this.mainDB.updateOrPutAddresses(found);
-        await this.legacyInsecureScan(keys);
+        await this.addresses.restoreScan(keys, this.reuseAddresses);
       });
       GlobalEventBus.instance.fire(
         new WalletSyncStatusChangedEvent(WalletSyncStatus.synced, walletId),
