@@ -12,6 +12,7 @@ import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { PlainException } from "../core/exceptions/plain_exception.ts";
 import { FeeObject } from "../core/models/fee_object.ts";
 import { Address, AddressSubType } from "../core/models/records/chain/address.ts";
 import {
@@ -593,7 +594,10 @@ describe("Spark spends", () => {
           : null,
     });
     const spends = fake.calls("cCreateSparkSpendTransaction");
-    await expect(wallet.spark.prepareSendSpark(txData)).rejects.toThrow(message);
+    const refusal = await wallet.spark.prepareSendSpark(txData).catch((e: unknown) => e);
+    // Worded for the user: the page shows it as it is.
+    expect(refusal).toBeInstanceOf(PlainException);
+    expect((refusal as Error).message).toBe(message);
     expect(fake.calls("cCreateSparkSpendTransaction")).toBe(spends);
   });
 
