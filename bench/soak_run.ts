@@ -374,6 +374,16 @@ export class SoakRun {
         trend((s) => s.rss / mb),
         "MB/h",
       );
+      // Writing a heap snapshot leaves the process larger (V8 keeps what it took to write one):
+      // only the readings after the segment's last snapshot but one show its own growth.
+      const unsnapped = after.filter((s) => s.inSegment * 3_600_000 >= this.midwayMs).slice(1);
+      if (unsnapped.length >= 2) {
+        report(
+          `  after the midway snapshot (${(unsnapped[0]!.rss / mb).toFixed(1)} → ${(unsnapped.at(-1)!.rss / mb).toFixed(1)} MB)`,
+          slopePerHour(unsnapped.map((s) => ({ hours: s.hours, value: s.rss / mb }))),
+          "MB/h",
+        );
+      }
       report(
         `core descriptors (${first.descriptors} → ${last.descriptors})`,
         trend((s) => s.descriptors),
