@@ -44,11 +44,9 @@ import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_
 import { FrostAddressSource, kFrostSecureStartingIndex } from "./frost_address_source.ts";
 import { type AddressDerivationData, FrostSigner } from "./frost_signer.ts";
 
-export type { AddressDerivationData } from "./frost_signer.ts";
-
-/** Keeps key material out of every log record, whoever logs the text later. */
 type FrostInfoChange = Parameters<FrostWalletInfo["copyWith"]>[0];
 
+/** Keeps key material out of every log record, whoever logs the text later. */
 function secret(value: string | null): string | null {
   if (value !== null) Logging.registerSecret(value);
   return value;
