@@ -85,7 +85,7 @@ describe("the backup document", () => {
     [
       "a multisig wallet without its key share",
       "redizevOzoro",
-      "redizevOzoro wallet Broken has null keys or config",
+      "The key share or group config of wallet Broken is missing",
     ],
   ])("fails as a whole for %s", async (_name, kind, message) => {
     const e = await env();

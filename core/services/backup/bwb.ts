@@ -340,15 +340,15 @@ export class BWB {
     const isFrost = AppConfig.getCryptoCurrencyFor(info.coinName) instanceof RedizevOzoro;
     if (info.isViewOnly) {
       const data = await read(WalletKeys.getViewOnlyWalletDataSecStoreKey(id));
-      if (data === null) throw new Error(`The view-only data of wallet ${info.name} is missing`);
+      if (data === null)
+        throw new BWException(`The view-only data of wallet ${info.name} is missing`);
       map.viewOnlyWalletDataKey = data;
     } else if (isFrost) {
       const keys = await read(FrostWalletKeys.serializedKeys(id));
       const config = await read(FrostWalletKeys.multisigConfig(id));
       if (keys === null || config === null) {
-        const text = `${info.coinName} wallet ${info.name} has null keys or config`;
-        Logging.instance.e(text);
-        throw new Error(text);
+        Logging.instance.e(`${info.coinName} wallet ${info.name} has null keys or config`);
+        throw new BWException(`The key share or group config of wallet ${info.name} is missing`);
       }
       Logging.registerSecret(keys);
       map.frostWalletData = JSON.stringify({ keys, config });
@@ -361,7 +361,8 @@ export class BWB {
         map.mnemonicPassphrase = (await read(WalletKeys.mnemonicPassphraseKey(id))) ?? "";
       } else {
         const privateKey = await read(WalletKeys.privateKeyKey(id));
-        if (privateKey === null) throw new Error(`The secrets of wallet ${info.name} are missing`);
+        if (privateKey === null)
+          throw new BWException(`The secrets of wallet ${info.name} are missing`);
         Logging.registerSecret(privateKey);
         map.privateKey = privateKey;
       }
