@@ -363,7 +363,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
         } else {
           const salt = bytesToHex(bindings.multisigSalt(config));
           const known = this.frostInfo.knownSalts;
-          if (known.includes(salt)) throw new Error("Known frost multisig salt found!");
+          if (known.includes(salt)) throw new BWException("Known frost multisig salt found!");
           await this.updateFrostInfo({ knownSalts: [...known, salt] });
         }
         await this.saveSerializedKeys(keys);
