@@ -1,5 +1,27 @@
 import type { MoneroWallet as NativeWallet } from "bz_monero";
-import type { CryptonoteHooks } from "./lib_cryptonote_wallet.ts";
+
+/** What the coin's wallet class supplies: the native objects and the coin's own rules. */
+export interface CryptonoteHooks {
+  getCreatedWallet(path: string, password: string, wordCount: number): Promise<NativeWallet>;
+  getRestoredWallet(
+    path: string,
+    password: string,
+    words: string,
+    restoreHeight: number,
+    seedOffset: string,
+  ): Promise<NativeWallet>;
+  getRestoredFromViewKeyWallet(
+    path: string,
+    password: string,
+    address: string,
+    privateViewKey: string,
+    restoreHeight: number,
+  ): Promise<NativeWallet>;
+  loadWallet(path: string, password: string): Promise<NativeWallet>;
+  isWalletExist(path: string): Promise<boolean>;
+  /** Whether the coin's native library can be opened here. */
+  isAvailable(): boolean;
+}
 
 /** The class side of a native wallet object: how its wallets are made, restored and opened. */
 interface NativeWalletClass {

@@ -1,11 +1,10 @@
-import { rename, rm } from "node:fs/promises";
 import { Mutex, type MutexInterface } from "async-mutex";
-import { generatePassword } from "brelm_wallet_backup";
 import {
   type MoneroWallet as NativeWallet,
   Output,
   PendingTransaction,
   TransactionPriority,
+  type WalletListener,
 } from "bz_monero";
 import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
@@ -42,14 +41,17 @@ import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { isLocalNodeAddress, nodeHostOf } from "../../../utilities/node_address.ts";
+import { isLocalNodeAddress } from "../../../utilities/node_address.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
-import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
+import { type AddressFilterOperation, errorText } from "../wallet.ts";
+import { logged } from "./cryptonote_engine/cryptonote_log.ts";
+import { WalletProcessSession } from "./cryptonote_engine/wallet_process_session.ts";
+import type { CryptonoteHooks } from "./cryptonote_hooks.ts";
 import {
   ConnectedSyncStatus,
   ConnectingSyncStatus,
@@ -68,38 +70,6 @@ const syncedBlocksLeft = 100;
 const txRefreshBand = 10_000;
 const maxSyncedRepeats = 3;
 const utxoWatchDelayMs = 2_000;
-/** How often a restore looks whether its wallet has synced. */
-const restoreSyncPollMs = 1_000;
-/** How long a restore waits for a node that does not answer before it fails. */
-const restoreUnreachableMs = 120_000;
-
-/** What the coin's wallet class supplies: the native objects and the coin's own rules. */
-export interface CryptonoteHooks {
-  getCreatedWallet(path: string, password: string, wordCount: number): Promise<NativeWallet>;
-  getRestoredWallet(
-    path: string,
-    password: string,
-    words: string,
-    restoreHeight: number,
-    seedOffset: string,
-  ): Promise<NativeWallet>;
-  getRestoredFromViewKeyWallet(
-    path: string,
-    password: string,
-    address: string,
-    privateViewKey: string,
-    restoreHeight: number,
-  ): Promise<NativeWallet>;
-  loadWallet(path: string, password: string): Promise<NativeWallet>;
-  isWalletExist(path: string): Promise<boolean>;
-  /** Whether the coin's native library can be opened here. */
-  isAvailable(): boolean;
-}
-
-function logged(level: "e" | "f" | "i" | "w", message: string, error: unknown): void {
-  const stackTrace = stackOf(error);
-  Logging.instance[level](message, { error, stackTrace });
-}
 
 /**
  * The app wallet over one native CryptoNote wallet: its files and password, opening and
@@ -112,7 +82,12 @@ export abstract class LibCryptonoteWallet<
 > extends CryptonoteWallet<T> {
   private streamSub: (() => void) | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
-  nativeWallet: NativeWallet | null = null;
+  private readonly session = new WalletProcessSession(this, {
+    hooks: () => this.hooks,
+    passwordKey: () => this.passwordKey,
+    listener: () => this.nativeListener(),
+    closed: () => this.forgetHistoryReads(),
+  });
   syncStatus: SyncStatus | null = null;
   private syncedRepeatCount = 0;
   private readonly sendLock = new Mutex();
@@ -164,7 +139,7 @@ export abstract class LibCryptonoteWallet<
 
   /** Whether the coin's native library can be opened here, so that its wallets can work. */
   hasNativeLibrary(): boolean {
-    return this.hooks.isAvailable();
+    return this.session.isAvailable();
   }
 
   // ---- what the coin's class says ----
@@ -207,62 +182,17 @@ export abstract class LibCryptonoteWallet<
 
   override async init(args: { isRestore?: boolean; wordCount?: number } = {}): Promise<void> {
     this.startWatching();
-    const path = await this.pathForWallet();
-    if (!(await this.hooks.isWalletExist(path)) && !args.isRestore) {
-      const wordCount = this.newWalletWordCount(args.wordCount);
-      const password = generatePassword();
-      Logging.registerSecret(password);
-      try {
-        const created = await this.hooks.getCreatedWallet(path, password, wordCount);
-        try {
-          const restoreHeight = Number(await created.getRefreshFromBlockHeight());
-          const seed = (await created.getSeed()).trim();
-          Logging.registerSecret(seed);
-          await this.secureStorageInterface.write(this.passwordKey, password);
-          await WalletInfoUpdates.updateRestoreHeight(this.info, restoreHeight, this.mainDB);
-          await this.secureStorageInterface.write(
-            CryptonoteWallet.mnemonicKey(this.walletId),
-            seed,
-          );
-          await this.secureStorageInterface.write(
-            CryptonoteWallet.mnemonicPassphraseKey(this.walletId),
-            "",
-          );
-        } finally {
-          // `open` loads the wallet from its files.
-          await created.close();
-        }
-      } catch (error) {
-        logged("f", "", error);
-        throw error;
-      }
+    if (!(await this.session.filesExist()) && !args.isRestore) {
+      await this.session.create(this.newWalletWordCount(args.wordCount));
       await this.updateNode();
     }
     await super.init();
   }
 
-  private async readPassword(): Promise<string> {
-    let password: string | null;
-    try {
-      password = await this.secureStorageInterface.read(this.passwordKey);
-    } catch (error) {
-      throw new Error(`Password not found ${errorText(error)}, ${stackOf(error) ?? ""}`);
-    }
-    if (password === null) throw new Error("Password not found null, ");
-    return password;
-  }
-
   /** Opens the native wallet from its files and starts following the node. */
   async open(): Promise<void> {
-    let opened = false;
-    if (this.nativeWallet === null) {
-      const path = await this.pathForWallet();
-      const password = await this.readPassword();
-      this.nativeWallet = await this.hooks.loadWallet(path, password);
-      this.setListener();
-      await this.updateNode();
-      opened = true;
-    }
+    const opened = await this.session.load();
+    if (opened) await this.updateNode();
     const current = await this.getCurrentReceivingAddress();
     let address = current;
     if (address === null) {
@@ -272,7 +202,7 @@ export abstract class LibCryptonoteWallet<
     if (this.info.cachedReceivingAddress !== address.value) {
       await this.updateCachedReceivingAddress(address.value);
     }
-    const wallet = this.nativeWallet;
+    const wallet = this.session.require();
     if (opened) {
       this.setSyncStatus(new ConnectingSyncStatus());
       try {
@@ -282,7 +212,7 @@ export abstract class LibCryptonoteWallet<
         this.setSyncStatus(new FailedSyncStatus());
       }
     }
-    this.setListener();
+    this.session.attachListener();
     wallet.startListeners();
     wallet.startAutoSaving();
     this.unawaited(this.refresh(), "refresh");
@@ -355,54 +285,25 @@ export abstract class LibCryptonoteWallet<
     return height;
   }
 
-  /**
-   * Restores into the wallet's folder. Files there before are set aside and come back when
-   * the restore fails; the new password replaces the stored one only once it has succeeded.
-   */
+  /** Restores into the wallet's folder, then waits until the restored wallet has synced. */
   private async restoreWith(
     restore: (path: string, password: string) => Promise<NativeWallet>,
   ): Promise<void> {
-    await this.closeNativeWallet();
-    const dir = await this.pathForWalletDir();
-    const aside = `${dir}.previous`;
-    await rm(aside, { recursive: true, force: true });
-    await rename(dir, aside);
-    const path = await this.pathForWallet();
-    const password = generatePassword();
-    Logging.registerSecret(password);
-    let restored: NativeWallet;
-    try {
-      restored = await restore(path, password);
-    } catch (error) {
-      logged("f", "", error);
-      await rm(dir, { recursive: true, force: true });
-      await rename(aside, dir);
-      throw error;
-    }
-    try {
-      await this.secureStorageInterface.write(this.passwordKey, password);
-      this.nativeWallet = restored;
-      this.setListener();
+    const restored = await this.session.restore(restore, async (wallet) => {
       let address = await this.getCurrentReceivingAddress();
       if (address === null) {
-        address = this.receivingAddress((await restored.getAddress(0, 0)).value, 0);
+        address = this.receivingAddress((await wallet.getAddress(0, 0)).value, 0);
         await this.mainDB.updateOrPutAddresses([address]);
       }
       await this.updateCachedReceivingAddress(address.value);
-    } catch (error) {
-      logged("f", "", error);
-      throw error;
-    }
-    await rm(aside, { recursive: true, force: true });
+    });
     await this.updateNode();
-    this.setListener();
+    this.session.attachListener();
     // A fresh restore scans from its restore height as it syncs.
-    await restored.startSyncing();
-    restored.startListeners();
-    restored.startAutoSaving();
+    await this.session.follow(restored);
     // The restore has ended once the wallet has its history and balance, not when its scan
     // has only started.
-    await this.untilSynced(restored);
+    await this.session.untilSynced(restored);
     this.knownChainHeight = Math.max(
       this.knownChainHeight,
       Number(await restored.getDaemonHeight()),
@@ -410,41 +311,6 @@ export abstract class LibCryptonoteWallet<
     await this.updateChainHeight();
     await this.storeMissingTransactions(restored, await restored.getAllTxids(true));
     await this.updateBalance({ shouldUpdateUtxos: true });
-  }
-
-  /**
-   * Waits until a just restored wallet has scanned to its node's tip. Fails when the wallet
-   * is closed meanwhile (an exit, a cancel) or when its node stays out of reach.
-   */
-  private async untilSynced(wallet: NativeWallet): Promise<void> {
-    let unreachableSince: number | null = null;
-    for (;;) {
-      if (this.nativeWallet !== wallet) {
-        throw new Error("The wallet was closed before its restore had synced");
-      }
-      if (await wallet.isSynced()) return;
-      if (await wallet.isConnectedToDaemon()) unreachableSince = null;
-      else {
-        unreachableSince ??= Date.now();
-        if (Date.now() - unreachableSince > restoreUnreachableMs) {
-          throw new Error("The node did not answer, so the restored wallet could not sync");
-        }
-      }
-      await new Promise((resolve) => setTimeout(resolve, restoreSyncPollMs));
-    }
-  }
-
-  /** Stops and saves the held native wallet, then lets it go. */
-  private async closeNativeWallet(): Promise<void> {
-    const wallet = this.nativeWallet;
-    if (wallet === null) return;
-    this.nativeWallet = null;
-    this.forgetHistoryReads();
-    wallet.stopAutoSaving();
-    wallet.stopListeners();
-    await wallet.stopSyncing();
-    await wallet.save();
-    await wallet.close();
   }
 
   override async exit(): Promise<void> {
@@ -455,12 +321,16 @@ export abstract class LibCryptonoteWallet<
     this.startTimer = null;
     this.streamSub?.();
     this.streamSub = null;
-    await this.closeNativeWallet();
+    await this.session.close();
+  }
+
+  /** The native wallet the wallet process holds for this wallet, while it is open. */
+  get nativeWallet(): NativeWallet | null {
+    return this.session.current;
   }
 
   protected requireNativeWallet(): NativeWallet {
-    if (this.nativeWallet === null) throw new Error("The native wallet is not open");
-    return this.nativeWallet;
+    return this.session.require();
   }
 
   async getKeys(): Promise<CWKeyData | null> {
@@ -491,15 +361,8 @@ export abstract class LibCryptonoteWallet<
   async hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing(): Promise<
     [address: string, privateViewKey: string]
   > {
-    const path = await this.pathForWallet();
-    const password = await this.readPassword();
-    // The same files must not be open twice.
-    await this.closeNativeWallet();
-    this.nativeWallet = await this.hooks.loadWallet(path, password);
-    return [
-      (await this.nativeWallet.getAddress(0, 0)).value,
-      await this.nativeWallet.getPrivateViewKey(),
-    ];
+    const wallet = await this.session.reload();
+    return [(await wallet.getAddress(0, 0)).value, await wallet.getPrivateViewKey()];
   }
 
   /** Starts the wallet for its screens, once: `init`, then `open`. */
@@ -522,12 +385,7 @@ export abstract class LibCryptonoteWallet<
       : !node.clearnetEnabled && node.torEnabled;
     if (mismatch) {
       this.canPing = false;
-      const wallet = this.nativeWallet;
-      if (wallet !== null) {
-        wallet.stopAutoSaving();
-        wallet.stopListeners();
-        this.unawaited(wallet.stopSyncing(), "stopSyncing");
-      }
+      this.session.halt((promise, what) => this.unawaited(promise, what));
       this.setSyncStatus(new FailedSyncStatus());
     }
     return mismatch;
@@ -542,32 +400,18 @@ export abstract class LibCryptonoteWallet<
     const node = this.getCurrentNode();
     if (this.torNodeMismatchGuard(node))
       throw new NodeTorMismatchConfigException(torClearnetMismatch);
-    const host = node.host.endsWith(".onion") ? node.host : nodeHostOf(node.host);
     const proxy =
       !this.prefs.useTor || this.bypassesTor(node)
         ? null
         : TorService.sharedInstance.getProxyInfo();
     this.setSyncStatus(new ConnectingSyncStatus());
     try {
-      const wallet = this.nativeWallet;
-      const connect = async () => {
-        if (wallet === null) return;
-        await wallet.connect(
-          `${host}:${node.port}`,
-          node.trusted ?? false,
-          usesTls(node),
-          node.loginName,
-          await node.getPassword(this.secureStorageInterface),
-          proxy === null ? null : `${proxy.host}:${proxy.port}`,
-        );
-      };
-      if (this.torConnecting) await this.torConnectingLock.runExclusive(connect);
-      else await connect();
-      if (wallet !== null) {
-        await wallet.startSyncing();
-        wallet.startListeners();
-        wallet.startAutoSaving();
-      }
+      await this.session.connect(
+        node,
+        proxy === null ? null : `${proxy.host}:${proxy.port}`,
+        (connect) =>
+          this.torConnecting ? this.torConnectingLock.runExclusive(connect) : connect(),
+      );
       if (this.reportsConnection) this.setSyncStatus(new ConnectedSyncStatus());
     } catch (error) {
       if (this.reportsConnection) this.setSyncStatus(new FailedSyncStatus());
@@ -631,10 +475,9 @@ export abstract class LibCryptonoteWallet<
     await WalletInfoUpdates.updateCachedChainHeight(this.info, this.knownChainHeight, this.mainDB);
   }
 
-  private setListener(): void {
-    const wallet = this.nativeWallet;
-    if (wallet === null || wallet.getListeners().length > 0) return;
-    wallet.addListener({
+  /** The native wallet's events, as this wallet takes them. */
+  private nativeListener(): WalletListener {
+    return {
       onSyncingUpdate: (syncHeight, nodeHeight) =>
         this.onSyncingUpdate(Number(syncHeight), Number(nodeHeight)),
       onNewBlock: () => {
@@ -648,7 +491,7 @@ export abstract class LibCryptonoteWallet<
       onError: (error, trace) => {
         Logging.instance.w(`${errorText(error)}\n${trace}`, { error, stackTrace: trace });
       },
-    });
+    };
   }
 
   onSyncingUpdate(syncHeight: number, nodeHeight: number): void {
@@ -1238,17 +1081,6 @@ export function priorityOfRate(feeRate: bigint): TransactionPriority {
   return n >= 0 && n <= 4 && Number.isInteger(n)
     ? (n as TransactionPriority)
     : TransactionPriority.normal;
-}
-
-/**
- * Whether the wallet reaches its node over TLS: as the scheme typed with the host says, as the
- * node test read it, else as the node's TLS setting says.
- */
-function usesTls(node: Pick<NodeModel, "host" | "useSSL">): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(node.host.trim())?.[1]?.toLowerCase();
-  if (scheme === "http") return false;
-  if (scheme === "https") return true;
-  return node.useSSL;
 }
 
 /** A build the native library refused: its own text is the cause. */
