@@ -14,7 +14,6 @@ import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import { CWKeyData } from "../../../models/keys/cw_key_data.ts";
 import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
 import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -25,24 +24,16 @@ import {
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
-  TorConnectionStatus,
-  TorConnectionStatusChangedEvent,
-  TorPreferenceChangedEvent,
-} from "../../../services/event_bus/events/network_events.ts";
-import {
   BlocksRemainingEvent,
   RefreshPercentChangedEvent,
   UpdatedInBackgroundEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus, type Subscription } from "../../../services/event_bus/global_event_bus.ts";
-import { TorService } from "../../../services/tor_service.ts";
+import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { isLocalNodeAddress } from "../../../utilities/node_address.ts";
-import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { StandardInput } from "../../models/standard_input.ts";
@@ -50,6 +41,7 @@ import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
+import { TorPolicy } from "./cryptonote_engine/tor_policy.ts";
 import { WalletProcessSession } from "./cryptonote_engine/wallet_process_session.ts";
 import type { CryptonoteHooks } from "./cryptonote_hooks.ts";
 import {
@@ -62,8 +54,6 @@ import {
   type SyncStatus,
 } from "./cryptonote_sync_status.ts";
 import { CryptonoteWallet } from "./cryptonote_wallet.ts";
-
-export const torClearnetMismatch = "TOR – clearnet mismatch";
 
 /** Blocks behind the node below which the wallet counts as synced. */
 const syncedBlocksLeft = 100;
@@ -105,14 +95,16 @@ export abstract class LibCryptonoteWallet<
   private readonly countedTxids = new Set<string>();
   knownChainHeight = 0;
   highestPercent = 0.0;
-  private canPing = false;
   private readonly utxoSyncLock = new Mutex();
-  private readonly torConnectingLock = new Mutex();
-  private torConnectingRelease: MutexInterface.Releaser | null = null;
-  private torConnecting = false;
   /** The release of the refresh lock that `refresh` took, until a synced status frees it. */
   private refreshRelease: MutexInterface.Releaser | null = null;
-  private readonly subscriptions: Subscription[] = [];
+  private readonly tor = new TorPolicy(this, {
+    refused: () => {
+      this.session.halt((promise, what) => this.unawaited(promise, what));
+      this.setSyncStatus(new FailedSyncStatus());
+    },
+    preferenceChanged: () => this.unawaited(this.updateNode(), "updateNode on a Tor change"),
+  });
   private watching = false;
   private starting: Promise<void> | null = null;
 
@@ -124,13 +116,7 @@ export abstract class LibCryptonoteWallet<
   private startWatching(): void {
     if (this.watching) return;
     this.watching = true;
-    const bus = GlobalEventBus.instance;
-    this.subscriptions.push(
-      bus.on(TorConnectionStatusChangedEvent, (event) => this.onTorStatus(event.newStatus)),
-      bus.on(TorPreferenceChangedEvent, () => {
-        this.unawaited(this.updateNode(), "updateNode on a Tor change");
-      }),
-    );
+    this.tor.watch();
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       this.startUtxoWatch();
@@ -315,8 +301,7 @@ export abstract class LibCryptonoteWallet<
 
   override async exit(): Promise<void> {
     await super.exit();
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions.length = 0;
+    this.tor.stop();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
     this.streamSub?.();
@@ -378,40 +363,13 @@ export abstract class LibCryptonoteWallet<
 
   // ---- node and sync ----
 
-  private torNodeMismatchGuard(node: NodeModel): boolean {
-    this.canPing = true;
-    const mismatch = this.prefs.useTor
-      ? node.clearnetEnabled && !node.torEnabled
-      : !node.clearnetEnabled && node.torEnabled;
-    if (mismatch) {
-      this.canPing = false;
-      this.session.halt((promise, what) => this.unawaited(promise, what));
-      this.setSyncStatus(new FailedSyncStatus());
-    }
-    return mismatch;
-  }
-
-  /** Tor may be bypassed only for a node on this device. */
-  private bypassesTor(node: NodeModel): boolean {
-    return node.forceNoTor && isLocalNodeAddress(node.host);
-  }
-
   override async updateNode(): Promise<void> {
     const node = this.getCurrentNode();
-    if (this.torNodeMismatchGuard(node))
-      throw new NodeTorMismatchConfigException(torClearnetMismatch);
-    const proxy =
-      !this.prefs.useTor || this.bypassesTor(node)
-        ? null
-        : TorService.sharedInstance.getProxyInfo();
+    this.tor.check(node);
+    const proxy = this.tor.proxyFor(node);
     this.setSyncStatus(new ConnectingSyncStatus());
     try {
-      await this.session.connect(
-        node,
-        proxy === null ? null : `${proxy.host}:${proxy.port}`,
-        (connect) =>
-          this.torConnecting ? this.torConnectingLock.runExclusive(connect) : connect(),
-      );
+      await this.session.connect(node, proxy, (connect) => this.tor.gate(connect));
       if (this.reportsConnection) this.setSyncStatus(new ConnectedSyncStatus());
     } catch (error) {
       if (this.reportsConnection) this.setSyncStatus(new FailedSyncStatus());
@@ -419,33 +377,14 @@ export abstract class LibCryptonoteWallet<
     }
   }
 
-  private onTorStatus(status: TorConnectionStatus): void {
-    if (status === TorConnectionStatus.connecting) {
-      if (!this.torConnectingLock.isLocked()) {
-        this.torConnectingLock.acquire().then(
-          (release) => {
-            this.torConnectingRelease = release;
-          },
-          (error: unknown) => logged("e", "Tor connecting lock", error),
-        );
-      }
-      this.torConnecting = true;
-    } else {
-      this.torConnectingRelease?.();
-      this.torConnectingRelease = null;
-      this.torConnecting = false;
-    }
-  }
-
   override async pingCheck(): Promise<boolean> {
-    if (!this.canPing) return false;
+    if (!this.tor.pingAllowed) return false;
     return (await this.nativeWallet?.isConnectedToDaemon()) ?? false;
   }
 
   override async refresh(): Promise<void> {
     if (this.refreshLock.isLocked()) return;
-    if (this.torNodeMismatchGuard(this.getCurrentNode()))
-      throw new NodeTorMismatchConfigException(torClearnetMismatch);
+    this.tor.check(this.getCurrentNode());
     const release = await this.refreshLock.acquire();
     this.refreshRelease = release;
     const releaseOwn = () => {
