@@ -28,7 +28,10 @@ import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
-import { SyncingSyncStatus } from "../core/wallets/wallet/intermediate/cryptonote_sync_status.ts";
+import {
+  SyncingSyncStatus,
+  type SyncStatus,
+} from "../core/wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
@@ -184,12 +187,11 @@ describe("Monero app wallets on a regtest monerod", () => {
   it("opens as connecting, connected and starting, then follows the node's real progress to synced", async () => {
     expect(await wallet.estimateFeeFor(amountOf(xmr), 2n)).toEqual(amountOf(0n));
     const applied: { name: string; progress: number; left: number; height: number }[] = [];
-    const record = vi.spyOn(
-      wallet as unknown as { syncStatusChanged(): void },
-      "syncStatusChanged",
-    );
-    record.mockImplementation(function (this: LibCryptonoteWallet) {
-      const s = this.syncStatus!;
+    // Each status the wallet applies passes through its tracker's change step.
+    const tracker = (wallet as unknown as { tracker: { changed(status: SyncStatus): void } })
+      .tracker;
+    const record = vi.spyOn(tracker, "changed");
+    record.mockImplementation((s) => {
       applied.push({
         name: s.constructor.name.replace("SyncStatus", ""),
         progress: s.progress(),

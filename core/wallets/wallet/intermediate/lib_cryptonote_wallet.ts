@@ -1,4 +1,4 @@
-import { Mutex, type MutexInterface } from "async-mutex";
+import { Mutex } from "async-mutex";
 import {
   type MoneroWallet as NativeWallet,
   Output,
@@ -6,7 +6,6 @@ import {
   TransactionPriority,
   type WalletListener,
 } from "bz_monero";
-import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
@@ -23,14 +22,6 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import {
-  BlocksRemainingEvent,
-  RefreshPercentChangedEvent,
-  UpdatedInBackgroundEvent,
-  WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -41,6 +32,7 @@ import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
+import { SyncTracker } from "./cryptonote_engine/sync_tracker.ts";
 import { TorPolicy } from "./cryptonote_engine/tor_policy.ts";
 import { WalletProcessSession } from "./cryptonote_engine/wallet_process_session.ts";
 import type { CryptonoteHooks } from "./cryptonote_hooks.ts";
@@ -50,15 +42,10 @@ import {
   FailedSyncStatus,
   StartingSyncStatus,
   SyncedSyncStatus,
-  SyncingSyncStatus,
   type SyncStatus,
 } from "./cryptonote_sync_status.ts";
 import { CryptonoteWallet } from "./cryptonote_wallet.ts";
 
-/** Blocks behind the node below which the wallet counts as synced. */
-const syncedBlocksLeft = 100;
-const txRefreshBand = 10_000;
-const maxSyncedRepeats = 3;
 const utxoWatchDelayMs = 2_000;
 
 /**
@@ -78,13 +65,12 @@ export abstract class LibCryptonoteWallet<
     listener: () => this.nativeListener(),
     closed: () => this.forgetHistoryReads(),
   });
-  syncStatus: SyncStatus | null = null;
-  private syncedRepeatCount = 0;
+  private readonly tracker = new SyncTracker(this, {
+    noteConnection: (connected) => this.noteConnection(connected),
+    unawaited: (promise, what) => this.unawaited(promise, what),
+  });
   private readonly sendLock = new Mutex();
   protected readonly feeEstimateLock = new Mutex();
-  private txRefreshRunning = false;
-  private lastBlocksLeftBucket = -1;
-  private knownTxCount = 0;
   /**
    * Whether the output records may be behind: nothing read since opening or a rescan, or
    * transactions stored since the last read (the records take their heights).
@@ -93,15 +79,11 @@ export abstract class LibCryptonoteWallet<
   /** The highest subaddress index paid so far, over the transactions counted in it. */
   private highestReceived = -1;
   private readonly countedTxids = new Set<string>();
-  knownChainHeight = 0;
-  highestPercent = 0.0;
   private readonly utxoSyncLock = new Mutex();
-  /** The release of the refresh lock that `refresh` took, until a synced status frees it. */
-  private refreshRelease: MutexInterface.Releaser | null = null;
   private readonly tor = new TorPolicy(this, {
     refused: () => {
       this.session.halt((promise, what) => this.unawaited(promise, what));
-      this.setSyncStatus(new FailedSyncStatus());
+      this.tracker.set(new FailedSyncStatus());
     },
     preferenceChanged: () => this.unawaited(this.updateNode(), "updateNode on a Tor change"),
   });
@@ -190,12 +172,12 @@ export abstract class LibCryptonoteWallet<
     }
     const wallet = this.session.require();
     if (opened) {
-      this.setSyncStatus(new ConnectingSyncStatus());
+      this.tracker.set(new ConnectingSyncStatus());
       try {
         await wallet.startSyncing();
       } catch (error) {
         logged("e", "startSyncing failed", error);
-        this.setSyncStatus(new FailedSyncStatus());
+        this.tracker.set(new FailedSyncStatus());
       }
     }
     this.session.attachListener();
@@ -209,9 +191,7 @@ export abstract class LibCryptonoteWallet<
     if (args.isRescan) {
       await this.refreshLock.runExclusive(async () => {
         await this.mainDB.deleteWalletBlockchainData(this.walletId);
-        this.highestPercent = 0.0;
-        this.lastBlocksLeftBucket = -1;
-        this.knownTxCount = 0;
+        this.tracker.startOver();
         this.forgetHistoryReads();
         const wallet = this.requireNativeWallet();
         // The rescan ends when the native one has ended, and fails when it fails.
@@ -290,10 +270,7 @@ export abstract class LibCryptonoteWallet<
     // The restore has ended once the wallet has its history and balance, not when its scan
     // has only started.
     await this.session.untilSynced(restored);
-    this.knownChainHeight = Math.max(
-      this.knownChainHeight,
-      Number(await restored.getDaemonHeight()),
-    );
+    this.tracker.noteChainHeight(Number(await restored.getDaemonHeight()));
     await this.updateChainHeight();
     await this.storeMissingTransactions(restored, await restored.getAllTxids(true));
     await this.updateBalance({ shouldUpdateUtxos: true });
@@ -367,12 +344,12 @@ export abstract class LibCryptonoteWallet<
     const node = this.getCurrentNode();
     this.tor.check(node);
     const proxy = this.tor.proxyFor(node);
-    this.setSyncStatus(new ConnectingSyncStatus());
+    this.tracker.set(new ConnectingSyncStatus());
     try {
       await this.session.connect(node, proxy, (connect) => this.tor.gate(connect));
-      if (this.reportsConnection) this.setSyncStatus(new ConnectedSyncStatus());
+      if (this.reportsConnection) this.tracker.set(new ConnectedSyncStatus());
     } catch (error) {
-      if (this.reportsConnection) this.setSyncStatus(new FailedSyncStatus());
+      if (this.reportsConnection) this.tracker.set(new FailedSyncStatus());
       logged("e", `Exception caught in ${this.constructor.name}.updateNode(): `, error);
     }
   }
@@ -386,17 +363,11 @@ export abstract class LibCryptonoteWallet<
     if (this.refreshLock.isLocked()) return;
     this.tor.check(this.getCurrentNode());
     const release = await this.refreshLock.acquire();
-    this.refreshRelease = release;
-    const releaseOwn = () => {
-      if (this.refreshRelease === release) {
-        this.refreshRelease = null;
-        release();
-      }
-    };
+    const releaseOwn = this.tracker.holdRefresh(release);
     try {
       const wallet = this.nativeWallet;
       await wallet?.startSyncing();
-      this.setSyncStatus(new StartingSyncStatus());
+      this.tracker.set(new StartingSyncStatus());
       // One read of the history serves the records and the receiving address check.
       const txids = wallet === null ? [] : await wallet.getAllTxids(true);
       await this.storeMissingTransactions(wallet, txids);
@@ -407,7 +378,7 @@ export abstract class LibCryptonoteWallet<
     } finally {
       releaseOwn();
     }
-    if ((await this.nativeWallet?.isSynced()) === true) this.setSyncStatus(new SyncedSyncStatus());
+    if ((await this.nativeWallet?.isSynced()) === true) this.tracker.set(new SyncedSyncStatus());
   }
 
   override async updateChainHeight(): Promise<void> {
@@ -433,102 +404,19 @@ export abstract class LibCryptonoteWallet<
     };
   }
 
+  /** A native sync update: the wallet's height and the node's. */
   onSyncingUpdate(syncHeight: number, nodeHeight: number): void {
-    if (nodeHeight <= 0 || syncHeight < 0) return;
-    this.knownChainHeight = nodeHeight;
-    this.unawaited(this.updateChainHeight(), "updateChainHeight");
-    const blocksLeft = nodeHeight - syncHeight;
-    this.setSyncStatus(
-      blocksLeft >= syncedBlocksLeft
-        ? new SyncingSyncStatus(syncHeight / nodeHeight, blocksLeft, syncHeight)
-        : new SyncedSyncStatus(),
-    );
-    this.unawaited(this.refreshTxDataHelper(), "refreshTxData");
+    this.tracker.onSyncingUpdate(syncHeight, nodeHeight);
   }
 
-  private setSyncStatus(status: SyncStatus): void {
-    if (!(status instanceof SyncedSyncStatus)) this.syncedRepeatCount = 0;
-    else if (this.syncStatus instanceof SyncedSyncStatus) this.syncedRepeatCount++;
-    if (this.syncedRepeatCount >= maxSyncedRepeats) return;
-    this.syncStatus = status;
-    this.syncStatusChanged();
+  /** Where the wallet stands against its node, as the last status said. */
+  get syncStatus(): SyncStatus | null {
+    return this.tracker.status;
   }
 
-  private syncStatusChanged(): void {
-    const status = this.syncStatus;
-    if (status === null) return;
-    if (status.progress() === 1.0) {
-      // Only the lock `refresh` took; a restore keeps its own until it ends.
-      const release = this.refreshRelease;
-      this.refreshRelease = null;
-      release?.();
-    }
-    // The connection is what the statuses show of the wallet process: news of the node's
-    // height through it means it talks to its node, a failure that it does not. A node only
-    // set (a made connection) has not been talked to yet; the ping tells.
-    if (status instanceof SyncedSyncStatus || status instanceof SyncingSyncStatus) {
-      this.noteConnection(true);
-    } else if (status instanceof FailedSyncStatus) {
-      this.noteConnection(false);
-    }
-    let chosen: WalletSyncStatus | null = null;
-    const bus = GlobalEventBus.instance;
-    if (
-      status instanceof ConnectedSyncStatus ||
-      status instanceof ConnectingSyncStatus ||
-      status instanceof StartingSyncStatus
-    ) {
-      bus.fire(new RefreshPercentChangedEvent(this.highestPercent, this.walletId));
-      chosen = WalletSyncStatus.syncing;
-    } else if (status instanceof FailedSyncStatus) {
-      chosen = WalletSyncStatus.unableToSync;
-    } else if (status instanceof SyncedSyncStatus) {
-      // The next sync counts its bands and its progress afresh.
-      this.lastBlocksLeftBucket = -1;
-      this.highestPercent = 0.0;
-      chosen = WalletSyncStatus.synced;
-    } else if (status instanceof SyncingSyncStatus) {
-      this.knownChainHeight = Math.max(1, status.blocksLeft + status.syncHeight);
-      // A wallet that fell behind after a sync says so, not "synced" until it is back.
-      bus.fire(new WalletSyncStatusChangedEvent(WalletSyncStatus.syncing, this.walletId));
-      if (status.progress() <= this.highestPercent) return;
-      this.highestPercent = status.progress();
-      bus.fire(new RefreshPercentChangedEvent(status.progress(), this.walletId));
-      bus.fire(new BlocksRemainingEvent(status.blocksLeft, this.walletId));
-    }
-    if (chosen !== null && AppConfig.getCryptoCurrencyFor(this.info.coinName) !== null) {
-      bus.fire(new WalletSyncStatusChangedEvent(chosen, this.walletId));
-    }
-  }
-
-  private async refreshTxDataHelper(): Promise<void> {
-    if (this.txRefreshRunning) return;
-    this.txRefreshRunning = true;
-    try {
-      const status = this.syncStatus;
-      if (status instanceof SyncingSyncStatus) {
-        const bucket = Math.floor(status.blocksLeft / txRefreshBand);
-        if (this.lastBlocksLeftBucket !== -1 && bucket >= this.lastBlocksLeftBucket) return;
-        this.lastBlocksLeftBucket = bucket;
-      }
-      await this.refreshTxData();
-    } finally {
-      this.txRefreshRunning = false;
-    }
-  }
-
-  private async refreshTxData(): Promise<void> {
-    await this.updateTransactions();
-    const count = this.mainDB.transactionV2s.where().equalTo("walletId", this.walletId).count();
-    if (this.knownTxCount < count) {
-      this.knownTxCount = count;
-      await this.updateBalance({ shouldUpdateUtxos: true });
-      GlobalEventBus.instance.fire(
-        new UpdatedInBackgroundEvent(
-          `New transaction data found in ${this.walletId} ${this.info.name}!`,
-        ),
-      );
-    }
+  /** The node's height as last heard. */
+  get knownChainHeight(): number {
+    return this.tracker.knownChainHeight;
   }
 
   // ---- records ----
