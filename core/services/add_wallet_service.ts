@@ -6,7 +6,6 @@ import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import {
-  CryptonoteViewOnlyWalletData,
   ExtendedKeysViewOnlyWalletData,
   type ViewOnlyWalletData,
   ViewOnlyWalletType,
@@ -459,11 +458,8 @@ export class AddWalletService {
       type = ViewOnlyWalletType.cryptonote;
       const weekAgo = new Date(Date.now() - 604_800_000);
       restoreHeight = Math.max(0, RestoreHeight.getBlockHeightFromDate(coin, weekAgo));
-      const [address, viewKey] =
-        await full.hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing();
-      Logging.registerSecret(viewKey);
+      data = await full.viewOnlyDataOfNewWallet();
       await full.exit();
-      data = new CryptonoteViewOnlyWalletData(address, viewKey);
     } else {
       throw new BWException(`Unsupported view only wallet type found: ${full.constructor.name}`);
     }

@@ -11,7 +11,7 @@ import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
-import { CWKeyData } from "../../../models/keys/cw_key_data.ts";
+import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
 import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
 import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
@@ -32,6 +32,7 @@ import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
+import { KeyExport } from "./cryptonote_engine/key_export.ts";
 import { SyncTracker } from "./cryptonote_engine/sync_tracker.ts";
 import { TorPolicy } from "./cryptonote_engine/tor_policy.ts";
 import { WalletProcessSession } from "./cryptonote_engine/wallet_process_session.ts";
@@ -65,6 +66,7 @@ export abstract class LibCryptonoteWallet<
     listener: () => this.nativeListener(),
     closed: () => this.forgetHistoryReads(),
   });
+  private readonly keyExport = new KeyExport(this.session, () => this.keysBelongToWallet());
   private readonly tracker = new SyncTracker(this, {
     noteConnection: (connected) => this.noteConnection(connected),
     unawaited: (promise, what) => this.unawaited(promise, what),
@@ -295,36 +297,16 @@ export abstract class LibCryptonoteWallet<
     return this.session.require();
   }
 
-  async getKeys(): Promise<CWKeyData | null> {
-    const wallet = this.nativeWallet;
-    if (wallet === null || !(await this.keysBelongToWallet())) return null;
-    try {
-      return new CWKeyData({
-        privateSpendKey: await wallet.getPrivateSpendKey(),
-        privateViewKey: await wallet.getPrivateViewKey(),
-        publicSpendKey: await wallet.getPublicSpendKey(),
-        publicViewKey: await wallet.getPublicViewKey(),
-      });
-    } catch (error) {
-      logged("f", "getKeys failed: ", error);
-      return new CWKeyData({
-        privateSpendKey: "ERROR",
-        privateViewKey: "ERROR",
-        publicSpendKey: "ERROR",
-        publicViewKey: "ERROR",
-      });
-    }
+  getKeys(): Promise<CWKeyData | null> {
+    return this.keyExport.keys();
   }
 
   /**
    * The primary address and secret view key of a just created wallet that is about to become
-   * view-only; the caller exits the wallet afterwards.
+   * view-only, read from its files loaded afresh; the caller exits the wallet afterwards.
    */
-  async hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing(): Promise<
-    [address: string, privateViewKey: string]
-  > {
-    const wallet = await this.session.reload();
-    return [(await wallet.getAddress(0, 0)).value, await wallet.getPrivateViewKey()];
+  viewOnlyDataOfNewWallet(): Promise<CryptonoteViewOnlyWalletData> {
+    return this.keyExport.viewOnlyDataOfNewWallet();
   }
 
   /** Starts the wallet for its screens, once: `init`, then `open`. */
@@ -879,11 +861,8 @@ export abstract class LibCryptonoteWallet<
   }
 
   /** The transaction key of a sent transaction, to prove the payment. */
-  async getTxKeyFor(txid: string): Promise<string> {
-    if (this.nativeWallet === null) {
-      throw new Error("Cannot get tx key in uninitialized libMoneroWallet");
-    }
-    return this.nativeWallet.getTxKey(txid);
+  getTxKeyFor(txid: string): Promise<string> {
+    return this.keyExport.txKeyFor(txid);
   }
 }
 
