@@ -1,14 +1,11 @@
 import { Mutex } from "async-mutex";
 import {
   type MoneroWallet as NativeWallet,
-  Output,
-  PendingTransaction,
+  type PendingTransaction,
   TransactionPriority,
   type WalletListener,
 } from "bz_monero";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
@@ -23,16 +20,15 @@ import {
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
-import { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
 import { KeyExport } from "./cryptonote_engine/key_export.ts";
+import { SendBuilder } from "./cryptonote_engine/send_builder.ts";
 import { SyncTracker } from "./cryptonote_engine/sync_tracker.ts";
 import { TorPolicy } from "./cryptonote_engine/tor_policy.ts";
 import { WalletProcessSession } from "./cryptonote_engine/wallet_process_session.ts";
@@ -71,7 +67,6 @@ export abstract class LibCryptonoteWallet<
     noteConnection: (connected) => this.noteConnection(connected),
     unawaited: (promise, what) => this.unawaited(promise, what),
   });
-  private readonly sendLock = new Mutex();
   protected readonly feeEstimateLock = new Mutex();
   /**
    * Whether the output records may be behind: nothing read since opening or a rescan, or
@@ -81,7 +76,13 @@ export abstract class LibCryptonoteWallet<
   /** The highest subaddress index paid so far, over the transactions counted in it. */
   private highestReceived = -1;
   private readonly countedTxids = new Set<string>();
-  private readonly utxoSyncLock = new Mutex();
+  /** Held by a send's build and by the output freeze pass: neither runs under the other. */
+  private readonly outputLock = new Mutex();
+  private readonly sends = new SendBuilder(this, this.session, this.outputLock, {
+    withPending: (pending) => this.withPending(pending),
+    pendingOf: (txData) => this.pendingOf(txData),
+    confirmSendLabel: () => this.confirmSendLabel,
+  });
   private readonly tor = new TorPolicy(this, {
     refused: () => {
       this.session.halt((promise, what) => this.unawaited(promise, what));
@@ -560,7 +561,7 @@ export abstract class LibCryptonoteWallet<
 
   /** Blocking an output in coin control freezes it natively; unblocking thaws it. */
   async onUTXOsChanged(list: readonly UTXO[]): Promise<void> {
-    await this.utxoSyncLock.runExclusive(async () => {
+    await this.outputLock.runExclusive(async () => {
       const wallet = this.nativeWallet;
       if (wallet === null) return;
       for (const output of await wallet.getOutputs(false, true)) {
@@ -686,72 +687,16 @@ export abstract class LibCryptonoteWallet<
 
   // ---- send ----
 
-  override async prepareSend(args: { txData: TxData }): Promise<TxData> {
-    const txData = args.txData;
-    try {
-      const priority = priorityOf(txData.feeRateType);
-      const amount = txData.amount ?? this.amount(0n);
-      const inputs =
-        txData.utxos === null
-          ? null
-          : [...txData.utxos].filter((i): i is StandardInput => i instanceof StandardInput);
-      const available = await this.availableBalance();
-      // Refused here as the library refuses it, whatever text its own refusal has.
-      if (inputs === null && amount.raw > available.raw) {
-        throw new PlainException("Incorrect unlocked balance");
-      }
-      const sendAll =
-        inputs === null
-          ? amount.equals(available)
-          : inputs.reduce((s, i) => s + i.utxo.value, 0n) === amount.raw;
-      const recipients = (txData.recipients ?? []).map((r) => ({
-        address: r.address,
-        amount: r.amount.raw,
-      }));
-      if (sendAll && recipients.length > 1) {
-        throw new PlainException("Send all not supported with multiple recipients");
-      }
-      if (recipients.length === 0) throw new PlainException("No recipients provided");
-      const chainHeight = await this.chainHeight();
-      const preferred = inputs?.map((i) => this.outputOf(i.utxo, chainHeight)) ?? null;
-      const wallet = this.requireNativeWallet();
-      // The output freeze pass waits while a build holds other outputs frozen.
-      const pending = await this.sendLock.runExclusive(() =>
-        this.utxoSyncLock.runExclusive(() =>
-          (recipients.length === 1
-            ? wallet.createTx(0, recipients[0]!, priority, sendAll, "", preferred)
-            : wallet.createTxMultiDest(0, recipients, priority, sendAll, "", preferred)
-          ).catch((error: unknown) => {
-            throw new NativeRefusal(error instanceof Error ? error.message : String(error));
-          }),
-        ),
-      );
-      return txData.copyWith({ fee: this.amount(pending.fee), ...this.withPending(pending) });
-    } catch (error) {
-      logged("i", "Exception rethrown from prepare send(): ", error);
-      const text = sendErrorText(error);
-      if (text.includes("Incorrect unlocked balance"))
-        throw new PlainException("Insufficient balance!");
-      throw new PlainException(`Transaction failed with error: ${text}`);
-    }
+  override prepareSend(args: { txData: TxData }): Promise<TxData> {
+    return this.sends.prepare(args.txData);
   }
 
   /**
    * One churn round: every unlocked coin of the first account sent in one transaction to the
-   * wallet's own first address, and broadcast. Built under the send lock, so that it never
-   * takes the outputs of a send being prepared; answers the txid.
+   * wallet's own first address, and broadcast; answers the txid.
    */
-  async sweepToSelf(): Promise<string> {
-    const wallet = this.requireNativeWallet();
-    const address = (await wallet.getAddress(0, 0)).value;
-    const pending = await this.sendLock.runExclusive(() =>
-      this.utxoSyncLock.runExclusive(() =>
-        wallet.createTx(0, { address, amount: 0n }, TransactionPriority.normal, true),
-      ),
-    );
-    await wallet.commitTx(pending);
-    Logging.instance.i(`${this.safeName()} churned its unlocked balance in ${pending.txid}`);
-    return pending.txid;
+  sweepToSelf(): Promise<string> {
+    return this.sends.sweepToSelf();
   }
 
   /** The unlocked balance of the first account, in atomic units. */
@@ -774,61 +719,12 @@ export abstract class LibCryptonoteWallet<
     return txData.pendingTransaction;
   }
 
-  private outputOf(utxo: UTXO, chainHeight: number): Output {
-    const keyImage = utxo.keyImage;
-    if (utxo.address === null || keyImage === null) {
-      throw new Error("A chosen output has no address or key image");
-    }
-    const confirmed =
-      utxo.blockHeight !== null &&
-      chainHeight - utxo.blockHeight >= this.cryptoCurrency.minConfirms;
-    return new Output(
-      utxo.address,
-      utxo.txid,
-      utxo.value,
-      keyImage,
-      utxo.isBlocked,
-      confirmed,
-      BigInt(utxo.blockHeight ?? 0),
-      null,
-      utxo.vout,
-      utxo.used ?? false,
-      utxo.isCoinbase,
-    );
-  }
-
-  override async confirmSend(args: { txData: TxData }): Promise<TxData> {
-    try {
-      const wallet = this.requireNativeWallet();
-      const pending = this.pendingOf(args.txData);
-      if (!(pending instanceof PendingTransaction)) {
-        throw new Error("The send has no prepared transaction");
-      }
-      await wallet.commitTx(pending);
-      Logging.instance.d(`transaction ${pending.txid} has been sent`);
-      // A split sweep is several transactions, each with its own id: each is stored as its
-      // own record from the wallet's history, and the send goes by its first one.
-      await this.updateTransactions().catch((error: unknown) =>
-        logged("w", "The history read after a send failed", error),
-      );
-      return args.txData.copyWith({ txid: pending.txids[0]! });
-    } catch (error) {
-      logged("e", `${this.safeName()} ${this.confirmSendLabel}confirmSend: `, error);
-      logged("e", "Exception rethrown from confirmSend(): ", error);
-      throw error;
-    }
+  override confirmSend(args: { txData: TxData }): Promise<TxData> {
+    return this.sends.confirm(args.txData);
   }
 
   protected get confirmSendLabel(): string {
     return "";
-  }
-
-  private safeName(): string {
-    try {
-      return this.info.name;
-    } catch {
-      return this.walletId;
-    }
   }
 
   override get fees(): Promise<FeeObject> {
@@ -866,36 +762,10 @@ export abstract class LibCryptonoteWallet<
   }
 }
 
-function priorityOf(type: FeeRateType | null): TransactionPriority {
-  switch (type) {
-    case FeeRateType.fast:
-      return TransactionPriority.high;
-    case FeeRateType.average:
-      return TransactionPriority.medium;
-    case FeeRateType.slow:
-      return TransactionPriority.normal;
-    case FeeRateType.custom:
-      throw new ArgumentError("Invalid use of custom fee");
-    default:
-      throw new ArgumentError("Invalid fee rate argument provided!");
-  }
-}
-
 /** A fee rate read as a priority number; any other number is the normal priority. */
 export function priorityOfRate(feeRate: bigint): TransactionPriority {
   const n = Number(feeRate);
   return n >= 0 && n <= 4 && Number.isInteger(n)
     ? (n as TransactionPriority)
     : TransactionPriority.normal;
-}
-
-/** A build the native library refused: its own text is the cause. */
-class NativeRefusal extends Error {}
-
-/** An error as it reads in a refusal: the argument prefix, "Exception: " or the native text. */
-function sendErrorText(error: unknown): string {
-  if (error instanceof ArgumentError) return `Invalid argument(s): ${error.message}`;
-  if (error instanceof NativeRefusal) return error.message;
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
 }
