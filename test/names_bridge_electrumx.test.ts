@@ -123,7 +123,11 @@ describe("the names procedures", () => {
     failNote = true;
     const sent = await names.confirm(prepared.handle, "t");
     failNote = false;
-    expect(sent.failedStep).toEqual({ step: "note", message: "disk full" });
+    // A fault of the store is told by reference, never in its own text.
+    expect(sent.failedStep).toEqual({
+      step: "note",
+      message: expect.stringMatching(/^Something went wrong \(ref [0-9a-f]{8}\)$/),
+    });
     expect(server.transactions.get(sent.txid)?.height).toBe(0);
     await expect(names.confirm(prepared.handle, "t")).rejects.toThrow("already broadcast");
     expect(await saltRecords()).toEqual([kept]);

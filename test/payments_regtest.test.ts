@@ -184,7 +184,11 @@ describe("send", () => {
       "lost",
     );
     spy.mockRestore();
-    expect(sent.failedStep).toEqual({ step: "note", message: "disk full" });
+    // A fault of the store is told by reference, never in its own text.
+    expect(sent.failedStep).toEqual({
+      step: "note",
+      message: expect.stringMatching(/^Something went wrong \(ref [0-9a-f]{8}\)$/),
+    });
     expect(await mempool()).toContain(sent.txid);
     await chain.mine(1);
     await synced();

@@ -1,4 +1,5 @@
 import type { ChurningBridge, ChurnView } from "../bridge/churning_bridge.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
@@ -8,10 +9,20 @@ import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 
-/** An error's text as the error dialog shows it: without its leading "Exception:". */
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith("Exception:") ? text.slice("Exception:".length).trim() : text;
+/** The text each service's last failure was given, so that a fault keeps one reference. */
+const toldErrors = new WeakMap<
+  ChurningService,
+  { readonly error: unknown; readonly text: string }
+>();
+
+/** A round's failure as the error dialog shows it: without its leading "Exception:". */
+function errorText(s: ChurningService): string {
+  const told = toldErrors.get(s);
+  if (told !== undefined && told.error === s.lastSeenError) return told.text;
+  const said = pageTextOf(s.lastSeenError, "A churning round failed");
+  const text = said.startsWith("Exception:") ? said.slice("Exception:".length).trim() : said;
+  toldErrors.set(s, { error: s.lastSeenError, text });
+  return text;
 }
 
 function viewOf(s: ChurningService): ChurnView {
@@ -26,8 +37,7 @@ function viewOf(s: ChurningService): ChurnView {
     makeChurnTransaction: s.makeChurnTransaction,
     completedStatus: s.completedStatus,
     confirmsInfo: s.confirmsInfo,
-    lastError:
-      s.lastSeenError === null ? null : { text: errorText(s.lastSeenError), count: s.errorCount },
+    lastError: s.lastSeenError === null ? null : { text: errorText(s), count: s.errorCount },
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
@@ -17,6 +18,32 @@ const sent = txData.copyWith({ txid: "ab".repeat(32) });
 const noteStored = async () => null;
 
 describe("prepared sends", () => {
+  it.each([
+    [
+      "a fault by reference only",
+      new Error("SQLITE_FULL: database or disk is full"),
+      /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    ["a refusal in its words", new BWException("The note is too long"), /^The note is too long$/],
+  ])(
+    "names a note that could not be stored after the broadcast, telling %s",
+    async (_l, failure, told) => {
+      const sends = new PreparedSends();
+      const view = sends.add("w", txData);
+      const answer = await sends.confirm(
+        view.handle,
+        async () => ({ wallet: null, sent }),
+        async () => {
+          throw failure;
+        },
+      );
+      expect(answer).toEqual({
+        txid: sent.txid,
+        failedStep: { step: "note", message: expect.stringMatching(told) },
+      });
+    },
+  );
+
   it("summarises the send without its change, and starts no second broadcast while one runs", async () => {
     const sends = new PreparedSends();
     const view = sends.add("w", txData);

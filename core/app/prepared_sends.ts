@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { TxData } from "../wallets/models/tx_data.ts";
@@ -120,7 +121,7 @@ export class PreparedSends {
       await after({ wallet: result.wallet, txid });
       return { txid, failedStep: null };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = pageTextOf(error, `Storing the note of the sent ${txid} failed`);
       return { txid, failedStep: { step: "note", message } };
     }
   }

@@ -5,6 +5,7 @@ import type { Tor } from "tor_ffi_plugin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TorStatusName } from "../bridge/settings_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
@@ -75,17 +76,31 @@ describe("the settings bridge's Tor switch", () => {
     return seen;
   }
 
-  it("reports a failed start to the caller and leaves the preference as it was", async () => {
-    tor.failNextStart = new Error("tor exited with code 1");
-    let outcome: unknown;
-    const seen = await watching(async () => {
-      outcome = await bridge.connectTor();
-    });
-    expect(outcome).toEqual({ ok: false, message: "tor exited with code 1" });
-    expect(seen).toEqual(["connecting", "disconnected"]);
-    expect(Prefs.instance.useTor).toBe(false);
-    expect(prefsBox().get("useTor")).toBeUndefined();
-  });
+  it.each([
+    [
+      "a fault by reference only",
+      new Error("tor exited with code 1"),
+      /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    [
+      "a refusal in its words",
+      new BWException("Tor could not bind its port"),
+      /^Tor could not bind its port$/,
+    ],
+  ])(
+    "reports a failed start, %s, and leaves the preference as it was",
+    async (_l, failure, told) => {
+      tor.failNextStart = failure;
+      let outcome: unknown;
+      const seen = await watching(async () => {
+        outcome = await bridge.connectTor();
+      });
+      expect(outcome).toEqual({ ok: false, message: expect.stringMatching(told) });
+      expect(seen).toEqual(["connecting", "disconnected"]);
+      expect(Prefs.instance.useTor).toBe(false);
+      expect(prefsBox().get("useTor")).toBeUndefined();
+    },
+  );
 
   it("stores the preference only once Tor is connected, and clears it after a stop", async () => {
     const seen = await watching(async () => {

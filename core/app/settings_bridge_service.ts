@@ -13,6 +13,7 @@ import type {
   SettingsView,
   TorStatusName,
 } from "../bridge/settings_bridge.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -121,8 +122,8 @@ function torName(s: TorConnectionStatus): TorStatusName {
   return s.name as TorStatusName;
 }
 
-function failure(error: unknown): Outcome {
-  return { ok: false, message: error instanceof Error ? error.message : String(error) };
+function failure(error: unknown, what: string): Outcome {
+  return { ok: false, message: pageTextOf(error, what) };
 }
 
 async function fileTreeSize(dir: string): Promise<number> {
@@ -383,13 +384,10 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
             unlinkSync(probe);
           } catch (error) {
             const code = (error as NodeJS.ErrnoException).code;
-            throw new SettingsException(
-              code === "EACCES" || code === "EPERM"
-                ? "Cannot use chosen location"
-                : error instanceof Error
-                  ? error.message
-                  : String(error),
-            );
+            if (code === "EACCES" || code === "EPERM") {
+              throw new SettingsException("Cannot use chosen location");
+            }
+            throw error;
           }
         }
       }
@@ -478,7 +476,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
           error,
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
-        return failure(error);
+        return failure(error, "Starting Tor failed");
       }
     },
     async disconnectTor() {
@@ -493,7 +491,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
           error,
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
-        return failure(error);
+        return failure(error, "Stopping Tor failed");
       }
     },
     async setTorKillSwitch(on) {
@@ -556,7 +554,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         return { ok: true };
       } catch (error) {
         Logging.instance.w(`Failed _downloadAndInstall of ${themeId}: `, { error });
-        return failure(error);
+        return failure(error, `Installing the theme ${themeId} failed`);
       }
     },
     async removeTheme(themeId) {
@@ -575,7 +573,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
           error,
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
-        return failure(error);
+        return failure(error, "Installing a theme file failed");
       }
     },
 

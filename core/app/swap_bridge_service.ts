@@ -6,6 +6,7 @@ import type {
   SwapBridge,
   SwapCurrencyChoice,
 } from "../bridge/swap_bridge.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { ExchangeExceptionType } from "../exceptions/exchange/exchange_exception.ts";
 import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
@@ -205,7 +206,7 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
           refundExtraId: "",
         });
       } catch (error) {
-        return { failure: error instanceof Error ? error.message : String(error) };
+        return { failure: pageTextOf(error, `Creating a trade with ${exchange.name} failed`) };
       }
       const trade = response.value;
       if (trade === undefined) {

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { pageTextOf } from "../bridge/user_message.ts";
 import type {
   MwebNetworkView,
   MwebPeersName,
@@ -160,11 +161,9 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
       w.recover({ isRescan: true }).then(
         () => job.set({ state: "done" }),
         (error: unknown) => {
-          Logging.instance.e(`Rescan of wallet ${walletId} failed`, { error });
-          job.set({
-            state: "failed",
-            message: error instanceof Error ? error.message : String(error),
-          });
+          const failed = `Rescan of wallet ${walletId} failed`;
+          Logging.instance.e(failed, { error });
+          job.set({ state: "failed", message: pageTextOf(error, failed) });
         },
       );
       return id;

@@ -1,12 +1,16 @@
 import { createServer, type Server } from "node:net";
 import { connect } from "electrum_adapter";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { userMessageOf } from "./user_message.ts";
+import { WifiOnlyException } from "../electrumx_rpc/electrumx_errors.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { Logging } from "../utilities/logger.ts";
+import { pageTextOf, userMessageOf } from "./user_message.ts";
 
 const servers: Server[] = [];
 afterEach(() => {
   for (const s of servers.splice(0)) s.close();
+  vi.restoreAllMocks();
 });
 
 async function listening(onSocket: (s: import("node:net").Socket) => void): Promise<number> {
@@ -61,4 +65,26 @@ it("keeps a refusal short however long the refused keys", () => {
     .strict()
     .safeParse({ a: "x", ["k".repeat(10_000)]: 1 });
   expect(userMessageOf(refused.error)!.length).toBeLessThanOrEqual(160);
+});
+
+it.each([
+  ["a refusal in its words", new BWException("The wallet is locked"), "The wallet is locked"],
+  [
+    "the Wi-Fi-only setting's refusal in a sentence",
+    new WifiOnlyException(),
+    "Syncing is set to Wi-Fi only, and this device is not on Wi-Fi",
+  ],
+])("gives a failure handed on as data %s, logging nothing", (_l, failure, told) => {
+  const errors = vi.spyOn(Logging.instance, "e");
+  expect(pageTextOf(failure, "A job failed")).toBe(told);
+  expect(errors).not.toHaveBeenCalled();
+});
+
+it("gives a fault handed on as data by reference, and logs its detail under it", () => {
+  const errors = vi.spyOn(Logging.instance, "e").mockImplementation(() => {});
+  const fault = new TypeError("Cannot read properties of undefined (reading 'seed')");
+  const text = pageTextOf(fault, "A job failed");
+  const reference = /^Something went wrong \(ref ([0-9a-f]{8})\)$/.exec(text)?.[1];
+  expect(reference).toBeDefined();
+  expect(errors).toHaveBeenCalledWith(`A job failed (ref ${reference})`, { error: fault });
 });

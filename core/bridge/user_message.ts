@@ -9,6 +9,7 @@ import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { BuyException } from "../services/buy/buy_response.ts";
+import { Logging } from "../utilities/logger.ts";
 import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
 import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_client.ts";
 import { NoKnownServerError } from "../wallets/crypto_currency/errors.ts";
@@ -119,6 +120,18 @@ export function pageErrorOf(
   const reference = randomBytes(4).toString("hex");
   report(reference, failure);
   return { code: internalErrorCode, message: `Something went wrong (ref ${reference})` };
+}
+
+/**
+ * The text a screen is given for a failure it receives as data (a job's state, an outcome)
+ * rather than as a failed call, by the same rule: a failure worded for the user as it is, any
+ * other as the plain sentence with a reference under which the log keeps the detail. `what`
+ * names what failed in that log line.
+ */
+export function pageTextOf(failure: unknown, what: string): string {
+  return pageErrorOf(failure, (reference, hidden) => {
+    Logging.instance.e(`${what} (ref ${reference})`, { error: hidden });
+  }).message;
 }
 
 /** Longer than any refusal of what the page's own screens send. */

@@ -1,10 +1,9 @@
 import { BWException } from "../exceptions/bw_exception.ts";
 
 /** The user allows network use on Wi-Fi only, and the device is not on Wi-Fi. */
-export class WifiOnlyException extends Error {
+export class WifiOnlyException extends BWException {
   constructor() {
-    super("WifiOnlyException");
-    this.name = "WifiOnlyException";
+    super("Syncing is set to Wi-Fi only, and this device is not on Wi-Fi");
   }
 }
 

@@ -9,6 +9,7 @@ import {
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
@@ -97,24 +98,38 @@ describe("restoring from a recovery phrase", () => {
     await nothingStored();
   });
 
-  it("ends plainly failed when the coin's wallet cannot start, leaving nothing", async () => {
-    vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async () => {
-      throw new Error("the wallet library could not be opened");
-    });
-    const job = await restore(phrase(referencePhrase));
-    const stages = stagesOf(job);
-    const end = await job.done;
-    expect(end.stage).toBe(RestoreJobStage.failed);
-    expect(end.error).toContain("the wallet library could not be opened");
-    expect(stages).toEqual(["initialising", "failed"]);
-    await nothingStored();
-  });
+  it.each([
+    [
+      "a fault, told by reference only",
+      new Error("the wallet library could not be opened"),
+      /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    [
+      "a refusal worded for the user, in its words",
+      new BWException("The wallet library is missing"),
+      /^The wallet library is missing$/,
+    ],
+  ])(
+    "ends failed with %s when the coin's wallet cannot start, leaving nothing",
+    async (_l, failure, told) => {
+      vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async () => {
+        throw failure;
+      });
+      const job = await restore(phrase(referencePhrase));
+      const stages = stagesOf(job);
+      const end = await job.done;
+      expect(end.stage).toBe(RestoreJobStage.failed);
+      expect(end.error).toMatch(told);
+      expect(stages).toEqual(["initialising", "failed"]);
+      await nothingStored();
+    },
+  );
 
   it("ends failed when the server cannot be reached, leaving only the node it was given", async () => {
     await useUnreachableNode(env);
     const end = await (await restore(phrase(referencePhrase))).done;
     expect(end.stage).toBe(RestoreJobStage.failed);
-    expect(end.error).toContain("ECONNREFUSED");
+    expect(end.error).toMatch(/^Could not reach the server 127\.0\.0\.1: /);
     expect(records()).toEqual([]);
     const secrets = await env.secureStorageInterface.keys();
     expect(secrets.filter((k) => k.startsWith(end.walletId))).toEqual([]);

@@ -1,5 +1,6 @@
 import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
+import { pageTextOf } from "../bridge/user_message.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
@@ -83,7 +84,7 @@ export interface RestoreJobState {
   readonly percent: number | null;
   readonly walletId: string;
   readonly walletName: string;
-  /** The text of the failure that ended the job. */
+  /** What the screen tells of the failure that ended the job. */
   readonly error: string | null;
 }
 
@@ -92,10 +93,6 @@ const terminal = new Set<RestoreJobStage>([
   RestoreJobStage.failed,
   RestoreJobStage.cancelled,
 ]);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Stores the coin's built-in node as its primary one when the coin has none. */
 export async function ensurePrimaryNode(
@@ -385,9 +382,10 @@ export class RestoreWalletJob {
     } catch (error) {
       this.prepared = null;
       if (this.cancelRequested) return this.finishCancelled(stored);
-      Logging.instance.e(`Restore of wallet ${this.walletInfo.walletId} failed`, { error });
+      const failed = `Restore of wallet ${this.walletInfo.walletId} failed`;
+      Logging.instance.e(failed, { error });
       if (stored) await this.removeHalfMadeWallet();
-      this.update({ stage: RestoreJobStage.failed, error: errorText(error) });
+      this.update({ stage: RestoreJobStage.failed, error: pageTextOf(error, failed) });
     }
     return this._state;
   }

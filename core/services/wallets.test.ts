@@ -5,6 +5,7 @@ import { DB } from "../db/boxes/db.ts";
 import { address, utxo } from "../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import { NotificationModel } from "../models/notification_model.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
@@ -300,16 +301,28 @@ describe("adding, deleting and taking over restored wallets", () => {
     expect(env.mainDB.frostWalletInfo.getByIndex("walletId", [id])).toBeNull();
   });
 
-  it("stops at a failing step, names it, and keeps what was done before", async () => {
-    const info = await storedWallet(bitcoin);
-    vi.spyOn(env.mainDB, "deleteAddressLabels").mockRejectedValueOnce(new Error("disk full"));
-    await expect(registry.deleteWallet(info, env.secureStorageInterface)).rejects.toThrow(
-      "Deleting the wallet stopped while removing its chain data, labels and notes: disk full",
-    );
-    expect(await secretsOf(info.walletId)).toEqual([]);
-    expect(env.boxes.values(DB.boxNameWalletsToDeleteOnStart)).toEqual([]);
-    expect(storedInfo(info.walletId)).not.toBeNull();
-  });
+  it.each([
+    [
+      "a fault by reference only",
+      new Error("disk full"),
+      "Something went wrong \\(ref [0-9a-f]{8}\\)",
+    ],
+    ["a refusal in its words", new BWException("The disk is full"), "The disk is full"],
+  ])(
+    "stops at a failing step, names it with %s, and keeps what was done before",
+    async (_l, failure, reason) => {
+      const info = await storedWallet(bitcoin);
+      vi.spyOn(env.mainDB, "deleteAddressLabels").mockRejectedValueOnce(failure);
+      await expect(registry.deleteWallet(info, env.secureStorageInterface)).rejects.toThrow(
+        new RegExp(
+          `^Deleting the wallet stopped while removing its chain data, labels and notes: ${reason}$`,
+        ),
+      );
+      expect(await secretsOf(info.walletId)).toEqual([]);
+      expect(env.boxes.values(DB.boxNameWalletsToDeleteOnStart)).toEqual([]);
+      expect(storedInfo(info.walletId)).not.toBeNull();
+    },
+  );
 
   it("takes over restored wallets, replacing a registered one; unverified ones go", async () => {
     const info = await storedWallet(bitcoin);

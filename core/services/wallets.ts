@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import { Mutex } from "async-mutex";
 import { AppConfig } from "../app_config.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
@@ -285,12 +286,11 @@ export class Wallets {
       try {
         await run();
       } catch (error) {
-        Logging.instance.e(`deleteWallet failed while ${name}`, {
-          error,
-          stackTrace: stackOf(error),
-        });
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new BWException(`Deleting the wallet stopped while ${name}: ${reason}`);
+        const failed = `deleteWallet failed while ${name}`;
+        Logging.instance.e(failed, { error, stackTrace: stackOf(error) });
+        throw new BWException(
+          `Deleting the wallet stopped while ${name}: ${pageTextOf(error, failed)}`,
+        );
       }
     };
 
