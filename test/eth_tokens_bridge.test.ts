@@ -53,6 +53,10 @@ describe("token screens' operations", () => {
       type: "erc20",
     });
     await expect(tokens.lookupCustomToken(`${token} `)).rejects.toThrow("Invalid contract address");
+    // No contract there: the server's failure is told in the app's words.
+    await expect(tokens.lookupCustomToken(`0x${"12".repeat(20)}`)).rejects.toThrow(
+      /^The token server could not look up this contract$/,
+    );
   });
 
   it("follows a token once whatever the case, lists its balance and offers no other wallet", async () => {

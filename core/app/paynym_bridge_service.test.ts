@@ -4,6 +4,7 @@ import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { avatarPng, PaynymDirectoryFixture } from "../../test/fixtures/paynym/paynym_directory.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
@@ -39,12 +40,25 @@ function walletOf(mnemonic: string): Wallet {
   return wallet as unknown as Wallet;
 }
 
+/** A PayNym wallet whose payment code cannot be had. */
+function failingWallet(failure: Error): Wallet {
+  const wallet: Pick<PaynymInterface, typeof PaynymInterface.brand | "getPaymentCode"> = {
+    [PaynymInterface.brand]: true,
+    getPaymentCode: async () => {
+      throw failure;
+    },
+  };
+  return wallet as unknown as Wallet;
+}
+
 const prefs = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
 let directory: PaynymDirectoryFixture;
 const wallets = new Map([
   ["alice", walletOf(vectors.alice.mnemonic)],
   ["bob", walletOf(vectors.bob.mnemonic)],
   ["ltc", {} as Wallet],
+  ["faulty", failingWallet(new TypeError("Cannot read properties of undefined (reading 'seed')"))],
+  ["refusing", failingWallet(new BWException("The wallet is locked"))],
 ]);
 const bridge = createPaynymBridge({
   wallet: async (id) => wallets.get(id)!,
@@ -94,12 +108,27 @@ describe("the PayNym bridge", () => {
     expect(directory.requests.length).toBe(sent);
   });
 
-  it("says why a refused claim failed", async () => {
-    directory.failNext = { status: 400, body: '{"message":"Bad request"}' };
-    expect(await bridge.claim("bob", claimId())).toEqual({
-      outcome: "failed",
-      message: "Bad request",
-    });
+  it.each([
+    ["a refused request in the client's words", "bob", 400, "Bad request"],
+    [
+      "a server's failure by its status, never its text",
+      "bob",
+      500,
+      "The PayNym directory answered with status 500",
+    ],
+    [
+      "a fault of the app by reference only",
+      "faulty",
+      0,
+      /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    ["a refusal of the app in its words", "refusing", 0, "The wallet is locked"],
+  ])("says why a claim failed: %s", async (_l, walletId, status, message) => {
+    if (status !== 0) {
+      directory.failNext = { status, body: '{"message":"internal: db shard 7 timed out"}' };
+    }
+    const outcome = await bridge.claim(walletId, claimId());
+    expect(outcome).toEqual({ outcome: "failed", message: expect.stringMatching(message) });
   });
 
   it("looks up a pasted code, and answers nothing for a text that is no code", async () => {

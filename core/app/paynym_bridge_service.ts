@@ -7,8 +7,10 @@ import type {
   PaynymClaimOutcome,
   PaynymConnectOutcome,
 } from "../bridge/paynym_bridge.ts";
+import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException, InsufficientBalanceException } from "../exceptions/bw_exception.ts";
 import type { PaynymAccount } from "../models/paynym/paynym_account.ts";
+import type { PaynymResponse } from "../models/paynym/paynym_response.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -63,6 +65,19 @@ export function accountView(account: PaynymAccount): PaynymAccountView {
 
 class ClaimCancelled extends Error {}
 
+/**
+ * What a screen tells of a directory answer without a value. A refused request and a call that
+ * never got an answer are in the client's own words; any other status carries the directory's
+ * text, which the screen never quotes: the log keeps it.
+ */
+function failureOf(answer: PaynymResponse<unknown>): string {
+  if (answer.statusCode === -1 || answer.statusCode === 400) return answer.message;
+  Logging.instance.w(`The PayNym directory answered status ${answer.statusCode}`, {
+    error: answer.message,
+  });
+  return `The PayNym directory answered with status ${answer.statusCode}`;
+}
+
 export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
   const cancelled = new Map<string, boolean>();
 
@@ -101,33 +116,32 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
         const code = (await step(wallet.getPaymentCode())).toString();
         const created = await step(deps.api.create(code));
         Logging.instance.d(`created: ${created}`);
-        if (created.value === null) return { outcome: "failed", message: created.message };
+        if (created.value === null) return { outcome: "failed", message: failureOf(created) };
         if (created.value.claimed) {
           Logging.instance.d("pcode already claimed!!");
           return { outcome: "alreadyClaimed" };
         }
         const token = await step(deps.api.token(code));
-        if (token.value === null) return { outcome: "failed", message: token.message };
+        if (token.value === null) return { outcome: "failed", message: failureOf(token) };
         const signature = await step(wallet.signStringWithNotificationKey(token.value));
         const claim = await step(deps.api.claim(token.value, signature));
         if (claim.value?.claimed !== code) {
           return {
             outcome: "failed",
             message:
-              claim.value === null ? claim.message : "The directory claimed another payment code",
+              claim.value === null
+                ? failureOf(claim)
+                : "The directory claimed another payment code",
           };
         }
         // The home shows only what the directory answers for the claimed code.
         const nym = await deps.api.nym(code);
-        if (nym.value === null) return { outcome: "failed", message: nym.message };
+        if (nym.value === null) return { outcome: "failed", message: failureOf(nym) };
         return { outcome: "claimed", account: accountView(nym.value) };
       } catch (error) {
         if (error instanceof ClaimCancelled) return { outcome: "cancelled" };
         Logging.instance.w("PayNym claim failed: ", { error });
-        return {
-          outcome: "failed",
-          message: error instanceof Error ? error.message : String(error),
-        };
+        return { outcome: "failed", message: pageTextOf(error, "A PayNym claim failed") };
       } finally {
         cancelled.delete(claimId);
       }
@@ -145,7 +159,7 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
       if (answer.value !== null) return accountView(answer.value);
       // Only the directory's own "not found" is no result; a failed call says so.
       if (answer.statusCode === 404 || answer.statusCode === 400) return null;
-      throw new BWException(`The PayNym directory could not be asked: ${answer.message}`);
+      throw new BWException(`The PayNym directory could not be asked: ${failureOf(answer)}`);
     },
 
     async hasConnected(walletId, code) {

@@ -1,3 +1,4 @@
+import { RpcException } from "electrum_adapter";
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../app_config.ts";
 import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
@@ -59,5 +60,44 @@ describe("the expiry of a Spark name", () => {
     [6000, 5000, "Expires in 1000 blocks", "green"],
   ])("valid until %i at height %i: %s in %s", (validUntil, tip, text, color) => {
     expect(sparkNameExpiry(validUntil, tip)).toEqual({ text, color });
+  });
+});
+
+describe("a Spark name look-up", () => {
+  function lookupFailingWith(failure: Error) {
+    const wallet = Object.create(FiroWallet.prototype) as FiroWallet;
+    Object.defineProperty(wallet, "cryptoCurrency", {
+      value: new Firo(CryptoCurrencyNetwork.test),
+    });
+    Object.defineProperty(wallet, "electrumXClient", {
+      value: {
+        getSparkNameData: async () => {
+          throw failure;
+        },
+      },
+    });
+    const names = createSparkNamesBridge({
+      wallet: async () => wallet,
+      mainDB: null as never,
+      sends: new PreparedSends(),
+      consumeToken: async () => {},
+    });
+    return names.sparkLookup("w", "brelm");
+  }
+
+  it.each([
+    [
+      "a server without the method, in the app's words",
+      new RpcException(-32601, "unknown method spark.getsparknamedata"),
+      "This wallet's server cannot look up Spark names: choose another node",
+    ],
+    ["a fault, plainly", new Error("socket hang up"), "Spark name lookup failed"],
+  ])("that fails tells of %s, never the server's text", async (_l, failure, told) => {
+    await expect(lookupFailingWith(failure)).rejects.toThrow(new RegExp(`^${told}$`));
+  });
+
+  it("finds a name free when the server says it does not know it", async () => {
+    const answer = await lookupFailingWith(new RpcException(-32603, "name not found"));
+    expect(answer).toEqual({ name: "brelm", available: true });
   });
 });

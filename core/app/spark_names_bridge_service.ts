@@ -88,7 +88,12 @@ export function createSparkNamesBridge(deps: SparkNamesDeps): SparkNamesBridge {
         // The server tells of an unknown name by an error of its own; anything else (no
         // answer, a dropped connection, a garbled reply) says nothing about the name.
         if (error instanceof RpcException) {
-          if (error.code === JSON_RPC_METHOD_NOT_FOUND) throw new BWException(error.message);
+          if (error.code === JSON_RPC_METHOD_NOT_FOUND) {
+            Logging.instance.w("The server does not look Spark names up", { error });
+            throw new BWException(
+              "This wallet's server cannot look up Spark names: choose another node",
+            );
+          }
           Logging.instance.i(`LOOKUP RESULT: ${name} available`);
           return { name, available: true };
         }

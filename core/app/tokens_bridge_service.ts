@@ -9,7 +9,7 @@ import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
-import { EthereumAPI } from "../networking/ethereum_api.ts";
+import { type EthApiException, EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -54,6 +54,15 @@ function checkedAddress(address: string): string {
   return checksummed;
 }
 
+/**
+ * A failed call to the token server, in the app's words: its text may be the server's own or a
+ * fault's, so it goes to the log and never to a screen.
+ */
+function indexerFailure(said: string, failure: EthApiException | null): BWException {
+  Logging.instance.w(said, { error: failure });
+  return new BWException(said);
+}
+
 export function createTokensBridge(deps: TokensDeps): TokensBridge {
   const contracts = () => deps.mainDB.collection(ethContractSchema);
   const storedContract = (address: string) =>
@@ -95,7 +104,9 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
   return {
     async gasPrices() {
       const response = await EthereumAPI.getGasOracle();
-      if (response.value === null) throw new BWException(response.exception!.message);
+      if (response.value === null) {
+        throw indexerFailure("The gas prices could not be loaded", response.exception);
+      }
       const g = response.value;
       return {
         suggestBaseFee: g.suggestBaseFee.toString(),
@@ -137,7 +148,12 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     async lookupCustomToken(contractAddress) {
       const address = checkedAddress(contractAddress);
       const response = await EthereumAPI.getTokenContractInfoByAddress(address);
-      if (response.value === null) throw new BWException(response.exception!.message);
+      if (response.value === null) {
+        throw indexerFailure(
+          "The token server could not look up this contract",
+          response.exception,
+        );
+      }
       if (response.value.type !== EthContractType.erc20) {
         throw new BWException("Only ERC-20 tokens can be added");
       }

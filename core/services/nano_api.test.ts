@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { PlainException } from "../exceptions/plain_exception.ts";
 import { NanoStateBlock } from "../wallets/crypto_currency/nano_state_block.ts";
 import { NanoAPI, type NanoRpcTransport } from "./nano_api.ts";
 
@@ -31,7 +33,7 @@ const change = (transport: NanoRpcTransport, representative: string, balance = "
   });
 
 describe("NanoAPI", () => {
-  it("reports a node's error answer as the exception, without failing", async () => {
+  it("reports a node's error answer as an exception no screen quotes, without failing", async () => {
     const result = await NanoAPI.getAccountInfo({
       transport: recording({ error: "Account not found" }),
       account,
@@ -39,7 +41,8 @@ describe("NanoAPI", () => {
       serverUrl: "http://127.0.0.1:1/",
     });
     expect(result.accountInfo).toBeNull();
-    expect(result.exception?.message).toBe("Account not found");
+    expect(result.exception).not.toBeInstanceOf(BWException);
+    expect(result.exception?.message).toBe("The node refused account_info: Account not found");
   });
 
   it("publishes a signed change block that keeps the balance and links nothing", async () => {
@@ -71,7 +74,9 @@ describe("NanoAPI", () => {
     expect(transport.sent).toEqual([]);
   });
 
-  it("passes the node's refusal on", async () => {
-    await expect(change(recording({ error: "Fork" }), account)).rejects.toThrow("Fork");
+  it("tells of the node's refusal in its own words, never the node's", async () => {
+    await expect(change(recording({ error: "Fork" }), account)).rejects.toThrow(
+      new PlainException("The node refused the change of representative"),
+    );
   });
 });

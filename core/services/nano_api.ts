@@ -2,6 +2,7 @@ import type { ProxyInfo } from "socks_socket";
 import { PlainException } from "../exceptions/plain_exception.ts";
 import { HTTP } from "../networking/http.ts";
 import { clipReplyText, serverMessageOf } from "../networking/server_reply_error.ts";
+import { Logging } from "../utilities/logger.ts";
 import { NanoStateBlock, zeroBlockHash } from "../wallets/crypto_currency/nano_state_block.ts";
 
 /** An account's newest block and its representative, as its node reports them. */
@@ -76,7 +77,8 @@ export class NanoAPI {
       });
       const answer = jsonObject(json);
       const error = nodeError(answer);
-      if (error !== null) throw new PlainException(error);
+      // The node's own text: for the log, never a screen.
+      if (error !== null) throw new Error(`The node refused account_info: ${error}`);
       return {
         accountInfo: {
           frontier: textMember(answer, "frontier"),
@@ -127,7 +129,10 @@ export class NanoAPI {
     };
     const answer = jsonObject(await NanoAPI.postBlock(args.transport, block, args, "change"));
     const error = nodeError(answer);
-    if (error !== null) throw new PlainException(error);
+    if (error !== null) {
+      Logging.instance.w(`The node refused the change block: ${error}`);
+      throw new PlainException("The node refused the change of representative");
+    }
     return true;
   }
 

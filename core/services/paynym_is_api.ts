@@ -1,3 +1,4 @@
+import { pageTextOf } from "../bridge/user_message.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { CreatedPaynym } from "../models/paynym/created_paynym.ts";
@@ -10,7 +11,7 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
-import { clipReplyText, serverMessageOf } from "../networking/server_reply_error.ts";
+import { ServerReplyError, serverMessageOf } from "../networking/server_reply_error.ts";
 
 type Json = Record<string, unknown>;
 
@@ -100,11 +101,15 @@ export class PaynymIsApi {
       maxResponseBytes: maxAnswerBytes,
     });
     const json = await response.json();
-    if (!isObject(json)) throw new TypeError("The PayNym directory's answer is not a JSON object");
+    if (!isObject(json))
+      throw new ServerReplyError("The PayNym directory's answer is not a JSON object");
     return [json, response.code];
   }
 
-  /** The entry of a payment code. Never throws: a failure is status -1 with its text. */
+  /**
+   * The entry of a payment code. Never throws: a failure is status -1 with the text a screen
+   * may show of it.
+   */
   async nym(code: string): Promise<PaynymResponse<PaynymAccount>> {
     try {
       const [json, status] = await this._post("/nym", { nym: code });
@@ -122,7 +127,7 @@ export class PaynymIsApi {
       return new PaynymResponse<PaynymAccount>(
         null,
         -1,
-        clipReplyText(error instanceof Error ? error.message : String(error)),
+        pageTextOf(error, "A PayNym directory look-up failed"),
       );
     }
   }
@@ -150,7 +155,9 @@ export class PaynymIsApi {
     const [json, status] = await this._post("/token", { code });
     switch (status) {
       case 200:
-        if (typeof json.token !== "string") throw new TypeError("The answer has no token");
+        if (typeof json.token !== "string") {
+          throw new ServerReplyError("The PayNym directory's answer has no token");
+        }
         return new PaynymResponse(json.token, status, "Token was successfully updated");
       case 400:
         return new PaynymResponse<string>(null, status, "Bad request");
