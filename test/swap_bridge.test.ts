@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSwapBridge } from "../core/app/swap_bridge_service.ts";
 import type { CreateTradeRequest } from "../core/bridge/swap_bridge.ts";
 import { DB } from "../core/db/boxes/db.ts";
+import { BWException } from "../core/exceptions/bw_exception.ts";
 import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
@@ -197,6 +198,24 @@ describe("quotes and trades", () => {
       expect("failure" in created && created.failure).toMatch(failure);
     }
     expect(new TradesService(db).trades).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a fault by reference only",
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    [
+      "a refusal in its words",
+      new BWException("The amount is too small"),
+      /^The amount is too small$/,
+    ],
+  ])("tells a trade that could not be made, %s", async (_l, failure, told) => {
+    const spy = vi.spyOn(providers.ChangeNOW!, "createTrade").mockRejectedValueOnce(failure);
+    const created = await bridge().createTrade(tradeRequest());
+    spy.mockRestore();
+    expect(created).toEqual({ failure: expect.stringMatching(told) });
   });
 
   it("stores and announces a new trade, and gives no refund address to a provider that takes none", async () => {

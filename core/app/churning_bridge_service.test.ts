@@ -1,0 +1,53 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { Wallets } from "../services/wallets.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { churningBridge } from "./churning_bridge_service.ts";
+
+// What the churning screen is told of a failed round, through the bridge's own service.
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A wallet that churns, whose every sweep fails with `failure`. */
+function failingWallet(failure: Error): Wallet {
+  return {
+    cryptoCurrency: { minConfirms: 10, capabilities: { churn: true } },
+    knownChainHeight: 100,
+    unlockedBalance: async () => 5n,
+    sweepToSelf: async () => {
+      throw failure;
+    },
+    spendableOutputHeights: async () => [],
+  } as unknown as Wallet;
+}
+
+it.each([
+  [
+    "a fault by reference only",
+    new Error("wallet rpc: connection reset by 127.0.0.1:18083"),
+    /^Something went wrong \(ref [0-9a-f]{8}\)$/,
+  ],
+  [
+    "a refusal in its words, without the leading Exception:",
+    new BWException("Exception: Not enough unlocked balance"),
+    /^Not enough unlocked balance$/,
+  ],
+])("tells a failed round as %s, the same each time it is read", async (_l, failure, told) => {
+  const walletId = crypto.randomUUID();
+  vi.spyOn(Wallets.sharedInstance, "getWallet").mockReturnValue(failingWallet(failure));
+  const bridge = churningBridge();
+  bridge.setOptions(walletId, { roundsToDo: 1, ignoreErrors: false });
+  const state = bridge.state(walletId);
+  bridge.churn(walletId);
+  try {
+    const lastError = () => {
+      const view = state.read();
+      return view.available ? view.lastError : null;
+    };
+    await expect.poll(lastError).not.toBeNull();
+    expect(lastError()).toEqual({ text: expect.stringMatching(told), count: 1 });
+    expect(lastError()?.text).toBe(lastError()?.text);
+  } finally {
+    bridge.stop(walletId);
+  }
+});
