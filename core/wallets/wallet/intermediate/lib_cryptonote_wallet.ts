@@ -1,3 +1,25 @@
+/*
+ * The base of the Monero, Wownero and Salvium wallets. It keeps the wallet's public methods
+ * and the coin's hooks; the work is done in cryptonote_engine/, one concern per module, each
+ * reaching the wallet through a narrow interface of its own:
+ * - wallet_process_session: the native wallet the wallet process holds: its files and
+ *   password, create, open, restore (files set aside until it succeeds) and close, the node
+ *   connection and the native listener; every other module reads the native wallet there.
+ * - tor_policy: a node off the route the user chose is refused, the proxy, connections held
+ *   while Tor is connecting, the ping allowed only for a node that passed.
+ * - sync_tracker: the status machine the native sync updates and the wallet's own steps feed,
+ *   the events the screens follow, the node's height heard, band-wise transaction reads.
+ * - history_records: transaction records from the native history, output records from its
+ *   unspent outputs.
+ * - output_freeze: blocked output records frozen natively, unblocked ones thawed.
+ * - send_builder: a send's checks, its build, the broadcast, and the churn round's sweep.
+ * - key_export: the shown keys, a transaction's key, the view-only data of a new wallet.
+ * A wallet so runs: `init` (the session makes the files of a new wallet), `open` (the session
+ * loads them; `updateNode` passes the Tor policy and has the session connect), then native
+ * sync updates through the tracker and `refresh` (history_records, the receiving address
+ * check, the balance). A send runs `prepareSend` then `confirmSend` (send_builder); a build
+ * and an output freeze pass never run at once, for both hold the same lock.
+ */
 import { Mutex } from "async-mutex";
 import {
   type MoneroWallet as NativeWallet,
@@ -11,14 +33,7 @@ import { FeeObject } from "../../../models/fee_object.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
 import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
 import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { UTXO } from "../../../models/records/chain/utxo.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
@@ -27,7 +42,9 @@ import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
+import { HistoryRecords } from "./cryptonote_engine/history_records.ts";
 import { KeyExport } from "./cryptonote_engine/key_export.ts";
+import { OutputFreeze } from "./cryptonote_engine/output_freeze.ts";
 import { SendBuilder } from "./cryptonote_engine/send_builder.ts";
 import { SyncTracker } from "./cryptonote_engine/sync_tracker.ts";
 import { TorPolicy } from "./cryptonote_engine/tor_policy.ts";
@@ -43,19 +60,14 @@ import {
 } from "./cryptonote_sync_status.ts";
 import { CryptonoteWallet } from "./cryptonote_wallet.ts";
 
-const utxoWatchDelayMs = 2_000;
-
 /**
- * The app wallet over one native CryptoNote wallet: its files and password, opening and
- * restoring, following the node (with the Tor guard and the status machine), the app's
- * records of its transactions, outputs and addresses, and sending. The coin's class names its
- * native objects and the few rules in which the coins differ.
+ * The app wallet over one native CryptoNote wallet: opening and restoring, following the node,
+ * the receiving addresses, balances and fees, with the steps in the modules above. The coin's
+ * class names its native objects and the few rules in which the coins differ.
  */
 export abstract class LibCryptonoteWallet<
   T extends CryptonoteCurrency = CryptonoteCurrency,
 > extends CryptonoteWallet<T> {
-  private streamSub: (() => void) | null = null;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly session = new WalletProcessSession(this, {
     hooks: () => this.hooks,
     passwordKey: () => this.passwordKey,
@@ -68,16 +80,13 @@ export abstract class LibCryptonoteWallet<
     unawaited: (promise, what) => this.unawaited(promise, what),
   });
   protected readonly feeEstimateLock = new Mutex();
-  /**
-   * Whether the output records may be behind: nothing read since opening or a rescan, or
-   * transactions stored since the last read (the records take their heights).
-   */
-  private outputsStale = true;
+  private readonly records = new HistoryRecords(this, this.session);
   /** The highest subaddress index paid so far, over the transactions counted in it. */
   private highestReceived = -1;
   private readonly countedTxids = new Set<string>();
   /** Held by a send's build and by the output freeze pass: neither runs under the other. */
   private readonly outputLock = new Mutex();
+  private readonly freeze = new OutputFreeze(this, this.session, this.outputLock);
   private readonly sends = new SendBuilder(this, this.session, this.outputLock, {
     withPending: (pending) => this.withPending(pending),
     pendingOf: (txData) => this.pendingOf(txData),
@@ -102,10 +111,7 @@ export abstract class LibCryptonoteWallet<
     if (this.watching) return;
     this.watching = true;
     this.tor.watch();
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      this.startUtxoWatch();
-    }, utxoWatchDelayMs);
+    this.freeze.watchSoon();
   }
 
   /** Whether the coin's native library can be opened here, so that its wallets can work. */
@@ -275,17 +281,14 @@ export abstract class LibCryptonoteWallet<
     await this.session.untilSynced(restored);
     this.tracker.noteChainHeight(Number(await restored.getDaemonHeight()));
     await this.updateChainHeight();
-    await this.storeMissingTransactions(restored, await restored.getAllTxids(true));
+    await this.records.storeMissing(restored, await restored.getAllTxids(true));
     await this.updateBalance({ shouldUpdateUtxos: true });
   }
 
   override async exit(): Promise<void> {
     await super.exit();
     this.tor.stop();
-    if (this.startTimer !== null) clearTimeout(this.startTimer);
-    this.startTimer = null;
-    this.streamSub?.();
-    this.streamSub = null;
+    this.freeze.stop();
     await this.session.close();
   }
 
@@ -353,7 +356,7 @@ export abstract class LibCryptonoteWallet<
       this.tracker.set(new StartingSyncStatus());
       // One read of the history serves the records and the receiving address check.
       const txids = wallet === null ? [] : await wallet.getAllTxids(true);
-      await this.storeMissingTransactions(wallet, txids);
+      await this.records.storeMissing(wallet, txids);
       await this.updateBalance({ shouldUpdateUtxos: "whenChanged" });
       if (this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true) {
         await this.checkReceivingAddressForTransactions(txids);
@@ -407,173 +410,23 @@ export abstract class LibCryptonoteWallet<
   override async updateTransactions(): Promise<void> {
     const wallet = this.nativeWallet;
     if (wallet === null) return;
-    await this.storeMissingTransactions(wallet, await wallet.getAllTxids(true));
-  }
-
-  /** Stores the transactions of a just read history that have no confirmed record yet. */
-  private async storeMissingTransactions(
-    wallet: NativeWallet | null,
-    txids: readonly string[],
-  ): Promise<void> {
-    if (wallet === null) return;
-    const stored = new Set(
-      this.mainDB.transactionV2s
-        .where()
-        .equalTo("walletId", this.walletId)
-        .greaterThan("height", 0)
-        .property("txid") as string[],
-    );
-    const missing = new Set(txids.filter((id) => !stored.has(id)));
-    if (missing.size === 0) return;
-    const entries = await wallet.getTxs(missing, false);
-    const outputs = await wallet.getOutputs(true, true);
-    const own = new Set(
-      this.mainDB
-        .getAddresses(this.walletId)
-        .findAll()
-        .map((a) => a.value),
-    );
-    // A transaction that spent and also paid the wallet has an entry of each; the spend tells it.
-    const txs = [...new Map(entries.map((tx) => [tx.hash, tx])).values()].map(
-      (tx) => entries.find((e) => e.hash === tx.hash && e.isSpend) ?? tx,
-    );
-    const records = txs.map((tx) => {
-      const made = outputs.filter((o) => o.hash === tx.hash);
-      // Paid to its own addresses only, a send moved nothing out of the wallet but its fee.
-      const toSelf =
-        tx.isSpend && tx.transfers.length > 0 && tx.transfers.every((t) => own.has(t.address));
-      const moved = toSelf ? tx.transfers.reduce((s, t) => s + t.amount, 0n) : tx.amount;
-      const otherData = {
-        overrideFee: this.amount(tx.fee).toJsonString(),
-        moneroAmount: this.amount(moved).toJsonString(),
-        moneroAccountIndex: tx.accountIndex,
-        isMoneroTransaction: true,
-        ...(!tx.isSpend && made.some((o) => o.coinbase) ? { moneroCoinbase: true } : {}),
-      };
-      return new TransactionV2({
-        walletId: this.walletId,
-        txid: tx.hash,
-        hash: tx.hash,
-        timestamp: Math.floor(tx.timestamp.getTime() / 1000),
-        height: Number(tx.blockHeight),
-        blockHash: null,
-        version: -1,
-        inputs: tx.isSpend
-          ? made.map((o) =>
-              InputV2.create({
-                addresses: [o.address],
-                valueStringSats: o.value.toString(),
-                walletOwns: true,
-              }),
-            )
-          : [],
-        // A send to self keeps where it paid, which its details show.
-        outputs: (toSelf
-          ? tx.transfers.map((t) => ({ address: t.address, value: t.amount }))
-          : tx.isSpend
-            ? []
-            : made
-        ).map((o) =>
-          OutputV2.create({
-            scriptPubKeyHex: "",
-            valueStringSats: o.value.toString(),
-            addresses: [o.address],
-            walletOwns: true,
-          }),
-        ),
-        type: toSelf
-          ? TransactionType.sentToSelf
-          : tx.isSpend
-            ? TransactionType.outgoing
-            : TransactionType.incoming,
-        subType: TransactionSubType.none,
-        otherData: JSON.stringify(otherData),
-      });
-    });
-    await this.mainDB.updateOrPutTransactionV2s(records);
-    this.outputsStale = true;
+    await this.records.storeMissing(wallet, await wallet.getAllTxids(true));
   }
 
   private forgetHistoryReads(): void {
-    this.outputsStale = true;
+    this.records.forget();
     this.highestReceived = -1;
     this.countedTxids.clear();
   }
 
   override async updateUTXOs(): Promise<boolean> {
-    const wallet = this.nativeWallet;
-    // Cleared before the read: a transaction stored meanwhile marks the records stale again.
-    if (wallet !== null) this.outputsStale = false;
-    const outputs = (await wallet?.getOutputs(false, true)) ?? [];
-    // Read once: a lookup per output costs more than the outputs' own read.
-    const storedUtxos = new Map(
-      this.mainDB
-        .getUTXOs(this.walletId)
-        .findAll()
-        .map((u) => [`${u.txid}:${u.vout}`, u]),
-    );
-    const txs = new Map(
-      this.mainDB.transactionV2s
-        .where()
-        .equalTo("walletId", this.walletId)
-        .findAll()
-        .map((t) => [t.txid, t]),
-    );
-    const utxos = outputs
-      .filter((o) => !o.spent)
-      .map((o) => {
-        const stored = storedUtxos.get(`${o.hash}:${o.vout}`);
-        const tx = txs.get(o.hash);
-        const height = Number(o.height);
-        return new UTXO({
-          walletId: this.walletId,
-          txid: o.hash,
-          vout: o.vout,
-          value: o.value,
-          name: stored?.name ?? "",
-          isBlocked: stored?.isBlocked ?? o.isFrozen,
-          blockedReason: stored?.blockedReason ?? "",
-          isCoinbase: o.coinbase,
-          blockHash: "",
-          blockHeight: tx?.height ?? (height > 0 ? height : null),
-          blockTime: tx?.timestamp ?? null,
-          address: o.address,
-          used: null,
-          otherData: JSON.stringify({ keyImage: o.keyImage, spent: o.spent }),
-        });
-      });
-    await this.mainDB.updateUTXOs(this.walletId, utxos);
+    await this.records.storeOutputs();
     return true;
   }
 
-  private startUtxoWatch(): void {
-    if (this.streamSub !== null) return;
-    try {
-      this.streamSub = this.mainDB.getUTXOs(this.walletId).watch((list) => {
-        this.onUTXOsChanged(list)
-          .then(() => this.updateBalance({ shouldUpdateUtxos: false }))
-          .catch((error: unknown) => logged("w", "The output freeze pass failed", error));
-      });
-    } catch (error) {
-      logged("w", "The output watch did not start", error);
-    }
-  }
-
   /** Blocking an output in coin control freezes it natively; unblocking thaws it. */
-  async onUTXOsChanged(list: readonly UTXO[]): Promise<void> {
-    await this.outputLock.runExclusive(async () => {
-      const wallet = this.nativeWallet;
-      if (wallet === null) return;
-      for (const output of await wallet.getOutputs(false, true)) {
-        const record = list.find((u) => {
-          const keyImage = u.keyImage;
-          return keyImage !== null && keyImage !== "" && keyImage === output.keyImage;
-        });
-        if (record === undefined) continue;
-        if (record.isBlocked && !output.isFrozen) await wallet.freezeOutput(output.keyImage);
-        else if (!record.isBlocked && output.isFrozen) await wallet.thawOutput(output.keyImage);
-      }
-    });
+  onUTXOsChanged(list: readonly UTXO[]): Promise<void> {
+    return this.freeze.apply(list);
   }
 
   /**
@@ -589,7 +442,7 @@ export abstract class LibCryptonoteWallet<
     const [total, spendable] = await Promise.all([this.totalBalance(), this.availableBalance()]);
     const cached = this.info.cachedBalance;
     const moved = !total.equals(cached.total) || !spendable.equals(cached.spendable);
-    if (when === "whenChanged" && (moved || this.outputsStale)) await this.updateUTXOs();
+    if (when === "whenChanged" && (moved || this.records.outputsStale)) await this.updateUTXOs();
     await WalletInfoUpdates.updateBalance(
       this.info,
       new Balance(total, spendable, this.amount(0n), total.subtract(spendable)),
