@@ -9,11 +9,13 @@ import { BWException } from "../core/exceptions/bw_exception.ts";
 import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
+import { ServerReplyError } from "../core/networking/server_reply_error.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import type { Exchange } from "../core/services/exchange/exchange.ts";
 import { ExchangeDataLoadingService } from "../core/services/exchange/exchange_data_loading_service.ts";
+import { ExchangeResponse } from "../core/services/exchange/exchange_response.ts";
 import { NanswapAPI } from "../core/services/exchange/nanswap/nanswap_api.ts";
 import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_exchange.ts";
 import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
@@ -216,6 +218,34 @@ describe("quotes and trades", () => {
     const created = await bridge().createTrade(tradeRequest());
     spy.mockRestore();
     expect(created).toEqual({ failure: expect.stringMatching(told) });
+  });
+
+  it.each([
+    [
+      "a fault behind it by reference only",
+      new TypeError("Cannot read properties of undefined (reading 'rate')"),
+      /^Exception: Something went wrong \(ref [0-9a-f]{8}\)$/,
+    ],
+    [
+      "a server's failure in its line",
+      new ServerReplyError("The quote failed with status 503"),
+      /^Exception: The quote failed with status 503$/,
+    ],
+  ])("tells a quote that failed with %s", async (_l, failure, told) => {
+    env.changeNow.on("/v2/exchange/range", { json: '{"minAmount":0.5,"maxAmount":null}' });
+    const spy = vi
+      .spyOn(providers.ChangeNOW!, "getEstimates")
+      .mockResolvedValueOnce(ExchangeResponse.failedWith(failure));
+    const answer = await bridge().quote({
+      exchangeName: "ChangeNOW",
+      send: { ticker: "BTC", network: "btc" },
+      receive: { ticker: "XMR", network: "xmr" },
+      amount: Decimal.parse("2"),
+      fixedRate: false,
+      reversed: false,
+    });
+    spy.mockRestore();
+    expect(answer.response).toEqual({ exception: { message: expect.stringMatching(told) } });
   });
 
   it("stores and announces a new trade, and gives no refund address to a provider that takes none", async () => {

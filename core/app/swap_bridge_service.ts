@@ -8,7 +8,10 @@ import type {
 } from "../bridge/swap_bridge.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { ExchangeExceptionType } from "../exceptions/exchange/exchange_exception.ts";
+import {
+  type ExchangeException,
+  ExchangeExceptionType,
+} from "../exceptions/exchange/exchange_exception.ts";
 import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
 import { SupportedRateType } from "../models/exchange/exchange_enums.ts";
 import { Estimate } from "../models/exchange/response_objects/estimate.ts";
@@ -26,6 +29,17 @@ import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
 import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
+
+/**
+ * A provider call's failure as the swap screens show it. A provider's refusal and a failure
+ * worded for the user keep their text; a fault of the app behind it is told by reference only.
+ */
+function providerFailure(e: ExchangeException | undefined, what: string): string {
+  if (e === undefined) return "";
+  if (e.cause === undefined) return e.message;
+  // The same "Exception: " form as the provider's own failures take.
+  return `Exception: ${pageTextOf(e.cause, `${what} failed`)}`;
+}
 
 export interface SwapDeps {
   readonly prefs: { readonly useTor: boolean };
@@ -128,7 +142,7 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
         response:
           estimates.value !== undefined
             ? { value: estimates.value.map(estimateView) }
-            : { exception: { message: estimates.exception?.message ?? "" } },
+            : { exception: { message: providerFailure(estimates.exception, "Quoting a swap") } },
         range: range.value === undefined ? null : { min: range.value.min, max: range.value.max },
       };
     },
@@ -215,7 +229,7 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
         if (e?.type === ExchangeExceptionType.unreadableAnswer) {
           return { failure: `${exchange.name} server error` };
         }
-        return { failure: e?.message ?? "" };
+        return { failure: providerFailure(e, `Creating a trade with ${exchange.name}`) };
       }
       await deps.trades.add({ trade, shouldNotifyListeners: true });
       const title = trade.status === "Waiting" ? `${trade.status} for deposit` : trade.status;

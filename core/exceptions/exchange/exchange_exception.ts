@@ -15,9 +15,10 @@ export class ExchangeException extends BWException {
   constructor(
     message: string,
     readonly type: ExchangeExceptionType,
+    options?: ErrorOptions,
   ) {
     // The text is shown to the user and may carry a provider's words: never more than a line.
-    super(clipReplyText(message));
+    super(clipReplyText(message), options);
   }
 
   override toString(): string {

@@ -34,13 +34,18 @@ export class ExchangeResponse<T> {
     return new ExchangeResponse<T>({ exception });
   }
 
-  /** A caught failure of a request or a reading, as a generic exchange failure. */
+  /**
+   * A caught failure of a request or a reading, as a generic exchange failure; the failure is
+   * its cause, so that a screen can tell a fault of the app from a provider's refusal.
+   */
   static failedWith<T>(error: unknown): ExchangeResponse<T> {
     const type =
       error instanceof UnreadableAnswerError
         ? ExchangeExceptionType.unreadableAnswer
         : ExchangeExceptionType.generic;
-    return ExchangeResponse.failed(new ExchangeException(failureText(error), type));
+    return ExchangeResponse.failed(
+      new ExchangeException(failureText(error), type, { cause: error }),
+    );
   }
 
   /** A refusal or failure the app words itself. */
