@@ -66,9 +66,10 @@ describe("EthereumAPI", () => {
     answers.set("/export", "");
     expect((await EthereumAPI.getEthTransactions(tx.from, 0)).value).toEqual([]);
     answers.set("/export", JSON.stringify({ data: null }));
-    expect((await EthereumAPI.getEthTransactions(tx.from, 0)).exception).toBeInstanceOf(
-      EthApiException,
-    );
+    // The reader's own fault is told in a sentence, its text kept for the log.
+    const failed = (await EthereumAPI.getEthTransactions(tx.from, 0)).exception;
+    expect(failed).toBeInstanceOf(EthApiException);
+    expect(failed?.message).toBe("The request to the Ethereum server failed");
     const { value: _v, ...noValue } = tx;
     answers.set("/export", JSON.stringify({ data: [tx, noValue] }));
     expect((await EthereumAPI.getEthTransactions(tx.from, 0)).value).toBeNull();

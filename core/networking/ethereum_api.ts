@@ -35,9 +35,9 @@ import {
 export const ethIndexerEnvVar = "BRELM_ETHEREUM_INDEXER";
 
 export class EthApiException extends Error {
-  constructor(message: string) {
+  constructor(message: string, options?: ErrorOptions) {
     // Shown to the user, and may carry the indexer's words: never more than a line.
-    super(clipReplyText(message));
+    super(clipReplyText(message), options);
     this.name = "EthApiException";
   }
 
@@ -160,7 +160,10 @@ export class EthereumAPI {
         return EthereumResponse.failed(new EthApiException(error.message));
       }
       logOther(error);
-      return EthereumResponse.failed(new EthApiException(String(error)));
+      // A fault's own text means nothing to the user; the log above keeps it.
+      return EthereumResponse.failed(
+        new EthApiException("The request to the Ethereum server failed", { cause: error }),
+      );
     }
   }
 
