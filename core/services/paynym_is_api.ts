@@ -101,8 +101,9 @@ export class PaynymIsApi {
       maxResponseBytes: maxAnswerBytes,
     });
     const json = await response.json();
-    if (!isObject(json))
+    if (!isObject(json)) {
       throw new ServerReplyError("The PayNym directory's answer is not a JSON object");
+    }
     return [json, response.code];
   }
 
