@@ -28,6 +28,7 @@ import {
   type WalletListener,
 } from "bz_monero";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
@@ -205,7 +206,9 @@ export abstract class LibCryptonoteWallet<
         const wallet = this.requireNativeWallet();
         // The rescan ends when the native one has ended, and fails when it fails.
         if (!(await wallet.rescanBlockchain())) {
-          throw new Error(`The rescan of ${this.walletId} failed`);
+          throw new BWException(
+            "The rescan did not complete. Check the connection to the wallet's node and try again.",
+          );
         }
         await wallet.startSyncing();
       });
