@@ -1,6 +1,5 @@
 import { Address, AddressFormat } from "bch_tx";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address as AddressRecord } from "../../../models/records/chain/address.ts";
 import { AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -19,35 +18,16 @@ import {
   normalizeCashAddress,
   storedOwner,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
-import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
-import {
-  type BlockedUtxoResult,
-  ElectrumXInterface,
-} from "../wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  ExtendedKeysInterface,
-  type XPubsResult,
-} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import type { BlockedUtxoResult } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
 
 /** Addresses of the second path (coin type 0) are scanned for funds but never handed out. */
 const notBch44: AddressFilterOperation = (f) =>
   f.not((g) => g.startsWith("derivationPath", "m/44'/0'"));
 
 /** A Bitcoin Cash wallet: cash addresses shown, legacy forms in scripts, fork-id signing. */
-export class BitcoincashWallet
-  extends ElectrumXInterface<Bitcoincash>
-  implements ExtendedKeysInterface, CoinControlInterface, BCashInterface
-{
-  readonly [ExtendedKeysInterface.brand] = true as const;
-  readonly [CoinControlInterface.brand] = true as const;
+export class BitcoincashWallet extends StandardUtxoWallet<Bitcoincash> implements BCashInterface {
   readonly [BCashInterface.brand] = true as const;
-
-  getXPubs(): Promise<XPubsResult> {
-    return ExtendedKeysInterface.getXPubs(this);
-  }
-  getXPrivs(): Promise<XPrivData> {
-    return ExtendedKeysInterface.getXPrivs(this);
-  }
 
   override get receivingAddressFilterOperation(): AddressFilterOperation {
     return allOf(...this.standardReceivingAddressFilters, notBch44);
@@ -80,7 +60,7 @@ export class BitcoincashWallet
       .findAll();
   }
 
-  async checkBlockUTXO(
+  override async checkBlockUTXO(
     _jsonUTXO: JsonMap,
     scriptPubKeyHex: string | null,
   ): Promise<BlockedUtxoResult> {
@@ -96,7 +76,7 @@ export class BitcoincashWallet
    * The history in the server's cash-address form. Every transaction is read again on each run,
    * and one whose spent output cannot be found is kept with that input's value unknown.
    */
-  updateTransactions(): Promise<void> {
+  override updateTransactions(): Promise<void> {
     return updateTransactionsFromHistory(this, {
       addressForm: (a) => this.convertAddressString(a),
       rebuildConfirmed: true,

@@ -1,6 +1,5 @@
 import { Address, AddressFormat } from "bch_tx";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
@@ -17,35 +16,18 @@ import {
   normalizeCashAddress,
   storedOwner,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
-import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
-  ElectrumXInterface,
   ratePerByte,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  ExtendedKeysInterface,
-  type XPubsResult,
-} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
 
 /** Only addresses of the coin's own path (coin type 899) are handed out; the others are scanned. */
 const eCash44Only: AddressFilterOperation = (f) => f.startsWith("derivationPath", "m/44'/899");
 
 /** An eCash wallet: cash addresses shown, legacy forms in scripts, fork-id signing. */
-export class EcashWallet
-  extends ElectrumXInterface<Ecash>
-  implements ExtendedKeysInterface, CoinControlInterface, BCashInterface
-{
-  readonly [ExtendedKeysInterface.brand] = true as const;
-  readonly [CoinControlInterface.brand] = true as const;
+export class EcashWallet extends StandardUtxoWallet<Ecash> implements BCashInterface {
   readonly [BCashInterface.brand] = true as const;
-
-  getXPubs(): Promise<XPubsResult> {
-    return ExtendedKeysInterface.getXPubs(this);
-  }
-  getXPrivs(): Promise<XPrivData> {
-    return ExtendedKeysInterface.getXPrivs(this);
-  }
 
   override get receivingAddressFilterOperation(): AddressFilterOperation {
     return allOf(...this.standardReceivingAddressFilters, eCash44Only);
@@ -76,7 +58,7 @@ export class EcashWallet
     return new Amount(size * ratePerByte(feeRatePerKB), this.cryptoCurrency.fractionDigits);
   }
 
-  async checkBlockUTXO(
+  override async checkBlockUTXO(
     _jsonUTXO: JsonMap,
     scriptPubKeyHex: string | null,
   ): Promise<BlockedUtxoResult> {
@@ -88,7 +70,7 @@ export class EcashWallet
   }
 
   /** The history in the server's cash-address form, fusions marked. */
-  updateTransactions(): Promise<void> {
+  override updateTransactions(): Promise<void> {
     return updateTransactionsFromHistory(this, {
       addressForm: (a) => this.convertAddressString(a),
       subTypeOfSentAndReceived: cashFusionSubType,

@@ -11,7 +11,6 @@ import {
   TransactionBuilder,
 } from "bitcoin_tx";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -29,16 +28,11 @@ import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { doubleSha256Reversed } from "../intermediate/utxo_transaction_builder.ts";
 import { errorText, stackOf } from "../wallet.ts";
-import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
-  ElectrumXInterface,
   notBlocked,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  ExtendedKeysInterface,
-  type XPubsResult,
-} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
 
 const particlVersion = 160;
 const unsupported = "Unsupported output type.";
@@ -114,21 +108,8 @@ function vSizeAtLongestSignatures(tx: Transaction): number {
 }
 
 /** A Particl wallet: plain transparent outputs only, sent in Particl's own transaction form. */
-export class ParticlWallet
-  extends ElectrumXInterface<Particl>
-  implements ExtendedKeysInterface, CoinControlInterface
-{
-  readonly [ExtendedKeysInterface.brand] = true as const;
-  readonly [CoinControlInterface.brand] = true as const;
-
-  getXPubs(): Promise<XPubsResult> {
-    return ExtendedKeysInterface.getXPubs(this);
-  }
-  getXPrivs(): Promise<XPrivData> {
-    return ExtendedKeysInterface.getXPrivs(this);
-  }
-
-  async checkBlockUTXO(
+export class ParticlWallet extends StandardUtxoWallet<Particl> {
+  override async checkBlockUTXO(
     _jsonUTXO: JsonMap,
     _scriptPubKeyHex: string | null,
     jsonTX: JsonMap,
@@ -140,7 +121,7 @@ export class ParticlWallet
    * The history, with blinded, confidential and data outputs as empty placeholders. An input
    * marked with a type spends one of those, whose value cannot be read.
    */
-  updateTransactions(): Promise<void> {
+  override updateTransactions(): Promise<void> {
     return updateTransactionsFromHistory(this, {
       parseOutput: particlOutput,
       spendsNoReadableOutput: (json) => json.type !== undefined && json.type !== null,
