@@ -1,45 +1,24 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { TRPCClient } from "@trpc/client";
-import {
-  moneroBindingsBase,
-  MoneroWallet as NativeMoneroWallet,
-  WalletRpcLibrary,
-} from "bz_monero";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import { Amount } from "../../core/utilities/amount/amount.ts";
+import { launchBrowser } from "./browser.ts";
 import { type MoneroChurnCore, startMoneroChurnCore } from "./monero_churn_core.ts";
+import { minerAddress } from "./monero_wallet_process.ts";
 
-// The start of the Monero history tests in either layout: a core whose one Monero wallet has
-// mined its coins on a regtest monerod, and twenty blocks mined elsewhere since, so that its
-// newest mined outputs are past a payment's ten blocks and short of their own sixty.
+// What the Monero history tests in either layout share: their start, a core whose one Monero
+// wallet has mined its coins on a regtest monerod, and twenty blocks mined elsewhere since, so
+// that its newest mined outputs are past a payment's ten blocks and short of their own sixty;
+// and the checks of the history that both layouts make.
 
 export const moneroHistoryPin = "2580";
-
-/** A valid address to mine to, of a wallet made offline and closed again. */
-async function minerAddress(): Promise<string> {
-  const library = new WalletRpcLibrary();
-  moneroBindingsBase.mountLoader(() => library);
-  try {
-    const w = await NativeMoneroWallet.create(
-      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
-      "pw",
-      "twentyFive",
-    );
-    const address = (await w.getAddress()).value;
-    await w.close();
-    return address;
-  } finally {
-    await library.close();
-  }
-}
 
 /**
  * Starts the core of the layout and mines: the wallet's own coins, then twenty blocks to
  * another wallet. `opened` runs once the core is up, to bring the browser to the wallet.
  */
-export async function startMoneroHistoryCore(options: {
+async function startMoneroHistoryCore(options: {
   walletId: string;
   layout: "mobile" | "desktop";
   desktopPassword?: string;
@@ -77,7 +56,7 @@ export function xmrIn(text: string | null): number {
  * What the details of a mined output say of its unlock, from its status and block height: two
  * minutes a block, the wait in minutes below an hour and a half, else in hours.
  */
-export function unlockTextOf(status: string, blockHeight: string): string {
+function unlockTextOf(status: string, blockHeight: string): string {
   const confirmations = Number(/^Locked \((\d+)\/60\)$/.exec(status)?.[1]);
   const minutes = (60 - confirmations) * 2;
   const wait = minutes < 90 ? `${minutes} minutes` : `${Math.round(minutes / 60)} hours`;
@@ -85,7 +64,7 @@ export function unlockTextOf(status: string, blockHeight: string): string {
 }
 
 /** The txid of the wallet's send still in the pool, as its process lists it. */
-export async function pendingSendOf(env: MoneroChurnCore): Promise<string> {
+async function pendingSendOf(env: MoneroChurnCore): Promise<string> {
   const answer = await env.wallet().call("get_transfers", { pending: true, pool: true });
   const pending = (answer["pending"] ?? []) as { txid: string }[];
   if (pending.length !== 1) throw new Error(`${pending.length} sends pending`);
@@ -103,4 +82,127 @@ export async function fiveXmrEstimate(
     level: "average",
   });
   return `${fee.raw / 10n ** 12n}.${(fee.raw % 10n ** 12n).toString().padStart(12, "0")} XMR`;
+}
+
+/** What a history test holds once its set-up is done. */
+export interface MoneroHistorySession {
+  env: MoneroChurnCore;
+  page: Page;
+  /** The wallet's own address, which its coins were mined to. */
+  address: string;
+}
+
+/**
+ * Registers the file's set-up and tear-down: a browser page at the layout's size, the mined core
+ * behind it, and a shot of the page under `failureShot` for each case that fails. The session is
+ * filled in once the set-up is done.
+ */
+export function moneroHistorySession(options: {
+  walletId: string;
+  layout: "mobile" | "desktop";
+  viewport: { width: number; height: number };
+  desktopPassword?: string;
+  failureShot: string;
+  opened: (page: Page, env: MoneroChurnCore) => Promise<void>;
+}): MoneroHistorySession {
+  const session = {} as MoneroHistorySession;
+  let browser: (BrowserContext & { closeAll(): Promise<void> }) | undefined;
+  let env: MoneroChurnCore | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const page = await browser.newPage();
+    await page.setViewportSize(options.viewport);
+    session.page = page;
+    const started = await startMoneroHistoryCore({
+      walletId: options.walletId,
+      layout: options.layout,
+      ...(options.desktopPassword === undefined
+        ? {}
+        : { desktopPassword: options.desktopPassword }),
+      opened: async (core) => {
+        env = core;
+        await options.opened(page, core);
+      },
+    });
+    session.env = started.env;
+    session.address = started.address;
+  }, 420_000);
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === "fail") {
+      await session.page.screenshot({
+        path: `/tmp/${options.failureShot}_${ctx.task.name.slice(0, 24)}.png`,
+      });
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.closeAll();
+    await env?.stop();
+  });
+
+  return session;
+}
+
+/** Types the wallet's PIN on a keypad and submits it. */
+export async function enterPin(keypad: Locator): Promise<void> {
+  await keypad.waitFor();
+  for (const d of moneroHistoryPin) {
+    await keypad.locator(".number-key", { hasText: d }).first().click();
+  }
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+/** The text of a detail row of a transaction's details. */
+function detailOf(details: Locator, testId: string): Promise<string | null> {
+  return details.getByTestId(testId).locator(".detail-value").textContent();
+}
+
+/**
+ * Waits for the newest history row to read a mined output past ten blocks and short of sixty
+ * as Locked, opens a locked one, and checks its details say at which block it unlocks.
+ */
+export async function expectLockedOutput(
+  page: Page,
+  history: Locator,
+  details: Locator,
+): Promise<void> {
+  await expect
+    .poll(async () => (await history.getByTestId("tx-status").allTextContents())[0], {
+      timeout: 120_000,
+    })
+    .toMatch(/^Locked \((2\d|3\d)\/60\)$/);
+  await history
+    .locator(".transaction-card-v2")
+    .filter({ has: page.getByTestId("tx-status").filter({ hasText: /^Locked/ }) })
+    .first()
+    .click();
+  const status = (await detailOf(details, "details-status")) ?? "";
+  expect(status).toMatch(/^Locked \(\d+\/60\)$/);
+  expect(await detailOf(details, "details-unlocks")).toBe(
+    unlockTextOf(status, (await detailOf(details, "details-height")) ?? ""),
+  );
+}
+
+/**
+ * Waits for the wallet's pending send of five XMR to its own address to read as sent to self,
+ * opens it, and checks its details: the wallet's address, the fee charged, and no unlock line.
+ */
+export async function expectSentToSelf(
+  session: MoneroHistorySession,
+  history: Locator,
+  details: Locator,
+  fee: number,
+): Promise<void> {
+  const row = history.locator(`[data-txid="${await pendingSendOf(session.env)}"]`);
+  await expect
+    .poll(() => row.getByTestId("tx-status").textContent(), { timeout: 120_000 })
+    .toMatch(/^Sent to self/);
+  expect(xmrIn(await row.getByTestId("tx-amount").textContent())).toBe(5);
+  await row.click();
+  await expect.poll(() => detailOf(details, "details-status")).toMatch(/^Sent to self/);
+  expect((await detailOf(details, "details-address"))?.replace(/\s/g, "")).toBe(session.address);
+  expect(xmrIn(await detailOf(details, "details-fee"))).toBe(fee);
+  expect(await details.getByTestId("details-unlocks").count()).toBe(0);
 }

@@ -1,16 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { desktopViewport, launchBrowser } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { desktopViewport } from "./browser.ts";
 import { desktopPassword, logInToWalletPage, walletPageOf } from "./desktop_wallet_page.ts";
-import type { MoneroChurnCore } from "./monero_churn_core.ts";
 import {
+  enterPin,
+  expectLockedOutput,
+  expectSentToSelf,
   fiveXmrEstimate,
-  moneroHistoryPin,
-  pendingSendOf,
-  startMoneroHistoryCore,
-  unlockTextOf,
+  moneroHistorySession,
   xmrIn,
 } from "./monero_history_core.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
@@ -23,22 +21,27 @@ import { screensDir } from "./screens.ts";
 // transfer to self.
 
 const walletId = "monero-history-desktop";
-let env: MoneroChurnCore;
-let browser: BrowserContext & { closeAll(): Promise<void> };
-let page: Page;
-let address = "";
+const session = moneroHistorySession({
+  walletId,
+  layout: "desktop",
+  viewport: desktopViewport,
+  desktopPassword,
+  failureShot: "monero_history_desktop",
+  opened: async (page, core) => {
+    await page.goto(core.core.url);
+    await logInToWalletPage(page);
+  },
+});
 
-const walletPage = () => walletPageOf(page);
-const statuses = () => walletPage().getByTestId("tx-status").allTextContents();
-const details = () => page.locator(".page[data-screen=TransactionV2DetailsView]").last();
-const detail = (testId: string) =>
-  details().getByTestId(testId).locator(".detail-value").textContent();
+const walletPage = () => walletPageOf(session.page);
+const details = () => session.page.locator(".page[data-screen=TransactionV2DetailsView]").last();
 
 /**
  * A screenshot at the window's size alone: narrowed to a phone's, the desktop layout starts
  * again from My Brelm, which the phone layout's own test covers.
  */
 async function shoot(name: string): Promise<void> {
+  const page = session.page;
   fs.mkdirSync(screensDir, { recursive: true });
   // The wallet page's own navigator moves its pages in and out; the shot waits for them.
   await page.evaluate(async () => {
@@ -59,57 +62,18 @@ async function closeDetails(): Promise<void> {
     .getByRole("button", { name: /Back Button/ })
     .click();
   await details().waitFor({ state: "detached" });
-  await routeSettled(page);
+  await routeSettled(session.page);
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(desktopViewport);
-  ({ env, address } = await startMoneroHistoryCore({
-    walletId,
-    layout: "desktop",
-    desktopPassword,
-    opened: async (core) => {
-      await page.goto(core.core.url);
-      await logInToWalletPage(page);
-    },
-  }));
-}, 420_000);
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    await page.screenshot({
-      path: `/tmp/monero_history_desktop_${ctx.task.name.slice(0, 24)}.png`,
-    });
-  }
-});
-
-afterAll(async () => {
-  await browser?.closeAll();
-  await env?.stop();
-});
 
 describe("a Monero wallet's history in the desktop layout", () => {
   it("a mined output past ten blocks and short of sixty reads Locked; its details say at which block it unlocks", async () => {
-    await expect
-      .poll(async () => (await statuses())[0], { timeout: 120_000 })
-      .toMatch(/^Locked \((2\d|3\d)\/60\)$/);
-    await walletPage()
-      .locator(".transaction-card-v2")
-      .filter({ has: page.getByTestId("tx-status").filter({ hasText: /^Locked/ }) })
-      .first()
-      .click();
-    const status = (await detail("details-status")) ?? "";
-    expect(status).toMatch(/^Locked \(\d+\/60\)$/);
-    expect(await detail("details-unlocks")).toBe(
-      unlockTextOf(status, (await detail("details-height")) ?? ""),
-    );
+    await expectLockedOutput(session.page, walletPage(), details());
     await shoot("monero_locked_details_desktop");
     await closeDetails();
   }, 180_000);
 
   it("a send to its own address: the send tab's estimate is the fee the confirmation charges, and it reads as a transfer to self", async () => {
+    const { env, page, address } = session;
     await walletPage().getByRole("tab", { name: "Send" }).click();
     await walletPage().locator("[data-key=sendViewAddressFieldKey]").fill(address);
     await walletPage().locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("5");
@@ -131,25 +95,12 @@ describe("a Monero wallet's history in the desktop layout", () => {
     // Reckoned before the ring members are picked, whose offsets vary the size by a few bytes.
     expect(Math.abs(estimate - fee) / fee, `${estimate} against ${fee}`).toBeLessThan(0.03);
     await dialog.getByRole("button", { name: "Send" }).click();
-    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
-    for (const d of moneroHistoryPin) {
-      await keypad.locator(".number-key", { hasText: d }).first().click();
-    }
-    await keypad.getByRole("button", { name: "Submit" }).click();
+    await enterPin(page.locator(".pinpad-dialog .custom-pin-put").last());
     await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
     await dialog.waitFor({ state: "detached", timeout: 60_000 });
     await rootScreen(page, "DesktopHomeView").waitFor();
 
-    const row = walletPage().locator(`[data-txid="${await pendingSendOf(env)}"]`);
-    await expect
-      .poll(() => row.getByTestId("tx-status").textContent(), { timeout: 120_000 })
-      .toMatch(/^Sent to self/);
-    expect(xmrIn(await row.getByTestId("tx-amount").textContent())).toBe(5);
-    await row.click();
-    await expect.poll(() => detail("details-status")).toMatch(/^Sent to self/);
-    expect((await detail("details-address"))?.replace(/\s/g, "")).toBe(address);
-    expect(xmrIn(await detail("details-fee"))).toBe(fee);
-    expect(await details().getByTestId("details-unlocks").count()).toBe(0);
+    await expectSentToSelf(session, walletPage(), details(), fee);
     await shoot("monero_sent_to_self_details_desktop");
     await closeDetails();
   }, 240_000);

@@ -1,16 +1,11 @@
-import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  moneroBindingsBase,
-  MoneroWallet as NativeMoneroWallet,
-  WalletRpcLibrary,
-} from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../helpers/monerod.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
+import { minerAddress } from "./monero_wallet_process.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
@@ -33,24 +28,6 @@ const networkPage = () => rootScreen(page, "WalletNetworkSettingsView");
 const nodeCards = () => rootScreen(page, "CoinNodesView").locator(".node-card");
 const cardStatus = (name: string) =>
   nodeCards().filter({ hasText: name }).getByTestId("node-status").textContent();
-
-/** A valid address to mine to, of a wallet made offline and closed again. */
-async function minerAddress(): Promise<string> {
-  const library = new WalletRpcLibrary();
-  moneroBindingsBase.mountLoader(() => library);
-  try {
-    const w = await NativeMoneroWallet.create(
-      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
-      "pw",
-      "twentyFive",
-    );
-    const address = (await w.getAddress()).value;
-    await w.close();
-    return address;
-  } finally {
-    await library.close();
-  }
-}
 
 async function openMoneroNodes(): Promise<void> {
   await pushNamed(page, "/manageNodes");

@@ -1,5 +1,12 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  moneroBindingsBase,
+  MoneroWallet as NativeMoneroWallet,
+  WalletRpcLibrary,
+} from "bz_monero";
 import { DaemonRpc } from "daemon_rpc";
 
 /** The monero-wallet-rpc process serving a wallet of the data dir, found by its wallet folder. */
@@ -29,4 +36,22 @@ export function moneroWalletProcess(dataDir: string): { pid: number; rpc: Daemon
     };
   }
   throw new Error("The wallet's monero-wallet-rpc process is not running");
+}
+
+/** A valid address to mine to, of a wallet made offline and closed again. */
+export async function minerAddress(): Promise<string> {
+  const library = new WalletRpcLibrary();
+  moneroBindingsBase.mountLoader(() => library);
+  try {
+    const w = await NativeMoneroWallet.create(
+      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
+      "pw",
+      "twentyFive",
+    );
+    const address = (await w.getAddress()).value;
+    await w.close();
+    return address;
+  } finally {
+    await library.close();
+  }
 }

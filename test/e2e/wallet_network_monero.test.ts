@@ -1,11 +1,4 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  moneroBindingsBase,
-  MoneroWallet as NativeMoneroWallet,
-  WalletRpcLibrary,
-} from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../helpers/monerod.ts";
@@ -13,6 +6,7 @@ import { ThrottledProxy } from "../helpers/throttled_proxy.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
 import type { SeededMoneroNode } from "./monero_network_core_main.ts";
+import { minerAddress } from "./monero_wallet_process.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // A Monero regtest wallet's network page in headless Chromium against the real core: the wallet
@@ -43,24 +37,6 @@ const networkPage = () => rootScreen(page, "WalletNetworkSettingsView");
 const height = () => networkPage().locator(".current-height").textContent();
 /** The wallet's height once it has scanned a node's tip (monerod counts the next block). */
 const scanned = (tip: number) => String(tip + 1);
-
-/** A valid address to mine to, of a wallet made offline and closed again. */
-async function minerAddress(): Promise<string> {
-  const library = new WalletRpcLibrary();
-  moneroBindingsBase.mountLoader(() => library);
-  try {
-    const w = await NativeMoneroWallet.create(
-      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
-      "pw",
-      "twentyFive",
-    );
-    const address = (await w.getAddress()).value;
-    await w.close();
-    return address;
-  } finally {
-    await library.close();
-  }
-}
 
 beforeAll(async () => {
   [a, b, browser, miner] = await Promise.all([
