@@ -1,4 +1,5 @@
 import { BWException } from "../../exceptions/bw_exception.ts";
+import type { Collection } from "../../platform/object_database_collection.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
@@ -57,7 +58,24 @@ export class WalletInfoUpdates {
   }
 
   static updateCachedChainHeight(info: WalletInfo, height: number, db: MainDB): Promise<void> {
-    return update(info, db, (b) => b.cachedChainHeight !== height && { cachedChainHeight: height });
+    return WalletInfoUpdates.updateCachedChainHeights([{ info, height }], db);
+  }
+
+  /** The chain heights of several wallets, stored in one write transaction. */
+  static async updateCachedChainHeights(
+    heights: readonly { readonly info: WalletInfo; readonly height: number }[],
+    db: MainDB,
+  ): Promise<void> {
+    const wallets = db.collection(walletInfoSchema);
+    await db.database.writeTxn(() => {
+      for (const { info, height } of heights) {
+        applyChange(
+          info,
+          wallets,
+          (b) => b.cachedChainHeight !== height && { cachedChainHeight: height },
+        );
+      }
+    });
   }
 
   static updateReceivingAddress(info: WalletInfo, address: string, db: MainDB): Promise<void> {
@@ -187,17 +205,23 @@ async function update(
   change: (base: WalletInfo) => Change | false,
 ): Promise<void> {
   const wallets = db.collection(walletInfoSchema);
-  await db.database.writeTxn(() => {
-    let base = info;
-    if (info.id !== undefined) {
-      const stored = wallets.get(info.id);
-      // Deleted since the caller read it: a late refresh must not bring the wallet back.
-      if (stored === null) return;
-      base = stored;
-    }
-    const c = change(base);
-    if (c === false) return;
-    const copy = base.copyWith(c);
-    wallets.put(copy);
-  });
+  await db.database.writeTxn(() => applyChange(info, wallets, change));
+}
+
+/** Inside a write transaction: the change applied to the stored record, when it changes it. */
+function applyChange(
+  info: WalletInfo,
+  wallets: Collection<WalletInfo>,
+  change: (base: WalletInfo) => Change | false,
+): void {
+  let base = info;
+  if (info.id !== undefined) {
+    const stored = wallets.get(info.id);
+    // Deleted since the caller read it: a late refresh must not bring the wallet back.
+    if (stored === null) return;
+    base = stored;
+  }
+  const c = change(base);
+  if (c === false) return;
+  wallets.put(base.copyWith(c));
 }

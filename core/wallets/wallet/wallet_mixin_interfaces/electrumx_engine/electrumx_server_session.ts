@@ -1,3 +1,4 @@
+import { ChainHeightBatch } from "../../../../db/main_db/chain_height_batch.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
 import {
@@ -352,8 +353,9 @@ export class ElectrumXServerSession {
   private followTip(): void {
     if (this.stopFollowingTip !== null) return;
     // Asynchronous throughout: a record gone meanwhile fails the store, not the header stream.
+    // The coin's other wallets hear the same tip at once; their heights share one transaction.
     const store = async (height: number) =>
-      WalletInfoUpdates.updateCachedChainHeight(this.wallet.info, height, this.wallet.mainDB);
+      ChainHeightBatch.of(this.wallet.mainDB).store(this.wallet.info, height);
     this.stopFollowingTip = this.clientManager.followHeight(
       this.wallet.cryptoCurrency,
       (height) => {
