@@ -7,12 +7,8 @@
 import { connect, type Socket } from "node:net";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { ElectrumXClient } from "../core/electrumx_rpc/electrumx_client.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
-import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
 import { spawnTs } from "../test/helpers/child_process.ts";
+import { loopbackElectrumXClient } from "../test/helpers/fixture_engine_environment.ts";
 import { LitecoinRegtest } from "../test/helpers/litecoin_regtest.ts";
 import { median, report, timeMs } from "./measure.ts";
 
@@ -76,24 +72,7 @@ export default async function (): Promise<void> {
     for (let i = 0; i < COUNT; i += GROUP)
       groups.push(scripthashes.slice(i, i + GROUP).map((h) => [h]));
 
-    const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-    const client = new ElectrumXClient({
-      host: "127.0.0.1",
-      port,
-      useSSL: false,
-      prefs,
-      failovers: [],
-      cryptoCurrency: new LitecoinRegtest(),
-      networkOption: TorPlainNetworkOption.both,
-      torService: {
-        status: TorConnectionStatus.disconnected,
-        getProxyInfo: () => {
-          throw new Error("no Tor in this benchmark");
-        },
-      },
-      clientManager: new ClientManager(prefs),
-      eventBus: new GlobalEventBus(),
-    });
+    const client = loopbackElectrumXClient(port, new LitecoinRegtest());
 
     const together = () => Promise.all(groups.map((g) => client.getBatchHistory(g)));
     const oneAfterAnother = async () => {

@@ -12,14 +12,9 @@ import { RestoreChannel } from "../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../core/app/start_up.ts";
 import { BridgeServer } from "../core/bridge/bridge_server.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { ElectrumXClient } from "../core/electrumx_rpc/electrumx_client.ts";
 import { GlobalProviders } from "../core/providers/global_providers.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { ThemeAssetRoute } from "../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkControls,
@@ -29,6 +24,7 @@ import { ensureUiBuild, testUiDir } from "../test/e2e/core_process.ts";
 import { outsideClient, pageCookie } from "../test/e2e/outside_client.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { FiroLayer, type SetCoin } from "../test/fixtures/electrumx/firo_layer.ts";
+import { loopbackElectrumXClient } from "../test/helpers/fixture_engine_environment.ts";
 import { firoRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
 import { median, report, timeMs } from "./measure.ts";
@@ -80,24 +76,7 @@ export default async function (): Promise<void> {
     });
     layer.addCoins(1, coins);
 
-    const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-    const client = new ElectrumXClient({
-      host: "127.0.0.1",
-      port: server.port,
-      useSSL: false,
-      prefs,
-      failovers: [],
-      cryptoCurrency: firoRegtestCoin(),
-      networkOption: TorPlainNetworkOption.both,
-      torService: {
-        status: TorConnectionStatus.disconnected,
-        getProxyInfo: () => {
-          throw new Error("no Tor in this benchmark");
-        },
-      },
-      clientManager: new ClientManager(prefs),
-      eventBus: new GlobalEventBus(),
-    });
+    const client = loopbackElectrumXClient(server.port, firoRegtestCoin());
     const network = firoRegtestCoin().network;
     // The same sectors fetched and not stored: what the network and the client's reading cost.
     const meta = await client.getSparkAnonymitySetMeta(1);

@@ -5,18 +5,15 @@ import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPaynymBridge } from "../core/app/paynym_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { ElectrumXClient } from "../core/electrumx_rpc/electrumx_client.ts";
 import { CNExchangeType, CNFlow } from "../core/models/exchange/exchange_enums.ts";
 import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import { HTTP } from "../core/networking/http.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
-import { FeeRateType, TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
+import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
@@ -39,6 +36,7 @@ import {
   HostileElectrumXServer,
 } from "./fixtures/hostile_electrumx_server.ts";
 import { HostileReplyServer } from "./fixtures/hostile_reply_server.ts";
+import { loopbackElectrumXClient } from "./helpers/fixture_engine_environment.ts";
 import { LitecoinRegtest } from "./helpers/litecoin_regtest.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
 
@@ -353,24 +351,7 @@ describe("a hostile ElectrumX server", () => {
 
   it("answering a history of the wrong kind is told without its content", async () => {
     server.reply = { kind: "result", value: "0".repeat(mb) };
-    const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-    const client = new ElectrumXClient({
-      host: "127.0.0.1",
-      port: server.port,
-      useSSL: false,
-      prefs,
-      failovers: [],
-      cryptoCurrency: new LitecoinRegtest(),
-      networkOption: TorPlainNetworkOption.both,
-      torService: {
-        status: TorConnectionStatus.disconnected,
-        getProxyInfo: () => {
-          throw new Error("Tor is off");
-        },
-      },
-      clientManager: new ClientManager(prefs),
-      eventBus: new GlobalEventBus(),
-    });
+    const client = loopbackElectrumXClient(server.port, new LitecoinRegtest());
     try {
       await expect(client.getHistory("ab".repeat(32))).rejects.toThrow(
         new Error(

@@ -1,7 +1,19 @@
 import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
+import { ElectrumXClient } from "../../core/electrumx_rpc/electrumx_client.ts";
+import type { ElectrumXCoin, TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
 import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../../core/services/event_bus/global_event_bus.ts";
+import { TorPlainNetworkOption } from "../../core/utilities/enums/shared_enums.ts";
 import type { ElectrumXEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+
+/** A Tor service that is never connected: the fixtures are reached directly. */
+const noTor: TorProxySource = {
+  status: TorConnectionStatus.disconnected,
+  getProxyInfo: () => {
+    throw new Error("Tor is not used here");
+  },
+};
 
 /**
  * The wallet engine's connection pieces for our fixture servers on loopback: clients of their
@@ -13,13 +25,28 @@ export function fixtureEngineEnvironment(
 ): ElectrumXEnvironment {
   return {
     clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
+    torService: noTor,
     txCacheDB: env.boxes,
     ...limits,
   };
+}
+
+/** A client of its own for an ElectrumX fixture on loopback: plain TCP, no Tor, no failovers. */
+export function loopbackElectrumXClient(
+  port: number,
+  cryptoCurrency: ElectrumXCoin,
+): ElectrumXClient {
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+  return new ElectrumXClient({
+    host: "127.0.0.1",
+    port,
+    useSSL: false,
+    prefs,
+    failovers: [],
+    cryptoCurrency,
+    networkOption: TorPlainNetworkOption.both,
+    torService: noTor,
+    clientManager: new ClientManager(prefs),
+    eventBus: new GlobalEventBus(),
+  });
 }
