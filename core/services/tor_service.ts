@@ -1,4 +1,4 @@
-import { Tor } from "tor_ffi_plugin";
+import { Tor, TorBootstrapFailed } from "tor_ffi_plugin";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { Logging } from "../utilities/logger.ts";
 import {
@@ -70,6 +70,9 @@ export class TorService {
         TorConnectionStatus.disconnected,
         "TorService.start call failed",
       );
+      // Why Tor could not connect is worded for the user, with what to try.
+      if (error instanceof TorBootstrapFailed)
+        throw new BWException(error.message, { cause: error });
       throw error;
     }
   }

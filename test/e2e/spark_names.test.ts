@@ -119,7 +119,7 @@ describe("the Spark name lookup", () => {
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(false);
   }, 180_000);
 
-  it("tells a server without Spark names by its own error, and no answer as a failure", async () => {
+  it("tells a server without Spark names in the app's words, never the server's, and no answer as a failure", async () => {
     const server = env.electrumX()!;
     const cases = [
       {
@@ -129,7 +129,7 @@ describe("the Spark name lookup", () => {
           message: 'unknown method "spark.getsparknamedata"',
           method: "spark.getsparknamedata",
         },
-        title: 'JSON-RPC error -32601 (method not found): unknown method "spark.getsparknamedata"',
+        title: "This wallet's server cannot look up Spark names: choose another node",
       },
       {
         fault: { kind: "drop", method: "spark.getsparknamedata" },

@@ -6,6 +6,17 @@ import { type TorLibrary, TorPortInUseError } from "./tor_library.ts";
 export type TorStatus = "off" | "starting" | "on";
 
 /** The Tor client could not set up a working directory. */
+/**
+ * Tor did not connect to the Tor network; the message says why in the user's words and what to
+ * try.
+ */
+export class TorBootstrapFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TorBootstrapFailed";
+  }
+}
+
 export class CouldntBootstrapDirectory extends Error {
   constructor(detail = "") {
     super(`Unable to bootstrap a working directory${detail ? `: ${detail}` : ""}`);
@@ -78,7 +89,7 @@ export class Tor {
         if (message.includes("Unable to bootstrap a working directory")) {
           throw new CouldntBootstrapDirectory(message);
         }
-        throw new Error(message);
+        throw new TorBootstrapFailed(message);
       }
       this._port = port;
       this.status = "on";
