@@ -154,7 +154,7 @@ describe("Monero's restore options", () => {
     await page.getByLabel("Start scanning from...").fill("3100000");
   }, 120_000);
 
-  it("view-only: the typed offset survives the toggle, and a bad address fails with the library's reason", async () => {
+  it("view-only: the typed offset survives the toggle, and a bad address fails and says why", async () => {
     const toggle = page.getByRole("switch", { name: "View Only" });
     await toggle.click();
     expect(await lengthSelector().count()).toBe(0);
@@ -182,7 +182,7 @@ describe("Monero's restore options", () => {
     await page.getByText("Are you ready?").waitFor();
     await top().getByRole("button", { name: "Restore", exact: true }).click();
     await page.getByText("Restore failed").waitFor({ timeout: 30_000 });
-    expect(await top().textContent()).toContain("Failed to parse public address");
+    expect(await top().textContent()).toContain("This is not a valid Monero address");
     await top().getByRole("button", { name: "Ok" }).click();
     await page.getByText("Restore failed").waitFor({ state: "detached" });
     // Nothing was kept: the name is free again.

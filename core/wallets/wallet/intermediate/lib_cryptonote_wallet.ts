@@ -239,6 +239,13 @@ export abstract class LibCryptonoteWallet<
       if (!(data instanceof CryptonoteViewOnlyWalletData)) {
         throw new Error("Not CryptonoteViewOnlyWalletData");
       }
+      // Said in the user's words before the wallet library is handed what the user typed.
+      if (!this.cryptoCurrency.validateAddress(data.address)) {
+        throw new BWException(`This is not a valid ${this.cryptoCurrency.prettyName} address`);
+      }
+      if (!/^[0-9a-fA-F]{64}$/.test(data.privateViewKey)) {
+        throw new BWException("A private view key is 64 hexadecimal characters");
+      }
       try {
         const height = await this.storedRestoreHeight();
         await this.restoreWith((path, password) =>
