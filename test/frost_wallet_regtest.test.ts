@@ -337,7 +337,7 @@ describe("a group wallet on the shared engine", () => {
     await refreshed(wallet);
     const stored = (txid: string) =>
       env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null;
-    for (const drop of [false, true]) {
+    for (const [round, drop] of [false, true].entries()) {
       const to = (await wallet.getCurrentReceivingAddress())!.value;
       if (drop) {
         const before = wallet.electrumXClient.getElectrumAdapter();
@@ -365,12 +365,16 @@ describe("a group wallet on the shared engine", () => {
       );
       await chain.mine(1);
       await server.sync();
-      await vi.waitFor(() => expect(wallet.info.cachedBalance.pendingSpendable.raw).toBe(0n), {
-        timeout: 30_000,
-        interval: 20,
-      });
+      // Waited for as a whole: a balance read while the block's update runs may be part-way.
+      await vi.waitFor(
+        () =>
+          expect([
+            wallet.info.cachedBalance.pendingSpendable.raw,
+            wallet.info.cachedBalance.spendable.raw,
+          ]).toEqual([0n, 300_000n * BigInt(round + 1)]),
+        { timeout: 30_000, interval: 20 },
+      );
     }
-    expect(wallet.info.cachedBalance.spendable.raw).toBe(600_000n);
   }, 120_000);
 });
 

@@ -328,11 +328,17 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(Number(estimate.raw) / Number(prepared.fee!.raw)).toBeCloseTo(1, 1);
 
     const txKey = await wallet.getTxKeyFor(sentTxid);
-    const check = await library.processCall(payer.handle, "check_tx_key", {
-      txid: sentTxid,
-      tx_key: txKey,
-      address: payerAddress,
-    });
+    // The payer's wallet process asks the node itself; on a loaded machine its connection can
+    // fail once, which is the process's, not the key's.
+    const check = await vi.waitFor(
+      () =>
+        library.processCall(payer.handle, "check_tx_key", {
+          txid: sentTxid,
+          tx_key: txKey,
+          address: payerAddress,
+        }),
+      { timeout: 60_000, interval: 1_000 },
+    );
     expect(BigInt(check["received"] as number)).toBe(3n * (xmr / 10n));
     await mine(10, wallet);
     await wallet.refresh();
