@@ -423,8 +423,15 @@ describe("history", () => {
       expect(record(txid).type).toBe(TransactionType.outgoing);
       await chain.mine(1);
       await server.sync();
-      await wallet.updateTransactions();
-      expect(record(txid).type).toBe(TransactionType.incoming);
+      // The address's new status reaches the wallet when the server sends it (it may hold it up
+      // to a second); until then an update has nothing new to read.
+      await vi.waitFor(
+        async () => {
+          await wallet.updateTransactions();
+          expect(record(txid).type).toBe(TransactionType.incoming);
+        },
+        { timeout: 60_000, interval: 200 },
+      );
       expect(wallet.unconfirmedTxids.has(txid)).toBe(false);
     });
   });

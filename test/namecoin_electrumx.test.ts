@@ -126,11 +126,20 @@ describe("Namecoin through the engine", () => {
       nameSaltKeyBuilder(nameNewTxid, wallet.walletId, prepared.opNameState!.outputPosition),
       encodeNameSaltData("d/brelm", salt, "v1"),
     );
-    server.mine();
-    await wallet.updateUTXOs();
-    await wallet.updateTransactions();
+    // The block's status notifications come when the server sends them (it may hold them up to
+    // a second): the wallet's update is asked for until it has read the mined name output.
+    await mineHeard(1);
+    const minedNameOut = () =>
+      utxos().find((u) => u.txid === nameNewTxid && u.value === 1_500_000n && u.blockHeight);
+    await vi.waitFor(
+      async () => {
+        await wallet.refresh();
+        expect(minedNameOut()).toBeDefined();
+      },
+      { timeout: 60_000, interval: 200 },
+    );
 
-    const nameOut = utxos().find((u) => u.txid === nameNewTxid && u.value === 1_500_000n)!;
+    const nameOut = minedNameOut()!;
     expect([nameOut.name, nameOut.isBlocked, nameOut.blockedReason]).toEqual([
       "Name New",
       true,
