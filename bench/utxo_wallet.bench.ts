@@ -17,16 +17,16 @@ import { connect as connectTcp } from "node:net";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import {
-  WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
-} from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
+import {
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../core/utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

@@ -14,7 +14,6 @@ import {
   signupTimestamp,
   timeZoneFormatter,
 } from "../core/services/buy/simplex/simplex_api.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import {
@@ -27,6 +26,7 @@ import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts"
 import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeRateType } from "../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { trocadorCoin } from "./fixtures/exchange/provider_fixtures.ts";
 

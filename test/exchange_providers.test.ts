@@ -4,7 +4,6 @@ import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Estimate } from "../core/models/exchange/response_objects/estimate.ts";
 import { Trade } from "../core/models/exchange/trade.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import { Exchange } from "../core/services/exchange/exchange.ts";
@@ -17,6 +16,7 @@ import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts"
 import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { DateTime } from "../core/utilities/date_time.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { dummyCredentials } from "./fixtures/exchange/provider_fixtures.ts";
 import { Microsocks } from "./helpers/microsocks.ts";

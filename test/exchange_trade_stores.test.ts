@@ -9,7 +9,6 @@ import { NotificationModel } from "../core/models/notification_model.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
 import { tradeOfBackupEntry } from "../core/services/backup/trade_stores.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import { NotificationsService } from "../core/services/notifications_service.ts";
@@ -17,6 +16,7 @@ import { TradeNotesService } from "../core/services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
 import { TradesService } from "../core/services/trade_service.ts";
 import { DateTime } from "../core/utilities/date_time.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 
 let dir: string;

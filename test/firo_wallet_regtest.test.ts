@@ -21,13 +21,13 @@ import {
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { SparkNamesService } from "../core/services/spark_names_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
+import { RefreshPercentChangedEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { base58check } from "../core/wallets/crypto_currency/btc_address.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";

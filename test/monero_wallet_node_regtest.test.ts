@@ -14,11 +14,6 @@ import { NodeModel } from "../core/models/node_model.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
 import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
-import {
-  NodeConnectionStatus,
-  NodeConnectionStatusChangedEvent,
-} from "../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { RestoreJobStage } from "../core/services/restore_wallet_job.ts";
 import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
@@ -27,6 +22,11 @@ import {
   FeeRateType,
   TorPlainNetworkOption,
 } from "../core/utilities/enums/shared_enums.ts";
+import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../core/utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { type NodeFormData, testNodeConnection } from "../core/utilities/test_node_connection.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

@@ -13,10 +13,10 @@ import {
   TransactionSubType,
   TransactionType,
 } from "../core/models/records/chain/transaction_type.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

@@ -1,7 +1,7 @@
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { checkElectrumServer, testNodeConnection } from "../core/utilities/test_node_connection.ts";
 import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";

@@ -6,16 +6,16 @@ import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import {
-  TorConnectionStatus,
-  TorConnectionStatusChangedEvent,
-} from "../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+} from "../core/utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

@@ -6,15 +6,15 @@ import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import {
-  WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
-} from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
+import {
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../core/utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

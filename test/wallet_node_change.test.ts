@@ -1,16 +1,16 @@
 import { Address as CashAddress } from "bch_tx";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
-} from "../core/services/event_bus/events/network_events.ts";
+} from "../core/utilities/event_bus/events/network_events.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+} from "../core/utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";

@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { XelisBridge, xelisAsset } from "xelis_bindings";
 import { AppConfig } from "../core/app_config.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
+} from "../core/utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import type { Xelis } from "../core/wallets/crypto_currency/coins/xelis.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

@@ -1,7 +1,7 @@
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /** What ends with the app besides its services: the local server. */

@@ -5,13 +5,13 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
   ShowSystemNotificationEvent,
 } from "../services/notifications_api.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";

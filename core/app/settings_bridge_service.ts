@@ -26,11 +26,6 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
-import {
-  TorConnectionStatus,
-  TorConnectionStatusChangedEvent,
-} from "../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
@@ -47,6 +42,11 @@ import {
 } from "../utilities/block_explorers.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { AppFeature, Language, SyncingType } from "../utilities/enums/shared_enums.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
 import { Prefs } from "../utilities/prefs.ts";

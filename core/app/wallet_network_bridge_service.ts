@@ -12,14 +12,14 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { Wallets } from "../services/wallets.ts";
 import {
   BlocksRemainingEvent,
   MwebSyncChangedEvent,
   RefreshPercentChangedEvent,
   WalletSyncStatusChangedEvent,
-} from "../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
-import { Wallets } from "../services/wallets.ts";
+} from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { SyncingSyncStatus } from "../wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";

@@ -23,16 +23,16 @@ import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
-import {
-  NodeConnectionStatus,
-  NodeConnectionStatusChangedEvent,
-} from "../services/event_bus/events/network_events.ts";
-import { WalletSyncStatusChangedEvent } from "../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../utilities/event_bus/events/network_events.ts";
+import { WalletSyncStatusChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";

@@ -17,11 +17,11 @@ import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { DNSRecord } from "../utilities/namecoin/dns_record.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import {

@@ -12,14 +12,14 @@ import { Microsocks } from "../../test/helpers/microsocks.ts";
 import { refusedPort } from "../../test/helpers/refused_port.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
   TorStatus,
-} from "../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { ClientManager } from "./client_manager.ts";
 import {
   ElectrumXClient,

@@ -9,11 +9,11 @@
 import type { ElectrumClient } from "electrum_adapter";
 import { Connectivity } from "../networking/connectivity.ts";
 import { describeReplyValue } from "../networking/server_reply_error.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { ClientManager } from "./client_manager.ts";
 import type { ElectrumXCoin, ElectrumXPrefs, TorProxySource } from "./electrumx_coin.ts";

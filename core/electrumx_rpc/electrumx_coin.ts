@@ -1,5 +1,5 @@
 import type { ProxyInfo } from "socks_socket";
-import type { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import type { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import type { RawTransactionForm } from "./raw_transaction.ts";
 
 /**

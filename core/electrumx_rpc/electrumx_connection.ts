@@ -8,13 +8,13 @@ import {
 } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
-} from "../services/event_bus/events/network_events.ts";
-import type { GlobalEventBus, Subscription } from "../services/event_bus/global_event_bus.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import type { GlobalEventBus, Subscription } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { ClientManager } from "./client_manager.ts";
 import type { ElectrumXCoin, ElectrumXPrefs, TorProxySource } from "./electrumx_coin.ts";

@@ -2,8 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EthContractType } from "../models/records/eth_contract.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { EthApiException, EthereumAPI, ethIndexerEnvVar } from "./ethereum_api.ts";
 
 // A scripted indexer: each path answers the body the test set for it.

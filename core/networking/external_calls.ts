@@ -1,8 +1,8 @@
 import type { ProxyInfo } from "socks_socket";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { TorService } from "../services/tor_service.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /** The preferences every call to an outside service obeys. */

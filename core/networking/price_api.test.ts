@@ -8,7 +8,7 @@ import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { ExternalCallPrefs } from "./external_calls.ts";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MonKeyFixture, pngSignature } from "../../test/fixtures/nano/monkey_fixture.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
-import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { MonKeyService } from "./monkey_service.ts";
 
 const account = "ban_1ka1ium4pfue3uxtntqsrib8mumxgazsjf58gidh1xeo5te3whsq8z476goo";

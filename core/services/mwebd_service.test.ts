@@ -6,16 +6,16 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Microsocks } from "../../test/helpers/microsocks.ts";
 import { mwebdPid } from "../../test/helpers/mwebd_regtest.ts";
-import { Logging } from "../utilities/logger.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
   TorStatus,
-} from "./event_bus/events/network_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import { Logging } from "../utilities/logger.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import { MwebdService, type MwebdServiceOptions } from "./mwebd_service.ts";
 
 const roots: string[] = [];

@@ -3,16 +3,16 @@ import { createServer } from "node:net";
 import { Mutex } from "async-mutex";
 import type { MwebClient, MwebdServer, Status } from "mwebd_bindings";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
-} from "./event_bus/events/network_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import { type ProxyInfo, TorService } from "./tor_service.ts";
 
 const portDraws = 1000;

@@ -1,6 +1,6 @@
 import { Mutex } from "async-mutex";
 import { NotificationModel } from "../models/notification_model.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { NotificationsService } from "./notifications_service.ts";
 
 /** The UI is to show this notification to the user (the browser's own where allowed). */

@@ -12,8 +12,8 @@ import { NotificationModel } from "../models/notification_model.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { DateTime } from "../utilities/date_time.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
-import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import {
   NotificationApi,
   type SystemNotifications,

@@ -14,9 +14,9 @@ import { NotificationModel } from "../models/notification_model.ts";
 import { type ExternalCallPrefs, externalCallsAllowed } from "../networking/external_calls.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { NodeEndpoint } from "../utilities/node_endpoint.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { NotificationApi } from "./notifications_api.ts";
 import { TorService } from "./tor_service.ts";
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { OrdinalImages } from "./ordinal_images.ts";
 
 // A picture server on loopback: a PNG, a JPEG, and a long error page.

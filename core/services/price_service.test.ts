@@ -10,7 +10,7 @@ import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { PriceThrottle } from "../networking/price_api.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { PriceService } from "./price_service.ts";
 
 let market: MarketDataFixture;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { RemotePictures } from "./remote_pictures.ts";
 
 // A picture server on loopback: an SVG, a PNG, an HTML page and a missing picture.

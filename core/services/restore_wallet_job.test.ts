@@ -12,13 +12,13 @@ import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
+import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import type { AddWalletService } from "./add_wallet_service.ts";
-import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import {
   RestoreJobStage,
   type RestoreJobState,

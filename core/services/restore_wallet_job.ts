@@ -13,6 +13,8 @@ import {
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../models/keys/xkey.ts";
 import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
+import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import type { Prefs } from "../utilities/prefs.ts";
@@ -29,8 +31,6 @@ import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import type { NodeService } from "./node_service.ts";
 import type { Wallets } from "./wallets.ts";
 

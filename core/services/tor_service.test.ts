@@ -8,8 +8,8 @@ import { MicrosocksTorLibrary } from "../../test/helpers/microsocks_tor_library.
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
-} from "./event_bus/events/network_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { FusionTorService } from "./fusion_tor_service.ts";
 import { TorService } from "./tor_service.ts";
 

@@ -1,11 +1,11 @@
 import { Tor, TorBootstrapFailed } from "tor_ffi_plugin";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { Logging } from "../utilities/logger.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
-} from "./event_bus/events/network_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+} from "../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import { Logging } from "../utilities/logger.ts";
 
 export type ProxyInfo = { host: "127.0.0.1"; port: number };
 

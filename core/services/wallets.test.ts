@@ -11,6 +11,8 @@ import { NotificationModel } from "../models/notification_model.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import { WalletsChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
@@ -25,8 +27,6 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../wallets/wallet/wallet_test_fixtures.ts";
-import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import { Wallets } from "./wallets.ts";
 

@@ -14,6 +14,8 @@ import { WalletFiles } from "../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../models/wallet_library/wallet_type.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import { WalletsChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
@@ -29,8 +31,6 @@ import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wall
 import { stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import type { NodeService } from "./node_service.ts";
 
 /** The wallets refreshed together at start-up. */

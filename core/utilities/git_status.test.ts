@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CodeHostingFixture } from "../../test/fixtures/code_hosting/code_hosting_server.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { CommitStatus } from "./enums/shared_enums.ts";
+import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import { GitStatus } from "./git_status.ts";
 
 const built = "0123456789abcdef0123456789abcdef01234567";

@@ -17,13 +17,10 @@ import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import {
-  TorPreferenceChangedEvent,
-  TorStatus,
-} from "../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { AmountUnit } from "./amount/amount_unit.ts";
 import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
+import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { FusionInfo } from "./fusion_info.ts";
 import { Logging } from "./logger.ts";
 import { Prefs } from "./prefs.ts";

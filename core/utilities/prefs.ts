@@ -1,13 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { DB } from "../db/boxes/db.ts";
-import {
-  TorPreferenceChangedEvent,
-  TorStatus,
-} from "../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { AmountUnit } from "./amount/amount_unit.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
+import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { FusionInfo, fusionServerInfoDefaults } from "./fusion_info.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
 

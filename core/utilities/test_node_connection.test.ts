@@ -3,7 +3,6 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
@@ -12,6 +11,7 @@ import { Nano } from "../wallets/crypto_currency/coins/nano.ts";
 import { Stellar } from "../wallets/crypto_currency/coins/stellar.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
+import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import {
   checkElectrumServer,
   hasNodeTorSettingsMismatch,

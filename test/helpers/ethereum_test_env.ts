@@ -1,6 +1,6 @@
 import type { TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
 import { EthereumAPI, ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
-import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
+import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
 import { Ethereum } from "../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";

@@ -1,9 +1,9 @@
 import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
 import { ElectrumXClient } from "../../core/electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXCoin, TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
-import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../../core/services/event_bus/global_event_bus.ts";
 import { TorPlainNetworkOption } from "../../core/utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
 import type { ElectrumXEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 

@@ -7,17 +7,17 @@ import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data
 import type { NodeModel } from "../../models/node_model.ts";
 import type { Address } from "../../models/records/chain/address.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
+import type { Amount } from "../../utilities/amount/amount.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
-} from "../../services/event_bus/events/network_events.ts";
+} from "../../utilities/event_bus/events/network_events.ts";
 import {
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../services/event_bus/global_event_bus.ts";
-import type { Amount } from "../../utilities/amount/amount.ts";
+} from "../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";

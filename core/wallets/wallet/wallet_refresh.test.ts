@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
-import { NodeConnectionStatusChangedEvent } from "../../services/event_bus/events/network_events.ts";
+import { NodeConnectionStatusChangedEvent } from "../../utilities/event_bus/events/network_events.ts";
 import {
   RefreshPercentChangedEvent,
   WalletSyncStatusChangedEvent,
-} from "../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../services/event_bus/global_event_bus.ts";
+} from "../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Dogecoin } from "../crypto_currency/coins/dogecoin.ts";
 import { Namecoin } from "../crypto_currency/coins/namecoin.ts";

@@ -8,13 +8,13 @@ import { Balance } from "../../../models/balance.ts";
 import type { FeeObject } from "../../../models/fee_object.ts";
 import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
+import { type AttemptedSigning, Frost } from "../../../services/frost/frost.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { type AttemptedSigning, Frost } from "../../../services/frost/frost.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { BtcAddress } from "../../crypto_currency/btc_address.ts";
 import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";

@@ -18,22 +18,22 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import {
-  NodeConnectionStatus,
-  NodeConnectionStatusChangedEvent,
-} from "../../../services/event_bus/events/network_events.ts";
-import {
-  BlocksRemainingEvent,
-  RefreshPercentChangedEvent,
-  WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { DefaultEpicBoxes } from "../../../utilities/default_epicboxes.ts";
 import { TorPlainNetworkOption } from "../../../utilities/enums/shared_enums.ts";
+import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../../../utilities/event_bus/events/network_events.ts";
+import {
+  BlocksRemainingEvent,
+  RefreshPercentChangedEvent,
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";

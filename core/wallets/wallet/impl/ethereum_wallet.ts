@@ -22,8 +22,6 @@ import { EthereumAPI } from "../../../networking/ethereum_api.ts";
 import { torProxyUnlessKillSwitch } from "../../../networking/external_calls.ts";
 import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import type { Filter } from "../../../platform/object_database_query.ts";
-import { UpdatedInBackgroundEvent } from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
@@ -31,6 +29,8 @@ import {
   getPrivateKey as accountKeyOfPhrase,
   checksummedAddress,
 } from "../../../utilities/eth_commons.ts";
+import { UpdatedInBackgroundEvent } from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";

@@ -14,17 +14,17 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
+import type { MwebdService } from "../../../services/mwebd_service.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import {
   BlocksRemainingEvent,
   MwebSyncChangedEvent,
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import type { MwebdService } from "../../../services/mwebd_service.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";

@@ -9,12 +9,12 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import type { LitescribeAPI } from "../../../services/litescribe_api.ts";
+import type { Amount } from "../../../utilities/amount/amount.ts";
 import type {
   MwebPeerState,
   WalletSyncStatus,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import type { LitescribeAPI } from "../../../services/litescribe_api.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Litecoin } from "../../crypto_currency/coins/litecoin.ts";

@@ -17,15 +17,15 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import { TorService } from "../../../services/tor_service.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
-} from "../../../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { TorService } from "../../../services/tor_service.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
+} from "../../../utilities/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import {

@@ -21,13 +21,13 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import { Xelis } from "../../crypto_currency/coins/xelis.ts";
@@ -134,10 +134,6 @@ function wholeUnitsToRaw(text: string, decimals: number): bigint {
 export class XelisWallet extends LibXelisWallet<Xelis> {
   private initCompleter: Promise<void> | null = null;
   readonly balanceMutex = new Mutex();
-
-  constructor(coin: Xelis) {
-    super(coin);
-  }
 
   get receivingAddressFilterOperation(): AddressFilterOperation {
     return (f) =>

@@ -9,18 +9,18 @@ import { loopbackNode } from "../../../../test/helpers/loopback_node.ts";
 import { AppConfig } from "../../../app_config.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
 import {
   TorPreferenceChangedEvent,
   TorStatus,
-} from "../../../services/event_bus/events/network_events.ts";
+} from "../../../utilities/event_bus/events/network_events.ts";
 import {
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";

@@ -8,12 +8,12 @@ import {
   type XelisWalletImpl,
 } from "xelis_bindings";
 import { BWException } from "../../../exceptions/bw_exception.ts";
+import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
-import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";

@@ -26,10 +26,10 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { TorConnectionStatus } from "../../../services/event_bus/events/network_events.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { TorConnectionStatus } from "../../../utilities/event_bus/events/network_events.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";

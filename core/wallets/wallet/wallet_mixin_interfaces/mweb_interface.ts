@@ -1,9 +1,9 @@
 import type { Address } from "../../../models/records/chain/address.ts";
+import type { Amount } from "../../../utilities/amount/amount.ts";
 import type {
   MwebPeerState,
   WalletSyncStatus,
-} from "../../../services/event_bus/events/wallet_events.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
+} from "../../../utilities/event_bus/events/wallet_events.ts";
 import type { TxData } from "../../models/tx_data.ts";
 
 const brand = Symbol("MwebInterface");

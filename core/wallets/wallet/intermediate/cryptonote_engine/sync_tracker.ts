@@ -7,8 +7,8 @@ import {
   UpdatedInBackgroundEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
-} from "../../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../../services/event_bus/global_event_bus.ts";
+} from "../../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import {
   ConnectedSyncStatus,

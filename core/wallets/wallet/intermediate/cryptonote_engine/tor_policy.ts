@@ -1,15 +1,15 @@
 import { Mutex, type MutexInterface } from "async-mutex";
 import type { NodeModel } from "../../../../models/node_model.ts";
+import { TorService } from "../../../../services/tor_service.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
-} from "../../../../services/event_bus/events/network_events.ts";
+} from "../../../../utilities/event_bus/events/network_events.ts";
 import {
   GlobalEventBus,
   type Subscription,
-} from "../../../../services/event_bus/global_event_bus.ts";
-import { TorService } from "../../../../services/tor_service.ts";
+} from "../../../../utilities/event_bus/global_event_bus.ts";
 import { isLocalNodeAddress } from "../../../../utilities/node_address.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NodeTorMismatchConfigException } from "../../../../utilities/test_node_connection.ts";

@@ -10,14 +10,14 @@ import {
   TransactionType,
 } from "../../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
+import { Amount } from "../../../../utilities/amount/amount.ts";
 import {
   type MwebPeerState,
   MwebSyncChangedEvent,
   mwebPeerStates,
   WalletSyncStatus,
-} from "../../../../services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../../../../services/event_bus/global_event_bus.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
+} from "../../../../utilities/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
 import { WalletInfoKeys } from "../../../records/models/wallet_info.ts";

@@ -1,4 +1,4 @@
-import { Logging } from "../../utilities/logger.ts";
+import { Logging } from "../logger.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
 type EventClass<T> = abstract new (...args: any[]) => T;

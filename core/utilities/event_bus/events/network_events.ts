@@ -1,5 +1,5 @@
-import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
-import { Logging } from "../../../utilities/logger.ts";
+import { enumeration, type MemberOf } from "../../enums/enumeration.ts";
+import { Logging } from "../../logger.ts";
 
 export const TorConnectionStatus = enumeration("TorConnectionStatus", [
   "disconnected",
