@@ -60,7 +60,7 @@ async function openToken(
       .collection(tokenWalletInfoSchema)
       .put(new TokenWalletInfo(chain.wallet.walletId, contract.address, 6, null)),
   );
-  const token = await WalletFactory.loadTokenWallet(
+  const token = WalletFactory.loadTokenWallet(
     chain.wallet,
     db.getEthContractSync(contract.address)!,
   );
@@ -163,7 +163,7 @@ describe("ERC-20 token wallet on ganache", () => {
 
   it("refuses a token without a balance record", async () => {
     const contract = new EthContract(other, "None", "NON", 6, EthContractType.erc20);
-    const token = await WalletFactory.loadTokenWallet(chain.wallet, contract);
+    const token = WalletFactory.loadTokenWallet(chain.wallet, contract);
     await expect(token.prepareSend({ txData: sendOf(new Amount(1n, 6)) })).rejects.toThrow(
       "Insufficient balance",
     );

@@ -40,7 +40,7 @@ export class CurrentTokenWallets {
         .findFirst();
       if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
       token = (async () => {
-        const opened = await WalletFactory.loadTokenWallet(holder, contract);
+        const opened = WalletFactory.loadTokenWallet(holder, contract);
         await opened.init();
         return opened;
       })();

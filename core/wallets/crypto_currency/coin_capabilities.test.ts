@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
 import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
@@ -18,17 +18,24 @@ import { NanoInterface } from "../wallet/wallet_mixin_interfaces/nano_interface.
 import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
 import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
 import { CryptonoteCurrency } from "./intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
 const coins = AppConfig.coins.map((c) => [c.identifier, c] as const);
 
+let env: WalletTestEnv;
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+});
+afterAll(() => env.close());
+
 describe("coin capabilities", () => {
   // The screens decide by the description; the wallet's engine by what its class implements.
   // Where the two disagree a screen offers what the engine refuses, or hides what it can do.
   it.each(coins)("%s describes what its wallet implements", (_, coin) => {
-    const wallet = walletForCoin(coin);
+    const wallet = walletForCoin(coin, env, coin.identifier);
     const c = coin.capabilities;
     expect({
       coinControl: c.coinControl,
@@ -50,7 +57,7 @@ describe("coin capabilities", () => {
   // The accessors hand the wallet on as the class that keeps the promise: a coin whose
   // description says more than its wallet's class can do would fail there at the first call.
   it.each(coins)("%s is handed on only as the class that does what it describes", (_, coin) => {
-    const wallet = walletForCoin(coin);
+    const wallet = walletForCoin(coin, env, coin.identifier);
     const a = WalletCapabilities;
     expect({
       spark: a.spark(wallet) !== null,

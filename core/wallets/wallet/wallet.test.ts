@@ -211,7 +211,7 @@ describe("WalletFactory.create and WalletFactory.load", () => {
       mnemonicPassphrase: "",
     })) as EthereumWallet;
     const usdc = new EthContract("0xa0b8", "USD Coin", "USDC", 6, EthContractType.erc20);
-    const token = await WalletFactory.loadTokenWallet(eth, usdc);
+    const token = WalletFactory.loadTokenWallet(eth, usdc);
     expect(token.walletId).toBe(info.walletId);
     expect(token.mainDB).toBe(eth.mainDB);
     expect(token.tokenContract).toBe(usdc);
@@ -259,11 +259,30 @@ describe("WalletFactory.create and WalletFactory.load", () => {
     expect(() => wallet.viewOnlyType).toThrow();
   });
 
-  it("sets each handle once and refuses to read one before it is set", async () => {
-    const wallet = new BitcoinWallet(bitcoin);
-    expect(() => wallet.mainDB).toThrow("Field 'mainDB' has not been initialized.");
-    expect(wallet.shouldAutoSync).toBe(false);
-    expect(wallet.refreshLock.isLocked()).toBe(false);
+  it("sets up an ElectrumX wallet's node once, with its record already readable", async () => {
+    const info = newWalletInfo(bitcoin);
+    await WalletFactory.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    const names: string[] = [];
+    const updateNode = ElectrumXInterface.prototype.updateNode;
+    const spy = vi.spyOn(ElectrumXInterface.prototype, "updateNode").mockImplementation(function (
+      this: ElectrumXInterface,
+    ) {
+      names.push(this.info.name);
+      return updateNode.call(this);
+    });
+    try {
+      const wallet = await WalletFactory.load({ ...env, walletId: info.walletId });
+      expect(names).toEqual([info.name]);
+      expect(wallet.shouldAutoSync).toBe(false);
+      expect(wallet.refreshLock.isLocked()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -61,31 +61,6 @@ export interface WalletCreateArgs extends WalletHandles {
 const pingIntervalMs = 30_000;
 const periodicRefreshIntervalMs = 150_000;
 
-/** A field set once by the factory that builds the wallet. */
-class Late<T> {
-  private value: T | undefined;
-  private isSet = false;
-
-  constructor(private readonly name: string) {}
-
-  get(): T {
-    if (!this.isSet) {
-      throw new Error(`LateInitializationError: Field '${this.name}' has not been initialized.`);
-    }
-    return this.value as T;
-  }
-
-  set(value: T): void {
-    if (this.isSet) {
-      throw new Error(
-        `LateInitializationError: Field '${this.name}' has already been initialized.`,
-      );
-    }
-    this.value = value;
-    this.isSet = true;
-  }
-}
-
 /** Elapsed time as hours:minutes:seconds with six decimal places, e.g. 0:00:02.500000. */
 function formatElapsed(ms: number): string {
   const micros = Math.max(0, Math.round(ms * 1000));
@@ -107,19 +82,17 @@ export function stackOf(error: unknown): string | undefined {
 
 /**
  * The base of every wallet: the coin it serves, its handles, its secrets' keys, the refresh
- * cycle with its lock and timers, and the factories that build a wallet of the right class for
- * a stored or new record.
+ * cycle with its lock and timers, and the storing of a new wallet. A wallet gets its coin,
+ * handles and id when it is built (by `WalletFactory`), and keeps them for its whole life.
  */
 export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   readonly cryptoCurrency: T;
 
-  private readonly _mainDB = new Late<MainDB>("mainDB");
-  private readonly _secureStorageInterface = new Late<SecureStorageInterface>(
-    "secureStorageInterface",
-  );
-  private readonly _nodeService = new Late<WalletNodeService>("nodeService");
-  private readonly _prefs = new Late<Prefs>("prefs");
-  private readonly _walletId = new Late<string>("_walletId");
+  readonly mainDB: MainDB;
+  readonly secureStorageInterface: SecureStorageInterface;
+  readonly nodeService: WalletNodeService;
+  readonly prefs: Prefs;
+  readonly walletId: string;
 
   /** Held for the whole of one refresh, and by a restore. */
   readonly refreshLock = new Mutex();
@@ -130,24 +103,13 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   /** While true the wallet fires no sync, connection or progress event. */
   syncEventsMuted = false;
 
-  constructor(cryptoCurrency: T) {
+  constructor(cryptoCurrency: T, handles: WalletHandles, walletId: string) {
     this.cryptoCurrency = cryptoCurrency;
-  }
-
-  get mainDB(): MainDB {
-    return this._mainDB.get();
-  }
-  get secureStorageInterface(): SecureStorageInterface {
-    return this._secureStorageInterface.get();
-  }
-  get nodeService(): WalletNodeService {
-    return this._nodeService.get();
-  }
-  get prefs(): Prefs {
-    return this._prefs.get();
-  }
-  get walletId(): string {
-    return this._walletId.get();
+    this.mainDB = handles.mainDB;
+    this.secureStorageInterface = handles.secureStorageInterface;
+    this.nodeService = handles.nodeService;
+    this.prefs = handles.prefs;
+    this.walletId = walletId;
   }
 
   // ---- secure-storage keys ----
@@ -184,10 +146,10 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   abstract get changeAddressFilterOperation(): AddressFilterOperation | null;
 
   /**
-   * Wallets whose node client must be set up before the database and secure storage are
-   * handed over (the ElectrumX wallets) answer true; `updateNode` then runs at construction.
+   * Wallets whose node client must be set up before first use (the ElectrumX wallets) answer
+   * true: the factory runs `updateNode` on them as soon as they are built.
    */
-  protected get updatesNodeAtConstruction(): boolean {
+  get updatesNodeOnLoad(): boolean {
     return false;
   }
 
@@ -499,21 +461,6 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     this.reportRefreshPercent(0.9);
     await this.updateBalance();
     this.reportRefreshPercent(1.0);
-  }
-
-  // ---- set-up by the wallet factory ----
-
-  /**
-   * Hands a new wallet object what it works with, once. A wallet whose node client must be set
-   * up first (see `updatesNodeAtConstruction`) gets it before the database and secure storage.
-   */
-  async attach(handles: WalletHandles, walletId: string): Promise<void> {
-    this._prefs.set(handles.prefs);
-    this._nodeService.set(handles.nodeService);
-    if (this.updatesNodeAtConstruction) await this.updateNode();
-    this._secureStorageInterface.set(handles.secureStorageInterface);
-    this._mainDB.set(handles.mainDB);
-    this._walletId.set(walletId);
   }
 
   /** Stores a new wallet: its secrets, then its record. */

@@ -8,11 +8,15 @@ import { EthTokenWallet } from "./impl/sub_wallets/eth_token_wallet.ts";
 import { walletForCoin } from "./impl/wallet_for_coin.ts";
 import type { Wallet, WalletCreateArgs, WalletHandles } from "./wallet.ts";
 
+/**
+ * The wallet object of a record, with everything it uses. A wallet whose node client must be
+ * set up before use has it set up here, before anyone else holds the wallet.
+ */
 async function construct(walletInfo: WalletInfo, handles: WalletHandles): Promise<Wallet> {
   const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
   if (coin === null) throw new Error(`Unknown crypto currency: ${walletInfo.coinName}`);
-  const wallet = walletForCoin(coin);
-  await wallet.attach(handles, walletInfo.walletId);
+  const wallet = walletForCoin(coin, handles, walletInfo.walletId);
+  if (wallet.updatesNodeOnLoad) await wallet.updateNode();
   return wallet;
 }
 
@@ -54,9 +58,7 @@ export const WalletFactory = {
   },
 
   /** A token wallet over an Ethereum wallet, with that wallet's handles, id and secrets. */
-  async loadTokenWallet(ethWallet: EthereumWallet, contract: EthContract): Promise<EthTokenWallet> {
-    const token = new EthTokenWallet(ethWallet, contract);
-    await token.attach(ethWallet, ethWallet.info.walletId);
-    return token;
+  loadTokenWallet(ethWallet: EthereumWallet, contract: EthContract): EthTokenWallet {
+    return new EthTokenWallet(ethWallet, contract);
   },
 };

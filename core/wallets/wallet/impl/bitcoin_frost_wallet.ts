@@ -94,7 +94,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
     return this.constructor.name;
   }
 
-  protected override get updatesNodeAtConstruction(): boolean {
+  override get updatesNodeOnLoad(): boolean {
     return true;
   }
 

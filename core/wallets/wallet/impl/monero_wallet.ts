@@ -5,12 +5,13 @@ import type { Monero } from "../../crypto_currency/coins/monero.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { priorityOfRate } from "../intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
+import type { WalletHandles } from "../wallet.ts";
 
 export class MoneroWallet extends LibMoneroWallet<Monero> {
   protected readonly hooks = moneroFamilyHooks(NativeMoneroWallet.family);
 
-  constructor(coin: Monero) {
-    super(coin, WalletType.monero);
+  constructor(coin: Monero, handles: WalletHandles, walletId: string) {
+    super(coin, handles, walletId, WalletType.monero);
   }
 
   /**

@@ -7,10 +7,6 @@ import { LibSalviumWallet } from "../intermediate/lib_salvium_wallet.ts";
 export class SalviumWallet extends LibSalviumWallet<Salvium> {
   protected readonly hooks = moneroFamilyHooks(salviumFamily, [25]);
 
-  constructor(coin: Salvium) {
-    super(coin);
-  }
-
   invalidSeedLengthCheck(count: number): void {
     if (count !== 16 && count !== 25) {
       throw new Error(`Invalid salvium mnemonic length found: ${count}`);

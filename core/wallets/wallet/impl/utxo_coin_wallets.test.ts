@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
 import { Dash } from "../../crypto_currency/coins/dash.ts";
@@ -16,10 +16,17 @@ import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { walletForCoin } from "./wallet_for_coin.ts";
 
 const main = CryptoCurrencyNetwork.main;
+
+let env: WalletTestEnv;
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+});
+afterAll(() => env.close());
 
 describe("UTXO coin wallet classes", () => {
   it.each([
@@ -35,7 +42,7 @@ describe("UTXO coin wallet classes", () => {
     [new Particl(main), ["extendedKeys", "coinControl"]],
     [new Peercoin(main), ["extendedKeys", "coinControl"]],
   ])("%s carries the engine and its capabilities", (coin, capabilities) => {
-    const wallet = walletForCoin(coin);
+    const wallet = walletForCoin(coin, env, coin.identifier);
     expect(ElectrumXInterface.is(wallet)).toBe(true);
     const carried = [
       ["extendedKeys", ExtendedKeysInterface.is(wallet)],
@@ -49,7 +56,7 @@ describe("UTXO coin wallet classes", () => {
   });
 
   it("holds back a Namecoin name output, not the coins beside it", async () => {
-    const wallet = new NamecoinWallet(new Namecoin(main));
+    const wallet = new NamecoinWallet(new Namecoin(main), env, "namecoin");
     const tx = {
       vout: [
         { n: 0, scriptPubKey: { hex: "00", nameOp: { op: "name_update", name: "d/x" } } },

@@ -24,7 +24,7 @@ import { Tezos } from "../../crypto_currency/coins/tezos.ts";
 import { Wownero } from "../../crypto_currency/coins/wownero.ts";
 import { Xelis } from "../../crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
-import type { Wallet } from "../wallet.ts";
+import type { Wallet, WalletHandles } from "../wallet.ts";
 import { BananoWallet } from "./banano_wallet.ts";
 import { BitcoinFrostWallet } from "./bitcoin_frost_wallet.ts";
 import { BitcoinWallet } from "./bitcoin_wallet.ts";
@@ -51,39 +51,45 @@ import { XelisWallet } from "./xelis_wallet.ts";
 
 type CoinClass = abstract new (...args: never[]) => CryptoCurrency;
 
+type Build = (coin: CryptoCurrency, handles: WalletHandles, walletId: string) => Wallet;
+
 /** The one place that decides which wallet class serves a coin, by the coin's exact class. */
-const walletClasses = new Map<CoinClass, (coin: CryptoCurrency) => Wallet>([
-  [Banano, (coin) => new BananoWallet(coin as Banano)],
-  [Bitcoin, (coin) => new BitcoinWallet(coin as Bitcoin)],
-  [RedizevOzoro, (coin) => new BitcoinFrostWallet(coin as RedizevOzoro)],
-  [Bitcoincash, (coin) => new BitcoincashWallet(coin as Bitcoincash)],
-  [Cardano, (coin) => new CardanoWallet(coin as Cardano)],
-  [Dash, (coin) => new DashWallet(coin as Dash)],
-  [Dogecoin, (coin) => new StandardUtxoWallet(coin as Dogecoin)],
-  [Ecash, (coin) => new EcashWallet(coin as Ecash)],
-  [Epiccash, (coin) => new EpiccashWallet(coin as Epiccash)],
-  [Ethereum, (coin) => new EthereumWallet(coin as Ethereum)],
-  [Fact0rn, (coin) => new StandardUtxoWallet(coin as Fact0rn)],
-  [Firo, (coin) => new FiroWallet(coin as Firo)],
-  [Litecoin, (coin) => new LitecoinWallet(coin as Litecoin)],
-  [Monero, (coin) => new MoneroWallet(coin as Monero)],
-  [Namecoin, (coin) => new NamecoinWallet(coin as Namecoin)],
-  [Nano, (coin) => new NanoWallet(coin as Nano)],
-  [Particl, (coin) => new ParticlWallet(coin as Particl)],
-  [Peercoin, (coin) => new PeercoinWallet(coin as Peercoin)],
-  [Salvium, (coin) => new SalviumWallet(coin as Salvium)],
-  [Solana, (coin) => new SolanaWallet(coin as Solana)],
-  [Stellar, (coin) => new StellarWallet(coin as Stellar)],
-  [Tezos, (coin) => new TezosWallet(coin as Tezos)],
-  [Wownero, (coin) => new WowneroWallet(coin as Wownero)],
-  [Xelis, (coin) => new XelisWallet(coin as Xelis)],
+const walletClasses = new Map<CoinClass, Build>([
+  [Banano, (coin, handles, id) => new BananoWallet(coin as Banano, handles, id)],
+  [Bitcoin, (coin, handles, id) => new BitcoinWallet(coin as Bitcoin, handles, id)],
+  [RedizevOzoro, (coin, handles, id) => new BitcoinFrostWallet(coin as RedizevOzoro, handles, id)],
+  [Bitcoincash, (coin, handles, id) => new BitcoincashWallet(coin as Bitcoincash, handles, id)],
+  [Cardano, (coin, handles, id) => new CardanoWallet(coin as Cardano, handles, id)],
+  [Dash, (coin, handles, id) => new DashWallet(coin as Dash, handles, id)],
+  [Dogecoin, (coin, handles, id) => new StandardUtxoWallet(coin as Dogecoin, handles, id)],
+  [Ecash, (coin, handles, id) => new EcashWallet(coin as Ecash, handles, id)],
+  [Epiccash, (coin, handles, id) => new EpiccashWallet(coin as Epiccash, handles, id)],
+  [Ethereum, (coin, handles, id) => new EthereumWallet(coin as Ethereum, handles, id)],
+  [Fact0rn, (coin, handles, id) => new StandardUtxoWallet(coin as Fact0rn, handles, id)],
+  [Firo, (coin, handles, id) => new FiroWallet(coin as Firo, handles, id)],
+  [Litecoin, (coin, handles, id) => new LitecoinWallet(coin as Litecoin, handles, id)],
+  [Monero, (coin, handles, id) => new MoneroWallet(coin as Monero, handles, id)],
+  [Namecoin, (coin, handles, id) => new NamecoinWallet(coin as Namecoin, handles, id)],
+  [Nano, (coin, handles, id) => new NanoWallet(coin as Nano, handles, id)],
+  [Particl, (coin, handles, id) => new ParticlWallet(coin as Particl, handles, id)],
+  [Peercoin, (coin, handles, id) => new PeercoinWallet(coin as Peercoin, handles, id)],
+  [Salvium, (coin, handles, id) => new SalviumWallet(coin as Salvium, handles, id)],
+  [Solana, (coin, handles, id) => new SolanaWallet(coin as Solana, handles, id)],
+  [Stellar, (coin, handles, id) => new StellarWallet(coin as Stellar, handles, id)],
+  [Tezos, (coin, handles, id) => new TezosWallet(coin as Tezos, handles, id)],
+  [Wownero, (coin, handles, id) => new WowneroWallet(coin as Wownero, handles, id)],
+  [Xelis, (coin, handles, id) => new XelisWallet(coin as Xelis, handles, id)],
 ]);
 
-/** A new wallet object of the coin's class; only its coin is set. */
-export function walletForCoin(coin: CryptoCurrency): Wallet {
+/** A new wallet object of the coin's class, with its handles and id. */
+export function walletForCoin(
+  coin: CryptoCurrency,
+  handles: WalletHandles,
+  walletId: string,
+): Wallet {
   const build = walletClasses.get(coin.constructor as CoinClass);
   if (build === undefined) throw new Error(`Unknown crypto currency: ${coin}`);
-  return build(coin);
+  return build(coin, handles, walletId);
 }
 
 /** Whether the native library the coin's wallets run in (where they need one) loads here. */

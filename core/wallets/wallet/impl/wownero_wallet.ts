@@ -9,6 +9,7 @@ import { TxRecipient } from "../../models/tx_recipient.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { priorityOfRate } from "../intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
+import type { WalletHandles } from "../wallet.ts";
 
 /** A valid main-network address that only prices the trial send of an estimate. */
 const trialAddress =
@@ -26,8 +27,8 @@ const feeLevels: Record<TransactionPriority, FeeRateType> = {
 export class WowneroWallet extends LibMoneroWallet<Wownero> {
   protected readonly hooks = moneroFamilyHooks(wowneroFamily);
 
-  constructor(coin: Wownero) {
-    super(coin, WalletType.wownero);
+  constructor(coin: Wownero, handles: WalletHandles, walletId: string) {
+    super(coin, handles, walletId, WalletType.wownero);
   }
 
   /** Prices a real trial transaction, never committed; the fee table when it cannot be built. */

@@ -4,6 +4,7 @@ import { WalletInfo as LegacyWalletInfo } from "../../../models/wallet_library/w
 import type { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
+import type { WalletHandles } from "../wallet.ts";
 import { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
 
 /** The Monero and Wownero app wallets: their files follow the legacy wallet-core layout. */
@@ -12,9 +13,11 @@ export abstract class LibMoneroWallet<
 > extends LibCryptonoteWallet<T> {
   protected constructor(
     coin: T,
+    handles: WalletHandles,
+    walletId: string,
     readonly legacyWalletType: WalletType,
   ) {
-    super(coin);
+    super(coin, handles, walletId);
   }
 
   async pathForWalletDir(): Promise<string> {

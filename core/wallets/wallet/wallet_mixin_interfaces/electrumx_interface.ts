@@ -207,7 +207,7 @@ export abstract class ElectrumXInterface<
     return allOf(...this.standardChangeAddressFilters);
   }
 
-  protected override get updatesNodeAtConstruction(): boolean {
+  override get updatesNodeOnLoad(): boolean {
     return true;
   }
 

@@ -59,7 +59,8 @@ export class EthTokenWallet extends Wallet {
     readonly ethWallet: EthereumWallet,
     tokenContract: EthContract,
   ) {
-    super(ethWallet.cryptoCurrency);
+    // A view of its parent: the parent's coin, handles and id.
+    super(ethWallet.cryptoCurrency, ethWallet, ethWallet.walletId);
     this._tokenContract = tokenContract;
   }
 
