@@ -26,7 +26,9 @@ export default async function (): Promise<void> {
   try {
     boxes.init(dir);
     boxes.openBox("prefs");
-    const prefs = new Prefs(new DB(boxes, () => null), { fusionServerDefault: () => undefined });
+    const prefs = new Prefs(new DB(boxes, () => null).keyValueStore(DB.boxNamePrefs), {
+      fusionServerDefault: () => undefined,
+    });
     await prefs.init();
     const secureStore = await SecureStorageWrapper.open(dir, { isDesktop: false });
     const auth = new AuthenticationService({ secureStore, prefs });

@@ -10,6 +10,7 @@ import type { Trade, TradeFields } from "../core/models/exchange/trade.ts";
 import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
+import { appPrefs } from "../core/providers/app_prefs.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import { Exchange } from "../core/services/exchange/exchange.ts";
@@ -18,7 +19,6 @@ import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brel
 import { TradesService } from "../core/services/trade_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { Prefs } from "../core/utilities/prefs.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { changeNowTradeStatus } from "./fixtures/exchange/provider_fixtures.ts";
@@ -70,7 +70,7 @@ beforeAll(async () => {
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(dir);
   await DB.instance.init();
-  await Prefs.instance.init();
+  await appPrefs().init();
   env = await ExchangeTestEnv.start();
   trades = new TradesService();
   lookups = new TradeSentFromBrelmService();
@@ -79,7 +79,7 @@ beforeAll(async () => {
     trades,
     notes: new TradeNotesService(),
     lookups,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
     locale: () => "en_US",
     walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
     providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
@@ -97,8 +97,8 @@ beforeAll(async () => {
 
 /** The preference is written in the background; it holds once it reads back. */
 async function setExternalCalls(on: boolean): Promise<void> {
-  Prefs.instance.externalCalls = on;
-  await vi.waitFor(() => expect(Prefs.instance.externalCalls).toBe(on), { timeout: 30_000 });
+  appPrefs().externalCalls = on;
+  await vi.waitFor(() => expect(appPrefs().externalCalls).toBe(on), { timeout: 30_000 });
 }
 
 beforeEach(async () => {

@@ -6,10 +6,10 @@ import { ExchangeTestEnv } from "../../test/fixtures/exchange/exchange_test_env.
 import { changeNowTradeStatus } from "../../test/fixtures/exchange/provider_fixtures.ts";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
 import { NotificationModel } from "../models/notification_model.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { AppLoad } from "./app_load.ts";
 import { bridgeServices } from "./bridge_services.ts";
 import { builtParts, StartUp } from "./start_up.ts";
@@ -40,11 +40,11 @@ afterAll(async () => {
 describe("the notifications' trade watch", () => {
   it("redraws an open trade list when it stores a trade's new status", async () => {
     // The privacy choice made: outside calls on (stored, not the default).
-    Prefs.instance.externalCalls = false;
-    Prefs.instance.externalCalls = true;
+    appPrefs().externalCalls = false;
+    appPrefs().externalCalls = true;
     await vi.waitFor(async () => {
-      expect(await Prefs.instance.isExternalCallsSet()).toBe(true);
-      expect(Prefs.instance.externalCalls).toBe(true);
+      expect(await appPrefs().isExternalCallsSet()).toBe(true);
+      expect(appPrefs().externalCalls).toBe(true);
     });
     // A trade stored before this run, whose notification is watched for updates.
     await new TradesService().add({

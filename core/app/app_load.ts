@@ -3,13 +3,13 @@ import { DB } from "../db/boxes/db.ts";
 import { externalCallsAllowed } from "../networking/external_calls.ts";
 import { PriceAPI } from "../networking/price_api.ts";
 import { SecureStorageLockedException } from "../platform/secure_storage.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { FirstScreen } from "./first_screen.ts";
 
 /**
@@ -35,7 +35,7 @@ export class AppLoad {
 
   private async run(): Promise<void> {
     await DB.instance.init();
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     await prefs.init();
     prefs.familiarity = prefs.familiarity + 1;
     await this.providers.localeServiceChangeNotifierProvider.loadLocale();
@@ -69,7 +69,7 @@ export class AppLoad {
    * a PIN is stored that can open it, and PIN creation otherwise.
    */
   async firstScreen(): Promise<FirstScreen> {
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     if (this.providers.layout === "desktop") {
       // Every new page of the desktop layout starts with its password, as the app's login.
       const dps = await this.providers.storageCryptoHandlerProvider();
@@ -99,7 +99,7 @@ export class AppLoad {
       if (!(error instanceof SecureStorageLockedException)) throw error;
       // The desktop layout's store opens only with the desktop password, so whether a PIN is
       // stored cannot be read yet: the stored flag stands for it.
-      const hasPin = Prefs.instance.hasPin;
+      const hasPin = appPrefs().hasPin;
       return decideEntry({ hasWallets, pinStored: hasPin, pinCreatedBefore: hasPin });
     }
   }

@@ -1,6 +1,7 @@
 import { AppConfig } from "../app_config.ts";
 import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
 import { notifierSource, type Source, select } from "../providers/source.ts";
@@ -9,7 +10,7 @@ import type { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemePictures } from "../themes/theme_pictures.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import type { AppLoad } from "./app_load.ts";
 import { bridgeServices } from "./bridge_services.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
@@ -89,7 +90,7 @@ export function bridgeContext(
   return {
     layout: providers.layout,
     themeChoice() {
-      const p = Prefs.instance;
+      const p = appPrefs();
       return {
         themeId: p.themeId,
         enableSystemBrightness: p.enableSystemBrightness,
@@ -113,7 +114,7 @@ export function bridgeContext(
       ...a,
       backupFrequencyType: a.backupFrequencyType.name,
     })),
-    prefs: prefsSource(Prefs.instance),
+    prefs: prefsSource(appPrefs()),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(
       providers.localeServiceChangeNotifierProvider,

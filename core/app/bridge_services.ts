@@ -1,6 +1,7 @@
 import { AppConfig } from "../app_config.ts";
 import type { BridgeServices, NotificationView, PricesView } from "../bridge/bridge_services.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
@@ -12,7 +13,6 @@ import {
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
@@ -64,7 +64,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const walletView = walletViewBridge(providers, sends, tradeStore);
   // One token wallet per wallet and token, whichever screen opened it.
   const tokenWallets = new CurrentTokenWallets(() => providers.mainDBProvider);
-  const prefs = Prefs.instance;
+  const prefs = appPrefs();
   const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
   const walletActions = walletActionsBridge(providers);
   // A trade's deposit is prepared and confirmed as a send; its broadcast is recorded as the

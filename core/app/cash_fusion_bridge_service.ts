@@ -1,5 +1,6 @@
 import type { CashFusionBridge, FusionSettings, FusionView } from "../bridge/cash_fusion_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { notifierSource, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { FusionProgressUIState, fusionSteps } from "../services/fusion_progress_ui_state.ts";
@@ -10,7 +11,6 @@ import {
   fusionSettingProblem,
 } from "../utilities/fusion_info.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import {
@@ -103,7 +103,7 @@ export function cashFusionBridge(): CashFusionBridge {
       if (defaults === undefined)
         throw new BWException(`No CashFusion server for ${coin.identifier}`);
       return {
-        stored: settingsOf(Prefs.instance.getFusionServerInfo(coin)),
+        stored: settingsOf(appPrefs().getFusionServerInfo(coin)),
         defaults: settingsOf(defaults),
       };
     },
@@ -113,13 +113,13 @@ export function cashFusionBridge(): CashFusionBridge {
       const wallet = required(walletId);
       const capability = boundCapability(walletId, wallet);
       const info = new FusionInfo(settings.host, settings.port, settings.ssl, settings.rounds);
-      Prefs.instance.setFusionServerInfo(wallet.cryptoCurrency, info);
+      appPrefs().setFusionServerInfo(wallet.cryptoCurrency, info);
       start(capability, info);
     },
     fuseAgain(walletId) {
       const wallet = required(walletId);
       const capability = boundCapability(walletId, wallet);
-      start(capability, Prefs.instance.getFusionServerInfo(wallet.cryptoCurrency));
+      start(capability, appPrefs().getFusionServerInfo(wallet.cryptoCurrency));
     },
     async stop(walletId) {
       await CashFusionInterface.of(required(walletId)).stop();

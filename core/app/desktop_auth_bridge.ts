@@ -1,9 +1,9 @@
 import type { AuthBridge } from "../bridge/bridge_services.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 type DesktopAuth = Pick<
@@ -25,7 +25,7 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
         dps: await providers.storageCryptoHandlerProvider(),
         isStorageLocked: () => store.isLocked,
         onUnlocked: () => {
-          Prefs.instance.lastUnlocked = Math.floor(Date.now() / 1000);
+          appPrefs().lastUnlocked = Math.floor(Date.now() / 1000);
         },
       });
     })();
@@ -61,7 +61,7 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
       if (!desktop) notDesktop();
       const answer = await (await login()).login(password);
       if (answer.outcome !== "unlocked") return answer;
-      const p = Prefs.instance;
+      const p = appPrefs();
       return {
         outcome: "unlocked",
         next: await opened(),

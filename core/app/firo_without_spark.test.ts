@@ -8,12 +8,12 @@ import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
@@ -38,12 +38,12 @@ beforeAll(async () => {
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(dir);
   await DB.instance.init();
-  await Prefs.instance.init();
+  await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   providers = new GlobalProviders("mobile");
   wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
     secureStorageInterface: await providers.secureStoreProvider(),
     walletInfo: newWalletInfo(firo),
@@ -77,7 +77,7 @@ describe("a Firo wallet without the Spark library", () => {
     const payments = createPaymentsBridge({
       wallet: async () => wallet,
       mainDB: MainDB.instance,
-      prefs: Prefs.instance,
+      prefs: appPrefs(),
       sends: new PreparedSends(),
       ordinalImages: new OrdinalImages(
         { externalCalls: false, useTor: false, isExternalCallsSet: async () => true },

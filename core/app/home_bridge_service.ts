@@ -3,6 +3,7 @@ import path from "node:path";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { saveMonkeyFile } from "../services/monkey_files.ts";
@@ -11,7 +12,6 @@ import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { stackOf } from "../wallets/wallet/wallet.ts";
@@ -30,7 +30,7 @@ function storedMonkey(wallet: Wallet): Uint8Array | null {
 
 export function homeBridge(
   providers: GlobalProviders,
-  monkeys: MonKeyService = new MonKeyService(Prefs.instance, TorService.sharedInstance),
+  monkeys: MonKeyService = new MonKeyService(appPrefs(), TorService.sharedInstance),
 ): HomeBridge {
   const wallet = async (walletId: string) =>
     (await providers.walletsProvider()).getWallet(walletId);
@@ -49,7 +49,7 @@ export function homeBridge(
         (coin.hasDefaultNode ? coin.defaultNode({ isPrimary: true }) : null);
       // Without any node the wallet says so when it opens; Tor is not what stops it.
       if (node === null) return true;
-      return Prefs.instance.useTor ? node.torEnabled : node.clearnetEnabled;
+      return appPrefs().useTor ? node.torEnabled : node.clearnetEnabled;
     },
     async startCheckingWatchedNotifications() {
       providers.notificationsProvider.startCheckingWatchedNotifications();

@@ -15,10 +15,10 @@
  * private_balances, chosen outputs from coin_control), then `confirmSend` (send_flow).
  */
 import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
@@ -131,8 +131,8 @@ export function paymentsBridge(
     get mainDB() {
       return providers.mainDBProvider;
     },
-    prefs: Prefs.instance,
-    ordinalImages: new OrdinalImages(Prefs.instance, providers.pTorService),
+    prefs: appPrefs(),
+    ordinalImages: new OrdinalImages(appPrefs(), providers.pTorService),
     documentsDirectory: () => BrelmFileSystem.userDocumentsDirectory(),
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
     async consumeToken(token, purpose) {

@@ -8,12 +8,12 @@ import { DB } from "../db/boxes/db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 
@@ -50,7 +50,7 @@ beforeAll(async () => {
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(dir);
   DB.instance.openBox(DB.boxNamePrefs);
-  await Prefs.instance.init();
+  await appPrefs().init();
 });
 
 afterAll(() => {
@@ -97,7 +97,7 @@ describe("the settings bridge's Tor switch", () => {
       });
       expect(outcome).toEqual({ ok: false, message: expect.stringMatching(told) });
       expect(seen).toEqual(["connecting", "disconnected"]);
-      expect(Prefs.instance.useTor).toBe(false);
+      expect(appPrefs().useTor).toBe(false);
       expect(prefsBox().get("useTor")).toBeUndefined();
     },
   );

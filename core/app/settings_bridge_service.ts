@@ -22,6 +22,7 @@ import { brelmThemeSchema } from "../models/records/theme/brelm_theme_schema.ts"
 import { TransactionBlockExplorer } from "../models/records/transaction_block_explorer.ts";
 import { Connectivity } from "../networking/connectivity.ts";
 import { HTTP } from "../networking/http.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
@@ -49,7 +50,7 @@ import {
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
@@ -138,7 +139,7 @@ async function fileTreeSize(dir: string): Promise<number> {
 }
 
 export function settingsBridge(providers: GlobalProviders): SettingsBridge {
-  const prefs = Prefs.instance;
+  const prefs = appPrefs();
   const bus = GlobalEventBus.instance;
   const themes = () => ThemeService.instance;
   const assets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
@@ -644,7 +645,7 @@ const previewTypes = new Map([
  * another host.
  */
 async function fetchPreview(address: string): Promise<string | null> {
-  const prefs = Prefs.instance;
+  const prefs = appPrefs();
   if (!prefs.externalCalls) return null;
   const url = new URL(address);
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;

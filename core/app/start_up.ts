@@ -7,13 +7,13 @@ import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { CryptonoteLibraries } from "../platform/cryptonote_libraries.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { BWB } from "../services/backup/bwb.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
@@ -193,7 +193,7 @@ export class StartUp {
     BoxStore.instance.init(dbDir);
     DB.instance.openBox(DB.boxNameDBInfo);
     DB.instance.openBox(DB.boxNamePrefs);
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     await prefs.init();
 
     const logsDir = await BrelmFileSystem.applicationLogsDirectory(prefs);
@@ -273,7 +273,7 @@ export class StartUp {
 
   /** Steps 16 to 18, run while the page loads: the built-in themes and the chosen ones. */
   async afterServed(): Promise<void> {
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     this.step(16, "installing or refreshing the built-in themes");
     const themes = ThemeService.instance;
     themes.init(MainDB.instance);

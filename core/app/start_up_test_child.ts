@@ -1,7 +1,7 @@
 // Child process of the start-up test: runs start-up with a migrator that records the version
 // it was asked to migrate from and, in mode "fail", fails.
 import { MainDB } from "../db/main_db/main_db.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { StartUp } from "./start_up.ts";
 
 const fail = process.argv[2] === "fail";
@@ -19,7 +19,7 @@ await new StartUp({
 }).run();
 console.log(`MIGRATED_FROM ${JSON.stringify(calls)}`);
 console.log(`MAIN_DB_OPEN ${MainDB.instance.database.isOpen}`);
-const p = Prefs.instance;
+const p = appPrefs();
 console.log(
   `THEMES ${p.themeId} ${p.systemBrightnessLightThemeId} ${p.systemBrightnessDarkThemeId}`,
 );

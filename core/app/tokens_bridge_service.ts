@@ -10,13 +10,13 @@ import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { type EthApiException, EthereumAPI } from "../networking/ethereum_api.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -258,9 +258,9 @@ export function tokensBridge(
     },
     tokenWallets,
     tokenPrice(contractAddress) {
-      if (!Prefs.instance.externalCalls) return null;
+      if (!appPrefs().externalCalls) return null;
       const price = providers.priceAnd24hChangeNotifierProvider.getTokenPrice(contractAddress);
-      return price === null ? null : { price: price.value, currency: Prefs.instance.currency };
+      return price === null ? null : { price: price.value, currency: appPrefs().currency };
     },
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
     tokenIcon: (contract) =>

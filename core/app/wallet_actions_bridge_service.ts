@@ -1,10 +1,10 @@
 import type { WalletActionsBridge } from "../bridge/wallet_actions_bridge.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { FavouriteOrder } from "../services/favourite_order.ts";
 import { KeyReveal } from "../services/key_reveal.ts";
 import { notifyWalletsOfUpdatedNode } from "../services/node_change.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 export function walletActionsBridge(providers: GlobalProviders): WalletActionsBridge {
@@ -33,7 +33,7 @@ export function walletActionsBridge(providers: GlobalProviders): WalletActionsBr
       keys.addressKey(walletId, address, pin, { auto }),
     revealTxKey: (walletId, txid, pin, auto) => keys.txKey(walletId, txid, pin, { auto }),
     async moveWalletsToPrimaryNode(coinId) {
-      const prefs = Prefs.instance;
+      const prefs = appPrefs();
       const wallets = (await providers.walletsProvider()).wallets;
       notifyWalletsOfUpdatedNode({
         coinId,

@@ -1,6 +1,6 @@
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 
 /**
  * Builds the stored wallets into the registry once the app is unlocked, seeing only the
@@ -13,7 +13,7 @@ export async function loadWalletRegistry(
 ): Promise<void> {
   try {
     const wallets = await providers.walletsProvider();
-    await wallets.load(Prefs.instance, providers.mainDBProvider, isDuress);
+    await wallets.load(appPrefs(), providers.mainDBProvider, isDuress);
   } catch (error) {
     Logging.instance.e("Loading the wallets failed", {
       error,

@@ -16,11 +16,11 @@ import {
 } from "../models/keys/view_only_wallet_data.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
@@ -55,7 +55,7 @@ async function addWallet(
   const info = newWalletInfo(c, { viewOnlyType: more.viewOnlyType });
   const wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
     secureStorageInterface: await providers.secureStoreProvider(),
     walletInfo: info,
@@ -82,7 +82,7 @@ beforeAll(async () => {
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(dir);
   await DB.instance.init();
-  await Prefs.instance.init();
+  await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   providers = new GlobalProviders("mobile");
   await (await providers.authenticationServiceProvider()).createPin(PIN);

@@ -15,11 +15,11 @@ import { EthContract, EthContractType } from "../models/records/eth_contract.ts"
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
@@ -41,14 +41,14 @@ beforeAll(async () => {
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(dir);
   await DB.instance.init();
-  await Prefs.instance.init();
+  await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   providers = new GlobalProviders("mobile");
   const info = newWalletInfo(litecoin);
   walletId = info.walletId;
   const wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
     secureStorageInterface: await providers.secureStoreProvider(),
     walletInfo: info,
@@ -234,7 +234,7 @@ describe("a token's history", () => {
     const info = newWalletInfo(ethereum);
     const wallet = await WalletFactory.create({
       mainDB: MainDB.instance,
-      prefs: Prefs.instance,
+      prefs: appPrefs(),
       nodeService: await providers.nodeServiceChangeNotifierProvider(),
       secureStorageInterface: await providers.secureStoreProvider(),
       walletInfo: info,
@@ -305,7 +305,7 @@ describe("leaving a wallet's page", () => {
     { sync: selectedWalletsAtStartup, selected: ["me"], close: true, exits: false },
     { sync: allWalletsOnStartup, selected: [], close: true, exits: false },
   ])("with $sync.name, listed $selected, close $close: exited $exits", async (row) => {
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     prefs.syncType = row.sync;
     prefs.walletIdsSyncOnStartup = row.selected.map(() => walletId);
     prefs.isAutoBackupEnabled = false;
@@ -324,7 +324,7 @@ describe("leaving a wallet's page", () => {
   });
 
   it("starts a backup when one is set to follow the closing of a wallet, and only then", async () => {
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     prefs.syncType = allWalletsOnStartup;
     const service = await providers.autoBackupServiceProvider();
     const backup = vi.spyOn(service, "doBackup").mockResolvedValue();

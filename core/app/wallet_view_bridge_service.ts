@@ -20,6 +20,7 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
@@ -34,7 +35,7 @@ import {
 import { WalletSyncStatusChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
@@ -80,7 +81,7 @@ export function walletViewBridge(
   sends: PreparedSends,
   trades: TradesService = new TradesService(),
 ): WalletViewBridge & { readonly contactHistory: ContactHistorySource } {
-  const prefs = Prefs.instance;
+  const prefs = appPrefs();
   const db = () => providers.mainDBProvider;
   const statuses = new Map<string, StateSource<WalletStatusView>>();
   const texts = new AmountTexts(providers, prefs);

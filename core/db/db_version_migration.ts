@@ -14,11 +14,12 @@ import { TransactionSubType, TransactionType } from "../models/records/chain/tra
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { BoxKey } from "../platform/box.ts";
 import { ObjectDatabase } from "../platform/object_database.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { WalletsService } from "../services/wallets_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogLevelName } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { Util } from "../utilities/util.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
@@ -128,7 +129,7 @@ export class DbVersionMigrator {
   constructor(options: DbVersionMigratorOptions) {
     this.db = options.db ?? DB.instance;
     this.mainDB = options.mainDB ?? MainDB.instance;
-    this.prefs = options.prefs ?? Prefs.instance;
+    this.prefs = options.prefs ?? appPrefs();
     this.secureStore = options.secureStore;
     this.dir = options.databaseDirectory;
   }

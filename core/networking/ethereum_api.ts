@@ -6,6 +6,7 @@ import { EthTokenTxDto } from "../models/eth/eth_token_tx_dto.ts";
 import { EthTxDTO } from "../models/eth/eth_tx_dto.ts";
 import { GasTracker } from "../models/eth/gas_tracker.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import {
   asObject,
   briefJson,
@@ -19,7 +20,6 @@ import { Amount } from "../utilities/amount/amount.ts";
 import { isHexAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import { mapInSlices } from "../utilities/map_in_slices.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { proxyFor } from "./external_calls.ts";
@@ -73,7 +73,7 @@ export interface EthereumAPIServices {
 }
 
 const appServices: EthereumAPIServices = {
-  prefs: () => Prefs.instance,
+  prefs: () => appPrefs(),
   torService: () => TorService.sharedInstance,
 };
 

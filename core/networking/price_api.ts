@@ -2,9 +2,9 @@ import { isLosslessNumber } from "lossless-json";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { type ExternalCallPrefs, externalCallsAllowed, proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";
@@ -123,7 +123,7 @@ export class PriceAPI {
   }
 
   private get prefs(): ExternalCallPrefs {
-    return this.options.prefs ?? Prefs.instance;
+    return this.options.prefs ?? appPrefs();
   }
   private get db(): DB {
     return this.options.db ?? DB.instance;
@@ -277,7 +277,7 @@ export class PriceAPI {
 
   /** The base currencies the service quotes in, lower-case; null when refused or failed. */
   static async availableBaseCurrencies(options: PriceAPIOptions = {}): Promise<string[] | null> {
-    const prefs = options.prefs ?? Prefs.instance;
+    const prefs = options.prefs ?? appPrefs();
     if (!(await externalCallsAllowed(prefs))) {
       Logging.instance.i(refusedMessage);
       return null;

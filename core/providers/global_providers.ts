@@ -18,8 +18,9 @@ import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DPS } from "../utilities/desktop_password_service.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
+import { appPrefs } from "./app_prefs.ts";
 import { BaseCurrencies } from "./base_currencies.ts";
 import { StateSource } from "./source.ts";
 import { TransactionNoteProviders } from "./transaction_note_providers.ts";
@@ -70,7 +71,7 @@ export class GlobalProviders {
   constructor(readonly layout: Layout) {}
 
   get prefsChangeNotifierProvider(): Prefs {
-    return Prefs.instance;
+    return appPrefs();
   }
 
   get mainDBProvider(): MainDB {
@@ -119,7 +120,7 @@ export class GlobalProviders {
 
   /** The pictures of other hosts the screens draw, fetched once a session for all of them. */
   get remotePicturesProvider(): RemotePictures {
-    this.pictures ??= new RemotePictures(Prefs.instance, this.pTorService);
+    this.pictures ??= new RemotePictures(appPrefs(), this.pTorService);
     return this.pictures;
   }
 
@@ -140,7 +141,7 @@ export class GlobalProviders {
    * a running one is started again in the new currency.
    */
   get priceAnd24hChangeNotifierProvider(): PriceService {
-    const prefs = Prefs.instance;
+    const prefs = appPrefs();
     if (this.prices === undefined) {
       prefs.addListener(() => {
         if (this.prices === undefined || this.prices.baseTicker === prefs.currency) return;
@@ -164,7 +165,7 @@ export class GlobalProviders {
       (secureStore) =>
         new AuthenticationService({
           secureStore,
-          prefs: Prefs.instance,
+          prefs: appPrefs(),
           duress: this.pDuress,
           duressSessionDuressPin: this.pDuressSessionDuressPin,
         }),
@@ -177,7 +178,7 @@ export class GlobalProviders {
     this.backupEnv ??= (async () => ({
       boxes: DB.instance,
       mainDB: MainDB.instance,
-      prefs: Prefs.instance,
+      prefs: appPrefs(),
       nodeService: await this.nodeServiceChangeNotifierProvider(),
       secureStorage: await this.secureStoreProvider(),
       addressBook: this.addressBookServiceProvider,
@@ -203,7 +204,7 @@ export class GlobalProviders {
         mainDB: MainDB.instance,
         secureStorageInterface: await this.secureStoreProvider(),
         nodeService: await this.nodeServiceChangeNotifierProvider(),
-        prefs: Prefs.instance,
+        prefs: appPrefs(),
         wallets: await this.walletsProvider(),
         unlockTokens: {
           consume: (token, purpose, walletId) => auth.consumeToken(token, purpose, walletId),

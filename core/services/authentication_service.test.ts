@@ -46,7 +46,7 @@ async function openAll(
   boxes.openBox("dbInfo");
   boxes.openBox("prefs");
   db = new DB(boxes, () => null);
-  prefs = new Prefs(db, testEnvironment);
+  prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
   await prefs.init();
   secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
   return new AuthenticationService({

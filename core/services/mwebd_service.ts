@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import { createServer } from "node:net";
 import { Mutex } from "async-mutex";
 import type { MwebClient, MwebdServer, Status } from "mwebd_bindings";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import {
   TorConnectionStatus,
@@ -10,7 +11,6 @@ import {
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import { type ProxyInfo, TorService } from "./tor_service.ts";
@@ -90,11 +90,11 @@ export class MwebdService {
 
   constructor(options: MwebdServiceOptions = {}) {
     const bus = options.bus ?? GlobalEventBus.instance;
-    this.torEnabled = options.useTor ?? (() => Prefs.instance.useTor);
+    this.torEnabled = options.useTor ?? (() => appPrefs().useTor);
     this.proxyInfo = options.proxyInfo ?? (() => TorService.sharedInstance.getProxyInfo());
     this.dataDirectory =
       options.dataDirectory ?? ((chain) => BrelmFileSystem.applicationMwebdDirectory(chain));
-    this.namedPeer = options.namedPeer ?? ((network) => Prefs.instance.mwebPeer(network.name));
+    this.namedPeer = options.namedPeer ?? ((network) => appPrefs().mwebPeer(network.name));
     this.newServer = options.newServer;
     this.drawPort = options.drawPort ?? (() => 1024 + randomInt(0, 64512));
     this.portIsFree = options.portIsFree ?? bindsOnLoopback;

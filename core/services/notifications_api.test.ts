@@ -31,7 +31,7 @@ beforeEach(async () => {
   store.init(dir);
   db = new DB(store, () => null);
   await db.init();
-  const prefs = new Prefs(db, testEnvironment);
+  const prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
   await prefs.init();
   NotificationApi.system = system;
   NotificationApi.prefs = prefs;

@@ -20,7 +20,7 @@ async function freshPrefs(): Promise<Prefs> {
   store.openBox("dbInfo");
   store.openBox("prefs");
   db = new DB(store, () => null);
-  const prefs = new Prefs(db, testEnvironment);
+  const prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
   await prefs.init();
   return prefs;
 }
@@ -49,7 +49,7 @@ describe("the privacy choice", () => {
     expect(prefs.externalCalls).toBe(enabled);
     expect(await externalCallsAllowed(prefs)).toBe(enabled);
     // A later start reads the same choice back.
-    const again = new Prefs(db, testEnvironment);
+    const again = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
     await again.init();
     expect([again.externalCalls, await again.isExternalCallsSet()]).toEqual([enabled, true]);
   });

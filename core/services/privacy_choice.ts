@@ -1,8 +1,9 @@
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
+import type { Prefs } from "../utilities/prefs.ts";
 import { ExchangeDataLoadingService } from "./exchange/exchange_data_loading_service.ts";
 
 const appliedWithinMs = 10_000;
@@ -37,7 +38,7 @@ export async function chooseExternalCalls(prefs: Prefs, db: DB, enabled: boolean
  * calls starts filling the swap providers' currency cache.
  */
 export async function chooseExternalCallsNow(enabled: boolean): Promise<void> {
-  await chooseExternalCalls(Prefs.instance, DB.instance, enabled);
+  await chooseExternalCalls(appPrefs(), DB.instance, enabled);
   if (enabled && AppConfig.hasFeature(AppFeature.swap)) {
     ExchangeDataLoadingService.instance
       .loadAll()

@@ -10,10 +10,10 @@ import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { proxyFor } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Prefs } from "../utilities/prefs.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
 import { BuiltInThemes } from "./built_in/built_in_themes.ts";
 import {
@@ -86,13 +86,12 @@ export class ThemeService {
     this.http = options.http ?? new HTTP();
     this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
     this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
-    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(Prefs.instance, undefined));
+    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(appPrefs(), undefined));
     this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =
       options.themeSelection ?? (() => AppConfig.hasFeature(AppFeature.themeSelection));
-    this.externalCallsAllowed =
-      options.externalCallsAllowed ?? (() => Prefs.instance.externalCalls);
+    this.externalCallsAllowed = options.externalCallsAllowed ?? (() => appPrefs().externalCalls);
   }
 
   /** Keeps the first main database it is given and returns the one in use. */

@@ -7,7 +7,6 @@ import {
 import { HTTP } from "../networking/http.ts";
 import { CommitStatus } from "./enums/shared_enums.ts";
 import { Logging } from "./logger.ts";
-import { Prefs } from "./prefs.ts";
 
 /** Where the Epic Cash wallet library's source lives, and the commit the app was built from. */
 export type EpicLibrarySource = {
@@ -22,7 +21,7 @@ export type EpicLibrarySource = {
 export type GitStatusOptions = {
   source?: EpicLibrarySource;
   client?: HTTP;
-  prefs?: ExternalCallPrefs;
+  prefs: ExternalCallPrefs;
   torService?: TorProxySource;
 };
 
@@ -35,23 +34,16 @@ const headers = { "Content-Type": "application/json" };
  */
 export class GitStatus {
   /** The app has no Epic Cash library of its own yet, so there is no built commit to check. */
-  static defaultSource: EpicLibrarySource = {
+  static readonly defaultSource: EpicLibrarySource = {
     apiBaseUrl: "https://api.github.com",
     owner: "brelmwallet",
     repository: "brelm_epiccash",
     commit: null,
   };
 
-  private static _instance: GitStatus | undefined;
-
-  static get instance(): GitStatus {
-    GitStatus._instance ??= new GitStatus();
-    return GitStatus._instance;
-  }
-
   private status: CommitStatus | null = null;
 
-  constructor(private readonly options: GitStatusOptions = {}) {}
+  constructor(private readonly options: GitStatusOptions) {}
 
   private get source(): EpicLibrarySource {
     return this.options.source ?? GitStatus.defaultSource;
@@ -63,7 +55,7 @@ export class GitStatus {
    */
   async getEpicCommitStatus(): Promise<CommitStatus> {
     if (this.status !== null) return this.status;
-    const prefs = this.options.prefs ?? Prefs.instance;
+    const prefs = this.options.prefs;
     const allowed = await externalCallsAllowed(prefs);
     const [exists, head] = allowed
       ? await Promise.all([this.doesCommitExist(), this.isHeadCommit()])
@@ -82,7 +74,7 @@ export class GitStatus {
     const response = await (this.options.client ?? new HTTP()).get({
       url: `${apiBaseUrl}/repos/${encodeURIComponent(owner)}/${encodeURIComponent(repository)}/commits/${encodeURIComponent(ref)}`,
       headers,
-      proxyInfo: proxyFor(this.options.prefs ?? Prefs.instance, this.options.torService),
+      proxyInfo: proxyFor(this.options.prefs, this.options.torService),
     });
     return await response.json();
   }

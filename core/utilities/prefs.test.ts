@@ -13,7 +13,6 @@ import {
   testEnvironment,
 } from "../../test/fixtures/prefs_changes.ts";
 import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
-import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -39,7 +38,7 @@ function openStore(): void {
 }
 
 async function loadedPrefs(): Promise<Prefs> {
-  const prefs = new Prefs(db, testEnvironment);
+  const prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
   await prefs.init();
   return prefs;
 }
@@ -119,7 +118,7 @@ describe("Prefs", () => {
   });
 
   it("holds the in-memory defaults before init, with no user id and no notification id", () => {
-    const prefs = new Prefs(db, testEnvironment);
+    const prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
     expect([prefs.currency, prefs.externalCalls, prefs.userID, prefs.signupEpoch]).toEqual([
       "USD",
       true,
@@ -140,7 +139,7 @@ describe("Prefs", () => {
     const written = JSON.parse(stdout) as { userID: string; signupEpoch: number };
     openStore();
     const prefs = await loadedPrefs();
-    const reference = new Prefs(db, testEnvironment);
+    const reference = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
     await reference.init();
     changeEverything(reference);
     await db.flush();
@@ -289,38 +288,6 @@ describe("Prefs", () => {
       /Invalid Backup Frequency type found in prefs: weekly/,
     );
     expect(store.box("prefs").get("backupFrequencyType")).toBe("weekly");
-  });
-});
-
-describe("Prefs.instance", () => {
-  it("runs over the app's store and coin list", async () => {
-    const app = BoxStore.instance;
-    registerBoxAdapters(app);
-    app.init(path.join(dir, "app"));
-    try {
-      app.openBox("dbInfo");
-      app.openBox("prefs");
-      const prefs = Prefs.instance;
-      expect(Prefs.instance).toBe(prefs);
-      await prefs.init();
-      const coin = (id: string) => AppConfig.getCryptoCurrencyFor(id)!;
-      expect(
-        [coin("bitcoin"), coin("monero"), coin("nano")].map((c) => prefs.maxDecimals(c)),
-      ).toEqual([8, 12, 18]);
-      // The built-in CashFusion servers: 8789 for Bitcoin Cash, 8788 for eCash, TLS, continuous.
-      expect(
-        ["bitcoincash", "bitcoincashTestnet", "eCash"].map((id) => {
-          const { port, ssl, rounds } = prefs.getFusionServerInfo(coin(id));
-          return [port, ssl, rounds];
-        }),
-      ).toEqual([
-        [8789, true, 0],
-        [8789, true, 0],
-        [8788, true, 0],
-      ]);
-    } finally {
-      app.close();
-    }
   });
 });
 

@@ -1,11 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { DB } from "../db/boxes/db.ts";
 import { AmountUnit } from "./amount/amount_unit.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
 import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
-import { FusionInfo, fusionServerInfoDefaults } from "./fusion_info.ts";
+import { FusionInfo } from "./fusion_info.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
 
 /** What the preferences read of a coin definition. */
@@ -20,10 +19,15 @@ export interface PrefsEnvironment {
   fusionServerDefault(coinIdentifier: string): FusionInfo | undefined;
 }
 
-/** The app's built-in CashFusion servers. */
-const appEnvironment: PrefsEnvironment = {
-  fusionServerDefault: (coinIdentifier) => fusionServerInfoDefaults.get(coinIdentifier),
-};
+/**
+ * Where the preferences are kept: one key-value box whose writes complete in the order they
+ * were asked for.
+ */
+export interface PrefsStore {
+  /** The stored value of the key; undefined when none is stored. */
+  get(key: string): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
 
 const backupFrequencyTexts = new Map<BackupFrequencyType, string>([
   [BackupFrequencyType.everyTenMinutes, "10Min"],
@@ -207,21 +211,14 @@ function mwebPeerKey(network: string): string {
 export interface Prefs extends PrefValues {}
 
 /**
- * Every app-wide user setting, held in memory and persisted under its key in the box "prefs".
- * Reads touch the store only for a coin's unit and decimals, once each. A setter that changes
- * a value notifies the listeners; most apply the value at once and write in the background,
- * the deferred ones apply it only once the write has completed. Writes are serialised by the
- * boxes' write lock, in the order asked.
+ * Every app-wide user setting, held in memory and persisted under its key in the store it is
+ * given (the app's box "prefs"). Reads touch the store only for a coin's unit and decimals,
+ * once each. A setter that changes a value notifies the listeners; most apply the value at
+ * once and write in the background, the deferred ones apply it only once the write has
+ * completed. The store completes the writes in the order asked.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: its table's accessors are declared above
 export class Prefs extends ChangeNotifier {
-  private static _instance: Prefs | undefined;
-
-  static get instance(): Prefs {
-    Prefs._instance ??= new Prefs(DB.instance, appEnvironment);
-    return Prefs._instance;
-  }
-
   static {
     for (const name of prefNames) {
       Object.defineProperty(Prefs.prototype, name, {
@@ -251,7 +248,7 @@ export class Prefs extends ChangeNotifier {
   private _fusionServerInfo = new Map<string, FusionInfo>();
 
   constructor(
-    private readonly _db: DB,
+    private readonly _store: PrefsStore,
     private readonly _env: PrefsEnvironment,
   ) {
     super();
@@ -270,12 +267,12 @@ export class Prefs extends ChangeNotifier {
   // ---- storage ----
 
   private _stored(key: string): unknown {
-    return this._db.get(DB.boxNamePrefs, key);
+    return this._store.get(key);
   }
 
   /** Starts a write without waiting; a failure is logged, the in-memory value stays. */
   private _startWrite(key: string, value: unknown): void {
-    this._db.put(DB.boxNamePrefs, key, value).catch((error: unknown) => {
+    this._store.put(key, value).catch((error: unknown) => {
       Logging.instance.e(`Failed to store the preference "${key}"`, { error });
     });
   }
@@ -318,7 +315,7 @@ export class Prefs extends ChangeNotifier {
         this._pendingDeferred.delete(key);
       }
     };
-    this._db.put(DB.boxNamePrefs, key, spec.codec.write(next)).then(
+    this._store.put(key, spec.codec.write(next)).then(
       () => {
         settle();
         apply(next);
@@ -444,7 +441,7 @@ export class Prefs extends ChangeNotifier {
     // Notification ids are box keys, and the largest box key is the largest id.
     const next = current >= maxNotificationId ? 0 : current + 1;
     this._currentNotificationId = next;
-    await this._db.put(DB.boxNamePrefs, "currentNotificationId", next);
+    await this._store.put("currentNotificationId", next);
     this.notifyListeners();
   }
 
@@ -459,7 +456,7 @@ export class Prefs extends ChangeNotifier {
 
   async saveUserID(id: string): Promise<void> {
     this._userID = id;
-    await this._db.put(DB.boxNamePrefs, "userID", id);
+    await this._store.put("userID", id);
   }
 
   get signupEpoch(): number | null {
@@ -468,7 +465,7 @@ export class Prefs extends ChangeNotifier {
 
   async saveSignupEpoch(seconds: number): Promise<void> {
     this._signupEpoch = seconds;
-    await this._db.put(DB.boxNamePrefs, "signupEpoch", seconds);
+    await this._store.put("signupEpoch", seconds);
   }
 
   /** A coin's value held in `map`, read from its stored key the first time once loaded. */

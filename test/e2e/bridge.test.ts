@@ -16,13 +16,13 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { NotificationApi } from "../../core/services/notifications_api.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
@@ -287,7 +287,7 @@ describe("the app load and the PIN", () => {
     const { client, close } = await pageClient({ login: false });
     const firsts = [];
     for (let i = 0; i < 3; i++) firsts.push(await client.app.load.mutate());
-    expect(Prefs.instance.familiarity).toBe(1);
+    expect(appPrefs().familiarity).toBe(1);
     expect(firsts.map((f) => f.kind)).toEqual(["createPin", "createPin", "createPin"]);
 
     // A PIN of the wrong type never reaches the service; one the service refuses says why.
@@ -321,7 +321,7 @@ describe("the app load and the PIN", () => {
   ])(
     "with going to a wallet at start %s, the lock screen leads to it: %s",
     async (go, expected) => {
-      const prefs = Prefs.instance;
+      const prefs = appPrefs();
       prefs.startupWalletId = walletId;
       prefs.gotoWalletOnStartup = go;
       await expect.poll(() => prefs.gotoWalletOnStartup).toBe(go);
@@ -339,7 +339,7 @@ describe("watched preferences", () => {
     const sub = client.prefs.watch.subscribe(undefined, { onData: (p) => seen.push(p) });
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]).toMatchObject({ currency: "USD", syncType: "allWalletsOnStartup" });
-    Prefs.instance.currency = "EUR";
+    appPrefs().currency = "EUR";
     await expect.poll(() => seen.map((p) => p.currency)).toEqual(["USD", "EUR"]);
     sub.unsubscribe();
     close();
@@ -438,7 +438,7 @@ describe("the app's services on the bridge", () => {
     ];
     await expect.poll(() => lists).toEqual([[]]);
     await NotificationApi.showNotification("Trade", "Exchanging", new Date(), "trade-1");
-    const id = Prefs.instance.currentNotificationId;
+    const id = appPrefs().currentNotificationId;
     await expect.poll(() => lists.at(-1)).toEqual([{ id, read: false }]);
     await client.notifications.markRead.mutate({ id });
     await expect.poll(() => lists.at(-1)).toEqual([{ id, read: true }]);
@@ -461,10 +461,10 @@ describe("the app's services on the bridge", () => {
     const sub = client.prices.watch.subscribe(undefined, {
       onData: (p) => seen.push(p.baseCurrency),
     });
-    const before = Prefs.instance.currency;
+    const before = appPrefs().currency;
     await expect.poll(() => seen).toEqual([before]);
     const next = before === "CHF" ? "JPY" : "CHF";
-    Prefs.instance.currency = next;
+    appPrefs().currency = next;
     await expect.poll(() => seen.at(-1)).toBe(next);
     sub.unsubscribe();
     close();
@@ -513,9 +513,9 @@ describe("the app's services on the bridge", () => {
     const sub = client.themes.current.subscribe(undefined, {
       onData: (c) => current.push(c?.themeId),
     });
-    await expect.poll(() => current).toEqual([Prefs.instance.themeId]);
-    Prefs.instance.themeId = Prefs.instance.themeId === "dark" ? "light" : "dark";
-    await expect.poll(() => current.at(-1)).toBe(Prefs.instance.themeId);
+    await expect.poll(() => current).toEqual([appPrefs().themeId]);
+    appPrefs().themeId = appPrefs().themeId === "dark" ? "light" : "dark";
+    await expect.poll(() => current.at(-1)).toBe(appPrefs().themeId);
     sub.unsubscribe();
     const assets = path.join(BrelmFileSystem.themesDir, "light", "assets");
     const picture = fs

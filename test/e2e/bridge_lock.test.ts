@@ -20,6 +20,7 @@ import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
 import { NodeModel } from "../../core/models/node_model.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { duressPinKey } from "../../core/services/authentication_service.ts";
 import { hashPin } from "../../core/services/pin_hash.ts";
@@ -27,7 +28,6 @@ import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import { loopbackAgent, loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
@@ -195,7 +195,7 @@ beforeAll(async () => {
   );
   await (await providers.authenticationServiceProvider()).createPin(PIN);
   await (await providers.secureStoreProvider()).write(duressPinKey, await hashPin(DURESS));
-  Prefs.instance.hasDuressPin = true;
+  appPrefs().hasDuressPin = true;
   for (const [walletId, name] of [
     [hidden, "Hidden savings"],
     [shown, "Shown pocket"],
@@ -285,19 +285,19 @@ describe("a locked session, probed from outside the page", () => {
   });
 
   it("shows the entry screens the preferences they draw by, and nothing of duress, backups, security or wallets", async () => {
-    Prefs.instance.startupWalletId = hidden;
-    Prefs.instance.randomizePIN = true;
-    Prefs.instance.isAutoBackupEnabled = true;
-    Prefs.instance.lastUnlocked = 1_767_225_600;
+    appPrefs().startupWalletId = hidden;
+    appPrefs().randomizePIN = true;
+    appPrefs().isAutoBackupEnabled = true;
+    appPrefs().lastUnlocked = 1_767_225_600;
     const { untyped } = connect();
     const locked = (await call(untyped, "prefs.watch", "subscription", undefined)) as {
       data: Record<string, unknown>;
     };
-    expect(Prefs.instance.hasDuressPin).toBe(true);
-    expect(Prefs.instance.lastUnlocked).toBeGreaterThan(0);
+    expect(appPrefs().hasDuressPin).toBe(true);
+    expect(appPrefs().lastUnlocked).toBeGreaterThan(0);
     expect(locked.data).toMatchObject({
       randomizePIN: true,
-      themeId: Prefs.instance.themeId,
+      themeId: appPrefs().themeId,
       startupWalletId: null,
       userID: null,
       hasDuressPin: false,
@@ -312,9 +312,9 @@ describe("a locked session, probed from outside the page", () => {
       logLevel: "",
       logsPath: null,
     });
-    Prefs.instance.startupWalletId = null;
-    Prefs.instance.randomizePIN = false;
-    Prefs.instance.isAutoBackupEnabled = false;
+    appPrefs().startupWalletId = null;
+    appPrefs().randomizePIN = false;
+    appPrefs().isAutoBackupEnabled = false;
   });
 
   it("writes no log record of a locked page; an opened page's records are cut to 4 KB, 100 a second", async () => {
@@ -505,7 +505,7 @@ describe("a token earned on another page", () => {
     ).toEqual({
       data: "Shown pocket",
     });
-    expect(Prefs.instance.hasDuressPin).toBe(true);
+    expect(appPrefs().hasDuressPin).toBe(true);
     expect((await connect().client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
 
     // On its own page the same kind of token is good, once.

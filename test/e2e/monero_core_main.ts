@@ -31,7 +31,7 @@ if (process.argv[2] === "seed") {
   const { NodeModel } = await import("../../core/models/node_model.ts");
   const { MainDB } = await import("../../core/db/main_db/main_db.ts");
   const { DB } = await import("../../core/db/boxes/db.ts");
-  const { Prefs } = await import("../../core/utilities/prefs.ts");
+  const { appPrefs } = await import("../../core/providers/app_prefs.ts");
   const { Wallet } = await import("../../core/wallets/wallet/wallet.ts");
   const monero = AppConfig.getCryptoCurrencyFor("monero")!;
   // The stored words are a stand-in until the native wallet is made below and writes its own.
@@ -71,7 +71,7 @@ if (process.argv[2] === "seed") {
     mainDB: MainDB.instance,
     secureStorageInterface: await providers.secureStoreProvider(),
     nodeService,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
   })) as LibCryptonoteWallet;
   await wallet.init({ wordCount: 25 });
   await wallet.exit();

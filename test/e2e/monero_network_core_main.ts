@@ -9,9 +9,9 @@ import { NodeModel } from "../../core/models/node_model.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { CryptonoteLibraries } from "../../core/platform/cryptonote_libraries.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
@@ -30,7 +30,7 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
   const dir = await BrelmFileSystem.applicationDatabaseDirectory();
   BoxStore.instance.init(dir);
   await DB.instance.init();
-  await Prefs.instance.init();
+  await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   const library = new WalletRpcLibrary({
     pinnedCertificate: CryptonoteLibraries.trustedCertificate,
@@ -64,7 +64,7 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
   const wallet = (await WalletFactory.load({
     mainDB: MainDB.instance,
     nodeService,
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
     secureStorageInterface: secure,
     walletId,
   })) as LibCryptonoteWallet;

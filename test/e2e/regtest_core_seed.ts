@@ -11,9 +11,9 @@ import {
 import { TransactionV2 } from "../../core/models/records/chain/transaction_v2.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import type { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
@@ -42,7 +42,7 @@ export async function seedWallet(
   BoxStore.instance.init(dbDir);
   await DB.instance.init();
   await DB.instance.put(DB.boxNameDBInfo, dataVersionKey, currentDataVersion);
-  const prefs = Prefs.instance;
+  const prefs = appPrefs();
   await prefs.init();
   const mainDB = MainDB.instance;
   await mainDB.initMainDB(dbDir);

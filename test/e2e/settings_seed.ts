@@ -11,10 +11,10 @@ import {
 import { Balance } from "../../core/models/balance.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { AuthenticationService } from "../../core/services/authentication_service.ts";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import { SecureStorageWrapper } from "../../core/utilities/secure_storage_wrapper.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
@@ -33,9 +33,9 @@ DB.instance.openBox(DB.boxNamePrefs);
 for (const [key, value] of Object.entries(seed.prefs)) {
   await DB.instance.put(DB.boxNamePrefs, key, value);
 }
-await Prefs.instance.init();
+await appPrefs().init();
 const secureStore = await SecureStorageWrapper.open(dir, { isDesktop: false });
-await new AuthenticationService({ secureStore, prefs: Prefs.instance }).createPin(seed.pin);
+await new AuthenticationService({ secureStore, prefs: appPrefs() }).createPin(seed.pin);
 
 await MainDB.instance.initMainDB();
 const collection = MainDB.instance.database.collection(walletInfoSchema);

@@ -1,8 +1,8 @@
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { appPrefs } from "../../core/providers/app_prefs.ts";
 import type { GlobalProviders } from "../../core/providers/global_providers.ts";
-import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
@@ -36,7 +36,7 @@ export async function storeVerifiedWallet(
     mainDB,
     secureStorageInterface: await providers.secureStoreProvider(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
-    prefs: Prefs.instance,
+    prefs: appPrefs(),
   });
   const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [w.walletId]);
   if (stored === null) throw new Error(`The seeded wallet ${w.walletId} was not stored`);

@@ -11,6 +11,12 @@ export interface BoxCoin {
   readonly identifier: string;
 }
 
+/** One box's entries, read at once and written in the order asked. */
+export interface KeyValueStore {
+  get(key: BoxKey): unknown;
+  put(key: BoxKey, value: unknown): Promise<void>;
+}
+
 /** Finds a supported coin by identifier; null (or undefined) when the app has no such coin. */
 export type CoinLookup = (identifier: string) => BoxCoin | null | undefined;
 
@@ -207,6 +213,14 @@ export class DB {
   /** Opens the box (or gives it when open already). */
   openBox<T = unknown>(boxName: string): Box<T> {
     return this.store.openBox<T>(boxName);
+  }
+
+  /** One box as a key-value store: its reads, and its writes under this DB's write lock. */
+  keyValueStore(boxName: string): KeyValueStore {
+    return {
+      get: (key) => this.get(boxName, key),
+      put: (key, value) => this.put(boxName, key, value),
+    };
   }
 
   get<T = unknown>(boxName: string, key: BoxKey): T | undefined {

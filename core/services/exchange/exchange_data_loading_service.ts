@@ -8,10 +8,10 @@ import type { Currency } from "../../models/records/exchange_cache/currency.ts";
 import { currencySchema } from "../../models/records/exchange_cache/currency_schema.ts";
 import { ObjectDatabase } from "../../platform/object_database.ts";
 import type { Collection } from "../../platform/object_database_collection.ts";
+import { appPrefs } from "../../providers/app_prefs.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import { ExchangeRateType } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { Prefs } from "../../utilities/prefs.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
 import type { Exchange } from "./exchange.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
@@ -154,8 +154,7 @@ export class ExchangeDataLoadingService {
       const seconds = () => Math.trunc((Date.now() - started) / 1000);
       try {
         const loads = [this.loadTrocadorCurrencies(), this.loadNanswapCurrencies()];
-        if (!(this.deps.prefs ?? Prefs.instance).useTor)
-          loads.push(this._loadChangeNowCurrencies());
+        if (!(this.deps.prefs ?? appPrefs()).useTor) loads.push(this._loadChangeNowCurrencies());
         const loaded = await Promise.all(loads);
         Logging.instance.d(`ExchangeDataLoadingService.loadAll finished in ${seconds()} seconds`);
         if (!loaded.includes(true)) {

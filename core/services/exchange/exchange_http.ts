@@ -3,8 +3,8 @@ import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
 import { proxyFor } from "../../networking/external_calls.ts";
 import { HTTP, type Response } from "../../networking/http.ts";
 import { serverMessageOf } from "../../networking/server_reply_error.ts";
+import { appPrefs } from "../../providers/app_prefs.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { Prefs } from "../../utilities/prefs.ts";
 
 import { UnreadableAnswerError } from "./exchange_response.ts";
 
@@ -50,7 +50,7 @@ export class ExchangeHttp {
   }
 
   private proxy() {
-    return proxyFor(this.deps.prefs ?? Prefs.instance, this.deps.torService);
+    return proxyFor(this.deps.prefs ?? appPrefs(), this.deps.torService);
   }
 
   async get(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {

@@ -37,7 +37,9 @@ export async function openWalletTestEnv(): Promise<WalletTestEnv> {
   const boxes = new DB(store, (id) => AppConfig.getCryptoCurrencyFor(id));
   await boxes.init();
   const secureStorageInterface = await SecureStorageWrapper.open(dir, { isDesktop: false });
-  const prefs = new Prefs(boxes, { fusionServerDefault: () => undefined });
+  const prefs = new Prefs(boxes.keyValueStore(DB.boxNamePrefs), {
+    fusionServerDefault: () => undefined,
+  });
   await prefs.init();
   const nodeService = new NodeService(
     secureStorageInterface,

@@ -6,10 +6,10 @@ import {
   type SimplexOrder,
   type SimplexQuote,
 } from "../../../models/buy/buy_records.ts";
+import { appPrefs } from "../../../providers/app_prefs.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { FiatExt, fiatFromTickerCaseInsensitive } from "../../../utilities/enums/fiats.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { Prefs } from "../../../utilities/prefs.ts";
 import {
   ExchangeApiClient,
   type ExchangeHttpDeps,
@@ -70,7 +70,7 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
   constructor(
     deps: ExchangeHttpDeps = {},
     settings = () => simplexSettings(),
-    private readonly prefs: () => SimplexPrefs = () => Prefs.instance,
+    private readonly prefs: () => SimplexPrefs = () => appPrefs(),
   ) {
     super(deps, settings);
   }
