@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PairUnavailableException } from "../core/exceptions/exchange/exchange_exception.ts";
 import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Estimate } from "../core/models/exchange/response_objects/estimate.ts";
-import { Trade } from "../core/models/exchange/trade.ts";
+import { Trade, tradeKeys } from "../core/models/exchange/trade.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
@@ -511,8 +511,7 @@ describe("every provider", () => {
 });
 
 function tradeMap(): Record<string, string> {
-  const keys = Object.keys(new Trade({} as never)) as string[];
-  const map = Object.fromEntries(keys.map((k) => [k, ""]));
+  const map = Object.fromEntries(tradeKeys.map((k) => [k, ""]));
   return {
     ...map,
     uuid: "u-1",

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, textForm } from "../../services/exchange
 import { Decimal } from "../../utilities/amount/decimal.ts";
 import { DateTime } from "../../utilities/date_time.ts";
 import { uuidV1 } from "../../utilities/uuid_v1.ts";
+import { valueType } from "../value_type.ts";
 import { ExchangeTransactionStatus } from "./exchange_transaction_status.ts";
 import { mapText } from "./response_objects/estimate.ts";
 
@@ -31,41 +32,7 @@ export interface ExchangeTransactionFields {
 }
 
 /** A trade as older versions stored it, before trades had their own record. */
-export class ExchangeTransaction implements ExchangeTransactionFields {
-  readonly id: string;
-  readonly payinAddress: string;
-  readonly payoutAddress: string;
-  readonly payinExtraId: string;
-  readonly payoutExtraId: string;
-  readonly fromCurrency: string;
-  readonly toCurrency: string;
-  readonly amount: string;
-  readonly refundAddress: string;
-  readonly refundExtraId: string;
-  readonly payoutExtraIdName: string;
-  readonly uuid: string;
-  readonly date: Date;
-  readonly statusString: string;
-  readonly statusObject: ExchangeTransactionStatus | null;
-
-  constructor(f: ExchangeTransactionFields) {
-    this.id = f.id;
-    this.payinAddress = f.payinAddress;
-    this.payoutAddress = f.payoutAddress;
-    this.payinExtraId = f.payinExtraId;
-    this.payoutExtraId = f.payoutExtraId;
-    this.fromCurrency = f.fromCurrency;
-    this.toCurrency = f.toCurrency;
-    this.amount = f.amount;
-    this.refundAddress = f.refundAddress;
-    this.refundExtraId = f.refundExtraId;
-    this.payoutExtraIdName = f.payoutExtraIdName;
-    this.uuid = f.uuid;
-    this.date = f.date;
-    this.statusString = f.statusString;
-    this.statusObject = f.statusObject;
-  }
-
+export class ExchangeTransaction extends valueType<ExchangeTransactionFields>() {
   /** Reads a legacy record of a backup or the old box; fails on any field of the wrong kind. */
   static fromJson(o: JsonObject): ExchangeTransaction {
     const amount = o.amount == null ? null : Decimal.tryParse(textForm(o.amount));
@@ -116,7 +83,7 @@ export class ExchangeTransaction implements ExchangeTransactionFields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `ExchangeTransaction: ${mapText(this.toMap())}`;
   }
 }

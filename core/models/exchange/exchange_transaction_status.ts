@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../services/exchange/json_fields.ts";
 import { textForm } from "../../services/exchange/json_fields.ts";
 import { Logging } from "../../utilities/logger.ts";
+import { valueType } from "../value_type.ts";
 import type { ChangeNowTransactionStatus } from "./change_now_transaction_status.ts";
 import { changeNowTransactionStatusFromStringIgnoreCase } from "./exchange_enums.ts";
 import { mapText } from "./response_objects/estimate.ts";
@@ -36,65 +37,7 @@ export interface ExchangeTransactionStatusFields {
 }
 
 /** The provider's status object of an older trade record. */
-export class ExchangeTransactionStatus implements ExchangeTransactionStatusFields {
-  readonly status: ChangeNowTransactionStatus;
-  readonly payinAddress: string;
-  readonly payoutAddress: string;
-  readonly fromCurrency: string;
-  readonly toCurrency: string;
-  readonly id: string;
-  readonly updatedAt: string;
-  readonly expectedSendAmount: string;
-  readonly expectedReceiveAmount: string;
-  readonly createdAt: string;
-  readonly depositReceivedAt: string;
-  readonly payinExtraIdName: string;
-  readonly payoutExtraIdName: string;
-  readonly payinHash: string;
-  readonly payoutHash: string;
-  readonly payinExtraId: string;
-  readonly payoutExtraId: string;
-  readonly amountSend: string;
-  readonly amountReceive: string;
-  readonly tokensDestination: string;
-  readonly refundAddress: string;
-  readonly refundExtraId: string;
-  readonly validUntil: string;
-  readonly verificationSent: boolean;
-  readonly userId: string;
-  readonly payload: unknown;
-  readonly isPartner: boolean;
-
-  constructor(f: ExchangeTransactionStatusFields) {
-    this.status = f.status;
-    this.payinAddress = f.payinAddress;
-    this.payoutAddress = f.payoutAddress;
-    this.fromCurrency = f.fromCurrency;
-    this.toCurrency = f.toCurrency;
-    this.id = f.id;
-    this.updatedAt = f.updatedAt;
-    this.expectedSendAmount = f.expectedSendAmount;
-    this.expectedReceiveAmount = f.expectedReceiveAmount;
-    this.createdAt = f.createdAt;
-    this.depositReceivedAt = f.depositReceivedAt;
-    this.payinExtraIdName = f.payinExtraIdName;
-    this.payoutExtraIdName = f.payoutExtraIdName;
-    this.payinHash = f.payinHash;
-    this.payoutHash = f.payoutHash;
-    this.payinExtraId = f.payinExtraId;
-    this.payoutExtraId = f.payoutExtraId;
-    this.amountSend = f.amountSend;
-    this.amountReceive = f.amountReceive;
-    this.tokensDestination = f.tokensDestination;
-    this.refundAddress = f.refundAddress;
-    this.refundExtraId = f.refundExtraId;
-    this.validUntil = f.validUntil;
-    this.verificationSent = f.verificationSent;
-    this.userId = f.userId;
-    this.payload = f.payload;
-    this.isPartner = f.isPartner;
-  }
-
+export class ExchangeTransactionStatus extends valueType<ExchangeTransactionStatusFields>() {
   /** Reads the status of a legacy record; logs and fails on any field of the wrong kind. */
   static fromJson(o: JsonObject): ExchangeTransactionStatus {
     Logging.instance.d(o, { stackTrace: new Error().stack });
@@ -178,7 +121,7 @@ export class ExchangeTransactionStatus implements ExchangeTransactionStatusField
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `ExchangeTransactionStatus: ${mapText(this.toJson())}`;
   }
 }

@@ -1,4 +1,5 @@
 import { DateTime } from "../../utilities/date_time.ts";
+import { valueType } from "../value_type.ts";
 
 export interface TradeFields {
   uuid: string;
@@ -55,55 +56,7 @@ export const tradeKeys = [
  * A swap trade with an exchange provider. Never changed in place: a status refresh builds a
  * new trade with the same uuid, which replaces the stored one.
  */
-export class Trade implements TradeFields {
-  readonly uuid: string;
-  readonly tradeId: string;
-  readonly rateType: string;
-  readonly direction: string;
-  readonly timestamp: DateTime;
-  readonly updatedAt: DateTime;
-  readonly payInCurrency: string;
-  readonly payInAmount: string;
-  readonly payInAddress: string;
-  readonly payInNetwork: string;
-  readonly payInExtraId: string;
-  readonly payInTxid: string;
-  readonly payOutCurrency: string;
-  readonly payOutAmount: string;
-  readonly payOutAddress: string;
-  readonly payOutNetwork: string;
-  readonly payOutExtraId: string;
-  readonly payOutTxid: string;
-  readonly refundAddress: string;
-  readonly refundExtraId: string;
-  readonly status: string;
-  readonly exchangeName: string;
-
-  constructor(f: TradeFields) {
-    this.uuid = f.uuid;
-    this.tradeId = f.tradeId;
-    this.rateType = f.rateType;
-    this.direction = f.direction;
-    this.timestamp = f.timestamp;
-    this.updatedAt = f.updatedAt;
-    this.payInCurrency = f.payInCurrency;
-    this.payInAmount = f.payInAmount;
-    this.payInAddress = f.payInAddress;
-    this.payInNetwork = f.payInNetwork;
-    this.payInExtraId = f.payInExtraId;
-    this.payInTxid = f.payInTxid;
-    this.payOutCurrency = f.payOutCurrency;
-    this.payOutAmount = f.payOutAmount;
-    this.payOutAddress = f.payOutAddress;
-    this.payOutNetwork = f.payOutNetwork;
-    this.payOutExtraId = f.payOutExtraId;
-    this.payOutTxid = f.payOutTxid;
-    this.refundAddress = f.refundAddress;
-    this.refundExtraId = f.refundExtraId;
-    this.status = f.status;
-    this.exchangeName = f.exchangeName;
-  }
-
+export class Trade extends valueType<TradeFields>() {
   /** The backup form: every field as text, the two times in extended ISO-8601. */
   toMap(): Record<(typeof tradeKeys)[number], string> {
     const map = {} as Record<(typeof tradeKeys)[number], string>;
@@ -131,7 +84,7 @@ export class Trade implements TradeFields {
     return new Trade(fields as unknown as TradeFields);
   }
 
-  toString(): string {
+  override toString(): string {
     const entries = Object.entries(this.toMap()).map(([k, v]) => `${k}: ${v}`);
     return `{${entries.join(", ")}}`;
   }

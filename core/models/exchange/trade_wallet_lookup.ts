@@ -1,3 +1,5 @@
+import { valueType } from "../value_type.ts";
+
 export interface TradeWalletLookupFields {
   uuid: string;
   txid: string;
@@ -6,16 +8,4 @@ export interface TradeWalletLookupFields {
 }
 
 /** Which transaction paid a trade, and from which wallets. */
-export class TradeWalletLookup implements TradeWalletLookupFields {
-  readonly uuid: string;
-  readonly txid: string;
-  readonly tradeId: string;
-  readonly walletIds: readonly string[];
-
-  constructor(f: TradeWalletLookupFields) {
-    this.uuid = f.uuid;
-    this.txid = f.txid;
-    this.tradeId = f.tradeId;
-    this.walletIds = f.walletIds;
-  }
-}
+export class TradeWalletLookup extends valueType<TradeWalletLookupFields>() {}

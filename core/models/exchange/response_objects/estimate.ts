@@ -1,7 +1,7 @@
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { valueTypeWithDefaults } from "../../value_type.ts";
 
-/** One provider's quote for one amount. */
-export class Estimate {
+export interface EstimateFields {
   /** What the user receives (normal quote) or must send (reversed quote). */
   readonly estimatedAmount: Decimal;
   readonly fixedRate: boolean;
@@ -13,27 +13,15 @@ export class Estimate {
   readonly exchangeProvider: string;
   readonly exchangeProviderLogo: string | null;
   readonly kycRating: string | null;
+}
 
-  constructor(f: {
-    estimatedAmount: Decimal;
-    fixedRate: boolean;
-    reversed: boolean;
-    warningMessage?: string | null;
-    rateId?: string | null;
-    exchangeProvider: string;
-    exchangeProviderLogo?: string | null;
-    kycRating?: string | null;
-  }) {
-    this.estimatedAmount = f.estimatedAmount;
-    this.fixedRate = f.fixedRate;
-    this.reversed = f.reversed;
-    this.warningMessage = f.warningMessage ?? null;
-    this.rateId = f.rateId ?? null;
-    this.exchangeProvider = f.exchangeProvider;
-    this.exchangeProviderLogo = f.exchangeProviderLogo ?? null;
-    this.kycRating = f.kycRating ?? null;
-  }
-
+/** One provider's quote for one amount. */
+export class Estimate extends valueTypeWithDefaults<EstimateFields>()({
+  warningMessage: null,
+  rateId: null,
+  exchangeProviderLogo: null,
+  kycRating: null,
+}) {
   toMap(): Record<string, unknown> {
     return {
       estimatedAmount: this.estimatedAmount.toString(),
@@ -46,7 +34,7 @@ export class Estimate {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `Estimate: ${mapText(this.toMap())}`;
   }
 }
