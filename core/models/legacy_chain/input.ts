@@ -1,3 +1,4 @@
+import { valueType } from "../value_type.ts";
 import type { Output } from "./output.ts";
 
 export interface InputFields {
@@ -13,30 +14,8 @@ export interface InputFields {
 }
 
 /** An input of a transaction as older versions stored it. */
-export class Input implements InputFields {
-  readonly txid: string;
-  readonly vout: number;
-  readonly previousOutput: Output | null;
-  readonly scriptSig: string | null;
-  readonly scriptSigAsm: string | null;
-  readonly witness: readonly unknown[] | null;
-  readonly isCoinbase: boolean | null;
-  readonly sequence: number | null;
-  readonly innerRedeemScriptAsm: string | null;
-
-  constructor(f: InputFields) {
-    this.txid = f.txid;
-    this.vout = f.vout;
-    this.previousOutput = f.previousOutput;
-    this.scriptSig = f.scriptSig;
-    this.scriptSigAsm = f.scriptSigAsm;
-    this.witness = f.witness;
-    this.isCoinbase = f.isCoinbase;
-    this.sequence = f.sequence;
-    this.innerRedeemScriptAsm = f.innerRedeemScriptAsm;
-  }
-
-  toString(): string {
+export class Input extends valueType<InputFields>() {
+  override toString(): string {
     return `{txid: ${this.txid}}`;
   }
 }

@@ -1,3 +1,4 @@
+import { valueType } from "../value_type.ts";
 import { Transaction } from "./transaction.ts";
 
 export interface TransactionChunkFields {
@@ -6,15 +7,7 @@ export interface TransactionChunkFields {
 }
 
 /** A timestamped batch of the legacy transaction history. */
-export class TransactionChunk implements TransactionChunkFields {
-  readonly timestamp: number;
-  readonly transactions: readonly unknown[];
-
-  constructor(f: TransactionChunkFields) {
-    this.timestamp = f.timestamp;
-    this.transactions = f.transactions;
-  }
-
+export class TransactionChunk extends valueType<TransactionChunkFields>() {
   /** The chunk's transactions; an element that is not a transaction fails here, at first use. */
   transactionList(): Transaction[] {
     return this.transactions.map((t, i) => {

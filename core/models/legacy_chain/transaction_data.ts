@@ -1,3 +1,4 @@
+import { valueType } from "../value_type.ts";
 import type { Transaction } from "./transaction.ts";
 import { TransactionChunk } from "./transaction_chunk.ts";
 
@@ -6,13 +7,7 @@ export interface TransactionDataFields {
 }
 
 /** A legacy wallet's transaction history: a list of chunks. */
-export class TransactionData implements TransactionDataFields {
-  readonly chunks: readonly unknown[];
-
-  constructor(f: TransactionDataFields) {
-    this.chunks = f.chunks;
-  }
-
+export class TransactionData extends valueType<TransactionDataFields>() {
   /** Every transaction of every chunk, by txid. */
   getAllTransactions(): Map<string, Transaction> {
     const all = new Map<string, Transaction>();

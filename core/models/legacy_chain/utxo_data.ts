@@ -1,3 +1,5 @@
+import { valueType } from "../value_type.ts";
+
 export interface UtxoDataFields {
   totalUserCurrency: string;
   satoshiBalance: bigint;
@@ -7,18 +9,4 @@ export interface UtxoDataFields {
 }
 
 /** A legacy summary of a wallet's unspent outputs. */
-export class UtxoData implements UtxoDataFields {
-  readonly totalUserCurrency: string;
-  readonly satoshiBalance: bigint;
-  readonly bitcoinBalance: unknown;
-  readonly unspentOutputArray: readonly unknown[];
-  readonly auxNumber4: bigint;
-
-  constructor(f: UtxoDataFields) {
-    this.totalUserCurrency = f.totalUserCurrency;
-    this.satoshiBalance = f.satoshiBalance;
-    this.bitcoinBalance = f.bitcoinBalance;
-    this.unspentOutputArray = f.unspentOutputArray;
-    this.auxNumber4 = f.auxNumber4;
-  }
-}
+export class UtxoData extends valueType<UtxoDataFields>() {}
