@@ -1,3 +1,5 @@
+import { valueType } from "./value_type.ts";
+
 /** Reads a secret by key; the app's secure storage offers it. */
 export interface SecureStorageReader {
   read(key: string): Promise<string | null>;
@@ -27,41 +29,7 @@ type Changeable = Omit<NodeModelFields, "id" | "loginName" | "trusted">;
  * One server or node of a coin. The password of a node that needs a login is never part of
  * the record: it lives in secure storage under the node id followed by "_nodePW".
  */
-export class NodeModel implements NodeModelFields {
-  readonly id: string;
-  readonly host: string;
-  readonly port: number;
-  readonly name: string;
-  readonly useSSL: boolean;
-  readonly loginName: string | null;
-  readonly enabled: boolean;
-  readonly coinName: string;
-  readonly isFailover: boolean;
-  readonly isDown: boolean;
-  readonly trusted: boolean | null;
-  readonly torEnabled: boolean;
-  readonly clearnetEnabled: boolean;
-  readonly forceNoTor: boolean;
-  readonly isPrimary: boolean;
-
-  constructor(f: NodeModelFields) {
-    this.id = f.id;
-    this.host = f.host;
-    this.port = f.port;
-    this.name = f.name;
-    this.useSSL = f.useSSL;
-    this.loginName = f.loginName;
-    this.enabled = f.enabled;
-    this.coinName = f.coinName;
-    this.isFailover = f.isFailover;
-    this.isDown = f.isDown;
-    this.trusted = f.trusted;
-    this.torEnabled = f.torEnabled;
-    this.clearnetEnabled = f.clearnetEnabled;
-    this.forceNoTor = f.forceNoTor;
-    this.isPrimary = f.isPrimary;
-  }
-
+export class NodeModel extends valueType<NodeModelFields>() {
   /** A copy with the given fields replaced; `id`, `loginName` and `trusted` always stay. */
   copyWith(changes: Partial<Changeable>): NodeModel {
     const { id, loginName, trusted } = this;
@@ -89,7 +57,7 @@ export class NodeModel implements NodeModelFields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     const parts = Object.entries(this.toMap()).map(([k, v]) => `${k}: ${v === null ? "null" : v}`);
     return `{${parts.join(", ")}}`;
   }
