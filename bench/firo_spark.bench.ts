@@ -41,7 +41,7 @@ export default async function (): Promise<void> {
   process.env[dataDirEnvVar] = mkdtempSync(join(tmpdir(), "firo-bench-"));
   const providers = new GlobalProviders("mobile");
   // Start-up opens the Firo cache in the data directory.
-  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+  await new StartUp(builtParts(providers)).run();
   const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   const bridge = await BridgeServer.start({
     uiDir: testUiDir,

@@ -155,7 +155,7 @@ describe("the trade watch", () => {
       trade: trade("a", utcMicros, { tradeId: "cn-7" }),
       shouldNotifyListeners: false,
     });
-    const notifications = new NotificationsService(db);
+    const notifications = new NotificationsService(db, async () => {});
     await notifications.init({
       nodeService: { getPrimaryNodeFor: () => null, failoverNodesFor: () => [] },
       prefs: {

@@ -25,7 +25,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "app-load-"));
   vi.stubEnv(dataDirEnvVar, dir);
   providers = new GlobalProviders("mobile");
-  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+  await new StartUp(builtParts(providers)).run();
   await new AppLoad(providers).load();
   env = await ExchangeTestEnv.start();
 });

@@ -7,7 +7,6 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
-import { NotificationApi } from "../services/notifications_api.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { FirstScreen } from "./first_screen.ts";
@@ -41,8 +40,6 @@ export class AppLoad {
     await this.providers.localeServiceChangeNotifierProvider.loadLocale();
     const notifications = this.providers.notificationsProvider;
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
-    NotificationApi.prefs = prefs;
-    NotificationApi.notificationsService = notifications;
     // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
     void this.providers.baseCurrenciesProvider.update(() => PriceAPI.availableBaseCurrencies());
     await nodeService.updateDefaults();

@@ -144,6 +144,8 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       prefs,
       trades: tradeStore,
       pictures: providers.remotePicturesProvider,
+      announce: (title, body, date, tradeId) =>
+        providers.notificationApiProvider.showNotification(title, body, date, tradeId),
     }),
     buy: createBuyBridge(() => SimplexAPI.instance),
     paynym: paynymBridge(providers, sends),

@@ -36,7 +36,7 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 const providers = new GlobalProviders(layoutFromEnv());
 const shutdown = new AppShutdown(providers);
 await BrelmFileSystem.restrictToUser();
-const startUp = new StartUp(builtParts(() => providers.secureStoreProvider()));
+const startUp = new StartUp(builtParts(providers));
 await startUp.untilServed();
 // The themes' steps run while the page loads; the bridge answers it once they are done.
 const startUpDone = startUp.afterServed();

@@ -8,8 +8,8 @@ import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.t
 import { BoxStore } from "../platform/box_store.ts";
 import { CryptonoteLibraries } from "../platform/cryptonote_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
 import { BWB } from "../services/backup/bwb.ts";
-import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
@@ -61,6 +61,8 @@ export interface DbMigrator {
 /** Subsystems start-up drives whose own code is elsewhere. */
 export interface StartUpParts {
   readonly migrator: DbMigrator;
+  /** The system notifications, initialised once while starting. */
+  readonly notifications: { init(): Promise<void> };
 }
 
 /**
@@ -69,14 +71,20 @@ export interface StartUpParts {
  * here; in the desktop layout it is still locked at start, and a step that needs it fails
  * (and is tried again at the next start).
  */
-export function builtParts(secureStore: () => Promise<SecureStorageInterface>): StartUpParts {
+export function builtParts(
+  providers: Pick<GlobalProviders, "secureStoreProvider" | "notificationApiProvider">,
+): StartUpParts {
+  const secureStore = () => providers.secureStoreProvider();
   const lazy: SecureStorageInterface = {
     read: async (key) => (await secureStore()).read(key),
     write: async (key, value) => (await secureStore()).write(key, value),
     delete: async (key) => (await secureStore()).delete(key),
     keys: async () => (await secureStore()).keys(),
   };
-  return { migrator: new DbVersionMigrator({ secureStore: lazy }) };
+  return {
+    migrator: new DbVersionMigrator({ secureStore: lazy }),
+    notifications: { init: () => providers.notificationApiProvider.init() },
+  };
 }
 
 /**
@@ -260,9 +268,11 @@ export class StartUp {
 
     this.step(13, "initialising local notifications");
     // Not awaited: a failure here must not hold up the first screen.
-    NotificationApi.init().catch((error) =>
-      Logging.instance.e("Local notifications could not be initialised", { error }),
-    );
+    this.parts.notifications
+      .init()
+      .catch((error) =>
+        Logging.instance.e("Local notifications could not be initialised", { error }),
+      );
 
     this.step(14, "waiting for the secp256k1 library");
     await secp256k1;

@@ -16,6 +16,7 @@ await new StartUp({
       console.log("LEFTOVER_WALLETS_CHECKED");
     },
   },
+  notifications: { init: async () => {} },
 }).run();
 console.log(`MIGRATED_FROM ${JSON.stringify(calls)}`);
 console.log(`MAIN_DB_OPEN ${MainDB.instance.database.isOpen}`);

@@ -24,7 +24,6 @@ import {
 } from "../services/exchange/exchange_capabilities.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
-import { NotificationApi } from "../services/notifications_api.ts";
 import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
 import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
@@ -49,7 +48,7 @@ export interface SwapDeps {
   readonly cache?: ExchangeDataLoadingService;
   readonly providerOf?: (exchangeName: string) => Exchange;
   /** Announces a new trade; its status is followed from then on. */
-  readonly announce?: (title: string, body: string, date: Date, tradeId: string) => Promise<void>;
+  readonly announce: (title: string, body: string, date: Date, tradeId: string) => Promise<void>;
 }
 
 const estimateView = (e: Estimate): EstimateView => ({
@@ -82,9 +81,7 @@ const byName = (a: { name: string }, b: { name: string }) =>
 export function createSwapBridge(deps: SwapDeps): SwapBridge {
   const cache = () => deps.cache ?? ExchangeDataLoadingService.instance;
   const providerOf = deps.providerOf ?? Exchange.fromName;
-  const announce =
-    deps.announce ??
-    ((title, body, date, tradeId) => NotificationApi.showNotification(title, body, date, tradeId));
+  const announce = deps.announce;
 
   /** The provider, when the form may ask it now: what the form hides, the core refuses. */
   const usable = (exchangeName: string): Exchange => {

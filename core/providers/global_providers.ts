@@ -10,6 +10,7 @@ import { DuressAutoBackups } from "../services/backup/duress_auto_backups.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import { LocaleService } from "../services/locale_service.ts";
 import { NodeService } from "../services/node_service.ts";
+import { EventBusSystemNotifications, NotificationApi } from "../services/notifications_api.ts";
 import { NotificationsService } from "../services/notifications_service.ts";
 import { PriceService } from "../services/price_service.ts";
 import { RemotePictures } from "../services/remote_pictures.ts";
@@ -18,6 +19,7 @@ import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DPS } from "../utilities/desktop_password_service.ts";
+import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import { appPrefs } from "./app_prefs.ts";
@@ -50,6 +52,8 @@ export class GlobalProviders {
   private prices: PriceService | undefined;
   private trades: TradesService | undefined;
   private pictures: RemotePictures | undefined;
+  private notifications: NotificationsService | undefined;
+  private notificationApi: NotificationApi | undefined;
   private pricesStarted = false;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
@@ -106,7 +110,20 @@ export class GlobalProviders {
   }
 
   get notificationsProvider(): NotificationsService {
-    return NotificationsService.instance;
+    this.notifications ??= new NotificationsService(DB.instance, (id) =>
+      this.notificationApiProvider.clearNotification(id),
+    );
+    return this.notifications;
+  }
+
+  /** Shows the notifications of swap trades, through the page, and stores them. */
+  get notificationApiProvider(): NotificationApi {
+    this.notificationApi ??= new NotificationApi({
+      prefs: appPrefs(),
+      notificationsService: this.notificationsProvider,
+      system: new EventBusSystemNotifications(GlobalEventBus.instance),
+    });
+    return this.notificationApi;
   }
 
   /**

@@ -14,6 +14,7 @@ import { NotificationsService } from "./notifications_service.ts";
 let dir: string;
 let store: BoxStore;
 let db: DB;
+let api: NotificationApi;
 const shown: number[] = [];
 
 const system: SystemNotifications = {
@@ -33,9 +34,11 @@ beforeEach(async () => {
   await db.init();
   const prefs = new Prefs(db.keyValueStore(DB.boxNamePrefs), testEnvironment);
   await prefs.init();
-  NotificationApi.system = system;
-  NotificationApi.prefs = prefs;
-  NotificationApi.notificationsService = new NotificationsService(db);
+  api = new NotificationApi({
+    prefs,
+    notificationsService: new NotificationsService(db, system.cancel),
+    system,
+  });
   shown.length = 0;
 });
 
@@ -47,8 +50,8 @@ afterEach(() => {
 describe("trade notifications", () => {
   it("two shown at once each get an id of their own, so neither replaces the other", async () => {
     await Promise.all([
-      NotificationApi.showNotification("Waiting", "Trade a", new Date(1), "a"),
-      NotificationApi.showNotification("Waiting", "Trade b", new Date(2), "b"),
+      api.showNotification("Waiting", "Trade a", new Date(1), "a"),
+      api.showNotification("Waiting", "Trade b", new Date(2), "b"),
     ]);
     const stored = db.values<NotificationModel>(DB.boxNameNotifications);
     expect(stored.map((n) => n.changeNowId).sort()).toEqual(["a", "b"]);

@@ -1,6 +1,6 @@
 import { Mutex } from "async-mutex";
 import { NotificationModel } from "../models/notification_model.ts";
-import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import type { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { NotificationsService } from "./notifications_service.ts";
 
 /** The UI is to show this notification to the user (the browser's own where allowed). */
@@ -48,46 +48,43 @@ export interface NotificationCounter {
 
 export const tradeNotificationIcon = "assets/svg/arrow-rotate.svg";
 
+/** What the notifications of swap trades are shown with and stored in. */
+export interface NotificationApiDeps {
+  readonly prefs: NotificationCounter;
+  readonly notificationsService: Pick<NotificationsService, "add">;
+  readonly system: SystemNotifications;
+}
+
 /** Shows notifications to the user and stores the matching records. */
 export class NotificationApi {
-  static system: SystemNotifications = new EventBusSystemNotifications(GlobalEventBus.instance);
-  /** Set by the app load before any notification is shown. */
-  static prefs: NotificationCounter | null = null;
-  /** Set by the app load before any notification is shown. */
-  static notificationsService: Pick<NotificationsService, "add"> | null = null;
-
-  private static _init: Promise<void> | null = null;
+  private _init: Promise<void> | null = null;
   /** The counter's step and the read of its new value belong together: else two take one id. */
-  private static readonly idLock = new Mutex();
+  private readonly idLock = new Mutex();
 
-  private constructor() {}
+  constructor(private readonly deps: NotificationApiDeps) {}
 
   /** Initialises the system notifications once; a failed start is tried again on the next call. */
-  static init(): Promise<void> {
-    if (NotificationApi._init === null) {
-      const started = NotificationApi.system.init();
-      NotificationApi._init = started;
+  init(): Promise<void> {
+    if (this._init === null) {
+      const started = this.deps.system.init();
+      this._init = started;
       started.catch(() => {
-        if (NotificationApi._init === started) NotificationApi._init = null;
+        if (this._init === started) this._init = null;
       });
     }
-    return NotificationApi._init;
+    return this._init;
   }
 
   /** Shows a notification of a swap trade and stores it, watched from now on. */
-  static async showNotification(
+  async showNotification(
     title: string,
     body: string,
     date: Date,
     changeNowId: string,
   ): Promise<void> {
-    await NotificationApi.init();
-    const prefs = NotificationApi.prefs;
-    const service = NotificationApi.notificationsService;
-    if (prefs === null || service === null) {
-      throw new Error("NotificationApi.prefs and notificationsService must be set first");
-    }
-    const id = await NotificationApi.idLock.runExclusive(async () => {
+    await this.init();
+    const { prefs, notificationsService, system } = this.deps;
+    const id = await this.idLock.runExclusive(async () => {
       await prefs.incrementCurrentNotificationIndex();
       return prefs.currentNotificationId;
     });
@@ -104,14 +101,11 @@ export class NotificationApi {
       coinName: "coinName",
       changeNowId,
     });
-    await Promise.all([
-      NotificationApi.system.show(id, title, body, date),
-      service.add(notification),
-    ]);
+    await Promise.all([system.show(id, title, body, date), notificationsService.add(notification)]);
   }
 
-  static async clearNotification(id: number): Promise<void> {
-    await NotificationApi.init();
-    await NotificationApi.system.cancel(id);
+  async clearNotification(id: number): Promise<void> {
+    await this.init();
+    await this.deps.system.cancel(id);
   }
 }

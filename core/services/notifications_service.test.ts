@@ -155,7 +155,7 @@ beforeEach(async () => {
   store.init(dir);
   db = new DB(store, () => null);
   await db.init();
-  service = new NotificationsService(db);
+  service = new NotificationsService(db, system.cancel);
   prefs = {
     wifiOnly: false,
     useTor: false,
@@ -164,7 +164,6 @@ beforeEach(async () => {
     isExternalCallsSet: async () => true,
   };
   shown.length = 0;
-  NotificationApi.system = system;
 });
 
 afterEach(() => {
@@ -227,16 +226,19 @@ describe("the store", () => {
   it("shows a trade notification and stores it watched under the next counter id", async () => {
     await initWith();
     let counter = 41;
-    NotificationApi.prefs = {
-      get currentNotificationId() {
-        return counter;
+    const api = new NotificationApi({
+      prefs: {
+        get currentNotificationId() {
+          return counter;
+        },
+        incrementCurrentNotificationIndex: async () => {
+          counter++;
+        },
       },
-      incrementCurrentNotificationIndex: async () => {
-        counter++;
-      },
-    };
-    NotificationApi.notificationsService = service;
-    await NotificationApi.showNotification("Waiting for deposit", "Trade ID x1", new Date(5), "x1");
+      notificationsService: service,
+      system,
+    });
+    await api.showNotification("Waiting for deposit", "Trade ID x1", new Date(5), "x1");
     expect(shown).toEqual(["show 42 Waiting for deposit"]);
     expect({ ...stored(42) }).toEqual({
       id: 42,

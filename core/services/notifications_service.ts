@@ -17,7 +17,6 @@ import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { NodeEndpoint } from "../utilities/node_endpoint.ts";
-import { NotificationApi } from "./notifications_api.ts";
 import { TorService } from "./tor_service.ts";
 
 /** What the transaction watch reads of a coin. */
@@ -147,20 +146,17 @@ function errorText(error: unknown): string {
  * transaction or swap trade is still moving, once a minute, until it reaches its final state.
  */
 export class NotificationsService extends ChangeNotifier {
-  private static _instance: NotificationsService | undefined;
-
-  static get instance(): NotificationsService {
-    NotificationsService._instance ??= new NotificationsService(DB.instance);
-    return NotificationsService._instance;
-  }
-
   static readonly notificationRefreshInterval = 60_000;
 
   private _deps: NotificationsInit | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _pass: Promise<void> | null = null;
 
-  constructor(private readonly db: DB) {
+  /** `clearSystemNotification` takes down the shown system notification of an id. */
+  constructor(
+    private readonly db: DB,
+    private readonly clearSystemNotification: (id: number) => Promise<void>,
+  ) {
     super();
   }
 
@@ -232,7 +228,7 @@ export class NotificationsService extends ChangeNotifier {
     const stored = this.db.get<NotificationModel>(DB.boxNameNotifications, id);
     if (stored === undefined) throw new Error(`No notification with id ${id} is stored`);
     await this.db.put(DB.boxNameNotifications, id, copyNotification(stored, { read: true }));
-    NotificationApi.clearNotification(id).catch((error) =>
+    this.clearSystemNotification(id).catch((error) =>
       Logging.instance.e(`Clearing system notification ${id} failed`, { error }),
     );
     if (shouldNotifyListeners) this.notifyListeners();

@@ -19,7 +19,6 @@ import {
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
-import { NotificationApi } from "../../core/services/notifications_api.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
@@ -67,7 +66,7 @@ beforeAll(async () => {
   dir = freshDataDir();
   process.env[dataDirEnvVar] = dir;
   providers = new GlobalProviders("mobile");
-  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+  await new StartUp(builtParts(providers)).run();
   const counted = new Proxy(providers.walletProviders as WalletSources, {
     get(target, name, receiver) {
       const v = Reflect.get(target, name, receiver);
@@ -437,7 +436,12 @@ describe("the app's services on the bridge", () => {
       }),
     ];
     await expect.poll(() => lists).toEqual([[]]);
-    await NotificationApi.showNotification("Trade", "Exchanging", new Date(), "trade-1");
+    await providers.notificationApiProvider.showNotification(
+      "Trade",
+      "Exchanging",
+      new Date(),
+      "trade-1",
+    );
     const id = appPrefs().currentNotificationId;
     await expect.poll(() => lists.at(-1)).toEqual([{ id, read: false }]);
     await client.notifications.markRead.mutate({ id });

@@ -156,7 +156,7 @@ beforeAll(async () => {
   process.env[dataDirEnvVar] = dir;
   await import("tiny-secp256k1");
   providers = new GlobalProviders("mobile");
-  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+  await new StartUp(builtParts(providers)).run();
   server = await BridgeServer.start({
     uiDir: testUiDir,
     themeAssets,
