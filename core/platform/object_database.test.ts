@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ObjectDatabase } from "./object_database.ts";
 import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
 
@@ -228,5 +228,83 @@ describe("ObjectDatabase", () => {
     });
     const item = db.collection(items).getByIndex("key", ["k"])!;
     expect([item.code, item.label, item.tags]).toEqual(["c", null, null]);
+  });
+
+  describe("writes committed together", () => {
+    // What another connection sees: only what is committed.
+    const committed = (): string[] => {
+      const other = new Database(join(dir, "t.sqlite"), { readonly: true });
+      try {
+        const rows = other.prepare('SELECT "key" FROM "Item" ORDER BY "key"').all() as {
+          key: string;
+        }[];
+        return rows.map((r) => r.key);
+      } finally {
+        other.close();
+      }
+    };
+
+    it("share one commit at the end, each write still whole, while this connection and its watchers see each at once", async () => {
+      const c = db.collection(items);
+      const heard: number[] = [];
+      db.collection(items)
+        .where()
+        .watch((found) => heard.push(found.length));
+      await db.commitTogether(async () => {
+        await db.writeTxn(() => c.put(new Item("a", "1", null)));
+        await db.writeTxn(() => c.put(new Item("b", "2", null)));
+        // A failing write is undone alone; the ones before it stay.
+        await expect(
+          db.writeTxn(() => c.putAll([new Item("c", "3", null), new Item("d", "1", null)])),
+        ).rejects.toThrow();
+        expect(
+          c
+            .where()
+            .findAll()
+            .map((i) => i.key),
+        ).toEqual(["a", "b"]);
+        expect(committed()).toEqual([]);
+      });
+      expect(committed()).toEqual(["a", "b"]);
+      expect(heard).toEqual([0, 1, 2]);
+    });
+
+    it("a write outside commits what was held before its own, and its promise resolves committed", async () => {
+      const c = db.collection(items);
+      let release!: () => void;
+      const held = db.commitTogether(async () => {
+        await db.writeTxn(() => c.put(new Item("a", "1", null)));
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await db.writeTxn(() => c.put(new Item("c", "3", null)));
+      });
+      await vi.waitFor(() => expect(release).toBeDefined());
+      await db.writeTxn(() => c.put(new Item("b", "2", null)));
+      expect(committed()).toEqual(["a", "b"]);
+      release();
+      await held;
+      expect(committed()).toEqual(["a", "b", "c"]);
+    });
+
+    it("work that runs long is committed within seconds, and closing commits what is held", async () => {
+      const c = db.collection(items);
+      let release!: () => void;
+      const held = db.commitTogether(async () => {
+        await db.writeTxn(() => c.put(new Item("a", "1", null)));
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await db.writeTxn(() => c.put(new Item("b", "2", null)));
+        db.close();
+      });
+      await vi.waitFor(() => expect(committed()).toEqual(["a"]), {
+        timeout: 30_000,
+        interval: 100,
+      });
+      release();
+      await held;
+      expect(committed()).toEqual(["a", "b"]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { Logging } from "../utilities/logger.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
+import { SharedCommit } from "./object_database_shared_commit.ts";
 import { linkTable, quote } from "./sql_names.ts";
 
 export interface ObjectDatabaseOptions {
@@ -52,11 +53,16 @@ export class ObjectDatabase {
   private changes: Map<string, Set<number>> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private open = true;
+  private readonly shared: SharedCommit;
 
   private constructor(
     readonly sqlite: Database.Database,
     readonly path: string,
-  ) {}
+  ) {
+    this.shared = new SharedCommit(sqlite, (error) =>
+      Logging.instance.e("Writes of an update were not committed", { error }),
+    );
+  }
 
   static open(options: ObjectDatabaseOptions): ObjectDatabase {
     mkdirSync(options.directory, { recursive: true });
@@ -93,6 +99,7 @@ export class ObjectDatabase {
 
   close(): void {
     if (!this.open) return;
+    this.shared.commit();
     this.open = false;
     this.statements.clear();
     this.sqlite.close();
@@ -117,15 +124,18 @@ export class ObjectDatabase {
     this.changes = new Map();
     let result: R;
     try {
-      this.sqlite.exec("BEGIN IMMEDIATE");
+      const joined = this.shared.joinForWrite();
+      this.sqlite.exec(joined ? "SAVEPOINT bw_write" : "BEGIN IMMEDIATE");
       try {
         result = fn();
         if (isPromise(result)) {
           throw new Error("A write transaction must not be asynchronous");
         }
-        this.sqlite.exec("COMMIT");
+        this.sqlite.exec(joined ? "RELEASE bw_write" : "COMMIT");
       } catch (e) {
-        if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
+        if (joined) {
+          if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK TO bw_write; RELEASE bw_write");
+        } else if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
         throw e;
       }
     } catch (e) {
@@ -136,6 +146,15 @@ export class ObjectDatabase {
     this.changes = null;
     this.notify(changes);
     return result;
+  }
+
+  /**
+   * Runs `fn` with the write transactions it makes committed together, a few at a time rather
+   * than each on its own (see `SharedCommit`). For work that can be redone after a crash, such
+   * as an update from the network; a write the user is told is saved must not run inside it.
+   */
+  commitTogether<R>(fn: () => Promise<R>): Promise<R> {
+    return this.shared.run(fn);
   }
 
   /** The same, queued behind every earlier asynchronous write of this database. */

@@ -43,6 +43,10 @@ export class ChainHeightBatch {
     this.pending.clear();
     this.written = null;
     if (!this.db.isOpen) return;
-    await WalletInfoUpdates.updateCachedChainHeights(heights, this.db);
+    // Heights are heard again from the server after a crash: they may share the commit of the
+    // updates the same block starts.
+    await this.db.database.commitTogether(() =>
+      WalletInfoUpdates.updateCachedChainHeights(heights, this.db),
+    );
   }
 }

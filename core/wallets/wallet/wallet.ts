@@ -353,7 +353,8 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     try {
       const release = await acquired;
       try {
-        await this.refreshPipeline();
+        // Whatever a crash takes back of an update, the next one fetches again.
+        await this.mainDB.database.commitTogether(() => this.refreshPipeline());
       } catch (error) {
         failure = { error };
       } finally {
