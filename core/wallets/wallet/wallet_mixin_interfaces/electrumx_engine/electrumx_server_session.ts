@@ -171,6 +171,7 @@ export class ElectrumXServerSession {
     this.stopFollowingTip = null;
     this._client?.dispose();
     this._client = null;
+    this._cachedClient?.writeKept();
     this._cachedClient = null;
   }
 
@@ -202,6 +203,7 @@ export class ElectrumXServerSession {
     }
     this.clientNodes = current === null ? null : { current, failovers };
     this._client = null;
+    this._cachedClient?.writeKept();
     this._cachedClient = null;
   }
 
