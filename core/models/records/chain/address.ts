@@ -1,5 +1,6 @@
 import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
 import type { AddressType } from "../../../wallets/crypto_currency/address_type.ts";
+import { valueTypeWithDefaults } from "../../value_type.ts";
 
 /** The role an address plays for its wallet; stored by index. */
 export const AddressSubType = enumeration("AddressSubType", [
@@ -42,29 +43,15 @@ export interface AddressFields {
  * One address known to one wallet; for the app identified by (`value`, `walletId`). Its legacy
  * transactions are a link kept by the main database; equality is identity.
  */
-export class Address {
+export class Address extends valueTypeWithDefaults<Required<AddressFields>>()({
+  otherData: null,
+  zSafeFrost: null,
+}) {
   id: number | undefined;
-  readonly walletId: string;
-  readonly value: string;
-  readonly publicKey: Uint8Array;
-  readonly derivationIndex: number;
-  readonly derivationPath: DerivationPath | null;
-  readonly type: AddressType;
-  readonly subType: AddressSubType;
-  readonly otherData: string | null;
-  readonly zSafeFrost: boolean | null;
 
   constructor(f: AddressFields, id?: number) {
+    super(f);
     this.id = id;
-    this.walletId = f.walletId;
-    this.value = f.value;
-    this.publicKey = f.publicKey;
-    this.derivationIndex = f.derivationIndex;
-    this.derivationPath = f.derivationPath;
-    this.type = f.type;
-    this.subType = f.subType;
-    this.otherData = f.otherData ?? null;
-    this.zSafeFrost = f.zSafeFrost ?? null;
   }
 
   /** A new, unstored copy; a null or missing argument keeps the old value. */
@@ -83,7 +70,7 @@ export class Address {
   }
 
   /** The text for logs; the caller gives the number of linked transactions of a stored record. */
-  toString(transactionsLength = 0): string {
+  override toString(transactionsLength = 0): string {
     return (
       `{ id: ${this.id ?? null}, walletId: ${this.walletId}, value: ${this.value}, ` +
       `publicKey: [${[...this.publicKey].join(", ")}], derivationIndex: ${this.derivationIndex}, ` +

@@ -1,4 +1,5 @@
 import { isLosslessNumber, stringify } from "lossless-json";
+import { valueTypeWithDefaults } from "../../value_type.ts";
 import type { OutpointV2 } from "./outpoint_v2.ts";
 import { parseIntegerText } from "./output_v2.ts";
 
@@ -17,29 +18,17 @@ export interface InputV2Fields {
 }
 
 /** One input of a version-2 transaction (embedded; no id of its own). */
-export class InputV2 {
-  readonly scriptSigHex: string | null;
-  readonly scriptSigAsm: string | null;
-  readonly sequence: number | null;
-  readonly outpoint: OutpointV2 | null;
-  readonly addresses: readonly string[];
-  readonly valueStringSats: string;
-  readonly coinbase: string | null;
-  readonly witness: string | null;
-  readonly innerRedeemScriptAsm: string | null;
-  readonly walletOwns: boolean;
-
+export class InputV2 extends valueTypeWithDefaults<Required<InputV2Fields>>()({
+  scriptSigHex: null,
+  scriptSigAsm: null,
+  sequence: null,
+  outpoint: null,
+  coinbase: null,
+  witness: null,
+  innerRedeemScriptAsm: null,
+}) {
   private constructor(f: InputV2Fields) {
-    this.scriptSigHex = f.scriptSigHex ?? null;
-    this.scriptSigAsm = f.scriptSigAsm ?? null;
-    this.sequence = f.sequence ?? null;
-    this.outpoint = f.outpoint ?? null;
-    this.addresses = Object.freeze([...f.addresses]);
-    this.valueStringSats = f.valueStringSats;
-    this.coinbase = f.coinbase ?? null;
-    this.witness = f.witness ?? null;
-    this.innerRedeemScriptAsm = f.innerRedeemScriptAsm ?? null;
-    this.walletOwns = f.walletOwns;
+    super({ ...f, addresses: Object.freeze([...f.addresses]) });
   }
 
   static create(f: InputV2Fields): InputV2 {
@@ -104,7 +93,7 @@ export class InputV2 {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `InputV2(\n  scriptSigHex: ${this.scriptSigHex},\n  scriptSigAsm: ${this.scriptSigAsm},\n` +
       `  sequence: ${this.sequence},\n  outpoint: ${this.outpoint},\n  addresses: [${this.addresses.join(", ")}],\n` +

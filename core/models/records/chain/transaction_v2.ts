@@ -1,4 +1,5 @@
 import { Amount } from "../../../utilities/amount/amount.ts";
+import { valueType } from "../../value_type.ts";
 import type { InputV2 } from "./input_v2.ts";
 import type { OutputV2 } from "./output_v2.ts";
 import { TransactionSubType, TransactionType } from "./transaction_type.ts";
@@ -32,35 +33,12 @@ export interface TransactionV2Fields {
 }
 
 /** One transaction as one wallet sees it; one record per txid and wallet. */
-export class TransactionV2 {
+export class TransactionV2 extends valueType<TransactionV2Fields>() {
   id: number | undefined;
-  readonly walletId: string;
-  readonly blockHash: string | null;
-  readonly hash: string;
-  readonly txid: string;
-  readonly timestamp: number;
-  readonly height: number | null;
-  readonly inputs: readonly InputV2[];
-  readonly outputs: readonly OutputV2[];
-  readonly version: number;
-  readonly type: TransactionType;
-  readonly subType: TransactionSubType;
-  readonly otherData: string | null;
 
   constructor(f: TransactionV2Fields, id?: number) {
+    super({ ...f, inputs: Object.freeze([...f.inputs]), outputs: Object.freeze([...f.outputs]) });
     this.id = id;
-    this.walletId = f.walletId;
-    this.blockHash = f.blockHash;
-    this.hash = f.hash;
-    this.txid = f.txid;
-    this.timestamp = f.timestamp;
-    this.height = f.height;
-    this.inputs = Object.freeze([...f.inputs]);
-    this.outputs = Object.freeze([...f.outputs]);
-    this.version = f.version;
-    this.type = f.type;
-    this.subType = f.subType;
-    this.otherData = f.otherData;
   }
 
   // ---- coin-specific extras in otherData ----
@@ -308,7 +286,7 @@ export class TransactionV2 {
     return a;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `TransactionV2(\n  walletId: ${this.walletId},\n  hash: ${this.hash},\n  txid: ${this.txid},\n` +
       `  type: ${this.type},\n  subType: ${this.subType},\n  timestamp: ${this.timestamp},\n` +

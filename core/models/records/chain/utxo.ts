@@ -1,3 +1,5 @@
+import { valueTypeWithDefaults } from "../../value_type.ts";
+
 export interface UTXOFields {
   readonly walletId: string;
   readonly txid: string;
@@ -20,40 +22,16 @@ export interface UTXOFields {
  * One unspent output owned by one wallet. Identified for the app by its outpoint within the
  * wallet (`txid`, `walletId`, `vout`); changes are made on a copy that is stored in its place.
  */
-export class UTXO {
+export class UTXO extends valueTypeWithDefaults<Required<UTXOFields>>()({
+  used: null,
+  otherData: null,
+}) {
   /** Absent until the record is first stored. */
   id: number | undefined;
-  readonly walletId: string;
-  readonly txid: string;
-  readonly vout: number;
-  readonly value: bigint;
-  readonly name: string;
-  readonly isBlocked: boolean;
-  readonly blockedReason: string | null;
-  readonly isCoinbase: boolean;
-  readonly blockHash: string | null;
-  readonly blockHeight: number | null;
-  readonly blockTime: number | null;
-  readonly address: string | null;
-  readonly used: boolean | null;
-  readonly otherData: string | null;
 
   constructor(f: UTXOFields, id?: number) {
+    super(f);
     this.id = id;
-    this.walletId = f.walletId;
-    this.txid = f.txid;
-    this.vout = f.vout;
-    this.value = f.value;
-    this.name = f.name;
-    this.isBlocked = f.isBlocked;
-    this.blockedReason = f.blockedReason;
-    this.isCoinbase = f.isCoinbase;
-    this.blockHash = f.blockHash;
-    this.blockHeight = f.blockHeight;
-    this.blockTime = f.blockTime;
-    this.address = f.address;
-    this.used = f.used ?? null;
-    this.otherData = f.otherData ?? null;
   }
 
   getConfirmations(currentChainHeight: number): number {
@@ -172,7 +150,7 @@ export class UTXO {
     return `${this.walletId}\u0000${this.txid}\u0000${this.vout}`;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `{ id: ${this.id ?? null}, walletId: ${this.walletId}, txid: ${this.txid}, vout: ${this.vout}, ` +
       `value: ${this.value}, name: ${this.name}, isBlocked: ${this.isBlocked}, ` +

@@ -1,3 +1,4 @@
+import { valueType } from "../../../models/value_type.ts";
 import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
 import { FormatException } from "../../../utilities/format_exception.ts";
 
@@ -32,49 +33,12 @@ function parseDecimal(text: string): bigint {
 }
 
 /** One Spark coin a Firo wallet identified as its own; one per wallet and linking-tag hash. */
-export class SparkCoin implements SparkCoinFields {
+export class SparkCoin extends valueType<SparkCoinFields>() {
   id: number | undefined;
-  readonly walletId: string;
-  readonly type: SparkCoinType;
-  readonly isUsed: boolean;
-  readonly groupId: number;
-  readonly nonce: readonly number[] | null;
-  readonly address: string;
-  readonly txHash: string;
-  readonly valueIntString: string;
-  readonly memo: string | null;
-  readonly serialContext: readonly number[] | null;
-  readonly diversifierIntString: string;
-  readonly encryptedDiversifier: readonly number[] | null;
-  readonly serial: readonly number[] | null;
-  readonly tag: readonly number[] | null;
-  readonly lTagHash: string;
-  readonly height: number | null;
-  readonly serializedCoinB64: string | null;
-  readonly contextB64: string | null;
-  readonly isLocked: boolean | null;
 
   constructor(f: SparkCoinFields, id?: number) {
+    super(f);
     this.id = id;
-    this.walletId = f.walletId;
-    this.type = f.type;
-    this.isUsed = f.isUsed;
-    this.groupId = f.groupId;
-    this.nonce = f.nonce;
-    this.address = f.address;
-    this.txHash = f.txHash;
-    this.valueIntString = f.valueIntString;
-    this.memo = f.memo;
-    this.serialContext = f.serialContext;
-    this.diversifierIntString = f.diversifierIntString;
-    this.encryptedDiversifier = f.encryptedDiversifier;
-    this.serial = f.serial;
-    this.tag = f.tag;
-    this.lTagHash = f.lTagHash;
-    this.height = f.height;
-    this.serializedCoinB64 = f.serializedCoinB64;
-    this.contextB64 = f.contextB64;
-    this.isLocked = f.isLocked;
   }
 
   get value(): bigint {
@@ -101,7 +65,7 @@ export class SparkCoin implements SparkCoinFields {
    * The text for logs. The serial, nonce, diversifier and memo are left out: they let whoever
    * reads the log link the coin to its spend or read the payer's message.
    */
-  toString(): string {
+  override toString(): string {
     const list = (l: readonly number[] | null) => (l === null ? "null" : `[${l.join(", ")}]`);
     return (
       `SparkCoin(walletId: ${this.walletId}, type: ${this.type}, isUsed: ${this.isUsed}, ` +
