@@ -1,34 +1,28 @@
 import { AppConfig } from "../app_config.ts";
+import { valueTypeWithDefaults } from "../models/value_type.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
-/** One parsed payment URI. */
-export class PaymentUriData {
+export interface PaymentUriFields {
   readonly address: string;
   /** Lower case; empty when the URI had none. */
   readonly scheme: string;
-  readonly amount: string | null;
-  readonly label: string | null;
-  readonly message: string | null;
-  readonly paymentId: string | null;
+  readonly amount?: string | null;
+  readonly label?: string | null;
+  readonly message?: string | null;
+  readonly paymentId?: string | null;
   /** The recognised parameters under their normalised keys. */
-  readonly additionalParams: ReadonlyMap<string, string>;
+  readonly additionalParams?: ReadonlyMap<string, string>;
+}
 
-  constructor(fields: {
-    address: string;
-    scheme: string;
-    amount?: string | null;
-    label?: string | null;
-    message?: string | null;
-    paymentId?: string | null;
-    additionalParams?: ReadonlyMap<string, string>;
-  }) {
-    this.address = fields.address;
-    this.scheme = fields.scheme;
-    this.amount = fields.amount ?? null;
-    this.label = fields.label ?? null;
-    this.message = fields.message ?? null;
-    this.paymentId = fields.paymentId ?? null;
-    this.additionalParams = fields.additionalParams ?? new Map();
+/** One parsed payment URI. */
+export class PaymentUriData extends valueTypeWithDefaults<Required<PaymentUriFields>>()({
+  amount: null,
+  label: null,
+  message: null,
+  paymentId: null,
+}) {
+  constructor(fields: PaymentUriFields) {
+    super({ ...fields, additionalParams: fields.additionalParams ?? new Map() });
   }
 
   /** The first supported coin whose URI scheme is this one. */
@@ -40,7 +34,7 @@ export class PaymentUriData {
     return AppConfig.coins.find((c) => c.uriScheme === scheme) ?? null;
   }
 
-  toString(): string {
+  override toString(): string {
     const params = [...this.additionalParams].map(([k, v]) => `${k}: ${v}`).join(", ");
     return (
       `PaymentUriData { coin: ${this.coin ?? "null"}, address: ${this.address}, ` +

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { atomFamily } from "jotai/utils";
+import { valueTypeWithDefaults } from "../../core/models/value_type.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 
 /**
@@ -31,20 +32,14 @@ export interface ContactAddressEntryData {
 const empty: AddressEntryFields = { addressLabel: null, address: null, coin: null, check: null };
 
 /** One address row of a contact form. */
-export class AddressEntryData implements AddressEntryFields {
-  readonly addressLabel: string | null;
-  readonly address: string | null;
-  readonly coin: CryptoCurrency | null;
-  readonly check: AddressCheck | null;
-
+export class AddressEntryData extends valueTypeWithDefaults<Required<AddressEntryFields>>()({
+  check: null,
+}) {
   constructor(
     readonly id: number,
     fields: AddressEntryFields = empty,
   ) {
-    this.addressLabel = fields.addressLabel;
-    this.address = fields.address;
-    this.coin = fields.coin;
-    this.check = fields.check ?? null;
+    super(fields);
   }
 
   get isEmpty(): boolean {
@@ -91,7 +86,7 @@ export class AddressEntryData implements AddressEntryFields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `AddressEntryData: { addressLabel: ${this.addressLabel}, address: ${this.address}, coin: ${this.coin?.identifier ?? null} }`;
   }
 }

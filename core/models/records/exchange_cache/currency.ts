@@ -3,6 +3,7 @@ import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { providerNameOf } from "../../../services/exchange/exchange_capabilities.ts";
 import type { SupportedRateType } from "../../exchange/exchange_enums.ts";
 import { mapText } from "../../exchange/response_objects/estimate.ts";
+import { valueTypeWithDefaults } from "../../value_type.ts";
 
 export interface CurrencyFields {
   exchangeName: string;
@@ -19,35 +20,14 @@ export interface CurrencyFields {
 }
 
 /** One currency that one swap provider offers. */
-export class Currency {
+export class Currency extends valueTypeWithDefaults<Required<CurrencyFields>>()({
+  externalId: null,
+  isAvailable: null,
+  tokenContract: null,
+}) {
   /** The record id in the currency cache; absent until first stored. */
   id: number | undefined;
-  readonly exchangeName: string;
-  readonly ticker: string;
-  readonly name: string;
-  readonly network: string;
-  readonly image: string;
-  readonly externalId: string | null;
-  readonly isFiat: boolean;
-  readonly rateType: SupportedRateType;
-  readonly isAvailable: boolean | null;
-  readonly isBrelmCoin: boolean;
-  readonly tokenContract: string | null;
   private _fuzzyNet: string | null = null;
-
-  constructor(f: CurrencyFields) {
-    this.exchangeName = f.exchangeName;
-    this.ticker = f.ticker;
-    this.name = f.name;
-    this.network = f.network;
-    this.image = f.image;
-    this.externalId = f.externalId ?? null;
-    this.isFiat = f.isFiat;
-    this.rateType = f.rateType;
-    this.isAvailable = f.isAvailable ?? null;
-    this.isBrelmCoin = f.isBrelmCoin;
-    this.tokenContract = f.tokenContract ?? null;
-  }
 
   /** One entry of ChangeNOW's currency list, with the rate type its caller derived. */
   static fromJson(json: Readonly<Record<string, unknown>>, rateType: SupportedRateType): Currency {
@@ -129,7 +109,7 @@ export class Currency {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return `Currency: ${mapText(this.toJson())}`;
   }
 }

@@ -1,6 +1,7 @@
 import { AppConfig } from "../../../app_config.ts";
 import { Balance } from "../../../models/balance.ts";
 import { ViewOnlyWalletType } from "../../../models/keys/view_only_wallet_data.ts";
+import { valueTypeWithDefaults } from "../../../models/value_type.ts";
 import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import type { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
@@ -37,35 +38,21 @@ export const WalletInfoKeys = {
 } as const;
 
 /** The record of one wallet: identity, coin, cached values for screens, and settings. */
-export class WalletInfo {
+export class WalletInfo extends valueTypeWithDefaults<Required<WalletInfoFields>>()({
+  cachedReceivingAddress: "",
+  cachedBalanceString: null,
+  cachedBalanceSecondaryString: null,
+  cachedBalanceTertiaryString: null,
+  favouriteOrderIndex: -1,
+  cachedChainHeight: 0,
+  restoreHeight: 0,
+  otherDataJsonString: null,
+}) {
   id: number | undefined;
-  readonly walletId: string;
-  readonly name: string;
-  readonly mainAddressType: AddressType;
-  readonly coinName: string;
-  readonly cachedReceivingAddress: string;
-  readonly cachedBalanceString: string | null;
-  readonly cachedBalanceSecondaryString: string | null;
-  readonly cachedBalanceTertiaryString: string | null;
-  readonly favouriteOrderIndex: number;
-  readonly cachedChainHeight: number;
-  readonly restoreHeight: number;
-  readonly otherDataJsonString: string | null;
 
   constructor(f: WalletInfoFields, id?: number) {
+    super(f);
     this.id = id;
-    this.walletId = f.walletId;
-    this.name = f.name;
-    this.mainAddressType = f.mainAddressType;
-    this.coinName = f.coinName;
-    this.cachedReceivingAddress = f.cachedReceivingAddress ?? "";
-    this.cachedBalanceString = f.cachedBalanceString ?? null;
-    this.cachedBalanceSecondaryString = f.cachedBalanceSecondaryString ?? null;
-    this.cachedBalanceTertiaryString = f.cachedBalanceTertiaryString ?? null;
-    this.favouriteOrderIndex = f.favouriteOrderIndex ?? -1;
-    this.cachedChainHeight = f.cachedChainHeight ?? 0;
-    this.restoreHeight = f.restoreHeight ?? 0;
-    this.otherDataJsonString = f.otherDataJsonString ?? null;
   }
 
   /** The record of a new wallet of a coin, not yet stored, under a fresh time-based UUID. */
@@ -199,7 +186,7 @@ export class WalletInfo {
     return JSON.stringify(this.toMap());
   }
 
-  toString(): string {
+  override toString(): string {
     return `WalletInfo: ${this.toJsonString()}`;
   }
 }
