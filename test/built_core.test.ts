@@ -35,7 +35,7 @@ describe("the built core", () => {
     for (const source of [
       "core/utilities/logger.ts",
       "core/themes/built_in/built_in_themes.ts",
-      "core/app/main.ts",
+      "core/app/run_core.ts",
       "packages/fusion_client/src/protobuf/fusion_pb.ts",
     ]) {
       expect(places.map((m) => m[1])).toContain(`../${source}`);

@@ -41,7 +41,9 @@ export class AppLoad {
     const notifications = this.providers.notificationsProvider;
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
     // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
-    void this.providers.baseCurrenciesProvider.update(() => PriceAPI.availableBaseCurrencies());
+    void this.providers.baseCurrenciesProvider.update(() =>
+      PriceAPI.availableBaseCurrencies({ prefs, baseUrl: this.providers.settings.marketDataUrl }),
+    );
     await nodeService.updateDefaults();
     await notifications.init({
       nodeService,

@@ -197,7 +197,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     home: homeBridge(providers),
     walletActions,
     frost: frostBridge(providers),
-    churning: churningBridge(),
+    churning: churningBridge(providers.settings.churnTiming),
     cashFusion: cashFusionBridge(),
   };
 }

@@ -3,7 +3,7 @@ import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { ChurningService } from "../services/churning_service.ts";
+import { ChurningService, type ChurnTiming } from "../services/churning_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -43,9 +43,12 @@ function viewOf(s: ChurningService): ChurnView {
 
 /**
  * The churning services, one per wallet for as long as the core runs, so that a run goes on
- * while its screens are closed and reopening them shows the last settings.
+ * while its screens are closed and reopening them shows the last settings. Churns wait between
+ * rounds and poll the balance as `timing` says.
  */
-export function churningBridge(): ChurningBridge {
+export function churningBridge(
+  timing: ChurnTiming = ChurningService.defaultTiming,
+): ChurningBridge {
   const services = new Map<string, ChurningService>();
 
   /** The wallet's service; null for a wallet that has no churning. */
@@ -60,7 +63,7 @@ export function churningBridge(): ChurningBridge {
     if (wallet === null) return null;
     let service = services.get(walletId);
     if (service === undefined) {
-      service = new ChurningService(wallet);
+      service = new ChurningService(wallet, timing);
       services.set(walletId, service);
     }
     return service;

@@ -41,7 +41,14 @@ function openStore(): void {
 }
 
 function api(throttle = new PriceThrottle()): PriceAPI {
-  return new PriceAPI({ prefs, torService: tor, db, baseUrl: market.baseUrl, throttle });
+  return new PriceAPI({
+    prefs,
+    torService: tor,
+    cache: db.keyValueStore(DB.boxNamePriceCache),
+    coins: AppConfig.coins,
+    baseUrl: market.baseUrl,
+    throttle,
+  });
 }
 
 /** The prices of a few coins as "value change" texts; zero prices left out. */

@@ -1,8 +1,6 @@
 import { isLosslessNumber } from "lossless-json";
-import { AppConfig } from "../app_config.ts";
-import { DB } from "../db/boxes/db.ts";
+import type { KeyValueStore } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { appPrefs } from "../providers/app_prefs.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
@@ -72,15 +70,20 @@ export class PriceThrottle {
   }
 }
 
-export type PriceAPIOptions = {
+/** What asking the market-data service for the base currencies needs. */
+export type MarketDataOptions = {
+  prefs: ExternalCallPrefs;
   client?: HTTP;
-  prefs?: ExternalCallPrefs;
   torService?: TorProxySource;
-  db?: DB;
-  /** The market-data service's origin, without a trailing slash. */
+  /** The market-data service's origin, without a trailing slash; the public service's if none. */
   baseUrl?: string;
+};
+
+export type PriceAPIOptions = MarketDataOptions & {
+  /** The box that keeps the last good prices. */
+  cache: KeyValueStore;
   /** The app's coins, in list order. */
-  coins?: readonly CryptoCurrency[];
+  coins: readonly CryptoCurrency[];
   throttle?: PriceThrottle;
 };
 
@@ -112,24 +115,21 @@ function parsePrice(element: Record<string, unknown>): Price | null {
  * whenever the network must not or cannot be asked.
  */
 export class PriceAPI {
-  static defaultBaseUrl = "https://api.coingecko.com";
+  static readonly defaultBaseUrl = "https://api.coingecko.com";
 
   private readonly client: HTTP;
   private readonly options: PriceAPIOptions;
 
-  constructor(options: PriceAPIOptions = {}) {
+  constructor(options: PriceAPIOptions) {
     this.client = options.client ?? new HTTP();
     this.options = options;
   }
 
   private get prefs(): ExternalCallPrefs {
-    return this.options.prefs ?? appPrefs();
-  }
-  private get db(): DB {
-    return this.options.db ?? DB.instance;
+    return this.options.prefs;
   }
   private get coins(): readonly CryptoCurrency[] {
-    return this.options.coins ?? AppConfig.coins;
+    return this.options.coins;
   }
   private get baseUrl(): string {
     return this.options.baseUrl ?? PriceAPI.defaultBaseUrl;
@@ -214,12 +214,12 @@ export class PriceAPI {
           : (previous.get(coin.prettyName) ?? ["0", 0]),
       );
     }
-    await this.db.put(DB.boxNamePriceCache, cacheKey, map);
+    await this.options.cache.put(cacheKey, map);
   }
 
   /** The readable entries of the cache; damaged ones are left out with a warning. */
   private storedEntries(): Map<string, [string, number]> {
-    const stored = this.db.get(DB.boxNamePriceCache, cacheKey);
+    const stored = this.options.cache.get(cacheKey);
     const entries = new Map<string, [string, number]>();
     if (stored === undefined || stored === null) return entries;
     if (!(stored instanceof Map)) {
@@ -276,8 +276,8 @@ export class PriceAPI {
   }
 
   /** The base currencies the service quotes in, lower-case; null when refused or failed. */
-  static async availableBaseCurrencies(options: PriceAPIOptions = {}): Promise<string[] | null> {
-    const prefs = options.prefs ?? appPrefs();
+  static async availableBaseCurrencies(options: MarketDataOptions): Promise<string[] | null> {
+    const prefs = options.prefs;
     if (!(await externalCallsAllowed(prefs))) {
       Logging.instance.i(refusedMessage);
       return null;

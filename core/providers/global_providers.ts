@@ -8,6 +8,7 @@ import { AutoBWBService } from "../services/auto_backup_service.ts";
 import type { BackupEnv } from "../services/backup/backup_env.ts";
 import { DuressAutoBackups } from "../services/backup/duress_auto_backups.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
+import type { ChurnTiming } from "../services/churning_service.ts";
 import { LocaleService } from "../services/locale_service.ts";
 import { NodeService } from "../services/node_service.ts";
 import { EventBusSystemNotifications, NotificationApi } from "../services/notifications_api.ts";
@@ -29,6 +30,14 @@ import { TransactionNoteProviders } from "./transaction_note_providers.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 
 export type Layout = "desktop" | "mobile";
+
+/** What the core is told at its start besides the layout: where the outside services are. */
+export interface ProviderSettings {
+  /** The market-data service's origin; the public service's when none is given. */
+  readonly marketDataUrl?: string;
+  /** How long churns wait between rounds and between looks at the balance. */
+  readonly churnTiming?: ChurnTiming;
+}
 
 /** The layout the app was started in: desktop unless BRELM_LAYOUT=mobile. */
 export function layoutFromEnv(env: NodeJS.ProcessEnv = process.env): Layout {
@@ -72,7 +81,10 @@ export class GlobalProviders {
   /** The id of the open wallet, or null. */
   readonly currentWalletIdProvider = new StateSource<string | null>(null);
 
-  constructor(readonly layout: Layout) {}
+  constructor(
+    readonly layout: Layout,
+    readonly settings: ProviderSettings = {},
+  ) {}
 
   get prefsChangeNotifierProvider(): Prefs {
     return appPrefs();
@@ -163,12 +175,21 @@ export class GlobalProviders {
       prefs.addListener(() => {
         if (this.prices === undefined || this.prices.baseTicker === prefs.currency) return;
         this.prices.dispose();
-        this.prices = new PriceService(prefs.currency);
+        this.prices = this.newPriceService(prefs.currency);
         if (this.pricesStarted) this.prices.start();
       });
     }
-    this.prices ??= new PriceService(prefs.currency);
+    this.prices ??= this.newPriceService(prefs.currency);
     return this.prices;
+  }
+
+  private newPriceService(currency: string): PriceService {
+    return new PriceService(currency, {
+      prefs: appPrefs(),
+      cache: DB.instance.keyValueStore(DB.boxNamePriceCache),
+      coins: AppConfig.coins,
+      baseUrl: this.settings.marketDataUrl,
+    });
   }
 
   /** Starts the price refresh: now, then every minute, only while outside calls are allowed. */

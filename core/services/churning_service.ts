@@ -31,7 +31,7 @@ export type ChurnTiming = { readonly roundWaitMs: number; readonly confirmPollMs
  */
 export class ChurningService extends ChangeNotifier {
   /** The timing of the churns the app starts. */
-  static defaultTiming: ChurnTiming = { roundWaitMs: 30_000, confirmPollMs: 5_000 };
+  static readonly defaultTiming: ChurnTiming = { roundWaitMs: 30_000, confirmPollMs: 5_000 };
 
   /** Rounds to run; 0 runs until stopped. */
   roundsToDo = 1;

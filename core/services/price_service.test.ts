@@ -37,7 +37,8 @@ function newService(): PriceService {
   service = new PriceService("USD", {
     prefs,
     torService: tor,
-    db,
+    cache: db.keyValueStore(DB.boxNamePriceCache),
+    coins: AppConfig.coins,
     mainDB,
     baseUrl: market.baseUrl,
     throttle: new PriceThrottle(),

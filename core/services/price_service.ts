@@ -29,7 +29,7 @@ export class PriceService extends ChangeNotifier {
 
   constructor(
     readonly baseTicker: string,
-    private readonly options: PriceServiceOptions = {},
+    private readonly options: PriceServiceOptions,
   ) {
     super();
     this.api = new PriceAPI(options);

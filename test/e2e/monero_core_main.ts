@@ -79,8 +79,7 @@ if (process.argv[2] === "seed") {
   await library.close();
   process.exit(0);
 } else {
+  const { runCore } = await import("../../core/app/run_core.ts");
   // Churns wait a second between rounds, not half a minute.
-  const { ChurningService } = await import("../../core/services/churning_service.ts");
-  ChurningService.defaultTiming = { roundWaitMs: 1_000, confirmPollMs: 500 };
-  await import("../../core/app/main.ts");
+  await runCore({ churnTiming: { roundWaitMs: 1_000, confirmPollMs: 500 } });
 }

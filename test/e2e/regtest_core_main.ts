@@ -13,7 +13,6 @@ import "./tor_stand_in.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";
-import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { MwebdService } from "../../core/services/mwebd_service.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
@@ -34,8 +33,6 @@ if (!Number.isInteger(port) || port <= 0) {
 
 const ordinals = process.env.BRELM_TEST_ORDINALS_URL;
 if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, prefs: indexerPrefs };
-const market = process.env.BRELM_TEST_MARKET_DATA_URL;
-if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
 // BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
 const testCoin = process.env.BRELM_TEST_COIN;
@@ -94,5 +91,6 @@ if (process.argv[2] === "seed") {
   // Swap providers' loopback fixtures are trusted by their test CA, when one is given.
   const ca = process.env.BRELM_TEST_CA_PEM;
   if (ca !== undefined) TlsRoots.add(ca);
-  await import("../../core/app/main.ts");
+  const { runCore } = await import("../../core/app/run_core.ts");
+  await runCore({ marketDataUrl: process.env.BRELM_TEST_MARKET_DATA_URL });
 }
