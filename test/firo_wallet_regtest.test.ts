@@ -21,7 +21,6 @@ import {
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { SparkNamesService } from "../core/services/spark_names_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -739,12 +738,17 @@ describe("Spark spends", () => {
     );
     // A registered name resolves, in any letter case, to its address for the form to show.
     layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });
-    // Past the floor that holds off name updates coming close after the last one.
-    const clock = SparkNamesService.now;
-    SparkNamesService.now = () => clock() + 60_000;
-    await wallet.spark.refreshSparkNames();
-    SparkNamesService.now = clock;
-    expect(await payments.resolveSparkName(wallet.walletId, "bRELM")).toBe(foreign);
+    // The names are read again once the floor that holds off updates close after the last
+    // one has passed.
+    await expect
+      .poll(
+        async () => {
+          await wallet.spark.refreshSparkNames();
+          return payments.resolveSparkName(wallet.walletId, "bRELM");
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe(foreign);
     expect(await payments.resolveSparkName(wallet.walletId, "nobody")).toBeNull();
     layer.names.pop();
     const view = await payments.prepareSend(request);

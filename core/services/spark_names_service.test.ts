@@ -1,13 +1,20 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { SparkNamesService } from "./spark_names_service.ts";
 
 const { main, test, stage } = CryptoCurrencyNetwork;
-let clock = 1_000_000;
-SparkNamesService.now = () => clock;
+// The update floor is read off the clock, which only these tests move.
+const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
-afterEach(() => {
-  clock += 60_000;
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(1_000_000);
+});
+
+afterEach(() => advance(60_000));
+
+afterAll(() => {
+  vi.useRealTimers();
 });
 
 describe("SparkNamesService", () => {
@@ -28,12 +35,12 @@ describe("SparkNamesService", () => {
 
   it("skips an update within 10 s of the network's last, but not the other network's", async () => {
     await SparkNamesService.update([{ name: "carol", address: "sm1x" }], main);
-    clock += 5_000;
+    advance(5_000);
     await SparkNamesService.update([{ name: "carol", address: "sm1y" }], main);
     expect(await SparkNamesService.getAddressFor("carol", main)).toBe("sm1x");
     await SparkNamesService.update([{ name: "dave", address: "st1z" }], test);
     expect(await SparkNamesService.getAddressFor("dave", test)).toBe("st1z");
-    clock += 6_000;
+    advance(6_000);
     await SparkNamesService.update([{ name: "carol", address: "sm1y" }], main);
     expect(await SparkNamesService.getAddressFor("carol", main)).toBe("sm1y");
   });

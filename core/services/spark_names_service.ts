@@ -48,9 +48,6 @@ export class SparkNamesService {
       { cache: new BiMap(), nameMap: new Map(), lock: new Mutex(), lastUpdated: 0 },
     ]),
   );
-  /** The clock; tests move it. */
-  static now: () => number = () => Date.now();
-
   private constructor() {}
 
   private static of(network: Network): NetworkNames {
@@ -68,7 +65,7 @@ export class SparkNamesService {
   static async update(names: readonly { name: string; address: string }[], network: Network) {
     Logging.instance.t("SparkNamesService.update called");
     const state = SparkNamesService.of(network);
-    const now = SparkNamesService.now();
+    const now = Date.now();
     if (now - state.lastUpdated <= UPDATE_FLOOR_MS) {
       Logging.instance.t("SparkNamesService.update called too soon. Returning early.");
       return;
