@@ -6,12 +6,9 @@ import { DefaultTokens } from "../models/records/eth_contract.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 
 /** What the add-wallet screens offer for one coin. */
@@ -81,9 +78,9 @@ export class AddWalletCoinList {
   constructor(private readonly context: AddWalletCoinListContext) {}
 
   static coinOptions(coin: CryptoCurrency): AddWalletCoinOptions {
-    const isElectrumX = coin instanceof ElectrumXCurrencyInterface;
-    const isCryptonote = coin instanceof CryptonoteCurrency;
-    const offersViewOnly = isElectrumX || isCryptonote;
+    const { viewOnly, multisig } = coin.capabilities;
+    const hd = CoinKinds.extendedKeys(coin);
+    const offersViewOnly = viewOnly !== null;
     const lengths = coin.possibleMnemonicLengths;
     return {
       possibleMnemonicLengths: lengths,
@@ -92,13 +89,14 @@ export class AddWalletCoinList {
       offersViewOnly,
       hasNewWalletOptions:
         lengths.length > 1 || coin.hasMnemonicPassphraseSupport || offersViewOnly,
-      isFrost: coin instanceof RedizevOzoro,
-      viewOnlyTypes: isElectrumX
-        ? [ViewOnlyWalletType.xPub, ViewOnlyWalletType.addressOnly]
-        : isCryptonote
-          ? [ViewOnlyWalletType.cryptonote]
-          : [],
-      hardenedDerivationPaths: isElectrumX ? coin.supportedHardenedDerivationPaths : [],
+      isFrost: multisig,
+      viewOnlyTypes:
+        viewOnly === "extendedKeys"
+          ? [ViewOnlyWalletType.xPub, ViewOnlyWalletType.addressOnly]
+          : viewOnly === "viewKey"
+            ? [ViewOnlyWalletType.cryptonote]
+            : [],
+      hardenedDerivationPaths: hd?.supportedHardenedDerivationPaths ?? [],
     };
   }
 
@@ -142,7 +140,7 @@ export class AddWalletCoinList {
       : [];
 
     const ethereum = AppConfig.coins.find(
-      (c) => c instanceof Ethereum && c.network === CryptoCurrencyNetwork.main,
+      (c) => c.capabilities.tokens && c.network === CryptoCurrencyNetwork.main,
     );
     let tokens: AddWalletTokenRow[] = [];
     if (ethereum !== undefined) {

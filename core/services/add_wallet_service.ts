@@ -17,16 +17,12 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
-import { Tezos } from "../wallets/crypto_currency/coins/tezos.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
-import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
+import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
@@ -36,6 +32,7 @@ import { AddWalletCoinList, coinOrThrow } from "./add_wallet_coin_list.ts";
 import type { NodeService } from "./node_service.ts";
 import {
   ensurePrimaryNode,
+  initForRestore,
   type RestoreSource,
   RestoreWalletJob,
   stopWallet,
@@ -112,7 +109,7 @@ const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
 
 /** FROST group wallets come out of their group's ceremony, never from a phrase. */
 function refuseFrost(coin: CryptoCurrency): void {
-  if (coin instanceof RedizevOzoro) {
+  if (coin.capabilities.multisig) {
     throw new BWException(
       `${coin.prettyName} wallets are made in their group's wizards: "Create new group", "Join group" or the FROST restore`,
     );
@@ -237,9 +234,8 @@ export class AddWalletService {
     const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
 
     const otherData: Record<string, unknown> = {};
-    if (coin instanceof Tezos) {
-      otherData[WalletInfoKeys.tezosDerivationPathKey] = Tezos.standardDerivationPath.value;
-    }
+    const path = coin.capabilities.newWalletPath;
+    if (path !== null) otherData[WalletInfoKeys.tezosDerivationPathKey] = path;
     if (wallets.isDuress) otherData[WalletInfoKeys.duressMarkedVisibleWalletKey] = true;
     const info = WalletInfo.createNew({
       coin,
@@ -256,8 +252,8 @@ export class AddWalletService {
       const defaultLength = coin.defaultSeedPhraseLength;
       let mnemonic: string | null = null;
       let passphrase: string | null = null;
-      // The CryptoNote and Xelis libraries make their own phrase when the wallet starts.
-      const libraryMakesPhrase = coin instanceof CryptonoteCurrency || coin instanceof Xelis;
+      // A library that makes its own phrase does so when the wallet first starts.
+      const libraryMakesPhrase = coin.capabilities.walletLibrary?.makesPhrase === true;
       if (!libraryMakesPhrase && defaultLength >= 1) {
         const count = options?.mnemonicWordsCount ?? defaultLength;
         if (!bip39WordCounts.has(count)) throw new BWException("Invalid word count");
@@ -279,8 +275,9 @@ export class AddWalletService {
         mnemonic,
         mnemonicPassphrase: passphrase,
       });
-      if (wallet instanceof LibCryptonoteWallet) {
-        await wallet.init({ wordCount: options?.mnemonicWordsCount ?? defaultLength });
+      const library = WalletCapabilities.library(wallet);
+      if (library !== null) {
+        await library.init({ wordCount: options?.mnemonicWordsCount ?? defaultLength });
       } else {
         await wallet.init();
       }
@@ -444,9 +441,11 @@ export class AddWalletService {
     let type: ViewOnlyWalletType;
     let restoreHeight: number;
     let data: ViewOnlyWalletData;
-    if (ExtendedKeysInterface.is(full) && coin instanceof Bip39HDCurrency) {
+    const hd = CoinKinds.extendedKeys(coin);
+    const cryptonote = WalletCapabilities.cryptonoteKeys(full);
+    if (ExtendedKeysInterface.is(full) && hd !== null) {
       const { xpubs } = await full.getXPubs();
-      const defaultPath = coin.constructDerivePath(coin.defaultDerivePathType, 0, 0);
+      const defaultPath = hd.constructDerivePath(hd.defaultDerivePathType, 0, 0);
       const xpub = xpubs.find((x) => defaultPath.startsWith(x.path));
       if (xpub === undefined) {
         throw new BWException("Default derivation path not matched in xPubs");
@@ -454,12 +453,12 @@ export class AddWalletService {
       type = ViewOnlyWalletType.xPub;
       restoreHeight = 0;
       data = new ExtendedKeysViewOnlyWalletData([xpub]);
-    } else if (full instanceof LibCryptonoteWallet) {
+    } else if (cryptonote !== null) {
       type = ViewOnlyWalletType.cryptonote;
       const weekAgo = new Date(Date.now() - 604_800_000);
       restoreHeight = Math.max(0, RestoreHeight.getBlockHeightFromDate(coin, weekAgo));
-      data = await full.viewOnlyDataOfNewWallet();
-      await full.exit();
+      data = await cryptonote.viewOnlyDataOfNewWallet();
+      await cryptonote.exit();
     } else {
       throw new BWException(`Unsupported view only wallet type found: ${full.constructor.name}`);
     }
@@ -483,8 +482,7 @@ export class AddWalletService {
         walletInfo: info,
         viewOnlyData: data,
       });
-      if (viewOnly instanceof LibCryptonoteWallet) await viewOnly.init({ isRestore: true });
-      else await viewOnly.init();
+      await initForRestore(viewOnly);
       await viewOnly.recover({ isRescan: false });
       await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
       if (wallets.isDuress) {
@@ -598,7 +596,7 @@ export class AddWalletService {
     fill: (wallet: BitcoinFrostWallet) => Promise<void>;
   }): Promise<string> {
     const coin = coinOrThrow(args.coinId);
-    if (!(coin instanceof RedizevOzoro)) {
+    if (!coin.capabilities.multisig) {
       throw new BWException(`${coin.prettyName} wallets are not FROST group wallets`);
     }
     this.requireWalletName(args.name);
@@ -615,10 +613,9 @@ export class AddWalletService {
         prefs,
         walletInfo: info,
       });
-      if (!(wallet instanceof BitcoinFrostWallet)) {
-        throw new BWException(`${coin.prettyName} wallet is not a FROST wallet`);
-      }
-      await args.fill(wallet);
+      const frost = WalletCapabilities.multisig(wallet);
+      if (frost === null) throw new BWException(`${coin.prettyName} wallet is not a FROST wallet`);
+      await args.fill(frost);
       await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
       if (wallets.isDuress)
         await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);

@@ -1,9 +1,8 @@
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
-import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { AuthenticationService, PinRefusal } from "./authentication_service.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 
@@ -33,10 +32,8 @@ export class KeyReveal {
     pin: string,
     options: { auto?: boolean } = {},
   ): Promise<KeyRevealResult> {
-    const wallet = await this.context.wallet(walletId);
-    if (!(wallet instanceof Bip39HDWallet)) {
-      throw new BWException("This wallet has no private keys to show");
-    }
+    const wallet = WalletCapabilities.hdKeys(await this.context.wallet(walletId));
+    if (wallet === null) throw new BWException("This wallet has no private keys to show");
     const record = await this.context.mainDB().getAddress(walletId, address);
     if (record === null) throw new MissingValueError("The address is not one of this wallet's");
     return this.afterPin(pin, options, () => wallet.getPrivateKeyWIF(record));
@@ -49,10 +46,8 @@ export class KeyReveal {
     pin: string,
     options: { auto?: boolean } = {},
   ): Promise<KeyRevealResult> {
-    const wallet = await this.context.wallet(walletId);
-    if (!(wallet instanceof LibCryptonoteWallet)) {
-      throw new BWException("Only Monero-family wallets have transaction keys");
-    }
+    const wallet = WalletCapabilities.cryptonoteKeys(await this.context.wallet(walletId));
+    if (wallet === null) throw new BWException("Only Monero-family wallets have transaction keys");
     // Checked before the PIN so that asking cannot cost the user an attempt.
     const sent = this.context
       .mainDB()

@@ -19,17 +19,13 @@ import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import type { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
-import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.ts";
-import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
-import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import type { NodeService } from "./node_service.ts";
 import type { Wallets } from "./wallets.ts";
@@ -108,18 +104,14 @@ export async function ensurePrimaryNode(
  * in the background, and it must not write for a wallet that is about to be deleted.
  */
 /**
- * Initialises a wallet that a restore is about to recover. The Epic Cash, Xelis and CryptoNote
- * libraries' wallets are made by the restore itself, not by opening: told nothing, they would
- * make a new wallet of their own.
+ * Initialises a wallet that a restore is about to recover. A native library's wallet is made
+ * by the restore itself, not by opening: told nothing, the library would make a new wallet of
+ * its own.
  */
 export async function initForRestore(wallet: Wallet): Promise<void> {
-  if (
-    wallet instanceof EpiccashWallet ||
-    wallet instanceof LibXelisWallet ||
-    wallet instanceof LibCryptonoteWallet
-  ) {
-    await wallet.init({ isRestore: true });
-  } else await wallet.init();
+  const library = WalletCapabilities.library(wallet);
+  if (library !== null) await library.init({ isRestore: true });
+  else await wallet.init();
 }
 
 export async function stopWallet(wallet: Wallet): Promise<void> {
@@ -142,11 +134,14 @@ function prepareMnemonic(
   const invalid = () => new BWException("Invalid seed phrase!");
   if (source.words.length === 0 || source.words.some((w) => w.trim() === "")) throw invalid();
   const mnemonic = MnemonicWords.normalisePhrase(source.words);
-  if (MnemonicWords.needsBip39Check(coin) && !MnemonicWords.isValidBip39Phrase(mnemonic)) {
+  if (
+    MnemonicWords.needsBip39Check(coin, source.words.length) &&
+    !MnemonicWords.isValidBip39Phrase(mnemonic)
+  ) {
     throw invalid();
   }
   let otherData: Record<string, unknown> | null = null;
-  if (coin instanceof Epiccash) {
+  if (coin.capabilities.walletLibrary?.keepsSyncRecord === true) {
     otherData = {
       [WalletInfoKeys.epiccashDataKey]: ExtraEpiccashWalletInfo.fresh(restoreHeight).toString(),
     };
@@ -161,22 +156,23 @@ function prepareViewOnly(
   const { coin } = request;
   const unsupported = () =>
     new BWException(`Unsupported view only wallet currency type found: ${coin.constructor.name}`);
+  const hd = CoinKinds.extendedKeys(coin);
   let data: ViewOnlyWalletData;
   let type: ViewOnlyWalletType;
   switch (source.kind) {
     case "xPub": {
-      if (!(coin instanceof ElectrumXCurrencyInterface)) throw unsupported();
-      if (!coin.supportedHardenedDerivationPaths.includes(source.path)) {
+      if (hd === null) throw unsupported();
+      if (!hd.supportedHardenedDerivationPaths.includes(source.path)) {
         throw new BWException(`Unsupported derivation path: ${source.path}`);
       }
       const encoded = source.encoded.trim();
-      checkExtendedPublicKey(coin, encoded);
+      checkExtendedPublicKey(hd, encoded);
       data = new ExtendedKeysViewOnlyWalletData([new XPub(source.path, encoded)]);
       type = ViewOnlyWalletType.xPub;
       break;
     }
     case "addressOnly": {
-      if (!(coin instanceof ElectrumXCurrencyInterface)) throw unsupported();
+      if (hd === null) throw unsupported();
       const address = source.address.trim();
       if (address === "") throw new BWException("Address is empty");
       data = new AddressViewOnlyWalletData(address);
@@ -184,7 +180,7 @@ function prepareViewOnly(
       break;
     }
     case "cryptonote": {
-      if (!(coin instanceof CryptonoteCurrency)) throw unsupported();
+      if (coin.capabilities.viewOnly !== "viewKey") throw unsupported();
       const address = source.address.trim();
       const key = source.privateViewKey.trim();
       if (address === "" || key === "") {
@@ -211,7 +207,7 @@ function prepareViewOnly(
  * A view-only wallet must be given a public key of the coin's network: a private key pasted
  * here would be kept and shown as if it were public data.
  */
-function checkExtendedPublicKey(coin: ElectrumXCurrencyInterface, encoded: string): void {
+function checkExtendedPublicKey(coin: Bip39HDCurrency, encoded: string): void {
   const p = coin.networkParams;
   let isPublic = false;
   try {
@@ -366,7 +362,9 @@ export class RestoreWalletJob {
       } finally {
         progress.cancel();
       }
-      if (wallet instanceof ExternalWallet) await wallet.exit();
+      if (wallet.cryptoCurrency.capabilities.walletLibrary?.closesAfterRestore === true) {
+        await wallet.exit();
+      }
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.registering });

@@ -19,15 +19,10 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import type { WalletLibrary } from "../wallets/crypto_currency/coin_capabilities.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
-import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
@@ -190,8 +185,9 @@ export class Wallets {
           walletId: info.walletId,
         });
         this._openWallets.set(wallet.walletId, wallet);
-        // The CryptoNote wallets start only when opened.
-        if (!(wallet instanceof CryptonoteWallet)) toStart.push(wallet);
+        // A wallet whose library starts it only when the user opens it waits until then.
+        const library = wallet.cryptoCurrency.capabilities.walletLibrary;
+        if (library?.startsWhenOpened !== true) toStart.push(wallet);
       } catch (error) {
         const stackTrace = stackOf(error);
         Logging.instance.w(`${String(error)} ${stackTrace ?? ""}`, { error, stackTrace });
@@ -304,11 +300,12 @@ export class Wallets {
 
     await step("removing its wallet files", async () => {
       const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
-      if (coin instanceof CryptonoteCurrency) {
-        await this.deleteCryptonoteWalletFiles(walletInfo);
-      } else if (coin instanceof Epiccash) {
+      const files = coin?.capabilities.walletLibrary?.files ?? null;
+      if (files === "epiccash") {
         const result = await deleteEpicWallet(walletId, secureStore);
         Logging.instance.d(`epic wallet: ${walletId} deleted with result: ${result}`);
+      } else if (files !== null) {
+        await this.deleteCryptonoteWalletFiles(walletId, files);
       }
     });
 
@@ -360,21 +357,20 @@ export class Wallets {
     if (AppConfig.isSingleCoinApp) GlobalEventBus.instance.fire(new WalletsChangedEvent());
   }
 
-  private async deleteCryptonoteWalletFiles(walletInfo: WalletInfo): Promise<void> {
-    const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
+  private async deleteCryptonoteWalletFiles(
+    walletId: string,
+    files: Exclude<WalletLibrary["files"], "epiccash" | null>,
+  ): Promise<void> {
     const root = await BrelmFileSystem.applicationRootDirectory();
-    const walletId = walletInfo.walletId;
     // Ids are checked before they become part of a path that is removed recursively.
     WalletFiles.checkName(walletId);
-    if (coin instanceof Wownero || coin instanceof Monero) {
-      const type = coin instanceof Wownero ? WalletType.wownero : WalletType.monero;
-      await WalletFiles.deleteWalletFiles(root, walletId, type);
-      Logging.instance.d(`${WalletFiles.displayName(type)} wallet: ${walletId} deleted`);
-    } else if (coin instanceof Salvium) {
+    if (files === "salvium") {
       await rm(path.join(root, "wallets", "salvium", walletId), { recursive: true, force: true });
       Logging.instance.d(`Salvium wallet: ${walletId} deleted`);
     } else {
-      throw new BWException("Not a valid CN coin");
+      const type = files === "wownero" ? WalletType.wownero : WalletType.monero;
+      await WalletFiles.deleteWalletFiles(root, walletId, type);
+      Logging.instance.d(`${WalletFiles.displayName(type)} wallet: ${walletId} deleted`);
     }
   }
 

@@ -1,11 +1,7 @@
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import { phraseRules } from "../wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { moneroEnglishWords } from "./monero_english_words.ts";
 
 const bip39WordSet: ReadonlySet<string> = new Set(wordlist);
@@ -32,15 +28,11 @@ export function secureRandomInt(maxExclusive: number): number {
 type WordList = "bip39" | "monero" | "none" | "unavailable";
 
 function wordListFor(coin: CryptoCurrency, wordCount: number): WordList {
-  // Xelis words are looked up by its native library, which is not part of this build yet.
-  if (coin instanceof Xelis) return "unavailable";
-  // The 25-word CryptoNote seeds of all three coins use the Monero list.
-  if (coin instanceof Wownero) return wordCount === 25 ? "monero" : "bip39";
-  if (coin instanceof Monero || coin instanceof Salvium) {
-    if (wordCount === 25) return "monero";
-    return wordCount === 16 ? "bip39" : "none";
-  }
-  return "bip39";
+  const list = phraseRules(coin.capabilities, wordCount).wordList;
+  // A list only the coin's library holds cannot be searched here: that library is not part of
+  // this build yet.
+  if (list === "library") return "unavailable";
+  return list ?? "none";
 }
 
 const lists: Record<"bip39" | "monero", readonly string[]> = {
@@ -91,9 +83,9 @@ export class MnemonicWords {
       .trim();
   }
 
-  /** Whether a restore of the coin must pass the BIP39 word and checksum test. */
-  static needsBip39Check(coin: CryptoCurrency): boolean {
-    return !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
+  /** Whether a restore of a phrase of the coin of that length must pass the BIP39 checksum test. */
+  static needsBip39Check(coin: CryptoCurrency, wordCount: number): boolean {
+    return phraseRules(coin.capabilities, wordCount).check === "bip39";
   }
 
   static isValidBip39Phrase(phrase: string): boolean {

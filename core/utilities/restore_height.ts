@@ -1,7 +1,3 @@
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { Logging } from "./logger.ts";
 
@@ -129,14 +125,20 @@ export class RestoreHeight {
     if (date === null || date === undefined) return 0;
     try {
       if (Number.isNaN(date.getTime())) throw new RangeError("Invalid date");
-      if (coin instanceof Monero) return Math.max(0, RestoreHeight.getMoneroHeightByDate(date));
-      if (coin instanceof Wownero) return Math.max(0, RestoreHeight.getWowneroHeightByDate(date));
-      if (coin instanceof Salvium) return Math.max(0, RestoreHeight.getSalviumHeightByDate(date));
-      if (coin instanceof Epiccash) {
-        const seconds = Math.trunc(Math.floor(date.getTime()) / 1000);
-        return Math.max(0, Math.trunc((seconds - epicGenesisSeconds) / epicBlockSeconds));
+      switch (coin.capabilities.heightsByDate) {
+        case "monero":
+          return Math.max(0, RestoreHeight.getMoneroHeightByDate(date));
+        case "wownero":
+          return Math.max(0, RestoreHeight.getWowneroHeightByDate(date));
+        case "salvium":
+          return Math.max(0, RestoreHeight.getSalviumHeightByDate(date));
+        case "epiccash": {
+          const seconds = Math.trunc(Math.floor(date.getTime()) / 1000);
+          return Math.max(0, Math.trunc((seconds - epicGenesisSeconds) / epicBlockSeconds));
+        }
+        case null:
+          return 0;
       }
-      return 0;
     } catch (error) {
       Logging.instance.i(`Error getting block height from date: ${String(error)}`);
       return 0;

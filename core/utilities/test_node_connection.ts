@@ -7,10 +7,6 @@ import type { NodeModel } from "../models/node_model.ts";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { HTTP, type Response } from "../networking/http.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { FrostCurrency } from "../wallets/crypto_currency/intermediate/frost_currency.ts";
-import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
 import { SolanaRpc } from "../wallets/wallet/impl/solana_rpc.ts";
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import { Logging } from "./logger.ts";
@@ -83,9 +79,8 @@ export async function testNodeConnection(
     Logging.instance.w("This node is configured for TOR only but TOR is disabled");
     return false;
   }
-  const family = coinFamily(coin);
   try {
-    switch (family) {
+    switch (coin.capabilities.nodeProtocol) {
       case "electrumx":
         return await passWith(
           context,
@@ -120,8 +115,6 @@ export async function testNodeConnection(
           formData,
           await testXelisNodeConnection(formData, coin.network.isTestNet, context),
         );
-      default:
-        return false;
     }
   } catch (error) {
     Logging.instance.w(`testNodeConnection failed for ${coin}`, { error });
@@ -132,14 +125,6 @@ export async function testNodeConnection(
 function passWith(context: NodeTestContext, data: NodeFormData, passed: boolean): boolean {
   if (passed) context.onSuccess?.(data);
   return passed;
-}
-
-function coinFamily(coin: CryptoCurrency): string {
-  if (coin instanceof ElectrumXCurrencyInterface || coin instanceof FrostCurrency)
-    return "electrumx";
-  if (coin instanceof CryptonoteCurrency) return "cryptonote";
-  if (coin instanceof NanoCurrency) return "nano";
-  return coin.mainNetId.toLowerCase();
 }
 
 /** The proxy a test goes through, under the Tor preference and its kill switch. */

@@ -18,13 +18,11 @@ import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import { Epiccash } from "../../wallets/crypto_currency/coins/epiccash.ts";
-import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
-import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode, initForRestore } from "../restore_wallet_job.ts";
@@ -479,7 +477,7 @@ export class BackupRestoreJob {
     let wallet: Wallet | null = null;
     let recovery: Promise<void> | null = null;
     try {
-      const frost = coin instanceof RedizevOzoro ? frostDataOf(map, info.name) : null;
+      const frost = coin.capabilities.multisig ? frostDataOf(map, info.name) : null;
       if (frost !== null) {
         const record = BitcoinFrostWallet.restoredFrostInfo(walletId, frost);
         await this.env.mainDB.database.writeTxn(() => this.env.mainDB.frostWalletInfo.put(record));
@@ -512,13 +510,14 @@ export class BackupRestoreJob {
       this.uiState.update(walletId, BrelmRestoringStatus.restoring, { wallet });
 
       await initForRestore(wallet);
-      // Wallets of the native libraries scan from their own start when no height was kept.
-      const scansFromStart = coin instanceof CryptonoteCurrency || coin instanceof Epiccash;
+      // Wallets that scan from a height set at restore scan from the start when none was kept.
+      const scansFromStart = coin.capabilities.heightsByDate !== null;
       const height =
         info.restoreHeight >= 1 ? info.restoreHeight : scansFromStart ? 0 : info.cachedChainHeight;
+      const multisig = WalletCapabilities.multisig(wallet);
       recovery =
-        frost !== null && wallet instanceof BitcoinFrostWallet
-          ? wallet.recover({ isRescan: false, ...frost })
+        frost !== null && multisig !== null
+          ? multisig.recover({ isRescan: false, ...frost })
           : wallet.recover({ isRescan: false });
       recovery.catch(() => undefined);
       await this.checkDuringWallet(recovery);

@@ -19,7 +19,6 @@ import { NodeModel } from "../../models/node_model.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
-import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
@@ -337,7 +336,7 @@ export class BWB {
       isFavorite: info.favouriteOrderIndex >= 0,
       otherDataJsonString: info.otherDataJsonString,
     };
-    const isFrost = AppConfig.getCryptoCurrencyFor(info.coinName) instanceof RedizevOzoro;
+    const isFrost = AppConfig.getCryptoCurrencyFor(info.coinName)?.capabilities.multisig === true;
     if (info.isViewOnly) {
       const data = await read(WalletKeys.getViewOnlyWalletDataSecStoreKey(id));
       if (data === null)

@@ -21,6 +21,7 @@ import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import {
   type AttemptedSigning,
   type CompletedKeyGen,
@@ -285,10 +286,8 @@ export class FrostCeremonyService {
   // ---- signing ----
 
   private frostWallet(walletId: string): BitcoinFrostWallet {
-    const wallet = this.context.getWallet(walletId);
-    if (!(wallet instanceof BitcoinFrostWallet)) {
-      throw new BWException("Only FROST wallets sign as a group");
-    }
+    const wallet = WalletCapabilities.multisig(this.context.getWallet(walletId));
+    if (wallet === null) throw new BWException("Only FROST wallets sign as a group");
     return wallet;
   }
 

@@ -4,7 +4,8 @@ import type { FrostReshareView } from "../../bridge/frost_bridge.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
-import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import type { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import {
   Frost,
   type ResharedResult,
@@ -70,10 +71,8 @@ export class FrostResharingService {
   }
 
   private frostWallet(walletId: string): BitcoinFrostWallet {
-    const wallet = this.context.getWallet(walletId);
-    if (!(wallet instanceof BitcoinFrostWallet)) {
-      throw new BWException("Only FROST wallets take part in a resharing");
-    }
+    const wallet = WalletCapabilities.multisig(this.context.getWallet(walletId));
+    if (wallet === null) throw new BWException("Only FROST wallets take part in a resharing");
     return wallet;
   }
 

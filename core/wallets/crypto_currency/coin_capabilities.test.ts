@@ -9,7 +9,12 @@ import { EthereumWallet } from "../wallet/impl/ethereum_wallet.ts";
 import { FiroWallet } from "../wallet/impl/firo_wallet.ts";
 import { NamecoinWallet } from "../wallet/impl/namecoin_wallet.ts";
 import { walletForCoin } from "../wallet/impl/wallet_for_coin.ts";
+import { Bip39HDWallet } from "../wallet/intermediate/bip39_hd_wallet.ts";
+import { CryptonoteWallet } from "../wallet/intermediate/cryptonote_wallet.ts";
+import { ExternalWallet } from "../wallet/intermediate/external_wallet.ts";
+import { LibCryptonoteWallet } from "../wallet/intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../wallet/intermediate/lib_monero_wallet.ts";
+import { LibXelisWallet } from "../wallet/intermediate/lib_xelis_wallet.ts";
 import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
 import { BCashInterface } from "../wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet/wallet_mixin_interfaces/coin_control_interface.ts";
@@ -20,6 +25,9 @@ import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interf
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
 import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
+import { CoinKinds } from "./coin_kinds.ts";
+import { Xelis } from "./coins/xelis.ts";
+import { Bip39HDCurrency } from "./intermediate/bip39_hd_currency.ts";
 import { CryptonoteCurrency } from "./intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
@@ -69,7 +77,14 @@ describe("coin capabilities", () => {
       slates: a.slates(wallet) !== null,
       viewOnly: coin.capabilities.viewOnly,
       representative: a.representative(wallet) !== null,
-      multisig: coin.capabilities.multisig,
+      multisig: a.multisig(wallet) !== null,
+      library: a.library(wallet) !== null,
+      hdKeys: a.hdKeys(wallet) !== null,
+      cryptonoteKeys: a.cryptonoteKeys(wallet) !== null,
+      extendedKeysCoin: CoinKinds.extendedKeys(coin) !== null,
+      startsWhenOpened: coin.capabilities.walletLibrary?.startsWhenOpened ?? false,
+      closesAfterRestore: coin.capabilities.walletLibrary?.closesAfterRestore ?? false,
+      makesPhrase: coin.capabilities.walletLibrary?.makesPhrase ?? false,
     }).toEqual({
       spark: wallet instanceof FiroWallet,
       tokens: wallet instanceof EthereumWallet,
@@ -87,6 +102,17 @@ describe("coin capabilities", () => {
             : null,
       representative: wallet instanceof NanoInterface,
       multisig: wallet instanceof BitcoinFrostWallet,
+      // A library's wallet takes, when it starts, whether a restore is making it.
+      library:
+        wallet instanceof EpiccashWallet ||
+        wallet instanceof LibXelisWallet ||
+        wallet instanceof LibCryptonoteWallet,
+      hdKeys: wallet instanceof Bip39HDWallet,
+      cryptonoteKeys: wallet instanceof LibCryptonoteWallet,
+      extendedKeysCoin: coin instanceof Bip39HDCurrency,
+      startsWhenOpened: wallet instanceof CryptonoteWallet,
+      closesAfterRestore: wallet instanceof ExternalWallet,
+      makesPhrase: coin instanceof CryptonoteCurrency || coin instanceof Xelis,
     });
   });
 
@@ -140,6 +166,11 @@ describe("coin capabilities", () => {
       noTradeDeposits: Object.keys(byCoin((c) => !c.paysTradeDeposits)),
       credit: byCoin((c) => c.credit?.url ?? null),
       feeSliderFactor: byCoin((c) => (c.feeSliderFactor === 1 ? null : c.feeSliderFactor)),
+      nodeProtocol: byCoin((c) => (c.nodeProtocol === "electrumx" ? null : c.nodeProtocol)),
+      heightsByDate: byCoin((c) => c.heightsByDate),
+      walletFiles: byCoin((c) => c.walletLibrary?.files ?? null),
+      keepsSyncRecord: Object.keys(byCoin((c) => c.walletLibrary?.keepsSyncRecord)),
+      newWalletPath: byCoin((c) => c.newWalletPath),
     }).toEqual({
       noSendAll: ["ethereum", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
@@ -176,6 +207,36 @@ describe("coin capabilities", () => {
       noTradeDeposits: ["monero", "wownero"],
       credit: { tezos: "https://tzkt.io" },
       feeSliderFactor: { dogecoin: 1000, dogecoinTestNet: 1000 },
+      nodeProtocol: {
+        banano: "nano",
+        cardano: "cardano",
+        epicCash: "epiccash",
+        ethereum: "ethereum",
+        monero: "cryptonote",
+        nano: "nano",
+        salvium: "cryptonote",
+        solana: "solana",
+        stellar: "stellar",
+        stellarTestnet: "stellar",
+        tezos: "tezos",
+        wownero: "cryptonote",
+        xelis: "xelis",
+        xelisTestNet: "xelis",
+      },
+      heightsByDate: {
+        epicCash: "epiccash",
+        monero: "monero",
+        salvium: "salvium",
+        wownero: "wownero",
+      },
+      walletFiles: {
+        epicCash: "epiccash",
+        monero: "monero",
+        salvium: "salvium",
+        wownero: "wownero",
+      },
+      keepsSyncRecord: ["epicCash"],
+      newWalletPath: { tezos: "m/44'/1729'/0'/0'" },
     });
   });
 
@@ -188,10 +249,15 @@ describe("coin capabilities", () => {
           .filter(([, r]) => r.check !== "bip39" || r.seedOffset || r.asksScanStart),
       ),
     );
-    const epic = { check: "bip39", seedOffset: false, asksScanStart: true };
-    const polyseed = { check: "bip39Words", seedOffset: true, asksScanStart: false };
-    const own = { check: "library", seedOffset: true, asksScanStart: true };
-    const xelis = { check: "lookup", seedOffset: false, asksScanStart: false };
+    const epic = { check: "bip39", wordList: "bip39", seedOffset: false, asksScanStart: true };
+    const polyseed = {
+      check: "bip39Words",
+      wordList: "bip39",
+      seedOffset: true,
+      asksScanStart: false,
+    };
+    const own = { check: "library", wordList: "monero", seedOffset: true, asksScanStart: true };
+    const xelis = { check: "lookup", wordList: "library", seedOffset: false, asksScanStart: false };
     expect(rules).toEqual({
       "epicCash 12": epic,
       "epicCash 24": epic,

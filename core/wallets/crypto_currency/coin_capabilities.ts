@@ -27,9 +27,17 @@ export function choosesFee(model: FeeModel): boolean {
  */
 export type PhraseCheck = "bip39" | "bip39Words" | "lookup" | "library";
 
+/**
+ * The list a phrase's words are from, as the core checks and suggests them: BIP39's English
+ * list, the Monero English list, one only the coin's library holds (`library`), or none at all
+ * where the coin has no phrase of that length.
+ */
+export type WordList = "bip39" | "monero" | "library" | null;
+
 /** How a restore reads a recovery phrase of one length. */
 export interface PhraseRules {
   readonly check: PhraseCheck;
+  readonly wordList: WordList;
   /**
    * The restore takes the library's seed offset beside the phrase, in place of the BIP39
    * passphrase that only a coin with passphrase support takes.
@@ -53,7 +61,7 @@ export function phraseRules(can: CoinCapabilities, words: number): PhraseRules {
 /** BIP39 phrases: checked on the page, and the restore finds the wallet's first use itself. */
 export const bip39Phrases: PhraseDescription = {
   byLength: {},
-  otherwise: { check: "bip39", seedOffset: false, asksScanStart: false },
+  otherwise: { check: "bip39", wordList: "bip39", seedOffset: false, asksScanStart: false },
 };
 
 /**
@@ -64,6 +72,43 @@ export const bip39Phrases: PhraseDescription = {
  * - `plain`: a server of the coin's own protocol, with TLS chosen in the form.
  */
 export type NodeKind = "daemonRpc" | "jsonRpc" | "httpApi" | "plain";
+
+/** The protocol a node of the coin speaks, by which a node the user enters is tested. */
+export type NodeProtocol =
+  | "electrumx"
+  | "cryptonote"
+  | "epiccash"
+  | "ethereum"
+  | "stellar"
+  | "solana"
+  | "tezos"
+  | "cardano"
+  | "nano"
+  | "xelis";
+
+/**
+ * The calendar by which a date the user picks becomes the block height a restore's scan starts
+ * from: the known months of the Monero, Wownero or Salvium chain, or the blocks since Epic
+ * Cash's genesis.
+ */
+export type HeightCalendar = "monero" | "wownero" | "salvium" | "epiccash";
+
+/** How the native library that keeps a coin's wallets and does their chain work handles them. */
+export interface WalletLibrary {
+  /** The library makes a new wallet's phrase itself when the wallet first starts. */
+  readonly makesPhrase: boolean;
+  /** Its wallets start only when the user opens one, not when the app loads them. */
+  readonly startsWhenOpened: boolean;
+  /** A restored wallet is closed once its scan ends, and opened again when the user opens it. */
+  readonly closesAfterRestore: boolean;
+  /**
+   * The files the library keeps for a wallet, removed with it: a folder of the named CryptoNote
+   * library's, or the Epic Cash library's own wallet; null where it keeps none the app removes.
+   */
+  readonly files: "monero" | "wownero" | "salvium" | "epiccash" | null;
+  /** The wallet's scan start and progress are kept in a record of its own that a restore writes. */
+  readonly keepsSyncRecord: boolean;
+}
 
 /**
  * What a coin's wallets can do, as plain values: the app layer and the pages decide features
@@ -133,6 +178,21 @@ export interface CoinCapabilities {
   readonly rescan: boolean;
   /** How the coin's nodes are reached, which sets what their form asks for. */
   readonly nodeKind: NodeKind;
+  /** The protocol its nodes speak, by which a node is tested before it is saved. */
+  readonly nodeProtocol: NodeProtocol;
+  /**
+   * Where the wallets scan from a block height the restore sets, the calendar that turns a date
+   * into that height; null where a wallet finds its first use itself. A wallet of such a coin
+   * restored without a height scans from the chain's start.
+   */
+  readonly heightsByDate: HeightCalendar | null;
+  /** The native library that keeps the coin's wallets; null where the core does their work. */
+  readonly walletLibrary: WalletLibrary | null;
+  /**
+   * The derivation path a new wallet's account is made at, kept with the wallet because its
+   * restores may find the account at another; null where the coin's scheme alone sets it.
+   */
+  readonly newWalletPath: string | null;
   /**
    * Whether the network is offered where the user manages nodes and files contacts (Firo's
    * test network is not).
@@ -194,6 +254,10 @@ export const plainCapabilities: CoinCapabilities = {
   blocksLeft: false,
   rescan: true,
   nodeKind: "plain",
+  nodeProtocol: "electrumx",
+  heightsByDate: null,
+  walletLibrary: null,
+  newWalletPath: null,
   listed: true,
   cashAddress: false,
   heightOnceMined: false,

@@ -1,13 +1,25 @@
 import type { NanoCurrency } from "../crypto_currency/intermediate/nano_currency.ts";
 import type { BananoWallet } from "./impl/banano_wallet.ts";
+import type { BitcoinFrostWallet } from "./impl/bitcoin_frost_wallet.ts";
 import type { EpiccashWallet } from "./impl/epiccash_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import type { FiroWallet } from "./impl/firo_wallet.ts";
 import type { NamecoinWallet } from "./impl/namecoin_wallet.ts";
+import type { Bip39HDWallet } from "./intermediate/bip39_hd_wallet.ts";
+import type { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.ts";
 import type { LibMoneroWallet } from "./intermediate/lib_monero_wallet.ts";
 import type { Wallet } from "./wallet.ts";
 import type { CashFusionWallet } from "./wallet_mixin_interfaces/cash_fusion_interface.ts";
 import type { NanoInterface } from "./wallet_mixin_interfaces/nano_interface.ts";
+
+/**
+ * A wallet its native library makes: told when it starts whether a restore is making it, else
+ * the library makes a new one, and at which length a new wallet's phrase is made (a library
+ * that makes phrases of one length only passes over it).
+ */
+export type LibraryWallet = Wallet & {
+  init(options?: { isRestore?: boolean; wordCount?: number }): Promise<void>;
+};
 
 /**
  * A wallet seen through its coin's capability description: each accessor gives the wallet as
@@ -60,5 +72,34 @@ export const WalletCapabilities = {
   /** The wallet whose account draws a MonKey. */
   monkey(wallet: Wallet): BananoWallet | null {
     return wallet.cryptoCurrency.capabilities.monkey ? (wallet as BananoWallet) : null;
+  },
+
+  /** The wallet of a FROST group, whose sends its participants sign in turn. */
+  multisig(wallet: Wallet): BitcoinFrostWallet | null {
+    return wallet.cryptoCurrency.capabilities.multisig ? (wallet as BitcoinFrostWallet) : null;
+  },
+
+  /** The wallet a native library keeps. */
+  library(wallet: Wallet): LibraryWallet | null {
+    return wallet.cryptoCurrency.capabilities.walletLibrary !== null
+      ? (wallet as LibraryWallet)
+      : null;
+  },
+
+  /**
+   * The wallet of an HD root whose watch-only twin is made of extended public keys, and whose
+   * addresses each have a private key of their own.
+   */
+  hdKeys(wallet: Wallet): Bip39HDWallet | null {
+    return wallet.cryptoCurrency.capabilities.viewOnly === "extendedKeys"
+      ? (wallet as Bip39HDWallet)
+      : null;
+  },
+
+  /** The wallet of CryptoNote keys: a view key its watch-only twin is made of, a key per send. */
+  cryptonoteKeys(wallet: Wallet): LibCryptonoteWallet | null {
+    return wallet.cryptoCurrency.capabilities.viewOnly === "viewKey"
+      ? (wallet as LibCryptonoteWallet)
+      : null;
   },
 };

@@ -1,11 +1,16 @@
 import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
+import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Cardano extends Bip39Currency {
+  override get capabilities(): CoinCapabilities {
+    return { ...plainCapabilities, nodeProtocol: "cardano" };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "cardano",

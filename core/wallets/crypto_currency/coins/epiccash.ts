@@ -20,6 +20,16 @@ export class Epiccash extends Bip39Currency {
       blocksLeft: true,
       rescan: false,
       nodeKind: "httpApi",
+      nodeProtocol: "epiccash",
+      heightsByDate: "epiccash",
+      // Its library makes a wallet only on a restore, when it is told to.
+      walletLibrary: {
+        makesPhrase: false,
+        startsWhenOpened: false,
+        closesAfterRestore: false,
+        files: "epiccash",
+        keepsSyncRecord: true,
+      },
     };
   }
 

@@ -19,6 +19,7 @@ export class Ethereum extends Bip39Currency {
       nonce: true,
       tokens: true,
       nodeKind: "jsonRpc",
+      nodeProtocol: "ethereum",
     };
   }
 

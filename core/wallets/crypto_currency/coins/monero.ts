@@ -14,6 +14,10 @@ const addressCheck = new CryptonoteAddressCheck([
 ]);
 
 export class Monero extends CryptonoteCurrency {
+  protected get library(): "monero" {
+    return "monero";
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "monero",

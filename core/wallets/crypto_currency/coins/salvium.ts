@@ -31,6 +31,10 @@ export class Salvium extends CryptonoteCurrency {
     };
   }
 
+  protected get library(): "salvium" {
+    return "salvium";
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "salvium",

@@ -16,7 +16,7 @@ const StrKey: typeof StrKeyClass = StrKeyModule;
 
 export class Stellar extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, memo: true };
+    return { ...plainCapabilities, memo: true, nodeProtocol: "stellar" };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

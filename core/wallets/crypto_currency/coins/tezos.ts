@@ -64,6 +64,8 @@ export class Tezos extends Bip39Currency {
       ...plainCapabilities,
       feeModel: "fixed",
       sendAll: false,
+      nodeProtocol: "tezos",
+      newWalletPath: Tezos.standardDerivationPath.value,
       credit: { title: "Tezos functionality", text: "Powered by TzKT API", url: "https://tzkt.io" },
     };
   }

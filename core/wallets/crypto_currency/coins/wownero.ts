@@ -1,6 +1,7 @@
 import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";
@@ -14,6 +15,20 @@ const addressCheck = new CryptonoteAddressCheck([
 ]);
 
 export class Wownero extends CryptonoteCurrency {
+  /** A phrase of a length the library does not make is read as BIP39 words. */
+  override get capabilities(): CoinCapabilities {
+    const base = super.capabilities;
+    const phrases = {
+      ...base.phrases,
+      otherwise: { ...base.phrases.otherwise, wordList: "bip39" as const },
+    };
+    return { ...base, phrases };
+  }
+
+  protected get library(): "wownero" {
+    return "wownero";
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "wownero",

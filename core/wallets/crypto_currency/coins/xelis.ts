@@ -19,8 +19,19 @@ export class Xelis extends ElectrumCurrency {
     return {
       ...super.capabilities,
       // The words are in the library's own list, which only the core can search.
-      phrases: { byLength: {}, otherwise: { ...bip39Phrases.otherwise, check: "lookup" } },
+      phrases: {
+        byLength: {},
+        otherwise: { ...bip39Phrases.otherwise, check: "lookup", wordList: "library" },
+      },
       receivedFeeKnown: false,
+      nodeProtocol: "xelis",
+      walletLibrary: {
+        makesPhrase: true,
+        startsWhenOpened: false,
+        closesAfterRestore: true,
+        files: null,
+        keepsSyncRecord: false,
+      },
     };
   }
 

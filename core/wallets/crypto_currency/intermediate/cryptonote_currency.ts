@@ -3,6 +3,7 @@ import {
   type CoinCapabilities,
   type PhraseDescription,
   plainCapabilities,
+  type WalletLibrary,
 } from "../coin_capabilities.ts";
 import { CryptoCurrency } from "../crypto_currency.ts";
 
@@ -12,15 +13,26 @@ import { CryptoCurrency } from "../crypto_currency.ts";
  */
 const cryptonotePhrases: PhraseDescription = {
   byLength: {
-    16: { check: "bip39Words", seedOffset: true, asksScanStart: false },
-    25: { check: "library", seedOffset: true, asksScanStart: true },
+    16: { check: "bip39Words", wordList: "bip39", seedOffset: true, asksScanStart: false },
+    25: { check: "library", wordList: "monero", seedOffset: true, asksScanStart: true },
   },
-  otherwise: { check: "library", seedOffset: false, asksScanStart: false },
+  otherwise: { check: "library", wordList: null, seedOffset: false, asksScanStart: false },
 };
 
 /** Monero-family coins, run inside their native wallet libraries. */
 export abstract class CryptonoteCurrency extends CryptoCurrency {
+  /** The library the coin's wallets run in: its folder of wallet files and its chain's calendar. */
+  protected abstract get library(): "monero" | "wownero" | "salvium";
+
   override get capabilities(): CoinCapabilities {
+    // The library makes the phrase and opens a wallet only when the user does.
+    const walletLibrary: WalletLibrary = {
+      makesPhrase: true,
+      startsWhenOpened: true,
+      closesAfterRestore: true,
+      files: this.library,
+      keepsSyncRecord: false,
+    };
     return {
       ...plainCapabilities,
       feeModel: "priority",
@@ -31,6 +43,9 @@ export abstract class CryptonoteCurrency extends CryptoCurrency {
       phrases: cryptonotePhrases,
       blocksLeft: true,
       nodeKind: "daemonRpc",
+      nodeProtocol: "cryptonote",
+      heightsByDate: this.library,
+      walletLibrary,
       sentToKnown: false,
       paysTradeDeposits: false,
     };

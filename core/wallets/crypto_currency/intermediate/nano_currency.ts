@@ -6,7 +6,12 @@ import { Bip39Currency } from "./bip39_currency.ts";
 /** Nano and its forks: block-lattice accounts with their own address prefixes. */
 export abstract class NanoCurrency extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, feeModel: "free", representative: true };
+    return {
+      ...plainCapabilities,
+      feeModel: "free",
+      representative: true,
+      nodeProtocol: "nano",
+    };
   }
 
   /** The prefixes of the coin's account addresses. */
