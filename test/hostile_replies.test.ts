@@ -5,6 +5,7 @@ import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPaynymBridge } from "../core/app/paynym_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
+import type { PaynymBridge } from "../core/bridge/paynym_bridge.ts";
 import { CNExchangeType, CNFlow } from "../core/models/exchange/exchange_enums.ts";
 import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import { HTTP } from "../core/networking/http.ts";
@@ -67,13 +68,11 @@ beforeAll(async () => {
       },
     }),
   });
-  PaynymIsApi.environment = { baseUrl: `http://${directory.host}` };
 });
 
 afterAll(async () => {
   EthereumAPI.setServices();
   delete process.env[ethIndexerEnvVar];
-  PaynymIsApi.environment = {};
   await Promise.all([indexer?.stop(), swap?.stop(), directory?.stop()]);
 });
 
@@ -193,14 +192,15 @@ describe("a PayNym lookup", () => {
     readFileSync(new URL("./vectors/bip47.json", import.meta.url), "utf8"),
   ) as Record<"bob", { paymentCode: string }>;
   const wallet = { [PaynymInterface.brand]: true } as unknown as Wallet;
-  const bridge = createPaynymBridge({
-    wallet: async () => wallet,
-    api: new PaynymIsApi({
-      externalCalls: true,
-      useTor: false,
-      isExternalCallsSet: async () => true,
-    }),
-    sends: new PreparedSends(),
+  const prefs = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
+  let bridge: PaynymBridge;
+
+  beforeAll(() => {
+    bridge = createPaynymBridge({
+      wallet: async () => wallet,
+      api: new PaynymIsApi(prefs, { baseUrl: `http://${directory.host}` }),
+      sends: new PreparedSends(),
+    });
   });
 
   it("that failed says so, and only the directory's not-found is no result", async () => {

@@ -11,7 +11,7 @@ import {
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { AddressBookService } from "../core/services/address_book_service.ts";
-import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
+import { paynymDirectoryEnvVar } from "../core/services/paynym_is_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -136,7 +136,8 @@ beforeAll(async () => {
   server = await ElectrumXFixture.start(chain);
   server.transactionView = inBitcoinTestForm;
   directory = await PaynymDirectoryFixture.start();
-  PaynymIsApi.environment = { baseUrl: directory.baseUrl };
+  // The wallet's refresh asks the directory the app is set up with.
+  process.env[paynymDirectoryEnvVar] = directory.baseUrl;
   env = await openWalletTestEnv();
   await allowOutsideCalls(env);
   await useFixtureServer(env, coin, server.port);
@@ -176,7 +177,7 @@ afterAll(async () => {
   await server?.stop();
   await directory?.stop();
   await chain?.stop();
-  PaynymIsApi.environment = {};
+  delete process.env[paynymDirectoryEnvVar];
   ElectrumXInterface.environment = {};
 });
 

@@ -4,6 +4,7 @@ import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { avatarPng, PaynymDirectoryFixture } from "../../test/fixtures/paynym/paynym_directory.ts";
+import type { PaynymBridge } from "../bridge/paynym_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
@@ -60,19 +61,18 @@ const wallets = new Map([
   ["faulty", failingWallet(new TypeError("Cannot read properties of undefined (reading 'seed')"))],
   ["refusing", failingWallet(new BWException("The wallet is locked"))],
 ]);
-const bridge = createPaynymBridge({
-  wallet: async (id) => wallets.get(id)!,
-  api: new PaynymIsApi(prefs),
-  sends: new PreparedSends(),
-});
+let bridge: PaynymBridge;
 
 beforeAll(async () => {
   directory = await PaynymDirectoryFixture.start();
-  PaynymIsApi.environment = { baseUrl: directory.baseUrl };
+  bridge = createPaynymBridge({
+    wallet: async (id) => wallets.get(id)!,
+    api: new PaynymIsApi(prefs, { baseUrl: directory.baseUrl }),
+    sends: new PreparedSends(),
+  });
 });
 
 afterAll(async () => {
-  PaynymIsApi.environment = {};
   await directory?.stop();
 });
 

@@ -49,18 +49,17 @@ const torService = {
     return proxy.proxyInfo;
   },
 };
-const api = new PaynymIsApi(prefs);
+let api: PaynymIsApi;
 
 beforeAll(async () => {
   [directory, proxy] = await Promise.all([
     PaynymDirectoryFixture.start(),
     BoundMicrosocks.start("127.0.0.2"),
   ]);
-  PaynymIsApi.environment = { baseUrl: `${directory.baseUrl}/`, torService };
+  api = new PaynymIsApi(prefs, { baseUrl: `${directory.baseUrl}/`, torService });
 });
 
 afterAll(async () => {
-  PaynymIsApi.environment = {};
   await Promise.all([directory?.stop(), proxy?.stop()]);
 });
 

@@ -21,10 +21,13 @@ const requestTimeoutMs = 30_000;
 /** Directory answers are small; anything larger is not one. */
 const maxAnswerBytes = 4 * 1024 * 1024;
 
-/** Where the client connects; the app's defaults unless a test sets others. */
-export interface PaynymDirectoryEnvironment {
-  baseUrl?: string;
-  torService?: TorProxySource;
+/** Where the client connects, and how. */
+export interface PaynymDirectoryOptions {
+  /** The directory's origin; the one `BRELM_PAYNYM_DIRECTORY` names when none is given. */
+  readonly baseUrl?: string;
+  /** The app's Tor service unless given. */
+  readonly torService?: TorProxySource;
+  readonly http?: HTTP;
 }
 
 function isObject(value: unknown): value is Json {
@@ -40,16 +43,18 @@ function messageOf(json: Json): string {
  * Every status comes back as a response; only a look-up also turns a failed request into one.
  */
 export class PaynymIsApi {
-  static environment: PaynymDirectoryEnvironment = {};
+  private readonly http: HTTP;
 
   constructor(
     private readonly prefs: ExternalCallPrefs,
-    private readonly http: HTTP = new HTTP(),
-  ) {}
+    private readonly options: PaynymDirectoryOptions = {},
+  ) {
+    this.http = options.http ?? new HTTP();
+  }
 
   /** The configured base URL without a trailing "/"; no directory is built in. */
   get baseUrl(): string {
-    const configured = PaynymIsApi.environment.baseUrl ?? process.env[paynymDirectoryEnvVar];
+    const configured = this.options.baseUrl ?? process.env[paynymDirectoryEnvVar];
     if (!configured) throw new BWException("No PayNym directory is set");
     return configured.replace(/\/+$/, "");
   }
@@ -78,7 +83,7 @@ export class PaynymIsApi {
     if (!(await externalCallsAllowed(this.prefs))) {
       throw new BWException("PaynymIsApi: calls to outside services are not allowed");
     }
-    return proxyFor(this.prefs, PaynymIsApi.environment.torService);
+    return proxyFor(this.prefs, this.options.torService);
   }
 
   private async _post(
