@@ -10,6 +10,7 @@ import type {
   RestorePhase,
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
+import { pageErrorOf, pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, type Source } from "../providers/source.ts";
@@ -24,7 +25,12 @@ import {
   RestoreInProgressException,
   type RestoreOutcome,
 } from "../services/backup/backup_restore_job.ts";
-import { BWB, backupExtension, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
+import {
+  BWB,
+  backupExtension,
+  getErrorMessageFromBWBException,
+  packageFailureText,
+} from "../services/backup/bwb.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
@@ -55,9 +61,9 @@ class RestoreEntry extends ChangeNotifier {
   private end(outcome: RestoreOutcome): void {
     this.phase = outcome.status;
     if (outcome.status === "failed") {
-      // The restore's own texts name the part of the backup that failed; wallet errors, which
-      // could carry a secret, never end a restore.
-      const message = outcome.error instanceof Error ? outcome.error.message : "Unknown error";
+      // A backup that does not read says which part failed; any other fault is told by a
+      // reference to the log, since its text may quote a path or a library's internals.
+      const message = pageTextOf(outcome.error, "The backup restore failed");
       this.failure = { message, reverted: outcome.reverted };
     }
     this.notifyListeners();
@@ -72,6 +78,26 @@ class RestoreEntry extends ChangeNotifier {
       failure: this.failure,
     };
   }
+}
+
+/**
+ * Logs a backup that could not be made, with its trace, and gives what its screen shows: the
+ * package's failures and the app's refusals in their words, any other fault as the plain
+ * sentence with the reference the log line carries.
+ */
+function reportedBackupFailure(error: unknown): string {
+  let reference = "";
+  const shown =
+    packageFailureText(error) ??
+    pageErrorOf(error, (ref) => {
+      reference = ` (ref ${ref})`;
+    }).message;
+  const trace = error instanceof Error ? (error.stack ?? "") : "";
+  Logging.instance.e(`${getErrorMessageFromBWBException(error)}${reference}\n${trace}`, {
+    error,
+    stackTrace: trace,
+  });
+  return shown;
 }
 
 function passphraseChecks(passphrase: string, repeat: string): void {
@@ -173,12 +199,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         if (providers.pDuress.read()) madeInDuress.add(path);
         return { ok: true, path };
       } catch (error) {
-        const trace = error instanceof Error ? (error.stack ?? "") : "";
-        Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
-          error,
-          stackTrace: trace,
-        });
-        return { ok: false, message: null };
+        return { ok: false, message: reportedBackupFailure(error) };
       }
     },
 
@@ -253,12 +274,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         service.onSettingsChanged();
         return { ok: true, path };
       } catch (error) {
-        const trace = error instanceof Error ? (error.stack ?? "") : "";
-        Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
-          error,
-          stackTrace: trace,
-        });
-        return { ok: false, message: getErrorMessageFromBWBException(error) };
+        return { ok: false, message: reportedBackupFailure(error) };
       }
     },
 

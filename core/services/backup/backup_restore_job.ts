@@ -27,6 +27,7 @@ import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode, initForRestore } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
@@ -55,14 +56,14 @@ class Cancelled extends Error {}
 
 function asObject(value: unknown, what: string): JsonMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not a JSON object`);
+    throw new BackupFormatException(`${what} is not a JSON object`);
   }
   return value as JsonMap;
 }
 
 function optionalArray(value: unknown, key: string): JsonMap[] | null {
   if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) throw new TypeError(`The backup's "${key}" is not a list`);
+  if (!Array.isArray(value)) throw new BackupFormatException(`The backup's "${key}" is not a list`);
   return value.map((v) => asObject(v, `An entry of "${key}"`));
 }
 
@@ -74,7 +75,7 @@ function parseQuietly(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new SyntaxError(`${what} is not valid JSON`);
+    throw new BackupFormatException(`${what} is not valid JSON`);
   }
 }
 
@@ -84,13 +85,15 @@ function frostDataOf(
   name: string,
 ): { multisigConfig: string; serializedKeys: string } {
   const text = map.frostWalletData;
-  if (typeof text !== "string") throw new Error(`The backup holds no FROST data for ${name}`);
+  if (typeof text !== "string") {
+    throw new BackupFormatException(`The backup holds no FROST data for ${name}`);
+  }
   const data = asObject(
     parseQuietly(text, `The FROST data of ${name}`),
     `The FROST data of ${name}`,
   );
   if (typeof data.keys !== "string" || typeof data.config !== "string") {
-    throw new Error(`The FROST data of ${name} lacks its keys or config`);
+    throw new BackupFormatException(`The FROST data of ${name} lacks its keys or config`);
   }
   Logging.registerSecret(data.keys);
   return { multisigConfig: data.config, serializedKeys: data.keys };
@@ -246,7 +249,9 @@ export class BackupRestoreJob {
       const records = this.env.mainDB.collection(walletInfoSchema).where().findAll();
       const existing = new Set(records.map((r) => r.walletId));
       const document = asObject(parseQuietly(this.documentText, "The backup"), "The backup");
-      if (!Array.isArray(document.wallets)) throw new TypeError('The backup has no "wallets" list');
+      if (!Array.isArray(document.wallets)) {
+        throw new BackupFormatException('The backup has no "wallets" list');
+      }
       const walletMaps = document.wallets.map((w) => asObject(w, "A wallet of the backup"));
       // A deleted wallet's record goes again at the next start; its id is still taken.
       const toDeleteOnStart = new Set<unknown>(
@@ -254,8 +259,9 @@ export class BackupRestoreJob {
       );
       const mapping = new Map<string, string>();
       for (const w of walletMaps) {
-        if (typeof w.id !== "string")
-          throw new TypeError('A wallet of the backup has no text "id"');
+        if (typeof w.id !== "string") {
+          throw new BackupFormatException('A wallet of the backup has no text "id"');
+        }
         // An id that is taken, or that is unfit for box and file names, is replaced.
         const keep =
           !existing.has(w.id) && !toDeleteOnStart.has(w.id) && WalletId.isWellFormed(w.id);
@@ -390,8 +396,9 @@ export class BackupRestoreJob {
     if (notes !== null) {
       Logging.instance.i("BWB restoring trade notes");
       for (const [tradeId, text] of Object.entries(notes)) {
-        if (typeof text !== "string")
-          throw new TypeError(`The note of trade ${tradeId} is no text`);
+        if (typeof text !== "string") {
+          throw new BackupFormatException(`The note of trade ${tradeId} is no text`);
+        }
         await this.env.trades.setNote(tradeId, text);
       }
     }
@@ -429,7 +436,9 @@ export class BackupRestoreJob {
       const coin =
         typeof map.coinName === "string" ? AppConfig.getCryptoCurrencyFor(map.coinName) : null;
       if (coin === null) continue;
-      if (typeof map.name !== "string") throw new TypeError('A wallet of the backup has no "name"');
+      if (typeof map.name !== "string") {
+        throw new BackupFormatException('A wallet of the backup has no "name"');
+      }
       let otherData: string | null = null;
       if (typeof map.otherDataJsonString === "string") {
         try {
@@ -485,13 +494,17 @@ export class BackupRestoreJob {
       let viewOnlyData: ViewOnlyWalletData | null = null;
       if (info.isViewOnly) {
         const data = text(map.viewOnlyWalletDataKey);
-        if (data === null) throw new Error(`The backup holds no view-only data for ${info.name}`);
+        if (data === null) {
+          throw new BackupFormatException(`The backup holds no view-only data for ${info.name}`);
+        }
         parseQuietly(data, `The view-only data of ${info.name}`);
         viewOnlyData = ViewOnlyWalletData.fromJsonEncodedString(data);
       }
       const privateKey = text(map.privateKey);
       if (!info.isViewOnly && mnemonic === null && privateKey === null && frost === null) {
-        throw new Error(`The backup holds no recovery phrase or key for ${info.name}`);
+        throw new BackupFormatException(
+          `The backup holds no recovery phrase or key for ${info.name}`,
+        );
       }
       wallet = await WalletFactory.create({
         mainDB: this.env.mainDB,

@@ -24,6 +24,7 @@ import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { removeUnfinishedFiles, writeNewFile } from "./backup_file_writer.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 import { carriedPrefsToMap } from "./document_prefs.ts";
 import { type AutoBackupSettings, autoBackupsOff } from "./duress_auto_backups.ts";
 import { lookupToMap } from "./trade_stores.ts";
@@ -135,14 +136,19 @@ export function parseBackupTime(text: unknown): Date | null {
   return Number.isNaN(date.getTime()) || date.getDate() !== Number(d) ? null : date;
 }
 
-/** The user text of a failure of the backup package; any other failure's own text. */
-export function getErrorMessageFromBWBException(error: unknown): string {
+/** The user text of a failure of the backup package, or null for any other failure. */
+export function packageFailureText(error: unknown): string | null {
   if (error instanceof BadAadLength) return "Bad AAD length";
   if (error instanceof BadChecksum) return "Bad checksum";
   if (error instanceof FailedDecryption) return "Failed decryption";
   if (error instanceof BadProtocolVersion) return "Bad protocol version";
   if (error instanceof BadDataLength) return "Bad data length";
-  return String(error);
+  return null;
+}
+
+/** The user text of a failure of the backup package; any other failure's own text. */
+export function getErrorMessageFromBWBException(error: unknown): string {
+  return packageFailureText(error) ?? String(error);
 }
 
 /**
@@ -515,20 +521,24 @@ export class BWB {
     },
   ): NodeModel {
     const text = (key: string) => {
-      if (typeof map[key] !== "string") throw new TypeError(`A node needs a text "${key}"`);
+      if (typeof map[key] !== "string") {
+        throw new BackupFormatException(`A node needs a text "${key}"`);
+      }
       return map[key] as string;
     };
     const bool = (key: string) => {
-      if (typeof map[key] !== "boolean") throw new TypeError(`A node needs a bool "${key}"`);
+      if (typeof map[key] !== "boolean") {
+        throw new BackupFormatException(`A node needs a bool "${key}"`);
+      }
       return map[key] as boolean;
     };
     const port = map.port;
     if (typeof port !== "number" || !Number.isInteger(port)) {
-      throw new TypeError('A node needs an integer "port"');
+      throw new BackupFormatException('A node needs an integer "port"');
     }
     const loginName = map.loginName;
     if (loginName !== undefined && loginName !== null && typeof loginName !== "string") {
-      throw new TypeError('A node "loginName" must be text');
+      throw new BackupFormatException('A node "loginName" must be text');
     }
     const offUnlessTrue = (v: unknown) => !(v === false || v === "false");
     const trusted = map.trusted;

@@ -3,6 +3,7 @@ import { AmountUnit } from "../../utilities/amount/amount_unit.ts";
 import { FusionInfo } from "../../utilities/fusion_info.ts";
 import { type LogLevelName, LogLevelValue } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 
 /** Sets one checked preference; wallet ids of the backup are mapped to the restored ones. */
 type Setter = (prefs: Prefs, walletId: (backupId: string) => string) => void;
@@ -11,12 +12,12 @@ type Setter = (prefs: Prefs, walletId: (backupId: string) => string) => void;
 interface CarriedPref {
   readonly key: string;
   read(prefs: Prefs): unknown;
-  /** The setter of a value the preference takes; a TypeError for any other. */
+  /** The setter of a value the preference takes; a `BackupFormatException` for any other. */
   parse(value: unknown): Setter;
 }
 
 function refuse(key: string, kind: string): never {
-  throw new TypeError(`The backup's preference "${key}" is not ${kind}`);
+  throw new BackupFormatException(`The backup's preference "${key}" is not ${kind}`);
 }
 
 const flag = (
@@ -256,7 +257,12 @@ export const carriedPrefs: readonly CarriedPref[] = [
     parse(value) {
       const servers = byCoin("fusionServers", value, (_coinId, v) => {
         if (typeof v !== "string") refuse("fusionServers", "a map of servers");
-        return FusionInfo.fromJsonString(v);
+        // The setting's own refusal quotes the text it could not read.
+        try {
+          return FusionInfo.fromJsonString(v);
+        } catch {
+          return refuse("fusionServers", "a map of servers");
+        }
       });
       return (p) => {
         for (const [coinId, info] of servers) {

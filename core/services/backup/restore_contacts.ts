@@ -1,9 +1,10 @@
 import { AppConfig } from "../../app_config.ts";
 import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 
 function text(map: Record<string, unknown>, key: string, what: string): string {
   const value = map[key];
-  if (typeof value !== "string") throw new TypeError(`A ${what} needs a text "${key}"`);
+  if (typeof value !== "string") throw new BackupFormatException(`A ${what} needs a text "${key}"`);
   return value;
 }
 
@@ -13,15 +14,19 @@ function text(map: Record<string, unknown>, key: string, what: string): string {
  */
 export function contactFromMap(map: Record<string, unknown>): ContactEntry {
   const addresses = map.addresses;
-  if (!Array.isArray(addresses)) throw new TypeError('A contact needs a list "addresses"');
+  if (!Array.isArray(addresses)) {
+    throw new BackupFormatException('A contact needs a list "addresses"');
+  }
   const entries: ContactAddressEntry[] = [];
   for (const a of addresses) {
-    if (typeof a !== "object" || a === null) throw new TypeError("A contact address is no object");
+    if (typeof a !== "object" || a === null) {
+      throw new BackupFormatException("A contact address is no object");
+    }
     const address = a as Record<string, unknown>;
     const coin = text(address, "coin", "contact address");
     const other = address.other;
     if (other !== undefined && other !== null && typeof other !== "string") {
-      throw new TypeError('A contact address "other" must be text');
+      throw new BackupFormatException('A contact address "other" must be text');
     }
     const value = text(address, "address", "contact address");
     const label = text(address, "label", "contact address");
@@ -32,9 +37,11 @@ export function contactFromMap(map: Record<string, unknown>): ContactEntry {
   }
   const emoji = map.emoji;
   if (emoji !== undefined && emoji !== null && typeof emoji !== "string") {
-    throw new TypeError('A contact "emoji" must be text');
+    throw new BackupFormatException('A contact "emoji" must be text');
   }
-  if (typeof map.isFavorite !== "boolean") throw new TypeError('A contact needs a "isFavorite"');
+  if (typeof map.isFavorite !== "boolean") {
+    throw new BackupFormatException('A contact needs a "isFavorite"');
+  }
   return new ContactEntry(
     text(map, "id", "contact"),
     text(map, "name", "contact"),

@@ -1,12 +1,13 @@
 import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 import { parseBackupTime } from "./bwb.ts";
 import { parseCarriedPrefs } from "./document_prefs.ts";
 
 function required<T>(map: Record<string, unknown>, key: string, kind: string): T {
   const value = map[key];
   const ok = kind === "text list" ? isTextList(value) : typeof value === kind;
-  if (!ok) throw new TypeError(`The backup's preference "${key}" is not a ${kind}`);
+  if (!ok) throw new BackupFormatException(`The backup's preference "${key}" is not a ${kind}`);
   return value as T;
 }
 
@@ -57,7 +58,7 @@ export async function applyDocumentPrefs(
   const autoBackupOn = required<boolean>(map, "isAutoBackupEnabled", "boolean");
   const location = map.autoBackupLocation;
   if (location !== undefined && location !== null && typeof location !== "string") {
-    throw new TypeError('The backup\'s preference "autoBackupLocation" is not a text');
+    throw new BackupFormatException('The backup\'s preference "autoBackupLocation" is not a text');
   }
   const carried = parseCarriedPrefs(map);
 

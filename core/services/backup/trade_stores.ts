@@ -5,6 +5,7 @@ import { tradeFromExchangeTransaction } from "../../models/exchange/trade_from_e
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { TradeNotesService } from "../trade_notes_service.ts";
 import { TradesService } from "../trade_service.ts";
+import { BackupFormatException } from "./backup_format_exception.ts";
 
 /**
  * A backup's trade entry: an older ChangeNOW record when it reads as one (it converts to a
@@ -27,10 +28,10 @@ export function lookupToMap(l: TradeWalletLookup): Record<string, unknown> {
 export function lookupFromJson(map: Record<string, unknown>): TradeWalletLookup {
   const { uuid, txid, tradeId, walletIds } = map;
   if (typeof uuid !== "string" || typeof txid !== "string" || typeof tradeId !== "string") {
-    throw new TypeError('A trade lookup needs texts "uuid", "txid" and "tradeId"');
+    throw new BackupFormatException('A trade lookup needs texts "uuid", "txid" and "tradeId"');
   }
   if (!Array.isArray(walletIds) || !walletIds.every((w) => typeof w === "string")) {
-    throw new TypeError('A trade lookup needs a list of texts "walletIds"');
+    throw new BackupFormatException('A trade lookup needs a list of texts "walletIds"');
   }
   return new TradeWalletLookup({ uuid, txid, tradeId, walletIds: walletIds as string[] });
 }
