@@ -55,6 +55,10 @@ describe("TxData records", () => {
       3,
       TxType.mweb,
     ]);
+    const spread = new TxData({ ...copy, satsPerVByte: 5 });
+    expect(spread).toEqual(
+      new TxData({ txid: "a", raw: "00", memo: "m", satsPerVByte: 5, type: TxType.mweb }),
+    );
   });
 
   it("writes every field but the multisig configuration in its text", () => {

@@ -1,5 +1,6 @@
 import type { Address } from "../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+import { valueTypeWithDefaults } from "../../models/value_type.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
 import type { FeeRateType } from "../../utilities/enums/shared_enums.ts";
@@ -84,41 +85,44 @@ export type TxDataChanges = Omit<
   | "sparkNameInfo"
 >;
 
-const fieldOrder = [
-  "feeRateType",
-  "feeRateAmount",
-  "satsPerVByte",
-  "fee",
-  "vSize",
-  "raw",
-  "txid",
-  "txHash",
-  "note",
-  "noteOnChain",
-  "memo",
-  "recipients",
-  "utxos",
-  "usedUTXOs",
-  "frostMSConfig",
-  "frostSigners",
-  "paynymAccountLite",
-  "ethEIP1559Fee",
-  "ethTransaction",
-  "nonce",
-  "chainId",
-  "pendingTransaction",
-  "pendingSalviumTransaction",
-  "tezosOperationsList",
-  "sparkRecipients",
-  "sparkMints",
-  "usedSparkCoins",
-  "sparkNameInfo",
-  "otherData",
-  "tempTx",
-  "ignoreCachedBalanceChecks",
-  "opNameState",
-  "type",
-] as const satisfies readonly (keyof TxDataFields)[];
+/** Each field's value where it is left out or null; the order is the order of the record's text. */
+const txDataDefaults = {
+  feeRateType: null,
+  feeRateAmount: null,
+  satsPerVByte: null,
+  fee: null,
+  vSize: null,
+  raw: null,
+  txid: null,
+  txHash: null,
+  note: null,
+  noteOnChain: null,
+  memo: null,
+  recipients: null,
+  utxos: null,
+  usedUTXOs: null,
+  frostMSConfig: null,
+  frostSigners: null,
+  paynymAccountLite: null,
+  ethEIP1559Fee: null,
+  ethTransaction: null,
+  nonce: null,
+  chainId: null,
+  pendingTransaction: null,
+  pendingSalviumTransaction: null,
+  tezosOperationsList: null,
+  sparkRecipients: null,
+  sparkMints: null,
+  usedSparkCoins: null,
+  sparkNameInfo: null,
+  otherData: null,
+  tempTx: null,
+  ignoreCachedBalanceChecks: false,
+  opNameState: null,
+  type: TxType.regular,
+} as const satisfies Required<TxDataFields>;
+
+const fieldOrder = Object.keys(txDataDefaults) as (keyof TxDataFields)[];
 
 function text(v: unknown): string {
   if (v === null || v === undefined) return "null";
@@ -135,75 +139,9 @@ function sum(amounts: readonly Amount[]): Amount {
 }
 
 /** The one record that carries a send from the form through preparation to broadcast. */
-export class TxData {
-  readonly feeRateType: FeeRateType | null;
-  readonly feeRateAmount: bigint | null;
-  readonly satsPerVByte: number | null;
-  readonly fee: Amount | null;
-  readonly vSize: number | null;
-  readonly raw: string | null;
-  readonly txid: string | null;
-  readonly txHash: string | null;
-  readonly note: string | null;
-  readonly noteOnChain: string | null;
-  readonly memo: string | null;
-  readonly recipients: readonly TxRecipient[] | null;
-  readonly utxos: ReadonlySet<unknown> | null;
-  readonly usedUTXOs: readonly unknown[] | null;
-  readonly frostMSConfig: string | null;
-  readonly frostSigners: readonly string[] | null;
-  readonly paynymAccountLite: unknown;
-  readonly ethEIP1559Fee: unknown;
-  readonly ethTransaction: unknown;
-  readonly nonce: number | null;
-  readonly chainId: bigint | null;
-  readonly pendingTransaction: PendingTransactionAmount | null;
-  readonly pendingSalviumTransaction: PendingTransactionAmount | null;
-  readonly tezosOperationsList: unknown;
-  readonly sparkRecipients: readonly SparkRecipient[] | null;
-  readonly sparkMints: readonly TxData[] | null;
-  readonly usedSparkCoins: readonly SparkCoin[] | null;
-  readonly sparkNameInfo: SparkNameInfo | null;
-  readonly otherData: string | null;
-  readonly tempTx: TransactionV2 | null;
-  readonly ignoreCachedBalanceChecks: boolean;
-  readonly opNameState: NameOpState | null;
-  readonly type: TxType;
-
+export class TxData extends valueTypeWithDefaults<Required<TxDataFields>>()(txDataDefaults) {
   constructor(f: TxDataFields = {}) {
-    this.feeRateType = f.feeRateType ?? null;
-    this.feeRateAmount = f.feeRateAmount ?? null;
-    this.satsPerVByte = f.satsPerVByte ?? null;
-    this.fee = f.fee ?? null;
-    this.vSize = f.vSize ?? null;
-    this.raw = f.raw ?? null;
-    this.txid = f.txid ?? null;
-    this.txHash = f.txHash ?? null;
-    this.note = f.note ?? null;
-    this.noteOnChain = f.noteOnChain ?? null;
-    this.memo = f.memo ?? null;
-    this.recipients = f.recipients ?? null;
-    this.utxos = f.utxos ?? null;
-    this.usedUTXOs = f.usedUTXOs ?? null;
-    this.frostMSConfig = f.frostMSConfig ?? null;
-    this.frostSigners = f.frostSigners ?? null;
-    this.paynymAccountLite = f.paynymAccountLite ?? null;
-    this.ethEIP1559Fee = f.ethEIP1559Fee ?? null;
-    this.ethTransaction = f.ethTransaction ?? null;
-    this.nonce = f.nonce ?? null;
-    this.chainId = f.chainId ?? null;
-    this.pendingTransaction = f.pendingTransaction ?? null;
-    this.pendingSalviumTransaction = f.pendingSalviumTransaction ?? null;
-    this.tezosOperationsList = f.tezosOperationsList ?? null;
-    this.sparkRecipients = f.sparkRecipients ?? null;
-    this.sparkMints = f.sparkMints ?? null;
-    this.usedSparkCoins = f.usedSparkCoins ?? null;
-    this.sparkNameInfo = f.sparkNameInfo ?? null;
-    this.otherData = f.otherData ?? null;
-    this.tempTx = f.tempTx ?? null;
-    this.ignoreCachedBalanceChecks = f.ignoreCachedBalanceChecks ?? false;
-    this.opNameState = f.opNameState ?? null;
-    this.type = f.type ?? TxType.regular;
+    super(f);
   }
 
   /** A copy with the values given; a value left out or null keeps this record's value. */
@@ -266,7 +204,7 @@ export class TxData {
     return total;
   }
 
-  toString(): string {
+  override toString(): string {
     const parts = fieldOrder
       .filter((name) => name !== "frostMSConfig")
       .map((name) => `${name}: ${text(this[name])}, `);
