@@ -153,11 +153,6 @@ describe("a failed backup restore, as its progress screen is told", () => {
 describe("a backup that could not be made, as its form is told", () => {
   const makers = [
     [
-      "by hand",
-      UnlockPurpose.createBackup,
-      (b: BackupBridge, args: Parameters<BackupBridge["createBackup"]>[0]) => b.createBackup(args),
-    ],
-    [
       "as the first automatic one",
       UnlockPurpose.setUpAutoBackup,
       (b: BackupBridge, args: Parameters<BackupBridge["createBackup"]>[0]) =>
@@ -181,6 +176,15 @@ describe("a backup that could not be made, as its form is told", () => {
       ok: false,
       message: "The secrets of wallet Broken are missing",
     });
+  });
+
+  it("by hand says only that it failed, and logs why", async () => {
+    const { bridge, args } = await made(UnlockPurpose.createBackup);
+    const fault = new Error(`EACCES: permission denied, open '${args.location}/x.bwb'`);
+    vi.spyOn(BWB, "writeBackupFile").mockRejectedValueOnce(fault);
+    const errors = vi.spyOn(Logging.instance, "e");
+    expect(await bridge.createBackup(args)).toEqual({ ok: false, message: null });
+    expect(errors.mock.calls.some(([line]) => String(line).startsWith(String(fault)))).toBe(true);
   });
 
   it.each(makers)("%s tells a fault by a reference to the log", async (_name, purpose, make) => {

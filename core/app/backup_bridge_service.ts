@@ -199,7 +199,9 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         if (providers.pDuress.read()) madeInDuress.add(path);
         return { ok: true, path };
       } catch (error) {
-        return { ok: false, message: reportedBackupFailure(error) };
+        // Its dialog says only that the backup was not made; the log has why.
+        reportedBackupFailure(error);
+        return { ok: false, message: null };
       }
     },
 
