@@ -4,7 +4,6 @@ import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
-import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { PaynymIsApi } from "../../../services/paynym_is_api.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -26,21 +25,15 @@ import {
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
-import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
+import { withRbf } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
 /** A Bitcoin wallet, with its own payment code. */
 export class BitcoinWallet
-  extends ElectrumXInterface<Bitcoin>
-  implements
-    ExtendedKeysInterface,
-    CoinControlInterface,
-    RbfInterface,
-    CpfpInterface,
-    PaynymInterface
+  extends withRbf(ElectrumXInterface<Bitcoin>)
+  implements ExtendedKeysInterface, CoinControlInterface, CpfpInterface, PaynymInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
-  readonly [RbfInterface.brand] = true as const;
   readonly [CpfpInterface.brand] = true as const;
   readonly [PaynymInterface.brand] = true as const;
 
@@ -149,23 +142,6 @@ export class BitcoinWallet
   }
   getXPrivs(): Promise<XPrivData> {
     return ExtendedKeysInterface.getXPrivs(this);
-  }
-
-  override get flagOptInRBF(): boolean {
-    return RbfInterface.flagOptInRBF(this);
-  }
-
-  prepareRbfSend(args: {
-    oldTransaction: TransactionV2;
-    newRate: number;
-    acceptedCancels?: readonly string[];
-  }): Promise<TxData> {
-    return RbfInterface.prepareRbfSend(
-      this,
-      args.oldTransaction,
-      args.newRate,
-      args.acceptedCancels,
-    );
   }
 
   checkBlockUTXO(

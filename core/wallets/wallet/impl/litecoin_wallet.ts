@@ -43,7 +43,7 @@ import {
 } from "../wallet_mixin_interfaces/mweb_engine/mweb_sync.ts";
 import { MwebInterface } from "../wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallet_mixin_interfaces/ordinals_interface.ts";
-import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
+import { withRbf } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
 /**
  * A Litecoin wallet. Outputs that hold or may hold inscriptions are kept from being spent as
@@ -51,17 +51,11 @@ import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
  * followed and spent through the local MWEB daemon.
  */
 export class LitecoinWallet
-  extends ElectrumXInterface<Litecoin>
-  implements
-    ExtendedKeysInterface,
-    CoinControlInterface,
-    RbfInterface,
-    OrdinalsInterface,
-    MwebInterface
+  extends withRbf(ElectrumXInterface<Litecoin>)
+  implements ExtendedKeysInterface, CoinControlInterface, OrdinalsInterface, MwebInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
-  readonly [RbfInterface.brand] = true as const;
   readonly [OrdinalsInterface.brand] = true as const;
   readonly [MwebInterface.brand] = true as const;
 
@@ -83,25 +77,8 @@ export class LitecoinWallet
     return ExtendedKeysInterface.getXPrivs(this);
   }
 
-  override get flagOptInRBF(): boolean {
-    return RbfInterface.flagOptInRBF(this);
-  }
-
   protected override get restoreHonoursAddressReuse(): boolean {
     return true;
-  }
-
-  prepareRbfSend(args: {
-    oldTransaction: TransactionV2;
-    newRate: number;
-    acceptedCancels?: readonly string[];
-  }): Promise<TxData> {
-    return RbfInterface.prepareRbfSend(
-      this,
-      args.oldTransaction,
-      args.newRate,
-      args.acceptedCancels,
-    );
   }
 
   get mwebSyncPercent(): number {

@@ -332,6 +332,37 @@ export const RbfInterface = {
   },
 };
 
+// biome-ignore lint/suspicious/noExplicitAny: a mixin's base is any class of ElectrumX wallets, whatever its constructor takes
+type ElectrumXWalletClass = abstract new (...args: any[]) => ElectrumXInterface;
+
+/**
+ * `Base` with replace-by-fee: its sends signal replaceability when the wallet's setting asks
+ * for it, and its own pending sends can be replaced at a higher fee.
+ */
+export function withRbf<B extends ElectrumXWalletClass>(Base: B) {
+  abstract class RbfWallet extends Base implements RbfInterface {
+    readonly [brand] = true as const;
+
+    override get flagOptInRBF(): boolean {
+      return RbfInterface.flagOptInRBF(this);
+    }
+
+    prepareRbfSend(args: {
+      oldTransaction: TransactionV2;
+      newRate: number;
+      acceptedCancels?: readonly string[];
+    }): Promise<TxData> {
+      return RbfInterface.prepareRbfSend(
+        this,
+        args.oldTransaction,
+        args.newRate,
+        args.acceptedCancels,
+      );
+    }
+  }
+  return RbfWallet;
+}
+
 /** Whether an output pays one of the wallet's change addresses. */
 function isChangeOutput(w: RbfWalletRecords, addresses: readonly string[]): boolean {
   if (addresses.length !== 1) return false;
