@@ -7,6 +7,9 @@ import { EthTxDTO } from "../models/eth/eth_tx_dto.ts";
 import { GasTracker } from "../models/eth/gas_tracker.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
+import { TorService } from "../services/tor_service.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { isHexAddress } from "../utilities/eth_commons.ts";
 import {
   asObject,
   briefJson,
@@ -14,10 +17,7 @@ import {
   type JsonObject,
   reqText,
   textForm,
-} from "../services/exchange/json_fields.ts";
-import { TorService } from "../services/tor_service.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { isHexAddress } from "../utilities/eth_commons.ts";
+} from "../utilities/json_fields.ts";
 import { Logging } from "../utilities/logger.ts";
 import { mapInSlices } from "../utilities/map_in_slices.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";

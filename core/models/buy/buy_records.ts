@@ -1,5 +1,5 @@
-import { type JsonObject, textForm } from "../../services/exchange/json_fields.ts";
 import { Decimal } from "../../utilities/amount/decimal.ts";
+import { type JsonObject, textForm } from "../../utilities/json_fields.ts";
 
 /** A value's text form as the buy proxy's records keep it: a missing key gives "null". */
 const text = (o: JsonObject, key: string): string => textForm(o[key]);

@@ -1,5 +1,5 @@
-import { type JsonObject, jsonText, textForm } from "../../services/exchange/json_fields.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
+import { type JsonObject, jsonText, textForm } from "../../utilities/json_fields.ts";
 
 /*
  * Readers of the Ethereum indexer's JSON, parsed with exact numbers. Integers are read from the

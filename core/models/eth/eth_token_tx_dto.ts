@@ -1,9 +1,4 @@
-import {
-  asObject,
-  type JsonObject,
-  optText,
-  reqText,
-} from "../../services/exchange/json_fields.ts";
+import { asObject, type JsonObject, optText, reqText } from "../../utilities/json_fields.ts";
 import { optBigInt, optInt, reqInt } from "./eth_json.ts";
 
 /** The decoded arguments of a transfer event. */

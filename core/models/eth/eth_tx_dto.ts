@@ -1,5 +1,5 @@
-import { type JsonObject, reqText } from "../../services/exchange/json_fields.ts";
 import type { Amount } from "../../utilities/amount/amount.ts";
+import { type JsonObject, reqText } from "../../utilities/json_fields.ts";
 import { optFlag, optInt, optWei, reqInt, reqWei } from "./eth_json.ts";
 
 /** One plain Ethereum transaction of an address, as the indexer lists it. Amounts in wei. */

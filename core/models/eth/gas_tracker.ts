@@ -1,10 +1,5 @@
-import {
-  asObject,
-  type JsonObject,
-  reqDecimal,
-  reqText,
-} from "../../services/exchange/json_fields.ts";
 import { Decimal } from "../../utilities/amount/decimal.ts";
+import { asObject, type JsonObject, reqDecimal, reqText } from "../../utilities/json_fields.ts";
 
 function atLeastZero(d: Decimal): Decimal {
   return d.compareTo(Decimal.zero) < 0 ? Decimal.zero : d;

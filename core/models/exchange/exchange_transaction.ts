@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject, textForm } from "../../services/exchange/json_fields.ts";
 import { Decimal } from "../../utilities/amount/decimal.ts";
 import { DateTime } from "../../utilities/date_time.ts";
+import { isJsonObject, type JsonObject, textForm } from "../../utilities/json_fields.ts";
 import { uuidV1 } from "../../utilities/uuid_v1.ts";
 import { valueType } from "../value_type.ts";
 import { ExchangeTransactionStatus } from "./exchange_transaction_status.ts";

@@ -1,5 +1,5 @@
-import type { JsonObject } from "../../services/exchange/json_fields.ts";
-import { textForm } from "../../services/exchange/json_fields.ts";
+import type { JsonObject } from "../../utilities/json_fields.ts";
+import { textForm } from "../../utilities/json_fields.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { valueType } from "../value_type.ts";
 import type { ChangeNowTransactionStatus } from "./change_now_transaction_status.ts";

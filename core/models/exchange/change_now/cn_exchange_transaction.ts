@@ -1,3 +1,5 @@
+import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { DateTime } from "../../../utilities/date_time.ts";
 import {
   isJsonObject,
   type JsonObject,
@@ -6,9 +8,7 @@ import {
   reqDecimal,
   reqText,
   textOrEmpty,
-} from "../../../services/exchange/json_fields.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+} from "../../../utilities/json_fields.ts";
 import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import { mapText } from "../response_objects/estimate.ts";
 import { CNExchangeTransactionStatus } from "./cn_exchange_transaction_status.ts";

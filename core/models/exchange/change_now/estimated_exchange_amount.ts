@@ -1,12 +1,12 @@
+import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { DateTime } from "../../../utilities/date_time.ts";
 import {
   type JsonObject,
   optText,
   reqDecimal,
   reqText,
   textForm,
-} from "../../../services/exchange/json_fields.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+} from "../../../utilities/json_fields.ts";
 import { CNExchangeType, CNFlow, cnFlowText } from "../exchange_enums.ts";
 import { mapText } from "../response_objects/estimate.ts";
 

@@ -1,9 +1,4 @@
-import {
-  type JsonObject,
-  optBool,
-  reqBool,
-  reqText,
-} from "../../../services/exchange/json_fields.ts";
+import { type JsonObject, optBool, reqBool, reqText } from "../../../utilities/json_fields.ts";
 
 /** One currency Nanswap supports, under its id in the answer. */
 export class NCurrency {

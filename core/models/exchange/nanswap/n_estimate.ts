@@ -1,4 +1,4 @@
-import { type JsonObject, reqNumberText, reqText } from "../../../services/exchange/json_fields.ts";
+import { type JsonObject, reqNumberText, reqText } from "../../../utilities/json_fields.ts";
 
 /** One Nanswap quote; the amounts are JSON numbers kept as their exact text. */
 export class NEstimate {

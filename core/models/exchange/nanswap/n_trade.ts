@@ -1,3 +1,4 @@
+import { Decimal } from "../../../utilities/amount/decimal.ts";
 import {
   type JsonObject,
   numberText,
@@ -5,8 +6,7 @@ import {
   reqNumberText,
   reqText,
   textForm,
-} from "../../../services/exchange/json_fields.ts";
-import { Decimal } from "../../../utilities/amount/decimal.ts";
+} from "../../../utilities/json_fields.ts";
 
 function optNumberText(o: JsonObject, key: string): string | null {
   const v = o[key];

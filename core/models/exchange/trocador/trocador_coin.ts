@@ -1,10 +1,5 @@
-import {
-  type JsonObject,
-  reqBool,
-  reqDecimal,
-  reqText,
-} from "../../../services/exchange/json_fields.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { type JsonObject, reqBool, reqDecimal, reqText } from "../../../utilities/json_fields.ts";
 
 /** One coin of Trocador's list, with its limits. */
 export class TrocadorCoin {

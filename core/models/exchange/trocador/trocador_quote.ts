@@ -1,3 +1,4 @@
+import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import {
   type JsonObject,
   numberText,
@@ -5,8 +6,7 @@ import {
   optText,
   reqDecimal,
   reqText,
-} from "../../../services/exchange/json_fields.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
+} from "../../../utilities/json_fields.ts";
 
 /** One underlying exchange's quote inside a Trocador rate. */
 export class TrocadorQuote {

@@ -1,12 +1,12 @@
+import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { DateTime } from "../../../utilities/date_time.ts";
 import {
   asObject,
   type JsonObject,
   reqBool,
   reqDecimal,
   reqText,
-} from "../../../services/exchange/json_fields.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+} from "../../../utilities/json_fields.ts";
 import { TrocadorQuote } from "./trocador_quote.ts";
 
 /** Reads a required ISO-8601 time. */

@@ -1,6 +1,6 @@
-import { type JsonObject, reqBool, reqText } from "../../../services/exchange/json_fields.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import type { DateTime } from "../../../utilities/date_time.ts";
+import { type JsonObject, reqBool, reqText } from "../../../utilities/json_fields.ts";
 import { readPairHead } from "./trocador_rate.ts";
 
 /**

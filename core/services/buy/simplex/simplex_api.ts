@@ -9,6 +9,13 @@ import {
 import { appPrefs } from "../../../providers/app_prefs.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { FiatExt, fiatFromTickerCaseInsensitive } from "../../../utilities/enums/fiats.ts";
+import {
+  asObject,
+  isJsonObject,
+  type JsonObject,
+  numberText,
+  textForm,
+} from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   ExchangeApiClient,
@@ -16,13 +23,6 @@ import {
   guardCredentials,
   type JsonAnswer,
 } from "../../exchange/exchange_http.ts";
-import {
-  asObject,
-  isJsonObject,
-  type JsonObject,
-  numberText,
-  textForm,
-} from "../../exchange/json_fields.ts";
 import { BuyException, BuyResponse } from "../buy_response.ts";
 
 /** Where the buy proxy is and who the user is to it; neither is ever logged. */

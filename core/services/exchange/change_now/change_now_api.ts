@@ -18,6 +18,13 @@ import { Currency } from "../../../models/records/exchange_cache/currency.ts";
 import { serverMessageOf } from "../../../networking/server_reply_error.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
+import {
+  asObject,
+  briefJson,
+  isJsonObject,
+  optDecimal,
+  textForm,
+} from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   ExchangeApiClient,
@@ -30,7 +37,6 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, briefJson, isJsonObject, optDecimal, textForm } from "../json_fields.ts";
 import type { ChangeNowCurrencyResult, WorkerCurrency } from "./change_now_currency_worker.ts";
 
 const failed = <T>(message: string, type: ExchangeExceptionType = ExchangeExceptionType.generic) =>

@@ -2,7 +2,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { parse } from "lossless-json";
 import { SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Currency, type CurrencyFields } from "../../../models/records/exchange_cache/currency.ts";
-import { asObject, briefJson } from "../json_fields.ts";
+import { asObject, briefJson } from "../../../utilities/json_fields.ts";
 
 /** A currency as it crosses from the worker: its rate type by index, its id when given. */
 export type WorkerCurrency = Omit<CurrencyFields, "rateType"> & {

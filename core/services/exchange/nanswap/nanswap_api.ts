@@ -3,6 +3,7 @@ import { NCurrency } from "../../../models/exchange/nanswap/n_currency.ts";
 import { NEstimate } from "../../../models/exchange/nanswap/n_estimate.ts";
 import { NTrade } from "../../../models/exchange/nanswap/n_trade.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { asObject, reqNumberText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   ExchangeApiClient,
@@ -15,7 +16,6 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, reqNumberText } from "../json_fields.ts";
 
 /** The client of version 1 of Nanswap's REST API. */
 export class NanswapAPI extends ExchangeApiClient<ProviderSettings> {

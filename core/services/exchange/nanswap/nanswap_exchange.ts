@@ -6,10 +6,10 @@ import { Trade } from "../../../models/exchange/trade.ts";
 import { Currency } from "../../../models/records/exchange_cache/currency.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
+import { plainDecimalText } from "../../../utilities/json_fields.ts";
 import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import type { CreateTradeArgs, Exchange } from "../exchange.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
-import { plainDecimalText } from "../json_fields.ts";
 import { NanswapAPI } from "./nanswap_api.ts";
 
 const name = "Nanswap";

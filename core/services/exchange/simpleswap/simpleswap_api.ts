@@ -3,6 +3,13 @@ import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Trade } from "../../../models/exchange/trade.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
+import {
+  asObject,
+  briefJson,
+  type JsonObject,
+  optText,
+  reqText,
+} from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import {
@@ -17,7 +24,6 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, briefJson, type JsonObject, optText, reqText } from "../json_fields.ts";
 
 function reqTime(o: JsonObject, key: string): DateTime {
   const time = DateTime.tryParse(reqText(o, key));

@@ -5,6 +5,7 @@ import {
 import { TrocadorCoin } from "../../../models/exchange/trocador/trocador_coin.ts";
 import { TrocadorRate } from "../../../models/exchange/trocador/trocador_rate.ts";
 import { TrocadorTrade } from "../../../models/exchange/trocador/trocador_trade.ts";
+import { asObject, briefJson, isJsonObject } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   ExchangeApiClient,
@@ -16,7 +17,6 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type TrocadorSettings } from "../exchange_settings.ts";
-import { asObject, briefJson, isJsonObject } from "../json_fields.ts";
 
 /** The arguments of a new trade through one of Trocador's underlying exchanges. */
 export interface TrocadorTradeArgs {

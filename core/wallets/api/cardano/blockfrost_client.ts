@@ -1,7 +1,7 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP, type Response } from "../../../networking/http.ts";
 import { clipReplyText } from "../../../networking/server_reply_error.ts";
-import { isJsonObject } from "../../../services/exchange/json_fields.ts";
+import { isJsonObject } from "../../../utilities/json_fields.ts";
 import { NodeEndpoint, type NodeLocation } from "../../../utilities/node_endpoint.ts";
 
 /** Entries per page of a list; the server's largest. */

@@ -4,7 +4,7 @@ import {
   jsonText,
   reqBool,
   reqText,
-} from "../../../services/exchange/json_fields.ts";
+} from "../../../utilities/json_fields.ts";
 
 /** An integer of an indexer answer; any other value fails the read. */
 export function reqInteger(o: JsonObject, key: string): bigint {

@@ -1,6 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
-import { asObject, type JsonObject, reqText } from "../../../services/exchange/json_fields.ts";
+import { asObject, type JsonObject, reqText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../../wallet/wallet.ts";
 import { optInteger, reqInteger, TezosAccount } from "./tezos_account.ts";

@@ -8,8 +8,8 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import type { Transaction } from "../../../models/records/chain/transaction.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { asObject, type JsonObject, reqText } from "../../../services/exchange/json_fields.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
+import { asObject, type JsonObject, reqText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   checkNodeFitsTor,
