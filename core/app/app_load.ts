@@ -7,6 +7,7 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
+import { TorService } from "../services/tor_service.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { FirstScreen } from "./first_screen.ts";
@@ -42,7 +43,11 @@ export class AppLoad {
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
     // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
     void this.providers.baseCurrenciesProvider.update(() =>
-      PriceAPI.availableBaseCurrencies({ prefs, baseUrl: this.providers.settings.marketDataUrl }),
+      PriceAPI.availableBaseCurrencies({
+        prefs,
+        torService: TorService.sharedInstance,
+        baseUrl: this.providers.settings.marketDataUrl,
+      }),
     );
     await nodeService.updateDefaults();
     await notifications.init({

@@ -1,7 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { TorService } from "../services/tor_service.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 
@@ -20,9 +19,9 @@ export async function externalCallsAllowed(prefs: ExternalCallPrefs): Promise<bo
 /** Tor's proxy while the Tor preference is on; fails while Tor is not connected. */
 export function proxyFor(
   prefs: { readonly useTor: boolean },
-  torService: TorProxySource | undefined,
+  torService: TorProxySource,
 ): { host: string; port: number } | null {
-  return prefs.useTor ? (torService ?? TorService.sharedInstance).getProxyInfo() : null;
+  return prefs.useTor ? torService.getProxyInfo() : null;
 }
 
 /**

@@ -74,7 +74,7 @@ export class PriceThrottle {
 export type MarketDataOptions = {
   prefs: ExternalCallPrefs;
   client?: HTTP;
-  torService?: TorProxySource;
+  torService: TorProxySource;
   /** The market-data service's origin, without a trailing slash; the public service's if none. */
   baseUrl?: string;
 };

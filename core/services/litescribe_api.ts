@@ -8,6 +8,7 @@ import {
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { FormatException } from "../utilities/format_exception.ts";
+import { TorService } from "./tor_service.ts";
 
 type Json = Record<string, unknown>;
 
@@ -108,7 +109,10 @@ export class LitescribeAPI {
     }
     const response = await this.http.get({
       url: `${this.baseUrl}${path}`,
-      proxyInfo: proxyFor(this.prefs, LitescribeAPI.environment.torService),
+      proxyInfo: proxyFor(
+        this.prefs,
+        LitescribeAPI.environment.torService ?? TorService.sharedInstance,
+      ),
       timeoutMs: requestTimeoutMs,
     });
     if (response.code !== 200) {

@@ -8,6 +8,7 @@ import {
 import { HTTP } from "../networking/http.ts";
 import { Logging } from "../utilities/logger.ts";
 import { stackOf } from "../wallets/wallet/wallet.ts";
+import { TorService } from "./tor_service.ts";
 
 /** The avatar service's origin unless the deployment names another. */
 const defaultBaseUrl = "https://monkey.banano.cc";
@@ -39,7 +40,7 @@ export class MonKeyService {
       const query = png ? "?format=png&size=512&background=false" : "";
       const response = await this.http.get({
         url: `${this.baseUrl}/api/v1/monkey/${address}${query}`,
-        proxyInfo: proxyFor(this.prefs, this.torService),
+        proxyInfo: proxyFor(this.prefs, this.torService ?? TorService.sharedInstance),
         maxResponseBytes: maxPictureBytes,
       });
       if (response.code !== 200) {

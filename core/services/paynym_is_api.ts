@@ -12,6 +12,7 @@ import {
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { ServerReplyError, serverMessageOf } from "../networking/server_reply_error.ts";
+import { TorService } from "./tor_service.ts";
 
 type Json = Record<string, unknown>;
 
@@ -83,7 +84,7 @@ export class PaynymIsApi {
     if (!(await externalCallsAllowed(this.prefs))) {
       throw new BWException("PaynymIsApi: calls to outside services are not allowed");
     }
-    return proxyFor(this.prefs, this.options.torService);
+    return proxyFor(this.prefs, this.options.torService ?? TorService.sharedInstance);
   }
 
   private async _post(

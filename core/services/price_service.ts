@@ -1,11 +1,15 @@
 import { MainDB } from "../db/main_db/main_db.ts";
+import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { EthContractType } from "../models/records/eth_contract.ts";
 import { type Price, PriceAPI, type PriceAPIOptions } from "../networking/price_api.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { TorService } from "./tor_service.ts";
 
-export type PriceServiceOptions = PriceAPIOptions & {
+export type PriceServiceOptions = Omit<PriceAPIOptions, "torService"> & {
+  /** Tor's proxy while the Tor preference is on; the app's Tor service by default. */
+  torService?: TorProxySource;
   /** Where the stored token contracts are read; the app's main database by default. */
   mainDB?: Pick<MainDB, "getEthContracts">;
 };
@@ -32,7 +36,10 @@ export class PriceService extends ChangeNotifier {
     private readonly options: PriceServiceOptions,
   ) {
     super();
-    this.api = new PriceAPI(options);
+    this.api = new PriceAPI({
+      ...options,
+      torService: options.torService ?? TorService.sharedInstance,
+    });
   }
 
   /** Refreshes now and then every minute; a second start replaces the timer. */

@@ -11,6 +11,7 @@ import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { proxyFor } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
+import { TorService } from "../services/tor_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -86,7 +87,7 @@ export class ThemeService {
     this.http = options.http ?? new HTTP();
     this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
     this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
-    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(appPrefs(), undefined));
+    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(appPrefs(), TorService.sharedInstance));
     this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =

@@ -22,7 +22,7 @@ export type GitStatusOptions = {
   source?: EpicLibrarySource;
   client?: HTTP;
   prefs: ExternalCallPrefs;
-  torService?: TorProxySource;
+  torService: TorProxySource;
 };
 
 const headers = { "Content-Type": "application/json" };

@@ -5,6 +5,7 @@ import { HTTP, type Response } from "../../networking/http.ts";
 import { serverMessageOf } from "../../networking/server_reply_error.ts";
 import { appPrefs } from "../../providers/app_prefs.ts";
 import { Logging } from "../../utilities/logger.ts";
+import { TorService } from "../tor_service.ts";
 
 import { UnreadableAnswerError } from "./exchange_response.ts";
 
@@ -50,7 +51,10 @@ export class ExchangeHttp {
   }
 
   private proxy() {
-    return proxyFor(this.deps.prefs ?? appPrefs(), this.deps.torService);
+    return proxyFor(
+      this.deps.prefs ?? appPrefs(),
+      this.deps.torService ?? TorService.sharedInstance,
+    );
   }
 
   async get(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {

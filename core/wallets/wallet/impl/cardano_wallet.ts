@@ -8,6 +8,7 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import type { Transaction } from "../../../models/records/chain/transaction.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { asObject, type JsonObject, reqText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -91,7 +92,10 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
   private provider(): BlockfrostClient {
     const node = this.getCurrentNode();
     checkNodeFitsTor(node, this.prefs.useTor);
-    return new BlockfrostClient(node, proxyFor(this.prefs, CardanoWallet.environment.torService));
+    return new BlockfrostClient(
+      node,
+      proxyFor(this.prefs, CardanoWallet.environment.torService ?? TorService.sharedInstance),
+    );
   }
 
   private async keys(): Promise<CardanoKeys> {

@@ -14,6 +14,7 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
@@ -99,7 +100,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     checkNodeFitsTor(node, this.prefs.useTor);
     return new SolanaRpc(
       SolanaRpc.endpointFor(node.host, node.port, node.useSSL),
-      proxyFor(this.prefs, SolanaWallet.environment.torService),
+      proxyFor(this.prefs, SolanaWallet.environment.torService ?? TorService.sharedInstance),
     );
   }
 

@@ -9,6 +9,7 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import type { Transaction } from "../../../models/records/chain/transaction.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
@@ -57,7 +58,8 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
   private estimateRetries = 0;
   private readonly sentPolls = new Set<NodeJS.Timeout>();
 
-  private readonly proxy = () => proxyFor(this.prefs, TezosWallet.environment.torService);
+  private readonly proxy = () =>
+    proxyFor(this.prefs, TezosWallet.environment.torService ?? TorService.sharedInstance);
   private readonly rpcApi = new TezosRpcAPI(this.proxy);
   private readonly indexer = new TezosAPI(this.proxy);
 

@@ -22,6 +22,7 @@ import {
   nodeError,
   textMember,
 } from "../../../services/nano_api.ts";
+import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
@@ -57,7 +58,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
   private _cachedAddress: Address | null = null;
   private _cachedNode: NodeModel | null = null;
   private readonly transport: NanoRpcTransport = httpNanoTransport(() =>
-    proxyFor(this.prefs, NanoInterface.environment.torService),
+    proxyFor(this.prefs, NanoInterface.environment.torService ?? TorService.sharedInstance),
   );
 
   private environmentSettings: NanoNodeSettings | null = null;
