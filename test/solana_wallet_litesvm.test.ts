@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { SolanaRpc } from "../core/networking/solana_rpc.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { Solana } from "../core/wallets/crypto_currency/coins/solana.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { SolanaRpc } from "../core/wallets/wallet/impl/solana_rpc.ts";
 import { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {

@@ -7,6 +7,7 @@ import { ZodError } from "zod";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
+import { SolanaRpcError } from "../networking/solana_rpc.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { BuyException } from "../services/buy/buy_response.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -14,7 +15,6 @@ import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
 import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_client.ts";
 import { NoKnownServerError } from "../wallets/crypto_currency/errors.ts";
 import { EthJsonRpcError } from "../wallets/wallet/impl/eth_json_rpc.ts";
-import { SolanaRpcError } from "../wallets/wallet/impl/solana_rpc.ts";
 import { HorizonError } from "../wallets/wallet/impl/stellar_horizon.ts";
 
 /**

@@ -1,6 +1,6 @@
 import { EXP2PKH } from "bitcoin_tx";
 import { ArgumentError } from "../exceptions/argument_error.ts";
-import { base58check } from "../wallets/crypto_currency/btc_address.ts";
+import { base58check } from "../utilities/base58check.ts";
 
 /** The text is no address of the expected kind. */
 export class InvalidAddressException extends Error {

@@ -1,11 +1,10 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { createBase58check } from "@scure/base";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+
+import { base58check } from "./base58check.ts";
 
 /** What a secret is replaced with in any text that leaves through the logger. */
 export const REDACTED = "[REDACTED]";
 
-const base58check = createBase58check(sha256);
 const bip39Words = new Set(wordlist);
 
 /** The shortest recovery phrase in use has 12 words. */

@@ -1,11 +1,12 @@
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { ripemd160 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bech32, bech32m, createBase58check } from "@scure/base";
+import { bech32, bech32m } from "@scure/base";
 import { ArgumentError } from "../../exceptions/argument_error.ts";
+import { base58check } from "../../utilities/base58check.ts";
 import type { ChainParams } from "./chain_params.ts";
 
-export const base58check = createBase58check(sha256);
+export { base58check };
 
 const BECH32_CHARSET = "qpzry9x8gf2tvdw0s3jn54khce6mua7l";
 

@@ -14,6 +14,7 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import { SolanaRpc } from "../../../networking/solana_rpc.ts";
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -24,7 +25,6 @@ import { deriveEd25519Key } from "../../crypto_currency/coins/tezos.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
-import { SolanaRpc } from "./solana_rpc.ts";
 
 /** Solana's transaction libraries: loaded with the wallet's first key, fee or send. */
 type SolanaLibraries = {

@@ -1,7 +1,7 @@
 import type { ProxyInfo } from "socks_socket";
-import { HTTP } from "../../../networking/http.ts";
-import { clipReplyText } from "../../../networking/server_reply_error.ts";
-import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
+import { NodeEndpoint } from "../utilities/node_endpoint.ts";
+import { HTTP } from "./http.ts";
+import { clipReplyText } from "./server_reply_error.ts";
 
 /** An error answer of a Solana node. */
 export class SolanaRpcError extends Error {
