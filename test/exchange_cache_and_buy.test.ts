@@ -110,17 +110,17 @@ describe("the exchange currency cache", () => {
     const read = Currency.fromJson(
       { ticker: "btc", name: "Bitcoin", image: "", isFiat: false, isBrelmCoin: false },
       SupportedRateType.both,
+      () => true,
     );
     expect([read.ticker, read.network, read.isBrelmCoin]).toEqual(["BTC", "", false]);
-    const ids = c.db!.writeTxnSync(() =>
-      c.currencies.putAll([
-        read,
-        Currency.fromJson(
-          { ticker: "btc", name: "Bitcoin", image: "", isFiat: false },
-          SupportedRateType.both,
-        ),
-      ]),
+    // Without the field, the app's coin lookup answers for the upper-cased ticker.
+    const unsaid = Currency.fromJson(
+      { ticker: "btc", name: "Bitcoin", image: "", isFiat: false },
+      SupportedRateType.both,
+      (ticker) => ticker === "BTC",
     );
+    expect(unsaid.isBrelmCoin).toBe(true);
+    const ids = c.db!.writeTxnSync(() => c.currencies.putAll([read, unsaid]));
     expect(new Set(ids).size).toBe(2);
     c.db!.sqlite.prepare('UPDATE "Currency" SET "rateType" = 7 WHERE id = ?').run(ids[0]);
     expect(c.currencies.get(ids[0]!)?.rateType).toBe(SupportedRateType.fixed);

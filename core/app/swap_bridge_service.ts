@@ -13,15 +13,15 @@ import {
   ExchangeExceptionType,
 } from "../exceptions/exchange/exchange_exception.ts";
 import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
+import {
+  supportsRefundAddress,
+  usableExchangeNames,
+} from "../models/exchange/exchange_capabilities.ts";
 import { SupportedRateType } from "../models/exchange/exchange_enums.ts";
 import { Estimate } from "../models/exchange/response_objects/estimate.ts";
 import type { Trade } from "../models/exchange/trade.ts";
 import type { Currency } from "../models/records/exchange_cache/currency.ts";
 import { Exchange } from "../services/exchange/exchange.ts";
-import {
-  supportsRefundAddress,
-  usableExchangeNames,
-} from "../services/exchange/exchange_capabilities.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import type { RemotePictures } from "../services/remote_pictures.ts";

@@ -1,6 +1,6 @@
 import type { AggregateCurrencyView, ProviderWarningName } from "../../bridge/swap_bridge.ts";
-import { TrocadorExchange } from "../../services/exchange/trocador/trocador_exchange.ts";
 import type { Currency } from "../records/exchange_cache/currency.ts";
+import { ProviderWarning } from "./exchange_enums.ts";
 
 /** One coin or token as the user sees it, with each provider's record of it. */
 export class AggregateCurrency {
@@ -99,8 +99,22 @@ export class AggregateCurrency {
   }
 }
 
+/** A Trocador coin named as going without Spark. */
+function withoutSpark(c: Currency): ProviderWarning | null {
+  return c.ticker.toLowerCase() === "firo" && c.name.includes("No Spark")
+    ? ProviderWarning.noSpark
+    : null;
+}
+
+/** A Trocador coin named as going without MWEB. */
+function withoutMweb(c: Currency): ProviderWarning | null {
+  return c.ticker.toLowerCase() === "ltc" && c.name.includes("not MW")
+    ? ProviderWarning.noMWEB
+    : null;
+}
+
 /** The privacy features Trocador's providers would trade the coin without, Spark first. */
 function warningsOf(c: Currency): ProviderWarningName[] {
-  const found = [TrocadorExchange.checkFiro(c), TrocadorExchange.checkLtc(c)];
+  const found = [withoutSpark(c), withoutMweb(c)];
   return found.flatMap((w) => (w === null ? [] : [w.name as ProviderWarningName]));
 }

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { AggregateCurrencyView } from "../../../core/bridge/swap_bridge.ts";
-import { usableExchangeNames } from "../../../core/services/exchange/exchange_capabilities.ts";
+import { usableExchangeNames } from "../../../core/models/exchange/exchange_capabilities.ts";
 import { readLocaleNumber } from "../../../core/utilities/amount/amount.ts";
 import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";

@@ -7,7 +7,7 @@ import type {
   ProviderWarningName,
   QuoteView,
 } from "../../../core/bridge/swap_bridge.ts";
-import { exchangeNamesWithTorSupport } from "../../../core/services/exchange/exchange_capabilities.ts";
+import { exchangeNamesWithTorSupport } from "../../../core/models/exchange/exchange_capabilities.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useNavigator } from "../../app/navigator.tsx";

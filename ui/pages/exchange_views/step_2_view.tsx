@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, useEffect, useSyncExternalStore } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import { supportsRefundAddress } from "../../../core/services/exchange/exchange_capabilities.ts";
+import { supportsRefundAddress } from "../../../core/models/exchange/exchange_capabilities.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";

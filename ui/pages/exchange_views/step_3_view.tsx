@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
-import { supportsRefundAddress } from "../../../core/services/exchange/exchange_capabilities.ts";
+import { supportsRefundAddress } from "../../../core/models/exchange/exchange_capabilities.ts";
 import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";

@@ -1,6 +1,5 @@
-import { AppConfig } from "../../../app_config.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { providerNameOf } from "../../../services/exchange/exchange_capabilities.ts";
+import { providerNameOf } from "../../exchange/exchange_capabilities.ts";
 import type { SupportedRateType } from "../../exchange/exchange_enums.ts";
 import { mapText } from "../../exchange/response_objects/estimate.ts";
 import { valueTypeWithDefaults } from "../../value_type.ts";
@@ -29,8 +28,15 @@ export class Currency extends valueTypeWithDefaults<Required<CurrencyFields>>()(
   id: number | undefined;
   private _fuzzyNet: string | null = null;
 
-  /** One entry of ChangeNOW's currency list, with the rate type its caller derived. */
-  static fromJson(json: Readonly<Record<string, unknown>>, rateType: SupportedRateType): Currency {
+  /**
+   * One entry of ChangeNOW's currency list, with the rate type its caller derived; an entry
+   * that does not say whether the app supports its coin is asked of `isBrelmCoin` by ticker.
+   */
+  static fromJson(
+    json: Readonly<Record<string, unknown>>,
+    rateType: SupportedRateType,
+    isBrelmCoin: (ticker: string) => boolean,
+  ): Currency {
     const ticker = requiredText(json, "ticker").toUpperCase();
     const name = requiredText(json, "name");
     const network = optionalText(json, "network") ?? "";
@@ -38,7 +44,7 @@ export class Currency extends valueTypeWithDefaults<Required<CurrencyFields>>()(
     const externalId = optionalText(json, "externalId");
     const isFiat = requiredBool(json, "isFiat");
     const isAvailable = optionalBool(json, "isAvailable");
-    const isBrelmCoin = optionalBool(json, "isBrelmCoin") ?? AppConfig.isBrelmCoin(ticker);
+    const supported = optionalBool(json, "isBrelmCoin") ?? isBrelmCoin(ticker);
     const tokenContract = optionalText(json, "tokenContract");
     const currency = new Currency({
       exchangeName: "ChangeNOW",
@@ -50,7 +56,7 @@ export class Currency extends valueTypeWithDefaults<Required<CurrencyFields>>()(
       isFiat,
       rateType,
       isAvailable,
-      isBrelmCoin,
+      isBrelmCoin: supported,
       tokenContract,
     });
     const id = json.id;

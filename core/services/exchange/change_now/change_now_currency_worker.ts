@@ -1,5 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { parse } from "lossless-json";
+import { AppConfig } from "../../../app_config.ts";
 import { SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Currency, type CurrencyFields } from "../../../models/records/exchange_cache/currency.ts";
 import { asObject, briefJson } from "../../../utilities/json_fields.ts";
@@ -24,7 +25,7 @@ function read(jsonList: string): ChangeNowCurrencyResult {
         throw new TypeError('A currency needs a boolean "supportsFixedRate"');
       }
       const rateType = o.supportsFixedRate ? SupportedRateType.both : SupportedRateType.estimated;
-      const c = Currency.fromJson(o, rateType);
+      const c = Currency.fromJson(o, rateType, (ticker) => AppConfig.isBrelmCoin(ticker));
       const { rateType: _, ...fields } = c.toJson() as unknown as CurrencyFields;
       currencies.push({ ...fields, rateTypeIndex: c.rateType.index, id: c.id ?? null });
     } catch {

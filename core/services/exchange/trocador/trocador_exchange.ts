@@ -1,5 +1,5 @@
 import { AppConfig } from "../../../app_config.ts";
-import { ProviderWarning, SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
+import { SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Estimate } from "../../../models/exchange/response_objects/estimate.ts";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Trade } from "../../../models/exchange/trade.ts";
@@ -181,19 +181,5 @@ export class TrocadorExchange implements Exchange {
         exchangeName: `${name} (${t.provider})`,
       }),
     );
-  }
-
-  /** A Trocador coin named as going without Spark. */
-  static checkFiro(currency: Currency): ProviderWarning | null {
-    return currency.ticker.toLowerCase() === "firo" && currency.name.includes("No Spark")
-      ? ProviderWarning.noSpark
-      : null;
-  }
-
-  /** A Trocador coin named as going without MWEB. */
-  static checkLtc(currency: Currency): ProviderWarning | null {
-    return currency.ticker.toLowerCase() === "ltc" && currency.name.includes("not MW")
-      ? ProviderWarning.noMWEB
-      : null;
   }
 }
