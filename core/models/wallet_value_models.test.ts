@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { base58check } from "../wallets/crypto_currency/btc_address.ts";
+import { base58check } from "../utilities/base58check.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { CoinEntity } from "./add_wallet_list_entity/coin_entity.ts";
@@ -45,9 +46,10 @@ describe("add-wallet rows", () => {
     const usdc = new EthContract("0xa0b8", "USD Coin", "USDC", 6, EthContractType.erc20);
     expect(new CoinEntity(new Bitcoin(main)).equals(new CoinEntity(new Bitcoin(main)))).toBe(true);
     expect(new CoinEntity(new Bitcoin(main)).equals(new CoinEntity(new Bitcoin(test)))).toBe(false);
-    const token = new EthTokenEntity(usdc);
+    const ethereum = new Ethereum(main);
+    const token = new EthTokenEntity(usdc, ethereum);
     expect(token.props).toEqual(["ethereum", "USD Coin", "USDC", "0xa0b8"]);
     expect(token.equals(new CoinEntity(token.cryptoCurrency))).toBe(false);
-    expect(token.equals(new EthTokenEntity(usdc))).toBe(true);
+    expect(token.equals(new EthTokenEntity(usdc, ethereum))).toBe(true);
   });
 });

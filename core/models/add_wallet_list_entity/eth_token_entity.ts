@@ -1,17 +1,18 @@
-import { Ethereum } from "../../wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
+import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import type { EthContract } from "../records/eth_contract.ts";
 import { AddWalletListEntity } from "./add_wallet_list_entity.ts";
 
-const ethereumMain = new Ethereum(CryptoCurrencyNetwork.main);
-
+/** A token row of the add-wallet list, on the chain coin whose wallets hold its contract. */
 export class EthTokenEntity extends AddWalletListEntity {
-  constructor(readonly token: EthContract) {
+  constructor(
+    readonly token: EthContract,
+    private readonly chain: CryptoCurrency,
+  ) {
     super();
   }
 
-  get cryptoCurrency(): Ethereum {
-    return ethereumMain;
+  get cryptoCurrency(): CryptoCurrency {
+    return this.chain;
   }
   get name(): string {
     return this.token.name;
