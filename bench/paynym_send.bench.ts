@@ -16,7 +16,6 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.ts";
 import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code_store.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
@@ -101,7 +100,7 @@ export default async function (): Promise<void> {
   const env = await openWalletTestEnv();
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
-  ElectrumXInterface.environment = fixtureEngineEnvironment(env);
+  env.environment = fixtureEngineEnvironment(env);
   await env.boxes.put(DB.boxNamePrefs, "externalCalls", false);
   await env.nodeService.save(
     loopbackNode({ id: "bench", port: server.port, coinName: coin.identifier }),
@@ -160,7 +159,6 @@ export default async function (): Promise<void> {
     env.close();
     await server.stop();
     await chain.stop();
-    ElectrumXInterface.environment = {};
     AppConfig.getCryptoCurrencyFor = original;
   }
 }

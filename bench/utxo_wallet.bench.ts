@@ -36,7 +36,6 @@ import {
   deriveChainAddresses,
 } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -259,15 +258,17 @@ export default async function (): Promise<void> {
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager(prefs),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
+    electrumX: {
+      clientManager: new ClientManager(prefs),
+      txCacheDB: env.boxes,
+    },
   };
   const wallets: LitecoinWallet[] = [];
   try {
@@ -337,7 +338,6 @@ export default async function (): Promise<void> {
     env.close();
     await Promise.all([server.stop(), twin.stop()]);
     await chain.stop();
-    ElectrumXInterface.environment = {};
     LitescribeAPI.environment = {};
     AppConfig.getCryptoCurrencyFor = original;
   }

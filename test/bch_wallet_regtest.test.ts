@@ -10,7 +10,6 @@ import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_cu
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -71,7 +70,6 @@ afterAll(async () => {
   await server?.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 /** The verbose transaction as a Bitcoin Cash server reports it: key-hash and script-hash outputs in cash form. */

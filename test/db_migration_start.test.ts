@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Tor } from "tor_ffi_plugin";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { DB } from "../core/db/boxes/db.ts";
@@ -13,6 +14,7 @@ import type { Trade } from "../core/models/exchange/trade.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { TorService } from "../core/services/tor_service.ts";
 import { Wallets } from "../core/services/wallets.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -226,6 +228,10 @@ describe("a start of the core over older data", () => {
     const registry = new Wallets();
     registry.mainDB = s.mainDB;
     registry.nodeService = s.nodeService;
+    registry.environment = {
+      torService: new TorService(() => Tor.instance),
+      electrumX: { txCacheDB: s.db },
+    };
     registry.boxes = s.db;
     await registry.load(s.prefs, s.mainDB, false);
     expect(registry.wallets.map((w) => w.walletId)).toContain(btc.id);

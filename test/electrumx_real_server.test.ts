@@ -4,7 +4,6 @@ import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -55,7 +54,6 @@ afterAll(async () => {
   await stopOrdinalsIndexer(indexer);
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 /** How many delays `work` waited through. */

@@ -33,7 +33,6 @@ import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
 import {
   openWalletTestEnv,
@@ -168,17 +167,19 @@ beforeAll(async () => {
   vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
     id === coin.identifier ? coin : original(id),
   );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
-    requestTimeout: 5_000,
-    connectTimeout: 5_000,
+    electrumX: {
+      clientManager: new ClientManager({ useTor: false }),
+      txCacheDB: env.boxes,
+      requestTimeout: 5_000,
+      connectTimeout: 5_000,
+    },
   };
   await env.nodeService.save(
     loopbackNode({
@@ -295,7 +296,6 @@ afterAll(async () => {
   await server?.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("restore", () => {

@@ -17,7 +17,6 @@ import { BitcoinFrostWallet } from "../core/wallets/wallet/impl/bitcoin_frost_wa
 import { frostMaxAddressIndex } from "../core/wallets/wallet/impl/frost_address_source.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -62,7 +61,6 @@ afterAll(async () => {
   vi.restoreAllMocks();
   for (const w of opened) await w.exit();
   await (opened[0] as BitcoinFrostWallet | undefined)?.electrumXClient.closeAdapter();
-  ElectrumXInterface.environment = {};
   for (const e of [env, ...otherEnvs]) e?.close();
   await server?.stop();
   await chain?.stop();

@@ -8,7 +8,6 @@ import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -122,7 +121,6 @@ afterAll(async () => {
   await chain?.stop();
   vi.restoreAllMocks();
   LitescribeAPI.environment = {};
-  ElectrumXInterface.environment = {};
 });
 
 describe("Litecoin ordinals", () => {

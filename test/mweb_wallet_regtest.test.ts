@@ -25,7 +25,6 @@ import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   mwebEnvironment,
   mwebKeysOf,
@@ -200,7 +199,6 @@ afterAll(async () => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
   revoke?.();
   mwebEnvironment.current = {};
-  ElectrumXInterface.environment = {};
   vi.restoreAllMocks();
 });
 

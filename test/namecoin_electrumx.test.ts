@@ -19,7 +19,6 @@ import {
   nameSaltKeyBuilder,
 } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -94,7 +93,6 @@ afterAll(async () => {
   env?.close();
   await server?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("Namecoin through the engine", () => {

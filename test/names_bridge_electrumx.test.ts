@@ -11,7 +11,6 @@ import { Namecoin } from "../core/wallets/crypto_currency/coins/namecoin.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { decodeNameSaltData } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -78,7 +77,6 @@ afterAll(async () => {
   env?.close();
   await server?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 const saltRecords = async () => {

@@ -8,7 +8,6 @@ import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -124,7 +123,6 @@ afterAll(async () => {
   await chain?.stop();
   await stopOrdinalsIndexer(indexer);
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("send", () => {

@@ -22,7 +22,6 @@ import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.t
 import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code_store.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import {
   newWalletInfo,
@@ -178,7 +177,6 @@ afterAll(async () => {
   await directory?.stop();
   await chain?.stop();
   delete process.env[paynymDirectoryEnvVar];
-  ElectrumXInterface.environment = {};
 });
 
 describe("PayNym through the wallets on a regtest chain", () => {

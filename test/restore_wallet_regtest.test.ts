@@ -8,7 +8,6 @@ import { Wallets } from "../core/services/wallets.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   referencePhrase,
@@ -50,6 +49,7 @@ beforeAll(async () => {
   registry = new Wallets();
   registry.mainDB = env.mainDB;
   registry.nodeService = env.nodeService;
+  registry.environment = env.environment;
   registry.boxes = env.boxes;
   await chain.fundMany(funded);
   await chain.mine(2);
@@ -63,7 +63,6 @@ afterAll(async () => {
   await chain?.stop();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  ElectrumXInterface.environment = {};
 });
 
 it("restores the reference phrase: funded addresses found, the node's balance shown", async () => {

@@ -12,7 +12,6 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import {
   newWalletInfo,
@@ -135,15 +134,17 @@ beforeAll(async () => {
   vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
     id === coin.identifier ? coin : original(id),
   );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
+    electrumX: {
+      clientManager: new ClientManager({ useTor: false }),
+      txCacheDB: env.boxes,
+    },
   };
   await env.nodeService.save(
     loopbackNode({ id: "primary", port: fixture.port, coinName: coin.identifier }),
@@ -172,7 +173,6 @@ afterAll(async () => {
   await chain?.stop();
   await stopOrdinalsIndexer(indexer);
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("dust on a node with the main network's relay policy", () => {

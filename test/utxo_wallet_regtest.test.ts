@@ -21,7 +21,6 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import {
   newWalletInfo,
@@ -136,17 +135,19 @@ beforeAll(async () => {
     id === coin.identifier ? coin : original(id),
   );
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager(prefs),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
-    requestTimeout: 2_000,
-    connectTimeout: 5_000,
+    electrumX: {
+      clientManager: new ClientManager(prefs),
+      txCacheDB: env.boxes,
+      requestTimeout: 2_000,
+      connectTimeout: 5_000,
+    },
   };
   primaryNode = nodeFor(primary, "primary", false);
   await env.nodeService.save(primaryNode, null, false);
@@ -175,7 +176,6 @@ afterAll(async () => {
   await chain?.stop();
   await stopOrdinalsIndexer(indexer);
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("restore", () => {

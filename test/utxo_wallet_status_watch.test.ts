@@ -9,7 +9,6 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -90,7 +89,6 @@ afterAll(async () => {
   for (const s of servers) await s.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
   LitescribeAPI.environment = {};
 });
 
@@ -122,7 +120,10 @@ const serverAndWallet = async (
   servers.push(server);
   if (noMethod) withoutSubscriptions(server);
   await useFixtureServer(env, coin, server.port);
-  ElectrumXInterface.environment = { ...ElectrumXInterface.environment, clock: () => now };
+  env.environment = {
+    ...env.environment,
+    electrumX: { ...env.environment.electrumX, clock: () => now },
+  };
   await env.boxes.clearSharedTransactionCache(coin);
   const wallet = (
     small !== undefined

@@ -14,7 +14,7 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import type { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -59,7 +59,7 @@ beforeAll(async () => {
     id === coin.identifier ? coin : original(id),
   );
   // Long enough that the stalled read below is still waiting when the node changes.
-  ElectrumXInterface.environment = fixtureEngineEnvironment(env, {
+  env.environment = fixtureEngineEnvironment(env, {
     requestTimeout: 60_000,
     connectTimeout: 5_000,
   });
@@ -83,7 +83,6 @@ afterAll(async () => {
   await Promise.all([first?.stop(), second?.stop()]);
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 describe("a node change during a refresh", () => {

@@ -45,6 +45,7 @@ beforeAll(async () => {
     mainDB: MainDB.instance,
     prefs: appPrefs(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    environment: providers.walletEnvironment,
     secureStorageInterface: await providers.secureStoreProvider(),
     walletInfo: newWalletInfo(firo),
     mnemonic: referencePhrase,

@@ -57,6 +57,7 @@ async function addWallet(
     mainDB: MainDB.instance,
     prefs: appPrefs(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    environment: providers.walletEnvironment,
     secureStorageInterface: await providers.secureStoreProvider(),
     walletInfo: info,
     mnemonic: more.mnemonic,

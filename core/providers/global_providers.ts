@@ -23,6 +23,7 @@ import { DPS } from "../utilities/desktop_password_service.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
+import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { appPrefs } from "./app_prefs.ts";
 import { BaseCurrencies } from "./base_currencies.ts";
 import { StateSource } from "./source.ts";
@@ -64,6 +65,7 @@ export class GlobalProviders {
   private notifications: NotificationsService | undefined;
   private notificationApi: NotificationApi | undefined;
   private pricesStarted = false;
+  private walletEnv: WalletEnvironment | undefined;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
   /** The device's locale, which number and fiat texts follow. */
@@ -96,6 +98,15 @@ export class GlobalProviders {
 
   get pTorService(): TorService {
     return TorService.sharedInstance;
+  }
+
+  /** What every wallet reaches its network through: the app's Tor service and caches. */
+  get walletEnvironment(): WalletEnvironment {
+    this.walletEnv ??= {
+      torService: this.pTorService,
+      electrumX: { txCacheDB: DB.instance },
+    };
+    return this.walletEnv;
   }
 
   /** Locked in the desktop layout until the desktop password unlocks it. */
@@ -161,6 +172,7 @@ export class GlobalProviders {
   async walletsProvider(): Promise<Wallets> {
     const wallets = Wallets.sharedInstance;
     wallets.nodeService = await this.nodeServiceChangeNotifierProvider();
+    wallets.environment = this.walletEnvironment;
     wallets.mainDB = MainDB.instance;
     return wallets;
   }
@@ -218,6 +230,7 @@ export class GlobalProviders {
       mainDB: MainDB.instance,
       prefs: appPrefs(),
       nodeService: await this.nodeServiceChangeNotifierProvider(),
+      walletEnvironment: this.walletEnvironment,
       secureStorage: await this.secureStoreProvider(),
       addressBook: this.addressBookServiceProvider,
       wallets: await this.walletsProvider(),
@@ -243,6 +256,7 @@ export class GlobalProviders {
         secureStorageInterface: await this.secureStoreProvider(),
         nodeService: await this.nodeServiceChangeNotifierProvider(),
         prefs: appPrefs(),
+        environment: this.walletEnvironment,
         wallets: await this.walletsProvider(),
         unlockTokens: {
           consume: (token, purpose, walletId) => auth.consumeToken(token, purpose, walletId),

@@ -23,6 +23,7 @@ import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_inf
 import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
+import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
@@ -58,6 +59,7 @@ export interface AddWalletContext {
   readonly secureStorageInterface: SecureStorageInterface;
   readonly nodeService: NodeService;
   readonly prefs: Prefs;
+  readonly environment: WalletEnvironment;
   readonly wallets: Wallets;
   readonly unlockTokens: UnlockTokenCheck;
   /** Told to fetch prices once the built-in tokens have been stored. */
@@ -231,7 +233,8 @@ export class AddWalletService {
     refuseUnavailable(coin);
     this.requireWalletName(args.name);
     const options = args.options ?? null;
-    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
+      this.context;
 
     const otherData: Record<string, unknown> = {};
     const path = coin.capabilities.newWalletPath;
@@ -271,6 +274,7 @@ export class AddWalletService {
         secureStorageInterface,
         nodeService,
         prefs,
+        environment,
         walletInfo: info,
         mnemonic,
         mnemonicPassphrase: passphrase,
@@ -437,7 +441,8 @@ export class AddWalletService {
   private async convertToViewOnly(session: NewWalletSession): Promise<string> {
     const full = session.wallet;
     const coin = full.cryptoCurrency;
-    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
+      this.context;
     let type: ViewOnlyWalletType;
     let restoreHeight: number;
     let data: ViewOnlyWalletData;
@@ -479,6 +484,7 @@ export class AddWalletService {
         secureStorageInterface,
         nodeService,
         prefs,
+        environment,
         walletInfo: info,
         viewOnlyData: data,
       });
@@ -600,7 +606,8 @@ export class AddWalletService {
       throw new BWException(`${coin.prettyName} wallets are not FROST group wallets`);
     }
     this.requireWalletName(args.name);
-    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
+      this.context;
     const info = WalletInfo.createNew({ coin, name: args.name });
     this.reservedNames.set(info.walletId, args.name);
     let wallet: Wallet | null = null;
@@ -611,6 +618,7 @@ export class AddWalletService {
         secureStorageInterface,
         nodeService,
         prefs,
+        environment,
         walletInfo: info,
       });
       const frost = WalletCapabilities.multisig(wallet);

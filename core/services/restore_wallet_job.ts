@@ -26,6 +26,7 @@ import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_inf
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
+import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import type { NodeService } from "./node_service.ts";
 import type { Wallets } from "./wallets.ts";
@@ -59,6 +60,7 @@ export interface RestoreJobContext {
   readonly secureStorageInterface: SecureStorageInterface;
   readonly nodeService: NodeService;
   readonly prefs: Prefs;
+  readonly environment: WalletEnvironment;
   readonly wallets: Wallets;
 }
 
@@ -325,7 +327,8 @@ export class RestoreWalletJob {
     // Lets the caller subscribe before the first change is reported.
     await Promise.resolve();
     let stored = false;
-    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
+      this.context;
     try {
       await ensurePrimaryNode(nodeService, this.walletInfo.coin);
       if (this.cancelRequested) return this.finishCancelled(false);
@@ -338,6 +341,7 @@ export class RestoreWalletJob {
         secureStorageInterface,
         nodeService,
         prefs,
+        environment,
         walletInfo: this.walletInfo,
         mnemonic: prepared.mnemonic,
         mnemonicPassphrase: prepared.passphrase,

@@ -23,6 +23,7 @@ export async function openWalletServicesTestEnv(): Promise<WalletServicesTestEnv
   const registry = new Wallets();
   registry.mainDB = env.mainDB;
   registry.nodeService = env.nodeService;
+  registry.environment = env.environment;
   registry.boxes = env.boxes;
   const tokens = new UnlockTokens(() => Date.now());
   const addWallet = new AddWalletService({ ...env, wallets: registry, unlockTokens: tokens });

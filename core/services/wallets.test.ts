@@ -183,6 +183,7 @@ describe("start-up load", () => {
     const fresh = new Wallets();
     fresh.mainDB = env.mainDB;
     fresh.nodeService = env.nodeService;
+    fresh.environment = env.environment;
     fresh.boxes = env.boxes;
     await fresh.load(env.prefs, env.mainDB, true);
     expect(fresh.wallets.map((w) => w.walletId)).toEqual([visible.walletId]);

@@ -24,6 +24,7 @@ import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
+import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { NodeService } from "./node_service.ts";
@@ -47,6 +48,7 @@ export class Wallets {
   }
 
   private _nodeService: NodeService | undefined;
+  private _environment: WalletEnvironment | undefined;
   private _mainDB: MainDB | undefined;
   private _boxes: DB | undefined;
   private readonly _openWallets = new Map<string, Wallet>();
@@ -66,6 +68,15 @@ export class Wallets {
   }
   set nodeService(value: NodeService) {
     this._nodeService = value;
+  }
+
+  /** What the wallets this registry loads reach their networks through. */
+  get environment(): WalletEnvironment {
+    if (this._environment === undefined) throw new Error("Wallets.environment is not set");
+    return this._environment;
+  }
+  set environment(value: WalletEnvironment) {
+    this._environment = value;
   }
 
   get mainDB(): MainDB {
@@ -182,6 +193,7 @@ export class Wallets {
           nodeService: this.nodeService,
           prefs,
           secureStorageInterface: this.nodeService.secureStorageInterface,
+          environment: this.environment,
           walletId: info.walletId,
         });
         this._openWallets.set(wallet.walletId, wallet);

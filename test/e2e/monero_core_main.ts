@@ -72,6 +72,7 @@ if (process.argv[2] === "seed") {
     secureStorageInterface: await providers.secureStoreProvider(),
     nodeService,
     prefs: appPrefs(),
+    environment: providers.walletEnvironment,
   })) as LibCryptonoteWallet;
   await wallet.init({ wordCount: 25 });
   await wallet.exit();

@@ -66,6 +66,7 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
     nodeService,
     prefs: appPrefs(),
     secureStorageInterface: secure,
+    environment: providers.walletEnvironment,
     walletId,
   })) as LibCryptonoteWallet;
   await wallet.init({ wordCount: 25 });

@@ -37,6 +37,7 @@ export async function storeVerifiedWallet(
     secureStorageInterface: await providers.secureStoreProvider(),
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
     prefs: appPrefs(),
+    environment: providers.walletEnvironment,
   });
   const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [w.walletId]);
   if (stored === null) throw new Error(`The seeded wallet ${w.walletId} was not stored`);

@@ -5,7 +5,6 @@ import { Bitcoincash } from "../../core/wallets/crypto_currency/coins/bitcoincas
 import type { Ecash } from "../../core/wallets/crypto_currency/coins/ecash.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BitcoincashWallet } from "../../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
   type WalletTestEnv,
@@ -61,7 +60,6 @@ export async function openFixtureBchWallet<W = BitcoincashWallet>(
       await wallet.electrumXClient.closeAdapter();
       env.close();
       vi.restoreAllMocks();
-      ElectrumXInterface.environment = {};
     },
   };
 }

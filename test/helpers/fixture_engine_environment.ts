@@ -4,6 +4,7 @@ import type { ElectrumXCoin, TorProxySource } from "../../core/electrumx_rpc/ele
 import { TorPlainNetworkOption } from "../../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
+import type { WalletEnvironment } from "../../core/wallets/wallet/wallet_environment.ts";
 import type { ElectrumXEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 
@@ -16,18 +17,21 @@ const noTor: TorProxySource = {
 };
 
 /**
- * The wallet engine's connection pieces for our fixture servers on loopback: clients of their
- * own without Tor, and the test's transaction caches.
+ * The test's wallet environment with the engine's connection pieces for our fixture servers on
+ * loopback: clients of their own without Tor, and the test's transaction caches.
  */
 export function fixtureEngineEnvironment(
   env: WalletTestEnv,
-  limits: Pick<ElectrumXEnvironment, "requestTimeout" | "connectTimeout"> = {},
-): ElectrumXEnvironment {
+  limits: Pick<ElectrumXEnvironment, "requestTimeout" | "connectTimeout" | "clock"> = {},
+): WalletEnvironment {
   return {
-    clientManager: new ClientManager({ useTor: false }),
+    ...env.environment,
     torService: noTor,
-    txCacheDB: env.boxes,
-    ...limits,
+    electrumX: {
+      clientManager: new ClientManager({ useTor: false }),
+      txCacheDB: env.boxes,
+      ...limits,
+    },
   };
 }
 

@@ -1,7 +1,6 @@
 import { vi } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
-import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { fixtureEngineEnvironment } from "./fixture_engine_environment.ts";
 import { loopbackNode } from "./loopback_node.ts";
@@ -23,7 +22,7 @@ export async function useFixtureServer(
   // A fixture charging its cost model sleeps before it serves a session over the soft limit,
   // and on a loaded machine a batch of a hundred reads takes seconds more: no honest answer
   // comes this late.
-  ElectrumXInterface.environment = fixtureEngineEnvironment(env, {
+  env.environment = fixtureEngineEnvironment(env, {
     requestTimeout: 20_000,
     connectTimeout: 10_000,
   });

@@ -2,6 +2,7 @@ import type { DB } from "../../db/boxes/db.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
+import type { WalletEnvironment } from "../../wallets/wallet/wallet_environment.ts";
 import type { AddressBookService } from "../address_book_service.ts";
 import type { NodeService } from "../node_service.ts";
 import type { Wallets } from "../wallets.ts";
@@ -13,6 +14,8 @@ export interface BackupEnv {
   readonly mainDB: MainDB;
   readonly prefs: Prefs;
   readonly nodeService: NodeService;
+  /** What the wallets a restore builds reach their networks through. */
+  readonly walletEnvironment: WalletEnvironment;
   readonly secureStorage: SecureStorageInterface;
   readonly addressBook: AddressBookService;
   readonly wallets: Wallets;

@@ -290,6 +290,7 @@ describe("backup and restore between two data directories", () => {
 
     const nextStart = new Wallets();
     nextStart.nodeService = a.nodeService;
+    nextStart.environment = a.walletEnvironment;
     nextStart.mainDB = a.mainDB;
     nextStart.boxes = a.boxes;
     vi.spyOn(Wallet.prototype, "refresh").mockResolvedValue();

@@ -511,6 +511,7 @@ export class BackupRestoreJob {
         nodeService: this.env.nodeService,
         prefs: this.env.prefs,
         secureStorageInterface: this.env.secureStorage,
+        environment: this.env.walletEnvironment,
         walletInfo: info,
         mnemonic,
         mnemonicPassphrase: passphrase,

@@ -27,10 +27,12 @@ export async function openBackupTestEnv(): Promise<BackupTestEnv> {
   wallets.nodeService = base.nodeService;
   wallets.mainDB = base.mainDB;
   wallets.boxes = base.boxes;
+  wallets.environment = base.environment;
   await base.nodeService.updateDefaults();
   return {
     ...base,
     secureStorage: base.secureStorageInterface,
+    walletEnvironment: base.environment,
     addressBook: new AddressBookService(base.mainDB),
     wallets,
     trades: new TradeStores(base.boxes),

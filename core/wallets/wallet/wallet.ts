@@ -24,6 +24,7 @@ import type { SecureStorageInterface } from "../../utilities/secure_storage_wrap
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import type { TxData } from "../models/tx_data.ts";
 import { type WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
+import type { WalletEnvironment } from "./wallet_environment.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "./wallet_mixin_interfaces/multi_address_interface.ts";
@@ -46,6 +47,7 @@ export interface WalletHandles {
   readonly secureStorageInterface: SecureStorageInterface;
   readonly nodeService: WalletNodeService;
   readonly prefs: Prefs;
+  readonly environment: WalletEnvironment;
 }
 
 export interface WalletCreateArgs extends WalletHandles {
@@ -92,6 +94,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   readonly secureStorageInterface: SecureStorageInterface;
   readonly nodeService: WalletNodeService;
   readonly prefs: Prefs;
+  readonly environment: WalletEnvironment;
   readonly walletId: string;
 
   /** Held for the whole of one refresh, and by a restore. */
@@ -109,6 +112,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     this.secureStorageInterface = handles.secureStorageInterface;
     this.nodeService = handles.nodeService;
     this.prefs = handles.prefs;
+    this.environment = handles.environment;
     this.walletId = walletId;
   }
 

@@ -1,18 +1,21 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Tor } from "tor_ffi_plugin";
 import { AppConfig } from "../../app_config.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { MainDB } from "../../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../platform/box_store.ts";
 import { NodeService } from "../../services/node_service.ts";
+import { TorService } from "../../services/tor_service.ts";
 import { Prefs } from "../../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
 import type { AddressType } from "../crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { WalletHandles } from "./wallet.ts";
+import type { WalletEnvironment } from "./wallet_environment.ts";
 
 // The real stores a wallet runs over, in a fresh temporary directory, for the wallet tests.
 
@@ -24,6 +27,8 @@ export interface WalletTestEnv extends WalletHandles {
   readonly boxes: DB;
   readonly nodeService: NodeService;
   readonly secureStorageInterface: SecureStorageWrapper;
+  /** Handed to every wallet the test builds from here on; a test points it at its fixtures. */
+  environment: WalletEnvironment;
   close(): void;
 }
 
@@ -60,6 +65,11 @@ export async function openWalletTestEnv(): Promise<WalletTestEnv> {
     prefs,
     nodeService,
     secureStorageInterface,
+    // A Tor service of the test's own, never started, and the test's caches.
+    environment: {
+      torService: new TorService(() => Tor.instance),
+      electrumX: { txCacheDB: boxes },
+    },
     close() {
       mainDB.database.close();
       store.close();

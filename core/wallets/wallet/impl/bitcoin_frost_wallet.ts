@@ -35,10 +35,8 @@ import {
 import { UtxoSync } from "../wallet_mixin_interfaces/electrumx_engine/utxo_sync.ts";
 import {
   type BlockedUtxoResult,
-  ElectrumXInterface,
   notBlocked,
   ratePerByte,
-  txCacheDB,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
 import { FrostAddressSource, kFrostSecureStartingIndex } from "./frost_address_source.ts";
@@ -65,16 +63,16 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   /** Set by a move to another node until that node first answers. */
   private movedNode = false;
 
-  private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
+  private readonly session = new ElectrumXServerSession(this);
   private readonly cycle = new RefreshCycle(
     () => super.refresh(),
     () => this.refreshLock.isLocked(),
   );
   private readonly statusWatch = new AddressStatusWatch(
     this,
-    async () => (await txCacheDB()).getTxCacheBox(this.cryptoCurrency),
+    () => this.environment.electrumX.txCacheDB.getTxCacheBox(this.cryptoCurrency),
     () => this.statusChanged(),
-    () => (ElectrumXInterface.environment.clock ?? Date.now)(),
+    () => (this.environment.electrumX.clock ?? Date.now)(),
   );
   // A sign config spends confirmed outputs only: no unconfirmed change counts as spendable.
   private readonly sync = new UtxoSync(this, this.statusWatch, () => false);

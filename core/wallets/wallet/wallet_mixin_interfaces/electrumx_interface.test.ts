@@ -43,7 +43,6 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../wallet_test_fixtures.ts";
-import { ElectrumXInterface } from "./electrumx_interface.ts";
 import { RbfInterface } from "./rbf_interface.ts";
 
 // The engine's rules on a wallet over the fixture server, with outputs put straight into the
@@ -112,16 +111,18 @@ beforeAll(async () => {
     id === coin.identifier ? coin : original(id),
   );
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager(prefs),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
-    requestTimeout: 3_000,
+    electrumX: {
+      clientManager: new ClientManager(prefs),
+      txCacheDB: env.boxes,
+      requestTimeout: 3_000,
+    },
   };
   await env.nodeService.save(
     new NodeModel({
@@ -160,7 +161,6 @@ afterAll(async () => {
   await fixture?.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 beforeEach(() => {

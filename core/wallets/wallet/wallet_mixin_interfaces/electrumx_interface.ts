@@ -27,10 +27,7 @@
  * addresses and a signer of its own.
  */
 import type { BIP32Interface } from "bip32";
-import type {
-  CachedElectrumXClient,
-  TxCacheDB,
-} from "../../../electrumx_rpc/cached_electrumx_client.ts";
+import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { FeeObject } from "../../../models/fee_object.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
@@ -51,11 +48,7 @@ import { AddressGapScan, type GapScanResult } from "./electrumx_engine/address_g
 import { AddressStatusWatch } from "./electrumx_engine/address_status_watch.ts";
 import { CurrentAddressCheck } from "./electrumx_engine/current_address_check.ts";
 import { jsonInt } from "./electrumx_engine/electrumx_json.ts";
-import {
-  type ElectrumXEnvironment,
-  ElectrumXServerSession,
-  txCacheDBOf,
-} from "./electrumx_engine/electrumx_server_session.ts";
+import { ElectrumXServerSession } from "./electrumx_engine/electrumx_server_session.ts";
 import { FeeEstimator, ratePerByte } from "./electrumx_engine/fee_estimator.ts";
 import { RefreshCycle } from "./electrumx_engine/refresh_cycle.ts";
 import { addressesTouchedBy, SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
@@ -97,18 +90,15 @@ export abstract class ElectrumXInterface<
     return (wallet as Partial<Record<typeof brand, boolean>>)[brand] === true;
   }
 
-  /** Where the engine connects through; the app's services unless a test sets others. */
-  static environment: ElectrumXEnvironment = {};
-
   /** Last refresh progress, 0.0 to 1.0. */
   refreshingPercent: number | null = null;
 
-  private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
+  private readonly session = new ElectrumXServerSession(this);
   private readonly statusWatch = new AddressStatusWatch(
     this,
-    async () => (await txCacheDB()).getTxCacheBox(this.cryptoCurrency),
+    () => this.environment.electrumX.txCacheDB.getTxCacheBox(this.cryptoCurrency),
     () => this.statusChanged(),
-    () => (ElectrumXInterface.environment.clock ?? Date.now)(),
+    () => (this.environment.electrumX.clock ?? Date.now)(),
   );
   private readonly cycle = new RefreshCycle(
     () => super.refresh(),
@@ -528,9 +518,4 @@ export abstract class ElectrumXInterface<
       "noteSent",
     );
   }
-}
-
-/** The coin transaction caches the engine uses: the app's own boxes unless a test gives others. */
-export function txCacheDB(): Promise<TxCacheDB> {
-  return txCacheDBOf(ElectrumXInterface.environment);
 }

@@ -7,7 +7,6 @@ import {
 } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
 import { ElectrumXClient, type JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import type { TorProxySource } from "../../../../electrumx_rpc/electrumx_coin.ts";
 import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
 import { BWException } from "../../../../exceptions/bw_exception.ts";
 import type { NodeModel } from "../../../../models/node_model.ts";
@@ -17,6 +16,7 @@ import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NoKnownServerError } from "../../../crypto_currency/errors.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf, type WalletNodeService } from "../../wallet.ts";
+import type { WalletEnvironment } from "../../wallet_environment.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 
 const genesisCheckTimeoutMs = 5_000;
@@ -24,18 +24,16 @@ const batchCheckTimeoutMs = 2_000;
 /** The oldest protocol whose servers take batched requests; every version this client speaks. */
 const batchingProtocol = [1, 4];
 
-/**
- * The connection pieces the engine uses; the app's own are taken where none are set. Tests
- * point them at their own fixture servers and stores.
- */
+/** The connection pieces of the ElectrumX engine beside the Tor service. */
 export interface ElectrumXEnvironment {
-  clientManager?: ClientManager;
-  torService?: TorProxySource;
-  txCacheDB?: TxCacheDB;
-  requestTimeout?: number;
-  connectTimeout?: number;
+  /** The coin transaction caches. */
+  readonly txCacheDB: TxCacheDB;
+  /** The shared connections; the one of the wallet's prefs when none is given. */
+  readonly clientManager?: ClientManager;
+  readonly requestTimeout?: number;
+  readonly connectTimeout?: number;
   /** The time the engine paces its reads by (ms); a test's simulated day in place of the real one. */
-  clock?: () => number;
+  readonly clock?: () => number;
 }
 
 /** What the session reads of its wallet. */
@@ -43,6 +41,7 @@ export interface ServerSessionWallet {
   readonly cryptoCurrency: ElectrumXEngineCoin;
   readonly prefs: Prefs;
   readonly mainDB: MainDB;
+  readonly environment: WalletEnvironment;
   readonly info: WalletInfo;
   readonly nodeService: WalletNodeService;
   getCurrentNode(): NodeModel;
@@ -61,14 +60,6 @@ export class GenesisHashMismatchException extends BWException {
 
 /** Thrown when the server could not be checked: its answers are not taken as chain data. */
 export class UncheckedServerException extends BWException {}
-
-/** The coin transaction caches; the app's own boxes unless a test gives others. */
-export async function txCacheDBOf(environment: ElectrumXEnvironment): Promise<TxCacheDB> {
-  const given = environment.txCacheDB;
-  if (given !== undefined) return given;
-  const { DB } = await import("../../../../db/boxes/db.ts");
-  return DB.instance;
-}
 
 export function nodeOf(node: NodeModel): ElectrumXNode {
   const at = NodeEndpoint.socket(node);
@@ -108,10 +99,7 @@ export class ElectrumXServerSession {
   /** Stops the stored chain height following the coin's tip; null while it does not. */
   private stopFollowingTip: (() => void) | null = null;
 
-  constructor(
-    private readonly wallet: ServerSessionWallet,
-    private readonly environment: () => ElectrumXEnvironment,
-  ) {}
+  constructor(private readonly wallet: ServerSessionWallet) {}
 
   private get typeName(): string {
     return this.wallet.constructor.name;
@@ -130,13 +118,13 @@ export class ElectrumXServerSession {
           "LateInitializationError: Field 'electrumXClient' has not been initialized.",
         );
       }
-      const env = this.environment();
+      const { torService, electrumX: env } = this.wallet.environment;
       this._client = ElectrumXClient.from(this.clientNodes.current, {
         prefs: this.wallet.prefs,
         failovers: this.clientNodes.failovers,
         cryptoCurrency: this.wallet.cryptoCurrency,
         clientManager: env.clientManager,
-        torService: env.torService,
+        torService,
         requestTimeout: env.requestTimeout,
         connectTimeout: env.connectTimeout,
         // Every server is checked before the wallet asks it anything or sends it a
@@ -148,21 +136,17 @@ export class ElectrumXServerSession {
   }
 
   get cachedClient(): CachedElectrumXClient {
-    this._cachedClient ??= CachedElectrumXClient.from(this.client, {
-      getTxCacheBox: async (c) => (await this.txCacheDB()).getTxCacheBox(c),
-      clearSharedTransactionCache: async (c) =>
-        (await this.txCacheDB()).clearSharedTransactionCache(c),
-      closeAnonymitySetCacheBox: async (c) => (await this.txCacheDB()).closeAnonymitySetCacheBox(c),
-    });
+    this._cachedClient ??= CachedElectrumXClient.from(
+      this.client,
+      this.wallet.environment.electrumX.txCacheDB,
+    );
     return this._cachedClient;
   }
 
-  private txCacheDB(): Promise<TxCacheDB> {
-    return txCacheDBOf(this.environment());
-  }
-
   private get clientManager(): ClientManager {
-    return this.environment().clientManager ?? ClientManager.sharedFor(this.wallet.prefs);
+    return (
+      this.wallet.environment.electrumX.clientManager ?? ClientManager.sharedFor(this.wallet.prefs)
+    );
   }
 
   /** Drops the client and stops following the tip; the next use makes a new client. */

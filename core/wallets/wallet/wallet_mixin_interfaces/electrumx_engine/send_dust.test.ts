@@ -32,7 +32,7 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../../wallet_test_fixtures.ts";
-import { ElectrumXInterface } from "../electrumx_interface.ts";
+import type { ElectrumXInterface } from "../electrumx_interface.ts";
 
 // Each coin family's dust limits, per output type, from its reference node's released relay
 // policy; and the send preparation of each coin's own wallet (its own builder and signatures)
@@ -105,23 +105,24 @@ let port: number;
 beforeAll(async () => {
   env = await openWalletTestEnv();
   port = await refusedPort();
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
+  env.environment = {
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is not used here");
       },
     },
-    txCacheDB: env.boxes,
-    requestTimeout: 1_000,
-    connectTimeout: 1_000,
+    electrumX: {
+      clientManager: new ClientManager({ useTor: false }),
+      txCacheDB: env.boxes,
+      requestTimeout: 1_000,
+      connectTimeout: 1_000,
+    },
   };
 });
 
 afterAll(() => {
   env?.close();
-  ElectrumXInterface.environment = {};
 });
 
 describe("dust limits", () => {

@@ -1,0 +1,13 @@
+import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
+import type { ElectrumXEnvironment } from "./wallet_mixin_interfaces/electrumx_engine/electrumx_server_session.ts";
+
+/**
+ * The outside pieces every wallet reaches its network through: the app's own, built by the
+ * composition root, or a test's loopback fixtures. A wallet gets them with its handles and
+ * keeps them for its whole life.
+ */
+export interface WalletEnvironment {
+  /** The proxy a wallet's traffic takes while the user has Tor on. */
+  readonly torService: TorProxySource;
+  readonly electrumX: ElectrumXEnvironment;
+}
