@@ -10,7 +10,8 @@ function recorder() {
   return { lines, logging };
 }
 const { logging } = recorder();
-const parse = (uri: string) => AddressUtils.parsePaymentUri(uri, logging);
+const tickerForScheme = (scheme: string) => (scheme === "bitcoin" ? "BTC" : null);
+const parse = (uri: string) => AddressUtils.parsePaymentUri(uri, logging, tickerForScheme);
 const params = (entries: Record<string, string>) => new Map(Object.entries(entries));
 
 const btcAddress = "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu";
@@ -30,7 +31,12 @@ describe("payment URIs", () => {
       ["amount", "0.5"],
       ["label", "Shop one"],
     ]);
-    expect(data.coin?.identifier).toBe("bitcoin");
+    // Without a coin for the scheme, no unit is the coin's own.
+    const unit = `bitcoin:${btcAddress}?amount=0.5%20BTC`;
+    expect([parse(unit)?.amount, AddressUtils.parsePaymentUri(unit, logging)?.amount]).toEqual([
+      "0.5",
+      null,
+    ]);
   });
 
   it("reads the scheme and parameter names in any case", () => {

@@ -1,4 +1,3 @@
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { Logging } from "./logger.ts";
 import { PaymentUriData } from "./payment_uri_data.ts";
 
@@ -57,14 +56,22 @@ function decodeQueryComponent(text: string): string {
 
 /** Payment URIs, Epic Cash address clean-up and the seed QR code. Holds no state. */
 export class AddressUtils {
-  /** A scanned or pasted payment URI, or null when the text is none. */
-  static parsePaymentUri(uri: string, logging: UriLogging): PaymentUriData | null {
+  /**
+   * A scanned or pasted payment URI, or null when the text is none. `tickerForScheme` names
+   * the coin a scheme pays, whose ticker an amount may carry as its unit; without it an amount
+   * with a unit is refused.
+   */
+  static parsePaymentUri(
+    uri: string,
+    logging: UriLogging,
+    tickerForScheme: (scheme: string) => string | null = () => null,
+  ): PaymentUriData | null {
     const pieces = uri.split(":");
     const prefix = pieces[0]!.toLowerCase();
     const request = CASH_URI_SCHEMES.has(prefix) && pieces[1]!.includes("?");
     if (pieces.length === 2 && ADDRESS_PREFIXES.has(prefix) && !request) return null;
     try {
-      const parsed = AddressUtils._parseUri(uri, logging);
+      const parsed = AddressUtils._parseUri(uri, logging, tickerForScheme);
       const scheme = parsed.get("scheme") ?? "";
       parsed.delete("scheme");
       const address = parsed.get("address");
@@ -109,12 +116,12 @@ export class AddressUtils {
     return `?${entries.join("&")}`;
   }
 
-  static _getCryptoCurrencyByScheme(scheme: string): CryptoCurrency | null {
-    return PaymentUriData.coinForScheme(scheme);
-  }
-
   /** Scheme, address and parameters; on a failure, what was read so far. */
-  static _parseUri(text: string, logging: UriLogging): Map<string, string> {
+  static _parseUri(
+    text: string,
+    logging: UriLogging,
+    tickerForScheme: (scheme: string) => string | null,
+  ): Map<string, string> {
     const result = new Map<string, string>();
     try {
       const m = URI.exec(text);
@@ -140,7 +147,7 @@ export class AddressUtils {
       }
       // The map holds the URI's own scheme and address under these keys; a query parameter
       // of the same name must not replace them (bitcoin:<a>?address=<b> pays <a>, not <b>).
-      const ticker = PaymentUriData.coinForScheme(lower)?.ticker;
+      const ticker = tickerForScheme(lower) ?? undefined;
       for (const [k, v] of AddressUtils._parseQueryParameters(query, ticker)) {
         if (k !== "scheme" && k !== "address") result.set(k, v);
       }

@@ -1,6 +1,4 @@
-import { AppConfig } from "../app_config.ts";
 import { valueTypeWithDefaults } from "../models/value_type.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
 export interface PaymentUriFields {
   readonly address: string;
@@ -25,19 +23,10 @@ export class PaymentUriData extends valueTypeWithDefaults<Required<PaymentUriFie
     super({ ...fields, additionalParams: fields.additionalParams ?? new Map() });
   }
 
-  /** The first supported coin whose URI scheme is this one. */
-  get coin(): CryptoCurrency | null {
-    return PaymentUriData.coinForScheme(this.scheme);
-  }
-
-  static coinForScheme(scheme: string): CryptoCurrency | null {
-    return AppConfig.coins.find((c) => c.uriScheme === scheme) ?? null;
-  }
-
   override toString(): string {
     const params = [...this.additionalParams].map(([k, v]) => `${k}: ${v}`).join(", ");
     return (
-      `PaymentUriData { coin: ${this.coin ?? "null"}, address: ${this.address}, ` +
+      `PaymentUriData { address: ${this.address}, ` +
       `amount: ${this.amount ?? "null"}, scheme: ${this.scheme}, label: ${this.label ?? "null"}, ` +
       `message: ${this.message ?? "null"}, paymentId: ${this.paymentId ?? "null"}, ` +
       `additionalParams: {${params}} }`

@@ -1,3 +1,4 @@
+import { AppConfig } from "../../app_config.ts";
 import type { PaymentUriView } from "../../bridge/payments_bridge.ts";
 import { SparkNamesService } from "../../services/spark_names_service.ts";
 import { AddressUtils } from "../../utilities/address_utils.ts";
@@ -31,7 +32,11 @@ export class PaymentUris {
 
   async parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null> {
     const coin = (await this.core.wallet(walletId)).cryptoCurrency;
-    const data = AddressUtils.parsePaymentUri(text.trim(), Logging.instance);
+    const data = AddressUtils.parsePaymentUri(
+      text.trim(),
+      Logging.instance,
+      (scheme) => AppConfig.coins.find((c) => c.uriScheme === scheme)?.ticker ?? null,
+    );
     // Another coin's URI is plain text here: its address and amount are not this coin's.
     if (data === null || data.scheme !== coin.uriScheme.toLowerCase()) return null;
     return {
