@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
@@ -13,6 +14,8 @@ import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currenc
 import { CoinImages } from "./coin_images.ts";
 import { ThemeAssetRoute } from "./theme_asset_route.ts";
 
+const appCoins = AppConfig.coins;
+
 const { main, test } = CryptoCurrencyNetwork;
 
 afterEach(() => {
@@ -22,33 +25,37 @@ afterEach(() => {
 describe("CoinImages", () => {
   it("a version-1 theme draws its eleven coins and shows the app icon for the rest", () => {
     const a = BrelmTheme.fromJson(fixtureThemeJson({ id: "v1", version: 1 })).assets;
-    expect(CoinImages.coinIcon(a, new Ethereum(main))).toBe("v1/assets/ethereum.svg");
-    expect(CoinImages.coinIcon(a, new Ecash(main))).toBe("v1/assets/brelm_icon.svg");
-    expect(CoinImages.coinImage(a, new Bitcoin(test))).toBe("v1/assets/bitcoin_image.svg");
-    expect(CoinImages.coinCard(a, new Bitcoin(main))).toBeNull();
+    expect(CoinImages.coinIcon(a, new Ethereum(main), appCoins)).toBe("v1/assets/ethereum.svg");
+    expect(CoinImages.coinIcon(a, new Ecash(main), appCoins)).toBe("v1/assets/brelm_icon.svg");
+    expect(CoinImages.coinImage(a, new Bitcoin(test), appCoins)).toBe(
+      "v1/assets/bitcoin_image.svg",
+    );
+    expect(CoinImages.coinCard(a, new Bitcoin(main), appCoins)).toBeNull();
   });
 
   it("a version-3 theme gives cards, favourites falling back to cards", () => {
     ThemesDirectory.path = "/t";
     const a = BrelmTheme.fromJson(fixtureThemeJson({ id: "v3", version: 3 })).assets;
-    expect(CoinImages.coinIcon(a, new Bitcoin(test))).toBe("/t/v3/assets/btc.svg");
-    expect(CoinImages.coinCard(a, new Bitcoin(main))).toBe("/t/v3/assets/btc_card.svg");
-    expect(CoinImages.coinCardFavorites(a, new Bitcoin(main))).toBe("/t/v3/assets/btc_card.svg");
-    expect(CoinImages.coinCard(a, new Monero(main))).toBe("/t/v3/assets/placeholder.svg");
+    expect(CoinImages.coinIcon(a, new Bitcoin(test), appCoins)).toBe("/t/v3/assets/btc.svg");
+    expect(CoinImages.coinCard(a, new Bitcoin(main), appCoins)).toBe("/t/v3/assets/btc_card.svg");
+    expect(CoinImages.coinCardFavorites(a, new Bitcoin(main), appCoins)).toBe(
+      "/t/v3/assets/btc_card.svg",
+    );
+    expect(CoinImages.coinCard(a, new Monero(main), appCoins)).toBe("/t/v3/assets/placeholder.svg");
 
     const json = fixtureThemeJson({ id: "nocards", version: 3 });
     delete ((json.assets as Record<string, unknown>).coins as Record<string, unknown>).cards;
     const bare = BrelmTheme.fromJson(json).assets;
-    expect(CoinImages.coinCard(bare, new Bitcoin(main))).toBeNull();
-    expect(CoinImages.coinCardFavorites(bare, new Bitcoin(main))).toBeNull();
+    expect(CoinImages.coinCard(bare, new Bitcoin(main), appCoins)).toBeNull();
+    expect(CoinImages.coinCardFavorites(bare, new Bitcoin(main), appCoins)).toBeNull();
   });
 
   it("gives a test-network coin its main coin's colour, and deep orange where the theme has none", () => {
     const json = fixtureThemeJson();
     (json.colors as Record<string, unknown>).coin = { monero: "0xFF010203" };
     const theme = BrelmTheme.fromJson(json);
-    expect(CoinImages.coinColor(theme, new Bitcoin(test))).toBe(0xffff6e40);
-    expect(CoinImages.coinColor(theme, new Monero(main))).toBe(0xff010203);
+    expect(CoinImages.coinColor(theme, new Bitcoin(test), appCoins)).toBe(0xffff6e40);
+    expect(CoinImages.coinColor(theme, new Monero(main), appCoins)).toBe(0xff010203);
   });
 });
 

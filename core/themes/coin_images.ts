@@ -1,5 +1,5 @@
 import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import type { IThemeAssets } from "../models/records/theme/i_theme_assets.ts";
+import type { IThemeAssets, ThemeCoins } from "../models/records/theme/i_theme_assets.ts";
 import {
   ThemeAssets,
   type ThemeAssetsV1Coin,
@@ -27,53 +27,54 @@ function fromMap(map: ReadonlyMap<string, string>, coin: CryptoCurrency): string
 
 /**
  * The pictures and colour of a coin in the current theme. A coin of a test network gets
- * those of its main network, since every map is keyed by the main-network id.
+ * those of its main network, since every map is keyed by the main-network id. `coins` are the
+ * app's coins, for which the theme's maps are read.
  */
 export const CoinImages = {
-  coinColor(theme: BrelmTheme, coin: CryptoCurrency): number {
-    return theme.coinColors.get(coin.mainNetId)?.argb ?? fallbackCoinColor;
+  coinColor(theme: BrelmTheme, coin: CryptoCurrency, coins: ThemeCoins): number {
+    return theme.coinColors(coins).get(coin.mainNetId)?.argb ?? fallbackCoinColor;
   },
 
   /** A version-1 theme draws eleven coins; every other coin shows the app icon. */
-  coinIcon(assets: IThemeAssets, coin: CryptoCurrency): string {
+  coinIcon(assets: IThemeAssets, coin: CryptoCurrency, coins: ThemeCoins): string {
     if (assets instanceof ThemeAssets) {
       const c = v1Coin(coin);
       return c === null ? assets.brelmIcon : assets[c];
     }
-    return fromMap(assetMaps(assets).coinIcons, coin);
+    return fromMap(assetMaps(assets).coinIcons(coins), coin);
   },
 
   /** A version-1 theme gives its own image for the coins it draws, else the app icon. */
-  coinImage(assets: IThemeAssets, coin: CryptoCurrency): string {
+  coinImage(assets: IThemeAssets, coin: CryptoCurrency, coins: ThemeCoins): string {
     if (assets instanceof ThemeAssets) {
       const c = v1Coin(coin);
       return c === null ? assets.brelmIcon : assets[`${c}Image`];
     }
-    return fromMap(assetMaps(assets).coinImages, coin);
+    return fromMap(assetMaps(assets).coinImages(coins), coin);
   },
 
-  coinImageSecondary(assets: IThemeAssets, coin: CryptoCurrency): string {
+  coinImageSecondary(assets: IThemeAssets, coin: CryptoCurrency, coins: ThemeCoins): string {
     if (assets instanceof ThemeAssets) {
       const c = v1Coin(coin);
       return c === null ? assets.brelmIcon : assets[`${c}ImageSecondary`];
     }
-    return fromMap(assetMaps(assets).coinSecondaryImages, coin);
+    return fromMap(assetMaps(assets).coinSecondaryImages(coins), coin);
   },
 
   /** Only themes of version 3 or later with a "cards" object have card pictures. */
-  coinCard(assets: IThemeAssets, coin: CryptoCurrency): string | null {
+  coinCard(assets: IThemeAssets, coin: CryptoCurrency, coins: ThemeCoins): string | null {
     if (!(assets instanceof ThemeAssetsV3)) return null;
-    const cards = assets.coinCardImages;
+    const cards = assets.coinCardImages(coins);
     return cards === null ? null : fromMap(cards, coin);
   },
 
   /** The favourites card, else the ordinary card, else none. */
-  coinCardFavorites(assets: IThemeAssets, coin: CryptoCurrency): string | null {
+  coinCardFavorites(assets: IThemeAssets, coin: CryptoCurrency, coins: ThemeCoins): string | null {
     if (!(assets instanceof ThemeAssetsV3)) return null;
-    const favorites = assets.coinCardFavoritesImages;
+    const favorites = assets.coinCardFavoritesImages(coins);
     const value = favorites?.get(coin.mainNetId);
     if (value !== undefined) return value;
-    const cards = assets.coinCardImages;
+    const cards = assets.coinCardImages(coins);
     return cards === null ? null : fromMap(cards, coin);
   },
 };

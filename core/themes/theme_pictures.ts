@@ -59,16 +59,17 @@ export class ThemePictures {
     const app = Object.fromEntries(
       await Promise.all(requiredPictures.map(async ([name]) => [name, await pick((a) => a[name])])),
     ) as Record<RequiredPicture, string | null>;
+    const all = this.coins();
     const coins = Object.fromEntries(
       await Promise.all(
-        this.coins().map(async (coin): Promise<[string, CoinPicturesView]> => {
+        all.map(async (coin): Promise<[string, CoinPicturesView]> => {
           const [icon, image, secondaryImage, card, favoritesCard] = await Promise.all([
-            pick((a) => CoinImages.coinIcon(a, coin)),
-            pick((a) => CoinImages.coinImage(a, coin)),
-            pick((a) => CoinImages.coinImageSecondary(a, coin)),
+            pick((a) => CoinImages.coinIcon(a, coin, all)),
+            pick((a) => CoinImages.coinImage(a, coin, all)),
+            pick((a) => CoinImages.coinImageSecondary(a, coin, all)),
             // A theme without card pictures draws cards without one; the built-in has no say.
-            this.served(own, (a) => CoinImages.coinCard(a, coin)),
-            this.served(own, (a) => CoinImages.coinCardFavorites(a, coin)),
+            this.served(own, (a) => CoinImages.coinCard(a, coin, all)),
+            this.served(own, (a) => CoinImages.coinCardFavorites(a, coin, all)),
           ]);
           return [
             coin.identifier,

@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
+import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { themeColorKeys } from "../models/records/theme/theme_color_keys.ts";
@@ -24,6 +25,8 @@ import { Logging } from "../utilities/logger.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
 import { ThemeService } from "./theme_service.ts";
+
+const appCoins = AppConfig.coins;
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const svg = enc("<svg/>");
@@ -263,13 +266,15 @@ describe("built-in themes at start-up", () => {
         a.brelm,
         a.txExchangeFailed,
         a.coinPlaceholder,
-        ...a.coinIcons.values(),
-        ...a.coinImages.values(),
-        ...a.coinSecondaryImages.values(),
-        ...a.coinCardImages!.values(),
+        ...a.coinIcons(appCoins).values(),
+        ...a.coinImages(appCoins).values(),
+        ...a.coinSecondaryImages(appCoins).values(),
+        ...a.coinCardImages(appCoins)!.values(),
       ];
       for (const p of paths) expect(existsSync(p), p).toBe(true);
-      expect(a.coinIcons.get("bitcoin")).toBe(join(themesDir, id, "assets/coins/bitcoin_icon.svg"));
+      expect(a.coinIcons(appCoins).get("bitcoin")).toBe(
+        join(themesDir, id, "assets/coins/bitcoin_icon.svg"),
+      );
     }
   });
 

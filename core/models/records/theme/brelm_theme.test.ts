@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../app_config.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { BrelmTheme } from "./brelm_theme.ts";
@@ -8,6 +9,8 @@ import { ThemeAssetsV3 } from "./theme_assets_v3.ts";
 import { themeColorKeys } from "./theme_color_keys.ts";
 import { fixtureColor, fixtureThemeJson } from "./theme_test_fixtures.ts";
 import { ThemesDirectory } from "./themes_directory.ts";
+
+const appCoins = AppConfig.coins;
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -136,7 +139,7 @@ describe("BrelmTheme.fromJson", () => {
       litecoin: "1FF345D9C",
       notACoin: "0xFF000000",
     };
-    const colors = BrelmTheme.fromJson(j).coinColors;
+    const colors = BrelmTheme.fromJson(j).coinColors(appCoins);
     expect(colors.has("bitcoin")).toBe(false);
     expect(colors.get("litecoin")?.argb).toBe(0xff345d9c);
     expect(colors.has("notACoin")).toBe(false);
@@ -176,11 +179,11 @@ describe("asset sets", () => {
 
   it("version 2 coin maps hold every supported coin, the placeholder where the theme lacks one", () => {
     const a = BrelmTheme.fromJson(fixtureThemeJson({ id: "t2", version: 2 })).assetsV2!;
-    expect(a.coinIcons.get("bitcoin")).toBe("t2/assets/btc.svg");
-    expect(a.coinIcons.get("eCash")).toBe("t2/assets/placeholder.svg");
-    expect(a.coinIcons.has("unknownCoin")).toBe(false);
-    expect(a.coinIcons.size).toBe(24);
-    expect(a.coinSecondaryImages.get("litecoin")).toBe("t2/assets/ltc_secondary.svg");
+    expect(a.coinIcons(appCoins).get("bitcoin")).toBe("t2/assets/btc.svg");
+    expect(a.coinIcons(appCoins).get("eCash")).toBe("t2/assets/placeholder.svg");
+    expect(a.coinIcons(appCoins).has("unknownCoin")).toBe(false);
+    expect(a.coinIcons(appCoins).size).toBe(24);
+    expect(a.coinSecondaryImages(appCoins).get("litecoin")).toBe("t2/assets/ltc_secondary.svg");
     expect(a.toString()).toMatch(/^ThemeAssetsV2\(bellNew: t2\/assets\/bell_new.svg, .*, \)$/);
   });
 
@@ -192,9 +195,11 @@ describe("asset sets", () => {
     expect(a.bellNewRelative).toBe("t3/assets/bell_new.svg");
     expect(a.bellNew).toBe("/data/themes/t3/assets/bell_new.svg");
     expect(a.loadingGif).toBeNull();
-    expect(a.coinCardImages?.get("bitcoin")).toBe("/data/themes/t3/assets/btc_card.svg");
-    expect(a.coinCardImages?.get("monero")).toBe("/data/themes/t3/assets/placeholder.svg");
-    expect(a.coinCardFavoritesImages).toBeNull();
+    expect(a.coinCardImages(appCoins)?.get("bitcoin")).toBe("/data/themes/t3/assets/btc_card.svg");
+    expect(a.coinCardImages(appCoins)?.get("monero")).toBe(
+      "/data/themes/t3/assets/placeholder.svg",
+    );
+    expect(a.coinCardFavoritesImages(appCoins)).toBeNull();
     expect([a.dummy2, a.dummy3]).toEqual([null, null]);
     expect(ThemeAssetsV3.prependIfNeeded("/data/themes/x/a.svg")).toBe("/data/themes/x/a.svg");
     expect(ThemeAssetsV3.prependIfNeeded("/elsewhere/a.svg")).toBe("/data/themes//elsewhere/a.svg");
@@ -208,7 +213,7 @@ describe("asset sets", () => {
     expect(JSON.parse(a.coinIconsString)).toEqual(
       JSON.parse('{"__proto__": "p/assets/x.svg", "bitcoin": "p/assets/b.svg"}'),
     );
-    expect(a.coinIcons.get("bitcoin")).toBe("p/assets/b.svg");
+    expect(a.coinIcons(appCoins).get("bitcoin")).toBe("p/assets/b.svg");
   });
 
   it("refuses a coin map value that is not a text", () => {

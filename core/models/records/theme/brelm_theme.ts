@@ -1,5 +1,4 @@
 import { LosslessNumber, parse as parseLossless } from "lossless-json";
-import { AppConfig } from "../../../app_config.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { type BoxShadow, BoxShadowExt } from "../../../utilities/extensions/box_shadow_ext.ts";
 import {
@@ -10,6 +9,7 @@ import {
 import { Logging } from "../../../utilities/logger.ts";
 import { StringExtensions } from "../../../utilities/string_extensions.ts";
 import { Uint8ListExtensions } from "../../../utilities/uint8list_extensions.ts";
+import { CoinMapCache } from "./coin_map_cache.ts";
 import {
   describeJson,
   type IThemeAssets,
@@ -17,6 +17,7 @@ import {
   type JsonObject,
   requireObject,
   requireText,
+  type ThemeCoins,
 } from "./i_theme_assets.ts";
 import { SetOnceFields } from "./set_once_fields.ts";
 import { ThemeAssets } from "./theme_assets.ts";
@@ -84,7 +85,7 @@ export class BrelmTheme extends SetOnceFields {
   private _gradient: LinearGradient | undefined;
   private _standardShadow: BoxShadow | undefined;
   private _homeViewShadow: BoxShadow | undefined;
-  private _coinColors: ReadonlyMap<string, ThemeColor> | undefined;
+  private readonly _coinColors = new CoinMapCache<ThemeColor>();
 
   /**
    * Decodes theme.json: strict UTF-8, a JSON object. A "version" written as a real number
@@ -182,14 +183,14 @@ export class BrelmTheme extends SetOnceFields {
   }
 
   /**
-   * Coin colours by main-network id, for every supported coin the object gives a text for;
+   * Coin colours by main-network id, for every one of `coins` the object gives a text for;
    * a coin without one is left out, with a warning, and its reader picks a colour of its own.
    */
-  static parseCoinColors(jsonText: string): Map<string, ThemeColor> {
+  static parseCoinColors(jsonText: string, coins: ThemeCoins): Map<string, ThemeColor> {
     const decoded: unknown = JSON.parse(jsonText);
     if (!isJsonObject(decoded)) throw new TypeError("The coin colours are not a JSON object");
     const map = new Map<string, ThemeColor>();
-    for (const coin of AppConfig.coins) {
+    for (const coin of coins) {
       const id = coin.mainNetId;
       const v = Object.hasOwn(decoded, id) ? decoded[id] : undefined;
       if (typeof v === "string") {
@@ -228,9 +229,11 @@ export class BrelmTheme extends SetOnceFields {
     return this._homeViewShadow;
   }
 
-  get coinColors(): ReadonlyMap<string, ThemeColor> {
-    this._coinColors ??= BrelmTheme.parseCoinColors(this.coinColorsJsonString);
-    return this._coinColors;
+  /** The colours of `coins`, by main-network id. */
+  coinColors(coins: ThemeCoins): ReadonlyMap<string, ThemeColor> {
+    return this._coinColors.get(coins, () =>
+      BrelmTheme.parseCoinColors(this.coinColorsJsonString, coins),
+    );
   }
 
   get brightness(): Brightness {

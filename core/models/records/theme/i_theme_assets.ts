@@ -1,5 +1,3 @@
-import { AppConfig } from "../../../app_config.ts";
-
 /** The app pictures of a theme, as file paths; every asset-set version gives them. */
 export interface IThemeAssets {
   readonly bellNew: string;
@@ -104,19 +102,23 @@ export function createCoinAssetsString(basePath: string, json: JsonObject): stri
   return JSON.stringify(out);
 }
 
+/** The coins a theme's coin maps are read for, in the app's coin list order. */
+export type ThemeCoins = readonly { readonly mainNetId: string }[];
+
 /**
- * One path per main-network id of the supported coins, in the coin list's order: the map's
- * text under that id, else the placeholder. Ids of coins the app lacks are dropped.
+ * One path per main-network id of `coins`, in their order: the map's text under that id, else
+ * the placeholder. Ids of other coins are dropped.
  */
 export function coinAssetsFor(
   jsonText: string,
   placeholder: string,
+  coins: ThemeCoins,
   resolve: (path: string) => string = (p) => p,
 ): Map<string, string> {
   const decoded: unknown = JSON.parse(jsonText);
   if (!isJsonObject(decoded)) throw new TypeError("Coin assets: the stored map is not an object");
   const map = new Map<string, string>();
-  for (const coin of AppConfig.coins) {
+  for (const coin of coins) {
     const id = coin.mainNetId;
     const v = Object.hasOwn(decoded, id) ? decoded[id] : undefined;
     if (v !== undefined && v !== null && typeof v !== "string") {

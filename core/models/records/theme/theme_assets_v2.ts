@@ -1,3 +1,4 @@
+import { CoinMapCache } from "./coin_map_cache.ts";
 import {
   builtPath,
   coinAssetsFor,
@@ -10,6 +11,7 @@ import {
   requiredPictures,
   requireObject,
   requireText,
+  type ThemeCoins,
 } from "./i_theme_assets.ts";
 import { SetOnceFields } from "./set_once_fields.ts";
 
@@ -56,9 +58,9 @@ export interface ThemeAssetsV2 extends Record<RequiredPicture, string> {
 /** The pictures of a version-2 theme; coin pictures are maps from coin id to path. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are set-once accessors defined on the prototype
 export class ThemeAssetsV2 extends SetOnceFields implements IThemeAssets {
-  private _coinIcons: Map<string, string> | undefined;
-  private _coinImages: Map<string, string> | undefined;
-  private _coinSecondaryImages: Map<string, string> | undefined;
+  private readonly _coinIcons = new CoinMapCache<string>();
+  private readonly _coinImages = new CoinMapCache<string>();
+  private readonly _coinSecondaryImages = new CoinMapCache<string>();
 
   static fromJson(json: JsonObject, themeId: string): ThemeAssetsV2 {
     const what = "Theme assets";
@@ -83,32 +85,22 @@ export class ThemeAssetsV2 extends SetOnceFields implements IThemeAssets {
     return a;
   }
 
-  static parseCoinAssetsString(jsonText: string, placeholder: string): Map<string, string> {
-    return coinAssetsFor(jsonText, placeholder);
+  coinIcons(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinIcons.get(coins, () =>
+      coinAssetsFor(this.coinIconsString, this.coinPlaceholder, coins),
+    );
   }
 
-  get coinIcons(): ReadonlyMap<string, string> {
-    this._coinIcons ??= ThemeAssetsV2.parseCoinAssetsString(
-      this.coinIconsString,
-      this.coinPlaceholder,
+  coinImages(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinImages.get(coins, () =>
+      coinAssetsFor(this.coinImagesString, this.coinPlaceholder, coins),
     );
-    return this._coinIcons;
   }
 
-  get coinImages(): ReadonlyMap<string, string> {
-    this._coinImages ??= ThemeAssetsV2.parseCoinAssetsString(
-      this.coinImagesString,
-      this.coinPlaceholder,
+  coinSecondaryImages(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinSecondaryImages.get(coins, () =>
+      coinAssetsFor(this.coinSecondaryImagesString, this.coinPlaceholder, coins),
     );
-    return this._coinImages;
-  }
-
-  get coinSecondaryImages(): ReadonlyMap<string, string> {
-    this._coinSecondaryImages ??= ThemeAssetsV2.parseCoinAssetsString(
-      this.coinSecondaryImagesString,
-      this.coinPlaceholder,
-    );
-    return this._coinSecondaryImages;
   }
 
   override toString(): string {
@@ -117,9 +109,9 @@ export class ThemeAssetsV2 extends SetOnceFields implements IThemeAssets {
       ["loadingGif", this.loadingGif],
       ["background", this.background],
       ["coinPlaceholder", this.coinPlaceholder],
-      ["coinIcons", this.coinIcons],
-      ["coinImages", this.coinImages],
-      ["coinSecondaryImages", this.coinSecondaryImages],
+      ["coinIcons", this.coinIconsString],
+      ["coinImages", this.coinImagesString],
+      ["coinSecondaryImages", this.coinSecondaryImagesString],
     ];
     return `ThemeAssetsV2(${items.map(([k, v]) => `${k}: ${printValue(v)}`).join(", ")}, )`;
   }

@@ -1,3 +1,4 @@
+import { CoinMapCache } from "./coin_map_cache.ts";
 import {
   builtPath,
   coinAssetsFor,
@@ -11,6 +12,7 @@ import {
   requiredPictures,
   requireObject,
   requireText,
+  type ThemeCoins,
 } from "./i_theme_assets.ts";
 import { SetOnceFields } from "./set_once_fields.ts";
 import { ThemesDirectory } from "./themes_directory.ts";
@@ -78,11 +80,11 @@ export interface ThemeAssetsV3 extends RelativeFields {
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are set-once accessors defined on the prototype
 export class ThemeAssetsV3 extends SetOnceFields implements IThemeAssets {
-  private _coinIcons: Map<string, string> | undefined;
-  private _coinImages: Map<string, string> | undefined;
-  private _coinSecondaryImages: Map<string, string> | undefined;
-  private _coinCardImages: Map<string, string> | undefined;
-  private _coinCardFavoritesImages: Map<string, string> | undefined;
+  private readonly _coinIcons = new CoinMapCache<string>();
+  private readonly _coinImages = new CoinMapCache<string>();
+  private readonly _coinSecondaryImages = new CoinMapCache<string>();
+  private readonly _coinCardImages = new CoinMapCache<string>();
+  private readonly _coinCardFavoritesImages = new CoinMapCache<string>();
 
   static fromJson(json: JsonObject, themeId: string): ThemeAssetsV3 {
     const what = "Theme assets";
@@ -119,10 +121,6 @@ export class ThemeAssetsV3 extends SetOnceFields implements IThemeAssets {
   static prependIfNeeded(path: string): string {
     const dir = ThemesDirectory.path;
     return path.startsWith(dir) ? path : `${dir}/${path}`;
-  }
-
-  static parseCoinAssetsString(jsonText: string, placeholder: string): Map<string, string> {
-    return coinAssetsFor(jsonText, placeholder, ThemeAssetsV3.prependIfNeeded);
   }
 
   get bellNew(): string {
@@ -191,45 +189,53 @@ export class ThemeAssetsV3 extends SetOnceFields implements IThemeAssets {
     return ThemeAssetsV3.prependIfNeeded(this.coinPlaceholderRelative);
   }
 
-  get coinIcons(): ReadonlyMap<string, string> {
-    this._coinIcons ??= ThemeAssetsV3.parseCoinAssetsString(
-      this.coinIconsString,
-      this.coinPlaceholder,
+  coinIcons(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinIcons.get(coins, () =>
+      coinAssetsFor(
+        this.coinIconsString,
+        this.coinPlaceholder,
+        coins,
+        ThemeAssetsV3.prependIfNeeded,
+      ),
     );
-    return this._coinIcons;
   }
 
-  get coinImages(): ReadonlyMap<string, string> {
-    this._coinImages ??= ThemeAssetsV3.parseCoinAssetsString(
-      this.coinImagesString,
-      this.coinPlaceholder,
+  coinImages(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinImages.get(coins, () =>
+      coinAssetsFor(
+        this.coinImagesString,
+        this.coinPlaceholder,
+        coins,
+        ThemeAssetsV3.prependIfNeeded,
+      ),
     );
-    return this._coinImages;
   }
 
-  get coinSecondaryImages(): ReadonlyMap<string, string> {
-    this._coinSecondaryImages ??= ThemeAssetsV3.parseCoinAssetsString(
-      this.coinSecondaryImagesString,
-      this.coinPlaceholder,
+  coinSecondaryImages(coins: ThemeCoins): ReadonlyMap<string, string> {
+    return this._coinSecondaryImages.get(coins, () =>
+      coinAssetsFor(
+        this.coinSecondaryImagesString,
+        this.coinPlaceholder,
+        coins,
+        ThemeAssetsV3.prependIfNeeded,
+      ),
     );
-    return this._coinSecondaryImages;
   }
 
-  get coinCardImages(): ReadonlyMap<string, string> | null {
+  coinCardImages(coins: ThemeCoins): ReadonlyMap<string, string> | null {
     const text = this.coinCardImagesString;
     if (text === null) return null;
-    this._coinCardImages ??= ThemeAssetsV3.parseCoinAssetsString(text, this.coinPlaceholder);
-    return this._coinCardImages;
+    return this._coinCardImages.get(coins, () =>
+      coinAssetsFor(text, this.coinPlaceholder, coins, ThemeAssetsV3.prependIfNeeded),
+    );
   }
 
-  get coinCardFavoritesImages(): ReadonlyMap<string, string> | null {
+  coinCardFavoritesImages(coins: ThemeCoins): ReadonlyMap<string, string> | null {
     const text = this.coinCardFavoritesImagesString;
     if (text === null) return null;
-    this._coinCardFavoritesImages ??= ThemeAssetsV3.parseCoinAssetsString(
-      text,
-      this.coinPlaceholder,
+    return this._coinCardFavoritesImages.get(coins, () =>
+      coinAssetsFor(text, this.coinPlaceholder, coins, ThemeAssetsV3.prependIfNeeded),
     );
-    return this._coinCardFavoritesImages;
   }
 
   override toString(): string {
@@ -238,11 +244,11 @@ export class ThemeAssetsV3 extends SetOnceFields implements IThemeAssets {
       ["loadingGif", this.loadingGif],
       ["background", this.background],
       ["coinPlaceholder", this.coinPlaceholder],
-      ["coinIcons", this.coinIcons],
-      ["coinImages", this.coinImages],
-      ["coinSecondaryImages", this.coinSecondaryImages],
-      ["coinCardImages", this.coinCardImages],
-      ["coinCardFavoritesImages", this.coinCardFavoritesImages],
+      ["coinIcons", this.coinIconsString],
+      ["coinImages", this.coinImagesString],
+      ["coinSecondaryImages", this.coinSecondaryImagesString],
+      ["coinCardImages", this.coinCardImagesString],
+      ["coinCardFavoritesImages", this.coinCardFavoritesImagesString],
     ];
     return `ThemeAssetsV3(${items.map(([k, v]) => `${k}: ${printValue(v)}`).join(", ")})`;
   }
