@@ -259,6 +259,7 @@ export default async function (): Promise<void> {
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
   env.environment = {
+    ...env.environment,
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

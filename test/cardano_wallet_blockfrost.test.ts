@@ -13,12 +13,11 @@ import { AppConfig } from "../core/app_config.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { Cardano } from "../core/wallets/crypto_currency/coins/cardano.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { baseAddressOf, CardanoKeys } from "../core/wallets/wallet/impl/cardano_keys.ts";
-import { CardanoWallet } from "../core/wallets/wallet/impl/cardano_wallet.ts";
+import type { CardanoWallet } from "../core/wallets/wallet/impl/cardano_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -28,6 +27,7 @@ import {
 import { BlockfrostFixture, feeA, feeB } from "./fixtures/cardano/blockfrost_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 
 const vectors = (name: string) =>
   JSON.parse(readFileSync(new URL(`./vectors/${name}`, import.meta.url), "utf8"));
@@ -54,14 +54,10 @@ let wallet: CardanoWallet;
 
 beforeAll(async () => {
   proxy = await BoundMicrosocks.start("127.0.0.2");
-  CardanoWallet.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-  };
 });
 
 afterAll(async () => {
   await proxy?.stop();
-  CardanoWallet.environment = {};
 });
 
 afterEach(async () => {
@@ -83,7 +79,7 @@ function cardanoNode(clearnetOnly = false): NodeModel {
 async function restored(seed: (s: BlockfrostFixture) => void = () => {}): Promise<CardanoWallet> {
   server = await BlockfrostFixture.start();
   seed(server);
-  env = await openWalletTestEnv();
+  env = await openWalletTestEnv({ torService: proxied(proxy) });
   await env.nodeService.save(cardanoNode(), null, false);
   wallet = (await WalletFactory.create({
     ...env,

@@ -21,6 +21,7 @@ import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
+import { NanoNodeSettings } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import {
   legacyWallets,
   retiredWallet,
@@ -231,6 +232,7 @@ describe("a start of the core over older data", () => {
     registry.environment = {
       torService: new TorService(() => Tor.instance),
       electrumX: { txCacheDB: s.db },
+      nano: { settings: NanoNodeSettings.fromEnvironment() },
     };
     registry.boxes = s.db;
     await registry.load(s.prefs, s.mainDB, false);

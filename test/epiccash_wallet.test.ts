@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppConfig } from "../core/app_config.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { BlocksRemainingEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import type { Epiccash } from "../core/wallets/crypto_currency/coins/epiccash.ts";
@@ -13,7 +12,7 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import {
   calculateRestoreHeightFrom,
   deleteEpicWallet,
-  EpiccashWallet,
+  type EpiccashWallet,
 } from "../core/wallets/wallet/impl/epiccash_wallet.ts";
 import {
   ExtraEpiccashWalletInfo,
@@ -36,6 +35,7 @@ import {
 import { EpicboxRelayFixture } from "./fixtures/epiccash/epicbox_relay_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("epicCash") as Epiccash;
@@ -58,15 +58,11 @@ beforeAll(async () => {
   proxy = await BoundMicrosocks.start("127.0.0.2");
   process.env.BRELM_EPICBOX_HOST = "localhost";
   process.env.BRELM_EPICBOX_PORT = String(relay.port);
-  EpiccashWallet.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-  };
 });
 
 afterAll(async () => {
   await relay?.stop();
   await proxy?.stop();
-  EpiccashWallet.environment = {};
   delete process.env.BRELM_EPICBOX_HOST;
   delete process.env.BRELM_EPICBOX_PORT;
 });
@@ -75,7 +71,7 @@ beforeEach(async () => {
   fake.reset();
   relay.greeting = '{"type":"Challenge","str":"7f1c2a"}';
   relay.peers.length = 0;
-  env = await openWalletTestEnv();
+  env = await openWalletTestEnv({ torService: proxied(proxy) });
   await env.nodeService.save(
     loopbackNode({
       id: "epic-node",

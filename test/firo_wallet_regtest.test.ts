@@ -168,6 +168,7 @@ beforeAll(async () => {
     id === coin.identifier ? coin : original(id),
   );
   env.environment = {
+    ...env.environment,
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

@@ -5,7 +5,6 @@ import { Balance } from "../core/models/balance.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { NanoCurrency } from "../core/wallets/crypto_currency/intermediate/nano_currency.ts";
 import { NanoStateBlock } from "../core/wallets/crypto_currency/nano_state_block.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
@@ -13,7 +12,7 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BananoWallet } from "../core/wallets/wallet/impl/banano_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { NanoInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
+import type { NanoInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { NanoNodeSettings } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import {
   newWalletInfo,
@@ -23,6 +22,7 @@ import {
 import { NanoNodeFixture } from "./fixtures/nano/nano_node_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 
 // The phrase of the all-zero seed; its Nano account is the Nano library's own example.
 const zeroSeedPhrase = `${"abandon ".repeat(23)}art`;
@@ -41,7 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await proxy?.stop();
-  NanoInterface.environment = {};
 });
 
 afterEach(async () => {
@@ -68,12 +67,10 @@ async function start(
     prefix: coinId === "nano" ? "nano" : "ban",
     workApiKey,
   });
-  env = await openWalletTestEnv();
-  NanoInterface.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-    settings: NanoNodeSettings.of(fixture.workUrl, workApiKey),
-    receivePauseMs: 5,
-  };
+  env = await openWalletTestEnv({
+    torService: proxied(proxy),
+    nano: { settings: NanoNodeSettings.of(fixture.workUrl, workApiKey), receivePauseMs: 5 },
+  });
   await env.nodeService.save(fixtureNode(coin, fixture), null, false);
   const wallet = (await WalletFactory.create({
     ...env,

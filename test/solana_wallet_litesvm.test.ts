@@ -6,11 +6,10 @@ import { TransactionType } from "../core/models/records/chain/transaction_type.t
 import { SolanaRpc } from "../core/networking/solana_rpc.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
-import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { Solana } from "../core/wallets/crypto_currency/coins/solana.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
+import type { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -21,6 +20,7 @@ import {
 import { SolanaRpcFixture } from "./fixtures/solana/solana_rpc_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("solana") as Solana;
 const sol = 1_000_000_000n;
@@ -34,14 +34,10 @@ let opened = false;
 
 beforeAll(async () => {
   proxy = await BoundMicrosocks.start("127.0.0.2");
-  SolanaWallet.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-  };
 });
 
 afterAll(async () => {
   await proxy?.stop();
-  SolanaWallet.environment = {};
 });
 
 async function closeAll(): Promise<void> {
@@ -66,7 +62,7 @@ function fixtureNode(clearnetOnly = false): NodeModel {
 
 async function open(clearnetOnly = false): Promise<string> {
   node = await SolanaRpcFixture.start();
-  env = await openWalletTestEnv();
+  env = await openWalletTestEnv({ torService: proxied(proxy) });
   opened = true;
   await env.nodeService.save(fixtureNode(clearnetOnly), null, false);
   wallet = (await WalletFactory.create({

@@ -19,7 +19,7 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";
+import type { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -29,6 +29,7 @@ import {
 import { HorizonFixture } from "./fixtures/stellar/horizon_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 
 type Sep5 = { mnemonic: string; passphrase: string; account: string };
 const sep5 = JSON.parse(
@@ -46,14 +47,10 @@ let wallet: StellarWallet;
 
 beforeAll(async () => {
   proxy = await BoundMicrosocks.start("127.0.0.2");
-  StellarWallet.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-  };
 });
 
 afterAll(async () => {
   await proxy?.stop();
-  StellarWallet.environment = {};
 });
 
 afterEach(async () => {
@@ -74,7 +71,7 @@ function horizonNode(clearnetOnly = false): NodeModel {
 
 async function open(vector: Sep5 = plain): Promise<StellarWallet> {
   horizon = await HorizonFixture.start(Networks.PUBLIC);
-  env = await openWalletTestEnv();
+  env = await openWalletTestEnv({ torService: proxied(proxy) });
   await env.nodeService.save(horizonNode(), null, false);
   wallet = (await WalletFactory.create({
     ...env,
@@ -232,7 +229,7 @@ describe("the send screens' bridge", () => {
     horizon.fund(plain.account, 20n * xlm);
     const tokens = new UnlockTokens(Date.now);
     const prefs = { externalCalls: false, useTor: false, isExternalCallsSet: async () => true };
-    const tor = StellarWallet.environment.torService!;
+    const tor = env.environment.torService;
     const payments = createPaymentsBridge({
       wallet: async () => wallet,
       mainDB: env.mainDB,

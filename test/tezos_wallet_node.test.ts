@@ -4,14 +4,13 @@ import { AppConfig } from "../core/app_config.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { TezosAPI, tezosIndexerEnvVar } from "../core/wallets/api/tezos/tezos_api.ts";
 import { TezosRpcAPI } from "../core/wallets/api/tezos/tezos_rpc_api.ts";
 import { Tezos } from "../core/wallets/crypto_currency/coins/tezos.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
-import { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
+import type { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -22,6 +21,7 @@ import {
 import { TezosNodeFixture } from "./fixtures/tezos/tezos_node_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("tezos") as Tezos;
 const tez = 1_000_000n;
@@ -41,15 +41,10 @@ async function closeAll(): Promise<void> {
 
 beforeAll(async () => {
   proxy = await BoundMicrosocks.start("127.0.0.2");
-  TezosWallet.environment = {
-    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
-    sentPoll: { intervalMs: 20, timeoutMs: 300 },
-  };
 });
 
 afterAll(async () => {
   await proxy?.stop();
-  TezosWallet.environment = {};
   delete process.env[tezosIndexerEnvVar];
 });
 
@@ -76,7 +71,10 @@ async function startNode(): Promise<TezosNodeFixture> {
 async function restored(seed: (n: TezosNodeFixture) => void = () => {}): Promise<TezosWallet> {
   node = await startNode();
   seed(node);
-  env = await openWalletTestEnv();
+  env = await openWalletTestEnv({
+    torService: proxied(proxy),
+    tezosSentPoll: { intervalMs: 20, timeoutMs: 300 },
+  });
   const opening = env;
   opened.push(async () => opening.close());
   await env.nodeService.save(tezosNode(), null, false);

@@ -24,6 +24,7 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
+import { NanoNodeSettings } from "../wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import { appPrefs } from "./app_prefs.ts";
 import { BaseCurrencies } from "./base_currencies.ts";
 import { StateSource } from "./source.ts";
@@ -38,6 +39,8 @@ export interface ProviderSettings {
   readonly marketDataUrl?: string;
   /** How long churns wait between rounds and between looks at the balance. */
   readonly churnTiming?: ChurnTiming;
+  /** The Nano work server and node-service key; the deployment's when none is given. */
+  readonly nanoNodeSettings?: NanoNodeSettings;
 }
 
 /** The layout the app was started in: desktop unless BRELM_LAYOUT=mobile. */
@@ -105,6 +108,7 @@ export class GlobalProviders {
     this.walletEnv ??= {
       torService: this.pTorService,
       electrumX: { txCacheDB: DB.instance },
+      nano: { settings: this.settings.nanoNodeSettings ?? NanoNodeSettings.fromEnvironment() },
     };
     return this.walletEnv;
   }

@@ -6,7 +6,6 @@
 // arguments it starts as `npm start` does.
 import { AppConfig } from "../../core/app_config.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { NanoInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { NanoNodeSettings } from "../../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 
 const nodeUrl = process.env.BRELM_TEST_NANO_NODE_URL;
@@ -31,7 +30,6 @@ Object.defineProperty(nano, "defaultNode", {
       options.isPrimary,
     ),
 });
-NanoInterface.environment = { settings: NanoNodeSettings.of(workUrl, workKey) };
 
 if (process.argv[2] === "seed") {
   const [walletId, name] = process.argv.slice(3);
@@ -53,5 +51,6 @@ if (process.argv[2] === "seed") {
   );
   process.exit(0);
 } else {
-  await import("../../core/app/main.ts");
+  const { runCore } = await import("../../core/app/run_core.ts");
+  await runCore({ nanoNodeSettings: NanoNodeSettings.of(workUrl, workKey) });
 }

@@ -16,6 +16,7 @@ import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { WalletHandles } from "./wallet.ts";
 import type { WalletEnvironment } from "./wallet_environment.ts";
+import { NanoNodeSettings } from "./wallet_mixin_interfaces/nano_node_settings.ts";
 
 // The real stores a wallet runs over, in a fresh temporary directory, for the wallet tests.
 
@@ -32,7 +33,10 @@ export interface WalletTestEnv extends WalletHandles {
   close(): void;
 }
 
-export async function openWalletTestEnv(): Promise<WalletTestEnv> {
+/** The stores, and an environment of the test's own with `environment`'s pieces in place. */
+export async function openWalletTestEnv(
+  environment: Partial<WalletEnvironment> = {},
+): Promise<WalletTestEnv> {
   const dir = mkdtempSync(join(tmpdir(), "wallet-"));
   const mainDB = new MainDB();
   await mainDB.initMainDB(dir);
@@ -69,6 +73,8 @@ export async function openWalletTestEnv(): Promise<WalletTestEnv> {
     environment: {
       torService: new TorService(() => Tor.instance),
       electrumX: { txCacheDB: boxes },
+      nano: { settings: NanoNodeSettings.fromEnvironment() },
+      ...environment,
     },
     close() {
       mainDB.database.close();

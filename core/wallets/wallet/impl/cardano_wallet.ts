@@ -1,5 +1,4 @@
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -8,7 +7,6 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import type { Transaction } from "../../../models/records/chain/transaction.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { asObject, type JsonObject, reqText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -25,11 +23,6 @@ import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";
 import { CardanoKeys, paymentKeyPath } from "./cardano_keys.ts";
 import { cardanoLibrary } from "./cardano_library.ts";
-
-/** The connection pieces of Cardano wallets; tests point them at their own fixtures. */
-export interface CardanoEnvironment {
-  torService?: TorProxySource;
-}
 
 const lovelaceDigits = 6;
 const ada = 1_000_000n;
@@ -79,8 +72,6 @@ function integerOf(o: JsonObject, key: string): bigint {
  * to it. What preparation priced from the transaction's real size is what gets signed.
  */
 export class CardanoWallet extends Bip39Wallet<Cardano> {
-  static environment: CardanoEnvironment = {};
-
   get receivingAddressFilterOperation(): AddressFilterOperation {
     return allOf(...this.standardReceivingAddressFilters);
   }
@@ -92,10 +83,7 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
   private provider(): BlockfrostClient {
     const node = this.getCurrentNode();
     checkNodeFitsTor(node, this.prefs.useTor);
-    return new BlockfrostClient(
-      node,
-      proxyFor(this.prefs, CardanoWallet.environment.torService ?? TorService.sharedInstance),
-    );
+    return new BlockfrostClient(node, proxyFor(this.prefs, this.environment.torService));
   }
 
   private async keys(): Promise<CardanoKeys> {

@@ -18,7 +18,6 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { DefaultEpicBoxes } from "../../../utilities/default_epicboxes.ts";
@@ -53,11 +52,6 @@ import {
 } from "../supporting/epiccash_wallet_info_extension.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
 import { EpicboxRelayCheck } from "./epicbox_relay_check.ts";
-
-/** The connection pieces of Epic Cash wallets; tests point them at their own fixtures. */
-export interface EpiccashEnvironment {
-  torService?: TorProxySource;
-}
 
 const keys = {
   config: (id: string) => `${id}_config`,
@@ -136,8 +130,6 @@ export async function deleteEpicWallet(
  * record in the wallet record, and rebuilds the history from the library's list.
  */
 export class EpiccashWallet extends Bip39Wallet<Epiccash> {
-  static environment: EpiccashEnvironment = {};
-
   private currentNode: NodeModel | null = null;
   private readonly syncLock = new Mutex();
   private readonly initLock = new Mutex();
@@ -155,7 +147,7 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
   }
 
   private get torService(): TorProxySource {
-    return EpiccashWallet.environment.torService ?? TorService.sharedInstance;
+    return this.environment.torService;
   }
 
   // ---- stored texts and the Tor check ----

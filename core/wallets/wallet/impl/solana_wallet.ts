@@ -1,7 +1,6 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
 import type { Blockhash, Instruction, KeyPairSigner } from "@solana/kit";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -15,7 +14,6 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
 import { SolanaRpc } from "../../../networking/solana_rpc.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
@@ -44,11 +42,6 @@ function solana(): Promise<SolanaLibraries> {
   return libraries;
 }
 
-/** The connection pieces of Solana wallets; tests point them at their own fixtures. */
-export interface SolanaEnvironment {
-  torService?: TorProxySource;
-}
-
 const derivationPath = "m/44'/501'/0'/0'";
 const lamportDigits = 9;
 const systemProgram = "11111111111111111111111111111111";
@@ -74,8 +67,6 @@ type ParsedTransaction = {
  * the one prepared.
  */
 export class SolanaWallet extends Bip39Wallet<Solana> {
-  static environment: SolanaEnvironment = {};
-
   private resolvedNode: NodeModel | null = null;
 
   get receivingAddressFilterOperation(): AddressFilterOperation {
@@ -100,7 +91,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     checkNodeFitsTor(node, this.prefs.useTor);
     return new SolanaRpc(
       SolanaRpc.endpointFor(node.host, node.port, node.useSSL),
-      proxyFor(this.prefs, SolanaWallet.environment.torService ?? TorService.sharedInstance),
+      proxyFor(this.prefs, this.environment.torService),
     );
   }
 

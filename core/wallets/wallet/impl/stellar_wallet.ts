@@ -17,7 +17,6 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import {
@@ -41,11 +40,6 @@ import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { type HorizonPayment, lumensText, StellarHorizon } from "./stellar_horizon.ts";
 import { stellarLibrary } from "./stellar_library.ts";
 
-/** The connection pieces of Stellar wallets; tests point them at their own fixtures. */
-export interface StellarEnvironment {
-  torService?: TorProxySource;
-}
-
 const sep5Path = "m/44'/148'/0'";
 const stroopDigits = 7;
 /** What the network asks at least, per operation. */
@@ -59,8 +53,6 @@ const maxMemoBytes = 28;
  * exist yet, with an optional text memo.
  */
 export class StellarWallet extends Bip39Wallet<Stellar> {
-  static environment: StellarEnvironment = {};
-
   private horizon: StellarHorizon | null = null;
   private readonly torConnectingLock = new Mutex();
   private releaseTorLock: (() => void) | null = null;
@@ -82,7 +74,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
   }
 
   private get torService(): TorProxySource {
-    return StellarWallet.environment.torService ?? TorService.sharedInstance;
+    return this.environment.torService;
   }
 
   override async exit(): Promise<void> {

@@ -1,5 +1,4 @@
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -9,7 +8,6 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import type { Transaction } from "../../../models/records/chain/transaction.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
@@ -30,18 +28,17 @@ import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";
 
-/** The connection pieces of Tezos wallets; tests point them at their own fixtures. */
-export interface TezosEnvironment {
-  torService?: TorProxySource;
-  /** How often and how long an injected send is looked for in the history (milliseconds). */
-  sentPoll?: { intervalMs: number; timeoutMs: number };
+/** How often and how long an injected send is looked for in the history (milliseconds). */
+export interface TezosSentPoll {
+  readonly intervalMs: number;
+  readonly timeoutMs: number;
 }
 
 const mutezDigits = 6;
 /** The fee estimate sends 1 mutez here: an implicit account no one holds a key of. */
 const probeAddress = "tz1burnburnburnburnburnburnburjAYjjX";
 const maxEstimateRetries = 3;
-const defaultSentPoll = { intervalMs: 3000, timeoutMs: 120_000 };
+const defaultSentPoll: TezosSentPoll = { intervalMs: 3000, timeoutMs: 120_000 };
 
 const mutez = (raw: bigint) => new Amount(raw, mutezDigits);
 
@@ -52,14 +49,11 @@ const mutez = (raw: bigint) => new Amount(raw, mutezDigits);
  * reveals the key first when the chain has not seen it.
  */
 export class TezosWallet extends Bip39Wallet<Tezos> {
-  static environment: TezosEnvironment = {};
-
   private resolvedNode: NodeModel | null = null;
   private estimateRetries = 0;
   private readonly sentPolls = new Set<NodeJS.Timeout>();
 
-  private readonly proxy = () =>
-    proxyFor(this.prefs, TezosWallet.environment.torService ?? TorService.sharedInstance);
+  private readonly proxy = () => proxyFor(this.prefs, this.environment.torService);
   private readonly rpcApi = new TezosRpcAPI(this.proxy);
   private readonly indexer = new TezosAPI(this.proxy);
 
@@ -417,7 +411,7 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
   }
 
   private watchForSent(hash: string): void {
-    const { intervalMs, timeoutMs } = TezosWallet.environment.sentPoll ?? defaultSentPoll;
+    const { intervalMs, timeoutMs } = this.environment.tezosSentPoll ?? defaultSentPoll;
     const until = Date.now() + timeoutMs;
     const seen = () =>
       this.mainDB.transactions.getByIndex("txid_walletId", [hash, this.walletId]) !== null;

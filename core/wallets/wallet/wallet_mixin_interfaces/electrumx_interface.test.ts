@@ -112,6 +112,7 @@ beforeAll(async () => {
   );
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
   env.environment = {
+    ...env.environment,
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

@@ -1,7 +1,6 @@
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -22,7 +21,6 @@ import {
   nodeError,
   textMember,
 } from "../../../services/nano_api.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
@@ -32,14 +30,13 @@ import { NanoStateBlock, zeroBlockHash } from "../../crypto_currency/nano_state_
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
-import { NanoNodeSettings } from "./nano_node_settings.ts";
+import type { NanoNodeSettings } from "./nano_node_settings.ts";
 
-/** The connection pieces of the Nano-family wallets; tests point them at their own fixtures. */
+/** What the Nano-family wallets reach their work server and node service with. */
 export interface NanoEnvironment {
-  torService?: TorProxySource;
-  settings?: NanoNodeSettings;
+  readonly settings: NanoNodeSettings;
   /** Pause after each received block, in milliseconds. */
-  receivePauseMs?: number;
+  readonly receivePauseMs?: number;
 }
 
 const historyPageSize = "200";
@@ -53,22 +50,14 @@ type Json = Record<string, unknown>;
  * and representative change, with their proof of work asked of a work server.
  */
 export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<T> {
-  static environment: NanoEnvironment = {};
-
   private _cachedAddress: Address | null = null;
   private _cachedNode: NodeModel | null = null;
   private readonly transport: NanoRpcTransport = httpNanoTransport(() =>
-    proxyFor(this.prefs, NanoInterface.environment.torService ?? TorService.sharedInstance),
+    proxyFor(this.prefs, this.environment.torService),
   );
 
-  private environmentSettings: NanoNodeSettings | null = null;
-
   private get settings(): NanoNodeSettings {
-    if (NanoInterface.environment.settings !== undefined) {
-      return NanoInterface.environment.settings;
-    }
-    this.environmentSettings ??= NanoNodeSettings.fromEnvironment();
-    return this.environmentSettings;
+    return this.environment.nano.settings;
   }
 
   get receivingAddressFilterOperation(): AddressFilterOperation {
@@ -335,7 +324,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
       const block = jsonObject(value);
       textMember(block, "source");
       await this.receiveBlock(hash, textMember(block, "amount"), account);
-      const pause = NanoInterface.environment.receivePauseMs ?? receivePauseMs;
+      const pause = this.environment.nano.receivePauseMs ?? receivePauseMs;
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }

@@ -106,6 +106,7 @@ beforeAll(async () => {
   env = await openWalletTestEnv();
   port = await refusedPort();
   env.environment = {
+    ...env.environment,
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
