@@ -446,6 +446,7 @@ export class DbVersionMigrator {
     await this.initMainDB();
     const entries: ContactEntry[] = [];
     const moved: BoxKey[] = [];
+    const coinFor = (identifier: string) => AppConfig.getCryptoCurrencyFor(identifier);
     for (const key of book.keys()) {
       try {
         const stored = book.get(key);
@@ -455,13 +456,13 @@ export class DbVersionMigrator {
         const kept: Record<string, unknown>[] = [];
         for (const a of addresses) {
           try {
-            LegacyContactAddress.fromJson(a as Record<string, unknown>);
+            LegacyContactAddress.fromJson(a as Record<string, unknown>, coinFor);
             kept.push(a as Record<string, unknown>);
           } catch (error) {
             skipped(`an address of the contact ${String(key)}`, error);
           }
         }
-        const contact = Contact.fromJson({ ...json, addresses: kept });
+        const contact = Contact.fromJson({ ...json, addresses: kept }, coinFor);
         const entry = new ContactEntry(
           contact.id,
           contact.name,

@@ -1,4 +1,4 @@
-import { ContactAddressEntry } from "./contact_address_entry.ts";
+import { type CoinLookup, ContactAddressEntry } from "./contact_address_entry.ts";
 
 /** A contact in the JSON form contacts had before the main database (and in backups). */
 export class Contact {
@@ -10,8 +10,11 @@ export class Contact {
     readonly isFavorite: boolean,
   ) {}
 
-  /** Fails on a missing or mistyped field; "emoji" may be absent or null. */
-  static fromJson(json: Record<string, unknown>): Contact {
+  /**
+   * Fails on a missing or mistyped field and on an address of a coin `coinFor` does not have;
+   * "emoji" may be absent or null.
+   */
+  static fromJson(json: Record<string, unknown>, coinFor: CoinLookup): Contact {
     const { emoji, name, addresses, id, isFavorite } = json;
     if (emoji !== undefined && emoji !== null && typeof emoji !== "string") {
       throw new TypeError('A contact "emoji" must be text');
@@ -24,7 +27,7 @@ export class Contact {
       if (typeof a !== "object" || a === null || Array.isArray(a)) {
         throw new TypeError("A contact address must be an object");
       }
-      return ContactAddressEntry.fromJson(a as Record<string, unknown>);
+      return ContactAddressEntry.fromJson(a as Record<string, unknown>, coinFor);
     });
     return new Contact(emoji ?? null, name, entries, id, isFavorite);
   }

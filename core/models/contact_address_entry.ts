@@ -1,5 +1,7 @@
-import { AppConfig } from "../app_config.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+/** The build's coin of an identifier, or null when it has none. */
+export type CoinLookup = (identifier: string) => CryptoCurrency | null;
 
 function textField(json: Record<string, unknown>, key: string): string {
   const value = json[key];
@@ -16,10 +18,13 @@ export class ContactAddressEntry {
     readonly other: string | null = null,
   ) {}
 
-  /** Fails on a missing or mistyped field and on a coin this build does not have. */
-  static fromJson(json: Record<string, unknown>): ContactAddressEntry {
+  /**
+   * Fails on a missing or mistyped field and on a coin `coinFor`, the build's lookup by
+   * identifier, does not have.
+   */
+  static fromJson(json: Record<string, unknown>, coinFor: CoinLookup): ContactAddressEntry {
     const identifier = textField(json, "coin");
-    const coin = AppConfig.getCryptoCurrencyFor(identifier);
+    const coin = coinFor(identifier);
     if (coin === null) throw new Error(`Unsupported coin in a contact address: ${identifier}`);
     const other = json.other;
     if (other !== undefined && other !== null && typeof other !== "string") {

@@ -127,6 +127,8 @@ describe("AddressBookFilter", () => {
 });
 
 describe("legacy Contact JSON", () => {
+  const coinFor = (identifier: string) => AppConfig.getCryptoCurrencyFor(identifier);
+
   it("reads entries without emoji or other and writes other back as empty text", () => {
     const json = {
       name: "Eve",
@@ -134,7 +136,7 @@ describe("legacy Contact JSON", () => {
       id: "c-eve",
       isFavorite: false,
     };
-    const contact = Contact.fromJson(json);
+    const contact = Contact.fromJson(json, coinFor);
     expect([contact.emoji, contact.addresses[0]?.other]).toEqual([null, null]);
     expect(contact.toJsonString()).toBe(
       `{"emoji":null,"name":"Eve","addresses":[{"label":"main","address":"${btcAddress}","coin":"bitcoin","other":""}],"id":"c-eve","isFavorite":false}`,
@@ -159,6 +161,6 @@ describe("legacy Contact JSON", () => {
       { name: "n", addresses: [{ address: "a", coin: "bitcoin" }], id: "x", isFavorite: false },
     ],
   ])("refuses %s", (_, json) => {
-    expect(() => Contact.fromJson(json)).toThrow();
+    expect(() => Contact.fromJson(json, coinFor)).toThrow();
   });
 });
