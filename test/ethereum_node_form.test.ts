@@ -8,7 +8,7 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { EthereumWallet } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
+import type { EthereumWallet } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -38,16 +38,15 @@ beforeAll(async () => {
   node = await GanacheNode.start();
   indexer = await EthIndexerFixture.start(node);
   process.env[ethIndexerEnvVar] = indexer.url;
-  env = await openWalletTestEnv();
-  await env.nodeService.updateDefaults();
   const torOff: TorProxySource = {
     status: TorConnectionStatus.disconnected,
     getProxyInfo: () => {
       throw new Error("Tor is off");
     },
   };
+  env = await openWalletTestEnv({ torService: torOff });
+  await env.nodeService.updateDefaults();
   EthereumAPI.setServices({ prefs: () => env.prefs, torService: () => torOff });
-  EthereumWallet.torService = () => torOff;
   const providers = {
     nodeServiceChangeNotifierProvider: async () => env.nodeService,
     pTorService: torOff,

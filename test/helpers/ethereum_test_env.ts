@@ -4,7 +4,7 @@ import { TorConnectionStatus } from "../../core/utilities/event_bus/events/netwo
 import { Ethereum } from "../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { EthereumWallet } from "../../core/wallets/wallet/impl/ethereum_wallet.ts";
+import type { EthereumWallet } from "../../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
@@ -40,13 +40,12 @@ export async function startEthereumTestEnv(
   const indexer = await EthIndexerFixture.start(node, options);
   const proxy = await Microsocks.start("127.0.0.2");
   process.env[ethIndexerEnvVar] = indexer.url;
-  const env = await openWalletTestEnv();
   const tor: TorProxySource = {
     status: TorConnectionStatus.connected,
     getProxyInfo: () => proxy.proxyInfo,
   };
+  const env = await openWalletTestEnv({ torService: tor });
   EthereumAPI.setServices({ prefs: () => env.prefs, torService: () => tor });
-  EthereumWallet.torService = () => tor;
   const coin = new Ethereum(CryptoCurrencyNetwork.main);
   const ganacheNode = DefaultNodes.build(coin, { host: node.url, port: 0 }, true);
   const wallet = (await WalletFactory.create({

@@ -3,7 +3,6 @@ import { SigningKey } from "ethers/crypto";
 import { computeAddress, Transaction } from "ethers/transaction";
 import type { ProxyInfo } from "socks_socket";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -22,7 +21,6 @@ import { EthereumAPI } from "../../../networking/ethereum_api.ts";
 import { torProxyUnlessKillSwitch } from "../../../networking/external_calls.ts";
 import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import type { Filter } from "../../../platform/object_database_query.ts";
-import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import {
@@ -196,9 +194,6 @@ export function ethTransactionRecord(f: {
 export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyInterface {
   readonly [PrivateKeyInterface.brand] = true as const;
 
-  /** Where node requests find Tor's proxy; the app's Tor service unless replaced. */
-  static torService: () => TorProxySource = () => TorService.sharedInstance;
-
   private signingKey: SigningKey | null = null;
 
   getPrivateKey(): Promise<string> {
@@ -279,7 +274,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
         `Tor is off but the node ${node.name} is to be used over Tor only`,
       );
     }
-    return torProxyUnlessKillSwitch(prefs, EthereumWallet.torService(), node.name);
+    return torProxyUnlessKillSwitch(prefs, this.environment.torService, node.name);
   }
 
   async updateNode(): Promise<void> {}
