@@ -9,7 +9,6 @@
 import type { ElectrumClient } from "electrum_adapter";
 import { Connectivity } from "../networking/connectivity.ts";
 import { describeReplyValue } from "../networking/server_reply_error.ts";
-import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
@@ -79,8 +78,8 @@ export type ElectrumXClientOptions = {
   failovers: readonly ElectrumXNode[];
   cryptoCurrency: ElectrumXCoin;
   networkOption: TorPlainNetworkOption;
-  /** The app's Tor service unless given. */
-  torService?: TorProxySource;
+  /** The Tor service whose proxy connections take while the Tor preference is on. */
+  torService: TorProxySource;
   /** The app's client manager unless given. */
   clientManager?: ClientManager;
   connectivity?: { isOnWifi(): Promise<boolean> };
@@ -135,7 +134,7 @@ export class ElectrumXClient {
       failovers: Object.freeze([...options.failovers]),
       cryptoCurrency: options.cryptoCurrency,
       networkOption: options.networkOption,
-      torService: options.torService ?? TorService.sharedInstance,
+      torService: options.torService,
       clientManager: this.clientManager,
       connectivity: options.connectivity ?? new Connectivity(),
       eventBus: options.eventBus ?? GlobalEventBus.instance,
