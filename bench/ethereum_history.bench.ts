@@ -4,7 +4,6 @@
 // one request each, one after another, by a bare HTTP client that only waits for each answer
 // (the wallet sends its lookups as JSON-RPC batches of 100).
 import { request } from "node:http";
-import { EthereumAPI } from "../core/networking/ethereum_api.ts";
 import { startEthereumTestEnv } from "../test/helpers/ethereum_test_env.ts";
 import { median, report, timeMs } from "./measure.ts";
 
@@ -51,7 +50,7 @@ export default async function ethereumHistoryBench(): Promise<void> {
     await chain.node.request("miner_start");
     withoutNonce = new Set(hashes.filter((_, i) => i % 2 === 0));
     // The fixture indexes the chain on its first export.
-    await EthereumAPI.getEthTransactions(own, 0);
+    await chain.wallet.ethereumAPI.getEthTransactions(own, 0);
 
     const walletRuns: number[] = [];
     const peerRuns: number[] = [];

@@ -132,17 +132,17 @@ export default async function bench(): Promise<void> {
   const indexer = await HostileReplyServer.start();
   const swap = await HostileReplyServer.start({ cert: certs.certPem, key: certs.keyPem });
   process.env[ethIndexerEnvVar] = `http://${indexer.host}`;
-  EthereumAPI.setServices({
-    prefs: () => ({ useTor: false }),
-    torService: () => ({
+  const api = new EthereumAPI({
+    prefs: { useTor: false },
+    torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is off");
       },
-    }),
+    },
   });
   const address = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
-  const history = () => EthereumAPI.getEthTransactions(address, 0);
+  const history = () => api.getEthTransactions(address, 0);
   const changeNow = new ChangeNowAPI({ prefs: { useTor: false } }, () => ({
     host: swap.host,
     apiKey: "bench-key",
@@ -185,7 +185,6 @@ export default async function bench(): Promise<void> {
       ),
     );
   } finally {
-    EthereumAPI.setServices();
     await Promise.all([indexer.stop(), swap.stop()]);
   }
 }

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { EthContract, EthContractType } from "../core/models/records/eth_contract.ts";
-import { EthereumAPI } from "../core/networking/ethereum_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -52,7 +51,7 @@ async function openToken(
     proxied ? abis.BrelmTestProxy.abi : abis.BrelmTestToken.abi,
   );
   chain.indexer.abis.set(implementation.toLowerCase(), abis.BrelmTestToken.abi);
-  const contract = (await EthereumAPI.getTokenContractInfoByAddress(address)).value!;
+  const contract = (await chain.wallet.ethereumAPI.getTokenContractInfoByAddress(address)).value!;
   const db = chain.env.mainDB;
   await db.putEthContract(contract);
   await db.database.writeTxn(() =>

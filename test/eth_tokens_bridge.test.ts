@@ -21,6 +21,7 @@ beforeAll(async () => {
     wallet: async () => chain.wallet,
     wallets: async () => [chain.wallet],
     mainDB: chain.env.mainDB,
+    ethereumAPI: chain.wallet.ethereumAPI,
     tokenWallets: new CurrentTokenWallets(() => chain.env.mainDB),
     // The price service knows the test token only.
     tokenPrice: (address) =>

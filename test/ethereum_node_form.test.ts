@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodesBridge } from "../core/app/nodes_bridge_service.ts";
 import type { NodeInput, NodesBridge } from "../core/bridge/bridge_services.ts";
 import type { TorProxySource } from "../core/electrumx_rpc/electrumx_coin.ts";
-import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
+import { ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import type { GlobalProviders } from "../core/providers/global_providers.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
@@ -46,7 +46,6 @@ beforeAll(async () => {
   };
   env = await openWalletTestEnv({ torService: torOff });
   await env.nodeService.updateDefaults();
-  EthereumAPI.setServices({ prefs: () => env.prefs, torService: () => torOff });
   const providers = {
     nodeServiceChangeNotifierProvider: async () => env.nodeService,
     pTorService: torOff,
@@ -62,7 +61,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  EthereumAPI.setServices();
   delete process.env[ethIndexerEnvVar];
   await wallet?.exit();
   env?.close();

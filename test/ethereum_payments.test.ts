@@ -5,7 +5,6 @@ import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
-import { EthereumAPI } from "../core/networking/ethereum_api.ts";
 import { CachedEthTokenBalance } from "../core/services/cached_eth_token_balance.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { TorService } from "../core/services/tor_service.ts";
@@ -53,7 +52,7 @@ beforeAll(async () => {
     proxied: false,
   }));
   chain.indexer.abis.set(token.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
-  const contract = (await EthereumAPI.getTokenContractInfoByAddress(token)).value!;
+  const contract = (await chain.wallet.ethereumAPI.getTokenContractInfoByAddress(token)).value!;
   const db = chain.env.mainDB;
   await db.putEthContract(contract);
   await db.database.writeTxn(() =>
@@ -113,10 +112,11 @@ describe("a token send through its handle", () => {
     // What the token's balance tile does when it is shown.
     const db = chain.env.mainDB;
     const contract = db.getEthContractSync(getAddress(token))!;
-    await new CachedEthTokenBalance(chain.wallet.walletId, contract).fetchAndUpdateCachedBalance(
-      await chain.wallet.getMyWeb3Address(),
-      db,
-    );
+    await new CachedEthTokenBalance(
+      chain.wallet.walletId,
+      contract,
+      chain.wallet.ethereumAPI,
+    ).fetchAndUpdateCachedBalance(await chain.wallet.getMyWeb3Address(), db);
     const prepared = await payments.prepareSend({
       ...request({ amount, tokenContract: token }),
       feeLevel: "average",

@@ -53,25 +53,26 @@ let directory: HostileReplyServer;
 
 const certs = makeTestCertificates();
 
+let api: EthereumAPI;
+
 beforeAll(async () => {
   TlsRoots.add(certs.caPem);
   indexer = await HostileReplyServer.start();
   swap = await HostileReplyServer.start({ cert: certs.certPem, key: certs.keyPem });
   directory = await HostileReplyServer.start();
   process.env[ethIndexerEnvVar] = `http://${indexer.host}`;
-  EthereumAPI.setServices({
-    prefs: () => ({ useTor: false }),
-    torService: () => ({
+  api = new EthereumAPI({
+    prefs: { useTor: false },
+    torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is off");
       },
-    }),
+    },
   });
 });
 
 afterAll(async () => {
-  EthereumAPI.setServices();
   delete process.env[ethIndexerEnvVar];
   await Promise.all([indexer?.stop(), swap?.stop(), directory?.stop()]);
 });
@@ -86,7 +87,7 @@ describe("a hostile reply from the Ethereum indexer", () => {
     ["of nested brackets", "nested"],
   ] as const)("of 60 MB %s is refused at 8 MB, its error one short line", async (_what, kind) => {
     indexer.reply = { kind, megabytes: 60 };
-    const response = await EthereumAPI.getEthTransactions(address, 0);
+    const response = await api.getEthTransactions(address, 0);
     const message = response.exception?.message ?? "";
     expect(message).toBe(`The reply of ${indexer.host} is larger than 8 MB`);
     // The read stopped near the cap: the rest of the reply was never asked for.
@@ -95,7 +96,7 @@ describe("a hostile reply from the Ethereum indexer", () => {
 
   it("under the cap but nested past any real reply, is refused before it is parsed", async () => {
     indexer.reply = { kind: "nested", megabytes: 4 };
-    const response = await EthereumAPI.getEthTransactions(address, 0);
+    const response = await api.getEthTransactions(address, 0);
     expect(response.exception?.message).toBe("The server's reply is nested too deeply");
   });
 
@@ -126,7 +127,7 @@ describe("a hostile reply from the Ethereum indexer", () => {
     ],
   ] as const)("with %s tells the failure in at most 300 characters", async (_what, reply, told) => {
     indexer.reply = reply;
-    const message = (await EthereumAPI.getEthTransactions(address, 0)).exception?.message ?? "";
+    const message = (await api.getEthTransactions(address, 0)).exception?.message ?? "";
     expect(message).toMatch(told);
     expect(message.length).toBeLessThanOrEqual(300);
   });

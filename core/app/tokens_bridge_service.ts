@@ -29,6 +29,8 @@ export interface TokensDeps {
   /** The wallets this session may see. */
   wallets(): Promise<readonly Wallet[]>;
   readonly mainDB: MainDB;
+  /** The indexer asked for gas prices and for contracts not yet stored. */
+  readonly ethereumAPI: EthereumAPI;
   readonly tokenWallets: CurrentTokenWallets;
   /** The token's price in the fiat currency, and that currency; null without one. */
   tokenPrice(contractAddress: string): { price: Decimal; currency: string } | null;
@@ -103,7 +105,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
 
   return {
     async gasPrices() {
-      const response = await EthereumAPI.getGasOracle();
+      const response = await deps.ethereumAPI.getGasOracle();
       if (response.value === null) {
         throw indexerFailure("The gas prices could not be loaded", response.exception);
       }
@@ -147,7 +149,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
 
     async lookupCustomToken(contractAddress) {
       const address = checkedAddress(contractAddress);
-      const response = await EthereumAPI.getTokenContractInfoByAddress(address);
+      const response = await deps.ethereumAPI.getTokenContractInfoByAddress(address);
       if (response.value === null) {
         throw indexerFailure(
           "The token server could not look up this contract",
@@ -256,6 +258,14 @@ export function tokensBridge(
     get mainDB() {
       return providers.mainDBProvider;
     },
+    ethereumAPI: new EthereumAPI({
+      prefs: {
+        get useTor() {
+          return appPrefs().useTor;
+        },
+      },
+      torService: providers.pTorService,
+    }),
     tokenWallets,
     tokenPrice(contractAddress) {
       if (!appPrefs().externalCalls) return null;

@@ -27,6 +27,8 @@ const tx = {
   gasUsed: "21000",
 };
 
+let api: EthereumAPI;
+
 beforeAll(async () => {
   server = createServer((request, response) => {
     const url = request.url ?? "";
@@ -38,19 +40,18 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   process.env[ethIndexerEnvVar] = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  EthereumAPI.setServices({
-    prefs: () => ({ useTor: false }),
-    torService: () => ({
+  api = new EthereumAPI({
+    prefs: { useTor: false },
+    torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {
         throw new Error("Tor is off");
       },
-    }),
+    },
   });
 });
 
 afterAll(() => {
-  EthereumAPI.setServices();
   delete process.env[ethIndexerEnvVar];
   server.close();
 });
@@ -58,26 +59,26 @@ afterAll(() => {
 describe("EthereumAPI", () => {
   it("reads an export exactly, with an empty body as no entries and null data as a failure", async () => {
     answers.set("/export", JSON.stringify({ data: [tx, { ...tx, maxFeePerGas: "7", nonce: 3 }] }));
-    const [plain, withFee] = (await EthereumAPI.getEthTransactions(tx.from, 0)).value!;
+    const [plain, withFee] = (await api.getEthTransactions(tx.from, 0)).value!;
     expect(plain!.value).toEqual(new Amount(123456789012345678901234567890n, 18));
     expect([plain!.maxFeePerGas, plain!.nonce, plain!.isError]).toEqual([null, null, false]);
     expect([withFee!.maxFeePerGas, withFee!.nonce]).toEqual([new Amount(7n, 18), 3]);
 
     answers.set("/export", "");
-    expect((await EthereumAPI.getEthTransactions(tx.from, 0)).value).toEqual([]);
+    expect((await api.getEthTransactions(tx.from, 0)).value).toEqual([]);
     answers.set("/export", JSON.stringify({ data: null }));
     // The reader's own fault is told in a sentence, its text kept for the log.
-    const failed = (await EthereumAPI.getEthTransactions(tx.from, 0)).exception;
+    const failed = (await api.getEthTransactions(tx.from, 0)).exception;
     expect(failed).toBeInstanceOf(EthApiException);
     expect(failed?.message).toBe("The request to the Ethereum server failed");
     const { value: _v, ...noValue } = tx;
     answers.set("/export", JSON.stringify({ data: [tx, noValue] }));
-    expect((await EthereumAPI.getEthTransactions(tx.from, 0)).value).toBeNull();
+    expect((await api.getEthTransactions(tx.from, 0)).value).toBeNull();
   });
 
   it("names the operation and status of a refused request", async () => {
     answers.delete("/export");
-    const response = await EthereumAPI.getEthTransactions(tx.from, 9);
+    const response = await api.getEthTransactions(tx.from, 9);
     expect(response.exception?.message).toBe(
       `getEthTransactions(${tx.from}) failed with status code: 404`,
     );
@@ -85,16 +86,14 @@ describe("EthereumAPI", () => {
 
   it("reads token balances, a balance that is no integer as zero", async () => {
     answers.set("/tokens", JSON.stringify({ data: [{ balance: "1500000", decimals: 6 }] }));
-    expect((await EthereumAPI.getWalletTokenBalance(tx.from, contract)).value).toEqual(
+    expect((await api.getWalletTokenBalance(tx.from, contract)).value).toEqual(
       new Amount(1500000n, 6),
     );
     expect(asked.at(-1)).toBe(`/tokens?addrs=${contract}%20${tx.from}`);
     answers.set("/tokens", JSON.stringify({ data: [{ balance: "n/a", decimals: 6 }] }));
-    expect((await EthereumAPI.getWalletTokenBalance(tx.from, contract)).value).toEqual(
-      new Amount(0n, 6),
-    );
+    expect((await api.getWalletTokenBalance(tx.from, contract)).value).toEqual(new Amount(0n, 6));
     answers.set("/tokens", JSON.stringify({ message: "rate limited" }));
-    expect((await EthereumAPI.getWalletTokenBalance(tx.from, contract)).exception?.message).toBe(
+    expect((await api.getWalletTokenBalance(tx.from, contract)).exception?.message).toBe(
       "rate limited",
     );
   });
@@ -105,7 +104,7 @@ describe("EthereumAPI", () => {
     ["a path", "../../etc/passwd"],
   ])("refuses a contract address with %s before asking", async (_what, bad) => {
     const before = asked.length;
-    const response = await EthereumAPI.getTokenAbi("T", bad);
+    const response = await api.getTokenAbi("T", bad);
     expect(response.exception?.message).toBe(`Invalid contract address: ${bad}`);
     expect(asked.length).toBe(before);
   });
@@ -119,24 +118,24 @@ describe("EthereumAPI", () => {
       LastBlock: "99",
     };
     answers.set("/gas-prices", JSON.stringify({ success: true, result: { result } }));
-    const fees = await EthereumAPI.getFees();
+    const fees = await api.getFees();
     expect([fees.slow, fees.medium, fees.fast, fees.suggestBaseFee]).toEqual([
       1500000000n,
       2000000000n,
       3000000001n,
       1200000000n,
     ]);
-    expect((await EthereumAPI.getGasOracle()).value!.lowPriority.toString()).toBe("0.3");
+    expect((await api.getGasOracle()).value!.lowPriority.toString()).toBe("0.3");
     answers.set("/gas-prices", JSON.stringify({ success: true, result: {} }));
-    await expect(EthereumAPI.getFees()).rejects.toThrow(/^getGasOracle\(\) failed$/);
+    await expect(api.getFees()).rejects.toThrow(/^getGasOracle\(\) failed$/);
     answers.set("/gas-prices", JSON.stringify({ success: false, message: "Slow down" }));
-    await expect(EthereumAPI.getFees()).rejects.toThrow(/^getGasOracle\(\) failed: Slow down$/);
+    await expect(api.getFees()).rejects.toThrow(/^getGasOracle\(\) failed: Slow down$/);
   });
 
   it("asks the server to name an unknown contract once, then gives up with Unknown token", async () => {
     answers.set("/names", JSON.stringify({ data: [] }));
     const before = asked.length;
-    const response = await EthereumAPI.getTokenContractInfoByAddress(contract);
+    const response = await api.getTokenContractInfoByAddress(contract);
     expect(response.exception?.message).toBe("Unknown token");
     expect(asked.slice(before)).toEqual([
       `/names?terms=${contract}&all`,
@@ -148,7 +147,7 @@ describe("EthereumAPI", () => {
   it("reads a contract's details and names an unsupported kind", async () => {
     const entry = { address: contract, name: "Brelm Test", symbol: "BRT", decimals: 18 };
     answers.set("/names", JSON.stringify({ data: [{ ...entry, isErc20: true }] }));
-    const token = (await EthereumAPI.getTokenContractInfoByAddress(contract)).value!;
+    const token = (await api.getTokenContractInfoByAddress(contract)).value!;
     expect([token.name, token.symbol, token.decimals, token.type]).toEqual([
       "Brelm Test",
       "BRT",
@@ -156,7 +155,7 @@ describe("EthereumAPI", () => {
       EthContractType.erc20,
     ]);
     answers.set("/names", JSON.stringify({ data: [{ ...entry, type: "erc1155" }] }));
-    expect((await EthereumAPI.getTokenContractInfoByAddress(contract)).exception?.message).toMatch(
+    expect((await api.getTokenContractInfoByAddress(contract)).exception?.message).toMatch(
       /^Unsupported token type found: "erc1155"$/,
     );
   });

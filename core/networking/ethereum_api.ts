@@ -6,8 +6,6 @@ import { EthTokenTxDto } from "../models/eth/eth_token_tx_dto.ts";
 import { EthTxDTO } from "../models/eth/eth_tx_dto.ts";
 import { GasTracker } from "../models/eth/gas_tracker.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
-import { appPrefs } from "../providers/app_prefs.ts";
-import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { isHexAddress } from "../utilities/eth_commons.ts";
 import {
@@ -68,14 +66,9 @@ export class EthereumResponse<T> {
 
 /** What the client reads of the app: the Tor preference and Tor's proxy. */
 export interface EthereumAPIServices {
-  readonly prefs: () => { readonly useTor: boolean };
-  readonly torService: () => TorProxySource;
+  readonly prefs: { readonly useTor: boolean };
+  readonly torService: TorProxySource;
 }
-
-const appServices: EthereumAPIServices = {
-  prefs: () => appPrefs(),
-  torService: () => TorService.sharedInstance,
-};
 
 function dataList(answer: unknown): unknown[] {
   const data = asObject(answer, "answer").data;
@@ -103,15 +96,9 @@ function checkedContract(contract: string): string {
  * (`getFees` excepted), and goes through Tor while the Tor preference is on.
  */
 export class EthereumAPI {
-  private constructor() {}
+  constructor(private readonly services: EthereumAPIServices) {}
 
   private static _client: HTTP | undefined;
-  private static services: EthereumAPIServices = appServices;
-
-  /** Replaces where the client reads the Tor preference and proxy; the app's when omitted. */
-  static setServices(services?: EthereumAPIServices): void {
-    EthereumAPI.services = services ?? appServices;
-  }
 
   private static get client(): HTTP {
     EthereumAPI._client ??= new HTTP();
@@ -128,12 +115,12 @@ export class EthereumAPI {
    * GETs a path, within the time limit of the call it is part of when `signal` is given; a
    * status other than 200 fails with the operation's message.
    */
-  private static async getJson(
+  private async getJson(
     path: string,
     statusMessage: string,
     options: { maxResponseBytes?: number; signal?: AbortSignal } = {},
   ): Promise<unknown> {
-    const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
+    const proxyInfo = proxyFor(this.services.prefs, this.services.torService);
     const response = await EthereumAPI.client.get({
       url: EthereumAPI.brelmBaseServer + path,
       proxyInfo,
@@ -172,13 +159,10 @@ export class EthereumAPI {
       Logging.instance.e(what, { error, stackTrace: (error as Error | null)?.stack });
   }
 
-  static getEthTransactions(
-    address: string,
-    firstBlock = 0,
-  ): Promise<EthereumResponse<EthTxDTO[]>> {
+  getEthTransactions(address: string, firstBlock = 0): Promise<EthereumResponse<EthTxDTO[]>> {
     return EthereumAPI.respond(
       async () => {
-        const answer = await EthereumAPI.getJson(
+        const answer = await this.getJson(
           `/export?addrs=${encodeURIComponent(address)}&firstBlock=${firstBlock}&unripe=true`,
           `getEthTransactions(${address})`,
         );
@@ -197,7 +181,7 @@ export class EthereumAPI {
     );
   }
 
-  static getTokenTransactions(
+  getTokenTransactions(
     address: string,
     tokenContractAddress: string,
   ): Promise<EthereumResponse<EthTokenTxDto[]>> {
@@ -205,7 +189,7 @@ export class EthereumAPI {
     return EthereumAPI.respond(
       async () => {
         const contract = checkedContract(tokenContractAddress);
-        const answer = await EthereumAPI.getJson(
+        const answer = await this.getJson(
           `/export?addrs=${encodeURIComponent(address)}&emitter=${contract}&logs=true`,
           what,
         );
@@ -221,14 +205,14 @@ export class EthereumAPI {
     );
   }
 
-  static getWalletTokenBalance(
+  getWalletTokenBalance(
     address: string,
     contractAddress: string,
   ): Promise<EthereumResponse<Amount>> {
     return EthereumAPI.respond(async () => {
       const terms = encodeURIComponent(`${checkedContract(contractAddress)} ${address}`);
       const answer = asObject(
-        await EthereumAPI.getJson(`/tokens?addrs=${terms}`, `getWalletTokenBalance(${address})`),
+        await this.getJson(`/tokens?addrs=${terms}`, `getWalletTokenBalance(${address})`),
         "answer",
       );
       if (!Array.isArray(answer.data)) {
@@ -241,9 +225,9 @@ export class EthereumAPI {
     }, EthereumAPI.logged("getWalletTokenBalance()"));
   }
 
-  static getGasOracle(signal?: AbortSignal): Promise<EthereumResponse<GasTracker>> {
+  getGasOracle(signal?: AbortSignal): Promise<EthereumResponse<GasTracker>> {
     return EthereumAPI.respond(async () => {
-      const answer = await EthereumAPI.getJson("/gas-prices", "getGasOracle()", { signal });
+      const answer = await this.getJson("/gas-prices", "getGasOracle()", { signal });
       const said = serverMessageOf(answer);
       const failed = () =>
         new EthApiException(`getGasOracle() failed${said === null ? "" : `: ${said}`}`);
@@ -257,20 +241,20 @@ export class EthereumAPI {
   }
 
   /** The fee levels in wei; a failed gas lookup is thrown. */
-  static async getFees(signal?: AbortSignal): Promise<EthFeeObject> {
-    const response = await EthereumAPI.getGasOracle(signal);
+  async getFees(signal?: AbortSignal): Promise<EthFeeObject> {
+    const response = await this.getGasOracle(signal);
     if (response.value === null) throw response.exception!;
     return EthFeeObject.fromGasTracker(response.value);
   }
 
-  static getTokenContractInfoByAddress(
+  getTokenContractInfoByAddress(
     contractAddress: string,
     autoNameOnEmpty = true,
   ): Promise<EthereumResponse<EthContract>> {
     return EthereumAPI.respond(async () => {
       const contract = checkedContract(contractAddress);
       const answer = asObject(
-        await EthereumAPI.getJson(
+        await this.getJson(
           `/names?terms=${contract}&all`,
           `getTokenByContractAddress(${contractAddress})`,
         ),
@@ -283,11 +267,11 @@ export class EthereumAPI {
       if (data.length === 0) {
         if (!autoNameOnEmpty) throw new EthApiException("Unknown token");
         Logging.instance.d("getTokenByContractAddress(): Adding token data to server");
-        await EthereumAPI._addContractInfoToServer(contractAddress);
+        await this._addContractInfoToServer(contractAddress);
         Logging.instance.d(
           "getTokenByContractAddress(): Adding to server threw so nowwe try a normal fetch again",
         );
-        const again = await EthereumAPI.getTokenContractInfoByAddress(contractAddress, false);
+        const again = await this.getTokenContractInfoByAddress(contractAddress, false);
         if (again.value === null) throw again.exception!;
         return again.value;
       }
@@ -311,33 +295,31 @@ export class EthereumAPI {
     }, EthereumAPI.logged("getTokenByContractAddress()"));
   }
 
-  private static async _addContractInfoToServer(contractAddress: string): Promise<void> {
+  private async _addContractInfoToServer(contractAddress: string): Promise<void> {
     const contract = checkedContract(contractAddress);
-    const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
+    const proxyInfo = proxyFor(this.services.prefs, this.services.torService);
     await EthereumAPI.client.get({
       url: `${EthereumAPI.brelmBaseServer}/names?terms=${contract}&autoname=${contract}&all`,
       proxyInfo,
     });
   }
 
-  static getProxyTokenImplementationAddress(
-    contractAddress: string,
-  ): Promise<EthereumResponse<string>> {
+  getProxyTokenImplementationAddress(contractAddress: string): Promise<EthereumResponse<string>> {
     const what = `getProxyTokenImplementationAddress(${contractAddress})`;
     return EthereumAPI.respond(async () => {
       const contract = checkedContract(contractAddress);
-      const answer = await EthereumAPI.getJson(`/state?addrs=${contract}&parts=proxy`, what);
+      const answer = await this.getJson(`/state?addrs=${contract}&parts=proxy`, what);
       return reqText(firstObject(answer), "proxy");
     }, EthereumAPI.logged(what));
   }
 
-  static getTokenAbi(name: string, contractAddress: string): Promise<EthereumResponse<string>> {
+  getTokenAbi(name: string, contractAddress: string): Promise<EthereumResponse<string>> {
     const what = `getTokenAbi(${name}, ${contractAddress})`;
     return EthereumAPI.respond(async () => {
       const contract = checkedContract(contractAddress);
       // The ABI is written out again whole on this thread: far larger than any contract's it
       // would hold the thread for long.
-      const answer = await EthereumAPI.getJson(`/abis?addrs=${contract}&verbose=true`, what, {
+      const answer = await this.getJson(`/abis?addrs=${contract}&verbose=true`, what, {
         maxResponseBytes: maxAbiAnswerBytes,
       });
       return stringify(dataList(answer)) ?? "[]";

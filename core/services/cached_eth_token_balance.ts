@@ -3,7 +3,7 @@ import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { Balance } from "../models/balance.ts";
 import type { EthContract } from "../models/records/eth_contract.ts";
-import { EthereumAPI } from "../networking/ethereum_api.ts";
+import type { EthereumAPI } from "../networking/ethereum_api.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
 
@@ -12,11 +12,12 @@ export class CachedEthTokenBalance {
   constructor(
     readonly walletId: string,
     readonly contract: EthContract,
+    private readonly api: EthereumAPI,
   ) {}
 
   /** A failed lookup or a missing record is logged and leaves the stored balance. */
   async fetchAndUpdateCachedBalance(address: string, mainDB: MainDB): Promise<void> {
-    const response = await EthereumAPI.getWalletTokenBalance(address, this.contract.address);
+    const response = await this.api.getWalletTokenBalance(address, this.contract.address);
     const record = mainDB
       .collection(tokenWalletInfoSchema)
       .getByIndex("walletId_tokenAddress", [this.walletId, this.contract.address]);

@@ -1,5 +1,5 @@
 import type { TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
-import { EthereumAPI, ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
+import { ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
 import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
 import { Ethereum } from "../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
@@ -45,7 +45,6 @@ export async function startEthereumTestEnv(
     getProxyInfo: () => proxy.proxyInfo,
   };
   const env = await openWalletTestEnv({ torService: tor });
-  EthereumAPI.setServices({ prefs: () => env.prefs, torService: () => tor });
   const coin = new Ethereum(CryptoCurrencyNetwork.main);
   const ganacheNode = DefaultNodes.build(coin, { host: node.url, port: 0 }, true);
   const wallet = (await WalletFactory.create({
@@ -63,7 +62,6 @@ export async function startEthereumTestEnv(
     wallet,
     proxy,
     async stop() {
-      EthereumAPI.setServices();
       delete process.env[ethIndexerEnvVar];
       env.close();
       await indexer.stop();

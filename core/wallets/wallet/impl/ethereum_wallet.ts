@@ -194,6 +194,12 @@ export function ethTransactionRecord(f: {
 export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyInterface {
   readonly [PrivateKeyInterface.brand] = true as const;
 
+  /** The app's indexer, asked through Tor while the Tor preference is on. */
+  readonly ethereumAPI = new EthereumAPI({
+    prefs: this.prefs,
+    torService: this.environment.torService,
+  });
+
   private signingKey: SigningKey | null = null;
 
   getPrivateKey(): Promise<string> {
@@ -337,7 +343,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
 
   async updateTransactions(args: { isRescan?: boolean } = {}): Promise<void> {
     const ownAddress = await this.getMyWeb3Address();
-    const response = await EthereumAPI.getEthTransactions(
+    const response = await this.ethereumAPI.getEthTransactions(
       ownAddress,
       this.historyStartBlock(args.isRescan ?? false),
     );
@@ -421,7 +427,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   }
 
   get fees(): Promise<EthFeeObject> {
-    return EthereumAPI.getFees();
+    return this.ethereumAPI.getFees();
   }
 
   /** feeRate wei per gas times the gas limit, exactly. */
@@ -461,7 +467,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     const client = this.getEthClient(signal);
     const chainId = await client.chainId();
     const nonce = txData.nonce ?? (await client.getTransactionCount(senderAddress, "pending"));
-    const fees = await EthereumAPI.getFees(signal);
+    const fees = await this.ethereumAPI.getFees(signal);
     const baseFee = fees.suggestBaseFee;
 
     let priorityFee: bigint;

@@ -9,7 +9,6 @@ import {
 } from "../../../../models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import type { EthContract } from "../../../../models/records/eth_contract.ts";
-import { EthereumAPI } from "../../../../networking/ethereum_api.ts";
 import { CachedEthTokenBalance } from "../../../../services/cached_eth_token_balance.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
@@ -85,7 +84,7 @@ export class EthTokenWallet extends Wallet {
         });
       }
       if (!hasOneTransfer(this._tokenContract.abi)) {
-        const implementation = await EthereumAPI.getProxyTokenImplementationAddress(
+        const implementation = await this.ethWallet.ethereumAPI.getProxyTokenImplementationAddress(
           this.tokenAddress,
         );
         if (implementation.value === null) throw implementation.exception!;
@@ -101,7 +100,7 @@ export class EthTokenWallet extends Wallet {
 
   /** Fetches the ABI of a contract and stores it on the token's record. */
   async _updateTokenABI(contract: EthContract, contractAddress: string): Promise<EthContract> {
-    const response = await EthereumAPI.getTokenAbi(contract.name, contractAddress);
+    const response = await this.ethWallet.ethereumAPI.getTokenAbi(contract.name, contractAddress);
     if (response.value === null) throw response.exception!;
     const updated = contract.copyWith(response.value);
     updated.id = await this.mainDB.putEthContract(updated);
@@ -147,7 +146,7 @@ export class EthTokenWallet extends Wallet {
   }
 
   get fees(): Promise<EthFeeObject> {
-    return EthereumAPI.getFees();
+    return this.ethWallet.ethereumAPI.getFees();
   }
 
   async estimateFeeFor(_amount: Amount, feeRate: bigint): Promise<Amount> {
@@ -159,6 +158,7 @@ export class EthTokenWallet extends Wallet {
       await new CachedEthTokenBalance(
         this.walletId,
         this._tokenContract,
+        this.ethWallet.ethereumAPI,
       ).fetchAndUpdateCachedBalance(await this.ethWallet.getMyWeb3Address(), this.mainDB);
     } catch (error) {
       Logging.instance.e(`${this.constructor.name} wallet failed to update balance: `, {
@@ -171,7 +171,10 @@ export class EthTokenWallet extends Wallet {
   async updateTransactions(): Promise<void> {
     try {
       const ownAddress = getAddress(await this.ethWallet.getMyWeb3Address());
-      const response = await EthereumAPI.getTokenTransactions(ownAddress, this.tokenAddress);
+      const response = await this.ethWallet.ethereumAPI.getTokenTransactions(
+        ownAddress,
+        this.tokenAddress,
+      );
       if (response.value === null) throw response.exception!;
       if (response.value.length === 0) return;
       const records: TransactionV2[] = [];
