@@ -24,10 +24,8 @@ import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { type AddressFilterOperation, errorText, stackOf, Wallet } from "../wallet.ts";
-import { AddressStatusWatch } from "../wallet_mixin_interfaces/electrumx_engine/address_status_watch.ts";
-import { ElectrumXServerSession } from "../wallet_mixin_interfaces/electrumx_engine/electrumx_server_session.ts";
+import { ElectrumXConnection } from "../wallet_mixin_interfaces/electrumx_engine/electrumx_connection.ts";
 import { FeeEstimator } from "../wallet_mixin_interfaces/electrumx_engine/fee_estimator.ts";
-import { RefreshCycle } from "../wallet_mixin_interfaces/electrumx_engine/refresh_cycle.ts";
 import {
   addressesTouchedBy,
   SendBroadcaster,
@@ -60,20 +58,13 @@ function secret(value: string | null): string | null {
 export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAddressInterface {
   readonly [MultiAddressInterface.brand] = true as const;
 
-  /** Set by a move to another node until that node first answers. */
-  private movedNode = false;
-
-  private readonly session = new ElectrumXServerSession(this);
-  private readonly cycle = new RefreshCycle(
-    () => super.refresh(),
-    () => this.refreshLock.isLocked(),
-  );
-  private readonly statusWatch = new AddressStatusWatch(
-    this,
-    () => this.environment.electrumX.txCacheDB.getTxCacheBox(this.cryptoCurrency),
-    () => this.statusChanged(),
-    () => (this.environment.electrumX.clock ?? Date.now)(),
-  );
+  private readonly connection = new ElectrumXConnection(this, {
+    pass: () => super.refresh(),
+    refreshSoon: () => this.unawaited(this.refresh(), "refresh"),
+    answered: (moved) => this.noteConnection(true, moved),
+  });
+  private readonly session = this.connection.session;
+  private readonly statusWatch = this.connection.statusWatch;
   // A sign config spends confirmed outputs only: no unconfirmed change counts as spendable.
   private readonly sync = new UtxoSync(this, this.statusWatch, () => false);
   private readonly feeEstimator = new FeeEstimator(this, () => false);
@@ -426,16 +417,12 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   updateNode(): Promise<void> {
-    // A refresh running now reads the old node to its end: it runs again on the new one.
-    this.cycle.want();
-    this.movedNode = true;
-    return this.session.updateNode();
+    return this.connection.updateNode();
   }
 
   override async exit(): Promise<void> {
     await super.exit();
-    this.statusWatch.dispose();
-    this.session.dispose();
+    this.connection.dispose();
   }
 
   /** Whether the node answers; any failure, a missing client included, is no. */
@@ -455,16 +442,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   /** Runs the refresh again while an address's status changed during it, as the engine does. */
   override refresh(): Promise<void> {
-    return this.cycle.run();
-  }
-
-  /**
-   * A status the server told has changed: the wallet updates at once, open or not, so that
-   * the balance every screen lists follows the server's news.
-   */
-  private statusChanged(): void {
-    this.cycle.want();
-    this.unawaited(this.refresh(), "refresh");
+    return this.connection.refresh();
   }
 
   /**
@@ -478,11 +456,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   /** The chain height, with the stored addresses' statuses asked for in the same round trip. */
   async updateChainHeight(): Promise<void> {
     const addresses = (await this.fetchAddressesForElectrumXScan()).map((a) => a.value);
-    // A failure here shows in the reads that need the statuses, where it is reported.
-    this.statusWatch.follow(addresses).catch(() => undefined);
-    await this.session.updateChainHeight();
-    this.noteConnection(true, this.movedNode);
-    this.movedNode = false;
+    await this.connection.updateChainHeight(addresses);
   }
 
   private async fetchTxCount(address: Address): Promise<number> {

@@ -7,6 +7,8 @@
  * - address_status_watch: subscriptions to the addresses' statuses; what the server said of an
  *   address is read again only when its status changes, and a change starts an update.
  * - refresh_cycle: a refresh run again while an update was wanted during it.
+ * - electrumx_connection: the three above as one link to the server, with a move to another
+ *   node and the chain height's round trip.
  * - address_gap_scan: the gap scans of a restore, chain by chain.
  * - wallet_restore: restore and rescan, view-only ones included: scans, then stored data.
  * - current_address_check: moves the current receiving and change addresses past used ones.
@@ -22,9 +24,8 @@
  * change from coin_selection), `addSigningKeys` and `buildTransaction` (transaction_signer),
  * then `confirmSend` (send_broadcaster); a coin that builds its own transactions overrides
  * `buildTransaction`, which the preparation calls through the wallet.
- * The Bitcoin Frost wallet has no phrase and is no subclass: it holds the session, the status
- * watch, the refresh cycle, the UTXO sync, the fee estimator and the broadcaster itself, with
- * addresses and a signer of its own.
+ * The Bitcoin Frost wallet has no phrase and is no subclass: it holds the connection, the UTXO
+ * sync, the fee estimator and the broadcaster itself, with addresses and a signer of its own.
  */
 import type { BIP32Interface } from "bip32";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
@@ -45,12 +46,10 @@ import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { AddressGapScan, type GapScanResult } from "./electrumx_engine/address_gap_scan.ts";
-import { AddressStatusWatch } from "./electrumx_engine/address_status_watch.ts";
 import { CurrentAddressCheck } from "./electrumx_engine/current_address_check.ts";
+import { ElectrumXConnection } from "./electrumx_engine/electrumx_connection.ts";
 import { jsonInt } from "./electrumx_engine/electrumx_json.ts";
-import { ElectrumXServerSession } from "./electrumx_engine/electrumx_server_session.ts";
 import { FeeEstimator, ratePerByte } from "./electrumx_engine/fee_estimator.ts";
-import { RefreshCycle } from "./electrumx_engine/refresh_cycle.ts";
 import { addressesTouchedBy, SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
 import {
   type CoinSelectionArgs,
@@ -93,25 +92,19 @@ export abstract class ElectrumXInterface<
   /** Last refresh progress, 0.0 to 1.0. */
   refreshingPercent: number | null = null;
 
-  private readonly session = new ElectrumXServerSession(this);
-  private readonly statusWatch = new AddressStatusWatch(
-    this,
-    () => this.environment.electrumX.txCacheDB.getTxCacheBox(this.cryptoCurrency),
-    () => this.statusChanged(),
-    () => (this.environment.electrumX.clock ?? Date.now)(),
-  );
-  private readonly cycle = new RefreshCycle(
-    () => super.refresh(),
-    () => this.refreshLock.isLocked(),
-  );
-  /** Set by a move to another node until that node first answers. */
-  private movedNode = false;
+  private readonly connection = new ElectrumXConnection(this, {
+    pass: () => super.refresh(),
+    refreshSoon: () => this.unawaited(this.refresh(), "refresh"),
+    answered: (moved) => this.noteConnection(true, moved),
+  });
+  private readonly session = this.connection.session;
+  private readonly statusWatch = this.connection.statusWatch;
   private readonly sync = new UtxoSync(this, this.statusWatch, (u) =>
     this.isOwnUnconfirmedChange(u),
   );
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
   private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch, () =>
-    this.cycle.want(),
+    this.connection.want(),
   );
   private readonly restore = new WalletRestore(
     this,
@@ -245,29 +238,12 @@ export abstract class ElectrumXInterface<
 
   override async exit(): Promise<void> {
     await super.exit();
-    this.statusWatch.dispose();
-    this.session.dispose();
+    this.connection.dispose();
   }
 
-  /**
-   * Runs the refresh cycle, and runs it again while an address's status changed during it: a
-   * notification that comes while a refresh holds the lock is not lost until the next one. A
-   * request while a cycle is under way runs nothing of its own and ends with that cycle, so that
-   * whoever awaits it (a pull to refresh, the bridge) sees the wallet as that cycle leaves it.
-   */
+  /** Runs the refresh again while an address's status changed during it. */
   override refresh(): Promise<void> {
-    return this.cycle.run();
-  }
-
-  /**
-   * A status the server told has changed: the wallet updates at once, open or not, so that
-   * the balance every screen lists follows the server's news. A notification costs the server
-   * nothing more, and only the changed addresses are read; the timed refresh stays with the
-   * open wallet.
-   */
-  private statusChanged(): void {
-    this.cycle.want();
-    this.unawaited(this.refresh(), "refresh");
+    return this.connection.refresh();
   }
 
   /**
@@ -284,11 +260,7 @@ export abstract class ElectrumXInterface<
   }
 
   updateNode(): Promise<void> {
-    // A refresh running now reads the old node to its end: it runs again on the new one, as
-    // the move's own refresh finds the lock taken and runs nothing.
-    this.cycle.want();
-    this.movedNode = true;
-    return this.session.updateNode();
+    return this.connection.updateNode();
   }
 
   async pingCheck(): Promise<boolean> {
@@ -316,22 +288,10 @@ export abstract class ElectrumXInterface<
     return this.session.serverCanBatch();
   }
 
-  /**
-   * The chain height, and the statuses of the stored addresses asked for beside it: a refresh
-   * that starts on a new connection subscribes them in the same round trip, before its address
-   * checks and reads need them.
-   */
+  /** The chain height, with the stored addresses' statuses asked for in the same round trip. */
   async updateChainHeight(): Promise<void> {
     const addresses = (await this.fetchAddressesForElectrumXScan()).map((a) => a.value);
-    // A failure here shows in the reads that need the statuses, where it is reported.
-    this.statusWatch.follow(addresses).catch(() => undefined);
-    await this.session.updateChainHeight();
-    // The node answered: a wallet a failed refresh left disconnected (a move to another node)
-    // shows connected again now, not at a ping the refreshes that follow may keep skipping.
-    // After a move this is told even when the wallet counted as connected already: it was
-    // connected to the old node, and the screens showing which node it talks to ask again.
-    this.noteConnection(true, this.movedNode);
-    this.movedNode = false;
+    await this.connection.updateChainHeight(addresses);
   }
 
   fetchChainHeight(options: { retries?: number } = {}): Promise<number> {
