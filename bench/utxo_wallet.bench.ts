@@ -17,7 +17,6 @@ import { connect as connectTcp } from "node:net";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
-import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -45,7 +44,7 @@ import {
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
-import { indexerPrefs } from "../test/helpers/ordinals_indexer_env.ts";
+import { pointAtOrdinalsIndexer } from "../test/helpers/ordinals_indexer_env.ts";
 import { referenceAddress } from "../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../test/helpers/refused_port.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
@@ -250,11 +249,8 @@ export default async function (): Promise<void> {
   const server = await ElectrumXFixture.start(chain, { strict: true, cost: { clock } });
   // The same server without its accounting, to time the restore's requests sent all at once.
   const twin = await ElectrumXFixture.start(chain, { strict: true, cost: false });
-  LitescribeAPI.environment = {
-    baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
-    prefs: indexerPrefs,
-  };
   const env = await openWalletTestEnv();
+  await pointAtOrdinalsIndexer(env, `http://127.0.0.1:${await refusedPort()}/api`);
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
   const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
@@ -339,7 +335,6 @@ export default async function (): Promise<void> {
     env.close();
     await Promise.all([server.stop(), twin.stop()]);
     await chain.stop();
-    LitescribeAPI.environment = {};
     AppConfig.getCryptoCurrencyFor = original;
   }
 }

@@ -12,7 +12,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import {
+  pointAtOrdinalsIndexer,
+  startOrdinalsIndexer,
+  stopOrdinalsIndexer,
+} from "./helpers/ordinals_indexer_env.ts";
 import {
   createReferenceWallet,
   referenceAddress,
@@ -39,6 +43,7 @@ beforeAll(async () => {
   chain = await RegtestChain.start();
   indexer = await startOrdinalsIndexer();
   env = await openWalletTestEnv();
+  await pointAtOrdinalsIndexer(env, indexer.baseUrl);
   // Twelve used addresses, one payment each.
   await chain.fundMany(new Map(Array.from({ length: 12 }, (_, i) => [receiving(i), 10_000_000n])));
   await chain.mine(1);

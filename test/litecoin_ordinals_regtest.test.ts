@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
-import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
@@ -20,7 +19,7 @@ import {
 } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import { pointAtOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -42,10 +41,10 @@ const at: Record<"a" | "b" | "big" | "small" | "above", string> = {
   above: "",
 };
 
+/** The indexer again, where the wallet asks it, with the inscriptions it served. */
 async function startIndexer(): Promise<void> {
-  indexer = await OrdinalsIndexerFixture.start();
+  indexer = await OrdinalsIndexerFixture.start(indexer.port);
   for (const [address, list] of inscriptions) indexer.inscriptions.set(address, list);
-  LitescribeAPI.environment = { baseUrl: indexer.baseUrl, prefs: indexerPrefs };
 }
 
 function utxosAt(address: string): UTXO[] {
@@ -75,7 +74,9 @@ async function mineAndSync(): Promise<void> {
 beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
+  indexer = await OrdinalsIndexerFixture.start();
   env = await openWalletTestEnv();
+  await pointAtOrdinalsIndexer(env, indexer.baseUrl);
   await useFixtureServer(env, coin, server.port);
   wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
 
@@ -109,7 +110,7 @@ beforeAll(async () => {
       .map((o) => ({ txid: fundingTxid, vout: o.n, value: Number(satsOf(o.value)) }));
     inscriptions.set(address, inscriptionsOn(address, outs, count, first));
   }
-  await startIndexer();
+  for (const [address, list] of inscriptions) indexer.inscriptions.set(address, list);
 }, 120_000);
 
 afterAll(async () => {
@@ -120,7 +121,6 @@ afterAll(async () => {
   await server?.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  LitescribeAPI.environment = {};
 });
 
 describe("Litecoin ordinals", () => {

@@ -18,7 +18,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import {
+  pointAtOrdinalsIndexer,
+  startOrdinalsIndexer,
+  stopOrdinalsIndexer,
+} from "./helpers/ordinals_indexer_env.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
@@ -93,6 +97,7 @@ beforeAll(async () => {
   indexer = await startOrdinalsIndexer();
   fixture = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
+  await pointAtOrdinalsIndexer(env, indexer.baseUrl);
   await useFixtureServer(env, coin, fixture.port);
   await chain.fundMany(funded);
   await chain.mine(2);

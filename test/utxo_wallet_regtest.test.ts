@@ -32,7 +32,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
-import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import {
+  pointAtOrdinalsIndexer,
+  startOrdinalsIndexer,
+  stopOrdinalsIndexer,
+} from "./helpers/ordinals_indexer_env.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
@@ -130,6 +134,7 @@ beforeAll(async () => {
     ElectrumXFixture.start(chain, { cost: true }),
   ]);
   env = await openWalletTestEnv();
+  await pointAtOrdinalsIndexer(env, indexer.baseUrl);
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
     id === coin.identifier ? coin : original(id),

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -23,7 +22,7 @@ import {
 import { electrumXCostModel } from "./fixtures/electrumx/session_cost.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import { pointAtOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import {
   createReferenceWallet,
   recoverSynced,
@@ -64,10 +63,7 @@ function receivingAt(index: number, passphrase = ""): string {
 beforeAll(async () => {
   chain = await RegtestChain.start();
   env = await openWalletTestEnv();
-  LitescribeAPI.environment = {
-    baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
-    prefs: indexerPrefs,
-  };
+  await pointAtOrdinalsIndexer(env, `http://127.0.0.1:${await refusedPort()}/api`);
   // Two payments to each of the first 200 receiving addresses, in two blocks.
   const payments = new Map(Array.from({ length: USED }, (_, i) => [receivingAt(i), 100_000n]));
   for (let round = 0; round < 2; round++) {
@@ -89,7 +85,6 @@ afterAll(async () => {
   for (const s of servers) await s.stop();
   await chain?.stop();
   vi.restoreAllMocks();
-  LitescribeAPI.environment = {};
 });
 
 /** A server that follows no address by subscription, as some refuse to. */

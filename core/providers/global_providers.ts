@@ -39,6 +39,8 @@ export interface ProviderSettings {
   readonly marketDataUrl?: string;
   /** How long churns wait between rounds and between looks at the balance. */
   readonly churnTiming?: ChurnTiming;
+  /** The Litecoin ordinals indexer's base URL; the deployment's setting, or the public one. */
+  readonly ordinalsIndexerUrl?: string;
   /** The Nano work server and node-service key; the deployment's when none is given. */
   readonly nanoNodeSettings?: NanoNodeSettings;
 }
@@ -109,6 +111,7 @@ export class GlobalProviders {
       torService: this.pTorService,
       electrumX: { txCacheDB: DB.instance },
       nano: { settings: this.settings.nanoNodeSettings ?? NanoNodeSettings.fromEnvironment() },
+      ordinalsIndexerUrl: this.settings.ordinalsIndexerUrl,
     };
     return this.walletEnv;
   }

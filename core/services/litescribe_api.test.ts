@@ -3,6 +3,7 @@ import {
   inscriptionsOn,
   OrdinalsIndexerFixture,
 } from "../../test/fixtures/ordinals/ordinals_indexer.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import {
   defaultLitescribeBaseUrl,
   LitescribeAPI,
@@ -10,6 +11,12 @@ import {
 } from "./litescribe_api.ts";
 
 const allowed = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
+const noTor = {
+  status: TorConnectionStatus.disconnected,
+  getProxyInfo: () => {
+    throw new Error("Tor is not used here");
+  },
+};
 const outputs = [{ txid: "aa".repeat(32), vout: 1, value: 10_000 }];
 
 let indexer: OrdinalsIndexerFixture;
@@ -17,12 +24,10 @@ let api: LitescribeAPI;
 
 beforeAll(async () => {
   indexer = await OrdinalsIndexerFixture.start();
-  LitescribeAPI.environment = { baseUrl: indexer.baseUrl };
-  api = new LitescribeAPI(allowed);
+  api = new LitescribeAPI(allowed, { torService: noTor, baseUrl: indexer.baseUrl });
 });
 
 afterAll(async () => {
-  LitescribeAPI.environment = {};
   await indexer.stop();
 });
 
@@ -35,19 +40,17 @@ beforeEach(() => {
 
 describe("base URL", () => {
   it("is the public indexer's unless the setting names another", async () => {
-    const saved = LitescribeAPI.environment;
-    LitescribeAPI.environment = {};
+    const unset = new LitescribeAPI(allowed, { torService: noTor });
     try {
       delete process.env[litescribeBaseUrlEnvVar];
-      expect(api.baseUrl).toBe(defaultLitescribeBaseUrl);
+      expect(unset.baseUrl).toBe(defaultLitescribeBaseUrl);
       expect(defaultLitescribeBaseUrl).toMatch(/^https:\/\/[a-z0-9.-]+\/api$/);
       process.env[litescribeBaseUrlEnvVar] = `${indexer.baseUrl}/`;
       indexer.inscriptions.set("ltc1qa", inscriptionsOn("ltc1qa", outputs, 1));
-      expect(await api.getInscriptionsByAddress("ltc1qa")).toHaveLength(1);
+      expect(await unset.getInscriptionsByAddress("ltc1qa")).toHaveLength(1);
       expect(indexer.requests).toHaveLength(1);
     } finally {
       delete process.env[litescribeBaseUrlEnvVar];
-      LitescribeAPI.environment = saved;
     }
   });
 });
@@ -102,7 +105,10 @@ describe("getInscriptionsByAddress", () => {
   });
 
   it("asks nothing while calls to outside services are not allowed", async () => {
-    const refused = new LitescribeAPI({ ...allowed, externalCalls: false });
+    const refused = new LitescribeAPI(
+      { ...allowed, externalCalls: false },
+      { torService: noTor, baseUrl: indexer.baseUrl },
+    );
     await expect(refused.getInscriptionsByAddress("ltc1qa")).rejects.toThrow("not allowed");
     expect(indexer.requests).toHaveLength(0);
   });

@@ -8,7 +8,6 @@ import {
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { FormatException } from "../utilities/format_exception.ts";
-import { TorService } from "./tor_service.ts";
 
 type Json = Record<string, unknown>;
 
@@ -25,12 +24,11 @@ export class LitescribeResponse {
   constructor(readonly data: Json) {}
 }
 
-/** Where the client connects; the app's defaults unless a test sets others. */
-export interface LitescribeEnvironment {
-  baseUrl?: string;
-  torService?: TorProxySource;
-  /** The preferences the calls obey, in place of the wallet's. */
-  prefs?: ExternalCallPrefs;
+/** Where the client connects, and through what. */
+export interface LitescribeConnection {
+  readonly torService: TorProxySource;
+  /** The indexer's base URL; the one of the deployment's setting, or the public one, if unset. */
+  readonly baseUrl?: string;
 }
 
 function isObject(value: unknown): value is Json {
@@ -43,15 +41,14 @@ function isObject(value: unknown): value is Json {
  * inscription be spent as a plain coin.
  */
 export class LitescribeAPI {
-  static environment: LitescribeEnvironment = {};
-
   constructor(
     private readonly prefs: ExternalCallPrefs,
+    private readonly connection: LitescribeConnection,
     private readonly http: HTTP = new HTTP(),
   ) {}
 
   get baseUrl(): string {
-    const configured = LitescribeAPI.environment.baseUrl ?? process.env[litescribeBaseUrlEnvVar];
+    const configured = this.connection.baseUrl ?? process.env[litescribeBaseUrlEnvVar];
     return (configured || defaultLitescribeBaseUrl).replace(/\/+$/, "");
   }
 
@@ -109,10 +106,7 @@ export class LitescribeAPI {
     }
     const response = await this.http.get({
       url: `${this.baseUrl}${path}`,
-      proxyInfo: proxyFor(
-        this.prefs,
-        LitescribeAPI.environment.torService ?? TorService.sharedInstance,
-      ),
+      proxyInfo: proxyFor(this.prefs, this.connection.torService),
       timeoutMs: requestTimeoutMs,
     });
     if (response.code !== 200) {

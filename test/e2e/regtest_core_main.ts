@@ -1,7 +1,8 @@
 // Child process: the app's core on the Litecoin regtest chain. The app's list of coins holds
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
-// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs, and the prices come
+// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs (while the seeded
+// preferences allow outside calls, as a user would), and the prices come
 // from the market-data fixture at BRELM_TEST_MARKET_DATA_URL; the MWEB daemons run regtest and
 // follow the peer the user names in the wallet's MWEB settings. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
@@ -13,7 +14,6 @@ import "./tor_stand_in.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";
-import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { MwebdService } from "../../core/services/mwebd_service.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
@@ -23,7 +23,6 @@ import {
   firoRegtestCoin,
   litecoinRegtestCoin,
 } from "../helpers/litecoin_regtest_coin.ts";
-import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
 if (!Number.isInteger(port) || port <= 0) {
@@ -32,7 +31,6 @@ if (!Number.isInteger(port) || port <= 0) {
 }
 
 const ordinals = process.env.BRELM_TEST_ORDINALS_URL;
-if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, prefs: indexerPrefs };
 
 // BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
 const testCoin = process.env.BRELM_TEST_COIN;
@@ -92,5 +90,8 @@ if (process.argv[2] === "seed") {
   const ca = process.env.BRELM_TEST_CA_PEM;
   if (ca !== undefined) TlsRoots.add(ca);
   const { runCore } = await import("../../core/app/run_core.ts");
-  await runCore({ marketDataUrl: process.env.BRELM_TEST_MARKET_DATA_URL });
+  await runCore({
+    marketDataUrl: process.env.BRELM_TEST_MARKET_DATA_URL,
+    ordinalsIndexerUrl: ordinals,
+  });
 }

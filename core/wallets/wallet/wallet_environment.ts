@@ -13,6 +13,8 @@ export interface WalletEnvironment {
   readonly torService: TorProxySource;
   readonly electrumX: ElectrumXEnvironment;
   readonly nano: NanoEnvironment;
-  /** How a Tezos wallet looks for a send it injected; every few seconds for two minutes if unset. */
+  /** The Litecoin ordinals indexer's base URL; the deployment's or the public one if unset. */
+  readonly ordinalsIndexerUrl?: string;
+  /** How a Tezos wallet looks for a send it injected; every 3 s for two minutes if unset. */
   readonly tezosSentPoll?: TezosSentPoll;
 }

@@ -286,8 +286,11 @@ export const OrdinalsInterface = {
     }
   },
 
-  /** The indexer client of a wallet, made over the wallet's preferences. */
+  /** The indexer client of a wallet, made over the wallet's preferences and environment. */
   clientFor(wallet: ElectrumXInterface): LitescribeAPI {
-    return new LitescribeAPI(LitescribeAPI.environment.prefs ?? wallet.prefs);
+    return new LitescribeAPI(wallet.prefs, {
+      torService: wallet.environment.torService,
+      baseUrl: wallet.environment.ordinalsIndexerUrl,
+    });
   },
 };
