@@ -63,10 +63,8 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
     refreshSoon: () => this.unawaited(this.refresh(), "refresh"),
     answered: (moved) => this.noteConnection(true, moved),
   });
-  private readonly session = this.connection.session;
-  private readonly statusWatch = this.connection.statusWatch;
   // A sign config spends confirmed outputs only: no unconfirmed change counts as spendable.
-  private readonly sync = new UtxoSync(this, this.statusWatch, () => false);
+  private readonly sync = new UtxoSync(this, this.connection.statusWatch, () => false);
   private readonly feeEstimator = new FeeEstimator(this, () => false);
   private readonly addresses = new FrostAddressSource(this, {
     serializedKeys: () => this.requireSerializedKeys(),
@@ -76,7 +74,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   private readonly signer = new FrostSigner(this, () => this.requireSerializedKeys());
   private readonly broadcaster = new SendBroadcaster(this, {
     noteSent: (txid, sent) =>
-      this.statusWatch.sent(txid, sent === null ? [] : addressesTouchedBy(sent)),
+      this.connection.statusWatch.sent(txid, sent === null ? [] : addressesTouchedBy(sent)),
   });
 
   private get typeName(): string {
@@ -409,11 +407,11 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
    * update; every server is checked for the coin's genesis hash before it is asked anything.
    */
   get electrumXClient(): ElectrumXClient {
-    return this.session.client;
+    return this.connection.session.client;
   }
 
   get electrumXCachedClient(): CachedElectrumXClient {
-    return this.session.cachedClient;
+    return this.connection.session.cachedClient;
   }
 
   updateNode(): Promise<void> {
@@ -433,11 +431,11 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   withCheckedServer<R>(work: () => Promise<R>): Promise<R> {
-    return this.session.withCheckedServer(work);
+    return this.connection.session.withCheckedServer(work);
   }
 
   serverCanBatch(): Promise<boolean> {
-    return this.session.serverCanBatch();
+    return this.connection.session.serverCanBatch();
   }
 
   /** Runs the refresh again while an address's status changed during it, as the engine does. */
@@ -450,7 +448,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
    * undefined while the server does not tell of it.
    */
   addressStatus(address: string): string | null | undefined {
-    return this.statusWatch.statusOf(address);
+    return this.connection.statusWatch.statusOf(address);
   }
 
   /** The chain height, with the stored addresses' statuses asked for in the same round trip. */
