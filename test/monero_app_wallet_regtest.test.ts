@@ -17,7 +17,6 @@ import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import type { AddWalletService } from "../core/services/add_wallet_service.ts";
-import { TorService } from "../core/services/tor_service.ts";
 import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { Wallets } from "../core/services/wallets.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -539,7 +538,7 @@ describe("Monero app wallets on a regtest monerod", () => {
     env.prefs.useTor = true;
     const relay = await SocksRelay.start({ "xmr-node.test": "127.0.0.1" });
     const proxy = vi
-      .spyOn(TorService.sharedInstance, "getProxyInfo")
+      .spyOn(env.environment.torService, "getProxyInfo")
       .mockReturnValue({ host: "127.0.0.1", port: relay.port });
     try {
       await expect(wallet.refresh()).rejects.toThrow("TOR – clearnet mismatch");

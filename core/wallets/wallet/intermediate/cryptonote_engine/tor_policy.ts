@@ -1,6 +1,5 @@
 import { Mutex, type MutexInterface } from "async-mutex";
 import type { NodeModel } from "../../../../models/node_model.ts";
-import { TorService } from "../../../../services/tor_service.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -13,13 +12,15 @@ import {
 import { isLocalNodeAddress } from "../../../../utilities/node_address.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NodeTorMismatchConfigException } from "../../../../utilities/test_node_connection.ts";
+import type { WalletEnvironment } from "../../wallet_environment.ts";
 import { logged } from "./cryptonote_log.ts";
 
 const torClearnetMismatch = "TOR – clearnet mismatch";
 
-/** What the Tor policy reads of its wallet: whether the user routes through Tor. */
+/** What the Tor policy reads of its wallet: whether the user routes through Tor, and Tor. */
 export interface TorPolicyWallet {
   readonly prefs: Prefs;
+  readonly environment: Pick<WalletEnvironment, "torService">;
 }
 
 /** What the policy tells its wallet. */
@@ -84,7 +85,7 @@ export class TorPolicy {
     if (!this.wallet.prefs.useTor || (node.forceNoTor && isLocalNodeAddress(node.host))) {
       return null;
     }
-    const proxy = TorService.sharedInstance.getProxyInfo();
+    const proxy = this.wallet.environment.torService.getProxyInfo();
     return `${proxy.host}:${proxy.port}`;
   }
 
