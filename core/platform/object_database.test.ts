@@ -269,17 +269,26 @@ describe("ObjectDatabase", () => {
       expect(heard).toEqual([0, 1, 2]);
     });
 
-    it("a write outside commits what was held before its own, and its promise resolves committed", async () => {
+    /** Work that writes "a", waits until released, then does `after`. */
+    const pausedWork = (after: () => Promise<unknown>) => {
       const c = db.collection(items);
-      let release!: () => void;
+      let release: (() => void) | undefined;
       const held = db.commitTogether(async () => {
         await db.writeTxn(() => c.put(new Item("a", "1", null)));
         await new Promise<void>((resolve) => {
           release = resolve;
         });
-        await db.writeTxn(() => c.put(new Item("c", "3", null)));
+        await after();
       });
-      await vi.waitFor(() => expect(release).toBeDefined());
+      return { held, release: () => release!(), paused: () => release !== undefined };
+    };
+
+    it("a write outside commits what was held before its own, and its promise resolves committed", async () => {
+      const c = db.collection(items);
+      const { held, release, paused } = pausedWork(() =>
+        db.writeTxn(() => c.put(new Item("c", "3", null))),
+      );
+      await vi.waitFor(() => expect(paused()).toBe(true));
       await db.writeTxn(() => c.put(new Item("b", "2", null)));
       expect(committed()).toEqual(["a", "b"]);
       release();
@@ -289,12 +298,7 @@ describe("ObjectDatabase", () => {
 
     it("work that runs long is committed within seconds, and closing commits what is held", async () => {
       const c = db.collection(items);
-      let release!: () => void;
-      const held = db.commitTogether(async () => {
-        await db.writeTxn(() => c.put(new Item("a", "1", null)));
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
+      const { held, release } = pausedWork(async () => {
         await db.writeTxn(() => c.put(new Item("b", "2", null)));
         db.close();
       });
