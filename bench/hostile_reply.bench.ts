@@ -134,6 +134,8 @@ export default async function bench(): Promise<void> {
   process.env[ethIndexerEnvVar] = `http://${indexer.host}`;
   const api = new EthereumAPI({
     prefs: { useTor: false },
+    // The indexer comes from the setting that names another.
+    defaultServer: "https://indexer.invalid",
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

@@ -63,6 +63,8 @@ beforeAll(async () => {
   process.env[ethIndexerEnvVar] = `http://${indexer.host}`;
   api = new EthereumAPI({
     prefs: { useTor: false },
+    // The indexer comes from the setting that names another.
+    defaultServer: "https://indexer.invalid",
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

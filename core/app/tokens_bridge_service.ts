@@ -17,6 +17,8 @@ import { Amount } from "../utilities/amount/amount.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -265,6 +267,7 @@ export function tokensBridge(
         },
       },
       torService: providers.pTorService,
+      defaultServer: new Ethereum(CryptoCurrencyNetwork.main).defaultNode({ isPrimary: true }).host,
     }),
     tokenWallets,
     tokenPrice(contractAddress) {

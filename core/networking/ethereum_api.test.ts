@@ -42,6 +42,8 @@ beforeAll(async () => {
   process.env[ethIndexerEnvVar] = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   api = new EthereumAPI({
     prefs: { useTor: false },
+    // The indexer comes from the setting that names another.
+    defaultServer: "https://indexer.invalid",
     torService: {
       status: TorConnectionStatus.disconnected,
       getProxyInfo: () => {

@@ -18,8 +18,6 @@ import {
 } from "../utilities/json_fields.ts";
 import { Logging } from "../utilities/logger.ts";
 import { mapInSlices } from "../utilities/map_in_slices.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";
 import {
@@ -68,6 +66,8 @@ export class EthereumResponse<T> {
 export interface EthereumAPIServices {
   readonly prefs: { readonly useTor: boolean };
   readonly torService: TorProxySource;
+  /** The app's own indexer, asked unless `BRELM_ETHEREUM_INDEXER` names another. */
+  readonly defaultServer: string;
 }
 
 function dataList(answer: unknown): unknown[] {
@@ -105,10 +105,10 @@ export class EthereumAPI {
     return EthereumAPI._client;
   }
 
-  static get brelmBaseServer(): string {
+  private get brelmBaseServer(): string {
     const configured = process.env[ethIndexerEnvVar];
     if (configured !== undefined && configured !== "") return configured.replace(/\/+$/, "");
-    return new Ethereum(CryptoCurrencyNetwork.main).defaultNode({ isPrimary: true }).host;
+    return this.services.defaultServer;
   }
 
   /**
@@ -122,7 +122,7 @@ export class EthereumAPI {
   ): Promise<unknown> {
     const proxyInfo = proxyFor(this.services.prefs, this.services.torService);
     const response = await EthereumAPI.client.get({
-      url: EthereumAPI.brelmBaseServer + path,
+      url: this.brelmBaseServer + path,
       proxyInfo,
       ...options,
     });
@@ -299,7 +299,7 @@ export class EthereumAPI {
     const contract = checkedContract(contractAddress);
     const proxyInfo = proxyFor(this.services.prefs, this.services.torService);
     await EthereumAPI.client.get({
-      url: `${EthereumAPI.brelmBaseServer}/names?terms=${contract}&autoname=${contract}&all`,
+      url: `${this.brelmBaseServer}/names?terms=${contract}&autoname=${contract}&all`,
       proxyInfo,
     });
   }

@@ -198,6 +198,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   readonly ethereumAPI = new EthereumAPI({
     prefs: this.prefs,
     torService: this.environment.torService,
+    defaultServer: this.cryptoCurrency.defaultNode({ isPrimary: true }).host,
   });
 
   private signingKey: SigningKey | null = null;
