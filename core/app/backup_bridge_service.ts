@@ -80,10 +80,19 @@ class RestoreEntry extends ChangeNotifier {
   }
 }
 
+/** Logs a backup that could not be made, with its trace and the reference its screen shows. */
+function logBackupFailure(error: unknown, reference = ""): void {
+  const trace = error instanceof Error ? (error.stack ?? "") : "";
+  Logging.instance.e(`${getErrorMessageFromBWBException(error)}${reference}\n${trace}`, {
+    error,
+    stackTrace: trace,
+  });
+}
+
 /**
- * Logs a backup that could not be made, with its trace, and gives what its screen shows: the
- * package's failures and the app's refusals in their words, any other fault as the plain
- * sentence with the reference the log line carries.
+ * Logs a backup that could not be made and gives what its screen shows: the package's
+ * failures and the app's refusals in their words, any other fault as the plain sentence with
+ * the reference the log line carries.
  */
 function reportedBackupFailure(error: unknown): string {
   let reference = "";
@@ -92,11 +101,7 @@ function reportedBackupFailure(error: unknown): string {
     pageErrorOf(error, (ref) => {
       reference = ` (ref ${ref})`;
     }).message;
-  const trace = error instanceof Error ? (error.stack ?? "") : "";
-  Logging.instance.e(`${getErrorMessageFromBWBException(error)}${reference}\n${trace}`, {
-    error,
-    stackTrace: trace,
-  });
+  logBackupFailure(error, reference);
   return shown;
 }
 
@@ -200,7 +205,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
         return { ok: true, path };
       } catch (error) {
         // Its dialog says only that the backup was not made; the log has why.
-        reportedBackupFailure(error);
+        logBackupFailure(error);
         return { ok: false, message: null };
       }
     },
