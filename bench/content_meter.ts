@@ -62,6 +62,8 @@ export class ContentMeter {
         }
       } finally {
         db.close();
+        // A copy read is gone with its reading.
+        fs.rmSync(this.copyDir, { recursive: true, force: true });
       }
     }
     let changed = 0;
