@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cacheWriteDelayMs } from "./box_cache_writes.ts";
 import type { BoxReader } from "./box_reader.ts";
 import { BoxNotOpenError, BoxStore, boxStoreFileName } from "./box_store.ts";
 import type { BoxWriter } from "./box_writer.ts";
@@ -214,5 +215,74 @@ describe("BoxStore", () => {
     const other = new BoxStore();
     expect(() => other.init(dir)).toThrow(/in use by another process/);
     expect(other.isInitialized).toBe(false);
+  });
+
+  describe("cache boxes", () => {
+    /** The entries of `box` as the file holds them now, read from a copy (the store locks the file). */
+    const onDisk = (box: string): string[] => {
+      const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-copy-"));
+      try {
+        const file = path.join(dir, boxStoreFileName);
+        const copy = path.join(copyDir, boxStoreFileName);
+        if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
+        fs.copyFileSync(file, copy);
+        const db = new Database(copy);
+        try {
+          const rows = db.prepare("SELECT key FROM entries WHERE box = ? ORDER BY key").all(box);
+          return (rows as { key: string }[]).map((r) => r.key);
+        } finally {
+          db.close();
+        }
+      } finally {
+        fs.rmSync(copyDir, { recursive: true, force: true });
+      }
+    };
+
+    it("show a write at once and reach the file with the next write of another box, or on close", () => {
+      const cache = store.openBox("answers", { cache: true });
+      const prefs = store.openBox("prefs");
+      cache.putAll([
+        ["a", 1],
+        ["b", 2],
+      ]);
+      cache.delete("b");
+      expect(cache.get("a")).toBe(1);
+      expect(onDisk("answers")).toEqual([]);
+
+      prefs.put("k", true);
+      expect(onDisk("answers")).toEqual(["a"]);
+      expect(onDisk("prefs")).toEqual(["k"]);
+
+      cache.put("c", 3);
+      expect(reopen().openBox("answers").keys()).toEqual(["a", "c"]);
+    });
+
+    it("write what they hold a minute later, and forget it when emptied first", () => {
+      vi.useFakeTimers();
+      try {
+        const cache = store.openBox("answers", { cache: true });
+        cache.put("a", 1);
+        vi.advanceTimersByTime(cacheWriteDelayMs);
+        expect(onDisk("answers")).toEqual(["a"]);
+
+        cache.put("b", 2);
+        cache.clear();
+        cache.put("c", 3);
+        store.deleteBoxFromDisk("answers");
+        vi.advanceTimersByTime(cacheWriteDelayMs);
+        expect(onDisk("answers")).toEqual([]);
+        expect(store.openBox("answers", { cache: true }).length).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("are written when closed, so that opening one again reads what it held", () => {
+      const cache = store.openBox("answers", { cache: true });
+      cache.put("a", 1);
+      cache.close();
+      expect(store.openBox("answers", { cache: true }).get("a")).toBe(1);
+      expect(onDisk("answers")).toEqual(["a"]);
+    });
   });
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { Box, type BoxBackend, type BoxKey, checkKey } from "./box.ts";
+import { BoxCacheWrites, type PendingCacheWrites } from "./box_cache_writes.ts";
 import { BoxReader } from "./box_reader.ts";
 import { BoxWriter } from "./box_writer.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
@@ -21,6 +22,21 @@ export type BoxWarningSink = (message: string, error: unknown) => void;
 /** The file of the store in its directory. */
 export const boxStoreFileName = "boxes.sqlite";
 
+/** How a box is opened. */
+export interface OpenBoxOptions {
+  /**
+   * A cache of what can be fetched again: its writes show at once but reach the file up to a
+   * minute later (`BoxCacheWrites`), and a crash or power cut may take them back.
+   */
+  readonly cache?: boolean;
+}
+
+/**
+ * The page size of a new file. Entries are small and change a few at a time, and every commit
+ * writes each page it touched whole: small pages keep a commit near the size of what changed.
+ */
+const newFilePageSize = 1024;
+
 /**
  * The app's key-value box store: named boxes of keyed values in one SQLite file.
  *
@@ -33,7 +49,7 @@ export const boxStoreFileName = "boxes.sqlite";
  *   rest of its box unreadable, and a later build that can read it still finds it.
  * - Every write is one SQLite transaction, committed with a full sync of the write-ahead log,
  *   so a write that returned survives a crash or power loss and a write cut off by one
- *   leaves the previous value in place.
+ *   leaves the previous value in place. Cache boxes are the exception (`OpenBoxOptions`).
  * - The file is opened in exclusive locking mode: a second process that opens the same
  *   directory fails instead of writing under the first one's in-memory view.
  *
@@ -47,6 +63,15 @@ export class BoxStore implements BoxBackend {
   private _db: Database.Database | null = null;
   private _dir: string | null = null;
   private readonly _open = new Map<string, Box<unknown>>();
+  private readonly _cacheBoxes = new Set<string>();
+  private readonly _cacheWrites = new BoxCacheWrites(
+    (held) => this._writeCacheOnly(held),
+    (error) =>
+      this._warning(
+        "Cache entries could not be written; they are tried again with the next write",
+        error,
+      ),
+  );
   private _stmts: {
     select: Database.Statement<[string], { key: BoxKey; value: Uint8Array }>;
     upsert: Database.Statement<[string, BoxKey | bigint, Uint8Array]>;
@@ -98,6 +123,7 @@ export class BoxStore implements BoxBackend {
     fs.mkdirSync(resolved, { recursive: true });
     const db = new Database(path.join(resolved, boxStoreFileName), { timeout: 200 });
     try {
+      db.pragma(`page_size = ${newFilePageSize}`);
       db.pragma("locking_mode = EXCLUSIVE");
       try {
         // Takes the lock now, so a second process fails here and not at some later write.
@@ -157,8 +183,9 @@ export class BoxStore implements BoxBackend {
    * already. An entry that cannot be decoded is skipped with a warning naming the box and
    * the key, and kept on disk untouched.
    */
-  openBox<T = unknown>(name: string): Box<T> {
+  openBox<T = unknown>(name: string, options: OpenBoxOptions = {}): Box<T> {
     const key = BoxStore._boxKey(name);
+    if (options.cache === true) this._cacheBoxes.add(key);
     const open = this._open.get(key);
     if (open) return open as Box<T>;
     const rows = this._statements().select.all(key);
@@ -192,11 +219,13 @@ export class BoxStore implements BoxBackend {
   deleteBoxFromDisk(name: string): void {
     const key = BoxStore._boxKey(name);
     this._open.get(key)?.close();
+    this._cacheWrites.drop(key);
     this._statements().clear.run(key);
   }
 
   /** The lower-cased names of every box that has entries on disk, open or not. */
   storedBoxNames(): string[] {
+    this._cacheWrites.flush();
     return this._statements()
       .names.all()
       .map((r) => r.box);
@@ -205,6 +234,7 @@ export class BoxStore implements BoxBackend {
   /** Closes every box and the file. The store can be initialised again afterwards. */
   close(): void {
     for (const box of [...this._open.values()]) box.close();
+    if (this._db) this._cacheWrites.flush();
     this._db?.close();
     this._db = null;
     this._stmts = null;
@@ -225,26 +255,69 @@ export class BoxStore implements BoxBackend {
   }
 
   writeEntries(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void {
+    if (this._cacheBoxes.has(box)) {
+      this._cacheWrites.put(box, entries);
+      return;
+    }
     const { upsert } = this._statements();
-    this._db!.transaction(() => {
+    this._withHeldCacheWrites(() => {
       for (const [k, v] of entries) upsert.run(box, BoxStore._sqlKey(k), v);
-    })();
+    });
   }
 
   deleteEntries(box: string, keys: readonly BoxKey[]): void {
+    if (this._cacheBoxes.has(box)) {
+      this._cacheWrites.delete(box, keys);
+      return;
+    }
     const { remove } = this._statements();
-    this._db!.transaction(() => {
+    this._withHeldCacheWrites(() => {
       for (const k of keys) remove.run(box, BoxStore._sqlKey(k));
-    })();
+    });
   }
 
   clearBox(box: string): void {
+    this._cacheWrites.drop(box);
     this._statements().clear.run(box);
   }
 
   boxClosed(box: Box<unknown>): void {
     for (const [k, b] of this._open) {
       if (b === box) this._open.delete(k);
+    }
+    // Opened again, the box reads the file.
+    if (this._db) this._cacheWrites.flush();
+  }
+
+  /** One synced transaction of `fn`'s writes and the cache writes held until now. */
+  private _withHeldCacheWrites(fn: () => void): void {
+    this._cacheWrites.takeInto((held) =>
+      this._db!.transaction(() => {
+        this._writeHeld(held);
+        fn();
+      })(),
+    );
+  }
+
+  /** The held cache writes alone, committed without a sync: a power cut may take them back. */
+  private _writeCacheOnly(held: PendingCacheWrites): void {
+    const db = this._db;
+    if (!db) throw new Error("The box store has not been initialised");
+    db.pragma("synchronous = NORMAL");
+    try {
+      db.transaction(() => this._writeHeld(held))();
+    } finally {
+      db.pragma("synchronous = FULL");
+    }
+  }
+
+  private _writeHeld(held: PendingCacheWrites): void {
+    const { upsert, remove } = this._statements();
+    for (const [box, entries] of held) {
+      for (const [k, v] of entries) {
+        if (v === null) remove.run(box, BoxStore._sqlKey(k));
+        else upsert.run(box, BoxStore._sqlKey(k), v);
+      }
     }
   }
 }

@@ -265,8 +265,16 @@ describe("ObjectDatabase", () => {
         ).toEqual(["a", "b"]);
         expect(committed()).toEqual([]);
       });
-      expect(committed()).toEqual(["a", "b"]);
-      expect(heard).toEqual([0, 1, 2]);
+      // Work that starts right after shares the commit, made a moment after all of it ended.
+      await db.commitTogether(async () => {
+        await db.writeTxn(() => c.put(new Item("e", "4", null)));
+      });
+      expect(committed()).toEqual([]);
+      await vi.waitFor(() => expect(committed()).toEqual(["a", "b", "e"]), {
+        timeout: 30_000,
+        interval: 50,
+      });
+      expect(heard).toEqual([0, 1, 2, 3]);
     });
 
     /** Work that writes "a", waits until released, then does `after`. */
@@ -293,7 +301,10 @@ describe("ObjectDatabase", () => {
       expect(committed()).toEqual(["a", "b"]);
       release();
       await held;
-      expect(committed()).toEqual(["a", "b", "c"]);
+      await vi.waitFor(() => expect(committed()).toEqual(["a", "b", "c"]), {
+        timeout: 30_000,
+        interval: 50,
+      });
     });
 
     it("work that runs long is committed within seconds, and closing commits what is held", async () => {

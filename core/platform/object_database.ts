@@ -69,6 +69,10 @@ export class ObjectDatabase {
     const path = join(options.directory, `${options.name}.sqlite`);
     const sqlite = new Database(path);
     try {
+      // A new file's pages: a few records change at a time, and every commit writes each page
+      // it touched whole, so small pages keep a commit near the size of what changed. An
+      // existing file keeps the size it has.
+      sqlite.pragma("page_size = 1024");
       sqlite.pragma("journal_mode = WAL");
       // WAL with NORMAL sync never loses a committed transaction to a crash of the process,
       // and an interrupted transaction is rolled back on the next open.

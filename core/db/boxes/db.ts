@@ -2,7 +2,7 @@ import { isMainThread } from "node:worker_threads";
 import { Mutex } from "async-mutex";
 import { AppConfig } from "../../app_config.ts";
 import type { Box, BoxKey } from "../../platform/box.ts";
-import { BoxStore } from "../../platform/box_store.ts";
+import { BoxStore, type OpenBoxOptions } from "../../platform/box_store.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { InvalidWalletIdException, WalletId } from "../../utilities/wallet_id.ts";
 
@@ -144,8 +144,8 @@ export class DB {
     return WalletId.check(walletId);
   }
 
-  private _openOrReuse(name: string): Box {
-    return this.store.isBoxOpen(name) ? this.store.box(name) : this.store.openBox(name);
+  private _openOrReuse(name: string, options: OpenBoxOptions = {}): Box {
+    return this.store.isBoxOpen(name) ? this.store.box(name) : this.store.openBox(name, options);
   }
 
   /** Opens the app's boxes in their fixed order, then the price cache and the legacy wallet boxes. */
@@ -156,7 +156,7 @@ export class DB {
       if (name === DB.boxNameWalletInfo) this._walletInfoBox = box;
     }
     await Promise.all([
-      Promise.resolve().then(() => this._openOrReuse(DB.boxNamePriceCache)),
+      Promise.resolve().then(() => this._openOrReuse(DB.boxNamePriceCache, { cache: true })),
       this._loadWalletBoxes(),
     ]);
   }
@@ -266,7 +266,7 @@ export class DB {
   async getTxCacheBox(coin: BoxCoin): Promise<Box> {
     const held = this._txCacheBoxes.get(coin.identifier);
     if (held?.isOpen) return held;
-    const box = this.store.openBox(DB.boxNameTxCache(coin));
+    const box = this.store.openBox(DB.boxNameTxCache(coin), { cache: true });
     this._txCacheBoxes.set(coin.identifier, box);
     return box;
   }

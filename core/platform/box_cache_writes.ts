@@ -1,0 +1,88 @@
+import type { BoxKey } from "./box.ts";
+
+/** How long a cache box's writes wait in memory before they are written: what a crash may take back. */
+export const cacheWriteDelayMs = 60_000;
+
+/** The last write of each key of the cache boxes: its encoded value, or null for a delete. */
+export type PendingCacheWrites = ReadonlyMap<string, ReadonlyMap<BoxKey, Uint8Array | null>>;
+
+/**
+ * The writes of cache boxes (answers fetched from a server, which are fetched again when lost),
+ * held in memory and written together a minute later or with the next write of any other box.
+ * A cache fills with every block and payment; written at once, each small answer would rewrite
+ * its pages of the file and sync the log.
+ */
+export class BoxCacheWrites {
+  private pending = new Map<string, Map<BoxKey, Uint8Array | null>>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** @param write writes all of them in one transaction, and throws when it could not. */
+  constructor(
+    private readonly write: (writes: PendingCacheWrites) => void,
+    private readonly onFailed: (error: unknown) => void,
+  ) {}
+
+  get isEmpty(): boolean {
+    return this.pending.size === 0;
+  }
+
+  put(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void {
+    const held = this.heldFor(box);
+    for (const [k, v] of entries) held.set(k, v);
+    this.schedule();
+  }
+
+  delete(box: string, keys: readonly BoxKey[]): void {
+    const held = this.heldFor(box);
+    for (const k of keys) held.set(k, null);
+    this.schedule();
+  }
+
+  /** Forgets what is held for a box whose entries are all being removed. */
+  drop(box: string): void {
+    this.pending.delete(box);
+  }
+
+  /**
+   * Hands everything held to `inside` (a transaction that writes it), and forgets it once that
+   * returned: what a failed transaction held stays held.
+   */
+  takeInto<R>(inside: (writes: PendingCacheWrites) => R): R {
+    const writes = this.pending;
+    const result = inside(writes);
+    if (this.pending === writes) this.pending = new Map();
+    this.clearTimer();
+    return result;
+  }
+
+  /** Writes what is held now; a failure is reported, and what failed is written with the next. */
+  flush(): void {
+    this.clearTimer();
+    if (this.isEmpty) return;
+    try {
+      this.takeInto(this.write);
+    } catch (error) {
+      this.onFailed(error);
+    }
+  }
+
+  private heldFor(box: string): Map<BoxKey, Uint8Array | null> {
+    let held = this.pending.get(box);
+    if (held === undefined) {
+      held = new Map();
+      this.pending.set(box, held);
+    }
+    return held;
+  }
+
+  private schedule(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => this.flush(), cacheWriteDelayMs);
+    this.timer.unref();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
