@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
+import { chooseExternalCalls } from "../core/services/privacy_choice.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { Logging } from "../core/utilities/logger.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -188,6 +190,32 @@ describe("Litecoin ordinals", () => {
     // Decided once: a later refresh leaves them as they are.
     await wallet.refreshInscriptions();
     expect(fresh(at.big, 4_000_000n).otherData).toBeNull();
+  }, 120_000);
+
+  it("with outside calls off, asks no indexer, decides by value alone and logs no failure", async () => {
+    const asked = indexer.requests.length;
+    const logged = [vi.spyOn(Logging.instance, "e"), vi.spyOn(Logging.instance, "w")];
+    await chooseExternalCalls(env.prefs, env.boxes, false);
+    try {
+      await chain.fundMany(
+        new Map([
+          [at.big, 7_300_000n],
+          [at.above, 7_300n],
+        ]),
+      );
+      await mineAndSync();
+      await wallet.refresh();
+      await wallet.refreshInscriptions();
+      const fresh = (address: string, value: bigint) =>
+        utxosAt(address).find((u) => u.value === value)!;
+      expect(decision(fresh(at.big, 7_300_000n))).toEqual([false, null, ""]);
+      expect(decision(fresh(at.above, 7_300n))).toEqual(unchecked);
+      expect(indexer.requests.length).toBe(asked);
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+      await chooseExternalCalls(env.prefs, env.boxes, true);
+    }
   }, 120_000);
 
   it("leaves outputs the user froze or unfroze while unchecked as the user set them", async () => {

@@ -3,6 +3,7 @@ import type { InscriptionData } from "../../../models/inscription_data.ts";
 import { AddressSubType } from "../../../models/records/chain/address.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Ordinal } from "../../../models/records/ordinal.ts";
+import { externalCallsAllowed } from "../../../networking/external_calls.ts";
 import { LitescribeAPI } from "../../../services/litescribe_api.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { errorText, stackOf } from "../wallet.ts";
@@ -194,13 +195,18 @@ export const OrdinalsInterface = {
     const value = jsonBigInt(jsonUTXO.value, "value");
     if (utxoOwnerAddress === null) return decided(false, value);
     const plain = value <= possibleOrdinalLimit && isPlainChange(wallet, jsonTX, utxoOwnerAddress);
+    const unchecked = () => {
+      if (plain) return plainChange;
+      return value <= possibleOrdinalLimit ? uncheckedOrdinal : uncheckedSpendable;
+    };
+    // The user's choice, not a failure: nothing to ask and nothing to log at every update.
+    if (!(await externalCallsAllowed(wallet.prefs))) return unchecked();
     try {
       const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0;
       return plain && !inscribed ? plainChange : decided(inscribed, value);
     } catch (error) {
       Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
-      if (plain) return plainChange;
-      return value <= possibleOrdinalLimit ? uncheckedOrdinal : uncheckedSpendable;
+      return unchecked();
     }
   },
 
@@ -227,6 +233,8 @@ export const OrdinalsInterface = {
     wallet: OrdinalsWallet,
     overrideAddressesToCheck?: readonly string[],
   ): Promise<void> {
+    // Without outside calls the indexer cannot be asked; what is stored stays as it is.
+    if (!(await externalCallsAllowed(wallet.prefs))) return;
     const runs = refreshRuns.get(wallet) ?? { begun: 0, stored: 0 };
     refreshRuns.set(wallet, runs);
     const run = ++runs.begun;
