@@ -136,6 +136,10 @@ export class BoxStore implements BoxBackend {
       }
       db.pragma("journal_mode = WAL");
       db.pragma("synchronous = FULL");
+      // Checkpoint at 4 MiB of log whatever the page size (see the object database).
+      db.pragma(
+        `wal_autocheckpoint = ${(4 << 20) / Number(db.pragma("page_size", { simple: true }))}`,
+      );
       db.exec(
         "CREATE TABLE IF NOT EXISTS entries (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
       );

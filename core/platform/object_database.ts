@@ -74,6 +74,10 @@ export class ObjectDatabase {
       // existing file keeps the size it has.
       sqlite.pragma("page_size = 1024");
       sqlite.pragma("journal_mode = WAL");
+      // Checkpoint at 4 MiB of log whatever the page size: a checkpoint copies every page
+      // changed since the last one into the file, so the fewer there are, the fewer copies.
+      const logPages = (4 << 20) / Number(sqlite.pragma("page_size", { simple: true }));
+      sqlite.pragma(`wal_autocheckpoint = ${logPages}`);
       // WAL with NORMAL sync never loses a committed transaction to a crash of the process,
       // and an interrupted transaction is rolled back on the next open.
       sqlite.pragma("synchronous = NORMAL");
