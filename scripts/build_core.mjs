@@ -134,6 +134,9 @@ async function bundle(workers, outdir, finalDir, write, entry) {
     platform: "node",
     target: "node20",
     sourcemap: true,
+    // Node.js holds every map it loads for the life of the process; stacks need only the
+    // positions, and the line of a failing frame is read from its source in the tree.
+    sourcesContent: false,
     // Flat, like the entries: every built file lies directly in the folder.
     chunkNames: "chunk-[hash]",
     metafile: true,

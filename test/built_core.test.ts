@@ -49,6 +49,23 @@ describe("the built core", () => {
     expect(dynamicRequire).toEqual([]);
   });
 
+  it("maps its stacks to sources of the tree, its maps carrying no copy of them", () => {
+    const maps = fs.readdirSync(outDir).filter((f) => f.endsWith(".js.map"));
+    const sources: string[] = [];
+    for (const file of maps) {
+      const map = JSON.parse(fs.readFileSync(path.join(outDir, file), "utf8")) as {
+        sources: string[];
+        sourcesContent?: unknown;
+      };
+      // A copy would stay on the core's heap from its start; a frame's line is read from disk.
+      expect(map.sourcesContent, file).toBeUndefined();
+      // Besides the files, the build's own values (`<define:…>`), which no frame is in.
+      sources.push(...map.sources.filter((s) => !s.startsWith("<")));
+    }
+    expect(sources).toContain("../core/app/main.ts");
+    expect(sources.filter((s) => !fs.existsSync(path.join(outDir, s)))).toEqual([]);
+  });
+
   describe("started as `npm start` starts it", () => {
     let dataDir: string;
     let core: RunningCore;
