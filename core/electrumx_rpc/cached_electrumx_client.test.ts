@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest, litecoinRegtestNetwork } from "../../test/helpers/litecoin_regtest.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
@@ -132,7 +132,6 @@ describe("CachedElectrumXClient", () => {
     );
 
     await cached.clearSharedTransactionCache(coin);
-    cached.writeKept();
     expect((await db.getTxCacheBox(coin)).get(txid)).toBeUndefined();
   });
 
@@ -158,16 +157,10 @@ describe("CachedElectrumXClient", () => {
       } finally {
         fixture.fault = null;
       }
-      cached.writeKept();
       expect((await db.getTxCacheBox(coin)).get(asked), why).toBeUndefined();
     }
     await cached.getTransaction(asked, coin);
-    // Written on its own a few seconds later.
-    const box = await db.getTxCacheBox(coin);
-    await vi.waitFor(() => expect(box.get(asked)).toBeTypeOf("string"), {
-      timeout: 30_000,
-      interval: 100,
-    });
+    expect((await db.getTxCacheBox(coin)).get(asked)).toBeTypeOf("string");
   });
 
   it("fetches a coin's transactions raw, dates them by their block's header, and re-dates kept ones without fetching them again", async () => {
@@ -189,7 +182,6 @@ describe("CachedElectrumXClient", () => {
     await chain.mine(1);
     await fixture.sync();
     const height = await chain.height();
-    cached.writeKept();
     from = fixture.requests.length;
     const confirmed = await Promise.all(
       [...txids, txids[0]!].map((txid) => cached.getTransaction(txid, rawCoin, { height })),
@@ -199,7 +191,6 @@ describe("CachedElectrumXClient", () => {
     expect(asked("blockchain.block.headers", from)).toEqual([[height, 1]]);
     const mined = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txids[0], true]);
     expect(engineFields(confirmed[0]!)).toEqual(engineFields(mined));
-    cached.writeKept();
     from = fixture.requests.length;
     expect(await cached.getTransaction(txids[0]!, rawCoin, { height })).toEqual(confirmed[0]);
     expect(fixture.requests.length).toBe(from);
@@ -236,7 +227,6 @@ describe("CachedElectrumXClient", () => {
     const all = (c: typeof coin, height: number) =>
       Promise.all(txids.map((txid) => cached.getTransaction(txid, c, { height })));
     const verbose = await all(coin, 0);
-    cached.writeKept();
     let from = fixture.requests.length;
     expect(await all(rawCoin, 0)).toEqual(verbose);
     expect(fixture.requests.length).toBe(from);
@@ -247,7 +237,6 @@ describe("CachedElectrumXClient", () => {
     from = fixture.requests.length;
     const [confirmed] = await all(rawCoin, height);
     expect(asked("blockchain.transaction.get", from)).toEqual(txids.map((t) => [t, false]));
-    cached.writeKept();
     expect(JSON.parse(String((await db.getTxCacheBox(coin)).get(txids[0]!)))).toMatchObject({
       rawHex: await chain.rpc<string>("getrawtransaction", [txids[0], false]),
       blockhash: confirmed!.blockhash,
@@ -276,7 +265,6 @@ describe("CachedElectrumXClient", () => {
     } finally {
       fixture.fault = null;
     }
-    cached.writeKept();
     expect((await db.getTxCacheBox(coin)).get(wanted)).toBeUndefined();
 
     // As MWEB's layout is: a flag this decoder does not read.
@@ -322,7 +310,6 @@ describe("CachedElectrumXClient", () => {
     } finally {
       fixture.fault = null;
     }
-    cached.writeKept();
     expect((await db.getTxCacheBox(coin)).get(txid)).toBeUndefined();
   });
 });

@@ -20,14 +20,6 @@ export interface TxCacheBox {
   put(txid: string, value: string): void;
   /** Stores every entry in one write. */
   putAll(entries: Iterable<readonly [string, string]>): void;
-  /** Grows each time the box is emptied. */
-  readonly clearCount: number;
-}
-
-/** Fetched transactions waiting to be written, with the box's clear count when they were fetched. */
-interface UnwrittenBatch {
-  readonly entries: Map<string, string>;
-  readonly clearCount: number;
 }
 
 function storedTransaction(stored: unknown): JsonMap | undefined {
@@ -73,9 +65,6 @@ const settledDepth = 10;
  */
 const rangeGap = 10;
 
-/** How long fetched transactions wait to be written together. */
-const cacheWriteDelayMs = 3_000;
-
 /** The most headers a server gives in one answer. */
 const rangeMax = 2016;
 
@@ -117,12 +106,6 @@ function seenAt(height: number): number {
  */
 export class CachedElectrumXClient {
   private readonly fetching = new Map<string, Promise<JsonMap>>();
-  /**
-   * Transactions fetched and not yet written, by box: those of a few seconds go in one write,
-   * where one each would sync the disk a few hundred times over a restore's fetches and each
-   * turn of an update would write the cache's pages again. A crash loses only fetches.
-   */
-  private readonly unwritten = new Map<TxCacheBox, UnwrittenBatch>();
   /** The block at each height asked for, with the tip known when it was asked. */
   private readonly blocks = new Map<
     number,
@@ -158,7 +141,7 @@ export class CachedElectrumXClient {
   ): Promise<JsonMap> {
     try {
       const box = await this.db.getTxCacheBox(cryptoCurrency);
-      const kept = storedTransaction(this.pending(box)?.get(txHash) ?? box.get(txHash));
+      const kept = storedTransaction(box.get(txHash));
       const form = cryptoCurrency.rawTransactionForm ?? null;
       let keptRaw: string | undefined;
       if (kept !== undefined) {
@@ -366,46 +349,19 @@ export class CachedElectrumXClient {
     return result;
   }
 
-  /** Writes the entry with the others fetched within the next few seconds. */
+  /**
+   * Keeps the entry. The box is a cache box: its writes reach the disk together, a minute or so
+   * later, so a restore's few hundred fetches do not each write and sync the file.
+   */
   private keep(box: TxCacheBox, txHash: string, text: string): void {
-    let entries = this.pending(box);
-    if (entries === undefined) {
-      const batch = { entries: new Map<string, string>(), clearCount: box.clearCount };
-      entries = batch.entries;
-      this.unwritten.set(box, batch);
-      setTimeout(() => this.write(box, batch), cacheWriteDelayMs).unref();
-    }
-    entries.set(txHash, text);
-  }
-
-  /** Writes now what is waiting to be written: before the client is dropped. */
-  writeKept(): void {
-    for (const [box, batch] of [...this.unwritten]) this.write(box, batch);
-  }
-
-  /** The entries waiting for the box, unless it was emptied since they were fetched. */
-  private pending(box: TxCacheBox): Map<string, string> | undefined {
-    const batch = this.unwritten.get(box);
-    if (batch === undefined) return undefined;
-    if (batch.clearCount === box.clearCount) return batch.entries;
-    this.unwritten.delete(box);
-    return undefined;
-  }
-
-  private write(box: TxCacheBox, batch: UnwrittenBatch): void {
-    // A batch written, dropped by a clear or emptied with its box meanwhile is not written.
-    if (this.unwritten.get(box) !== batch) return;
-    this.unwritten.delete(box);
-    if (batch.clearCount !== box.clearCount) return;
     try {
-      box.putAll(batch.entries);
+      box.put(txHash, text);
     } catch (error) {
-      Logging.instance.w("Fetched transactions were not cached", { error });
+      Logging.instance.w("A fetched transaction was not cached", { error });
     }
   }
 
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {
-    this.unwritten.clear();
     this.blocks.clear();
     await this.db.clearSharedTransactionCache(cryptoCurrency);
     await this.db.closeAnonymitySetCacheBox(cryptoCurrency);

@@ -40,7 +40,6 @@ export class Box<T = unknown> {
   private _sortedKeys: BoxKey[] | null = null;
   private _maxIntKey = -1;
   private _open = true;
-  private _clearCount = 0;
 
   /**
    * @internal built by the store only. `unreadable` holds the keys of stored entries that
@@ -161,12 +160,6 @@ export class Box<T = unknown> {
     this._unreadable.clear();
     this._sortedKeys = null;
     this._maxIntKey = -1;
-    this._clearCount++;
-  }
-
-  /** How many times the box was emptied: a writer holding entries back sees that they are stale. */
-  get clearCount(): number {
-    return this._clearCount;
   }
 
   /** Closes the box; its data stay on disk and the next `openBox` reads them again. */

@@ -155,7 +155,6 @@ export class ElectrumXServerSession {
     this.stopFollowingTip = null;
     this._client?.dispose();
     this._client = null;
-    this._cachedClient?.writeKept();
     this._cachedClient = null;
   }
 
@@ -187,7 +186,6 @@ export class ElectrumXServerSession {
     }
     this.clientNodes = current === null ? null : { current, failovers };
     this._client = null;
-    this._cachedClient?.writeKept();
     this._cachedClient = null;
   }
 
