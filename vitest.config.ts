@@ -16,7 +16,11 @@ export default defineConfig({
     maxWorkers: 8,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    setupFiles: ["test/helpers/dom_wait_limits.ts", "test/helpers/dom_no_core.ts"],
+    setupFiles: [
+      "test/helpers/dom_wait_limits.ts",
+      "test/helpers/dom_no_core.ts",
+      "test/helpers/data_dirs_removal.ts",
+    ],
     // Browser and chain tests poll for what the app shows next; on a loaded machine a screen can
     // take many seconds to follow. A wait on a node, a block or a sync sets a longer time itself.
     expect: { poll: { timeout: 30_000 } },

@@ -1,17 +1,19 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { madeDataDir, writesUntil } from "../helpers/data_dirs.ts";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
 /** The UI's test build, which holds the handle the tests drive the app by. */
 export const testUiDir = path.join(root, "ui", "dist-test");
 
-/** A fresh, empty data directory for one run of the app. */
+/**
+ * A fresh, empty data directory for one run of the app. It is removed when the test file ends,
+ * once the cores started here have stopped.
+ */
 export function freshDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
+  return madeDataDir();
 }
 
 /** Runs one of this folder's seeding scripts on a data directory, before a core starts there. */
@@ -133,6 +135,11 @@ async function runningCore(child: ChildProcess, name: string): Promise<RunningCo
   child.stdout?.on("data", collect);
   child.stderr?.on("data", collect);
   const exited = waitForExit(child);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    await exited;
+  };
+  writesUntil(exited, stop);
   const url = await new Promise<string>((resolve, reject) => {
     const limit = setTimeout(() => {
       child.kill("SIGKILL");
@@ -155,10 +162,7 @@ async function runningCore(child: ChildProcess, name: string): Promise<RunningCo
     port: Number(new URL(url).port),
     output: () => out,
     exitCode: async () => (await exited).code,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
-      await exited;
-    },
+    stop,
   };
 }
 
