@@ -80,7 +80,6 @@ describe("the built core", () => {
 
     afterAll(async () => {
       await core?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
     it("serves the page at its launch address", async () => {

@@ -13,12 +13,10 @@ import { DB } from "../db/boxes/db.ts";
 import { boxStoreFileName } from "../platform/box_store.ts";
 import { dataVersionKey } from "./start_up.ts";
 
-const dirs: string[] = [];
 let opened: OpenStores | undefined;
 afterEach(() => {
   opened?.close();
   opened = undefined;
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 async function startUp(
@@ -27,7 +25,6 @@ async function startUp(
   prefs: Record<string, unknown> = {},
   dir = freshDataDir(),
 ) {
-  dirs.push(dir);
   await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs }, dbInfo });
   const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), [mode], {
     BRELM_WALLET_DATA_DIR: dir,
@@ -75,7 +72,6 @@ describe("start-up", () => {
 
   it("starts with one unreadable preference, warning of it and keeping it on disk", async () => {
     const dir = freshDataDir();
-    dirs.push(dir);
     const prefs = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`other${i}`, i]));
     await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs, fromNewerBuild: "x" } });
     // A record of a type this build has no adapter for, as a newer build could leave it.
@@ -124,7 +120,6 @@ describe("start-up", () => {
 
   it("migrates a version-0 store in a real start of the app, before the main database opens", async () => {
     const dir = freshDataDir();
-    dirs.push(dir);
     await writeVersion0Store(dir);
     writeBoxes(dir, { [DB.boxNamePrefs]: [["logLevel", 3000]] });
     // The mobile layout opens the secure storage with the device key, as the migration needs.

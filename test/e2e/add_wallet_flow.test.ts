@@ -48,7 +48,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
   fs.rmSync(work, { recursive: true, force: true });
 });
 

@@ -82,7 +82,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
   fs.rmSync(path.dirname(video), { recursive: true, force: true });
 });
 

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
@@ -80,7 +79,6 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the desktop address book", () => {

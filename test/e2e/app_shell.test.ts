@@ -49,7 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await Promise.all(cores.map((c) => c.stop()));
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe("a fresh install", () => {

@@ -21,7 +21,6 @@ const bip39Passphrase = "TREZOR";
 const backupPassphrase = "quiet orbit lantern wobble 42";
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
-const dirs: string[] = [];
 const cores: RunningCore[] = [];
 let backupFile = "";
 const nodePassword = "node login secret";
@@ -68,7 +67,6 @@ async function seed(dir: string, data: Record<string, unknown>): Promise<void> {
 
 async function run(data: Record<string, unknown>, env: Record<string, string> = {}) {
   const dir = freshDataDir();
-  dirs.push(dir);
   await seed(dir, data);
   const core = await startCore(dir, { ...mobile, ...env });
   cores.push(core);
@@ -91,7 +89,6 @@ afterAll(async () => {
   await browser?.closeAll();
   quietNode.close();
   for (const c of cores) await c.stop();
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe("a manual backup", () => {

@@ -1,4 +1,3 @@
-import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -6,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, testUiDir } from "./core_process.ts";
+import { freshDataDir, type RunningCore, startCoreEntry } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
@@ -16,9 +15,7 @@ import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.t
 
 let a: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
-let dirB: string;
-let coreB: ChildProcess | null = null;
-let urlB = "";
+let coreB: RunningCore | undefined;
 const passphrase = "regtest backup passphrase";
 
 const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
@@ -35,34 +32,13 @@ async function openAt(url: string, pin: string): Promise<Page> {
   return page;
 }
 
-/** A second core on the regtest coin, over B's data directory, asking A's fixture. */
-async function startCoreB(): Promise<string> {
-  const child = spawnTs(path.join(import.meta.dirname, "regtest_core_main.ts"), [], {
-    BRELM_WALLET_DATA_DIR: dirB,
-    BRELM_UI_DIR: testUiDir,
-    BRELM_LAYOUT: "mobile",
-    BRELM_TEST_ELECTRUMX_PORT: String(a.electrumX()!.port),
-    BRELM_TEST_ORDINALS_URL: a.ordinalsIndexer.baseUrl,
-  });
-  coreB = child;
-  let out = "";
-  return new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /open (http:\/\/[a-z0-9-]+\.localhost:\d+\/\?launch=[0-9a-f]+)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.on("exit", (code) => reject(new Error(`Core B ended (${code}):\n${out}`)));
-  });
-}
-
 beforeAll(async () => {
   a = await startRegtestCore();
   // The first receiving address has a payment: the restore must read the chain to go past it.
   await a.chain.fund(a.addressAt(DerivePathType.bip84, 0, 0), 40_000_000n);
   await a.mine(1);
   browser = await launchBrowser();
-  dirB = freshDataDir();
+  const dirB = freshDataDir();
   const seeding = spawnTs(
     path.join(import.meta.dirname, "backup_seed.ts"),
     [JSON.stringify({ pin: a.pin })],
@@ -70,18 +46,23 @@ beforeAll(async () => {
   );
   const { code, stderr } = await waitForExit(seeding);
   if (code !== 0) throw new Error(`Seeding B failed: ${stderr}`);
-  urlB = await startCoreB();
+  // A second core on the regtest coin, over B's data directory, asking A's fixture.
+  coreB = await startCoreEntry(
+    path.join(import.meta.dirname, "regtest_core_main.ts"),
+    dirB,
+    {
+      BRELM_LAYOUT: "mobile",
+      BRELM_TEST_ELECTRUMX_PORT: String(a.electrumX()!.port),
+      BRELM_TEST_ORDINALS_URL: a.ordinalsIndexer.baseUrl,
+    },
+    "core B",
+  );
 }, 180_000);
 
 afterAll(async () => {
   await browser?.closeAll();
-  if (coreB !== null && coreB.exitCode === null) {
-    const exited = new Promise((r) => coreB!.once("exit", r));
-    coreB.kill("SIGTERM");
-    await exited;
-  }
+  await coreB?.stop();
   await a?.stop();
-  if (dirB) fs.rmSync(dirB, { recursive: true, force: true });
 });
 
 describe("a backup restored on the regtest chain", () => {
@@ -99,7 +80,7 @@ describe("a backup restored on the regtest chain", () => {
     )!;
     expect(fs.existsSync(file)).toBe(true);
 
-    const page = await openAt(urlB, a.pin!);
+    const page = await openAt(coreB!.url, a.pin!);
     await top(page, "BrelmBackupView").getByText("Restore backup").click();
     const restore = top(page, "RestoreFromFileView");
     await restore.getByRole("button", { name: "Choose file..." }).click();

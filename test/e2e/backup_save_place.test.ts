@@ -19,14 +19,7 @@ const phrase = "legal winner thank year wave sausage worth useful legal winner t
 const passphrase = "harbour violet seventeen kites";
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
-const dirs: string[] = [];
 const cores: RunningCore[] = [];
-
-function tempDir(): string {
-  const dir = freshDataDir();
-  dirs.push(dir);
-  return dir;
-}
 
 async function opensWith(sealed: string): Promise<string> {
   const plain = await decryptWithPassphrase(passphrase, packageFromText(sealed));
@@ -80,12 +73,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   for (const c of cores) await c.stop();
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe("a manual backup's place", () => {
   it("on the phone, is a folder the user names, and a copy downloads", async () => {
-    const dir = tempDir();
+    const dir = freshDataDir();
     const seed = {
       pin,
       wallet: { walletId: "w-place", name: "Daily", phrase, passphrase: "" },
@@ -104,7 +96,7 @@ describe("a manual backup's place", () => {
     const form = topRoute(page).locator("[data-screen=CreateBackupView]");
     await form.waitFor();
 
-    const usb = tempDir();
+    const usb = freshDataDir();
     const written = await backUpInto(page, form, usb, "create_backup_folder_390x844");
     expect(JSON.parse(await opensWith(fs.readFileSync(written, "utf8"))).wallets[0].mnemonic).toBe(
       phrase,
@@ -118,7 +110,7 @@ describe("a manual backup's place", () => {
   }, 240_000);
 
   it("on the desktop, is a folder the user names too, and a copy downloads", async () => {
-    const dir = tempDir();
+    const dir = freshDataDir();
     const core = await startCore(dir);
     cores.push(core);
     const page = await browser.newPage();
@@ -130,7 +122,7 @@ describe("a manual backup's place", () => {
     await settings.getByRole("button", { name: "Create manual backup" }).click();
     const form = settings.locator(".create-backup-form");
 
-    const usb = tempDir();
+    const usb = freshDataDir();
     const written = await backUpInto(page, form, usb, "create_backup_folder_1366x860");
     expect(JSON.parse(await opensWith(fs.readFileSync(written, "utf8"))).wallets).toEqual([]);
     await page.close();

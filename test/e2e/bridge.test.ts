@@ -114,7 +114,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await server?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Opens a bridge socket with the given cookie, Origin and Host; gives "open" or the refusal. */

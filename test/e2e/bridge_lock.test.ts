@@ -217,7 +217,6 @@ afterAll(async () => {
   for (const c of clients) c.close();
   await browser?.closeAll();
   await server?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("a page without the launch secret", () => {

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
@@ -155,7 +154,6 @@ describe("in the phone layout", () => {
 
   afterAll(async () => {
     await core?.stop();
-    if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("keeps the app on its lock screen, where there is nothing to go back to", async () => {
@@ -239,7 +237,6 @@ describe("in the desktop layout", () => {
 
   afterAll(async () => {
     await core?.stop();
-    if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("goes back in the page shown beside the menu: a dialog there, a wallet's page, never a hidden page's", async () => {

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -64,7 +63,6 @@ afterAll(async () => {
   await core?.stop();
   await server?.stop();
   await chain?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const homePage = (name: string) => page.locator(`[data-home-page=${name}]`);

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { freePort } from "../helpers/free_port.ts";
@@ -33,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 it("tells a lost core, and after its restart reloads into the lock screen", async () => {

@@ -49,7 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await running?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("deleting the account in the desktop layout", () => {

@@ -87,7 +87,6 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("a forgotten desktop password", () => {

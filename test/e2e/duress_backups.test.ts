@@ -124,7 +124,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("a duress session", () => {

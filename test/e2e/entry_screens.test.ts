@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
@@ -165,7 +164,6 @@ describe("the home screen", () => {
       await page.close();
     } finally {
       await c.stop();
-      fs.rmSync(seeded, { recursive: true, force: true });
     }
   }, 180_000);
 });
@@ -205,7 +203,6 @@ describe("the notifications page", () => {
       await page.close();
     } finally {
       await c.stop();
-      fs.rmSync(seeded, { recursive: true, force: true });
     }
   }, 180_000);
 });

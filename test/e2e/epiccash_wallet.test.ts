@@ -77,7 +77,6 @@ afterAll(async () => {
   await core?.stop();
   await relay?.stop();
   await new Promise<void>((resolve) => (node ? node.close(() => resolve()) : resolve()));
-  if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
   if (scratch !== undefined) fs.rmSync(scratch, { recursive: true, force: true });
 });
 

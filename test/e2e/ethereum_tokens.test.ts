@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -143,7 +142,6 @@ afterAll(async () => {
   await core?.stop();
   await indexer?.stop();
   await node?.stop();
-  if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface BrelmHandle {
@@ -529,7 +527,6 @@ describe("tokens on the desktop", () => {
     } finally {
       await desk.close();
       await deskCore.stop();
-      fs.rmSync(deskDir, { recursive: true, force: true });
     }
   }, 180_000);
 
@@ -589,7 +586,6 @@ describe("tokens on the desktop", () => {
     } finally {
       await desk.close();
       await desktopCore.stop();
-      fs.rmSync(desktopDir, { recursive: true, force: true });
     }
   }, 120_000);
 });
@@ -722,7 +718,6 @@ describe("token pictures", () => {
     } finally {
       await phone.close();
       await phoneCore.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 240_000);
 
@@ -766,7 +761,6 @@ describe("token pictures", () => {
     } finally {
       await desk.close();
       await deskCore.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 240_000);
 });

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -117,7 +116,6 @@ export async function startExchangeCore(o: {
       await browser.closeAll();
       await core.stop();
       await env.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return run;

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore } from "./core_process.ts";
@@ -29,7 +28,6 @@ export class FreshInstall {
 
   async close(): Promise<void> {
     await this.browser.closeAll();
-    fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }
 

@@ -79,7 +79,6 @@ afterAll(async () => {
   await browser?.closeAll();
   for (const m of members) {
     await m.core.stop();
-    fs.rmSync(m.dir, { recursive: true, force: true });
   }
   await fixture?.stop();
   await chain?.stop();

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
@@ -10,7 +9,6 @@ import { rootScreen, routeSettled } from "./root_navigator.ts";
 // stored in the real database of a data directory that several runs of the core share.
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
-const dirs: string[] = [];
 const cores: RunningCore[] = [];
 
 const pin = "2580";
@@ -31,7 +29,6 @@ async function seededDir(
   prefs: Record<string, unknown> = {},
 ): Promise<string> {
   const dir = freshDataDir();
-  dirs.push(dir);
   await runSeeder("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
   await runSeeder("home_seed_pins.ts", [pin, duressPin], dir);
   // Outside calls off: no price is asked for, and none is shown.
@@ -104,7 +101,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await Promise.all(cores.map((c) => c.stop()));
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe("the home screen's wallets", () => {

@@ -14,7 +14,6 @@ let core: RunningCore | null = null;
 
 afterAll(async () => {
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 it("prints a launch address kept only in a file the user alone can read, the same after a restart, with a new page key", async () => {

@@ -61,7 +61,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await monkeys?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the MonKey page", () => {

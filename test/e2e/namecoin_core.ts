@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { randomBytes } from "@noble/hashes/utils.js";
@@ -103,12 +102,10 @@ export async function startNamecoinCore(options: {
       async stop() {
         await core.stop();
         await server.stop();
-        fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -77,7 +77,6 @@ describe.each(["mobile", "desktop"] as const)("the representative page, %s layou
     await browser?.closeAll();
     await core?.stop();
     await fixture?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const view = () => page.locator(".page[data-screen=ChangeRepresentativeView]").last();

@@ -86,7 +86,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await monerod?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
   fs.rmSync(path.dirname(video), { recursive: true, force: true });
 });
 

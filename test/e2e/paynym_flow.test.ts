@@ -51,7 +51,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await directory?.stop();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the PayNym screens, mobile layout", () => {

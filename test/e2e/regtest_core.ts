@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -236,7 +235,6 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await marketData.stop();
         await chain.stop();
         mweb?.revoke();
-        fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
@@ -246,7 +244,6 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     await market?.stop();
     await chain.stop();
     mweb?.revoke();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -79,7 +78,6 @@ afterAll(async () => {
   await core?.stop();
   await server?.stop();
   await chain?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";

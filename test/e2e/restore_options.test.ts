@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
@@ -30,7 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const top = () => page.locator(".navigator[data-navigator=root] > .route").last();

@@ -72,7 +72,6 @@ const textSamples: Record<string, string> = {
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
 const cores: RunningCore[] = [];
-const dirs: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -81,7 +80,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await Promise.all(cores.map((c) => c.stop()));
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 /** Pushes a route with an argument built in the page, where the app's argument kinds live. */
@@ -439,7 +437,6 @@ async function walkRoutes(
 describe("every route, opened by name with a stored wallet", () => {
   it("draws whole and within the width in the phone layout at 390×844", async () => {
     const dir = freshDataDir();
-    dirs.push(dir);
     await runSeeder("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
     await runSeeder("seed_contact.ts", [contact.id, contact.name, contact.address], dir);
     await runSeeder(
@@ -462,7 +459,6 @@ describe("every route, opened by name with a stored wallet", () => {
 
   it("draws whole and within the width in the desktop layout at 1366×860", async () => {
     const dir = freshDataDir();
-    dirs.push(dir);
     let core = await startCore(dir);
     const page = await browser.newPage();
     await page.setViewportSize(desktopViewport);

@@ -191,7 +191,6 @@ describe("the first run's screens", () => {
 
   afterAll(async () => {
     await core?.stop();
-    if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** The screen at every size, then back at the size the flow goes on in. */

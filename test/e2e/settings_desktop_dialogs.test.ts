@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -79,7 +78,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Each section's dialog, the change made in it, and the preferences it stores. */

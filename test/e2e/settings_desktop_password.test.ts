@@ -44,7 +44,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the desktop password on the security settings", () => {

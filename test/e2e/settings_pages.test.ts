@@ -146,7 +146,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** What each page stores: the page, the change made on it, the box entries that result. */

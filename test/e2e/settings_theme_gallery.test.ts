@@ -145,7 +145,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await new Promise((resolve) => server?.close(resolve));
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the theme gallery", () => {

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import { Keypair, Networks } from "@stellar/stellar-base";
 import type { BrowserContext, Page } from "playwright-core";
@@ -57,7 +56,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await horizon?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the send form of a Stellar wallet", () => {

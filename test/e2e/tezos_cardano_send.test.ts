@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -75,7 +74,6 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   await Promise.all([tezos?.stop(), cardano?.stop()]);
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Opens the wallet from the home screen and sends from its send form. */

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
@@ -83,7 +82,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the token contract details", () => {

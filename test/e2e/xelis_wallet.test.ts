@@ -53,7 +53,6 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
   if (scratch !== undefined) fs.rmSync(scratch, { recursive: true, force: true });
 });
 
