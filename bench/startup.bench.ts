@@ -11,6 +11,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { desktopViewport, launchBrowser } from "../test/e2e/browser.ts";
 import { freshDataDir, seedPrefs, startBuiltCore } from "../test/e2e/core_process.ts";
+import { removeDataDirs } from "../test/helpers/data_dirs.ts";
 import { report } from "./measure.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -142,7 +143,8 @@ export default async function () {
       first.push(await oneRun(dir));
       later.push(await oneRun(dir));
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      // A failed run's core is stopped before its folder goes.
+      await removeDataDirs();
     }
   }
   const best = (runs: Run[]) => runs.reduce((a, b) => (b.drawn < a.drawn ? b : a));
