@@ -1,36 +1,31 @@
 import path from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { readCommitted } from "../test/helpers/committed_copy.ts";
 import type { WalletView } from "./soak_wallet.ts";
 
 /** The app's stored account of each wallet, read from its database file beside the core. */
 export class AppRecords {
   constructor(private readonly dataDir: string) {}
 
-  private open(): Database.Database {
-    return new Database(path.join(this.dataDir, "wallet_data.sqlite"), {
-      readonly: true,
-      timeout: 5_000,
-    });
+  /** Reads the database as committed: the core holds it exclusively, so from a copy. */
+  private read<T>(fn: (db: Database.Database) => T): T {
+    return readCommitted(path.join(this.dataDir, "wallet_data.sqlite"), fn);
   }
 
   /** The chain height each wallet last stored, by wallet id. */
   heights(): Map<string, number> {
-    const db = this.open();
-    try {
+    return this.read((db) => {
       const rows = db.prepare('SELECT walletId, cachedChainHeight FROM "WalletInfo"').all() as {
         walletId: string;
         cachedChainHeight: number | null;
       }[];
       return new Map(rows.map((r) => [r.walletId, r.cachedChainHeight ?? -1]));
-    } finally {
-      db.close();
-    }
+    });
   }
 
   /** The wallet's stored balance, transactions and unspent outputs. */
   view(walletId: string): WalletView {
-    const db = this.open();
-    try {
+    return this.read((db) => {
       const info = db
         .prepare('SELECT cachedBalanceString FROM "WalletInfo" WHERE walletId = ?')
         .get(walletId) as { cachedBalanceString: string | null } | undefined;
@@ -50,9 +45,7 @@ export class AppRecords {
         ),
         unspent: new Set(utxos.map((u) => `${u.txid}:${u.vout}`)),
       };
-    } finally {
-      db.close();
-    }
+    });
   }
 }
 

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
+import { readCommitted } from "../test/helpers/committed_copy.ts";
 
 type Row = Record<string, unknown>;
 
@@ -26,25 +25,20 @@ function digest(row: Row): string {
 /**
  * The content of the SQLite databases in a data folder, compared from one reading to the next:
  * how many bytes of rows were added, changed or deleted since the last reading. It reads
- * beside the running core (the write-ahead log lets a reader in), and the files the core holds
- * exclusively from a copy.
+ * beside the running core, from copies of the files the core holds exclusively.
  */
 export class ContentMeter {
   private rows = new Map<string, { digest: string; bytes: number }>();
-  private readonly copyDir: string;
 
-  constructor(private readonly dataDir: string) {
-    this.copyDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-content-"));
-  }
+  constructor(private readonly dataDir: string) {}
 
   /** Bytes of rows that differ from the last reading (all of them at the first). */
   read(): number {
     const now = new Map<string, { digest: string; bytes: number }>();
     for (const file of fs.readdirSync(this.dataDir)) {
       if (!file.endsWith(".sqlite")) continue;
-      const db = this.open(file);
-      if (db === null) continue;
-      try {
+      // The core holds its databases exclusively: each is read from a copy.
+      readCommitted(path.join(this.dataDir, file), (db) => {
         const tables = db
           .prepare(
             "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -60,11 +54,7 @@ export class ContentMeter {
             now.set(`${file}/${name}/${key}`, { digest: digest(row), bytes });
           }
         }
-      } finally {
-        db.close();
-        // A copy read is gone with its reading.
-        fs.rmSync(this.copyDir, { recursive: true, force: true });
-      }
+      });
     }
     let changed = 0;
     for (const [key, row] of now) {
@@ -73,42 +63,6 @@ export class ContentMeter {
     for (const [key, row] of this.rows) if (!now.has(key)) changed += row.bytes;
     this.rows = now;
     return changed;
-  }
-
-  /**
-   * The database to read: the file itself, or for one the core holds exclusively (the box
-   * store) a copy of it and its write-ahead log, which opens as of the copied log's last commit.
-   */
-  private open(file: string): Database.Database | null {
-    const source = path.join(this.dataDir, file);
-    try {
-      const db = new Database(source, { readonly: true, timeout: 5_000 });
-      try {
-        db.prepare("SELECT count(*) FROM sqlite_master").get();
-        return db;
-      } catch {
-        db.close();
-      }
-    } catch {
-      // Not readable beside the core: read from a copy below.
-    }
-    // A checkpoint during the copy can leave it torn; the next try copies again.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      fs.rmSync(this.copyDir, { recursive: true, force: true });
-      fs.mkdirSync(this.copyDir, { recursive: true });
-      const copy = path.join(this.copyDir, file);
-      try {
-        if (fs.existsSync(`${source}-wal`)) fs.copyFileSync(`${source}-wal`, `${copy}-wal`);
-        fs.copyFileSync(source, copy);
-        const db = new Database(copy);
-        db.prepare("SELECT count(*) FROM sqlite_master").get();
-        db.pragma("quick_check");
-        return db;
-      } catch {
-        // Torn or unreadable: once more.
-      }
-    }
-    return null;
   }
 
   /** Bytes of all rows at the last reading. */

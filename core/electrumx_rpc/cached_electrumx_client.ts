@@ -350,7 +350,7 @@ export class CachedElectrumXClient {
   }
 
   /**
-   * Keeps the entry. The box is a cache box: its writes reach the disk together, a minute or so
+   * Keeps the entry. The box is a cache box: its writes reach the disk together, some minutes
    * later, so a restore's few hundred fetches do not each write and sync the file.
    */
   private keep(box: TxCacheBox, txHash: string, text: string): void {

@@ -1,14 +1,14 @@
 import type { BoxKey } from "./box.ts";
 
 /** How long a cache box's writes wait in memory before they are written: what a crash may take back. */
-export const cacheWriteDelayMs = 60_000;
+export const cacheWriteDelayMs = 300_000;
 
 /** The last write of each key of the cache boxes: its encoded value, or null for a delete. */
 export type PendingCacheWrites = ReadonlyMap<string, ReadonlyMap<BoxKey, Uint8Array | null>>;
 
 /**
  * The writes of cache boxes (answers fetched from a server, which are fetched again when lost),
- * held in memory and written together a minute later or with the next write of any other box.
+ * held in memory and written together five minutes later or with the next write of any other box.
  * A cache fills with every block and payment; written at once, each small answer would rewrite
  * its pages of the file and sync the log.
  */

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readCommitted } from "../../test/helpers/committed_copy.ts";
 import { cacheWriteDelayMs } from "./box_cache_writes.ts";
 import type { BoxReader } from "./box_reader.ts";
 import { BoxNotOpenError, BoxStore, boxStoreFileName } from "./box_store.ts";
@@ -219,24 +220,14 @@ describe("BoxStore", () => {
 
   describe("cache boxes", () => {
     /** The entries of `box` as the file holds them now, read from a copy (the store locks the file). */
-    const onDisk = (box: string): string[] => {
-      const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-copy-"));
-      try {
-        const file = path.join(dir, boxStoreFileName);
-        const copy = path.join(copyDir, boxStoreFileName);
-        if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
-        fs.copyFileSync(file, copy);
-        const db = new Database(copy);
-        try {
-          const rows = db.prepare("SELECT key FROM entries WHERE box = ? ORDER BY key").all(box);
-          return (rows as { key: string }[]).map((r) => r.key);
-        } finally {
-          db.close();
-        }
-      } finally {
-        fs.rmSync(copyDir, { recursive: true, force: true });
-      }
-    };
+    const onDisk = (box: string): string[] =>
+      readCommitted(path.join(dir, boxStoreFileName), (db) =>
+        (
+          db.prepare("SELECT key FROM entries WHERE box = ? ORDER BY key").all(box) as {
+            key: string;
+          }[]
+        ).map((r) => r.key),
+      );
 
     it("show a write at once and reach the file with the next write of another box, or on close", () => {
       const cache = store.openBox("answers", { cache: true });
@@ -257,7 +248,7 @@ describe("BoxStore", () => {
       expect(reopen().openBox("answers").keys()).toEqual(["a", "c"]);
     });
 
-    it("write what they hold a minute later, and forget it when emptied first", () => {
+    it("write what they hold some minutes later, and forget it when emptied first", () => {
       vi.useFakeTimers();
       try {
         const cache = store.openBox("answers", { cache: true });

@@ -25,8 +25,8 @@ export const boxStoreFileName = "boxes.sqlite";
 /** How a box is opened. */
 export interface OpenBoxOptions {
   /**
-   * A cache of what can be fetched again: its writes show at once but reach the file up to a
-   * minute later (`BoxCacheWrites`), and a crash or power cut may take them back.
+   * A cache of what can be fetched again: its writes show at once but reach the file up to
+   * five minutes later (`BoxCacheWrites`), and a crash or power cut may take them back.
    */
   readonly cache?: boolean;
 }

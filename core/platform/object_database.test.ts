@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readCommitted } from "../../test/helpers/committed_copy.ts";
 import { ObjectDatabase } from "./object_database.ts";
 import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
+import { sharedCommitHoldMs } from "./object_database_shared_commit.ts";
 
 class Item {
   constructor(
@@ -116,11 +118,9 @@ describe("ObjectDatabase", () => {
     const file = join(dir, "t.sqlite");
     // Pages written since the last checkpoint, read off the write-ahead log.
     const framesOf = (write: () => void): number => {
-      const other = new Database(file);
-      other.pragma("wal_checkpoint(TRUNCATE)");
+      db.sqlite.pragma("wal_checkpoint(TRUNCATE)");
       write();
-      const pageSize = other.pragma("page_size", { simple: true }) as number;
-      other.close();
+      const pageSize = db.sqlite.pragma("page_size", { simple: true }) as number;
       return Math.max(0, (statSync(`${file}-wal`).size - 32) / (pageSize + 24));
     };
     const a = new Item("a", "1", "first");
@@ -231,20 +231,22 @@ describe("ObjectDatabase", () => {
   });
 
   describe("writes committed together", () => {
-    // What another connection sees: only what is committed.
-    const committed = (): string[] => {
-      const other = new Database(join(dir, "t.sqlite"), { readonly: true });
-      try {
-        const rows = other.prepare('SELECT "key" FROM "Item" ORDER BY "key"').all() as {
-          key: string;
-        }[];
-        return rows.map((r) => r.key);
-      } finally {
-        other.close();
-      }
-    };
+    // What another connection would see: only what is committed.
+    const committed = (): string[] =>
+      readCommitted(join(dir, "t.sqlite"), (other) =>
+        (other.prepare('SELECT "key" FROM "Item" ORDER BY "key"').all() as { key: string }[]).map(
+          (r) => r.key,
+        ),
+      );
 
-    it("share one commit at the end, each write still whole, while this connection and its watchers see each at once", async () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("share one commit, made two minutes after the first, each write still whole, while this connection and its watchers see each at once", async () => {
       const c = db.collection(items);
       const heard: number[] = [];
       db.collection(items)
@@ -263,17 +265,15 @@ describe("ObjectDatabase", () => {
             .findAll()
             .map((i) => i.key),
         ).toEqual(["a", "b"]);
-        expect(committed()).toEqual([]);
       });
-      // Work that starts right after shares the commit, made a moment after all of it ended.
+      // Later work shares the commit too.
+      vi.advanceTimersByTime(sharedCommitHoldMs - 1);
       await db.commitTogether(async () => {
         await db.writeTxn(() => c.put(new Item("e", "4", null)));
       });
       expect(committed()).toEqual([]);
-      await vi.waitFor(() => expect(committed()).toEqual(["a", "b", "e"]), {
-        timeout: 30_000,
-        interval: 50,
-      });
+      vi.advanceTimersByTime(1);
+      expect(committed()).toEqual(["a", "b", "e"]);
       expect(heard).toEqual([0, 1, 2, 3]);
     });
 
@@ -301,22 +301,19 @@ describe("ObjectDatabase", () => {
       expect(committed()).toEqual(["a", "b"]);
       release();
       await held;
-      await vi.waitFor(() => expect(committed()).toEqual(["a", "b", "c"]), {
-        timeout: 30_000,
-        interval: 50,
-      });
+      expect(committed()).toEqual(["a", "b"]);
+      vi.advanceTimersByTime(sharedCommitHoldMs);
+      expect(committed()).toEqual(["a", "b", "c"]);
     });
 
-    it("work that runs long is committed within seconds, and closing commits what is held", async () => {
+    it("closing commits what is held", async () => {
       const c = db.collection(items);
-      const { held, release } = pausedWork(async () => {
+      const { held, release, paused } = pausedWork(async () => {
         await db.writeTxn(() => c.put(new Item("b", "2", null)));
         db.close();
       });
-      await vi.waitFor(() => expect(committed()).toEqual(["a"]), {
-        timeout: 30_000,
-        interval: 100,
-      });
+      await vi.waitFor(() => expect(paused()).toBe(true));
+      expect(committed()).toEqual([]);
       release();
       await held;
       expect(committed()).toEqual(["a", "b"]);

@@ -67,12 +67,24 @@ export class ObjectDatabase {
   static open(options: ObjectDatabaseOptions): ObjectDatabase {
     mkdirSync(options.directory, { recursive: true });
     const path = join(options.directory, `${options.name}.sqlite`);
-    const sqlite = new Database(path);
+    const sqlite = new Database(path, { timeout: 200 });
     try {
       // A new file's pages: a few records change at a time, and every commit writes each page
       // it touched whole, so small pages keep a commit near the size of what changed. An
       // existing file keeps the size it has.
       sqlite.pragma("page_size = 1024");
+      // One connection, the core's, uses the file: its log's index then lives in memory, not in
+      // a shared file that every commit writes pages of, and a second process opening the
+      // same folder fails here instead of writing under this one.
+      sqlite.pragma("locking_mode = EXCLUSIVE");
+      try {
+        sqlite.exec("BEGIN IMMEDIATE; COMMIT");
+      } catch (e) {
+        if ((e as { code?: string }).code === "SQLITE_BUSY") {
+          throw new Error(`The database ${path} is in use by another process`);
+        }
+        throw e;
+      }
       sqlite.pragma("journal_mode = WAL");
       // Checkpoint at 4 MiB of log whatever the page size: a checkpoint copies every page
       // changed since the last one into the file, so the fewer there are, the fewer copies.

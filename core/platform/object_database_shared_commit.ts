@@ -1,32 +1,29 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
 
-/** The longest a shared commit waits: what a crash of the process may take back of such work. */
-const longestHoldMs = 10_000;
-
 /**
- * How long after such work ends its commit waits for more: the work a block or a payment starts
- * (each wallet's update, the chain heights) begins within a second or so, and shares one commit.
+ * How long a shared commit holds what such work wrote: what a crash of the process or a power
+ * cut may take back of it, and so the most commits it makes an hour (each costs some pages of
+ * the log and its index however little it holds). A block's updates, and the blocks of the next
+ * two minutes, go in one.
  */
-const quietMs = 1_500;
+export const sharedCommitHoldMs = 120_000;
 
 /**
  * One commit for the many small write transactions of work that can be redone after a crash,
  * such as a wallet's update from its server. Each write inside such work still applies whole or
- * not at all (a savepoint of its own), but they share one SQLite transaction, committed once no
- * such work has run for a moment, when a write outside it needs a commit of its own, or ten
- * seconds after it began. Each commit writes every page it touched once, so the updates a block
- * starts, changing a few records, write a few pages instead of a few pages per step.
+ * not at all (a savepoint of its own), but they share one SQLite transaction, committed two
+ * minutes after its first write, when a write outside such work needs a commit of its own, or
+ * when the database closes. Each commit writes every page it touched once, so the updates of
+ * a few blocks, changing a few records each, write those pages once.
  *
- * Writes outside such work keep their own commit, made before their promise resolves: what the
- * user was told is saved is on disk.
+ * What this connection reads includes what is held. Writes outside such work keep their own
+ * commit, made before their promise resolves: what the user was told is saved is on disk.
  */
 export class SharedCommit {
   private readonly scope = new AsyncLocalStorage<true>();
-  private running = 0;
   private held = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private quiet: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -34,18 +31,8 @@ export class SharedCommit {
   ) {}
 
   /** Runs `fn` with its writes (and the writes of anything it starts) in shared commits. */
-  async run<R>(fn: () => Promise<R>): Promise<R> {
-    this.running++;
-    this.clearQuiet();
-    try {
-      return await this.scope.run(true, fn);
-    } finally {
-      this.running--;
-      if (this.running === 0 && this.held) {
-        this.quiet = setTimeout(() => this.commit(), quietMs);
-        this.quiet.unref();
-      }
-    }
+  run<R>(fn: () => Promise<R>): Promise<R> {
+    return this.scope.run(true, fn);
   }
 
   /**
@@ -63,7 +50,7 @@ export class SharedCommit {
       this.clearTimer();
       this.sqlite.exec("BEGIN IMMEDIATE");
       this.held = true;
-      this.timer = setTimeout(() => this.commit(), longestHoldMs);
+      this.timer = setTimeout(() => this.commit(), sharedCommitHoldMs);
       this.timer.unref();
     }
     return true;
@@ -74,7 +61,6 @@ export class SharedCommit {
     if (!this.held) return;
     this.held = false;
     this.clearTimer();
-    this.clearQuiet();
     if (!this.sqlite.inTransaction) return;
     try {
       this.sqlite.exec("COMMIT");
@@ -82,11 +68,6 @@ export class SharedCommit {
       if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
       this.onCommitFailed(error);
     }
-  }
-
-  private clearQuiet(): void {
-    if (this.quiet !== null) clearTimeout(this.quiet);
-    this.quiet = null;
   }
 
   private clearTimer(): void {
