@@ -21,6 +21,9 @@ export default defineConfig({
       "test/helpers/dom_no_core.ts",
       "test/helpers/data_dirs_removal.ts",
     ],
+    // After-hooks run last registered first: a setup file's after a test file's own, which stop
+    // what the file started before its data directories are removed.
+    sequence: { hooks: "stack" },
     // Browser and chain tests poll for what the app shows next; on a loaded machine a screen can
     // take many seconds to follow. A wait on a node, a block or a sync sets a longer time itself.
     expect: { poll: { timeout: 30_000 } },
