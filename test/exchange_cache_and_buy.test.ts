@@ -138,14 +138,18 @@ describe("the exchange currency cache", () => {
     await Promise.all([c.loadAll(), c.loadAll()]);
     expect(env.swapFixtures.slice(0, 3).map((f) => f.requests.length)).toEqual([1, 1, 1]);
     expect([completed, c.currentCacheVersion]).toEqual([1, 1]);
-    const changeNowRows = () => c.currencies.where().equalTo("exchangeName", "ChangeNOW").count();
-    expect(changeNowRows()).toBe(3);
+    const changeNowRows = (s: ExchangeDataLoadingService) =>
+      s.currencies.where().equalTo("exchangeName", "ChangeNOW").count();
+    expect(changeNowRows(c)).toBe(3);
 
     env.changeNow.on("/v2/exchange/currencies", json([]));
+    // The app has one cache; its file is held by one connection at a time.
+    c.db!.close();
     const tor = cache(true);
     await tor.loadAll();
     expect(env.changeNow.requests).toHaveLength(1);
-    expect(changeNowRows()).toBe(3);
+    expect(changeNowRows(tor)).toBe(3);
+    tor.db!.close();
 
     store.close();
     await openBoxes();
