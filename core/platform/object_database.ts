@@ -177,6 +177,15 @@ export class ObjectDatabase {
     return this.shared.run(fn);
   }
 
+  /**
+   * Runs `fn` with the write transactions it makes committed as one, once it has ended and
+   * before its promise settles: several records of one action of the user, each write still
+   * whole or undone, on disk together in one commit.
+   */
+  writeTogether<R>(fn: () => Promise<R>): Promise<R> {
+    return this.shared.runAndCommit(fn);
+  }
+
   /** The same, queued behind every earlier asynchronous write of this database. */
   writeTxn<R>(fn: () => R): Promise<R> {
     const run = this.queue.then(() => this.writeTxnSync(fn));

@@ -35,6 +35,15 @@ export class SharedCommit {
     return this.scope.run(true, fn);
   }
 
+  /** The same, with what is held committed once `fn` has ended, before its promise settles. */
+  async runAndCommit<R>(fn: () => Promise<R>): Promise<R> {
+    try {
+      return await this.scope.run(true, fn);
+    } finally {
+      this.commit();
+    }
+  }
+
   /**
    * Readies the connection for a write starting now: true when the write joins the shared
    * transaction (begun here if none is open), false when it must run in its own, any shared one

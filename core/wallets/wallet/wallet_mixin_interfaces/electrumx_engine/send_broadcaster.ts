@@ -86,18 +86,25 @@ export class SendBroadcaster {
         return [];
       });
       const db = wallet.mainDB;
-      await db.database.writeTxn(() => {
-        const stored = spent
-          .map((u) =>
-            db.utxos.getByIndex("txid_walletId_vout", [u.utxo.txid, wallet.walletId, u.utxo.vout]),
-          )
-          .filter((u): u is UTXO => u !== null);
-        db.utxos.putAll([...stored.map((u) => u.copyWith({ used: true })), ...change]);
+      // The spent outputs, the change, the send's record and the balance: one commit.
+      return await db.database.writeTogether(async () => {
+        await db.database.writeTxn(() => {
+          const stored = spent
+            .map((u) =>
+              db.utxos.getByIndex("txid_walletId_vout", [
+                u.utxo.txid,
+                wallet.walletId,
+                u.utxo.vout,
+              ]),
+            )
+            .filter((u): u is UTXO => u !== null);
+          db.utxos.putAll([...stored.map((u) => u.copyWith({ used: true })), ...change]);
+        });
+        const result = await wallet.updateSentCachedTxData({ txData: updated });
+        // The balance moves now: the spent outputs out, the change in.
+        await wallet.updateBalance();
+        return result;
       });
-      const result = await wallet.updateSentCachedTxData({ txData: updated });
-      // The balance moves now: the spent outputs out, the change in.
-      await wallet.updateBalance();
-      return result;
     } catch (error) {
       Logging.instance.e("Exception rethrown from confirmSend(): ", {
         error,
