@@ -279,9 +279,17 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
   }, 240_000);
 
   it("privatizes every confirmed public coin but a blocked one, the fee out of the sum", async () => {
-    await wallet.refresh();
-    await refreshSettled(wallet);
-    const coins = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    // An update begun before the last block may end without its outputs: ask until it has them.
+    const confirmed = async () => {
+      await wallet.refresh();
+      await refreshSettled(wallet);
+      const all = env.mainDB.getUTXOs(wallet.walletId).findAll();
+      return all.some((u) => u.value === 10_000n) && all.every((u) => (u.blockHeight ?? 0) > 0)
+        ? all
+        : null;
+    };
+    await expect.poll(confirmed, { timeout: 60_000 }).not.toBeNull();
+    const coins = (await confirmed())!;
     const small = coins.find((u) => u.value === 10_000n)!;
     // The fixture's ordinals check holds back a small output; here it is blocked by hand too.
     await env.mainDB.putUTXO(small.copyWith({ isBlocked: true }));
