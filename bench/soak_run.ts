@@ -102,6 +102,8 @@ export class SoakRun {
   private readonly records: AppRecords;
   private readonly random = seeded(7);
   private core!: SoakCore;
+  /** The send screen's session: logged in once for each start of the core, as a user does. */
+  private sender!: Awaited<ReturnType<typeof loggedInClient>>;
   private page!: SoakPage;
   private coreHeap!: HeapProbe;
   private segment = 1;
@@ -176,6 +178,7 @@ export class SoakRun {
       await this.snapshot(`segment ${this.segment} at the end`);
       await this.settleWithNode();
     } finally {
+      this.sender.close();
       await this.page.close();
       await this.core.stop();
     }
@@ -188,6 +191,7 @@ export class SoakRun {
   private async startCore(): Promise<void> {
     this.core = await SoakCore.start(this.setup.builtDir, this.setup.dataDir, this.setup.coreEnv);
     this.coreHeap = new HeapProbe(this.core.inspector);
+    this.sender = await loggedInClient(this.core, this.setup.pin);
   }
 
   private async event(step: number): Promise<void> {
@@ -208,7 +212,7 @@ export class SoakRun {
   /** A send from the wallet to an address of the node, as the send screen makes it. */
   private async send(wallet: SoakWallet): Promise<void> {
     this.sends++;
-    const { trpc, close } = await loggedInClient(this.core, this.setup.pin);
+    const { trpc } = this.sender;
     try {
       const prepared = await trpc.payments.prepareSend.mutate({
         walletId: wallet.id,
@@ -231,8 +235,6 @@ export class SoakRun {
       });
     } catch (error) {
       this.failedSends.push(`${wallet.name}: ${String(error)}`);
-    } finally {
-      close();
     }
   }
 
@@ -279,6 +281,7 @@ export class SoakRun {
 
   private async killAndRestart(): Promise<void> {
     this.writtenBefore += this.core.writtenBytes();
+    this.sender.close();
     await this.core.kill();
     console.log("  -- the core is killed (SIGKILL) and started again on its data");
     this.segment = 2;

@@ -197,6 +197,21 @@ describe("send", () => {
     await synced();
   });
 
+  it("stores no note for a send made without one", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const prepared = await payments.prepareSend(sendRequest(to, ltc(1_000_000n)));
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "",
+    );
+    expect(sent.failedStep).toBeNull();
+    expect(await mempool()).toContain(sent.txid);
+    expect(env.mainDB.transactionNotes.where().equalTo("txid", sent.txid).findFirst()).toBeNull();
+    await chain.mine(1);
+    await synced();
+  });
+
   it("refuses a send above the balance and broadcasts nothing", async () => {
     const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
     const before = await mempool();

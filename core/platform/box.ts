@@ -32,7 +32,7 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
  * One named, persistent map of the box store. All entries are held decoded in memory, so
  * reads are immediate; every write is committed to disk (atomically, and durably) before it
  * returns, and only then shows in memory. A cache box's writes are the exception: they show at
- * once and reach the disk within five minutes (see `OpenBoxOptions`). A value read back is
+ * once and reach the disk within fifteen minutes (see `OpenBoxOptions`). A value read back is
  * the decoded stored value, never the caller's object, so what `get` gives is what the next
  * start of the app will read.
  */

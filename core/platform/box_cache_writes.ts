@@ -1,16 +1,17 @@
 import type { BoxKey } from "./box.ts";
 
 /** How long a cache box's writes wait in memory before they are written: what a crash may take back. */
-export const cacheWriteDelayMs = 300_000;
+export const cacheWriteDelayMs = 900_000;
 
 /** The last write of each key of the cache boxes: its encoded value, or null for a delete. */
 export type PendingCacheWrites = ReadonlyMap<string, ReadonlyMap<BoxKey, Uint8Array | null>>;
 
 /**
  * The writes of cache boxes (answers fetched from a server, which are fetched again when lost),
- * held in memory and written together five minutes later or with the next write of any other box.
- * A cache fills with every block and payment; written at once, each small answer would rewrite
- * its pages of the file and sync the log.
+ * held in memory and written together a quarter of an hour later. A cache fills with every block
+ * and payment, and an address's answers are replaced whole each time its history grows: written
+ * at once, each small answer would rewrite its pages of the file and sync the log, and held, an
+ * answer replaced several times is written once.
  */
 export class BoxCacheWrites {
   private pending = new Map<string, Map<BoxKey, Uint8Array | null>>();
@@ -43,24 +44,13 @@ export class BoxCacheWrites {
     this.pending.delete(box);
   }
 
-  /**
-   * Hands everything held to `inside` (a transaction that writes it), and forgets it once that
-   * returned: what a failed transaction held stays held.
-   */
-  takeInto<R>(inside: (writes: PendingCacheWrites) => R): R {
-    const writes = this.pending;
-    const result = inside(writes);
-    if (this.pending === writes) this.pending = new Map();
-    this.clearTimer();
-    return result;
-  }
-
   /** Writes what is held now; a failure is reported, and what failed is written with the next. */
   flush(): void {
     this.clearTimer();
     if (this.isEmpty) return;
     try {
-      this.takeInto(this.write);
+      this.write(this.pending);
+      this.pending = new Map();
     } catch (error) {
       this.onFailed(error);
     }

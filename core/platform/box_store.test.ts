@@ -229,7 +229,7 @@ describe("BoxStore", () => {
         ).map((r) => r.key),
       );
 
-    it("show a write at once and reach the file with the next write of another box, or on close", () => {
+    it("show a write at once, leave the file alone when another box writes, and reach it on close", () => {
       const cache = store.openBox("answers", { cache: true });
       const prefs = store.openBox("prefs");
       cache.putAll([
@@ -241,7 +241,7 @@ describe("BoxStore", () => {
       expect(onDisk("answers")).toEqual([]);
 
       prefs.put("k", true);
-      expect(onDisk("answers")).toEqual(["a"]);
+      expect(onDisk("answers")).toEqual([]);
       expect(onDisk("prefs")).toEqual(["k"]);
 
       cache.put("c", 3);

@@ -26,7 +26,7 @@ export const boxStoreFileName = "boxes.sqlite";
 export interface OpenBoxOptions {
   /**
    * A cache of what can be fetched again: its writes show at once but reach the file up to
-   * five minutes later (`BoxCacheWrites`), and a crash or power cut may take them back.
+   * fifteen minutes later (`BoxCacheWrites`), and a crash or power cut may take them back.
    */
   readonly cache?: boolean;
 }
@@ -264,9 +264,9 @@ export class BoxStore implements BoxBackend {
       return;
     }
     const { upsert } = this._statements();
-    this._withHeldCacheWrites(() => {
+    this._db!.transaction(() => {
       for (const [k, v] of entries) upsert.run(box, BoxStore._sqlKey(k), v);
-    });
+    })();
   }
 
   deleteEntries(box: string, keys: readonly BoxKey[]): void {
@@ -275,9 +275,9 @@ export class BoxStore implements BoxBackend {
       return;
     }
     const { remove } = this._statements();
-    this._withHeldCacheWrites(() => {
+    this._db!.transaction(() => {
       for (const k of keys) remove.run(box, BoxStore._sqlKey(k));
-    });
+    })();
   }
 
   clearBox(box: string): void {
@@ -291,16 +291,6 @@ export class BoxStore implements BoxBackend {
     }
     // Opened again, the box reads the file.
     if (this._db) this._cacheWrites.flush();
-  }
-
-  /** One synced transaction of `fn`'s writes and the cache writes held until now. */
-  private _withHeldCacheWrites(fn: () => void): void {
-    this._cacheWrites.takeInto((held) =>
-      this._db!.transaction(() => {
-        this._writeHeld(held);
-        fn();
-      })(),
-    );
   }
 
   /** The held cache writes alone, committed without a sync: a power cut may take them back. */
