@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { Box, type BoxBackend, type BoxKey, checkKey } from "./box.ts";
 import { BoxCacheWrites, type PendingCacheWrites } from "./box_cache_writes.ts";
 import { BoxReader } from "./box_reader.ts";
 import { BoxWriter } from "./box_writer.ts";
+import { openSqliteFile } from "./sqlite_file.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
 import { TypeAdapterRegistry } from "./type_adapter_registry.ts";
 
@@ -30,12 +31,6 @@ export interface OpenBoxOptions {
    */
   readonly cache?: boolean;
 }
-
-/**
- * The page size of a new file. Entries are small and change a few at a time, and every commit
- * writes each page it touched whole: small pages keep a commit near the size of what changed.
- */
-const newFilePageSize = 1024;
 
 /**
  * The app's key-value box store: named boxes of keyed values in one SQLite file.
@@ -121,25 +116,12 @@ export class BoxStore implements BoxBackend {
       throw new Error(`The box store is already open in ${this._dir}`);
     }
     fs.mkdirSync(resolved, { recursive: true });
-    const db = new Database(path.join(resolved, boxStoreFileName), { timeout: 200 });
+    const db = openSqliteFile(
+      path.join(resolved, boxStoreFileName),
+      `The box store in ${resolved}`,
+      "FULL",
+    );
     try {
-      db.pragma(`page_size = ${newFilePageSize}`);
-      db.pragma("locking_mode = EXCLUSIVE");
-      try {
-        // Takes the lock now, so a second process fails here and not at some later write.
-        db.exec("BEGIN IMMEDIATE; COMMIT");
-      } catch (e) {
-        if ((e as { code?: string }).code === "SQLITE_BUSY") {
-          throw new Error(`The box store in ${resolved} is in use by another process`);
-        }
-        throw e;
-      }
-      db.pragma("journal_mode = WAL");
-      db.pragma("synchronous = FULL");
-      // Checkpoint at 4 MiB of log whatever the page size (see the object database).
-      db.pragma(
-        `wal_autocheckpoint = ${(4 << 20) / Number(db.pragma("page_size", { simple: true }))}`,
-      );
       db.exec(
         "CREATE TABLE IF NOT EXISTS entries (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
       );

@@ -1,12 +1,13 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { Logging } from "../utilities/logger.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
 import { SharedCommit } from "./object_database_shared_commit.ts";
 import { linkTable, quote } from "./sql_names.ts";
+import { openSqliteFile, pageSize } from "./sqlite_file.ts";
 
 export interface ObjectDatabaseOptions {
   /** Folder of the database file; created when missing. */
@@ -67,37 +68,14 @@ export class ObjectDatabase {
   static open(options: ObjectDatabaseOptions): ObjectDatabase {
     mkdirSync(options.directory, { recursive: true });
     const path = join(options.directory, `${options.name}.sqlite`);
-    const sqlite = new Database(path, { timeout: 200 });
+    // NORMAL with a write-ahead log never loses a committed transaction to a crash of the
+    // process, and an interrupted transaction is rolled back on the next open.
+    const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL");
     try {
-      // A new file's pages: a few records change at a time, and every commit writes each page
-      // it touched whole, so small pages keep a commit near the size of what changed. An
-      // existing file keeps the size it has.
-      sqlite.pragma("page_size = 1024");
-      // One connection, the core's, uses the file: its log's index then lives in memory, not in
-      // a shared file that every commit writes pages of, and a second process opening the
-      // same folder fails here instead of writing under this one.
-      sqlite.pragma("locking_mode = EXCLUSIVE");
-      try {
-        sqlite.exec("BEGIN IMMEDIATE; COMMIT");
-      } catch (e) {
-        if ((e as { code?: string }).code === "SQLITE_BUSY") {
-          throw new Error(`The database ${path} is in use by another process`);
-        }
-        throw e;
-      }
-      sqlite.pragma("journal_mode = WAL");
-      // Checkpoint at 4 MiB of log whatever the page size: a checkpoint copies every page
-      // changed since the last one into the file, so the fewer there are, the fewer copies.
-      const logPages = (4 << 20) / Number(sqlite.pragma("page_size", { simple: true }));
-      sqlite.pragma(`wal_autocheckpoint = ${logPages}`);
-      // WAL with NORMAL sync never loses a committed transaction to a crash of the process,
-      // and an interrupted transaction is rolled back on the next open.
-      sqlite.pragma("synchronous = NORMAL");
       // A wallet's indexes over long txid texts outgrow SQLite's 2 MiB default page cache.
       sqlite.pragma("cache_size = -65536");
       if (options.maxSizeBytes !== undefined) {
-        const pageSize = Number(sqlite.pragma("page_size", { simple: true }));
-        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize)}`);
+        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize(sqlite))}`);
       }
       registerFunctions(sqlite);
       const db = new ObjectDatabase(sqlite, path);

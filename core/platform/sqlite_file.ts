@@ -1,0 +1,47 @@
+import Database from "better-sqlite3";
+
+/** How a commit reaches the disk: FULL syncs the log at every commit, NORMAL at checkpoints. */
+export type SqliteSync = "FULL" | "NORMAL";
+
+/**
+ * Opens one of the app's own SQLite files, as only this process uses them:
+ *
+ * - A new file gets 1 KiB pages. Records change a few at a time, and every commit writes each
+ *   page it touched whole, so small pages keep a commit near the size of what changed. An
+ *   existing file keeps the size it has.
+ * - The file is held exclusively, its lock taken at once: the log's index then lives in memory,
+ *   not in a shared file that every commit writes pages of, and a second process opening the
+ *   same folder fails here instead of writing under this one.
+ * - It is written through a write-ahead log, checkpointed at 4 MiB of log whatever the page
+ *   size: a checkpoint copies every page changed since the last one into the file, so the
+ *   fewer there are, the fewer copies.
+ *
+ * `what` names the file in the error a second process gets.
+ */
+export function openSqliteFile(file: string, what: string, sync: SqliteSync): Database.Database {
+  const db = new Database(file, { timeout: 200 });
+  try {
+    db.pragma("page_size = 1024");
+    db.pragma("locking_mode = EXCLUSIVE");
+    try {
+      db.exec("BEGIN IMMEDIATE; COMMIT");
+    } catch (e) {
+      if ((e as { code?: string }).code === "SQLITE_BUSY") {
+        throw new Error(`${what} is in use by another process`);
+      }
+      throw e;
+    }
+    db.pragma("journal_mode = WAL");
+    db.pragma(`wal_autocheckpoint = ${(4 << 20) / pageSize(db)}`);
+    db.pragma(`synchronous = ${sync}`);
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+/** The page size of an open file. */
+export function pageSize(db: Database.Database): number {
+  return Number(db.pragma("page_size", { simple: true }));
+}
