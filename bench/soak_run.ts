@@ -103,7 +103,7 @@ export class SoakRun {
   private readonly random = seeded(7);
   private core!: SoakCore;
   /** The send screen's session: logged in once for each start of the core, as a user does. */
-  private sender!: Awaited<ReturnType<typeof loggedInClient>>;
+  private sender: Awaited<ReturnType<typeof loggedInClient>> | null = null;
   private page!: SoakPage;
   private coreHeap!: HeapProbe;
   private segment = 1;
@@ -145,6 +145,8 @@ export class SoakRun {
       this.setup.pin,
       this.setup.snapshotDir,
     );
+    // The page logs in first, as the app does when it starts.
+    this.sender = await loggedInClient(this.core, this.setup.pin);
     this.runStart = performance.now();
     this.segmentStart = this.runStart;
     this.content.read();
@@ -178,7 +180,7 @@ export class SoakRun {
       await this.snapshot(`segment ${this.segment} at the end`);
       await this.settleWithNode();
     } finally {
-      this.sender.close();
+      this.sender?.close();
       await this.page.close();
       await this.core.stop();
     }
@@ -191,7 +193,6 @@ export class SoakRun {
   private async startCore(): Promise<void> {
     this.core = await SoakCore.start(this.setup.builtDir, this.setup.dataDir, this.setup.coreEnv);
     this.coreHeap = new HeapProbe(this.core.inspector);
-    this.sender = await loggedInClient(this.core, this.setup.pin);
   }
 
   private async event(step: number): Promise<void> {
@@ -212,7 +213,7 @@ export class SoakRun {
   /** A send from the wallet to an address of the node, as the send screen makes it. */
   private async send(wallet: SoakWallet): Promise<void> {
     this.sends++;
-    const { trpc } = this.sender;
+    const { trpc } = this.sender!;
     try {
       const prepared = await trpc.payments.prepareSend.mutate({
         walletId: wallet.id,
@@ -281,13 +282,14 @@ export class SoakRun {
 
   private async killAndRestart(): Promise<void> {
     this.writtenBefore += this.core.writtenBytes();
-    this.sender.close();
+    this.sender?.close();
     await this.core.kill();
     console.log("  -- the core is killed (SIGKILL) and started again on its data");
     this.segment = 2;
     await this.startCore();
     this.segmentStart = performance.now();
     await this.page.load(this.core.url);
+    this.sender = await loggedInClient(this.core, this.setup.pin);
   }
 
   private async snapshot(label: string): Promise<void> {
