@@ -13,6 +13,7 @@ import {
   TransactionSubType,
   TransactionType,
 } from "../core/models/records/chain/transaction_type.ts";
+import type { UTXO } from "../core/models/records/chain/utxo.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
@@ -84,6 +85,20 @@ function records() {
 }
 
 const mine = (n: number) => chain.rpc<string[]>("generatetoaddress", [n, chain.minerAddress]);
+
+/**
+ * The wallet's public outputs once the small one funded for the peg-in is stored and every one
+ * is confirmed, else null. An update begun before the last block may end without its outputs,
+ * so each call asks for another.
+ */
+async function publicCoinsConfirmed(): Promise<UTXO[] | null> {
+  await wallet.refresh();
+  await refreshSettled(wallet);
+  const all = env.mainDB.getUTXOs(wallet.walletId).findAll();
+  return all.some((u) => u.value === 10_000n) && all.every((u) => (u.blockHeight ?? 0) > 0)
+    ? all
+    : null;
+}
 
 async function mineAndSync(n = 1): Promise<void> {
   await mine(n);
@@ -261,8 +276,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     await chain.fund(publicAddress, 20_000_000n);
     await chain.fund(publicAddress, 10_000n);
     await mineAndSync();
-    await wallet.refresh();
-    await refreshSettled(wallet);
+    await expect.poll(publicCoinsConfirmed, { timeout: 60_000 }).not.toBeNull();
     const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
     const before = await nodeMwebBalance();
     const prepared = await wallet.prepareSend({
@@ -279,17 +293,8 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
   }, 240_000);
 
   it("privatizes every confirmed public coin but a blocked one, the fee out of the sum", async () => {
-    // An update begun before the last block may end without its outputs: ask until it has them.
-    const confirmed = async () => {
-      await wallet.refresh();
-      await refreshSettled(wallet);
-      const all = env.mainDB.getUTXOs(wallet.walletId).findAll();
-      return all.some((u) => u.value === 10_000n) && all.every((u) => (u.blockHeight ?? 0) > 0)
-        ? all
-        : null;
-    };
-    await expect.poll(confirmed, { timeout: 60_000 }).not.toBeNull();
-    const coins = (await confirmed())!;
+    await expect.poll(publicCoinsConfirmed, { timeout: 60_000 }).not.toBeNull();
+    const coins = (await publicCoinsConfirmed())!;
     const small = coins.find((u) => u.value === 10_000n)!;
     // The fixture's ordinals check holds back a small output; here it is blocked by hand too.
     await env.mainDB.putUTXO(small.copyWith({ isBlocked: true }));
