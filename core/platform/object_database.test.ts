@@ -306,6 +306,17 @@ describe("ObjectDatabase", () => {
       expect(committed()).toEqual(["a", "b", "c"]);
     });
 
+    it("a write outside that changes nothing leaves what was held to its own commit", async () => {
+      const c = db.collection(items);
+      const b = new Item("b", "2", null);
+      await db.writeTxn(() => c.put(b));
+      await db.commitTogether(() => db.writeTxn(() => c.put(new Item("a", "1", null))));
+      await db.writeTxn(() => c.put(b));
+      expect(committed()).toEqual(["b"]);
+      await db.writeTxn(() => c.put(new Item("c", "3", null)));
+      expect(committed()).toEqual(["a", "b", "c"]);
+    });
+
     it("written together, commit as one once the work ends, with what was held before", async () => {
       const c = db.collection(items);
       await db.commitTogether(() => db.writeTxn(() => c.put(new Item("a", "1", null))));

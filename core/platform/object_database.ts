@@ -122,7 +122,9 @@ export class ObjectDatabase {
     this.changes = new Map();
     let result: R;
     try {
-      const joined = this.shared.joinForWrite();
+      const mode = this.shared.joinForWrite();
+      const joined = mode !== "own";
+      const before = mode === "joinsHeld" ? this.totalChanges() : 0n;
       this.sqlite.exec(joined ? "SAVEPOINT bw_write" : "BEGIN IMMEDIATE");
       try {
         result = fn();
@@ -130,6 +132,7 @@ export class ObjectDatabase {
           throw new Error("A write transaction must not be asynchronous");
         }
         this.sqlite.exec(joined ? "RELEASE bw_write" : "COMMIT");
+        if (mode === "joinsHeld" && this.totalChanges() !== before) this.shared.commitOrThrow();
       } catch (e) {
         if (joined) {
           if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK TO bw_write; RELEASE bw_write");
@@ -187,6 +190,11 @@ export class ObjectDatabase {
       this.statements.set(sql, s);
     }
     return s;
+  }
+
+  /** Rows this connection has inserted, changed or deleted since it opened. */
+  private totalChanges(): bigint {
+    return (this.statement("SELECT total_changes()").get() as [bigint])[0];
   }
 
   /** @internal */

@@ -17,8 +17,10 @@ export const sharedCommitHoldMs = 300_000;
  * when the database closes. Each commit writes every page it touched once, so the updates of
  * a few blocks, changing a few records each, write those pages once.
  *
- * What this connection reads includes what is held. Writes outside such work keep their own
- * commit, made before their promise resolves: what the user was told is saved is on disk.
+ * What this connection reads includes what is held. A write outside such work that changes
+ * anything is committed before its promise resolves, with what was held: what the user was
+ * told is saved is on disk. One that changes nothing (a value stored again as it was) leaves
+ * what is held to its own commit.
  */
 export class SharedCommit {
   private readonly scope = new AsyncLocalStorage<true>();
@@ -45,28 +47,41 @@ export class SharedCommit {
   }
 
   /**
-   * Readies the connection for a write starting now: true when the write joins the shared
-   * transaction (begun here if none is open), false when it must run in its own, any shared one
-   * having been committed first.
+   * Readies the connection for a write starting now, and tells how it runs:
+   * - "shared": inside shared work, it joins the shared transaction (begun here if none is open);
+   * - "joinsHeld": outside such work while a shared transaction is held, it runs inside that
+   *   one, and the caller commits both if the write changed anything (nothing changed needs no
+   *   commit, and what is held stays held);
+   * - "own": outside such work with nothing held, it runs in its own transaction.
    */
-  joinForWrite(): boolean {
-    if (this.scope.getStore() !== true) {
-      this.commit();
-      return false;
-    }
+  joinForWrite(): "shared" | "joinsHeld" | "own" {
+    const open = this.held && this.sqlite.inTransaction;
+    if (this.scope.getStore() !== true) return open ? "joinsHeld" : "own";
     // A failure such as a full disk can end the whole transaction under a savepoint.
-    if (!this.held || !this.sqlite.inTransaction) {
+    if (!open) {
       this.clearTimer();
       this.sqlite.exec("BEGIN IMMEDIATE");
       this.held = true;
       this.timer = setTimeout(() => this.commit(), sharedCommitHoldMs);
       this.timer.unref();
     }
-    return true;
+    return "shared";
   }
 
-  /** Commits the shared transaction, if one is open. */
+  /** Commits the shared transaction, if one is open; a failure is reported, not thrown. */
   commit(): void {
+    try {
+      this.commitOrThrow();
+    } catch (error) {
+      this.onCommitFailed(error);
+    }
+  }
+
+  /**
+   * The same for a write of the user's that joined it: a failed commit undoes what was held
+   * and the write, and throws, so the write is not told saved.
+   */
+  commitOrThrow(): void {
     if (!this.held) return;
     this.held = false;
     this.clearTimer();
@@ -75,7 +90,7 @@ export class SharedCommit {
       this.sqlite.exec("COMMIT");
     } catch (error) {
       if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
-      this.onCommitFailed(error);
+      throw error;
     }
   }
 

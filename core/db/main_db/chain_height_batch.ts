@@ -43,10 +43,6 @@ export class ChainHeightBatch {
     this.pending.clear();
     this.written = null;
     if (!this.db.isOpen) return;
-    // Heights are heard again from the server after a crash: they may share the commit of the
-    // updates the same block starts.
-    await this.db.database.commitTogether(() =>
-      WalletInfoUpdates.updateCachedChainHeights(heights, this.db),
-    );
+    await WalletInfoUpdates.updateCachedChainHeights(heights, this.db);
   }
 }

@@ -61,21 +61,26 @@ export class WalletInfoUpdates {
     return WalletInfoUpdates.updateCachedChainHeights([{ info, height }], db);
   }
 
-  /** The chain heights of several wallets, stored in one write transaction. */
+  /**
+   * The chain heights of several wallets, stored in one write transaction. Heights are heard
+   * again from the server after a crash, so they share the commit of the updates around them.
+   */
   static async updateCachedChainHeights(
     heights: readonly { readonly info: WalletInfo; readonly height: number }[],
     db: MainDB,
   ): Promise<void> {
     const wallets = db.collection(walletInfoSchema);
-    await db.database.writeTxn(() => {
-      for (const { info, height } of heights) {
-        applyChange(
-          info,
-          wallets,
-          (b) => b.cachedChainHeight !== height && { cachedChainHeight: height },
-        );
-      }
-    });
+    await db.database.commitTogether(() =>
+      db.database.writeTxn(() => {
+        for (const { info, height } of heights) {
+          applyChange(
+            info,
+            wallets,
+            (b) => b.cachedChainHeight !== height && { cachedChainHeight: height },
+          );
+        }
+      }),
+    );
   }
 
   static updateReceivingAddress(info: WalletInfo, address: string, db: MainDB): Promise<void> {
