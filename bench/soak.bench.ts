@@ -24,8 +24,6 @@ import os from "node:os";
 import path from "node:path";
 import { ensureUiBuild, freshDataDir, seedBoxes, testUiDir } from "../test/e2e/core_process.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
-import { MarketDataFixture } from "../test/fixtures/market_data/market_data_server.ts";
-import { OrdinalsIndexerFixture } from "../test/fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../test/helpers/child_process.ts";
 import { freePort } from "../test/helpers/free_port.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
@@ -68,10 +66,6 @@ export default async function (): Promise<void> {
   try {
     const fixture = await ElectrumXFixture.start(chain, { strict: true });
     started.push(fixture);
-    const indexer = await OrdinalsIndexerFixture.start();
-    started.push(indexer);
-    const market = await MarketDataFixture.start();
-    started.push(market);
     const coin = litecoinRegtestCoin();
     const wallets = [
       await SoakWallet.create(1, "Soak restored", coin, chain, restoredUsed),
@@ -93,9 +87,9 @@ export default async function (): Promise<void> {
       BRELM_PORT: String(await freePort()),
       BRELM_UI_DIR: uiDir,
       BRELM_TEST_ELECTRUMX_PORT: String(fixture.port),
-      BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
-      BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
     };
+    // Outside calls are off, as a user may have them: nothing asks an ordinals indexer or a
+    // price service, so the run needs neither.
     await seedBoxes(dataDir, { prefs: { externalCalls: false, showTestNetCoins: true } });
     for (const [i, w] of wallets.entries()) {
       const seeding = spawnTs(regtestEntry, ["seed", w.id, w.name], {

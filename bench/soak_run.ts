@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { sharedCommitHoldMs } from "../core/platform/object_database_shared_commit.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import type { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
@@ -73,8 +74,11 @@ export interface SoakSetup {
 
 /** Time from a step's block to its readings: the wallets have followed it by then. */
 const settleMs = 15_000;
-/** How long the end waits for every wallet to agree with the node, on a loaded machine too. */
-const agreeLimitMs = 5 * 60_000;
+/**
+ * How long the end waits for every wallet to agree with the node, on a loaded machine too: the
+ * files it reads show an update once its commit is made, which may be held that long first.
+ */
+const agreeLimitMs = sharedCommitHoldMs + 5 * 60_000;
 const mb = 1024 * 1024;
 
 /** A deterministic stream of numbers in [0, 1), so runs of one length do the same things. */
@@ -153,6 +157,7 @@ export class SoakRun {
     let step = 0;
     let warmedUp = false;
     let midway = false;
+    let unsettled: unknown = null;
     try {
       while (performance.now() - this.runStart < totalMs) {
         const stepStart = performance.now();
@@ -178,13 +183,18 @@ export class SoakRun {
         }
       }
       await this.snapshot(`segment ${this.segment} at the end`);
-      await this.settleWithNode();
+      // The figures of a run count even when its end fails: they are reported first.
+      unsettled = await this.settleWithNode().then(
+        () => null,
+        (error: unknown) => error,
+      );
     } finally {
       this.sender?.close();
       await this.page.close();
       await this.core.stop();
     }
     this.reportFigures();
+    if (unsettled !== null) throw unsettled;
     // Read again from the files the stopped core left: what a next start would show.
     const left = this.disagreements();
     if (left.length > 0) throw new Error(`The wallets differ from the node:\n${left.join("\n")}`);

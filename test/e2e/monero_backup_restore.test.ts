@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
@@ -74,7 +73,7 @@ async function backupElsewhere(): Promise<void> {
     await wallet.exit();
     source.wallets.addWallet(wallet);
     walletId = wallet.walletId;
-    const dir = mkdtempSync(join(tmpdir(), "xmr-backup-"));
+    const dir = freshDataDir();
     backupFile = await BWB.createBackup(source, passphrase, { dir });
   } finally {
     await library.close();

@@ -1,6 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   moneroBindingsBase,
@@ -8,6 +7,7 @@ import {
   WalletRpcLibrary,
 } from "bz_monero";
 import { DaemonRpc } from "daemon_rpc";
+import { madeDataDir } from "../helpers/data_dirs.ts";
 
 /** The monero-wallet-rpc process serving a wallet of the data dir, found by its wallet folder. */
 export function moneroWalletProcess(dataDir: string): { pid: number; rpc: DaemonRpc } {
@@ -43,11 +43,7 @@ export async function minerAddress(): Promise<string> {
   const library = new WalletRpcLibrary();
   moneroBindingsBase.mountLoader(() => library);
   try {
-    const w = await NativeMoneroWallet.create(
-      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
-      "pw",
-      "twentyFive",
-    );
+    const w = await NativeMoneroWallet.create(join(madeDataDir(), "miner"), "pw", "twentyFive");
     const address = (await w.getAddress()).value;
     await w.close();
     return address;

@@ -1,8 +1,8 @@
 // Child process: the app's core on the Litecoin regtest chain. The app's list of coins holds
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
-// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs (while the seeded
-// preferences allow outside calls, as a user would), and the prices come
+// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs (when the user's
+// preferences allow outside calls), and the prices come
 // from the market-data fixture at BRELM_TEST_MARKET_DATA_URL; the MWEB daemons run regtest and
 // follow the peer the user names in the wallet's MWEB settings. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
