@@ -419,6 +419,16 @@ export class SoakRun {
         trend((s) => s.contentChanged / mb),
         "MB/h",
       );
+      // Cache boxes reach the file a quarter of an hour at a time, so the content meter moves in
+      // steps: over the whole stretch the two totals compare more evenly than two slopes.
+      const contentMoved = last.contentChanged - first.contentChanged;
+      if (contentMoved > 0) {
+        report(
+          "  bytes written for each byte of content that changed",
+          (last.written - first.written) / contentMoved,
+          "×",
+        );
+      }
       report(
         `database content (${(first.contentTotal / 1024).toFixed(0)} → ${(last.contentTotal / 1024).toFixed(0)} KiB)`,
         trend((s) => s.contentTotal / mb),
