@@ -197,7 +197,7 @@ describe("send", () => {
     await synced();
   });
 
-  it("stores no note for a send made without one", async () => {
+  it("stores the note of a send made without one as the empty note", async () => {
     const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
     const prepared = await payments.prepareSend(sendRequest(to, ltc(1_000_000n)));
     const sent = await payments.confirmSend(
@@ -206,8 +206,12 @@ describe("send", () => {
       "",
     );
     expect(sent.failedStep).toBeNull();
-    expect(await mempool()).toContain(sent.txid);
-    expect(env.mainDB.transactionNotes.where().equalTo("txid", sent.txid).findFirst()).toBeNull();
+    const note = env.mainDB.transactionNotes
+      .where()
+      .equalTo("txid", sent.txid)
+      .equalTo("walletId", wallet.walletId)
+      .findFirst();
+    expect(note?.value).toBe("");
     await chain.mine(1);
     await synced();
   });

@@ -134,12 +134,9 @@ export class SendFlow {
       },
       async ({ wallet, txid }) => {
         try {
-          // A new transaction has no note yet: an empty one is no record to write.
-          if (note !== "") {
-            await this.deps.mainDB.putTransactionNote(
-              new TransactionNote(wallet.walletId, txid, note),
-            );
-          }
+          await this.deps.mainDB.putTransactionNote(
+            new TransactionNote(wallet.walletId, txid, note),
+          );
           await this.deps.afterSend?.(handle, wallet.walletId, txid);
           return null;
         } finally {
