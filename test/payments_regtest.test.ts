@@ -64,6 +64,11 @@ async function synced(): Promise<void> {
   await wallet.refresh();
 }
 
+/** The wallet's stored note of a transaction, or null. */
+function storedNote(txid: string) {
+  return env.mainDB.getTransactionNotes(wallet.walletId).equalTo("txid", txid).findFirst();
+}
+
 async function mempool(): Promise<string[]> {
   return chain.rpc<string[]>("getrawmempool");
 }
@@ -160,11 +165,7 @@ describe("send", () => {
       .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
       .map((o) => satsOf(o.value));
     expect(paid).toEqual([10_000_000n]);
-    const note = env.mainDB.transactionNotes
-      .where()
-      .equalTo("txid", sent.txid)
-      .equalTo("walletId", wallet.walletId)
-      .findFirst();
+    const note = storedNote(sent.txid);
     expect(note?.value).toBe("x");
 
     // The same handle never goes out again, whatever token comes with it.
@@ -206,11 +207,7 @@ describe("send", () => {
       "",
     );
     expect(sent.failedStep).toBeNull();
-    const note = env.mainDB.transactionNotes
-      .where()
-      .equalTo("txid", sent.txid)
-      .equalTo("walletId", wallet.walletId)
-      .findFirst();
+    const note = storedNote(sent.txid);
     expect(note?.value).toBe("");
     await chain.mine(1);
     await synced();

@@ -13,7 +13,7 @@ export const sharedCommitHoldMs = 300_000;
  * One commit for the many small write transactions of work that can be redone after a crash,
  * such as a wallet's update from its server. Each write inside such work still applies whole or
  * not at all (a savepoint of its own), but they share one SQLite transaction, committed five
- * minutes after its first write, when a write outside such work needs a commit of its own, or
+ * minutes after its first write, when a write outside such work changes something, or
  * when the database closes. Each commit writes every page it touched once, so the updates of
  * a few blocks, changing a few records each, write those pages once.
  *
