@@ -120,6 +120,9 @@ export class BoxStore implements BoxBackend {
       path.join(resolved, boxStoreFileName),
       `The box store in ${resolved}`,
       "FULL",
+      // An entry's key is a name and a text such as a txid: pages of 512 bytes would put each
+      // entry's value on overflow pages of its own.
+      1024,
     );
     try {
       db.exec(

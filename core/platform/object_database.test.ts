@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readCommitted } from "../../test/helpers/committed_copy.ts";
+import { equalitySql } from "./index_key.ts";
 import { ObjectDatabase } from "./object_database.ts";
 import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
 import { sharedCommitHoldMs } from "./object_database_shared_commit.ts";
@@ -228,6 +229,82 @@ describe("ObjectDatabase", () => {
     });
     const item = db.collection(items).getByIndex("key", ["k"])!;
     expect([item.code, item.label, item.tags]).toEqual(["c", null, null]);
+  });
+
+  it("indexes text by its key: a file indexed by whole texts is indexed again, and finds, replaces and rejects as before", () => {
+    db.close();
+    const file = join(dir, "texts.sqlite");
+    const old = new Database(file);
+    old.exec(
+      `CREATE TABLE "Item" (id INTEGER PRIMARY KEY AUTOINCREMENT, "code" TEXT, "key" TEXT, "label" TEXT, "tags" TEXT)`,
+    );
+    old.exec(`CREATE UNIQUE INDEX "Item_key" ON "Item" ("key")`);
+    old.exec(`CREATE UNIQUE INDEX "Item_code" ON "Item" ("code")`);
+    old.exec(
+      `INSERT INTO "Item" ("code", "key", "label") VALUES ('c', 'k', 'old'), ('C', 'K', 'other')`,
+    );
+    old.close();
+    const open = () =>
+      ObjectDatabase.open({
+        directory: dir,
+        name: "texts",
+        schemas: [items] as CollectionSchema<unknown>[],
+      });
+    db = open();
+    const c = db.collection(items);
+    const indexSql = () =>
+      db.sqlite
+        .prepare(
+          "SELECT sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'Item' ORDER BY name",
+        )
+        .pluck()
+        .all();
+    expect(indexSql()).toEqual([
+      `CREATE INDEX "Item_code" ON "Item" (bw_key(CAST("code" AS TEXT)))`,
+      `CREATE INDEX "Item_key" ON "Item" (bw_key(CAST("key" AS TEXT)))`,
+    ]);
+    // SQLite looks an equality up in the key's index.
+    const plan = db.sqlite
+      .prepare(`EXPLAIN QUERY PLAN SELECT id FROM "Item" WHERE ${equalitySql("code", true)}`)
+      .all("c", "c") as { detail: string }[];
+    expect(plan.map((p) => p.detail).join()).toContain("USING INDEX Item_code");
+
+    expect(c.getByIndex("key", ["k"])?.label).toBe("old");
+    expect(
+      c
+        .where()
+        .equalTo("code", "C")
+        .findAll()
+        .map((i) => i.label),
+    ).toEqual(["other"]);
+    expect(
+      c
+        .where()
+        .anyOf("key", ["K", "x"])
+        .findAll()
+        .map((i) => i.label),
+    ).toEqual(["other"]);
+    db.writeTxnSync(() => c.put(new Item("k", "c2", "replaced")));
+    expect(
+      c
+        .where()
+        .sortBy("code")
+        .findAll()
+        .map((i) => i.label),
+    ).toEqual(["other", "replaced"]);
+    expect(() => db.writeTxnSync(() => c.put(new Item("n", "C", null)))).toThrow(
+      "UNIQUE constraint failed: Item.code",
+    );
+    // Storing a record again under its own key is no conflict with itself.
+    const other = c.getByIndex("code", ["C"])!;
+    db.writeTxnSync(() => c.put(new Item("K", "C", "again", null, other.id)));
+    expect(c.get(other.id!)?.label).toBe("again");
+
+    // Opened again, the layout is as it should be: nothing is written.
+    db.close();
+    db = open();
+    expect(statSync(`${file}-wal`).size).toBe(0);
+    expect(indexSql()).toHaveLength(2);
   });
 
   describe("writes committed together", () => {

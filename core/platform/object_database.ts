@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { Logging } from "../utilities/logger.ts";
+import { indexSql, keyedProperties, registerKeyFunction } from "./index_key.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
@@ -70,7 +71,9 @@ export class ObjectDatabase {
     const path = join(options.directory, `${options.name}.sqlite`);
     // NORMAL with a write-ahead log never loses a committed transaction to a crash of the
     // process, and an interrupted transaction is rolled back on the next open.
-    const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL");
+    // Its indexes hold 9-byte keys rather than texts (`index_key.ts`), so a page of 512 bytes
+    // still holds dozens of entries, and a commit writes half the bytes it would in 1 KiB pages.
+    const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL", 512);
     try {
       // A wallet's indexes over long txid texts outgrow SQLite's 2 MiB default page cache.
       sqlite.pragma("cache_size = -65536");
@@ -227,6 +230,13 @@ export class ObjectDatabase {
     }
   }
 
+  /** @internal The text properties of a collection indexed by their key. */
+  keyedProperties(collection: string): ReadonlySet<string> {
+    const c = this.collections.get(collection);
+    if (c === undefined) throw new Error(`Unknown collection ${collection}`);
+    return c.keyed;
+  }
+
   /** @internal */
   hasLinks(collection: string): boolean {
     for (const link of this.linkTables.values()) {
@@ -294,13 +304,20 @@ export class ObjectDatabase {
         this.sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(p.name)} ${p.type}`);
       }
     }
+    // An index another layout made (over whole texts, say) is made again as this one makes it.
+    const keyed = keyedProperties(schema);
+    const stored = this.sqlite.prepare(
+      "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",
+    );
     for (const index of schema.indexes) {
-      const unique = index.unique ? "UNIQUE " : "";
-      const name = quote(`${schema.name}_${index.name}`);
-      const on = index.properties.map(quote).join(", ");
-      this.sqlite.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${name} ON ${table} (${on})`);
+      const name = `${schema.name}_${index.name}`;
+      const sql = indexSql(schema, index, keyed);
+      const existing = stored.pluck().get(name) as string | null | undefined;
+      if (existing === sql) continue;
+      if (existing !== undefined) this.sqlite.exec(`DROP INDEX ${quote(name)}`);
+      this.sqlite.exec(sql);
     }
-    this.collections.set(schema.name, new Collection(this, schema));
+    this.collections.set(schema.name, new Collection(this, schema, keyed));
   }
 
   private createLink(def: LinkDef): void {
@@ -328,6 +345,7 @@ function safely(fn: () => void): void {
 }
 
 function registerFunctions(sqlite: Database.Database): void {
+  registerKeyFunction(sqlite);
   sqlite.function("bw_lower", { deterministic: true }, (text: unknown) =>
     typeof text === "string" ? text.toLowerCase() : text,
   );

@@ -1,12 +1,15 @@
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
+import { equalitySql } from "./index_key.ts";
 import type { ObjectDatabase, Unsubscribe } from "./object_database.ts";
 import { Query } from "./object_database_query.ts";
 import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
 import { quote } from "./sql_names.ts";
 
-interface ReplaceIndex {
+/** A unique index the collection checks itself before a write: one that replaces, or one over a text's key. */
+interface CheckedIndex {
   readonly index: IndexDef;
   readonly positions: readonly number[];
+  /** The id of another record holding the key: the key's values, then the written record's id. */
   readonly sql: string;
 }
 
@@ -21,13 +24,18 @@ export class Collection<T> {
   private readonly columns: readonly string[];
   private readonly getSql: string;
   private readonly deleteSql: string;
-  private readonly replaceIndexes: readonly ReplaceIndex[];
+  private readonly checkedIndexes: readonly CheckedIndex[];
   private readonly propertyPositions: ReadonlyMap<string, number>;
   private readonly indexGetSql = new Map<string, string>();
 
+  /**
+   * @param keyed The text properties indexed by their key (`index_key.ts`): an equality on one
+   *   of them is looked up by its key.
+   */
   constructor(
     readonly db: ObjectDatabase,
     readonly schema: CollectionSchema<T>,
+    readonly keyed: ReadonlySet<string>,
   ) {
     this.table = quote(schema.name);
     const cols = schema.properties.map((p) => quote(p.name));
@@ -41,15 +49,25 @@ export class Collection<T> {
     this.getSql = `SELECT ${this.selectList} FROM ${this.table} WHERE id = ?`;
     this.deleteSql = `DELETE FROM ${this.table} WHERE id = ?`;
     this.propertyPositions = new Map(schema.properties.map((p, i) => [p.name, i]));
-    this.replaceIndexes = schema.indexes
-      .filter((i) => i.unique && i.replace)
+    this.checkedIndexes = schema.indexes
+      .filter((i) => i.unique && (i.replace || i.properties.some((p) => keyed.has(p))))
       .map((index) => ({
         index,
         positions: index.properties.map((p) => this.position(p)),
         sql: `SELECT id FROM ${this.table} WHERE ${index.properties
-          .map((p) => `${quote(p)} = ?`)
+          .map((p) => this.equality(p))
           .join(" AND ")} AND id IS NOT ?`,
       }));
+  }
+
+  /** The condition that a property equals a value bound at its place (`equalitySql`). */
+  equality(property: string): string {
+    return equalitySql(property, this.keyed.has(property));
+  }
+
+  /** The values to bind for `equality(property)`. */
+  bindEquality(property: string, value: unknown): unknown[] {
+    return this.keyed.has(property) ? [value, value] : [value];
   }
 
   get name(): string {
@@ -73,12 +91,16 @@ export class Collection<T> {
     this.db.requireWrite();
     const row = this.schema.toRow(record);
     const id = this.schema.getId(record);
-    for (const r of this.replaceIndexes) {
+    for (const r of this.checkedIndexes) {
       const key: SqlValue[] = r.positions.map((p) => row[p] ?? null);
+      // As in a SQLite unique index, a key with a null in it is held by no other record.
       if (key.some((k) => k === null)) continue;
-      // A probe of the index; the holder, when there is one, is deleted like any record.
-      const holder = this.db.statement(r.sql).get(...key, id ?? null) as [bigint] | undefined;
-      if (holder !== undefined) this.delete(Number(holder[0]));
+      const bound = r.index.properties.flatMap((p, i) => this.bindEquality(p, key[i]));
+      const holder = this.db.statement(r.sql).get(...bound, id ?? null) as [bigint] | undefined;
+      if (holder === undefined) continue;
+      // The holder of a replacing index's key is deleted like any record.
+      if (r.index.replace) this.delete(Number(holder[0]));
+      else throw uniqueFailure(this.schema.name, r.index);
     }
     let stored: number;
     if (id === undefined) {
@@ -140,14 +162,17 @@ export class Collection<T> {
 
   /** The first record whose values of an index equal `values`, or null. */
   getByIndex(indexName: string, values: readonly unknown[]): T | null {
+    const index = this.index(indexName, values.length);
     let sql = this.indexGetSql.get(indexName);
     if (sql === undefined) {
-      const index = this.index(indexName, values.length);
-      const where = index.properties.map((p) => `${quote(p)} = ?`).join(" AND ");
+      const where = index.properties.map((p) => this.equality(p)).join(" AND ");
       sql = `SELECT ${this.selectList} FROM ${this.table} WHERE ${where} LIMIT 1`;
       this.indexGetSql.set(indexName, sql);
     }
-    const bound = values.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v));
+    const bound = index.properties.flatMap((p, i) => {
+      const v = values[i];
+      return this.bindEquality(p, typeof v === "boolean" ? (v ? 1 : 0) : v);
+    });
     const row = this.db.statement(sql).get(...bound) as SqlValue[] | undefined;
     return row === undefined ? null : this.schema.fromRow(row);
   }
@@ -213,4 +238,13 @@ export class Collection<T> {
     });
     return q;
   }
+}
+
+/** The error SQLite gives for a second record with a unique index's key. */
+function uniqueFailure(collection: string, index: IndexDef): Error {
+  const columns = index.properties.map((p) => `${collection}.${p}`).join(", ");
+  return new Database.SqliteError(
+    `UNIQUE constraint failed: ${columns}`,
+    "SQLITE_CONSTRAINT_UNIQUE",
+  );
 }

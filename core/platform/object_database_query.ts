@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { equalitySql, keyOf, propertyKey } from "./index_key.ts";
 import type { Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
 import type { LinkDef, SqlValue } from "./object_database_schema.ts";
@@ -21,9 +22,22 @@ function bind(v: unknown): unknown {
 export class Filter {
   protected readonly conditions: Condition[] = [];
 
+  /**
+   * @param keyed The text properties of the filtered collection indexed by their key.
+   * @param keyedOf The same for another collection, for a condition over linked records.
+   */
+  constructor(
+    private readonly keyed: ReadonlySet<string> = new Set(),
+    private readonly keyedOf: (collection: string) => ReadonlySet<string> = () => new Set(),
+  ) {}
+
   equalTo(property: string, value: unknown): this {
     if (value === null || value === undefined) return this.isNull(property);
-    return this.add(`${quote(property)} = ?`, [bind(value)]);
+    const keyed = this.keyed.has(property);
+    return this.add(
+      equalitySql(property, keyed),
+      keyed ? [bind(value), bind(value)] : [bind(value)],
+    );
   }
 
   notEqualTo(property: string, value: unknown): this {
@@ -52,7 +66,11 @@ export class Filter {
   anyOf(property: string, values: readonly unknown[]): this {
     if (values.length === 0) return this.add("0", []);
     const marks = values.map(() => "?").join(", ");
-    return this.add(`${quote(property)} IN (${marks})`, values.map(bind));
+    const bound = values.map(bind);
+    const column = `${quote(property)} IN (${marks})`;
+    if (!this.keyed.has(property)) return this.add(column, bound);
+    const keys = values.map(() => keyOf("?")).join(", ");
+    return this.add(`${propertyKey(property)} IN (${keys}) AND ${column}`, [...bound, ...bound]);
   }
 
   /** The text property equals `text`, ignoring case (any script, not only ASCII). */
@@ -86,7 +104,7 @@ export class Filter {
 
   /** At least one of the groups holds (each group's own conditions all hold). */
   or(...groups: ((f: Filter) => Filter)[]): this {
-    const parts = groups.map((g) => g(new Filter()).compile());
+    const parts = groups.map((g) => g(new Filter(this.keyed, this.keyedOf)).compile());
     if (parts.length === 0) return this.add("0", []);
     return this.add(
       parts.map((p) => `(${p.sql})`).join(" OR "),
@@ -96,7 +114,7 @@ export class Filter {
 
   /** Target records of a link whose source record meets the group (a backlink condition). */
   linkedFrom(link: LinkDef, group: (f: Filter) => Filter): this {
-    const p = group(new Filter()).compile();
+    const p = group(new Filter(this.keyedOf(link.source), this.keyedOf)).compile();
     return this.add(
       `id IN (SELECT target FROM ${linkTable(link)} WHERE source IN (SELECT id FROM ${quote(link.source)} WHERE ${p.sql}))`,
       p.params,
@@ -105,7 +123,7 @@ export class Filter {
 
   /** Source records of a link with at least one target record that meets the group. */
   linksTo(link: LinkDef, group: (f: Filter) => Filter): this {
-    const p = group(new Filter()).compile();
+    const p = group(new Filter(this.keyedOf(link.target), this.keyedOf)).compile();
     return this.add(
       `id IN (SELECT source FROM ${linkTable(link)} WHERE target IN (SELECT id FROM ${quote(link.target)} WHERE ${p.sql}))`,
       p.params,
@@ -113,7 +131,7 @@ export class Filter {
   }
 
   not(group: (f: Filter) => Filter): this {
-    const p = group(new Filter()).compile();
+    const p = group(new Filter(this.keyed, this.keyedOf)).compile();
     return this.add(`NOT (${p.sql})`, p.params);
   }
 
@@ -140,7 +158,7 @@ export class Query<T> extends Filter {
   private offsetValue: number | undefined;
 
   constructor(private readonly collection: Collection<T>) {
-    super();
+    super(collection.keyed, (name) => collection.db.keyedProperties(name));
   }
 
   sortBy(property: string, direction: "asc" | "desc" = "asc"): this {

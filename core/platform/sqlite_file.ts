@@ -6,9 +6,9 @@ export type SqliteSync = "FULL" | "NORMAL";
 /**
  * Opens one of the app's own SQLite files, as only this process uses them:
  *
- * - A new file gets 1 KiB pages. Records change a few at a time, and every commit writes each
- *   page it touched whole, so small pages keep a commit near the size of what changed. An
- *   existing file keeps the size it has.
+ * - A new file gets pages of `newPageSize` bytes. Records change a few at a time, and every
+ *   commit writes each page it touched whole, so small pages keep a commit near the size of
+ *   what changed. An existing file keeps the size it has.
  * - The file is held exclusively, its lock taken at once: the log's index then lives in memory,
  *   not in a shared file that every commit writes pages of, and a second process opening the
  *   same folder fails here instead of writing under this one.
@@ -18,10 +18,15 @@ export type SqliteSync = "FULL" | "NORMAL";
  *
  * `what` names the file in the error a second process gets.
  */
-export function openSqliteFile(file: string, what: string, sync: SqliteSync): Database.Database {
+export function openSqliteFile(
+  file: string,
+  what: string,
+  sync: SqliteSync,
+  newPageSize: 512 | 1024,
+): Database.Database {
   const db = new Database(file, { timeout: 200 });
   try {
-    db.pragma("page_size = 1024");
+    db.pragma(`page_size = ${newPageSize}`);
     db.pragma("locking_mode = EXCLUSIVE");
     try {
       db.exec("BEGIN IMMEDIATE; COMMIT");

@@ -1,0 +1,66 @@
+import { createHash } from "node:crypto";
+import type Database from "better-sqlite3";
+import type { CollectionSchema, IndexDef } from "./object_database_schema.ts";
+import { quote } from "./sql_names.ts";
+
+/**
+ * Text properties are indexed by a 64-bit key of their text, not by the text itself. A txid or
+ * an address with its wallet's id is some 100 bytes, so a page holds only a few of them, and
+ * each new record lands on a page of its own in every such index; its key takes 9 bytes. The
+ * key narrows a lookup to the records whose text hashes alike, and the text itself is compared
+ * on each of those, so a lookup is exact whatever two texts share a key.
+ *
+ * The key is stored in the indexes of every file: the function below must never change.
+ */
+const keyFunction = "bw_key";
+
+/** The SQL of the key of an expression's value, read as text as a TEXT column stores it. */
+export function keyOf(sql: string): string {
+  return `${keyFunction}(CAST(${sql} AS TEXT))`;
+}
+
+/** The SQL of a stored property's key. */
+export function propertyKey(property: string): string {
+  return keyOf(quote(property));
+}
+
+/**
+ * The condition that a property equals a value bound at its place: for a keyed property its
+ * key first, so SQLite looks it up in the index, then its text, so the value is bound twice.
+ */
+export function equalitySql(property: string, keyed: boolean): string {
+  const column = quote(property);
+  return keyed ? `${propertyKey(property)} = ${keyOf("?")} AND ${column} = ?` : `${column} = ?`;
+}
+
+/** The first 8 bytes of the text's SHA-256, as a signed integer. */
+export function textKey(text: string): bigint {
+  return createHash("sha256").update(text, "utf8").digest().readBigInt64BE(0);
+}
+
+/** Makes the key function known to a connection; without it the indexes cannot be written. */
+export function registerKeyFunction(sqlite: Database.Database): void {
+  sqlite.function(keyFunction, { deterministic: true }, (text: unknown) =>
+    typeof text === "string" ? textKey(text) : null,
+  );
+}
+
+/** The text properties of a collection that some index holds: those indexed by their key. */
+export function keyedProperties(schema: CollectionSchema<unknown>): ReadonlySet<string> {
+  const text = new Set(schema.properties.filter((p) => p.type === "TEXT").map((p) => p.name));
+  return new Set(schema.indexes.flatMap((i) => i.properties).filter((p) => text.has(p)));
+}
+
+/**
+ * The statement that creates an index. One over a text property is never a SQLite unique
+ * index, since two texts may share a key: the collection checks such a key before each write.
+ */
+export function indexSql(
+  schema: CollectionSchema<unknown>,
+  index: IndexDef,
+  keyed: ReadonlySet<string>,
+): string {
+  const columns = index.properties.map((p) => (keyed.has(p) ? propertyKey(p) : quote(p)));
+  const unique = index.unique === true && !index.properties.some((p) => keyed.has(p));
+  return `CREATE ${unique ? "UNIQUE " : ""}INDEX ${quote(`${schema.name}_${index.name}`)} ON ${quote(schema.name)} (${columns.join(", ")})`;
+}
