@@ -394,15 +394,17 @@ describe("ObjectDatabase", () => {
       expect(committed()).toEqual(["a", "b", "c"]);
     });
 
-    it("written together, commit as one once the work ends, with what was held before", async () => {
+    it("written together, commit as one once the work ends, with what was held before and what was written together inside", async () => {
       const c = db.collection(items);
       await db.commitTogether(() => db.writeTxn(() => c.put(new Item("a", "1", null))));
       await db.writeTogether(async () => {
         await db.writeTxn(() => c.put(new Item("b", "2", null)));
-        await db.writeTxn(() => c.put(new Item("c", "3", null)));
+        // Written together inside, it waits for the outer work's commit.
+        await db.writeTogether(() => db.writeTxn(() => c.put(new Item("c", "3", null))));
+        await db.writeTxn(() => c.put(new Item("d", "4", null)));
         expect(committed()).toEqual([]);
       });
-      expect(committed()).toEqual(["a", "b", "c"]);
+      expect(committed()).toEqual(["a", "b", "c", "d"]);
     });
 
     it("closing commits what is held", async () => {

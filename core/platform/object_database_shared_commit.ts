@@ -23,7 +23,8 @@ export const sharedCommitHoldMs = 300_000;
  * what is held to its own commit.
  */
 export class SharedCommit {
-  private readonly scope = new AsyncLocalStorage<true>();
+  /** The work a write runs in: updates, or an action committed once it ends. */
+  private readonly scope = new AsyncLocalStorage<"updates" | "together">();
   private held = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -34,13 +35,17 @@ export class SharedCommit {
 
   /** Runs `fn` with its writes (and the writes of anything it starts) in shared commits. */
   run<R>(fn: () => Promise<R>): Promise<R> {
-    return this.scope.run(true, fn);
+    return this.scope.run("updates", fn);
   }
 
-  /** The same, with what is held committed once `fn` has ended, before its promise settles. */
+  /**
+   * The same, with what is held committed once `fn` has ended, before its promise settles.
+   * Inside another such run, the outer one commits it with its own.
+   */
   async runAndCommit<R>(fn: () => Promise<R>): Promise<R> {
+    if (this.scope.getStore() === "together") return fn();
     try {
-      return await this.scope.run(true, fn);
+      return await this.scope.run("together", fn);
     } finally {
       this.commit();
     }
@@ -56,7 +61,7 @@ export class SharedCommit {
    */
   joinForWrite(): "shared" | "joinsHeld" | "own" {
     const open = this.held && this.sqlite.inTransaction;
-    if (this.scope.getStore() !== true) return open ? "joinsHeld" : "own";
+    if (this.scope.getStore() === undefined) return open ? "joinsHeld" : "own";
     // A failure such as a full disk can end the whole transaction under a savepoint.
     if (!open) {
       this.clearTimer();

@@ -119,6 +119,13 @@ export class SendFlow {
   }
 
   async confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView> {
+    // The send's records and its note reach the disk in one commit.
+    return this.deps.mainDB.database.writeTogether(() =>
+      this.confirmAndNote(handle, unlockToken, note),
+    );
+  }
+
+  private confirmAndNote(handle: string, unlockToken: string, note: string): Promise<SentView> {
     return this.deps.sends.confirm(
       handle,
       async (send) => {
