@@ -1,18 +1,19 @@
-import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { CollectionSchema, IndexDef } from "./object_database_schema.ts";
 import { quote } from "./sql_names.ts";
 
 /**
- * Text properties are indexed by a 64-bit key of their text, not by the text itself. A txid or
+ * Text properties are indexed by a 53-bit key of their text, not by the text itself. A txid or
  * an address with its wallet's id is some 100 bytes, so a page holds only a few of them, and
  * each new record lands on a page of its own in every such index; its key takes 9 bytes. The
  * key narrows a lookup to the records whose text hashes alike, and the text itself is compared
  * on each of those, so a lookup is exact whatever two texts share a key.
  *
- * The key is stored in the indexes of every file: the function below must never change.
+ * The key is stored in the indexes of every file, so the function that makes it never changes.
+ * Another one takes another name: the indexes' statements then differ from those stored, and
+ * opening a file makes its indexes again (`ObjectDatabase`).
  */
-const keyFunction = "bw_key";
+const keyFunction = "bw_key1";
 
 /** The SQL of the key of an expression's value, read as text as a TEXT column stores it. */
 export function keyOf(sql: string): string {
@@ -33,9 +34,22 @@ export function equalitySql(property: string, keyed: boolean): string {
   return keyed ? `${propertyKey(property)} = ${keyOf("?")} AND ${column} = ?` : `${column} = ?`;
 }
 
-/** The first 8 bytes of the text's SHA-256, as a signed integer. */
-export function textKey(text: string): bigint {
-  return createHash("sha256").update(text, "utf8").digest().readBigInt64BE(0);
+/**
+ * A 53-bit hash of the text's UTF-16 code units, as a number: two 32-bit multiplicative hashes
+ * mixed together. Cheap, since SQLite calls it for every keyed column of every row it indexes;
+ * it need not resist a chosen collision, which costs only one more text compared.
+ */
+export function textKey(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 /** Makes the key function known to a connection; without it the indexes cannot be written. */

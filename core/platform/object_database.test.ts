@@ -260,8 +260,8 @@ describe("ObjectDatabase", () => {
         .pluck()
         .all();
     expect(indexSql()).toEqual([
-      `CREATE INDEX "Item_code" ON "Item" (bw_key(CAST("code" AS TEXT)))`,
-      `CREATE INDEX "Item_key" ON "Item" (bw_key(CAST("key" AS TEXT)))`,
+      `CREATE INDEX "Item_code" ON "Item" (bw_key1(CAST("code" AS TEXT)))`,
+      `CREATE INDEX "Item_key" ON "Item" (bw_key1(CAST("key" AS TEXT)))`,
     ]);
     // SQLite looks an equality up in the key's index.
     const plan = db.sqlite
