@@ -48,8 +48,14 @@ export class ContentMeter {
           const keys = (db.pragma(`table_info("${name}")`) as { name: string; pk: number }[])
             .filter((c) => c.pk > 0)
             .map((c) => c.name);
-          for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Row[]) {
-            const key = keys.length === 0 ? digest(row) : keys.map((k) => String(row[k])).join(",");
+          // A table without a key of its own names its rows by row id: a row changed in place
+          // is one change, not one row gone and another come.
+          const rowid = keys.length === 0;
+          const select = rowid
+            ? `SELECT rowid AS "rowid ", * FROM "${name}"`
+            : `SELECT * FROM "${name}"`;
+          for (const { "rowid ": id, ...row } of db.prepare(select).all() as Row[]) {
+            const key = rowid ? String(id) : keys.map((k) => String(row[k])).join(",");
             const bytes = Object.values(row).reduce<number>((s, v) => s + sizeOf(v), 0);
             now.set(`${file}/${name}/${key}`, { digest: digest(row), bytes });
           }

@@ -204,6 +204,36 @@ describe("BoxStore", () => {
     expect(store.openBox("p").containsKey("cut")).toBe(false);
   });
 
+  it("moves a file that keeps entries in their index into its table of entries, losing none", () => {
+    const box = store.openBox<unknown>("Moved");
+    box.put(7, new Point(7, "seven"));
+    box.put("txid", "x".repeat(700));
+    store.openBox("prefs").put("lastUnlocked", 1_700_000_000);
+    store.close();
+    // The same entries in the layout that held each one in the index of box and key.
+    const file = path.join(dir, boxStoreFileName);
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE old (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
+    );
+    db.exec("INSERT INTO old SELECT box, key, value FROM entries; DROP TABLE entries");
+    db.exec("ALTER TABLE old RENAME TO entries");
+    db.close();
+
+    reopen();
+    const moved = store.openBox<unknown>("moved");
+    expect(moved.keys()).toEqual([7, "txid"]);
+    expect(moved.get(7)).toEqual(new Point(7, "seven"));
+    expect(moved.get("txid")).toBe("x".repeat(700));
+    expect(store.openBox("prefs").get("lastUnlocked")).toBe(1_700_000_000);
+    moved.put(7, new Point(8, null));
+    expect(reopen().openBox<unknown>("moved").get(7)).toEqual(new Point(8, null));
+    const layout = readCommitted(file, (copy) =>
+      copy.prepare("SELECT sql FROM sqlite_schema WHERE name = 'entries'").pluck().get(),
+    );
+    expect(layout).not.toContain("WITHOUT ROWID");
+  });
+
   it("refuses a second adapter for a type id, and type ids past 223", () => {
     expect(() => store.registerAdapter(pointAdapter)).toThrow(
       /already a TypeAdapter for typeId 200/,

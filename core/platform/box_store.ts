@@ -120,14 +120,11 @@ export class BoxStore implements BoxBackend {
       path.join(resolved, boxStoreFileName),
       `The box store in ${resolved}`,
       "FULL",
-      // An entry's key is a name and a text such as a txid: pages of 512 bytes would put each
-      // entry's value on overflow pages of its own.
+      // An entry's value is often a few hundred bytes: a page of 512 would hold two or three.
       1024,
     );
     try {
-      db.exec(
-        "CREATE TABLE IF NOT EXISTS entries (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
-      );
+      BoxStore._createEntries(db);
       this._stmts = {
         select: db.prepare("SELECT key, value FROM entries WHERE box = ?"),
         // An entry stored again with the same bytes is not written again.
@@ -144,6 +141,32 @@ export class BoxStore implements BoxBackend {
     }
     this._db = db;
     this._dir = resolved;
+  }
+
+  /**
+   * The table of entries, in the order they were first stored, with an index of their box and
+   * key. A cached transaction or a server answer is a few hundred bytes: held in the index
+   * itself (a table keyed by box and key), each one but the smallest would spill onto an
+   * overflow page of its own, mostly empty, and a new entry would write two pages wherever its
+   * key falls. Here it shares the last page of the table with the entries stored before it.
+   * A file laid out the other way is moved over in one transaction.
+   */
+  private static _createEntries(db: Database.Database): void {
+    const layout = "(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, UNIQUE (box, key))";
+    const stored = db
+      .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'entries'")
+      .pluck()
+      .get() as string | undefined;
+    if (stored === undefined) {
+      db.exec(`CREATE TABLE entries ${layout}`);
+    } else if (stored.includes("WITHOUT ROWID")) {
+      db.transaction(() => {
+        db.exec(`CREATE TABLE entries_moved ${layout}`);
+        db.exec("INSERT INTO entries_moved (box, key, value) SELECT box, key, value FROM entries");
+        db.exec("DROP TABLE entries");
+        db.exec("ALTER TABLE entries_moved RENAME TO entries");
+      }).immediate();
+    }
   }
 
   private _statements(): NonNullable<BoxStore["_stmts"]> {
