@@ -132,7 +132,9 @@ export class SparkPayments {
       throw new BWException(`${wallet.cryptoCurrency.prettyName} has no Spark coins`);
     }
     const db = this.deps.mainDB;
-    const coins = () => db.sparkCoins.where().equalTo("walletId", wallet.walletId).findAll();
+    // In the order they were stored: the order of an index's keys means nothing to a reader.
+    const coins = () =>
+      db.sparkCoins.where().equalTo("walletId", wallet.walletId).sortBy("id").findAll();
     return {
       read: () => coins().map(sparkCoinView),
       listen: (onChange) => db.sparkCoins.watchLazy(onChange),
