@@ -75,7 +75,7 @@ export class ObjectDatabase {
     // still holds dozens of entries, and a commit writes half the bytes it would in 1 KiB pages.
     const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL", 512);
     try {
-      // A wallet's indexes over long txid texts outgrow SQLite's 2 MiB default page cache.
+      // A large wallet's records and indexes outgrow SQLite's 2 MiB default page cache.
       sqlite.pragma("cache_size = -65536");
       if (options.maxSizeBytes !== undefined) {
         sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize(sqlite))}`);
