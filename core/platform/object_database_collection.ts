@@ -61,12 +61,12 @@ export class Collection<T> {
   }
 
   /** The condition that a property equals a value bound at its place (`equalitySql`). */
-  equality(property: string): string {
+  private equality(property: string): string {
     return equalitySql(property, this.keyed.has(property));
   }
 
   /** The values to bind for `equality(property)`. */
-  bindEquality(property: string, value: unknown): unknown[] {
+  private bindEquality(property: string, value: unknown): unknown[] {
     return this.keyed.has(property) ? [value, value] : [value];
   }
 
