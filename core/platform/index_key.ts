@@ -27,11 +27,17 @@ export function propertyKey(property: string): string {
 
 /**
  * The condition that a property equals a value bound at its place: for a keyed property its
- * key first, so SQLite looks it up in the index, then its text, so the value is bound twice.
+ * key first, so SQLite looks it up in the index, then its text, so the value is bound twice
+ * (`equalityParams`).
  */
 export function equalitySql(property: string, keyed: boolean): string {
   const column = quote(property);
   return keyed ? `${propertyKey(property)} = ${keyOf("?")} AND ${column} = ?` : `${column} = ?`;
+}
+
+/** The values to bind for `equalitySql`. */
+export function equalityParams(value: unknown, keyed: boolean): unknown[] {
+  return keyed ? [value, value] : [value];
 }
 
 /**

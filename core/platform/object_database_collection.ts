@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { equalitySql } from "./index_key.ts";
+import { equalityParams, equalitySql } from "./index_key.ts";
 import type { ObjectDatabase, Unsubscribe } from "./object_database.ts";
 import { Query } from "./object_database_query.ts";
 import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
@@ -67,7 +67,7 @@ export class Collection<T> {
 
   /** The values to bind for `equality(property)`. */
   private bindEquality(property: string, value: unknown): unknown[] {
-    return this.keyed.has(property) ? [value, value] : [value];
+    return equalityParams(value, this.keyed.has(property));
   }
 
   get name(): string {

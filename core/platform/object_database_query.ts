@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { equalitySql, keyOf, propertyKey } from "./index_key.ts";
+import { equalityParams, equalitySql, keyOf, propertyKey } from "./index_key.ts";
 import type { Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
 import type { LinkDef, SqlValue } from "./object_database_schema.ts";
@@ -34,10 +34,7 @@ export class Filter {
   equalTo(property: string, value: unknown): this {
     if (value === null || value === undefined) return this.isNull(property);
     const keyed = this.keyed.has(property);
-    return this.add(
-      equalitySql(property, keyed),
-      keyed ? [bind(value), bind(value)] : [bind(value)],
-    );
+    return this.add(equalitySql(property, keyed), equalityParams(bind(value), keyed));
   }
 
   notEqualTo(property: string, value: unknown): this {
