@@ -11,9 +11,10 @@ export interface Closable {
 
 /**
  * Ends the app in order: the wallets stop (their last writes land), Tor and the server close,
- * the stores are written out and closed, then the process ends with code 0. A part that fails
- * is logged and the rest still runs, so that a stuck wallet never keeps the app from ending.
- * The log is written out by the logger itself as the process exits.
+ * the PIN attempt counter is stored, the stores are written out and closed, then the process
+ * ends with code 0. A part that fails is logged and the rest still runs, so that a stuck wallet
+ * never keeps the app from ending. The log is written out by the logger itself as the process
+ * exits.
  */
 export class AppShutdown {
   private running: Promise<never> | null = null;
@@ -50,6 +51,9 @@ export class AppShutdown {
       if (p.pTorService.status !== TorConnectionStatus.disconnected) await p.pTorService.disable();
     });
     await step("server", () => this.server?.close());
+    await step("PIN attempt counter", async () =>
+      (await p.authenticationServiceIfMade)?.writeHeldCounters(),
+    );
     await step("key-value store", async () => {
       await DB.instance.flush();
       DB.instance.store.close();

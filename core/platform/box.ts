@@ -8,6 +8,7 @@ export interface BoxBackend {
   encode(value: unknown): Uint8Array;
   decode(bytes: Uint8Array): unknown;
   writeEntries(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void;
+  holdEntries(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void;
   deleteEntries(box: string, keys: readonly BoxKey[]): void;
   clearBox(box: string): void;
   boxClosed(box: Box<unknown>): void;
@@ -112,6 +113,19 @@ export class Box<T = unknown> {
 
   /** Stores all entries in one transaction: after a crash either all of them are there or none. */
   putAll(entries: Iterable<readonly [BoxKey, T]>): void {
+    this._store(entries, false);
+  }
+
+  /**
+   * Stores the value as `put` does, but on disk only with the store's next write of held
+   * entries, within a quarter of an hour or as the store closes: for a value that costs nothing
+   * when a crash takes it back, set too often to sync each time.
+   */
+  putHeld(key: BoxKey, value: T): void {
+    this._store([[key, value]], true);
+  }
+
+  private _store(entries: Iterable<readonly [BoxKey, T]>, held: boolean): void {
     this._checkOpen();
     const encoded: (readonly [BoxKey, Uint8Array])[] = [];
     for (const [key, value] of entries) {
@@ -119,7 +133,8 @@ export class Box<T = unknown> {
     }
     if (encoded.length === 0) return;
     const decoded = encoded.map(([k, bytes]) => [k, this._backend.decode(bytes) as T] as const);
-    this._backend.writeEntries(this._storeName, encoded);
+    if (held) this._backend.holdEntries(this._storeName, encoded);
+    else this._backend.writeEntries(this._storeName, encoded);
     for (const [k, v] of decoded) {
       this._unreadable.delete(k);
       if (!this._entries.has(k)) this._sortedKeys = null;

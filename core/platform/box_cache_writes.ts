@@ -7,8 +7,9 @@ export const cacheWriteDelayMs = 900_000;
 export type PendingCacheWrites = ReadonlyMap<string, ReadonlyMap<BoxKey, Uint8Array | null>>;
 
 /**
- * The writes of cache boxes (answers fetched from a server, which are fetched again when lost),
- * held in memory and written together a quarter of an hour later. A cache fills with every block
+ * The writes of cache boxes (answers fetched from a server, which are fetched again when lost)
+ * and the entries other boxes write held, kept in memory and written together a quarter of an
+ * hour later. A cache fills with every block
  * and payment, and an address's answers are replaced whole each time its history grows: written
  * at once, each small answer would rewrite its pages of the file and sync the log, and held, an
  * answer replaced several times is written once.
@@ -37,6 +38,14 @@ export class BoxCacheWrites {
     const held = this.heldFor(box);
     for (const k of keys) held.set(k, null);
     this.schedule();
+  }
+
+  /** Forgets what is held for these keys, which are being written at once. */
+  forget(box: string, keys: readonly BoxKey[]): void {
+    const held = this.pending.get(box);
+    if (held === undefined) return;
+    for (const k of keys) held.delete(k);
+    if (held.size === 0) this.pending.delete(box);
   }
 
   /** Forgets what is held for a box whose entries are all being removed. */

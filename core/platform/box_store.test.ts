@@ -305,5 +305,16 @@ describe("BoxStore", () => {
       expect(store.openBox("answers", { cache: true }).get("a")).toBe(1);
       expect(onDisk("answers")).toEqual(["a"]);
     });
+
+    it("take a held entry of another box along, and a later write of its key stands", () => {
+      const prefs = store.openBox<number>("prefs");
+      prefs.putHeld("lastUnlocked", 10);
+      prefs.putHeld("k", 1);
+      prefs.put("k", 2);
+      expect(prefs.get("lastUnlocked")).toBe(10);
+      expect(onDisk("prefs")).toEqual(["k"]);
+      const again = reopen().openBox<number>("prefs");
+      expect([again.get("lastUnlocked"), again.get("k")]).toEqual([10, 2]);
+    });
   });
 });

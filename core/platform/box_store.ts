@@ -275,6 +275,13 @@ export class BoxStore implements BoxBackend {
     this._db!.transaction(() => {
       for (const [k, v] of entries) upsert.run(box, BoxStore._sqlKey(k), v);
     })();
+    // A value held earlier must not overwrite this one when the held ones are written.
+    const written = entries.map(([k]) => k);
+    this._cacheWrites.forget(box, written);
+  }
+
+  holdEntries(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void {
+    this._cacheWrites.put(box, entries);
   }
 
   deleteEntries(box: string, keys: readonly BoxKey[]): void {
@@ -286,6 +293,7 @@ export class BoxStore implements BoxBackend {
     this._db!.transaction(() => {
       for (const k of keys) remove.run(box, BoxStore._sqlKey(k));
     })();
+    this._cacheWrites.forget(box, keys);
   }
 
   clearBox(box: string): void {
@@ -301,7 +309,7 @@ export class BoxStore implements BoxBackend {
     if (this._db) this._cacheWrites.flush();
   }
 
-  /** The held cache writes alone, committed without a sync: a power cut may take them back. */
+  /** The held writes alone, committed without a sync: a power cut may take them back. */
   private _writeCacheOnly(held: PendingCacheWrites): void {
     const db = this._db;
     if (!db) throw new Error("The box store has not been initialised");

@@ -3,16 +3,18 @@ import type Database from "better-sqlite3";
 
 /**
  * How long a shared commit holds what such work wrote: what a crash of the process or a power
- * cut may take back of it, and so the most commits it makes an hour (each costs some pages of
- * the log and its index however little it holds). A block's updates, and the blocks of the next
- * five minutes, go in one; a send or another write of the user's commits them sooner.
+ * cut may take back of it (the next start's refresh fetches it again), and so the most commits
+ * it makes an hour (each costs some pages of the log and its index however little it holds). A
+ * block's updates, and the blocks of the next ten minutes, go in one; a send or another write
+ * of the user's commits them sooner, so a user who sends every few minutes makes one commit for
+ * each send, not a second one whenever the hold runs out just before it.
  */
-export const sharedCommitHoldMs = 300_000;
+export const sharedCommitHoldMs = 600_000;
 
 /**
  * One commit for the many small write transactions of work that can be redone after a crash,
  * such as a wallet's update from its server. Each write inside such work still applies whole or
- * not at all (a savepoint of its own), but they share one SQLite transaction, committed five
+ * not at all (a savepoint of its own), but they share one SQLite transaction, committed ten
  * minutes after its first write, when a write outside such work changes something, or
  * when the database closes. Each commit writes every page it touched once, so the updates of
  * a few blocks, changing a few records each, write those pages once.

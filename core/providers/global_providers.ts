@@ -217,6 +217,11 @@ export class GlobalProviders {
     this.priceAnd24hChangeNotifierProvider.start();
   }
 
+  /** The authentication service when something has asked for it; undefined otherwise. */
+  get authenticationServiceIfMade(): Promise<AuthenticationService> | undefined {
+    return this.auth;
+  }
+
   authenticationServiceProvider(): Promise<AuthenticationService> {
     this.auth ??= this.secureStoreProvider().then(
       (secureStore) =>

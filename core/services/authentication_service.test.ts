@@ -283,6 +283,44 @@ describe("persistence", () => {
     for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
   });
 
+  it("stores no counter for right PINs; an end without closing leaves one try counted, a close none", async () => {
+    await withPins();
+    await db.flush();
+    boxes.close();
+    const written: string[] = [];
+    let auth = await openAll((s) => ({
+      read: (k) => s.read(k),
+      write: (k, v) => {
+        written.push(k);
+        return s.write(k, v);
+      },
+      keys: () => s.keys(),
+      delete: (k) => s.delete(k),
+    }));
+    for (let i = 0; i < 3; i++) {
+      expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    }
+    // The first check counts its submission; the ones after it find that count stored already.
+    expect(written).toEqual(["brelm_pin_lockout"]);
+    expect(await lockoutAttempts()).toBe(1);
+
+    // Ended without closing: the held submission stays counted, so two guesses are free.
+    auth = await restart();
+    for (let i = 0; i < 2; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+    expect(await auth.login("1111")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
+
+    // A right PIN after failures clears the stored count at once; closing stores a held one.
+    seconds(30);
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    expect(await lockoutAttempts()).toBe(0);
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    expect(await lockoutAttempts()).toBe(1);
+    await auth.writeHeldCounters();
+    expect(await lockoutAttempts()).toBe(0);
+    auth = await restart();
+    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+  });
+
   it("stores PINs as salted hashes, and hashes an earlier version's plain PIN once it matched", async () => {
     await withPins({ duress: true });
     const stored = await secure.read(pinKey);

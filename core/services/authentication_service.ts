@@ -13,11 +13,13 @@ import {
   verifyPin,
 } from "./pin_hash.ts";
 import {
+  type LockoutRecord,
   type LockoutStatus,
   lockoutMessage,
   noLockout,
   PinLockout,
   parseLockoutRecord,
+  sameLockoutRecord,
 } from "./pin_lockout.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 import { UnlockTokens } from "./unlock_tokens.ts";
@@ -71,9 +73,16 @@ function validatePin(pin: string): void {
 /**
  * Everything the lock screens and PIN dialogs decide: the PIN, the duress PIN and the session's
  * duress state, the failed-attempt counter with its lockout, and the unlock tokens that
- * guarded operations require. The counter is stored after every change and shared by every
- * entry point, so a reload, a new lock screen, a dismissed dialog or an automatic check all
- * count and wait alike. Checks and changes run one at a time.
+ * guarded operations require. The counter is stored before every comparison it counts and
+ * shared by every entry point, so a reload, a new lock screen, a dismissed dialog or an
+ * automatic check all count and wait alike. Checks and changes run one at a time.
+ *
+ * Each store of the counter is a synced rewrite of the secure storage. A right PIN that was the
+ * count's only submission clears the count in memory and leaves the stored one at that single
+ * submission until the app closes (`writeHeldCounters`): the next check would store the same
+ * count again before comparing, so a user who types the right PIN writes nothing at all. An app
+ * that ends without closing keeps that one submission counted, a free try fewer after the
+ * crash, never one more.
  */
 export class AuthenticationService {
   private readonly secureStore: SecureStorageInterface;
@@ -86,6 +95,8 @@ export class AuthenticationService {
   private readonly lock = new Mutex();
   /** The counters by storage key, read from storage on first use, then kept in step with it. */
   private readonly lockouts = new Map<string, PinLockout>();
+  /** The counters as the secure storage holds them, by storage key. */
+  private readonly storedLockouts = new Map<string, LockoutRecord>();
   /** The text of the last automatic check, which its submission does not count again. */
   private lastAutoChecked: string | null = null;
 
@@ -401,18 +412,35 @@ export class AuthenticationService {
     }
     const lockout = new PinLockout(record);
     this.lockouts.set(key, lockout);
+    this.storedLockouts.set(key, record);
     return lockout;
   }
 
-  private storeLockout(key: string, lockout: PinLockout): Promise<void> {
-    return this.secureStore.write(key, JSON.stringify(lockout.record));
+  /** Stores the counter unless the secure storage holds that record already. */
+  private async storeLockout(key: string, lockout: PinLockout): Promise<void> {
+    const record = lockout.record;
+    const stored = this.storedLockouts.get(key);
+    if (stored !== undefined && sameLockoutRecord(stored, record)) return;
+    await this.secureStore.write(key, JSON.stringify(record));
+    this.storedLockouts.set(key, record);
   }
 
+  /** Clears the counter; one that counted only this submission stays stored until closing. */
   private async resetLockout(key: string): Promise<void> {
     const lockout = await this.loadLockout(key);
-    const { attempts, lockedAt } = lockout.record;
-    if (attempts === 0 && lockedAt === null) return;
     lockout.reset();
+    const stored = this.storedLockouts.get(key);
+    if (stored !== undefined && sameLockoutRecord(stored, singleSubmission)) return;
     await this.storeLockout(key, lockout);
   }
+
+  /** Stores every counter that was cleared in memory only; the app calls it as it closes. */
+  async writeHeldCounters(): Promise<void> {
+    await this.lock.runExclusive(async () => {
+      for (const [key, lockout] of this.lockouts) await this.storeLockout(key, lockout);
+    });
+  }
 }
+
+/** The record of a count whose only submission is the one being compared. */
+const singleSubmission: LockoutRecord = { ...noLockout, attempts: 1 };

@@ -31,6 +31,12 @@ export interface LockoutRecord {
 
 export const noLockout: LockoutRecord = { attempts: 0, lockedAt: null, timeoutSeconds: 0 };
 
+export function sameLockoutRecord(a: LockoutRecord, b: LockoutRecord): boolean {
+  return (
+    a.attempts === b.attempts && a.lockedAt === b.lockedAt && a.timeoutSeconds === b.timeoutSeconds
+  );
+}
+
 /** What a counter tells the screen about the current lockout. */
 export interface LockoutStatus {
   readonly lockedOut: boolean;

@@ -27,6 +27,8 @@ export interface PrefsStore {
   /** The stored value of the key; undefined when none is stored. */
   get(key: string): unknown;
   put(key: string, value: unknown): Promise<void>;
+  /** Puts the value, to reach the disk later with other writes: a crash may take it back. */
+  hold(key: string, value: unknown): Promise<void>;
 }
 
 const backupFrequencyTexts = new Map<BackupFrequencyType, string>([
@@ -66,6 +68,9 @@ interface PrefSpec<T> {
   readonly codec: PrefCodec<T>;
   /** Applied only once its write has completed, rather than at once. */
   readonly deferred?: true;
+  /** Written with the store's next held write: set too often to sync each time, and of no
+   * harm when a crash takes it back. */
+  readonly held?: true;
   /** Told of each change, after the listeners. */
   readonly changed?: (value: T) => void;
 }
@@ -140,7 +145,7 @@ const pref = <T>(
   key: string,
   fallback: T,
   codec: PrefCodec<T>,
-  more: Pick<PrefSpec<T>, "deferred" | "changed"> = {},
+  more: Pick<PrefSpec<T>, "deferred" | "held" | "changed"> = {},
 ): PrefSpec<T> => ({ key, fallback, codec, ...more });
 
 const deferred = { deferred: true } as const;
@@ -161,7 +166,7 @@ const prefTable = {
   wifiOnly: pref("wifiOnly", false, bool),
   syncType: pref("syncTypeIndex", SyncingType.allWalletsOnStartup, syncTypeCodec),
   walletIdsSyncOnStartup: pref<readonly string[]>("walletIdsSyncOnStartup", [], textListCodec),
-  lastUnlocked: pref("lastUnlocked", 0, int),
+  lastUnlocked: pref("lastUnlocked", 0, int, { held: true }),
   showTestNetCoins: pref("showTestNetCoins", false, bool),
   torKillSwitch: pref("torKillswitch", true, bool),
   isAutoBackupEnabled: pref("isAutoBackupEnabled", false, bool, deferred),
@@ -271,14 +276,14 @@ export class Prefs extends ChangeNotifier {
   }
 
   /** Starts a write without waiting; a failure is logged, the in-memory value stays. */
-  private _startWrite(key: string, value: unknown): void {
-    this._store.put(key, value).catch((error: unknown) => {
+  private _startWrite(key: string, value: unknown, held = false): void {
+    (held ? this._store.hold(key, value) : this._store.put(key, value)).catch((error: unknown) => {
       Logging.instance.e(`Failed to store the preference "${key}"`, { error });
     });
   }
 
-  private _immediate(key: string, stored: unknown, apply: () => void): void {
-    this._startWrite(key, stored);
+  private _immediate(key: string, stored: unknown, apply: () => void, held = false): void {
+    this._startWrite(key, stored, held);
     apply();
     this.notifyListeners();
   }
@@ -294,9 +299,9 @@ export class Prefs extends ChangeNotifier {
       return;
     }
     if (spec.codec.same(value, this._values[name])) return;
-    const held = spec.codec.copy?.(value) ?? value;
-    this._immediate(spec.key, spec.codec.write(held), () => apply(held));
-    spec.changed?.(held);
+    const kept = spec.codec.copy?.(value) ?? value;
+    this._immediate(spec.key, spec.codec.write(kept), () => apply(kept), spec.held === true);
+    spec.changed?.(kept);
   }
 
   /**

@@ -15,6 +15,8 @@ export interface BoxCoin {
 export interface KeyValueStore {
   get(key: BoxKey): unknown;
   put(key: BoxKey, value: unknown): Promise<void>;
+  /** Puts the value, to reach the disk with the box store's next held write (`Box.putHeld`). */
+  hold(key: BoxKey, value: unknown): Promise<void>;
 }
 
 /** Finds a supported coin by identifier; null (or undefined) when the app has no such coin. */
@@ -220,6 +222,8 @@ export class DB {
     return {
       get: (key) => this.get(boxName, key),
       put: (key, value) => this.put(boxName, key, value),
+      hold: (key, value) =>
+        this._lock.runExclusive(() => this.store.box(boxName).putHeld(key, value)),
     };
   }
 
