@@ -249,6 +249,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     boxes: DB.instance,
     mainDB: MainDB.instance,
     secureStorage: () => providers.secureStoreProvider(),
+    forgetPinCounters: async () =>
+      (await providers.authenticationServiceProvider()).forgetCounters(),
     ...(providers.layout === "desktop"
       ? {
           eraseSecureStorage: async () =>

@@ -321,6 +321,20 @@ describe("persistence", () => {
     for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
   });
 
+  it("counts afresh once the app's data is deleted, and writes no held counter back", async () => {
+    const auth = await withPins();
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    for (let i = 0; i < 2; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+    for (const key of await secure.keys()) await secure.delete(key);
+    await auth.forgetCounters();
+    await auth.writeHeldCounters();
+    expect(await secure.keys()).toEqual([]);
+
+    await auth.createPin(PIN);
+    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+    expect(await auth.login("1111")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
+  });
+
   it("stores PINs as salted hashes, and hashes an earlier version's plain PIN once it matched", async () => {
     await withPins({ duress: true });
     const stored = await secure.read(pinKey);

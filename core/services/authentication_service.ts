@@ -95,8 +95,8 @@ export class AuthenticationService {
   private readonly lock = new Mutex();
   /** The counters by storage key, read from storage on first use, then kept in step with it. */
   private readonly lockouts = new Map<string, PinLockout>();
-  /** The counters as the secure storage holds them, by storage key. */
-  private readonly storedLockouts = new Map<string, LockoutRecord>();
+  /** The counters cleared in memory whose single counted submission is still stored. */
+  private readonly heldResets = new Set<string>();
   /** The text of the last automatic check, which its submission does not count again. */
   private lastAutoChecked: string | null = null;
 
@@ -412,32 +412,54 @@ export class AuthenticationService {
     }
     const lockout = new PinLockout(record);
     this.lockouts.set(key, lockout);
-    this.storedLockouts.set(key, record);
     return lockout;
   }
 
   /** Stores the counter unless the secure storage holds that record already. */
   private async storeLockout(key: string, lockout: PinLockout): Promise<void> {
     const record = lockout.record;
-    const stored = this.storedLockouts.get(key);
-    if (stored !== undefined && sameLockoutRecord(stored, record)) return;
+    if (await this.isStored(key, record)) return;
     await this.secureStore.write(key, JSON.stringify(record));
-    this.storedLockouts.set(key, record);
+    this.heldResets.delete(key);
   }
 
   /** Clears the counter; one that counted only this submission stays stored until closing. */
   private async resetLockout(key: string): Promise<void> {
     const lockout = await this.loadLockout(key);
     lockout.reset();
-    const stored = this.storedLockouts.get(key);
-    if (stored !== undefined && sameLockoutRecord(stored, singleSubmission)) return;
+    if (await this.isStored(key, singleSubmission)) {
+      this.heldResets.add(key);
+      return;
+    }
     await this.storeLockout(key, lockout);
   }
 
-  /** Stores every counter that was cleared in memory only; the app calls it as it closes. */
+  /** Whether the secure storage holds that record under the key; no entry is a clear count. */
+  private async isStored(key: string, record: LockoutRecord): Promise<boolean> {
+    const text = await this.secureStore.read(key);
+    const stored = text === null ? noLockout : parseLockoutRecord(text);
+    return stored !== null && sameLockoutRecord(stored, record);
+  }
+
+  /** Stores the counters that were cleared in memory only; the app calls it as it closes. */
   async writeHeldCounters(): Promise<void> {
     await this.lock.runExclusive(async () => {
-      for (const [key, lockout] of this.lockouts) await this.storeLockout(key, lockout);
+      for (const key of [...this.heldResets]) {
+        const lockout = this.lockouts.get(key);
+        if (lockout !== undefined) await this.storeLockout(key, lockout);
+      }
+    });
+  }
+
+  /**
+   * Forgets the counters read from the secure storage, once the app's data (the storage's
+   * entries with it) has been deleted: the next check reads them afresh, and closing writes
+   * none back.
+   */
+  async forgetCounters(): Promise<void> {
+    await this.lock.runExclusive(() => {
+      this.lockouts.clear();
+      this.heldResets.clear();
     });
   }
 }

@@ -66,6 +66,7 @@ function service(overrides: Partial<DeleteAccountDeps> = {}): DeleteAccountServi
     boxes,
     mainDB,
     secureStorage: async () => secure,
+    forgetPinCounters: async () => {},
     rootDir: async () => dir,
     themesDir: () => at("themes"),
     logsDir: async () => at("logs"),
@@ -96,12 +97,16 @@ describe("DeleteAccountService", () => {
         order.push("stop");
         expect(store.storedBoxNames()).not.toEqual([]);
       },
+      forgetPinCounters: async () => {
+        order.push("forget PIN counters");
+        expect(await secure.keys()).toEqual([]);
+      },
       reopen: async () => {
         order.push("reopen");
       },
     }).deleteEverything();
     expect(result).toEqual({ ok: true, failed: [] });
-    expect(order).toEqual(["stop", "reopen"]);
+    expect(order).toEqual(["stop", "forget PIN counters", "reopen"]);
     await expectEverythingGone();
   });
 

@@ -18,6 +18,8 @@ export interface DeleteAccountDeps {
    * whose key blob goes with the boxes, so a new password opens a new store.
    */
   readonly eraseSecureStorage?: () => Promise<void>;
+  /** Makes the PIN checks read their attempt counters afresh, from the emptied storage. */
+  readonly forgetPinCounters: () => Promise<void>;
   /** Empties the swap providers' currency cache, a database of its own. */
   readonly clearExchangeCache: () => Promise<void>;
   /** Empties the Firo anonymity-set cache, databases of their own. */
@@ -97,11 +99,16 @@ export class DeleteAccountService {
   }
 
   private async clearSecureStorage(): Promise<void> {
-    if (this.deps.eraseSecureStorage !== undefined) return this.deps.eraseSecureStorage();
-    const store = await this.deps.secureStorage();
-    for (const key of await store.keys()) await store.delete(key);
-    const left = await store.keys();
-    if (left.length > 0) throw new Error(`${left.length} secure-storage entries are left`);
+    try {
+      if (this.deps.eraseSecureStorage !== undefined) return await this.deps.eraseSecureStorage();
+      const store = await this.deps.secureStorage();
+      for (const key of await store.keys()) await store.delete(key);
+      const left = await store.keys();
+      if (left.length > 0) throw new Error(`${left.length} secure-storage entries are left`);
+    } finally {
+      // A counter remembered from the deleted entries would be written back as the app closes.
+      await this.deps.forgetPinCounters();
+    }
   }
 
   private async deleteAppFolders(names: readonly string[]): Promise<void> {
