@@ -9,10 +9,9 @@ export type PendingCacheWrites = ReadonlyMap<string, ReadonlyMap<BoxKey, Uint8Ar
 /**
  * The writes of cache boxes (answers fetched from a server, which are fetched again when lost)
  * and the entries other boxes write held, kept in memory and written together a quarter of an
- * hour later. A cache fills with every block
- * and payment, and an address's answers are replaced whole each time its history grows: written
- * at once, each small answer would rewrite its pages of the file and sync the log, and held, an
- * answer replaced several times is written once.
+ * hour later. A cache fills with every block and payment, and an address's answers are replaced
+ * whole each time its history grows: written at once, each small answer would rewrite its pages
+ * of the file and sync the log, and held, an answer replaced several times is written once.
  */
 export class BoxCacheWrites {
   private pending = new Map<string, Map<BoxKey, Uint8Array | null>>();
