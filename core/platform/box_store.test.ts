@@ -204,18 +204,24 @@ describe("BoxStore", () => {
     expect(store.openBox("p").containsKey("cut")).toBe(false);
   });
 
-  it("moves a file that keeps entries in their index into its table of entries, losing none", () => {
+  it.each([
+    [
+      "held each entry in the index of box and key",
+      "(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
+    ],
+    [
+      "kept an index of box and key beside the table",
+      "(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, UNIQUE (box, key))",
+    ],
+  ])("moves a file whose layout %s into the table indexed by box, losing none", (_, older) => {
     const box = store.openBox<unknown>("Moved");
     box.put(7, new Point(7, "seven"));
     box.put("txid", "x".repeat(700));
     store.openBox("prefs").put("lastUnlocked", 1_700_000_000);
     store.close();
-    // The same entries in the layout that held each one in the index of box and key.
     const file = path.join(dir, boxStoreFileName);
     const db = new Database(file);
-    db.exec(
-      "CREATE TABLE old (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
-    );
+    db.exec(`CREATE TABLE old ${older}`);
     db.exec("INSERT INTO old SELECT box, key, value FROM entries; DROP TABLE entries");
     db.exec("ALTER TABLE old RENAME TO entries");
     db.close();
@@ -227,11 +233,40 @@ describe("BoxStore", () => {
     expect(moved.get("txid")).toBe("x".repeat(700));
     expect(store.openBox("prefs").get("lastUnlocked")).toBe(1_700_000_000);
     moved.put(7, new Point(8, null));
+    moved.put("new", 1);
     expect(reopen().openBox<unknown>("moved").get(7)).toEqual(new Point(8, null));
-    const layout = readCommitted(file, (copy) =>
-      copy.prepare("SELECT sql FROM sqlite_schema WHERE name = 'entries'").pluck().get(),
+    const schema = () =>
+      readCommitted(file, (copy) => ({
+        sql: copy.prepare("SELECT sql FROM sqlite_schema WHERE tbl_name = 'entries'").pluck().all(),
+        version: copy.pragma("schema_version", { simple: true }),
+      }));
+    const movedOnce = schema();
+    expect(movedOnce.sql).toEqual([
+      expect.stringMatching(
+        /^CREATE TABLE "?entries"? \(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL\)$/,
+      ),
+      "CREATE INDEX entries_box ON entries (box)",
+    ]);
+    expect(reopen().openBox("moved").length).toBe(3);
+    // Moved once: a later start finds the layout it makes.
+    expect(schema()).toEqual(movedOnce);
+  });
+
+  it("keeps the later of a key stored twice in the file, and a delete of it removes both", () => {
+    store.openBox("twice").put("k", "first");
+    store.openBox("twice").put("other", "kept");
+    store.close();
+    const db = new Database(path.join(dir, boxStoreFileName));
+    db.prepare("INSERT INTO entries (box, key, value) VALUES ('twice', 'k', ?)").run(
+      store.encode("second"),
     );
-    expect(layout).not.toContain("WITHOUT ROWID");
+    db.close();
+    const twice = reopen().openBox("twice");
+    expect(twice.get("k")).toBe("second");
+    twice.delete("k");
+    const again = reopen().openBox("twice");
+    expect(again.containsKey("k")).toBe(false);
+    expect(again.get("other")).toBe("kept");
   });
 
   it("refuses a second adapter for a type id, and type ids past 223", () => {

@@ -17,6 +17,13 @@ export class BoxNotOpenError extends Error {
   }
 }
 
+/** An entry as its row holds it. */
+interface StoredEntry {
+  readonly id: number;
+  readonly key: BoxKey;
+  readonly value: Uint8Array;
+}
+
 /** Receives the store's warnings (an entry skipped as unreadable). */
 export type BoxWarningSink = (message: string, error: unknown) => void;
 
@@ -68,12 +75,18 @@ export class BoxStore implements BoxBackend {
       ),
   );
   private _stmts: {
-    select: Database.Statement<[string], { key: BoxKey; value: Uint8Array }>;
-    upsert: Database.Statement<[string, BoxKey | bigint, Uint8Array]>;
-    remove: Database.Statement<[string, BoxKey | bigint]>;
+    select: Database.Statement<[string], StoredEntry>;
+    insert: Database.Statement<[string, BoxKey | bigint, Uint8Array]>;
+    update: Database.Statement<[{ id: number; value: Uint8Array }]>;
+    removeRow: Database.Statement<[number]>;
     clear: Database.Statement<[string]>;
     names: Database.Statement<[], { box: string }>;
   } | null = null;
+  /**
+   * The row of each key, by box, for the boxes read since they were last written or cleared.
+   * Writes find their rows here, so the file needs no index of keys (see `_createEntries`).
+   */
+  private readonly _rowIds = new Map<string, Map<BoxKey, number>>();
   private _warn: BoxWarningSink | null = null;
   private readonly _heldWarnings: [string, unknown][] = [];
 
@@ -126,12 +139,15 @@ export class BoxStore implements BoxBackend {
     try {
       BoxStore._createEntries(db);
       this._stmts = {
-        select: db.prepare("SELECT key, value FROM entries WHERE box = ?"),
-        // An entry stored again with the same bytes is not written again.
-        upsert: db.prepare(
-          "INSERT INTO entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value",
+        select: db.prepare(
+          "SELECT rowid AS id, key, value FROM entries WHERE box = ? ORDER BY rowid",
         ),
-        remove: db.prepare("DELETE FROM entries WHERE box = ? AND key = ?"),
+        insert: db.prepare("INSERT INTO entries (box, key, value) VALUES (?, ?, ?)"),
+        // An entry stored again with the same bytes is not written again.
+        update: db.prepare(
+          "UPDATE entries SET value = :value WHERE rowid = :id AND value IS NOT :value",
+        ),
+        removeRow: db.prepare("DELETE FROM entries WHERE rowid = ?"),
         clear: db.prepare("DELETE FROM entries WHERE box = ?"),
         names: db.prepare("SELECT DISTINCT box FROM entries ORDER BY box"),
       };
@@ -144,27 +160,38 @@ export class BoxStore implements BoxBackend {
   }
 
   /**
-   * The table of entries, in the order they were first stored, with an index of their box and
-   * key. A cached transaction or a server answer is a few hundred bytes: held in the index
-   * itself (a table keyed by box and key), each one but the smallest would spill onto an
-   * overflow page of its own, mostly empty, and a new entry would write two pages wherever its
-   * key falls. Here it shares the last page of the table with the entries stored before it.
-   * A file laid out the other way is moved over in one transaction.
+   * The table of entries, in the order they were first stored, with an index of their box
+   * alone. A cached transaction or a server answer is a few hundred bytes: held in an index of
+   * box and key (a table keyed by them), each one but the smallest would spill onto an overflow
+   * page of its own, and a new entry would write two pages wherever its key falls. Here it
+   * shares the last page of the table with the entries stored before it, and its box's entry in
+   * the index goes after the box's others, on the same leaf: only an index of keys would put
+   * each new transaction id on a leaf of its own, and the store finds rows by key in memory.
+   * A file laid out another way is moved over in one transaction, its entries keeping their
+   * order.
    */
   private static _createEntries(db: Database.Database): void {
-    const layout = "(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, UNIQUE (box, key))";
+    const layout = "(box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL)";
+    const index = "CREATE INDEX entries_box ON entries (box)";
     const stored = db
       .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'entries'")
       .pluck()
       .get() as string | undefined;
     if (stored === undefined) {
-      db.exec(`CREATE TABLE entries ${layout}`);
-    } else if (stored.includes("WITHOUT ROWID")) {
+      db.transaction(() => {
+        db.exec(`CREATE TABLE entries ${layout}`);
+        db.exec(index);
+      }).immediate();
+    } else if (stored.slice(stored.indexOf("(")) !== layout) {
+      const order = stored.includes("WITHOUT ROWID") ? "box, key" : "rowid";
       db.transaction(() => {
         db.exec(`CREATE TABLE entries_moved ${layout}`);
-        db.exec("INSERT INTO entries_moved (box, key, value) SELECT box, key, value FROM entries");
+        db.exec(
+          `INSERT INTO entries_moved (box, key, value) SELECT box, key, value FROM entries ORDER BY ${order}`,
+        );
         db.exec("DROP TABLE entries");
         db.exec("ALTER TABLE entries_moved RENAME TO entries");
+        db.exec(index);
       }).immediate();
     }
   }
@@ -200,11 +227,10 @@ export class BoxStore implements BoxBackend {
     if (options.cache === true) this._cacheBoxes.add(key);
     const open = this._open.get(key);
     if (open) return open as Box<T>;
-    const rows = this._statements().select.all(key);
+    const rows = this._read(key);
     const entries = new Map<BoxKey, T>();
     const unreadable = new Set<BoxKey>();
-    for (const row of rows) {
-      const entryKey = checkKey(row.key);
+    for (const [entryKey, row] of rows) {
       try {
         entries.set(entryKey, this.decode(row.value) as T);
       } catch (error) {
@@ -227,12 +253,44 @@ export class BoxStore implements BoxBackend {
     return box as Box<T>;
   }
 
+  /**
+   * The stored entries of a box by key, noting the row of each. A key stored twice (only an
+   * outside edit of the file can do it) keeps its later value; the earlier row is removed, so
+   * that a delete of the key cannot bring it back.
+   */
+  private _read(box: string): Map<BoxKey, StoredEntry> {
+    const { select, removeRow } = this._statements();
+    const rows = new Map<BoxKey, StoredEntry>();
+    const stale: number[] = [];
+    for (const row of select.all(box)) {
+      const key = checkKey(row.key);
+      const earlier = rows.get(key);
+      if (earlier !== undefined) stale.push(earlier.id);
+      rows.set(key, row);
+    }
+    if (stale.length > 0) {
+      this._db!.transaction(() => {
+        for (const id of stale) removeRow.run(id);
+      })();
+    }
+    this._rowIds.set(box, new Map([...rows].map(([k, row]) => [k, row.id])));
+    return rows;
+  }
+
+  /** The rows of a box's keys, read from the file when the box has not been read since. */
+  private _rowsOf(box: string): Map<BoxKey, number> {
+    const known = this._rowIds.get(box);
+    if (known !== undefined) return known;
+    this._read(box);
+    return this._rowIds.get(box)!;
+  }
+
   /** Closes the box when open and removes all of its entries from disk. */
   deleteBoxFromDisk(name: string): void {
     const key = BoxStore._boxKey(name);
     this._open.get(key)?.close();
     this._cacheWrites.drop(key);
-    this._statements().clear.run(key);
+    this._clear(key);
   }
 
   /** The lower-cased names of every box that has entries on disk, open or not. */
@@ -250,6 +308,7 @@ export class BoxStore implements BoxBackend {
     this._db?.close();
     this._db = null;
     this._stmts = null;
+    this._rowIds.clear();
     this._dir = null;
   }
 
@@ -271,10 +330,9 @@ export class BoxStore implements BoxBackend {
       this._cacheWrites.put(box, entries);
       return;
     }
-    const { upsert } = this._statements();
-    this._db!.transaction(() => {
-      for (const [k, v] of entries) upsert.run(box, BoxStore._sqlKey(k), v);
-    })();
+    this._transact([box], () => {
+      for (const [k, v] of entries) this._store(box, k, v);
+    });
     // A value held earlier must not overwrite this one when the held ones are written.
     const written = entries.map(([k]) => k);
     this._cacheWrites.forget(box, written);
@@ -289,24 +347,25 @@ export class BoxStore implements BoxBackend {
       this._cacheWrites.delete(box, keys);
       return;
     }
-    const { remove } = this._statements();
-    this._db!.transaction(() => {
-      for (const k of keys) remove.run(box, BoxStore._sqlKey(k));
-    })();
+    this._transact([box], () => {
+      for (const k of keys) this._remove(box, k);
+    });
     this._cacheWrites.forget(box, keys);
   }
 
   clearBox(box: string): void {
     this._cacheWrites.drop(box);
-    this._statements().clear.run(box);
+    this._clear(box);
   }
 
   boxClosed(box: Box<unknown>): void {
     for (const [k, b] of this._open) {
-      if (b === box) this._open.delete(k);
+      if (b !== box) continue;
+      this._open.delete(k);
+      // Opened again, the box reads the file.
+      if (this._db) this._cacheWrites.flush();
+      this._rowIds.delete(k);
     }
-    // Opened again, the box reads the file.
-    if (this._db) this._cacheWrites.flush();
   }
 
   /** The held writes alone, committed without a sync: a power cut may take them back. */
@@ -315,19 +374,54 @@ export class BoxStore implements BoxBackend {
     if (!db) throw new Error("The box store has not been initialised");
     db.pragma("synchronous = NORMAL");
     try {
-      db.transaction(() => this._writeHeld(held))();
+      this._transact(held.keys(), () => this._writeHeld(held));
     } finally {
       db.pragma("synchronous = FULL");
     }
   }
 
   private _writeHeld(held: PendingCacheWrites): void {
-    const { upsert, remove } = this._statements();
     for (const [box, entries] of held) {
       for (const [k, v] of entries) {
-        if (v === null) remove.run(box, BoxStore._sqlKey(k));
-        else upsert.run(box, BoxStore._sqlKey(k), v);
+        if (v === null) this._remove(box, k);
+        else this._store(box, k, v);
       }
     }
+  }
+
+  /**
+   * Runs the writes of these boxes as one transaction. Rows are noted as they are written: when
+   * the transaction fails, the boxes' rows are read again from the file at their next write.
+   */
+  private _transact(boxes: Iterable<string>, write: () => void): void {
+    const touched = [...boxes];
+    try {
+      this._db!.transaction(write)();
+    } catch (error) {
+      for (const box of touched) this._rowIds.delete(box);
+      throw error;
+    }
+  }
+
+  /** Stores an entry in the row of its key, or in a new row at the end of the table. */
+  private _store(box: string, key: BoxKey, value: Uint8Array): void {
+    const rows = this._rowsOf(box);
+    const id = rows.get(key);
+    const { insert, update } = this._statements();
+    if (id !== undefined) update.run({ id, value });
+    else rows.set(key, Number(insert.run(box, BoxStore._sqlKey(key), value).lastInsertRowid));
+  }
+
+  private _remove(box: string, key: BoxKey): void {
+    const rows = this._rowsOf(box);
+    const id = rows.get(key);
+    if (id === undefined) return;
+    this._statements().removeRow.run(id);
+    rows.delete(key);
+  }
+
+  private _clear(box: string): void {
+    this._statements().clear.run(box);
+    this._rowIds.set(box, new Map());
   }
 }
