@@ -32,7 +32,6 @@ if (process.argv[2] === "seed") {
   const { MainDB } = await import("../../core/db/main_db/main_db.ts");
   const { DB } = await import("../../core/db/boxes/db.ts");
   const { appPrefs } = await import("../../core/providers/app_prefs.ts");
-  const { Wallet } = await import("../../core/wallets/wallet/wallet.ts");
   const monero = AppConfig.getCryptoCurrencyFor("monero")!;
   // The stored words are a stand-in until the native wallet is made below and writes its own.
   const providers = await seedWallet(
