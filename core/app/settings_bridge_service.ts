@@ -249,8 +249,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     boxes: DB.instance,
     mainDB: MainDB.instance,
     secureStorage: () => providers.secureStoreProvider(),
-    forgetPinCounters: async () =>
-      (await providers.authenticationServiceProvider()).forgetCounters(),
+    // A service not made yet has counted nothing to forget.
+    forgetPinCounters: async () => (await providers.authenticationServiceIfMade)?.forgetCounters(),
     ...(providers.layout === "desktop"
       ? {
           eraseSecureStorage: async () =>
