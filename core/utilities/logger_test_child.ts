@@ -71,7 +71,11 @@ async function main(mode: string, dir: string): Promise<void> {
       await until("the first record", () => recordsIn(latest) >= 1);
       appendFileSync(latest, "x".repeat(10_485_760) + "\n");
       const start = Date.now();
-      await until("the rotation", () => statSync(latest).size < 10_485_760);
+      // Moved aside, the file is made again by the next write-out: until then there is none.
+      await until(
+        "the rotation",
+        () => (statSync(latest, { throwIfNoEntry: false })?.size ?? 0) < 10_485_760,
+      );
       say({ start, end: Date.now() });
       log.w("after the rotation");
       break;
