@@ -234,17 +234,25 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(2);
     const native = wallet.nativeWallet!;
     const to = async (i: number) => (await native.getAddress(0, i)).value;
-    const pending = await payer.createTxMultiDest(
-      0,
-      [
-        { address: await to(0), amount: 1n * xmr },
-        { address: await to(4), amount: 2n * xmr },
-        { address: await to(0), amount: xmr / 2n },
-      ],
-      TransactionPriority.normal,
-      false,
-    );
-    await payer.commitTx(pending);
+    const pay = async () => {
+      const made = await payer.createTxMultiDest(
+        0,
+        [
+          { address: await to(0), amount: 1n * xmr },
+          { address: await to(4), amount: 2n * xmr },
+          { address: await to(0), amount: xmr / 2n },
+        ],
+        TransactionPriority.normal,
+        false,
+      );
+      await payer.commitTx(made);
+      return made;
+    };
+    // A node busy with the blocks just mined can drop a relay for a moment: paid again, once.
+    const pending = await pay().catch((error: unknown) => {
+      if (!String(error).includes("Failed to commit tx")) throw error;
+      return pay();
+    });
     paidTxid = pending.txid;
     await mine(10, wallet);
     await wallet.refresh();
