@@ -83,8 +83,9 @@ export class BoxStore implements BoxBackend {
     names: Database.Statement<[], { box: string }>;
   } | null = null;
   /**
-   * The row of each key, by box, for the boxes read since they were last written or cleared.
-   * Writes find their rows here, so the file needs no index of keys (see `_createEntries`).
+   * The row of each stored key, by box: read with the box when it opens (or at its first write,
+   * for a box that is not open), forgotten when it closes. Writes find their rows here, so the
+   * file needs no index of keys (see `_createEntries`).
    */
   private readonly _rowIds = new Map<string, Map<BoxKey, number>>();
   private _warn: BoxWarningSink | null = null;
@@ -143,7 +144,7 @@ export class BoxStore implements BoxBackend {
           "SELECT rowid AS id, key, value FROM entries WHERE box = ? ORDER BY rowid",
         ),
         insert: db.prepare("INSERT INTO entries (box, key, value) VALUES (?, ?, ?)"),
-        // An entry stored again with the same bytes is not written again.
+        // An entry stored again with the same bytes leaves its row as it is.
         update: db.prepare(
           "UPDATE entries SET value = :value WHERE rowid = :id AND value IS NOT :value",
         ),
