@@ -35,6 +35,7 @@ import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/li
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
 import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { againIfRelayDropped } from "./helpers/again_if_relay_dropped.ts";
 import { Monerod } from "./helpers/monerod.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
@@ -248,11 +249,7 @@ describe("Monero app wallets on a regtest monerod", () => {
       await payer.commitTx(made);
       return made;
     };
-    // A node busy with the blocks just mined can drop a relay for a moment: paid again, once.
-    const pending = await pay().catch((error: unknown) => {
-      if (!String(error).includes("Failed to commit tx")) throw error;
-      return pay();
-    });
+    const pending = await againIfRelayDropped(pay);
     paidTxid = pending.txid;
     await mine(10, wallet);
     await wallet.refresh();
@@ -389,15 +386,11 @@ describe("Monero app wallets on a regtest monerod", () => {
     // The pass sees every record unblocked; it must not thaw what the sweep froze meanwhile.
     const pass = wallet.onUTXOsChanged(utxos);
     const [prepared] = await Promise.all([build, pass]);
-    try {
-      await wallet.confirmSend({ txData: prepared });
-    } catch (error) {
-      // A node busy with the blocks just mined can drop the wallet's relay for a moment; the
-      // same chosen outputs are swept again, as a user would send again.
-      if (!String(error).includes("Failed to commit tx")) throw error;
-      const again = await sweep();
-      await wallet.confirmSend({ txData: again });
-    }
+    // If the node dropped the relay, the same chosen outputs are swept again.
+    let tries = 0;
+    await againIfRelayDropped(async () =>
+      wallet.confirmSend({ txData: tries++ === 0 ? prepared : await sweep() }),
+    );
     const status = await spentStatus([...chosen, ...others].map((u) => u.keyImage!));
     expect(status.map((s) => s !== 0)).toEqual([true, true, ...others.map(() => false)]);
     expect((await outputsOf(wallet)).filter((o) => o.isFrozen)).toEqual([]);

@@ -13,6 +13,7 @@ import {
   wowneroSymbols,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { againIfRelayDropped } from "./helpers/again_if_relay_dropped.ts";
 import { Monerod } from "./helpers/monerod.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
@@ -100,10 +101,7 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
       await payer.commitTx(made);
       return made;
     };
-    const pending = await buildAndSend().catch((error: unknown) => {
-      if (!String(error).includes("Failed to commit tx")) throw error;
-      return buildAndSend();
-    });
+    const pending = await againIfRelayDropped(buildAndSend);
     await mine(1, (await payer.getAddress()).value, payee);
     const received = (await payee.getAllTxs()).find((t) => t.hash === pending.txid);
     expect(received).toMatchObject({ amount: 3n * xmr, isSpend: false });
@@ -169,13 +167,8 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
 
     const sweep = () =>
       payer.createTx(0, { address: to, amount }, TransactionPriority.normal, true, "", chosen);
-    try {
-      await payer.commitTx(await sweep());
-    } catch (error) {
-      // A busy node can drop the relay for a moment; the same outputs are swept again.
-      if (!String(error).includes("Failed to commit tx")) throw error;
-      await payer.commitTx(await sweep());
-    }
+    // The same outputs are swept again if the node dropped the relay.
+    await againIfRelayDropped(async () => payer.commitTx(await sweep()));
     const spent = await node
       .rpc()
       .postJson(
