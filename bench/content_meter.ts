@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { readCommitted } from "../test/helpers/committed_copy.ts";
+import { LogPageMeter } from "./log_page_meter.ts";
 
 type Row = Record<string, unknown>;
 
@@ -25,10 +26,12 @@ function digest(row: Row): string {
 /**
  * The content of the SQLite databases in a data folder, compared from one reading to the next:
  * how many bytes of rows were added, changed or deleted since the last reading. It reads
- * beside the running core, from copies of the files the core holds exclusively.
+ * beside the running core, from copies of the files the core holds exclusively, and counts from
+ * the same copies the pages their logs gained.
  */
 export class ContentMeter {
   private rows = new Map<string, { digest: string; bytes: number }>();
+  readonly logPages = new LogPageMeter();
 
   constructor(private readonly dataDir: string) {}
 
@@ -39,6 +42,7 @@ export class ContentMeter {
       if (!file.endsWith(".sqlite")) continue;
       // The core holds its databases exclusively: each is read from a copy.
       readCommitted(path.join(this.dataDir, file), (db) => {
+        this.logPages.read(file, db);
         const tables = db
           .prepare(
             "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",

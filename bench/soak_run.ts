@@ -36,6 +36,8 @@ interface Sample {
   readonly contentTotal: number;
   /** Bytes of the log files. */
   readonly logBytes: number;
+  /** Bytes the databases' write-ahead logs gained since the run began, by file and owner. */
+  readonly logPages: ReadonlyMap<string, number>;
 }
 
 /** The heap snapshots of the core and the page taken at one moment of the run. */
@@ -266,6 +268,7 @@ export class SoakRun {
       contentChanged: this.contentChanged,
       contentTotal: this.content.totalBytes,
       logBytes: folderBytes(path.join(this.setup.dataDir, "logs")),
+      logPages: this.content.logPages.totals(),
     });
     const s = this.samples.at(-1)!;
     console.log(
@@ -349,6 +352,19 @@ export class SoakRun {
     }
   }
 
+  /** What the databases' logs gained between two readings, by what their pages hold. */
+  private reportLogPages(first: Sample, last: Sample): void {
+    const hours = last.hours - first.hours;
+    const grown = (key: string) => (last.logPages.get(key) ?? 0) - (first.logPages.get(key) ?? 0);
+    const keys = [...last.logPages.keys()].filter((k) => grown(k) > 0);
+    console.log("  the databases' logs, by what their pages hold:");
+    for (const key of keys.filter((k) => k.endsWith(": commits"))) {
+      report(`    ${key}`, grown(key) / hours, "/h");
+    }
+    const pages = keys.filter((k) => !k.endsWith(": commits")).sort((a, b) => grown(b) - grown(a));
+    for (const key of pages) report(`    ${key}`, grown(key) / hours / 1024, "KiB/h");
+  }
+
   private reportFigures(): void {
     const { minutes } = this.setup;
     console.log(
@@ -429,6 +445,7 @@ export class SoakRun {
           "×",
         );
       }
+      this.reportLogPages(first, last);
       report(
         `database content (${(first.contentTotal / 1024).toFixed(0)} → ${(last.contentTotal / 1024).toFixed(0)} KiB)`,
         trend((s) => s.contentTotal / mb),
