@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { CollectionSchema, IndexDef } from "./object_database_schema.ts";
+import type { CollectionSchema } from "./object_database_schema.ts";
 import { quote } from "./sql_names.ts";
 
 /**
@@ -69,18 +69,4 @@ export function registerKeyFunction(sqlite: Database.Database): void {
 export function keyedProperties(schema: CollectionSchema<unknown>): ReadonlySet<string> {
   const text = new Set(schema.properties.filter((p) => p.type === "TEXT").map((p) => p.name));
   return new Set(schema.indexes.flatMap((i) => i.properties).filter((p) => text.has(p)));
-}
-
-/**
- * The statement that creates an index. One over a text property is never a SQLite unique
- * index, since two texts may share a key: the collection checks such a key before each write.
- */
-export function indexSql(
-  schema: CollectionSchema<unknown>,
-  index: IndexDef,
-  keyed: ReadonlySet<string>,
-): string {
-  const columns = index.properties.map((p) => (keyed.has(p) ? propertyKey(p) : quote(p)));
-  const unique = index.unique === true && !index.properties.some((p) => keyed.has(p));
-  return `CREATE ${unique ? "UNIQUE " : ""}INDEX ${quote(`${schema.name}_${index.name}`)} ON ${quote(schema.name)} (${columns.join(", ")})`;
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readCommitted } from "../../test/helpers/committed_copy.ts";
-import { equalitySql } from "./index_key.ts";
+import { equalitySql, propertyKey, registerKeyFunction } from "./index_key.ts";
 import { ObjectDatabase } from "./object_database.ts";
 import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
 import { sharedCommitHoldMs } from "./object_database_shared_commit.ts";
@@ -305,6 +305,88 @@ describe("ObjectDatabase", () => {
     db = open();
     expect(statSync(`${file}-wal`).size).toBe(0);
     expect(indexSql()).toHaveLength(2);
+  });
+
+  it("keeps an index of one property inside a longer index that holds it: an older file's own one is dropped, and lookups, rejections and the stored order hold", () => {
+    db.close();
+    class Entry {
+      constructor(
+        readonly walletId: string,
+        readonly txid: string,
+        public id: number | undefined = undefined,
+      ) {}
+    }
+    const entries: CollectionSchema<Entry> = {
+      name: "Entry",
+      properties: [
+        { name: "txid", type: "TEXT" },
+        { name: "walletId", type: "TEXT" },
+      ],
+      indexes: [
+        { name: "walletId", properties: ["walletId"] },
+        { name: "txid_walletId", properties: ["txid", "walletId"], unique: true },
+      ],
+      getId: (e) => e.id,
+      setId: (e, id) => {
+        e.id = id;
+      },
+      toRow: (e) => [e.txid, e.walletId],
+      fromRow: (r) => new Entry(readText(r[2]) ?? "", readText(r[1]) ?? "", readInt(r[0])!),
+    };
+    // The layout before: an index of the wallet alone beside one of txid, then wallet.
+    const old = new Database(join(dir, "entries.sqlite"));
+    registerKeyFunction(old);
+    old.exec(
+      `CREATE TABLE "Entry" (id INTEGER PRIMARY KEY AUTOINCREMENT, "txid" TEXT, "walletId" TEXT)`,
+    );
+    old.exec(`CREATE INDEX "Entry_walletId" ON "Entry" (${propertyKey("walletId")})`);
+    old.exec(
+      `CREATE INDEX "Entry_txid_walletId" ON "Entry" (${propertyKey("txid")}, ${propertyKey("walletId")})`,
+    );
+    // Stored in an order that neither the txids' keys nor their texts follow.
+    const txids = ["f0", "0a", "c3", "5e", "9b", "17"];
+    const insert = old.prepare(`INSERT INTO "Entry" ("txid", "walletId") VALUES (?, ?)`);
+    for (const txid of txids) insert.run(txid, "w1");
+    insert.run("f0", "w2");
+    old.close();
+
+    db = ObjectDatabase.open({
+      directory: dir,
+      name: "entries",
+      schemas: [entries] as CollectionSchema<unknown>[],
+    });
+    const c = db.collection(entries);
+    expect(
+      db.sqlite.prepare("SELECT name, sql FROM sqlite_schema WHERE type = 'index'").all(),
+    ).toEqual([
+      {
+        name: "Entry_txid_walletId",
+        sql: `CREATE INDEX "Entry_txid_walletId" ON "Entry" (${propertyKey("walletId")}, ${propertyKey("txid")})`,
+      },
+    ]);
+    const plan = db.sqlite
+      .prepare(`EXPLAIN QUERY PLAN SELECT id FROM "Entry" WHERE ${equalitySql("walletId", true)}`)
+      .all("w1", "w1") as { detail: string }[];
+    expect(plan.map((p) => p.detail).join()).toContain("USING INDEX Entry_txid_walletId");
+
+    const wallet = (id: string) => c.where().equalTo("walletId", id);
+    expect(
+      wallet("w1")
+        .findAll()
+        .map((e) => e.txid),
+    ).toEqual(txids);
+    expect(wallet("w1").findFirst()?.txid).toBe("f0");
+    expect(wallet("w2").ids()).toEqual([7]);
+    expect(c.getByIndex("txid_walletId", ["c3", "w1"])?.id).toBe(3);
+    expect(() => db.writeTxnSync(() => c.put(new Entry("w2", "f0")))).toThrow(
+      "UNIQUE constraint failed: Entry.txid, Entry.walletId",
+    );
+    db.writeTxnSync(() => c.put(new Entry("w2", "0a")));
+    expect(
+      wallet("w2")
+        .findAll()
+        .map((e) => e.txid),
+    ).toEqual(["f0", "0a"]);
   });
 
   describe("writes committed together", () => {

@@ -2,13 +2,14 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { Logging } from "../utilities/logger.ts";
-import { indexSql, keyedProperties, registerKeyFunction } from "./index_key.ts";
+import { keyedProperties, registerKeyFunction } from "./index_key.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
 import { SharedCommit } from "./object_database_shared_commit.ts";
 import { linkTable, quote } from "./sql_names.ts";
 import { openSqliteFile, pageSize } from "./sqlite_file.ts";
+import { storedIndexes } from "./stored_indexes.ts";
 
 export interface ObjectDatabaseOptions {
   /** Folder of the database file; created when missing. */
@@ -309,13 +310,11 @@ export class ObjectDatabase {
     const stored = this.sqlite.prepare(
       "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",
     );
-    for (const index of schema.indexes) {
-      const name = `${schema.name}_${index.name}`;
-      const sql = indexSql(schema, index, keyed);
+    for (const { name, sql } of storedIndexes(schema, keyed)) {
       const existing = stored.pluck().get(name) as string | null | undefined;
       if (existing === sql) continue;
       if (existing !== undefined) this.sqlite.exec(`DROP INDEX ${quote(name)}`);
-      this.sqlite.exec(sql);
+      if (sql !== null) this.sqlite.exec(sql);
     }
     this.collections.set(schema.name, new Collection(this, schema, keyed));
   }

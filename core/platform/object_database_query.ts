@@ -290,7 +290,8 @@ export class Query<T> extends Filter {
       sql += ` AND id IN (SELECT min(id) FROM ${table} WHERE ${where.sql} GROUP BY ${quote(this.distinct)})`;
       params.push(...where.params);
     }
-    if (this.order.length > 0) sql += ` ORDER BY ${this.order.join(", ")}`;
+    // Unsorted, records come in the order they were first stored, whichever index finds them.
+    sql += ` ORDER BY ${this.order.length > 0 ? this.order.join(", ") : "id"}`;
     if (limit !== undefined || this.offsetValue !== undefined) {
       sql += " LIMIT ? OFFSET ?";
       params.push(limit ?? -1, this.offsetValue ?? 0);
