@@ -192,14 +192,15 @@ export class Query<T> extends Filter {
 
   count(): number {
     const paged = this.limitValue !== undefined || this.offsetValue !== undefined;
-    const { sql, params } = this.select(paged ? "id" : "count(*)");
+    const { sql, params } = this.select(paged ? "id" : "count(*)", this.limitValue, false);
     const counted = paged ? `SELECT count(*) FROM (${sql})` : sql;
     const row = this.collection.statement(counted).get(...params) as [bigint];
     return Number(row[0]);
   }
 
   exists(): boolean {
-    return this.findIds(1).length > 0;
+    const { sql, params } = this.select("1", 1, false);
+    return this.collection.statement(sql).get(...params) !== undefined;
   }
 
   /** Only the ids, in the query's order. */
@@ -281,7 +282,12 @@ export class Query<T> extends Filter {
     return (this.collection.statement(sql).all(...params) as [bigint][]).map((r) => Number(r[0]));
   }
 
-  private select(columns: string, limit = this.limitValue): { sql: string; params: unknown[] } {
+  /** Unordered only where the order cannot change the answer: a count, or whether any exists. */
+  private select(
+    columns: string,
+    limit = this.limitValue,
+    ordered = true,
+  ): { sql: string; params: unknown[] } {
     const where = this.compile();
     const table = this.collection.table;
     let sql = `SELECT ${columns} FROM ${table} WHERE ${where.sql}`;
@@ -291,7 +297,7 @@ export class Query<T> extends Filter {
       params.push(...where.params);
     }
     // Unsorted, records come in the order they were first stored, whichever index finds them.
-    sql += ` ORDER BY ${this.order.length > 0 ? this.order.join(", ") : "id"}`;
+    if (ordered) sql += ` ORDER BY ${this.order.length > 0 ? this.order.join(", ") : "id"}`;
     if (limit !== undefined || this.offsetValue !== undefined) {
       sql += " LIMIT ? OFFSET ?";
       params.push(limit ?? -1, this.offsetValue ?? 0);
