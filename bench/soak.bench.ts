@@ -5,7 +5,8 @@
 // of the core half-way. It prints the core's and the page's heap after a collection, the core's
 // RSS, descriptors, idle CPU and idle requests, and the bytes it writes to disk beside the
 // database content that changed, each as a slope per hour after warm-up, with what grew most in
-// the heaps between snapshots; it fails if any wallet's balance, history or outputs differ from
+// the heaps between snapshots and what the databases' logs gained by the table or index each
+// page belongs to; it fails if any wallet's balance, history or outputs differ from
 // the node's at the end.
 //
 // Each segment (before the kill, after it) takes heap snapshots of the core and the page after
