@@ -307,7 +307,7 @@ describe("ObjectDatabase", () => {
     expect(indexSql()).toHaveLength(2);
   });
 
-  it("keeps an index of one property inside a longer index that holds it: an older file's own one is dropped, and lookups, rejections and the stored order hold", () => {
+  it("keeps an index of one property inside the longer index it is declared kept in: an older file's own one is dropped, and lookups, rejections and the stored order hold", () => {
     db.close();
     class Entry {
       constructor(
@@ -323,7 +323,7 @@ describe("ObjectDatabase", () => {
         { name: "walletId", type: "TEXT" },
       ],
       indexes: [
-        { name: "walletId", properties: ["walletId"] },
+        { name: "walletId", properties: ["walletId"], keptIn: "txid_walletId" },
         { name: "txid_walletId", properties: ["txid", "walletId"], unique: true },
       ],
       getId: (e) => e.id,
@@ -387,6 +387,28 @@ describe("ObjectDatabase", () => {
         .findAll()
         .map((e) => e.txid),
     ).toEqual(["f0", "0a"]);
+
+    // Kept in an index that does not hold its property, it is refused when the file opens.
+    db.close();
+    const misplaced: CollectionSchema<Entry> = {
+      ...entries,
+      indexes: [
+        { name: "walletId", properties: ["walletId"], keptIn: "txid" },
+        { name: "txid", properties: ["txid"], unique: true },
+      ],
+    };
+    expect(() =>
+      ObjectDatabase.open({
+        directory: dir,
+        name: "entries",
+        schemas: [misplaced] as CollectionSchema<unknown>[],
+      }),
+    ).toThrow("Index Entry.walletId cannot be kept in Entry.txid");
+    db = ObjectDatabase.open({
+      directory: dir,
+      name: "entries",
+      schemas: [entries] as CollectionSchema<unknown>[],
+    });
   });
 
   describe("writes committed together", () => {

@@ -13,12 +13,17 @@ export interface PropertyDef {
  * A hash or ordered index over one or more properties. A unique index either rejects a second
  * record with the same key (the store fails with a unique-constraint error) or, with
  * `replace`, deletes the stored record that holds the key before the new one is stored.
+ *
+ * `keptIn` names a longer index of the collection that holds this one's single property: this
+ * index then has no SQLite index of its own, and the longer one is made with the property first
+ * (see `storedIndexes`).
  */
 export interface IndexDef {
   readonly name: string;
   readonly properties: readonly string[];
   readonly unique?: boolean;
   readonly replace?: boolean;
+  readonly keptIn?: string;
 }
 
 /**

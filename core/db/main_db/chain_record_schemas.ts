@@ -46,7 +46,7 @@ export const utxoSchema: CollectionSchema<UTXO> = {
     { name: "walletId", type: "TEXT" },
   ],
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "txid_walletId_vout" },
     {
       name: "txid_walletId_vout",
       properties: ["txid", "walletId", "vout"],
@@ -195,6 +195,8 @@ export const transactionV2Schema: CollectionSchema<TransactionV2> = {
     { name: "version", type: "INTEGER" },
     { name: "walletId", type: "TEXT" },
   ],
+  // A wallet's transactions are read whole on every update, in stored order: an index of the
+  // wallet's own gives them so without a sort, which a large history would pay on each read.
   indexes: [
     { name: "walletId", properties: ["walletId"] },
     { name: "txid_walletId", properties: ["txid", "walletId"], unique: true },
@@ -262,7 +264,7 @@ export const addressSchema: CollectionSchema<Address> = {
     { name: "zSafeFrost", type: "INTEGER" },
   ],
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "value_walletId" },
     { name: "value_walletId", properties: ["value", "walletId"], unique: true },
     { name: "derivationIndex", properties: ["derivationIndex"] },
   ],

@@ -62,7 +62,7 @@ export const addressLabelSchema: CollectionSchema<AddressLabel> = {
     { name: "walletId", type: "TEXT" },
   ],
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "addressString_walletId" },
     { name: "addressString_walletId", properties: ["addressString", "walletId"], unique: true },
   ],
   getId: idOf,
@@ -91,7 +91,7 @@ export const transactionNoteSchema: CollectionSchema<TransactionNote> = {
     { name: "walletId", type: "TEXT" },
   ],
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "txid_walletId" },
     { name: "txid_walletId", properties: ["txid", "walletId"], unique: true, replace: true },
   ],
   getId: idOf,
