@@ -130,9 +130,10 @@ describe("a Monero wallet's network page", () => {
   it("follows a longer node added with its certificate trusted and connected to", async () => {
     let tip = await bMined;
     expect(tip).toBeGreaterThan(Number(await height()));
-    // On a slow line the wallet catches up for as long as the line stays slow: long enough to
-    // watch it syncing, however loaded the machine is.
-    slowLine = await ThrottledProxy.start(b.rpcPort, 2_000);
+    // On a slow line the wallet catches up for as long as the line stays slow. The 150 blocks it
+    // is behind take over a minute at this rate: longer than a loaded machine takes to connect
+    // and open the network page, where it is watched syncing.
+    slowLine = await ThrottledProxy.start(b.rpcPort, 1_000);
     await pushNamed(page, "/manageNodes");
     await rootScreen(page, "ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
     const list = rootScreen(page, "CoinNodesView");
@@ -162,19 +163,19 @@ describe("a Monero wallet's network page", () => {
     await page
       .getByRole("button", { name: "Network Button. Takes To Network Status Page." })
       .click();
-    // Far behind on it, the wallet shows how far it has come and how many blocks are left.
+    // Far behind on it, the wallet shows how far it has come and how many blocks are left. The
+    // card's status is read with it, so a wait that gives up says what the page showed instead.
+    const card = () => networkPage().locator(".sync-status-card");
     await expect
       .poll(
-        () =>
-          networkPage()
-            .locator(".sync-status-card[data-status=syncing] .sync-percent")
-            .textContent(),
-        {
-          timeout: 60_000,
-          interval: 100,
+        async () => {
+          const status = await card().getAttribute("data-status", { timeout: 5_000 });
+          const shown = await card().textContent({ timeout: 5_000 });
+          return `${status}: ${shown}`;
         },
+        { timeout: 60_000, interval: 100 },
       )
-      .toMatch(/^\d{1,2}\.\d\d% \(Blocks to go: [1-9]\d*\)$/);
+      .toMatch(/^syncing: .*\d{1,2}\.\d\d% \(Blocks to go: [1-9]\d*\)$/);
     slowLine.bytesPerSecond = 1_000_000;
     await expect.poll(height, { timeout: 180_000 }).toBe(scanned(tip));
     // It keeps syncing on its new node.
