@@ -388,22 +388,25 @@ describe("ObjectDatabase", () => {
         .map((e) => e.txid),
     ).toEqual(["f0", "0a"]);
 
-    // Kept in an index that does not hold its property, it is refused when the file opens.
+    // Kept in an index that does not hold its property, or holds it alone, it is refused when
+    // the file opens.
     db.close();
-    const misplaced: CollectionSchema<Entry> = {
-      ...entries,
-      indexes: [
-        { name: "walletId", properties: ["walletId"], keptIn: "txid" },
-        { name: "txid", properties: ["txid"], unique: true },
-      ],
-    };
-    expect(() =>
-      ObjectDatabase.open({
-        directory: dir,
-        name: "entries",
-        schemas: [misplaced] as CollectionSchema<unknown>[],
-      }),
-    ).toThrow("Index Entry.walletId cannot be kept in Entry.txid");
+    for (const other of [["txid"], ["walletId"]]) {
+      const misplaced: CollectionSchema<Entry> = {
+        ...entries,
+        indexes: [
+          { name: "walletId", properties: ["walletId"], keptIn: "other" },
+          { name: "other", properties: other },
+        ],
+      };
+      expect(() =>
+        ObjectDatabase.open({
+          directory: dir,
+          name: "entries",
+          schemas: [misplaced] as CollectionSchema<unknown>[],
+        }),
+      ).toThrow("Index Entry.walletId cannot be kept in Entry.other");
+    }
     db = ObjectDatabase.open({
       directory: dir,
       name: "entries",

@@ -305,7 +305,8 @@ export class ObjectDatabase {
         this.sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(p.name)} ${p.type}`);
       }
     }
-    // An index another layout made (over whole texts, say) is made again as this one makes it.
+    // An index another layout made (over whole texts, say) is made again as this one makes it,
+    // and one this layout keeps inside another is dropped.
     const keyed = keyedProperties(schema);
     const stored = this.sqlite.prepare(
       "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",

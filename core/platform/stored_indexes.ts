@@ -37,6 +37,7 @@ export function storedIndexes(
       index.unique === true ||
       property === undefined ||
       longer === undefined ||
+      longer.properties.length < 2 ||
       !longer.properties.includes(property) ||
       leading.has(longer.name)
     ) {
