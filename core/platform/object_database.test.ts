@@ -370,11 +370,24 @@ describe("ObjectDatabase", () => {
     expect(plan.map((p) => p.detail).join()).toContain("USING INDEX Entry_txid_walletId");
 
     const wallet = (id: string) => c.where().equalTo("walletId", id);
+    const prepared: string[] = [];
+    const prepare = db.sqlite.prepare.bind(db.sqlite);
+    const spy = vi.spyOn(db.sqlite, "prepare").mockImplementation((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    });
     expect(
       wallet("w1")
         .findAll()
         .map((e) => e.txid),
     ).toEqual(txids);
+    spy.mockRestore();
+    // Back in stored order by sorting their ids alone, never the whole rows.
+    const [read] = prepared.filter((sql) => sql.startsWith("SELECT"));
+    const readPlan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${read}`).all("w1", "w1") as {
+      detail: string;
+    }[];
+    expect(readPlan.map((p) => p.detail).join()).not.toContain("TEMP B-TREE");
     expect(wallet("w1").findFirst()?.txid).toBe("f0");
     expect(wallet("w2").ids()).toEqual([7]);
     expect(c.getByIndex("txid_walletId", ["c3", "w1"])?.id).toBe(3);

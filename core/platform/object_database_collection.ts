@@ -17,6 +17,8 @@ interface CheckedIndex {
 export class Collection<T> {
   readonly table: string;
   readonly selectList: string;
+  /** Whether an index of this collection is kept inside a longer one (`stored_indexes.ts`). */
+  readonly keepsIndexInside: boolean;
   private readonly insertSql: string;
   private readonly insertWithIdSql: string;
   /** One flag for each stored property of a stored record: whether a new row's value differs. */
@@ -40,6 +42,7 @@ export class Collection<T> {
     this.table = quote(schema.name);
     const cols = schema.properties.map((p) => quote(p.name));
     this.selectList = ["id", ...cols].join(", ");
+    this.keepsIndexInside = schema.indexes.some((i) => i.keptIn !== undefined);
     const marks = cols.map(() => "?").join(", ");
     this.insertSql = `INSERT INTO ${this.table} (${cols.join(", ")}) VALUES (${marks})`;
     this.insertWithIdSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks})`;

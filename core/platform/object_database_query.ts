@@ -290,7 +290,14 @@ export class Query<T> extends Filter {
   ): { sql: string; params: unknown[] } {
     const where = this.compile();
     const table = this.collection.table;
-    let sql = `SELECT ${columns} FROM ${table} WHERE ${where.sql}`;
+    // Records found through an index kept in a longer one come in that index's order. Sorting
+    // them back into stored order would sort the whole rows; sorting only their ids and reading
+    // each row by id after costs no more than the separate index did.
+    const byIds =
+      ordered && this.order.length === 0 && where.sql !== "1" && this.collection.keepsIndexInside;
+    let sql = byIds
+      ? `SELECT ${columns} FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where.sql})`
+      : `SELECT ${columns} FROM ${table} WHERE ${where.sql}`;
     const params = [...where.params];
     if (this.distinct !== undefined) {
       sql += ` AND id IN (SELECT min(id) FROM ${table} WHERE ${where.sql} GROUP BY ${quote(this.distinct)})`;

@@ -17,8 +17,8 @@ export interface StoredIndex {
  * properties together. A record written then changes one index entry fewer, and a commit of new
  * records writes one leaf fewer for each: the longer index's entry of a new record lands on a
  * page of its own anyway, where the shorter one's was a second page. Records found by the
- * property alone then come from the table in the longer index's order, so a query that reads
- * them in stored order sorts them first.
+ * property alone then come in the longer index's order, so a query that reads them in stored
+ * order sorts their ids first (`object_database_query.ts`).
  *
  * An index over a text property is never a SQLite unique index, since two texts may share a key:
  * the collection checks such a key before each write.

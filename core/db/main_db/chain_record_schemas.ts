@@ -195,10 +195,8 @@ export const transactionV2Schema: CollectionSchema<TransactionV2> = {
     { name: "version", type: "INTEGER" },
     { name: "walletId", type: "TEXT" },
   ],
-  // A wallet's transactions are read whole on every update, in stored order: an index of the
-  // wallet's own gives them so without a sort, which a large history would pay on each read.
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "txid_walletId" },
     { name: "txid_walletId", properties: ["txid", "walletId"], unique: true },
     { name: "timestamp", properties: ["timestamp"] },
   ],
@@ -335,7 +333,7 @@ export const transactionSchema: CollectionSchema<Transaction> = {
     { name: "walletId", type: "TEXT" },
   ],
   indexes: [
-    { name: "walletId", properties: ["walletId"] },
+    { name: "walletId", properties: ["walletId"], keptIn: "txid_walletId" },
     { name: "txid_walletId", properties: ["txid", "walletId"], unique: true },
     { name: "timestamp", properties: ["timestamp"] },
   ],
