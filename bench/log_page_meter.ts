@@ -41,11 +41,15 @@ export class LogPageMeter {
     let committed = from;
     const pages: number[] = [];
     let commits = 0;
-    for (let at = walHeaderBytes + from * frameBytes; at + frameBytes <= wal.length; ) {
+    for (
+      let at = walHeaderBytes + from * frameBytes;
+      at + frameBytes <= wal.length;
+      at += frameBytes
+    ) {
       if (wal.subarray(at + 8, at + 16).toString("hex") !== salts) break;
       pages.push(wal.readUInt32BE(at));
-      at += frameBytes;
-      if (wal.readUInt32BE(at - frameBytes + 4) !== 0) {
+      // A commit's last frame holds the file's size in pages after it; every other frame, zero.
+      if (wal.readUInt32BE(at + 4) !== 0) {
         committed = from + pages.length;
         commits++;
       }
