@@ -292,9 +292,13 @@ export class Query<T> extends Filter {
     const table = this.collection.table;
     // Records found through an index kept in a longer one come in that index's order. Sorting
     // them back into stored order would sort the whole rows; sorting only their ids and reading
-    // each row by id after costs no more than the separate index did.
+    // each row by id after costs no more than the separate index did. Unfiltered, the table is
+    // read in stored order as it is.
     const byIds =
-      ordered && this.order.length === 0 && where.sql !== "1" && this.collection.keepsIndexInside;
+      ordered &&
+      this.order.length === 0 &&
+      this.conditions.length > 0 &&
+      this.collection.keepsIndexInside;
     let sql = byIds
       ? `SELECT ${columns} FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where.sql})`
       : `SELECT ${columns} FROM ${table} WHERE ${where.sql}`;
