@@ -93,7 +93,7 @@ afterEach(() => {
 
 function bridge(useTor = false, announced: string[] = []) {
   return createSwapBridge({
-    prefs: { useTor },
+    prefs: { useTor, externalCalls: true },
     trades: new TradesService(db),
     pictures: {
       async picture(address) {

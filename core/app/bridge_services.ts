@@ -10,6 +10,7 @@ import {
   ClearSystemNotificationEvent,
   ShowSystemNotificationEvent,
 } from "../services/notifications_api.ts";
+import { chooseExternalCallsNow } from "../services/privacy_choice.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
@@ -199,5 +200,6 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     frost: frostBridge(providers),
     churning: churningBridge(providers.settings.churnTiming),
     cashFusion: cashFusionBridge(),
+    privacy: { chooseExternalCalls: chooseExternalCallsNow },
   };
 }

@@ -41,7 +41,7 @@ function providerFailure(e: ExchangeException | undefined, what: string): string
 }
 
 export interface SwapDeps {
-  readonly prefs: { readonly useTor: boolean };
+  readonly prefs: { readonly useTor: boolean; readonly externalCalls: boolean };
   readonly trades: TradesService;
   /** Fetches the pictures of other hosts that the form draws. */
   readonly pictures: Pick<RemotePictures, "picture">;
@@ -235,5 +235,19 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
       );
       return { trade: createdView(trade) };
     },
+
+    cacheLoad: {
+      read: () => ({ loading: cache().isLoading, filled: cache().currentCacheVersion >= 1 }),
+      listen: (onChange) => cache().onLoadingChange(onChange),
+    },
+
+    ensureCache() {
+      if (deps.prefs.externalCalls) return;
+      cache()
+        .loadAll()
+        .catch(() => undefined);
+    },
+
+    defaultPair: (rateType) => cache().defaultPair(rateType),
   };
 }

@@ -250,7 +250,17 @@ export interface AuthBridge {
   ): Promise<AuthenticateView>;
 }
 
+/** The privacy screen's choice about calls to outside services. */
+export interface PrivacyBridge {
+  /**
+   * Stores the choice (true for outside calls: prices, exchange data; false for none) and
+   * resolves once it is in force; allowing them starts filling the swap currency cache.
+   */
+  chooseExternalCalls(enabled: boolean): Promise<void>;
+}
+
 export interface BridgeServices {
+  readonly privacy: PrivacyBridge;
   readonly notifications: NotificationsBridge;
   readonly prices: PricesBridge;
   readonly addressBook: AddressBookBridge;

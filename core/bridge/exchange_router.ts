@@ -1,35 +1,6 @@
 import { z } from "zod";
 import { Decimal } from "../utilities/amount/decimal.ts";
-import type { AggregateCurrencyView } from "./swap_bridge.ts";
 import { follow, t } from "./trpc.ts";
-
-// The UI takes this router's type, so the core's modules behind it are loaded only when the
-// procedure runs: a specifier the type checker does not follow keeps them out of the UI.
-const exchangeCache = "../services/exchange/exchange_data_loading_service.ts";
-
-export type { AggregateCurrencyView } from "./swap_bridge.ts";
-
-/** Whether the currency cache is being filled, and whether it was ever filled here. */
-export interface ExchangeCacheView {
-  readonly loading: boolean;
-  readonly filled: boolean;
-}
-
-interface ExchangeCache {
-  ExchangeDataLoadingService: {
-    readonly instance: {
-      readonly db: unknown;
-      readonly isLoading: boolean;
-      readonly currentCacheVersion: number;
-      onLoadingChange(listener: () => void): () => void;
-      loadAll(): Promise<void>;
-      defaultPair(rateType: "estimated" | "fixed"): {
-        send: AggregateCurrencyView | null;
-        receive: AggregateCurrencyView | null;
-      } | null;
-    };
-  };
-}
 
 /** A decimal the transformer rebuilt. */
 const decimal = z.custom<Decimal>((v) => v instanceof Decimal, "not a decimal");
@@ -61,9 +32,6 @@ const estimate = z
   })
   .strict();
 const address = z.string().max(500);
-
-const cache = async () =>
-  ((await import(exchangeCache)) as ExchangeCache).ExchangeDataLoadingService.instance;
 
 export const exchangeRouter = t.router({
   missingSetting: t.procedure.query(({ ctx }) => ctx.services.swap.missingSetting()),
@@ -109,35 +77,23 @@ export const exchangeRouter = t.router({
     )
     .mutation(({ ctx, input }) => ctx.services.swap.createTrade(input)),
   /** The cache's fill, now and after each start and end of one. */
-  cacheLoad: t.procedure.subscription(async function* ({ signal }) {
-    const service = await cache();
-    const read = (): ExchangeCacheView => ({
-      loading: service.isLoading,
-      filled: service.currentCacheVersion >= 1,
-    });
-    yield* follow(
-      () => ({ read, listen: (l: () => void) => service.onLoadingChange(l) }),
+  cacheLoad: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.swap.cacheLoad,
       (v) => v,
       signal,
-    );
-  }),
+    ),
+  ),
   /**
    * Fills the cache for the swap screens when outside calls are off (with them on, the app's
    * start fills it); a fill already running is not started twice. Not waited for.
    */
-  ensureCache: t.procedure.mutation(async ({ ctx }) => {
-    if (ctx.prefs.read().externalCalls) return;
-    // The fill logs its own failures and tells its end to the cache's watchers.
-    (await cache()).loadAll().catch(() => undefined);
-  }),
+  ensureCache: t.procedure.mutation(({ ctx }) => ctx.services.swap.ensureCache()),
   /**
    * The app's default pair for an empty swap form, or null while the currency cache is not
    * open or holds nothing yet.
    */
   defaultPair: t.procedure
     .input(z.object({ rateType: z.enum(["estimated", "fixed"]) }).strict())
-    .query(async ({ input }) => {
-      const { ExchangeDataLoadingService } = (await import(exchangeCache)) as ExchangeCache;
-      return ExchangeDataLoadingService.instance.defaultPair(input.rateType);
-    }),
+    .query(({ ctx, input }) => ctx.services.swap.defaultPair(input.rateType)),
 });

@@ -1,3 +1,4 @@
+import type { Source } from "../providers/source.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
 
 // What the swap form and its wizard reach of the core, in plain values that cross the bridge.
@@ -129,4 +130,26 @@ export interface SwapBridge {
    * status followed) before this answers.
    */
   createTrade(request: CreateTradeRequest): Promise<CreateTradeResult>;
+  /** The currency cache's fill: whether one runs now, and whether one ever ended here. */
+  readonly cacheLoad: Source<ExchangeCacheView>;
+  /**
+   * Fills the currency cache when outside calls are off (with them on, the app's start fills
+   * it); a fill already running is not started twice. Not waited for: the fill logs its own
+   * failures and tells its end to the cache's watchers.
+   */
+  ensureCache(): void;
+  /**
+   * The app's default pair for an empty swap form, or null while the currency cache is not
+   * open or holds nothing yet.
+   */
+  defaultPair(rateType: "estimated" | "fixed"): {
+    send: AggregateCurrencyView | null;
+    receive: AggregateCurrencyView | null;
+  } | null;
+}
+
+/** Whether the currency cache is being filled, and whether it was ever filled here. */
+export interface ExchangeCacheView {
+  readonly loading: boolean;
+  readonly filled: boolean;
 }

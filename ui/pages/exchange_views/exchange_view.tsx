@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
-import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
+import type { ExchangeCacheView } from "../../../core/bridge/swap_bridge.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { seedPairIfEmpty } from "../../providers/exchange/exchange_form_state.ts";

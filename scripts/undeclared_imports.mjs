@@ -1,0 +1,108 @@
+#!/usr/bin/env node
+// Fails when a source file imports a module that the package.json it belongs to does not
+// declare, or names what it imports by anything but a string a reader can follow.
+//
+// A file belongs to the nearest workspace package above it (packages/<name>/), else to the
+// root. Node's own modules need no declaration; a workspace package imported by another must
+// be declared like any other. Everything that names a module counts: static imports and
+// re-exports, `import type`, dynamic import() and require(), in product, test, bench and script
+// files alike, since each of them must resolve on a fresh install. In the app's own folders
+// (core/, ui/) a dynamic import names its module by a plain string; the loaders that take a
+// path at run time (the worker entry, the bench runner, the core's build) are left to name it.
+//
+//   node scripts/undeclared_imports.mjs    each finding, and exit code 1 if there is one
+
+import { readdirSync, readFileSync } from "node:fs";
+import { builtinModules } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const scannedDirs = ["core", "ui", "packages", "test", "bench", "scripts"];
+const skippedDirs = new Set(["node_modules", "dist", "dist-test", "vectors", "artifacts"]);
+const isSource = (f) => /\.(ts|tsx|mts|mjs|js|cjs)$/.test(f) && !f.endsWith(".d.ts");
+const builtins = new Set(builtinModules);
+
+function sources(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!skippedDirs.has(entry.name)) out.push(...sources(full));
+    } else if (isSource(entry.name)) {
+      out.push(full);
+    }
+  }
+  return out;
+}
+
+function declared(manifestPath) {
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
+  return new Set([
+    ...Object.keys(manifest.dependencies ?? {}),
+    ...Object.keys(manifest.devDependencies ?? {}),
+    ...Object.keys(manifest.peerDependencies ?? {}),
+    ...Object.keys(manifest.optionalDependencies ?? {}),
+  ]);
+}
+
+/** The package a file belongs to: its manifest's path relative to the root. */
+function ownerOf(relFile) {
+  const parts = relFile.split("/");
+  return parts[0] === "packages" && parts.length > 2
+    ? `packages/${parts[1]}/package.json`
+    : "package.json";
+}
+
+/** The npm package a bare specifier names, or undefined for a relative or built-in one. */
+function packageOf(specifier) {
+  if (specifier.startsWith(".") || specifier.startsWith("/")) return undefined;
+  if (specifier.startsWith("node:")) return undefined;
+  const parts = specifier.split("/");
+  const name = specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+  return builtins.has(name) ? undefined : name;
+}
+
+const staticForm = /^\s*(?:import|export)\s[\w\s{},*$]*?\bfrom\s*["']([^"']+)["']/gm;
+const bareImport = /^\s*import\s*["']([^"']+)["']/gm;
+const dynamicImport = /(?<![\w.$])import\s*\(\s*([^),]*?)\s*[,)]/g;
+const requireCall = /(?<![\w.$])require\s*\(\s*["'`]([^"'`$]+)["'`]\s*\)/g;
+
+/** Removes comments so that an example in a comment is not read as an import. */
+function withoutComments(text) {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
+}
+
+const findings = [];
+const manifests = new Map();
+for (const file of scannedDirs.flatMap((d) => sources(path.join(root, d)))) {
+  const rel = path.relative(root, file);
+  const owner = ownerOf(rel);
+  if (!manifests.has(owner)) manifests.set(owner, declared(path.join(root, owner)));
+  const allowed = manifests.get(owner);
+  const text = withoutComments(readFileSync(file, "utf8"));
+  const specifiers = [];
+  for (const m of text.matchAll(staticForm)) specifiers.push(m[1]);
+  for (const m of text.matchAll(bareImport)) specifiers.push(m[1]);
+  for (const m of text.matchAll(requireCall)) specifiers.push(m[1]);
+  for (const m of text.matchAll(dynamicImport)) {
+    const arg = m[1];
+    const literal = /^["'`]([^"'`$]+)["'`]$/.exec(arg);
+    if (literal) specifiers.push(literal[1]);
+    else if (/^(core|ui)\//.test(rel)) {
+      findings.push(`${rel}: a module named by an expression (${arg.slice(0, 40)})`);
+    }
+  }
+  for (const specifier of specifiers) {
+    const name = packageOf(specifier);
+    if (name !== undefined && !allowed.has(name)) {
+      findings.push(`${rel}: imports "${name}", which ${owner} does not declare`);
+    }
+  }
+}
+
+for (const f of findings) console.log(f);
+if (findings.length > 0) {
+  console.log(`${findings.length} undeclared or untraceable imports`);
+  process.exit(1);
+}
