@@ -39,9 +39,13 @@ describe("Format", () => {
     expect(Format.extractDateFrom(seconds)).toBe(text);
   });
 
-  it("shortens long codes and keeps short texts", () => {
-    const code = "PM8Tabcdefgh" + "1".repeat(99) + "vwxyz";
-    expect(Format.shorten(code)).toBe("PM8Tabcdefgh...vwxyz");
-    expect(Format.shorten("short")).toBe("short");
+  it.each([
+    ["PM8Tabcdefgh" + "1".repeat(99) + "vwxyz", "PM8Tabcdefgh...vwxyz"],
+    ["abcdefghijklmnopqrst", "abcdefghijkl...pqrst"],
+    ["abcdefghijklmnopq", "abcdefghijkl...mnopq"],
+    ["abcdefghijklmnop", "abcdefghijklmnop"],
+    ["short", "short"],
+  ])("shortens %s to its first 12 and last 5 characters from 17 on", (text, shown) => {
+    expect(Format.shorten(text)).toBe(shown);
   });
 });

@@ -45,9 +45,12 @@ export const Format = {
     return `${day}, ${d.getHours()}:${two(d.getMinutes())}`;
   },
 
-  /** The first 12 and last 5 characters of a long code; a text no longer than that as it is. */
+  /**
+   * The first 12 and last 5 characters of a code, whatever its length from 17 on; a text too
+   * short to have both parts apart is kept as it is.
+   */
   shorten(text: string): string {
-    if (text.length <= 20) return text;
+    if (text.length < 17) return text;
     return `${text.slice(0, 12)}...${text.slice(-5)}`;
   },
 };

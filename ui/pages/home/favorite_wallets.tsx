@@ -14,7 +14,7 @@ import {
 import { debugBuild } from "../../utilities/debug_build.ts";
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
-import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { favouriteCardTotal, useMwebEnabled } from "../../widgets/wallet_card/wallet_balances.ts";
 import { withCoins } from "./home_lists.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
@@ -45,7 +45,8 @@ export function FavoriteCard(props: {
   const prices = useAtomValue(pPrices);
   const [hover, setHover] = useState(false);
   const openCard = useOpenWalletFromCard();
-  const data = useWalletRowData(walletId, coin, (b) => favouriteCardTotal(coin, b));
+  const mwebEnabled = useMwebEnabled(walletId);
+  const data = useWalletRowData(walletId, coin, (b) => favouriteCardTotal(coin, b, mwebEnabled));
   const nameStyle = useTextStyle("itemSubtitle12", { color: color("textFavoriteCard") });
   const balanceStyle = useTextStyle("navBarTitle", {
     fontSize: 16,

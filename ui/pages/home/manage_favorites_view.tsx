@@ -9,7 +9,7 @@ import { debugBuild } from "../../utilities/debug_build.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { ManagedFavorite } from "../../widgets/wallet_card/managed_favorite.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
-import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { favouriteCardTotal, useMwebEnabled } from "../../widgets/wallet_card/wallet_balances.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { movedOrder, withCoins } from "./home_lists.ts";
 import { useWalletRowData } from "./wallet_row_data.ts";
@@ -20,7 +20,10 @@ function ManagedRow(props: {
   isFavourite: boolean;
 }): ReactElement | null {
   const { coin } = props;
-  const data = useWalletRowData(props.walletId, coin, (b) => favouriteCardTotal(coin, b));
+  const mwebEnabled = useMwebEnabled(props.walletId);
+  const data = useWalletRowData(props.walletId, coin, (b) =>
+    favouriteCardTotal(coin, b, mwebEnabled),
+  );
   if (data === null) return null;
   return (
     <ManagedFavorite

@@ -5,6 +5,7 @@ import {
   pWalletBalance,
   pWalletBalanceSecondary,
   pWalletBalanceTertiary,
+  pWalletInfo,
 } from "../../providers/wallet_providers.ts";
 import type { CoinRef } from "../coin_ref.ts";
 
@@ -19,9 +20,23 @@ export function walletRowTotal(b: WalletBalances): Amount {
   return b.primary.total.add(b.secondary.total).add(b.tertiary.total);
 }
 
-/** A favourite card's amount: Spark's private balances count; other coins show the main one. */
-export function favouriteCardTotal(coin: Pick<CoinRef, "capabilities">, b: WalletBalances): Amount {
-  return coin.capabilities.privateBalance === "spark" ? walletRowTotal(b) : b.primary.total;
+/**
+ * A favourite card's amount: Spark's private balances count, and the MWEB balance of a wallet
+ * that has MWEB switched on; other wallets show the main one.
+ */
+export function favouriteCardTotal(
+  coin: Pick<CoinRef, "capabilities">,
+  b: WalletBalances,
+  mwebEnabled: boolean,
+): Amount {
+  if (coin.capabilities.privateBalance === "spark") return walletRowTotal(b);
+  return mwebEnabled ? b.primary.total.add(b.secondary.total) : b.primary.total;
+}
+
+/** Whether the wallet has MWEB switched on, as its record says now (false until it is read). */
+export function useMwebEnabled(walletId: string): boolean {
+  const info = useAtomValue(pWalletInfo(walletId));
+  return info.state === "data" && info.data.isMwebEnabled;
 }
 
 /** The three cached balances of a wallet, read live from the core; null until all have come. */

@@ -49,12 +49,14 @@ const names = (h: ReturnType<typeof renderKit>) =>
   h.nav.stack.map((e) => e.route.settings?.name ?? "dialog");
 
 describe("wallet balances", () => {
-  it("a row adds all three balances; a favourite card only for Firo", () => {
+  it("a row adds all three balances; a favourite card Firo's three and MWEB's when it is on", () => {
+    const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
     expect(walletRowTotal(balances)).toEqual(sats(123n));
-    expect(favouriteCardTotal(bitcoin, balances)).toEqual(sats(100n));
-    expect(favouriteCardTotal(AppConfig.getCryptoCurrencyFor("firo")!, balances)).toEqual(
-      sats(123n),
-    );
+    expect(favouriteCardTotal(bitcoin, balances, false)).toEqual(sats(100n));
+    expect(favouriteCardTotal(firo, balances, false)).toEqual(sats(123n));
+    expect(favouriteCardTotal(litecoin, balances, false)).toEqual(sats(100n));
+    expect(favouriteCardTotal(litecoin, balances, true)).toEqual(sats(120n));
   });
 });
 
