@@ -83,6 +83,19 @@ it("asks for the PIN once for a double tap on Send", async () => {
   expect(document.querySelectorAll(".pinpad-dialog")).toHaveLength(1);
 });
 
+it("says nothing when the PIN dialog is closed, and lets Send be pressed again", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  openScreen();
+  const button = await screen.findByRole("button", { name: "Send" });
+  fireEvent.click(button);
+  await waitFor(() => expect(document.querySelector(".pinpad-dialog")).not.toBeNull());
+  fireEvent.keyDown(window, { key: "Escape" });
+  await waitFor(() => expect(document.querySelector(".pinpad-dialog")).toBeNull());
+  fireEvent.click(await screen.findByRole("button", { name: "Send" }));
+  await waitFor(() => expect(document.querySelector(".pinpad-dialog")).not.toBeNull());
+  expect(document.body.textContent).not.toMatch(/Invalid/);
+});
+
 it("shows the whole recipient address in groups, and the fee rate per virtual byte", async () => {
   // A 62-character Taproot (bech32m) address of the published vectors (test/vectors/bip173-bip350.json).
   const taproot = "bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0";

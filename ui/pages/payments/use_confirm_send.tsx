@@ -85,10 +85,9 @@ export function useConfirmSend(options: ConfirmSendOptions): {
     try {
       const token = await showPinpadDialog(nav, "confirmSend");
       if (!isMounted()) return;
-      if (token === null) {
-        void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
-        return;
-      }
+      // The PIN dialog answers wrong PINs itself and closes only with a token, so none means
+      // the user went back: nothing to say.
+      if (token === null) return;
       await attemptSend(token);
     } finally {
       sending.current = false;
