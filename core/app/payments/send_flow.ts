@@ -86,8 +86,13 @@ export class SendFlow {
       throw new BWException(`${coin.prettyName} sends carry no memo`);
     }
     const onChainNote = r.onChainNote ?? "";
-    if (onChainNote !== "" && !can.onChainNote) {
+    if (onChainNote !== "" && can.onChainNote === null) {
       throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
+    }
+    if (can.onChainNote !== null && onChainNote.length > can.onChainNote.maxCharacters) {
+      throw new BWException(
+        `The on-chain note is longer than ${can.onChainNote.maxCharacters} characters`,
+      );
     }
     const nonce = r.nonce ?? null;
     if (nonce !== null && !can.nonce) {

@@ -170,7 +170,7 @@ export class TransactionDetails {
       singleAddress,
       groups,
       // Beside a note that travels with the send, the user's own note is the local one.
-      noteLabel: can.onChainNote ? "Local Note" : "Note ",
+      noteLabel: can.onChainNote !== null ? "Local Note" : "Note ",
       // Notes are kept under one key on every path: the editor, the lists' search and the
       // confirmation screen all write and read it.
       note: notes.get(noteKeyOf(r)) ?? "",

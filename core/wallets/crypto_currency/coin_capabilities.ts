@@ -126,8 +126,8 @@ export interface CoinCapabilities {
   readonly rbf: boolean;
   /** A text memo the transaction carries to its receiver. */
   readonly memo: boolean;
-  /** A note that travels with the send to its receiver, outside the chain. */
-  readonly onChainNote: boolean;
+  /** A note that travels with the send to its receiver, outside the chain, and its longest. */
+  readonly onChainNote: { readonly maxCharacters: number } | null;
   /**
    * Sends made as slates passed between sender and receiver: a send is known by its slate, has
    * no explorer page, and can be cancelled until it confirms.
@@ -234,7 +234,7 @@ export const plainCapabilities: CoinCapabilities = {
   coinControl: false,
   rbf: false,
   memo: false,
-  onChainNote: false,
+  onChainNote: null,
   nonce: false,
   slates: false,
   tokens: false,

@@ -67,7 +67,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const note = send.note;
   const can = wallet?.view.capabilities ?? null;
   // Beside a note that travels with the send, the user's own note is the local one.
-  const localNote = can?.onChainNote === true;
+  const localNote = (can?.onChainNote ?? null) !== null;
 
   const { sent, busy, onSend } = useConfirmSend({
     failureTitle: "Broadcast transaction failed",

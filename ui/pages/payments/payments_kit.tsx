@@ -361,6 +361,8 @@ export function NoteInput(props: {
   dataKey: string;
   value: string;
   onChange: (value: string) => void;
+  /** The most characters the field takes; none when absent. */
+  maxLength?: number;
 }): ReactElement {
   return (
     <TextInput
@@ -368,6 +370,7 @@ export function NoteInput(props: {
       dataKey={props.dataKey}
       value={props.value}
       onChange={props.onChange}
+      {...(props.maxLength === undefined ? {} : { maxLength: props.maxLength })}
       trailing={
         props.value !== "" ? (
           <FieldIconButton

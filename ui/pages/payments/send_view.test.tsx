@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { SendView } from "./send_view.tsx";
 import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
@@ -34,6 +35,8 @@ function openForm({
   view = {} as Partial<PaymentWalletView>,
   /** The wallet's view reaches the form only once this settles. */
   walletArrives = Promise.resolve(),
+  /** The route's further values, a PayNym's account say. */
+  values = {} as Record<string, unknown>,
 } = {}) {
   core.answers.set("payments.wallet", async () => {
     await walletArrives;
@@ -73,7 +76,11 @@ function openForm({
   core.streams.set("wallets.walletName", "Savings");
   const coin = AppConfig.getCryptoCurrencyFor(view.coinId ?? "litecoin");
   renderKit(() => (
-    <SendView routeName="/sendView" screen="SendView" values={{ walletId: "w1", coin }} />
+    <SendView
+      routeName="/sendView"
+      screen="SendView"
+      values={{ walletId: "w1", coin, ...values }}
+    />
   ));
 }
 
@@ -246,6 +253,24 @@ describe("preview", () => {
     await waitFor(() => expect(screen.getByTestId("building-transaction-dialog")).toBeTruthy());
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("notes", () => {
+  it("starts a PayNym send's note as the PayNym send it is", async () => {
+    const accountLite = { nymId: "n1", nymName: "+silentpine", code: "PM8T", segwit: true };
+    openForm({ values: { accountLite: new Typed("PaynymAccountLite", accountLite) } });
+    await screen.findByText("Send to PayNym address");
+    expect(field("sendViewPaynymFieldKey").value).toBe("+silentpine");
+    expect(field("sendViewNoteFieldKey").value).toBe("PayNym send");
+  });
+
+  it("takes an Epic Cash on-chain note up to its coin's length, and the local note without one", async () => {
+    openForm({ view: { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" } });
+    await screen.findByText("On chain Note (optional)");
+    expect(field("sendViewOnChainNoteFieldKey").maxLength).toBe(256);
+    expect(screen.getByText("Local Note (optional)")).toBeTruthy();
+    expect(field("sendViewNoteFieldKey").maxLength).toBe(-1);
   });
 });
 

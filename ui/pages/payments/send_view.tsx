@@ -112,7 +112,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const [memory] = useState(() => props.values);
   // What the core says the coin can do.
   const can = wallet?.view.capabilities ?? null;
-  const onChainNote = can?.onChainNote === true;
+  const onChainNote = can?.onChainNote ?? null;
   // Known from the first draw: a recipient entered before the core answers may be a Spark name.
   const isSpark = coin.capabilities.privateBalance === "spark";
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
@@ -155,7 +155,7 @@ export function SendView(props: ScreenProps): ReactElement {
     feeAddress: mintTo,
     initial: (f) =>
       paynym !== null
-        ? f.enterRecipient("paynym", paynym.code, paynym.nymName)
+        ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote("PayNym send")
         : autoFill?.value?.address !== undefined
           ? f.enterRecipient(
               "contact",
@@ -311,7 +311,7 @@ export function SendView(props: ScreenProps): ReactElement {
         walletId,
         coinControl: coinControlOn,
         hasMemo: true,
-        hasOnChainNote: onChainNote,
+        hasOnChainNote: onChainNote !== null,
         paynymSegwit: paynym?.segwit === true,
       });
     const prepared = await prepareBehindDialog({
@@ -524,17 +524,18 @@ export function SendView(props: ScreenProps): ReactElement {
         </div>
       )}
 
-      {onChainNote && (
+      {onChainNote !== null && (
         <>
           <SectionLabel text="On chain Note (optional)" />
           <NoteInput
             dataKey="sendViewOnChainNoteFieldKey"
+            maxLength={onChainNote.maxCharacters}
             value={form.onChainNote}
             onChange={(v) => send.update((f) => f.withOnChainNote(v))}
           />
         </>
       )}
-      <SectionLabel text={onChainNote ? "Local Note (optional)" : "Note (optional)"} />
+      <SectionLabel text={onChainNote !== null ? "Local Note (optional)" : "Note (optional)"} />
       <NoteInput
         dataKey="sendViewNoteFieldKey"
         value={form.note}

@@ -13,7 +13,7 @@ export class Epiccash extends Bip39Currency {
     return {
       ...plainCapabilities,
       feeModel: "fixed",
-      onChainNote: true,
+      onChainNote: { maxCharacters: 256 },
       slates: true,
       // The phrase tells nothing of the wallet's birth, and the library scans once, on restore.
       phrases: { byLength: {}, otherwise: { ...bip39Phrases.otherwise, asksScanStart: true } },
