@@ -4,17 +4,24 @@ import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 
 // The core as the page reaches it: the mnemonic question is held until the test answers it.
-const core = vi.hoisted(() => ({ hasMnemonic: [] as ((has: boolean) => void)[] }));
+const core = vi.hoisted(() => ({
+  hasMnemonic: [] as ((has: boolean) => void)[],
+  asked: [] as { name: string; input: unknown }[],
+}));
 vi.mock("../../providers/bridge_client.ts", () => {
   const node = (path: string[]): unknown =>
     new Proxy(() => undefined, {
       get: (_t, key: string) => {
         const name = path.join(".");
         if (key === "query" || key === "mutate") {
-          return () =>
-            name === "home.hasMnemonic"
-              ? new Promise<boolean>((r) => core.hasMnemonic.push(r))
-              : new Promise(() => {});
+          return (input: unknown) => {
+            core.asked.push({ name, input });
+            if (name === "home.hasMnemonic") {
+              return new Promise<boolean>((r) => core.hasMnemonic.push(r));
+            }
+            if (name === "walletSettings.backup") return Promise.resolve(backup);
+            return new Promise(() => {});
+          };
         }
         if (key === "subscribe") return () => ({ unsubscribe() {} });
         return node([...path, key]);
@@ -23,7 +30,32 @@ vi.mock("../../providers/bridge_client.ts", () => {
   return { bridge: node([]), uiLog: () => undefined };
 });
 
+// The PIN screen as the page asks for it: what it would do with the token it gets.
+const lockscreens = vi.hoisted(
+  () => [] as { successArgumentsFromToken?: (token: string) => Promise<unknown> }[],
+);
+vi.mock("../lock/push_lockscreen.tsx", async (original) => {
+  const real = await original<typeof import("../lock/push_lockscreen.tsx")>();
+  return {
+    pushLockscreen: (...args: Parameters<typeof real.pushLockscreen>) => {
+      lockscreens.push(args[2]);
+      return real.pushLockscreen(...args);
+    },
+  };
+});
+
+const backup = vi.hoisted(() => ({
+  mnemonic: ["abandon", "ability"],
+  keyData: {
+    kind: "XPrivData",
+    fingerprint: "f00d",
+    xprivs: [{ path: "m/44'/136'/0'", xpriv: "xprv-test" }],
+  },
+  frostWalletData: null,
+}));
+
 const { FiroRescanRecoveryErrorView } = await import("./firo_rescan_recovery_error_view.tsx");
+const { NamedRecord, Typed } = await import("../../app/route_args.ts");
 
 afterEach(cleanup);
 
@@ -43,6 +75,18 @@ it("opens one PIN screen for the recovery phrase however often it is tapped mean
   });
   await waitFor(() => expect(nav.routeNames).toContain("/viewRecoverPhraseLockscreen"));
   expect(nav.routeNames).toEqual(["/", "/viewRecoverPhraseLockscreen"]);
+
+  // With the token, the backup page gets the phrase and the wallet's key data together.
+  const shown = await lockscreens.at(-1)!.successArgumentsFromToken!("token-1");
+  expect(core.asked.at(-1)).toEqual({
+    name: "walletSettings.backup",
+    input: { walletId: "w1", unlockToken: "token-1" },
+  });
+  expect(shown).toBeInstanceOf(NamedRecord);
+  const fields = (shown as InstanceType<typeof NamedRecord>).fields;
+  expect(fields.mnemonic).toEqual(["abandon", "ability"]);
+  expect(fields.keyData).toBeInstanceOf(Typed);
+  expect((fields.keyData as InstanceType<typeof Typed>).value).toEqual(backup.keyData);
 });
 
 it("on the desktop opens the deletion in a dialog of its own over the window, not as a page", async () => {

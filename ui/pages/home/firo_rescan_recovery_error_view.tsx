@@ -1,7 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { NamedRecord } from "../../app/route_args.ts";
 import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
@@ -20,6 +19,7 @@ import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { pushLockscreen } from "../lock/push_lockscreen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { pushDeletionLockscreen } from "../settings_views/wallet_settings_view/held_deletions.ts";
+import { walletBackupArg } from "../settings_views/wallet_settings_view/key_data_args.ts";
 import { PageIcon } from "./page_icon.tsx";
 
 function DeleteDialog(props: { name: string; onDelete: () => void }): ReactElement {
@@ -74,10 +74,12 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
     }
     await pushLockscreen(nav, "/viewRecoverPhraseLockscreen", {
       routeOnSuccess: "/walletBackup",
-      successArgumentsFromToken: async (unlockToken) => {
-        const mnemonic = await bridge.home.revealMnemonic.mutate({ walletId, unlockToken });
-        return new NamedRecord({ keyData: null, mnemonic: [...mnemonic], walletId });
-      },
+      // The phrase with the wallet's key data, so that it can be restored elsewhere in full.
+      successArgumentsFromToken: async (unlockToken) =>
+        walletBackupArg(
+          walletId,
+          await bridge.walletSettings.backup.mutate({ walletId, unlockToken }),
+        ),
       biometricsAuthenticationTitle: "View recovery phrase",
       biometricsLocalizedReason: "Authenticate to view recovery phrase",
       biometricsCancelButtonString: "CANCEL",

@@ -1,6 +1,7 @@
 import type {
   FrostBackupView,
   KeyDataView,
+  WalletBackupDataView,
   XPubsView,
 } from "../../../../core/bridge/wallet_settings_bridge.ts";
 import { NamedRecord, PositionalRecord, Typed } from "../../../app/route_args.ts";
@@ -22,6 +23,16 @@ export function frostArg(f: FrostBackupView): NamedRecord {
     keys: f.keys,
     myName: f.myName,
     prevGen: f.prevGen === null ? null : new NamedRecord(f.prevGen),
+  });
+}
+
+/** The "/walletBackup" argument: the phrase with the wallet's key data and FROST data. */
+export function walletBackupArg(walletId: string, b: WalletBackupDataView): NamedRecord {
+  return new NamedRecord({
+    frostWalletData: b.frostWalletData === null ? null : frostArg(b.frostWalletData),
+    keyData: b.keyData === null ? null : keyDataArg(b.keyData),
+    mnemonic: [...b.mnemonic],
+    walletId,
   });
 }
 

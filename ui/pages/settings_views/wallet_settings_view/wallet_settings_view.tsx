@@ -20,7 +20,7 @@ import { WalletViewRoutes } from "../../wallet_view/wallet_view_routes.ts";
 import { transactionFilterProvider } from "../../wallet_view/wallet_view_state.ts";
 import { SettingsListButton } from "../global_settings_view.tsx";
 import { SettingsPage, warn } from "../settings_kit.tsx";
-import { frostArg, keyDataArg, xpubsArg } from "./key_data_args.ts";
+import { keyDataArg, walletBackupArg, xpubsArg } from "./key_data_args.ts";
 import { loadXpubs } from "./load_xpubs.ts";
 
 /** The sync status a wallet's sync events report, starting from the one the menu was opened with. */
@@ -90,14 +90,11 @@ export function WalletSettingsView(props: ScreenProps): ReactElement {
         routeOnSuccess: viewOnly ? "/mobileXPrivView" : "/walletBackup",
         successArgumentsFromToken: async (unlockToken) => {
           const b = await bridge.walletSettings.backup.mutate({ walletId, unlockToken });
-          const keyData = b.keyData === null ? null : keyDataArg(b.keyData);
-          if (viewOnly) return new NamedRecord({ keyData, walletId });
-          return new NamedRecord({
-            frostWalletData: b.frostWalletData === null ? null : frostArg(b.frostWalletData),
-            keyData,
-            mnemonic: [...b.mnemonic],
-            walletId,
-          });
+          if (viewOnly) {
+            const keyData = b.keyData === null ? null : keyDataArg(b.keyData);
+            return new NamedRecord({ keyData, walletId });
+          }
+          return walletBackupArg(walletId, b);
         },
         biometricsAuthenticationTitle: viewOnly ? "View recovery data" : "View recovery phrase",
         biometricsLocalizedReason: viewOnly
