@@ -78,7 +78,8 @@ describe("token screens' operations", () => {
     expect((await tokens.walletTokens(walletId))[0]!.balance).toEqual(new Amount(7_250_000n, 6));
 
     // The balance's worth: 7.25 tokens at 2.50, cut to hundredths.
-    expect(await tokens.tokenFiatValue(walletId, token)).toBe("18.12 USD");
+    expect(await tokens.tokenFiatValue(walletId, token, "full")).toBe("18.12 USD");
+    expect(await tokens.tokenFiatValue(walletId, token, "available")).toBe("18.12 USD");
 
     expect(await tokens.walletsForToken(token.toLowerCase(), found.name)).toEqual({
       wallets: [],

@@ -224,13 +224,14 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       return true;
     },
 
-    async tokenFiatValue(walletId, contractAddress) {
+    async tokenFiatValue(walletId, contractAddress, which) {
       const wallet = await ethWallet(walletId);
       const contract = storedContract(checkedAddress(contractAddress));
       const price = deps.tokenPrice(contractAddress);
       if (contract === null || price === null) return null;
-      const total = (await tokenInfo(wallet.walletId, contract)).getCachedBalance().total;
-      const hundredths = total.decimal.multiply(price.price).truncatedAt(2);
+      const cached = (await tokenInfo(wallet.walletId, contract)).getCachedBalance();
+      const balance = which === "available" ? cached.spendable : cached.total;
+      const hundredths = balance.decimal.multiply(price.price).truncatedAt(2);
       return `${new Amount(hundredths, 2).fiatString(deps.locale())} ${price.currency}`;
     },
 

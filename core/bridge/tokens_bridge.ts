@@ -64,10 +64,15 @@ export interface TokensBridge {
    */
   refreshTokenWallet(walletId: string, contractAddress: string): Promise<boolean>;
   /**
-   * The fiat value of the wallet's token balance, as shown: the price times the balance cut to
-   * hundredths, with the currency; null while outside calls are off or no price is known.
+   * The fiat value of the wallet's token balance, the full one or the available one, as shown:
+   * the price times the balance cut to hundredths, with the currency; null while outside calls
+   * are off or no price is known.
    */
-  tokenFiatValue(walletId: string, contractAddress: string): Promise<string | null>;
+  tokenFiatValue(
+    walletId: string,
+    contractAddress: string,
+    balance: "full" | "available",
+  ): Promise<string | null>;
   /**
    * One token's price as exact decimal text and the currency it is in, for converting typed
    * amounts; null while outside calls are off or no price is known.

@@ -48,9 +48,19 @@ export const tokensRouter = t.router({
   refreshTokenWallet: walletToken.mutation(({ ctx, input }) =>
     ctx.services.tokens.refreshTokenWallet(input.walletId, input.contractAddress),
   ),
-  tokenFiatValue: walletToken.query(({ ctx, input }) =>
-    ctx.services.tokens.tokenFiatValue(input.walletId, input.contractAddress),
-  ),
+  tokenFiatValue: t.procedure
+    .input(
+      z
+        .object({ walletId, contractAddress, balance: z.enum(["full", "available"]).optional() })
+        .strict(),
+    )
+    .query(({ ctx, input }) =>
+      ctx.services.tokens.tokenFiatValue(
+        input.walletId,
+        input.contractAddress,
+        input.balance ?? "full",
+      ),
+    ),
   tokenPrice: walletToken.query(({ ctx, input }) =>
     ctx.services.tokens.tokenPrice(input.walletId, input.contractAddress),
   ),

@@ -491,6 +491,14 @@ describe("tokens on the desktop", () => {
       await expect
         .poll(() => view.getByTestId("token-balance").textContent(), { timeout: 30_000 })
         .toMatch(/ BRT$/);
+      // The token's summary switches between its full and available balance, as a wallet's does.
+      const toggle = view.locator(".desktop-balance-toggle");
+      expect(await toggle.textContent()).toBe("FULL");
+      await toggle.click();
+      await expect.poll(() => toggle.textContent()).toBe("AVAILABLE");
+      await expect.poll(() => view.getByTestId("token-balance").textContent()).toMatch(/ BRT$/);
+      await toggle.click();
+      await expect.poll(() => toggle.textContent()).toBe("FULL");
 
       // The next nonce the chain expects is made 12 by plain sends of the node's own.
       const count = async () =>

@@ -23,6 +23,10 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { FeeEstimateCache } from "../../widgets/fee_forms/fee_estimates.ts";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { CoinTickerTag } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import {
+  DesktopBalanceToggleButton,
+  useWalletBalanceToggle,
+} from "../wallet_view/desktop_balance_toggle_button.tsx";
 import { DesktopWalletFeatures } from "../wallet_view/desktop_wallet_features.tsx";
 import { DesktopReceive } from "../wallet_view/sub_widgets/desktop_receive.tsx";
 import { desktopFeeEstimateCacheProvider } from "../wallet_view/sub_widgets/desktop_send_fee_form.tsx";
@@ -41,14 +45,20 @@ function TokenBalanceSummary(props: {
   const formatter = useAtomValue(pAmountFormatter(ethereum.identifier));
   const amountStyle = useTextStyle("desktopH3", { margin: 0, userSelect: "text" });
   const fiatStyle = useTextStyle("desktopTextExtraExtraSmall", { color: color("textSubtitle1") });
-  const total = balance.state === "data" ? balance.data.total : new Amount(0n, token.decimals);
+  const [toggle] = useWalletBalanceToggle();
+  const shown =
+    balance.state !== "data"
+      ? new Amount(0n, token.decimals)
+      : toggle === "available"
+        ? balance.data.spendable
+        : balance.data.total;
   const [fiat, setFiat] = useState<string | null>(null);
-  const totalKey = total.raw.toString();
+  const shownKey = shown.raw.toString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the balance's digits stand for it
   useEffect(() => {
     let live = true;
     bridge.tokens.tokenFiatValue
-      .query({ walletId, contractAddress: token.address })
+      .query({ walletId, contractAddress: token.address, balance: toggle })
       .then((v) => {
         if (live) setFiat(v);
       })
@@ -56,12 +66,12 @@ function TokenBalanceSummary(props: {
     return () => {
       live = false;
     };
-  }, [walletId, token.address, totalKey]);
+  }, [walletId, token.address, shownKey, toggle]);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <p style={amountStyle} data-testid="token-balance">
-          {formatter === null ? "" : formatter.format(total, { ethContract: token })}
+          {formatter === null ? "" : formatter.format(shown, { ethContract: token })}
         </p>
         {fiat !== null && <span style={fiatStyle}>{fiat}</span>}
       </div>
@@ -70,6 +80,7 @@ function TokenBalanceSummary(props: {
         initialSyncing={props.initialSyncing}
         contractAddress={token.address}
       />
+      <DesktopBalanceToggleButton />
     </div>
   );
 }

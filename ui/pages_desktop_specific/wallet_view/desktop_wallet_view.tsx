@@ -20,7 +20,6 @@ import {
   pWalletStatus,
   useOpenedWallet,
   useSubscription,
-  type WalletBalanceToggleState,
 } from "../../pages/wallet_view/wallet_view_state.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -39,6 +38,10 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import {
+  DesktopBalanceToggleButton,
+  useWalletBalanceToggle,
+} from "./desktop_balance_toggle_button.tsx";
 import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
 import { desktopUseUTXOs } from "./send_form_hooks.tsx";
 import { MyWallet } from "./sub_widgets/my_wallet.tsx";
@@ -127,7 +130,7 @@ function WalletKeysButton(props: { walletId: string }): ReactElement {
  */
 function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement {
   const { walletId } = props.wallet;
-  const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
+  const [toggle] = useWalletBalanceToggle();
   const status = useAtomValue(pWalletStatus(walletId));
   const amountStyle = useTextStyle("desktopH3", { margin: 0, userSelect: "text" });
   const fiatStyle = useTextStyle("desktopTextExtraExtraSmall", {
@@ -135,7 +138,6 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
     userSelect: "text",
   });
   const labelStyle = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
-  const toggleText = useTextStyle("desktopTextExtraExtraSmall", { fontSize: 10 });
   const watched = useSubscription<BalanceSummaryView>(
     (h) => bridge.walletView.balances.subscribe({ walletId }, h),
     walletId,
@@ -213,22 +215,7 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
         walletId={walletId}
         initialSyncing={status.state === "data" && status.data.sync === "syncing"}
       />
-      <button
-        type="button"
-        className="desktop-balance-toggle"
-        onClick={() => setToggle(toggle === "available" ? "full" : "available")}
-        style={{
-          ...toggleText,
-          width: 80,
-          height: 22,
-          borderRadius: 6,
-          border: "none",
-          cursor: "pointer",
-          background: color("buttonBackSecondary"),
-        }}
-      >
-        {toggle === "available" ? "AVAILABLE" : "FULL"}
-      </button>
+      <DesktopBalanceToggleButton />
     </div>
   );
 }
