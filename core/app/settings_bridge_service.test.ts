@@ -175,25 +175,34 @@ describe("the settings bridge's desktop password change", () => {
       return answer.token;
     };
     const first = await tokenFor();
-    await expect(bridge.changeDesktopPassword("forged.token", "right horse", "x")).rejects.toThrow(
-      InvalidUnlockTokenException,
-    );
-    expect(await bridge.changeDesktopPassword(first, "right horse", "new horse")).toEqual({
+    await expect(
+      bridge.changeDesktopPassword("forged.token", "right horse", "x", "x"),
+    ).rejects.toThrow(InvalidUnlockTokenException);
+    expect(
+      await bridge.changeDesktopPassword(first, "right horse", "new horse", "new horse"),
+    ).toEqual({
       ok: true,
     });
     // The change used its token up; refused tries leave the next one good.
-    await expect(bridge.changeDesktopPassword(first, "new horse", "x")).rejects.toThrow(
+    await expect(bridge.changeDesktopPassword(first, "new horse", "x", "x")).rejects.toThrow(
       InvalidUnlockTokenException,
     );
     const token = await tokenFor();
-    for (let i = 0; i < 3; i++) {
-      expect(await bridge.changeDesktopPassword(token, "guess", "mine")).toEqual(notValid);
+    // The current password is checked before the new one's repeat, and a mismatch changes
+    // nothing: the password stays the one before.
+    expect(await bridge.changeDesktopPassword(token, "new horse", "one", "other")).toEqual({
+      ok: false,
+      message: "New passphrase does not match!",
+    });
+    expect(await bridge.changeDesktopPassword(token, "guess", "one", "other")).toEqual(notValid);
+    for (let i = 0; i < 2; i++) {
+      expect(await bridge.changeDesktopPassword(token, "guess", "mine", "mine")).toEqual(notValid);
     }
-    expect(await bridge.changeDesktopPassword(token, "guess", "mine")).toEqual(
+    expect(await bridge.changeDesktopPassword(token, "guess", "mine", "mine")).toEqual(
       lockedOut("30 seconds"),
     );
     // While it lasts even the right password is not compared, and it counts as the next try.
-    expect(await bridge.changeDesktopPassword(token, "new horse", "mine")).toEqual(
+    expect(await bridge.changeDesktopPassword(token, "new horse", "mine", "mine")).toEqual(
       lockedOut("1 minutes"),
     );
     expect(await desktopAuthBridge(providers).desktopLockoutStatus()).toMatchObject({

@@ -439,7 +439,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       await (await providers.authenticationServiceProvider()).removeDuressPin(token);
       await DB.instance.flush();
     },
-    async changeDesktopPassword(token, current, next) {
+    async changeDesktopPassword(token, current, next, repeat) {
       const auth = await providers.authenticationServiceProvider();
       auth.checkToken(token, UnlockPurpose.changeDesktopPassword);
       const dps = await providers.storageCryptoHandlerProvider();
@@ -458,6 +458,10 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       if (check.outcome === "incorrect") {
         await pause();
         return { ok: false, message: "Current passphrase is not valid!" };
+      }
+      if (next !== repeat) {
+        await pause();
+        return { ok: false, message: "New passphrase does not match!" };
       }
       const changed = await dps.changePassphrase(current, next);
       if (changed) auth.consumeToken(token, UnlockPurpose.changeDesktopPassword);

@@ -118,7 +118,16 @@ export interface SettingsBridge {
    * Replaces the desktop password; takes a token of the PIN check, used up only by a change
    * that is made, and the current password, counted like a login.
    */
-  changeDesktopPassword(token: string, current: string, next: string): Promise<Outcome>;
+  /**
+   * Checks the current password (counted as a login attempt), then that the new one was typed
+   * the same twice, then re-keys the storage with it; each refusal says which check failed.
+   */
+  changeDesktopPassword(
+    token: string,
+    current: string,
+    next: string,
+    repeat: string,
+  ): Promise<Outcome>;
 
   connectTor(): Promise<Outcome>;
   disconnectTor(): Promise<Outcome>;

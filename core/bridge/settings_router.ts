@@ -98,11 +98,17 @@ export const settingsRouter = t.router({
           token: z.string().min(1).max(200),
           current: z.string().min(1).max(1000),
           next: z.string().min(1).max(1000),
+          repeat: z.string().min(1).max(1000),
         })
         .strict(),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.settings.changeDesktopPassword(input.token, input.current, input.next),
+      ctx.services.settings.changeDesktopPassword(
+        input.token,
+        input.current,
+        input.next,
+        input.repeat,
+      ),
     ),
 
   connectTor: t.procedure.mutation(({ ctx }) => ctx.services.settings.connectTor()),

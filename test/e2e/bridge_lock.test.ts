@@ -431,7 +431,7 @@ const tokenRows: Record<string, { purpose: TokenPurpose; input: (token: string) 
   "settings.removeDuressPin": { purpose: "removeDuressPin", input: (token) => ({ token }) },
   "settings.changeDesktopPassword": {
     purpose: "changeDesktopPassword",
-    input: (token) => ({ token, current: "a", next: "b" }),
+    input: (token) => ({ token, current: "a", next: "b", repeat: "b" }),
   },
   "settings.deleteAccount": { purpose: "deleteAccount", input: (token) => ({ token }) },
 };

@@ -81,6 +81,11 @@ describe("the desktop password on the security settings", () => {
     // The new password is rated as the other password forms rate it: a weak one gets advice
     // and a red bar. Each field has an eye, and any of them shows or masks all three.
     const newField = form.getByLabel("New password", { exact: true });
+    // Before any typing, the field's focus alone shows the first advice and a barely filled bar.
+    expect(await form.locator(".strength-meter").count()).toBe(0);
+    await newField.focus();
+    await form.getByText(/^Add another word or two\./).waitFor();
+    await form.locator(".strength-bar[data-color=accentColorRed]").waitFor();
     await newField.fill("password");
     await form.locator(".strength-meter .passphrase-feedback").waitFor();
     await form.locator(".strength-bar[data-color=accentColorRed]").waitFor();
@@ -97,13 +102,13 @@ describe("the desktop password on the security settings", () => {
     await page.screenshot({ path: path.join(screensDir, "desktop_change_password_1366x860.png") });
     await form.locator("[data-key=desktopCurrentPasswordFieldEye]").click();
     expect(await types()).toEqual(["password", "password", "password"]);
-    await form.getByLabel("Confirm new password", { exact: true }).fill(newPassword);
+    // A wrong current password is named first, even when the repeat does not match either.
+    await form.getByLabel("Confirm new password", { exact: true }).fill(`${newPassword}!`);
     await save.click();
     // The change takes a token of the PIN, asked once for the form's tries.
     await confirmWithPin(page, pin);
     await page.getByText("Current passphrase is not valid!").first().waitFor();
     await form.getByLabel("Current password", { exact: true }).fill(oldPassword);
-    await form.getByLabel("Confirm new password", { exact: true }).fill(`${newPassword}!`);
     await save.click();
     await page.getByText("New passphrase does not match!").first().waitFor();
     await form.getByLabel("Confirm new password", { exact: true }).fill(newPassword);

@@ -7,6 +7,8 @@ import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 const paths: Readonly<Record<string, string>> = {
   "assets/svg/circle-check.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12l3 3 5-6",
   "assets/svg/bell.svg": "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0",
+  "assets/svg/lock-circle.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM8.5 11h7v6h-7zM10 11V9a2 2 0 014 0v2",
   "assets/svg/gear-3.svg": "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v4M12 18v4M2 12h4M18 12h4",
   "assets/svg/trash.svg": "M4 6h16M9 6V3h6v3M6 6l1 15h10l1-15M10 10v7M14 10v7",
   "assets/svg/monkey.svg":

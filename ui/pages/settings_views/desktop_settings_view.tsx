@@ -18,7 +18,6 @@ import { StrengthMeter, usePassphraseStrength } from "../backup/backup_form_part
 import { EyeButton, PasswordField } from "../desktop_password/password_field.tsx";
 import { PageIcon } from "../home/page_icon.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
@@ -85,15 +84,13 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
     token.current ??= await showPinpadDialog(rootNav, "changeDesktopPassword");
     const given = token.current;
     if (given === null || !isMounted()) return;
+    // The core checks the current password first, then the repeat, and says which failed.
     const attempt = async (): Promise<{ ok: boolean; message: string }> => {
-      if (next !== repeat) {
-        await pause(1000);
-        return { ok: false, message: "New passphrase does not match!" };
-      }
       const outcome = await bridge.settings.changeDesktopPassword.mutate({
         token: given,
         current,
         next,
+        repeat,
       });
       return outcome.ok
         ? { ok: true, message: "Passphrase successfully changed" }
@@ -118,6 +115,13 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
     } else warn(result.message);
   });
   const meter = usePassphraseStrength();
+  // The advice shows while the new password is being typed or confirmed, or holds text.
+  const [adviceFocus, setAdviceFocus] = useState(0);
+  const advising = adviceFocus > 0 || next !== "";
+  const adviceFocusProps = {
+    onFocus: () => setAdviceFocus((n) => n + 1),
+    onBlur: () => setAdviceFocus((n) => Math.max(0, n - 1)),
+  };
   const labelStyle = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
   const matches = next !== "" && next === repeat && meter.strength === 1;
   const field = (props: {
@@ -127,8 +131,12 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
     value: string;
     onChange: (v: string) => void;
     check?: boolean;
+    advice?: boolean;
   }) => (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div
+      style={{ display: "flex", flexDirection: "column", gap: 8 }}
+      {...(props.advice === true ? adviceFocusProps : {})}
+    >
       <span style={labelStyle}>{props.label}</span>
       <PasswordField
         label={props.hint}
@@ -159,6 +167,7 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   );
   return (
     <DesktopPage screen={props} title="Change Password">
+      <PageIcon asset="assets/svg/lock-circle.svg" width={48} color={color("textDark")} />
       <p style={{ margin: 0 }}>
         Protect your Brelm Wallet with a strong password. Brelm Wallet does not store your password,
         and is therefore NOT able to restore it. Keep your password safe and secure.
@@ -184,9 +193,11 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
                 setNext(text);
                 meter.rate(text);
               },
+              advice: true,
             })}
-            {/* Advice on a password not yet begun would read as a fault. */}
-            {next !== "" && <StrengthMeter feedback={meter.feedback} strength={meter.strength} />}
+            {advising && (
+              <StrengthMeter feedback={meter.feedback} strength={meter.strength} barWidth={450} />
+            )}
             {field({
               label: "Confirm new password",
               hint: "Confirm new password",
@@ -194,6 +205,7 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
               value: repeat,
               onChange: setRepeat,
               check: matches,
+              advice: true,
             })}
           </div>
           <PrimaryButton
