@@ -7,14 +7,50 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { pair, type Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
-import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { WalletInfoRow } from "../../widgets/wallet_card/wallet_info_row.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
 import { useOpenWalletCreation } from "../add_wallet_views/use_open_wallet_creation.ts";
+import { useWalletRowData } from "../home/wallet_row_data.ts";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+
+/** One wallet of the choice: its row on a card that the selection highlights. */
+function WalletChoiceRow(props: {
+  walletId: string;
+  name: string;
+  selected: boolean;
+  onSelect: () => void;
+}): ReactElement {
+  const ethereum = AppConfig.tokenCoin!;
+  const data = useWalletRowData(props.walletId, ethereum, walletRowTotal);
+  const label = useTextStyle("label");
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.selected}
+      className="wallet-choice-row"
+      onClick={props.onSelect}
+      style={{
+        padding: 8,
+        borderRadius: 8,
+        border: "none",
+        textAlign: "left",
+        cursor: "pointer",
+        font: "inherit",
+        color: "inherit",
+        background: props.selected ? color("highlight") : "transparent",
+      }}
+    >
+      {data === null ? <span style={label}>{props.name}</span> : <WalletInfoRow data={data} />}
+    </button>
+  );
+}
 
 /**
  * The Ethereum wallet a token is added to: only wallets that do not follow it yet are offered.
@@ -69,17 +105,25 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
           </span>
         </RoundedWhiteContainer>
       )}
-      {choice?.wallets.map((w) => (
-        <label key={w.walletId} style={{ display: "flex", gap: 12, alignItems: "center" }}>
-          <input
-            type="radio"
-            name="wallet"
-            checked={selected === w.walletId}
-            onChange={() => setSelected(w.walletId)}
-          />
-          <span style={label}>{w.name}</span>
-        </label>
-      ))}
+      {choice !== null && choice.wallets.length > 0 && (
+        <RoundedWhiteContainer padding={8}>
+          <div
+            role="radiogroup"
+            aria-label="Ethereum wallets"
+            style={{ display: "flex", flexDirection: "column", gap: 6 }}
+          >
+            {choice.wallets.map((w) => (
+              <WalletChoiceRow
+                key={w.walletId}
+                walletId={w.walletId}
+                name={w.name}
+                selected={selected === w.walletId}
+                onSelect={() => setSelected(w.walletId)}
+              />
+            ))}
+          </div>
+        </RoundedWhiteContainer>
+      )}
       {choice !== null &&
         (choice.wallets.length > 0 ? (
           <PrimaryButton

@@ -121,7 +121,10 @@ describe.each([
     const push = vi.spyOn(h.nav, "pushNamed");
     fireEvent.click(await screen.findByText("Continue"));
     expect(push).not.toHaveBeenCalled();
+    const wallet = screen.getByRole("radio", { name: /My ether/ });
+    expect(wallet.getAttribute("aria-checked")).toBe("false");
     fireEvent.click(screen.getByText("My ether"));
+    expect(wallet.getAttribute("aria-checked")).toBe("true");
     fireEvent.click(screen.getByText("Continue"));
     expect(push.mock.calls[0]![0]).toBe("/editWalletTokens");
   });
