@@ -268,7 +268,14 @@ describe("MwebClient against a daemon", () => {
     const spend = Uint8Array.from(
       Buffer.from(`02${"79be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798"}`, "hex"),
     );
-    expect(await client.address(scan, spend, 0)).toMatch(/^ltcmweb1q[02-9ac-hj-np-z]{100,}$/);
+    const first = await client.address(scan, spend, 0);
+    expect(first).toMatch(/^ltcmweb1q[02-9ac-hj-np-z]{100,}$/);
+    // The address at an index is that index's, as the range call lists it, and no other's.
+    const range = await client.addresses(scan, spend, 0, 5);
+    expect(range).toHaveLength(5);
+    expect(new Set(range).size).toBe(5);
+    expect(range[0]).toBe(first);
+    expect(await client.address(scan, spend, 3)).toBe(range[3]);
   });
 
   it.each([
