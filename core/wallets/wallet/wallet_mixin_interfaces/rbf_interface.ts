@@ -222,6 +222,7 @@ export const RbfInterface = {
       utxos: new Set(oldInputs),
       ignoreCachedBalanceChecks: true,
       type: TxType.regular,
+      replaces: oldTransaction.txid,
     });
     const paysEnough = (fee: bigint, vSize: number) =>
       fee >= replacedFees + BigInt(vSize) * incrementalRelayRatePerVByte;
