@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { PaymentUriRefusedException } from "../core/app/payments/payment_uris.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
@@ -355,25 +356,55 @@ describe("receive", () => {
     });
   });
 
-  it("reads payment URIs of the wallet's own scheme only, with strict amounts", async () => {
+  it("reads payment URIs of the wallet's own scheme only, with strict amounts; refuses in words one that cannot be paid as it stands", async () => {
     const address = addressAt(5);
     const scheme = coin.uriScheme;
+    const view = (amount: Amount | null, more: { message?: string; label?: string } = {}) => ({
+      address,
+      amount,
+      message: more.message ?? null,
+      label: more.label ?? null,
+    });
+    const twoAmounts =
+      /^This payment request names more than one amount, so what to pay is not clear/;
+    const decimals = (a: string) =>
+      `The amount ${a} of this payment request has more decimals than ${coin.ticker} can hold (8): ask the payee for a new request`;
+    const required = (name: string) =>
+      `This payment request requires "${name}", which this wallet does not support: ask the payee for a request without it`;
     const cases: [string, unknown][] = [
+      [`${scheme}:${address}?amount=0.1&message=x`, view(ltc(10_000_000n), { message: "x" })],
       [
-        `${scheme}:${address}?amount=0.1&message=x`,
-        { address, amount: ltc(10_000_000n), message: "x", label: null },
+        `${scheme}:${address}?amount=0.12345678&label=shop`,
+        view(ltc(12_345_678n), { label: "shop" }),
       ],
+      [`${scheme}:${address}?amount=.25`, view(ltc(25_000_000n))],
+      [`${scheme}:${address}?amount=1.500000000`, view(ltc(150_000_000n))],
+      [`${scheme}:${address}?amount=-1`, view(null)],
+      [`${scheme}:${address}?amount=1e3`, view(null)],
+      // Parameters the wallet does not know but need not understand are let be.
+      [`${scheme}:${address}?amount=1&foo=bar`, view(ltc(100_000_000n))],
+      [`${scheme}:${address}?amount=0.123456789&label=shop`, decimals("0.123456789")],
+      [`${scheme}:${address}?amount=0.000000001`, decimals("0.000000001")],
+      [`${scheme}:${address}?amount=1&amount=500`, twoAmounts],
+      [`${scheme}:${address}?amount=1&AMOUNT=1`, twoAmounts],
+      [`${scheme}:${address}?amount=1&tx_amount=2`, twoAmounts],
       [
-        `${scheme}:${address}?amount=0.123456789&label=shop`,
-        { address, amount: ltc(12_345_678n), message: null, label: "shop" },
+        `${scheme}:${address}?amount=1&req-somethingyoudontunderstand=50`,
+        required("req-somethingyoudontunderstand"),
       ],
-      [`${scheme}:${address}?amount=-1`, { address, amount: null, message: null, label: null }],
-      [`${scheme}:${address}?amount=1e3`, { address, amount: null, message: null, label: null }],
-      [`bitcoin:${address}?amount=0.1`, null],
+      [`${scheme}:${address}?REQ-Expires=1`, required("req-expires")],
+      [`${scheme}:${address}?label=x&req-`, required("req-")],
+      [`bitcoin:${address}?amount=0.1&amount=2`, null],
       [address, null],
     ];
     for (const [text, expected] of cases) {
-      expect(await payments.parsePaymentUri(wallet.walletId, text), text).toEqual(expected);
+      const read = payments.parsePaymentUri(wallet.walletId, text);
+      if (typeof expected === "string" || expected instanceof RegExp) {
+        await expect(read, text).rejects.toThrow(expected);
+        await expect(read, text).rejects.toBeInstanceOf(PaymentUriRefusedException);
+      } else {
+        expect(await read, text).toEqual(expected);
+      }
     }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { pageErrorOf } from "../core/bridge/user_message.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
@@ -69,9 +70,10 @@ for (const { scheme } of outputTypes) {
 }
 // The fee bumps' sends, and coins for them to add.
 for (let i = 4; i < 8; i++) funded.set(own(DerivePathType.bip84, i), funding);
-// The largest coin is the one a bump adds; the parent of the last case spends the next.
+// The largest coins are the ones bumps add; the parent of the last case spends the next.
 funded.set(own(DerivePathType.bip84, 8), 3_000_000n);
 funded.set(own(DerivePathType.bip84, 9), 5_000_000n);
+funded.set(own(DerivePathType.bip84, 10), 4_000_000n);
 
 async function synced(): Promise<void> {
   await refreshSettled(wallet);
@@ -233,26 +235,81 @@ describe("dust on a node with the main network's relay policy", () => {
 });
 
 describe("fee bumps on a node with the main network's relay policy", () => {
-  it("drops change that the higher fee would shrink under the dust limit", async () => {
+  it("keeps change at the least boost by adding a coin, paying near the rate asked; with no coin to add the change goes to the fee", async () => {
     const to = elsewhere(DerivePathType.bip84, 1);
     const from = utxoAt(own(DerivePathType.bip84, 4));
-    const amount = funding - BigInt(rate) * (await twoOutputSize(to, from)) - (changeDust + 500n);
+    const amount = funding - BigInt(rate) * (await twoOutputSize(to, from)) - (changeDust + 100n);
     const first = await wallet.confirmSend({
       txData: await wallet.prepareSend({ txData: sendOf(to, amount, from) }),
     });
     await synced();
     const old = storedTx(first.txid!)!;
     expect(old.outputs).toHaveLength(2);
+    const oldFee = old.getFee(8)!.raw;
+    // The least step: one unit per virtual byte more shrinks the change under the dust limit.
+    const least = rate + 1;
+    const paidRate = (t: TxData) => Number(t.fee!.raw) / t.vSize!;
 
-    const bumped = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 10 });
-    expect(bumped.recipients?.map((r) => r.amount.raw)).toEqual([amount]);
-    expect(bumped.usedUTXOs).toHaveLength(1);
-    const second = await wallet.confirmSend({ txData: bumped });
+    // Every other coin frozen, nothing can keep the change.
+    const others = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.used !== true && !u.isBlocked && u.address !== from.utxo.address);
+    await env.mainDB.putUTXOs(others.map((u) => u.copyWith({ isBlocked: true })));
+    const dropped = await wallet.prepareRbfSend({ oldTransaction: old, newRate: least });
+    await env.mainDB.putUTXOs(others);
+    expect(dropped.recipients?.map((r) => r.amount.raw)).toEqual([amount]);
+    expect(paidRate(dropped)).toBeGreaterThan(10 * least);
+
+    const kept = await wallet.prepareRbfSend({ oldTransaction: old, newRate: least });
+    expect(kept.replaces).toBe(old.txid);
+    expect(kept.usedUTXOs).toHaveLength(2);
+    expect(kept.recipients?.map((r) => [r.amount.raw, r.isChange])).toEqual([
+      [amount, false],
+      [expect.any(BigInt), true],
+    ]);
+    expect(kept.recipients![1]!.amount.raw).toBeGreaterThanOrEqual(changeDust);
+    expect(paidRate(kept)).toBeGreaterThanOrEqual(least);
+    expect(paidRate(kept)).toBeLessThan(least + 1);
+
+    const second = await wallet.confirmSend({ txData: kept });
     const pool = await mempool();
     expect(pool).toContain(second.txid);
     expect(pool).not.toContain(first.txid);
-    const node = await accepted(second.txid!, 10);
-    expect(node.fee).toBe(funding - amount);
+    const node = await accepted(second.txid!, least);
+    expect(node.fee).toBe(kept.fee!.raw);
+    expect(node.fee).toBeGreaterThanOrEqual(oldFee + BigInt(node.vsize));
+    await mineAndSync(1);
+  }, 120_000);
+
+  it("words a second send of coins a pending send spends as that, and a boost that pays less than one before it as too low to replace", async () => {
+    const [x, y] = [elsewhere(DerivePathType.bip84, 5), elsewhere(DerivePathType.bip84, 6)];
+    const from = utxoAt(own(DerivePathType.bip84, 7));
+    // Both prepared from the same coin before either is out, as two screens of one wallet may.
+    const send = await wallet.prepareSend({ txData: sendOf(x, 100_000n, from) });
+    const twice = await wallet.prepareSend({ txData: sendOf(y, 100_000n, from) });
+    const first = await wallet.confirmSend({ txData: send });
+    await accepted(first.txid!, rate);
+    const refused = await wallet.confirmSend({ txData: twice }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    const said = pageErrorOf(refused, () => {}).message;
+    expect(said).toMatch(
+      /^The network refused the transaction: it spends coins that a pending transaction of this wallet already spends\. Wait for that transaction to confirm, or raise its fee instead of sending again\. \(The node said: insufficient fee/,
+    );
+    expect(said).not.toMatch(/[0-9a-f]{200}/i);
+    await synced();
+
+    const old = storedTx(first.txid!)!;
+    const higher = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 10 });
+    const lower = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 5 });
+    const boosted = await wallet.confirmSend({ txData: higher });
+    await accepted(boosted.txid!, 10);
+    await expect(wallet.confirmSend({ txData: lower })).rejects.toThrow(
+      /^The network refused the transaction: the new fee is not enough to replace the pending transaction\. Choose a higher fee rate and boost again\./,
+    );
+    expect(await mempool()).toContain(boosted.txid);
     await mineAndSync(1);
   }, 120_000);
 

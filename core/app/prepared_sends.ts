@@ -59,6 +59,7 @@ export class PreparedSends {
       amount: amounts.reduce((a, b) => a.add(b), new Amount(0n, digits)),
       fee: txData.fee ?? new Amount(0n, digits),
       vSize: txData.vSize,
+      askedRatePerVByte: txData.satsPerVByte,
       note: txData.note ?? "",
       onChainNote: txData.noteOnChain ?? "",
       usedUtxoCount: txData.usedUTXOs?.length ?? 0,

@@ -117,6 +117,12 @@ export interface PreparedSendView {
   readonly amount: Amount;
   readonly fee: Amount;
   readonly vSize: number | null;
+  /**
+   * The fee rate the user chose, in units per virtual byte (a custom rate, a boost's); null for
+   * a fee level. The rate paid is `fee` ÷ `vSize`, which is more where change too small to keep
+   * goes to the fee.
+   */
+  readonly askedRatePerVByte: number | null;
   readonly note: string;
   /** Empty when the send carries none. */
   readonly onChainNote: string;

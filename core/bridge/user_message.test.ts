@@ -1,11 +1,11 @@
 import { createServer, type Server } from "node:net";
-import { connect } from "electrum_adapter";
+import { connect, RpcException } from "electrum_adapter";
 import { afterEach, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { WifiOnlyException } from "../electrumx_rpc/electrumx_errors.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { Logging } from "../utilities/logger.ts";
-import { pageTextOf, userMessageOf } from "./user_message.ts";
+import { pageErrorOf, pageTextOf, userMessageOf } from "./user_message.ts";
 
 const servers: Server[] = [];
 afterEach(() => {
@@ -48,6 +48,12 @@ it("names the server that accepted but never finished the handshake", async () =
 it("leaves the app's own messages as they are", () => {
   expect(userMessageOf(new Error("Invalid address: x"))).toBeNull();
   expect(userMessageOf("text")).toBeNull();
+});
+
+it("lets a server's own words cross without a raw transaction they quote", () => {
+  const raw = "02000000".padEnd(4000, "ab");
+  const page = pageErrorOf(new RpcException(1, `rejected: dust\n[${raw}]`), () => {});
+  expect(page.message).toBe("JSON-RPC error 1: rejected: dust\n[…]");
 });
 
 it("says a refused argument field by field, never as the validator's JSON", () => {

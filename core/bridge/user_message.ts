@@ -4,6 +4,7 @@ import { LibEpiccashException } from "epiccash_bindings";
 import { FrostException } from "frost_bindings";
 import { XelisNativeError } from "xelis_bindings";
 import { ZodError } from "zod";
+import { withoutRawTransactions } from "../electrumx_rpc/electrumx_errors.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
@@ -115,7 +116,8 @@ export function pageErrorOf(
   if (failure instanceof Error && said !== null) return { code: failure.name, message: said };
   if (meantForUsers.some((kind) => failure instanceof kind)) {
     const e = failure as Error;
-    return { code: e.name, message: e.message };
+    // A server's own words may quote what it was sent: a raw transaction is no user's to read.
+    return { code: e.name, message: withoutRawTransactions(e.message) };
   }
   const reference = randomBytes(4).toString("hex");
   report(reference, failure);

@@ -442,7 +442,9 @@ describe("failover and faults", () => {
     fixture.fault = { kind: "drop", method: "blockchain.transaction.broadcast" };
     const before = others.map((o) => o.requestLog.length);
     try {
-      await expect(s.client.broadcastTransaction("00")).rejects.toThrow(/rejected|JSON-RPC/);
+      await expect(s.client.broadcastTransaction("00")).rejects.toThrow(
+        /^The network refused the transaction: TX decode failed/,
+      );
     } finally {
       fixture.fault = null;
     }

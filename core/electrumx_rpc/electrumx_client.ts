@@ -19,8 +19,11 @@ import type { ElectrumXCoin, ElectrumXPrefs, TorProxySource } from "./electrumx_
 import { ElectrumXConnection } from "./electrumx_connection.ts";
 import {
   BroadcastRefusedException,
+  errorMember,
   NoSuchTransactionException,
   WifiOnlyException,
+  withoutQuoted,
+  withoutRawTransactions,
 } from "./electrumx_errors.ts";
 import type { ElectrumXNode } from "./electrumx_node.ts";
 import { asListOfMaps, asMap, isMap, type JsonMap, serverError } from "./electrumx_reply.ts";
@@ -217,7 +220,7 @@ export class ElectrumXClient {
           throw new NoSuchTransactionException();
         }
         throw new Error(
-          `JSONRPC response\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
+          `${errorMember}\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
         );
       }
       this.connection.backToPrimary();
@@ -227,7 +230,15 @@ export class ElectrumXClient {
       if (isSocketError(error) && retries > 0) {
         return this.request(command, { args, retries: retries - 1 });
       }
-      Logging.instance.w(`${this._host} ${String(error)}`, { error });
+      // A server's refusal quotes what it was sent (a whole raw transaction): the log keeps
+      // only the rest.
+      const quoted = args.filter((a): a is string => typeof a === "string" && a.length > 300);
+      if (quoted.length === 0) {
+        Logging.instance.w(`${this._host} ${String(error)}`, { error });
+      } else {
+        const said = quoted.reduce((text, q) => withoutQuoted(text, q), String(error));
+        Logging.instance.w(`${this._host} ${withoutRawTransactions(said)}`);
+      }
       if (this.movedOn(route, rerouted)) return this.request(command, { args }, true);
       // The server understood the request and refused it: another server would refuse it too.
       if (String(error).includes("JSON-RPC error")) {
@@ -441,13 +452,16 @@ export class ElectrumXClient {
     }
   }
 
-  /** Broadcasts a raw transaction; the server's refusal comes back as the error, in words. */
-  async broadcastTransaction(rawTx: string): Promise<string> {
+  /**
+   * Broadcasts a raw transaction; the server's refusal comes back as the error, in words.
+   * `replacing` tells that it is meant to replace a pending transaction (a fee boost).
+   */
+  async broadcastTransaction(rawTx: string, replacing = false): Promise<string> {
     let result: unknown;
     try {
       result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
     } catch (error) {
-      throw BroadcastRefusedException.from(error, rawTx);
+      throw BroadcastRefusedException.from(error, rawTx, replacing);
     }
     if (typeof result !== "string") {
       throw new Error(

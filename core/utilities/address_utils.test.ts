@@ -147,9 +147,22 @@ describe("payment URIs", () => {
     expect(parse("monero:4Abc?address=4Other")!.address).toBe("4Abc");
   });
 
-  it("lets tx_amount stand in for amount, a later one winning", () => {
-    expect(parse("monero:4Abc?amount=1&tx_amount=2")!.amount).toBe("2");
-    expect(parse("monero:4Abc?tx_amount=2&amount=1")!.amount).toBe("1");
+  it("lets tx_amount stand in for amount, and refuses two amounts and any req- parameter in words", () => {
+    expect(parse("monero:4Abc?tx_amount=2")).toMatchObject({ amount: "2", refusal: null });
+    for (const text of [
+      "monero:4Abc?amount=1&tx_amount=2",
+      `bitcoin:${btcAddress}?amount=1&amount=1`,
+    ]) {
+      expect(parse(text)!.refusal).toMatch(/^This payment request names more than one amount/);
+    }
+    expect(parse(`bitcoin:${btcAddress}?req-x%20y=1`)!.refusal).toMatch(
+      /^This payment request requires "req-x y", which this wallet does not support/,
+    );
+    expect(parse(`bitcoin:${btcAddress}?req-${"a".repeat(300)}=1`)!.refusal!.length).toBeLessThan(
+      200,
+    );
+    // The address alone, as the address fields read it, stays.
+    expect(parse(`bitcoin:${btcAddress}?req-x=1`)!.address).toBe(btcAddress);
   });
 });
 

@@ -78,6 +78,7 @@ export class AddressUtils {
       if (address === undefined) throw new Error("No address in the URI");
       const params = AddressUtils._filterParams(parsed);
       return new PaymentUriData({
+        refusal: AddressUtils._refusalOf(uri),
         address: address.trim(),
         scheme,
         amount: params.get("amount") ?? params.get("tx_amount") ?? null,
@@ -90,6 +91,34 @@ export class AddressUtils {
       logging.i(`Invalid payment URI: ${uri}`, { error });
       return null;
     }
+  }
+
+  /**
+   * Why a payment URI must not be paid as it stands, in the user's words; null when it may. Two
+   * amounts leave the sum to guess, and a parameter named "req-…" is one the payee requires the
+   * wallet to understand (BIP21): this wallet understands none.
+   */
+  static _refusalOf(text: string): string | null {
+    const names: string[] = [];
+    for (const part of (URI.exec(text)?.[4] ?? "").split("&")) {
+      if (part === "") continue;
+      const eq = part.indexOf("=");
+      try {
+        names.push(decodeQueryComponent(eq < 0 ? part : part.substring(0, eq)).toLowerCase());
+      } catch {
+        names.push((eq < 0 ? part : part.substring(0, eq)).toLowerCase());
+      }
+    }
+    if (names.filter((n) => PARAM_KEYS[n] === "amount").length > 1) {
+      return "This payment request names more than one amount, so what to pay is not clear: ask the payee for a new request";
+    }
+    const required = names.find((n) => n.startsWith("req-"));
+    if (required !== undefined) {
+      // The name is the URI's own text, of any length.
+      const named = required.length > 40 ? `${required.slice(0, 39)}…` : required;
+      return `This payment request requires "${named}", which this wallet does not support: ask the payee for a request without it`;
+    }
+    return null;
   }
 
   /** The URI of a receive screen's QR code. */

@@ -10,6 +10,8 @@ export interface PaymentUriFields {
   readonly paymentId?: string | null;
   /** The recognised parameters under their normalised keys. */
   readonly additionalParams?: ReadonlyMap<string, string>;
+  /** Why the URI must not be paid as it stands, in the user's words; null when it may. */
+  readonly refusal?: string | null;
 }
 
 /** One parsed payment URI. */
@@ -18,6 +20,7 @@ export class PaymentUriData extends valueTypeWithDefaults<Required<PaymentUriFie
   label: null,
   message: null,
   paymentId: null,
+  refusal: null,
 }) {
   constructor(fields: PaymentUriFields) {
     super({ ...fields, additionalParams: fields.additionalParams ?? new Map() });

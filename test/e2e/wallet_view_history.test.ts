@@ -280,7 +280,9 @@ describe("a fee bump", () => {
     const dialog = page.getByRole("dialog").filter({ hasText: "Broadcast transaction failed" });
     await dialog.waitFor({ timeout: 30_000 });
     const text = (await dialog.textContent()) ?? "";
-    expect(text).toContain("The network refused the transaction: its fee is too low");
+    expect(text).toContain(
+      "The network refused the transaction: the new fee is not enough to replace the pending transaction",
+    );
     expect(text).not.toMatch(/[0-9a-f]{100}/i);
     await shootBothSizes(page, "boost_refused");
     await dialog.getByRole("button", { name: "Ok" }).click();

@@ -64,7 +64,7 @@ describe("TxData records", () => {
   it("writes every field but the multisig configuration in its text", () => {
     const text = new TxData({ frostMSConfig: "secret-config", txid: "t" }).toString();
     expect(text.startsWith("TxData{feeRateType: null, ")).toBe(true);
-    expect(text.endsWith("type: TxType.regular, }")).toBe(true);
+    expect(text.endsWith("type: TxType.regular, replaces: null, }")).toBe(true);
     expect(text).toContain("txid: t, ");
     expect(text).not.toContain("secret-config");
   });

@@ -72,6 +72,8 @@ export interface TxDataFields {
   readonly ignoreCachedBalanceChecks?: boolean;
   readonly opNameState?: NameOpState | null;
   readonly type?: TxType;
+  /** The txid of the wallet's pending transaction this one replaces (a fee boost). */
+  readonly replaces?: string | null;
 }
 
 /** What `copyWith` may change; the fee choice, memo and Spark name always stay. */
@@ -120,6 +122,7 @@ const txDataDefaults = {
   ignoreCachedBalanceChecks: false,
   opNameState: null,
   type: TxType.regular,
+  replaces: null,
 } as const satisfies Required<TxDataFields>;
 
 const fieldOrder = Object.keys(txDataDefaults) as (keyof TxDataFields)[];

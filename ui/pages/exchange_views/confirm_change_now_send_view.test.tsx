@@ -33,6 +33,7 @@ const deposit: PreparedSendView = {
   note: "LTC/XMR exchange",
   onChainNote: "",
   usedUtxoCount: 1,
+  askedRatePerVByte: null,
   tokenSymbol: null,
 };
 

@@ -29,6 +29,7 @@ const send: PreparedSendView = {
   note: "",
   onChainNote: "",
   usedUtxoCount: 1,
+  askedRatePerVByte: null,
   tokenSymbol: null,
 };
 
@@ -119,5 +120,24 @@ it("shows the whole recipient address in groups, and the fee rate per virtual by
   expect(groups.slice(0, 2)).toEqual(["bc1p", "0xlx"]);
   expect(groups.at(-1)).toBe("j0");
   expect(screen.getByText("sat/vByte")).toBeTruthy();
-  expect(screen.getByTestId("confirm-fee-rate").textContent).toBe("~141");
+  expect(screen.getByTestId("confirm-fee-rate").textContent).toBe("141.8");
+});
+
+it.each([
+  [141, "141.8"],
+  [3, "141.8, more than the 3 chosen"],
+])("says the rate paid, and that it is more than a rate of %s chosen", async (asked, shown) => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  renderKit(() => (
+    <ConfirmTransactionView
+      routeName="/confirmTransactionView"
+      screen="ConfirmTransactionView"
+      values={{
+        txData: { ...send, askedRatePerVByte: asked },
+        walletId: "w1",
+        onSuccess: () => undefined,
+      }}
+    />
+  ));
+  expect((await screen.findByTestId("confirm-fee-rate")).textContent).toBe(shown);
 });

@@ -94,7 +94,11 @@ export async function lookUpSparkName(walletId: string, text: string): Promise<s
   }
 }
 
-/** The payment URI of the wallet's own coin in a text; null for any other text (or a failure). */
+/**
+ * The payment URI of the wallet's own coin in a text; null for any other text (or a failure).
+ * A URI of the coin that the core refuses to pay as it stands (two amounts, say) is told in
+ * the core's words and fills nothing.
+ */
 export async function ownPaymentUri(
   walletId: string,
   text: string,
@@ -103,7 +107,12 @@ export async function ownPaymentUri(
   try {
     return await bridge.payments.parsePaymentUri.query({ walletId, text });
   } catch (e) {
-    appLog("error", failureLog, e);
+    const code = (e as { data?: { code?: unknown } } | null)?.data?.code;
+    if (code === "PaymentUriRefusedException" && e instanceof Error) {
+      void showFloatingFlushBar({ message: e.message, type: "warning" });
+    } else {
+      appLog("error", failureLog, e);
+    }
     return null;
   }
 }

@@ -6,13 +6,20 @@ import { feeRateUnit } from "./transaction_fee_selection_sheet.tsx";
 
 type Format = (amount: PreparedSendView["fee"]) => string;
 
-/** The fee rate of a prepared send, where its size is known. */
+/**
+ * The fee rate a prepared send pays, where its size is known, to a tenth; beside it the rate the
+ * user chose when the send pays more (change too small to keep went to the fee, say).
+ */
 export function FeeRateCard(props: { send: PreparedSendView }): ReactElement | null {
   const { send } = props;
   if (send.vSize === null || send.vSize <= 0) return null;
+  const tenths = (send.fee.raw * 10n) / BigInt(send.vSize);
+  const paid = `${tenths / 10n}${tenths % 10n === 0n ? "" : `.${tenths % 10n}`}`;
+  const asked = send.askedRatePerVByte;
+  const more = asked !== null && tenths >= BigInt(Math.round(asked * 10)) + 10n;
   return (
     <InfoCard title={feeRateUnit} testId="confirm-fee-rate">
-      {`~${send.fee.raw / BigInt(send.vSize)}`}
+      {more ? `${paid}, more than the ${asked} chosen` : paid}
     </InfoCard>
   );
 }

@@ -124,6 +124,21 @@ describe("send form amounts the form fills in", () => {
   });
 });
 
+describe("a payment URI the core refuses", () => {
+  it("is told in the core's words, and fills nothing", async () => {
+    openForm();
+    const said = "This payment request names more than one amount, so what to pay is not clear";
+    core.answers.set("payments.parsePaymentUri", () => {
+      throw Object.assign(new Error(said), { data: { code: "PaymentUriRefusedException" } });
+    });
+    fireEvent.change(field("sendViewAddressFieldKey"), {
+      target: { value: "litecoin:ltc1qpayee?amount=1&amount=500" },
+    });
+    await waitFor(() => expect(screen.getByRole("status").textContent).toContain(said));
+    expect(amountField().value).toBe("");
+  });
+});
+
 /** Taps the fee selector once it takes taps (once the form knows its fee level). */
 async function tapFeeSelector(): Promise<void> {
   await waitFor(() =>

@@ -70,7 +70,11 @@ export const bitcoinNetworkData = {
     test: "https://mempool.space/testnet/tx/",
     test4: "https://mempool.space/testnet4/tx/",
   } satisfies Record<BitcoinNetwork, string>,
-  /** Bitcoin Core's default dust relay fee, 3,000 sat per 1000 vB. */
+  /**
+   * Bitcoin Core's released policy: `DUST_RELAY_TX_FEE` 3,000 sat per 1000 vB (policy.h) over
+   * the output's size and the input that spends it (policy.cpp): P2PKH 546, P2SH 540, P2WPKH
+   * 294, P2TR 330.
+   */
   dustRule: { kind: "spendCost", dustRelayFeePerKvB: 3000n } as DustRule,
   params(network: CryptoCurrencyNetwork, dustLimitRaw: bigint): ChainParams {
     return {

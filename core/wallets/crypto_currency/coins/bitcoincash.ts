@@ -79,7 +79,10 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  /** The node counts its 1,000 sat per 1000 B dust relay fee three times over. */
+  /**
+   * Bitcoin Cash Node's released policy: `DUST_RELAY_TX_FEE` 1,000 sat per 1000 B, counted three
+   * times over the output's size and its spending input (policy.cpp): P2PKH 546, P2SH 540.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -51,7 +51,10 @@ export class Dash extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  /** Dash Core's default dust relay fee, 3,000 duffs per 1000 B. */
+  /**
+   * Dash Core's released policy: `DUST_RELAY_TX_FEE` 3,000 duffs per 1000 B (policy.h) over
+   * the output's size and its spending input: P2PKH 546, P2SH 540 (it has no witness outputs).
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -74,7 +74,10 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  /** Dogecoin Core's default dust limit, 0.01 DOGE for every output. */
+  /**
+   * Dogecoin Core's released policy (1.14): `DEFAULT_DUST_LIMIT`, 0.01 DOGE for every output
+   * whatever its script.
+   */
   get dustRule(): DustRule {
     return { kind: "fixed", least: 1_000_000n };
   }

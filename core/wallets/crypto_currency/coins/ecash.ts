@@ -55,7 +55,11 @@ export class Ecash extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  /** The node counts its 1,000 sat per 1000 B dust relay fee three times over. */
+  /**
+   * Bitcoin ABC's released policy, kept from the chain it split from: `DUST_RELAY_TX_FEE` 1,000
+   * sat per 1000 B counted three times over the output's size and its spending input: P2PKH 546
+   * sats (5.46 XEC), P2SH 540.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -65,7 +65,10 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 2;
   }
-  /** The node keeps the upstream default dust relay fee, 3,000 sat per 1000 vB. */
+  /**
+   * Its node keeps Bitcoin Core's `DUST_RELAY_TX_FEE`, 3,000 sat per 1000 vB, and its sizes:
+   * P2WPKH 294, its one output kind.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -103,8 +103,9 @@ export class Firo extends ElectrumXCurrencyInterface {
     return 1;
   }
   /**
-   * One floor of 1,000 for every output, Spark mints' transparent change included: above the
-   * 546 its node's relay fee (1,000 sat per 1000 B, counted three times) makes of any output.
+   * One floor of 1,000 for every output, Spark mints' transparent change included: the least
+   * output its wallets make, above the 546 Firo's node makes of a P2PKH output from its
+   * `DUST_RELAY_TX_FEE` (1,000 sat per 1000 B, counted three times).
    */
   get dustRule(): DustRule {
     return { kind: "fixed", least: 1000n };

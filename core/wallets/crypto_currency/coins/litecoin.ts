@@ -79,7 +79,11 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  /** Litecoin Core's default dust relay fee, 0.0003 LTC per 1000 vB. */
+  /**
+   * Litecoin Core's released policy (0.21): `DUST_RELAY_TX_FEE` 30,000 sat per 1000 vB, ten
+   * times Bitcoin's, over the same sizes: P2PKH 5,460, P2SH 5,400, P2WPKH 2,940, P2TR 3,300,
+   * each the edge a litecoind with the main network's relay policy keeps.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 30000n };
   }

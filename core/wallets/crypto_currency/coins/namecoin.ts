@@ -55,7 +55,10 @@ export class Namecoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  /** Namecoin Core keeps the upstream default dust relay fee, 3,000 sat per 1000 vB. */
+  /**
+   * Namecoin Core keeps Bitcoin Core's `DUST_RELAY_TX_FEE`, 3,000 sat per 1000 vB, and its
+   * sizes: P2PKH 546, P2SH 540, P2WPKH 294. A name output's locked 0.01 NMC is its own rule.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -50,7 +50,11 @@ export class Particl extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  /** Particl Core keeps the upstream default dust relay fee, 3,000 sat per 1000 vB. */
+  /**
+   * Particl Core keeps Bitcoin Core's `DUST_RELAY_TX_FEE`, 3,000 sat per 1000 vB, over the
+   * standard output's own size (value and script) and the input that spends it: P2PKH 546,
+   * P2WPKH 294.
+   */
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }

@@ -78,7 +78,10 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 3;
   }
-  /** Peercoin's least output, 0.01 PPC, whatever its script. */
+  /**
+   * Peercoin's released node refuses any output under one cent, 0.01 PPC (`MIN_TXOUT_AMOUNT`),
+   * whatever its script.
+   */
   get dustRule(): DustRule {
     return { kind: "fixed", least: 10_000n };
   }

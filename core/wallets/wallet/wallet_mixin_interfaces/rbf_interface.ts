@@ -222,6 +222,7 @@ export const RbfInterface = {
       utxos: new Set(oldInputs),
       ignoreCachedBalanceChecks: true,
       type: TxType.regular,
+      replaces: oldTransaction.txid,
     });
     const paysEnough = (fee: bigint, vSize: number) =>
       fee >= replacedFees + BigInt(vSize) * incrementalRelayRatePerVByte;
@@ -300,37 +301,67 @@ export const RbfInterface = {
     const done = (b: Awaited<ReturnType<typeof build>>) =>
       b.built.copyWith({ usedUTXOs: b.withKeys, fee: new Amount(b.paid, digits) });
 
-    // Coins are added, largest first, until the inputs pay the recipients and the fee; change
-    // is kept when it is at least the dust limit, else it goes to the fee.
-    for (;;) {
+    // The build of the inputs so far: with change when what is left is at least the dust limit,
+    // else without (what is left goes to the fee); null when they cannot pay the fee.
+    const attempt = async () => {
       const surplus = sumOf(inputs.map((i) => i.value)) - paidOut;
       const bare = await build(null);
-      if (surplus >= required(bare.built.vSize!)) {
-        // Probed with a change output of the segwit size; built again on its own size.
-        let fee = required(bare.built.vSize! + 31);
-        for (let tries = 0; tries < 4 && surplus - fee >= dust; tries++) {
-          const withChange = await build(surplus - fee);
-          const due = required(withChange.built.vSize!);
-          // A size that swings by a signature's byte is settled on the larger fee.
-          if (due === fee || (due < fee && tries > 0)) {
-            Logging.instance.d(
-              `RBF with ${inputs.length - oldInputs.length} added input(s) and change`,
-            );
-            return done(withChange);
-          }
-          fee = due;
-        }
-        Logging.instance.d("RBF without change: what is left of it goes to the fee");
-        return done(bare);
+      if (surplus < required(bare.built.vSize!)) return null;
+      // Probed with a change output of the segwit size; built again on its own size.
+      let fee = required(bare.built.vSize! + 31);
+      for (let tries = 0; tries < 4 && surplus - fee >= dust; tries++) {
+        const withChange = await build(surplus - fee);
+        const due = required(withChange.built.vSize!);
+        // A size that swings by a signature's byte is settled on the larger fee.
+        if (due === fee || (due < fee && tries > 0)) return { ...withChange, change: true };
+        fee = due;
       }
+      return { ...bare, change: false };
+    };
+
+    // Coins are added, largest first, until the inputs pay the recipients and the fee.
+    let best = await attempt();
+    while (best === null) {
       const next = spares.shift();
       if (next === undefined)
         throw new InsufficientBalanceException("Insufficient funds to pay for increased fee");
       inputs.push(new StandardInput(next));
       Logging.instance.d("RBF adds an input to pay for the new fee");
+      best = await attempt();
     }
+    // Change under the dust limit would go to the fee, paying more than the rate asked: another
+    // coin is added while it brings the paid rate nearer the asked one (kept change does).
+    while (!best.change) {
+      const next = spares.shift();
+      if (next === undefined) break;
+      inputs.push(new StandardInput(next));
+      const more = await attempt();
+      if (more === null || !nearerRate(more, best, newRate)) break;
+      Logging.instance.d("RBF adds an input to keep change rather than pay it as fee");
+      best = more;
+    }
+    Logging.instance.d(
+      best.change
+        ? `RBF with ${best.withKeys.length - oldInputs.length} added input(s) and change`
+        : "RBF without change: what is left of it goes to the fee",
+    );
+    return done(best);
   },
 };
+
+/** Whether `a` pays a fee rate nearer `asked` than `b` does (fee per virtual byte). */
+function nearerRate(
+  a: { paid: bigint; built: TxData },
+  b: { paid: bigint; built: TxData },
+  asked: number,
+): boolean {
+  const off = (x: { paid: bigint; built: TxData }) => {
+    const d = x.paid - BigInt(asked) * BigInt(x.built.vSize!);
+    return d < 0n ? -d : d;
+  };
+  // |paid_a / v_a − asked| < |paid_b / v_b − asked|, without dividing.
+  return off(a) * BigInt(b.built.vSize!) < off(b) * BigInt(a.built.vSize!);
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base is any class of ElectrumX wallets, whatever its constructor takes
 type ElectrumXWalletClass = abstract new (...args: any[]) => ElectrumXInterface;

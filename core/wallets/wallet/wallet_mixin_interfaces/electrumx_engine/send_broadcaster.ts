@@ -55,7 +55,10 @@ export class SendBroadcaster {
       const expected = txData.tempTx?.txid ?? null;
       if (expected === null)
         throw new Error("confirmSend: the send record has no built transaction");
-      const txHash = await wallet.electrumXClient.broadcastTransaction(raw);
+      const txHash = await wallet.electrumXClient.broadcastTransaction(
+        raw,
+        txData.replaces !== null,
+      );
       Logging.instance.i(`Sent txHash: ${txHash}`);
       // A server that answers another id has not relayed this transaction as far as anyone can
       // tell: its outputs stay spendable and the user learns the send failed.
