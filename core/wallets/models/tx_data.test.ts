@@ -61,8 +61,10 @@ describe("TxData records", () => {
     );
   });
 
-  it("writes every field but the multisig configuration in its text", () => {
-    const text = new TxData({ frostMSConfig: "secret-config", txid: "t" }).toString();
+  it("writes every field but the multisig configuration and the raw transaction in its text", () => {
+    const raw = "0200000001".padEnd(400, "ab");
+    const text = new TxData({ frostMSConfig: "secret-config", txid: "t", raw }).toString();
+    expect(text).not.toContain(raw);
     expect(text.startsWith("TxData{feeRateType: null, ")).toBe(true);
     expect(text.endsWith("type: TxType.regular, replaces: null, }")).toBe(true);
     expect(text).toContain("txid: t, ");

@@ -207,9 +207,13 @@ export class TxData extends valueTypeWithDefaults<Required<TxDataFields>>()(txDa
     return total;
   }
 
+  /**
+   * The record for logs. The multisig configuration is left out, and so is the raw
+   * transaction: a log is not the place for a whole signed transaction, and its txid names it.
+   */
   override toString(): string {
     const parts = fieldOrder
-      .filter((name) => name !== "frostMSConfig")
+      .filter((name) => name !== "frostMSConfig" && name !== "raw")
       .map((name) => `${name}: ${text(this[name])}, `);
     return `TxData{${parts.join("")}}`;
   }
