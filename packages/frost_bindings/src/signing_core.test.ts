@@ -8,7 +8,7 @@ import { SigningCore } from "./signing_core.ts";
 import { identifierOf } from "./threshold_keys.ts";
 
 /** Supplies fixed nonce randomness in order: how published vectors replay a signing round. */
-export function replayRandomness(...values: Uint8Array[]): (length?: number) => Uint8Array {
+function replayRandomness(...values: Uint8Array[]): (length?: number) => Uint8Array {
   let next = 0;
   return (length = 32) => {
     const v = values[next++];

@@ -30,25 +30,27 @@ function WalletChoiceRow(props: {
   const data = useWalletRowData(props.walletId, ethereum, walletRowTotal);
   const label = useTextStyle("label");
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={props.selected}
+    <label
       className="wallet-choice-row"
-      onClick={props.onSelect}
       style={{
+        position: "relative",
+        display: "block",
         padding: 8,
         borderRadius: 8,
-        border: "none",
-        textAlign: "left",
         cursor: "pointer",
-        font: "inherit",
-        color: "inherit",
         background: props.selected ? color("highlight") : "transparent",
       }}
     >
+      {/* The card is the control; the radio under it keeps the choice one keystroke away. */}
+      <input
+        type="radio"
+        name="token-wallet"
+        checked={props.selected}
+        onChange={props.onSelect}
+        style={{ position: "absolute", opacity: 0, inset: 0, margin: 0, cursor: "pointer" }}
+      />
       {data === null ? <span style={label}>{props.name}</span> : <WalletInfoRow data={data} />}
-    </button>
+    </label>
   );
 }
 
@@ -107,10 +109,16 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
       )}
       {choice !== null && choice.wallets.length > 0 && (
         <RoundedWhiteContainer padding={8}>
-          <div
-            role="radiogroup"
+          <fieldset
             aria-label="Ethereum wallets"
-            style={{ display: "flex", flexDirection: "column", gap: 6 }}
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              gap: 6,
+              border: 0,
+              margin: 0,
+              padding: 0,
+            }}
           >
             {choice.wallets.map((w) => (
               <WalletChoiceRow
@@ -121,7 +129,7 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
                 onSelect={() => setSelected(w.walletId)}
               />
             ))}
-          </div>
+          </fieldset>
         </RoundedWhiteContainer>
       )}
       {choice !== null &&

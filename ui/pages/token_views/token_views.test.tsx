@@ -121,10 +121,10 @@ describe.each([
     const push = vi.spyOn(h.nav, "pushNamed");
     fireEvent.click(await screen.findByText("Continue"));
     expect(push).not.toHaveBeenCalled();
-    const wallet = screen.getByRole("radio", { name: /My ether/ });
-    expect(wallet.getAttribute("aria-checked")).toBe("false");
+    const wallet = screen.getByRole<HTMLInputElement>("radio", { name: /My ether/ });
+    expect(wallet.checked).toBe(false);
     fireEvent.click(screen.getByText("My ether"));
-    expect(wallet.getAttribute("aria-checked")).toBe("true");
+    expect(wallet.checked).toBe(true);
     fireEvent.click(screen.getByText("Continue"));
     expect(push.mock.calls[0]![0]).toBe("/editWalletTokens");
   });
