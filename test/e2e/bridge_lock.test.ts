@@ -1186,6 +1186,13 @@ describe("the page in headless Chromium", () => {
       await first.locator("[data-screen=LockscreenView]").waitFor();
       // The page key is a cookie the page's own script cannot read.
       expect(await first.evaluate("document.cookie")).toBe("");
+      // The secret has left the address bar and every entry of the tab's history.
+      expect(first.url()).toBe(server.url);
+      const cdp = await fresh.newCDPSession(first);
+      const { entries } = (await cdp.send("Page.getNavigationHistory")) as {
+        entries: { url: string }[];
+      };
+      expect(entries.filter((e) => e.url.includes(server.launchSecret))).toEqual([]);
       const second = await fresh.newPage();
       await second.setViewportSize(phoneViewport);
       await second.goto(server.launchUrl);
