@@ -109,6 +109,7 @@ export function bridgeContext(
     themePictures: (themeId) => pictures.view(themeId),
     wallets: providers.walletProviders,
     duress: providers.pDuress,
+    duressPinStored: () => appPrefs().hasDuressPin,
     duressSessionDuressPin: providers.pDuressSessionDuressPin,
     duressAutoBackups: select(providers.pDuressAutoBackups, (a) => ({
       ...a,

@@ -48,6 +48,8 @@ export interface BridgeContext {
   readonly wallets: WalletSources;
   /** Whether the core shows its wallets in duress mode, as the last unlock set it. */
   readonly duress: Source<boolean>;
+  /** Whether a duress PIN is stored: for the bridge's own rules, never told to a page. */
+  duressPinStored(): boolean;
   /** Whether a duress session has set up a duress PIN of its own (it never sees the real one). */
   readonly duressSessionDuressPin: Source<boolean>;
   /** The automatic backups a duress session has set up for itself (it never sees the user's). */

@@ -141,7 +141,7 @@ export class BridgeServer {
     launchSecret: string | undefined,
     private readonly ready: Promise<void>,
   ) {
-    this.sessions = new BridgeSessions(context.duress);
+    this.sessions = new BridgeSessions(context.duress, () => context.duressPinStored());
     this.launchSecret = launchSecret ?? randomBytes(32).toString("hex");
     const label = createHmac("sha256", this.launchSecret).update("brelm host name").digest("hex");
     this.hostName = `brelm-${label.slice(0, 32)}.localhost`;
@@ -368,7 +368,8 @@ export class BridgeServer {
 
   /**
    * A file the page sends to a place it opened: only from the page itself (its Origin and its
-   * key), only to a place that awaits one, and no larger than any the core takes, counted as it
+   * key), only to a place that awaits one and that no other request is filling (answered 409
+   * before anything of the body is read), and no larger than any the core takes, counted as it
    * comes whatever the request says of its length.
    */
   private async receiveUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -382,24 +383,34 @@ export class BridgeServer {
       return;
     }
     const name = urlPath.startsWith(uploadsPrefix) ? urlPath.slice(uploadsPrefix.length) : "";
-    if (!this.uploads.awaits(name)) {
-      answer(404);
+    const state = this.uploads.state(name);
+    if (state !== "open") {
+      answer(state === "receiving" ? 409 : 404);
       return;
     }
     if (Number(req.headers["content-length"] ?? 0) > maxUploadBytes) {
       answer(413);
       return;
     }
+    // Claimed before the first read: a request that comes meanwhile is turned away above.
+    this.uploads.claim(name);
     const chunks: Buffer[] = [];
     let received = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      received += chunk.length;
-      if (received > maxUploadBytes) {
-        answer(413);
-        req.destroy();
-        return;
+    let whole = false;
+    try {
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        received += chunk.length;
+        if (received > maxUploadBytes) {
+          answer(413);
+          req.destroy();
+          return;
+        }
+        chunks.push(chunk);
       }
-      chunks.push(chunk);
+      whole = true;
+    } finally {
+      // A request cut short or too large gives the place back for the page's next try.
+      if (!whole) this.uploads.release(name);
     }
     answer(this.uploads.fill(name, Buffer.concat(chunks)) ? 204 : 404);
   }

@@ -22,6 +22,8 @@ export class BridgeSession {
     private readonly disconnect: () => void,
     /** The mode the core's wallets are shown in, set by the last unlock. */
     private readonly duress: Source<boolean>,
+    /** Called as the session opens, before the page hears of it. */
+    private readonly onUnlocked: () => void = () => {},
   ) {}
 
   get isLocked(): boolean {
@@ -36,6 +38,7 @@ export class BridgeSession {
 
   /** Opens the session in the mode the check that opened it has set for the core. */
   unlock(): void {
+    this.onUnlocked();
     this.state.set({ locked: false, duress: this.duress.read() });
   }
 

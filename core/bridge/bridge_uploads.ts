@@ -9,14 +9,18 @@ const uploadLifetimeMs = 60_000;
 interface Upload {
   readonly session: BridgeSession;
   readonly expires: number;
+  /** Whether a request is sending the file now: no other may, until it ends. */
+  receiving: boolean;
   bytes: Uint8Array | null;
 }
 
 /**
  * Files a page hands the core over a path of their own (a theme archive is larger than any
  * bridge message): an unlocked page's call opens a place under a new secret name, the page
- * sends the file there once, and a later call of the same page takes it, once. A page holds at
- * most one place; a place not taken within a minute is dropped.
+ * sends the file there once, and a later call of the same page takes it, once. One request at a
+ * time sends to a place: the first claims it, and others are turned away before their bodies
+ * are read; a send that fails gives the place back. A page holds at most one place; a place
+ * not taken within a minute is dropped.
  */
 export class BridgeUploads {
   private readonly uploads = new Map<string, Upload>();
@@ -28,21 +32,45 @@ export class BridgeUploads {
       if (upload.session === session) this.uploads.delete(name);
     }
     const name = randomBytes(32).toString("hex");
-    this.uploads.set(name, { session, expires: Date.now() + uploadLifetimeMs, bytes: null });
+    this.uploads.set(name, {
+      session,
+      expires: Date.now() + uploadLifetimeMs,
+      receiving: false,
+      bytes: null,
+    });
     return name;
   }
 
-  /** Whether `name` is a place waiting for its file, of a page that is still unlocked. */
-  awaits(name: string): boolean {
+  /**
+   * Whether `name` is a place waiting for its file, of a page that is still unlocked: open,
+   * `receiving` when a request has claimed it, or absent (never opened, filled, dropped).
+   */
+  state(name: string): "open" | "receiving" | "absent" {
     this.dropExpired();
     const upload = this.uploads.get(name);
-    return upload !== undefined && upload.bytes === null && !upload.session.isLocked;
+    if (upload === undefined || upload.bytes !== null || upload.session.isLocked) return "absent";
+    return upload.receiving ? "receiving" : "open";
   }
 
-  /** Puts the file in its place; false when the place no longer awaits one. */
+  /** Claims an open place for one request's file; false when it is not open. */
+  claim(name: string): boolean {
+    if (this.state(name) !== "open") return false;
+    this.uploads.get(name)!.receiving = true;
+    return true;
+  }
+
+  /** Gives back a claimed place whose request sent no file. */
+  release(name: string): void {
+    const upload = this.uploads.get(name);
+    if (upload !== undefined) upload.receiving = false;
+  }
+
+  /** Puts the file in the place its request claimed; false when the place went meanwhile. */
   fill(name: string, bytes: Uint8Array): boolean {
-    if (!this.awaits(name)) return false;
-    this.uploads.get(name)!.bytes = bytes;
+    if (this.state(name) !== "receiving") return false;
+    const upload = this.uploads.get(name)!;
+    upload.receiving = false;
+    upload.bytes = bytes;
     return true;
   }
 

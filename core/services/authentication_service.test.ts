@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testEnvironment } from "../../test/fixtures/prefs_changes.ts";
 import { DB } from "../db/boxes/db.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -22,8 +22,21 @@ import {
   pinKey,
 } from "./authentication_service.ts";
 import { runForPage } from "./calling_page.ts";
+import { verifyPin } from "./pin_hash.ts";
 import { lockoutMessage } from "./pin_lockout.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
+
+// Every comparison is the real one; the spy only counts those made with a stored PIN.
+vi.mock("./pin_hash.ts", async (original) => {
+  const actual = await original<typeof import("./pin_hash.ts")>();
+  return { ...actual, verifyPin: vi.fn(actual.verifyPin) };
+});
+
+/** How many comparisons with the stored real PIN have been made. */
+async function realComparisons(): Promise<number> {
+  const stored = await secure.read(pinKey);
+  return vi.mocked(verifyPin).mock.calls.filter(([, s]) => s === stored).length;
+}
 
 const PIN = "482917";
 const DURESS = "5555";
@@ -108,19 +121,23 @@ describe("lockout", () => {
     const outcomes = [];
     for (let i = 1; i <= 11; i++) outcomes.push(await auth.login("0000"));
     expect(outcomes.map((o) => (o.outcome === "lockedOut" ? o.timeoutSeconds : o.outcome))).toEqual(
-      ["incorrect", "incorrect", "incorrect", 30, 60, 300, 600, 1200, 1800, 3600, 3600],
+      ["incorrect", "incorrect", "incorrect", 30, 60, 300, 900, 3600, 10_800, 28_800, 86_400],
     );
-    expect(await auth.login(PIN)).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 3600 });
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 86_400 });
   });
 
   it.each([
     [30, "30 seconds"],
     [60, "1 minutes"],
     [300, "5 minutes"],
-    [600, "10 minutes"],
-    [1200, "20 minutes"],
-    [1800, "30 minutes"],
+    [900, "15 minutes"],
+    [3599, "59 minutes"],
     [3600, "60 minutes"],
+    [5400, "1 hour 30 minutes"],
+    [10_800, "3 hours"],
+    [28_800, "8 hours"],
+    [86_399, "23 hours 59 minutes"],
+    [86_400, "24 hours"],
   ])("words a %i s lockout as %s", (timeout, wait) => {
     expect(lockoutMessage(timeout)).toBe(
       `Incorrect PIN entered too many times. Please wait ${wait}`,
@@ -162,9 +179,9 @@ describe("lockout", () => {
       steps.push(refused.timeoutSeconds);
       if (i === 2) auth = await restart();
     }
-    expect(steps).toEqual([60, 300, 600, 1200, 1800, 3600, 3600]);
+    expect(steps).toEqual([60, 300, 900, 3600, 10_800, 28_800, 86_400]);
     // The first guess after a run-out is compared: the right PIN opens and ends the count.
-    seconds(3600);
+    seconds(86_400);
     expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
     expect(await lockoutAttempts()).toBe(0);
     for (let i = 0; i < 3; i++) expect(await auth.login("2222")).toEqual({ outcome: "incorrect" });
@@ -210,6 +227,104 @@ describe("lockout", () => {
     expect(await auth.lockoutStatus()).toMatchObject({ lockedOut: true, remainingSeconds: 30 });
     seconds(30);
     expect(await auth.login(PIN)).toMatchObject({ outcome: "unlocked" });
+  });
+});
+
+describe("a guesser", () => {
+  /** The times of the comparisons with the real PIN a guesser gets by waiting out each wait. */
+  async function comparedTimes(
+    days: number,
+    between: (auth: AuthenticationService) => Promise<void>,
+  ): Promise<number[]> {
+    let auth = await withPins({ duress: true });
+    vi.mocked(verifyPin).mockClear();
+    const times: number[] = [];
+    const end = clock + days * 86_400_000;
+    for (let i = 0; clock < end; i++) {
+      const before = await realComparisons();
+      const answer = await auth.login(String(100_000 + i));
+      expect(answer.outcome).not.toBe("unlocked");
+      if ((await realComparisons()) > before) times.push(clock);
+      if (i % 7 === 3) auth = await restart();
+      await between(auth);
+      // The shown wait, or a try every ten minutes when none shows.
+      const wait = (await auth.lockoutStatus()).remainingSeconds;
+      seconds(wait > 0 ? wait : 600);
+    }
+    return times;
+  }
+
+  /** The most of the given times that fall within one 24 hours. */
+  function mostInADay(times: number[]): number {
+    let most = 0;
+    for (let i = 0; i < times.length; i++) {
+      const inDay = times.filter((t) => t >= times[i]! && t < times[i]! + 86_400_000);
+      most = Math.max(most, inDay.length);
+    }
+    return most;
+  }
+
+  it("compares at most 10 guesses in any 24 hours, across restarts, and one a day once past them", async () => {
+    const times = await comparedTimes(4, async () => {});
+    expect(mostInADay(times)).toBe(10);
+    expect(times).toHaveLength(13);
+  });
+
+  it("holding the duress PIN, gains no guess by logging in with it between guesses", async () => {
+    let duressLogins = 0;
+    const times = await comparedTimes(2, async (auth) => {
+      duressLogins++;
+      expect(await auth.login(DURESS)).toEqual({ outcome: "unlocked", duress: true });
+    });
+    expect(duressLogins).toBeGreaterThan(20);
+    expect(mostInADay(times)).toBeLessThanOrEqual(10);
+  });
+
+  it("alternating duress and real guesses for 120 s, compares at most 10, never finds the PIN, and sees a wallet of one PIN", async () => {
+    const auth = await withPins({ duress: true });
+    vi.mocked(verifyPin).mockClear();
+    const guesses = Array.from({ length: 400 }, (_, i) => String(100_000 + i));
+    // Where an unlimited guesser would meet it early.
+    guesses[12] = PIN;
+    const answers: string[] = [];
+    const end = clock + 120_000;
+    let g = 0;
+    while (clock < end) {
+      const answer = await auth.login(guesses[g++]!);
+      answers.push(answer.outcome === "unlocked" && !answer.duress ? "found" : answer.outcome);
+      seconds(0.25);
+      // The duress PIN opens every time, as the one PIN of a wallet would.
+      expect(await auth.login(DURESS)).toEqual({ outcome: "unlocked", duress: true });
+      seconds(0.25);
+    }
+    expect(g).toBeGreaterThan(12);
+    expect(await realComparisons()).toBeLessThanOrEqual(10);
+    // Every guess looks wrong, and no wait shows: the screen's count fell back at each login.
+    expect(new Set(answers)).toEqual(new Set(["incorrect"]));
+    expect(await auth.lockoutStatus()).toMatchObject({ lockedOut: false });
+
+    // The real PIN itself opens once the real count's lockout has run out, and clears it.
+    seconds(86_400);
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+  });
+
+  it("who logs in with the duress PIN after wrong guesses finds the count cleared, as after the PIN", async () => {
+    for (const right of [PIN, DURESS]) {
+      clock = start;
+      const auth = await withPins({ duress: true });
+      for (let i = 0; i < 2; i++) await auth.login("1111");
+      expect((await auth.login(right)).outcome).toBe("unlocked");
+      const after = [];
+      for (let i = 0; i < 4; i++) after.push((await auth.login("2222")).outcome);
+      expect([right === DURESS, after]).toEqual([
+        right === DURESS,
+        ["incorrect", "incorrect", "incorrect", "lockedOut"],
+      ]);
+      boxes.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), "auth-"));
+    }
   });
 });
 
@@ -301,7 +416,7 @@ describe("persistence", () => {
       expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
     }
     // The first check counts its submission; the ones after it find that count stored already.
-    expect(written).toEqual(["brelm_pin_lockout"]);
+    expect(written).toEqual(["brelm_pin_lockout", "brelm_pin_real_lockout"]);
     expect(await lockoutAttempts()).toBe(1);
 
     // Ended without closing: the held submission stays counted, so two guesses are free.
@@ -408,8 +523,8 @@ describe("duress PIN", () => {
     ).toEqual({ duress: true });
     expect(await secure.read(pinKey)).toBe(realStored);
 
-    // Each change is tested against the real PIN, so guesses through it meet a lockout that
-    // the fresh tokens of duress unlocks do not clear.
+    // Each change is tested against the real PIN, so it counts as a guess at it, as a login's
+    // guess does, and neither fresh tokens nor duress logins clear the count.
     await auth.changePin(await tokenFor(auth, UnlockPurpose.changePin, "6666"), "1111");
     await auth.changePin(await tokenFor(auth, UnlockPurpose.changePin, "1111"), "6666");
     const token = await tokenFor(auth, UnlockPurpose.changePin, "6666");
@@ -419,6 +534,9 @@ describe("duress PIN", () => {
       "The PIN and the duress PIN must be different",
     );
     expect(await auth.login("6666")).toEqual({ outcome: "unlocked", duress: true });
+    // The screen shows no wait, so the real PIN is answered as a wrong one until it runs out.
+    expect(await auth.login(PIN)).toEqual({ outcome: "incorrect" });
+    seconds(60);
     expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
   });
 

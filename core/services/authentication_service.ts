@@ -27,12 +27,20 @@ import { UnlockTokens } from "./unlock_tokens.ts";
 /** Secure-storage keys. The PINs are stored as salted slow hashes, never as typed. */
 export const pinKey = "brelm_pin";
 export const duressPinKey = "brelm_pin_duress";
+/** The counter the screens show and wait by; any right PIN clears it, the duress PIN too. */
 const lockoutKey = "brelm_pin_lockout";
-/** The counter of duress-mode PIN changes, each of which is tested against the real PIN. */
-const duressChangeLockoutKey = "brelm_pin_duress_change_lockout";
+/**
+ * The counter of guesses at the real PIN: every submission compared with it, and every
+ * duress-mode PIN change (each is tested against it). Only the real PIN clears it; a duress
+ * match leaves it as it was before that submission.
+ */
+const realLockoutKey = "brelm_pin_real_lockout";
 
 const minPinDigits = 4;
 const samePinsMessage = "The PIN and the duress PIN must be different";
+
+/** Which PIN a check matched. */
+type PinMatch = "real" | "duress";
 
 /** A PIN that was not accepted: wrong, or not compared because of a lockout. */
 export type PinRefusal =
@@ -72,10 +80,19 @@ function validatePin(pin: string): void {
 
 /**
  * Everything the lock screens and PIN dialogs decide: the PIN, the duress PIN and the session's
- * duress state, the failed-attempt counter with its lockout, and the unlock tokens that
- * guarded operations require. The counter is stored before every comparison it counts and
+ * duress state, the failed-attempt counters with their lockouts, and the unlock tokens that
+ * guarded operations require. The counters are stored before every comparison they count and
  * shared by every entry point, so a reload, a new lock screen, a dismissed dialog or an
  * automatic check all count and wait alike. Checks and changes run one at a time.
+ *
+ * There are two counters, so that the duress PIN neither opens a way to guess the real one nor
+ * tells that it is a duress PIN. The shown one is what every screen waits by: any right PIN
+ * clears it, as a wallet with one PIN would, so whoever holds the duress PIN sees it behave as
+ * the real one. The real one counts the guesses at the real PIN, and only the real PIN clears
+ * it. While it runs a lockout the shown one does not, the real PIN is not compared: a
+ * submission is then answered as a wrong PIN (the duress PIN still opens), whatever it is, so
+ * neither a guess nor the lockout behind it can be told apart from a wrong PIN; the real PIN
+ * opens again once that lockout has run out. Without duress logins the two count alike.
  *
  * Each store of the counter is a synced rewrite of the secure storage. A right PIN that was the
  * count's only submission clears the count in memory and leaves the stored one at that single
@@ -143,8 +160,10 @@ export class AuthenticationService {
   /** The running lockout, for a screen that opens while one lasts. */
   lockoutStatus(): Promise<LockoutStatus> {
     return this.lock.runExclusive(async () => {
-      const lockout = await this.loadLockout(lockoutKey);
-      return lockout.status(this.now());
+      const now = this.now();
+      // Both settle at once, so that a clock set back restarts their lockouts from one moment.
+      (await this.loadLockout(realLockoutKey)).status(now);
+      return (await this.loadLockout(lockoutKey)).status(now);
     });
   }
 
@@ -159,22 +178,21 @@ export class AuthenticationService {
       const storedPin = await this.secureStore.read(pinKey);
       if (storedPin === null) throw new AuthenticationException("No PIN is set");
       const storedDuress = await this.secureStore.read(duressPinKey);
-      let duress = false;
-      const refusal = await this.counted(pin, options, async () => {
+      const match = await this.counted(pin, options, true, async (realComparable) => {
         const [real, duressMatch] = await Promise.all([
-          this.matches(pinKey, storedPin, pin),
+          realComparable ? this.matches(pinKey, storedPin, pin) : this.decoyCheck(pin),
           storedDuress === null
-            ? verifyPin(pin, this.decoy).then(() => false)
+            ? this.decoyCheck(pin)
             : this.matches(duressPinKey, storedDuress, pin),
         ]);
-        duress = duressMatch;
-        return real || duressMatch;
+        // Both the same (an earlier version allowed it): the duress PIN wins.
+        return duressMatch ? "duress" : real ? "real" : null;
       });
-      if (refusal !== null) return refusal;
+      if (typeof match !== "string") return match;
+      const duress = match === "duress";
       this.tokens.revokeAll();
       this.duressSessionDuressPin.set(false);
       this.duress.set(duress);
-      if (!duress) await this.resetLockout(duressChangeLockoutKey);
       this.recordUnlock();
       return { outcome: "unlocked", duress };
     });
@@ -193,10 +211,17 @@ export class AuthenticationService {
       const key = this.isDuress ? duressPinKey : pinKey;
       const stored = await this.secureStore.read(key);
       if (stored === null && !this.isDuress) throw new AuthenticationException("No PIN is set");
-      const refusal = await this.counted(pin, options, async () =>
-        stored === null ? false : this.matches(key, stored, pin),
-      );
-      if (refusal !== null) return refusal;
+      // A duress session's checks compare only the duress PIN: no guess at the real one.
+      const duress = this.isDuress;
+      const match = await this.counted(pin, options, !duress, async (realComparable) => {
+        if (stored === null || (!duress && !realComparable)) {
+          await this.decoyCheck(pin);
+          return null;
+        }
+        if (!(await this.matches(key, stored, pin))) return null;
+        return duress ? "duress" : "real";
+      });
+      if (typeof match !== "string") return match;
       this.recordUnlock();
       return { outcome: "unlocked", token: this.tokens.issue(purpose) };
     });
@@ -265,8 +290,8 @@ export class AuthenticationService {
   /**
    * Replaces the PIN of the session: the duress PIN in duress mode, else the PIN. Neither may
    * equal the other. In duress mode that refusal would tell whether a guess is the real PIN,
-   * so each duress-mode change is counted against a lockout of its own, which only a login
-   * with the real PIN resets. The token is used up only by a change that is made.
+   * so each duress-mode change counts as a guess at it, with the logins' guesses, which only
+   * the real PIN clears. The token is used up only by a change that is made.
    */
   async changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }> {
     validatePin(newPin);
@@ -275,9 +300,9 @@ export class AuthenticationService {
       const duress = this.isDuress;
       const otherKey = duress ? pinKey : duressPinKey;
       if (duress) {
-        const lockout = await this.loadLockout(duressChangeLockoutKey);
+        const lockout = await this.loadLockout(realLockoutKey);
         const counted = lockout.count(this.now());
-        await this.storeLockout(duressChangeLockoutKey, lockout);
+        await this.storeLockout(realLockoutKey, lockout);
         if (!counted.compare) {
           throw new AuthenticationException(lockoutMessage(counted.status.timeoutSeconds));
         }
@@ -348,31 +373,45 @@ export class AuthenticationService {
   }
 
   /**
-   * Runs one comparison under the attempt counter. A counted check is stored before the PIN is
-   * compared, so ending the app mid-check does not undo it; nothing is compared during a
-   * lockout. Only success clears the counter.
+   * Runs one comparison under the attempt counters, and tells which PIN matched. A counted
+   * check is stored in both counters before the PIN is compared, so ending the app mid-check
+   * does not undo it; nothing is compared while the shown counter runs a lockout, and the real
+   * PIN not while its own counter does (`compare` is told whether it may compare it). Any
+   * match clears the shown counter; only the real PIN clears the real one, which a duress
+   * match puts back as it was, neither raised nor cleared.
    */
   private async counted(
     pin: string,
     options: PinCheckOptions,
-    compare: () => Promise<boolean>,
-  ): Promise<PinRefusal | null> {
+    guessesRealPin: boolean,
+    compare: (realComparable: boolean) => Promise<PinMatch | null>,
+  ): Promise<PinRefusal | PinMatch> {
     const auto = options.auto === true;
     if (auto && pin.length < minPinDigits) return { outcome: "incorrect" };
     // A submission of the text an automatic check has just refused was counted with it.
     const last = this.lastAutoChecked;
     this.lastAutoChecked = null;
     const alreadyCounted = last !== null && pin === last;
-    const lockout = await this.loadLockout(lockoutKey);
+    const shown = await this.loadLockout(lockoutKey);
+    const real = guessesRealPin ? await this.loadLockout(realLockoutKey) : null;
+    const realBefore = real?.record ?? null;
     const now = this.now();
     let comparable: boolean;
+    let realComparable = false;
     let status: LockoutStatus;
     if (alreadyCounted) {
-      status = lockout.status(now);
+      status = shown.status(now);
       comparable = !status.lockedOut;
+      realComparable = real !== null && !real.status(now).lockedOut;
     } else {
-      ({ compare: comparable, status } = lockout.count(now));
-      await this.storeLockout(lockoutKey, lockout);
+      ({ compare: comparable, status } = shown.count(now));
+      // A lockout of the real counter that the screen does not show is not raised by the
+      // submissions it turns away: the real PIN is compared again as soon as it runs out.
+      if (real !== null && (!comparable || !real.status(now).lockedOut)) {
+        realComparable = real.count(now).compare;
+      }
+      await this.storeLockout(lockoutKey, shown);
+      if (real !== null) await this.storeLockout(realLockoutKey, real);
     }
     const lockedOut = {
       outcome: "lockedOut",
@@ -380,13 +419,26 @@ export class AuthenticationService {
       remainingSeconds: status.remainingSeconds,
     } as const;
     if (!comparable) return lockedOut;
-    if (!(await compare())) {
+    const match = await compare(realComparable);
+    if (match === null) {
       if (auto) this.lastAutoChecked = pin;
       // A wrong try after a lockout has started the next one: the screen says so at once.
       return status.lockedOut ? lockedOut : { outcome: "incorrect" };
     }
     await this.resetLockout(lockoutKey);
-    return null;
+    if (match === "real") {
+      await this.resetLockout(realLockoutKey);
+    } else if (real !== null && realBefore !== null && !alreadyCounted) {
+      real.restore(realBefore);
+      await this.storeLockout(realLockoutKey, real);
+    }
+    return match;
+  }
+
+  /** A comparison that matches nothing and takes as long as a real one. */
+  private async decoyCheck(pin: string): Promise<false> {
+    await verifyPin(pin, this.decoy);
+    return false;
   }
 
   /** Compares with a stored PIN; an earlier version's plain PIN is stored hashed once it matched. */

@@ -1,8 +1,15 @@
 /** Wrong PINs allowed before submissions are refused. */
 export const freeAttempts = 3;
 
-/** Lockout length by submission number, from the first locked one; the last row repeats. */
-const lockoutSeconds: readonly number[] = [30, 60, 300, 600, 1200, 1800, 3600];
+const hour = 3600;
+
+/**
+ * Lockout length by submission number, from the first locked one; the last row repeats. Each
+ * row but the first ends in one compared guess, so a count that no right PIN clears compares
+ * 3 + 7 = 10 guesses in its first day (the 10th some 12 hours in), and one a day after that:
+ * never more than 10 in any 24 hours.
+ */
+const lockoutSeconds: readonly number[] = [30, 60, 300, 900, hour, 3 * hour, 8 * hour, 24 * hour];
 
 /** The lockout that the given submission (counted from 1) starts; 0 for the free ones. */
 export function lockoutSecondsFor(attempt: number): number {
@@ -11,13 +18,22 @@ export function lockoutSecondsFor(attempt: number): number {
   return lockoutSeconds[row]!;
 }
 
+/**
+ * A wait in words: whole seconds under a minute, whole minutes up to an hour, then hours and
+ * minutes ("3 hours", "23 hours 59 minutes").
+ */
+export function waitInWords(seconds: number): string {
+  if (seconds < 60) return `${Math.floor(seconds)} seconds`;
+  if (seconds <= hour) return `${Math.floor(seconds / 60)} minutes`;
+  const hours = Math.floor(seconds / hour);
+  const minutes = Math.floor((seconds % hour) / 60);
+  const h = `${hours} ${hours === 1 ? "hour" : "hours"}`;
+  return minutes === 0 ? h : `${h} ${minutes} minutes`;
+}
+
 /** The text shown to a submission refused by a lockout of the given length. */
 export function lockoutMessage(timeoutSeconds: number, secret: "PIN" | "password" = "PIN"): string {
-  const wait =
-    timeoutSeconds < 60
-      ? `${Math.floor(timeoutSeconds)} seconds`
-      : `${Math.floor(timeoutSeconds / 60)} minutes`;
-  return `Incorrect ${secret} entered too many times. Please wait ${wait}`;
+  return `Incorrect ${secret} entered too many times. Please wait ${waitInWords(timeoutSeconds)}`;
 }
 
 /** The stored form of a counter: submissions since the last reset and the running lockout. */
@@ -78,7 +94,7 @@ export interface CountedSubmission {
  * starts the first lockout uncompared. From then on each submission starts the lockout of its
  * row from its full length: one made while a lockout runs is refused uncompared, the first one
  * after a lockout has run out is compared. The count falls back only after a right PIN, so
- * the steps hold across lockouts and guessing slows to one try an hour. The state is a plain
+ * the steps hold across lockouts and guessing slows to one try a day. The state is a plain
  * record, so that it can be stored after every change and outlive the screen, the dialog and
  * the process; a compared submission's lockout is in it before the comparison, so ending the
  * process mid-check gains no try.
@@ -129,5 +145,10 @@ export class PinLockout {
 
   reset(): void {
     this._record = noLockout;
+  }
+
+  /** Puts back a record this counter held before. */
+  restore(record: LockoutRecord): void {
+    this._record = record;
   }
 }

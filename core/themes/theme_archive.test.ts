@@ -13,8 +13,8 @@ function storedArchive() {
 }
 
 describe("ThemeArchive.read", () => {
-  it("gives files and folders with their bytes", () => {
-    const entries = ThemeArchive.read(
+  it("gives files and folders with their bytes", async () => {
+    const entries = await ThemeArchive.read(
       zipSync({ "theme.json": enc("{}"), assets: {}, "assets/a.svg": enc("<svg/>") }),
     );
     expect(entries.map((e) => [e.name, e.isDirectory, new TextDecoder().decode(e.data)])).toEqual([
@@ -45,9 +45,9 @@ describe("ThemeArchive.read", () => {
       /is not a plain file/,
     ],
     ["a cut-off file", (a) => a.view.setUint32(a.central + 42, 1 << 20, true), /damaged/],
-  ])("refuses %s", (_, spoil, message) => {
+  ])("refuses %s", async (_, spoil, message) => {
     const a = storedArchive();
     spoil(a);
-    expect(() => ThemeArchive.read(a.bytes)).toThrow(message);
+    await expect(ThemeArchive.read(a.bytes)).rejects.toThrow(message);
   });
 });

@@ -1,5 +1,6 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { crc32 } from "node:zlib";
-import { inflateSync } from "fflate";
+import { Inflate, inflateSync } from "fflate";
 import { BWException } from "../exceptions/bw_exception.ts";
 
 /** A theme archive that cannot be read or must not be installed. */
@@ -14,11 +15,42 @@ export interface ThemeArchiveLimits {
   readonly maxTotalBytes: number;
 }
 
+const mib = 1024 * 1024;
+
+/**
+ * A theme is a colour file and its pictures (the built-in ones unpack to well under 1 MiB):
+ * 32 MiB leaves room for large pictures, and refuses whatever else an archive carries.
+ */
 export const defaultThemeArchiveLimits: ThemeArchiveLimits = {
-  maxArchiveBytes: 64 * 1024 * 1024,
+  maxArchiveBytes: 64 * mib,
   maxEntries: 4096,
-  maxTotalBytes: 256 * 1024 * 1024,
+  maxTotalBytes: 32 * mib,
 };
+
+/** An entry unpacked at once: at most this much output, a millisecond or so. */
+const wholeEntryBytes = 1 * mib;
+/** Compressed bytes of a larger entry inflated at once: at most about 1 MiB of output. */
+const inflateSliceBytes = 1024;
+/** Bytes of unpacked data checksummed at once. */
+const crcSliceBytes = 1 * mib;
+/** How long the unpacking runs before it lets the core answer other calls. */
+const sliceMs = 8;
+
+/** A size in words: whole MiB from one MiB up, else bytes. */
+function sizeInWords(bytes: number): string {
+  return bytes >= mib && bytes % mib === 0 ? `${bytes / mib} MiB` : `${bytes} bytes`;
+}
+
+/** Lets other work run when the current slice of unpacking has taken its time. */
+class Slices {
+  private due = performance.now() + sliceMs;
+
+  async pause(): Promise<void> {
+    if (performance.now() < this.due) return;
+    await nextTurn();
+    this.due = performance.now() + sliceMs;
+  }
+}
 
 export interface ThemeArchiveEntry {
   /** The entry's path inside the archive, "/"-separated, never leaving the archive's root. */
@@ -43,18 +75,19 @@ const directoryType = 0o040000;
  * root: no absolute path, drive letter, backslash, ".." or empty component, no link or other
  * special file, no encrypted or unknown compression, no size beyond the limits. Each entry's
  * unpacked size and CRC must match what the archive declares, so a lying header cannot make
- * it unpack more than it admits to.
+ * it unpack more than it admits to. The declared sizes are summed before anything is unpacked,
+ * and the unpacking runs in slices of a few milliseconds, so the core goes on answering.
  */
 export class ThemeArchive {
   private constructor() {}
 
-  static read(
+  static async read(
     bytes: Uint8Array,
     limits: ThemeArchiveLimits = defaultThemeArchiveLimits,
-  ): ThemeArchiveEntry[] {
+  ): Promise<ThemeArchiveEntry[]> {
     if (bytes.length > limits.maxArchiveBytes) {
       throw new ThemeArchiveException(
-        `Invalid theme archive: ${bytes.length} bytes is more than the ${limits.maxArchiveBytes} allowed`,
+        `Invalid theme archive: the file is larger than the ${sizeInWords(limits.maxArchiveBytes)} allowed`,
       );
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -80,17 +113,19 @@ export class ThemeArchive {
       total += h.size;
       if (total > limits.maxTotalBytes) {
         throw new ThemeArchiveException(
-          `Invalid theme archive: its entries unpack to more than the ${limits.maxTotalBytes} bytes allowed`,
+          `Invalid theme archive: its files unpack to more than the ${sizeInWords(limits.maxTotalBytes)} a theme may hold`,
         );
       }
       headers.push(h);
       p = h.next;
     }
-    return headers.map((h) => ({
-      name: h.name,
-      isDirectory: h.isDirectory,
-      data: h.isDirectory ? new Uint8Array(0) : unpack(view, bytes, h),
-    }));
+    const slices = new Slices();
+    const entries: ThemeArchiveEntry[] = [];
+    for (const h of headers) {
+      const data = h.isDirectory ? new Uint8Array(0) : await unpack(view, bytes, h, slices);
+      entries.push({ name: h.name, isDirectory: h.isDirectory, data });
+    }
+    return entries;
   }
 }
 
@@ -175,31 +210,66 @@ function checkEntryName(path: string, shown: string): void {
   }
 }
 
-function unpack(view: DataView, bytes: Uint8Array, h: CentralHeader): Uint8Array {
+async function unpack(
+  view: DataView,
+  bytes: Uint8Array,
+  h: CentralHeader,
+  slices: Slices,
+): Promise<Uint8Array> {
   const p = h.localOffset;
+  const shown = JSON.stringify(h.name);
   if (p + 30 > view.byteLength || view.getUint32(p, true) !== localSignature) {
-    throw damaged(`the local header of ${JSON.stringify(h.name)} is damaged`);
+    throw damaged(`the local header of ${shown} is damaged`);
   }
   const start = p + 30 + view.getUint16(p + 26, true) + view.getUint16(p + 28, true);
   const end = start + h.compressedSize;
-  if (end > view.byteLength) throw damaged(`the data of ${JSON.stringify(h.name)} is cut short`);
+  if (end > view.byteLength) throw damaged(`the data of ${shown} is cut short`);
   const packed = bytes.subarray(start, end);
+  const tooLong = damaged(`${shown} does not unpack to its declared size`);
   let data: Uint8Array;
   if (h.method === 0) {
+    if (packed.length !== h.size) throw tooLong;
     data = packed.slice();
-  } else {
+  } else if (h.size <= wholeEntryBytes) {
     // One byte of room past the declared size shows an entry that unpacks to more.
     try {
       data = inflateSync(packed, { out: new Uint8Array(h.size + 1) });
     } catch {
-      throw damaged(`the data of ${JSON.stringify(h.name)} is damaged`);
+      throw damaged(`the data of ${shown} is damaged`);
     }
+    if (data.length !== h.size) throw tooLong;
+  } else {
+    data = new Uint8Array(h.size);
+    let length = 0;
+    let over = false;
+    // Output past the declared size is never kept: it shows an entry that unpacks to more.
+    const inflate = new Inflate((chunk) => {
+      if (over || length + chunk.length > h.size) {
+        over = true;
+        return;
+      }
+      data.set(chunk, length);
+      length += chunk.length;
+    });
+    let at = 0;
+    do {
+      const next = Math.min(at + inflateSliceBytes, packed.length);
+      try {
+        inflate.push(packed.subarray(at, next), next === packed.length);
+      } catch {
+        throw damaged(`the data of ${shown} is damaged`);
+      }
+      if (over) throw tooLong;
+      at = next;
+      await slices.pause();
+    } while (at < packed.length);
+    if (length !== h.size) throw tooLong;
   }
-  if (data.length !== h.size) {
-    throw damaged(`${JSON.stringify(h.name)} does not unpack to its declared size`);
+  let crc = 0;
+  for (let at = 0; at < data.length; at += crcSliceBytes) {
+    crc = crc32(data.subarray(at, at + crcSliceBytes), crc);
+    await slices.pause();
   }
-  if (crc32(data) >>> 0 !== h.crc) {
-    throw damaged(`the checksum of ${JSON.stringify(h.name)} does not match`);
-  }
+  if (crc >>> 0 !== h.crc) throw damaged(`the checksum of ${shown} does not match`);
   return data;
 }

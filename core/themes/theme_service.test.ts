@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -182,8 +183,41 @@ describe("install", () => {
     const many: Zippable = {};
     for (let i = 0; i < 6; i++) many[`assets/${i}.svg`] = svg;
     await expect(s.install(archive(undefined, many))).rejects.toThrow(/entries is more than/);
-    await expect(s.install(new Uint8Array((1 << 20) + 1))).rejects.toThrow(/bytes is more than/);
+    await expect(s.install(new Uint8Array((1 << 20) + 1))).rejects.toThrow(
+      /larger than the 1 MiB allowed/,
+    );
     expect(tree()).toEqual(before);
+  });
+
+  it("takes no more than a theme needs: 32 MiB unpacked, refused in words past it", async () => {
+    const before = tree();
+    const big = archive(undefined, { "assets/big.png": new Uint8Array(32 * 1024 * 1024 + 1) });
+    await expect(service().install(big)).rejects.toThrow(
+      "Invalid theme archive: its files unpack to more than the 32 MiB a theme may hold",
+    );
+    expect(tree()).toEqual(before);
+  });
+
+  it("removes what a failed install wrote, and leaves the theme it would replace as it was", async () => {
+    const s = service();
+    await s.install(archive(fixtureThemeJson({ id: "fx", name: "First" })));
+    const before = tree();
+    // A file and a folder of one name: the folder's file cannot be written after the file.
+    const clash = archive(fixtureThemeJson({ id: "fx", name: "Second" }), {
+      "assets/x": svg,
+      "assets/x/y.svg": svg,
+    });
+    await expect(s.install(clash)).rejects.toThrow();
+    expect(tree()).toEqual(before);
+    expect(s.installedThemes.map((t) => t.name)).toEqual(["First"]);
+    await expect(s.install(archive(fixtureThemeJson({ id: ".install-0" })))).rejects.toThrow(
+      /not a folder name/,
+    );
+
+    // What an install ended mid-way left is gone at the next start.
+    mkdirSync(join(themesDir, ".install-0123456789abcdef", "assets"), { recursive: true });
+    await s.checkDefaultThemesOnStartup();
+    expect(readdirSync(themesDir).sort()).toEqual(["dark", "fx", "light"]);
   });
 
   it("refuses an entry that unpacks to more than its header declares", async () => {
@@ -214,7 +248,9 @@ describe("install", () => {
     rmSync(join(themesDir, "fx"));
     mkdirSync(join(themesDir, "fx"));
     symlinkSync(outside, join(themesDir, "fx", "assets"));
-    await expect(service().install(archive())).rejects.toThrow(/leaves the theme folder/);
+    // The files go to a folder of the install's own, which replaces the old one whole.
+    await service().install(archive());
+    expect(lstatSync(join(themesDir, "fx", "assets")).isDirectory()).toBe(true);
     expect(readdirSync(outside)).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { lstat, mkdir, realpath, rm, unlink, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, realpath, rename, rm, unlink, writeFile } from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
 import type { ProxyInfo } from "socks_socket";
 import { AppConfig } from "../app_config.ts";
@@ -22,7 +22,7 @@ import {
   ThemeArchive,
   type ThemeArchiveLimits,
 } from "./theme_archive.ts";
-import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
+import { isSafeThemeId } from "./theme_folder.ts";
 import { ThemeStore } from "./theme_store.ts";
 
 /** A theme that cannot be installed, removed or downloaded. */
@@ -36,6 +36,12 @@ export const themeServerEnvVar = "BRELM_THEME_SERVER";
 
 /** The largest theme archive taken from the theme server, as for a theme file the user picks. */
 const maxThemeArchiveBytes = 64 * 1024 * 1024;
+
+/**
+ * Folders of the themes directory that an install is writing, or that hold the theme it
+ * replaces until the new one is in place; no theme id may start so.
+ */
+const workFolderPrefix = ".install-";
 
 /** A built-in theme whose stored version is below this is installed again at start-up. */
 export const minimumDefaultThemeVersion = 18;
@@ -120,10 +126,12 @@ export class ThemeService {
 
   /**
    * Installs or replaces the theme of an archive. With `expectedThemeId` (a download, a
-   * built-in theme) an archive holding another theme is refused.
+   * built-in theme) an archive holding another theme is refused. The files are written to a
+   * folder of their own and put in the theme's place only once all are written, so a failure
+   * removes what it wrote and leaves an installed theme of the same id as it was.
    */
   async install(archive: Uint8Array, options: { expectedThemeId?: string } = {}): Promise<void> {
-    const entries = ThemeArchive.read(archive, this.archiveLimits);
+    const entries = await ThemeArchive.read(archive, this.archiveLimits);
     const themeFiles = entries.filter((e) => e.name === "theme.json" && !e.isDirectory);
     if (themeFiles.length !== 1) {
       throw new ThemeException("Invalid theme archive: Missing theme.json");
@@ -135,7 +143,7 @@ export class ThemeService {
       throw new ThemeException("Invalid theme: Failed to create assets object");
     }
     const id = theme.themeId;
-    if (!isSafeThemeId(id)) {
+    if (!isSafeThemeId(id) || id.startsWith(workFolderPrefix)) {
       throw new ThemeException(`Invalid theme: the id ${JSON.stringify(id)} is not a folder name`);
     }
     if (options.expectedThemeId !== undefined && options.expectedThemeId !== id) {
@@ -144,13 +152,54 @@ export class ThemeService {
       );
     }
 
-    const realFolder = await realThemeFolder(this.themesDir, id, { create: true });
-    const checkedFolders = new Set<string>([realFolder]);
-    for (const entry of entries) {
-      if (entry.isDirectory) continue;
-      await writeConfined(realFolder, entry.name, entry.data, checkedFolders);
+    const themesDir = this.themesDir;
+    const staging = workFolder(themesDir);
+    await mkdir(staging);
+    try {
+      const realStaging = await realpath(staging);
+      const checkedFolders = new Set<string>([realStaging]);
+      for (const entry of entries) {
+        if (entry.isDirectory) continue;
+        await writeConfined(realStaging, entry.name, entry.data, checkedFolders);
+      }
+      await this.putInPlace(themesDir, staging, theme);
+    } finally {
+      await rm(staging, { recursive: true, force: true });
     }
-    await this.db.put(theme);
+  }
+
+  /** Moves a written theme folder into the theme's place and stores its record. */
+  private async putInPlace(themesDir: string, written: string, theme: BrelmTheme): Promise<void> {
+    const folder = join(themesDir, theme.themeId);
+    const existing = await lstat(folder).catch(() => null);
+    if (existing !== null && !existing.isDirectory()) {
+      throw new ThemeException(
+        `The folder of theme ${JSON.stringify(theme.themeId)} is not a plain folder`,
+      );
+    }
+    const replaced = existing === null ? null : workFolder(themesDir);
+    if (replaced !== null) await rename(folder, replaced);
+    let moved = false;
+    try {
+      await rename(written, folder);
+      moved = true;
+      await this.db.put(theme);
+    } catch (error) {
+      if (moved) await rm(folder, { recursive: true, force: true });
+      if (replaced !== null) await rename(replaced, folder);
+      throw error;
+    }
+    if (replaced !== null) await rm(replaced, { recursive: true, force: true });
+  }
+
+  /** Removes what installs ended before they finished (a kill mid-install) left behind. */
+  private async removeUnfinishedInstalls(): Promise<void> {
+    const themesDir = this.themesDir;
+    for (const name of await readdir(themesDir).catch(() => [])) {
+      if (name.startsWith(workFolderPrefix)) {
+        await rm(join(themesDir, name), { recursive: true, force: true });
+      }
+    }
   }
 
   async remove(themeId: string): Promise<void> {
@@ -199,6 +248,7 @@ export class ThemeService {
 
   /** Installs "light" (and "dark" while themes can be chosen) when missing or too old. */
   async checkDefaultThemesOnStartup(): Promise<void> {
+    await this.removeUnfinishedInstalls();
     const ids = this.themeSelection() ? ["light", "dark"] : ["light"];
     for (const id of ids) {
       const installed = await this.verifyInstalled(id);
@@ -297,6 +347,11 @@ export class ThemeService {
  * link placed there by anything else is not followed out), and a link in the file's place is
  * removed, not written through.
  */
+/** A new work folder's path in the themes directory. */
+function workFolder(themesDir: string): string {
+  return join(themesDir, `${workFolderPrefix}${randomBytes(8).toString("hex")}`);
+}
+
 async function writeConfined(
   realFolder: string,
   name: string,

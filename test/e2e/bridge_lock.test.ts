@@ -67,6 +67,19 @@ function connect(): OutsideClient {
   return c;
 }
 
+/**
+ * Runs `body` as in an app without a duress PIN, where pages stay unlocked side by side (with
+ * one, a page that unlocks locks every other); the stored duress PIN is left as it is.
+ */
+async function sideBySide(body: () => Promise<void>): Promise<void> {
+  appPrefs().hasDuressPin = false;
+  try {
+    await body();
+  } finally {
+    appPrefs().hasDuressPin = true;
+  }
+}
+
 /** Every stored file of the data directory by its content; the app log is left out. */
 function storeDigest(): Record<string, string> {
   const out: Record<string, string> = {};
@@ -466,59 +479,60 @@ const tokenAfterLookup: Record<string, { input: unknown; error: string }> = {
 let backupsDir: string;
 
 describe("a token earned on another page", () => {
-  it("is refused by every procedure that takes one, and used up by the refusal", async () => {
-    const a = connect();
-    const b = connect();
-    for (const c of [a, b])
-      expect((await c.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
-    backupsDir = await a.client.backup.prepareStorage.mutate();
-    const tokenTaking = procedures.filter(([, p]) => takesToken(p)).map(([n]) => n);
-    expect([...Object.keys(tokenRows), ...Object.keys(tokenAfterLookup)].sort()).toEqual(
-      [...tokenTaking].sort(),
-    );
-    const answers: Record<string, unknown> = {};
-    for (const [name, row] of Object.entries(tokenRows)) {
-      const earned = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: row.purpose });
-      if (earned.outcome !== "unlocked") throw new Error(`${name}: ${earned.outcome}`);
-      const onB = await call(b.untyped, name, typeOf(name), row.input(earned.token));
-      const backOnA = await call(a.untyped, name, typeOf(name), row.input(earned.token));
-      answers[name] = [
-        "error" in onB ? onB.error : "answered",
-        "error" in backOnA ? backOnA.error : "answered",
-      ];
-    }
-    const refused = ["InvalidUnlockTokenException", "InvalidUnlockTokenException"];
-    expect(answers).toEqual(Object.fromEntries(Object.keys(tokenRows).map((n) => [n, refused])));
-    const lookups: Record<string, unknown> = {};
-    for (const [name, row] of Object.entries(tokenAfterLookup)) {
-      const answer = await call(b.untyped, name, typeOf(name), row.input);
-      lookups[name] = "error" in answer ? answer.error : "answered";
-    }
-    expect(lookups).toEqual(
-      Object.fromEntries(Object.entries(tokenAfterLookup).map(([n, r]) => [n, r.error])),
-    );
-    // Nothing was written out or changed: no backup, the wallet and both PINs as they were.
-    expect(fs.readdirSync(backupsDir)).toEqual([]);
-    expect(
-      await call(a.untyped, "wallets.walletName", "subscription", { walletId: shown }),
-    ).toEqual({
-      data: "Shown pocket",
-    });
-    expect(appPrefs().hasDuressPin).toBe(true);
-    expect((await connect().client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+  it("is refused by every procedure that takes one, and used up by the refusal", () =>
+    sideBySide(async () => {
+      const a = connect();
+      const b = connect();
+      for (const c of [a, b])
+        expect((await c.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+      backupsDir = await a.client.backup.prepareStorage.mutate();
+      const tokenTaking = procedures.filter(([, p]) => takesToken(p)).map(([n]) => n);
+      expect([...Object.keys(tokenRows), ...Object.keys(tokenAfterLookup)].sort()).toEqual(
+        [...tokenTaking].sort(),
+      );
+      const answers: Record<string, unknown> = {};
+      for (const [name, row] of Object.entries(tokenRows)) {
+        const earned = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: row.purpose });
+        if (earned.outcome !== "unlocked") throw new Error(`${name}: ${earned.outcome}`);
+        const onB = await call(b.untyped, name, typeOf(name), row.input(earned.token));
+        const backOnA = await call(a.untyped, name, typeOf(name), row.input(earned.token));
+        answers[name] = [
+          "error" in onB ? onB.error : "answered",
+          "error" in backOnA ? backOnA.error : "answered",
+        ];
+      }
+      const refused = ["InvalidUnlockTokenException", "InvalidUnlockTokenException"];
+      expect(answers).toEqual(Object.fromEntries(Object.keys(tokenRows).map((n) => [n, refused])));
+      const lookups: Record<string, unknown> = {};
+      for (const [name, row] of Object.entries(tokenAfterLookup)) {
+        const answer = await call(b.untyped, name, typeOf(name), row.input);
+        lookups[name] = "error" in answer ? answer.error : "answered";
+      }
+      expect(lookups).toEqual(
+        Object.fromEntries(Object.entries(tokenAfterLookup).map(([n, r]) => [n, r.error])),
+      );
+      // Nothing was written out or changed: no backup, the wallet and both PINs as they were.
+      expect(fs.readdirSync(backupsDir)).toEqual([]);
+      expect(
+        await call(a.untyped, "wallets.walletName", "subscription", { walletId: shown }),
+      ).toEqual({
+        data: "Shown pocket",
+      });
+      expect(await (await providers.secureStoreProvider()).read(duressPinKey)).not.toBeNull();
+      expect((await connect().client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
 
-    // On its own page the same kind of token is good, once.
-    const own = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: "revealSecret" });
-    if (own.outcome !== "unlocked") throw new Error(own.outcome);
-    const words = await a.client.home.revealMnemonic.mutate({
-      walletId: shown,
-      unlockToken: own.token,
-    });
-    expect(words.join(" ")).toBe(phrase);
-    await expect(
-      a.client.walletSettings.backup.mutate({ walletId: hidden, unlockToken: own.token }),
-    ).rejects.toMatchObject({ data: { code: "InvalidUnlockTokenException" } });
-  });
+      // On its own page the same kind of token is good, once.
+      const own = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: "revealSecret" });
+      if (own.outcome !== "unlocked") throw new Error(own.outcome);
+      const words = await a.client.home.revealMnemonic.mutate({
+        walletId: shown,
+        unlockToken: own.token,
+      });
+      expect(words.join(" ")).toBe(phrase);
+      await expect(
+        a.client.walletSettings.backup.mutate({ walletId: hidden, unlockToken: own.token }),
+      ).rejects.toMatchObject({ data: { code: "InvalidUnlockTokenException" } });
+    }));
 
   it("writes a backup only after a PIN check of the same page, and a look before a deletion once", async () => {
     const a = connect();
@@ -685,6 +699,34 @@ describe("a duress session", () => {
   });
 });
 
+describe("a duress session and a login elsewhere", () => {
+  /** Whether the page's session is locked, as the next call it makes finds it. */
+  async function locked(c: OutsideClient): Promise<boolean> {
+    const answer = await call(c.untyped, "wallets.walletName", "subscription", {
+      walletId: shown,
+    });
+    return "error" in answer && answer.error === sessionLockedCode;
+  }
+
+  it("is locked alike whichever PIN opens the other page, and not by a wrong one", async () => {
+    const seen: Record<string, boolean> = {};
+    for (const [elsewhere, pin] of [
+      ["wrong", "0001"],
+      ["duress", DURESS],
+      ["real", PIN],
+    ] as const) {
+      const duress = connect();
+      expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+      });
+      await connect().client.auth.login.mutate({ pin });
+      // A lock would already have closed the socket: the next call opens a new, locked one.
+      seen[elsewhere] = await locked(duress);
+    }
+    expect(seen).toEqual({ wrong: false, duress: true, real: true });
+  });
+});
+
 describe("a duress session, told nothing", () => {
   it("learns no duress flag, knows no wallet made outside it, and lists only the backups it made", async () => {
     const normal = connect();
@@ -804,28 +846,79 @@ describe("a theme archive, sent over a path of its own", () => {
     });
   }
 
-  it("is taken only from the page itself, into a place that page opened, once", async () => {
+  /** A PUT to the place `name` that says it is `length` long and sends its body when told. */
+  function startPut(name: string, headers: Record<string, string>, length: number) {
+    let send: (body: Uint8Array) => void = () => {};
+    const status = new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}uploads/${name}`,
+        {
+          method: "PUT",
+          agent: loopbackAgent,
+          headers: { ...headers, "Content-Length": String(length) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on("error", reject);
+      req.flushHeaders();
+      send = (body) => req.end(body);
+    });
+    return { status, send: (body: Uint8Array) => send(body) };
+  }
+
+  it("takes one request's file at a place: the others are turned away before their bodies", async () => {
     const own = { Origin: new URL(server.url).origin, Cookie: cookie };
-    const [a, b] = [connect(), connect()];
-    for (const c of [a, b]) await c.client.auth.login.mutate({ pin: PIN });
+    const a = connect();
+    await a.client.auth.login.mutate({ pin: PIN });
     const { upload } = await a.client.settings.startThemeUpload.mutate();
     const archive = new TextEncoder().encode("not a zip");
-
-    expect(await put(upload, { Origin: own.Origin }, archive)).toBe(403);
-    expect(await put(upload, { ...own, Origin: "http://elsewhere.localhost" }, archive)).toBe(403);
-    expect(await put("0".repeat(64), own, archive)).toBe(404);
-    expect(await put(upload, own, archive, maxUploadBytes + 1)).toBe(413);
-    expect(await put(upload, own, archive)).toBe(204);
-    // Filled: the place takes nothing more.
-    expect(await put(upload, own, archive)).toBe(404);
-
-    expect(await b.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
+    const puts = Array.from({ length: 6 }, () => startPut(upload, own, archive.length));
+    // No body has gone out: every answer that comes now was given before one was read.
+    const early: { index: number; status: number }[] = [];
+    await new Promise<void>((resolve) => {
+      for (const [index, p] of puts.entries()) {
+        void p.status.then((status) => {
+          early.push({ index, status });
+          if (early.length === puts.length - 1) resolve();
+        });
+      }
+    });
+    expect(early.map((e) => e.status)).toEqual(Array(puts.length - 1).fill(409));
+    const first = puts.find((_, i) => !early.some((e) => e.index === i))!;
+    first.send(archive);
+    expect(await first.status).toBe(204);
     const installed = await a.client.settings.installThemeFile.mutate({ upload });
-    // The core read what was sent, and refused it as no theme.
-    expect(installed.ok).toBe(false);
     expect(installed).not.toEqual(notReceived);
-    expect(await a.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
   });
+
+  it("is taken only from the page itself, into a place that page opened, once", () =>
+    sideBySide(async () => {
+      const own = { Origin: new URL(server.url).origin, Cookie: cookie };
+      const [a, b] = [connect(), connect()];
+      for (const c of [a, b]) await c.client.auth.login.mutate({ pin: PIN });
+      const { upload } = await a.client.settings.startThemeUpload.mutate();
+      const archive = new TextEncoder().encode("not a zip");
+
+      expect(await put(upload, { Origin: own.Origin }, archive)).toBe(403);
+      expect(await put(upload, { ...own, Origin: "http://elsewhere.localhost" }, archive)).toBe(
+        403,
+      );
+      expect(await put("0".repeat(64), own, archive)).toBe(404);
+      expect(await put(upload, own, archive, maxUploadBytes + 1)).toBe(413);
+      expect(await put(upload, own, archive)).toBe(204);
+      // Filled: the place takes nothing more.
+      expect(await put(upload, own, archive)).toBe(404);
+
+      expect(await b.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
+      const installed = await a.client.settings.installThemeFile.mutate({ upload });
+      // The core read what was sent, and refused it as no theme.
+      expect(installed.ok).toBe(false);
+      expect(installed).not.toEqual(notReceived);
+      expect(await a.client.settings.installThemeFile.mutate({ upload })).toEqual(notReceived);
+    }));
 });
 
 describe("a page's messages", () => {
@@ -1093,6 +1186,13 @@ describe("the page in headless Chromium", () => {
       await first.locator("[data-screen=LockscreenView]").waitFor();
       // The page key is a cookie the page's own script cannot read.
       expect(await first.evaluate("document.cookie")).toBe("");
+      // The secret has left the address bar and every entry of the tab's history.
+      expect(first.url()).toBe(server.url);
+      const cdp = await fresh.newCDPSession(first);
+      const { entries } = (await cdp.send("Page.getNavigationHistory")) as {
+        entries: { url: string }[];
+      };
+      expect(entries.filter((e) => e.url.includes(server.launchSecret))).toEqual([]);
       const second = await fresh.newPage();
       await second.setViewportSize(phoneViewport);
       await second.goto(server.launchUrl);

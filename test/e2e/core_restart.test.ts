@@ -48,12 +48,14 @@ it("tells a lost core, and after its restart reloads into the lock screen", asyn
   expect(await banner().textContent()).toBe("The connection to the wallet was lost. Reconnecting…");
 
   // The new start holds a new page key, which the old page lacks: it reloads from its launch
-  // address into a session of its own.
+  // address (gone from the address bar, kept by the tab) into a session of its own.
+  expect(page.url()).not.toContain("launch=");
   core = await start();
   await expect
     .poll(() => page.evaluate(() => "loadedBeforeRestart" in globalThis), { timeout: 30_000 })
     .toBe(false);
   await rootScreen(page, "LockscreenView").waitFor();
+  expect(page.url()).not.toContain("launch=");
   expect(await rootScreen(page, "AboutView").count()).toBe(0);
   await expect.poll(() => banner().count()).toBe(0);
 }, 120_000);

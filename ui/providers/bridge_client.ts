@@ -7,7 +7,10 @@ import {
 } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
+import { LaunchAddress } from "./launch_address.ts";
 import { PageSession } from "./session_link.ts";
+
+LaunchAddress.takeFromAddress();
 
 // The socket's session rests on the page key, a cookie the page itself can neither read nor send
 // anywhere else; the browser adds it to the socket's upgrade.
@@ -20,6 +23,7 @@ class BridgeSocket extends WebSocket {
 /** The page's connection to the core, as the lost-connection banner shows it. */
 export const coreConnection = new CoreConnection(
   document.querySelector(`meta[name="${coreStartMetaName}"]`)?.getAttribute("content") ?? "",
+  () => LaunchAddress.reopen(),
 );
 
 const wsClient = createWSClient({

@@ -25,8 +25,8 @@ export function reconnectDelayMs(attempt: number): number {
  * While the connection is lost the served page is fetched now and then: a core that answers
  * with another start's mark has been restarted and holds none of this page's state, so the
  * page reloads to start a session of its own (which starts locked). A core that refuses this
- * page's key was restarted too: the page reloads into the core's own notice of how to open the
- * app again. A core that answers with the same mark takes the socket back by itself. A socket that opens again after a loss is
+ * page's key was restarted too: the page opens again (at its launch address when the tab
+ * keeps it, else into the core's own notice of how to open the app again). A core that answers with the same mark takes the socket back by itself. A socket that opens again after a loss is
  * only trusted once the page shows the same mark: it may have reached a restarted core first.
  */
 export class CoreConnection {

@@ -32,12 +32,15 @@ function Entry(props: {
 }) {
   const entry = usePinEntry({ ...props, autoPin: true });
   return (
-    <CustomPinPut
-      controller={entry.controller}
-      randomizeDigits={false}
-      filledDecoration={{}}
-      onSubmit={entry.onSubmit}
-    />
+    <>
+      <CustomPinPut
+        controller={entry.controller}
+        randomizeDigits={false}
+        filledDecoration={{}}
+        onSubmit={entry.onSubmit}
+      />
+      <p data-testid="lockout-status">{entry.lockoutText}</p>
+    </>
   );
 }
 
@@ -62,4 +65,19 @@ it("checks a digit typed while the automatic check of the shorter PIN still runs
   // Nothing is checked once it is unlocked.
   press("Submit");
   expect(calls).toHaveLength(2);
+});
+
+it("says a wait of hours in hours and minutes, as both layouts' lock screens show it", async () => {
+  const { calls, check } = heldChecks();
+  renderKit(() => <Entry check={check} onUnlocked={() => {}} />);
+  for (const d of ["1", "2", "3", "4"]) press(d);
+  await waitFor(() => expect(calls).toHaveLength(1));
+  await act(async () =>
+    calls[0]!.answer({ outcome: "lockedOut", timeoutSeconds: 86_400, remainingSeconds: 86_399 }),
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId("lockout-status").textContent).toBe(
+      "Incorrect PIN entered too many times. Please wait 23 hours 59 minutes",
+    ),
+  );
 });
