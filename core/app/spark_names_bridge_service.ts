@@ -1,5 +1,5 @@
 import { RpcException } from "electrum_adapter";
-import type { NameExpiryView } from "../bridge/names_bridge.ts";
+import type { NameExpiryView } from "../bridge/name_expiry_view.ts";
 import {
   SPARK_NAME_PATTERN,
   type SparkNamesBridge,

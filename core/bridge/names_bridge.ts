@@ -1,14 +1,7 @@
 import type { DNSRecordType, JsonObject } from "../utilities/namecoin/dns_record.ts";
+import type { NameExpiryView } from "./name_expiry_view.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 import type { SparkNamesBridge } from "./spark_names_bridge.ts";
-
-/** The colour an expiry line is drawn in, by the theme's accent colours. */
-export type ExpiryColor = "green" | "yellow" | "red";
-
-export interface NameExpiryView {
-  readonly text: string;
-  readonly color: ExpiryColor;
-}
 
 export interface NameLookupView {
   /** The internal name looked up, with its "d/" namespace. */

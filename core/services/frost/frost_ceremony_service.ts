@@ -10,7 +10,6 @@ import type {
   FrostSignSummaryView,
   FrostWalletGroupView,
 } from "../../bridge/frost_bridge.ts";
-import type { MainDB } from "../../db/main_db/main_db.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
@@ -20,7 +19,6 @@ import { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
-import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import {
   type AttemptedSigning,
@@ -32,6 +30,7 @@ import {
   type SignConfigData,
   withOwn,
 } from "./frost.ts";
+import type { FrostCeremonyContext } from "./frost_ceremony_context.ts";
 import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
 
@@ -61,17 +60,6 @@ interface SignWizard {
 }
 
 type Wizard = KeyGenWizard | SignWizard | ReshareWizard;
-
-export interface FrostCeremonyContext {
-  readonly mainDB: MainDB;
-  getWallet(walletId: string): Wallet;
-  /** Makes a FROST wallet whose key material `fill` stores; removes it all on a failure. */
-  addFrostWallet(args: {
-    coinId: string;
-    name: string;
-    fill: (wallet: BitcoinFrostWallet) => Promise<void>;
-  }): Promise<string>;
-}
 
 function missingIf(condition: boolean, message: string): void {
   if (condition) throw new BWException(message);

@@ -14,7 +14,7 @@ import {
   type ResharerStart,
   withOwn,
 } from "./frost.ts";
-import type { FrostCeremonyContext } from "./frost_ceremony_service.ts";
+import type { FrostCeremonyContext } from "./frost_ceremony_context.ts";
 import type { FrostWizardTable } from "./frost_wizard_table.ts";
 
 /** Who the local user is in a resharing: its initiator, another member, or a user joining. */
