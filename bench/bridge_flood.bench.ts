@@ -42,6 +42,9 @@ async function flood(kind: FloodPlan["kind"]): Promise<void> {
     const user = await loggedInClient(core, PIN, { load: true });
     try {
       await measure(core, await pageCookie(core.url), kind, user);
+    } catch (error) {
+      console.error(core.output().slice(-3000));
+      throw error;
     } finally {
       user.close();
     }

@@ -3,6 +3,8 @@
  * (theme archives come over a path of their own); every other call is a few kilobytes.
  */
 export const maxBridgeMessageBytes = 32 * 1024 * 1024;
+/** The entry screens' calls are a few hundred bytes; a page without the PIN sends nothing larger. */
+export const maxLockedMessageBytes = 64 * 1024;
 /** Deeper than any call the page makes, and far short of what the decoder's recursion takes. */
 export const maxBridgeMessageDepth = 64;
 /** More values than the largest real call holds (a wallet's txids), arrays and objects counted. */
