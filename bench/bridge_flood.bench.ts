@@ -1,6 +1,7 @@
 // How the user's own page fares while pages holding the page key, but never the PIN, attack
 // the core's bridge: twenty sockets sending small calls as fast as the core takes them and
-// never reading the answers, then twenty sockets each sending a 32 MB message. The core runs
+// never reading the answers, then twenty sockets each sending a 32 MB message; and, as the
+// stall an honest page causes, an opened page sending 30 MB calls one after the other. The core runs
 // in a process of its own, as `npm start` runs it, so that its resident memory is its own; the
 // hostile pages run on a thread of their own. Figures: the user's unlocked page's round trips
 // during each attack (99th percentile and longest), and the core's peak resident memory.
@@ -66,10 +67,11 @@ async function measure(
     origin: app.origin,
     cookie,
     protocol: bridgeProtocol,
-    sockets: SOCKETS,
+    sockets: kind === "opened" ? 1 : SOCKETS,
     durationMs: DURATION_MS,
     kind,
-    largeBytes: maxBridgeMessageBytes - 1024,
+    largeBytes: kind === "opened" ? 30_000_000 : maxBridgeMessageBytes - 1024,
+    pin: PIN,
   };
   const pid = core.pid;
   let peakRss = rssMb(pid);
@@ -97,7 +99,11 @@ async function measure(
   }
   const recoveryMs = performance.now() - ended;
   clearInterval(sampler);
-  const name = kind === "calls" ? "20 locked sockets of calls" : "20 locked sockets of 32 MB";
+  const name = {
+    calls: "20 locked sockets of calls",
+    large: "20 locked sockets of 32 MB",
+    opened: "an opened page's 30 MB calls",
+  }[kind];
   report(`${name}: user's page, 99th percentile`, percentile(trips, 99), "ms");
   report(`${name}: user's page, longest`, Math.max(...trips), "ms");
   report(`${name}: user's page, round trips`, trips.length, "");
@@ -110,4 +116,5 @@ async function measure(
 export default async function bench(): Promise<void> {
   await flood("calls");
   await flood("large");
+  await flood("opened");
 }

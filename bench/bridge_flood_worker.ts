@@ -15,10 +15,13 @@ export interface FloodPlan {
   /**
    * "calls": small calls and subscriptions as fast as each socket takes them, answers never
    * read; "large": a message of `largeBytes` on each socket, again once the core has answered
-   * it, and on a new socket whenever the core closes one.
+   * it, and on a new socket whenever the core closes one; "opened": a page that gives the PIN,
+   * then sends honest calls of `largeBytes` (records of a few hundred bytes each), the next once
+   * the last is answered.
    */
-  readonly kind: "calls" | "large";
+  readonly kind: "calls" | "large" | "opened";
   readonly largeBytes: number;
+  readonly pin: string;
 }
 
 export interface FloodCount {
@@ -43,7 +46,20 @@ const until = performance.now() + plan.durationMs;
 let opened = 0;
 let closed = 0;
 let sent = 0;
-const large = plan.kind === "large" ? Buffer.alloc(plan.largeBytes, 0x5b) : Buffer.alloc(0);
+/** A call of about `bytes`: a query whose input holds records of a few hundred bytes. */
+function honestCall(bytes: number): Buffer {
+  const record = `{"k":"${"b".repeat(230)}"}`;
+  const records = Array(Math.floor((bytes - 200) / (record.length + 1))).fill(record);
+  const input = `{"json":[${records.join(",")}]}`;
+  return Buffer.from(`{"id":2,"method":"query","params":{"path":"app.session","input":${input}}}`);
+}
+
+const large =
+  plan.kind === "large"
+    ? Buffer.alloc(plan.largeBytes, 0x5b)
+    : plan.kind === "opened"
+      ? honestCall(plan.largeBytes)
+      : Buffer.alloc(0);
 const live = new Set<WebSocket>();
 
 function open(): void {
@@ -61,6 +77,16 @@ function open(): void {
     setTimeout(open, 10);
   });
   ws.once("open", () => {
+    if (plan.kind === "opened") {
+      const login = { path: "auth.login", input: { json: { pin: plan.pin } } };
+      ws.send(JSON.stringify({ id: 1, method: "mutation", params: login }));
+      ws.on("message", () => {
+        if (ws.readyState !== ws.OPEN || performance.now() > until) return;
+        ws.send(large, { binary: false });
+        sent++;
+      });
+      return;
+    }
     if (plan.kind === "large") {
       // Again as soon as the core has answered the last one.
       const again = () => {

@@ -231,13 +231,14 @@ export class GuardedBridgeSocket extends EventEmitter implements BudgetHolder {
       return;
     }
     if (this.unread === 0) this.turnCalls = 0;
-    this.carry(1, bytes.length);
+    const byteLength = bytes.length;
+    this.carry(1, byteLength);
     const parsed = BridgeMessageParser.parse(bytes);
     // A refusal is answered when the message's turn comes; until then it is no unhandled one.
     parsed.catch(() => undefined);
     // Parsed side by side, handed on in the order they came.
     this.reading = this.reading
-      .then(() => this.handOn(parsed, bytes.length))
+      .then(() => this.handOn(parsed, byteLength))
       .catch((error) => Logging.instance.e("A page's message was not handed on", { error }));
   }
 
