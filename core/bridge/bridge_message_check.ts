@@ -1,8 +1,12 @@
+import type { ValuePiece } from "../utilities/piecewise_value.ts";
+
 /**
  * The bounds of one message from the page. The largest thing a page sends is a backup's text
  * (theme archives come over a path of their own); every other call is a few kilobytes.
  */
 export const maxBridgeMessageBytes = 32 * 1024 * 1024;
+/** The entry screens' calls are a few hundred bytes; a page without the PIN sends nothing larger. */
+export const maxLockedMessageBytes = 64 * 1024;
 /** Deeper than any call the page makes, and far short of what the decoder's recursion takes. */
 export const maxBridgeMessageDepth = 64;
 /** More values than the largest real call holds (a wallet's txids), arrays and objects counted. */
@@ -13,13 +17,13 @@ export const maxCallsPerMessage = 2000;
 /** A call's id as the page's client numbers its calls. */
 export type CallId = number | string;
 
-export interface BridgeMessageRequest {
-  readonly id: number;
-  readonly bytes: Uint8Array;
-}
+/** A message to parse, or the ask for the next piece of a parsed one. */
+export type BridgeMessageRequest =
+  | { readonly id: number; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly next: true };
 
 export type BridgeMessageSettled =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: true; readonly piece: ValuePiece }
   | {
       readonly id: number;
       readonly ok: false;

@@ -1,5 +1,6 @@
 import type { Worker } from "node:worker_threads";
 import { startWorker } from "worker_start";
+import { PiecewiseValue } from "../utilities/piecewise_value.ts";
 import {
   BridgeMessageRefused,
   type BridgeMessageRequest,
@@ -10,11 +11,16 @@ import {
 /** Messages up to this size are parsed where they arrive: it takes well under a millisecond. */
 const inlineLimitBytes = 64 * 1024;
 
-type Waiting = { resolve(value: unknown): void; reject(error: Error): void };
+type Waiting = {
+  readonly value: PiecewiseValue;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+};
 
 /**
  * Parses the page's messages without holding the main thread: a small one where it is, a
- * larger one on a worker thread. Failures are `BridgeMessageRefused`s.
+ * larger one on a worker thread, whose value comes back a piece at a time, each taken in a
+ * turn of its own. Failures are `BridgeMessageRefused`s.
  */
 export class BridgeMessageParser {
   private static worker: Worker | null = null;
@@ -23,6 +29,7 @@ export class BridgeMessageParser {
 
   private constructor() {}
 
+  /** Takes the bytes: a large message's may be handed to the worker, and are not to be read after. */
   static parse(bytes: Buffer): Promise<unknown> {
     if (bytes.length <= inlineLimitBytes) {
       try {
@@ -35,9 +42,13 @@ export class BridgeMessageParser {
     const id = BridgeMessageParser.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       if (BridgeMessageParser.waiting.size === 0) worker.ref();
-      BridgeMessageParser.waiting.set(id, { resolve, reject });
+      BridgeMessageParser.waiting.set(id, { value: new PiecewiseValue(), resolve, reject });
       const request: BridgeMessageRequest = { id, bytes };
-      worker.postMessage(request);
+      // Bytes that are the whole of their memory are handed over, not copied: a copy of many
+      // megabytes holds the main thread as long as a parse.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const transfer = whole && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+      worker.postMessage(request, transfer);
     });
   }
 
@@ -48,9 +59,15 @@ export class BridgeMessageParser {
     worker.on("message", (settled: BridgeMessageSettled) => {
       const waiting = BridgeMessageParser.waiting.get(settled.id);
       if (waiting === undefined) return;
+      if (settled.ok && !waiting.value.take(settled.piece)) {
+        // The next piece is asked for once other work has had its turn.
+        const next: BridgeMessageRequest = { id: settled.id, next: true };
+        setImmediate(() => worker.postMessage(next));
+        return;
+      }
       BridgeMessageParser.waiting.delete(settled.id);
       if (BridgeMessageParser.waiting.size === 0) worker.unref();
-      if (settled.ok) waiting.resolve(settled.value);
+      if (settled.ok) waiting.resolve(waiting.value.value);
       else waiting.reject(new BridgeMessageRefused(settled.reason, settled.callIds));
     });
     const ended = () => {

@@ -8,7 +8,7 @@ import type { WSSHandlerOptions } from "@trpc/server/adapters/ws";
 import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
-import { maxBridgeMessageBytes } from "./bridge_message_check.ts";
+import { maxBridgeMessageBytes, maxLockedMessageBytes } from "./bridge_message_check.ts";
 import {
   bridgeProtocol,
   coreStartMetaName,
@@ -20,6 +20,8 @@ import { BridgeSessions } from "./bridge_sessions.ts";
 import { BridgeUploads, maxUploadBytes } from "./bridge_uploads.ts";
 import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { launchAddressFileName } from "./launch_address_file.ts";
+import { type KeySocket, PageKeySockets } from "./page_key_sockets.ts";
+import { SocketMessageCap } from "./socket_message_cap.ts";
 import { SessionLockedException } from "./trpc.ts";
 
 const contentTypes: Record<string, string> = {
@@ -122,6 +124,8 @@ export class BridgeServer {
   private readonly startMark = randomBytes(12).toString("hex");
   /** Each connection's lock state: a new page, or a reloaded one, starts locked. */
   private readonly sessions: BridgeSessions;
+  /** The page key's sockets and the budgets they share. */
+  private readonly keySockets = new PageKeySockets();
   private server: Server | undefined;
   private wss: WebSocketServer | undefined;
   /** How the RPC handler serves each accepted socket. */
@@ -182,9 +186,10 @@ export class BridgeServer {
     if (!template.includes("</head>")) throw new Error("The built UI's index.html has no head");
     this.indexHtml = template.replace("</head>", `${meta}</head>`);
 
+    // Every socket starts with a locked page's limit; its own rises when its page gives the PIN.
     const wss = new WebSocketServer({
       noServer: true,
-      maxPayload: maxBridgeMessageBytes,
+      maxPayload: maxLockedMessageBytes,
       handleProtocols: (protocols) => (protocols.has(bridgeProtocol) ? bridgeProtocol : false),
     });
     this.rpc = {
@@ -262,6 +267,9 @@ export class BridgeServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A peer that resets its connection while it is refused or waits must not end the core:
+    // the HTTP server leaves an upgraded socket without a listener for its errors.
+    socket.on("error", () => socket.destroy());
     const refuse = (status: string, why: string) => {
       this.countRefusal(why);
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -272,23 +280,59 @@ export class BridgeServer {
       refuse("403 Forbidden", "foreign Origin");
     } else if (!this.holdsPageKey(req)) {
       refuse("403 Forbidden", "no page key");
+    } else if (!this.keySockets.admit()) {
+      refuse("429 Too Many Requests", "too many pages");
     } else {
       // A start-up that fails ends the process; until then the connection only waits.
       this.ready.then(
         () => {
-          if (!socket.destroyed) this.accept(req, socket, head);
+          if (socket.destroyed) this.keySockets.opened();
+          else this.accept(req, socket, head);
         },
-        () => socket.destroy(),
+        () => {
+          this.keySockets.opened();
+          socket.destroy();
+        },
       );
     }
   }
 
-  /** Serves an admitted socket; every message it sends is read by its guard first. */
+  /**
+   * Serves an admitted socket; every message it sends is read by its guard first. It draws
+   * from its key's locked budget, and takes a locked page's messages only, until its page gives
+   * the PIN.
+   */
   private accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    let upgraded = false;
+    // A handshake the socket library refuses never reaches the callback.
+    socket.once("close", () => {
+      if (!upgraded) this.keySockets.opened();
+      upgraded = true;
+    });
     this.wss!.handleUpgrade(req, socket, head, (ws) => {
+      upgraded = true;
+      SocketMessageCap.set(ws, maxLockedMessageBytes);
       const session = this.sessions.add(() => ws.close(sessionLockedCloseCode, "locked"));
-      ws.once("close", () => this.sessions.remove(session));
-      const guarded = new GuardedBridgeSocket(ws, () => !session.isLocked);
+      const guarded = new GuardedBridgeSocket(ws, this.keySockets.locked);
+      const keySocket: KeySocket = {
+        get isLocked() {
+          return session.isLocked;
+        },
+        // Told why, and cut off shortly after whether or not it answers the close.
+        replace: () => {
+          ws.close(1008, "Too many pages");
+          setTimeout(() => ws.terminate(), 1000).unref();
+        },
+      };
+      this.keySockets.opened(keySocket);
+      const stopFollowing = session.state.listen(() => {
+        if (!session.isLocked) guarded.moveTo(this.keySockets.unlocked, maxBridgeMessageBytes);
+      });
+      ws.once("close", () => {
+        stopFollowing();
+        this.sessions.remove(session);
+        this.keySockets.closed(keySocket);
+      });
       this.sessionOf.set(guarded, session);
       guarded.serve(req, this.rpc!);
     });
@@ -446,6 +490,7 @@ export class BridgeServer {
 
   async close(): Promise<void> {
     this.sessions.stop();
+    this.keySockets.stop();
     if (this.refusalLog !== undefined) {
       clearTimeout(this.refusalLog);
       this.logRefusals();

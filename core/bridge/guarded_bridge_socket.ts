@@ -8,26 +8,12 @@ import {
 import type { RawData, WebSocket } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import type { AppRouter } from "./app_router.ts";
-import {
-  BridgeMessageRefused,
-  type CallId,
-  callIdsIn,
-  maxBridgeMessageBytes,
-  maxCallsPerMessage,
-} from "./bridge_message_check.ts";
+import type { BridgeBudget, BudgetHolder, BudgetLoad } from "./bridge_budget.ts";
+import { BridgeMessageRefused, type CallId, maxCallsPerMessage } from "./bridge_message_check.ts";
 import { BridgeMessageParser } from "./bridge_message_parser.ts";
+import { SocketMessageCap } from "./socket_message_cap.ts";
 import { bridgeTransformer } from "./transformer.ts";
 
-/** The most subscriptions one page holds open at once; a page of many wallets holds hundreds. */
-export const maxSubscriptionsPerSocket = 2000;
-/**
- * The calls a page may make at once (its home opening every wallet's watches), and how many a
- * second it may go on making after that: far more than its screens send, and a small share of
- * the core's time however fast a page sends. Past them the page's socket is read no further
- * until its budget is back, so that a flood waits in the page and not in the core.
- */
-const callBurst = 1000;
-const callsPerSecond = 1000;
 /**
  * The calls of one page handed on in one turn of the event loop; the next wait for its next
  * turn, after whatever the other pages sent meanwhile. A call costs up to half a millisecond to
@@ -35,12 +21,6 @@ const callsPerSecond = 1000;
  * of it.
  */
 const callsPerTurn = 16;
-/** Messages of a page read and not yet handed on; past it the socket is read no further. */
-const maxUnreadMessages = 256;
-/** What a page may have sent that is not read yet; past it the page is cut off. */
-const maxQueuedBytes = 2 * maxBridgeMessageBytes;
-/** The entry screens' calls are a few hundred bytes; a locked page sends nothing larger. */
-const maxLockedMessageBytes = 64 * 1024;
 
 type Call =
   | { readonly id: CallId; readonly jsonrpc?: "2.0"; readonly method: "subscription.stop" }
@@ -116,9 +96,11 @@ function readCall(raw: unknown): Call | string {
  * read, so that the page's calls hear of it), and a page may hold only so many subscriptions.
  * The calls reach the handler with their inputs already decoded, a few at each turn of the
  * event loop and no faster than the page's budget allows, so that one page's flood neither
- * holds back another page's calls nor takes more than a share of the core's time.
+ * holds back another page's calls nor takes more than a share of the core's time. The budget
+ * is shared with the other sockets of the same standing (locked, or opened with the PIN), and
+ * counts what the socket has read and not handed on and what it was sent and has not taken.
  */
-export class GuardedBridgeSocket extends EventEmitter {
+export class GuardedBridgeSocket extends EventEmitter implements BudgetHolder {
   /** The handler's encoder for this socket: it follows which subscriptions have ended. */
   readonly encoder: Encoder;
   private readonly delivered = new WeakMap<object, unknown>();
@@ -126,26 +108,20 @@ export class GuardedBridgeSocket extends EventEmitter {
   /** The messages read so far, handed on one after the other in the order they came. */
   private reading: Promise<void> = Promise.resolve();
   private unread = 0;
-  private queuedBytes = 0;
+  /** Bytes read and not handed on, and bytes sent and not yet written out. */
+  private inFlightBytes = 0;
+  private unsentBytes = 0;
   /** Calls handed on since this page's last turn began. */
   private turnCalls = 0;
-  private budget = callBurst;
-  private budgetAt = performance.now();
-  /** Set while the page is not read until its budget is back. */
-  private resumeTimer: NodeJS.Timeout | undefined;
-  /** Set while the page is not read until its backlog is handed on. */
-  private backlogged = false;
+  /** What the socket draws from; none once it has closed. */
+  private budget: BridgeBudget | null;
 
-  /**
-   * `unlocked` tells whether the page's session is open: a locked page's messages are held to
-   * the size of the entry screens' calls, so that only a page with the PIN makes the core read
-   * a large one.
-   */
   constructor(
     private readonly ws: WebSocket,
-    private readonly unlocked: () => boolean,
+    budget: BridgeBudget,
   ) {
     super();
+    this.budget = budget;
     this.encoder = {
       encode: (message) => {
         this.noteAnswer(message);
@@ -157,6 +133,7 @@ export class GuardedBridgeSocket extends EventEmitter {
         return value;
       },
     };
+    budget.join(this, this.load);
     ws.on("message", (data, isBinary) => this.receive(data, isBinary));
     // The socket's own failures (a frame too large or malformed) close it; no call had a part in
     // them, so they are logged here rather than reported as a failed call.
@@ -165,9 +142,43 @@ export class GuardedBridgeSocket extends EventEmitter {
       Logging.instance.log("info", `A page's socket was closed: ${String(code ?? error.name)}`);
     });
     ws.once("close", (code, reason) => {
-      clearTimeout(this.resumeTimer);
+      this.budget?.leave(this, this.load);
+      this.budget = null;
       this.emit("close", code, reason);
     });
+  }
+
+  /**
+   * Moves the socket to another budget, with what it holds, and lets it send messages up to
+   * `messageCap` from now on: a page that gives the PIN draws from the budget of opened pages,
+   * and may send a backup's text.
+   */
+  moveTo(budget: BridgeBudget, messageCap: number): void {
+    if (this.budget === null || this.budget === budget) return;
+    this.budget.leave(this, this.load);
+    this.budget = budget;
+    SocketMessageCap.set(this.ws, messageCap);
+    budget.join(this, this.load);
+  }
+
+  /** Stops reading the socket while its budget is spent, and reads it again once it is back. */
+  hold(held: boolean): void {
+    if (held) this.ws.pause();
+    else this.ws.resume();
+  }
+
+  private get load(): BudgetLoad {
+    return {
+      messages: this.unread,
+      bytes: this.inFlightBytes,
+      subscriptions: this.subscriptions.size,
+    };
+  }
+
+  private carry(messages: number, bytes: number): void {
+    this.unread += messages;
+    this.inFlightBytes += bytes;
+    this.budget?.carry(messages, bytes);
   }
 
   /** Serves the RPC on this socket; `rpc` is the handler's set-up without an encoder. */
@@ -181,8 +192,20 @@ export class GuardedBridgeSocket extends EventEmitter {
     return this.ws.readyState;
   }
 
+  /**
+   * Sends to the page, counting what is not written out yet: a page that takes none of its
+   * answers is cut off rather than kept in the core's memory.
+   */
   send(data: string | Uint8Array): void {
-    this.ws.send(data);
+    const bytes = typeof data === "string" ? Buffer.byteLength(data) : data.byteLength;
+    this.unsentBytes += bytes;
+    this.carry(0, bytes);
+    this.ws.send(data, () => {
+      this.unsentBytes -= bytes;
+      this.carry(0, -bytes);
+    });
+    const limit = this.budget?.limits.unsentBytesPerSocket ?? Number.POSITIVE_INFINITY;
+    if (this.unsentBytes > limit) this.ws.terminate();
   }
 
   close(code?: number, reason?: string): void {
@@ -202,34 +225,20 @@ export class GuardedBridgeSocket extends EventEmitter {
         return;
       }
     }
-    this.spend(1);
+    this.budget?.spend(1);
     if (isBinary) {
       this.refuse([], "BAD_REQUEST", "Not a call");
       return;
     }
-    if (bytes.length > maxLockedMessageBytes && !this.unlocked()) {
-      // Only the start is read for the calls to answer: a locked page's own calls are small.
-      const start = bytes.subarray(0, maxLockedMessageBytes).toString("utf8");
-      this.refuse(callIdsIn(start), "PAYLOAD_TOO_LARGE", "Too large while locked");
-      return;
-    }
     if (this.unread === 0) this.turnCalls = 0;
-    this.unread++;
-    this.queuedBytes += bytes.length;
-    if (this.queuedBytes > maxQueuedBytes) {
-      this.ws.terminate();
-      return;
-    }
-    if (this.unread > maxUnreadMessages && !this.backlogged) {
-      this.backlogged = true;
-      this.ws.pause();
-    }
+    const byteLength = bytes.length;
+    this.carry(1, byteLength);
     const parsed = BridgeMessageParser.parse(bytes);
     // A refusal is answered when the message's turn comes; until then it is no unhandled one.
     parsed.catch(() => undefined);
     // Parsed side by side, handed on in the order they came.
     this.reading = this.reading
-      .then(() => this.handOn(parsed, bytes.length))
+      .then(() => this.handOn(parsed, byteLength))
       .catch((error) => Logging.instance.e("A page's message was not handed on", { error }));
   }
 
@@ -245,35 +254,8 @@ export class GuardedBridgeSocket extends EventEmitter {
       }
       await this.take(value);
     } finally {
-      this.unread--;
-      this.queuedBytes -= byteLength;
-      if (this.backlogged && this.unread <= maxUnreadMessages / 2) {
-        this.backlogged = false;
-        this.resumeReading();
-      }
+      this.carry(-1, -byteLength);
     }
-  }
-
-  /** Takes `calls` from the page's budget; an overspent page is not read until it is back. */
-  private spend(calls: number): void {
-    const now = performance.now();
-    this.budget = Math.min(
-      callBurst,
-      this.budget + ((now - this.budgetAt) * callsPerSecond) / 1000,
-    );
-    this.budgetAt = now;
-    this.budget -= calls;
-    if (this.budget >= 0 || this.resumeTimer !== undefined) return;
-    this.ws.pause();
-    const waitMs = Math.ceil((-this.budget * 1000) / callsPerSecond);
-    this.resumeTimer = setTimeout(() => {
-      this.resumeTimer = undefined;
-      this.resumeReading();
-    }, waitMs);
-  }
-
-  private resumeReading(): void {
-    if (this.resumeTimer === undefined && !this.backlogged) this.ws.resume();
   }
 
   /** Waits for this page's next turn once it has had its share of this one. */
@@ -288,7 +270,7 @@ export class GuardedBridgeSocket extends EventEmitter {
   private async take(value: unknown): Promise<void> {
     const raws = Array.isArray(value) ? value : [value];
     // The message itself was counted as it came; a batch's further calls count as well.
-    if (raws.length > 1) this.spend(raws.length - 1);
+    if (raws.length > 1) this.budget?.spend(raws.length - 1);
     if (raws.length > maxCallsPerMessage) {
       const ids = raws.slice(0, maxCallsPerMessage).map(callIdOf);
       this.refuse(
@@ -306,13 +288,13 @@ export class GuardedBridgeSocket extends EventEmitter {
         const id = callIdOf(raw);
         this.refuse(id === null ? [] : [id], unreadable ? "PARSE_ERROR" : "BAD_REQUEST", call);
       } else if (call.method === "subscription.stop") {
-        this.subscriptions.delete(call.id);
+        this.endSubscription(call.id);
         calls.push(call);
       } else if (this.subscriptions.has(call.id)) {
         // An open subscription's id names no other call: its answer would end the count's.
         this.refuse([call.id], "BAD_REQUEST", "Duplicate id");
       } else if (call.method === "subscription") {
-        if (this.subscriptions.size >= maxSubscriptionsPerSocket) {
+        if (this.budget === null || !this.budget.takeSubscription()) {
           this.refuse([call.id], "TOO_MANY_REQUESTS", "Too many subscriptions");
           continue;
         }
@@ -340,8 +322,12 @@ export class GuardedBridgeSocket extends EventEmitter {
     if (id === null || !this.subscriptions.has(id)) return;
     const result = message.result;
     if (message.error !== undefined || (isRecord(result) && result.type === "stopped")) {
-      this.subscriptions.delete(id);
+      this.endSubscription(id);
     }
+  }
+
+  private endSubscription(id: CallId): void {
+    if (this.subscriptions.delete(id)) this.budget?.freeSubscription();
   }
 
   /**
@@ -352,6 +338,6 @@ export class GuardedBridgeSocket extends EventEmitter {
     if (this.ws.readyState !== this.ws.OPEN) return;
     const shape = { code: refusalCodes[refusal], message: why, data: { code: refusal } };
     const error = bridgeTransformer.serialize(shape);
-    for (const id of ids.length === 0 ? [null] : ids) this.ws.send(JSON.stringify({ id, error }));
+    for (const id of ids.length === 0 ? [null] : ids) this.send(JSON.stringify({ id, error }));
   }
 }

@@ -31,7 +31,9 @@ import {
 import { BCashInterface } from "../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { type AppRouter, appRouter } from "./app_router.ts";
+import { BridgeBudget } from "./bridge_budget.ts";
 import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
+import { unlockedBudget } from "./page_key_sockets.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import type { SessionContext } from "./trpc.ts";
 import { internalErrorCode } from "./user_message.ts";
@@ -82,7 +84,7 @@ beforeAll(async () => {
   wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => wss.once("listening", resolve));
   wss.on("connection", (ws, req) =>
-    new GuardedBridgeSocket(ws, () => true).serve(req, {
+    new GuardedBridgeSocket(ws, new BridgeBudget(unlockedBudget)).serve(req, {
       wss,
       router: appRouter,
       createContext: () => context,

@@ -1,4 +1,5 @@
 import { isInteger } from "lossless-json";
+import type { ValuePiece } from "../utilities/piecewise_value.ts";
 
 /** Deeper nesting than any server's real reply has; past it a reply is refused unparsed. */
 export const maxJsonReplyDepth = 256;
@@ -16,11 +17,15 @@ export const exactNumberMark = "\u0000";
  */
 export type JsonNumbers = "plain" | "exact" | "bigint";
 
-export interface JsonReplyRequest {
-  readonly id: number;
-  readonly bytes: Uint8Array;
-  readonly numbers: JsonNumbers;
-}
+/** A reply to parse, or the ask for the next piece of a parsed one. */
+export type JsonReplyRequest =
+  | { readonly id: number; readonly bytes: Uint8Array; readonly numbers: JsonNumbers }
+  | { readonly id: number; readonly next: true };
+
+/** A piece of a parsed reply, or why it could not be parsed. */
+export type JsonReplySettled =
+  | { readonly id: number; readonly ok: true; readonly piece: ValuePiece }
+  | { readonly id: number; readonly ok: false; readonly message: string };
 
 /** Integers as bigint, so that no amount passes through a float; other numbers as numbers. */
 export function bigintOrNumber(text: string): bigint | number {

@@ -1,12 +1,14 @@
 import type { Worker } from "node:worker_threads";
 import { LosslessNumber, parse } from "lossless-json";
 import { startWorker } from "worker_start";
+import { PiecewiseValue } from "../utilities/piecewise_value.ts";
 import {
   bigintOrNumber,
   checkJsonReply,
   exactNumberMark,
   type JsonNumbers,
   type JsonReplyRequest,
+  type JsonReplySettled,
 } from "./json_reply_check.ts";
 import { ServerReplyError } from "./server_reply_error.ts";
 
@@ -15,9 +17,12 @@ const inlineLimitBytes = 128 * 1024;
 /** The longest the main thread works on a parsed reply before it lets other work in. */
 const sliceMs = 8;
 
-type Settled =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
-type Waiting = { worker: Worker; resolve(value: unknown): void; reject(error: Error): void };
+type Waiting = {
+  readonly worker: Worker;
+  readonly value: PiecewiseValue;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+};
 
 const notJson = "The server's reply is not JSON";
 
@@ -69,7 +74,8 @@ async function revive(root: unknown): Promise<unknown> {
 
 /**
  * Parses the JSON replies of outside servers without holding the main thread: a small reply
- * where it is, a larger one on a worker thread of its own. A reply nested deeper than any
+ * where it is, a larger one on a worker thread of its own, whose value comes back a piece at a
+ * time, each taken in a turn of its own. A reply nested deeper than any
  * real one is refused before it is parsed. Failures are `ServerReplyError`s that never quote
  * the reply.
  */
@@ -92,7 +98,7 @@ export class JsonReplyParser {
     const id = JsonReplyParser.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       if (JsonReplyParser.waiting.size === 0) worker.ref();
-      JsonReplyParser.waiting.set(id, { worker, resolve, reject });
+      JsonReplyParser.waiting.set(id, { worker, value: new PiecewiseValue(), resolve, reject });
       const request: JsonReplyRequest = { id, bytes, numbers };
       worker.postMessage(request);
     });
@@ -102,12 +108,18 @@ export class JsonReplyParser {
     if (JsonReplyParser.worker !== null) return JsonReplyParser.worker;
     const worker = startWorker(new URL("./json_reply_worker.ts", import.meta.url));
     worker.unref();
-    worker.on("message", (settled: Settled) => {
+    worker.on("message", (settled: JsonReplySettled) => {
       const waiting = JsonReplyParser.waiting.get(settled.id);
       if (waiting === undefined) return;
+      if (settled.ok && !waiting.value.take(settled.piece)) {
+        // The next piece is asked for once other work has had its turn.
+        const next: JsonReplyRequest = { id: settled.id, next: true };
+        setImmediate(() => worker.postMessage(next));
+        return;
+      }
       JsonReplyParser.waiting.delete(settled.id);
       if (JsonReplyParser.waiting.size === 0) worker.unref();
-      if (settled.ok) waiting.resolve(settled.value);
+      if (settled.ok) waiting.resolve(waiting.value.value);
       else waiting.reject(new ServerReplyError(settled.message));
     });
     const ended = () => {

@@ -2,10 +2,11 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import net from "node:net";
 import path from "node:path";
 import type { TRPCUntypedClient } from "@trpc/client";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
@@ -15,7 +16,7 @@ import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol, sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { maxUploadBytes } from "../../core/bridge/bridge_uploads.ts";
-import { maxSubscriptionsPerSocket } from "../../core/bridge/guarded_bridge_socket.ts";
+import { lockedBudget, maxSocketsPerKey } from "../../core/bridge/page_key_sockets.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
@@ -226,8 +227,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
 }, 120_000);
 
+// The page key holds only a few sockets: each case's are closed when it ends.
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
 afterAll(async () => {
-  for (const c of clients) c.close();
   await browser?.closeAll();
   await server?.close();
 });
@@ -961,7 +966,6 @@ describe("a page's messages", () => {
       query(13, `{"json":[${"0,".repeat(300_000)}0]}`),
       -32700,
     ],
-    ["a large message of a locked page", false, query(14, `"${"a".repeat(100_000)}"`), -32013],
     [
       "an input the decoder can't read",
       false,
@@ -1018,30 +1022,124 @@ describe("a page's messages", () => {
     ws.close();
   });
 
-  it("holds only so many subscriptions per page; a stopped one makes room", async () => {
-    const { ws, answers } = await rawSocket();
-    const subscribe = (id: number) =>
+  it("holds only so many subscriptions per page key, across its sockets; a stopped one makes room", async () => {
+    const [a, b] = [await rawSocket(), await rawSocket()];
+    const subscribe = (ws: WebSocket, id: number) =>
       ws.send(
         JSON.stringify({ id, method: "subscription", params: { path: "prefs.watch", input: {} } }),
       );
-    for (let id = 1; id <= maxSubscriptionsPerSocket + 1; id++) subscribe(id);
-    const last = maxSubscriptionsPerSocket + 1;
-    await expect.poll(() => answers.find((a) => a.id === last), { timeout: 60_000 }).toBeDefined();
-    expect(answers.find((a) => a.id === last)?.error?.json.message).toBe("Too many subscriptions");
+    const watching = () =>
+      new Set([...a.answers, ...b.answers].filter((x) => x.error === undefined).map((x) => x.id))
+        .size;
+    const limit = lockedBudget.subscriptions;
+    // Odd ids on one socket, even on the other: together they hold all the key may.
+    for (let id = 1; id <= limit; id++) subscribe(id % 2 === 0 ? a.ws : b.ws, id);
+    await expect.poll(watching, { timeout: 30_000 }).toBe(limit);
+    subscribe(a.ws, limit + 1);
     await expect
-      .poll(() => answers.filter((a) => a.error === undefined && a.id === 1).length, {
-        timeout: 60_000,
-      })
-      .toBeGreaterThan(0);
-    ws.send(JSON.stringify({ id: 1, method: "subscription.stop" }));
-    subscribe(last + 1);
+      .poll(() => a.answers.find((x) => x.id === limit + 1), { timeout: 30_000 })
+      .toBeDefined();
+    expect(a.answers.find((x) => x.id === limit + 1)?.error?.json.message).toBe(
+      "Too many subscriptions",
+    );
+    // A place freed on one socket is the other's to take.
+    a.ws.send(JSON.stringify({ id: 2, method: "subscription.stop" }));
+    subscribe(b.ws, limit + 2);
     await expect
-      .poll(() => answers.some((a) => a.id === last + 1 && a.error === undefined), {
-        timeout: 60_000,
+      .poll(() => b.answers.some((x) => x.id === limit + 2 && x.error === undefined), {
+        timeout: 30_000,
       })
       .toBe(true);
-    ws.close();
+    a.ws.close();
+    b.ws.close();
   }, 120_000);
+
+  /** Opens a socket with the page key; the HTTP status it was refused with, if it was. */
+  async function tryOpen(): Promise<{ ws: WebSocket; closed: Promise<number> } | number> {
+    const app = new URL(server.url);
+    const ws = new WebSocket(`ws://${app.host}/`, [bridgeProtocol], {
+      lookup: loopbackLookup,
+      headers: { Origin: app.origin, Cookie: cookie },
+    });
+    const closed = new Promise<number>((resolve) => ws.once("close", resolve));
+    return await new Promise((resolve, reject) => {
+      ws.once("open", () => resolve({ ws, closed }));
+      ws.once("unexpected-response", (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.once("error", reject);
+    });
+  }
+
+  it("holds a few sockets per page key: one more is refused while they are new, then takes the oldest locked one's place, never an opened one's", async () => {
+    const user = await rawSocket(true);
+    const locked: { ws: WebSocket; closed: Promise<number> }[] = [];
+    try {
+      for (let i = 1; i < maxSocketsPerKey; i++) {
+        const opened = await tryOpen();
+        if (typeof opened === "number") throw new Error(`Socket ${i + 1} refused: ${opened}`);
+        locked.push(opened);
+      }
+      expect(await tryOpen()).toBe(429);
+      // Once the locked ones have been open a while, a new socket takes the oldest one's place.
+      let newer: { ws: WebSocket; closed: Promise<number> } | undefined;
+      await expect
+        .poll(
+          async () => {
+            const opened = await tryOpen();
+            if (typeof opened !== "number") newer = opened;
+            return newer !== undefined;
+          },
+          { timeout: 60_000, interval: 500 },
+        )
+        .toBe(true);
+      expect(await locked[0]!.closed).toBe(1008);
+      // The opened page kept its socket and is answered.
+      user.ws.send(query(30, `{"json":{}}`));
+      await expect.poll(() => user.answers.find((x) => x.id === 30)).toMatchObject({ result: {} });
+      newer!.ws.close();
+    } finally {
+      for (const l of locked) l.ws.close();
+      user.ws.close();
+    }
+  }, 120_000);
+
+  it("stays up when sockets it refuses are reset under it", async () => {
+    const app = new URL(server.url);
+    const request =
+      `GET / HTTP/1.1\r\nHost: ${app.host}\r\nOrigin: ${app.origin}\r\nConnection: Upgrade\r\n` +
+      `Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${"A".repeat(22)}==\r\n\r\n`;
+    const resets = Array.from(
+      { length: 20 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(server.port, "127.0.0.1", () => {
+            socket.write(request);
+            // Half of them reset at once, half once they are refused.
+            if (i % 2 === 0) socket.resetAndDestroy();
+            else socket.once("data", () => socket.resetAndDestroy());
+          });
+          socket.on("error", () => {});
+          socket.once("close", () => resolve());
+        }),
+    );
+    await Promise.all(resets);
+    const user = connect();
+    expect(await user.client.app.session.query()).toMatchObject({ layout: "mobile" });
+  });
+
+  it("closes a locked page's socket at the header of a message past its cap, before its body comes", async () => {
+    const { ws } = await rawSocket();
+    const closed = new Promise<number>((resolve) => ws.once("close", resolve));
+    // A text frame that says it holds 32 MB, masked as a page's frames are; none of it follows.
+    const header = Buffer.alloc(14);
+    header[0] = 0x81;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(32 * 1024 * 1024), 2);
+    (ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(header);
+    expect(await closed).toBe(1009);
+  });
 
   /**
    * The user's page asks the core again and again for `ms`; gives each answer's round trip.
@@ -1078,8 +1176,9 @@ describe("a page's messages", () => {
     expect(longest(await roundTrips(user, 1_000))).toBeLessThan(250);
   }, 120_000);
 
-  it("answers the user's page within 250 ms during and after another page's flood of subscriptions", async () => {
+  it("answers the user's opened page within 250 ms during and after a locked page's flood of subscriptions", async () => {
     const user = connect();
+    expect((await user.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
     const app = new URL(server.url);
     const durationMs = 20_000;
     const perSecond = 10_000;
@@ -1098,7 +1197,7 @@ describe("a page's messages", () => {
       expect(sent).toBeGreaterThan(durationMs * (perSecond / 1000) * 0.9);
       expect(longest(during)).toBeLessThan(250);
       // The flooding page is served too, past its cap, at the pace the core allows it.
-      expect((await flood.count()).answered).toBeGreaterThan(maxSubscriptionsPerSocket);
+      expect((await flood.count()).answered).toBeGreaterThan(lockedBudget.subscriptions);
       expect(longest(await roundTrips(user, 2_000))).toBeLessThan(250);
     } finally {
       await flood.end();

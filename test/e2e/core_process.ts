@@ -55,6 +55,8 @@ export interface RunningCore {
   /** The launch address the core printed: it opens the app with a session. */
   readonly url: string;
   readonly port: number;
+  /** The core's process id. */
+  readonly pid: number;
   /** Everything the core printed so far. */
   output(): string;
   /** The code the core ends with, once it ends by itself or is stopped. */
@@ -160,6 +162,7 @@ async function runningCore(child: ChildProcess, name: string): Promise<RunningCo
   return {
     url,
     port: Number(new URL(url).port),
+    pid: child.pid!,
     output: () => out,
     exitCode: async () => (await exited).code,
     stop,
