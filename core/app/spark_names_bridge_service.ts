@@ -1,5 +1,5 @@
 import { RpcException } from "electrum_adapter";
-import type { NameExpiryView } from "../bridge/name_expiry_view.ts";
+import type { NameExpiryView } from "../bridge/name_expiry_bridge.ts";
 import {
   SPARK_NAME_PATTERN,
   type SparkNamesBridge,

@@ -1,5 +1,5 @@
 import type { DNSRecordType, JsonObject } from "../utilities/namecoin/dns_record.ts";
-import type { NameExpiryView } from "./name_expiry_view.ts";
+import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 import type { SparkNamesBridge } from "./spark_names_bridge.ts";
 

@@ -1,5 +1,5 @@
 import type { Amount } from "../utilities/amount/amount.ts";
-import type { NameExpiryView } from "./name_expiry_view.ts";
+import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 
 /** What a Spark name may be: 1 to 20 letters a-z and A-Z, digits, "-", "_" and ".". */

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from "react";
-import type { ExpiryColor, NameExpiryView } from "../../../core/bridge/name_expiry_view.ts";
+import type { ExpiryColor, NameExpiryView } from "../../../core/bridge/name_expiry_bridge.ts";
 import type { PreparedNameView } from "../../../core/bridge/names_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { PositionalRecord, Typed } from "../../app/route_args.ts";
