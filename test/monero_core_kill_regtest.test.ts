@@ -60,8 +60,10 @@ function startCore() {
 }
 
 const walletsDir = () => join(dataDir, "wallets", "monero");
-const loginFolders = (walletId: string) =>
-  readdirSync(join(walletsDir(), walletId)).filter((n) => n.startsWith(".wallet-rpc-"));
+const loginFolders = (walletId: string) => {
+  const dir = join(walletsDir(), walletId);
+  return existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith(".wallet-rpc-")) : [];
+};
 
 async function killed(core: ReturnType<typeof startCore>): Promise<void> {
   core.child.kill("SIGKILL");
@@ -88,9 +90,8 @@ beforeAll(async () => {
   phrase = await reference.getSeed();
   ownAddress = (await reference.getAddress()).value;
   await reference.close();
-  // Block rewards to the wallet, the first ones unlocked; enough blocks that a restore takes
-  // a while to scan them.
-  await node.generateBlocks(400, ownAddress);
+  // Block rewards to the wallet, the first ones unlocked.
+  await node.generateBlocks(120, ownAddress);
 }, 240_000);
 
 afterAll(async () => {
@@ -107,10 +108,31 @@ it("ends no wallet process's life with the core, and the next start removes what
   await first.next("restoring");
   const kept = await first.next("restored");
   first.child.send({ create: true });
+  await first.next("creating");
   const unverified = await first.next("created");
   expect(existsSync(join(walletsDir(), unverified, `${unverified}.keys`))).toBe(true);
-  first.child.send({ restore: phrase });
-  const interrupted = await first.next("restoring");
+  // Killed while it makes a wallet: its process has the folder, with its login in it.
+  first.child.send({ create: true });
+  const unfinished = await first.next("creating");
+  await expect
+    .poll(
+      () =>
+        walletProcessesUnder(join(walletsDir(), unfinished)).length > 0 &&
+        loginFolders(unfinished).length > 0,
+      { timeout: 60_000, interval: 20 },
+    )
+    .toBe(true);
+  await killed(first);
+  expect(first.messages.some((m) => m["created"] === unfinished)).toBe(false);
+  expect(loginFolders(unfinished).length).toBeGreaterThan(0);
+
+  const second = startCore();
+  await second.next("started");
+  // Neither wallet made was verified: both are gone, and the restored one stays whole.
+  expect(readdirSync(walletsDir())).toEqual([kept]);
+  expect(existsSync(join(walletsDir(), kept, `${kept}.keys`))).toBe(true);
+  second.child.send({ restore: phrase });
+  const interrupted = await second.next("restoring");
   // Killed while its wallet process restores into the folder, the old one set aside.
   await expect
     .poll(
@@ -120,21 +142,20 @@ it("ends no wallet process's life with the core, and the next start removes what
       { timeout: 60_000, interval: 20 },
     )
     .toBe(true);
-  await killed(first);
-  expect(first.messages.some((m) => m["restored"] === interrupted)).toBe(false);
+  await killed(second);
+  expect(second.messages.some((m) => m["restored"] === interrupted)).toBe(false);
   // What the kill left: the interrupted restore's folders with a process's login in them.
   expect(loginFolders(interrupted).length).toBeGreaterThan(0);
 
-  const second = startCore();
-  await second.next("started");
-  // The interrupted restore was never verified, nor the wallet created: both are gone.
+  const sender = startCore();
+  await sender.next("started");
+  // The interrupted restore was never verified: it is gone.
   expect(readdirSync(walletsDir())).toEqual([kept]);
-  expect(existsSync(join(walletsDir(), kept, `${kept}.keys`))).toBe(true);
   expect(loginFolders(kept)).toEqual([]);
 
-  second.child.send({ send: kept, to: ownAddress });
-  await second.next("sending");
-  await killed(second);
+  sender.child.send({ send: kept, to: ownAddress });
+  await sender.next("sending");
+  await killed(sender);
   expect(loginFolders(kept).length).toBeGreaterThan(0);
 
   const third = startCore();
@@ -142,7 +163,31 @@ it("ends no wallet process's life with the core, and the next start removes what
   expect(readdirSync(walletsDir())).toEqual([kept]);
   expect(existsSync(join(walletsDir(), kept, `${kept}.keys`))).toBe(true);
   expect(loginFolders(kept)).toEqual([]);
-  third.child.send("exit");
-  expect((await third.ended).code).toBe(0);
+
+  // A restore of the wallet that stays, killed while it runs: its files from before are set
+  // aside, and the next start opens whichever set the stored password opens.
+  third.child.send({ restoreAgain: kept });
+  await third.next("restoringAgain");
+  await expect
+    .poll(
+      () =>
+        existsSync(join(walletsDir(), `${kept}.previous`)) &&
+        walletProcessesUnder(join(walletsDir(), kept)).length > 0,
+      { timeout: 60_000, interval: 20 },
+    )
+    .toBe(true);
+  await killed(third);
+  expect(third.messages.some((m) => m["restoredAgain"] !== undefined)).toBe(false);
+
+  const fourth = startCore();
+  await fourth.next("started");
+  // The set-aside copy is the wallet's own until the wallet is opened: it stays.
+  expect(readdirSync(walletsDir()).sort()).toEqual([kept, `${kept}.previous`].sort());
+  fourth.child.send({ send: kept, to: ownAddress });
+  await fourth.next("sent");
+  expect(readdirSync(walletsDir())).toEqual([kept]);
+  fourth.child.send("exit");
+  expect((await fourth.ended).code).toBe(0);
   expect(walletProcessesUnder(dataDir)).toEqual([]);
+  expect(loginFolders(kept)).toEqual([]);
 }, 600_000);
