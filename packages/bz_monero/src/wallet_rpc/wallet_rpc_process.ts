@@ -18,8 +18,8 @@ import { DaemonRpc, type RpcParams } from "daemon_rpc";
 export const walletRpcPath = "/usr/bin/monero-wallet-rpc";
 
 /**
- * Starts a program with a signal the kernel sends it when this program ends, however it ends
- * (a SIGKILL, a crash): a wallet process must not outlive it.
+ * Runs a program with a parent-death signal set: the kernel sends it when this program ends,
+ * however it ends (a SIGKILL, a crash), so a wallet process cannot outlive it.
  */
 const setprivPath = "/usr/bin/setpriv";
 
@@ -77,7 +77,8 @@ const repeatableMethods: ReadonlySet<string> = new Set([
  * would keep its wallet open, keys in memory, on a port of its own. When this program exits
  * (its shutdown, or an exit after a fatal error) each one still running is asked to end, which
  * it does on its own, storing its wallet first. An end that runs no code of this program is
- * covered by the signal each process is started with, and by `endLeftoverWalletProcesses` at the next start.
+ * covered by the signal each process is started with, and by `endLeftoverWalletProcesses` at
+ * the next start.
  */
 const running = new Set<ChildProcess>();
 let endsWithProgram = false;
