@@ -15,6 +15,8 @@ const testPackages = [
   { pkg: "microsocks", bin: "/usr/bin/microsocks" },
   { pkg: "monero", bin: "/usr/bin/monerod" },
   { pkg: "monero", bin: "/usr/bin/monero-wallet-rpc" },
+  // Ties each wallet process's life to the core's (a parent-death signal).
+  { pkg: "util-linux", bin: "/usr/bin/setpriv" },
   // Builds the small C libraries that prove the native wallet layer's loading path.
   { pkg: "gcc", bin: "/usr/bin/gcc" },
   { pkg: "openssl", bin: "/usr/bin/openssl" },

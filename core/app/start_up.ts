@@ -233,6 +233,11 @@ export class StartUp {
     this.step(10, "creating the themes directory");
     await BrelmFileSystem.initThemesDir();
     try {
+      await CryptonoteLibraries.endLeftovers(await BrelmFileSystem.applicationRootDirectory());
+    } catch (error) {
+      Logging.instance.w("The wallet processes a former run left could not be ended", { error });
+    }
+    try {
       const removed = await BWB.removeUnfinishedBackups();
       if (removed > 0) Logging.instance.i(`Removed ${removed} unfinished backup file(s)`);
     } catch (error) {

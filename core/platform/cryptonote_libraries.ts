@@ -1,5 +1,14 @@
 import { existsSync } from "node:fs";
-import { moneroBindingsBase, Wallet, WalletRpcLibrary, walletRpcPath } from "bz_monero";
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import {
+  endLeftoverWalletProcesses,
+  moneroBindingsBase,
+  removeLeftoverLogins,
+  Wallet,
+  WalletRpcLibrary,
+  walletRpcPath,
+} from "bz_monero";
 import { DB } from "../db/boxes/db.ts";
 import type { NodeModel } from "../models/node_model.ts";
 import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
@@ -24,6 +33,24 @@ export class CryptonoteLibraries {
     });
     moneroBindingsBase.mountLoader(() => library);
     return `the Monero wallet processes of ${walletRpcPath}`;
+  }
+
+  /**
+   * Ends the wallet processes a former run left running (a kill of this program gives it no
+   * chance to end them) and removes the login folders they, or others before them, left in
+   * the wallet folders below `root`. Run at start, before any wallet is opened.
+   */
+  static async endLeftovers(root: string): Promise<void> {
+    const walletsRoot = path.join(root, "wallets");
+    if (existsSync(walletRpcPath)) {
+      const ended = await endLeftoverWalletProcesses(walletsRoot);
+      if (ended > 0) Logging.instance.i(`Ended ${ended} wallet process(es) a former run left`);
+    }
+    for (const kind of await readdir(walletsRoot).catch(() => [])) {
+      for (const wallet of await readdir(path.join(walletsRoot, kind)).catch(() => [])) {
+        removeLeftoverLogins(path.join(walletsRoot, kind, wallet));
+      }
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DB } from "../db/boxes/db.ts";
@@ -93,11 +93,34 @@ describe("start-up load", () => {
     });
     await env.mainDB.database.writeTxn(() => env.mainDB.collection(walletInfoSchema).put(foreign));
     const xmr = await storedWallet(monero);
+    const unverifiedXmr = await storedWallet(monero, { verified: false });
+    // Native wallet folders: of recorded wallets (one with a restore's set-aside copy), of the
+    // wallets the load removes, of a wallet deleted earlier, of a create killed unrecorded.
+    const native = (kind: string, name: string) => {
+      const dir = join(env.dir, "wallets", kind, name);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${name}.keys`), "keys");
+      return dir;
+    };
+    const keptFolders = [
+      native("monero", xmr.walletId),
+      native("monero", `${xmr.walletId}.previous`),
+    ];
+    const goneFolders = [
+      native("monero", unverifiedXmr.walletId),
+      native("monero", pending.walletId),
+      native("monero", `${pending.walletId}.previous`),
+      native("wownero", "deleted-earlier"),
+      native("salvium", "killed-create"),
+    ];
     const init = vi.spyOn(Wallet.prototype, "init");
     const events = recordRefreshes();
     env.prefs.syncType = SyncingType.allWalletsOnStartup;
 
     await registry.load(env.prefs, env.mainDB, false);
+
+    expect(keptFolders.filter((d) => existsSync(d))).toEqual(keptFolders);
+    expect(goneFolders.filter((d) => existsSync(d))).toEqual([]);
 
     expect(registry.wallets.map((w) => w.walletId)).toEqual([kept.walletId, xmr.walletId]);
     expect(storedInfo(pending.walletId)).toBeNull();

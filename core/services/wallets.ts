@@ -155,6 +155,7 @@ export class Wallets {
       );
     }
     await boxes.deleteAll(DB.boxNameWalletsToDeleteOnStart);
+    await this.removeFilesOfMissingWallets(mainDB);
 
     const identifiers = AppConfig.coins.map((c) => c.identifier);
     let infos = mainDB
@@ -227,6 +228,26 @@ export class Wallets {
     }
 
     await Promise.all(removals);
+    // The wallets just removed leave their files behind.
+    if (removals.length > 0) await this.removeFilesOfMissingWallets(mainDB);
+  }
+
+  /**
+   * The files that wallets which no longer exist left (a kill gives a deletion, a create or a
+   * restore no chance to remove them): a wallet's keys file and cache, whatever it kept.
+   */
+  private async removeFilesOfMissingWallets(mainDB: MainDB): Promise<void> {
+    try {
+      const removed = await WalletFiles.removeFilesOfMissingWallets(
+        await BrelmFileSystem.applicationRootDirectory(),
+        (walletId) =>
+          mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]) !== null,
+      );
+      for (const dir of removed)
+        Logging.instance.i(`Removed the files a former wallet left: ${dir}`);
+    } catch (error) {
+      Logging.instance.w("The files former wallets left could not be removed", { error });
+    }
   }
 
   private async refreshAtStartup(walletIds: readonly string[]): Promise<void> {

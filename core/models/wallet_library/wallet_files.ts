@@ -1,4 +1,4 @@
-import { mkdir, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { WalletType } from "./wallet_type.ts";
 
@@ -10,6 +10,9 @@ const displayNames: Record<WalletType["name"], string> = {
   haven: "Haven",
   wownero: "Wownero",
 };
+
+/** The folders below "wallets" where native wallet libraries keep one folder per wallet. */
+const nativeWalletKinds = ["monero", "wownero", "salvium"] as const;
 
 /**
  * Where the native wallet libraries keep a wallet's files and password, and the key of its
@@ -49,6 +52,35 @@ export class WalletFiles {
     ) {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  /**
+   * Removes the folders of native wallets that no longer exist: a wallet deleted, or removed
+   * at start as never verified, or a create or restore killed before its wallet was recorded,
+   * with the set-aside copy a killed restore left. A wallet is recorded before its files are
+   * made, so the folders are listed first and the records asked after: a wallet made meanwhile
+   * is recorded by then. Answers the folders removed.
+   */
+  static async removeFilesOfMissingWallets(
+    root: string,
+    exists: (walletId: string) => boolean,
+  ): Promise<string[]> {
+    const found: string[] = [];
+    for (const kind of nativeWalletKinds) {
+      const dir = path.join(root, "wallets", kind);
+      const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        if (entry.isDirectory()) found.push(path.join(dir, entry.name));
+      }
+    }
+    const removed: string[] = [];
+    for (const dir of found) {
+      const walletId = path.basename(dir).replace(/\.previous$/, "");
+      if (exists(walletId)) continue;
+      await rm(dir, { recursive: true, force: true });
+      removed.push(dir);
+    }
+    return removed;
   }
 
   static legacyRecordIdFor(name: string, type: WalletType): string {

@@ -36,8 +36,9 @@ export interface WalletTestEnv extends WalletHandles {
 /** The stores, and an environment of the test's own with `environment`'s pieces in place. */
 export async function openWalletTestEnv(
   environment: Partial<WalletEnvironment> = {},
+  /** The stores' directory: a fresh one unless given (a program run again on its data). */
+  dir = mkdtempSync(join(tmpdir(), "wallet-")),
 ): Promise<WalletTestEnv> {
-  const dir = mkdtempSync(join(tmpdir(), "wallet-"));
   const mainDB = new MainDB();
   await mainDB.initMainDB(dir);
   const store = new BoxStore();

@@ -18,7 +18,11 @@ export { moneroSymbols, salviumSymbols, wowneroSymbols } from "./native_symbols.
 export { WalletBindings } from "./wallet_bindings.ts";
 export { WalletManagerBindings } from "./wallet_manager_bindings.ts";
 export { WalletRpcLibrary, type WalletRpcOptions } from "./wallet_rpc/wallet_rpc_library.ts";
-export { walletRpcPath } from "./wallet_rpc/wallet_rpc_process.ts";
+export {
+  endLeftoverWalletProcesses,
+  removeLeftoverLogins,
+  walletRpcPath,
+} from "./wallet_rpc/wallet_rpc_process.ts";
 export { type MoneroSeedType, MoneroWallet, WalletFamily } from "./wallets/monero_wallet.ts";
 export { Wallet, type WalletLogger } from "./wallets/wallet.ts";
 export { salviumFamily, wowneroFamily } from "./wallets/wallet_families.ts";

@@ -1,9 +1,10 @@
 import { createServer, connect as netConnect, type Server, type Socket } from "node:net";
+import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../../../test/helpers/monerod.ts";
 import { DaemonRpc } from "./daemon_rpc.ts";
 import { DigestAuth } from "./digest_auth.ts";
-import { HttpReplyReader } from "./http_reply_reader.ts";
+import { HttpReplyReader, ReplyTooLargeError } from "./http_reply_reader.ts";
 
 describe("DigestAuth", () => {
   // RFC 2617 section 3.5 and RFC 7616 section 3.9.1 (MD5): the RFCs' own examples.
@@ -200,5 +201,35 @@ describe("DaemonRpc edge cases on a loopback server", () => {
     requests.length = 0;
     await expect(rpc(null, null).call("relay_tx", {})).rejects.toThrow("closed the connection");
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe("HttpReplyReader", () => {
+  const head = (length?: number) =>
+    `HTTP/1.1 200 OK\r\n${length === undefined ? "" : `Content-Length: ${length}\r\n`}\r\n`;
+
+  it("joins a reply sent in many small pieces, and the next one after it", async () => {
+    const stream = new PassThrough();
+    const reader = new HttpReplyReader(stream, 1 << 20);
+    const body = "x".repeat(300_000);
+    const first = reader.next();
+    const bytes = Buffer.from(head(body.length) + body + head(2));
+    for (let i = 0; i < bytes.length; i += 1_000) stream.write(bytes.subarray(i, i + 1_000));
+    expect((await first).body).toBe(body);
+    const second = reader.next();
+    stream.write("ok");
+    expect((await second).body).toBe("ok");
+  });
+
+  it.each([
+    { case: "a declared length past the cap, before its body comes", sent: head(2_001) },
+    { case: "an unframed reply once it passes the cap", sent: `${head()}${"y".repeat(2_100)}` },
+    { case: "a head that never ends", sent: "HTTP/1.1 200 OK\r\nX: ".padEnd(2_100, "z") },
+  ])("refuses $case", async ({ sent }) => {
+    const stream = new PassThrough();
+    const reply = new HttpReplyReader(stream, 2_000).next();
+    stream.write(sent);
+    // The stream stays open: the refusal must not wait for its end.
+    await expect(reply).rejects.toBeInstanceOf(ReplyTooLargeError);
   });
 });

@@ -1,3 +1,8 @@
 export { type CallOptions, type DaemonConnector, DaemonRpc, type RpcParams } from "./daemon_rpc.ts";
 export { DigestAuth } from "./digest_auth.ts";
-export { ConnectionDroppedError, type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";
+export {
+  ConnectionDroppedError,
+  type HttpReply,
+  HttpReplyReader,
+  ReplyTooLargeError,
+} from "./http_reply_reader.ts";

@@ -2,7 +2,7 @@ import { X509Certificate } from "node:crypto";
 import { connect as netConnect, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { type TLSSocket, connect as tlsConnect } from "node:tls";
-import { DaemonRpc } from "daemon_rpc";
+import { DaemonRpc, ReplyTooLargeError } from "daemon_rpc";
 import { SOCKSSocket } from "socks_socket";
 
 /** How a wallet reaches its node, as `Wallet_init` was given it. */
@@ -22,6 +22,16 @@ export type NodeSettings = {
 export type TransactionOutline = { coinbase: boolean; outputIndexes: Map<string, bigint> };
 
 type OutputJson = { target?: { key?: string; tagged_key?: { key?: string } } };
+type TransactionJson = { tx_hash?: string; as_json?: string; as_hex?: string };
+
+/** The node refuses a request for more transactions than this at once. */
+const maxHashesPerRequest = 50;
+/**
+ * The largest reply to a request for transactions. It bounds what a hostile node can make this
+ * program hold, and still takes the largest transaction the network allows, signatures and all,
+ * twice over (as hex and as JSON).
+ */
+const outlineReplyBytes = 8 << 20;
 
 /** Splits "host:port" (an IPv6 host in brackets). */
 export function splitHostPort(address: string): { host: string; port: number } {
@@ -36,15 +46,20 @@ export function splitHostPort(address: string): { host: string; port: number } {
  */
 export class NodeConnection {
   private readonly rpc: DaemonRpc;
+  /** The same node, for transactions: their replies are larger than any other's. */
+  private readonly outlineRpc: DaemonRpc;
 
   constructor(readonly settings: NodeSettings) {
     const scheme = settings.useSsl ? "https" : "http";
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-    this.rpc = new DaemonRpc(
+    const url = `${scheme}://${host}:${settings.port}/json_rpc`;
+    this.rpc = new DaemonRpc(() => this.open(), url, settings.password, settings.userName);
+    this.outlineRpc = new DaemonRpc(
       () => this.open(),
-      `${scheme}://${host}:${settings.port}/json_rpc`,
+      url,
       settings.password,
       settings.userName,
+      outlineReplyBytes,
     );
   }
 
@@ -96,36 +111,54 @@ export class NodeConnection {
     }
   }
 
-  /** What the wallet process does not tell of transactions, from the node's copies. */
+  /**
+   * What the wallet process does not tell of transactions, from the node's copies. Asked in
+   * batches sized by what the node sent back so far, so that a batch's reply stays within the
+   * cap; a batch refused as too large is asked again in halves.
+   */
   async outlines(hashes: string[]): Promise<Map<string, TransactionOutline>> {
     const outlines = new Map<string, TransactionOutline>();
-    // The node drops a request for too many transactions at once.
-    for (let i = 0; i < hashes.length; i += 50) {
-      const r = await withTimeout(
-        this.rpc.postJson(
-          "/get_transactions",
-          { txs_hashes: hashes.slice(i, i + 50), decode_as_json: true },
-          { retryOnDrop: true },
-        ),
-        30_000,
-      );
-      for (const tx of (r["txs"] ?? []) as { tx_hash?: string; as_json?: string }[]) {
-        const json = JSON.parse(tx.as_json ?? "{}") as {
-          vin?: { gen?: unknown }[];
-          vout?: OutputJson[];
-        };
-        const outputIndexes = new Map<string, bigint>();
-        (json.vout ?? []).forEach((o, index) => {
-          const key = o.target?.key ?? o.target?.tagged_key?.key;
-          if (key !== undefined) outputIndexes.set(key, BigInt(index));
-        });
-        outlines.set(String(tx.tx_hash), {
-          coinbase: json.vin?.[0]?.gen !== undefined,
-          outputIndexes,
-        });
+    let batch = maxHashesPerRequest;
+    let largest = 0;
+    for (let i = 0; i < hashes.length; ) {
+      const asked = hashes.slice(i, i + batch);
+      let txs: TransactionJson[];
+      try {
+        txs = await this.transactions(asked);
+      } catch (error) {
+        if (!(error instanceof ReplyTooLargeError)) throw error;
+        if (asked.length === 1) {
+          throw new Error(`The node's copy of transaction ${asked[0]} is larger than any can be`);
+        }
+        batch = Math.ceil(asked.length / 2);
+        continue;
       }
+      for (const tx of txs) {
+        largest = Math.max(largest, (tx.as_json?.length ?? 0) + (tx.as_hex?.length ?? 0));
+        outlines.set(String(tx.tx_hash), outlineOf(tx.as_json ?? "{}"));
+      }
+      i += asked.length;
+      // Aimed at half the cap, for the next transactions may be larger than these.
+      batch = Math.max(
+        1,
+        Math.min(maxHashesPerRequest, Math.floor(outlineReplyBytes / 2 / Math.max(largest, 1))),
+      );
     }
     return outlines;
+  }
+
+  /** The node's copies of the transactions without their signatures, which are not needed. */
+  private async transactions(hashes: string[]): Promise<TransactionJson[]> {
+    const r = await withTimeout(
+      this.outlineRpc.postJson(
+        "/get_transactions",
+        { txs_hashes: hashes, decode_as_json: true, prune: true },
+        { retryOnDrop: true },
+      ),
+      30_000,
+    );
+    if (r["status"] !== "OK") throw new Error(`The node answered ${String(r["status"])}`);
+    return (r["txs"] ?? []) as TransactionJson[];
   }
 
   private async open(): Promise<Duplex> {
@@ -166,6 +199,16 @@ export class NodeConnection {
     }
     return tls;
   }
+}
+
+function outlineOf(asJson: string): TransactionOutline {
+  const json = JSON.parse(asJson) as { vin?: { gen?: unknown }[]; vout?: OutputJson[] };
+  const outputIndexes = new Map<string, bigint>();
+  (json.vout ?? []).forEach((o, index) => {
+    const key = o.target?.key ?? o.target?.tagged_key?.key;
+    if (key !== undefined) outputIndexes.set(key, BigInt(index));
+  });
+  return { coinbase: json.vin?.[0]?.gen !== undefined, outputIndexes };
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

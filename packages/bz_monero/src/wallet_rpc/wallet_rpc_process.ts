@@ -1,11 +1,27 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { type Dirent, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  type Dirent,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, connect as netConnect, type Socket } from "node:net";
-import { join } from "node:path";
+import { basename, dirname, join, relative, resolve } from "node:path";
 import { DaemonRpc, type RpcParams } from "daemon_rpc";
 
 export const walletRpcPath = "/usr/bin/monero-wallet-rpc";
+
+/**
+ * Runs a program with a parent-death signal set: the kernel sends it when this program ends,
+ * however it ends (a SIGKILL, a crash), so a wallet process cannot outlive it.
+ */
+const setprivPath = "/usr/bin/setpriv";
 
 /** The largest reply taken from a wallet process of ours. */
 const maxReplyBytes = 256 << 20;
@@ -60,7 +76,9 @@ const repeatableMethods: ReadonlySet<string> = new Set([
  * The processes started and not yet ended. None may outlive this program: one left running
  * would keep its wallet open, keys in memory, on a port of its own. When this program exits
  * (its shutdown, or an exit after a fatal error) each one still running is asked to end, which
- * it does on its own, storing its wallet first.
+ * it does on its own, storing its wallet first. An end that runs no code of this program is
+ * covered by the signal each process is started with, and by `endLeftoverWalletProcesses` at
+ * the next start.
  */
 const running = new Set<ChildProcess>();
 let endsWithProgram = false;
@@ -87,7 +105,7 @@ const configDirFile = /^wallet-rpc\.(conf|log.*)$/;
  * Removes the login folders that processes of a killed run left in a wallet folder (a SIGKILL
  * gives no chance to remove them): only folders named as ours that hold nothing but our files.
  */
-function removeLeftovers(walletDir: string): void {
+export function removeLeftoverLogins(walletDir: string): void {
   let entries: Dirent[];
   try {
     entries = readdirSync(walletDir, { withFileTypes: true });
@@ -128,7 +146,7 @@ export class WalletRpcProcess {
     walletDir: string,
     daemon: ProcessDaemon | null = null,
   ): Promise<WalletRpcProcess> {
-    removeLeftovers(walletDir);
+    removeLeftoverLogins(walletDir);
     const configDir = join(walletDir, `.wallet-rpc-${randomBytes(6).toString("hex")}`);
     mkdirSync(configDir, { mode: 0o700 });
     liveConfigDirs.add(configDir);
@@ -158,30 +176,26 @@ export class WalletRpcProcess {
     for (let attempt = 0; ; attempt++) {
       const port = await freeLoopbackPort();
       const child = tracked(
-        spawn(
-          walletRpcPath,
-          [
-            "--wallet-dir",
-            walletDir,
-            "--rpc-bind-ip",
-            "127.0.0.1",
-            "--rpc-bind-port",
-            String(port),
-            "--config-file",
-            config,
-            // Its own RPC is on loopback behind a login: a TLS certificate for it would only
-            // cost seconds of key generation at each start.
-            "--rpc-ssl",
-            "disabled",
-            ...daemonArgs,
-            "--non-interactive",
-            "--log-file",
-            join(configDir, "wallet-rpc.log"),
-            "--max-log-files",
-            "1",
-          ],
-          { stdio: "ignore" },
-        ),
+        spawnTiedToThisProgram([
+          "--wallet-dir",
+          walletDir,
+          "--rpc-bind-ip",
+          "127.0.0.1",
+          "--rpc-bind-port",
+          String(port),
+          "--config-file",
+          config,
+          // Its own RPC is on loopback behind a login: a TLS certificate for it would only
+          // cost seconds of key generation at each start.
+          "--rpc-ssl",
+          "disabled",
+          ...daemonArgs,
+          "--non-interactive",
+          "--log-file",
+          join(configDir, "wallet-rpc.log"),
+          "--max-log-files",
+          "1",
+        ]),
       );
       const connect = () =>
         new Promise<Socket>((resolve, reject) => {
@@ -252,6 +266,107 @@ export class WalletRpcProcess {
     }
     return false;
   }
+}
+
+/**
+ * Starts monero-wallet-rpc so that it is told to end (SIGTERM: it stores its wallet and exits)
+ * when this program ends, by the kernel, which needs nothing of this program to run.
+ */
+function spawnTiedToThisProgram(args: string[]): ChildProcess {
+  if (!existsSync(setprivPath)) return spawn(walletRpcPath, args, { stdio: "ignore" });
+  return spawn(setprivPath, ["--pdeathsig", "TERM", "--", walletRpcPath, ...args], {
+    stdio: "ignore",
+  });
+}
+
+/** How long a leftover process is given to store its wallet and end before it is killed. */
+const leftoverGraceMs = 15_000;
+
+/**
+ * Ends the wallet processes a former run of this program left running (one that died before
+ * its processes were told to end): those of this user, of monero-wallet-rpc, serving a folder
+ * below `walletsRoot` behind a login folder of ours that no process of this run owns, and
+ * whose parent is gone. Answers how many were ended.
+ */
+export async function endLeftoverWalletProcesses(walletsRoot: string): Promise<number> {
+  const root = resolve(walletsRoot);
+  const leftovers = leftoverProcesses(root);
+  await Promise.all(leftovers.map((pid) => endProcess(pid)));
+  return leftovers.length;
+}
+
+function leftoverProcesses(root: string): number[] {
+  const uid = process.getuid?.();
+  const found: number[] = [];
+  for (const name of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
+    try {
+      const pid = Number(name);
+      if (uid !== undefined && statSync(`/proc/${name}`).uid !== uid) continue;
+      if (readlinkSync(`/proc/${name}/exe`) !== walletRpcPath) continue;
+      const argv = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0");
+      const argAfter = (flag: string) => {
+        const at = argv.indexOf(flag);
+        return at < 0 ? undefined : argv[at + 1];
+      };
+      const walletDir = argAfter("--wallet-dir");
+      const config = argAfter("--config-file");
+      if (walletDir === undefined || config === undefined) continue;
+      const below = relative(root, resolve(walletDir));
+      if (below === "" || below.startsWith("..") || resolve(walletDir) !== walletDir) continue;
+      const configDir = dirname(config);
+      if (
+        dirname(configDir) !== walletDir ||
+        !configDirName.test(basename(configDir)) ||
+        basename(config) !== "wallet-rpc.conf" ||
+        liveConfigDirs.has(configDir)
+      ) {
+        continue;
+      }
+      if (!parentGone(name)) continue;
+      found.push(pid);
+    } catch {
+      // A process that ended while it was read, or one this user may not read.
+    }
+  }
+  return found;
+}
+
+/**
+ * Whether the process's parent is no program that may still own it: re-parented to the init
+ * process or a sub-reaper, which are no Node.js program (another run of this program would be).
+ */
+function parentGone(pid: string): boolean {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  const ppid = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1];
+  if (ppid === undefined || Number(ppid) === process.pid) return false;
+  if (ppid === "1" || ppid === "0") return true;
+  try {
+    return readlinkSync(`/proc/${ppid}/exe`) !== process.execPath;
+  } catch {
+    return true;
+  }
+}
+
+async function endProcess(pid: number): Promise<void> {
+  const alive = () => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return stat.slice(stat.lastIndexOf(")") + 2)[0] !== "Z";
+    } catch {
+      return false;
+    }
+  };
+  const signal = (s: NodeJS.Signals) => {
+    try {
+      process.kill(pid, s);
+    } catch {
+      // Ended meanwhile.
+    }
+  };
+  signal("SIGTERM");
+  const deadline = Date.now() + leftoverGraceMs;
+  while (alive() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  if (alive()) signal("SIGKILL");
 }
 
 function freeLoopbackPort(): Promise<number> {

@@ -95,12 +95,15 @@ export class WalletFamily {
   }
 
   async loadWallet(path: string, password: string): Promise<MoneroWallet> {
-    const handle = await this.managerBindings.openWallet(
-      await this.walletManager(),
-      path,
-      password,
-    );
-    await this.wallet.checkWalletStatus(handle);
+    const mgr = await this.walletManager();
+    const handle = await this.managerBindings.openWallet(mgr, path, password);
+    try {
+      await this.wallet.checkWalletStatus(handle);
+    } catch (error) {
+      // A wallet that did not open (a wrong password, say) must not keep what it started.
+      await this.managerBindings.closeWallet(mgr, handle, false).catch(() => false);
+      throw error;
+    }
     return new MoneroWallet(handle, this);
   }
 

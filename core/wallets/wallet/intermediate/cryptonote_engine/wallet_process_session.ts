@@ -1,4 +1,5 @@
 import { rename, rm } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { generatePassword } from "brelm_wallet_backup";
 import type { MoneroWallet as NativeWallet, WalletListener } from "bz_monero";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
@@ -65,8 +66,9 @@ export class WalletProcessSession {
     return this.coin.hooks().isAvailable();
   }
 
-  /** Whether the wallet's files are there already. */
+  /** Whether the wallet's files are there already, once what a killed restore left is settled. */
   async filesExist(): Promise<boolean> {
+    await this.settleInterruptedRestore();
     return this.coin.hooks().isWalletExist(await this.wallet.pathForWallet());
   }
 
@@ -76,6 +78,10 @@ export class WalletProcessSession {
    */
   async create(wordCount: number): Promise<void> {
     const wallet = this.wallet;
+    // A wallet with a password stored has been made: new files would replace its phrase.
+    if ((await wallet.secureStorageInterface.read(this.coin.passwordKey())) !== null) {
+      throw new Error("The wallet's files are missing: restore it from its recovery phrase");
+    }
     const path = await wallet.pathForWallet();
     const password = generatePassword();
     Logging.registerSecret(password);
@@ -115,11 +121,42 @@ export class WalletProcessSession {
   /** Loads the native wallet from its files unless one is held; answers whether it loaded. */
   async load(): Promise<boolean> {
     if (this.native !== null) return false;
+    await this.settleInterruptedRestore();
     const path = await this.wallet.pathForWallet();
     const password = await this.readPassword();
     this.native = await this.coin.hooks().loadWallet(path, password);
     this.attachListener();
     return true;
+  }
+
+  /**
+   * A restore that was killed leaves the files it replaced set aside. The stored password
+   * tells which set is the wallet's: the restored files once the restore stored their
+   * password, else the set-aside ones, which then come back. The other set goes; when neither
+   * opens, both stay as they are.
+   */
+  private async settleInterruptedRestore(): Promise<void> {
+    const hooks = this.coin.hooks();
+    const dir = await this.wallet.pathForWalletDir();
+    const aside = `${dir}.previous`;
+    const path = await this.wallet.pathForWallet();
+    const asidePath = join(aside, basename(path));
+    if (!(await hooks.isWalletExist(asidePath))) return;
+    const password = await this.wallet.secureStorageInterface.read(this.coin.passwordKey());
+    if (password === null) return;
+    const opens = async (at: string) => {
+      if (!(await hooks.isWalletExist(at))) return false;
+      const opened = await hooks.loadWallet(at, password).catch(() => null);
+      await opened?.close();
+      return opened !== null;
+    };
+    if (await opens(path)) {
+      await rm(aside, { recursive: true, force: true });
+    } else if (await opens(asidePath)) {
+      Logging.instance.w("A restore was interrupted: the wallet's files from before it are back");
+      await rm(dir, { recursive: true, force: true });
+      await rename(aside, dir);
+    }
   }
 
   /** The held wallet closed and loaded again from its files, which must not be open twice. */
