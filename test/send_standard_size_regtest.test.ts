@@ -8,6 +8,7 @@ import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import {
   newWalletInfo,
@@ -99,7 +100,11 @@ beforeAll(async () => {
   await chain.mine(1);
   await fixture.sync();
   outside = await chain.newAddress();
-  wallet = (await createReferenceWallet(env, coin, newWalletInfo(coin))) as LitecoinWallet;
+  wallet = (await createReferenceWallet(
+    env,
+    coin,
+    newWalletInfo(coin, { otherData: { [WalletInfoKeys.enableOptInRbfKey]: true } }),
+  )) as LitecoinWallet;
   await recoverSynced(wallet);
   expect(coins()).toHaveLength(COINS);
 }, 300_000);
@@ -150,6 +155,22 @@ describe("the network's standard size", () => {
     const send = await refusal(sendOf(VALUE * BigInt(fit + 10)));
     expect(send.message).toMatch(
       /^This send spends 1,4\d\d coins, .* which fit 1,4\d\d of them\. Send a smaller amount, or send it in parts\.$/,
+    );
+
+    // Sent, and boosted from its own pending record (no refresh: the server need not list it
+    // yet): the coins added to pay the higher fee take it past the limit.
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const old = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      sent.txid!,
+      wallet.walletId,
+    ])!;
+    const boost = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 2 }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(boost).toBeInstanceOf(StandardSizeException);
+    expect((boost as Error).message).toMatch(
+      /^This boost spends 1,4\d\d coins, .* Boost to a lower fee rate, which adds fewer coins\.$/,
     );
   }, 120_000);
 });

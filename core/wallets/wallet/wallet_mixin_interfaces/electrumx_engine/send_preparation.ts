@@ -345,7 +345,7 @@ export class SendPreparation {
         weight: size.weight,
         inputs,
         measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
-        sendAll: null,
+        send: { kind: "send" },
       });
     };
     const feeForOneOutput = feeOf(vSizeForOneOutput);
@@ -473,7 +473,7 @@ export class SendPreparation {
         weight: measured.weight,
         inputs: a.inputs,
         measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
-        sendAll: { feeFor: (vSize) => override ?? feeFor(vSize) },
+        send: { kind: "sendAll", feeFor: (vSize) => override ?? feeFor(vSize) },
       });
     }
     let fee = override ?? feeFor(measured.vSize);

@@ -12,18 +12,25 @@ export interface StandardSizeCoin {
 }
 
 /**
+ * What is sized: a send of an amount, a send of everything (with the fee it pays at a size), or
+ * a boost, whose added coins pay its higher fee.
+ */
+export type SizedSend =
+  | { readonly kind: "send" | "boost" }
+  | { readonly kind: "sendAll"; readonly feeFor: (vSize: number) => bigint };
+
+/**
  * Refuses a send whose transaction weighs more than the coin's nodes relay, before it is signed
  * or shown: the user reads how many of its coins one transaction holds (the largest first, as
  * they carry the most), and for a send of everything the most that those coins send after the
- * fee. `measure` sizes the same send with other inputs; `feeFor` is the fee a send of
- * everything pays at that size.
+ * fee. `measure` sizes the same send with other inputs.
  */
 export async function refuseNonStandardSize(a: {
   coin: StandardSizeCoin;
   weight: number;
   inputs: readonly BaseInput[];
   measure: (inputs: readonly BaseInput[]) => Promise<TransactionMeasure>;
-  sendAll: { readonly feeFor: (vSize: number) => bigint } | null;
+  send: SizedSend;
 }): Promise<void> {
   const limit = a.coin.capabilities.standardTxWeight;
   if (limit === null || a.weight <= limit) return;
@@ -45,16 +52,18 @@ export async function refuseNonStandardSize(a: {
     }
   }
   const count = (n: number) => n.toLocaleString("en");
-  const what = a.sendAll === null ? "This send" : "Sending everything";
+  const what = { send: "This send", sendAll: "Sending everything", boost: "This boost" }[
+    a.send.kind
+  ];
   let message =
     `${what} spends ${count(largest.length)} coins, more than a ${a.coin.prettyName} ` +
     `transaction can hold: the network relays at most ${count(limit)} weight units, which fit ` +
     `${count(fits)} of them.`;
   let most: bigint | null = null;
-  if (a.sendAll !== null && fitsSize !== null) {
+  if (a.send.kind === "sendAll" && fitsSize !== null) {
     let held = 0n;
     for (const input of largest.slice(0, fits)) held += input.value;
-    most = held - a.sendAll.feeFor(fitsSize.vSize);
+    most = held - a.send.feeFor(fitsSize.vSize);
     if (most > 0n) {
       const amount = new Amount(most, a.coin.fractionDigits).decimal;
       message +=
@@ -64,6 +73,8 @@ export async function refuseNonStandardSize(a: {
       most = null;
     }
   }
-  if (a.sendAll === null) message += " Send a smaller amount, or send it in parts.";
+  if (a.send.kind === "send") message += " Send a smaller amount, or send it in parts.";
+  // The boost's coins pay its higher fee: a lower rate needs fewer of them.
+  if (a.send.kind === "boost") message += " Boost to a lower fee rate, which adds fewer coins.";
   throw new StandardSizeException(message, largest.length, fits, most);
 }

@@ -29,7 +29,7 @@ import { rbfSequence } from "../rbf_interface.ts";
 
 /**
  * The record a signed send of the wallet's coins stands as until the server lists it: no block,
- * the inputs its coins, the outputs as given.
+ * the inputs its coins, the outputs as given, and the size its fee was worked out for.
  */
 export function pendingTransaction(t: {
   walletId: string;
@@ -62,7 +62,8 @@ export function pendingTransaction(t: {
     version: t.version,
     type: t.type,
     subType: t.subType,
-    otherData: null,
+    // Its size, so that it can be boosted before the server lists it.
+    otherData: JSON.stringify({ vSize: t.signed.vSize }),
   });
 }
 
