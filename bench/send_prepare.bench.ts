@@ -2,12 +2,17 @@
 // preview shows: selection, key lookup, sizing, building and signing, on the real wallet engine
 // of a Litecoin regtest wallet behind the ElectrumX fixture. The outputs are put straight into
 // the wallet's database (they are signed for, never broadcast), all on the wallet's P2WPKH
-// receiving address. Sizes ten times apart; the exponent fitted between the two larger.
+// receiving address. Sizes ten times apart; the exponent fitted between each two. 2,000 such
+// inputs weigh more than the network relays, where a send is refused before it is built: the
+// scaling is measured on the coin with that limit lifted, and then, with the limit, the largest
+// send the network relays and the refusal of one past it.
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { StandardSizeException } from "../core/exceptions/bw_exception.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
@@ -27,6 +32,11 @@ const SIZES = [20, 200, 2_000] as const;
 const RUNS = 5;
 const VALUE = 1_000_000n;
 const coin = litecoinRegtestCoin();
+const limited = coin.capabilities;
+let sizeLimit = false;
+Object.defineProperty(coin, "capabilities", {
+  get: () => (sizeLimit ? limited : { ...limited, standardTxWeight: null }),
+});
 
 function outputsAt(walletId: string, address: string, count: number): UTXO[] {
   return Array.from(
@@ -120,6 +130,53 @@ export default async function (): Promise<void> {
         "",
       );
     }
+
+    // With the network's limit: a send of the 2,000 outputs is refused in words, and the most that fit,
+    // chosen by coin control, are the largest send the network relays.
+    sizeLimit = true;
+    const all = new TxData({
+      recipients: [
+        new TxRecipient(
+          to,
+          new Amount(VALUE * 2_000n - VALUE / 2n, 8),
+          false,
+          coin.getAddressType(to)!,
+        ),
+      ],
+      satsPerVByte: 2,
+    });
+    let fit = 0;
+    const refusing = await timeMs(async () => {
+      try {
+        await wallet!.prepareSend({ txData: all });
+      } catch (error) {
+        if (!(error instanceof StandardSizeException)) throw error;
+        fit = error.coinsThatFit;
+      }
+    });
+    if (fit === 0) throw new Error("a send of 2,000 outputs was not refused for its size");
+    report("refuse a send of 2,000 inputs past the standard size", refusing, "ms");
+    const chosen = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .slice(0, fit)
+      .map((u) => new StandardInput(u));
+    const largest = new TxData({
+      recipients: [
+        new TxRecipient(to, new Amount(VALUE * BigInt(fit), 8), false, coin.getAddressType(to)!),
+      ],
+      satsPerVByte: 2,
+      utxos: new Set(chosen),
+    });
+    const largestRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      largestRuns.push(await timeMs(() => wallet!.prepareSend({ txData: largest })));
+    }
+    report(
+      `prepare the largest standard send, ${fit.toLocaleString("en")} inputs (median)`,
+      median(largestRuns),
+      "ms",
+    );
   } finally {
     await wallet?.exit();
     await wallet?.electrumXClient.closeAdapter();
