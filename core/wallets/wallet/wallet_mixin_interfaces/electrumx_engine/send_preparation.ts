@@ -443,10 +443,10 @@ export class SendPreparation {
       });
     const buildPaying = async (amount: bigint) =>
       wallet.buildTransaction({ inputsWithKeys: a.inputs, txData: await recordPaying(amount) });
-    const feeFor = (vSize: number): bigint => {
+    const feeFor = (vSize: number, inputCount = a.inputs.length): bigint => {
       if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
       let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
-      const rough = wallet.roughFeeEstimate(a.inputs.length, 1, a.feeRatePerKB).raw;
+      const rough = wallet.roughFeeEstimate(inputCount, 1, a.feeRatePerKB).raw;
       if (fee < rough) fee = rough;
       return fee;
     };
@@ -473,7 +473,7 @@ export class SendPreparation {
         weight: measured.weight,
         inputs: a.inputs,
         measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
-        send: { kind: "sendAll", feeFor: (vSize) => override ?? feeFor(vSize) },
+        send: { kind: "sendAll", feeFor: (vSize, inputs) => override ?? feeFor(vSize, inputs) },
       });
     }
     let fee = override ?? feeFor(measured.vSize);

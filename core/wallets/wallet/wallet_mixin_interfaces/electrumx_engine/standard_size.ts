@@ -12,12 +12,12 @@ export interface StandardSizeCoin {
 }
 
 /**
- * What is sized: a send of an amount, a send of everything (with the fee it pays at a size), or
- * a boost, whose added coins pay its higher fee.
+ * What is sized: a send of an amount, a send of everything (with the fee it pays at a size and
+ * a count of inputs), or a boost, whose added coins pay its higher fee.
  */
 export type SizedSend =
   | { readonly kind: "send" | "boost" }
-  | { readonly kind: "sendAll"; readonly feeFor: (vSize: number) => bigint };
+  | { readonly kind: "sendAll"; readonly feeFor: (vSize: number, inputs: number) => bigint };
 
 /**
  * Refuses a send whose transaction weighs more than the coin's nodes relay, before it is signed
@@ -63,7 +63,7 @@ export async function refuseNonStandardSize(a: {
   if (a.send.kind === "sendAll" && fitsSize !== null) {
     let held = 0n;
     for (const input of largest.slice(0, fits)) held += input.value;
-    most = held - a.send.feeFor(fitsSize.vSize);
+    most = held - a.send.feeFor(fitsSize.vSize, fits);
     if (most > 0n) {
       const amount = new Amount(most, a.coin.fractionDigits).decimal;
       message +=
