@@ -25,3 +25,20 @@ export class InsufficientBalanceException extends BWException {}
 
 /** The PayNym send path failed. */
 export class PaynymSendException extends BWException {}
+
+/**
+ * A send heavier than the network relays: it would be built, signed and shown, and then refused
+ * by every node. It tells how many of its coins one transaction holds, and for a send of
+ * everything the most such a transaction sends.
+ */
+export class StandardSizeException extends BWException {
+  constructor(
+    message: string,
+    readonly coinsNeeded: number,
+    readonly coinsThatFit: number,
+    /** The most a send of everything can pay in one transaction, in the smallest unit. */
+    readonly mostThatFits: bigint | null,
+  ) {
+    super(message);
+  }
+}

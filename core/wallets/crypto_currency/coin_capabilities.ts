@@ -218,6 +218,13 @@ export interface CoinCapabilities {
   readonly feeSliderFactor: number;
   /** The service the coin's wallets read the chain through, credited on the About page. */
   readonly credit: CoinCredit | null;
+  /**
+   * The heaviest transaction the coin's reference node relays under its released policy, in
+   * weight units: 3 × the size without witness data + the full size, so 4 per byte where a
+   * coin has no witnesses. A send past it is refused before it is shown. Null where the coin's
+   * sends are not such transactions.
+   */
+  readonly standardTxWeight: number | null;
 }
 
 /** A service credited on the About page: its card's title, and its link's text and address. */
@@ -266,4 +273,5 @@ export const plainCapabilities: CoinCapabilities = {
   paysTradeDeposits: true,
   feeSliderFactor: 1,
   credit: null,
+  standardTxWeight: null,
 };

@@ -16,7 +16,16 @@ export { PaymentData, type PaymentDataKey } from "./payments/payment_data.ts";
 export * as pushData from "./push_data.ts";
 export type { Chunk } from "./script.ts";
 export * as script from "./script.ts";
-export { EMPTY_SCRIPT, EMPTY_WITNESS, ONE, Transaction, ZERO } from "./transaction.ts";
+export {
+  EMPTY_SCRIPT,
+  EMPTY_WITNESS,
+  ONE,
+  type SpentOutput,
+  type TaprootHashes,
+  Transaction,
+  type WitnessV0Hashes,
+  ZERO,
+} from "./transaction.ts";
 export {
   MAX_SCRIPT_ELEMENT_SIZE,
   MAX_SCRIPT_SIZE,

@@ -36,7 +36,24 @@ function vector<T>(name: string): T {
 export const bip143 = vector<{ examples: Bip143Example[] }>("bip143.json");
 
 export const bip341 = vector<{
-  keyPathSpending: { given: { rawUnsignedTx: string }; auxiliary: { fullySignedTx: string } }[];
+  keyPathSpending: {
+    given: {
+      rawUnsignedTx: string;
+      utxosSpent: { scriptPubKey: string; amountSats: number }[];
+    };
+    intermediary: {
+      hashAmounts: string;
+      hashOutputs: string;
+      hashPrevouts: string;
+      hashScriptPubkeys: string;
+      hashSequences: string;
+    };
+    inputSpending: {
+      given: { txinIndex: number; hashType: number };
+      intermediary: { sigHash: string };
+    }[];
+    auxiliary: { fullySignedTx: string };
+  }[];
 }>("bip341_wallet_vectors.json");
 
 export const bip4x = vector<{

@@ -252,6 +252,28 @@ describe("signature hashes", () => {
     }
   });
 
+  it("gives the published BIP341 shared hashes and key-path digests for SIGHASH_DEFAULT and ALL", () => {
+    const v = bip341.keyPathSpending[0]!;
+    const tx = Transaction.fromHex(v.given.rawUnsignedTx);
+    const shared = tx.taprootHashes(
+      v.given.utxosSpent.map((u) => ({ script: h(u.scriptPubKey), value: BigInt(u.amountSats) })),
+    );
+    expect(hex.encode(shared.shaPrevouts)).toBe(v.intermediary.hashPrevouts);
+    expect(hex.encode(shared.shaAmounts)).toBe(v.intermediary.hashAmounts);
+    expect(hex.encode(shared.shaScriptPubKeys)).toBe(v.intermediary.hashScriptPubkeys);
+    expect(hex.encode(shared.shaSequences)).toBe(v.intermediary.hashSequences);
+    expect(hex.encode(shared.shaOutputs)).toBe(v.intermediary.hashOutputs);
+    const signed = v.inputSpending.filter((i) => i.given.hashType <= 1);
+    expect(signed.map((i) => i.given.hashType).sort()).toEqual([0, 1]);
+    for (const i of signed) {
+      const digest = tx.hashForWitnessV1(i.given.txinIndex, shared, i.given.hashType);
+      expect(hex.encode(digest)).toBe(i.intermediary.sigHash);
+    }
+    // Hash types that sign part of the transaction are not made here.
+    expect(() => tx.hashForWitnessV1(0, shared, 3)).toThrow("Hash type 3");
+    expect(() => tx.taprootHashes([])).toThrow("0 spent outputs given for 9 inputs");
+  });
+
   it("gives legacy digests that the published P2PK signatures verify against", () => {
     let checked = 0;
     for (const e of bip143.examples) {

@@ -1,5 +1,5 @@
 import { ArgumentError } from "./argument_error.ts";
-import { hash256 } from "./crypto.ts";
+import { hash256, sha256 } from "./crypto.ts";
 import { Input } from "./input.ts";
 import { Output } from "./output.ts";
 import { removeCodeSeparators } from "./script.ts";
@@ -26,6 +26,25 @@ export interface WitnessV0Hashes {
   hashOutputs: Uint8Array;
 }
 const SIGHASH_ALL = 1;
+/** BIP341's default hash type: all inputs and outputs, and no hash-type byte after the signature. */
+const SIGHASH_DEFAULT = 0;
+
+/** The output an input spends, which a Taproot digest commits to for every input. */
+export interface SpentOutput {
+  readonly script: Uint8Array;
+  readonly value: bigint;
+}
+
+/** The single-SHA-256 hashes of the lists that every BIP341 digest of a transaction shares. */
+export interface TaprootHashes {
+  shaPrevouts: Uint8Array;
+  shaAmounts: Uint8Array;
+  shaScriptPubKeys: Uint8Array;
+  shaSequences: Uint8Array;
+  shaOutputs: Uint8Array;
+}
+
+const tapSighashTag = sha256(new TextEncoder().encode("TapSighash"));
 
 /** A Bitcoin-family transaction: legacy or segwit form, optional payload, and the Particl form. */
 export class Transaction {
@@ -216,6 +235,74 @@ export class Transaction {
       prevouts.u32(required(i.index, "input index"));
       sequences.u32(required(i.sequence, "input sequence"));
     }
+    return {
+      hashPrevouts: hash256(prevouts.buffer),
+      hashSequence: hash256(sequences.buffer),
+      hashOutputs: hash256(this.outputsSerialised()),
+    };
+  }
+
+  /**
+   * The hashes of BIP341 digests: outpoints, the spent outputs' values and scripts (one per
+   * input, in order), sequences and outputs. Computed once, they serve every input.
+   */
+  taprootHashes(spent: readonly SpentOutput[]): TaprootHashes {
+    if (spent.length !== this.ins.length) {
+      throw new ArgumentError(`${spent.length} spent outputs given for ${this.ins.length} inputs`);
+    }
+    const prevouts = new ByteWriter(new Uint8Array(36 * this.ins.length));
+    const sequences = new ByteWriter(new Uint8Array(4 * this.ins.length));
+    for (const i of this.ins) {
+      prevouts.bytes(required(i.hash, "input hash"));
+      prevouts.u32(required(i.index, "input index"));
+      sequences.u32(required(i.sequence, "input sequence"));
+    }
+    const amounts = new ByteWriter(new Uint8Array(8 * spent.length));
+    let scriptsLength = 0;
+    for (const o of spent) {
+      amounts.u64(o.value);
+      scriptsLength += varuint.varSliceSize(o.script);
+    }
+    const scripts = new ByteWriter(new Uint8Array(scriptsLength));
+    for (const o of spent) scripts.varSlice(o.script);
+    return {
+      shaPrevouts: sha256(prevouts.buffer),
+      shaAmounts: sha256(amounts.buffer),
+      shaScriptPubKeys: sha256(scripts.buffer),
+      shaSequences: sha256(sequences.buffer),
+      shaOutputs: sha256(this.outputsSerialised()),
+    };
+  }
+
+  /**
+   * The BIP341 digest of a key-path spend without annex, for SIGHASH_DEFAULT (0) or
+   * SIGHASH_ALL (1): both commit to every input and output and differ only in the hash type.
+   */
+  hashForWitnessV1(inIndex: number, shared: TaprootHashes, hashType = SIGHASH_DEFAULT): Uint8Array {
+    if (inIndex >= this.ins.length) throw new RangeError(`No input at index ${inIndex}`);
+    if (hashType !== SIGHASH_DEFAULT && hashType !== SIGHASH_ALL) {
+      throw new ArgumentError(`Hash type ${hashType} is not signed here`);
+    }
+    // The tag's hash twice, the epoch (0), then the signature message.
+    const w = new ByteWriter(new Uint8Array(64 + 1 + 174));
+    w.bytes(tapSighashTag);
+    w.bytes(tapSighashTag);
+    w.u8(0);
+    w.u8(hashType);
+    w.u32(this.version);
+    w.u32(this.locktime);
+    w.bytes(shared.shaPrevouts);
+    w.bytes(shared.shaAmounts);
+    w.bytes(shared.shaScriptPubKeys);
+    w.bytes(shared.shaSequences);
+    w.bytes(shared.shaOutputs);
+    w.u8(0); // spend type: key path, no annex
+    w.u32(inIndex);
+    return sha256(w.buffer);
+  }
+
+  /** Every output as the digests hash them: value, then script with its length. */
+  private outputsSerialised(): Uint8Array {
     let outputsLength = 0;
     for (const o of this.outs) {
       outputsLength += 8 + varuint.varSliceSize(required(o.script, "output script"));
@@ -225,11 +312,7 @@ export class Transaction {
       outputs.u64(required(o.value, "output value"));
       outputs.varSlice(o.script!);
     }
-    return {
-      hashPrevouts: hash256(prevouts.buffer),
-      hashSequence: hash256(sequences.buffer),
-      hashOutputs: hash256(outputs.buffer),
-    };
+    return outputs.buffer;
   }
 
   /** Length of the normal form; `scriptOf` stands in for the input scripts (legacy digest). */

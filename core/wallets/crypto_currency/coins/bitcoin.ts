@@ -134,6 +134,10 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return bitcoinNetworkData.dustRule;
   }
+  /** Bitcoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h). */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

@@ -86,6 +86,13 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
+  /**
+   * Bitcoin Cash Node's MAX_STANDARD_TX_SIZE of 100,000 bytes (src/policy/policy.h): no
+   * witnesses, so 4 weight units a byte.
+   */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

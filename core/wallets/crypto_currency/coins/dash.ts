@@ -58,6 +58,13 @@ export class Dash extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
+  /**
+   * Dash Core's MAX_STANDARD_TX_SIZE of 100,000 bytes (src/policy/policy.h): no witnesses, so
+   * 4 weight units a byte.
+   */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

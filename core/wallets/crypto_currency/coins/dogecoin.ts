@@ -81,6 +81,13 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "fixed", least: 1_000_000n };
   }
+  /**
+   * Dogecoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h, 1.14): with no witnesses on its
+   * chain, 100,000 bytes.
+   */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000000n;
   }

@@ -72,6 +72,10 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
+  /** FACT0RN's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

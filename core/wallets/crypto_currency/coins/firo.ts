@@ -110,6 +110,13 @@ export class Firo extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "fixed", least: 1000n };
   }
+  /**
+   * Firo's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h): with no witnesses on its chain,
+   * 100,000 bytes.
+   */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

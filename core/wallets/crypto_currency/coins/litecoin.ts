@@ -87,6 +87,10 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 30000n };
   }
+  /** Litecoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h). */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

@@ -62,6 +62,10 @@ export class Namecoin extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
+  /** Namecoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 1000n;
   }

@@ -58,6 +58,10 @@ export class Particl extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
+  /** Particl Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 20000n;
   }

@@ -85,6 +85,10 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get dustRule(): DustRule {
     return { kind: "fixed", least: 10_000n };
   }
+  /** Peercoin's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */
+  protected get standardTxWeight(): number {
+    return 400_000;
+  }
   get defaultFeeRate(): bigint {
     return 5000n;
   }

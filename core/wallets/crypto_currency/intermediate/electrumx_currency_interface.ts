@@ -24,8 +24,19 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 /** Coins served by ElectrumX servers. */
 export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, coinControl: true, viewOnly: "extendedKeys" };
+    return {
+      ...plainCapabilities,
+      coinControl: true,
+      viewOnly: "extendedKeys",
+      standardTxWeight: this.standardTxWeight,
+    };
   }
+
+  /**
+   * The heaviest transaction the coin's reference node relays under its released policy, in
+   * weight units (4 per byte outside witnesses): the capability description's figure.
+   */
+  protected abstract get standardTxWeight(): number;
 
   /** How the coin's reference node tells an output too small to relay, at its defaults. */
   abstract get dustRule(): DustRule;

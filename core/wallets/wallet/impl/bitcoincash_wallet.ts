@@ -18,6 +18,7 @@ import {
   normalizeCashAddress,
   storedOwner,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
+import type { TransactionMeasure } from "../wallet_mixin_interfaces/electrumx_engine/transaction_signer.ts";
 import type { BlockedUtxoResult } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { StandardUtxoWallet } from "./standard_utxo_wallet.ts";
 
@@ -94,5 +95,12 @@ export class BitcoincashWallet extends StandardUtxoWallet<Bitcoincash> implement
     txData: TxData;
   }): Promise<TxData> {
     return BCashInterface.buildTransaction(this, args);
+  }
+
+  override measureTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TransactionMeasure> {
+    return BCashInterface.measureTransaction(this, args);
   }
 }

@@ -16,6 +16,7 @@ import {
   normalizeCashAddress,
   storedOwner,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
+import type { TransactionMeasure } from "../wallet_mixin_interfaces/electrumx_engine/transaction_signer.ts";
 import {
   type BlockedUtxoResult,
   ratePerByte,
@@ -86,5 +87,12 @@ export class EcashWallet extends StandardUtxoWallet<Ecash> implements BCashInter
     txData: TxData;
   }): Promise<TxData> {
     return BCashInterface.buildTransaction(this, args);
+  }
+
+  override measureTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TransactionMeasure> {
+    return BCashInterface.measureTransaction(this, args);
   }
 }

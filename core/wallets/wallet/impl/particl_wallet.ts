@@ -28,6 +28,7 @@ import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { doubleSha256Reversed } from "../intermediate/utxo_transaction_builder.ts";
 import { errorText, stackOf } from "../wallet.ts";
+import type { TransactionMeasure } from "../wallet_mixin_interfaces/electrumx_engine/transaction_signer.ts";
 import {
   type BlockedUtxoResult,
   notBlocked,
@@ -138,6 +139,16 @@ export class ParticlWallet extends StandardUtxoWallet<Particl> {
       scriptHash: p.p2shVersion,
       wif: p.wifPrefix,
     });
+  }
+
+  /** A send's sizes, read from its signed build: the Particl builder has no unsigned form. */
+  override async measureTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TransactionMeasure> {
+    const vSize = (await this.buildTransaction(args)).vSize!;
+    // The weight is at most four times the virtual size.
+    return { vSize, weight: vSize * 4 };
   }
 
   /** Builds and signs the send as a version-160 transaction in Particl's serialisation. */

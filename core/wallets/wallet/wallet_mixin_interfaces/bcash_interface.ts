@@ -25,6 +25,7 @@ import { legacyFormOf } from "../../crypto_currency/intermediate/cash_address_ru
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { errorText, stackOf } from "../wallet.ts";
+import type { TransactionMeasure } from "./electrumx_engine/transaction_signer.ts";
 import {
   type BlockedUtxoResult,
   type ElectrumXInterface,
@@ -308,5 +309,17 @@ export const BCashInterface = {
       otherData: null,
     });
     return txData.copyWith({ raw: tx.toHex(), vSize: sizeAtLongestSignatures(tx), tempTx });
+  },
+
+  /**
+   * A send's sizes, read from its signed build: the fork-id builder has no unsigned form. With
+   * no witnesses, every byte weighs 4.
+   */
+  async measureTransaction(
+    wallet: ElectrumXInterface & BCashInterface,
+    args: { inputsWithKeys: readonly StandardInput[]; txData: TxData },
+  ): Promise<TransactionMeasure> {
+    const vSize = (await BCashInterface.buildTransaction(wallet, args)).vSize!;
+    return { vSize, weight: vSize * 4 };
   },
 };

@@ -56,6 +56,7 @@ import {
   type MwebSendHooks,
   SendPreparation,
 } from "./electrumx_engine/send_preparation.ts";
+import type { TransactionMeasure } from "./electrumx_engine/transaction_signer.ts";
 import { TransactionSigner } from "./electrumx_engine/transaction_signer.ts";
 import { type BlockedUtxoResult, UtxoSync } from "./electrumx_engine/utxo_sync.ts";
 import { WalletRestore } from "./electrumx_engine/wallet_restore.ts";
@@ -430,6 +431,17 @@ export abstract class ElectrumXInterface<
     txData: TxData;
   }): Promise<TxData> {
     return this.signer.buildTransaction(args);
+  }
+
+  /**
+   * The sizes `buildTransaction` would give, without signing: a send is sized by these, and
+   * signed once, when its outputs are settled.
+   */
+  measureTransaction(args: {
+    inputsWithKeys: readonly BaseInput[];
+    txData: TxData;
+  }): Promise<TransactionMeasure> {
+    return this.signer.measureTransaction(args);
   }
 
   // ---- broadcast ----

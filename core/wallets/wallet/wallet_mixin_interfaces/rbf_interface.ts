@@ -7,11 +7,12 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
-import { StandardInput } from "../../models/standard_input.ts";
+import { type BaseInput, StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../records/models/wallet_info.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import { refuseNonStandardSize } from "./electrumx_engine/standard_size.ts";
 import type { ElectrumXInterface } from "./electrumx_interface.ts";
 
 const brand = Symbol("RbfInterface");
@@ -298,8 +299,19 @@ export const RbfInterface = {
         paid: sumOf(inputs.map((i) => i.value)) - paidOut - (change ?? 0n),
       };
     };
-    const done = (b: Awaited<ReturnType<typeof build>>) =>
-      b.built.copyWith({ usedUTXOs: b.withKeys, fee: new Amount(b.paid, digits) });
+    const done = async (b: Awaited<ReturnType<typeof build>>) => {
+      // Added coins can take a boost past the network's standard size.
+      const measure = (some: readonly BaseInput[]) =>
+        w.measureTransaction({ inputsWithKeys: some, txData: b.built });
+      await refuseNonStandardSize({
+        coin,
+        weight: (await measure(b.withKeys)).weight,
+        inputs: b.withKeys,
+        measure,
+        send: { kind: "boost" },
+      });
+      return b.built.copyWith({ usedUTXOs: b.withKeys, fee: new Amount(b.paid, digits) });
+    };
 
     // The build of the inputs so far: with change when what is left is at least the dust limit,
     // else without (what is left goes to the fee); null when they cannot pay the fee.

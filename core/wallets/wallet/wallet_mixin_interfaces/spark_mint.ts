@@ -37,7 +37,6 @@ export class MutableSparkRecipient {
 
 const MINT_VERSION = 1;
 const MINT_SEQUENCE = 0xfffffffe;
-const MAX_WEIGHT = 400_000;
 const CHANGE_LABEL = "Spark mint change";
 /** Bytes one input's signature may grow by between the trial and the final signing. */
 const SIGNATURE_SLACK = 2;
@@ -293,7 +292,10 @@ export class SparkMint {
         trial.remaining = outputs.remaining;
         trial.mint = mint;
         fee += trial.dustToFee;
-        if (trial.signed.weight > MAX_WEIGHT) throw new PlainException("Transaction too large");
+        const limit = this.coin.capabilities.standardTxWeight;
+        if (limit !== null && trial.signed.weight > limit) {
+          throw new PlainException("Transaction too large");
+        }
         // The final transaction is signed over other outputs: its signatures, and so its
         // size, may come out a little longer than the trial's.
         const vBytes = trial.signed.vSize + SIGNATURE_SLACK * trial.inputs.length;
@@ -493,7 +495,6 @@ export class SparkMint {
       version: MINT_VERSION,
       sequence: MINT_SEQUENCE,
       lockTime,
-      foreignOutputScripts: true,
       outputScript: (address) => this.wallet.outputScriptOf(address),
     });
     for (const e of entries) {

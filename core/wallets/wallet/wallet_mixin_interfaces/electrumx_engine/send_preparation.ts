@@ -17,6 +17,8 @@ import type { TxRecipient } from "../../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
+import { refuseNonStandardSize } from "./standard_size.ts";
+import type { TransactionMeasure } from "./transaction_signer.ts";
 
 /** The arguments of one coin selection pass. */
 export interface CoinSelectionArgs {
@@ -46,6 +48,11 @@ export interface SendPreparationWallet {
     amounts: readonly bigint[],
   ): Promise<TxRecipient[]>;
   buildTransaction(args: { inputsWithKeys: readonly BaseInput[]; txData: TxData }): Promise<TxData>;
+  /** The sizes `buildTransaction` would give, without signing where the coin's builder can. */
+  measureTransaction(args: {
+    inputsWithKeys: readonly BaseInput[];
+    txData: TxData;
+  }): Promise<TransactionMeasure>;
   estimateTxFee(args: { vSize: number; feeRatePerKB: bigint }): bigint;
   roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount;
 }
@@ -293,14 +300,16 @@ export class SendPreparation {
         ? BigInt(vSize) * BigInt(satsPerVByte)
         : wallet.estimateTxFee({ vSize, feeRatePerKB }));
     const remainder = satoshisBeingUsed - satoshiAmountToSend;
+    const recordWith = async (to: readonly string[], values: readonly bigint[]) =>
+      txData.copyWith({ recipients: await wallet.helperRecipientsConvert(to, values) });
     const buildWith = async (to: readonly string[], values: readonly bigint[]) =>
-      wallet.buildTransaction({
-        inputsWithKeys: inputs,
-        txData: txData.copyWith({ recipients: await wallet.helperRecipientsConvert(to, values) }),
-      });
-    let vSizeForOneOutput: number;
+      wallet.buildTransaction({ inputsWithKeys: inputs, txData: await recordWith(to, values) });
+    // Sized unsigned: the send is signed once, when its outputs are settled.
+    const measureWith = async (to: readonly string[], values: readonly bigint[]) =>
+      wallet.measureTransaction({ inputsWithKeys: inputs, txData: await recordWith(to, values) });
+    let oneOutput: TransactionMeasure;
     try {
-      vSizeForOneOutput = (await buildWith(addresses, amounts)).vSize!;
+      oneOutput = await measureWith(addresses, amounts);
     } catch (error) {
       Logging.instance.e(`vSizeForOneOutput: ${errorText(error)}`, { error });
       throw error;
@@ -311,24 +320,41 @@ export class SendPreparation {
       return a;
     };
     const changeAddress = async () => (await changeRecord()).value;
-    let vSizeForTwoOutPuts: number;
+    const twoOutputRecord = async () =>
+      recordWith(
+        [...addresses, await changeAddress()],
+        [...amounts, remainder - 1n > 0n ? remainder - 1n : 0n],
+      );
+    let twoOutputs: TransactionMeasure;
     try {
-      vSizeForTwoOutPuts = (
-        await buildWith(
-          [...addresses, await changeAddress()],
-          [...amounts, remainder - 1n > 0n ? remainder - 1n : 0n],
-        )
-      ).vSize!;
+      twoOutputs = await wallet.measureTransaction({
+        inputsWithKeys: inputs,
+        txData: await twoOutputRecord(),
+      });
     } catch (error) {
       Logging.instance.e(`vSizeForTwoOutPuts: ${errorText(error)}`, { error });
       throw error;
     }
+    const vSizeForOneOutput = oneOutput.vSize;
+    const vSizeForTwoOutPuts = twoOutputs.vSize;
+    // A send the network would not relay is refused before it is signed or shown.
+    const withinStandardSize = async (size: TransactionMeasure, record: TxData) => {
+      if (spendsMweb(txData.type)) return;
+      await refuseNonStandardSize({
+        coin: wallet.cryptoCurrency,
+        weight: size.weight,
+        inputs,
+        measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
+        send: { kind: "send" },
+      });
+    };
     const feeForOneOutput = feeOf(vSizeForOneOutput);
     const feeForTwoOutputs = feeOf(vSizeForTwoOutPuts);
     Logging.instance.d(`feeForTwoOutputs: ${feeForTwoOutputs}`);
     Logging.instance.d(`feeForOneOutput: ${feeForOneOutput}`);
 
     const singleOutputTxn = async (): Promise<TxData> => {
+      await withinStandardSize(oneOutput, await recordWith(addresses, amounts));
       Logging.instance.d(`Input size: ${satoshisBeingUsed}`);
       Logging.instance.d(`Recipient output size: ${satoshiAmountToSend}`);
       Logging.instance.d(`Fee being paid: ${remainder} sats`);
@@ -363,6 +389,7 @@ export class SendPreparation {
         break;
     }
 
+    await withinStandardSize(twoOutputs, await twoOutputRecord());
     if (mweb === null) await wallet.checkChangeAddressForTransactions();
     const change2 = await changeAddress();
     let change = choice.change;
@@ -378,9 +405,10 @@ export class SendPreparation {
     let feeBeingPaid = remainder - change;
     logTwo("", feeBeingPaid);
     let built = await buildTwo();
-    // Signed again with the final change, the transaction can come out a byte larger or
-    // smaller than its probe (a signature's length varies with what it signs): its fee follows
-    // its own size, so that it pays the chosen rate, and never under one unit per byte.
+    // A coin whose builder sizes a send by signing it can sign it a byte larger or smaller than
+    // its probe (a signature's length varies with what it signs): its fee follows its own
+    // size, so that it pays the chosen rate, and never under one unit per byte. The engine's
+    // own sizes count every signature at its longest, and match at once.
     const dueFor = (vSize: number) => {
       const due = feeOf(vSize);
       return due < BigInt(vSize) ? BigInt(vSize) : due;
@@ -409,17 +437,16 @@ export class SendPreparation {
       throw new PlainException("Send all to more than one recipient not yet supported");
     }
     const address = recipients[0]!.address;
-    const buildPaying = async (amount: bigint) =>
-      wallet.buildTransaction({
-        inputsWithKeys: a.inputs,
-        txData: a.txData.copyWith({
-          recipients: await wallet.helperRecipientsConvert([address], [amount]),
-        }),
+    const recordPaying = async (amount: bigint) =>
+      a.txData.copyWith({
+        recipients: await wallet.helperRecipientsConvert([address], [amount]),
       });
-    const feeFor = (vSize: number): bigint => {
+    const buildPaying = async (amount: bigint) =>
+      wallet.buildTransaction({ inputsWithKeys: a.inputs, txData: await recordPaying(amount) });
+    const feeFor = (vSize: number, inputCount = a.inputs.length): bigint => {
       if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
       let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
-      const rough = wallet.roughFeeEstimate(a.inputs.length, 1, a.feeRatePerKB).raw;
+      const rough = wallet.roughFeeEstimate(inputCount, 1, a.feeRatePerKB).raw;
       if (fee < rough) fee = rough;
       return fee;
     };
@@ -435,9 +462,23 @@ export class SendPreparation {
       return buildPaying(amount);
     };
     const override = a.overrideFeeAmount;
-    let fee = override ?? feeFor((await buildPaying(a.satoshisBeingUsed - 1n)).vSize!);
+    const measured = await wallet.measureTransaction({
+      inputsWithKeys: a.inputs,
+      txData: await recordPaying(a.satoshisBeingUsed - 1n),
+    });
+    if (!spendsMweb(a.txData.type)) {
+      const record = await recordPaying(a.satoshisBeingUsed - 1n);
+      await refuseNonStandardSize({
+        coin: wallet.cryptoCurrency,
+        weight: measured.weight,
+        inputs: a.inputs,
+        measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
+        send: { kind: "sendAll", feeFor: (vSize, inputs) => override ?? feeFor(vSize, inputs) },
+      });
+    }
+    let fee = override ?? feeFor(measured.vSize);
     let built = await paying(fee);
-    // As with change: signed again, the transaction can come out a byte off its probe's size.
+    // As with change: a coin that sizes by signing can sign a byte off its probe's size.
     for (let tries = 0; override === null && feeFor(built.vSize!) !== fee && tries < 3; tries++) {
       fee = feeFor(built.vSize!);
       built = await paying(fee);

@@ -29,7 +29,7 @@ import { rbfSequence } from "../rbf_interface.ts";
 
 /**
  * The record a signed send of the wallet's coins stands as until the server lists it: no block,
- * the inputs its coins, the outputs as given.
+ * the inputs its coins, the outputs as given, and the size its fee was worked out for.
  */
 export function pendingTransaction(t: {
   walletId: string;
@@ -62,7 +62,8 @@ export function pendingTransaction(t: {
     version: t.version,
     type: t.type,
     subType: t.subType,
-    otherData: null,
+    // Its size, so that it can be boosted before the server lists it.
+    otherData: JSON.stringify({ vSize: t.signed.vSize }),
   });
 }
 
@@ -91,6 +92,12 @@ export async function recipientOutputsOf(
     );
   }
   return { outputs, allOwned };
+}
+
+/** A transaction's sizes before it is signed: the record's virtual size, and its weight. */
+export interface TransactionMeasure {
+  readonly vSize: number;
+  readonly weight: number;
 }
 
 /** What signing reads of its wallet. */
@@ -198,12 +205,26 @@ export class TransactionSigner {
     return out;
   }
 
-  /** Builds and signs the transaction of the inputs and the record's recipients. */
-  async buildTransaction(args: {
+  /**
+   * The sizes of the transaction `buildTransaction` would sign, without signing it: the size
+   * the record shows as its virtual size, and the weight that relay policy limits.
+   */
+  async measureTransaction(args: {
     inputsWithKeys: readonly BaseInput[];
     txData: TxData;
-  }): Promise<TxData> {
-    Logging.instance.d("Starting buildTransaction ----------");
+  }): Promise<TransactionMeasure> {
+    const sizes = (await this.assemble(args)).builder.measure();
+    return {
+      vSize: this.reportsFullSizeAsVSize() ? sizes.size : sizes.vSize,
+      weight: sizes.weight,
+    };
+  }
+
+  /** The builder holding the inputs and the record's recipients, and how it sequences them. */
+  private async assemble(args: {
+    inputsWithKeys: readonly BaseInput[];
+    txData: TxData;
+  }): Promise<{ builder: UtxoTransactionBuilder; sequence: number }> {
     const { txData } = args;
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
     const isMwebType = txData.type !== TxType.regular;
@@ -214,8 +235,6 @@ export class TransactionSigner {
       sequence,
       outputScript: (address) =>
         ownScripts?.(address) ?? this.wallet.parseWalletAddress(address).outputScript,
-      // Such scripts may start with opcodes the signing library does not know.
-      foreignOutputScripts: ownScripts !== undefined,
     });
     let isMweb = false;
     let hasNonWitnessInput = false;
@@ -237,8 +256,7 @@ export class TransactionSigner {
         input.derivePathType === DerivePathType.bip44 ||
         input.derivePathType === DerivePathType.bch44;
     }
-    const recipients = txData.recipients ?? [];
-    for (const r of recipients) {
+    for (const r of txData.recipients ?? []) {
       // A coin with scripts of its own has no MWEB outputs.
       const parsed = ownScripts === undefined ? this.wallet.parseWalletAddress(r.address) : null;
       if (parsed?.kind === "MWEB") {
@@ -250,6 +268,20 @@ export class TransactionSigner {
       }
     }
     if (isMweb && hasNonWitnessInput) throw new Error("Found non witness input in mweb tx");
+    return { builder, sequence };
+  }
+
+  /** Builds and signs the transaction of the inputs and the record's recipients. */
+  async buildTransaction(args: {
+    inputsWithKeys: readonly BaseInput[];
+    txData: TxData;
+  }): Promise<TxData> {
+    Logging.instance.d("Starting buildTransaction ----------");
+    const { txData } = args;
+    const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    const isMwebType = txData.type !== TxType.regular;
+    const recipients = txData.recipients ?? [];
+    const { builder, sequence } = await this.assemble(args);
     let signed: SignedTransaction;
     try {
       signed = builder.sign();
