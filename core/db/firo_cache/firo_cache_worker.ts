@@ -4,14 +4,7 @@ import { LibSpark } from "spark_bindings";
 import { startWorker } from "worker_start";
 import type { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroCache } from "./firo_cache.ts";
-import type { FiroCacheWorkerData } from "./firo_cache_worker_entry.ts";
-import type { SnapshotData } from "./firo_cache_writer.ts";
-
-export type FCTask =
-  | { taskId: string; func: "_updateSparkAnonSetCoinsWith"; data: SnapshotData }
-  | { taskId: string; func: "_updateSparkUsedTagsWith"; data: readonly unknown[] };
-
-export type FCReply = { taskId: string; error: { message: string } | null };
+import type { FCReply, FCTask, FiroCacheWorkerData } from "./firo_cache_worker_protocol.ts";
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 

@@ -2,16 +2,9 @@ import { parentPort, workerData } from "node:worker_threads";
 // The binding's own module, not the package's index, which would load the Spark worker's
 // handle and the app's preferences into this thread.
 import { LibSpark } from "../../../packages/spark_bindings/src/lib_spark.ts";
-import type { SparkLibraryOptions } from "../../../packages/spark_bindings/src/spark_bindings.ts";
 import { openCacheFile } from "./firo_cache_schema.ts";
-import type { FCReply, FCTask } from "./firo_cache_worker.ts";
+import type { FCReply, FCTask, FiroCacheWorkerData } from "./firo_cache_worker_protocol.ts";
 import { FiroCacheWriter } from "./firo_cache_writer.ts";
-
-export interface FiroCacheWorkerData {
-  readonly setPath: string;
-  readonly tagsPath: string;
-  readonly spark: SparkLibraryOptions;
-}
 
 const data = (workerData as { data: FiroCacheWorkerData }).data;
 LibSpark.configure(data.spark);

@@ -25,7 +25,7 @@ import { MwebWriter } from "./codec/mweb_writer.ts";
 import { Hasher, HashTag, hashed, tagged } from "./hasher.ts";
 import { MwebKeychain, OutputMask, type OwnedOutput, sendKey } from "./keychain.ts";
 import type { CreateRequest, CreateResponse } from "./rpc/rpc_definition.ts";
-import { RpcRefusal } from "./rpc/rpc_server.ts";
+import { RpcRefusal } from "./rpc/rpc_refusal.ts";
 import type { Secp256k1Zkp } from "./secp256k1_zkp.ts";
 import type { StealthAddress } from "./stealth_address.ts";
 

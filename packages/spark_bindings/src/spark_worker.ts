@@ -7,10 +7,11 @@ import type {
   SparkOperationName,
   SparkOperationResult,
 } from "./spark_operations.ts";
-import type { SparkWorkerData, SparkWorkerLogRecord } from "./spark_worker_entry.ts";
-
-export type SparkWorkerReply =
-  { ok: true; value: unknown } | { ok: false; name: string; message: string };
+import type {
+  SparkWorkerData,
+  SparkWorkerLogRecord,
+  SparkWorkerReply,
+} from "./spark_worker_protocol.ts";
 
 /** A failure of an operation on the Spark worker, or of the worker itself. */
 export class SparkWorkerException extends Error {

@@ -1,26 +1,12 @@
 import { MessageChannel, type MessagePort, workerData } from "node:worker_threads";
 import { LibSpark } from "./lib_spark.ts";
-import type { SparkLibraryOptions } from "./spark_bindings.ts";
-import { initSparkLogging, type LoggingLevel, type SparkLogThreshold } from "./spark_log.ts";
+import { initSparkLogging } from "./spark_log.ts";
 import { type SparkOperationName, sparkOperations } from "./spark_operations.ts";
-import type { SparkWorkerReply } from "./spark_worker.ts";
-
-/** One record of the worker's log, on its way to the app's logger on the main thread. */
-export interface SparkWorkerLogRecord {
-  readonly level: LoggingLevel;
-  readonly message: string;
-  readonly error: unknown;
-  readonly stackTrace: string | undefined;
-  readonly time: Date;
-}
-
-export interface SparkWorkerData {
-  readonly logLevel: SparkLogThreshold;
-  /** Where the worker's log records go: the main thread hands them to the app's logger. */
-  readonly logs: MessagePort;
-  readonly library: SparkLibraryOptions;
-  readonly handshake: MessagePort;
-}
+import type {
+  SparkWorkerData,
+  SparkWorkerLogRecord,
+  SparkWorkerReply,
+} from "./spark_worker_protocol.ts";
 
 const data = (workerData as { data: SparkWorkerData }).data;
 initSparkLogging(data.logLevel, {

@@ -24,18 +24,9 @@ import {
   type Utxo,
   type UtxosRequest,
 } from "./rpc_definition.ts";
+import { RpcRefusal } from "./rpc_refusal.ts";
 
 const maxAddressesPerCall = 10_000;
-
-/** A refusal the caller can read: a gRPC status with the reason. */
-export class RpcRefusal extends Error {
-  constructor(
-    readonly code: grpc.status,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function hex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString("hex");
