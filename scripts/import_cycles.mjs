@@ -9,6 +9,8 @@
 //                                            one shortest import path from a to b
 //   node scripts/import_cycles.mjs --ui-core the UI's runtime imports of core modules, and
 //                                            the core modules they reach
+//   node scripts/import_cycles.mjs --types   the cycles when type-only imports count too: a
+//                                            concept split across files that name each other
 //   node scripts/import_cycles.mjs --floors  each direct import from a low floor (utilities,
 //                                            models, exceptions, the network clients) into a
 //                                            high one (the coin registry, wallets, services,
@@ -110,6 +112,25 @@ async function importGraph() {
   return graph;
 }
 
+/**
+ * Every import between product files that names one by a relative path, type-only imports
+ * included: what a reader follows, whether or not it runs.
+ */
+function typeGraph() {
+  const files = productDirs.flatMap((d) => sources(path.join(root, d)));
+  const known = new Set(files.map((f) => path.relative(root, f)));
+  const form = /^\s*(?:import|export)\s[\w\s{},*$]*?\bfrom\s*["'](\.[^"']+)["']/gm;
+  const graph = new Map();
+  for (const file of files) {
+    const rel = path.relative(root, file);
+    const targets = [...readFileSync(file, "utf8").matchAll(form)]
+      .map((m) => path.relative(root, path.resolve(path.dirname(file), m[1])))
+      .filter((t) => known.has(t));
+    graph.set(rel, [...new Set(targets)]);
+  }
+  return graph;
+}
+
 /** The strongly connected groups of more than one file, or of one file importing itself. */
 function cycles(graph) {
   let index = 0;
@@ -207,7 +228,7 @@ function goesUp(file, target) {
 }
 
 const args = process.argv.slice(2);
-const graph = await importGraph();
+const graph = args[0] === "--types" ? typeGraph() : await importGraph();
 if (args[0] === "--ui-core") {
   const imports = [...graph].flatMap(([file, targets]) =>
     file.startsWith("ui/")

@@ -1,5 +1,5 @@
 import { AppConfig } from "../app_config.ts";
-import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
+import type { BridgeContext, ThemeColorsView } from "../bridge/app_bridge.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";

@@ -7,7 +7,8 @@ import type { Duplex } from "node:stream";
 import type { WSSHandlerOptions } from "@trpc/server/adapters/ws";
 import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
-import { appRouter, type BridgeContext } from "./app_router.ts";
+import type { BridgeContext } from "./app_bridge.ts";
+import { appRouter } from "./app_router.ts";
 import { maxBridgeMessageBytes, maxLockedMessageBytes } from "./bridge_message_check.ts";
 import {
   bridgeProtocol,

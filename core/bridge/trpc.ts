@@ -3,7 +3,7 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { runForPage } from "../services/calling_page.ts";
-import type { BridgeContext } from "./app_router.ts";
+import type { BridgeContext } from "./app_bridge.ts";
 import { sessionLockedCode } from "./bridge_protocol.ts";
 import type { BridgeSession } from "./bridge_session.ts";
 import type { BridgeUploads } from "./bridge_uploads.ts";

@@ -8,7 +8,7 @@ import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
-import type { BridgeContext } from "../../core/bridge/app_router.ts";
+import type { BridgeContext } from "../../core/bridge/app_bridge.ts";
 import { bridgeProtocol, coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";

@@ -1,7 +1,7 @@
 import { Provider, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { FirstScreen } from "../../core/app/first_screen.ts";
-import type { ThemeChoice } from "../../core/bridge/app_router.ts";
+import type { ThemeChoice } from "../../core/bridge/app_bridge.ts";
 import { openHandedInBackup } from "../pages/lock/open_handed_in_backup.tsx";
 import { screenFor } from "../pages/screens.ts";
 import { setAppLogSink } from "../providers/app_log.ts";

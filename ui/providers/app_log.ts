@@ -1,4 +1,4 @@
-import type { LogLevelName } from "../../core/bridge/app_router.ts";
+import type { LogLevelName } from "../../core/bridge/app_bridge.ts";
 
 type Sink = (level: LogLevelName, message: string, error?: unknown) => void;
 

@@ -1,5 +1,6 @@
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
-import type { AppRouter, LogLevelName } from "../../core/bridge/app_router.ts";
+import type { LogLevelName } from "../../core/bridge/app_bridge.ts";
+import type { AppRouter } from "../../core/bridge/app_router.ts";
 import {
   bridgeProtocol,
   coreStartMetaName,

@@ -1,5 +1,5 @@
 import { atomFamily } from "jotai/utils";
-import type { BalanceView, WalletInfoView } from "../../core/bridge/app_router.ts";
+import type { BalanceView, WalletInfoView } from "../../core/bridge/app_bridge.ts";
 import { bridge } from "./bridge_client.ts";
 import { subscriptionAtom } from "./subscription_atom.ts";
 

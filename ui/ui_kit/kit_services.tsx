@@ -1,5 +1,5 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from "react";
-import type { LogLevelName } from "../../core/bridge/app_router.ts";
+import type { LogLevelName } from "../../core/bridge/app_bridge.ts";
 
 export type KitLogLevel = LogLevelName;
 export type TorStatusName = "disconnected" | "connecting" | "connected";

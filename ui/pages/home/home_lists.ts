@@ -1,5 +1,5 @@
 import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
+import type { WalletInfoView } from "../../../core/bridge/app_bridge.ts";
 import { Balance } from "../../../core/models/balance.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 

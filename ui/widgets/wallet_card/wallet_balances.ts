@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import type { BalanceView } from "../../../core/bridge/app_router.ts";
+import type { BalanceView } from "../../../core/bridge/app_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import {
   pWalletBalance,

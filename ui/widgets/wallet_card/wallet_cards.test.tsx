@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { BalanceView } from "../../../core/bridge/app_router.ts";
+import type { BalanceView } from "../../../core/bridge/app_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { NamedRecord } from "../../app/route_args.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
