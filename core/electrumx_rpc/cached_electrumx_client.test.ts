@@ -175,6 +175,8 @@ describe("CachedElectrumXClient", () => {
       txids.map((txid) => cached.getTransaction(txid, rawCoin, { height: 0 })),
     );
     expect(asked("blockchain.transaction.get", from)).toEqual(txids.map((t) => [t, false]));
+    // One batch, whose answers come as one message: lines of small answers are held back.
+    expect(fixture.messageSizes.at(-1)).toBe(3);
     const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txids[0], true]);
     expect(engineFields(pending[0]!)).toEqual(engineFields(node));
     expect(pending[0]).not.toHaveProperty("blockhash");
@@ -199,6 +201,21 @@ describe("CachedElectrumXClient", () => {
     expect(unconfirmed).not.toHaveProperty("blockhash");
     expect(unconfirmed.txid).toBe(txids[0]);
     expect(fixture.requests.length).toBe(from);
+
+    // Confirmed ones fetched together: their bytes and their block's header in one batch.
+    const more: string[] = [];
+    for (const sats of [4_400_000n, 4_500_000n, 4_600_000n]) {
+      more.push(await chain.fund(await chain.newAddress(), sats));
+    }
+    await chain.mine(1);
+    await fixture.sync();
+    const minedAt = await chain.height();
+    const messages = fixture.messageSizes.length;
+    const read = await Promise.all(
+      more.map((txid) => cached.getTransaction(txid, rawCoin, { height: minedAt })),
+    );
+    expect(fixture.messageSizes.slice(messages)).toEqual([4]);
+    expect(read.map((tx) => tx.blockhash)).toEqual(more.map(() => read[0]!.blockhash));
   });
 
   it("asks for a transaction wanted alone in the verbose form, whose answer no server holds back as small", async () => {

@@ -70,6 +70,33 @@ function show(value: unknown): string {
   }
 }
 
+/** A raw transaction as answered: its bytes in hex, or the failure of a malformed answer. */
+function rawTransactionOf(result: unknown): string {
+  if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
+    throw new Error(
+      `blockchain.transaction.get: the server answered no raw transaction: ${describeReplyValue(result)}`,
+    );
+  }
+  return result;
+}
+
+/** The headers of a `blockchain.block.headers` answer to `count` asked, each as hex. */
+function headersOf(v: JsonMap, count: number): string[] {
+  const got = v.count;
+  if (
+    typeof v.hex !== "string" ||
+    typeof got !== "number" ||
+    !Number.isSafeInteger(got) ||
+    got < 0 ||
+    got > count ||
+    v.hex.length !== got * 160 ||
+    !/^[0-9a-fA-F]*$/.test(v.hex)
+  ) {
+    throw new Error(`blockchain.block.headers: malformed answer: ${describeReplyValue(v)}`);
+  }
+  return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
+}
+
 export type ElectrumXClientOptions = {
   host: string;
   port: number;
@@ -268,6 +295,40 @@ export class ElectrumXClient {
   }
 
   /**
+   * Requests of any methods sent as one JSON batch, so that their answers come back as one
+   * message: a server that holds back small messages sends a batch's answers at once where
+   * they are a KiB or more together. Each call settles on its own (one refused call fails
+   * only itself); a lost connection sends them all again, as `batchRequest` does.
+   */
+  async batchCalls(
+    calls: readonly { method: string; params: unknown[] }[],
+    retries = 2,
+    rerouted = false,
+  ): Promise<PromiseSettledResult<unknown>[]> {
+    if (calls.length === 0) return [];
+    const adapter = await this.connection.ready();
+    const route = this.connection.route;
+    const pending: Promise<unknown>[] = [];
+    adapter.peer.withBatch(() => {
+      for (const { method, params } of calls) {
+        pending.push(adapter.request(method, params, { timeoutMs: this.requestTimeout }));
+      }
+    });
+    const settled = await Promise.allSettled(pending);
+    const lost = settled.find(
+      (s): s is PromiseRejectedResult => s.status === "rejected" && isSocketError(s.reason),
+    );
+    if (lost === undefined) {
+      this.connection.backToPrimary();
+      return settled;
+    }
+    if (retries > 0) return this.batchCalls(calls, retries - 1);
+    if (this.movedOn(route, rerouted)) return this.batchCalls(calls, 2, true);
+    if (!this.connection.nextServer()) throw lost.reason;
+    return this.batchCalls(calls);
+  }
+
+  /**
    * Whether another request moved the client to another server while this one was failing on
    * the old one: requests in flight together fail together, and each must follow the first
    * to the next server once, not move the client on again or give up on its behalf.
@@ -372,13 +433,45 @@ export class ElectrumXClient {
 
   /** The transaction's raw bytes in hex, with the request rules. */
   async getRawTransaction(txHash: string): Promise<string> {
-    const result = await this.transactionRequest(txHash, false);
-    if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
-      throw new Error(
-        `blockchain.transaction.get: the server answered no raw transaction: ${describeReplyValue(result)}`,
-      );
-    }
-    return result;
+    return rawTransactionOf(await this.transactionRequest(txHash, false));
+  }
+
+  /**
+   * The raw bytes of each transaction and the headers of each range (`[start, count]`), all
+   * asked in one batch: each settles on its own, as `getRawTransaction` and `getBlockHeaders`
+   * would.
+   */
+  async getRawTransactionsAndHeaders(
+    txHashes: readonly string[],
+    ranges: readonly (readonly [number, number])[],
+  ): Promise<{ raw: Promise<string>[]; headers: Promise<string[]>[] }> {
+    const settled = await this.batchCalls([
+      ...txHashes.map((t) => ({ method: "blockchain.transaction.get", params: [t, false] })),
+      ...ranges.map(([start, count]) => ({
+        method: "blockchain.block.headers",
+        params: [start, count],
+      })),
+    ]);
+    const outcome = <T>(i: number, read: (value: unknown) => T): Promise<T> => {
+      const s = settled[i]!;
+      const answer =
+        s.status === "fulfilled"
+          ? Promise.resolve(s.value).then(read)
+          : Promise.reject(
+              // The server passes its node's refusal on as an error object of its own.
+              String(s.reason).includes("No such mempool or blockchain transaction")
+                ? new NoSuchTransactionException()
+                : s.reason,
+            );
+      answer.catch(() => undefined);
+      return answer;
+    };
+    return {
+      raw: txHashes.map((_, i) => outcome(i, rawTransactionOf)),
+      headers: ranges.map(([, count], j) =>
+        outcome(txHashes.length + j, (v) => headersOf(asMap(v, "blockchain.block.headers"), count)),
+      ),
+    };
   }
 
   private async transactionRequest(txHash: string, verbose: boolean): Promise<unknown> {
@@ -402,19 +495,7 @@ export class ElectrumXClient {
       await this.request("blockchain.block.headers", { args: [startHeight, count] }),
       "blockchain.block.headers",
     );
-    const got = v.count;
-    if (
-      typeof v.hex !== "string" ||
-      typeof got !== "number" ||
-      !Number.isSafeInteger(got) ||
-      got < 0 ||
-      got > count ||
-      v.hex.length !== got * 160 ||
-      !/^[0-9a-fA-F]*$/.test(v.hex)
-    ) {
-      throw new Error(`blockchain.block.headers: malformed answer: ${describeReplyValue(v)}`);
-    }
-    return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
+    return headersOf(v, count);
   }
 
   /** The chain height the coin's connection last heard of, if it has heard of one. */
