@@ -6,7 +6,7 @@
  *   answer checked for its shape (electrumx_reply);
  * - spark_electrumx_calls: the calls only Firo's servers answer.
  */
-import type { ElectrumClient } from "electrum_adapter";
+import { type ElectrumClient, RpcException } from "electrum_adapter";
 import { Connectivity } from "../networking/connectivity.ts";
 import { describeReplyValue } from "../networking/server_reply_error.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -69,6 +69,24 @@ function show(value: unknown): string {
     return String(value);
   }
 }
+
+/** The failure an answer carrying an error member of its own stands for; null for none. */
+function errorMemberOf(command: string, args: unknown[], result: unknown): Error | null {
+  if (!isMap(result) || result.error == null) return null;
+  const said = serverError(result.error);
+  if (said.includes("No such mempool or blockchain transaction")) {
+    return new NoSuchTransactionException();
+  }
+  return new Error(
+    `JSONRPC response\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
+  );
+}
+
+/**
+ * Headers asked beside small requests that must not be held back (`batchCallsUnheld`): 7 of 80
+ * bytes are 1,120 characters of hex, the answers together over a KiB.
+ */
+const unheldHeaders = 7;
 
 /** A raw transaction as answered: its bytes in hex, or the failure of a malformed answer. */
 function rawTransactionOf(result: unknown): string {
@@ -238,15 +256,8 @@ export class ElectrumXClient {
     const route = this.connection.route;
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
-      if (isMap(result) && result.error != null) {
-        const said = serverError(result.error);
-        if (said.includes("No such mempool or blockchain transaction")) {
-          throw new NoSuchTransactionException();
-        }
-        throw new Error(
-          `JSONRPC response\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
-        );
-      }
+      const failure = errorMemberOf(command, args, result);
+      if (failure !== null) throw failure;
       this.connection.backToPrimary();
       return command.includes("ping") ? true : result;
     } catch (error) {
@@ -297,8 +308,9 @@ export class ElectrumXClient {
   /**
    * Requests of any methods sent as one JSON batch, so that their answers come back as one
    * message: a server that holds back small messages sends a batch's answers at once where
-   * they are a KiB or more together. Each call settles on its own (one refused call fails
-   * only itself); a lost connection sends them all again, as `batchRequest` does.
+   * they are a KiB or more together. Each call settles on its own (one the server refuses fails
+   * only itself); a lost connection or a failing server sends them all again, on this server or
+   * the next, as `request` does.
    */
   async batchCalls(
     calls: readonly { method: string; params: unknown[] }[],
@@ -314,18 +326,54 @@ export class ElectrumXClient {
         pending.push(adapter.request(method, params, { timeoutMs: this.requestTimeout }));
       }
     });
-    const settled = await Promise.allSettled(pending);
-    const lost = settled.find(
-      (s): s is PromiseRejectedResult => s.status === "rejected" && isSocketError(s.reason),
+    const answered = await Promise.allSettled(pending);
+    // A refusal of the server's own is that call's answer; any other failure is the server's.
+    const lost = answered.find(
+      (s): s is PromiseRejectedResult =>
+        s.status === "rejected" && !(s.reason instanceof RpcException),
     );
+    const settled = answered.map((s, i): PromiseSettledResult<unknown> => {
+      if (s.status === "rejected") return s;
+      const failure = errorMemberOf(calls[i]!.method, calls[i]!.params, s.value);
+      return failure === null ? s : { status: "rejected", reason: failure };
+    });
     if (lost === undefined) {
       this.connection.backToPrimary();
       return settled;
     }
-    if (retries > 0) return this.batchCalls(calls, retries - 1);
+    if (isSocketError(lost.reason) && retries > 0) return this.batchCalls(calls, retries - 1);
+    Logging.instance.w(`${this._host} ${String(lost.reason)}`, { error: lost.reason });
     if (this.movedOn(route, rerouted)) return this.batchCalls(calls, 2, true);
-    if (!this.connection.nextServer()) throw lost.reason;
+    // With no server left, each call fails with its own failure.
+    if (!this.connection.nextServer()) return settled;
     return this.batchCalls(calls);
+  }
+
+  /**
+   * `batchCalls` with the headers of the last few blocks asked beside: small answers alone are
+   * held back by a server that packs what it sends (up to a second, when it has written
+   * anything within the last one), a batch's answers over a KiB together go at once. For the
+   * exchanges a user waits on: a fee estimate, a broadcast, the read a notification starts.
+   */
+  async batchCallsUnheld(
+    calls: readonly { method: string; params: unknown[] }[],
+  ): Promise<PromiseSettledResult<unknown>[]> {
+    const tip = this.knownChainHeight ?? 0;
+    const filler = {
+      method: "blockchain.block.headers",
+      params: [Math.max(0, tip - unheldHeaders + 1), unheldHeaders],
+    };
+    return (await this.batchCalls([...calls, filler])).slice(0, calls.length);
+  }
+
+  /** `batchRequest` as one batch that is never held back as small (`batchCallsUnheld`). */
+  async batchRequestUnheld(command: string, args: unknown[][]): Promise<unknown[]> {
+    const settled = await this.batchCallsUnheld(
+      args.map((params) => ({ method: command, params })),
+    );
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+    if (failed !== undefined) throw failed.reason;
+    return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value);
   }
 
   /**
@@ -505,7 +553,19 @@ export class ElectrumXClient {
 
   /** The fee rate in whole coins per kilobyte for confirmation within `blocks`. */
   async estimateFee(blocks: number): Promise<Decimal> {
-    const result = await this.request("blockchain.estimatefee", { args: [blocks] });
+    return this.feeRateOf(await this.request("blockchain.estimatefee", { args: [blocks] }));
+  }
+
+  /** `estimateFee` of each target, asked together in one batch that is never held back. */
+  async estimateFees(targets: readonly number[]): Promise<Decimal[]> {
+    const answers = await this.batchRequestUnheld(
+      "blockchain.estimatefee",
+      targets.map((blocks) => [blocks]),
+    );
+    return answers.map((a) => this.feeRateOf(a));
+  }
+
+  private feeRateOf(result: unknown): Decimal {
     try {
       if (result != null && result !== -1) {
         const rate = Decimal.parse(String(result));
@@ -526,7 +586,12 @@ export class ElectrumXClient {
   async broadcastTransaction(rawTx: string): Promise<string> {
     let result: unknown;
     try {
-      result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
+      // Sent where nothing holds its small answer back, however soon after other answers.
+      const [sent] = await this.batchCallsUnheld([
+        { method: "blockchain.transaction.broadcast", params: [rawTx] },
+      ]);
+      if (sent!.status === "rejected") throw sent!.reason;
+      result = sent!.value;
     } catch (error) {
       throw BroadcastRefusedException.from(error, rawTx);
     }
