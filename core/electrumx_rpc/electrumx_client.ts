@@ -358,12 +358,19 @@ export class ElectrumXClient {
   async batchCallsUnheld(
     calls: readonly { method: string; params: unknown[] }[],
   ): Promise<PromiseSettledResult<unknown>[]> {
+    return (await this.batchCalls([...calls, this.unheldFiller()])).slice(0, calls.length);
+  }
+
+  /**
+   * The request that keeps a batch's small answers from being held back: the headers of the
+   * last few blocks, over a KiB of answer. Its answer is of no use but that.
+   */
+  unheldFiller(): { method: string; params: unknown[] } {
     const tip = this.knownChainHeight ?? 0;
-    const filler = {
+    return {
       method: "blockchain.block.headers",
       params: [Math.max(0, tip - unheldHeaders + 1), unheldHeaders],
     };
-    return (await this.batchCalls([...calls, filler])).slice(0, calls.length);
   }
 
   /** `batchRequest` as one batch that is never held back as small (`batchCallsUnheld`). */

@@ -32,6 +32,12 @@ const sendFollowMs = 600_000;
 const subscribeBatchSize = 100;
 const historyBatchSize = 100;
 const unspentBatchSize = 10;
+/**
+ * Batches of at most this many subscriptions or reads carry the client's filler beside them
+ * (`ElectrumXClient.unheldFiller`): their answers, likely under a KiB together, would be held
+ * back by a server that packs what it sends, and these are what a notified payment waits on.
+ */
+const unheldUpTo = 10;
 
 /**
  * The server's answers about one script hash, kept with the status they belong to: while the
@@ -384,9 +390,13 @@ export class AddressStatusWatch {
       for (const sh of scripthashes) one(sh);
       return;
     }
+    const filler = this.wallet.electrumXClient.unheldFiller();
     for (const group of chunked(scripthashes, subscribeBatchSize)) {
       adapter.peer.withBatch(() => {
         for (const sh of group) one(sh);
+        if (group.length <= unheldUpTo) {
+          adapter.request(filler.method, filler.params, { timeoutMs }).catch(() => undefined);
+        }
       });
     }
   }
@@ -622,7 +632,11 @@ export class AddressStatusWatch {
     const groups = await Promise.all(
       chunked(shs, batchSize).map(async (group) => {
         const asked = group.map((sh) => [sh]);
-        const lists = listsOf(await client.batchRequest(method, asked), method);
+        const answers =
+          group.length <= unheldUpTo
+            ? await client.batchRequestUnheld(method, asked)
+            : await client.batchRequest(method, asked);
+        const lists = listsOf(answers, method);
         if (lists.length !== group.length) {
           throw new Error(`${method}: ${lists.length} answers to ${group.length} requests`);
         }
