@@ -76,6 +76,7 @@ export default async function (): Promise<void> {
   await pointAtOrdinalsIndexer(env, `http://127.0.0.1:${await refusedPort()}/api`);
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
   env.environment = {
     ...env.environment,
     torService: {
@@ -85,7 +86,7 @@ export default async function (): Promise<void> {
       },
     },
     electrumX: {
-      clientManager: new ClientManager({ wifiOnly: false, useTor: false, torKillSwitch: false }),
+      clientManager: new ClientManager(prefs),
       txCacheDB: env.boxes,
     },
   };
