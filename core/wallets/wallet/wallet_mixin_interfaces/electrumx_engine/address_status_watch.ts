@@ -202,6 +202,10 @@ export class AddressStatusWatch {
    * such an address is due a little earlier, from the time its answers last changed.
    */
   private readonly readUnchangedAt = new Map<string, number>();
+  /** Script hash by address, as the coin works it out. */
+  private readonly scriptHashes = new Map<string, string>();
+  /** The kept answers last parsed, by script hash, with the text they were parsed from. */
+  private readonly parsed = new Map<string, { text: string; answers: KeptAnswers }>();
 
   constructor(
     private readonly wallet: StatusWatchWallet,
@@ -228,7 +232,13 @@ export class AddressStatusWatch {
   }
 
   private scriptHash(address: string): string {
-    return this.wallet.cryptoCurrency.addressToScriptHash(address);
+    // An address's script hash never changes: worked out (a decode and a SHA-256) once.
+    let sh = this.scriptHashes.get(address);
+    if (sh === undefined) {
+      sh = this.wallet.cryptoCurrency.addressToScriptHash(address);
+      this.scriptHashes.set(address, sh);
+    }
+    return sh;
   }
 
   private key(scripthash: string): string {
@@ -238,8 +248,13 @@ export class AddressStatusWatch {
   private kept(box: TxCacheBox, scripthash: string): KeptAnswers | undefined {
     const text = box.get(this.key(scripthash));
     if (typeof text !== "string") return undefined;
+    // The same text as last read is the same answers: parsed once, not at every refresh.
+    const read = this.parsed.get(scripthash);
+    if (read !== undefined && read.text === text) return read.answers;
     try {
-      return parseJsonExact(text) as KeptAnswers;
+      const answers = parseJsonExact(text) as KeptAnswers;
+      this.parsed.set(scripthash, { text, answers });
+      return answers;
     } catch {
       return undefined;
     }
