@@ -99,8 +99,9 @@ describe.each([
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
     // Nothing changed: the subscriptions say so, and nothing is asked.
     expect(await delaysOf(server, () => wallet.refresh())).toBe(0);
-    // The three fee estimates are asked together.
-    expect(await delaysOf(server, () => wallet.fees)).toBe(1);
+    // The three fee estimates are asked together, with the headers that keep their small
+    // answers from being held: no delay.
+    expect(await delaysOf(server, () => wallet.fees)).toBe(0);
 
     const fetched = server.requests
       .filter((r) => r.method === "blockchain.transaction.get")
