@@ -136,7 +136,10 @@ export class AddressGapScan {
       let address = derived.get(index);
       if (address === undefined) {
         derived.clear();
-        const indexes = Array.from({ length: deriveAheadCount }, (_, i) => index + i);
+        // A chain's first stretch is its gap: all that a chain never used is read for, and
+        // most of a wallet's chains are. Keys made beyond it hold up the answers meanwhile.
+        const count = index === 0 ? coin.maxUnusedAddressGap : deriveAheadCount;
+        const indexes = Array.from({ length: count }, (_, i) => index + i);
         const made =
           chainNode === null
             ? await this.wallet.deriveAddresses(chain, type, indexes)
