@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
@@ -8,6 +9,8 @@ import { RegtestChain } from "./helpers/regtest_chain.ts";
 // answers held, the same asked as one batch none, three fee estimates as one batch are held.
 // Whether an answer was held is read off the server's count of held rounds when it arrives
 // (both run in this process), not off a clock, so a loaded machine reads the same.
+// Beside it, the calls a wallet of another make asks on connecting and verifying: a
+// transaction's merkle branch and a block's header, checked against the node.
 
 const HOLD_MS = 1_000;
 
@@ -115,4 +118,42 @@ describe("the fixture's packing of replies", () => {
     expect(batch.bytesReceived() % 1024).toBe(0);
     batch.socket.destroy();
   }, 60_000);
+});
+
+describe("the fixture's answers to the calls another wallet makes", () => {
+  it("gives a transaction's merkle branch to its block's root, and a block's header", async () => {
+    const session = await warmSession();
+    const height = await chain.height();
+    const hash = await chain.rpc<string>("getblockhash", [height]);
+    const block = await chain.rpc<{ merkleroot: string }>("getblock", [hash, 1]);
+    const asks = [
+      ...txids.map((t) => session.line("blockchain.transaction.get_merkle", [t, height])),
+      session.line("blockchain.block.header", [height]),
+    ];
+    session.write([asks]);
+    const answers = await session.answers(asks.map((a) => a.id));
+    const byId = new Map(answers.map((a) => [a.message.id, a.message.result]));
+    const sha256d = (b: Buffer) =>
+      createHash("sha256").update(createHash("sha256").update(b).digest()).digest();
+    for (const [i, txid] of txids.entries()) {
+      const proof = byId.get(asks[i]!.id) as {
+        block_height: number;
+        merkle: string[];
+        pos: number;
+      };
+      expect(proof.block_height).toBe(height);
+      let node = Buffer.from(txid, "hex").reverse();
+      let pos = proof.pos;
+      for (const sibling of proof.merkle) {
+        const other = Buffer.from(sibling, "hex").reverse();
+        node = sha256d(pos % 2 === 0 ? Buffer.concat([node, other]) : Buffer.concat([other, node]));
+        pos >>= 1;
+      }
+      expect(Buffer.from(node).reverse().toString("hex")).toBe(block.merkleroot);
+    }
+    expect(byId.get(asks.at(-1)!.id)).toBe(
+      await chain.rpc<string>("getblockheader", [hash, false]),
+    );
+    session.socket.destroy();
+  });
 });
