@@ -218,6 +218,22 @@ describe("CachedElectrumXClient", () => {
     expect(read.map((tx) => tx.blockhash)).toEqual(more.map(() => read[0]!.blockhash));
   });
 
+  it("fetches many raw transactions in batches of even size, the headers in the first", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const many: string[] = [];
+    for (let i = 0; i < 61; i++) many.push(await chain.fund(await chain.newAddress(), 100_000n));
+    await chain.mine(1);
+    await fixture.sync();
+    const height = await chain.height();
+    const messages = fixture.messageSizes.length;
+    const read = await Promise.all(
+      many.map((txid) => cached.getTransaction(txid, rawCoin, { height })),
+    );
+    expect(read.map((tx) => tx.txid)).toEqual(many);
+    // 61 fetches: two batches of 30 and 31, the one header range beside the first.
+    expect(fixture.messageSizes.slice(messages)).toEqual([31, 31]);
+  }, 60_000);
+
   it("asks for a transaction wanted alone in the verbose form, whose answer no server holds back as small", async () => {
     const cached = CachedElectrumXClient.from(client, db);
     const txid = await chain.fund(await chain.newAddress(), 4_300_000n);

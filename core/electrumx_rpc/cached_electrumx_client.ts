@@ -76,6 +76,12 @@ const rangeMax = 2016;
  */
 const rawTogether = 3;
 
+/**
+ * The most raw fetches in one batch: a server refuses an answer over its size limit (a MB by
+ * default), and the batch's answers all wait for its slowest.
+ */
+const rawBatchMax = 50;
+
 /** The fields of its block that a confirmed transaction's verbose form gives. */
 type BlockStamp = { blockhash: string; time: number; blocktime: number };
 
@@ -245,30 +251,36 @@ export class CachedElectrumXClient {
     );
     const fetched = going.filter((w) => w.keptRaw === undefined).map((w) => w.txHash);
     const ranges = this.wantedRanges();
-    const sent =
-      fetched.length + ranges.length === 0
-        ? null
-        : this.electrumXClient.getRawTransactionsAndHeaders(
-            fetched,
-            ranges.map((r) => [r.start, r.count] as const),
-          );
-    if (sent !== null) {
+    // Batches of even size, the headers with the first: none so small its answer is held.
+    const batches = Math.max(Math.ceil(fetched.length / rawBatchMax), ranges.length > 0 ? 1 : 0);
+    const rawOf = new Map<string, Promise<string>>();
+    for (let b = 0; b < batches; b++) {
+      const from = Math.floor((fetched.length * b) / batches);
+      const to = Math.floor((fetched.length * (b + 1)) / batches);
+      const part = fetched.slice(from, to);
+      const asked = b === 0 ? ranges : [];
+      const sent = this.electrumXClient.getRawTransactionsAndHeaders(
+        part,
+        asked.map((r) => [r.start, r.count] as const),
+      );
       sent.then(
         ({ headers }) => {
-          for (const [i, r] of ranges.entries()) r.settle(headers[i]!);
+          for (const [i, r] of asked.entries()) r.settle(headers[i]!);
         },
         (error: unknown) => {
-          for (const r of ranges) r.settle(Promise.reject(error));
+          for (const r of asked) r.settle(Promise.reject(error));
         },
       );
+      for (const [i, txHash] of part.entries()) {
+        const raw = sent.then(({ raw }) => raw[i]!);
+        raw.catch(() => undefined);
+        rawOf.set(txHash, raw);
+      }
     }
     going.forEach((want, i) => {
       const block = blocks[i]!;
       block?.catch(() => undefined);
-      const at = fetched.indexOf(want.txHash);
-      const raw = want.keptRaw ?? sent!.then(({ raw }) => raw[at]!);
-      if (typeof raw !== "string") raw.catch(() => undefined);
-      want.settle({ raw, block });
+      want.settle({ raw: want.keptRaw ?? rawOf.get(want.txHash)!, block });
     });
   }
 
