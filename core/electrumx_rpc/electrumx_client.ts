@@ -486,15 +486,12 @@ export class ElectrumXClient {
     return asMap(result, "blockchain.transaction.get");
   }
 
-  /** The transaction's raw bytes in hex, with the request rules. */
-  async getRawTransaction(txHash: string): Promise<string> {
-    return rawTransactionOf(await this.transactionRequest(txHash, false));
-  }
-
   /**
-   * The raw bytes of each transaction and the headers of each range (`[start, count]`), all
-   * asked in one batch: each settles on its own, as `getRawTransaction` and `getBlockHeaders`
-   * would.
+   * The raw bytes of each transaction (hex) and the headers of each range (`[start, count]`,
+   * each header as hex, fewer when the chain ends sooner; servers of coins with longer headers
+   * send the first 80 bytes of each), all asked in one batch so that their answers come as one
+   * message. Each settles on its own: a transaction the server does not know fails alone, as
+   * `NoSuchTransactionException`.
    */
   async getRawTransactionsAndHeaders(
     txHashes: readonly string[],
@@ -541,29 +538,15 @@ export class ElectrumXClient {
     }
   }
 
-  /**
-   * The headers of `count` blocks from `startHeight` on, each as hex; fewer when the chain
-   * ends sooner. Servers of coins with longer headers send the first 80 bytes of each.
-   */
-  async getBlockHeaders(startHeight: number, count: number): Promise<string[]> {
-    const v = asMap(
-      await this.request("blockchain.block.headers", { args: [startHeight, count] }),
-      "blockchain.block.headers",
-    );
-    return headersOf(v, count);
-  }
-
   /** The chain height the coin's connection last heard of, if it has heard of one. */
   get knownChainHeight(): number | undefined {
     return this.clientManager.knownHeightOf(this.cryptoCurrency);
   }
 
-  /** The fee rate in whole coins per kilobyte for confirmation within `blocks`. */
-  async estimateFee(blocks: number): Promise<Decimal> {
-    return this.feeRateOf(await this.request("blockchain.estimatefee", { args: [blocks] }));
-  }
-
-  /** `estimateFee` of each target, asked together in one batch that is never held back. */
+  /**
+   * The fee rate in whole coins per kilobyte for confirmation within each number of blocks,
+   * asked together in one batch that is never held back.
+   */
   async estimateFees(targets: readonly number[]): Promise<Decimal[]> {
     const answers = await this.batchRequestUnheld(
       "blockchain.estimatefee",
