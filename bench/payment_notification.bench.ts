@@ -16,7 +16,7 @@ const rounds = 5;
 /** How long a step may take before the benchmark fails saying which, on a busy machine too. */
 const stepLimitMs = 120_000;
 
-async function measure(strict: boolean): Promise<number[]> {
+async function measure(strict: boolean): Promise<{ times: number[]; held: number[] }> {
   // The fixture reads whether to follow the real server's rules when it starts, in this process.
   process.env.ELECTRUMX_FIXTURE_STRICT = strict ? "on" : "off";
   const env = await startRegtestCore({
@@ -51,18 +51,21 @@ async function measure(strict: boolean): Promise<number[]> {
       50,
     );
     const times: number[] = [];
+    const held: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const heard = server.notifications.length;
       const txid = await env.chain.fund(address, 1_000_000n + BigInt(i));
       await wallet.locator(`[data-txid="${txid}"]`).first().waitFor({ timeout: stepLimitMs });
       const shownAt = performance.now();
+      const heldRounds = server.heldRounds;
       const told = server.notifications
         .slice(heard)
         .find((n) => n.scripthash === scripthash && n.status !== null);
       if (told === undefined) throw new Error("The payment showed with no notification sent");
       times.push(shownAt - told.at);
+      held.push(heldRounds - told.heldRounds);
     }
-    return times;
+    return { times, held };
   } finally {
     await browser.closeAll();
     await env.stop();
@@ -71,9 +74,14 @@ async function measure(strict: boolean): Promise<number[]> {
 
 export default async function (): Promise<void> {
   for (const strict of [false, true]) {
-    const times = await measure(strict);
+    const { times, held } = await measure(strict);
     const label = strict ? "the real server's holding" : "replies at once";
     report(`notification to shown, ${label}, median (target ≤ 2,000)`, median(times), "ms");
     report(`notification to shown, ${label}, slowest of ${rounds}`, Math.max(...times), "ms");
+    report(
+      `  held replies waited for after the notification, ${label}, most of ${rounds} (target 0)`,
+      Math.max(...held),
+      "replies",
+    );
   }
 }

@@ -6,14 +6,18 @@
 //   transactions), with the payments just mined and again 300 blocks deep, next to the same
 //   server's time for the same requests all in flight, with the held replies the restore waited
 //   for; the session's cost after the restore and after ten refreshes 150 s apart (the decay of
-//   the skipped wait counted);
+//   the skipped wait counted); beside it, Electrum 4 (Debian's python3-electrum, driven by
+//   electrum_restore.py with Litecoin regtest's constants) restoring the same wallet from the
+//   same server on a session of its own: its time, requests, held replies and session cost;
 // - from the server's status notification of a payment to the payment stored, to an address
 //   used before and to the fresh receiving address: the time and the held replies waited for;
 // - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing);
 // - deriving BIP86 (Taproot) addresses next to BIP84 ones, as gap scans do.
 // The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
 // their value alone, as in an install whose indexer is down, and no outside service is asked.
+import { spawn, spawnSync } from "node:child_process";
 import { connect as connectTcp } from "node:net";
+import { fileURLToPath } from "node:url";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
@@ -42,6 +46,7 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestGenesisHash } from "../test/helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { pointAtOrdinalsIndexer } from "../test/helpers/ordinals_indexer_env.ts";
@@ -199,6 +204,65 @@ async function notifiedPayment(
   return { ms: stored.at - told.at, held: stored.heldRounds - told.heldRounds };
 }
 
+/** Debian's Python, which python3-electrum installs into. */
+const systemPython = "/usr/bin/python3";
+const electrumDriver = fileURLToPath(new URL("./electrum_restore.py", import.meta.url));
+
+/** Why Electrum cannot be run beside ours here, or null when it can. */
+function electrumMissing(): string | null {
+  const probe = spawnSync(systemPython, ["-c", "import electrum"], { encoding: "utf8" });
+  if (probe.error !== undefined) return `${systemPython} cannot be run: ${probe.error.message}`;
+  return probe.status === 0
+    ? null
+    : "python3-electrum is not installed (apt-get install python3-electrum)";
+}
+
+/**
+ * Electrum 4 restoring the same phrase's BIP84 wallet from the fixture, on a session of its
+ * own: its time to every transaction verified and the balance in, the requests it sent, the
+ * held replies it waited for, and its session's cost once done.
+ */
+async function electrumRestore(
+  fixture: ElectrumXFixture,
+  expected: bigint,
+): Promise<{ ms: number; requests: number; holds: number; cost: number }> {
+  const before = fixture.requests.length;
+  const held = fixture.heldRounds;
+  const child = spawn(
+    systemPython,
+    [
+      electrumDriver,
+      String(fixture.port),
+      litecoinRegtestGenesisHash,
+      referencePhrase,
+      String(expected),
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const said = await new Promise<{ ms?: number; error?: string }>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (piece: Buffer) => {
+      out += String(piece);
+      const line = out.split("\n").find((l) => l.startsWith("{"));
+      if (line !== undefined) resolve(JSON.parse(line));
+    });
+    child.once("exit", (code) => reject(new Error(`Electrum ended (${code}) before it synced`)));
+  });
+  if (said.ms === undefined) throw new Error(`Electrum: ${said.error}`);
+  // Its session is the newest; read while it is still open.
+  const cost = fixture.sessionCosts().at(-1) ?? 0;
+  const result = {
+    ms: said.ms,
+    requests: fixture.requests.length - before,
+    holds: fixture.heldRounds - held,
+    cost,
+  };
+  child.stdin.end();
+  await exited;
+  return result;
+}
+
 /** The one open session's cost under the fixture's accounting. */
 function sessionCost(fixture: ElectrumXFixture): number {
   return Math.max(0, ...fixture.sessionCosts());
@@ -269,6 +333,8 @@ export default async function (): Promise<void> {
   };
   const wallets: LitecoinWallet[] = [];
   try {
+    const missing = electrumMissing();
+    if (missing !== null) console.log(`  (Electrum 4 is not run beside ours: ${missing})`);
     await fundWallet(chain);
     await Promise.all([server.sync(), twin.sync()]);
 
@@ -285,7 +351,8 @@ export default async function (): Promise<void> {
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
       report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
       report("  restore ÷ all at once", run.ms / reference, "×");
-      report("  held replies the restore waited for (target ≤ 1)", run.holds, "replies");
+      report("  held replies the restore waited for (target 0)", run.holds, "replies");
+      report("  requests in the restore", run.requests.length, "requests");
       const asked = (method: string) =>
         run.requests.filter((r) => r.method === `blockchain.${method}`).length;
       report("  histories read", asked("scripthash.get_history"), "requests");
@@ -293,6 +360,19 @@ export default async function (): Promise<void> {
       report("  transactions fetched", asked("transaction.get"), "requests");
       report("  addresses subscribed", asked("scripthash.subscribe"), "requests");
       report("  session cost after the restore", sessionCost(server), "cost units");
+      if (missing === null) {
+        const electrum = await electrumRestore(server, VALUE * BigInt(TRANSACTIONS));
+        report(`  Electrum 4's restore of the same wallet, ${depth}`, electrum.ms, "ms");
+        report("  ours ÷ Electrum's (target ≤ 0.25)", run.ms / electrum.ms, "×");
+        report("  Electrum's requests", electrum.requests, "requests");
+        report(
+          "  ours ÷ Electrum's requests (target ≤ 1)",
+          run.requests.length / electrum.requests,
+          "×",
+        );
+        report("  Electrum's session cost after its restore", electrum.cost, "cost units");
+        report("  held replies Electrum waited for", electrum.holds, "replies");
+      }
       for (let i = 0; i < 10; i++) {
         skipped += REFRESH_INTERVAL_MS;
         await run.wallet.refresh();
@@ -309,7 +389,7 @@ export default async function (): Promise<void> {
         ] as const) {
           const paid = await notifiedPayment(env, server, chain, run.wallet, to);
           report(`notification to payment stored, ${name}`, paid.ms, "ms");
-          report("  held replies waited for (target ≤ 1)", paid.held, "replies");
+          report("  held replies waited for (target 0)", paid.held, "replies");
         }
       }
       await run.wallet.exit();

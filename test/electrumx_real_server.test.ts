@@ -99,8 +99,16 @@ describe.each([
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
     // Nothing changed: the subscriptions say so, and nothing is asked.
     expect(await delaysOf(server, () => wallet.refresh())).toBe(0);
-    // The three fee estimates are asked together.
-    expect(await delaysOf(server, () => wallet.fees)).toBe(1);
+    // The three fee estimates are asked together, with the headers that keep their small
+    // answers from being held: no delay.
+    expect(await delaysOf(server, () => wallet.fees)).toBe(0);
+    // A broadcast right after them (a refused one here: its answer is as small) is not held.
+    const refused = "00".repeat(60);
+    expect(
+      await delaysOf(server, () =>
+        expect(wallet.electrumXClient.broadcastTransaction(refused)).rejects.toThrow(),
+      ),
+    ).toBe(0);
 
     const fetched = server.requests
       .filter((r) => r.method === "blockchain.transaction.get")
@@ -205,8 +213,17 @@ describe("the update a status notification starts, with the reply delay on", () 
       .slice(heard)
       .find((n) => n.scripthash === coin.addressToScriptHash(current.value))!;
     expect(server.heldRounds - told.heldRounds).toBeLessThanOrEqual(1);
+    // The check that moves the address on may run in the pass after the one that stored the
+    // payment (a new block and the payment's notification start one each).
+    await vi.waitFor(
+      async () =>
+        expect((await wallet.getCurrentReceivingAddress())!.derivationIndex).toBe(
+          current.derivationIndex + 1,
+        ),
+      { timeout: 60_000, interval: 10 },
+    );
+    await refreshSettled(wallet);
     const next = (await wallet.getCurrentReceivingAddress())!;
-    expect(next.derivationIndex).toBe(current.derivationIndex + 1);
     expect(wallet.addressStatus(next.value)).toBeNull();
     // Still unused, as the server's subscription says: the check asks nothing.
     expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(0);

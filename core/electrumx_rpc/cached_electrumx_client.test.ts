@@ -175,6 +175,8 @@ describe("CachedElectrumXClient", () => {
       txids.map((txid) => cached.getTransaction(txid, rawCoin, { height: 0 })),
     );
     expect(asked("blockchain.transaction.get", from)).toEqual(txids.map((t) => [t, false]));
+    // One batch, whose answers come as one message: lines of small answers are held back.
+    expect(fixture.messageSizes.at(-1)).toBe(3);
     const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txids[0], true]);
     expect(engineFields(pending[0]!)).toEqual(engineFields(node));
     expect(pending[0]).not.toHaveProperty("blockhash");
@@ -199,7 +201,38 @@ describe("CachedElectrumXClient", () => {
     expect(unconfirmed).not.toHaveProperty("blockhash");
     expect(unconfirmed.txid).toBe(txids[0]);
     expect(fixture.requests.length).toBe(from);
+
+    // Confirmed ones fetched together: their bytes and their block's header in one batch.
+    const more: string[] = [];
+    for (const sats of [4_400_000n, 4_500_000n, 4_600_000n]) {
+      more.push(await chain.fund(await chain.newAddress(), sats));
+    }
+    await chain.mine(1);
+    await fixture.sync();
+    const minedAt = await chain.height();
+    const messages = fixture.messageSizes.length;
+    const read = await Promise.all(
+      more.map((txid) => cached.getTransaction(txid, rawCoin, { height: minedAt })),
+    );
+    expect(fixture.messageSizes.slice(messages)).toEqual([4]);
+    expect(read.map((tx) => tx.blockhash)).toEqual(more.map(() => read[0]!.blockhash));
   });
+
+  it("fetches many raw transactions in batches of even size, the headers in the first", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const many: string[] = [];
+    for (let i = 0; i < 61; i++) many.push(await chain.fund(await chain.newAddress(), 100_000n));
+    await chain.mine(1);
+    await fixture.sync();
+    const height = await chain.height();
+    const messages = fixture.messageSizes.length;
+    const read = await Promise.all(
+      many.map((txid) => cached.getTransaction(txid, rawCoin, { height })),
+    );
+    expect(read.map((tx) => tx.txid)).toEqual(many);
+    // 61 fetches: two batches of 30 and 31, the one header range beside the first.
+    expect(fixture.messageSizes.slice(messages)).toEqual([31, 31]);
+  }, 60_000);
 
   it("asks for a transaction wanted alone in the verbose form, whose answer no server holds back as small", async () => {
     const cached = CachedElectrumXClient.from(client, db);

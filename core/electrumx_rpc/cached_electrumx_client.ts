@@ -69,12 +69,18 @@ const rangeGap = 10;
 const rangeMax = 2016;
 
 /**
- * Raw fetches wanted in one turn that go out as they are: fewer, and their answers, all small,
- * might not fill the KiB a busy server buffers before it sends, which it then holds back for up
- * to a second. Those are asked for in the verbose form instead, an answer over a KiB that goes
- * at once.
+ * Raw fetches wanted in one turn that go out in one batch: fewer, and their answers together,
+ * all small, might not fill the KiB a busy server queues before it sends, which it then holds
+ * back for up to a second. Those are asked for in the verbose form instead, an answer over a
+ * KiB that goes at once.
  */
 const rawTogether = 3;
+
+/**
+ * The most raw fetches in one batch: a server refuses an answer over its size limit (a MB by
+ * default), and the batch's answers all wait for its slowest.
+ */
+const rawBatchMax = 50;
 
 /** The fields of its block that a confirmed transaction's verbose form gives. */
 type BlockStamp = { blockhash: string; time: number; blocktime: number };
@@ -224,8 +230,9 @@ export class CachedElectrumXClient {
   }
 
   /**
-   * Sends the raw fetches wanted this turn, each block asked for beside its bytes, not after
-   * them; too few to go together are left to the verbose form.
+   * Sends the raw fetches wanted this turn in one batch, with the headers of their blocks
+   * beside them, so that their answers come as one message; too few to go together are left
+   * to the verbose form.
    */
   private sendRawWanted(): void {
     const wanted = this.rawWanted;
@@ -234,18 +241,47 @@ export class CachedElectrumXClient {
       w.keptRaw === undefined || (w.height !== null && w.height > 0 && !this.blockKnown(w.height));
     // Kept bytes whose block is known, or not needed, ask nothing and wait for nothing.
     const alone = wanted.filter(asks).length < rawTogether;
-    for (const want of wanted) {
-      if (alone && asks(want)) {
-        want.settle(null);
-        continue;
+    const going = wanted.filter((want) => {
+      if (!alone || !asks(want)) return true;
+      want.settle(null);
+      return false;
+    });
+    const blocks = going.map(({ height }) =>
+      height !== null && height > 0 ? this.blockAt(height) : null,
+    );
+    const fetched = going.filter((w) => w.keptRaw === undefined).map((w) => w.txHash);
+    const ranges = this.wantedRanges();
+    // Batches of even size, the headers with the first: none so small its answer is held.
+    const batches = Math.max(Math.ceil(fetched.length / rawBatchMax), ranges.length > 0 ? 1 : 0);
+    const rawOf = new Map<string, Promise<string>>();
+    for (let b = 0; b < batches; b++) {
+      const from = Math.floor((fetched.length * b) / batches);
+      const to = Math.floor((fetched.length * (b + 1)) / batches);
+      const part = fetched.slice(from, to);
+      const asked = b === 0 ? ranges : [];
+      const sent = this.electrumXClient.getRawTransactionsAndHeaders(
+        part,
+        asked.map((r) => [r.start, r.count] as const),
+      );
+      sent.then(
+        ({ headers }) => {
+          for (const [i, r] of asked.entries()) r.settle(headers[i]!);
+        },
+        (error: unknown) => {
+          for (const r of asked) r.settle(Promise.reject(error));
+        },
+      );
+      for (const [i, txHash] of part.entries()) {
+        const raw = sent.then(({ raw }) => raw[i]!);
+        raw.catch(() => undefined);
+        rawOf.set(txHash, raw);
       }
-      const { txHash, height, keptRaw } = want;
-      const block = height !== null && height > 0 ? this.blockAt(height) : null;
-      block?.catch(() => undefined);
-      const raw = keptRaw ?? this.electrumXClient.getRawTransaction(txHash);
-      if (typeof raw !== "string") raw.catch(() => undefined);
-      want.settle({ raw, block });
     }
+    going.forEach((want, i) => {
+      const block = blocks[i]!;
+      block?.catch(() => undefined);
+      want.settle({ raw: want.keptRaw ?? rawOf.get(want.txHash)!, block });
+    });
   }
 
   /** The hash and time of the block at `height`, its header asked for with the others wanted now. */
@@ -254,7 +290,6 @@ export class CachedElectrumXClient {
     if (known !== undefined && this.blockKnown(height)) return known.stamp;
     const tip = this.electrumXClient.knownChainHeight;
     const stamp = new Promise<BlockStamp>((resolve, reject) => {
-      if (this.wanted.size === 0) setImmediate(() => this.askWanted());
       this.wanted.set(height, { resolve, reject });
     });
     stamp.catch(() => undefined);
@@ -275,8 +310,15 @@ export class CachedElectrumXClient {
     );
   }
 
-  /** Asks for the headers wanted this turn: near ones in one range, each range at once. */
-  private askWanted(): void {
+  /**
+   * The headers wanted this turn as ranges to ask for, near ones in one range, each with what
+   * settles the heights it covers once its answer (or failure) is in.
+   */
+  private wantedRanges(): {
+    start: number;
+    count: number;
+    settle: (headers: Promise<string[]>) => void;
+  }[] {
     const wanted = this.wanted;
     this.wanted = new Map();
     const heights = [...wanted.keys()].sort((a, b) => a - b);
@@ -287,7 +329,7 @@ export class CachedElectrumXClient {
         last.push(h);
       } else ranges.push([h]);
     }
-    for (const range of ranges) {
+    return ranges.map((range) => {
       const start = range[0]!;
       const settle = (h: number, outcome: BlockStamp | Error) => {
         const waiting = wanted.get(h)!;
@@ -296,29 +338,34 @@ export class CachedElectrumXClient {
           waiting.reject(outcome);
         } else waiting.resolve(outcome);
       };
-      this.electrumXClient.getBlockHeaders(start, range.at(-1)! - start + 1).then(
-        (headers) => {
-          for (const h of range) {
-            const header = headers[h - start];
-            if (header === undefined) {
-              settle(h, new Error(`The server has no block at ${h}`));
-              continue;
-            }
-            try {
-              const { blockhash, time } = headerHashAndTime(header);
-              settle(h, { blockhash, time, blocktime: time });
-            } catch (error) {
-              settle(h, error instanceof Error ? error : new Error(String(error)));
-            }
-          }
-        },
-        (error: unknown) => {
-          for (const h of range) {
-            settle(h, error instanceof Error ? error : new Error(String(error)));
-          }
-        },
-      );
-    }
+      const asError = (error: unknown) =>
+        error instanceof Error ? error : new Error(String(error));
+      return {
+        start,
+        count: range.at(-1)! - start + 1,
+        settle: (answer) =>
+          answer.then(
+            (headers) => {
+              for (const h of range) {
+                const header = headers[h - start];
+                if (header === undefined) {
+                  settle(h, new Error(`The server has no block at ${h}`));
+                  continue;
+                }
+                try {
+                  const { blockhash, time } = headerHashAndTime(header);
+                  settle(h, { blockhash, time, blocktime: time });
+                } catch (error) {
+                  settle(h, asError(error));
+                }
+              }
+            },
+            (error: unknown) => {
+              for (const h of range) settle(h, asError(error));
+            },
+          ),
+      };
+    });
   }
 
   private async fetch(

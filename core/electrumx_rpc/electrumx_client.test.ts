@@ -182,7 +182,8 @@ describe("the fixture, answering as the real server does", () => {
     const s = setUp({ useSSL: false, port: fixture.port });
     await fixture.sync();
     const tip = await chain.height();
-    const headers = await s.client.getBlockHeaders(tip - 2, 5);
+    const [asked] = (await s.client.getRawTransactionsAndHeaders([], [[tip - 2, 5]])).headers;
+    const headers = await asked!;
     expect(headers).toHaveLength(3);
     for (const [i, header] of headers.entries()) {
       const hash = await chain.rpc<string>("getblockhash", [tip - 2 + i]);
@@ -343,10 +344,10 @@ describe("against the regtest chain", () => {
     const vout = tx.vout as { value: unknown; scriptPubKey: { hex: string } }[];
     expect(vout.map((o) => String(o.value))).toContain("1.23456789");
     // The regtest node has no estimate; the coin's 20000 per kilobyte is 0.0002 coins.
-    expect((await s.client.estimateFee(1)).toString()).toBe("0.0002");
+    expect(String((await s.client.estimateFees([1]))[0])).toBe("0.0002");
     fixture.fault = { kind: "result", value: "0.00012345", method: "blockchain.estimatefee" };
     try {
-      expect((await s.client.estimateFee(1)).toString()).toBe("0.00012345");
+      expect(String((await s.client.estimateFees([1]))[0])).toBe("0.00012345");
     } finally {
       fixture.fault = null;
     }
@@ -533,7 +534,7 @@ describe("failover and faults", () => {
     await Promise.all([fixture, ...others].map((f) => f.sync()));
     fixture.fault = { kind: "stall", method: "blockchain.transaction.get" };
     try {
-      const raw = await s.client.getRawTransaction(txid);
+      const raw = await (await s.client.getRawTransactionsAndHeaders([txid], [])).raw[0];
       expect(raw).toBe(await chain.rpc<string>("getrawtransaction", [txid, false]));
     } finally {
       fixture.fault = null;
@@ -541,9 +542,9 @@ describe("failover and faults", () => {
     expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
     // The server's word that it has no such transaction is final: no other server is asked.
     const before = others.map((o) => o.requestLog.length);
-    await expect(s.client.getRawTransaction("00".repeat(32))).rejects.toBeInstanceOf(
-      NoSuchTransactionException,
-    );
+    await expect(
+      s.client.getRawTransactionsAndHeaders(["00".repeat(32)], []).then(({ raw }) => raw[0]),
+    ).rejects.toBeInstanceOf(NoSuchTransactionException);
     expect(others.map((o) => o.requestLog.length)).toEqual(
       before.map((n, i) => n + (i === 0 ? 1 : 0)),
     );
@@ -705,7 +706,12 @@ describe("request rules", () => {
         () => s.client.getServerFeatures(),
         { error: null, genesis_hash: "x" },
       ],
-      ["blockchain.estimatefee", null, () => s.client.estimateFee(2).then(String), "0.0002"],
+      [
+        "blockchain.estimatefee",
+        null,
+        () => s.client.estimateFees([2]).then(([rate]) => String(rate)),
+        "0.0002",
+      ],
       [
         "spark.getmempoolsparktxs",
         {

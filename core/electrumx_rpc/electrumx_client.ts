@@ -6,7 +6,7 @@
  *   answer checked for its shape (electrumx_reply);
  * - spark_electrumx_calls: the calls only Firo's servers answer.
  */
-import type { ElectrumClient } from "electrum_adapter";
+import { type ElectrumClient, RpcException } from "electrum_adapter";
 import { Connectivity } from "../networking/connectivity.ts";
 import { describeReplyValue } from "../networking/server_reply_error.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -71,6 +71,51 @@ function show(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The failure an answer carrying an error member of its own stands for; null for none. */
+function errorMemberOf(command: string, args: unknown[], result: unknown): Error | null {
+  if (!isMap(result) || result.error == null) return null;
+  const said = serverError(result.error);
+  if (said.includes("No such mempool or blockchain transaction")) {
+    return new NoSuchTransactionException();
+  }
+  return new Error(
+    `${errorMember}\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
+  );
+}
+
+/**
+ * Headers asked beside small requests that must not be held back (`batchCallsUnheld`): 7 of 80
+ * bytes are 1,120 characters of hex, the answers together over a KiB.
+ */
+const unheldHeaders = 7;
+
+/** A raw transaction as answered: its bytes in hex, or the failure of a malformed answer. */
+function rawTransactionOf(result: unknown): string {
+  if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
+    throw new Error(
+      `blockchain.transaction.get: the server answered no raw transaction: ${describeReplyValue(result)}`,
+    );
+  }
+  return result;
+}
+
+/** The headers of a `blockchain.block.headers` answer to `count` asked, each as hex. */
+function headersOf(v: JsonMap, count: number): string[] {
+  const got = v.count;
+  if (
+    typeof v.hex !== "string" ||
+    typeof got !== "number" ||
+    !Number.isSafeInteger(got) ||
+    got < 0 ||
+    got > count ||
+    v.hex.length !== got * 160 ||
+    !/^[0-9a-fA-F]*$/.test(v.hex)
+  ) {
+    throw new Error(`blockchain.block.headers: malformed answer: ${describeReplyValue(v)}`);
+  }
+  return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
 }
 
 export type ElectrumXClientOptions = {
@@ -214,15 +259,8 @@ export class ElectrumXClient {
     const route = this.connection.route;
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
-      if (isMap(result) && result.error != null) {
-        const said = serverError(result.error);
-        if (said.includes("No such mempool or blockchain transaction")) {
-          throw new NoSuchTransactionException();
-        }
-        throw new Error(
-          `${errorMember}\n     command: ${command}\n     error: ${said}\n     args: ${show(args)}\n`,
-        );
-      }
+      const failure = errorMemberOf(command, args, result);
+      if (failure !== null) throw failure;
       this.connection.backToPrimary();
       return command.includes("ping") ? true : result;
     } catch (error) {
@@ -276,6 +314,84 @@ export class ElectrumXClient {
       if (!this.connection.nextServer()) throw error;
       return this.batchRequest(command, args);
     }
+  }
+
+  /**
+   * Requests of any methods sent as one JSON batch, so that their answers come back as one
+   * message: a server that holds back small messages sends a batch's answers at once where
+   * they are a KiB or more together. Each call settles on its own (one the server refuses fails
+   * only itself); a lost connection or a failing server sends them all again, on this server or
+   * the next, as `request` does.
+   */
+  async batchCalls(
+    calls: readonly { method: string; params: unknown[] }[],
+    retries = 2,
+    rerouted = false,
+  ): Promise<PromiseSettledResult<unknown>[]> {
+    if (calls.length === 0) return [];
+    const adapter = await this.connection.ready();
+    const route = this.connection.route;
+    const pending: Promise<unknown>[] = [];
+    adapter.peer.withBatch(() => {
+      for (const { method, params } of calls) {
+        pending.push(adapter.request(method, params, { timeoutMs: this.requestTimeout }));
+      }
+    });
+    const answered = await Promise.allSettled(pending);
+    // A refusal of the server's own is that call's answer; any other failure is the server's.
+    const lost = answered.find(
+      (s): s is PromiseRejectedResult =>
+        s.status === "rejected" && !(s.reason instanceof RpcException),
+    );
+    const settled = answered.map((s, i): PromiseSettledResult<unknown> => {
+      if (s.status === "rejected") return s;
+      const failure = errorMemberOf(calls[i]!.method, calls[i]!.params, s.value);
+      return failure === null ? s : { status: "rejected", reason: failure };
+    });
+    if (lost === undefined) {
+      this.connection.backToPrimary();
+      return settled;
+    }
+    if (isSocketError(lost.reason) && retries > 0) return this.batchCalls(calls, retries - 1);
+    Logging.instance.w(`${this._host} ${String(lost.reason)}`, { error: lost.reason });
+    if (this.movedOn(route, rerouted)) return this.batchCalls(calls, 2, true);
+    // With no server left, each call fails with its own failure.
+    if (!this.connection.nextServer()) return settled;
+    return this.batchCalls(calls);
+  }
+
+  /**
+   * `batchCalls` with the headers of the last few blocks asked beside: small answers alone are
+   * held back by a server that packs what it sends (up to a second, when it has written
+   * anything within the last one), a batch's answers over a KiB together go at once. For the
+   * exchanges a user waits on: a fee estimate, a broadcast, the read a notification starts.
+   */
+  async batchCallsUnheld(
+    calls: readonly { method: string; params: unknown[] }[],
+  ): Promise<PromiseSettledResult<unknown>[]> {
+    return (await this.batchCalls([...calls, this.unheldFiller()])).slice(0, calls.length);
+  }
+
+  /**
+   * The request that keeps a batch's small answers from being held back: the headers of the
+   * last few blocks, over a KiB of answer. Its answer is of no use but that.
+   */
+  unheldFiller(): { method: string; params: unknown[] } {
+    const tip = this.knownChainHeight ?? 0;
+    return {
+      method: "blockchain.block.headers",
+      params: [Math.max(0, tip - unheldHeaders + 1), unheldHeaders],
+    };
+  }
+
+  /** `batchRequest` as one batch that is never held back as small (`batchCallsUnheld`). */
+  async batchRequestUnheld(command: string, args: unknown[][]): Promise<unknown[]> {
+    const settled = await this.batchCallsUnheld(
+      args.map((params) => ({ method: command, params })),
+    );
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+    if (failed !== undefined) throw failed.reason;
+    return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value);
   }
 
   /**
@@ -381,15 +497,44 @@ export class ElectrumXClient {
     return asMap(result, "blockchain.transaction.get");
   }
 
-  /** The transaction's raw bytes in hex, with the request rules. */
-  async getRawTransaction(txHash: string): Promise<string> {
-    const result = await this.transactionRequest(txHash, false);
-    if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
-      throw new Error(
-        `blockchain.transaction.get: the server answered no raw transaction: ${describeReplyValue(result)}`,
-      );
-    }
-    return result;
+  /**
+   * The raw bytes of each transaction (hex) and the headers of each range (`[start, count]`,
+   * each header as hex, fewer when the chain ends sooner; servers of coins with longer headers
+   * send the first 80 bytes of each), all asked in one batch so that their answers come as one
+   * message. Each settles on its own: a transaction the server does not know fails alone, as
+   * `NoSuchTransactionException`.
+   */
+  async getRawTransactionsAndHeaders(
+    txHashes: readonly string[],
+    ranges: readonly (readonly [number, number])[],
+  ): Promise<{ raw: Promise<string>[]; headers: Promise<string[]>[] }> {
+    const settled = await this.batchCalls([
+      ...txHashes.map((t) => ({ method: "blockchain.transaction.get", params: [t, false] })),
+      ...ranges.map(([start, count]) => ({
+        method: "blockchain.block.headers",
+        params: [start, count],
+      })),
+    ]);
+    const outcome = <T>(i: number, read: (value: unknown) => T): Promise<T> => {
+      const s = settled[i]!;
+      const answer =
+        s.status === "fulfilled"
+          ? Promise.resolve(s.value).then(read)
+          : Promise.reject(
+              // The server passes its node's refusal on as an error object of its own.
+              String(s.reason).includes("No such mempool or blockchain transaction")
+                ? new NoSuchTransactionException()
+                : s.reason,
+            );
+      answer.catch(() => undefined);
+      return answer;
+    };
+    return {
+      raw: txHashes.map((_, i) => outcome(i, rawTransactionOf)),
+      headers: ranges.map(([, count], j) =>
+        outcome(txHashes.length + j, (v) => headersOf(asMap(v, "blockchain.block.headers"), count)),
+      ),
+    };
   }
 
   private async transactionRequest(txHash: string, verbose: boolean): Promise<unknown> {
@@ -404,38 +549,24 @@ export class ElectrumXClient {
     }
   }
 
-  /**
-   * The headers of `count` blocks from `startHeight` on, each as hex; fewer when the chain
-   * ends sooner. Servers of coins with longer headers send the first 80 bytes of each.
-   */
-  async getBlockHeaders(startHeight: number, count: number): Promise<string[]> {
-    const v = asMap(
-      await this.request("blockchain.block.headers", { args: [startHeight, count] }),
-      "blockchain.block.headers",
-    );
-    const got = v.count;
-    if (
-      typeof v.hex !== "string" ||
-      typeof got !== "number" ||
-      !Number.isSafeInteger(got) ||
-      got < 0 ||
-      got > count ||
-      v.hex.length !== got * 160 ||
-      !/^[0-9a-fA-F]*$/.test(v.hex)
-    ) {
-      throw new Error(`blockchain.block.headers: malformed answer: ${describeReplyValue(v)}`);
-    }
-    return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
-  }
-
   /** The chain height the coin's connection last heard of, if it has heard of one. */
   get knownChainHeight(): number | undefined {
     return this.clientManager.knownHeightOf(this.cryptoCurrency);
   }
 
-  /** The fee rate in whole coins per kilobyte for confirmation within `blocks`. */
-  async estimateFee(blocks: number): Promise<Decimal> {
-    const result = await this.request("blockchain.estimatefee", { args: [blocks] });
+  /**
+   * The fee rate in whole coins per kilobyte for confirmation within each number of blocks,
+   * asked together in one batch that is never held back.
+   */
+  async estimateFees(targets: readonly number[]): Promise<Decimal[]> {
+    const answers = await this.batchRequestUnheld(
+      "blockchain.estimatefee",
+      targets.map((blocks) => [blocks]),
+    );
+    return answers.map((a) => this.feeRateOf(a));
+  }
+
+  private feeRateOf(result: unknown): Decimal {
     try {
       if (result != null && result !== -1) {
         const rate = Decimal.parse(String(result));
@@ -459,7 +590,12 @@ export class ElectrumXClient {
   async broadcastTransaction(rawTx: string, replacing = false): Promise<string> {
     let result: unknown;
     try {
-      result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
+      // Sent where nothing holds its small answer back, however soon after other answers.
+      const [sent] = await this.batchCallsUnheld([
+        { method: "blockchain.transaction.broadcast", params: [rawTx] },
+      ]);
+      if (sent!.status === "rejected") throw sent!.reason;
+      result = sent!.value;
     } catch (error) {
       throw BroadcastRefusedException.from(error, rawTx, replacing);
     }

@@ -172,14 +172,18 @@ export async function updateTransactionsFromHistory(
         }
       }
     }
-    const wanted = history.filter((entry) => {
-      if (options.rebuildConfirmed) return true;
-      const known = stored.getByIndex("txid_walletId", [
-        text(entry.tx_hash, "tx_hash"),
-        wallet.walletId,
-      ]);
-      return known === null || known.height === null || known.height <= 0;
-    });
+    // The txids of the stored confirmed records, read as one column: reading each record
+    // whole to learn its height made a refresh with nothing new cost most of its time here.
+    const confirmed = options.rebuildConfirmed
+      ? new Set<unknown>()
+      : new Set<unknown>(
+          stored
+            .where()
+            .equalTo("walletId", wallet.walletId)
+            .greaterThan("height", 0)
+            .property("txid"),
+        );
+    const wanted = history.filter((entry) => !confirmed.has(text(entry.tx_hash, "tx_hash")));
     const gone: string[] = [];
     // Only a stored unconfirmed record may go: a confirmed one the server forgot is kept.
     const fetchOrGone = async (entry: JsonMap): Promise<JsonMap | null> => {

@@ -197,12 +197,36 @@ describe("server state", () => {
     expect(await w.fetchChainHeight()).toBe(await chain.height());
   });
 
-  it("turns fee rates into units per kilobyte, truncated, and keeps the last good ones", async () => {
-    fixture.fault = { kind: "result", value: 0.000123456789, method: "blockchain.estimatefee" };
-    const fees = await wallet.fees;
-    expect([fees.fast, fees.medium, fees.slow]).toEqual([12345n, 12345n, 12345n]);
-    fixture.fault = { kind: "error", code: -1, message: "no", method: "blockchain.estimatefee" };
-    expect(await wallet.fees).toBe(fees);
+  it("asks fee rates once in one batch, turns them into units per kilobyte, truncated, and keeps the last good ones", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      // Past any rates an earlier test left fresh.
+      vi.setSystemTime(Date.now() + 3_600_000);
+      fixture.fault = { kind: "result", value: 0.000123456789, method: "blockchain.estimatefee" };
+      const from = fixture.requestLog.length;
+      const [fees, again] = await Promise.all([wallet.fees, wallet.fees]);
+      expect(again).toBe(fees);
+      expect([fees.fast, fees.medium, fees.slow]).toEqual([12345n, 12345n, 12345n]);
+      // The three estimates and the headers that keep their small answers from being held.
+      expect(fixture.requestLog.slice(from).filter((m) => m === "blockchain.estimatefee")).toEqual([
+        "blockchain.estimatefee",
+        "blockchain.estimatefee",
+        "blockchain.estimatefee",
+      ]);
+      expect(fixture.messageSizes.at(-1)).toBe(4);
+      // Fresh: given without asking.
+      const asked = fixture.requestLog.length;
+      expect(await wallet.fees).toBe(fees);
+      expect(fixture.requestLog.length).toBe(asked);
+      // Stale and the server failing: the last good ones.
+      vi.setSystemTime(Date.now() + 3_600_000);
+      fixture.fault = { kind: "error", code: -1, message: "no", method: "blockchain.estimatefee" };
+      expect(await wallet.fees).toBe(fees);
+      expect(fixture.requestLog.length).toBeGreaterThan(asked);
+    } finally {
+      fixture.fault = null;
+      vi.useRealTimers();
+    }
   });
 
   it("gives the coin's fee formulas", () => {

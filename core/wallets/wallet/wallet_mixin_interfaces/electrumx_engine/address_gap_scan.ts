@@ -136,7 +136,10 @@ export class AddressGapScan {
       let address = derived.get(index);
       if (address === undefined) {
         derived.clear();
-        const indexes = Array.from({ length: deriveAheadCount }, (_, i) => index + i);
+        // A chain's first stretch is its gap: all that a chain never used is read for, and
+        // most of a wallet's chains are. Keys made beyond it hold up the answers meanwhile.
+        const count = index === 0 ? coin.maxUnusedAddressGap : deriveAheadCount;
+        const indexes = Array.from({ length: count }, (_, i) => index + i);
         const made =
           chainNode === null
             ? await this.wallet.deriveAddresses(chain, type, indexes)
@@ -207,7 +210,9 @@ export class AddressGapScan {
     let gapCounter = 0;
     let highestIndexWithHistory = 0;
     let lastUsed = -1;
-    for (let start = 0; gapCounter < gap; start += batchSize) {
+    // Stretches are of `batchSize` addresses but the last of those asked ahead, which can be
+    // shorter: the scan moves on by the stretch it read.
+    for (let start = 0; gapCounter < gap; ) {
       Logging.instance.d(`index: ${start}, \t GapCounter ${chain} ${type.name}: ${gapCounter}`);
       const { addresses: batch, histories: read } = await ahead(start, lastUsed);
       addresses.push(...batch);
@@ -221,6 +226,7 @@ export class AddressGapScan {
           gapCounter++;
         }
       });
+      start += batch.length;
     }
     return { addresses, index: highestIndexWithHistory, histories };
   }
@@ -251,8 +257,10 @@ export class AddressGapScan {
         ? start
         : Math.max(start + size, lastUsed + gap + ahead + 1);
       while (requested < frontier) {
+        // The last stretch reaches the frontier and no further: each read beyond is wasted.
+        const count = Math.min(size, frontier - requested);
         const addresses: Address[] = [];
-        for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
+        for (let j = 0; j < count; j++) addresses.push(await next(requested + j));
         const answer = history(addresses).then((histories) => {
           this.historiesRead?.(histories.flat());
           return { addresses, histories };
@@ -264,7 +272,7 @@ export class AddressGapScan {
           () => undefined,
         );
         pending.set(requested, answer);
-        requested += size;
+        requested += count;
       }
       const answer = pending.get(start)!;
       pending.delete(start);

@@ -32,6 +32,12 @@ const sendFollowMs = 600_000;
 const subscribeBatchSize = 100;
 const historyBatchSize = 100;
 const unspentBatchSize = 10;
+/**
+ * Batches of at most this many subscriptions or reads carry the client's filler beside them
+ * (`ElectrumXClient.unheldFiller`): their answers, likely under a KiB together, would be held
+ * back by a server that packs what it sends, and these are what a notified payment waits on.
+ */
+const unheldUpTo = 10;
 
 /**
  * The server's answers about one script hash, kept with the status they belong to: while the
@@ -196,6 +202,10 @@ export class AddressStatusWatch {
    * such an address is due a little earlier, from the time its answers last changed.
    */
   private readonly readUnchangedAt = new Map<string, number>();
+  /** Script hash by address, as the coin works it out. */
+  private readonly scriptHashes = new Map<string, string>();
+  /** The kept answers last parsed, by script hash, with the text they were parsed from. */
+  private readonly parsed = new Map<string, { text: string; answers: KeptAnswers }>();
 
   constructor(
     private readonly wallet: StatusWatchWallet,
@@ -222,7 +232,13 @@ export class AddressStatusWatch {
   }
 
   private scriptHash(address: string): string {
-    return this.wallet.cryptoCurrency.addressToScriptHash(address);
+    // An address's script hash never changes: worked out (a decode and a SHA-256) once.
+    let sh = this.scriptHashes.get(address);
+    if (sh === undefined) {
+      sh = this.wallet.cryptoCurrency.addressToScriptHash(address);
+      this.scriptHashes.set(address, sh);
+    }
+    return sh;
   }
 
   private key(scripthash: string): string {
@@ -232,8 +248,13 @@ export class AddressStatusWatch {
   private kept(box: TxCacheBox, scripthash: string): KeptAnswers | undefined {
     const text = box.get(this.key(scripthash));
     if (typeof text !== "string") return undefined;
+    // The same text as last read is the same answers: parsed once, not at every refresh.
+    const read = this.parsed.get(scripthash);
+    if (read !== undefined && read.text === text) return read.answers;
     try {
-      return parseJsonExact(text) as KeptAnswers;
+      const answers = parseJsonExact(text) as KeptAnswers;
+      this.parsed.set(scripthash, { text, answers });
+      return answers;
     } catch {
       return undefined;
     }
@@ -384,9 +405,13 @@ export class AddressStatusWatch {
       for (const sh of scripthashes) one(sh);
       return;
     }
+    const filler = this.wallet.electrumXClient.unheldFiller();
     for (const group of chunked(scripthashes, subscribeBatchSize)) {
       adapter.peer.withBatch(() => {
         for (const sh of group) one(sh);
+        if (group.length <= unheldUpTo) {
+          adapter.request(filler.method, filler.params, { timeoutMs }).catch(() => undefined);
+        }
       });
     }
   }
@@ -622,7 +647,11 @@ export class AddressStatusWatch {
     const groups = await Promise.all(
       chunked(shs, batchSize).map(async (group) => {
         const asked = group.map((sh) => [sh]);
-        const lists = listsOf(await client.batchRequest(method, asked), method);
+        const answers =
+          group.length <= unheldUpTo
+            ? await client.batchRequestUnheld(method, asked)
+            : await client.batchRequest(method, asked);
+        const lists = listsOf(answers, method);
         if (lists.length !== group.length) {
           throw new Error(`${method}: ${lists.length} answers to ${group.length} requests`);
         }

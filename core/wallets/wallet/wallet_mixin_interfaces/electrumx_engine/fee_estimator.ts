@@ -27,32 +27,65 @@ export interface FeeEstimatorWallet {
   _sweepAllEstimate(feeRate: bigint, utxos: readonly UTXO[]): Promise<Amount>;
 }
 
+/** Fee rates younger than this (ms) are given as they are, without asking. */
+const feesFreshMs = 30_000;
+/**
+ * Fee rates younger than this (ms) are given at once while newer ones are asked for behind
+ * them: a send or an estimate never waits on the server for rates it has just had.
+ */
+const feesUsableMs = 300_000;
+
 /**
  * The server's fee rates for 1, 5 and 20 blocks (the last good ones kept for when it cannot
- * be asked) and the fee a send of an amount would pay, estimated before any building.
+ * be asked) and the fee a send of an amount would pay, estimated before any building. The
+ * rates are asked once for all, in one batch (`estimateFees`), and kept fresh behind the
+ * callers: the send form asks for them when it opens, and what it does next finds them kept.
  */
 export class FeeEstimator {
   private cachedFees: FeeObject | null = null;
+  private cachedAt = Number.NEGATIVE_INFINITY;
+  private asking: Promise<FeeObject> | null = null;
 
   constructor(
     private readonly wallet: FeeEstimatorWallet,
     private readonly isOwnUnconfirmedChange: (utxo: UTXO) => boolean,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   async fetchFees(): Promise<FeeObject> {
+    const age = this.clock() - this.cachedAt;
+    if (this.cachedFees !== null && age < feesFreshMs) return this.cachedFees;
+    const asked = this.ask();
+    if (this.cachedFees !== null && age < feesUsableMs) {
+      asked.catch(() => undefined);
+      return this.cachedFees;
+    }
+    return asked;
+  }
+
+  /** Asks the server for the rates, once at a time: callers meanwhile share the question. */
+  private ask(): Promise<FeeObject> {
+    if (this.asking === null) {
+      this.asking = this.askServer().finally(() => {
+        this.asking = null;
+      });
+    }
+    return this.asking;
+  }
+
+  private async askServer(): Promise<FeeObject> {
     const wallet = this.wallet;
     try {
       const digits = wallet.cryptoCurrency.fractionDigits;
-      // Asked together: a server that holds small replies back makes each request cost a delay.
+      // One batch: a server that holds small replies back makes each request cost a delay.
       const rates = await wallet.withCheckedServer(async () => {
-        const answers = await Promise.all(
-          [1, 5, 20].map((blocks) => wallet.electrumXClient.estimateFee(blocks)),
-        );
+        const answers = await wallet.electrumXClient.estimateFees([1, 5, 20]);
         return answers.map((rate) => rate.truncatedAt(digits));
       });
       const fees = new FeeObject(rates[0]!, rates[1]!, rates[2]!, 1, 5, 20);
       Logging.instance.d(`fetched fees: ${fees}`);
       this.cachedFees = fees;
+      this.cachedAt = this.clock();
       return fees;
     } catch (error) {
       Logging.instance.e(
