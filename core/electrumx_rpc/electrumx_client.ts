@@ -597,7 +597,10 @@ export class ElectrumXClient {
       if (sent!.status === "rejected") throw sent!.reason;
       result = sent!.value;
     } catch (error) {
-      throw BroadcastRefusedException.from(error, rawTx, replacing);
+      // Logged as the user reads it: the server's own text quotes the whole transaction.
+      const refused = BroadcastRefusedException.from(error, rawTx, replacing);
+      Logging.instance.w(`${this._host} ${refused.message}`);
+      throw refused;
     }
     if (typeof result !== "string") {
       throw new Error(
