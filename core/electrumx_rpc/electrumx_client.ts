@@ -599,7 +599,9 @@ export class ElectrumXClient {
     } catch (error) {
       // Logged as the user reads it: the server's own text quotes the whole transaction.
       const refused = BroadcastRefusedException.from(error, rawTx, replacing);
-      Logging.instance.w(`${this._host} ${refused.message}`);
+      Logging.instance.w(
+        `${this._host} ${refused instanceof Error ? refused.message : String(refused)}`,
+      );
       throw refused;
     }
     if (typeof result !== "string") {
