@@ -97,6 +97,34 @@ type RawWant = {
 };
 
 /** The height as kept: every unconfirmed form (0, -1) is 0. */
+/**
+ * The last few transactions decoded from their kept bytes, shared and frozen. A transaction
+ * that pays many of the wallet's addresses is asked for once for each of them in a refresh;
+ * decoding it again each time costs memory and time with the square of its outputs.
+ */
+const decoded = new Map<string, JsonMap | undefined>();
+const decodedKept = 32;
+
+function decodedOnce(
+  raw: string,
+  form: Parameters<typeof decodeRawTransaction>[1],
+  digits: number,
+): JsonMap | undefined {
+  const key = `${digits}:${raw}`;
+  if (decoded.has(key)) return decoded.get(key);
+  const tx = decodeRawTransaction(raw, form, digits);
+  if (tx !== undefined) deepFreeze(tx);
+  if (decoded.size >= decodedKept) decoded.delete(decoded.keys().next().value!);
+  decoded.set(key, tx);
+  return tx;
+}
+
+function deepFreeze(value: unknown): void {
+  if (typeof value !== "object" || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const v of Object.values(value)) deepFreeze(v);
+}
+
 function seenAt(height: number): number {
   return Math.max(height, 0);
 }
@@ -156,9 +184,7 @@ export class CachedElectrumXClient {
         if (typeof tx[RAW] === "string") {
           const { [RAW]: raw, ...block } = tx;
           const decoded =
-            form === null
-              ? undefined
-              : decodeRawTransaction(raw, form, cryptoCurrency.fractionDigits);
+            form === null ? undefined : decodedOnce(raw, form, cryptoCurrency.fractionDigits);
           if (decoded !== undefined && (any || at === seenAt(height)))
             return { ...decoded, ...block };
           // Its bytes stand; only its block is asked for again.

@@ -70,10 +70,23 @@ export function statusOfHistory(entries: readonly JsonMap[]): string | null {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
+/**
+ * Script hashes of output scripts already worked out. One transaction that pays many of the
+ * wallet's addresses is read once for each of them: without this its every output would be
+ * hashed again for every address, a cost that grows with the square of the outputs.
+ */
+const scriptHashes = new Map<string, string>();
+const scriptHashesKept = 50_000;
+
 /** The ElectrumX script hash of an output script given in hex; null for no readable script. */
 function scriptHashOfScript(hex: unknown): string | null {
   if (typeof hex !== "string" || hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) return null;
-  return bytesToHex(sha256(hexToBytes(hex)).reverse());
+  const known = scriptHashes.get(hex);
+  if (known !== undefined) return known;
+  const hash = bytesToHex(sha256(hexToBytes(hex)).reverse());
+  if (scriptHashes.size >= scriptHashesKept) scriptHashes.clear();
+  scriptHashes.set(hex, hash);
+  return hash;
 }
 
 /** What a derivation needs to know of the address whose outputs it reads. */
