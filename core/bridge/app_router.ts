@@ -4,7 +4,7 @@ import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import { computed, select } from "../providers/source.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
-import type { BalanceView, ThemeColorsView, WalletInfoView } from "./app_bridge.ts";
+import type { BalanceView, WalletInfoView } from "./app_bridge.ts";
 import { serviceRouters } from "./service_routers.ts";
 import { entryProcedure, firstRunProcedure, follow, type SessionContext, t } from "./trpc.ts";
 
