@@ -297,7 +297,9 @@ describe("a fee bump", () => {
     expect(sentTo).not.toContain(chain.addressAt(DerivePathType.bip84, 1, 0));
     const rate = await boost("1");
     expect(rate).toBeGreaterThan(6);
-    await page.getByTestId("sending-transaction-dialog").waitFor({ state: "attached" });
+    // Sent, the app is back on the wallet, where the replacement heads the history.
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await top().locator("[data-screen=WalletView]").waitFor();
 
     await expect
       .poll(() => chain.chain.rpc<string[]>("getrawmempool"), { timeout: 30_000 })
