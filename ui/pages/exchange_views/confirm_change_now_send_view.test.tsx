@@ -34,6 +34,7 @@ const deposit: PreparedSendView = {
   onChainNote: "",
   usedUtxoCount: 1,
   tokenSymbol: null,
+  toSelf: false,
 };
 
 // Test coins are never priced, so the browser tests see the amount alone; the fiat value is

@@ -30,6 +30,7 @@ const send: PreparedSendView = {
   onChainNote: "",
   usedUtxoCount: 1,
   tokenSymbol: null,
+  toSelf: false,
 };
 
 const openScreen = (txData: PreparedSendView = send) =>
