@@ -154,6 +154,10 @@ describe("send", () => {
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
     await page.getByText("Send", { exact: true }).first().click();
     await top("SendView").waitFor();
+    // Before anything is entered the fee row estimates the smallest send, never a free one.
+    await expect
+      .poll(() => page.getByTestId("send-fee-estimate").textContent())
+      .toMatch(/^~0\.0*[1-9]\d* tLTC$/);
     await page.evaluate(
       (t) =>
         (
@@ -203,7 +207,12 @@ describe("send", () => {
     expect(await page.getByTestId("confirm-note").textContent()).toBe("x");
     await page.getByRole("button", { name: "Send" }).last().click();
     await enterPin();
+    // The screen leaves as the core answers that the send went out: the bar that says so comes
+    // up over the wallet, with the sending dialog and the confirmation already gone.
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("send-success").textContent()).toBe("Transaction sent");
+    expect(await page.getByTestId("sending-transaction-dialog").count()).toBe(0);
+    expect(await page.locator(".page[data-route-name='/confirmTransactionView']").count()).toBe(0);
     await top("WalletView").waitFor({ timeout: 30_000 });
 
     const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
