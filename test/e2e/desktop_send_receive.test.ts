@@ -170,7 +170,7 @@ describe("the desktop receive tab", () => {
     expect(await code.getAttribute("data-uri")).toBe(`litecoin:${bip84Address(0)}?amount=1.5`);
     await page.keyboard.press("Escape");
     await code.waitFor({ state: "detached" });
-    await request.getByRole("button", { name: /Back Button/ }).click();
+    await request.getByRole("button", { name: /^Back$/ }).click();
     await request.waitFor({ state: "detached" });
   }, 120_000);
 
@@ -312,7 +312,7 @@ describe("the desktop send tab", () => {
     );
     await all.waitFor();
     await all
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .first()
       .click();
     await all.waitFor({ state: "detached" });

@@ -38,7 +38,7 @@ const top = (screen: string) => rootScreen(session.page, screen).last();
 async function backToWallet(): Promise<void> {
   const page = session.page;
   await topRoute(page)
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .first()
     .click();
   await top("WalletView").waitFor();

@@ -59,7 +59,7 @@ async function shoot(name: string): Promise<void> {
 /** Closes the details and waits for the wallet page under them. */
 async function closeDetails(): Promise<void> {
   await details()
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .click();
   await details().waitFor({ state: "detached" });
   await routeSettled(session.page);

@@ -125,7 +125,7 @@ describe("receive", () => {
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 5);
     await top("GenerateUriQrCodeView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("ReceiveView").waitFor();
   });
@@ -148,7 +148,7 @@ describe("receive", () => {
 describe("send", () => {
   it("a pasted payment URI fills the form; fee sheet, preview, confirm and PIN broadcast exactly that", async () => {
     await top("ReceiveView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("WalletView").waitFor();
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
@@ -282,7 +282,7 @@ describe("send", () => {
     expect(await env.chain.rpc<string[]>("getrawmempool")).toEqual(before);
     await page.getByRole("button", { name: "Ok" }).click();
     await top("SendView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("WalletView").waitFor();
   }, 240_000);
@@ -295,7 +295,7 @@ describe("address details", () => {
     await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
-    await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
     const cards = top("WalletAddressesView").getByTestId("address-card");
@@ -343,7 +343,7 @@ describe("address details", () => {
               ),
             );
           await top("AddressDetailsView")
-            .getByRole("button", { name: /Back Button/ })
+            .getByRole("button", { name: /^Back$/ })
             .click();
           await top("WalletAddressesView").waitFor();
           return rows;
@@ -353,7 +353,7 @@ describe("address details", () => {
       .toContain(taprootPayment.txid);
     for (const screen of ["WalletAddressesView", "ReceiveView"]) {
       await top(screen)
-        .getByRole("button", { name: /Back Button/ })
+        .getByRole("button", { name: /^Back$/ })
         .click();
     }
     await top("WalletView").waitFor();
@@ -470,7 +470,7 @@ describe("coin control", () => {
         .poll(() => page.locator(`[data-utxo="${frozen}"]`).count(), { timeout: 30_000 })
         .toBe(0);
       await top("CoinControlView")
-        .getByRole("button", { name: /Back Button/ })
+        .getByRole("button", { name: /^Back$/ })
         .click();
       await top("WalletView").waitFor();
       const listing = await trpc.payments.utxos.query({

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { browserBack } from "./browser_back.ts";
+import { type FocusMemory, useRouteFocus } from "./route_focus.ts";
 import type { RouteKind } from "./routes/route_def.ts";
 
 /** The name and argument of a navigation request. */
@@ -49,6 +50,8 @@ interface RouteScope {
   /** The route's own back actions; the last one registered answers. */
   readonly backActions: (() => void)[];
   readonly navigators: InnerNavigator[];
+  /** Where the keyboard was in the route, to go back there when the route is shown again. */
+  readonly focus: FocusMemory;
 }
 
 interface Entry {
@@ -59,11 +62,16 @@ interface Entry {
 }
 
 function newEntry(route: PageRoute, done: (result: unknown) => void): Entry {
-  return { key: nextKey++, route, done, scope: { element: null, backActions: [], navigators: [] } };
+  return {
+    key: nextKey++,
+    route,
+    done,
+    scope: { element: null, backActions: [], navigators: [], focus: { last: null } },
+  };
 }
 
 /** The label every back arrow of the app bars carries; the back action finds the arrow by it. */
-export const backButtonLabel = "Back Button. Takes Back To Previous Page.";
+export const backButtonLabel = "Back";
 
 /** The route's own back arrow: one that is shown and enabled, not one of a navigator inside it. */
 function backButtonOf(route: HTMLElement | null): HTMLButtonElement | null {
@@ -323,9 +331,12 @@ function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolea
     [route, scope],
   );
   const style = { animationDuration: `${route.transitionMs}ms` };
+  const element = useRef<HTMLDivElement | null>(null);
   const ref = (el: HTMLDivElement | null) => {
     scope.element = el;
+    element.current = el;
   };
+  useRouteFocus(element, scope.focus, props.covered, route.overlay);
   if (!route.overlay) {
     return (
       <div

@@ -161,11 +161,7 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
               <button
                 type="button"
                 data-key="genRandomWalletNameButtonKey"
-                aria-label={
-                  name === ""
-                    ? "Generate Random Wallet Name Button. Generates A Random Name For Wallet."
-                    : "Clear Wallet Name Field Button. Clears the wallet name field."
-                }
+                aria-label={name === "" ? "Random name" : "Clear"}
                 onClick={() => (name === "" ? void roll() : setName(""))}
                 style={{
                   width: 40,

@@ -372,7 +372,7 @@ export function NoteInput(props: {
         props.value !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
-            label="Button"
+            label="Clear"
             onPressed={() => props.onChange("")}
           />
         ) : undefined

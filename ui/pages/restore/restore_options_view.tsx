@@ -446,7 +446,7 @@ function BlockHeightField(props: { text: string; onChanged: (t: string) => void 
       />
       <button
         type="button"
-        aria-label="Clear Block Height Field Button. Clears the block height field"
+        aria-label="Clear"
         onClick={() => props.onChanged("")}
         style={{
           width: 40,

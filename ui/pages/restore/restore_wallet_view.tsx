@@ -240,7 +240,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 0 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletViewQrCodeButton"
-                semanticsLabel="View QR Code Button. Opens Camera To Scan QR Code For Restoring Wallet."
+                semanticsLabel="Scan QR code"
                 icon={
                   <SvgIcon
                     asset="assets/svg/qrcode.svg"
@@ -254,7 +254,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 10px 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletPasteButton"
-                semanticsLabel="Paste Button. Pastes From Clipboard For Restoring Wallet."
+                semanticsLabel="Paste"
                 icon={
                   <SvgIcon
                     asset="assets/svg/clipboard.svg"

@@ -133,7 +133,7 @@ describe("SimpleMobileDialog and DesktopDialog", () => {
         <DesktopDialogCloseButton onPressedOverride={override} />
       </DesktopDialog>
     ));
-    fireEvent.click(screen.getByRole("button", { name: "Button" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await b.flush();
     expect(override).toHaveBeenCalled();
     expect(b.settled.done).toBe(false);
