@@ -155,7 +155,6 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                   border: "none",
                   background: "transparent",
                   padding: "14px 0",
-                  outline: "none",
                 }}
               />
               <button

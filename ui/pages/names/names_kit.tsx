@@ -105,7 +105,6 @@ export function NameSearchField(props: {
             flex: 1,
             minWidth: 0,
             border: "none",
-            outline: "none",
             background: "transparent",
             padding: 12,
           }}
@@ -145,7 +144,6 @@ export function NameField(props: {
     ...useTextStyle("field"),
     background: color("textFieldDefaultBG"),
     border: "none",
-    outline: "none",
     borderRadius: 8,
     padding: 12,
     width: "100%",

@@ -321,7 +321,6 @@ export function TextInput(props: {
           border: "none",
           background: "transparent",
           padding: "14px 0",
-          outline: "none",
           textAlign: props.align ?? "left",
         }}
       />

@@ -393,7 +393,6 @@ function RestoreFromDatePicker(props: { onTap: () => void; dateText: string }): 
           border: "none",
           background: "transparent",
           padding: "14px 12px",
-          outline: "none",
           cursor: "pointer",
         }}
       />
@@ -441,7 +440,6 @@ function BlockHeightField(props: { text: string; onChanged: (t: string) => void 
           border: "none",
           background: "transparent",
           padding: "14px 12px",
-          outline: "none",
         }}
       />
       <button

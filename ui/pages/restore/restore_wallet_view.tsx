@@ -332,7 +332,6 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                           border: "none",
                           background: "transparent",
                           padding: "12px 16px",
-                          outline: "none",
                         }}
                       />
                       <span
