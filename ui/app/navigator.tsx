@@ -308,7 +308,13 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
     <NavigatorContext.Provider value={state}>
       <div className="navigator" data-navigator={state.label} ref={element}>
         {shown.map((e, i) => (
-          <RouteView key={e.key} entry={e} state={state} covered={i < shown.length - 1} />
+          <RouteView
+            key={e.key}
+            entry={e}
+            state={state}
+            covered={i < shown.length - 1}
+            main={root === true}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -324,7 +330,13 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
  * A route under an overlay is inert: the keyboard can neither reach nor press what it covers, so
  * the button that opened a dialog or a loading overlay cannot run its action a second time.
  */
-function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolean }): ReactNode {
+function RouteView(props: {
+  entry: Entry;
+  state: NavigatorState;
+  covered: boolean;
+  /** A page of the root navigator is the app's main content, for those who go by landmarks. */
+  main: boolean;
+}): ReactNode {
   const { route, scope } = props.entry;
   const page = useMemo(
     () => <RouteScopeContext.Provider value={scope}>{route.build()}</RouteScopeContext.Provider>,
@@ -344,6 +356,7 @@ function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolea
         className={`route route-${route.kind}`}
         style={style}
         data-route={route.settings?.name}
+        role={props.main ? "main" : undefined}
         inert={props.covered}
       >
         {page}
