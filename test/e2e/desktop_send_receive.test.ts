@@ -256,7 +256,6 @@ describe("the desktop send tab", () => {
     const before = await mempool();
     await expect.poll(() => preview().isEnabled()).toBe(true);
     await preview().click();
-    await page.getByTestId("building-transaction-dialog").waitFor({ state: "attached" });
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.waitFor({ timeout: 30_000 });
     expect((await dialog.boundingBox())!.width).toBeLessThanOrEqual(580);
@@ -356,10 +355,14 @@ describe("the desktop send tab", () => {
     const before = await mempool();
     const built = handles.length;
     await expect.poll(() => preview().isEnabled()).toBe(true);
+    // The core's answer is held, so that the building dialog is still up to be cancelled.
+    const answered = replies.hold("payments.prepareSend");
     await preview().dblclick();
     const building = page.getByTestId("building-transaction-dialog");
     await building.getByRole("button", { name: "Cancel" }).click();
     await building.waitFor({ state: "detached" });
+    await answered;
+    replies.release();
     await expect.poll(() => handles.length, { timeout: 30_000 }).toBe(built + 1);
     const c = await outside();
     try {

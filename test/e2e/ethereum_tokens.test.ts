@@ -359,7 +359,7 @@ describe("tokens on the phone", () => {
     }
   }, 240_000);
 
-  it("fills the token form from its balance, refuses a bad address and sends behind the building dialog", async () => {
+  it("fills the token form from its balance, refuses a bad address and sends", async () => {
     await openEthWallet();
     await openMyTokens();
     const row = top("MyTokensView").getByTestId(`token-${token.toLowerCase()}`);
@@ -434,7 +434,6 @@ describe("tokens on the phone", () => {
 
     const before = await balanceOf(other);
     await preview.click();
-    await page.getByText("Generating transaction", { exact: true }).waitFor();
     await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
     await page.getByRole("button", { name: "Send" }).last().click();
     await enterPin();

@@ -152,13 +152,15 @@ describe.each([
     const address = send.locator("[data-key=sendViewAddressFieldKey]");
     while (!(await holdsFocus(address))) {
       await page.keyboard.press("Tab");
-      expect((await focused()).ring).toBe(true);
+      const at = await focused();
+      expect(at.ring, `no focus ring on ${at.tag} "${at.name}"`).toBe(true);
     }
     await page.keyboard.type(to);
     const amount = send.locator("[data-key=amountInputFieldCryptoTextFieldKey]");
     while (!(await holdsFocus(amount))) {
       await page.keyboard.press("Tab");
-      expect((await focused()).ring).toBe(true);
+      const at = await focused();
+      expect(at.ring, `no focus ring on ${at.tag} "${at.name}"`).toBe(true);
     }
     await page.keyboard.type("0.1");
     const before = await env.chain.rpc<string[]>("getrawmempool");
@@ -178,6 +180,103 @@ describe.each([
     await page.keyboard.press("Enter");
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     await wallet.waitFor();
+    const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+      (t) => !before.includes(t),
+    );
+    expect(added).toHaveLength(1);
+    expect(await env.chain.paidTo(added[0]!, to)).toEqual([10_000_000n]);
+    await expectFocusOnTop();
+  }, 180_000);
+});
+
+describe("by keyboard alone in the desktop layout", () => {
+  const password = "cobalt meadow lantern 58";
+  const walletPage = () =>
+    page.locator(
+      ".navigator[data-navigator=myBrelmDesktopKey] .page[data-route-name='/desktopWalletView']",
+    );
+
+  beforeAll(async () => {
+    env = await startRegtestCore({
+      env: { BRELM_LAYOUT: "desktop" },
+      desktopPassword: password,
+      boxes: {
+        prefs: {
+          logLevel: 3000,
+          externalCalls: false,
+          gotoWalletOnStartup: true,
+          startupWalletId: "regtest-wallet",
+        },
+      },
+    });
+    await env.chain.fund(env.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);
+    await env.mine(2);
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.setViewportSize(desktopViewport);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.closeAll();
+    await env?.stop();
+  });
+
+  it("logs in, receives and sends from the wallet's page", async () => {
+    await page.goto(env.core.url);
+    const login = rootScreen(page, "DesktopLoginView");
+    await login.waitFor();
+    await expectFocusOnTop();
+    const field = login.locator("[data-key=desktopLoginPasswordFieldKey]");
+    while (!(await holdsFocus(field))) {
+      await page.keyboard.press("Tab");
+      const at = await focused();
+      expect(at.ring, `no focus ring on ${at.tag} "${at.name}"`).toBe(true);
+    }
+    await page.keyboard.type(password);
+    await page.keyboard.press("Enter");
+    await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+    await routeSettled(page);
+    await expectFocusOnTop();
+
+    await tabTo(/^Receive$/, 60);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => walletPage().getByTestId("desktop-receive-address").textContent())
+      .toMatch(/^rltc1/);
+
+    await tabTo(/^Send$/, 10, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
+    // The window's form asks the amount first, then the address.
+    for (const [key, text] of [
+      ["amountInputFieldCryptoTextFieldKey", "0.1"],
+      ["sendViewAddressFieldKey", to],
+    ] as const) {
+      const input = walletPage().locator(`[data-key=${key}]`);
+      while (!(await holdsFocus(input))) {
+        await page.keyboard.press("Tab");
+        const at = await focused();
+        expect(at.ring, `no focus ring on ${at.tag} "${at.name}"`).toBe(true);
+      }
+      await page.keyboard.type(text);
+    }
+    const before = await env.chain.rpc<string[]>("getrawmempool");
+    const preview = walletPage().getByRole("button", { name: "Preview send" });
+    await expect.poll(() => preview.isEnabled()).toBe(true);
+    await tabTo(/^Preview send$/);
+    await page.keyboard.press("Enter");
+
+    // The confirmation is a dialog that takes the keyboard and keeps it.
+    const confirm = page.locator(".desktop-confirm-transaction");
+    await confirm.waitFor({ timeout: 30_000 });
+    await expectFocusOnTop();
+    await tabTo(/^Send$/);
+    await page.keyboard.press("Enter");
+    await page.locator(".pinpad-dialog").waitFor();
+    await expectFocusOnTop();
+    await typeDigits(env.pin!);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
       (t) => !before.includes(t),
     );

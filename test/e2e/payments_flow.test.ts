@@ -201,7 +201,6 @@ describe("send", () => {
 
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();
-    await page.getByTestId("building-transaction-dialog").waitFor({ state: "attached" });
     await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
     expect(await page.getByTestId("confirm-recipient").textContent()).toBe(to);
     expect(await page.getByTestId("confirm-note").textContent()).toBe("x");

@@ -10,7 +10,7 @@ import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.
 export async function back(page: Page): Promise<void> {
   await routeSettled(page);
   const shown = await topRoute(page).getAttribute("data-route");
-  await topRoute(page).getByRole("button", { name: "Back Button" }).click();
+  await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
   await expect
     .poll(() => topRoute(page).getAttribute("data-route"), { timeout: 30_000 })
     .not.toBe(shown);
