@@ -270,7 +270,13 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
         body={
           <div
             ref={scroller}
-            style={{ height: "100%", overflowY: "auto", padding: 12, boxSizing: "border-box" }}
+            style={{
+              height: "100%",
+              overflowY: "auto",
+              // A phone's column in a window: the fields keep a readable width, centred.
+              padding: "12px max(12px, calc((100% - 600px) / 2))",
+              boxSizing: "border-box",
+            }}
           >
             <p style={{ ...nameStyle, margin: 0 }}>{walletName}</p>
             <h1 style={{ ...titleStyle, margin: "4px 0 8px" }}>Recovery phrase</h1>
