@@ -62,7 +62,11 @@ function startOf(root: HTMLElement, overlay: boolean): HTMLElement | null {
 }
 
 function focusAt(el: HTMLElement): void {
-  if (!el.matches(focusable) && !el.hasAttribute("tabindex")) el.tabIndex = -1;
+  if (!el.matches(focusable) && !el.hasAttribute("tabindex")) {
+    // A heading or a dialog is where the keyboard starts, not a control: it draws no ring.
+    el.tabIndex = -1;
+    el.dataset.focusStart = "";
+  }
   el.focus({ preventScroll: true });
 }
 
