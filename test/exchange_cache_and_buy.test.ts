@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DB } from "../core/db/boxes/db.ts";
 import { Crypto, Fiat, type SimplexQuote } from "../core/models/buy/buy_records.ts";
 import type { AggregateCurrency } from "../core/models/exchange/aggregate_currency.ts";
@@ -27,6 +27,7 @@ import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_ex
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
+import { Logging } from "../core/utilities/logger.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { trocadorCoin } from "./fixtures/exchange/provider_fixtures.ts";
 
@@ -176,6 +177,35 @@ describe("the exchange currency cache", () => {
     c.onLoadingFailed = (m) => told.push(m);
     await c.loadAll();
     expect([c.currentCacheVersion, told]).toEqual([0, ["No swap provider could be reached"]]);
+  });
+
+  it("calls no provider whose key is not set, and says so in one info line, without a trace", async () => {
+    const keys = ["BRELM_CHANGENOW_API_KEY", "BRELM_TROCADOR_API_KEY", "BRELM_NANSWAP_API_KEY"];
+    const kept = keys.map((k) => process.env[k]);
+    const asked = () => env.swapFixtures.reduce((n, f) => n + f.requests.length, 0);
+    const before = asked();
+    const said = { i: vi.spyOn(Logging.instance, "i"), w: vi.spyOn(Logging.instance, "w") };
+    const faults = vi.spyOn(Logging.instance, "e");
+    for (const k of keys) delete process.env[k];
+    try {
+      const c = cache();
+      const told: string[] = [];
+      c.onLoadingFailed = (m) => told.push(m);
+      await c.loadAll();
+      expect(told).toEqual(["No swap provider is set up"]);
+      expect(asked()).toBe(before);
+      expect(said.i.mock.calls.map(([m]) => String(m))).toEqual([
+        "Swap providers not set up, not loaded: Trocador (BRELM_TROCADOR_API_KEY), Nanswap (BRELM_NANSWAP_API_KEY), ChangeNOW (BRELM_CHANGENOW_API_KEY)",
+      ]);
+      expect(said.w).not.toHaveBeenCalled();
+      expect(faults).not.toHaveBeenCalled();
+      c.db!.close();
+    } finally {
+      keys.forEach((k, i) => {
+        if (kept[i] !== undefined) process.env[k] = kept[i];
+      });
+      for (const spy of [said.i, said.w, faults]) spy.mockRestore();
+    }
   });
 
   it("builds a coin's aggregate across providers by rate kind, network and contract, and seeds an empty pair", async () => {

@@ -60,12 +60,13 @@ describe("the ElectrumX node test against the regtest chain's server", () => {
       prefs: { useTor: false, torKillSwitch: false },
       torService: { status: TorConnectionStatus.disconnected, getProxyInfo: () => proxy.proxyInfo },
     };
-    const failures = vi.spyOn(Logging.instance, "e");
+    // An answer of the test, told in one line without a trace.
+    const failures = vi.spyOn(Logging.instance, "w");
     const regtest = fixture.genesisHash;
     try {
       // A Litecoin main-chain node pointed at a server of the regtest chain.
       expect(await testNodeConnection(form, litecoin, context)).toBe(false);
-      expect(failures.mock.calls.map(([, o]) => String(o?.error))).toContainEqual(
+      expect(failures.mock.calls.map(([m]) => String(m))).toContainEqual(
         expect.stringContaining(
           `The server follows another chain: its genesis block is ${regtest}, the coin's is ${litecoin.genesisHash}`,
         ),

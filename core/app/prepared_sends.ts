@@ -64,6 +64,7 @@ export class PreparedSends {
       onChainNote: txData.noteOnChain ?? "",
       usedUtxoCount: txData.usedUTXOs?.length ?? 0,
       tokenSymbol: null,
+      toSelf: false,
     };
   }
 

@@ -127,6 +127,38 @@ describe("a wallet's history over a real main database", () => {
     ]);
   });
 
+  it("lists blocks mined within one second newest first, pending above them, whatever order they were stored in", async () => {
+    const at = (txid: string, timestamp: number, height: number | null) =>
+      new TransactionV2({
+        walletId: "w",
+        blockHash: null,
+        hash: txid,
+        txid,
+        timestamp,
+        height,
+        inputs: [],
+        outputs: [output(1000, true)],
+        version: 2,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        otherData: null,
+      });
+    // Stored as a wallet gives a batch: oldest block last.
+    await db.updateOrPutTransactionV2s([
+      at("h12", 100, 12),
+      at("h11", 100, 11),
+      at("h10", 100, 10),
+      at("h9", 90, 9),
+      at("h8", 90, 8),
+    ]);
+    await db.updateOrPutTransactionV2s([at("h7", 90, 7), at("pending", 100, null)]);
+    expect(
+      open()
+        .all()
+        .map((e) => e.txid),
+    ).toEqual(["pending", "h12", "h11", "h10", "h9", "h8", "h7"]);
+  });
+
   it("follows new records, notes and contacts as they are written", async () => {
     await db.updateOrPutTransactionV2s([
       tx(

@@ -91,7 +91,11 @@ export class WalletHistory {
     return () => this.listeners.delete(onChange);
   }
 
-  /** Every entry, newest first (equal times: the higher database id first). */
+  /**
+   * Every entry, newest first. Blocks mined within one second share their time: equal times go
+   * by height (pending first), then the higher database id first, since a wallet may store a
+   * batch of records in any order.
+   */
   all(): readonly HistoryEntry[] {
     this.entries ??= this.read();
     return this.entries;
@@ -133,13 +137,21 @@ export class WalletHistory {
         list.push(legacyEntry(tx, address?.value ?? null));
       }
     }
-    return list.sort((a, b) => b.timestamp - a.timestamp || b.id - a.id);
+    return list.sort(
+      (a, b) => b.timestamp - a.timestamp || heightKey(b) - heightKey(a) || b.id - a.id,
+    );
   }
 
   close(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
   }
+}
+
+/** A pending record sorts above every mined one. */
+function heightKey(e: HistoryEntry): number {
+  const h = e.record.height;
+  return h === null || h <= 0 ? Number.POSITIVE_INFINITY : h;
 }
 
 function legacyEntry(tx: Transaction, address: string | null): HistoryEntry {

@@ -129,6 +129,8 @@ export interface PreparedSendView {
   readonly usedUtxoCount: number;
   /** The symbol of the token a token transfer moves; null when the coin itself is sent. */
   readonly tokenSymbol: string | null;
+  /** Every recipient is one of the wallet's own addresses: only the fee leaves the wallet. */
+  readonly toSelf: boolean;
 }
 
 /**

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { WifiOnlyException } from "../electrumx_rpc/electrumx_errors.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { pageErrorOf, pageTextOf, userMessageOf } from "./user_message.ts";
 
@@ -93,4 +94,15 @@ it("gives a fault handed on as data by reference, and logs its detail under it",
   const reference = /^Something went wrong \(ref ([0-9a-f]{8})\)$/.exec(text)?.[1];
   expect(reference).toBeDefined();
   expect(errors).toHaveBeenCalledWith(`A job failed (ref ${reference})`, { error: fault });
+});
+
+it("tells the theme server's unreachability in the theme service's words, not as a node's", async () => {
+  const port = await listening(() => undefined);
+  servers[0]!.close();
+  const refused = await failureOf(connect("127.0.0.1", port, 2000, null, false));
+  const failure = new ThemeException(
+    "Could not reach the theme server themes.example: check your internet connection",
+    { cause: refused },
+  );
+  expect(pageTextOf(failure, "Listing themes failed")).toBe(failure.message);
 });

@@ -11,6 +11,7 @@ import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { SolanaRpcError } from "../networking/solana_rpc.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { BuyException } from "../services/buy/buy_response.ts";
+import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
 import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_client.ts";
@@ -92,6 +93,8 @@ function unreachableHost(error: unknown): string | null {
  */
 export function userMessageOf(error: unknown): string | null {
   for (const e of chainOf(error)) {
+    // The theme service names its own server and what to check; the node advice is not for it.
+    if (e instanceof ThemeException) return null;
     // A refused argument is said in words, field by field, never as the validator's JSON.
     if (e instanceof ZodError) return refusedInput(e);
     const host = unreachableHost(e);

@@ -1,8 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
+import { refusedPort } from "../../test/helpers/refused_port.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
@@ -12,6 +13,7 @@ import { Stellar } from "../wallets/crypto_currency/coins/stellar.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
+import { Logging } from "./logger.ts";
 import {
   checkElectrumServer,
   hasNodeTorSettingsMismatch,
@@ -91,11 +93,26 @@ describe("the Tor gate and the kill switch", () => {
     server.close();
   });
 
-  it("fails an ElectrumX server on a closed port within its bound", async () => {
-    const port = await freePort();
-    expect(
-      await checkElectrumServer("127.0.0.1", port, false, clearnet(), litecoin.genesisHash),
-    ).toBe(false);
+  it("fails an ElectrumX server on a closed port, logged in one line as refused, not timed out", async () => {
+    const port = await refusedPort();
+    const warnings = vi.spyOn(Logging.instance, "w");
+    const errors = vi.spyOn(Logging.instance, "e");
+    try {
+      expect(
+        await checkElectrumServer("127.0.0.1", port, false, clearnet(), litecoin.genesisHash),
+      ).toBe(false);
+      const said = warnings.mock.calls.map(([m, o]) => [String(m), o]);
+      expect(said).toEqual([
+        [
+          expect.stringMatching(/^checkElectrumServer failed: .* call was refused: .*ECONNREFUSED/),
+          undefined,
+        ],
+      ]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      warnings.mockRestore();
+      errors.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,8 @@
-import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
+import {
+  ConnectTimeoutException,
+  ElectrumClient,
+  connect as electrumConnect,
+} from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { electrumClientName } from "../electrumx_rpc/electrumx_client.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
@@ -150,7 +154,7 @@ export async function checkElectrumServer(
     const timeoutMs = proxy === null ? 5_000 : 30_000;
     const tls = useSSL && !host.endsWith(".onion");
     const channel = await electrumConnect(host, port, timeoutMs, proxy, tls).catch((e: unknown) => {
-      throw new Error("The checkElectrumServer connect() call timed out.", { cause: e });
+      throw new Error(connectFailureText(e), { cause: e });
     });
     client = new ElectrumClient(channel, host, port, tls, proxy);
     await client.negotiateVersion(electrumClientName, { timeoutMs });
@@ -164,11 +168,31 @@ export async function checkElectrumServer(
     }
     return true;
   } catch (error) {
-    Logging.instance.e("checkElectrumServer failed", { error });
+    // A server that cannot be reached or follows another chain is an answer to the test, told
+    // in one line; any other failure is a fault, logged with its trace.
+    if (
+      error instanceof Error &&
+      /^The (checkElectrumServer |server follows)/.test(error.message)
+    ) {
+      Logging.instance.w(`checkElectrumServer failed: ${error.message}`);
+    } else {
+      Logging.instance.e("checkElectrumServer failed", { error });
+    }
     return false;
   } finally {
     await client?.close().catch(() => {});
   }
+}
+
+/** Why the connection was not made: a timeout, a refusal or another network error, as such. */
+function connectFailureText(e: unknown): string {
+  if (e instanceof ConnectTimeoutException)
+    return "The checkElectrumServer connect() call timed out.";
+  const code = (e as { code?: unknown } | null)?.code;
+  const detail = e instanceof Error ? e.message : String(e);
+  if (code === "ECONNREFUSED")
+    return `The checkElectrumServer connect() call was refused: ${detail}`;
+  return `The checkElectrumServer connect() call failed: ${detail}`;
 }
 
 async function testCryptoNote(form: NodeFormData, context: NodeTestContext): Promise<boolean> {

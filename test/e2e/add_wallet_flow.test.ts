@@ -126,7 +126,7 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     expect(page.url()).toBe(core.url);
 
     // Back throws the wallet away, so its name is free for the next attempt.
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top().getByRole("button", { name: "Back", exact: true }).click();
     await page.locator("[data-screen=NewWalletRecoveryPhraseWarningView]").waitFor();
     expect(
       await page.locator('[data-key="recoveryPhraseAcknowledgement"]').getAttribute("aria-checked"),

@@ -31,7 +31,7 @@ async function unlock(pin: string): Promise<void> {
 }
 
 async function openAddressBook(): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
   await top("GlobalSettingsView")
     .getByRole("button", { name: "Address book", exact: true })
     .click();
@@ -47,7 +47,7 @@ function openWallet(): Promise<Locator> {
 
 async function back(screen: string): Promise<void> {
   await top(screen)
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .first()
     .click();
 }

@@ -75,8 +75,8 @@ describe("amounts in the user's unit and locale", () => {
     await expect
       .poll(() => send.getByTestId("send-amount-error").textContent(), { timeout: 30_000 })
       .toBe("The amount is more than the available balance");
-    await send.getByRole("button", { name: /Back Button/ }).click();
-    await wallet.getByRole("button", { name: /Back Button/ }).click();
+    await send.getByRole("button", { name: /^Back$/ }).click();
+    await wallet.getByRole("button", { name: /^Back$/ }).click();
   }, 360_000);
 
   it("show on the wallet cards of the home screen", async () => {
@@ -86,7 +86,7 @@ describe("amounts in the user's unit and locale", () => {
     const card = manage.locator(".managed-favorite").first();
     await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(oneAndAHalf);
     await card.click();
-    await manage.getByRole("button", { name: /Back Button/ }).click();
+    await manage.getByRole("button", { name: /^Back$/ }).click();
     const favourite = top("HomeView").locator(".favorite-card-balance").first();
     await expect.poll(() => favourite.textContent(), { timeout: 30_000 }).toBe(oneAndAHalf);
   }, 120_000);

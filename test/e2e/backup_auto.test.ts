@@ -123,7 +123,7 @@ describe("automatic backups", () => {
     await pushNamed(page, "/wallet", "w-auto");
     await top("WalletView").waitFor();
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await view.waitFor();
     await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(2);

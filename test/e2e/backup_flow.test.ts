@@ -103,7 +103,7 @@ describe("a manual backup", () => {
     await typePin(page, pin);
     await top(page, "HomeView").waitFor();
     // The settings row leads to the backups through the PIN once more.
-    await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
     await top(page, "GlobalSettingsView")
       .getByRole("button", { name: "Brelm backup & restore", exact: true })
       .click();
@@ -198,7 +198,7 @@ describe("a restore into a fresh data directory", () => {
     await textForm.waitFor({ timeout: 60_000 });
     await quietNode.open();
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top(page, "HomeView").waitFor();
 
@@ -238,7 +238,7 @@ describe("a restore into a fresh data directory", () => {
     quietNode.close();
     await top(page, "BrelmBackupView").waitFor({ timeout: 60_000 });
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top(page, "HomeView").waitFor();
     // The reverted wallet leaves the watched list once the core's change reaches the page.
@@ -264,7 +264,7 @@ describe("a restore into a fresh data directory", () => {
     expect(
       (await phrasePage.locator(".mnemonic-word").allTextContents()).map((w) => w.trim()),
     ).toEqual(phrase.split(" "));
-    await phrasePage.getByRole("button", { name: /^Back Button/ }).click();
+    await phrasePage.getByRole("button", { name: /^Back$/ }).click();
     // A retry runs the recovery again on the wallet the restore made, and fails the same way.
     await wallet.getByRole("button", { name: "Savings (BTC): failed" }).click();
     await expect.poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 }).toBe("failed");

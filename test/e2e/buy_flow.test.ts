@@ -124,9 +124,7 @@ describe("buying with fiat", () => {
     const settings = page.locator(".page[data-screen=TorSettingsView]").last();
     await settings.locator(".tor-animated-button").click();
     await expect.poll(() => settings.locator(".tor-status").textContent()).toBe("Connecting");
-    await settings
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await settings.getByRole("button", { name: "Back", exact: true }).click();
     const cover = page.locator("[data-home-page=Buy]").getByTestId("buy-tor-cover");
     await cover.getByText("Tor is enabled", { exact: true }).waitFor();
     await cover.getByText("Purchasing not available while Tor is enabled").waitFor();
@@ -151,7 +149,7 @@ describe("buying with fiat", () => {
       expect(await desk.getByTestId("buy-amount-error").textContent()).toBe(
         "Maximum amount: 20000.00",
       );
-      await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+      await desk.getByRole("button", { name: "Back", exact: true }).click();
     } finally {
       await page.setViewportSize(phoneViewport);
     }

@@ -90,7 +90,7 @@ describe("an install without the providers' settings", () => {
     expect(await desk.getByTestId("buy-not-set-up").textContent()).toBe(said);
     await routeSettled(page);
     await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_1366x860.png") });
-    await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await desk.getByRole("button", { name: "Back", exact: true }).click();
     await desk.waitFor({ state: "detached" });
     await page.setViewportSize(phoneViewport);
   });

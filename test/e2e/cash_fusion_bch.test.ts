@@ -117,7 +117,7 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
     // No second progress screen came up over the setup.
     expect(await topRoute(page).locator("[data-screen=CashFusionView]").count()).toBe(1);
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await progress.waitFor();
 

@@ -34,7 +34,7 @@ async function openSetup(): Promise<void> {
 
 async function leaveSetup(): Promise<void> {
   await setup()
-    .getByRole("button", { name: /^Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .click();
   await setup().waitFor({ state: "detached" });
 }

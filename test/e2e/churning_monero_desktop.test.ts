@@ -138,9 +138,7 @@ describe("the desktop churning page", () => {
   }, 120_000);
 
   it("with errors pausing, a round the node cannot take asks; Stop leaves Churn again and Done", async () => {
-    await churnPage()
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await churnPage().getByRole("button", { name: "Back", exact: true }).click();
     await churnPage().waitFor({ state: "detached" });
     await env.unlockedFunds(address);
     await env.node.stop();

@@ -262,7 +262,7 @@ describe("the desktop coin control page", () => {
 describe("the send form's coin control and address book", () => {
   it("the dialog's total turns from red to green, and the send spends exactly the chosen output", async () => {
     await coinControl()
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await coinControl().waitFor({ state: "detached" });
     const to = await rc.chain.rpc<string>("getnewaddress", [], "holder");

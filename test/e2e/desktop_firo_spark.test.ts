@@ -218,10 +218,11 @@ describe("Spark on the desktop wallet page", () => {
     await dialog.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
-    const added = (await rc.chain.rpc<string[]>("getrawmempool")).filter(
-      (t) => !mempoolBefore.includes(t),
-    );
-    expect(added).toHaveLength(1);
+    // Sent is the server's acceptance; the node has it once the server has passed it on.
+    const addedNow = async () =>
+      (await rc.chain.rpc<string[]>("getrawmempool")).filter((t) => !mempoolBefore.includes(t));
+    await expect.poll(addedNow).toHaveLength(1);
+    const added = await addedNow();
     const tx = await rc.chain.rpc<{ vout: { scriptPubKey: { hex: string } }[] }>(
       "getrawtransaction",
       [added[0], true],

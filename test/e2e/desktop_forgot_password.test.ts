@@ -122,9 +122,7 @@ describe("a forgotten desktop password", () => {
     const restore = rootScreen(page, "ForgottenPassphraseRestoreFromBWB");
     await restore.waitFor();
     // Back removes the password just made, so the password page can make it again.
-    await restore
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await restore.getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(() => rootRouteNames()).not.toContain("/forgottenPassphraseRestoreFromBWB");
     await setPassword();
     await restore.waitFor();

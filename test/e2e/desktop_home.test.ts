@@ -245,7 +245,7 @@ describe("the desktop frame", () => {
     const qrPage = keys.locator(".page[data-route-name=qrCodeDesktopPopupContent]");
     const qr = await qrOfPng(page, await qrPage.locator(".qr").screenshot());
     expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
-    await qrPage.getByRole("button", { name: "Button" }).click();
+    await qrPage.getByRole("button", { name: "Close", exact: true }).click();
     await shown.getByRole("tab", { name: "XPriv(s)" }).click();
     await expect
       .poll(() => shown.textContent(), { timeout: 30_000 })
@@ -254,7 +254,7 @@ describe("the desktop frame", () => {
     expect(page.url()).not.toContain(words[0]);
     expect(rc.core.output()).not.toContain(referencePhrase);
     expect(filesHolding(rc.dataDir, [referencePhrase, JSON.stringify(words)])).toEqual([]);
-    await shown.getByRole("button", { name: "Button" }).click();
+    await shown.getByRole("button", { name: "Close", exact: true }).click();
     await keys.waitFor({ state: "detached" });
   }, 300_000);
 

@@ -46,7 +46,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 async function back(from: ReturnType<typeof detailsPage>): Promise<void> {
-  await from.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  await from.getByRole("button", { name: "Back", exact: true }).click();
   await from.waitFor({ state: "detached" });
 }
 

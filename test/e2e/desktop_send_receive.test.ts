@@ -9,6 +9,7 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
+import { HeldBridgeReplies } from "./held_bridge_replies.ts";
 import {
   outsideClient,
   pageCookie,
@@ -32,6 +33,7 @@ let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 /** Handles of prepared sends, as the core answered them over the page's bridge. */
 let handles: string[] = [];
+let replies: HeldBridgeReplies;
 
 const walletPage = () =>
   page.locator(
@@ -126,6 +128,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1440, height: 900 });
   handles = recordSendHandles(page);
+  replies = await HeldBridgeReplies.install(page);
   await page.goto(rc.core.url);
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
@@ -167,7 +170,7 @@ describe("the desktop receive tab", () => {
     expect(await code.getAttribute("data-uri")).toBe(`litecoin:${bip84Address(0)}?amount=1.5`);
     await page.keyboard.press("Escape");
     await code.waitFor({ state: "detached" });
-    await request.getByRole("button", { name: /Back Button/ }).click();
+    await request.getByRole("button", { name: /^Back$/ }).click();
     await request.waitFor({ state: "detached" });
   }, 120_000);
 
@@ -228,7 +231,7 @@ describe("the desktop send tab", () => {
     expect(await walletPage().getByTestId("desktop-send-address-error").count()).toBe(0);
   });
 
-  it('a pasted URI fills the form; the core\'s average estimate; building ≥ 2.5 s; the PIN sends exactly 0.1 with note "x"; the form empties', async () => {
+  it('a pasted URI fills the form; the core\'s average estimate; the PIN sends exactly 0.1 with note "x" and the page is back once it went out; the form empties', async () => {
     await copy(`litecoin:${to}?amount=0.1&message=x`);
     await field("sendViewPasteAddressFieldButtonKey").click();
     await expect.poll(() => field("sendViewAddressFieldKey").inputValue()).toBe(to);
@@ -252,15 +255,15 @@ describe("the desktop send tab", () => {
 
     const before = await mempool();
     await expect.poll(() => preview().isEnabled()).toBe(true);
-    const started = Date.now();
     await preview().click();
-    await page.getByTestId("building-transaction-dialog").waitFor({ state: "attached" });
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.waitFor({ timeout: 30_000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
     expect((await dialog.boundingBox())!.width).toBeLessThanOrEqual(580);
     expect(await dialog.getByTestId("confirm-recipient").textContent()).toBe(to);
     expect(await dialog.getByTestId("confirm-note").textContent()).toBe("x");
+    // The core's answer is held back while the sending dialog is looked at; that it went out is
+    // what takes the page back, in the same step as the bar that says so comes up.
+    const answered = replies.hold("payments.confirmSend");
     await dialog.getByRole("button", { name: "Send" }).click();
     await enterPin();
     // The sending dialog is a window's dialog in the middle, not a phone's sheet along the bottom.
@@ -270,8 +273,13 @@ describe("the desktop send tab", () => {
     expect(box.width).toBeLessThanOrEqual(400);
     expect(box.y + box.height).toBeLessThan(900 - 100);
     await desktopShot("sending_transaction");
+    await answered;
+    expect((await mempool()).filter((t) => !before.includes(t))).toHaveLength(1);
+    replies.release();
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
-    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    expect(await page.getByTestId("send-success").textContent()).toBe("Transaction sent");
+    expect(await page.locator(".sending-transaction-dialog").count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
     await rootScreen(page, "DesktopHomeView").waitFor();
 
     const added = (await mempool()).filter((t) => !before.includes(t));
@@ -303,7 +311,7 @@ describe("the desktop send tab", () => {
     );
     await all.waitFor();
     await all
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .first()
       .click();
     await all.waitFor({ state: "detached" });
@@ -347,10 +355,14 @@ describe("the desktop send tab", () => {
     const before = await mempool();
     const built = handles.length;
     await expect.poll(() => preview().isEnabled()).toBe(true);
+    // The core's answer is held, so that the building dialog is still up to be cancelled.
+    const answered = replies.hold("payments.prepareSend");
     await preview().dblclick();
     const building = page.getByTestId("building-transaction-dialog");
     await building.getByRole("button", { name: "Cancel" }).click();
     await building.waitFor({ state: "detached" });
+    await answered;
+    replies.release();
     await expect.poll(() => handles.length, { timeout: 30_000 }).toBe(built + 1);
     const c = await outside();
     try {

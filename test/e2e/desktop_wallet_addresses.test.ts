@@ -38,14 +38,15 @@ function listed(): Promise<[string, number, string][]> {
 
 async function openAddresses(): Promise<void> {
   await walletPageOf(page).locator(".wallet-options-button").click();
-  await page.locator(".wallet-options-menu").getByRole("button", { name: "Address list" }).click();
+  await page
+    .locator(".wallet-options-menu")
+    .getByRole("button", { name: "Address list", exact: true })
+    .click();
   await items().first().waitFor();
 }
 
 async function leave(): Promise<void> {
-  await addressesPage()
-    .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-    .click();
+  await addressesPage().getByRole("button", { name: "Back", exact: true }).click();
   await addressesPage().waitFor({ state: "detached" });
 }
 

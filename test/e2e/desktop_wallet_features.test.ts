@@ -51,7 +51,7 @@ async function openMore(): Promise<void> {
 }
 
 async function closeMore(): Promise<void> {
-  await more().getByRole("button", { name: "Button" }).click();
+  await more().getByRole("button", { name: "Close", exact: true }).click();
   await more().waitFor({ state: "detached" });
 }
 
@@ -211,7 +211,7 @@ describe("the desktop wallet page's feature bar", () => {
     await warning.getByRole("button", { name: "Cancel" }).click();
     await warning.waitFor({ state: "detached" });
     await reuse.click();
-    await warning.getByRole("button", { name: "Button" }).click();
+    await warning.getByRole("button", { name: "Close", exact: true }).click();
     await warning.waitFor({ state: "detached" });
     expect((await stored()).reuse).toBe(false);
     expect(await reuse.getByRole("switch").getAttribute("aria-checked")).toBe("false");

@@ -57,7 +57,7 @@ describe("the desktop wallet page's password steps", () => {
     }
     await submit("UnlockWalletKeysDesktop", "wrong 4");
     await flushBars().filter({ hasText: lockedOut }).first().waitFor();
-    await dialog().getByRole("button", { name: "Button" }).click();
+    await dialog().getByRole("button", { name: "Close", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
 
     // The right password is not even compared while the lockout runs.

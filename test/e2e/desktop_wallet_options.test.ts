@@ -83,7 +83,10 @@ describe("the desktop wallet page's options", () => {
       .locator(".desktop-confirm-dialog[data-title=Notice]")
       .getByRole("button", { name: "Continue" })
       .click();
-    await page.locator(".more-features-dialog").getByRole("button", { name: "Button" }).click();
+    await page
+      .locator(".more-features-dialog")
+      .getByRole("button", { name: "Close", exact: true })
+      .click();
     await bar.locator("[data-feature=anonymizeFunds] button").click();
     await page
       .locator(".desktop-confirm-dialog[data-title='Attention!']")
@@ -207,7 +210,7 @@ describe("the desktop wallet page's options", () => {
     const confirm = dialog().locator(".page[data-screen=ConfirmDelete]");
     await confirm.getByText(/Your wallet will be deleted\./).waitFor();
     expect(await confirm.textContent()).toContain("Thanks! ");
-    await confirm.getByRole("button", { name: "Button" }).click();
+    await confirm.getByRole("button", { name: "Close", exact: true }).click();
     await keys.getByRole("button", { name: "Continue" }).click();
     expect(secureNames().some((n) => n.includes(rc.walletId))).toBe(true);
 

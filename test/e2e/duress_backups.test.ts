@@ -162,7 +162,7 @@ describe("a duress session", () => {
     const view = await openAutoBackupPage();
     await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
 
     // Every backup it can cause: the set-up's first file, "Back up now", one after closing a
@@ -182,7 +182,7 @@ describe("a duress session", () => {
     await pushNamed(page, "/wallet", shown.walletId);
     await top("WalletView").waitFor();
     await topRoute(page)
-      .getByRole("button", { name: /^Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await auto.waitFor();
     await expect.poll(() => made().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);

@@ -193,7 +193,7 @@ describe("the notifications page", () => {
       await expect.poll(() => rows.count()).toBe(40);
       // Newest first; only the first rows fit on a phone's screen.
       expect(await rows.first().getAttribute("data-notification-id")).toBe("40");
-      await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+      await list.getByRole("button", { name: "Back", exact: true }).click();
       await rootScreen(page, "HomeView").waitFor();
 
       await bell.click();

@@ -89,7 +89,7 @@ describe("an Epic Cash wallet on the phone", () => {
     await expect.poll(() => page.getByTestId("receive-address").textContent()).toBe(fakeAddress);
     expect(calls("wallet_init")).toHaveLength(1);
     await top("ReceiveView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await wallet.waitFor();
 

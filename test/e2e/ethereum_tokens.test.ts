@@ -295,15 +295,13 @@ describe("tokens on the phone", () => {
     const all = top("AllTransactionsV2View");
     await all.waitFor();
     await expect.poll(() => listedTxids(all)).toEqual(brt);
-    await all.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await all.getByRole("button", { name: "Back", exact: true }).click();
     await top("TokenView").getByRole("button", { name: "Contract details" }).click();
     await expect
       .poll(() => top("TokenContractDetailsView").getByTestId("contract-Decimals").textContent())
       .toBe("6");
     for (const screen of ["TokenContractDetailsView", "TokenView", "MyTokensView"]) {
-      await top(screen)
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await top(screen).getByRole("button", { name: "Back", exact: true }).click();
     }
 
     const wallet = top("WalletView");
@@ -324,9 +322,7 @@ describe("tokens on the phone", () => {
     expect(pbrt).toHaveLength(2);
     const brt = await transfersOf(token);
     expect(pbrt.filter((t) => brt.includes(t))).toEqual([]);
-    await top("TokenView")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await top("TokenView").getByRole("button", { name: "Back", exact: true }).click();
     await top("WalletsOverview").waitFor();
     expect(await page.locator(".page[data-screen=WalletView]").count()).toBe(0);
   }, 120_000);
@@ -363,7 +359,7 @@ describe("tokens on the phone", () => {
     }
   }, 240_000);
 
-  it("fills the token form from its balance, refuses a bad address and sends behind the building dialog", async () => {
+  it("fills the token form from its balance, refuses a bad address and sends", async () => {
     await openEthWallet();
     await openMyTokens();
     const row = top("MyTokensView").getByTestId(`token-${token.toLowerCase()}`);
@@ -438,7 +434,6 @@ describe("tokens on the phone", () => {
 
     const before = await balanceOf(other);
     await preview.click();
-    await page.getByText("Generating transaction", { exact: true }).waitFor();
     await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
     await page.getByRole("button", { name: "Send" }).last().click();
     await enterPin();

@@ -454,7 +454,8 @@ describe("restoring a member", () => {
       );
       await page
         .getByRole("button", {
-          name: "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
+          name: "Paste",
+          exact: true,
         })
         .nth(field)
         .click();
@@ -468,10 +469,7 @@ describe("restoring a member", () => {
     expect(await okDialog(page)).toContain("Failed to restore");
 
     // The same name is free again: the failed restore left no wallet.
-    await page
-      .getByRole("button", { name: "Clear Button. Clears The Frost Step Field Input." })
-      .nth(1)
-      .click();
+    await page.getByRole("button", { name: "Clear", exact: true }).nth(1).click();
     await paste(` ${keys.get("bob")!} \n`, 0);
     await press(page, "Restore");
     await page.locator('[data-route-name="/home"]').waitFor();
@@ -494,9 +492,7 @@ describe("restoring a member", () => {
 /** The member's FROST options, reached from its wallet's settings menu. */
 async function openFrostOptions(m: Member): Promise<void> {
   await openWallet(m, "Group");
-  await m.page
-    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
-    .click();
+  await m.page.getByRole("button", { name: "Wallet settings", exact: true }).click();
   await screen(m.page, "WalletSettingsView").waitFor();
   await m.page.getByText("FROST Multisig settings", { exact: true }).click();
   await screen(m.page, "FrostMSWalletOptionsView").waitFor();

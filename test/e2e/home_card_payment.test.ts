@@ -42,7 +42,7 @@ describe("a payment to a wallet that is not open", () => {
     await pushNamed(page, "/manageFavorites");
     const manage = page.locator(".manage-favorites-view").last();
     await manage.locator(".managed-favorite").first().click();
-    await manage.getByRole("button", { name: /Back Button/ }).click();
+    await manage.getByRole("button", { name: /^Back$/ }).click();
     const card = top("HomeView").locator(".favorite-card-balance").first();
     await expect.poll(() => card.textContent(), { timeout: 30_000 }).toMatch(/^0\.0+ tLTC$/);
 

@@ -137,14 +137,14 @@ describe("the single field edit page", () => {
     await view.getByText("Edit wallet name").waitFor();
     const field = view.getByLabel("Wallet name");
     expect(await field.inputValue()).toBe("Savings");
-    await view.getByRole("button", { name: "Clear" }).click();
+    await view.getByRole("button", { name: "Clear", exact: true }).click();
     expect(await field.inputValue()).toBe("");
     await view.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: "" });
 
     await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
     await rootScreen(page, "SingleFieldEditView")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .getByRole("button", { name: "Back", exact: true })
       .click();
     await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: null });
     await page.close();

@@ -137,9 +137,7 @@ describe("the home screen's wallets", () => {
     await expect.poll(ids, { timeout: 30_000 }).toEqual(["w-btc-1"]);
     await overview.getByRole("button", { name: "Clear search" }).click();
     await expect.poll(ids, { timeout: 30_000 }).toEqual(["w-btc-2", "w-btc-1"]);
-    await overview
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await overview.getByRole("button", { name: "Back", exact: true }).click();
     await rootScreen(page, "HomeView").waitFor();
     await routeSettled(page);
 

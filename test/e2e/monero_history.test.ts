@@ -38,7 +38,7 @@ const top = (screen: string) => rootScreen(session.page, screen).last();
 async function backToWallet(): Promise<void> {
   const page = session.page;
   await topRoute(page)
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .first()
     .click();
   await top("WalletView").waitFor();
@@ -50,6 +50,11 @@ describe("a Monero wallet's history in the phone layout", () => {
     await expectLockedOutput(session.page, top("WalletView"), top("TransactionV2DetailsView"));
     await shootBothSizes(session.page, "monero_locked_details");
     await backToWallet();
+    // Newest first: blocks mined within one second share their time, yet list by height.
+    const statuses = await top("WalletView").getByTestId("tx-status").allTextContents();
+    const confirmations = statuses.flatMap((t) => /^Locked \((\d+)\/60\)$/.exec(t)?.[1] ?? []);
+    expect(confirmations.length).toBeGreaterThan(1);
+    expect(confirmations.map(Number)).toEqual(confirmations.map(Number).sort((a, b) => a - b));
   }, 180_000);
 
   it("a send to its own address: the form's estimate is the fee the confirmation charges, and it reads as a transfer to self", async () => {
@@ -73,6 +78,12 @@ describe("a Monero wallet's history in the phone layout", () => {
     const fee = xmrIn(await confirm.getByTestId("confirm-fee").textContent());
     // Reckoned before the ring members are picked, whose offsets vary the size by a few bytes.
     expect(Math.abs(estimate - fee) / fee, `${estimate} against ${fee}`).toBeLessThan(0.03);
+    // The confirmation says before the PIN that the address is the wallet's own.
+    await confirm.getByRole("heading", { name: "Send XMR to self" }).waitFor();
+    expect(await confirm.getByTestId("confirm-to-self").textContent()).toContain(
+      "this wallet's own address",
+    );
+    await shootBothSizes(page, "monero_confirm_to_self");
     await confirm.getByRole("button", { name: "Send" }).last().click();
     await enterPin(page.locator(".custom-pin-put").last());
     await page.getByTestId("send-success").waitFor({ timeout: 60_000 });

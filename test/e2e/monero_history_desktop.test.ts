@@ -59,7 +59,7 @@ async function shoot(name: string): Promise<void> {
 /** Closes the details and waits for the wallet page under them. */
 async function closeDetails(): Promise<void> {
   await details()
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .click();
   await details().waitFor({ state: "detached" });
   await routeSettled(session.page);
@@ -94,6 +94,9 @@ describe("a Monero wallet's history in the desktop layout", () => {
     const fee = xmrIn(await dialog.getByTestId("confirm-fee").textContent());
     // Reckoned before the ring members are picked, whose offsets vary the size by a few bytes.
     expect(Math.abs(estimate - fee) / fee, `${estimate} against ${fee}`).toBeLessThan(0.03);
+    await dialog.getByRole("heading", { name: "Send XMR to self" }).waitFor();
+    await dialog.getByTestId("confirm-to-self").waitFor();
+    await shoot("monero_confirm_to_self_desktop");
     await dialog.getByRole("button", { name: "Send" }).click();
     await enterPin(page.locator(".pinpad-dialog .custom-pin-put").last());
     await page.getByTestId("send-success").waitFor({ timeout: 60_000 });

@@ -34,7 +34,7 @@ describe("MWEB's peer on the desktop", () => {
       .locator('.desktop-confirm-dialog[data-title="Notice"]')
       .getByRole("button", { name: "Continue" })
       .click();
-    await more.getByRole("button", { name: "Button" }).click();
+    await more.getByRole("button", { name: "Close", exact: true }).click();
     await more.waitFor({ state: "detached" });
 
     await wallet.locator(".network-info-button").click();

@@ -78,7 +78,7 @@ async function refreshUntil(done: () => boolean | Promise<boolean>): Promise<voi
     await page
       .locator(".navigator[data-navigator=root] > .route")
       .last()
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .getByRole("button", { name: "Back", exact: true })
       .first()
       .click();
     await routeSettled(page);

@@ -99,9 +99,7 @@ describe.each(["mobile", "desktop"] as const)("the representative page, %s layou
     } else {
       await logIn(page, pin);
       await openCoinWallet(page, "Nano", walletName);
-      await page
-        .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
-        .click();
+      await page.getByRole("button", { name: "Wallet settings", exact: true }).click();
       await rootScreen(page, "WalletSettingsView").locator("[data-menu=ready]").waitFor();
       await page.getByText("Change representative", { exact: true }).click();
       await view().getByText("Wallet representative", { exact: true }).waitFor();
@@ -110,9 +108,7 @@ describe.each(["mobile", "desktop"] as const)("the representative page, %s layou
     await current().waitFor({ timeout: 60_000 });
     expect(await current().textContent()).toBe(fixture.sourceAccount);
     if (layout === "mobile") {
-      await view()
-        .getByRole("button", { name: "Copy Button. Copies The Representative To Clipboard." })
-        .click();
+      await view().getByRole("button", { name: "Copy", exact: true }).click();
       await bar("info", "Copied to clipboard").waitFor();
       expect(await page.evaluate("navigator.clipboard.readText()")).toBe(fixture.sourceAccount);
     } else {

@@ -40,7 +40,7 @@ const field = (key: string) => topRoute(page).locator(`input[data-key=${key}]`);
 const button = (name: string) => topRoute(page).getByRole("button", { name, exact: true });
 
 async function openCoinNodes(coinId: string): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
   await top("GlobalSettingsView")
     .getByRole("button", { name: "Manage nodes", exact: true })
     .click();
@@ -170,9 +170,7 @@ describe("node screens", () => {
     await top("CoinNodesView").waitFor();
     expect(await page.getByText("Untrusted X509Certificate").count()).toBe(0);
     await list.locator(".node-card", { hasText: "Regtest edited" }).waitFor();
-    await topRoute(page)
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect
       .poll(() =>
         top("ManageNodesView")
@@ -203,9 +201,7 @@ describe("node screens", () => {
     await shootBothSizes(page, "node_connect_no_wallet");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".node-options-sheet").count()).toBe(0);
-    await topRoute(page)
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await top("ManageNodesView").waitFor();
   });
 
@@ -227,9 +223,7 @@ describe("node screens", () => {
     await button("Save").click();
     await top("CoinNodesView").waitFor();
     await expect.poll(() => top("AddEditNodeView").count()).toBe(0);
-    await topRoute(page)
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await top("ManageNodesView").waitFor();
   });
 
@@ -250,9 +244,7 @@ describe("node screens", () => {
       await topRoute(page).getByLabel("Password (optional)", { exact: true }).inputValue(),
     ).toBe("scan:pass");
     expect(await topRoute(page).getByLabel("Allow both", { exact: true }).isChecked()).toBe(true);
-    await topRoute(page)
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await top("CoinNodesView").waitFor();
   });
 

@@ -73,10 +73,7 @@ describe("the desktop nodes panel", () => {
     await dialog.locator(".node-card").first().click();
     await dialog.getByRole("button", { name: "Details" }).click();
     await dialog.locator("[data-screen=NodeDetailsView]").waitFor();
-    await dialog
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .first()
-      .click();
+    await dialog.getByRole("button", { name: "Back", exact: true }).first().click();
     await dialog.locator("[data-screen=CoinNodesView]").waitFor();
     await dialog.getByRole("button", { name: "Add node" }).click();
     await dialog.locator("[data-screen=AddEditNodeView]").getByText("Add new node").waitFor();

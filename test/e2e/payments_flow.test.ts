@@ -125,7 +125,7 @@ describe("receive", () => {
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 5);
     await top("GenerateUriQrCodeView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("ReceiveView").waitFor();
   });
@@ -148,12 +148,16 @@ describe("receive", () => {
 describe("send", () => {
   it("a pasted payment URI fills the form; fee sheet, preview, confirm and PIN broadcast exactly that", async () => {
     await top("ReceiveView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("WalletView").waitFor();
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
     await page.getByText("Send", { exact: true }).first().click();
     await top("SendView").waitFor();
+    // Before anything is entered the fee row estimates the smallest send, never a free one.
+    await expect
+      .poll(() => page.getByTestId("send-fee-estimate").textContent())
+      .toMatch(/^~0\.0*[1-9]\d* tLTC$/);
     await page.evaluate(
       (t) =>
         (
@@ -197,13 +201,17 @@ describe("send", () => {
 
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();
-    await page.getByTestId("building-transaction-dialog").waitFor({ state: "attached" });
     await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
     expect(await page.getByTestId("confirm-recipient").textContent()).toBe(to);
     expect(await page.getByTestId("confirm-note").textContent()).toBe("x");
     await page.getByRole("button", { name: "Send" }).last().click();
     await enterPin();
+    // The screen leaves as the core answers that the send went out: the bar that says so comes
+    // up over the wallet, with the sending dialog and the confirmation already gone.
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("send-success").textContent()).toBe("Transaction sent");
+    expect(await page.getByTestId("sending-transaction-dialog").count()).toBe(0);
+    expect(await page.locator(".page[data-route-name='/confirmTransactionView']").count()).toBe(0);
     await top("WalletView").waitFor({ timeout: 30_000 });
 
     const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
@@ -273,7 +281,7 @@ describe("send", () => {
     expect(await env.chain.rpc<string[]>("getrawmempool")).toEqual(before);
     await page.getByRole("button", { name: "Ok" }).click();
     await top("SendView")
-      .getByRole("button", { name: /Back Button/ })
+      .getByRole("button", { name: /^Back$/ })
       .click();
     await top("WalletView").waitFor();
   }, 240_000);
@@ -286,7 +294,7 @@ describe("address details", () => {
     await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
-    await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
     const cards = top("WalletAddressesView").getByTestId("address-card");
@@ -334,7 +342,7 @@ describe("address details", () => {
               ),
             );
           await top("AddressDetailsView")
-            .getByRole("button", { name: /Back Button/ })
+            .getByRole("button", { name: /^Back$/ })
             .click();
           await top("WalletAddressesView").waitFor();
           return rows;
@@ -344,7 +352,7 @@ describe("address details", () => {
       .toContain(taprootPayment.txid);
     for (const screen of ["WalletAddressesView", "ReceiveView"]) {
       await top(screen)
-        .getByRole("button", { name: /Back Button/ })
+        .getByRole("button", { name: /^Back$/ })
         .click();
     }
     await top("WalletView").waitFor();
@@ -461,7 +469,7 @@ describe("coin control", () => {
         .poll(() => page.locator(`[data-utxo="${frozen}"]`).count(), { timeout: 30_000 })
         .toBe(0);
       await top("CoinControlView")
-        .getByRole("button", { name: /Back Button/ })
+        .getByRole("button", { name: /^Back$/ })
         .click();
       await top("WalletView").waitFor();
       const listing = await trpc.payments.utxos.query({

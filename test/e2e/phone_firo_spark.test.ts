@@ -228,10 +228,11 @@ describe("Spark on the phone send form", () => {
     await page.getByRole("button", { name: "Send" }).last().click();
     await typePin(page, env.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
-    const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
-      (t) => !mempoolBefore.includes(t),
-    );
-    expect(added).toHaveLength(1);
+    // Sent is the server's acceptance; the node has it once the server has passed it on.
+    const addedNow = async () =>
+      (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !mempoolBefore.includes(t));
+    await expect.poll(addedNow).toHaveLength(1);
+    const added = await addedNow();
     const tx = await env.chain.rpc<{ vout: { value: unknown; scriptPubKey: { hex: string } }[] }>(
       "getrawtransaction",
       [added[0], true],

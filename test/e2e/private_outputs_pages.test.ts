@@ -116,7 +116,7 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
     fs.mkdirSync(shots, { recursive: true });
     await routeSettled(desk);
     await desk.screenshot({ path: path.join(shots, `${name}-1440x900.png`) });
-    await view.getByRole("button", { name: /Back Button/ }).click();
+    await view.getByRole("button", { name: /^Back$/ }).click();
     await expect.poll(() => view.count()).toBe(0);
   }
 
@@ -168,7 +168,7 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
     await expect
       .poll(() => split.innerText(), { timeout: 30_000 })
       .toMatch(/^Private\s+\d+\.\d{8} FIRO\s+Public\s+\d+\.\d{8} FIRO$/);
-    await view.getByRole("button", { name: /Back Button/ }).click();
+    await view.getByRole("button", { name: /^Back$/ }).click();
     await expect.poll(() => view.count()).toBe(0);
   }, 120_000);
 

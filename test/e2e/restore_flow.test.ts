@@ -167,7 +167,7 @@ describe("restoring a Litecoin test-network wallet", () => {
       .getByText("restored e2e")
       .first()
       .waitFor({ timeout: 60_000 });
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top().getByRole("button", { name: "Back", exact: true }).click();
     await page.locator('[data-route-name="/home"]').waitFor();
     await expect.poll(walletCount).toBe("1 wallet");
   }, 120_000);

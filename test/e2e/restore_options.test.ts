@@ -82,7 +82,7 @@ async function toRestoreOptions(coinId: string, name: string): Promise<void> {
 }
 
 async function back(): Promise<void> {
-  await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  await top().getByRole("button", { name: "Back", exact: true }).click();
   await page.locator("[data-screen=RestoreOptionsView]").waitFor();
 }
 
@@ -145,7 +145,8 @@ describe("Monero's restore options", () => {
     expect(await page.getByLabel("Start scanning from...").inputValue()).toBe("1234");
     await page
       .getByRole("button", {
-        name: "Clear Block Height Field Button. Clears the block height field",
+        name: "Clear",
+        exact: true,
       })
       .click();
     expect(await next().isEnabled()).toBe(false);

@@ -3,8 +3,10 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { axeFindings } from "./axe_findings.ts";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
@@ -155,11 +157,47 @@ async function shoot(screen: string, size: { width: number; height: number }): P
   const at = `${screen} at ${size.width}×${size.height}`;
   expect.soft(await screenFaults(page), at).toEqual([]);
   expect.soft(errors.splice(0), at).toEqual([]);
+  if (accessibilitySizes.has(size.width)) await accessibleInEveryTheme(at);
+}
+
+/** The sizes at which every screen is also checked by axe-core, in each built-in theme. */
+const accessibilitySizes = new Set([390, 1366]);
+
+/** Sets the theme the page shows, by the user's own setting, once a session may change it. */
+let chooseTheme: ((themeId: string) => Promise<void>) | null = null;
+
+/** No serious or critical axe-core finding on the screen, light and dark. */
+async function accessibleInEveryTheme(at: string): Promise<void> {
+  const shown = page.locator("[data-theme]").first();
+  const themes = chooseTheme === null ? [null] : ["dark", "light"];
+  for (const theme of themes) {
+    if (theme !== null) {
+      await chooseTheme!(theme);
+      await expect.poll(() => shown.getAttribute("data-theme")).toBe(theme);
+      await routeSettled(page);
+      // The theme's colours fade in; contrast is judged once they stand (spinners run on).
+      await page.evaluate(() => {
+        type Running = {
+          finished: Promise<unknown>;
+          effect: { getComputedTiming(): { iterations: number } } | null;
+        };
+        const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } })
+          .document;
+        return Promise.all(
+          doc
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished),
+        );
+      });
+    }
+    expect.soft(await axeFindings(page), `${at}, ${theme ?? "default"} theme`).toEqual([]);
+  }
 }
 
 const back = () =>
   topRoute(page)
-    .getByRole("button", { name: /Back Button/ })
+    .getByRole("button", { name: /^Back$/ })
     .first()
     .click();
 
@@ -180,7 +218,10 @@ beforeAll(async () => {
   await chain.mine(2);
 }, 180_000);
 
+let closeClient: (() => void) | null = null;
+
 afterAll(async () => {
+  closeClient?.();
   await browser?.closeAll();
   await chain?.stop();
 });
@@ -256,6 +297,11 @@ describe("a user's screens with three wallets and a history of thirty payments",
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
     await login.getByRole("button", { name: "Continue" }).click();
     await rootScreen(page, "DesktopHomeView").waitFor();
+    const settings = await desktopLoggedInClient(chain.core, password);
+    closeClient = settings.close;
+    chooseTheme = async (themeId) => {
+      await settings.trpc.settings.chooseTheme.mutate({ themeId });
+    };
 
     for (const size of sizes) {
       // A phone-sized window takes the mobile layout, whose home is the wallet list.

@@ -95,7 +95,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
           timeout: 30_000,
         })
         .toBe("EUR");
-      await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+      await list.getByRole("button", { name: "Back", exact: true }).click();
       await closed();
     },
     stored: { currency: "EUR" },
@@ -111,9 +111,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       const sw = options.locator(`.switch-card[data-label="${wallet.name}"] [role=switch]`);
       await sw.click();
       await expect.poll(() => sw.getAttribute("aria-checked"), { timeout: 30_000 }).toBe("true");
-      await options
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await options.getByRole("button", { name: "Back", exact: true }).click();
       await closed();
     },
     stored: { syncTypeIndex: 1, walletIdsSyncOnStartup: [wallet.id] },
@@ -150,7 +148,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await form.getByRole("button", { name: "Save" }).click();
       await inDialog("ManageCoinUnitsView").waitFor();
       await inDialog("ManageCoinUnitsView")
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .getByRole("button", { name: "Back", exact: true })
         .click();
       await closed();
     },
@@ -170,9 +168,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await field.fill("https://example.org/tx/[TXID]");
       await form.getByRole("button", { name: "Save" }).click();
       await inDialog("ChooseCoinView").waitFor();
-      await inDialog("ChooseCoinView")
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await inDialog("ChooseCoinView").getByRole("button", { name: "Back", exact: true }).click();
       await closed();
     },
     stored: {},
@@ -185,7 +181,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await inDialog("LoggingSettingsView").getByLabel("Log level").fill("4");
       await inDialog("LoggingSettingsView").getByText("Current level: Info").waitFor();
       await inDialog("LoggingSettingsView")
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .getByRole("button", { name: "Back", exact: true })
         .click();
       await closed();
     },

@@ -78,7 +78,7 @@ async function back(): Promise<void> {
   await page
     .locator(".navigator[data-navigator=root] > .route")
     .last()
-    .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+    .getByRole("button", { name: "Back", exact: true })
     .first()
     .click();
   await expect.poll(topRoute).not.toBe(before);
@@ -87,7 +87,7 @@ async function back(): Promise<void> {
 /** From the home screen to one row of the settings list. */
 async function openSetting(row: string): Promise<void> {
   await top("HomeView").waitFor();
-  await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
   await top("GlobalSettingsView").waitFor();
   await top("GlobalSettingsView").getByRole("button", { name: row, exact: true }).click();
 }
@@ -97,7 +97,7 @@ async function backToHome(): Promise<void> {
     page
       .locator(".navigator[data-navigator=root] > .route")
       .last()
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .getByRole("button", { name: "Back", exact: true })
       .first();
   // A page popped back to may draw a moment after its route is on top: wait for either the home
   // screen or a page with its Back button before deciding to press it.

@@ -47,7 +47,7 @@ function top(screen: string): Locator {
 async function back(): Promise<void> {
   const route = page.locator(".navigator[data-navigator=root] > .route").last();
   const before = await route.getAttribute("data-route");
-  await route.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  await route.getByRole("button", { name: "Back", exact: true }).click();
   await expect
     .poll(
       () =>
@@ -58,7 +58,7 @@ async function back(): Promise<void> {
 }
 
 async function openGallery(): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
   await top("GlobalSettingsView").getByRole("button", { name: "Appearance", exact: true }).click();
   await top("AppearanceSettingsView").getByRole("button", { name: "Add more themes" }).click();
   return top("ManageThemesView");
@@ -162,7 +162,7 @@ describe("the theme gallery", () => {
   }, 120_000);
 
   it("lists, previews and installs the server's themes through the core only", async () => {
-    await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
     await top("GlobalSettingsView").getByRole("button", { name: "Advanced", exact: true }).click();
     await top("AdvancedSettingsView")
       .getByRole("button", { name: /Brelm Experience/ })

@@ -105,9 +105,7 @@ describe("the Spark name lookup", () => {
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(true);
     // The name and its answer are still there after a look at the buy page.
     await card().getByRole("button", { name: "Buy name" }).click();
-    await top("BuySparkNameView")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await top("BuySparkNameView").getByRole("button", { name: "Back", exact: true }).click();
     await expect
       .poll(() => card().innerText(), { timeout: 30_000 })
       .toBe("free-name_1.x\nAvailable\nBuy name");

@@ -115,18 +115,14 @@ describe("the swap currency pickers", () => {
   it("fetch through Tor while it is on", async () => {
     const settings = await switchTor(page, "Connected");
     try {
-      await settings
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await settings.getByRole("button", { name: "Back", exact: true }).click();
       await swapPage().locator(".exchange-currency-button").nth(1).click();
       await selection().getByLabel("Search").fill("torc");
       await expect.poll(() => rowPicture("tor").getAttribute("src")).toBe(dataAddress("#3a7"));
       expect(asked.filter((a) => a.path === "/tor.svg")).toEqual([
         { path: "/tor.svg", from: "127.0.0.2" },
       ]);
-      await selection()
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await selection().getByRole("button", { name: "Back", exact: true }).click();
     } finally {
       await switchTor(page, "Disconnected");
     }

@@ -82,9 +82,7 @@ afterAll(async () => {
 describe("paying a new trade from the wizard's last step", () => {
   it("sends the deposit to the trade's address from a wallet of its coin, once", async () => {
     await openFundedWallet(page);
-    await screen("WalletView")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await screen("WalletView").getByRole("button", { name: "Back", exact: true }).click();
 
     await openSwapTab(page);
     await swapPage().locator(".exchange-cache-cover").waitFor({ state: "detached" });

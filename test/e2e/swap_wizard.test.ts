@@ -406,11 +406,9 @@ describe("the swap form's other roads", () => {
       address: "4contactcarol",
     });
     await page.mouse.click(5, 5);
-    await screen("Step3View").getByRole("button", { name: "Back", exact: true }).click();
-    await screen("Step2View").getByRole("button", { name: "Back", exact: true }).click();
-    await screen("Step1View")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await screen("Step3View").getByRole("button", { name: "Back", exact: true }).first().click();
+    await screen("Step2View").getByRole("button", { name: "Back", exact: true }).first().click();
+    await screen("Step1View").getByRole("button", { name: "Back", exact: true }).first().click();
 
     // A fixed quote with a warning is asked about: a tap beside the question is no yes.
     await typeAmount("receive", "3");
@@ -426,9 +424,7 @@ describe("the swap form's other roads", () => {
     expect(await screen("Step1View").count()).toBe(0);
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
     await attempt.click();
-    await screen("Step1View")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await screen("Step1View").getByRole("button", { name: "Back", exact: true }).first().click();
 
     await swapPage().locator(".exchange-currency-button").nth(1).click();
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("wow");
@@ -452,9 +448,7 @@ describe("the swap form's other roads", () => {
 
   it("with Tor on neither shows nor asks ChangeNOW, and asks the others through Tor", async () => {
     const settings = await switchTor(page, "Connected");
-    await settings
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await settings.getByRole("button", { name: "Back", exact: true }).click();
     await swapPage().getByRole("switch").click();
     await swapPage().locator(".exchange-currency-button").nth(1).click();
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");

@@ -64,10 +64,7 @@ describe("a trade's details", () => {
     );
     expect(await page.getByTestId("deposit-address").textContent()).toBe("ltc1qdeposit");
 
-    await page
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .last()
-      .click();
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
     env.changeNow.on("/v2/exchange/by-id", answer("finished"));
     await openDetails();
     await expect

@@ -169,7 +169,7 @@ describe("the desktop swap page of a desktop core", () => {
     expect(await inDialog("TradeDetailsView").getByTestId("deposit-warning").count()).toBe(0);
     expect(await dialog().getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
     // The header's close button closes the whole dialog.
-    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Close", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
 
     // The wallet's history shows the payment with its trade, which opens in the same dialog.
@@ -186,7 +186,7 @@ describe("the desktop swap page of a desktop core", () => {
       .toBeGreaterThan(0);
     await trade.first().click();
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
-    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Close", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
   }, 180_000);
 });

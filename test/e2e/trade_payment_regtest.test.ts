@@ -66,9 +66,7 @@ describe("paying a trade from a wallet", () => {
     await page.evaluate(openTradeDetailsScript, "cn-pay");
     await screen("TradeDetailsView").getByTestId("deposit-warning").waitFor();
     expect(await page.getByText("Sent from").count()).toBe(0);
-    await screen("TradeDetailsView")
-      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-      .click();
+    await screen("TradeDetailsView").getByRole("button", { name: "Back", exact: true }).click();
     await env.startElectrumX();
 
     // The same prepared payment goes out once the server is back.

@@ -192,7 +192,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
 
     await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
-    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Close", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
   }, 360_000);
 

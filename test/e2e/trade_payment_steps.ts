@@ -67,7 +67,7 @@ export async function openFundedWallet(page: Page): Promise<void> {
 
 /**
  * On "Send from" (within `scope`, the whole page by default), picks the wallet; the building
- * dialog stays up for at least 2 s.
+ * dialog is up while the core prepares the payment, and goes.
  */
 export async function pickPayingWallet(
   page: Page,
@@ -75,11 +75,9 @@ export async function pickPayingWallet(
   scope: Page | Locator = page,
 ): Promise<void> {
   await scope.locator(`[data-key="walletsSheetItemButtonKey_${walletId}"]`).click();
-  const building = page.getByTestId("building-transaction-dialog");
-  await building.waitFor({ state: "attached" });
-  const shown = Date.now();
-  await building.waitFor({ state: "detached", timeout: 30_000 });
-  expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
+  await page
+    .getByTestId("building-transaction-dialog")
+    .waitFor({ state: "detached", timeout: 30_000 });
 }
 
 /** Picks the wallet on the phone's "Send from"; the trade's own confirmation is then shown. */

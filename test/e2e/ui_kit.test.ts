@@ -284,7 +284,7 @@ describe("Tor status", () => {
     await column("desktop").getByRole("button", { name: "Demo Tor connected" }).click();
     await column("mobile").locator(".desktop-tor-status-button").getByText("Connected").waitFor();
     const stroke = await column("mobile")
-      .getByRole("button", { name: "Tor settings button. Opens the Tor settings." })
+      .getByRole("button", { name: "Tor settings", exact: true })
       .locator("g")
       .getAttribute("stroke");
     expect(stroke).toBe("var(--accent-color-green)");

@@ -77,7 +77,7 @@ describe("the desktop dialogs of the wallet settings", () => {
     await dialog.locator(".loading-indicator").waitFor();
     expect(await dialog.getByText("Current representative").count()).toBe(0);
     await shoot("representative-dialog");
-    await dialog.getByRole("button", { name: "Button" }).first().click();
+    await dialog.getByRole("button", { name: "Close", exact: true }).first().click();
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
   }, 120_000);
 });

@@ -10,7 +10,7 @@ import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.
 export async function back(page: Page): Promise<void> {
   await routeSettled(page);
   const shown = await topRoute(page).getAttribute("data-route");
-  await topRoute(page).getByRole("button", { name: "Back Button" }).click();
+  await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
   await expect
     .poll(() => topRoute(page).getAttribute("data-route"), { timeout: 30_000 })
     .not.toBe(shown);
@@ -21,9 +21,7 @@ export async function back(page: Page): Promise<void> {
 export async function openWalletSettings(page: Page, walletId: string): Promise<void> {
   await pushNamed(page, "/wallet", walletId);
   await rootScreen(page, "WalletView").waitFor();
-  await page
-    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
-    .click();
+  await page.getByRole("button", { name: "Wallet settings", exact: true }).click();
   await rootScreen(page, "WalletSettingsView").locator("[data-menu=ready]").waitFor();
   await routeSettled(page);
 }

@@ -155,7 +155,7 @@ describe("the details of a received transaction", () => {
     await expect
       .poll(() => top().getByTestId("details-note").textContent())
       .toContain("Rent for February");
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top().getByRole("button", { name: "Back", exact: true }).click();
   }, 120_000);
 });
 
@@ -225,7 +225,7 @@ describe("the whole history", () => {
 
 describe("the block explorer link", () => {
   it("warns first; ticking never again and cancelling stores the choice and opens nothing", async () => {
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top().getByRole("button", { name: "Back", exact: true }).click();
     await page.locator(`[data-screen=WalletView] [data-txid="${received[0]!.txid}"]`).click();
     let popups = 0;
     page.context().on("page", () => {
@@ -245,14 +245,13 @@ describe("the block explorer link", () => {
     await top().getByRole("button", { name: "Open in block explorer" }).click();
     await expect.poll(() => popups).toBe(1);
     expect(await top().getByRole("dialog").count()).toBe(0);
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top().getByRole("button", { name: "Back", exact: true }).click();
   }, 120_000);
 });
 
 describe("a fee bump", () => {
   let replacement = "";
-  const back = () =>
-    top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  const back = () => top().getByRole("button", { name: "Back", exact: true }).click();
   const row = (txid: string) => page.locator(`[data-screen=WalletView] [data-txid="${txid}"]`);
   const dateOf = async (txid: string) =>
     /\d+ \w+ \d{4}, \d+:\d\d/.exec((await row(txid).textContent()) ?? "")?.[0] ?? "";
@@ -299,7 +298,9 @@ describe("a fee bump", () => {
     expect(sentTo).not.toContain(chain.addressAt(DerivePathType.bip84, 1, 0));
     const rate = await boost("1");
     expect(rate).toBeGreaterThan(6);
-    await page.getByTestId("sending-transaction-dialog").waitFor({ state: "attached" });
+    // Sent, the app is back on the wallet, where the replacement heads the history.
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await top().locator("[data-screen=WalletView]").waitFor();
 
     await expect
       .poll(() => chain.chain.rpc<string[]>("getrawmempool"), { timeout: 30_000 })
@@ -382,9 +383,7 @@ describe("a fee bump of a send whose change the wallet has spent again", () => {
 
   beforeAll(async () => {
     while (!(await top().locator("[data-screen=WalletView]").isVisible())) {
-      await top()
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await top().getByRole("button", { name: "Back", exact: true }).click();
     }
     parent = await sendFromWallet(received[1]!);
     child = await spendChange();
@@ -461,9 +460,7 @@ describe("a pending send that did not signal replacement", () => {
     }
     const send = await sendFromWallet(unspent!, 0xffffffff);
     while (!(await top().locator("[data-screen=WalletView]").isVisible())) {
-      await top()
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
+      await top().getByRole("button", { name: "Back", exact: true }).click();
     }
     const row = page.locator(`[data-screen=WalletView] [data-txid="${send.txid}"]`);
     await refreshUntil(

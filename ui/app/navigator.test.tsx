@@ -31,7 +31,7 @@ it("makes the page under a dialog inert while it is shown, and the dialog itself
   expect(page().hasAttribute("inert")).toBe(false);
 });
 
-const back = "Back Button. Takes Back To Previous Page.";
+const back = "Back";
 
 /** A page with a back arrow that records its press and pops its navigator. */
 function Page(props: { name: string; pressed: string[]; arrow?: boolean }) {

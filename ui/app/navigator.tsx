@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { browserBack } from "./browser_back.ts";
+import { type FocusMemory, useRouteFocus } from "./route_focus.ts";
 import type { RouteKind } from "./routes/route_def.ts";
 
 /** The name and argument of a navigation request. */
@@ -49,6 +50,8 @@ interface RouteScope {
   /** The route's own back actions; the last one registered answers. */
   readonly backActions: (() => void)[];
   readonly navigators: InnerNavigator[];
+  /** Where the keyboard was in the route, to go back there when the route is shown again. */
+  readonly focus: FocusMemory;
 }
 
 interface Entry {
@@ -59,11 +62,16 @@ interface Entry {
 }
 
 function newEntry(route: PageRoute, done: (result: unknown) => void): Entry {
-  return { key: nextKey++, route, done, scope: { element: null, backActions: [], navigators: [] } };
+  return {
+    key: nextKey++,
+    route,
+    done,
+    scope: { element: null, backActions: [], navigators: [], focus: { last: null } },
+  };
 }
 
 /** The label every back arrow of the app bars carries; the back action finds the arrow by it. */
-export const backButtonLabel = "Back Button. Takes Back To Previous Page.";
+export const backButtonLabel = "Back";
 
 /** The route's own back arrow: one that is shown and enabled, not one of a navigator inside it. */
 function backButtonOf(route: HTMLElement | null): HTMLButtonElement | null {
@@ -300,7 +308,13 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
     <NavigatorContext.Provider value={state}>
       <div className="navigator" data-navigator={state.label} ref={element}>
         {shown.map((e, i) => (
-          <RouteView key={e.key} entry={e} state={state} covered={i < shown.length - 1} />
+          <RouteView
+            key={e.key}
+            entry={e}
+            state={state}
+            covered={i < shown.length - 1}
+            main={root === true}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -316,16 +330,25 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
  * A route under an overlay is inert: the keyboard can neither reach nor press what it covers, so
  * the button that opened a dialog or a loading overlay cannot run its action a second time.
  */
-function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolean }): ReactNode {
+function RouteView(props: {
+  entry: Entry;
+  state: NavigatorState;
+  covered: boolean;
+  /** A page of the root navigator is the app's main content, for those who go by landmarks. */
+  main: boolean;
+}): ReactNode {
   const { route, scope } = props.entry;
   const page = useMemo(
     () => <RouteScopeContext.Provider value={scope}>{route.build()}</RouteScopeContext.Provider>,
     [route, scope],
   );
   const style = { animationDuration: `${route.transitionMs}ms` };
+  const element = useRef<HTMLDivElement | null>(null);
   const ref = (el: HTMLDivElement | null) => {
     scope.element = el;
+    element.current = el;
   };
+  useRouteFocus(element, scope.focus, props.covered, route.overlay);
   if (!route.overlay) {
     return (
       <div
@@ -333,6 +356,7 @@ function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolea
         className={`route route-${route.kind}`}
         style={style}
         data-route={route.settings?.name}
+        role={props.main ? "main" : undefined}
         inert={props.covered}
       >
         {page}

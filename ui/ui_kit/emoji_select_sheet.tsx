@@ -136,6 +136,7 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
         suffix={
           term === "" ? undefined : (
             <TextFieldIconButton
+              semanticsLabel="Clear search"
               onTap={() => search.clear()}
               child={<SvgIcon asset="assets/svg/x.svg" width={18} />}
             />

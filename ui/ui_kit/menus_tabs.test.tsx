@@ -42,7 +42,7 @@ describe("drop-down buttons", () => {
         displayInAppBar
       />
     ));
-    fireEvent.click(screen.getByRole("button", { name: "Button" }));
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getAllByRole("menuitem").map((e) => e.textContent)).toEqual([
       "Sort by age",
       "Sort by value",

@@ -51,9 +51,9 @@ describe("EmojiSelectSheet", () => {
     await act(async () => {
       picked = showDialog(h.nav, () => <EmojiSelectSheet catalogue={catalogue} />);
     });
-    expect(screen.queryByRole("button", { name: "Button" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
     fireEvent.change(screen.getByLabelText("Search"), { target: { value: "heart" } });
-    expect(screen.getByRole("button", { name: "Button" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "grinning face" })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "red heart" })));
     expect(((await picked) as { char: string }).char).toBe("❤️");
@@ -146,21 +146,15 @@ describe("FROST step components", () => {
         showQrScanOption
       />
     ));
-    const paste = "Paste Button. Pastes From Clipboard To Frost Step Field Input.";
-    expect(
-      screen.getByRole("button", { name: "Scan QR Button. Opens Camera For Scanning QR Code." }),
-    ).toBeTruthy();
+    const paste = "Paste";
+    expect(screen.getByRole("button", { name: "Scan QR code" })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
     expect(changed).toHaveBeenLastCalledWith("");
     h.clipboard.text = "  abc  ";
     await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
     expect(changed).toHaveBeenLastCalledWith("abc");
     expect(screen.queryByRole("button", { name: paste })).toBeNull();
-    await act(async () =>
-      fireEvent.click(
-        screen.getByRole("button", { name: "Clear Button. Clears The Frost Step Field Input." }),
-      ),
-    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Clear" })));
     expect(changed).toHaveBeenLastCalledWith("");
     expect(controller.text).toBe("");
     expect(screen.getByRole("button", { name: paste })).toBeTruthy();
@@ -168,7 +162,7 @@ describe("FROST step components", () => {
 });
 
 describe("FrostStepField's camera", () => {
-  const scanLabel = "Scan QR Button. Opens Camera For Scanning QR Code.";
+  const scanLabel = "Scan QR code";
   const refused = async (): Promise<ScanResult> => {
     throw new CameraException(new DOMException("Permission denied", "NotAllowedError"));
   };

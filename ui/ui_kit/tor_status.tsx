@@ -46,7 +46,7 @@ export function SmallTorIcon(): ReactElement {
     <TorSubscription onTorStatusChanged={setStatus}>
       <AppBarIconButton
         testKey="walletsViewTorButton"
-        semanticsLabel="Tor settings button. Opens the Tor settings."
+        semanticsLabel="Tor settings"
         color={color("backgroundAppBar")}
         size={36}
         onPressed={() => void nav.pushNamed("/torSettings")}

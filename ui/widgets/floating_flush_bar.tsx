@@ -10,6 +10,7 @@ interface Bar {
   readonly type: FlushBarKind;
   readonly durationMs: number;
   readonly iconAsset: string | undefined;
+  readonly testId: string | undefined;
   readonly done: () => void;
 }
 
@@ -39,6 +40,8 @@ export function showFloatingFlushBar(o: {
   type: FlushBarKind;
   durationMs?: number;
   iconAsset?: string;
+  /** Names the bar for the browser tests that wait for the outcome it tells. */
+  testId?: string;
 }): Promise<void> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -48,6 +51,7 @@ export function showFloatingFlushBar(o: {
       type: o.type,
       durationMs: o.durationMs ?? 1500,
       iconAsset: o.iconAsset,
+      testId: o.testId,
       done: () => {
         setBars(bars.filter((b) => b.id !== id));
         resolve();
@@ -87,6 +91,7 @@ function FlushBarView(props: { bar: Bar }): ReactElement {
       role="status"
       className="flush-bar"
       data-type={bar.type}
+      data-testid={bar.testId}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         startY.current = e.clientY;

@@ -117,10 +117,23 @@ export class SendFlow {
       built = await (token ?? wallet).prepareSend({ txData });
     }
     const prepared = built.copyWith({ note: r.note, noteOnChain: onChainNote });
-    const view = this.deps.sends.add(r.walletId, prepared);
+    const view = {
+      ...this.deps.sends.add(r.walletId, prepared),
+      toSelf: paynym === null && (await this.paysOnlyItself(r.walletId, prepared)),
+    };
     if (token === null) return view;
     this.tokenSends.set(view.handle, token);
     return { ...view, tokenSymbol: token.tokenContract.symbol };
+  }
+
+  /** Whether every recipient but change is an address the wallet has stored as its own. */
+  private async paysOnlyItself(walletId: string, send: TxData): Promise<boolean> {
+    const paid = (send.recipients ?? []).filter((r) => !r.isChange);
+    if (paid.length === 0) return false;
+    for (const r of paid) {
+      if ((await this.deps.mainDB.getAddress(walletId, r.address)) === null) return false;
+    }
+    return true;
   }
 
   async confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView> {

@@ -15,6 +15,7 @@ import { Logging } from "../../utilities/logger.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
 import type { Exchange } from "./exchange.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
+import { missingListingKey } from "./exchange_settings.ts";
 import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";
 import { TrocadorExchange } from "./trocador/trocador_exchange.ts";
 
@@ -153,8 +154,29 @@ export class ExchangeDataLoadingService {
       const started = Date.now();
       const seconds = () => Math.trunc((Date.now() - started) / 1000);
       try {
-        const loads = [this.loadTrocadorCurrencies(), this.loadNanswapCurrencies()];
-        if (!(this.deps.prefs ?? appPrefs()).useTor) loads.push(this._loadChangeNowCurrencies());
+        // A provider without its key is how this install is set up, not a failure: it is not
+        // called, and one line says which ones were left out.
+        const lists: [Exchange, () => Promise<boolean>][] = [
+          [this.providers.trocador, () => this.loadTrocadorCurrencies()],
+          [this.providers.nanswap, () => this.loadNanswapCurrencies()],
+        ];
+        if (!(this.deps.prefs ?? appPrefs()).useTor) {
+          lists.push([this.providers.changeNow, () => this._loadChangeNowCurrencies()]);
+        }
+        const unset = lists.flatMap(([p]) => {
+          const key = missingListingKey(p.name);
+          return key === null ? [] : [`${p.name} (${key})`];
+        });
+        if (unset.length > 0) {
+          Logging.instance.i(`Swap providers not set up, not loaded: ${unset.join(", ")}`);
+        }
+        const loads = lists
+          .filter(([p]) => missingListingKey(p.name) === null)
+          .map(([, load]) => load());
+        if (loads.length === 0) {
+          this.onLoadingFailed?.("No swap provider is set up");
+          return;
+        }
         const loaded = await Promise.all(loads);
         Logging.instance.d(`ExchangeDataLoadingService.loadAll finished in ${seconds()} seconds`);
         if (!loaded.includes(true)) {

@@ -45,12 +45,25 @@ export const ExchangeSettings = {
   },
 };
 
-/** The key settings of the providers whose currencies fill the swap lists. */
-const listingKeys = [
-  "BRELM_CHANGENOW_API_KEY",
-  "BRELM_TROCADOR_API_KEY",
-  "BRELM_NANSWAP_API_KEY",
-] as const;
+/** The key settings of the providers whose currencies fill the swap lists, by provider name. */
+const listingKeyOf: Readonly<Record<string, string>> = {
+  ChangeNOW: "BRELM_CHANGENOW_API_KEY",
+  Trocador: "BRELM_TROCADOR_API_KEY",
+  Nanswap: "BRELM_NANSWAP_API_KEY",
+};
+const listingKeys = Object.values(listingKeyOf);
+
+/**
+ * The setting a listing provider lacks to be asked at all (its key), or null when it has it:
+ * an install without it is set up so, and the provider is not called.
+ */
+export function missingListingKey(
+  providerName: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
+  const key = listingKeyOf[providerName];
+  return key === undefined || setting(env, key) !== "" ? null : key;
+}
 
 /**
  * Why the swap lists stay empty in this install, as the user reads it: no provider that lists

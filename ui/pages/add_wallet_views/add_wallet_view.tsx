@@ -248,7 +248,6 @@ export function AddWalletView(_props: ScreenProps): ReactElement {
                   border: "none",
                   background: "transparent",
                   padding: "12px 0",
-                  outline: "none",
                 }}
               />
               {search !== "" && (

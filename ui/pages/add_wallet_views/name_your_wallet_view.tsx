@@ -155,17 +155,12 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                   border: "none",
                   background: "transparent",
                   padding: "14px 0",
-                  outline: "none",
                 }}
               />
               <button
                 type="button"
                 data-key="genRandomWalletNameButtonKey"
-                aria-label={
-                  name === ""
-                    ? "Generate Random Wallet Name Button. Generates A Random Name For Wallet."
-                    : "Clear Wallet Name Field Button. Clears the wallet name field."
-                }
+                aria-label={name === "" ? "Random name" : "Clear"}
                 onClick={() => (name === "" ? void roll() : setName(""))}
                 style={{
                   width: 40,

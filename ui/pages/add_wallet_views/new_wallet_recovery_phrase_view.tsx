@@ -79,7 +79,7 @@ function RecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): ReactEle
             <AppBarBackButton onPressed={() => void back()} />
             <div style={{ padding: 10 }}>
               <AppBarIconButton
-                semanticsLabel="Copy Button. Copies The Recovery Phrase To Clipboard."
+                semanticsLabel="Copy"
                 icon={
                   <SvgIcon
                     asset="assets/svg/copy-fa.svg"

@@ -139,7 +139,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
             <AppBarBackButton />
             <div style={{ padding: 10 }}>
               <AppBarIconButton
-                semanticsLabel="Question Button. Opens A Dialog For Recovery Phrase Explanation."
+                semanticsLabel="What is a recovery phrase?"
                 icon={<SvgIcon asset="assets/svg/circle-question.svg" width={20} />}
                 onPressed={() => void showDialog(nav, () => <RecoveryPhraseExplanationDialog />)}
               />
@@ -218,13 +218,26 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
                 margin: "12px 0",
               }}
             >
-              <input
-                type="checkbox"
-                checked={ticked}
-                readOnly
-                tabIndex={-1}
-                style={{ pointerEvents: "none" }}
-              />
+              {/* Drawn, not a second control: the row is the check box. */}
+              <span
+                aria-hidden="true"
+                style={{
+                  width: 18,
+                  height: 18,
+                  marginTop: 2,
+                  flex: "none",
+                  borderRadius: 4,
+                  boxSizing: "border-box",
+                  border: ticked ? "none" : `2px solid ${color("checkboxBorderEmpty")}`,
+                  background: ticked ? color("checkboxBGChecked") : "transparent",
+                  color: color("checkboxIconChecked"),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                {ticked && <SvgIcon asset="assets/svg/check.svg" width={14} />}
+              </span>
               <span style={ackStyle}>
                 I understand that Brelm Wallet does not keep and cannot restore my recovery phrase,
                 and if I lose my recovery phrase, I will not be able to access my funds.

@@ -30,7 +30,6 @@ export function PassphraseInput({ label, value, onChange }: Props): ReactElement
           border: "none",
           background: "transparent",
           padding: "14px 0",
-          outline: "none",
         }}
       />
       <button

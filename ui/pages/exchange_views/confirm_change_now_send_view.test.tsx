@@ -35,6 +35,7 @@ const deposit: PreparedSendView = {
   usedUtxoCount: 1,
   askedRatePerVByte: null,
   tokenSymbol: null,
+  toSelf: false,
 };
 
 // Test coins are never priced, so the browser tests see the amount alone; the fiat value is

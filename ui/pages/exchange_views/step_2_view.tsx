@@ -158,7 +158,7 @@ export function Step2View(props: ScreenProps): ReactElement {
         shown[side] !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
-            label="Clear Button. Clears The Address Field Input."
+            label="Clear"
             dataKey="sendViewClearAddressFieldButtonKey"
             onPressed={() => changed(side, "")}
           />
@@ -166,19 +166,19 @@ export function Step2View(props: ScreenProps): ReactElement {
           <>
             <FieldIconButton
               icon="assets/svg/clipboard.svg"
-              label="Paste Button. Pastes From Clipboard To Address Field Input."
+              label="Paste"
               dataKey="sendViewPasteAddressFieldButtonKey"
               onPressed={() => void paste(side)}
             />
             <FieldIconButton
               icon="assets/svg/list-ul.svg"
-              label="Address Book Button. Opens Address Book For Address Field."
+              label="Address book"
               dataKey="sendViewAddressBookButtonKey"
               onPressed={() => void fromAddressBook(side)}
             />
             <FieldIconButton
               icon="assets/svg/qrcode.svg"
-              label="Scan QR Button. Opens Camera For Scanning QR Code."
+              label="Scan QR code"
               dataKey="sendViewScanQrButtonKey"
               onPressed={() => void scan(side)}
             />

@@ -135,7 +135,7 @@ export function Step4View(props: ScreenProps): ReactElement {
       title={`Send ${send} to the address below`}
       leading={
         <AppBarIconButton
-          semanticsLabel="Button"
+          semanticsLabel="Close"
           size={32}
           icon={<SvgIcon asset="assets/svg/x.svg" width={22} color={color("textDark")} />}
           onPressed={close}

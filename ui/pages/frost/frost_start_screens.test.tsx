@@ -34,9 +34,7 @@ describe("the screens that start a FROST wizard", () => {
     "%s has the desktop frame's back button and its own action",
     (name, View, action) => {
       renderKit(() => <View screen={name} routeName="/" values={values} />, { desktop: true });
-      expect(
-        screen.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }),
-      ).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
       expect(screen.getByRole("button", { name: action })).toBeTruthy();
     },
   );

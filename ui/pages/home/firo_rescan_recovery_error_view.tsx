@@ -161,7 +161,7 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
               <div style={{ padding: 10 }}>
                 <AppBarIconButton
                   testKey="walletViewRadioButton"
-                  semanticsLabel="Delete wallet button. Start process of deleting current wallet."
+                  semanticsLabel="Delete wallet"
                   size={36}
                   color={color("background")}
                   icon={

@@ -88,7 +88,7 @@ function NotificationsButton(): ReactElement {
   return (
     <AppBarIconButton
       testKey="walletsViewAlertsButton"
-      semanticsLabel="Notifications Button. Takes To Notifications Page."
+      semanticsLabel="Notifications"
       size={36}
       color={color("backgroundAppBar")}
       icon={
@@ -310,7 +310,7 @@ export function HomeView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 10px 10px 0" }}>
               <AppBarIconButton
                 testKey="walletsViewSettingsButton"
-                semanticsLabel="Settings Button. Takes To Settings Page."
+                semanticsLabel="Settings"
                 size={36}
                 color={color("backgroundAppBar")}
                 icon={

@@ -66,7 +66,8 @@ export function IntroView(props: ScreenProps): ReactElement {
           </p>
           <div style={{ flex: 4 }} />
           <PrivacyAndTOSText />
-          <div style={{ alignSelf: "stretch", padding: 16 }}>
+          {/* Full width on a phone; a window's width would make it a bar across the screen. */}
+          <div style={{ alignSelf: "center", width: "100%", maxWidth: 480, padding: 16 }}>
             <PrimaryButton
               width={fullWidth}
               label="Get started"

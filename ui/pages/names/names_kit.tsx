@@ -8,7 +8,6 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { BuildingTransactionDialog } from "../payments/transaction_dialogs.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 
 /** A failure's text as the name screens show it: one leading "Exception: " taken off. */
 export function shownError(error: unknown): string {
@@ -103,7 +102,6 @@ export function NameSearchField(props: {
             flex: 1,
             minWidth: 0,
             border: "none",
-            outline: "none",
             background: "transparent",
             padding: 12,
           }}
@@ -143,7 +141,6 @@ export function NameField(props: {
     ...useTextStyle("field"),
     background: color("textFieldDefaultBG"),
     border: "none",
-    outline: "none",
     borderRadius: 8,
     padding: 12,
     width: "100%",
@@ -184,7 +181,7 @@ export function NameField(props: {
 }
 
 /**
- * Has the core prepare a name transaction behind the building dialog (up at least 2.5 s),
+ * Has the core prepare a name transaction behind the building dialog (up while the core works),
  * then opens its confirmation unless the dialog was cancelled. A failure leaves the dialog up
  * under the error, as the user's Cancel is what takes it away.
  */
@@ -198,7 +195,7 @@ export async function prepareBehindBuildingDialog(
   void showDialog(nav, () => <BuildingTransactionDialog onCancel={() => (cancelled = true)} />, {
     barrierDismissible: false,
   });
-  const [prepared] = await Promise.all([prepare(), pause(2500)]);
+  const prepared = await prepare();
   if (cancelled || !isMounted()) {
     void bridge.names.discard.mutate({ handle: prepared.handle });
     return;

@@ -31,6 +31,7 @@ const send: PreparedSendView = {
   usedUtxoCount: 1,
   askedRatePerVByte: null,
   tokenSymbol: null,
+  toSelf: false,
 };
 
 const openScreen = (txData: PreparedSendView = send) =>

@@ -4,6 +4,7 @@ import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
@@ -69,6 +70,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   // Beside a note that travels with the send, the user's own note is the local one.
   const localNote = (can?.onChainNote ?? null) !== null;
 
+  const toSelfStyle = useTextStyle("w500_12", { display: "block", wordBreak: "normal" });
+
   const { sent, busy, onSend } = useConfirmSend({
     failureTitle: "Broadcast transaction failed",
     errorMessage: errorText,
@@ -94,9 +97,15 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     >
       {/* Shown in a dialog, the dialog stays open while the send goes out. */}
       <PopScope canPop={!busy} />
-      <h2 style={{ margin: 0 }}>{`Send ${ticker}`}</h2>
+      <h2 style={{ margin: 0 }}>{send.toSelf ? `Send ${ticker} to self` : `Send ${ticker}`}</h2>
       <InfoCard title="Recipient">
         <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
+        {send.toSelf && (
+          <span data-testid="confirm-to-self" style={toSelfStyle}>
+            This is this wallet's own address: the amount stays in the wallet, only the fee is
+            spent.
+          </span>
+        )}
       </InfoCard>
       <InfoCard title="Amount" testId="confirm-amount">
         {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}

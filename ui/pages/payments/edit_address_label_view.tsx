@@ -62,7 +62,7 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
         onChange={setText}
         trailing={
           text !== "" ? (
-            <FieldIconButton icon="assets/svg/x.svg" label="Button" onPressed={() => setText("")} />
+            <FieldIconButton icon="assets/svg/x.svg" label="Clear" onPressed={() => setText("")} />
           ) : undefined
         }
       />

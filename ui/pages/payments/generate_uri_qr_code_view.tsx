@@ -65,7 +65,7 @@ export function GenerateUriQrCodeView(props: ScreenProps): ReactElement {
   };
 
   const clear = (set: (v: string) => void) => (
-    <FieldIconButton icon="assets/svg/x.svg" label="Button" onPressed={() => set("")} />
+    <FieldIconButton icon="assets/svg/x.svg" label="Clear" onPressed={() => set("")} />
   );
 
   return (

@@ -330,7 +330,6 @@ export function TextInput(props: {
           border: "none",
           background: "transparent",
           padding: "14px 0",
-          outline: "none",
           textAlign: props.align ?? "left",
         }}
       />
@@ -384,7 +383,7 @@ export function NoteInput(props: {
         props.value !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
-            label="Button"
+            label="Clear"
             onPressed={() => props.onChange("")}
           />
         ) : undefined

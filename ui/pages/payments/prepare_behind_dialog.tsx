@@ -5,12 +5,11 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 import { errorText } from "./payments_kit.tsx";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 
 /**
- * Has the core prepare a send behind the building dialog, which stays at least 2500 ms. Answers
+ * Has the core prepare a send behind the building dialog, up as long as the core works. Answers
  * the prepared send with the dialog closed; null when the preparation failed (told as
  * "Transaction failed"), when the user cancelled (the prepared send is dropped), or when the
  * screen has gone.
@@ -37,12 +36,10 @@ export async function prepareBehindDialog(o: {
     () => o.dialogs?.building(onCancel) ?? <BuildingTransactionDialog onCancel={onCancel} />,
     { barrierDismissible: false },
   );
-  const minimum = pause(2500);
   let prepared: PreparedSendView;
   try {
-    [prepared] = await Promise.all([o.prepare(), minimum]);
+    prepared = await o.prepare();
   } catch (e) {
-    await minimum;
     appLog("error", `${errorText(e)}\n`, e);
     if (!o.isMounted() || (cancelled && !o.tellFailureAfterCancel)) return null;
     if (!cancelled) nav.pop();

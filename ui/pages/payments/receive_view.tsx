@@ -128,7 +128,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
         <div style={{ position: "relative" }}>
           <FieldIconButton
             icon="assets/svg/list-ul.svg"
-            label="Address List Pop-up Button. Opens A Pop-up For Address List Button."
+            label="Menu"
             dataKey="walletNetworkSettingsAddNewNodeViewButton"
             onPressed={() => setMenuOpen((o) => !o)}
           />

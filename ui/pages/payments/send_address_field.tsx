@@ -60,7 +60,7 @@ export function SendAddressField(props: {
         send.form.addressText !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
-            label="Clear Button. Clears The Address Field Input."
+            label="Clear"
             dataKey={`${keyPrefix}ClearAddressFieldButtonKey`}
             onPressed={send.clearAddress}
           />
@@ -68,19 +68,19 @@ export function SendAddressField(props: {
           <>
             <FieldIconButton
               icon="assets/svg/clipboard.svg"
-              label="Paste Button. Pastes From Clipboard To Address Field Input."
+              label="Paste"
               dataKey={`${keyPrefix}PasteAddressFieldButtonKey`}
               onPressed={() => void send.pasteAddress()}
             />
             <FieldIconButton
               icon="assets/svg/list-ul.svg"
-              label="Address Book Button. Opens Address Book For Address Field."
+              label="Address book"
               dataKey="sendViewAddressBookButtonKey"
               onPressed={() => void nav.pushNamed("/addressBook", props.coin)}
             />
             <FieldIconButton
               icon="assets/svg/qrcode.svg"
-              label="Scan QR Button. Opens Camera For Scanning QR Code."
+              label="Scan QR code"
               dataKey="sendViewScanQrButtonKey"
               onPressed={() => void scan()}
             />

@@ -30,7 +30,11 @@ export function TotalAmountBar(props: {
   format: Format;
   style?: CSSProperties;
 }): ReactElement {
-  const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
+  // The success colours together, as a bar of that colour reads in every theme.
+  const totalStyle = useTextStyle("titleBold12", {
+    userSelect: "text",
+    color: color("snackBarTextSuccess"),
+  });
   return (
     <div
       style={{

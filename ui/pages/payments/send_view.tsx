@@ -414,14 +414,14 @@ export function SendView(props: ScreenProps): ReactElement {
             form.memo !== "" ? (
               <FieldIconButton
                 icon="assets/svg/x.svg"
-                label="Clear Button. Clears The Memo Field Input."
+                label="Clear"
                 dataKey="sendViewClearMemoFieldButtonKey"
                 onPressed={() => send.update((f) => f.withMemo(""))}
               />
             ) : (
               <FieldIconButton
                 icon="assets/svg/clipboard.svg"
-                label="Paste Button. Pastes From Clipboard To Memo Field Input."
+                label="Paste"
                 dataKey="sendViewPasteMemoFieldButtonKey"
                 onPressed={() => void pasteMemo()}
               />

@@ -113,14 +113,14 @@ export function TransactionFeeSelectionSheet(props: {
     beside: ReactElement | null,
     detail: ReactElement | null,
   ) => (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own radio button, which a button cannot
+    // A tap on the row chooses and reports; the row holds one control, its radio button, which
+    // the keyboard reaches: Enter on it does what a tap on the row does, Space what a tap on it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the radio inside is the row's control for keyboards
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Enter on the radio inside is the row's key
     <div
       key={level}
-      role="button"
-      tabIndex={0}
       data-testid={`fee-row-${level}`}
       onClick={() => choose(level, true)}
-      onKeyDown={(e) => e.key === "Enter" && choose(level, true)}
       style={{
         display: "flex",
         alignItems: "center",
@@ -137,6 +137,11 @@ export function TransactionFeeSelectionSheet(props: {
         onClick={(e) => {
           e.stopPropagation();
           choose(level, false);
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          choose(level, true);
         }}
       />
       <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>

@@ -7,8 +7,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
-import { pause } from "../pin/pin_decoration.ts";
-import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
+import { SendingTransactionDialog } from "./transaction_dialogs.tsx";
 
 export interface ConfirmSendOptions {
   /** The title of the dialog that tells a failed broadcast. */
@@ -42,17 +41,14 @@ export function useConfirmSend(options: ConfirmSendOptions): {
   const sending = useRef(false);
   const sentOnce = useRef(false);
 
+  // The sending dialog is up exactly as long as the broadcast runs: once the core answers that
+  // the transaction went out the screen leaves, and a bar above the page it returns to says so.
   const attemptSend = async (unlockToken: string) => {
-    const controller = new ProgressAndSuccessController();
-    void showDialog(nav, () => <SendingTransactionDialog controller={controller} />, {
-      barrierDismissible: false,
-    });
-    const minimum = pause(2500);
+    void showDialog(nav, () => <SendingTransactionDialog />, { barrierDismissible: false });
     let result: SentView;
     try {
-      [result] = await Promise.all([options.confirm(unlockToken), minimum]);
+      result = await options.confirm(unlockToken);
     } catch (e) {
-      await minimum;
       appLog("error", options.failureTitle, e);
       if (!isMounted()) return;
       nav.pop();
@@ -63,16 +59,17 @@ export function useConfirmSend(options: ConfirmSendOptions): {
     }
     setSent(true);
     sentOnce.current = true;
-    controller.playSuccess?.();
-    await pause(5000);
     options.onSent?.();
-    if (result.failedStep !== null) {
-      void showFloatingFlushBar({
-        message: `Sent, but the note could not be saved: ${result.failedStep.message}`,
-        type: "warning",
-        durationMs: 5000,
-      });
-    }
+    void showFloatingFlushBar(
+      result.failedStep === null
+        ? { message: "Transaction sent", type: "success", durationMs: 3000, testId: "send-success" }
+        : {
+            message: `Sent, but the note could not be saved: ${result.failedStep.message}`,
+            type: "warning",
+            durationMs: 5000,
+            testId: "send-success",
+          },
+    );
     if (isMounted()) options.leave(nav);
   };
 

@@ -38,8 +38,6 @@ export interface SendFormOptions {
   readonly sparkNames?: boolean;
   /** Text that comes in at once (pasted) is read as a payment URI; a scan always is. */
   readonly pastedUris?: boolean;
-  /** The fee does not depend on the amount: it is estimated with none entered too. */
-  readonly feeWithoutAmount?: boolean;
   /**
    * The address a public Firo send pays when that sets the fee (a Spark address is paid by
    * mints): estimated for that address, and not kept, since the cache is by level and amount.
@@ -152,10 +150,8 @@ export function useSendForm(o: SendFormOptions) {
       return;
     }
     if (o.reader === null) return;
-    if ((amount === null || amount.raw <= 0n) && o.feeWithoutAmount !== true) {
-      setFee({ state: "known", fee: new Amount(0n, o.reader.fractionDigits) });
-      return;
-    }
+    // With no amount yet the estimate is that of the smallest send, as the desktop form shows:
+    // a fee of nothing would read as a free send.
     const asked = amount ?? new Amount(0n, o.reader.fractionDigits);
     setFee({ state: "pending" });
     const ask = () =>

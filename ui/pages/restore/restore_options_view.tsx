@@ -393,7 +393,6 @@ function RestoreFromDatePicker(props: { onTap: () => void; dateText: string }): 
           border: "none",
           background: "transparent",
           padding: "14px 12px",
-          outline: "none",
           cursor: "pointer",
         }}
       />
@@ -441,12 +440,11 @@ function BlockHeightField(props: { text: string; onChanged: (t: string) => void 
           border: "none",
           background: "transparent",
           padding: "14px 12px",
-          outline: "none",
         }}
       />
       <button
         type="button"
-        aria-label="Clear Block Height Field Button. Clears the block height field"
+        aria-label="Clear"
         onClick={() => props.onChanged("")}
         style={{
           width: 40,

@@ -240,7 +240,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 0 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletViewQrCodeButton"
-                semanticsLabel="View QR Code Button. Opens Camera To Scan QR Code For Restoring Wallet."
+                semanticsLabel="Scan QR code"
                 icon={
                   <SvgIcon
                     asset="assets/svg/qrcode.svg"
@@ -254,7 +254,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 10px 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletPasteButton"
-                semanticsLabel="Paste Button. Pastes From Clipboard For Restoring Wallet."
+                semanticsLabel="Paste"
                 icon={
                   <SvgIcon
                     asset="assets/svg/clipboard.svg"
@@ -270,7 +270,13 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
         body={
           <div
             ref={scroller}
-            style={{ height: "100%", overflowY: "auto", padding: 12, boxSizing: "border-box" }}
+            style={{
+              height: "100%",
+              overflowY: "auto",
+              // A phone's column in a window: the fields keep a readable width, centred.
+              padding: "12px max(12px, calc((100% - 600px) / 2))",
+              boxSizing: "border-box",
+            }}
           >
             <p style={{ ...nameStyle, margin: 0 }}>{walletName}</p>
             <h1 style={{ ...titleStyle, margin: "4px 0 8px" }}>Recovery phrase</h1>
@@ -332,7 +338,6 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                           border: "none",
                           background: "transparent",
                           padding: "12px 16px",
-                          outline: "none",
                         }}
                       />
                       <span

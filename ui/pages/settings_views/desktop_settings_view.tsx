@@ -300,7 +300,7 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
 export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   return (
-    <DesktopPage screen={props} title="Appearances">
+    <DesktopPage screen={props} title="Appearance">
       <p style={{ margin: 0 }}>
         Customize how your Brelm Wallet looks according to your preferences.
       </p>

@@ -84,7 +84,6 @@ export function TokenSendView(props: ScreenProps): ReactElement {
     price: externalCalls ? price : null,
     cache,
     tokenContract: token.address,
-    feeWithoutAmount: true,
   });
   const { form } = send;
   const spendable = balance.state === "data" ? balance.data.spendable : null;

@@ -376,7 +376,7 @@ describe("the open token", () => {
     fireEvent.click(document.querySelector('[data-key="tokenContractDetailsButton"]')!);
     expect(push.mock.calls[1]![0]).toBe("/tokenContractDetailsView");
     const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
-    fireEvent.click(screen.getByLabelText("Back Button. Takes Back To Previous Page."));
+    fireEvent.click(screen.getByLabelText("Back"));
     expect(pop).toHaveBeenCalledTimes(2);
     cleanup();
 

@@ -49,7 +49,7 @@ export function WalletRefreshButton(props: {
   return (
     <button
       type="button"
-      aria-label="Refresh Button. Refreshes The Values In Summary."
+      aria-label="Refresh"
       data-key="walletRefreshButton"
       data-syncing={sync === "syncing"}
       onClick={() => {

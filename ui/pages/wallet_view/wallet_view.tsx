@@ -235,16 +235,12 @@ function WalletHome(props: {
   const kit = useKitServices();
   const assets = useThemeAssets();
   const coinIcon = assets.coinIcon?.(coin.prettyName) ?? null;
-  // Beside four buttons a phone leaves the name a third of the bar: it takes a second line
-  // before it is cut, so that a name of two or three words shows whole.
+  // One line, cut with an ellipsis: a bar that grows a second line pushes the page down.
   const title = useTextStyle("navBarTitle", {
     margin: 0,
     overflow: "hidden",
-    overflowWrap: "anywhere",
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: 2,
-    lineHeight: 1.2,
+    whiteSpace: "nowrap",
+    textOverflow: "ellipsis",
   });
   const heading = useTextStyle("itemSubtitle", { margin: 0 });
   const link = useTextStyle("link2");
@@ -326,7 +322,7 @@ function WalletHome(props: {
             {kit.tor !== null && <SmallTorIcon />}
             <AppBarIconButton
               testKey="walletViewRadioButton"
-              semanticsLabel="Network Button. Takes To Network Status Page."
+              semanticsLabel="Network"
               icon={
                 <span data-testid="network-icon" data-sync={sync} data-tint={net.tint}>
                   <LineIcon name={net.icon} size={20} color={color(net.tint)} />
@@ -341,7 +337,7 @@ function WalletHome(props: {
             />
             <AppBarIconButton
               testKey="walletViewAlertsButton"
-              semanticsLabel="Notifications Button. Takes To Notifications Page."
+              semanticsLabel="Notifications"
               icon={
                 hasUnread ? (
                   <ThemePicture name="bellNew" width={20} />
@@ -357,7 +353,7 @@ function WalletHome(props: {
             />
             <AppBarIconButton
               testKey="walletViewSettingsButton"
-              semanticsLabel="Settings Button. Takes To Wallet Settings Page."
+              semanticsLabel="Wallet settings"
               icon={
                 <AssetIcon
                   asset="assets/svg/bars.svg"
@@ -404,6 +400,21 @@ function WalletHome(props: {
                 />
               </div>
             )}
+            {/* Before the history in the page's order, so that the keyboard reaches Send and
+                Receive before every transaction; drawn over the list's foot. */}
+            <div
+              style={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                bottom: 16,
+                zIndex: 1,
+                display: "flex",
+                justifyContent: "center",
+              }}
+            >
+              <WalletNavigationBar items={items} moreItems={more} />
+            </div>
             <div
               style={{
                 display: "flex",
@@ -447,18 +458,6 @@ function WalletHome(props: {
                 bottomSpace={79}
                 onRefresh={() => bridge.walletView.refresh.mutate({ walletId: w.walletId })}
               />
-            </div>
-            <div
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                bottom: 16,
-                display: "flex",
-                justifyContent: "center",
-              }}
-            >
-              <WalletNavigationBar items={items} moreItems={more} />
             </div>
           </div>
         }

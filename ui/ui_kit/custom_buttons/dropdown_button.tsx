@@ -233,14 +233,15 @@ export function JDropdownIconButton<T>(props: {
       {props.displayInAppBar ? (
         <AppBarIconButton
           size={36}
-          semanticsLabel="Button"
+          semanticsLabel="Menu"
           onPressed={press}
           icon={icon(color("topNavIconPrimary"))}
         />
       ) : (
         <button
           type="button"
-          aria-label="Button"
+          aria-label="Menu"
+          aria-expanded={isOpen}
           onClick={press}
           style={{
             width: 56,

@@ -1,7 +1,8 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color } from "../../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../custom_buttons/app_bar_icon_button.tsx";
+import { useDialogName } from "../dialogs/dialog_name.ts";
 import { SvgIcon } from "../svg_icon.tsx";
 
 /** The desktop dialog frame: a centred card; its content brings its own header row. */
@@ -16,6 +17,8 @@ export function DesktopDialog(props: {
       : Number.isFinite(props.maxHeight)
         ? props.maxHeight
         : undefined;
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogName(dialog);
   return (
     <div
       className="desktop-dialog-frame"
@@ -29,6 +32,7 @@ export function DesktopDialog(props: {
       }}
     >
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         className="desktop-dialog"
@@ -58,7 +62,7 @@ export function DesktopDialogCloseButton(props: { onPressedOverride?: () => void
       <AppBarIconButton
         size={40}
         color={color("textFieldDefaultBG")}
-        semanticsLabel="Button"
+        semanticsLabel="Close"
         onPressed={props.onPressedOverride ?? (() => nav.pop())}
         icon={<SvgIcon asset="assets/svg/x.svg" width={22} color={color("textDark")} />}
       />

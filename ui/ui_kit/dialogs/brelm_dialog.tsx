@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../custom_buttons/secondary_button.tsx";
+import { useDialogName } from "./dialog_name.ts";
 import { PopScope } from "./show_dialog.tsx";
 
 // The frame fills the dialog route but lets taps beside the card reach the route's barrier.
@@ -30,12 +31,19 @@ export function BrelmDialogBase(props: {
   padding?: number;
   keyboardPaddingAmount?: number;
 }): ReactElement {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogName(dialog);
   return (
     <div
       className="brelm-dialog-base"
       style={{ ...frame, padding: `16px 16px ${16 + (props.keyboardPaddingAmount ?? 0)}px 16px` }}
     >
-      <div role="dialog" aria-modal="true" style={{ ...card, padding: props.padding ?? 24 }}>
+      <div
+        ref={dialog}
+        role="dialog"
+        aria-modal="true"
+        style={{ ...card, padding: props.padding ?? 24 }}
+      >
         {props.children}
       </div>
     </div>
@@ -80,7 +88,7 @@ export function BrelmDialog(props: {
     <BrelmDialogBase padding={24}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
         <div style={{ display: "flex", alignItems: "center" }}>
-          <span style={titleStyle}>{props.title}</span>
+          <h2 style={{ ...titleStyle, margin: 0 }}>{props.title}</h2>
           <span className="dialog-icon">{props.icon}</span>
         </div>
         {props.message !== undefined && (
@@ -119,7 +127,7 @@ export function BrelmOkDialog(props: {
   return (
     <BrelmDialogBase padding={24}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <span style={{ ...titleStyle, ...row }}>{props.title}</span>
+        <h2 style={{ ...titleStyle, ...row, margin: 0 }}>{props.title}</h2>
         {props.message !== undefined && (
           <>
             <div style={{ height: 8 }} />
@@ -183,9 +191,12 @@ export function BDialog(props: {
   contentCanScroll?: boolean;
   padding?: number;
 }): ReactElement {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogName(dialog);
   return (
     <div className="b-dialog" style={{ ...frame, padding: 16 }}>
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         style={{
@@ -207,6 +218,8 @@ export function SimpleMobileDialog(props: {
   padding?: number;
 }): ReactElement {
   const nav = useNavigator();
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogName(dialog);
   return (
     <div
       className="simple-mobile-dialog"
@@ -217,6 +230,7 @@ export function SimpleMobileDialog(props: {
       }}
     >
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         style={{

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PrimaryButton } from "../custom_buttons/primary_button.tsx";
@@ -133,10 +133,28 @@ describe("SimpleMobileDialog and DesktopDialog", () => {
         <DesktopDialogCloseButton onPressedOverride={override} />
       </DesktopDialog>
     ));
-    fireEvent.click(screen.getByRole("button", { name: "Button" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await b.flush();
     expect(override).toHaveBeenCalled();
     expect(b.settled.done).toBe(false);
+  });
+
+  it("names each dialog after its heading, also one drawn after the dialog opened", async () => {
+    await open(() => <BrelmOkDialog title="Transaction failed" message="No funds" />);
+    expect(screen.getByRole("dialog", { name: "Transaction failed" })).toBeTruthy();
+    cleanup();
+    await open(() => (
+      <DesktopDialog maxWidth={580}>
+        <div className="later" />
+      </DesktopDialog>
+    ));
+    expect(screen.getByRole("dialog").hasAttribute("aria-labelledby")).toBe(false);
+    await act(async () => {
+      const h = document.createElement("h1");
+      h.textContent = "Add new node";
+      document.querySelector(".later")!.append(h);
+    });
+    await waitFor(() => expect(screen.getByRole("dialog", { name: "Add new node" })).toBeTruthy());
   });
 
   it("a desktop dialog is at most the screen height less 64, or follows its content", async () => {

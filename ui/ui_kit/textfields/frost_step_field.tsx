@@ -130,7 +130,7 @@ export function FrostStepField(props: {
                 button({
                   asset: "assets/svg/clipboard.svg",
                   size: 18,
-                  label: "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
+                  label: "Paste",
                   onTap: () => void paste(),
                 }),
                 ...(props.showQrScanOption
@@ -138,7 +138,7 @@ export function FrostStepField(props: {
                       button({
                         asset: "assets/svg/qrcode.svg",
                         size: 17,
-                        label: "Scan QR Button. Opens Camera For Scanning QR Code.",
+                        label: "Scan QR code",
                         onTap: () => void scanQr(),
                       }),
                     ]
@@ -147,7 +147,7 @@ export function FrostStepField(props: {
             : button({
                 asset: "assets/svg/x.svg",
                 size: 18,
-                label: "Clear Button. Clears The Frost Step Field Input.",
+                label: "Clear",
                 onTap: () => {
                   controller.text = "";
                   changed("");

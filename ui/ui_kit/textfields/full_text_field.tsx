@@ -52,6 +52,7 @@ export function FullTextField(props: {
       suffix={
         <span style={{ display: "flex", alignItems: "center", paddingRight: text === "" ? 8 : 0 }}>
           <TextFieldIconButton
+            semanticsLabel={showClear ? "Clear" : "Paste"}
             onTap={() => void press()}
             child={
               <SvgIcon

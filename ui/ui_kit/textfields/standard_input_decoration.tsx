@@ -11,7 +11,6 @@ export function standardFill(focused: boolean): string {
 
 export const plainInputStyle: CSSProperties = {
   border: "none",
-  outline: "none",
   background: "transparent",
   padding: 0,
   margin: 0,

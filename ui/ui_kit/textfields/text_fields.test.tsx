@@ -19,10 +19,10 @@ describe("FullTextField", () => {
       <FullTextField label="Address" controller={controller} onChanged={changed} />
     ));
     h.clipboard.text = "  abc \n";
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Button" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^(Paste|Clear)$/ })));
     expect(controller.text).toBe("abc");
     expect(suffixAsset()).toBe("assets/svg/x.svg");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Button" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^(Paste|Clear)$/ })));
     expect(controller.text).toBe("");
     expect(suffixAsset()).toBe("assets/svg/clipboard.svg");
     expect(changed.mock.calls).toEqual([["abc"], [""]]);
@@ -37,7 +37,9 @@ describe("FullTextField", () => {
         <FullTextField label="Keys" controller={controller} onChanged={changed} />
       ));
       h.clipboard.text = clip;
-      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Button" })));
+      await act(async () =>
+        fireEvent.click(screen.getByRole("button", { name: /^(Paste|Clear)$/ })),
+      );
       expect(controller.text).toBe("kept");
       expect(suffixAsset()).toBe("assets/svg/clipboard.svg");
       expect(changed).toHaveBeenCalledWith("kept");
@@ -54,7 +56,7 @@ describe("FullTextField", () => {
     expect(changed).toHaveBeenCalledWith("typed");
     expect(suffixAsset()).toBe("assets/svg/clipboard.svg");
     h.clipboard.text = "pasted";
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Button" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^(Paste|Clear)$/ })));
     expect(controller.text).toBe("pasted");
   });
 

@@ -7,8 +7,11 @@ import type { BalanceKind } from "./fee_estimates.ts";
 
 /** A fee of at least this share of the amount sent is told. */
 const largeShare = 0.1;
-/** A rate of at least this many times the fast one is told: it buys no quicker confirmation. */
-const farAboveFast = 3;
+/**
+ * A rate of at least this many times the fast one is told: it buys no quicker confirmation. A
+ * few times the fast rate is an ordinary choice where the fast rate is the network's floor.
+ */
+const farAboveFast = 10;
 
 /** What a custom rate is weighed against: the fast level's rate and fee for the same amount. */
 export interface FastLevel {

@@ -269,14 +269,18 @@ describe("fee fields", () => {
   it.each([
     // rate, amount (sats), expected warning (the fast level: 10 sat/vByte, 1,400 sats)
     { rate: 12, amount: 1_000_000n, said: null },
+    // Three times the fast rate on a 0.4 send is a small fee, and no mistake.
+    { rate: 30, amount: 40_000_000n, said: null },
+    { rate: 90, amount: null, said: null },
     { rate: 625, amount: 75_000_000n, said: /^625 sat\/vByte is far above the fast rate of 10/ },
     { rate: 20, amount: 20_000n, said: /^This fee, about 2800 BTC, is 14 % of the amount sent\.$/ },
+    { rate: 40, amount: 20_000n, said: /^This fee, about 5600 BTC, is 28 % of the amount sent\.$/ },
     {
-      rate: 40,
+      rate: 100,
       amount: 20_000n,
-      said: /^This fee, about 5600 BTC, is 28 % of the amount sent\. 40 sat\/vByte is far above/,
+      said: /^This fee, about 14000 BTC, is 70 % of the amount sent\. 100 sat\/vByte is far above/,
     },
-    { rate: 40, amount: null, said: /^40 sat\/vByte is far above/ },
+    { rate: 100, amount: null, said: /^100 sat\/vByte is far above/ },
   ])("a custom rate of $rate on $amount sats warns: $said", ({ rate, amount, said }) => {
     const warning = customFeeWarning({
       rate,

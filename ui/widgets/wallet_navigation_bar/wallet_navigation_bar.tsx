@@ -213,7 +213,7 @@ export function WalletNavigationBar(props: {
             {hasMore && (
               <div
                 className="wallet-nav-bar-more-list"
-                aria-hidden={!open}
+                inert={!open}
                 style={{
                   display: "inline-grid",
                   transform: `scale(${open ? 1 : 0})`,

@@ -174,7 +174,7 @@ export function ChangeRepresentativeView(props: ScreenProps): ReactElement {
       title="Wallet representative"
       actions={
         <AppBarIconButton
-          semanticsLabel="Copy Button. Copies The Representative To Clipboard."
+          semanticsLabel="Copy"
           icon={
             <SvgIcon asset="assets/svg/copy-fa.svg" width={24} color={color("topNavIconPrimary")} />
           }

@@ -162,7 +162,7 @@ export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement
       scroll={frost !== null}
       actions={
         <AppBarIconButton
-          semanticsLabel="Copy Button. Copies The Recovery Phrase To Clipboard."
+          semanticsLabel="Copy"
           icon={
             <SvgIcon asset="assets/svg/copy-fa.svg" width={20} color={color("topNavIconPrimary")} />
           }

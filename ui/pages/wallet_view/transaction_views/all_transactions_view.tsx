@@ -46,7 +46,7 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
           <h1 style={title}>Transactions</h1>
           <AppBarIconButton
             testKey="transactionSearchFilterViewButton"
-            semanticsLabel="Button"
+            semanticsLabel="Filter"
             icon={<LineIcon name="filter" size={20} color={color("topNavIconPrimary")} />}
             onPressed={() => {
               if (coin !== null) void nav.pushNamed("/transactionSearchFilter", coin);

@@ -35,7 +35,7 @@ export function ClearableField(props: {
           <TextFieldIconButton
             width={40}
             height={40}
-            semanticsLabel="Button"
+            semanticsLabel="Clear"
             onTap={() => props.onChange("")}
             child={<AssetIcon asset="assets/svg/x.svg" width={18} color={color("textDark3")} />}
           />

@@ -458,14 +458,14 @@ export function DesktopSend(props: {
                 {form.addressText !== "" ? (
                   <FieldIconButton
                     icon="assets/svg/x.svg"
-                    label="Button"
+                    label="Clear"
                     dataKey="sendViewClearAddressFieldButtonKey"
                     onPressed={send.clearAddress}
                   />
                 ) : (
                   <FieldIconButton
                     icon="assets/svg/clipboard.svg"
-                    label="Button"
+                    label="Paste"
                     dataKey="sendViewPasteAddressFieldButtonKey"
                     onPressed={() => void send.pasteAddress()}
                   />
@@ -474,13 +474,13 @@ export function DesktopSend(props: {
                   <>
                     <FieldIconButton
                       icon="assets/svg/list-ul.svg"
-                      label="Button"
+                      label="Address book"
                       dataKey="sendViewAddressBookButtonKey"
                       onPressed={() => void chooseContact()}
                     />
                     <FieldIconButton
                       icon="assets/svg/qrcode.svg"
-                      label="Scan QR Button. Opens Camera For Scanning QR Code."
+                      label="Scan QR code"
                       dataKey="sendViewScanQrButtonKey"
                       onPressed={() => void scanQr()}
                     />
@@ -512,7 +512,7 @@ export function DesktopSend(props: {
           trailing={
             <FieldIconButton
               icon={form.memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
-              label="Button"
+              label={form.memo === "" ? "Paste" : "Clear"}
               dataKey="sendViewPasteMemoButtonKey"
               onPressed={() => void pasteMemo()}
             />

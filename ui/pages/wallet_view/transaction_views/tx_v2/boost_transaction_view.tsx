@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../../../core/app_config.ts";
 import type { BoostView } from "../../../../../core/bridge/wallet_view_bridge.ts";
+import { walletRouteName } from "../../../../app/home_route.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
@@ -105,12 +106,13 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
         return;
       }
       // The confirmation screen shows its amounts and total, asks for the PIN and has the core
-      // broadcast it once, then returns to the wallet.
+      // broadcast it once, then returns to the wallet's page of the layout, where the
+      // replacement heads the history.
       pushConfirmTransaction(nav, {
         txData: prepared,
         walletId,
         onSuccess: () => {},
-        routeOnSuccessName: "/wallet",
+        routeOnSuccessName: walletRouteName(),
       });
     } finally {
       lock.current = false;
