@@ -92,7 +92,8 @@ export function BrelmThemeCard(props: {
   };
   const remove = async () => {
     const r = await change(() => bridge.settings.removeTheme.mutate({ themeId: id }));
-    if (r !== refused && isMounted()) success(`${props.meta.name} uninstalled`);
+    // Said even when the card has gone with the theme, as it does from the installed list.
+    if (r !== refused) success(`${props.meta.name} uninstalled`);
   };
 
   const installedPreview = props.installed?.previewImageUrl ?? null;

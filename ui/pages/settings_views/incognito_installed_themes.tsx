@@ -24,10 +24,12 @@ export function IncognitoInstalledThemes(props: { cardWidth: number | string }):
           key={t.themeId}
           dataKey={`IncognitoInstalledThemes_card_${t.themeId}_key`}
           width={props.cardWidth}
+          // The installed version, so that no update is offered: with no list from the server
+          // there is none to download, even for a theme stored without a version.
           meta={{
             id: t.themeId,
             name: t.name,
-            version: t.version || 1,
+            version: t.version,
             size: "",
             hasPreview: false,
           }}

@@ -103,7 +103,8 @@ it("reads Download after a failed update until the stored themes change", async 
 it("asks the server nothing in Incognito until Load themes, and says that the user asked", async () => {
   const asked: unknown[] = [];
   core.streams.set("prefs.watch", { externalCalls: false });
-  core.streams.set("settings.installedThemes", [installedOcean(1)]);
+  // Stored without a version: still no update is offered, there being no list to update from.
+  core.streams.set("settings.installedThemes", [installedOcean(0)]);
   core.answers.set("settings.galleryThemes", (input) => {
     asked.push(input);
     return [];
