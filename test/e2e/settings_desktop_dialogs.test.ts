@@ -80,7 +80,7 @@ function dropOf(name: string, bytes: Uint8Array): Promise<JSHandle> {
 const themeRequests: string[] = [];
 let themeServer: http.Server;
 
-/** A theme server that lists three themes and has nothing else. */
+/** A theme server that lists seven themes, three rows of the gallery, and has nothing else. */
 async function startThemeServer(): Promise<string> {
   const entry = (id: string, name: string) => ({
     name,
@@ -103,6 +103,9 @@ async function startThemeServer(): Promise<string> {
         entry("frost", "Frost"),
         entry("meadow", "Meadow"),
         entry("dusk", "Dusk"),
+        entry("harbour", "Harbour"),
+        entry("orchard", "Orchard"),
+        entry("slate", "Slate"),
       ]),
     );
   });
@@ -319,6 +322,16 @@ describe("the desktop settings dialogs", () => {
     await gallery.locator("[data-key=_DesktopThemeGalleryState_card_ember_key]").waitFor();
     expect(themeRequests).toEqual(["/themes"]);
     await expect.poll(() => pane.isVisible()).toBe(false);
+    // The taller gallery, hidden behind the install pane, gives the dialog nothing to scroll.
+    await toggle.click();
+    await expect.poll(() => gallery.isVisible()).toBe(false);
+    expect(
+      await page.locator(".desktop-dialog").evaluate((d) => {
+        // Runs in the page, typed here by hand.
+        const box = d as unknown as { scrollHeight: number; clientHeight: number };
+        return box.scrollHeight - box.clientHeight;
+      }),
+    ).toBe(0);
     await page.keyboard.press("Escape");
     await themes.waitFor({ state: "detached" });
   });

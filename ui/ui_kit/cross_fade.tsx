@@ -28,7 +28,12 @@ export function CrossFade(props: {
     </div>
   );
   return (
-    <div className={props.className} style={{ position: "relative" }}>
+    // Clipped to the shown one (with room for a focus ring), so that a taller hidden one adds
+    // nothing to scroll through.
+    <div
+      className={props.className}
+      style={{ position: "relative", overflow: "clip", overflowClipMargin: 4 }}
+    >
       {layer(!props.showSecond, props.first)}
       {layer(props.showSecond, props.second)}
     </div>
