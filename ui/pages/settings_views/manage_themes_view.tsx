@@ -19,8 +19,9 @@ import { useThemeGallery } from "./theme_gallery.ts";
 export function ManageThemesView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const gallery = useThemeGallery();
-  // Two cards a row: (screen width - 48) / 2 each, less the page's padding and the gap between,
-  // kept to half the row so that a scroll bar does not push the second card down.
+  // Two cards a row, (screen width - 48) / 2 each: the screen less the page's sides and the
+  // gap between. The cards take half the row less half the gap, which is that width, so that a
+  // scroll bar does not push the second card down; the loading indicator takes it in pixels.
   const cardWidth = Math.max(0, (useWindowWidth() - 48) / 2);
   const halfRow = "calc(50% - 8px)";
   const installFile = () => void showDialog(nav, () => <InstallThemeFromFileDialog />);
