@@ -253,6 +253,7 @@ describe("the settings bridge's theme gallery", () => {
   });
   afterAll(async () => {
     await outsideCalls(true);
+    delete process.env[themeServerEnvVar];
     await new Promise((resolve) => server.close(resolve));
   });
 
