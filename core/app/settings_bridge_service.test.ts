@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Tor } from "tor_ffi_plugin";
@@ -13,6 +15,7 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { themeServerEnvVar } from "../themes/theme_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
@@ -208,5 +211,75 @@ describe("the settings bridge's desktop password change", () => {
     expect(await desktopAuthBridge(providers).desktopLockoutStatus()).toMatchObject({
       lockedOut: true,
     });
+  });
+});
+
+describe("the settings bridge's theme gallery", () => {
+  const asked: string[] = [];
+  let server: http.Server;
+  const bridge = settingsBridge(new Providers("mobile"));
+  const outsideCalls = async (on: boolean) => {
+    appPrefs().externalCalls = on;
+    await DB.instance.flush();
+  };
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      asked.push(req.url ?? "");
+      if (req.url === "/themes") {
+        const { port } = server.address() as AddressInfo;
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(
+          JSON.stringify([
+            {
+              name: "Ocean",
+              id: "ocean",
+              sha256: "00",
+              size: "1 KB",
+              previewImageUrl: `http://127.0.0.1:${port}/ocean.png`,
+            },
+          ]),
+        );
+      } else if (req.url === "/ocean.png") {
+        res.writeHead(200, { "content-type": "image/png" });
+        res.end("png");
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    process.env[themeServerEnvVar] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await outsideCalls(true);
+    delete process.env[themeServerEnvVar];
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it("asks the server in Incognito only for a list the user loaded, and for what it lists", async () => {
+    await outsideCalls(false);
+    await expect(bridge.galleryThemes(false)).rejects.toThrow(/calls to outside services are off/);
+    expect(asked).toEqual([]);
+
+    // A list fetched by itself while outside calls were on gives no consent once they are off.
+    await outsideCalls(true);
+    expect((await bridge.galleryThemes(false)).map((t) => t.id)).toEqual(["ocean"]);
+    await outsideCalls(false);
+    expect(await bridge.galleryPreview("ocean")).toBeNull();
+    expect(await bridge.downloadTheme("ocean")).toMatchObject({ ok: false });
+    expect(asked).toEqual(["/themes"]);
+
+    // "Load themes": the list and its previews are the user's own request.
+    expect((await bridge.galleryThemes(true)).map((t) => t.id)).toEqual(["ocean"]);
+    expect(await bridge.galleryPreview("ocean")).toBe(
+      `data:image/png;base64,${Buffer.from("png").toString("base64")}`,
+    );
+    expect(asked).toEqual(["/themes", "/themes", "/ocean.png"]);
+
+    // A later list fetched without the press takes the consent away with the list it replaces.
+    await expect(bridge.galleryThemes(false)).rejects.toThrow(/calls to outside services are off/);
+    expect(await bridge.galleryPreview("ocean")).toBeNull();
+    expect(asked).toHaveLength(3);
   });
 });

@@ -148,8 +148,12 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   let build: ReturnType<typeof buildInfo> | undefined;
   /** Bumped by writes the preferences do not announce (explorer templates). */
   const storeWrites = new StateSource(0);
-  /** The last theme list the server gave, by id: downloads and previews only name listed themes. */
-  const listed = new Map<string, BrelmThemeMetaData>();
+  /**
+   * The last theme list the server gave, by id: downloads and previews only name listed themes.
+   * `userAsked` tells that the list was fetched on the user's "Load themes", whose consent then
+   * covers its previews and downloads while outside calls are off.
+   */
+  const listed = new Map<string, { meta: BrelmThemeMetaData; userAsked: boolean }>();
   let themeSizes = new Map<string, number>();
   /** Checks the current desktop password against the desktop login's stored count. */
   let passwordCheck: DesktopLogin | undefined;
@@ -536,10 +540,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         else prefs.systemBrightnessDarkThemeId = themeId;
       });
     },
-    async galleryThemes(): Promise<GalleryThemeView[]> {
-      const list = await themes().fetchThemes();
+    async galleryThemes(loadPressed): Promise<GalleryThemeView[]> {
+      // A new list replaces the last one, and with it the consent its press gave.
       listed.clear();
-      for (const m of list) listed.set(m.id, m);
+      const list = await themes().fetchThemes({ userAsked: loadPressed });
+      for (const meta of list) listed.set(meta.id, { meta, userAsked: loadPressed });
       return list.map((m) => ({
         id: m.id,
         name: m.name,
@@ -549,15 +554,16 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       }));
     },
     async galleryPreview(themeId) {
-      const meta = listed.get(themeId);
-      if (meta === undefined || meta.previewImageUrl === "") return null;
-      return fetchPreview(meta.previewImageUrl);
+      const entry = listed.get(themeId);
+      if (entry === undefined || entry.meta.previewImageUrl === "") return null;
+      if (!entry.userAsked && !prefs.externalCalls) return null;
+      return fetchPreview(entry.meta.previewImageUrl);
     },
     async downloadTheme(themeId) {
-      const meta = listed.get(themeId);
-      if (meta === undefined) return { ok: false, message: `${themeId} is not a listed theme` };
+      const entry = listed.get(themeId);
+      if (entry === undefined) return { ok: false, message: `${themeId} is not a listed theme` };
       try {
-        await themes().installFromServer(meta);
+        await themes().installFromServer(entry.meta, { userAsked: entry.userAsked });
         return { ok: true };
       } catch (error) {
         Logging.instance.w(`Failed _downloadAndInstall of ${themeId}: `, { error });
@@ -646,13 +652,12 @@ const previewTypes = new Map([
 ]);
 
 /**
- * A gallery preview picture fetched by the core, through Tor while it is chosen and never while
- * outside calls are off, handed to the page as a data URL so the page loads nothing from
- * another host.
+ * A gallery preview picture fetched by the core, through Tor while it is chosen, handed to the
+ * page as a data URL so the page loads nothing from another host. The caller has checked that
+ * the user allows the call.
  */
 async function fetchPreview(address: string): Promise<string | null> {
   const prefs = appPrefs();
-  if (!prefs.externalCalls) return null;
   const url = new URL(address);
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
   const type = previewTypes.get(path.extname(url.pathname).toLowerCase()) ?? "image/png";

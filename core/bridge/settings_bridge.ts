@@ -137,9 +137,15 @@ export interface SettingsBridge {
   /** Chooses a fixed theme, or "System default" when the id is null. */
   chooseTheme(themeId: string | null): Promise<void>;
   setSystemBrightnessTheme(mode: "light" | "dark", themeId: string): Promise<void>;
-  /** The server's themes; asks the server only while outside calls are allowed. */
-  galleryThemes(): Promise<readonly GalleryThemeView[]>;
-  /** A listed theme's preview picture, fetched by the core, as a data URL. */
+  /**
+   * The server's themes. The server is asked while outside calls are allowed, or when
+   * `loadPressed`: the user pressed "Load themes", asking for this list themselves.
+   */
+  galleryThemes(loadPressed: boolean): Promise<readonly GalleryThemeView[]>;
+  /**
+   * A listed theme's preview picture, fetched by the core, as a data URL; like a download, only
+   * while outside calls are allowed or the list was the user's own request.
+   */
   galleryPreview(themeId: string): Promise<string | null>;
   downloadTheme(themeId: string): Promise<Outcome>;
   removeTheme(themeId: string): Promise<void>;

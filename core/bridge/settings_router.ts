@@ -128,7 +128,10 @@ export const settingsRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.settings.setSystemBrightnessTheme(input.mode, input.themeId),
     ),
-  galleryThemes: t.procedure.query(({ ctx }) => ctx.services.settings.galleryThemes()),
+  /** `loadPressed` is set only by the user's press of "Load themes". */
+  galleryThemes: t.procedure
+    .input(z.object({ loadPressed: z.boolean() }).strict().optional())
+    .query(({ ctx, input }) => ctx.services.settings.galleryThemes(input?.loadPressed === true)),
   galleryPreview: t.procedure
     .input(z.object({ themeId }).strict())
     .query(({ ctx, input }) => ctx.services.settings.galleryPreview(input.themeId)),

@@ -387,12 +387,24 @@ describe("downloads from the theme server", () => {
     );
   });
 
-  it("downloads nothing while calls to outside services are off", async () => {
-    routes.set("/themes", enc("[]"));
+  it("asks nothing while calls to outside services are off, unless the user asked", async () => {
+    const bytes = archive(fixtureThemeJson({ id: "ocean" }));
+    const digest = createHash("sha256").update(bytes).digest("hex");
+    routes.set("/themes", enc(JSON.stringify([entry("ocean", digest)])));
+    routes.set("/theme/ocean", bytes);
+    const asked: string[] = [];
+    server.on("request", (req) => asked.push(req.url ?? ""));
     const s = service({ serverBaseUrl: baseUrl, externalCallsAllowed: () => false });
     await expect(s.fetchThemes()).rejects.toThrow(/calls to outside services are off/);
-    const meta = BrelmThemeMetaData.fromMap(entry("ocean", "0"));
+    const meta = BrelmThemeMetaData.fromMap(entry("ocean", digest));
     await expect(s.fetchTheme(meta)).rejects.toThrow(/calls to outside services are off/);
+    await expect(s.installFromServer(meta)).rejects.toThrow(/calls to outside services are off/);
+    expect(asked).toEqual([]);
+
+    expect((await s.fetchThemes({ userAsked: true })).map((m) => m.id)).toEqual(["ocean"]);
+    await s.installFromServer(meta, { userAsked: true });
+    expect(s.getTheme("ocean")).not.toBeNull();
+    expect(asked).toEqual(["/themes", "/theme/ocean"]);
   });
 
   it("says that the theme server is out of reach, and nothing of nodes", async () => {

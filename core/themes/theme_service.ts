@@ -46,6 +46,15 @@ const workFolderPrefix = ".install-";
 /** A built-in theme whose stored version is below this is installed again at start-up. */
 export const minimumDefaultThemeVersion = 18;
 
+/**
+ * How a call to the theme server came about. `userAsked` is the user's own request for it (the
+ * gallery's "Load themes"), which stands for their consent while outside calls are off; every
+ * other call is made only while they are on.
+ */
+export interface ThemeServerRequest {
+  readonly userAsked?: boolean;
+}
+
 export interface ThemeServiceOptions {
   readonly http?: HTTP;
   readonly serverBaseUrl?: string;
@@ -281,9 +290,9 @@ export class ThemeService {
   }
 
   /** The themes the server offers, less the built-in ones. */
-  async fetchThemes(): Promise<BrelmThemeMetaData[]> {
+  async fetchThemes(request: ThemeServerRequest = {}): Promise<BrelmThemeMetaData[]> {
     try {
-      this.requireExternalCalls();
+      this.requireConsent(request);
       const response = await this.fromServer(() =>
         this.http.get({ url: `${this.serverBaseUrl}/themes`, proxyInfo: this.proxyInfo() }),
       );
@@ -304,9 +313,12 @@ export class ThemeService {
   }
 
   /** The archive of a listed theme, refused unless its SHA-256 is the listed one. */
-  async fetchTheme(themeMetaData: BrelmThemeMetaData): Promise<Uint8Array> {
+  async fetchTheme(
+    themeMetaData: BrelmThemeMetaData,
+    request: ThemeServerRequest = {},
+  ): Promise<Uint8Array> {
     try {
-      this.requireExternalCalls();
+      this.requireConsent(request);
       const response = await this.fromServer(() =>
         this.http.get({
           url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
@@ -328,15 +340,18 @@ export class ThemeService {
     }
   }
 
-  private requireExternalCalls(): void {
-    if (!this.externalCallsAllowed()) {
+  private requireConsent(request: ThemeServerRequest): void {
+    if (request.userAsked !== true && !this.externalCallsAllowed()) {
       throw new ThemeException("Themes are not downloaded while calls to outside services are off");
     }
   }
 
   /** Downloads a listed theme and installs it, refusing an archive of another theme id. */
-  async installFromServer(themeMetaData: BrelmThemeMetaData): Promise<void> {
-    const bytes = await this.fetchTheme(themeMetaData);
+  async installFromServer(
+    themeMetaData: BrelmThemeMetaData,
+    request: ThemeServerRequest = {},
+  ): Promise<void> {
+    const bytes = await this.fetchTheme(themeMetaData, request);
     await this.install(bytes, { expectedThemeId: themeMetaData.id });
   }
 }

@@ -1,6 +1,10 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import { unzipSync, zipSync } from "fflate";
+import type { BrowserContext, JSHandle, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCore } from "./core_process.ts";
@@ -53,7 +57,64 @@ async function readStore(): Promise<{
   return JSON.parse(out);
 }
 
+/** A drag's data holding one file of the given bytes, made in the page. */
+function dropOf(name: string, bytes: Uint8Array): Promise<JSHandle> {
+  return page.evaluateHandle(
+    ([fileName, base64]) => {
+      // Runs in the page: its globals are reached through globalThis, typed here by hand.
+      const g = globalThis as unknown as {
+        DataTransfer: new () => { items: { add(file: unknown): void } };
+        File: new (parts: Uint8Array[], name: string) => unknown;
+        atob(data: string): string;
+      };
+      const t = new g.DataTransfer();
+      const data = Uint8Array.from(g.atob(base64), (c) => c.charCodeAt(0));
+      t.items.add(new g.File([data], fileName));
+      return t;
+    },
+    [name, Buffer.from(bytes).toString("base64")] as const,
+  );
+}
+
+/** What the loopback theme server was asked. */
+const themeRequests: string[] = [];
+let themeServer: http.Server;
+
+/** A theme server that lists seven themes, three rows of the gallery, and has nothing else. */
+async function startThemeServer(): Promise<string> {
+  const entry = (id: string, name: string) => ({
+    name,
+    id,
+    sha256: "00",
+    size: "48 KB",
+    previewImageUrl: "",
+  });
+  themeServer = http.createServer((req, res) => {
+    themeRequests.push(req.url ?? "");
+    if (req.url !== "/themes") {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(
+      JSON.stringify([
+        entry("ember", "Ember"),
+        entry("frost", "Frost"),
+        entry("meadow", "Meadow"),
+        entry("dusk", "Dusk"),
+        entry("harbour", "Harbour"),
+        entry("orchard", "Orchard"),
+        entry("slate", "Slate"),
+      ]),
+    );
+  });
+  await new Promise<void>((resolve) => themeServer.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(themeServer.address() as AddressInfo).port}`;
+}
+
 beforeAll(async () => {
+  const themeServerUrl = await startThemeServer();
   browser = await launchBrowser();
   dir = freshDataDir();
   core = await startCore(dir);
@@ -67,7 +128,7 @@ beforeAll(async () => {
     [JSON.stringify([{ walletId: wallet.id, name: wallet.name, coin: "bitcoin" }])],
     dir,
   );
-  core = await startCore(dir);
+  core = await startCore(dir, { BRELM_THEME_SERVER: themeServerUrl });
   await page.goto(core.url);
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
@@ -78,6 +139,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
+  await new Promise((resolve) => themeServer?.close(resolve));
 });
 
 /** Each section's dialog, the change made in it, and the preferences it stores. */
@@ -201,12 +263,73 @@ describe("the desktop settings dialogs", () => {
     it(`open from their section and store their change: ${c.name}`, c.change);
   }
 
-  it("opens more themes as a dialog", async () => {
+  it("adds themes in a dialog of its own: the gallery asks nothing until Load themes; a dropped file is installed, or refused at install", async () => {
+    // The cases before left the app in Incognito.
     await openSection("Appearance");
     await section().getByRole("button", { name: "Add more themes" }).click();
-    await inDialog("ManageThemesView").waitFor();
+    const themes = page.locator(".desktop-manage-themes");
+    await themes.getByRole("heading", { name: "Add more themes" }).waitFor();
+    const gallery = themes.locator(".desktop-theme-gallery");
+    await gallery.getByText(/install a theme file manually from your computer\.$/).waitFor();
+    expect(themeRequests).toEqual([]);
+
+    const toggle = themes.getByRole("switch", { name: "Install file" });
+    await toggle.click();
+    const pane = themes.locator(".desktop-install-theme");
+    const box = pane.locator("[data-key=selectThemeFileBoxKey]");
+    await box.getByText("Drag and drop your file here").waitFor();
+    await expect.poll(() => gallery.isVisible()).toBe(false);
+    const height = (await box.boundingBox())?.height;
+
+    const transfer = await dropOf("notes.txt", new TextEncoder().encode("not a zip"));
+    await box.dispatchEvent("dragenter", { dataTransfer: transfer });
+    await expect.poll(() => box.getAttribute("data-dragging")).toBe("true");
+    await box.dispatchEvent("dragleave", { dataTransfer: transfer });
+    await expect.poll(() => box.getAttribute("data-dragging")).toBe("false");
+    // Any dropped file is taken as chosen; only the core's install refuses it.
+    await box.dispatchEvent("drop", { dataTransfer: transfer });
+    await box.getByText("notes.txt").waitFor();
+    expect((await box.boundingBox())?.height).toBe(height);
+    const install = pane.getByRole("button", { name: "Install", exact: true });
+    await install.click();
+    const result = pane.getByText("Failed to install notes.txt theme", { exact: true });
+    await result.waitFor();
+    expect(await install.isDisabled()).toBe(true);
+    // A little later the box is empty again.
+    await result.waitFor({ state: "detached" });
+    await box.getByText("Drag and drop your file here").waitFor();
+
+    const files = unzipSync(await BuiltInThemes.archive("dark"));
+    const theme = JSON.parse(new TextDecoder().decode(files["theme.json"])) as object;
+    files["theme.json"] = new TextEncoder().encode(
+      JSON.stringify({ ...theme, id: "midnight", name: "Midnight" }),
+    );
+    await box.dispatchEvent("drop", { dataTransfer: await dropOf("midnight.zip", zipSync(files)) });
+    await install.click();
+    await pane.getByText("midnight.zip theme installed", { exact: true }).waitFor();
+    await toggle.click();
+    // Incognito shows the installed theme, to remove it without asking the server.
+    await gallery
+      .locator("[data-key=IncognitoInstalledThemes_card_midnight_key]")
+      .getByRole("button", { name: "Remove" })
+      .waitFor();
+
+    await gallery.getByRole("button", { name: "Load themes" }).click();
+    await gallery.locator("[data-key=_DesktopThemeGalleryState_card_ember_key]").waitFor();
+    expect(themeRequests).toEqual(["/themes"]);
+    await expect.poll(() => pane.isVisible()).toBe(false);
+    // The taller gallery, hidden behind the install pane, gives the dialog nothing to scroll.
+    await toggle.click();
+    await expect.poll(() => gallery.isVisible()).toBe(false);
+    expect(
+      await page.locator(".desktop-dialog").evaluate((d) => {
+        // Runs in the page, typed here by hand.
+        const box = d as unknown as { scrollHeight: number; clientHeight: number };
+        return box.scrollHeight - box.clientHeight;
+      }),
+    ).toBe(0);
     await page.keyboard.press("Escape");
-    await closed();
+    await themes.waitFor({ state: "detached" });
   });
 
   it("left every change in its stored form", async () => {

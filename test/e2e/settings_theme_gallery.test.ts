@@ -148,18 +148,42 @@ afterAll(async () => {
 });
 
 describe("the theme gallery", () => {
-  it("asks the server nothing in Incognito, and says why Load themes finds nothing", async () => {
-    const gallery = await openGallery();
+  it("asks the server nothing in Incognito until Load themes, whose list it then serves", async () => {
+    let gallery = await openGallery();
     await gallery.getByText(/You are using Incognito Mode/).waitFor();
+    expect(served).toEqual([]);
+
     await gallery.getByRole("button", { name: "Load themes" }).click();
-    await gallery
-      .getByText("Themes are not downloaded while calls to outside services are off")
-      .waitFor();
+    const midnight = gallery.locator("[data-key=ManageThemesView_card_midnight_key]");
+    await midnight.waitFor();
+    // Pressing it is asking for this gallery: its previews and downloads are asked too.
+    await expect
+      .poll(async () => (await midnight.locator("img").getAttribute("src"))?.slice(0, 22), {
+        timeout: 30_000,
+      })
+      .toBe("data:image/png;base64,");
+    await midnight.getByRole("button", { name: "Download" }).click();
+    await page.getByText("Midnight theme installed!", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Ok" }).click();
+    await midnight.getByRole("button", { name: "Remove" }).waitFor();
+    expect([...served].sort()).toEqual(["/previews/midnight.png", "/theme/midnight", "/themes"]);
+    await back();
+
+    // Opened again, the gallery asks nothing and shows the installed theme to remove.
+    served.length = 0;
+    await top("AppearanceSettingsView").getByRole("button", { name: "Add more themes" }).click();
+    gallery = top("ManageThemesView");
+    await gallery.getByText(/You are using Incognito Mode/).waitFor();
+    const installed = gallery.locator("[data-key=IncognitoInstalledThemes_card_midnight_key]");
+    await installed.getByRole("button", { name: "Remove" }).click();
+    await page.getByText("Midnight uninstalled").first().waitFor();
+    await expect.poll(() => installed.count(), { timeout: 30_000 }).toBe(0);
+    expect(fs.existsSync(path.join(dir, "themes", "midnight"))).toBe(false);
     expect(served).toEqual([]);
     await back();
     await back();
     await back();
-  }, 120_000);
+  }, 180_000);
 
   it("lists, previews and installs the server's themes through the core only", async () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();

@@ -41,6 +41,8 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/magnifying-glass.svg": "M10 3a7 7 0 100 14 7 7 0 000-14zM15 15l6 6",
   "assets/svg/alert-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v6M12 16v.5",
   "assets/svg/file.svg": "M6 3h8l5 5v13H6zM14 3v5h5",
+  "assets/svg/file-upload.svg": "M6 3h8l5 5v13H6zM14 3v5h5M12 18v-7M9 14l3-3 3 3",
+  "assets/svg/x-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM9 9l6 6M15 9l-6 6",
   "assets/svg/circle-question.svg":
     "M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 115 0c0 2-2.5 2-2.5 4M12 17v.5",
   "assets/svg/circle-plus-filled.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 8v8M8 12h8",

@@ -4,11 +4,13 @@ import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
+import { DesktopManageThemesDialog } from "../../pages_desktop_specific/settings/desktop_manage_themes_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
@@ -309,7 +311,7 @@ export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
       <ThemeOptions withSystemDefault={false} />
       <SecondaryButton
         label="Add more themes"
-        onPressed={() => void showRouteDialog(rootNav, "/manageThemes")}
+        onPressed={() => void showDialog(rootNav, () => <DesktopManageThemesDialog />)}
       />
     </DesktopPage>
   );

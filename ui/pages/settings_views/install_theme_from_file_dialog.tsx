@@ -14,7 +14,7 @@ import { showLoading } from "../../utilities/show_loading.tsx";
  * Hands the archive to the core: too large for a bridge message, it goes to a place of its own
  * that the core opens for this page, and the core installs it from there.
  */
-async function sendThemeFile(file: File): Promise<Outcome> {
+export async function sendThemeFile(file: File): Promise<Outcome> {
   const { upload } = await bridge.settings.startThemeUpload.mutate();
   const sent = await fetch(`/uploads/${upload}`, { method: "PUT", body: file });
   if (!sent.ok) return { ok: false, message: "The theme file was not received" };
