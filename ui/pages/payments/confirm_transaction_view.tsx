@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
@@ -78,6 +79,9 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     confirm: (unlockToken) =>
       bridge.payments.confirmSend.mutate({ handle: send.handle, unlockToken, note }),
     onSent: onSuccess,
+    ...(wallet === null
+      ? {}
+      : { coinPrettyName: AppConfig.getCryptoCurrencyFor(wallet.view.coinId)!.prettyName }),
     leave: (to) => to.popUntil((name) => name === routeOnSuccessName),
   });
 

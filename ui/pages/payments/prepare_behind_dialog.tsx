@@ -20,6 +20,10 @@ export async function prepareBehindDialog(o: {
   prepare: () => Promise<PreparedSendView>;
   /** Whether a failure is still told after the user cancelled the dialog. */
   tellFailureAfterCancel: boolean;
+  /** The coin sent, whose animated picture the theme may show in the dialog. */
+  coinPrettyName?: string;
+  /** A send from a Spark balance, which the dialog says may take minutes. */
+  isSpark?: boolean;
   /** The layout's own building and failure dialogs, in place of the mobile ones. */
   dialogs?: {
     building(onCancel: () => void): ReactElement;
@@ -33,7 +37,14 @@ export async function prepareBehindDialog(o: {
   };
   void showDialog(
     nav,
-    () => o.dialogs?.building(onCancel) ?? <BuildingTransactionDialog onCancel={onCancel} />,
+    () =>
+      o.dialogs?.building(onCancel) ?? (
+        <BuildingTransactionDialog
+          onCancel={onCancel}
+          {...(o.isSpark === undefined ? {} : { isSpark: o.isSpark })}
+          {...(o.coinPrettyName === undefined ? {} : { coinPrettyName: o.coinPrettyName })}
+        />
+      ),
     { barrierDismissible: false },
   );
   let prepared: PreparedSendView;

@@ -324,6 +324,8 @@ export function SendView(props: ScreenProps): ReactElement {
           memo: hasMemo && form.memo !== "" ? form.memo : null,
         }),
       tellFailureAfterCancel: true,
+      coinPrettyName: coin.prettyName,
+      isSpark: sparkSend,
     });
     if (prepared === null) return;
     pushConfirmTransaction(nav, {

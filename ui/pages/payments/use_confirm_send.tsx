@@ -18,6 +18,8 @@ export interface ConfirmSendOptions {
   confirm: (unlockToken: string) => Promise<SentView>;
   /** Runs once it is sent, mounted or not. */
   onSent?: () => void;
+  /** The coin sent, whose animated picture the theme may show in the sending dialog. */
+  coinPrettyName?: string;
   /** Leaves the screen once it is sent, while it is still mounted; the sending dialog is still up. */
   leave: (nav: NavigatorState) => void;
 }
@@ -44,7 +46,12 @@ export function useConfirmSend(options: ConfirmSendOptions): {
   // The sending dialog is up exactly as long as the broadcast runs: once the core answers that
   // the transaction went out the screen leaves, and a bar above the page it returns to says so.
   const attemptSend = async (unlockToken: string) => {
-    void showDialog(nav, () => <SendingTransactionDialog />, { barrierDismissible: false });
+    const coin = options.coinPrettyName;
+    void showDialog(
+      nav,
+      () => <SendingTransactionDialog {...(coin === undefined ? {} : { coinPrettyName: coin })} />,
+      { barrierDismissible: false },
+    );
     let result: SentView;
     try {
       result = await options.confirm(unlockToken);

@@ -2,7 +2,11 @@ import { type RenderResult, render } from "@testing-library/react";
 import "./pointer_events.ts";
 import type { ReactElement } from "react";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import {
+  BrelmThemeProvider,
+  builtInColors,
+  type ThemeAssetUrls,
+} from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
 import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
 import { instantRoute } from "./instant_route.ts";
@@ -20,6 +24,8 @@ export function renderKit(
     desktop?: boolean;
     services?: Partial<KitServices>;
     routes?: Record<string, () => unknown>;
+    /** The theme's pictures, as an installed theme's provider gives them. */
+    assets?: ThemeAssetUrls;
   } = {},
 ): KitHarness {
   const logs: KitHarness["logs"] = [];
@@ -40,7 +46,11 @@ export function renderKit(
   nav.reset(instantRoute({ name: "/" }, build));
   const result = render(
     <KitServicesProvider services={services}>
-      <BrelmThemeProvider colors={builtInColors.light} isDesktop={options.desktop ?? false}>
+      <BrelmThemeProvider
+        colors={builtInColors.light}
+        isDesktop={options.desktop ?? false}
+        {...(options.assets === undefined ? {} : { assets: options.assets })}
+      >
         <Navigator state={nav} root />
         <FlushBarHost />
       </BrelmThemeProvider>

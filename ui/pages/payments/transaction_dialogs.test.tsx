@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { BuildingTransactionDialog, SendingTransactionDialog } from "./transaction_dialogs.tsx";
+
+afterEach(cleanup);
+
+// A theme whose secondary picture of Litecoin is animated, and of Bitcoin is not.
+const assets = {
+  coinImageSecondary: (name: string) =>
+    name === "Litecoin" ? "/themes/t/ltc_secondary.GIF" : name === "Bitcoin" ? "/btc.svg" : null,
+};
+const picture = () => document.querySelector<HTMLImageElement>(".send-dialog-coin-image");
+
+describe("the send dialogs", () => {
+  it.each([
+    ["Litecoin", "/themes/t/ltc_secondary.GIF"],
+    ["Bitcoin", null],
+    [undefined, null],
+  ])("show the theme's animated picture of %s in place of their marks: %s", (coin, shown) => {
+    renderKit(
+      () => (
+        <>
+          <BuildingTransactionDialog onCancel={() => undefined} coinPrettyName={coin} />
+          <SendingTransactionDialog coinPrettyName={coin} />
+        </>
+      ),
+      { assets },
+    );
+    const images = [...document.querySelectorAll<HTMLImageElement>(".send-dialog-coin-image")];
+    expect(images.map((i) => i.getAttribute("src"))).toEqual(shown === null ? [] : [shown, shown]);
+    expect(screen.getByText("Generating transaction")).toBeTruthy();
+    expect(screen.getByText("Sending transaction")).toBeTruthy();
+    expect(screen.queryAllByTestId("send-progress")).toHaveLength(shown === null ? 1 : 0);
+  });
+
+  it("keeps a Spark send's note and the Cancel under the animated picture", () => {
+    let cancelled = false;
+    const { nav } = renderKit(
+      () => (
+        <BuildingTransactionDialog
+          onCancel={() => {
+            cancelled = true;
+          }}
+          coinPrettyName="Litecoin"
+          isSpark
+        />
+      ),
+      { assets },
+    );
+    expect(picture()).not.toBeNull();
+    expect(screen.getByText("This may take a few minutes...")).toBeTruthy();
+    void nav.pushNamed("/next");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(cancelled).toBe(true);
+  });
+});
