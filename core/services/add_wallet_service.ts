@@ -28,7 +28,6 @@ import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { AddWalletCoinList, coinOrThrow } from "./add_wallet_coin_list.ts";
 import type { NodeService } from "./node_service.ts";
 import {
@@ -412,7 +411,8 @@ export class AddWalletService {
         if (!this.isRegistered(walletId)) wallets.addWallet(session.wallet);
       }
 
-      const convert = session.convertToViewOnly && ViewOnlyOptionInterface.is(session.wallet);
+      const convert =
+        session.convertToViewOnly && session.wallet.cryptoCurrency.capabilities.viewOnly !== null;
       if (convert) {
         if (session.viewOnlyWalletId === null) {
           try {

@@ -24,7 +24,16 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 /** Coins served by ElectrumX servers. */
 export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, coinControl: true, viewOnly: "extendedKeys" };
+    return {
+      ...plainCapabilities,
+      coinControl: true,
+      customFeeRate: true,
+      viewOnly: "extendedKeys",
+      exportsExtendedKeys: true,
+      newAddresses: true,
+      addressSchemes: true,
+      addressKeys: true,
+    };
   }
 
   /** How the coin's reference node tells an output too small to relay, at its defaults. */

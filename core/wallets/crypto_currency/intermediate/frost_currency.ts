@@ -4,6 +4,11 @@ import { CryptoCurrency } from "../crypto_currency.ts";
 /** Coins held by a FROST threshold-multisig wallet: keys from key generation, not a phrase. */
 export abstract class FrostCurrency extends CryptoCurrency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, multisig: true };
+    return {
+      ...plainCapabilities,
+      multisig: true,
+      recoveryPhrase: false,
+      newAddresses: true,
+    };
   }
 }
