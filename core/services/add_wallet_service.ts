@@ -17,6 +17,7 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
@@ -109,6 +110,13 @@ interface NewWalletSession {
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
 
 /** FROST group wallets come out of their group's ceremony, never from a phrase. */
+/** A new wallet is made to become view-only only where it can be. */
+function refuseViewOnlyConversion(coin: CryptoCurrency, options: NewWalletOptions | null): void {
+  if (options?.convertToViewOnly === true && !convertsToViewOnly(coin.capabilities)) {
+    throw new BWException(`A new ${coin.prettyName} wallet cannot be made view only`);
+  }
+}
+
 function refuseFrost(coin: CryptoCurrency): void {
   if (coin.capabilities.multisig) {
     throw new BWException(
@@ -232,6 +240,7 @@ export class AddWalletService {
     refuseUnavailable(coin);
     this.requireWalletName(args.name);
     const options = args.options ?? null;
+    refuseViewOnlyConversion(coin, options);
     const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
       this.context;
 
@@ -411,8 +420,7 @@ export class AddWalletService {
         if (!this.isRegistered(walletId)) wallets.addWallet(session.wallet);
       }
 
-      const convert =
-        session.convertToViewOnly && session.wallet.cryptoCurrency.capabilities.viewOnly !== null;
+      const convert = session.convertToViewOnly;
       if (convert) {
         if (session.viewOnlyWalletId === null) {
           try {

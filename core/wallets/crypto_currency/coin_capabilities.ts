@@ -16,6 +16,14 @@ export function choosesFee(model: FeeModel): boolean {
 }
 
 /**
+ * Whether a new wallet may be replaced by its watch-only twin once its phrase is verified: one
+ * made of its view key, or of its extended public key where the wallet gives it.
+ */
+export function convertsToViewOnly(can: CoinCapabilities): boolean {
+  return can.viewOnly === "viewKey" || (can.viewOnly === "extendedKeys" && can.exportsExtendedKeys);
+}
+
+/**
  * Who checks a recovery phrase before it is restored:
  * - `bip39`: the page, each word and the whole phrase's checksum, against the English BIP39
  *   list it holds;
