@@ -40,14 +40,15 @@ function clamp(p: number): number {
 /** MWEB's own sync as its poll last told it, then each change; the wallet's sync is apart. */
 function mwebEvents(walletId: string, w: Wallet): Source<HeardMweb> {
   const mweb = WalletCapabilities.mweb(w);
-  const state = mweb
-    ? {
-        sync: mweb.mwebSyncStatus?.name ?? null,
-        percent: mweb.mwebSyncPercent,
-        blocksRemaining: -1,
-        peers: mweb.mwebPeers,
-      }
-    : { sync: null, percent: 0, blocksRemaining: -1, peers: null };
+  const state =
+    mweb !== null
+      ? {
+          sync: mweb.mwebSyncStatus?.name ?? null,
+          percent: mweb.mwebSyncPercent,
+          blocksRemaining: -1,
+          peers: mweb.mwebPeers,
+        }
+      : { sync: null, percent: 0, blocksRemaining: -1, peers: null };
   const heard = new StateSource<HeardMweb>(state);
   return {
     read: () => heard.read(),

@@ -109,7 +109,6 @@ interface NewWalletSession {
 
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
 
-/** FROST group wallets come out of their group's ceremony, never from a phrase. */
 /** A new wallet is made to become view-only only where it can be. */
 function refuseViewOnlyConversion(coin: CryptoCurrency, options: NewWalletOptions | null): void {
   if (options?.convertToViewOnly === true && !convertsToViewOnly(coin.capabilities)) {
@@ -117,6 +116,7 @@ function refuseViewOnlyConversion(coin: CryptoCurrency, options: NewWalletOption
   }
 }
 
+/** FROST group wallets come out of their group's ceremony, never from a phrase. */
 function refuseFrost(coin: CryptoCurrency): void {
   if (coin.capabilities.multisig) {
     throw new BWException(
