@@ -91,7 +91,6 @@ describe("coin capabilities", () => {
     expect({
       spark: a.spark(wallet) !== null,
       mweb: a.mweb(wallet) !== null,
-      viewOnlyOption: a.viewOnlyOption(wallet) !== null,
       recoveryPhrase: a.recoveryPhrase(wallet) !== null,
       addressSchemes: a.addressSchemes(wallet) !== null,
       tokens: a.tokens(wallet) !== null,
@@ -113,7 +112,6 @@ describe("coin capabilities", () => {
     }).toEqual({
       spark: wallet instanceof FiroWallet,
       mweb: MwebInterface.is(wallet),
-      viewOnlyOption: ViewOnlyOptionInterface.is(wallet),
       recoveryPhrase: MnemonicInterface.is(wallet),
       addressSchemes: ElectrumXInterface.is(wallet) && !coin.capabilities.cashAddress,
       tokens: wallet instanceof EthereumWallet,

@@ -14,7 +14,6 @@ import type { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_int
 import type { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import type { MwebInterface } from "./wallet_mixin_interfaces/mweb_interface.ts";
 import type { NanoInterface } from "./wallet_mixin_interfaces/nano_interface.ts";
-import type { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /**
  * A wallet its native library makes: told when it starts whether a restore is making it, else
@@ -57,13 +56,6 @@ export const WalletCapabilities = {
   addressSchemes(wallet: Wallet): ElectrumXInterface | null {
     return wallet.cryptoCurrency.capabilities.addressSchemes
       ? (wallet as ElectrumXInterface)
-      : null;
-  },
-
-  /** The wallet that may be made as a watch-only one; whether it is, its record tells. */
-  viewOnlyOption(wallet: Wallet): (Wallet & ViewOnlyOptionInterface) | null {
-    return wallet.cryptoCurrency.capabilities.viewOnly !== null
-      ? (wallet as Wallet & ViewOnlyOptionInterface)
       : null;
   },
 
