@@ -16,6 +16,7 @@ import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { Bitcoin } from "../core/wallets/crypto_currency/coins/bitcoin.ts";
 import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { DefaultNodes } from "../core/wallets/crypto_currency/default_nodes.ts";
@@ -194,7 +195,11 @@ describe("a PayNym lookup", () => {
   const vectors = JSON.parse(
     readFileSync(new URL("./vectors/bip47.json", import.meta.url), "utf8"),
   ) as Record<"bob", { paymentCode: string }>;
-  const wallet = { [PaynymInterface.brand]: true } as unknown as Wallet;
+  const wallet = {
+    [PaynymInterface.brand]: true,
+    cryptoCurrency: new Bitcoin(CryptoCurrencyNetwork.main),
+    info: { isViewOnly: false },
+  } as unknown as Wallet;
   const prefs = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
   let bridge: PaynymBridge;
 

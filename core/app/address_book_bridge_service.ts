@@ -14,7 +14,6 @@ import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /** The built-in contact that holds the receiving address of each of the user's wallets. */
 export const ownWalletsContactId = "default";
@@ -49,7 +48,7 @@ function contactEntry(v: ContactView): ContactEntry {
  * wallet is reached at its newest Spark address, one being made and stored when it has none.
  */
 async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
-  const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  const viewOnly = WalletCapabilities.isViewOnly(wallet);
   const spark = WalletCapabilities.spark(wallet);
   if (spark !== null && !viewOnly) {
     const missing = NativeLibraries.sparkUnavailableReason();

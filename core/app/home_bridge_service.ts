@@ -82,7 +82,7 @@ export function homeBridge(
       return found === undefined ? null : found.info.coinName;
     },
     async hasMnemonic(walletId) {
-      return MnemonicInterface.is(await wallet(walletId));
+      return (await wallet(walletId)).cryptoCurrency.capabilities.recoveryPhrase;
     },
     async revealMnemonic(walletId, unlockToken) {
       const w = await wallet(walletId);

@@ -19,10 +19,6 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
-import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
-import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
-import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { CoinControl } from "./payments/coin_control.ts";
 import { OrdinalViews } from "./payments/ordinal_views.ts";
@@ -57,6 +53,7 @@ export function createPaymentsBridge(given: PaymentsDeps): PaymentsBridge {
     async wallet(walletId) {
       const wallet = await deps.wallet(walletId);
       const coin = wallet.cryptoCurrency;
+      const can = coin.capabilities;
       return {
         walletId,
         coinId: coin.identifier,
@@ -69,12 +66,12 @@ export function createPaymentsBridge(given: PaymentsDeps): PaymentsBridge {
         maxDecimals: deps.prefs.maxDecimals(coin),
         locale: deps.locale(),
         capabilities: coin.capabilities,
-        customFee: ElectrumXInterface.is(wallet),
-        coinControl: CoinControlInterface.is(wallet),
-        ordinals: OrdinalsInterface.is(wallet),
+        customFee: can.customFeeRate,
+        coinControl: can.coinControl,
+        ordinals: can.ordinals,
         isViewOnly: isViewOnly(wallet),
-        canGenerateAddress: !isAddressOnly(wallet) && MultiAddressInterface.is(wallet),
-        electrumX: ElectrumXInterface.is(wallet),
+        canGenerateAddress: !isAddressOnly(wallet) && can.newAddresses,
+        electrumX: can.addressKeys,
         privateBalance: privateBalances.kind(wallet),
       };
     },

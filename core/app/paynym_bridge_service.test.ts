@@ -8,6 +8,7 @@ import type { PaynymBridge } from "../bridge/paynym_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
@@ -21,6 +22,11 @@ const vectors = JSON.parse(
 ) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
 
 const bip32 = BIP32Factory(ecc);
+
+/** What the bridge reads of any wallet: its coin, and its record's view-only mark. */
+function heldOf(coin: Bitcoin | Litecoin) {
+  return { cryptoCurrency: coin, info: { isViewOnly: false } };
+}
 
 function walletOf(mnemonic: string): Wallet {
   const keys = {
@@ -38,7 +44,7 @@ function walletOf(mnemonic: string): Wallet {
     signStringWithNotificationKey: (text) =>
       PaynymInterface.signStringWithNotificationKey(keys, text),
   };
-  return wallet as unknown as Wallet;
+  return { ...heldOf(keys.cryptoCurrency), ...wallet } as unknown as Wallet;
 }
 
 /** A PayNym wallet whose payment code cannot be had. */
@@ -49,7 +55,7 @@ function failingWallet(failure: Error): Wallet {
       throw failure;
     },
   };
-  return wallet as unknown as Wallet;
+  return { ...heldOf(new Bitcoin(CryptoCurrencyNetwork.main)), ...wallet } as unknown as Wallet;
 }
 
 const prefs = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
@@ -57,7 +63,7 @@ let directory: PaynymDirectoryFixture;
 const wallets = new Map([
   ["alice", walletOf(vectors.alice.mnemonic)],
   ["bob", walletOf(vectors.bob.mnemonic)],
-  ["ltc", {} as Wallet],
+  ["ltc", heldOf(new Litecoin(CryptoCurrencyNetwork.main)) as unknown as Wallet],
   ["faulty", failingWallet(new TypeError("Cannot read properties of undefined (reading 'seed')"))],
   ["refusing", failingWallet(new BWException("The wallet is locked"))],
 ]);

@@ -15,8 +15,8 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 
 /** What the PayNym operations need of the core. */
@@ -83,7 +83,7 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
 
   const paynymWallet = async (walletId: string): Promise<Wallet & PaynymInterface> => {
     const wallet = await deps.wallet(walletId);
-    const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+    const viewOnly = WalletCapabilities.isViewOnly(wallet);
     if (!PaynymInterface.is(wallet) || viewOnly) {
       throw new BWException("This wallet has no PayNym");
     }

@@ -26,7 +26,7 @@ import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { TransactionHistory } from "./transaction_history.ts";
 
 /** The status words under which a trade still waits for its deposit. */
@@ -192,7 +192,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
     };
   };
 
-  const canSend = (w: Wallet) => !(ViewOnlyOptionInterface.is(w) && w.info.isViewOnly);
+  const canSend = (w: Wallet) => !WalletCapabilities.isViewOnly(w);
 
   const walletsOf = async (coin: CryptoCurrency) =>
     (await deps.wallets()).filter(

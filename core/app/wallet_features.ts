@@ -4,9 +4,7 @@ import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
-import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
-import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /** The preferences the wallet's features follow. */
@@ -22,11 +20,9 @@ export interface FeaturePrefs {
  */
 export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): WalletFeaturesView {
   const can = wallet.cryptoCurrency.capabilities;
-  const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  const viewOnly = WalletCapabilities.isViewOnly(wallet);
   const addressOnly =
-    viewOnly &&
-    ViewOnlyOptionInterface.is(wallet) &&
-    wallet.viewOnlyType === ViewOnlyWalletType.addressOnly;
+    viewOnly && ViewOnlyOptionInterface.viewOnlyType(wallet) === ViewOnlyWalletType.addressOnly;
   const spark = can.privateBalance === "spark";
   const mwebCapable = can.privateBalance === "mweb";
   const mweb = mwebCapable && wallet.info.isMwebEnabled;
@@ -39,7 +35,7 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
     ["sparkNames", can.names === "spark"],
     ["swap", spendable && exchange && AppConfig.hasFeature(AppFeature.swap)],
     ["buy", exchange && AppConfig.hasFeature(AppFeature.buy)],
-    ["coinControl", CoinControlInterface.is(wallet) && prefs.enableCoinControl],
+    ["coinControl", can.coinControl && prefs.enableCoinControl],
     ["sparkCoins", spark && prefs.advancedFiroFeatures],
     ["paynym", spendable && can.paynym],
     ["ordinals", can.ordinals],
@@ -50,7 +46,7 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
   ];
   const moreRules: readonly [WalletFeaturesView["moreOnly"][number], boolean][] = [
     ["clearSparkCache", spark && spendable],
-    ["rbf", RbfInterface.is(wallet)],
+    ["rbf", can.rbf],
     ["reuseAddress", !addressOnly],
     ["enableMweb", mwebCapable && !wallet.info.isViewOnly],
   ];
@@ -70,7 +66,7 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
 /** The navigation items of a wallet beside "Receive", in the bar's order, under the prefs. */
 export function phoneWalletActions(wallet: Wallet, prefs: FeaturePrefs): PhoneWalletAction[] {
   const can = wallet.cryptoCurrency.capabilities;
-  const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  const viewOnly = WalletCapabilities.isViewOnly(wallet);
   const frost = can.multisig;
   const spark = can.privateBalance === "spark";
   const exchange = prefs.enableExchange;
@@ -82,11 +78,11 @@ export function phoneWalletActions(wallet: Wallet, prefs: FeaturePrefs): PhoneWa
   if (can.names === "spark") items.push("Names");
   if (can.tokens) items.push("Tokens");
   if (can.monkey) items.push("MonKey");
-  if (CoinControlInterface.is(wallet) && prefs.enableCoinControl) items.push("Coin control");
+  if (can.coinControl && prefs.enableCoinControl) items.push("Coin control");
   if (spark && prefs.advancedFiroFeatures) items.push("Spark coins");
   if (can.names === "namecoin") items.push("Domains");
   if (can.paynym && !viewOnly) items.push("PayNym");
-  if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
+  if (can.ordinals) items.push("Ordinals");
   if (can.fusion && !viewOnly) items.push("Fusion");
   if (can.churn && !viewOnly) items.push("Churn");
   return items;

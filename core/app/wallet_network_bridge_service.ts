@@ -23,7 +23,7 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { SyncingSyncStatus } from "../wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
+import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 
 type Heard = { sync: SyncStatusName | null; percent: number | null; blocksRemaining: number };
 type HeardMweb = {
@@ -39,14 +39,16 @@ function clamp(p: number): number {
 
 /** MWEB's own sync as its poll last told it, then each change; the wallet's sync is apart. */
 function mwebEvents(walletId: string, w: Wallet): Source<HeardMweb> {
-  const state = MwebInterface.is(w)
-    ? {
-        sync: w.mwebSyncStatus?.name ?? null,
-        percent: w.mwebSyncPercent,
-        blocksRemaining: -1,
-        peers: w.mwebPeers,
-      }
-    : { sync: null, percent: 0, blocksRemaining: -1, peers: null };
+  const mweb = WalletCapabilities.mweb(w);
+  const state =
+    mweb !== null
+      ? {
+          sync: mweb.mwebSyncStatus?.name ?? null,
+          percent: mweb.mwebSyncPercent,
+          blocksRemaining: -1,
+          peers: mweb.mwebPeers,
+        }
+      : { sync: null, percent: 0, blocksRemaining: -1, peers: null };
   const heard = new StateSource<HeardMweb>(state);
   return {
     read: () => heard.read(),

@@ -34,12 +34,9 @@ import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
-import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
-import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { mwebdServiceOf } from "../wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
-import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import type { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /**
  * What a Monero-family app wallet offers these pages once its native wallet runs: its four keys
@@ -55,7 +52,7 @@ function hasNativeKeys(w: Wallet): w is Wallet & NativeCryptonoteWallet {
 }
 
 function isViewOnly(w: Wallet): w is Wallet & ViewOnlyOptionInterface {
-  return ViewOnlyOptionInterface.is(w) && w.isViewOnly;
+  return WalletCapabilities.isViewOnly(w);
 }
 
 function isAddressOnly(w: Wallet): boolean {
@@ -167,8 +164,10 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     return { config, keys, myName: info.myName, prevGen };
   };
 
-  const words = async (w: Wallet): Promise<readonly string[]> =>
-    MnemonicInterface.is(w) && !isViewOnly(w) ? w.getMnemonicAsWords() : [];
+  const words = async (w: Wallet): Promise<readonly string[]> => {
+    const phrase = isViewOnly(w) ? null : WalletCapabilities.recoveryPhrase(w);
+    return phrase === null ? [] : phrase.getMnemonicAsWords();
+  };
 
   const keyData = async (w: Wallet): Promise<KeyDataView | null> => {
     if (isViewOnly(w)) return keyDataView(await w.getViewOnlyWalletData());
@@ -210,7 +209,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         coinId: coin.identifier,
         backupAllowed: !isAddressOnly(w),
         backupIsViewOnlyData: isViewOnly(w),
-        xPubEnabled: !isViewOnly(w) && ExtendedKeysInterface.is(w),
+        xPubEnabled: !isViewOnly(w) && can.exportsExtendedKeys,
         isFrost: can.multisig,
         isFiro: can.privateBalance === "spark",
         isNano: can.representative,
@@ -234,11 +233,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         return {
           name: r.name,
           coinId: coin.identifier,
-          optInRbf: RbfInterface.is(w) ? optional(data.enableOptInRbfKey) : null,
+          optInRbf: can.rbf ? optional(data.enableOptInRbfKey) : null,
           reuseAddress:
-            MultiAddressInterface.is(w) && !isAddressOnly(w)
-              ? optional(data.reuseAddressKey)
-              : null,
+            can.newAddresses && !isAddressOnly(w) ? optional(data.reuseAddressKey) : null,
           mweb: mweb ? optional(data.mwebEnabledKey) : null,
           mwebPeer: mweb ? peer.read() : null,
           // A duress session sees the wallets it sees as shown in duress, as they are, and its
@@ -260,7 +257,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         reuseAddressKey: !isAddressOnly(w),
         mwebEnabledKey: coin.capabilities.privateBalance === "mweb",
         duressMarkedVisibleWalletKey: true,
-        enableOptInRbfKey: RbfInterface.is(w),
+        enableOptInRbfKey: coin.capabilities.rbf,
       };
       if (!allowed[key]) throw new BWException("This wallet has no such setting");
       if (key === WalletInfoKeys.duressMarkedVisibleWalletKey && providers.pDuress.read()) {

@@ -40,7 +40,6 @@ import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currenc
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { tradeSummaryOf } from "./trades_bridge_service.ts";
 import {
@@ -63,7 +62,7 @@ export { excludedBy } from "./wallet_view/history_scopes.ts";
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
 function isViewOnly(wallet: Wallet): boolean {
-  return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  return WalletCapabilities.isViewOnly(wallet);
 }
 
 function stackOf(error: unknown): string | undefined {

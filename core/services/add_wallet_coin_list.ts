@@ -6,6 +6,7 @@ import { DefaultTokens } from "../models/records/eth_contract.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
+import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
@@ -16,7 +17,10 @@ export interface AddWalletCoinOptions {
   readonly possibleMnemonicLengths: readonly number[];
   readonly defaultSeedPhraseLength: number;
   readonly supportsMnemonicPassphrase: boolean;
-  /** The coin's wallets can be view-only (the CryptoNote and the ElectrumX coins). */
+  /**
+   * A new wallet of the coin may be made view-only once its phrase is verified (the CryptoNote
+   * coins, and the ElectrumX coins whose wallets give extended keys).
+   */
   readonly offersViewOnly: boolean;
   /** A new wallet of the coin has options to choose before it is made. */
   readonly hasNewWalletOptions: boolean;
@@ -80,7 +84,7 @@ export class AddWalletCoinList {
   static coinOptions(coin: CryptoCurrency): AddWalletCoinOptions {
     const { viewOnly, multisig } = coin.capabilities;
     const hd = CoinKinds.extendedKeys(coin);
-    const offersViewOnly = viewOnly !== null;
+    const offersViewOnly = convertsToViewOnly(coin.capabilities);
     const lengths = coin.possibleMnemonicLengths;
     return {
       possibleMnemonicLengths: lengths,

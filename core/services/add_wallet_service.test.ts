@@ -13,6 +13,7 @@ import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Cardano } from "../wallets/crypto_currency/coins/cardano.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Namecoin } from "../wallets/crypto_currency/coins/namecoin.ts";
 import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
@@ -90,6 +91,15 @@ describe("the add-wallet coin list", () => {
     expect(tokens.every((t) => t.hasEngine === engine.get("ethereum"))).toBe(true);
   });
 
+  it("refuses a new wallet that is to become view only where it cannot, storing nothing", async () => {
+    const options = { mnemonicWordsCount: 12, mnemonicPassphrase: "", convertToViewOnly: true };
+    await expect(
+      service.createNewWallet({ coinId: "namecoin", name: "Names", options }),
+    ).rejects.toThrow("A new Namecoin wallet cannot be made view only");
+    expect(records()).toEqual([]);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
   it("sends FROST group wallets to their wizards, storing nothing", async () => {
     await expect(service.createNewWallet({ coinId: "redizevOzoro", name: "G" })).rejects.toThrow(
       '"Create new group", "Join group" or the FROST restore',
@@ -108,13 +118,17 @@ describe("the add-wallet coin list", () => {
     expect(AddWalletService.filterRows("no such coin", rows)).toEqual([]);
   });
 
+  // A new Namecoin wallet gives no extended keys to make its watch-only twin of; a restore
+  // takes one all the same.
   it.each([
-    ["Bitcoin", new Bitcoin(main), true, ["xPub", "addressOnly"]],
-    ["Monero", new Monero(main), true, ["cryptonote"]],
-    ["Cardano, one length and nothing else", new Cardano(main), false, []],
-  ])("offers options and view-only kinds for %s", (_l, coin, hasOptions, kinds) => {
+    ["Bitcoin", new Bitcoin(main), true, true, ["xPub", "addressOnly"]],
+    ["Monero", new Monero(main), true, true, ["cryptonote"]],
+    ["Namecoin", new Namecoin(main), true, false, ["xPub", "addressOnly"]],
+    ["Cardano, one length and nothing else", new Cardano(main), false, false, []],
+  ])("offers options and view-only kinds for %s", (_l, coin, hasOptions, converts, kinds) => {
     const options = AddWalletService.coinOptions(coin);
     expect(options.hasNewWalletOptions).toBe(hasOptions);
+    expect(options.offersViewOnly).toBe(converts);
     expect(options.viewOnlyTypes.map((t) => t.name)).toEqual(kinds);
   });
 

@@ -17,6 +17,7 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
@@ -28,7 +29,6 @@ import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
-import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { AddWalletCoinList, coinOrThrow } from "./add_wallet_coin_list.ts";
 import type { NodeService } from "./node_service.ts";
 import {
@@ -108,6 +108,13 @@ interface NewWalletSession {
 }
 
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
+
+/** A new wallet is made to become view-only only where it can be. */
+function refuseViewOnlyConversion(coin: CryptoCurrency, options: NewWalletOptions | null): void {
+  if (options?.convertToViewOnly === true && !convertsToViewOnly(coin.capabilities)) {
+    throw new BWException(`A new ${coin.prettyName} wallet cannot be made view only`);
+  }
+}
 
 /** FROST group wallets come out of their group's ceremony, never from a phrase. */
 function refuseFrost(coin: CryptoCurrency): void {
@@ -233,6 +240,7 @@ export class AddWalletService {
     refuseUnavailable(coin);
     this.requireWalletName(args.name);
     const options = args.options ?? null;
+    refuseViewOnlyConversion(coin, options);
     const { mainDB, secureStorageInterface, nodeService, prefs, environment, wallets } =
       this.context;
 
@@ -412,7 +420,7 @@ export class AddWalletService {
         if (!this.isRegistered(walletId)) wallets.addWallet(session.wallet);
       }
 
-      const convert = session.convertToViewOnly && ViewOnlyOptionInterface.is(session.wallet);
+      const convert = session.convertToViewOnly;
       if (convert) {
         if (session.viewOnlyWalletId === null) {
           try {

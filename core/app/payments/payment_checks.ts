@@ -2,11 +2,10 @@ import type { FeeLevelName } from "../../bridge/payments_bridge.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { FeeRateType } from "../../utilities/enums/shared_enums.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import { ViewOnlyOptionInterface } from "../../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
-export function isViewOnly(wallet: Wallet): boolean {
-  return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
-}
+export const isViewOnly = WalletCapabilities.isViewOnly;
 
 export function isAddressOnly(wallet: Wallet): boolean {
   return isViewOnly(wallet) && ViewOnlyOptionInterface.viewOnlyType(wallet).name === "addressOnly";

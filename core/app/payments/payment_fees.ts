@@ -2,10 +2,7 @@ import type { FeeLevelName, FeeRatesView } from "../../bridge/payments_bridge.ts
 import { ArgumentError } from "../../exceptions/argument_error.ts";
 import type { Amount } from "../../utilities/amount/amount.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
-import {
-  ElectrumXInterface,
-  ratePerByte,
-} from "../../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { ratePerByte } from "../../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { CurrentTokenWallets } from "../current_token_wallets.ts";
 import type { PaymentsCore } from "./payments_deps.ts";
 import type { PrivateBalances } from "./private_balances.ts";
@@ -31,7 +28,7 @@ export class PaymentFees {
       numberOfBlocksFast: f.numberOfBlocksFast,
       numberOfBlocksAverage: f.numberOfBlocksAverage,
       numberOfBlocksSlow: f.numberOfBlocksSlow,
-      perVByte: ElectrumXInterface.is(wallet)
+      perVByte: wallet.cryptoCurrency.capabilities.customFeeRate
         ? { fast: ratePerByte(f.fast), average: ratePerByte(f.medium), slow: ratePerByte(f.slow) }
         : null,
     };

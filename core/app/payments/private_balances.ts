@@ -11,7 +11,6 @@ import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import type { TxData } from "../../wallets/models/tx_data.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
-import { MwebInterface } from "../../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import type { PreparedSendKind } from "../prepared_sends.ts";
 import { MwebPayments } from "./mweb_payments.ts";
 import { SparkPayments, type SparkPaymentsDeps } from "./spark_payments.ts";
@@ -33,7 +32,7 @@ export class PrivateBalances {
   /** The private balance the wallet has now: MWEB's is the wallet's only while it is on. */
   kind(wallet: Wallet): CoinCapabilities["privateBalance"] {
     const kind = wallet.cryptoCurrency.capabilities.privateBalance;
-    return kind === "mweb" && !MwebInterface.isOn(wallet) ? null : kind;
+    return kind === "mweb" && !wallet.info.isMwebEnabled ? null : kind;
   }
 
   /** The address types offered for receiving where the private balance decides them, or null. */

@@ -13,7 +13,6 @@ import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { addressTypeOfDerivePathType } from "../../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
-import { ElectrumXInterface } from "../../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { addressTypeLabel } from "../readable_address_types.ts";
 import { addressViewOf, newAddressLabel, WalletAddressList } from "../wallet_address_list.ts";
@@ -35,9 +34,6 @@ const schemeOrder = [
   DerivePathType.cardanoShelley,
   DerivePathType.xelis,
 ];
-
-/** Cash address wallets have one address type: their schemes differ in the path only. */
-const monoTypeElectrumX = (w: Wallet) => w.cryptoCurrency.capabilities.cashAddress;
 
 /** A Firo wallet's public address is its transparent one, beside its Spark address. */
 function receiveLabel(wallet: Wallet, type: AddressType): string {
@@ -87,9 +83,8 @@ export class ReceiveAddresses {
       throw new BWException("This wallet cannot make new addresses");
     }
     const main = wallet.info.mainAddressType;
-    const byScheme =
-      ElectrumXInterface.is(wallet) && !monoTypeElectrumX(wallet) && !isViewOnly(wallet);
-    if (!byScheme) {
+    const byScheme = isViewOnly(wallet) ? null : WalletCapabilities.addressSchemes(wallet);
+    if (byScheme === null) {
       if (type !== main) throw new BWException(`This wallet makes ${main.name} addresses only`);
       await wallet.generateNewReceivingAddress();
       return {
@@ -102,13 +97,13 @@ export class ReceiveAddresses {
     const scheme = schemeOrder.find(
       (s) =>
         addressTypeOfDerivePathType(s) === type &&
-        wallet.cryptoCurrency.supportedDerivationPathTypes.includes(s),
+        byScheme.cryptoCurrency.supportedDerivationPathTypes.includes(s),
     );
     if (scheme === undefined) {
       throw new BWException(`No ${addressTypeLabel(type)} addresses on this coin`);
     }
     const db = this.core.mainDB;
-    const address = await wallet.generateNextReceivingAddress(scheme);
+    const address = await byScheme.generateNextReceivingAddress(scheme);
     await db.updateOrPutAddresses([address]);
     // A new address of another type must not replace the wallet's main receiving address,
     // which the wallet home, the QR code and the address checks take as of the main type.
@@ -179,10 +174,9 @@ export class ReceiveAddresses {
     const main = wallet.info.mainAddressType;
     const own = this.privateBalances.offeredTypes(wallet);
     if (own !== null) return own;
-    if (isViewOnly(wallet) || !ElectrumXInterface.is(wallet) || monoTypeElectrumX(wallet)) {
-      return [main];
-    }
-    const supported = [...wallet.supportedAddressTypes];
+    const byScheme = isViewOnly(wallet) ? null : WalletCapabilities.addressSchemes(wallet);
+    if (byScheme === null) return [main];
+    const supported = [...byScheme.supportedAddressTypes];
     if (supported.length < 2) return [main];
     let types = [main, ...supported.filter((t) => t !== main)];
     if (!wallet.cryptoCurrency.capabilities.legacyReceive && types.length > 1) {

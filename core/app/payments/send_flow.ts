@@ -59,7 +59,7 @@ export class SendFlow {
     const own = await this.privateBalances.prepareSend(wallet, r);
     if (own !== null) return own;
     const paynym = r.paynym ?? null;
-    if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
+    if (paynym !== null && (!can.paynym || paynym.code !== r.address)) {
       throw new BWException("This wallet cannot pay a PayNym");
     }
     // A PayNym's address is chosen by the wallet when it prepares the send.

@@ -42,7 +42,9 @@ export class FeeBoosts {
       maxRate: 0,
       cancels: [],
     });
-    if (!RbfInterface.is(w)) return unavailable("This wallet cannot replace a transaction");
+    if (!w.cryptoCurrency.capabilities.rbf) {
+      return unavailable("This wallet cannot replace a transaction");
+    }
     // A transaction in a block has no fee left to raise; a replaced one's record is gone.
     if (tx.height !== null && tx.height > 0) {
       return unavailable("This transaction is in a block already, so its fee cannot be raised");

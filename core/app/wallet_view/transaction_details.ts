@@ -7,6 +7,7 @@ import {
 import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
+import { WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { TransactionTexts } from "../transaction_texts.ts";
@@ -119,7 +120,7 @@ export class TransactionDetails {
       can.feeModel === "free" || (!can.receivedFeeKnown && type === TransactionType.incoming);
     const pendingOwnSend =
       !(r instanceof Transaction) &&
-      RbfInterface.is(w) &&
+      can.rbf &&
       (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
       entry.subType === TransactionSubType.none &&
       !confirmed &&
@@ -133,7 +134,7 @@ export class TransactionDetails {
       RbfInterface.replacementRefusal(r) !== null;
     const boostNeedsRbf = !unsignalled
       ? null
-      : w.flagOptInRBF
+      : w.info.otherData[WalletInfoKeys.enableOptInRbfKey] === true
         ? "This send was made before opt-in RBF was turned on, so its fee cannot be raised. Sends made from now on can be boosted."
         : "Raising the fee of a send needs opt-in RBF, which is off for this wallet. Turn it on so that the sends you make from now on can be boosted.";
 

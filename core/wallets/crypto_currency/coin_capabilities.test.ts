@@ -18,11 +18,16 @@ import { LibXelisWallet } from "../wallet/intermediate/lib_xelis_wallet.ts";
 import { WalletCapabilities } from "../wallet/wallet_capabilities.ts";
 import { BCashInterface } from "../wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { ElectrumXInterface } from "../wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { ExtendedKeysInterface } from "../wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
+import { MnemonicInterface } from "../wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
+import { MultiAddressInterface } from "../wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { MwebInterface } from "../wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { NanoInterface } from "../wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
 import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
 import { CoinKinds } from "./coin_kinds.ts";
@@ -52,6 +57,13 @@ describe("coin capabilities", () => {
       paynym: c.paynym,
       mweb: c.privateBalance === "mweb",
       fusion: c.fusion,
+      viewOnly: c.viewOnly !== null,
+      recoveryPhrase: c.recoveryPhrase,
+      exportsExtendedKeys: c.exportsExtendedKeys,
+      newAddresses: c.newAddresses,
+      customFeeRate: c.customFeeRate,
+      addressKeys: c.addressKeys,
+      addressSchemes: c.addressSchemes,
     }).toEqual({
       coinControl: CoinControlInterface.is(wallet),
       rbf: RbfInterface.is(wallet),
@@ -59,6 +71,15 @@ describe("coin capabilities", () => {
       paynym: PaynymInterface.is(wallet),
       mweb: MwebInterface.is(wallet),
       fusion: BCashInterface.is(wallet),
+      viewOnly: ViewOnlyOptionInterface.is(wallet),
+      recoveryPhrase: MnemonicInterface.is(wallet),
+      exportsExtendedKeys: ExtendedKeysInterface.is(wallet),
+      newAddresses: MultiAddressInterface.is(wallet),
+      // The ElectrumX engine prices a send by size, keeps a key per address and a chain of
+      // addresses per derivation scheme (the cash address coins' schemes give one form).
+      customFeeRate: ElectrumXInterface.is(wallet),
+      addressKeys: ElectrumXInterface.is(wallet),
+      addressSchemes: ElectrumXInterface.is(wallet) && !c.cashAddress,
     });
   });
 
@@ -69,6 +90,9 @@ describe("coin capabilities", () => {
     const a = WalletCapabilities;
     expect({
       spark: a.spark(wallet) !== null,
+      mweb: a.mweb(wallet) !== null,
+      recoveryPhrase: a.recoveryPhrase(wallet) !== null,
+      addressSchemes: a.addressSchemes(wallet) !== null,
       tokens: a.tokens(wallet) !== null,
       namecoinNames: a.namecoinNames(wallet) !== null,
       fusion: a.fusion(wallet) !== null,
@@ -87,6 +111,9 @@ describe("coin capabilities", () => {
       makesPhrase: coin.capabilities.walletLibrary?.makesPhrase ?? false,
     }).toEqual({
       spark: wallet instanceof FiroWallet,
+      mweb: MwebInterface.is(wallet),
+      recoveryPhrase: MnemonicInterface.is(wallet),
+      addressSchemes: ElectrumXInterface.is(wallet) && !coin.capabilities.cashAddress,
       tokens: wallet instanceof EthereumWallet,
       namecoinNames: wallet instanceof NamecoinWallet,
       fusion: wallet instanceof BitcoincashWallet || wallet instanceof EcashWallet,

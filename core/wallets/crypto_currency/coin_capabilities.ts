@@ -16,6 +16,14 @@ export function choosesFee(model: FeeModel): boolean {
 }
 
 /**
+ * Whether a new wallet may be replaced by its watch-only twin once its phrase is verified: one
+ * made of its view key, or of its extended public key where the wallet gives it.
+ */
+export function convertsToViewOnly(can: CoinCapabilities): boolean {
+  return can.viewOnly === "viewKey" || (can.viewOnly === "extendedKeys" && can.exportsExtendedKeys);
+}
+
+/**
  * Who checks a recovery phrase before it is restored:
  * - `bip39`: the page, each word and the whole phrase's checksum, against the English BIP39
  *   list it holds;
@@ -122,6 +130,11 @@ export interface CoinCapabilities {
   readonly sendAll: boolean;
   /** Freezing outputs and choosing a send's inputs. */
   readonly coinControl: boolean;
+  /**
+   * A send's fee is priced per virtual byte: the levels' rates are shown so, and the user may
+   * type a rate of their own beside them.
+   */
+  readonly customFeeRate: boolean;
   /** Sends that signal replacement, and boosts of them. */
   readonly rbf: boolean;
   /** A text memo the transaction carries to its receiver. */
@@ -165,6 +178,19 @@ export interface CoinCapabilities {
   readonly viewOnly: "extendedKeys" | "viewKey" | null;
   /** Sends signed in turn by several participants' key shares, in a wallet with a Sign step. */
   readonly multisig: boolean;
+  /** The wallet is made from a recovery phrase, which the user may see again. */
+  readonly recoveryPhrase: boolean;
+  /** The wallet's extended keys, public and private, which the user may see. */
+  readonly exportsExtendedKeys: boolean;
+  /** The wallet keeps many addresses, and the user may ask it for a new one. */
+  readonly newAddresses: boolean;
+  /**
+   * The receive screen offers an address of each of the coin's derivation schemes, beside the
+   * wallet's main type (where the coin's addresses come in more than one form).
+   */
+  readonly addressSchemes: boolean;
+  /** Each address has a private key of its own, which the address's details may reveal. */
+  readonly addressKeys: boolean;
   /**
    * Whether the legacy (P2PKH) address is offered for receiving beside the coin's newer kinds;
    * a coin whose newer kinds are in wide use leaves it out.
@@ -239,6 +265,7 @@ export const plainCapabilities: CoinCapabilities = {
   feeModel: "rate",
   sendAll: true,
   coinControl: false,
+  customFeeRate: false,
   rbf: false,
   memo: false,
   onChainNote: null,
@@ -256,6 +283,11 @@ export const plainCapabilities: CoinCapabilities = {
   restoreHeight: null,
   viewOnly: null,
   multisig: false,
+  recoveryPhrase: true,
+  exportsExtendedKeys: false,
+  newAddresses: false,
+  addressSchemes: false,
+  addressKeys: false,
   legacyReceive: true,
   phrases: bip39Phrases,
   blocksLeft: false,

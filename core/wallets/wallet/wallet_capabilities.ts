@@ -10,6 +10,9 @@ import type { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.t
 import type { LibMoneroWallet } from "./intermediate/lib_monero_wallet.ts";
 import type { Wallet } from "./wallet.ts";
 import type { CashFusionWallet } from "./wallet_mixin_interfaces/cash_fusion_interface.ts";
+import type { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
+import type { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
+import type { MwebInterface } from "./wallet_mixin_interfaces/mweb_interface.ts";
 import type { NanoInterface } from "./wallet_mixin_interfaces/nano_interface.ts";
 
 /**
@@ -33,6 +36,32 @@ export const WalletCapabilities = {
     return wallet.cryptoCurrency.capabilities.privateBalance === "spark"
       ? (wallet as FiroWallet)
       : null;
+  },
+
+  /** The wallet with an MWEB side, whether its record has it switched on or not. */
+  mweb(wallet: Wallet): (Wallet & MwebInterface) | null {
+    return wallet.cryptoCurrency.capabilities.privateBalance === "mweb"
+      ? (wallet as Wallet & MwebInterface)
+      : null;
+  },
+
+  /** The wallet made from a recovery phrase, which it keeps. */
+  recoveryPhrase(wallet: Wallet): (Wallet & MnemonicInterface) | null {
+    return wallet.cryptoCurrency.capabilities.recoveryPhrase
+      ? (wallet as Wallet & MnemonicInterface)
+      : null;
+  },
+
+  /** The wallet that keeps a chain of addresses for each of its coin's derivation schemes. */
+  addressSchemes(wallet: Wallet): ElectrumXInterface | null {
+    return wallet.cryptoCurrency.capabilities.addressSchemes
+      ? (wallet as ElectrumXInterface)
+      : null;
+  },
+
+  /** Whether the wallet only watches its funds: one of a coin that has such wallets, made so. */
+  isViewOnly(wallet: Wallet): boolean {
+    return wallet.cryptoCurrency.capabilities.viewOnly !== null && wallet.info.isViewOnly;
   },
 
   /** The wallet whose sends are slates, cancelled by their slate. */

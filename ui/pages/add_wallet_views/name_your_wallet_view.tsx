@@ -1,6 +1,7 @@
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import { AddWalletType } from "../../../core/utilities/enums/shared_enums.ts";
+import { convertsToViewOnly } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair } from "../../app/route_args.ts";
@@ -21,7 +22,7 @@ import { CoinImage } from "./coin_image.tsx";
 
 /** Whether a new wallet of the coin has options to choose first (lengths, passphrase, view-only). */
 function hasNewWalletOptions(coin: CryptoCurrency): boolean {
-  const offersViewOnly = coin.capabilities.viewOnly !== null;
+  const offersViewOnly = convertsToViewOnly(coin.capabilities);
   return (
     coin.possibleMnemonicLengths.length > 1 || coin.hasMnemonicPassphraseSupport || offersViewOnly
   );

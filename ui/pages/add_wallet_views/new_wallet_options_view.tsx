@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactElement } from "react";
+import { convertsToViewOnly } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
@@ -54,7 +55,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const noteStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
   const labelStyle = useTextStyle("itemSubtitle12");
   const lengths = coin.possibleMnemonicLengths;
-  const offersViewOnly = coin.capabilities.viewOnly !== null;
+  const offersViewOnly = convertsToViewOnly(coin.capabilities);
 
   const onContinue = () => {
     setOptions(

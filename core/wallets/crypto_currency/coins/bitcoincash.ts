@@ -44,7 +44,14 @@ const networks: UtxoNetworks = {
 
 export class Bitcoincash extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, fusion: true, cashAddress: true, heightOnceMined: true };
+    return {
+      ...super.capabilities,
+      fusion: true,
+      cashAddress: true,
+      // Its schemes differ in the path only: every address is a cash address.
+      addressSchemes: false,
+      heightOnceMined: true,
+    };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

@@ -30,7 +30,7 @@ const networks: UtxoNetworks = {
 
 export class Namecoin extends ElectrumXCurrencyInterface {
   override get capabilities(): CoinCapabilities {
-    return { ...super.capabilities, names: "namecoin" };
+    return { ...super.capabilities, names: "namecoin", exportsExtendedKeys: false };
   }
 
   constructor(network: CryptoCurrencyNetwork) {

@@ -27,7 +27,12 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
     return {
       ...plainCapabilities,
       coinControl: true,
+      customFeeRate: true,
       viewOnly: "extendedKeys",
+      exportsExtendedKeys: true,
+      newAddresses: true,
+      addressSchemes: true,
+      addressKeys: true,
       standardTxWeight: this.standardTxWeight,
     };
   }
