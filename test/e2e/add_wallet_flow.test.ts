@@ -123,7 +123,8 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     expect(first).toHaveLength(24);
     expect(validateMnemonic(first.join(" "), wordlist)).toBe(true);
     // The words are on the screen only: never in the address or the page's storage.
-    expect(page.url()).toBe(core.url);
+    // The address is the app's own, without even the launch secret the page came in by.
+    expect(page.url()).toBe(new URL("/", core.url).href);
 
     // Back throws the wallet away, so its name is free for the next attempt.
     await top().getByRole("button", { name: "Back", exact: true }).click();

@@ -118,7 +118,8 @@ describe("back on the home screen", () => {
     await page.goBack();
     await prompt.waitFor();
     await prompt.waitFor({ state: "detached" });
-    expect(page.url()).toBe(core.url);
+    // The address is the app's own, without even the launch secret the page came in by.
+    expect(page.url()).toBe(new URL("/", core.url).href);
     await rootScreen(page, "HomeView").waitFor();
 
     await page.goBack();

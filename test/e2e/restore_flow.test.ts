@@ -145,7 +145,8 @@ describe("restoring a Litecoin test-network wallet", () => {
     // Home's list follows the stored wallets as the core reports them.
     await expect.poll(walletCount).toBe("1 wallet");
     // The words were on the restore screen only.
-    expect(page.url()).toBe(core.url);
+    // The address is the app's own, without even the launch secret the page came in by.
+    expect(page.url()).toBe(new URL("/", core.url).href);
     expect(await page.content()).not.toContain(referencePhrase);
   }, 120_000);
 
