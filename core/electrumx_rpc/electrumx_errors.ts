@@ -166,7 +166,9 @@ export class BroadcastRefusedException extends BWException {
     const known = refusalReasons.find((r) => lower.includes(r.code));
     return new BroadcastRefusedException(
       known === undefined
-        ? `The network refused the transaction: ${reason === "" ? "no reason given" : reason}`
+        ? reason === ""
+          ? "The network refused the transaction without saying why. Refresh the wallet, then send again."
+          : `The network refused the transaction: ${reason}`
         : `The network refused the transaction: ${known.said(replacing)}. (The node said: ${reason})`,
       reason,
     );

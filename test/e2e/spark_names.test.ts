@@ -250,7 +250,7 @@ describe("registering a Spark name", () => {
       await send();
       await topRoute(page).getByRole("button", { name: "Ok" }).waitFor({ timeout: 30_000 });
       expect(await dialogText()).toMatch(
-        /^Broadcast name transaction failed\n.*rejected by network rules.*\nOk$/s,
+        /^Broadcast name transaction failed\nThe network refused the transaction without saying why\..*\nOk$/s,
       );
     } finally {
       server.fault = null;
