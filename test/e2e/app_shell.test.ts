@@ -384,16 +384,27 @@ describe("secret route arguments", () => {
       void brelm.navigator.pushNamed("/restoreWallet", arg);
     }, passphrase);
     await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    // The tab keeps nothing but the launch secret it came in by, which reopens the app when the
+    // core starts again; the screen's arguments are in none of it.
     const traces = await page.evaluate(() => {
       const g = globalThis as unknown as {
         history: { length: number };
         localStorage: { length: number };
-        sessionStorage: { length: number };
+        sessionStorage: {
+          length: number;
+          key(i: number): string | null;
+          getItem(k: string): string | null;
+        };
       };
-      return [g.history.length, g.localStorage.length, g.sessionStorage.length];
+      const s = g.sessionStorage;
+      const kept = Array.from({ length: s.length }, (_, i) => s.getItem(s.key(i) ?? "") ?? "");
+      return { history: g.history.length, local: g.localStorage.length, kept };
     });
     expect(page.url()).toBe(url);
-    expect(traces).toEqual([historyLength, 0, 0]);
+    expect(traces.history).toBe(historyLength);
+    expect(traces.local).toBe(0);
+    expect(traces.kept.length).toBeLessThanOrEqual(1);
+    for (const v of traces.kept) expect(v).toMatch(/^[0-9a-f]{64}$/);
     expect(await page.content()).not.toContain(passphrase);
     await page.close();
   }, 120_000);
