@@ -184,7 +184,8 @@ describe("ChangeNOW", () => {
       trade.payOutAmount,
       trade.status,
       trade.payInNetwork,
-    ]).toEqual(["cn-1", "direct", "0.1", "12.5", "Waiting", "btc"]);
+      trade.payOutExtraId,
+    ]).toEqual(["cn-1", "direct", "0.1", "12.5", "Waiting", "btc", "memo-7"]);
     env.changeNow.on(
       "/v2/exchange/by-id",
       json({ ...cnStatus, status: "Finished", amountFrom: 0.5, amountTo: 7e-8 }),
@@ -203,6 +204,99 @@ describe("ChangeNOW", () => {
     expect((await p().changeNow.updateTrade(trade)).exception?.message).toMatch(
       /^Failed to serialize /,
     );
+  });
+
+  it("sends a reversed fixed-rate trade's addresses and rate id, and reads where to pay from the status", async () => {
+    env.changeNow.on(
+      "/v2/exchange",
+      json({
+        fromAmount: "0.2",
+        toAmount: 30,
+        flow: "fixed-rate",
+        type: "reverse",
+        payinAddress: "bc1deposit",
+        payoutAddress: "4receive",
+        payoutExtraId: "",
+        fromCurrency: "btc",
+        toCurrency: "xmr",
+        refundAddress: "bc1refund",
+        refundExtraId: "",
+        id: "cn-2",
+      }),
+    );
+    env.changeNow.on("/v2/exchange/by-id", json({ ...cnStatus, id: "cn-2" }));
+    const args = {
+      from: "btc",
+      to: "xmr",
+      fromNetwork: "btc",
+      toNetwork: "xmr",
+      fixedRate: true,
+      amount: d("30"),
+      addressTo: "4receive",
+      extraId: "",
+      addressRefund: "bc1refund",
+      refundExtraId: "",
+      estimate: estimateOf("ChangeNOW", "rate-7"),
+      reversed: true,
+    };
+    const created = await p().changeNow.createTrade(args);
+    const body = JSON.parse(env.changeNow.requests.find((r) => r.method === "POST")!.bodyText);
+    expect(body).toMatchObject({
+      address: "4receive",
+      refundAddress: "bc1refund",
+      rateId: "rate-7",
+      flow: "fixed-rate",
+      type: "reverse",
+      fromAmount: "",
+      toAmount: "30",
+    });
+    const trade = created.value!;
+    expect([trade.direction, trade.payInAddress, trade.payOutAddress, trade.refundAddress]).toEqual(
+      ["reverse", "bc1deposit", "4receive", "bc1refund"],
+    );
+
+    env.changeNow.on(
+      "/v2/exchange",
+      json({ error: "rate_id_not_found_or_expired", message: "Rate expired" }, 400),
+    );
+    const expired = await p().changeNow.createTrade(args);
+    expect(expired.exception?.message).toBe("Rate ID not found or expired");
+
+    // The refresh takes where to pay, where it pays out and what happened from the status.
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      json({
+        ...cnStatus,
+        id: "cn-2",
+        status: "sending",
+        payinAddress: "bc1moved",
+        payoutAddress: "4moved",
+        payoutExtraId: "memo-2",
+        payinHash: "in-hash",
+        payoutHash: "out-hash",
+        refundAddress: "bc1refund2",
+      }),
+    );
+    const refreshed = (await p().changeNow.updateTrade(trade)).value!;
+    expect([
+      refreshed.payInAddress,
+      refreshed.payOutAddress,
+      refreshed.payOutExtraId,
+      refreshed.payInTxid,
+      refreshed.payOutTxid,
+      refreshed.refundAddress,
+      refreshed.direction,
+      refreshed.updatedAt.equals(DateTime.parse(cnStatus.updatedAt)),
+    ]).toEqual([
+      "bc1moved",
+      "4moved",
+      "memo-2",
+      "in-hash",
+      "out-hash",
+      "bc1refund2",
+      "reverse",
+      true,
+    ]);
   });
 });
 

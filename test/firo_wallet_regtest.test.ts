@@ -32,9 +32,12 @@ import { base58check } from "../core/wallets/crypto_currency/btc_address.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
+import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
 import {
+  newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
@@ -1369,5 +1372,34 @@ describe("an exchange address", () => {
       (o) => o.scriptPubKey.hex === `e076a914${Buffer.from(hash).toString("hex")}88ac`,
     );
     expect(paid.map((o) => satsOf(o.value))).toEqual([30_000_000n]);
+  });
+});
+
+describe("a restore with address reuse on", () => {
+  it("leaves the receiving address the user hands out where it is, though the scans found none used", async () => {
+    const reusing = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin, { otherData: { [WalletInfoKeys.reuseAddressKey]: true } }),
+      mnemonic: "legal winner thank year wave sausage worth useful legal winner thank yellow",
+      mnemonicPassphrase: "",
+    })) as FiroWallet;
+    try {
+      // Scanned one address at a time, as with a server that cannot batch: a scan that finds
+      // nothing used then leaves the address checks to the restore.
+      vi.spyOn(reusing, "serverCanBatch").mockResolvedValue(false);
+      await reusing.init();
+      // The address handed out lies past the gap the scans read, and has been paid.
+      const [handedOut] = await reusing.deriveAddresses(0, DerivePathType.bip44, [70]);
+      await env.mainDB.updateOrPutAddresses([handedOut!]);
+      await chain.fund(handedOut!.value, 10_000_000n);
+      await chain.mine(1);
+      await server.sync();
+      await recoverSynced(reusing);
+      expect((await reusing.getCurrentReceivingAddress())?.value).toBe(handedOut!.value);
+    } finally {
+      await refreshSettled(reusing);
+      await reusing.exit();
+      await reusing.electrumXClient.closeAdapter();
+    }
   });
 });

@@ -20,12 +20,17 @@ import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
 import { type SessionContext, t } from "../bridge/trpc.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { StateSource } from "../providers/source.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../wallets/wallet/wallet_test_fixtures.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
 let dir: string;
@@ -44,6 +49,7 @@ const sparkKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 // below are listed; the Epic Cash one has the last word on box addresses.
 LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
 LibEpiccash.configure(fakeOptions(buildFakeLibrary()));
+const firo = AppConfig.getCryptoCurrencyFor("firo")!;
 const ltcAddress = "ltc1qg82tvcpzzvh6vs0v9vyfu7f8ps3wwz0zsxkcdt";
 
 function wallet(walletId: string, name: string, coin: string, address: string | Error | null) {
@@ -56,35 +62,6 @@ function wallet(walletId: string, name: string, coin: string, address: string | 
       return address === null ? null : { value: address };
     },
   };
-}
-
-/** A Firo wallet, reached at its newest Spark address; it makes one at `made` when it has none. */
-function firoWallet(walletId: string, spark: { current: string | null; made: number[] }) {
-  const address = (value: string, derivationIndex: number) =>
-    new Address({
-      walletId,
-      value,
-      publicKey: new Uint8Array(33),
-      derivationIndex,
-      derivationPath: null,
-      type: AddressType.spark,
-      subType: AddressSubType.receiving,
-    });
-  const fields = {
-    ...wallet(walletId, "Private", "firo", "a1transparent"),
-    cryptoCurrency: AppConfig.getCryptoCurrencyFor("firo")!,
-    info: { name: "Private", cachedReceivingAddress: "a1transparent", isViewOnly: false },
-    spark: {
-      getCurrentReceivingSparkAddress: () =>
-        db.getAddresses(walletId).equalTo("type", AddressType.spark.index).findFirst() ??
-        (spark.current === null ? null : address(spark.current, 1)),
-      async generateNextSparkAddress() {
-        spark.made.push(2);
-        return address("sr1made", 2);
-      },
-    },
-  };
-  return fields;
 }
 
 function caller() {
@@ -165,16 +142,15 @@ describe("the address book router", () => {
     ).rejects.toThrow("No supported coin noSuchCoin");
   });
 
-  it("rebuilds the own contact from the wallets in order, leaving out and logging one whose address fails", async () => {
+  it("rebuilds the own contact from the wallets in order; one whose address fails keeps the stored one", async () => {
     const warn = vi.spyOn(Logging.instance, "w").mockImplementation(() => {});
     openWallets = [
       wallet("w1", "Savings", "bitcoin", btcAddress),
-      wallet("w2", "Broken", "litecoin", new Error("disk gone")),
       wallet("w3", "Fresh", "litecoin", null),
     ];
     const c = caller();
     await c.rebuildOwnWalletsContact();
-    expect(await c.getContactById({ customId: "default" })).toEqual({
+    const stored = {
       customId: "default",
       name: "My Brelm",
       isFavorite: true,
@@ -188,49 +164,60 @@ describe("the address book router", () => {
           other: "Fresh",
         },
       ],
-    });
+    };
+    expect(await c.getContactById({ customId: "default" })).toEqual(stored);
+    openWallets = [
+      wallet("w1", "Renamed", "bitcoin", btcAddress),
+      wallet("w2", "Broken", "litecoin", new Error("disk gone")),
+    ];
+    await expect(c.rebuildOwnWalletsContact()).rejects.toThrow("disk gone");
+    expect(await c.getContactById({ customId: "default" })).toEqual(stored);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("w2"), expect.anything());
   });
 
-  it("lists a Firo wallet at its Spark address, making and storing one once when it has none", async () => {
-    const made: number[] = [];
-    openWallets = [firoWallet("w-firo", { current: null, made })];
-    const c = caller();
-    await c.rebuildOwnWalletsContact();
-    await c.rebuildOwnWalletsContact();
-    expect((await c.getContactById({ customId: "default" })).addresses).toEqual([
-      { coinName: "firo", address: "sr1made", label: "Current Receiving", other: "Private" },
-    ]);
-    expect(made).toEqual([2]);
-    expect(
+  it("lists a Firo wallet at its Spark address, made and stored once, and read without the Spark library", async () => {
+    vi.spyOn(Logging.instance, "w").mockImplementation(() => {});
+    const env = await openWalletTestEnv();
+    const ownDB = db;
+    db = env.mainDB;
+    const firoWallet = (name: string) =>
+      WalletFactory.create({
+        ...env,
+        walletInfo: newWalletInfo(firo, { name }),
+        mnemonic: referencePhrase,
+        mnemonicPassphrase: "",
+      });
+    const sparkAddresses = (walletId: string) =>
       db
-        .getAddresses("w-firo")
+        .getAddresses(walletId)
+        .equalTo("type", AddressType.spark.index)
         .findAll()
-        .map((a) => a.value),
-    ).toEqual(["sr1made"]);
-
-    openWallets = [firoWallet("w-firo-2", { current: "sr1kept", made })];
-    await c.rebuildOwnWalletsContact();
-    expect((await c.getContactById({ customId: "default" })).addresses[0]?.address).toBe("sr1kept");
-    expect(made).toEqual([2]);
-  });
-
-  it("leaves out a Firo wallet, saying why, where the Spark library cannot be loaded", async () => {
-    const warn = vi.spyOn(Logging.instance, "w").mockImplementation(() => {});
-    LibSpark.configure({ library: "/nonexistent/libspark.so" });
+        .map((a) => a.value);
     try {
-      openWallets = [firoWallet("w-firo", { current: "sr1kept", made: [] })];
+      const first = await firoWallet("Private");
+      openWallets = [first];
       const c = caller();
       await c.rebuildOwnWalletsContact();
-      expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining("w-firo"), {
-        error: expect.objectContaining({
-          message: expect.stringContaining("Spark needs the Spark library"),
-        }),
-        stackTrace: expect.any(String),
-      });
+      const [made] = sparkAddresses(first.walletId);
+      expect(firo.validateAddress(made!)).toBe(true);
+      const listed = [
+        { coinName: "firo", address: made, label: "Current Receiving", other: "Private" },
+      ];
+      expect((await c.getContactById({ customId: "default" })).addresses).toEqual(listed);
+      await c.rebuildOwnWalletsContact();
+      expect(sparkAddresses(first.walletId)).toEqual([made]);
+
+      LibSpark.configure({ library: "/nonexistent/libspark.so" });
+      await c.rebuildOwnWalletsContact();
+      expect((await c.getContactById({ customId: "default" })).addresses).toEqual(listed);
+      // A second wallet has no Spark address yet, and none can be made here.
+      openWallets = [first, await firoWallet("Second")];
+      await expect(c.rebuildOwnWalletsContact()).rejects.toThrow("Spark needs the Spark library");
+      expect((await c.getContactById({ customId: "default" })).addresses).toEqual(listed);
     } finally {
       LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+      db = ownDB;
+      env.close();
     }
   });
 

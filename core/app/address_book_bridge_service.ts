@@ -45,16 +45,17 @@ function contactEntry(v: ContactView): ContactEntry {
 
 /**
  * The address the own-wallets contact shows for a wallet; fails when it cannot be had. A Firo
- * wallet is reached at its newest Spark address, one being made and stored when it has none.
+ * wallet is reached at its newest stored Spark address, which needs no Spark library; only
+ * making one, when it has none, does, and the made one is stored.
  */
 async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
   const viewOnly = WalletCapabilities.isViewOnly(wallet);
   const spark = WalletCapabilities.spark(wallet);
   if (spark !== null && !viewOnly) {
-    const missing = NativeLibraries.sparkUnavailableReason();
-    if (missing !== null) throw new BWException(missing);
     const current = spark.spark.getCurrentReceivingSparkAddress();
     if (current !== null) return current.value;
+    const missing = NativeLibraries.sparkUnavailableReason();
+    if (missing !== null) throw new BWException(missing);
     const made = await spark.spark.generateNextSparkAddress();
     await db.updateOrPutAddresses([made]);
     return made.value;
@@ -108,24 +109,29 @@ export function addressBookBridge(
         : coin.validateAddressFormat(address);
     },
 
+    // Every open wallet is listed or none is: a wallet whose address cannot be had ends the
+    // rebuild, and the stored contact stays as it was rather than lose that wallet's entry.
     async rebuildOwnWalletsContact() {
       const addresses: ContactAddressEntry[] = [];
       for (const wallet of (await providers.walletsProvider()).wallets) {
+        let address: string;
         try {
-          addresses.push(
-            new ContactAddressEntry(
-              wallet.cryptoCurrency.identifier,
-              await ownAddress(wallet, db()),
-              "Current Receiving",
-              wallet.info.name,
-            ),
-          );
+          address = await ownAddress(wallet, db());
         } catch (error) {
           Logging.instance.w(
-            `The own-wallets contact leaves out wallet ${wallet.walletId}: its address could not be read`,
+            `The own-wallets contact is kept as it was: the address of wallet ${wallet.walletId} could not be read`,
             { error, stackTrace: error instanceof Error ? error.stack : undefined },
           );
+          throw error;
         }
+        addresses.push(
+          new ContactAddressEntry(
+            wallet.cryptoCurrency.identifier,
+            address,
+            "Current Receiving",
+            wallet.info.name,
+          ),
+        );
       }
       await addressBook.editContact(
         new ContactEntry(ownWalletsContactId, "My Brelm", addresses, true, null),

@@ -20,6 +20,7 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
+import { Format } from "../utilities/format.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
@@ -295,6 +296,93 @@ describe("a token's history", () => {
     expect(details.amountText).toBe("-1.500000 BRT");
     // The gas of a token transfer is paid in ether.
     expect(details.feeText).toBe("0.000021000000000000 ETH");
+  });
+});
+
+describe("a CashFusion wallet's recent history", () => {
+  it("folds each run of fusions into one group, and lists a group's members as one card", async () => {
+    const info = newWalletInfo(AppConfig.getCryptoCurrencyFor("bitcoincash")!);
+    const wallet = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    const t0 = 1_700_000_000;
+    const record = (n: number, timestamp: number, fusion: boolean) =>
+      new TransactionV2({
+        walletId: info.walletId,
+        blockHash: null,
+        hash: `${n}`.padStart(64, "e"),
+        txid: `${n}`.padStart(64, "e"),
+        timestamp,
+        height: 100 + n,
+        inputs: [
+          InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: "8000",
+            addresses: ["mine"],
+            walletOwns: true,
+          }),
+        ],
+        version: 2,
+        type: TransactionType.sentToSelf,
+        subType: fusion ? TransactionSubType.cashFusion : TransactionSubType.none,
+        otherData: null,
+      });
+    // Newest first: three fusions a minute apart, a plain payment, then a lone fusion.
+    const stored = [
+      record(1, t0, true),
+      record(2, t0 - 60, true),
+      record(3, t0 - 120, true),
+      record(4, t0 - 3600, false),
+      record(5, t0 - 7200, true),
+    ];
+    await MainDB.instance.updateOrPutTransactionV2s(stored);
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const query = (layout: HistoryQuery["layout"], txids: string[] | null) =>
+      bridge
+        .history({
+          walletId: info.walletId,
+          contractAddress: null,
+          layout,
+          filter: null,
+          search: "",
+          txids,
+          offset: 0,
+          limit: 50,
+        })
+        .read().items;
+
+    const items = query("recent", null);
+    expect(items.map((i) => i.kind)).toEqual(["fusion", "tx", "fusion"]);
+    const [three, , lone] = items;
+    expect(three).toMatchObject({
+      count: 3,
+      txids: stored.slice(0, 3).map((r) => r.txid),
+      first: { txid: stored[0]!.txid },
+      lastDateText: Format.extractDateFrom(t0 - 120),
+      corners: "top",
+    });
+    expect(lone).toMatchObject({ count: 1, txids: [stored[4]!.txid], corners: "bottom" });
+
+    const members = (txids: readonly string[]) =>
+      query("plain", [...txids]).map((i) => (i.kind === "tx" ? [i.row.txid, i.corners] : []));
+    const ids = three!.kind === "fusion" ? three!.txids : [];
+    expect(members(ids)).toEqual([
+      [ids[0], "top"],
+      [ids[1], "none"],
+      [ids[2], "bottom"],
+    ]);
+    expect(members([stored[4]!.txid])).toEqual([[stored[4]!.txid, "all"]]);
   });
 });
 

@@ -55,10 +55,24 @@ describe("CustomPageView", () => {
           padEndsFraction={0.04}
         />
       );
-      const first = renderKit(strip);
+      const first = renderKit(() => <div dir="rtl">{strip()}</div>);
       const el = () => document.querySelector<HTMLElement>(".custom-page-view")!;
-      el().scrollLeft = 440;
-      fireEvent.scroll(el());
+      // Under right-to-left text the strip still runs from the left; it snaps to page starts,
+      // each page 0.55 of the width, with the end gaps of 0.04 of it.
+      expect(el().dir).toBe("ltr");
+      expect([el().style.scrollSnapType, el().style.paddingLeft, el().style.paddingRight]).toEqual([
+        "x mandatory",
+        "16px",
+        "16px",
+      ]);
+      const page = document.querySelector<HTMLElement>(".custom-page")!;
+      expect(parseFloat(page.style.width)).toBeCloseTo(220);
+      expect(page.style.scrollSnapAlign).toBe("start");
+      // Told once per page reached, not on every scroll event within it.
+      for (const left of [430, 440, 445]) {
+        el().scrollLeft = left;
+        fireEvent.scroll(el());
+      }
       expect(pages).toEqual([2]);
       first.unmount();
       renderKit(strip);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { color } from "../themes/theme_provider.tsx";
 import { JDropdownButton, JDropdownIconButton } from "./custom_buttons/dropdown_button.tsx";
 import { CustomTabView } from "./custom_page_view/custom_tab_view.tsx";
 import { Expandable2 } from "./expandable2.tsx";
@@ -68,6 +69,24 @@ describe("CustomTabView", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Config" }));
     expect(indicator.style.left).toBe(`${(100 / 3) * 2}%`);
     expect(screen.getByRole("tabpanel").textContent).toBe("config");
+    const tint = (name: string) => screen.getByRole("tab", { name }).style.color;
+    expect([tint("Mnemonic"), tint("Config")]).toEqual([
+      color("textSubtitle1"),
+      color("accentColorBlue"),
+    ]);
+  });
+
+  it("each tab's content is its own: a field of one tab does not carry over to the next", () => {
+    renderKit(() => (
+      <CustomTabView titles={["Send", "Receive"]}>
+        <input aria-label="field" defaultValue="send address" />
+        <input aria-label="field" defaultValue="receive address" />
+      </CustomTabView>
+    ));
+    fireEvent.click(screen.getByRole("tab", { name: "Receive" }));
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "field" }).value).toBe(
+      "receive address",
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -58,6 +58,21 @@ describe("MainDB", () => {
       .pluck()
       .all();
     expect(tables).toHaveLength(16);
+  });
+
+  it("keeps its records in the folder's wallet_data file, where the next start finds them", async () => {
+    await db.putUTXO(utxo("w", "t", 0));
+    expect(existsSync(join(dir, "wallet_data.sqlite"))).toBe(true);
+    db.database.close();
+    // The next start's instance, which the file's hook closes.
+    db = new MainDB();
+    expect(await db.initMainDB(dir)).toBe(true);
+    expect(
+      db
+        .getUTXOs("w")
+        .findAll()
+        .map((u) => u.txid),
+    ).toEqual(["t"]);
   });
 
   describe("updateUTXOs", () => {

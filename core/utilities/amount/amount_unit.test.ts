@@ -156,6 +156,9 @@ describe("displaying amounts", () => {
     ["normal", 8, 2100000000000000n, "21,000,000.00000000 BTC"],
     ["normal", 8, -150000000n, "-1.50000000 BTC"],
     ["normal", 2, -123456789n, "~-1.23 BTC"],
+    ["normal", 8, -5n, "-0.00000005 BTC"],
+    ["normal", 8, -12345600000000n, "-123,456.00000000 BTC"],
+    ["normal", 8, 12345678n, "0.12345678 BTC"],
   ] as const)("%s with %i places shows %s as %j", (unit, maxDecimals, raw, text) => {
     expect(formatter(AmountUnit[unit], maxDecimals).format(btc(raw))).toBe(text);
   });
@@ -280,6 +283,19 @@ describe("parsing amounts", () => {
       overrideWithDecimalPlacesFromString: true,
     });
     expect([own?.raw, own?.fractionDigits]).toEqual([1234n, 2]);
+    // More places than an amount can hold, or a token's decimals out of range: nothing.
+    const places = (text: string) =>
+      AmountUnitExt.tryParse(AmountUnit.normal, text, {
+        locale: "en_US",
+        coin: bitcoin,
+        overrideWithDecimalPlacesFromString: true,
+      });
+    expect(places(`0.${"0".repeat(254)}1`)?.fractionDigits).toBe(255);
+    expect(places(`0.${"0".repeat(255)}1`)).toBeNull();
+    expect(f.tryParse("7.9", { ethContract: { symbol: "X", decimals: 0 } })?.raw).toBe(7n);
+    for (const decimals of [-1, 1.5, 256]) {
+      expect(f.tryParse("1", { ethContract: { symbol: "X", decimals } })).toBeNull();
+    }
   });
 
   it("reads locale texts", () => {

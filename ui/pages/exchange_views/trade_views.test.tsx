@@ -125,6 +125,52 @@ describe("the trade note editor", () => {
     await vi.waitFor(() => expect(pop).toHaveBeenCalled());
     expect(saved).toEqual([{ tradeId: "cn-1", note: "  rent " }]);
   });
+
+  function openEditor(note: string) {
+    const h = renderKit(() => (
+      <EditTradeNoteView
+        routeName="/editTradeNote"
+        screen="EditTradeNoteView"
+        values={{ tradeId: "cn-1", note }}
+      />
+    ));
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    const field = document.querySelector<HTMLInputElement>('[data-key="editTradeNoteField"]')!;
+    const clear = () => screen.queryByRole("button", { name: "Button" });
+    return { pop, field, clear };
+  }
+
+  it("offers the clear button only while there is text, and saves the cleared note", async () => {
+    const saved: unknown[] = [];
+    core.answers.set("trades.setTradeNote", (input) => {
+      saved.push(input);
+    });
+    const { pop, field, clear } = openEditor("");
+    expect(clear()).toBeNull();
+    fireEvent.change(field, { target: { value: "r" } });
+    fireEvent.click(clear()!);
+    expect([field.value, clear()]).toEqual(["", null]);
+    fireEvent.click(screen.getByText("Save"));
+    await vi.waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(saved).toEqual([{ tradeId: "cn-1", note: "" }]);
+  });
+
+  it("keeps the old note when left by back, and stays open with the text when the store fails", async () => {
+    const saved: unknown[] = [];
+    core.answers.set("trades.setTradeNote", (input) => {
+      saved.push(input);
+      throw new Error("disk full");
+    });
+    const { pop, field } = openEditor("old");
+    fireEvent.change(field, { target: { value: "new" } });
+    fireEvent.click(screen.getByText("Save"));
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(field.value).toBe("new");
+    fireEvent.click(screen.getByRole("button", { name: /Back/ }));
+    await vi.waitFor(() => expect(pop).toHaveBeenCalled());
+    // Closed once, by back alone; and back saved nothing.
+    expect([pop.mock.calls.length, saved.length]).toEqual([1, 1]);
+  });
 });
 
 describe("choosing one of the user's wallets", () => {

@@ -283,11 +283,24 @@ describe("automatic registration", () => {
       "Failed to parse raw nameOp data",
     );
     expect(nameOutputRecord(null, 5)).toBeNull();
+    // An unreadable operation still marks its output, so that the name stays out of the balance.
+    const update = { op: "name_update", name: "d/brelm", value: "x" };
+    for (const [nameOp, at] of [
+      [{ op: "name_bogus" }, 5],
+      [update, "5"],
+      [update, null],
+    ] as const) {
+      expect(nameOutputRecord(nameOp, at)).toEqual({
+        label: "Failed to parse raw nameOp data",
+        otherData: JSON.stringify({ nameOpData: JSON.stringify(nameOp) }),
+      });
+    }
     const nameOut = utxo(addr.funds!, 8, 1_000_000n, true, record.otherData);
     expect(wallet.getOpNameDataFrom(nameOut)?.fullname).toBe("d/brelm");
     const depth = (n: number) => nameOut.blockHeight! + n - 1;
     expect(wallet.checkUtxoConfirmed(nameOut, depth(11))).toBe(false);
     expect(wallet.checkUtxoConfirmed(nameOut, depth(12))).toBe(true);
+    expect(wallet.getOpNameDataFrom(new UTXO({ ...nameOut, blockHeight: null }))).toBeNull();
     expect(nameSaltKeyBuilder("T", "W", 12)).toBe("W_T_12nameSaltData");
     expect(() => decodeNameSaltData('{"name":"d/x","salt":"00"}')).toThrow("Bad name salt data");
     expect(shownName("d/a.bit")).toBe("a.bit");

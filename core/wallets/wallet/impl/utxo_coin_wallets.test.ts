@@ -66,4 +66,30 @@ describe("UTXO coin wallet classes", () => {
     expect((await wallet.checkBlockUTXO({ tx_pos: 0 }, null, tx)).blocked).toBe(true);
     expect((await wallet.checkBlockUTXO({ tx_pos: 1 }, null, tx)).blocked).toBe(false);
   });
+
+  it.each([
+    [new Dogecoin(main), true],
+    [new Fact0rn(main), true],
+    [new Dash(main), false],
+    [new Peercoin(main), false],
+  ])("%s: every coin of a payment-code notification held back: %s", async (coin, held) => {
+    const wallet = walletForCoin(coin, env, coin.identifier) as ElectrumXInterface;
+    const notification = {
+      vout: [
+        { n: 0, scriptPubKey: { asm: "OP_DUP OP_HASH160" } },
+        { n: 1, scriptPubKey: { asm: `OP_RETURN 01${"ab".repeat(79)}` } },
+        { n: 2, scriptPubKey: { asm: "OP_DUP OP_HASH160" } },
+      ],
+    };
+    const reason = held
+      ? "Paynym notification output. Incautious handling of outputs from notification transactions may cause unintended loss of privacy."
+      : null;
+    for (const txPos of [0, 2]) {
+      expect(await wallet.checkBlockUTXO({ tx_pos: txPos }, null, notification, null)).toEqual({
+        blocked: held,
+        blockedReason: reason,
+        utxoLabel: null,
+      });
+    }
+  });
 });

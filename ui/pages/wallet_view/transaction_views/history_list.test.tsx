@@ -6,6 +6,7 @@ import { AppConfig } from "../../../../core/app_config.ts";
 import type { HistoryView, TxListItemView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { HistoryList } from "./history_list.tsx";
 
 vi.mock(
@@ -117,4 +118,43 @@ it("shows what a search finds after the list was scrolled far down", async () =>
   for (const txid of found) {
     expect(await screen.findByText(`amount of ${txid}`, undefined, { timeout: 5000 })).toBeTruthy();
   }
+});
+
+it("shows a CashFusion run as one card that opens its members", async () => {
+  const bch = AppConfig.getCryptoCurrencyFor("bitcoincash")!;
+  const newest = row("f1");
+  if (newest.kind !== "tx") throw new Error("a row");
+  const group: TxListItemView = {
+    kind: "fusion",
+    count: 3,
+    txids: ["f1", "f2", "f3"],
+    first: { ...newest.row, typeName: "sentToSelf", subTypeName: "cashFusion" },
+    lastDateText: "14 Nov 2023, 22:13",
+    corners: "all",
+  };
+  core.streams.set(
+    "walletView.history",
+    (): HistoryView => ({ empty: false, total: 1, offset: 0, items: [group] }),
+  );
+  const h = renderKit(() => (
+    <div style={{ height: listHeight }}>
+      <HistoryList
+        walletId="w1"
+        coin={bch}
+        version={2}
+        layout="recent"
+        filter={null}
+        search=""
+        placeholder={false}
+      />
+    </div>
+  ));
+  const card = await screen.findByRole("button", { name: /Fusions/ });
+  expect(card.textContent).toBe("Fusions3 fusion transactions14 Nov 2023, 22:13");
+  const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+  fireEvent.click(card);
+  expect(push).toHaveBeenCalledWith(
+    "/fusionGroupDetailsView",
+    WalletViewRoutes.fusionGroup(bch, "w1", ["f1", "f2", "f3"]),
+  );
 });

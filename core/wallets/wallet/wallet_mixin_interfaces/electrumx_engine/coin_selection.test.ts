@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
 
@@ -102,6 +104,35 @@ describe("input selection", () => {
     expect(() => select(50n, { offered: [...offered, { value: 5n }], coinControl: true })).toThrow(
       "Attempted to use an unavailable utxo",
     );
+  });
+});
+
+describe("input selection of MWEB outputs", () => {
+  /** An MWEB output of `value`, mined at `blockTime` (0: the daemon knows no block yet). */
+  const mweb = (value: bigint, blockTime: number, blocked = false, used = false) =>
+    new MwebInput(new MwebUtxo(`out-${value}`, "ltcmweb1", value, 1, blockTime, blocked, used));
+
+  it("spends MWEB outputs neither blocked nor used, one of no block time as of the chain's height", () => {
+    const offered = [
+      mweb(100n, 10),
+      mweb(7n, 0),
+      mweb(200n, 500),
+      mweb(1_000n, 600, true),
+      mweb(2_000n, 700, false, true),
+    ];
+    const at = (height: number) =>
+      selectInputs({
+        offered,
+        isSpendable: () => true,
+        amount: 1n,
+        sendAll: false,
+        coinControl: false,
+        height,
+        additionalOutputs: 2,
+      });
+    expect(at(100).spendableTotal).toBe(307n);
+    expect(values(at(100).chosen)).toEqual([200n, 7n, 100n]);
+    expect(values(at(1000).chosen)).toEqual([7n, 200n, 100n]);
   });
 });
 
