@@ -4,6 +4,7 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/app_config.ts";
 import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import {
   scriptedCore as core,
@@ -56,13 +57,15 @@ function openForm(o: {
   coinId?: string;
   /** The wallet's view reaches the form only once this settles. */
   walletArrives?: Promise<void>;
+  paynym?: PaynymAccountLiteView;
 }) {
   const validations: string[] = [];
   const coinId = o.coinId ?? "litecoin";
   core.answers.set("payments.wallet", async () => {
     await o.walletArrives;
+    const tickers: Record<string, string> = { ethereum: "ETH", epicCash: "EPIC" };
     return litecoinWalletView(
-      coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {},
+      coinId === "litecoin" ? {} : { coinId, mainNetId: coinId, ticker: tickers[coinId] ?? "" },
     );
   });
   core.answers.set("payments.validateAddress", (input) => {
@@ -103,6 +106,7 @@ function openForm(o: {
       coin={AppConfig.getCryptoCurrencyFor(coinId)!}
       privateBalance={o.privateBalance ?? null}
       hooks={hooks}
+      {...(o.paynym === undefined ? {} : { paynym: o.paynym })}
     />
   ));
   return { validations };
@@ -292,4 +296,62 @@ describe("the desktop send form's Ethereum nonce", () => {
     await waitFor(() => expect(requests).toHaveLength(1));
     expect((requests[0] as { nonce: unknown }).nonce).toBe(nonce);
   });
+});
+
+describe("the desktop send form with a PayNym as the recipient", () => {
+  it("shows the PayNym above the amount, and the send goes to its code noted as a PayNym send", async () => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ paynym: { nymId: "n1", nymName: "+silentpine", code: "PM8TJ", segwit: true } });
+    await screen.findByText("Send all LTC");
+    const nym = field("sendViewPaynymAddressFieldKey");
+    expect(nym.value).toBe("+silentpine");
+    expect(nym.disabled).toBe(true);
+    expect(field("sendViewAddressFieldKey")).toBeNull();
+    const amountLabel = screen.getByText("Amount");
+    expect(
+      nym.compareDocumentPosition(amountLabel) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({
+      note: "PayNym send",
+      paynym: { code: "PM8TJ", segwit: true },
+      amount: ltc(10_000_000n),
+    });
+  });
+});
+
+describe("the desktop send form's Epic Cash recipient", () => {
+  const box = "esKey@epicbox.example.org";
+
+  it.each([
+    ["from the paste button", ` https://${box}/\nsecond line`],
+    ["typed to its last character", `mailto:${box}/`],
+  ])(
+    "a box address given as a link, %s, is shown and checked as the box itself",
+    async (how, text) => {
+      Object.defineProperty(navigator, "clipboard", {
+        value: { readText: async () => text },
+        configurable: true,
+      });
+      const { validations } = openForm({ coinId: "epicCash" });
+      await screen.findByText("Send all EPIC");
+      if (how.startsWith("typed")) {
+        fireEvent.change(field("sendViewAddressFieldKey"), {
+          target: { value: text.slice(0, -1) },
+        });
+        fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: text } });
+      } else {
+        fireEvent.click(field("sendViewPasteAddressFieldButtonKey"));
+      }
+      await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe(box));
+      await waitFor(() => expect(validations.at(-1)).toBe(box));
+    },
+  );
 });
