@@ -6,6 +6,7 @@ import { desktopViewport } from "./browser.ts";
 import { type RunningCore, startCore } from "./core_process.ts";
 import { FreshInstall, flushBar } from "./fresh_install.ts";
 import { rootScreen, typePin } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // The desktop layout, as `npm start` starts it, in the system's headless Chromium against the
 // real core: a fresh install sets its password and PIN and reaches home; a restart asks for
@@ -58,6 +59,7 @@ describe("the desktop layout's password", () => {
       /^Add another word or two\. Uncommon words are better\./,
     );
     expect(await bar.getAttribute("data-strength")).toBe("0");
+    await shootBothSizes(page, "desktop-create-password-advice");
     await first.fill("a");
     await expect
       .poll(() => create.locator(".password-feedback").textContent(), { timeout: 30_000 })
