@@ -355,3 +355,37 @@ describe("the desktop send form's Epic Cash recipient", () => {
     },
   );
 });
+
+describe("the desktop send form's send-all question", () => {
+  it.each([
+    ["private", "0.07", true],
+    ["public", "0.07", false],
+    ["public", "1", true],
+  ])("from the %s balance, %s LTC asks first: %s", async (kind, amount, asks) => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ privateBalance: "mweb" });
+    fireEvent.change(await screen.findByTestId("desktop-send-balance"), {
+      target: { value: kind },
+    });
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: amount } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    if (asks) {
+      await screen.findByText("Confirm send all");
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByText("Confirm send all")).toBeNull());
+      // The first press has ended with nothing sent: a second one asks again.
+      fireEvent.click(preview());
+      await screen.findByText("Confirm send all");
+      expect(requests).toEqual([]);
+    } else {
+      await waitFor(() => expect(requests).toHaveLength(1));
+      expect(screen.queryByText("Confirm send all")).toBeNull();
+    }
+  });
+});
