@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import { bech32m } from "@scure/base";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -53,7 +55,7 @@ function utxo(id: number, sats: bigint): UtxoView {
 function openForm(o: {
   validate?: (address: string) => boolean | Promise<boolean>;
   hooks?: Partial<DesktopSendFormHooks>;
-  privateBalance?: "mweb" | null;
+  privateBalance?: "mweb" | "spark" | null;
   coinId?: string;
   /** The wallet's view reaches the form only once this settles. */
   walletArrives?: Promise<void>;
@@ -63,7 +65,7 @@ function openForm(o: {
   const coinId = o.coinId ?? "litecoin";
   core.answers.set("payments.wallet", async () => {
     await o.walletArrives;
-    const tickers: Record<string, string> = { ethereum: "ETH", epicCash: "EPIC" };
+    const tickers: Record<string, string> = { ethereum: "ETH", epicCash: "EPIC", firo: "FIRO" };
     return litecoinWalletView(
       coinId === "litecoin" ? {} : { coinId, mainNetId: coinId, ticker: tickers[coinId] ?? "" },
     );
@@ -387,5 +389,25 @@ describe("the desktop send form's send-all question", () => {
       await waitFor(() => expect(requests).toHaveLength(1));
       expect(screen.queryByText("Confirm send all")).toBeNull();
     }
+  });
+});
+
+describe("the desktop send form's Spark memo", () => {
+  it("takes 31 characters, typed or pasted", async () => {
+    const spark = bech32m.encode("sm", bech32m.toWords(new Uint8Array(82).fill(3)), false);
+    Object.defineProperty(navigator, "clipboard", {
+      value: { readText: async () => "m".repeat(40) },
+      configurable: true,
+    });
+    openForm({ coinId: "firo", privateBalance: "spark" });
+    await screen.findByText("Send all FIRO");
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: spark } });
+    const memo = await waitFor(() => {
+      expect(field("sendViewMemoFieldKey")).not.toBeNull();
+      return field("sendViewMemoFieldKey");
+    });
+    expect(memo.maxLength).toBe(31);
+    fireEvent.click(field("sendViewPasteMemoButtonKey"));
+    await waitFor(() => expect(field("sendViewMemoFieldKey").value).toBe("m".repeat(31)));
   });
 });

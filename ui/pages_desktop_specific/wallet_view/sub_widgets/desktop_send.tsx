@@ -243,7 +243,11 @@ export function DesktopSend(props: {
       return;
     }
     const text = await clipboardText();
-    if (text !== "") send.update((f) => f.withMemo(text));
+    // A pasted memo is held to what the field takes when typed.
+    const memo = firoRecipient.toSpark
+      ? Array.from(text).slice(0, SPARK_MEMO_CHARACTERS).join("")
+      : text;
+    if (memo !== "") send.update((f) => f.withMemo(memo));
   };
 
   const chooseBalance = (choice: BalanceType) => {
