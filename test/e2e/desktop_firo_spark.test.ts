@@ -120,6 +120,9 @@ describe("Spark on the desktop wallet page", () => {
     );
     await balanceChoice().selectOption("private");
     await field("sendViewAddressFieldKey").fill(to);
+    // A Spark memo holds 31 bytes: the field takes no more.
+    await field("sendViewMemoFieldKey").fill("m".repeat(40));
+    expect(await field("sendViewMemoFieldKey").inputValue()).toBe("m".repeat(31));
     await field("sendViewMemoFieldKey").fill("für dich");
     await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
     await field("amountInputFieldCryptoTextFieldKey").blur();
@@ -131,6 +134,11 @@ describe("Spark on the desktop wallet page", () => {
     const previewButton = walletPage().getByRole("button", { name: "Preview send" });
     await expect.poll(() => previewButton.isEnabled(), { timeout: 30_000 }).toBe(true);
     await previewButton.click();
+    // Proving the Spark inputs can take minutes, which the building dialog tells.
+    await page
+      .getByTestId("building-transaction-dialog")
+      .getByText("This may take a few minutes...")
+      .waitFor();
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);

@@ -229,7 +229,7 @@ describe("the desktop frame", () => {
     expect(await go.isDisabled()).toBe(true);
     await unlock.locator("input").fill("not the password");
     await go.click();
-    await page.getByText("Incorrect password. Please try again").first().waitFor();
+    await page.getByText("Invalid passphrase!").first().waitFor();
     await unlock.locator("input").fill(password);
     await go.click();
     const shown = keys.locator(".page[data-screen=WalletKeysDesktopPopup]");

@@ -47,17 +47,14 @@ describe("the desktop wallet page's password steps", () => {
     for (let i = 1; i <= 3; i++) {
       await submit("UnlockWalletKeysDesktop", `wrong ${i}`);
       await expect
-        .poll(
-          () => flushBars().filter({ hasText: "Incorrect password. Please try again" }).count(),
-          {
-            timeout: 30_000,
-          },
-        )
+        .poll(() => flushBars().filter({ hasText: "Invalid passphrase!" }).count(), {
+          timeout: 30_000,
+        })
         .toBe(i);
     }
     await submit("UnlockWalletKeysDesktop", "wrong 4");
     await flushBars().filter({ hasText: lockedOut }).first().waitFor();
-    await dialog().getByRole("button", { name: "Close", exact: true }).click();
+    await dialog().getByRole("button", { name: "Cancel" }).click();
     await dialog().waitFor({ state: "detached" });
 
     // The right password is not even compared while the lockout runs.

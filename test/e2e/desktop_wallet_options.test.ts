@@ -185,7 +185,7 @@ describe("the desktop wallet page's options", () => {
     expect(await go.isDisabled()).toBe(true);
     await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill("wrong one");
     await go.click();
-    await page.getByText("Incorrect password. Please try again").first().waitFor();
+    await page.getByText("Invalid passphrase!").first().waitFor();
     await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill(desktopPassword);
     await go.click();
 

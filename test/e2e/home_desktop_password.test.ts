@@ -6,6 +6,7 @@ import { desktopViewport } from "./browser.ts";
 import { type RunningCore, startCore } from "./core_process.ts";
 import { FreshInstall, flushBar } from "./fresh_install.ts";
 import { rootScreen, typePin } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // The desktop layout, as `npm start` starts it, in the system's headless Chromium against the
 // real core: a fresh install sets its password and PIN and reaches home; a restart asks for
@@ -52,18 +53,24 @@ describe("the desktop layout's password", () => {
     const bar = create.locator("[data-key=createDesktopPasswordProgressBar]");
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill("x");
     expect(await next.isDisabled()).toBe(true);
-    // Nothing typed in the password itself, though it had the focus: no advice and no bar yet.
-    expect(await create.locator(".password-advice").count()).toBe(0);
+    // Nothing rated yet: the first advice, and the bar at its least fill.
+    await create.locator(".password-advice").waitFor();
+    expect(await create.locator(".password-feedback").textContent()).toMatch(
+      /^Add another word or two\. Uncommon words are better\./,
+    );
+    expect(await bar.getAttribute("data-strength")).toBe("0");
+    await shootBothSizes(page, "desktop-create-password-advice");
     await first.fill("a");
     await expect
       .poll(() => create.locator(".password-feedback").textContent(), { timeout: 30_000 })
       .toMatch(/\S/);
     await first.fill(password);
     await expect.poll(() => bar.getAttribute("data-strength"), { timeout: 30_000 }).toBe("1");
-    // Emptied, advice and bar go while the field keeps the focus.
+    // Emptied while it keeps the focus: the advice goes, the bar keeps the last strength.
     await first.fill("");
     await first.focus();
-    expect(await create.locator(".password-advice").count()).toBe(0);
+    await expect.poll(() => create.locator(".password-feedback").count()).toBe(0);
+    expect(await bar.getAttribute("data-strength")).toBe("1");
     await first.fill(password);
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
     // A strong password typed twice alike shows the check in place of the eye.

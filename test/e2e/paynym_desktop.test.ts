@@ -111,6 +111,10 @@ describe("the PayNym screens, desktop layout", () => {
     const beforePayment = await env.chain.rpc<string[]>("getrawmempool");
     await dialog.getByRole("button", { name: "Preview send" }).click();
     const confirmation = page.locator(".desktop-confirm-transaction");
+    // The note stored with the payment says what it was.
+    await expect
+      .poll(() => confirmation.getByTestId("confirm-note").textContent(), { timeout: 30_000 })
+      .toContain("PayNym send");
     await confirmation.getByRole("button", { name: "Send" }).click({ timeout: 30_000 });
     const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
     await keypad.waitFor();

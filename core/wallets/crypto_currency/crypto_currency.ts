@@ -124,6 +124,14 @@ export abstract class CryptoCurrency {
     return this.validateAddress(address);
   }
 
+  /**
+   * The address a recipient text typed, pasted or scanned stands for; most coins take the text
+   * as it is.
+   */
+  addressFromInput(text: string): string {
+    return text;
+  }
+
   abstract getAddressType(address: string): AddressType | null;
 
   equals(other: unknown): boolean {

@@ -41,6 +41,9 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState({ password: false, repeat: false });
+  const focusOf = (field: "password" | "repeat") => (on: boolean) =>
+    setFocused((f) => ({ ...f, [field]: on }));
   const { feedback, strength, rate } = usePassphraseStrength();
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
@@ -81,8 +84,8 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
     void showFloatingFlushBar({ type: "success", message: "Your password is set up" });
   });
 
-  // Advice on a password not yet begun reads as a fault before anything was done.
-  const showAdvice = password !== "";
+  // The advice follows the user into either field, and stays with a typed password.
+  const showAdvice = focused.password || focused.repeat || password !== "";
   const bar = strengthBar(strength);
   const matches = password === repeat && strength === 1;
   const canGo = password !== "" && repeat !== "";
@@ -105,6 +108,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
         hidden={hidden}
         autoFocus
         onChange={onPasswordChange}
+        onFocusChange={focusOf("password")}
         suffix={
           <EyeButton
             hidden={hidden}
@@ -139,6 +143,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
         value={repeat}
         hidden={hidden}
         onChange={setRepeat}
+        onFocusChange={focusOf("repeat")}
         onSubmit={() => {
           if (canGo) void onNext();
         }}

@@ -286,7 +286,7 @@ export function TextInput(props: {
   onChange: (value: string) => void;
   dataKey?: string;
   testId?: string;
-  inputMode?: "decimal" | "text";
+  inputMode?: "decimal" | "numeric" | "text";
   disabled?: boolean;
   maxLength?: number;
   prefix?: string;

@@ -153,6 +153,7 @@ export function SendView(props: ScreenProps): ReactElement {
     sparkNames: isSpark,
     pastedUris: true,
     feeAddress: mintTo,
+    addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
         ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote("PayNym send")

@@ -45,6 +45,11 @@ export interface SendFormOptions {
   readonly feeAddress?: string | null;
   /** The form's fee line estimates by itself (the desktop forms' fee line is a widget of its own). */
   readonly noFeeRow?: boolean;
+  /**
+   * The address a typed, pasted or scanned line stands for (an Epic Cash box given as a web
+   * link is the box itself); the field shows it. The text as it is when not given.
+   */
+  readonly addressFromInput?: (line: string) => string;
   /** What the form holds when it first opens (a contact or a PayNym as the recipient). */
   readonly initial?: (form: SendForm) => SendForm;
 }
@@ -100,23 +105,25 @@ export function useSendForm(o: SendFormOptions) {
     else void check(entered);
   };
 
+  const addressOf = (line: string) => o.addressFromInput?.(line) ?? line;
+
   const typeAddress = (text: string) => {
     // One character more or less is typing: typed text is never read as a payment URI.
     const d = text.trim().length - form.recipient.length;
-    if (o.pastedUris !== true || (d >= -1 && d <= 1)) enter("typed", text);
-    else void enterWhole("pasted", text, text.trim());
+    if (o.pastedUris !== true || (d >= -1 && d <= 1)) enter("typed", addressOf(text));
+    else void enterWhole("pasted", addressOf(text), text.trim());
   };
 
   const pasteAddress = async () => {
     const line = firstLine(await clipboardText());
     if (line === "" || !isMounted()) return;
-    await enterWhole("pasted", line, o.pastedUris === true ? line : null);
+    await enterWhole("pasted", addressOf(line), o.pastedUris === true ? line : null);
   };
 
   /** A scanned code: a payment URI of the coin, else its first line as the address. */
   const scanned = async (raw: string) => {
     if (raw === "") return;
-    await enterWhole("scanned", firstLine(raw), raw.trim());
+    await enterWhole("scanned", addressOf(firstLine(raw)), raw.trim());
   };
 
   // A form shown again (a page covered it) checks its recipient anew, in a turn of its own.

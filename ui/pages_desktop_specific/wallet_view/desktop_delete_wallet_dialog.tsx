@@ -248,7 +248,6 @@ function DeletionPasswordCheck(props: { onUnlocked: (unlockToken: string) => voi
       purpose="deleteWallet"
       fieldKey="desktopDeleteWalletPasswordFieldKey"
       eyeKey="desktopDeleteWalletShowPasswordButtonKey"
-      cancellable
       onUnlocked={async (unlockToken) => {
         if (isMounted()) props.onUnlocked(unlockToken);
       }}

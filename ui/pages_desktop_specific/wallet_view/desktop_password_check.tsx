@@ -5,7 +5,7 @@ import { EyeButton, PasswordField } from "../../pages/desktop_password/password_
 import { alertIcon } from "../../pages/pin/pin_decoration.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
-import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -27,8 +27,6 @@ export function DesktopPasswordCheck(props: {
   purpose: "revealSecret" | "deleteWallet";
   fieldKey: string;
   eyeKey: string;
-  /** With a "Cancel" beside "Continue", which closes the dialog. */
-  cancellable: boolean;
   onUnlocked: (unlockToken: string) => Promise<void>;
 }): ReactElement {
   const nav = useNavigator();
@@ -51,7 +49,7 @@ export function DesktopPasswordCheck(props: {
         return;
       }
       if (answer.outcome === "incorrect") {
-        warn("Incorrect password. Please try again");
+        warn("Invalid passphrase!");
         return;
       }
       await props.onUnlocked(answer.token);
@@ -63,7 +61,7 @@ export function DesktopPasswordCheck(props: {
   const go = (
     <PrimaryButton
       label="Continue"
-      width={props.cancellable ? 250 : fullWidth}
+      width={250}
       enabled={password !== ""}
       onPressed={() => void unlock()}
     />
@@ -90,14 +88,10 @@ export function DesktopPasswordCheck(props: {
             <EyeButton hidden={hidden} testKey={props.eyeKey} onTap={() => setHidden((h) => !h)} />
           }
         />
-        {props.cancellable ? (
-          <div style={{ display: "flex", gap: 16, justifyContent: "space-between" }}>
-            <SecondaryButton label="Cancel" width={250} onPressed={() => nav.pop()} />
-            {go}
-          </div>
-        ) : (
-          go
-        )}
+        <div style={{ display: "flex", gap: 16, justifyContent: "space-between" }}>
+          <SecondaryButton label="Cancel" width={250} onPressed={() => nav.pop()} />
+          {go}
+        </div>
       </div>
     </>
   );

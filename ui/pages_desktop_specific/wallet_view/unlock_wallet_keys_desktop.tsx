@@ -24,9 +24,8 @@ export function UnlockWalletKeysDesktop(props: ScreenProps): ReactElement {
       <DesktopPasswordCheck
         title="Wallet keys"
         purpose="revealSecret"
-        fieldKey="desktopLoginPasswordFieldKey"
-        eyeKey="desktopUnlockWalletKeysShowPasswordButtonKey"
-        cancellable={false}
+        fieldKey="enterPasswordUnlockWalletKeysDesktopFieldKey"
+        eyeKey="enterUnlockWalletKeysDesktopFieldShowPasswordButtonKey"
         onUnlocked={async (unlockToken) => {
           const b = await bridge.walletSettings.backup.mutate({ walletId, unlockToken });
           if (!isMounted()) return;

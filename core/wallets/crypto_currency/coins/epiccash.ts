@@ -1,4 +1,5 @@
 import type { NodeModel } from "../../../models/node_model.ts";
+import { AddressUtils } from "../../../utilities/address_utils.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
 import { AddressType } from "../address_type.ts";
@@ -38,6 +39,14 @@ export class Epiccash extends Bip39Currency {
    * core); the screens, which cannot load it, check the format alone.
    */
   static libraryAddressCheck: ((address: string) => boolean) | null = null;
+
+  /**
+   * A box address is often handed on as a web or mail link: the link's address is the box's.
+   * Only its first line counts, without the blanks around it.
+   */
+  override addressFromInput(text: string): string {
+    return new AddressUtils().formatEpicCashAddress((text.split(/\r?\n/)[0] ?? "").trim());
+  }
 
   /** Its wallet library opens its own connections to the node, which Tor's proxy cannot carry. */
   override get supportsTor(): boolean {

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
+
+import { bech32m } from "@scure/base";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/app_config.ts";
 import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import {
   scriptedCore as core,
@@ -52,17 +55,19 @@ function utxo(id: number, sats: bigint): UtxoView {
 function openForm(o: {
   validate?: (address: string) => boolean | Promise<boolean>;
   hooks?: Partial<DesktopSendFormHooks>;
-  privateBalance?: "mweb" | null;
+  privateBalance?: "mweb" | "spark" | null;
   coinId?: string;
   /** The wallet's view reaches the form only once this settles. */
   walletArrives?: Promise<void>;
+  paynym?: PaynymAccountLiteView;
 }) {
   const validations: string[] = [];
   const coinId = o.coinId ?? "litecoin";
   core.answers.set("payments.wallet", async () => {
     await o.walletArrives;
+    const tickers: Record<string, string> = { ethereum: "ETH", epicCash: "EPIC", firo: "FIRO" };
     return litecoinWalletView(
-      coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {},
+      coinId === "litecoin" ? {} : { coinId, mainNetId: coinId, ticker: tickers[coinId] ?? "" },
     );
   });
   core.answers.set("payments.validateAddress", (input) => {
@@ -103,6 +108,7 @@ function openForm(o: {
       coin={AppConfig.getCryptoCurrencyFor(coinId)!}
       privateBalance={o.privateBalance ?? null}
       hooks={hooks}
+      {...(o.paynym === undefined ? {} : { paynym: o.paynym })}
     />
   ));
   return { validations };
@@ -291,5 +297,117 @@ describe("the desktop send form's Ethereum nonce", () => {
     fireEvent.click(preview());
     await waitFor(() => expect(requests).toHaveLength(1));
     expect((requests[0] as { nonce: unknown }).nonce).toBe(nonce);
+  });
+});
+
+describe("the desktop send form with a PayNym as the recipient", () => {
+  it("shows the PayNym above the amount, and the send goes to its code noted as a PayNym send", async () => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ paynym: { nymId: "n1", nymName: "+silentpine", code: "PM8TJ", segwit: true } });
+    await screen.findByText("Send all LTC");
+    const nym = field("sendViewPaynymAddressFieldKey");
+    expect(nym.value).toBe("+silentpine");
+    expect(nym.disabled).toBe(true);
+    expect(field("sendViewAddressFieldKey")).toBeNull();
+    const amountLabel = screen.getByText("Amount");
+    expect(
+      nym.compareDocumentPosition(amountLabel) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({
+      note: "PayNym send",
+      paynym: { code: "PM8TJ", segwit: true },
+      amount: ltc(10_000_000n),
+    });
+  });
+});
+
+describe("the desktop send form's Epic Cash recipient", () => {
+  const box = "esKey@epicbox.example.org";
+
+  it.each([
+    ["from the paste button", ` https://${box}/\nsecond line`],
+    ["typed to its last character", `mailto:${box}/`],
+  ])(
+    "a box address given as a link, %s, is shown and checked as the box itself",
+    async (how, text) => {
+      Object.defineProperty(navigator, "clipboard", {
+        value: { readText: async () => text },
+        configurable: true,
+      });
+      const { validations } = openForm({ coinId: "epicCash" });
+      await screen.findByText("Send all EPIC");
+      if (how.startsWith("typed")) {
+        fireEvent.change(field("sendViewAddressFieldKey"), {
+          target: { value: text.slice(0, -1) },
+        });
+        fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: text } });
+      } else {
+        fireEvent.click(field("sendViewPasteAddressFieldButtonKey"));
+      }
+      await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe(box));
+      await waitFor(() => expect(validations.at(-1)).toBe(box));
+    },
+  );
+});
+
+describe("the desktop send form's send-all question", () => {
+  it.each([
+    ["private", "0.07", true],
+    ["public", "0.07", false],
+    ["public", "1", true],
+  ])("from the %s balance, %s LTC asks first: %s", async (kind, amount, asks) => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ privateBalance: "mweb" });
+    fireEvent.change(await screen.findByTestId("desktop-send-balance"), {
+      target: { value: kind },
+    });
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: amount } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    if (asks) {
+      await screen.findByText("Confirm send all");
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByText("Confirm send all")).toBeNull());
+      // The first press has ended with nothing sent: a second one asks again.
+      fireEvent.click(preview());
+      await screen.findByText("Confirm send all");
+      expect(requests).toEqual([]);
+    } else {
+      await waitFor(() => expect(requests).toHaveLength(1));
+      expect(screen.queryByText("Confirm send all")).toBeNull();
+    }
+  });
+});
+
+describe("the desktop send form's Spark memo", () => {
+  it("takes 31 characters, typed or pasted", async () => {
+    const spark = bech32m.encode("sm", bech32m.toWords(new Uint8Array(82).fill(3)), false);
+    Object.defineProperty(navigator, "clipboard", {
+      value: { readText: async () => "m".repeat(40) },
+      configurable: true,
+    });
+    openForm({ coinId: "firo", privateBalance: "spark" });
+    await screen.findByText("Send all FIRO");
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: spark } });
+    const memo = await waitFor(() => {
+      expect(field("sendViewMemoFieldKey")).not.toBeNull();
+      return field("sendViewMemoFieldKey");
+    });
+    expect(memo.maxLength).toBe(31);
+    fireEvent.click(field("sendViewPasteMemoButtonKey"));
+    await waitFor(() => expect(field("sendViewMemoFieldKey").value).toBe("m".repeat(31)));
   });
 });

@@ -63,9 +63,12 @@ import {
 import {
   confirmSendAll,
   DesktopOkDialog,
-  desktopPrepareDialogs,
+  desktopPrepareDialogsFor,
   showDesktopConfirmTransaction,
 } from "./desktop_send_preview.tsx";
+
+/** What a Spark output's memo holds; the core refuses a longer one. */
+const SPARK_MEMO_CHARACTERS = 31;
 
 /**
  * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
@@ -150,10 +153,12 @@ export function DesktopSend(props: {
     sparkNames: props.privateBalance === "spark",
     pastedUris: true,
     noFeeRow: true,
+    addressFromInput: (line) => coin.addressFromInput(line),
     ...(paynym === null
       ? {}
       : {
-          initial: (f: SendForm) => f.enterRecipient("paynym", paynym.code, paynym.nymName),
+          initial: (f: SendForm) =>
+            f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote("PayNym send"),
         }),
   });
   const { form } = send;
@@ -238,7 +243,11 @@ export function DesktopSend(props: {
       return;
     }
     const text = await clipboardText();
-    if (text !== "") send.update((f) => f.withMemo(text));
+    // A pasted memo is held to what the field takes when typed.
+    const memo = firoRecipient.toSpark
+      ? Array.from(text).slice(0, SPARK_MEMO_CHARACTERS).join("")
+      : text;
+    if (memo !== "") send.update((f) => f.withMemo(memo));
   };
 
   const chooseBalance = (choice: BalanceType) => {
@@ -258,8 +267,9 @@ export function DesktopSend(props: {
     if (chosen !== null && isMounted()) setSelected(chosen);
   };
 
+  // The note a payment URI gave (or a PayNym send's) stays for the next send from this form.
   const clearSendForm = () => {
-    send.clear();
+    send.update((f) => f.cleared().withNote(f.note));
     setFeeAmount(zero);
     setSelected([]);
   };
@@ -330,7 +340,7 @@ export function DesktopSend(props: {
           nonce: request.nonce ?? null,
         }),
       tellFailureAfterCancel: true,
-      dialogs: desktopPrepareDialogs,
+      dialogs: desktopPrepareDialogsFor(spark && usePrivate),
     });
     if (prepared === null) return;
     await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
@@ -370,6 +380,19 @@ export function DesktopSend(props: {
               {`Public balance ${format(balanceOf(publicBalance))}`}
             </option>
           </select>
+        </>
+      )}
+
+      {paynym !== null && (
+        <>
+          <span style={label}>Send to PayNym address</span>
+          <TextInput
+            label="PayNym"
+            dataKey="sendViewPaynymAddressFieldKey"
+            value={paynym.nymName}
+            onChange={() => {}}
+            disabled
+          />
         </>
       )}
 
@@ -434,18 +457,7 @@ export function DesktopSend(props: {
         </div>
       )}
 
-      {paynym !== null ? (
-        <>
-          <span style={label}>Send to PayNym address</span>
-          <TextInput
-            label="PayNym"
-            dataKey="sendViewPaynymFieldKey"
-            value={paynym.nymName}
-            onChange={() => {}}
-            disabled
-          />
-        </>
-      ) : (
+      {paynym === null && (
         <>
           <span style={label}>Send to</span>
           <TextInput
@@ -509,6 +521,7 @@ export function DesktopSend(props: {
           dataKey="sendViewMemoFieldKey"
           value={form.memo}
           onChange={(v) => send.update((f) => f.withMemo(v))}
+          {...(firoRecipient.toSpark ? { maxLength: SPARK_MEMO_CHARACTERS } : {})}
           trailing={
             <FieldIconButton
               icon={form.memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
@@ -545,7 +558,7 @@ export function DesktopSend(props: {
           <TextInput
             label="Leave empty to auto select nonce"
             dataKey="sendViewNonceFieldKey"
-            inputMode="decimal"
+            inputMode="numeric"
             value={form.nonceText}
             onChange={(v) => send.update((f) => f.withNonce(v))}
           />

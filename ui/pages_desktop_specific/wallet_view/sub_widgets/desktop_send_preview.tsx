@@ -77,9 +77,13 @@ export function DesktopOkDialog(props: { title: string; message: string }): Reac
   );
 }
 
-/** Shown while the core builds the send; the back action and a tap beside cannot close it. */
-function DesktopBuildingDialog(props: { onCancel: () => void }): ReactElement {
+/**
+ * Shown while the core builds the send; the back action and a tap beside cannot close it. A
+ * Spark spend proves its inputs, which can take minutes: that wait is told.
+ */
+function DesktopBuildingDialog(props: { onCancel: () => void; longWait: boolean }): ReactElement {
   const nav = useNavigator();
+  const hint = useTextStyle("desktopTextSmall", { margin: 0, padding: "16px 32px 0" });
   return (
     <DesktopDialog maxWidth={400} maxHeight={Number.POSITIVE_INFINITY}>
       <div className="building-transaction-dialog" data-testid="building-transaction-dialog">
@@ -88,6 +92,7 @@ function DesktopBuildingDialog(props: { onCancel: () => void }): ReactElement {
           <RotatingArrows width={24} height={24} spinByDefault />
           <DialogTitle text="Generating transaction" />
         </div>
+        {props.longWait && <p style={hint}>This may take a few minutes...</p>}
         <div style={{ padding: 32 }}>
           <SecondaryButton
             label="Cancel"
@@ -109,11 +114,20 @@ function DialogTitle(props: { text: string }): ReactElement {
   return <h3 style={style}>{props.text}</h3>;
 }
 
-/** The desktop look of the building and failure dialogs of a send's preparation. */
-export const desktopPrepareDialogs = {
-  building: (onCancel: () => void) => <DesktopBuildingDialog onCancel={onCancel} />,
-  failure: (message: string) => <DesktopOkDialog title="Transaction failed" message={message} />,
-};
+/**
+ * The desktop look of the building and failure dialogs of a send's preparation; `longWait`
+ * for a send from the Spark balance.
+ */
+export function desktopPrepareDialogsFor(longWait: boolean) {
+  return {
+    building: (onCancel: () => void) => (
+      <DesktopBuildingDialog onCancel={onCancel} longWait={longWait} />
+    ),
+    failure: (message: string) => <DesktopOkDialog title="Transaction failed" message={message} />,
+  };
+}
+
+export const desktopPrepareDialogs = desktopPrepareDialogsFor(false);
 
 export async function confirmSendAll(root: NavigatorState): Promise<boolean> {
   return (await showDialog<boolean>(root, () => <ConfirmSendAllDialog />)) === true;
