@@ -331,6 +331,7 @@ export function SendView(props: ScreenProps): ReactElement {
       walletId,
       onSuccess: () => void send.clear(),
       routeOnSuccessName: "/wallet",
+      ...(paynym === null ? {} : { paynymName: paynym.nymName }),
     });
   });
 
@@ -387,7 +388,7 @@ export function SendView(props: ScreenProps): ReactElement {
       {paynym !== null ? (
         <TextInput
           label="PayNym"
-          dataKey="sendViewPaynymFieldKey"
+          dataKey="sendViewPaynymAddressFieldKey"
           value={paynym.nymName}
           onChange={() => {}}
           disabled
@@ -438,13 +439,18 @@ export function SendView(props: ScreenProps): ReactElement {
       <SectionLabel
         text="Amount"
         trailing={
-          <LinkButton
-            label={
-              coinControlOn && form.selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
-            }
-            testId="send-all"
-            onPressed={sendAll}
-          />
+          // A coin whose fee cannot be taken from the amount (gas) cannot send all of it.
+          can?.sendAll === true ? (
+            <LinkButton
+              label={
+                coinControlOn && form.selected.length > 0
+                  ? "Send all selected"
+                  : `Send all ${ticker}`
+              }
+              testId="send-all"
+              onPressed={sendAll}
+            />
+          ) : undefined
         }
       />
       <TextInput
@@ -544,7 +550,16 @@ export function SendView(props: ScreenProps): ReactElement {
 
       {(wallet === null || choosesFee(wallet.view.capabilities.feeModel)) && (
         <>
-          <SectionLabel text="Transaction fee (estimated)" />
+          {/* A gas fee is a most it may cost; a custom one is what the form below sets. */}
+          <SectionLabel
+            text={
+              !byGas
+                ? "Transaction fee (estimated)"
+                : customMode
+                  ? "Transaction fee "
+                  : "Transaction fee (max)"
+            }
+          />
           <SendFeeRow
             // The Spark library sets a Spark spend's fee: there is no level to choose.
             level={sparkSend ? null : form.feeLevel}

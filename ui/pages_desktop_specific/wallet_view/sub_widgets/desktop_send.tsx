@@ -333,7 +333,12 @@ export function DesktopSend(props: {
       dialogs: desktopPrepareDialogs,
     });
     if (prepared === null) return;
-    await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
+    await showDesktopConfirmTransaction(root, {
+      prepared,
+      walletId,
+      onSuccess: clearSendForm,
+      ...(paynym === null ? {} : { paynymName: paynym.nymName }),
+    });
   });
 
   const ticker = wallet?.view.ticker ?? coin.ticker;
@@ -439,7 +444,7 @@ export function DesktopSend(props: {
           <span style={label}>Send to PayNym address</span>
           <TextInput
             label="PayNym"
-            dataKey="sendViewPaynymFieldKey"
+            dataKey="sendViewPaynymAddressFieldKey"
             value={paynym.nymName}
             onChange={() => {}}
             disabled
