@@ -252,6 +252,15 @@ describe("the send form's validity, request and reset", () => {
       tokenContract: "0xT",
       nonce: 16,
     });
+    // A PayNym payment the user left without a note is still told as one.
+    const toPaynym = SendForm.empty
+      .enterRecipient("paynym", "PM8T", "+silentpine")
+      .typed(english, "1", null);
+    expect(toPaynym.request({ walletId: "w1", paynymSegwit: true })).toMatchObject({
+      note: "PayNym send",
+      paynym: { code: "PM8T", segwit: true },
+    });
+    expect(toPaynym.withNote("rent").request({ walletId: "w1" }).note).toBe("rent");
   });
 
   it("empties the entries after a send, keeps the choices, and drops answers on their way", () => {

@@ -133,6 +133,9 @@ interface Fields {
   readonly ethFee: EthFeeRequest | null;
 }
 
+/** The note a payment to a PayNym starts with, and carries when the user leaves none. */
+export const paynymSendNote = "PayNym send";
+
 const empty: Fields = {
   addressText: "",
   recipient: "",
@@ -395,7 +398,8 @@ export class SendForm implements Fields {
         custom && this.ethFee === null && o.tokenContract === undefined ? this.customRate : null,
       ...(custom && this.ethFee !== null ? { ethFee: this.ethFee } : {}),
       utxoIds: useCoins ? this.selected.map((u) => u.id) : null,
-      note: this.note,
+      // A payment to a PayNym is known as one in the history even when the user left no note.
+      note: this.source === "paynym" && this.note === "" ? paynymSendNote : this.note,
       ...(this.balance === "private" ? { balance: "private" as const } : {}),
       ...(o.hasMemo === true ? { memo: this.memo === "" ? null : this.memo } : {}),
       ...(o.hasOnChainNote === true ? { onChainNote: this.onChainNote } : {}),

@@ -281,6 +281,38 @@ describe("fee sheet", () => {
 });
 
 describe("preview", () => {
+  it.each([
+    ["litecoin", {}, true],
+    ["a gas coin", { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" }, false],
+  ])(
+    "of the whole balance of %s asks to confirm only where the fee is taken from it",
+    async (_, view, asks) => {
+      const asked: unknown[] = [];
+      openForm({ view });
+      core.answers.set("payments.prepareSend", (input) => {
+        asked.push(input);
+        throw new Error("stop here");
+      });
+      const balance = await screen.findByTestId("send-available-balance");
+      await waitFor(() => expect(balance.textContent).not.toBe(""));
+      fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
+      fireEvent.change(amountField(), { target: { value: "1" } });
+      const preview = screen.getByRole("button", { name: "Preview" });
+      await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+      fireEvent.click(preview);
+      if (asks) {
+        await screen.findByText("Confirm send all");
+        fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+        await waitFor(() => expect(screen.queryByText("Confirm send all")).toBeNull());
+        expect(screen.queryByTestId("building-transaction-dialog")).toBeNull();
+        expect(asked).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(asked).toHaveLength(1));
+        expect(screen.queryByText("Confirm send all")).toBeNull();
+      }
+    },
+  );
+
   it("builds one send for a double tap", async () => {
     const asked: unknown[] = [];
     openForm();

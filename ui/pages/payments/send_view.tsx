@@ -57,7 +57,7 @@ import { useScreenState, wasShown } from "./screen_memory.ts";
 import { SendAddressField } from "./send_address_field.tsx";
 import { unitName } from "./send_amount.ts";
 import { SendFeeRow } from "./send_fee_row.tsx";
-import { coinAmountReader } from "./send_form.ts";
+import { coinAmountReader, paynymSendNote } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import {
   type FeeChoice,
@@ -155,7 +155,7 @@ export function SendView(props: ScreenProps): ReactElement {
     feeAddress: mintTo,
     initial: (f) =>
       paynym !== null
-        ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote("PayNym send")
+        ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote(paynymSendNote)
         : autoFill?.value?.address !== undefined
           ? f.enterRecipient(
               "contact",
@@ -298,7 +298,8 @@ export function SendView(props: ScreenProps): ReactElement {
     const amount = form.amount;
     if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && form.selected.length > 0;
-    if (spendable !== null && amount.equals(spendable) && !useCoins) {
+    // A gas coin's fee is paid beside the amount, so its whole balance is never sent as such.
+    if (spendable !== null && amount.equals(spendable) && !useCoins && !byGas) {
       const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
       if (yes !== true || !isMounted()) return;
     }
