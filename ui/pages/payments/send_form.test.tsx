@@ -263,6 +263,15 @@ describe("the send form's validity, request and reset", () => {
     expect(toPaynym.withNote("rent").request({ walletId: "w1" }).note).toBe("rent");
   });
 
+  it("asks coin control to cover the amount and its fee, or the whole balance as it is", () => {
+    const fee = lits("0.0001");
+    const half = SendForm.empty.typed(english, "0.5", null);
+    expect(SendForm.empty.coinControlTotal(lits("1"), fee)).toBeNull();
+    expect(half.coinControlTotal(lits("1"), fee)).toEqual(lits("0.5001"));
+    expect(half.coinControlTotal(lits("1"), null)).toEqual(lits("0.5"));
+    expect(half.coinControlTotal(lits("0.5"), fee)).toEqual(lits("0.5"));
+  });
+
   it("empties the entries after a send, keeps the choices, and drops answers on their way", () => {
     const pending = ready.enterRecipient("typed", "ltc1qc");
     const cleared = pending.cleared();

@@ -376,6 +376,17 @@ export class SendForm implements Fields {
     );
   }
 
+  /**
+   * What coin control is asked to cover: none without an amount; the whole spendable balance as
+   * it is, since a send of all of it pays its fee from it; else the amount and the fee shown.
+   */
+  coinControlTotal(spendable: Amount | null, fee: Amount | null): Amount | null {
+    const amount = this.amount;
+    if (amount === null) return null;
+    if (spendable !== null && amount.equals(spendable)) return amount;
+    return amount.add(fee ?? new Amount(0n, amount.fractionDigits));
+  }
+
   /** What the core prepares. */
   request(o: {
     walletId: string;

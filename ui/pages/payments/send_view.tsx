@@ -236,13 +236,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const openCoinControl = async () => {
     await leaveFocus(100);
     if (!isMounted() || wallet === null) return;
-    const amount = form.amount;
-    const requested =
-      amount === null
-        ? null
-        : spendable !== null && amount.equals(spendable)
-          ? amount
-          : amount.add(currentFee ?? new Amount(0n, amount.fractionDigits));
+    const requested = form.coinControlTotal(spendable, currentFee);
     const args = new Tuple(
       [
         "text",
