@@ -146,6 +146,8 @@ describe("a token send through its handle", () => {
     // Both are prepared before either is sent: only a typed nonce can put the second after the first.
     const first = await send(null);
     const second = await send(next + 1);
+    // The confirmation shows the nonce each is signed with.
+    expect([first.nonce, second.nonce]).toEqual([next, next + 1]);
     const txids = [
       (await payments.confirmSend(first.handle, "unlock-4", "")).txid,
       (await payments.confirmSend(second.handle, "unlock-5", "")).txid,

@@ -101,7 +101,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
 
   const tokenView = async (walletId: string, contract: EthContract): Promise<WalletTokenView> => ({
     contract: viewOf(contract),
-    balance: (await tokenInfo(walletId, contract)).getCachedBalance().spendable,
+    balance: (await tokenInfo(walletId, contract)).getCachedBalance().total,
     price: priceText(contract),
   });
 

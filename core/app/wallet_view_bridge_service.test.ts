@@ -246,7 +246,7 @@ describe("a token's history", () => {
     });
     (await providers.walletsProvider()).addWallet(wallet);
     await MainDB.instance.putEthContracts([brt, usd]);
-    const record = (n: number, value: bigint, token: EthContract | null) =>
+    const record = (n: number, value: bigint, token: EthContract | null, isCancelled = false) =>
       ethTransactionRecord({
         walletId: info.walletId,
         hash: hash(n),
@@ -261,7 +261,7 @@ describe("a token's history", () => {
         subType: token === null ? TransactionSubType.none : TransactionSubType.ethToken,
         otherData: {
           nonce: n,
-          isCancelled: false,
+          isCancelled,
           overrideFee: `{"raw":"21000000000000","fractionDigits":18}`,
           // Stored as the indexer wrote it: in lower case.
           ...(token === null ? {} : { contractAddress: token.address.toLowerCase() }),
@@ -271,6 +271,7 @@ describe("a token's history", () => {
       record(1, 10n ** 17n, null),
       record(2, 1_500_000n, brt),
       record(3, 250n, usd),
+      record(4, 10n ** 16n, null, true),
     ]);
     const bridge = walletViewBridge(providers, new PreparedSends());
     const rows = (contractAddress: string | null) =>
@@ -290,7 +291,23 @@ describe("a token's history", () => {
 
     expect(rows(brt.address)).toEqual([[hash(2), "1.500000 BRT"]]);
     expect(rows(usd.address.toLowerCase())).toEqual([[hash(3), "2.50 TUSD"]]);
-    expect(rows(null).map(([txid]) => txid)).toEqual([hash(1)]);
+    expect(rows(null).map(([txid]) => txid)).toEqual([hash(4), hash(1)]);
+    // A list row shows no sign; a cancelled ether send failed on the chain.
+    const ether = bridge
+      .history({
+        walletId: info.walletId,
+        contractAddress: null,
+        layout: "plain",
+        filter: null,
+        search: "",
+        txids: null,
+        offset: 0,
+        limit: 50,
+      })
+      .read()
+      .items.flatMap((i) => (i.kind === "tx" ? [[i.row.status, i.row.amountText]] : []));
+    expect(ether[0]).toEqual(["Failed", "0.010000000000000000 ETH"]);
+    expect(ether[1]).toEqual([expect.not.stringMatching(/Failed/), "0.100000000000000000 ETH"]);
 
     const details = bridge.details(info.walletId, hash(2)).read();
     expect(details.amountText).toBe("-1.500000 BRT");

@@ -127,6 +127,8 @@ export interface PreparedSendView {
   /** Empty when the send carries none. */
   readonly onChainNote: string;
   readonly usedUtxoCount: number;
+  /** The account nonce the send is numbered with, where the coin numbers sends; else null. */
+  readonly nonce: number | null;
   /** The symbol of the token a token transfer moves; null when the coin itself is sent. */
   readonly tokenSymbol: string | null;
   /** Every recipient is one of the wallet's own addresses: only the fee leaves the wallet. */

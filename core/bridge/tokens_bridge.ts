@@ -14,6 +14,7 @@ export interface TokenContractView {
 /** One token an Ethereum wallet follows, with its cached balance (zero before the first). */
 export interface WalletTokenView {
   readonly contract: TokenContractView;
+  /** What the wallet holds of the token, pending sends included. */
   readonly balance: Amount;
   /** One token's price, "2.50 USD"; null while outside calls are off or none is known. */
   readonly price: string | null;

@@ -19,7 +19,8 @@ import {
 } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
 import { desktopLoggedInClient, loggedInClient } from "./outside_client.ts";
-import { pushNamed, routeSettled } from "./root_navigator.ts";
+import { pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 import { switchTor } from "./tor_settings.ts";
 
 // The token screens in headless Chromium against the real core, its Ethereum node a ganache
@@ -204,7 +205,11 @@ async function addCustomToken(
 }
 
 /** Sends from the token send form open on the page and waits for the core's success. */
-async function sendFromTokenForm(to: string, amount: string): Promise<void> {
+async function sendFromTokenForm(
+  to: string,
+  amount: string,
+  returnsTo = "MyTokensView",
+): Promise<void> {
   await top("TokenSendView").waitFor();
   await page.getByTestId("token-send-address").fill(to);
   await page.getByTestId("token-send-amount").fill(amount);
@@ -213,6 +218,12 @@ async function sendFromTokenForm(to: string, amount: string): Promise<void> {
   await page.getByRole("button", { name: "Send" }).last().click();
   await enterPin();
   await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+  // Once sent, the screen the form was opened from is on top again.
+  await expect
+    .poll(() => topRoute(page).locator(".page").first().getAttribute("data-screen"), {
+      timeout: 30_000,
+    })
+    .toBe(returnsTo);
 }
 
 /** The open token screen lists exactly the token's transfers of the wallet, as the chain has them. */
@@ -240,7 +251,7 @@ describe("tokens on the phone", () => {
     await top("MyTokensView").waitFor();
     await expect
       .poll(() => page.getByTestId("token-balance").textContent(), { timeout: 30_000 })
-      .toBe("10 BRT");
+      .toBe("10.000000 BRT");
 
     await page.getByText("Send", { exact: true }).first().click();
     await sendFromTokenForm(other, "1.5");
@@ -258,7 +269,7 @@ describe("tokens on the phone", () => {
     const row = top("MyTokensView").getByTestId(`token-${proxied.toLowerCase()}`);
     await expect
       .poll(() => row.getByTestId("token-balance").textContent(), { timeout: 30_000 })
-      .toBe("5 PBRT");
+      .toBe("5.000000 PBRT");
     await row.getByText("Send", { exact: true }).click();
     await sendFromTokenForm(other, "2");
     expect(await balanceOf(other, proxied)).toBe(2_000_000n);
@@ -274,8 +285,19 @@ describe("tokens on the phone", () => {
     await top("SendView").waitFor();
     await page.locator("[data-key=sendViewAddressFieldKey]").fill(other);
     await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.25");
+    // Gas is a most the send may cost, paid beside the amount: no send-all is offered.
+    const form = top("SendView");
+    await form.getByText("Transaction fee (max)", { exact: true }).waitFor();
+    expect(await form.getByTestId("send-all").count()).toBe(0);
+    await shootBothSizes(page, "send_view_ether");
     await page.getByRole("button", { name: "Preview" }).click();
-    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+    const confirm = top("ConfirmTransactionView");
+    await confirm.waitFor({ timeout: 30_000 });
+    const nonce = Number(
+      BigInt(await node.request<string>("eth_getTransactionCount", [own, "pending"])),
+    );
+    await expect.poll(() => confirm.getByTestId("confirm-nonce").textContent()).toBe(String(nonce));
+    await shootBothSizes(page, "confirm_transaction_ether");
     await page.getByRole("button", { name: "Send" }).last().click();
     await enterPin();
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });

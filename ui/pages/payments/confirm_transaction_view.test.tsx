@@ -29,6 +29,7 @@ const send: PreparedSendView = {
   note: "",
   onChainNote: "",
   usedUtxoCount: 1,
+  nonce: null,
   askedRatePerVByte: null,
   tokenSymbol: null,
   toSelf: false,
@@ -142,3 +143,38 @@ it.each([
   ));
   expect((await screen.findByTestId("confirm-fee-rate")).textContent).toBe(shown);
 });
+
+it("names the PayNym a send pays in place of the address the core picked", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  renderKit(() => (
+    <ConfirmTransactionView
+      routeName="/confirmTransactionView"
+      screen="ConfirmTransactionView"
+      values={{
+        txData: send,
+        walletId: "w1",
+        onSuccess: () => undefined,
+        paynymName: "+silentpine",
+      }}
+    />
+  ));
+  await screen.findByText("PayNym recipient");
+  expect(screen.getByTestId("confirm-recipient").textContent).toBe("+silentpine");
+  expect(screen.queryByText("ltc1qpayee")).toBeNull();
+});
+
+it.each([
+  ["ethereum", 7, "7"],
+  ["litecoin", 7, null],
+])(
+  "shows the nonce of a %s send numbered %s where the coin numbers sends",
+  async (coinId, nonce, shown) => {
+    core.answers.set("payments.wallet", () =>
+      litecoinWalletView(coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {}),
+    );
+    openScreen({ ...send, nonce });
+    await screen.findByTestId("confirm-amount");
+    await waitFor(() => expect(screen.getByTestId("confirm-amount").textContent).not.toBe(""));
+    expect(screen.queryByTestId("confirm-nonce")?.textContent ?? null).toBe(shown);
+  },
+);

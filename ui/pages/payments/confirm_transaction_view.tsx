@@ -25,6 +25,8 @@ export function pushConfirmTransaction(
     walletId: string;
     onSuccess: () => void;
     routeOnSuccessName: string;
+    /** The name of the PayNym the send pays, shown in place of the address the core picked. */
+    paynymName?: string;
   },
 ): void {
   void nav.push(
@@ -59,6 +61,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     typeof props.values.routeOnSuccessName === "string"
       ? props.values.routeOnSuccessName
       : "/wallet";
+  const paynymName = typeof props.values.paynymName === "string" ? props.values.paynymName : null;
   const wallet = usePaymentWallet(walletId);
   const ticker = send.tokenSymbol ?? wallet?.view.ticker ?? "";
   // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
@@ -102,15 +105,21 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       {/* Shown in a dialog, the dialog stays open while the send goes out. */}
       <PopScope canPop={!busy} />
       <h2 style={{ margin: 0 }}>{send.toSelf ? `Send ${ticker} to self` : `Send ${ticker}`}</h2>
-      <InfoCard title="Recipient">
-        <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
-        {send.toSelf && (
-          <span data-testid="confirm-to-self" style={toSelfStyle}>
-            This is this wallet's own address: the amount stays in the wallet, only the fee is
-            spent.
-          </span>
-        )}
-      </InfoCard>
+      {paynymName !== null ? (
+        <InfoCard title="PayNym recipient" testId="confirm-recipient">
+          {paynymName}
+        </InfoCard>
+      ) : (
+        <InfoCard title="Recipient">
+          <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
+          {send.toSelf && (
+            <span data-testid="confirm-to-self" style={toSelfStyle}>
+              This is this wallet's own address: the amount stays in the wallet, only the fee is
+              spent.
+            </span>
+          )}
+        </InfoCard>
+      )}
       <InfoCard title="Amount" testId="confirm-amount">
         {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
       </InfoCard>
@@ -118,6 +127,11 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       {can?.feeModel !== "free" && (
         <InfoCard title="Transaction fee" testId="confirm-fee">
           {fmt(send.fee)}
+        </InfoCard>
+      )}
+      {can?.nonce === true && send.nonce !== null && (
+        <InfoCard title="Nonce" testId="confirm-nonce">
+          {String(send.nonce)}
         </InfoCard>
       )}
       <FeeRateCard send={send} />

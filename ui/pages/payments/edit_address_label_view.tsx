@@ -3,10 +3,12 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
+import { errorText, FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
 
 /** The one-field editor of an address label, by the label record's id. */
 export function EditAddressLabelView(props: ScreenProps): ReactElement {
@@ -38,6 +40,12 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
       if (isMounted()) nav.pop();
     } catch (e) {
       appLog("error", "failed updateAddressLabel", e);
+      // The editor stays open with the text, so the user may try again.
+      if (isMounted()) {
+        void showDialog(nav, () => (
+          <BrelmOkDialog title="Label not saved" message={errorText(e)} />
+        ));
+      }
     }
   };
 

@@ -13,6 +13,7 @@ import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { GenerateUriQrCodeView } from "./generate_uri_qr_code_view.tsx";
@@ -190,7 +191,12 @@ export function ReceiveView(props: ScreenProps): ReactElement {
       >
         <span style={{ display: "flex", justifyContent: "space-between" }}>
           <span style={labelStyle}>{`Your ${symbol} address`}</span>
-          {shown !== "" && <span style={labelStyle}>Copy</span>}
+          {shown !== "" && (
+            <span style={{ ...labelStyle, display: "flex", alignItems: "center", gap: 4 }}>
+              <SvgIcon asset="assets/svg/copy-fa.svg" width={10} color={color("infoItemIcons")} />
+              Copy
+            </span>
+          )}
         </span>
         {failure !== null ? (
           <span style={errorStyle} data-testid="receive-error">

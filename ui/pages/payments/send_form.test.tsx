@@ -237,6 +237,8 @@ describe("the send form's validity, request and reset", () => {
       utxoIds: [4],
     });
     expect(custom.withFeeLevel("slow").customRate).toBe(1);
+    // Coins chosen while coin control was on are not spent once it is off for the send.
+    expect(custom.request({ walletId: "w1", coinControl: false }).utxoIds).toBeNull();
     const tokenSend = SendForm.empty
       .enterRecipient("typed", "0xabc")
       .typed(token, "2", null)
@@ -252,6 +254,28 @@ describe("the send form's validity, request and reset", () => {
       tokenContract: "0xT",
       nonce: 16,
     });
+    // A token's custom fee is the gas form's, never a rate per byte.
+    const noGasYet = tokenSend.withEthFee(null).request({ walletId: "e", tokenContract: "0xT" });
+    expect(noGasYet).toMatchObject({ feeLevel: "custom", customRate: null });
+    expect(noGasYet).not.toHaveProperty("ethFee");
+    // A PayNym payment the user left without a note is still told as one.
+    const toPaynym = SendForm.empty
+      .enterRecipient("paynym", "PM8T", "+silentpine")
+      .typed(english, "1", null);
+    expect(toPaynym.request({ walletId: "w1", paynymSegwit: true })).toMatchObject({
+      note: "PayNym send",
+      paynym: { code: "PM8T", segwit: true },
+    });
+    expect(toPaynym.withNote("rent").request({ walletId: "w1" }).note).toBe("rent");
+  });
+
+  it("asks coin control to cover the amount and its fee, or the whole balance as it is", () => {
+    const fee = lits("0.0001");
+    const half = SendForm.empty.typed(english, "0.5", null);
+    expect(SendForm.empty.coinControlTotal(lits("1"), fee)).toBeNull();
+    expect(half.coinControlTotal(lits("1"), fee)).toEqual(lits("0.5001"));
+    expect(half.coinControlTotal(lits("1"), null)).toEqual(lits("0.5"));
+    expect(half.coinControlTotal(lits("0.5"), fee)).toEqual(lits("0.5"));
   });
 
   it("empties the entries after a send, keeps the choices, and drops answers on their way", () => {

@@ -133,6 +133,9 @@ interface Fields {
   readonly ethFee: EthFeeRequest | null;
 }
 
+/** The note a payment to a PayNym starts with, and carries when the user leaves none. */
+export const paynymSendNote = "PayNym send";
+
 const empty: Fields = {
   addressText: "",
   recipient: "",
@@ -373,6 +376,17 @@ export class SendForm implements Fields {
     );
   }
 
+  /**
+   * What coin control is asked to cover: none without an amount; the whole spendable balance as
+   * it is, since a send of all of it pays its fee from it; else the amount and the fee shown.
+   */
+  coinControlTotal(spendable: Amount | null, fee: Amount | null): Amount | null {
+    const amount = this.amount;
+    if (amount === null) return null;
+    if (spendable !== null && amount.equals(spendable)) return amount;
+    return amount.add(fee ?? new Amount(0n, amount.fractionDigits));
+  }
+
   /** What the core prepares. */
   request(o: {
     walletId: string;
@@ -395,7 +409,8 @@ export class SendForm implements Fields {
         custom && this.ethFee === null && o.tokenContract === undefined ? this.customRate : null,
       ...(custom && this.ethFee !== null ? { ethFee: this.ethFee } : {}),
       utxoIds: useCoins ? this.selected.map((u) => u.id) : null,
-      note: this.note,
+      // A payment to a PayNym is known as one in the history even when the user left no note.
+      note: this.source === "paynym" && this.note === "" ? paynymSendNote : this.note,
       ...(this.balance === "private" ? { balance: "private" as const } : {}),
       ...(o.hasMemo === true ? { memo: this.memo === "" ? null : this.memo } : {}),
       ...(o.hasOnChainNote === true ? { onChainNote: this.onChainNote } : {}),

@@ -194,6 +194,36 @@ describe("fee level", () => {
   });
 });
 
+describe("the fee row's label", () => {
+  const ethView = {
+    coinId: "ethereum",
+    mainNetId: "ethereum",
+    ticker: "ETH",
+    uriScheme: "ethereum",
+  };
+  it.each([
+    ["a coin paid per byte", {}, "Transaction fee (estimated)", "Transaction fee (estimated)"],
+    ["a gas coin", ethView, "Transaction fee (max)", "Transaction fee"],
+  ])("of %s says what its fee is, at a level and custom", async (_, view, level, custom) => {
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    openForm({ view });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    expect(screen.getByText(level)).toBeTruthy();
+    // Only a coin that can take its fee from the amount offers to send all of it.
+    expect(screen.queryByTestId("send-all") !== null).toBe(custom === level);
+    await tapFeeSelector();
+    fireEvent.click(await screen.findByTestId("fee-row-custom"));
+    await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
+    expect(await screen.findByText(custom)).toBeTruthy();
+    expect(screen.getAllByText(/^Transaction fee/)).toHaveLength(1);
+  });
+});
+
 describe("fee sheet", () => {
   const openSheet = async () => {
     await screen.findByText("1.00000000 LTC");
@@ -251,6 +281,38 @@ describe("fee sheet", () => {
 });
 
 describe("preview", () => {
+  it.each([
+    ["litecoin", {}, true],
+    ["a gas coin", { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" }, false],
+  ])(
+    "of the whole balance of %s asks to confirm only where the fee is taken from it",
+    async (_, view, asks) => {
+      const asked: unknown[] = [];
+      openForm({ view });
+      core.answers.set("payments.prepareSend", (input) => {
+        asked.push(input);
+        throw new Error("stop here");
+      });
+      const balance = await screen.findByTestId("send-available-balance");
+      await waitFor(() => expect(balance.textContent).not.toBe(""));
+      fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
+      fireEvent.change(amountField(), { target: { value: "1" } });
+      const preview = screen.getByRole("button", { name: "Preview" });
+      await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+      fireEvent.click(preview);
+      if (asks) {
+        await screen.findByText("Confirm send all");
+        fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+        await waitFor(() => expect(screen.queryByText("Confirm send all")).toBeNull());
+        expect(screen.queryByTestId("building-transaction-dialog")).toBeNull();
+        expect(asked).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(asked).toHaveLength(1));
+        expect(screen.queryByText("Confirm send all")).toBeNull();
+      }
+    },
+  );
+
   it("builds one send for a double tap", async () => {
     const asked: unknown[] = [];
     openForm();
@@ -276,7 +338,7 @@ describe("notes", () => {
     const accountLite = { nymId: "n1", nymName: "+silentpine", code: "PM8T", segwit: true };
     openForm({ values: { accountLite: new Typed("PaynymAccountLite", accountLite) } });
     await screen.findByText("Send to PayNym address");
-    expect(field("sendViewPaynymFieldKey").value).toBe("+silentpine");
+    expect(field("sendViewPaynymAddressFieldKey").value).toBe("+silentpine");
     expect(field("sendViewNoteFieldKey").value).toBe("PayNym send");
   });
 

@@ -57,7 +57,7 @@ import { useScreenState, wasShown } from "./screen_memory.ts";
 import { SendAddressField } from "./send_address_field.tsx";
 import { unitName } from "./send_amount.ts";
 import { SendFeeRow } from "./send_fee_row.tsx";
-import { coinAmountReader } from "./send_form.ts";
+import { coinAmountReader, paynymSendNote } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import {
   type FeeChoice,
@@ -156,7 +156,7 @@ export function SendView(props: ScreenProps): ReactElement {
     addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
-        ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote("PayNym send")
+        ? f.enterRecipient("paynym", paynym.code, paynym.nymName).withNote(paynymSendNote)
         : autoFill?.value?.address !== undefined
           ? f.enterRecipient(
               "contact",
@@ -237,13 +237,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const openCoinControl = async () => {
     await leaveFocus(100);
     if (!isMounted() || wallet === null) return;
-    const amount = form.amount;
-    const requested =
-      amount === null
-        ? null
-        : spendable !== null && amount.equals(spendable)
-          ? amount
-          : amount.add(currentFee ?? new Amount(0n, amount.fractionDigits));
+    const requested = form.coinControlTotal(spendable, currentFee);
     const args = new Tuple(
       [
         "text",
@@ -299,7 +293,8 @@ export function SendView(props: ScreenProps): ReactElement {
     const amount = form.amount;
     if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && form.selected.length > 0;
-    if (spendable !== null && amount.equals(spendable) && !useCoins) {
+    // A gas coin's fee is paid beside the amount, so its whole balance is never sent as such.
+    if (spendable !== null && amount.equals(spendable) && !useCoins && !byGas) {
       const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
       if (yes !== true || !isMounted()) return;
     }
@@ -334,6 +329,7 @@ export function SendView(props: ScreenProps): ReactElement {
       walletId,
       onSuccess: () => void send.clear(),
       routeOnSuccessName: "/wallet",
+      ...(paynym === null ? {} : { paynymName: paynym.nymName }),
     });
   });
 
@@ -390,7 +386,7 @@ export function SendView(props: ScreenProps): ReactElement {
       {paynym !== null ? (
         <TextInput
           label="PayNym"
-          dataKey="sendViewPaynymFieldKey"
+          dataKey="sendViewPaynymAddressFieldKey"
           value={paynym.nymName}
           onChange={() => {}}
           disabled
@@ -441,13 +437,18 @@ export function SendView(props: ScreenProps): ReactElement {
       <SectionLabel
         text="Amount"
         trailing={
-          <LinkButton
-            label={
-              coinControlOn && form.selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
-            }
-            testId="send-all"
-            onPressed={sendAll}
-          />
+          // A coin whose fee cannot be taken from the amount (gas) cannot send all of it.
+          can?.sendAll === true ? (
+            <LinkButton
+              label={
+                coinControlOn && form.selected.length > 0
+                  ? "Send all selected"
+                  : `Send all ${ticker}`
+              }
+              testId="send-all"
+              onPressed={sendAll}
+            />
+          ) : undefined
         }
       />
       <TextInput
@@ -547,7 +548,16 @@ export function SendView(props: ScreenProps): ReactElement {
 
       {(wallet === null || choosesFee(wallet.view.capabilities.feeModel)) && (
         <>
-          <SectionLabel text="Transaction fee (estimated)" />
+          {/* A gas fee is a most it may cost; a custom one is what the form below sets. */}
+          <SectionLabel
+            text={
+              !byGas
+                ? "Transaction fee (estimated)"
+                : customMode
+                  ? "Transaction fee "
+                  : "Transaction fee (max)"
+            }
+          />
           <SendFeeRow
             // The Spark library sets a Spark spend's fee: there is no level to choose.
             level={sparkSend ? null : form.feeLevel}

@@ -210,7 +210,7 @@ export function TransactionFeeSelectionSheet(props: {
                 {perVByte !== undefined && ` · ${perVByte} ${feeRateUnit}`}
               </span>
             )}
-            {rates === undefined && (
+            {rates === undefined && !byGas && (
               <span style={subStyle}>
                 <AnimatedText strings={calculatingTexts} />
               </span>

@@ -5,6 +5,7 @@ import type { TokenContractView, WalletTokenView } from "../../../core/bridge/to
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -32,6 +33,8 @@ function TokenRow(props: {
   const name = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
   const [token, setToken] = useState(props.token);
+  // In the user's unit and decimals for ether, as every amount of the token is written.
+  const formatter = useAtomValue(pAmountFormatter(ethereum.identifier));
   const address = props.token.contract.address;
   useEffect(() => {
     let live = true;
@@ -55,6 +58,7 @@ function TokenRow(props: {
       >
         <button
           type="button"
+          data-key={`walletListItemButtonKey_${token.contract.symbol}`}
           onClick={props.onOpen}
           style={{
             display: "flex",
@@ -78,7 +82,9 @@ function TokenRow(props: {
         </button>
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <span style={name} data-testid="token-balance">
-            {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
+            {formatter === null
+              ? ""
+              : formatter.format(token.balance, { ethContract: token.contract })}
           </span>
           <PrimaryButton label="Send" buttonHeight="s" onPressed={props.onSend} />
         </span>

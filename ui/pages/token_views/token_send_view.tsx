@@ -143,11 +143,14 @@ export function TokenSendView(props: ScreenProps): ReactElement {
       tellFailureAfterCancel: true,
     });
     if (prepared === null) return;
+    // Once sent, back to where the form was opened: the token's page ("/token"), which may sit
+    // above the wallets overview with no wallet page, or the wallet's token list.
+    const opener = nav.routeNames.at(-2) ?? null;
     pushConfirmTransaction(nav, {
       txData: prepared,
       walletId,
       onSuccess: () => void send.clear(),
-      routeOnSuccessName: "/wallet",
+      routeOnSuccessName: opener ?? "/token",
     });
   });
 

@@ -140,10 +140,16 @@ describe("my tokens", () => {
       price: "2.50 USD",
     }));
     core.streams.set("wallets.walletName", "My ether");
+    core.streams.set("locale.watch", "en_US");
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { ethereum: 18 } });
     renderKit(() => (
       <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
     ));
-    await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+    // Written as every amount of the token is: in its decimals, with its symbol.
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("token-balance").textContent).toBe("8.500000 BRT"),
+    );
+    expect(document.querySelector("[data-key=walletListItemButtonKey_BRT]")).not.toBeNull();
     expect(await screen.findByText("My ether Tokens")).toBeTruthy();
     expect(screen.getByTestId("token-price").textContent).toBe(" · 2.50 USD");
   });

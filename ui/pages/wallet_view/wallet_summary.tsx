@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useRef } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type {
   BalanceLineView,
@@ -55,17 +55,19 @@ export function WalletRefreshButton(props: {
       onClick={() => {
         void (async () => {
           if (sync === "syncing") return;
-          controller.repeat?.();
+          // A token's refresh is the token's own: the arrows follow its wallet's sync only.
+          const token = props.contractAddress;
+          if (token === undefined) controller.repeat?.();
           try {
-            if (props.contractAddress === undefined) {
+            if (token === undefined) {
               await bridge.walletView.refresh.mutate({ walletId: props.walletId });
             } else {
-              await refreshTokenWallet(props.walletId, props.contractAddress);
+              await refreshTokenWallet(props.walletId, token);
             }
           } catch (error) {
             uiLog("warning", "A refresh by hand failed", error);
           } finally {
-            controller.stop?.();
+            if (token === undefined) controller.stop?.();
           }
         })();
       }}
@@ -137,6 +139,26 @@ function WalletBalanceToggleSheet(props: {
   );
 }
 
+/** The MonKey stored with a wallet whose coin draws one; null while there is none. */
+function useMonkey(walletId: string, coinId: string): string | null {
+  const [monkey, setMonkey] = useState<string | null>(null);
+  const draws = AppConfig.getCryptoCurrencyFor(coinId)?.capabilities.monkey === true;
+  useEffect(() => {
+    if (!draws) return;
+    let live = true;
+    bridge.home.monkeyImage
+      .query({ walletId })
+      .then((svg) => {
+        if (live) setMonkey(svg);
+      })
+      .catch((e: unknown) => uiLog("warning", "The MonKey could not be read", e));
+    return () => {
+      live = false;
+    };
+  }, [walletId, draws]);
+  return monkey;
+}
+
 /** The balance card at the top of the wallet home. */
 export function WalletSummary(props: {
   wallet: WalletScreenView;
@@ -159,6 +181,7 @@ export function WalletSummary(props: {
     props.wallet.walletId,
   );
   const b = watched.state === "data" ? watched.data : null;
+  const monkey = useMonkey(props.wallet.walletId, props.wallet.coinId);
   const hasPrivate = b?.private != null;
   const usePrivate = hasPrivate && type === BalanceType.private;
   const pair = b === null ? null : usePrivate ? b.private! : b.public;
@@ -205,9 +228,36 @@ export function WalletSummary(props: {
           display: "flex",
           justifyContent: "space-between",
           boxSizing: "border-box",
+          position: "relative",
         }}
       >
-        <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
+        {monkey !== null && (
+          // The balance stays readable over the wallet's MonKey, which fills the card's right part.
+          <img
+            className="wallet-summary-monkey"
+            src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(monkey)}`}
+            alt=""
+            style={{
+              position: "absolute",
+              left: 150,
+              right: 0,
+              top: 0,
+              width: "calc(100% - 150px)",
+              height: "100%",
+              objectFit: "contain",
+              pointerEvents: "none",
+            }}
+          />
+        )}
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 6,
+            minWidth: 0,
+            position: "relative",
+          }}
+        >
           <button
             type="button"
             className="balance-title"
@@ -253,6 +303,7 @@ export function WalletSummary(props: {
             flexDirection: "column",
             justifyContent: "space-between",
             alignItems: "flex-end",
+            position: "relative",
           }}
         >
           {icon === null ? <span /> : <img src={icon} alt="" width={24} height={24} />}

@@ -129,6 +129,51 @@ describe("TransactionV2 confirmations and status", () => {
       10,
       "Receiving (0/10)",
     ],
+    ["outgoing confirmed", { type: TransactionType.outgoing }, 1, "Sent"],
+    ["outgoing in the pool", { type: TransactionType.outgoing, height: null }, 1, "Sending (0/1)"],
+    [
+      "spark mint to self",
+      { type: TransactionType.sentToSelf, subType: TransactionSubType.sparkMint },
+      3,
+      "Anonymizing (1/3)",
+    ],
+    ["mint", { type: TransactionType.outgoing, subType: TransactionSubType.mint }, 1, "Anonymized"],
+    [
+      "epic sent",
+      { type: TransactionType.outgoing, otherData: epic({ slateId: "s" }) },
+      1,
+      "Sent (confirmed)",
+    ],
+    [
+      "epic sending, 1 messages",
+      {
+        type: TransactionType.outgoing,
+        height: null,
+        otherData: epic({ slateId: "s", numberOfMessages: 1 }),
+      },
+      10,
+      "Sending (waiting for receiver)",
+    ],
+    [
+      "epic sending, 2 messages",
+      {
+        type: TransactionType.outgoing,
+        height: null,
+        otherData: epic({ slateId: "s", numberOfMessages: 2 }),
+      },
+      10,
+      "Sending (waiting for confirmations)",
+    ],
+    [
+      "epic sending, 0 messages",
+      {
+        type: TransactionType.outgoing,
+        height: null,
+        otherData: epic({ slateId: "s", numberOfMessages: 0 }),
+      },
+      10,
+      "Sending (0/10)",
+    ],
   ])("%s", (_, f, minConfirms, label) => {
     expect(tx(f).statusLabel(100, minConfirms, 100)).toBe(label);
   });

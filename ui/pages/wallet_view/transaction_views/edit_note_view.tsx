@@ -4,6 +4,8 @@ import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { pTransactionNote } from "../../../providers/core_providers.ts";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { debugBuild } from "../../../utilities/debug_build.ts";
@@ -66,7 +68,17 @@ export function EditNoteView(props: ScreenProps): ReactElement {
               .then(() => {
                 if (isMounted()) nav.pop();
               })
-              .catch((error: unknown) => uiLog("warning", "Saving a note failed", error));
+              .catch((error: unknown) => {
+                uiLog("warning", "Saving a note failed", error);
+                // The editor stays open with the text, so the user may try again.
+                if (!isMounted()) return;
+                void showDialog(nav, () => (
+                  <BrelmOkDialog
+                    title="Note not saved"
+                    message={error instanceof Error ? error.message : String(error)}
+                  />
+                ));
+              });
           }}
         />
       </div>

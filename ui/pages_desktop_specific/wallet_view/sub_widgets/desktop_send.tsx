@@ -343,7 +343,12 @@ export function DesktopSend(props: {
       dialogs: desktopPrepareDialogsFor(spark && usePrivate),
     });
     if (prepared === null) return;
-    await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
+    await showDesktopConfirmTransaction(root, {
+      prepared,
+      walletId,
+      onSuccess: clearSendForm,
+      ...(paynym === null ? {} : { paynymName: paynym.nymName }),
+    });
   });
 
   const ticker = wallet?.view.ticker ?? coin.ticker;

@@ -141,7 +141,14 @@ export async function confirmSendAll(root: NavigatorState): Promise<boolean> {
  */
 export async function showDesktopConfirmTransaction(
   root: NavigatorState,
-  o: { prepared: PreparedSendView; walletId: string; onSuccess: () => void; returnTo?: string },
+  o: {
+    prepared: PreparedSendView;
+    walletId: string;
+    onSuccess: () => void;
+    returnTo?: string;
+    /** The name of the PayNym the send pays. */
+    paynymName?: string;
+  },
 ): Promise<void> {
   await showDialog(root, () => (
     <DesktopDialog maxWidth={580}>
@@ -157,6 +164,7 @@ export async function showDesktopConfirmTransaction(
             walletId: o.walletId,
             onSuccess: o.onSuccess,
             routeOnSuccessName: o.returnTo ?? "/desktopHome",
+            ...(o.paynymName === undefined ? {} : { paynymName: o.paynymName }),
           }}
         />
       </div>

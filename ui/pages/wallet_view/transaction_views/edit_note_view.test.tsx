@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { EditNoteView } from "./edit_note_view.tsx";
+
+vi.mock(
+  "../../../providers/bridge_client.ts",
+  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+it("stores the edited note, and tells a failed save while keeping the text to try again", async () => {
+  const saved: unknown[] = [];
+  let fail = true;
+  core.streams.set("notes.transactionNote", "rent");
+  core.answers.set("walletView.setNote", (input) => {
+    if (fail) throw new Error("The database is locked");
+    saved.push(input);
+  });
+  renderKit(() => (
+    <EditNoteView
+      routeName="/editNote"
+      screen="EditNoteView"
+      values={{ txid: "t1", walletId: "w1" }}
+    />
+  ));
+  const field = await screen.findByLabelText("Note");
+  await waitFor(() => expect((field as HTMLInputElement).value).toBe("rent"));
+  fireEvent.change(field, { target: { value: "rent for May" } });
+  fireEvent.click(screen.getByRole("button", { name: "Save" }));
+  expect(await screen.findByText("Note not saved")).toBeTruthy();
+  expect(screen.getByText("The database is locked")).toBeTruthy();
+  fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+  expect((screen.getByLabelText("Note") as HTMLInputElement).value).toBe("rent for May");
+
+  fail = false;
+  fireEvent.click(screen.getByRole("button", { name: "Save" }));
+  await waitFor(() => expect(saved).toHaveLength(1));
+  expect(saved[0]).toEqual({ walletId: "w1", txid: "t1", value: "rent for May" });
+});
