@@ -136,7 +136,7 @@ describe("the trade note editor", () => {
     ));
     const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
     const field = document.querySelector<HTMLInputElement>('[data-key="editTradeNoteField"]')!;
-    const clear = () => screen.queryByRole("button", { name: "Button" });
+    const clear = () => screen.queryByRole("button", { name: "Clear" });
     return { pop, field, clear };
   }
 

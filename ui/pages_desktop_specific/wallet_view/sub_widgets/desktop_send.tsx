@@ -267,9 +267,11 @@ export function DesktopSend(props: {
     if (chosen !== null && isMounted()) setSelected(chosen);
   };
 
-  // The note a payment URI gave (or a PayNym send's) stays for the next send from this form.
+  // A PayNym form's next send is a PayNym send again, noted as one. A payment URI's note
+  // belongs to the payment it asked for: a later send to another address is not noted by it.
   const clearSendForm = () => {
-    send.update((f) => f.cleared().withNote(f.note));
+    if (paynym === null) send.clear();
+    else send.update((f) => f.cleared().withNote(f.note));
     setFeeAmount(zero);
     setSelected([]);
   };
