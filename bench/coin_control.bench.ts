@@ -33,10 +33,8 @@ async function openedClient(rc: RegtestCore): Promise<Awaited<ReturnType<typeof 
 
 export default async function (): Promise<void> {
   const rc = await startRegtestCore({ pin: "2580" });
-  const db = new MainDB();
   try {
     const coin = rc.coin;
-    const queries = new MainDBQueries(db);
     const query = (searchText: string) => ({
       walletId: rc.walletId,
       coin,
@@ -44,9 +42,61 @@ export default async function (): Promise<void> {
       searchText,
       sort: CCSortDescriptor.age,
     });
-    // What the page does for its first screen: the ids in order, then the first rows' outputs.
-    const direct = (searchText: string) => () =>
-      db.utxos.getAll(queries.queryUTXOsSync(query(searchText)).slice(0, firstScreen));
+    // A txid fragment that a handful of the outputs hold.
+    const search = "c0ffee1f4";
+    const cases = [
+      ["listing", ""],
+      [`search "${search}"`, search],
+    ] as const;
+    // Without its server the wallet's refresh cannot replace the outputs written below.
+    await rc.stopElectrumX();
+    // The core holds its database exclusively while it runs: the outputs are written, and the
+    // queries timed on the file itself, while it is stopped.
+    const onDatabase = new Map<string, number>();
+    await rc.restartCore(async () => {
+      const db = new MainDB();
+      try {
+        await db.initMainDB(rc.dataDir);
+        const queries = new MainDBQueries(db);
+        const addresses = Array.from({ length: 50 }, (_, i) =>
+          rc.addressAt(DerivePathType.bip84, 0, i),
+        );
+        await db.putUTXOs(
+          Array.from(
+            { length: count },
+            (_, i) =>
+              new UTXO({
+                walletId: rc.walletId,
+                txid: hex(i, "c0ffee"),
+                vout: i % 3,
+                value: BigInt(10_000 + i),
+                name: i % 100 === 0 ? `label ${i}` : "",
+                isBlocked: i % 10 === 0,
+                blockedReason: null,
+                isCoinbase: false,
+                blockHash: hex(i % 500, "b"),
+                blockHeight: 100 + (i % 500),
+                blockTime: 1_700_000_000 + i,
+                address: addresses[i % addresses.length]!,
+              }),
+          ),
+        );
+        // What the page does for its first screen: the ids in order, then the first rows' outputs.
+        for (const [name, text] of cases) {
+          const times: number[] = [];
+          for (let r = 0; r < rounds; r++) {
+            times.push(
+              await timeMs(() =>
+                db.utxos.getAll(queries.queryUTXOsSync(query(text)).slice(0, firstScreen)),
+              ),
+            );
+          }
+          onDatabase.set(name, median(times));
+        }
+      } finally {
+        if (db.isOpen) db.database.close();
+      }
+    });
     const { trpc, close } = await openedClient(rc);
     const bridged = (search: string) => async () => {
       const listed = await trpc.payments.utxoIds.query({
@@ -70,32 +120,6 @@ export default async function (): Promise<void> {
       });
     };
     try {
-      // Without its server the wallet's refresh cannot replace the outputs written below.
-      await rc.stopElectrumX();
-      await db.initMainDB(rc.dataDir);
-      const addresses = Array.from({ length: 50 }, (_, i) =>
-        rc.addressAt(DerivePathType.bip84, 0, i),
-      );
-      await db.putUTXOs(
-        Array.from(
-          { length: count },
-          (_, i) =>
-            new UTXO({
-              walletId: rc.walletId,
-              txid: hex(i, "c0ffee"),
-              vout: i % 3,
-              value: BigInt(10_000 + i),
-              name: i % 100 === 0 ? `label ${i}` : "",
-              isBlocked: i % 10 === 0,
-              blockedReason: null,
-              isCoinbase: false,
-              blockHash: hex(i % 500, "b"),
-              blockHeight: 100 + (i % 500),
-              blockTime: 1_700_000_000 + i,
-              address: addresses[i % addresses.length]!,
-            }),
-        ),
-      );
       const listed = await trpc.payments.utxoIds.query({
         walletId: rc.walletId,
         filter: "all",
@@ -105,20 +129,11 @@ export default async function (): Promise<void> {
       if (listed.kind !== "list" || listed.ids.length !== count) {
         throw new Error("The core did not list every output");
       }
-      // A txid fragment that a handful of the outputs hold.
-      const search = "c0ffee1f4";
-      for (const [name, text] of [
-        ["listing", ""],
-        [`search "${search}"`, search],
-      ] as const) {
+      for (const [name, text] of cases) {
         const viaBridge: number[] = [];
-        const onDatabase: number[] = [];
-        for (let r = 0; r < rounds; r++) {
-          viaBridge.push(await timeMs(bridged(text)));
-          onDatabase.push(await timeMs(direct(text)));
-        }
+        for (let r = 0; r < rounds; r++) viaBridge.push(await timeMs(bridged(text)));
         const b = median(viaBridge);
-        const d = median(onDatabase);
+        const d = onDatabase.get(name)!;
         report(`${count} outputs, ${name}, through the bridge`, b, "ms");
         report(`${count} outputs, ${name}, on the main database`, d, "ms");
         report(`${name}: bridge / database (target: at most 3)`, b / d, "×");
@@ -127,7 +142,6 @@ export default async function (): Promise<void> {
       close();
     }
   } finally {
-    if (db.isOpen) db.database.close();
     await rc.stop();
   }
 }
