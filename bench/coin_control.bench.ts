@@ -2,19 +2,16 @@
 // the running core for them over the bridge (the ids in order, then the outputs of the first
 // screen's rows), next to the same queries run directly on the main database file. The ratio
 // is what the bridge adds.
-import { MainDB } from "../core/db/main_db/main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../core/db/main_db/main_db_queries.ts";
-import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "../test/e2e/regtest_core.ts";
 import { median, report, timeMs, waitUntil } from "./measure.ts";
+import { seedUtxos } from "./seeded_utxos.ts";
 
 const count = 10_000;
 const rounds = 7;
 /** The rows the page builds before it is scrolled. */
 const firstScreen = 100;
-const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0");
 
 /**
  * A client logged in after the app load the page would run first: the wallets are built from
@@ -48,53 +45,20 @@ export default async function (): Promise<void> {
       ["listing", ""],
       [`search "${search}"`, search],
     ] as const;
-    // Without its server the wallet's refresh cannot replace the outputs written below.
-    await rc.stopElectrumX();
-    // The core holds its database exclusively while it runs: the outputs are written, and the
-    // queries timed on the file itself, while it is stopped.
     const onDatabase = new Map<string, number>();
-    await rc.restartCore(async () => {
-      const db = new MainDB();
-      try {
-        await db.initMainDB(rc.dataDir);
-        const queries = new MainDBQueries(db);
-        const addresses = Array.from({ length: 50 }, (_, i) =>
-          rc.addressAt(DerivePathType.bip84, 0, i),
-        );
-        await db.putUTXOs(
-          Array.from(
-            { length: count },
-            (_, i) =>
-              new UTXO({
-                walletId: rc.walletId,
-                txid: hex(i, "c0ffee"),
-                vout: i % 3,
-                value: BigInt(10_000 + i),
-                name: i % 100 === 0 ? `label ${i}` : "",
-                isBlocked: i % 10 === 0,
-                blockedReason: null,
-                isCoinbase: false,
-                blockHash: hex(i % 500, "b"),
-                blockHeight: 100 + (i % 500),
-                blockTime: 1_700_000_000 + i,
-                address: addresses[i % addresses.length]!,
-              }),
-          ),
-        );
-        // What the page does for its first screen: the ids in order, then the first rows' outputs.
-        for (const [name, text] of cases) {
-          const times: number[] = [];
-          for (let r = 0; r < rounds; r++) {
-            times.push(
-              await timeMs(() =>
-                db.utxos.getAll(queries.queryUTXOsSync(query(text)).slice(0, firstScreen)),
-              ),
-            );
-          }
-          onDatabase.set(name, median(times));
+    await seedUtxos(rc, count, async (db) => {
+      const queries = new MainDBQueries(db);
+      // What the page does for its first screen: the ids in order, then the first rows' outputs.
+      for (const [name, text] of cases) {
+        const times: number[] = [];
+        for (let r = 0; r < rounds; r++) {
+          times.push(
+            await timeMs(() =>
+              db.utxos.getAll(queries.queryUTXOsSync(query(text)).slice(0, firstScreen)),
+            ),
+          );
         }
-      } finally {
-        if (db.isOpen) db.database.close();
+        onDatabase.set(name, median(times));
       }
     });
     const { trpc, close } = await openedClient(rc);
