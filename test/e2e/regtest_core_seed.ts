@@ -35,6 +35,7 @@ export async function seedWallet(
   history = 0,
   desktopPassword: string | null = null,
   mainAddressType?: AddressType,
+  sameSeedWallets = 0,
 ): Promise<GlobalProviders> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -58,6 +59,16 @@ export async function seedWallet(
     passphrase: "",
     mainAddressType,
   });
+  for (let n = 2; n < sameSeedWallets + 2; n++) {
+    await storeVerifiedWallet(providers, {
+      walletId: `${walletId}-${n}`,
+      name: `${name} ${n}`,
+      coinName: coin.identifier,
+      phrase,
+      passphrase: "",
+      mainAddressType,
+    });
+  }
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   if (history > 0) await seedHistory(mainDB, walletId, history);
   await DB.instance.flush();

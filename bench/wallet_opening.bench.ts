@@ -1,0 +1,75 @@
+// Opening wallets one after another in the phone layout, in headless Chromium against the real
+// core: from the list of the coin's wallets, a tap on the next wallet until its screen shows
+// its name, then back to the list. At three numbers of wallets ten times apart, the time of
+// opening the last (the K-th, with K - 1 opened before it in the same page) and of opening all
+// K, with the exponents of their growth (targets: the K-th's flat, all K's at most 1.1).
+// BRELM_UI_DIR names another build of the page.
+import type { Page } from "playwright-core";
+import { launchBrowser, phoneViewport } from "../test/e2e/browser.ts";
+import { startRegtestCore } from "../test/e2e/regtest_core.ts";
+import { logIn, rootScreen } from "../test/e2e/root_navigator.ts";
+import { fittedExponent, median, report, type SizedFigure } from "./measure.ts";
+
+const sizes = (process.env.XSIZES ?? "3,30,300").split(",").map(Number);
+/** The last wallets opened, whose times make the figure. */
+const lastOnes = 3;
+const walletName = "Wallet";
+const nameOf = (n: number) => (n === 1 ? walletName : `${walletName} ${n}`);
+
+interface PageGlobals {
+  brelm: { navigator: { pop(): void } };
+}
+
+/**
+ * Taps wallet `n` in the coin's list, waits for its screen, goes back and waits for the list
+ * again: the time of the whole round in ms.
+ */
+async function openOne(page: Page, n: number): Promise<number> {
+  const row = page.getByText(nameOf(n), { exact: true }).first();
+  await row.scrollIntoViewIfNeeded();
+  const start = performance.now();
+  await row.click();
+  const screen = rootScreen(page, "WalletView").last();
+  await screen.getByText(nameOf(n), { exact: true }).first().waitFor();
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).brelm.navigator.pop());
+  await screen.waitFor({ state: "detached" });
+  await row.waitFor();
+  return performance.now() - start;
+}
+
+async function measure(count: number): Promise<{ last: number; all: number }> {
+  const uiDir = process.env.BRELM_UI_DIR;
+  const rc = await startRegtestCore({
+    walletName,
+    sameSeedWallets: count - 1,
+    ...(uiDir === undefined ? {} : { env: { BRELM_UI_DIR: uiDir } }),
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(rc.core.url);
+    await logIn(page, rc.pin!);
+    await page.getByText(rc.coin.prettyName, { exact: true }).first().click();
+    const times: number[] = [];
+    for (let n = 1; n <= count; n++) times.push(await openOne(page, n));
+    return { last: median(times.slice(-lastOnes)), all: times.reduce((s, t) => s + t, 0) };
+  } finally {
+    await browser.closeAll();
+    await rc.stop();
+  }
+}
+
+export default async function (): Promise<void> {
+  const last: SizedFigure[] = [];
+  const all: SizedFigure[] = [];
+  for (const size of sizes) {
+    const m = await measure(size);
+    last.push({ size, value: m.last });
+    all.push({ size, value: m.all });
+    report(`opening the ${size}th wallet, ${size - 1} opened before`, m.last, "ms");
+    report(`opening all ${size} wallets one after another`, m.all, "ms");
+  }
+  report("exponent of the K-th's time (flat: 0)", fittedExponent(last), "");
+  report("exponent of all K's time (target: at most 1.1)", fittedExponent(all), "");
+}
