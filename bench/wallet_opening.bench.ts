@@ -10,7 +10,7 @@ import { startRegtestCore } from "../test/e2e/regtest_core.ts";
 import { logIn, rootScreen } from "../test/e2e/root_navigator.ts";
 import { fittedExponent, median, report, type SizedFigure } from "./measure.ts";
 
-const sizes = (process.env.XSIZES ?? "3,30,300").split(",").map(Number);
+const sizes = [2, 20, 200];
 /** The last wallets opened, whose times make the figure. */
 const lastOnes = 3;
 const walletName = "Wallet";
@@ -20,20 +20,51 @@ interface PageGlobals {
   brelm: { navigator: { pop(): void } };
 }
 
+interface ScrolledList {
+  scrollTop: number;
+  readonly clientHeight: number;
+  readonly scrollHeight: number;
+}
+
+/** Scrolls the coin's list from its top until wallet `n`'s card is drawn (a long list draws only those in view). */
+async function scrollTo(page: Page, n: number): Promise<void> {
+  const list = rootScreen(page, "WalletsOverview").locator(".wallets-overview-list");
+  const card = list.getByText(nameOf(n), { exact: true });
+  for (let step = 0; (await card.count()) === 0; step++) {
+    const end = await list.evaluate(async (el, at) => {
+      const l = el as unknown as ScrolledList;
+      l.scrollTop = at * l.clientHeight * 0.8;
+      await new Promise<void>((r) =>
+        (
+          globalThis as unknown as { requestAnimationFrame(cb: () => void): void }
+        ).requestAnimationFrame(() => r()),
+      );
+      return l.scrollTop + l.clientHeight >= l.scrollHeight;
+    }, step);
+    if (end && (await card.count()) === 0 && step > 0) {
+      throw new Error(`${nameOf(n)} is not in the list`);
+    }
+  }
+  await card.first().scrollIntoViewIfNeeded();
+}
+
 /**
  * Taps wallet `n` in the coin's list, waits for its screen, goes back and waits for the list
- * again: the time of the whole round in ms.
+ * again (its first card drawn): the time of the whole round in ms.
  */
 async function openOne(page: Page, n: number): Promise<number> {
+  await scrollTo(page, n);
   const row = page.getByText(nameOf(n), { exact: true }).first();
-  await row.scrollIntoViewIfNeeded();
   const start = performance.now();
   await row.click();
   const screen = rootScreen(page, "WalletView").last();
   await screen.getByText(nameOf(n), { exact: true }).first().waitFor();
   await page.evaluate(() => (globalThis as unknown as PageGlobals).brelm.navigator.pop());
   await screen.waitFor({ state: "detached" });
-  await row.waitFor();
+  await rootScreen(page, "WalletsOverview")
+    .locator(".wallets-overview-list")
+    .getByText(walletName, { exact: true })
+    .waitFor();
   return performance.now() - start;
 }
 
@@ -67,7 +98,7 @@ export default async function (): Promise<void> {
     const m = await measure(size);
     last.push({ size, value: m.last });
     all.push({ size, value: m.all });
-    report(`opening the ${size}th wallet, ${size - 1} opened before`, m.last, "ms");
+    report(`opening wallet ${size} of ${size}, ${size - 1} opened before`, m.last, "ms");
     report(`opening all ${size} wallets one after another`, m.all, "ms");
   }
   report("exponent of the K-th's time (flat: 0)", fittedExponent(last), "");
