@@ -23,8 +23,9 @@ import { storeVerifiedWallet } from "./store_verified_wallet.ts";
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
  * With a desktop password the secure storage is the desktop layout's, sealed under it. With a
  * PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
- * payments to the wallet (not on the chain) stand in for a long history. Answers the providers
- * it used, their secure storage open.
+ * payments to the wallet (not on the chain) stand in for a long history; `sameSeedWallets` more
+ * wallets of the phrase are stored beside it (ids `<walletId>-2` …, names `<name> 2` …). Answers
+ * the providers it used, their secure storage open.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
