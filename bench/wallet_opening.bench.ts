@@ -26,11 +26,19 @@ interface ScrolledList {
   readonly scrollHeight: number;
 }
 
-/** Scrolls the coin's list from its top until wallet `n`'s card is drawn (a long list draws only those in view). */
+/** How long the list may take to draw a wallet's card, on a loaded machine too. */
+const listLimitMs = 60_000;
+
+/**
+ * Scrolls the coin's list from its top, a screen at a time and again from the top, until wallet
+ * `n`'s card is drawn (a long list draws only those in view, once their values came).
+ */
 async function scrollTo(page: Page, n: number): Promise<void> {
   const list = rootScreen(page, "WalletsOverview").locator(".wallets-overview-list");
   const card = list.getByText(nameOf(n), { exact: true });
+  const until = performance.now() + listLimitMs;
   for (let step = 0; (await card.count()) === 0; step++) {
+    if (performance.now() > until) throw new Error(`${nameOf(n)} did not show in the list`);
     const end = await list.evaluate(async (el, at) => {
       const l = el as unknown as ScrolledList;
       l.scrollTop = at * l.clientHeight * 0.8;
@@ -41,9 +49,7 @@ async function scrollTo(page: Page, n: number): Promise<void> {
       );
       return l.scrollTop + l.clientHeight >= l.scrollHeight;
     }, step);
-    if (end && (await card.count()) === 0 && step > 0) {
-      throw new Error(`${nameOf(n)} is not in the list`);
-    }
+    if (end) step = -1;
   }
   await card.first().scrollIntoViewIfNeeded();
 }
