@@ -39,16 +39,28 @@ async function scrollTo(page: Page, n: number): Promise<void> {
   const until = performance.now() + listLimitMs;
   for (let step = 0; (await card.count()) === 0; step++) {
     if (performance.now() > until) throw new Error(`${nameOf(n)} did not show in the list`);
-    const end = await list.evaluate(async (el, at) => {
-      const l = el as unknown as ScrolledList;
-      l.scrollTop = at * l.clientHeight * 0.8;
-      await new Promise<void>((r) =>
-        (
-          globalThis as unknown as { requestAnimationFrame(cb: () => void): void }
-        ).requestAnimationFrame(() => r()),
-      );
-      return l.scrollTop + l.clientHeight >= l.scrollHeight;
-    }, step);
+    const end = await list.evaluate(
+      async (el, [at, limit]) => {
+        const l = el as unknown as ScrolledList & {
+          querySelectorAll(s: string): ArrayLike<{ childElementCount: number }>;
+        };
+        l.scrollTop = at * l.clientHeight * 0.8;
+        // The cards scrolled in draw once their wallet's values came.
+        const start = performance.now();
+        do {
+          await new Promise<void>((r) =>
+            (
+              globalThis as unknown as { requestAnimationFrame(cb: () => void): void }
+            ).requestAnimationFrame(() => r()),
+          );
+        } while (
+          Array.from(l.querySelectorAll("li")).some((li) => li.childElementCount === 0) &&
+          performance.now() - start < limit
+        );
+        return l.scrollTop + l.clientHeight >= l.scrollHeight;
+      },
+      [step, 5_000] as const,
+    );
     if (end) step = -1;
   }
   await card.first().scrollIntoViewIfNeeded();
