@@ -34,11 +34,19 @@ const listLimitMs = 60_000;
  * `n`'s card is drawn (a long list draws only those in view, once their values came).
  */
 async function scrollTo(page: Page, n: number): Promise<void> {
-  const list = rootScreen(page, "WalletsOverview").locator(".wallets-overview-list");
-  const card = list.getByText(nameOf(n), { exact: true });
+  const shown = rootScreen(page, "WalletsOverview").locator(".wallets-overview-list");
+  // The list scrolls in the element around it.
+  const list = shown.locator("xpath=..");
+  const card = shown.getByText(nameOf(n), { exact: true });
   const until = performance.now() + listLimitMs;
   for (let step = 0; (await card.count()) === 0; step++) {
-    if (performance.now() > until) throw new Error(`${nameOf(n)} did not show in the list`);
+    if (performance.now() > until) {
+      const seen = await list.evaluate((el) => {
+        const l = el as unknown as ScrolledList;
+        return `the list at ${l.scrollTop} of ${l.scrollHeight} pixels, ${l.clientHeight} shown`;
+      });
+      throw new Error(`${nameOf(n)} did not show in the list; ${seen}`);
+    }
     const end = await list.evaluate(
       async (el, [at, limit]) => {
         const l = el as unknown as ScrolledList & {

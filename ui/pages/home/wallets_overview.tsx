@@ -92,7 +92,7 @@ export function WalletsOverviewBody(props: {
   );
   // Only the cards in and near the view are drawn, so coming back to a list of many wallets
   // (from one of them, say) costs the same as to a short one.
-  const scroller = useRef<HTMLUListElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
@@ -140,42 +140,36 @@ export function WalletsOverviewBody(props: {
         />
       </DecoratedField>
       <div style={{ height: 16 }} />
-      <ul
-        ref={scroller}
-        className="wallets-overview-list"
-        style={{
-          listStyle: "none",
-          margin: 0,
-          padding: `${before}px 0 ${after}px`,
-          overflowY: "auto",
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
-        {visible.map((v) => {
-          const w = shown[v.index]!;
-          return (
-            <li
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              data-wallet-id={w.walletId}
-              style={{ paddingBottom: 8 }}
-            >
-              {/* A wallet with tokens gets its card with theirs. */}
-              {props.coin.capabilities.tokens ? (
-                <EthWalletCard walletId={w.walletId} coin={props.coin} />
-              ) : (
-                <OverviewCard
-                  walletId={w.walletId}
-                  coin={props.coin}
-                  popPrevious={props.popPrevious ?? false}
-                />
-              )}
-            </li>
-          );
-        })}
-      </ul>
+      <div ref={scroller} style={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
+        <ul
+          className="wallets-overview-list"
+          style={{ listStyle: "none", margin: 0, padding: `${before}px 0 ${after}px` }}
+        >
+          {visible.map((v) => {
+            const w = shown[v.index]!;
+            return (
+              <li
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                data-wallet-id={w.walletId}
+                style={{ paddingBottom: 8 }}
+              >
+                {/* A wallet with tokens gets its card with theirs. */}
+                {props.coin.capabilities.tokens ? (
+                  <EthWalletCard walletId={w.walletId} coin={props.coin} />
+                ) : (
+                  <OverviewCard
+                    walletId={w.walletId}
+                    coin={props.coin}
+                    popPrevious={props.popPrevious ?? false}
+                  />
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }
