@@ -2,19 +2,16 @@
 // the running core for them over the bridge (the ids in order, then the outputs of the first
 // screen's rows), next to the same queries run directly on the main database file. The ratio
 // is what the bridge adds.
-import { MainDB } from "../core/db/main_db/main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../core/db/main_db/main_db_queries.ts";
-import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "../test/e2e/regtest_core.ts";
 import { median, report, timeMs, waitUntil } from "./measure.ts";
+import { seedUtxos } from "./seeded_utxos.ts";
 
 const count = 10_000;
 const rounds = 7;
 /** The rows the page builds before it is scrolled. */
 const firstScreen = 100;
-const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0");
 
 /**
  * A client logged in after the app load the page would run first: the wallets are built from
@@ -33,10 +30,8 @@ async function openedClient(rc: RegtestCore): Promise<Awaited<ReturnType<typeof 
 
 export default async function (): Promise<void> {
   const rc = await startRegtestCore({ pin: "2580" });
-  const db = new MainDB();
   try {
     const coin = rc.coin;
-    const queries = new MainDBQueries(db);
     const query = (searchText: string) => ({
       walletId: rc.walletId,
       coin,
@@ -44,9 +39,28 @@ export default async function (): Promise<void> {
       searchText,
       sort: CCSortDescriptor.age,
     });
-    // What the page does for its first screen: the ids in order, then the first rows' outputs.
-    const direct = (searchText: string) => () =>
-      db.utxos.getAll(queries.queryUTXOsSync(query(searchText)).slice(0, firstScreen));
+    // A txid fragment that a handful of the outputs hold.
+    const search = "c0ffee1f4";
+    const cases = [
+      ["listing", ""],
+      [`search "${search}"`, search],
+    ] as const;
+    const onDatabase = new Map<string, number>();
+    await seedUtxos(rc, count, async (db) => {
+      const queries = new MainDBQueries(db);
+      // What the page does for its first screen: the ids in order, then the first rows' outputs.
+      for (const [name, text] of cases) {
+        const times: number[] = [];
+        for (let r = 0; r < rounds; r++) {
+          times.push(
+            await timeMs(() =>
+              db.utxos.getAll(queries.queryUTXOsSync(query(text)).slice(0, firstScreen)),
+            ),
+          );
+        }
+        onDatabase.set(name, median(times));
+      }
+    });
     const { trpc, close } = await openedClient(rc);
     const bridged = (search: string) => async () => {
       const listed = await trpc.payments.utxoIds.query({
@@ -70,32 +84,6 @@ export default async function (): Promise<void> {
       });
     };
     try {
-      // Without its server the wallet's refresh cannot replace the outputs written below.
-      await rc.stopElectrumX();
-      await db.initMainDB(rc.dataDir);
-      const addresses = Array.from({ length: 50 }, (_, i) =>
-        rc.addressAt(DerivePathType.bip84, 0, i),
-      );
-      await db.putUTXOs(
-        Array.from(
-          { length: count },
-          (_, i) =>
-            new UTXO({
-              walletId: rc.walletId,
-              txid: hex(i, "c0ffee"),
-              vout: i % 3,
-              value: BigInt(10_000 + i),
-              name: i % 100 === 0 ? `label ${i}` : "",
-              isBlocked: i % 10 === 0,
-              blockedReason: null,
-              isCoinbase: false,
-              blockHash: hex(i % 500, "b"),
-              blockHeight: 100 + (i % 500),
-              blockTime: 1_700_000_000 + i,
-              address: addresses[i % addresses.length]!,
-            }),
-        ),
-      );
       const listed = await trpc.payments.utxoIds.query({
         walletId: rc.walletId,
         filter: "all",
@@ -105,20 +93,11 @@ export default async function (): Promise<void> {
       if (listed.kind !== "list" || listed.ids.length !== count) {
         throw new Error("The core did not list every output");
       }
-      // A txid fragment that a handful of the outputs hold.
-      const search = "c0ffee1f4";
-      for (const [name, text] of [
-        ["listing", ""],
-        [`search "${search}"`, search],
-      ] as const) {
+      for (const [name, text] of cases) {
         const viaBridge: number[] = [];
-        const onDatabase: number[] = [];
-        for (let r = 0; r < rounds; r++) {
-          viaBridge.push(await timeMs(bridged(text)));
-          onDatabase.push(await timeMs(direct(text)));
-        }
+        for (let r = 0; r < rounds; r++) viaBridge.push(await timeMs(bridged(text)));
         const b = median(viaBridge);
-        const d = median(onDatabase);
+        const d = onDatabase.get(name)!;
         report(`${count} outputs, ${name}, through the bridge`, b, "ms");
         report(`${count} outputs, ${name}, on the main database`, d, "ms");
         report(`${name}: bridge / database (target: at most 3)`, b / d, "×");
@@ -127,7 +106,6 @@ export default async function (): Promise<void> {
       close();
     }
   } finally {
-    if (db.isOpen) db.database.close();
     await rc.stop();
   }
 }

@@ -39,8 +39,14 @@ function decodeMs(pieces: readonly Buffer[]): number {
         throw error;
       },
     );
-    for (const piece of pieces) decoder.add(piece);
+    // A document past the decoder's large size is parsed a step at a time, as the channel
+    // drives it: here the steps run to its end at once.
+    for (const piece of pieces) {
+      decoder.add(piece);
+      while (decoder.busy) decoder.work(Number.POSITIVE_INFINITY);
+    }
     decoder.end();
+    while (decoder.busy) decoder.work(Number.POSITIVE_INFINITY);
     runs.push(performance.now() - start);
     if (documents !== 1) throw new Error(`decoded ${documents} documents, not 1`);
   }

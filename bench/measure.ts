@@ -50,3 +50,27 @@ export async function waitUntil(
     await new Promise((r) => setTimeout(r, everyMs));
   }
 }
+
+/** One figure measured at a size of the work. */
+export interface SizedFigure {
+  readonly size: number;
+  readonly value: number;
+}
+
+/**
+ * The exponent k of the power law value ≈ c · size^k that fits the figures best, by least
+ * squares on their logarithms: 1 for work that grows with its size, 2 for its square.
+ */
+export function fittedExponent(figures: readonly SizedFigure[]): number {
+  const xs = figures.map((f) => Math.log(f.size));
+  const ys = figures.map((f) => Math.log(f.value));
+  const mx = xs.reduce((s, x) => s + x, 0) / xs.length;
+  const my = ys.reduce((s, y) => s + y, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  xs.forEach((x, i) => {
+    num += (x - mx) * (ys[i]! - my);
+    den += (x - mx) ** 2;
+  });
+  return den === 0 ? 0 : num / den;
+}

@@ -9,35 +9,51 @@ import { quote } from "./sql_names.ts";
  * key narrows a lookup to the records whose text hashes alike, and the text itself is compared
  * on each of those, so a lookup is exact whatever two texts share a key.
  *
- * The key is stored in the indexes of every file, so the function that makes it never changes.
- * Another one takes another name: the indexes' statements then differ from those stored, and
- * opening a file makes its indexes again (`ObjectDatabase`).
+ * The key is a stored column of its own beside the text, written with each row by the
+ * collection, so the file's schema calls no function of this app: any SQLite tool can check,
+ * vacuum or rebuild its indexes. A lookup binds the key of its value, made here too.
+ */
+const keyPrefix = "_key_";
+
+/**
+ * The function that made the keys of files laid out before they were stored: their indexes
+ * call it, and opening such a file fills the key columns with it (`ObjectDatabase`).
  */
 const keyFunction = "bw_key1";
 
-/** The SQL of the key of an expression's value, read as text as a TEXT column stores it. */
-export function keyOf(sql: string): string {
-  return `${keyFunction}(CAST(${sql} AS TEXT))`;
+/** The name of the column that holds a property's key. */
+export function keyColumn(property: string): string {
+  return keyPrefix + property;
 }
 
 /** The SQL of a stored property's key. */
 export function propertyKey(property: string): string {
-  return keyOf(quote(property));
+  return quote(keyColumn(property));
+}
+
+/** The SQL that computes a property's key from its text, to fill its key column. */
+export function computedKey(property: string): string {
+  return `${keyFunction}(CAST(${quote(property)} AS TEXT))`;
+}
+
+/** The key of a value as its TEXT column stores it; null for a null value. */
+export function keyOfValue(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  return textKey(typeof value === "string" ? value : String(value));
 }
 
 /**
  * The condition that a property equals a value bound at its place: for a keyed property its
- * key first, so SQLite looks it up in the index, then its text, so the value is bound twice
- * (`equalityParams`).
+ * key first, so SQLite looks it up in the index, then its text (`equalityParams`).
  */
 export function equalitySql(property: string, keyed: boolean): string {
   const column = quote(property);
-  return keyed ? `${propertyKey(property)} = ${keyOf("?")} AND ${column} = ?` : `${column} = ?`;
+  return keyed ? `${propertyKey(property)} = ? AND ${column} = ?` : `${column} = ?`;
 }
 
 /** The values to bind for `equalitySql`. */
 export function equalityParams(value: unknown, keyed: boolean): unknown[] {
-  return keyed ? [value, value] : [value];
+  return keyed ? [keyOfValue(value), value] : [value];
 }
 
 /**
@@ -58,7 +74,7 @@ export function textKey(text: string): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
-/** Makes the key function known to a connection; without it the indexes cannot be written. */
+/** Makes the key function known to a connection, to fill key columns with (`computedKey`). */
 export function registerKeyFunction(sqlite: Database.Database): void {
   sqlite.function(keyFunction, { deterministic: true }, (text: unknown) =>
     typeof text === "string" ? textKey(text) : null,

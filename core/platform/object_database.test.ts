@@ -4,7 +4,13 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readCommitted } from "../../test/helpers/committed_copy.ts";
-import { equalitySql, propertyKey, registerKeyFunction } from "./index_key.ts";
+import {
+  computedKey,
+  equalitySql,
+  keyOfValue,
+  propertyKey,
+  registerKeyFunction,
+} from "./index_key.ts";
 import { ObjectDatabase } from "./object_database.ts";
 import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
 import { sharedCommitHoldMs } from "./object_database_shared_commit.ts";
@@ -260,13 +266,13 @@ describe("ObjectDatabase", () => {
         .pluck()
         .all();
     expect(indexSql()).toEqual([
-      `CREATE INDEX "Item_code" ON "Item" (bw_key1(CAST("code" AS TEXT)))`,
-      `CREATE INDEX "Item_key" ON "Item" (bw_key1(CAST("key" AS TEXT)))`,
+      `CREATE INDEX "Item_code" ON "Item" ("_key_code")`,
+      `CREATE INDEX "Item_key" ON "Item" ("_key_key")`,
     ]);
     // SQLite looks an equality up in the key's index.
     const plan = db.sqlite
       .prepare(`EXPLAIN QUERY PLAN SELECT id FROM "Item" WHERE ${equalitySql("code", true)}`)
-      .all("c", "c") as { detail: string }[];
+      .all(keyOfValue("c"), "c") as { detail: string }[];
     expect(plan.map((p) => p.detail).join()).toContain("USING INDEX Item_code");
 
     expect(c.getByIndex("key", ["k"])?.label).toBe("old");
@@ -339,9 +345,9 @@ describe("ObjectDatabase", () => {
     old.exec(
       `CREATE TABLE "Entry" (id INTEGER PRIMARY KEY AUTOINCREMENT, "txid" TEXT, "walletId" TEXT)`,
     );
-    old.exec(`CREATE INDEX "Entry_walletId" ON "Entry" (${propertyKey("walletId")})`);
+    old.exec(`CREATE INDEX "Entry_walletId" ON "Entry" (${computedKey("walletId")})`);
     old.exec(
-      `CREATE INDEX "Entry_txid_walletId" ON "Entry" (${propertyKey("txid")}, ${propertyKey("walletId")})`,
+      `CREATE INDEX "Entry_txid_walletId" ON "Entry" (${computedKey("txid")}, ${computedKey("walletId")})`,
     );
     // Stored in an order that neither the txids' keys nor their texts follow.
     const txids = ["f0", "0a", "c3", "5e", "9b", "17"];
@@ -366,7 +372,7 @@ describe("ObjectDatabase", () => {
     ]);
     const plan = db.sqlite
       .prepare(`EXPLAIN QUERY PLAN SELECT id FROM "Entry" WHERE ${equalitySql("walletId", true)}`)
-      .all("w1", "w1") as { detail: string }[];
+      .all(keyOfValue("w1"), "w1") as { detail: string }[];
     expect(plan.map((p) => p.detail).join()).toContain("USING INDEX Entry_txid_walletId");
 
     const wallet = (id: string) => c.where().equalTo("walletId", id);
@@ -384,7 +390,9 @@ describe("ObjectDatabase", () => {
     spy.mockRestore();
     // Back in stored order by sorting their ids alone, never the whole rows.
     const [read] = prepared.filter((sql) => sql.startsWith("SELECT"));
-    const readPlan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${read}`).all("w1", "w1") as {
+    const readPlan = db.sqlite
+      .prepare(`EXPLAIN QUERY PLAN ${read}`)
+      .all(keyOfValue("w1"), "w1") as {
       detail: string;
     }[];
     expect(readPlan.map((p) => p.detail).join()).not.toContain("TEMP B-TREE");

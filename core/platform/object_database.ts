@@ -2,13 +2,19 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { Logging } from "../utilities/logger.ts";
-import { keyedProperties, registerKeyFunction } from "./index_key.ts";
+import {
+  computedKey,
+  keyColumn,
+  keyedProperties,
+  propertyKey,
+  registerKeyFunction,
+} from "./index_key.ts";
 import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
 import { SharedCommit } from "./object_database_shared_commit.ts";
 import { linkTable, quote } from "./sql_names.ts";
-import { openSqliteFile, pageSize } from "./sqlite_file.ts";
+import { checkpointAndTruncate, openSqliteFile, pageSize, relayPages } from "./sqlite_file.ts";
 import { storedIndexes } from "./stored_indexes.ts";
 
 export interface ObjectDatabaseOptions {
@@ -19,7 +25,15 @@ export interface ObjectDatabaseOptions {
   readonly schemas: readonly CollectionSchema<unknown>[];
   readonly links?: readonly LinkDef[];
   readonly maxSizeBytes?: number;
+  /** The size of the file's pages; one of another size is laid out again on opening. */
+  readonly pageSize?: number;
 }
+
+/**
+ * The page size of the object database's files, chosen by measurement (`db_page_size` bench):
+ * bytes written per small commit, file size, and the time of lookups and of a wallet's list.
+ */
+export const objectDatabasePageSize = 4096;
 
 /** Ends a watch; calling it again does nothing. */
 export type Unsubscribe = () => void;
@@ -72,9 +86,8 @@ export class ObjectDatabase {
     const path = join(options.directory, `${options.name}.sqlite`);
     // NORMAL with a write-ahead log never loses a committed transaction to a crash of the
     // process, and an interrupted transaction is rolled back on the next open.
-    // Its indexes hold 9-byte keys rather than texts (`index_key.ts`), so a page of 512 bytes
-    // still holds dozens of entries, and a commit writes half the bytes it would in 1 KiB pages.
-    const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL", 512);
+    const size = options.pageSize ?? objectDatabasePageSize;
+    const sqlite = openSqliteFile(path, `The database ${path}`, "NORMAL", size);
     try {
       // A large wallet's records and indexes outgrow SQLite's 2 MiB default page cache.
       sqlite.pragma("cache_size = -65536");
@@ -88,6 +101,11 @@ export class ObjectDatabase {
         for (const link of options.links ?? []) db.createLink(link);
       });
       create.immediate();
+      // Only once no index calls a function of this app can the file be rewritten.
+      relayPages(sqlite, size);
+      if (options.maxSizeBytes !== undefined) {
+        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / size)}`);
+      }
       return db;
     } catch (e) {
       sqlite.close();
@@ -104,6 +122,7 @@ export class ObjectDatabase {
     this.shared.commit();
     this.open = false;
     this.statements.clear();
+    checkpointAndTruncate(this.sqlite);
     this.sqlite.close();
   }
 
@@ -291,7 +310,13 @@ export class ObjectDatabase {
 
   private createCollection(schema: CollectionSchema<unknown>): void {
     const table = quote(schema.name);
-    const cols = schema.properties.map((p) => `${quote(p.name)} ${p.type}`);
+    const keyed = keyedProperties(schema);
+    // Each keyed text property has its key stored beside it (`index_key.ts`).
+    const keyColumns = schema.properties
+      .filter((p) => keyed.has(p.name))
+      .map((p) => ({ name: keyColumn(p.name), type: "INTEGER" }));
+    const columns = [...schema.properties, ...keyColumns];
+    const cols = columns.map((p) => `${quote(p.name)} ${p.type}`);
     // Ids are never reused, so a watcher of a deleted record never sees another record.
     this.sqlite.exec(
       `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${cols.join(", ")})`,
@@ -300,23 +325,33 @@ export class ObjectDatabase {
     const existing = new Set(
       (this.sqlite.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name),
     );
-    for (const p of schema.properties) {
+    let keysToFill = false;
+    for (const p of columns) {
       if (!existing.has(p.name)) {
         this.sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(p.name)} ${p.type}`);
+        keysToFill ||= keyColumns.includes(p);
       }
     }
-    // An index another layout made (over whole texts, say) is made again as this one makes it,
-    // and one this layout keeps inside another is dropped.
-    const keyed = keyedProperties(schema);
+    // An index another layout made (over whole texts, or over keys computed by a function of
+    // this app, say) is made again as this one makes it, and one this layout keeps inside
+    // another is dropped. Another layout may have written rows without their keys, so they are
+    // filled first: from the texts, by the function the earlier layout made them with.
     const stored = this.sqlite.prepare(
       "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",
     );
-    for (const { name, sql } of storedIndexes(schema, keyed)) {
-      const existing = stored.pluck().get(name) as string | null | undefined;
-      if (existing === sql) continue;
+    const indexes = storedIndexes(schema, keyed).map((i) => ({
+      ...i,
+      existing: stored.pluck().get(i.name) as string | null | undefined,
+    }));
+    const relaid = indexes.filter((i) => i.existing !== i.sql);
+    for (const { name, existing } of relaid) {
       if (existing !== undefined) this.sqlite.exec(`DROP INDEX ${quote(name)}`);
-      if (sql !== null) this.sqlite.exec(sql);
     }
+    if (keyed.size > 0 && (keysToFill || relaid.length > 0)) {
+      const sets = [...keyed].map((p) => `${propertyKey(p)} = ${computedKey(p)}`);
+      this.sqlite.exec(`UPDATE ${table} SET ${sets.join(", ")}`);
+    }
+    for (const { sql } of relaid) if (sql !== null) this.sqlite.exec(sql);
     this.collections.set(schema.name, new Collection(this, schema, keyed));
   }
 

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { equalityParams, equalitySql } from "./index_key.ts";
+import { equalityParams, equalitySql, keyOfValue, propertyKey } from "./index_key.ts";
 import type { ObjectDatabase, Unsubscribe } from "./object_database.ts";
 import { Query } from "./object_database_query.ts";
 import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
@@ -23,7 +23,10 @@ export class Collection<T> {
   private readonly insertWithIdSql: string;
   /** One flag for each stored property of a stored record: whether a new row's value differs. */
   private readonly differsSql: string;
+  /** The stored properties' columns, then their keyed properties' key columns. */
   private readonly columns: readonly string[];
+  /** Positions in a record's row of the keyed properties, in the order of their key columns. */
+  private readonly keyedPositions: readonly number[];
   private readonly getSql: string;
   private readonly deleteSql: string;
   private readonly checkedIndexes: readonly CheckedIndex[];
@@ -40,8 +43,10 @@ export class Collection<T> {
     readonly keyed: ReadonlySet<string>,
   ) {
     this.table = quote(schema.name);
-    const cols = schema.properties.map((p) => quote(p.name));
-    this.selectList = ["id", ...cols].join(", ");
+    const properties = schema.properties.map((p) => quote(p.name));
+    this.selectList = ["id", ...properties].join(", ");
+    const keyedNames = schema.properties.map((p) => p.name).filter((p) => keyed.has(p));
+    const cols = [...properties, ...keyedNames.map(propertyKey)];
     this.keepsIndexInside = schema.indexes.some((i) => i.keptIn !== undefined);
     const marks = cols.map(() => "?").join(", ");
     this.insertSql = `INSERT INTO ${this.table} (${cols.join(", ")}) VALUES (${marks})`;
@@ -52,6 +57,7 @@ export class Collection<T> {
     this.getSql = `SELECT ${this.selectList} FROM ${this.table} WHERE id = ?`;
     this.deleteSql = `DELETE FROM ${this.table} WHERE id = ?`;
     this.propertyPositions = new Map(schema.properties.map((p, i) => [p.name, i]));
+    this.keyedPositions = keyedNames.map((p) => this.position(p));
     this.checkedIndexes = schema.indexes
       .filter((i) => i.unique && (i.replace || i.properties.some((p) => keyed.has(p))))
       .map((index) => ({
@@ -92,7 +98,8 @@ export class Collection<T> {
    */
   put(record: T): number {
     this.db.requireWrite();
-    const row = this.schema.toRow(record);
+    const values = this.schema.toRow(record);
+    const row = [...values, ...this.keyedPositions.map((p) => keyOfValue(values[p]))];
     const id = this.schema.getId(record);
     for (const r of this.checkedIndexes) {
       const key: SqlValue[] = r.positions.map((p) => row[p] ?? null);

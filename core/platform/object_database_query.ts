@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { equalityParams, equalitySql, keyOf, propertyKey } from "./index_key.ts";
+import { equalityParams, equalitySql, keyOfValue, propertyKey } from "./index_key.ts";
 import type { Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
 import type { LinkDef, SqlValue } from "./object_database_schema.ts";
@@ -66,8 +66,10 @@ export class Filter {
     const bound = values.map(bind);
     const column = `${quote(property)} IN (${marks})`;
     if (!this.keyed.has(property)) return this.add(column, bound);
-    const keys = values.map(() => keyOf("?")).join(", ");
-    return this.add(`${propertyKey(property)} IN (${keys}) AND ${column}`, [...bound, ...bound]);
+    return this.add(`${propertyKey(property)} IN (${marks}) AND ${column}`, [
+      ...bound.map(keyOfValue),
+      ...bound,
+    ]);
   }
 
   /** The text property equals `text`, ignoring case (any script, not only ASCII). */

@@ -14,7 +14,8 @@ export type SqliteSync = "FULL" | "NORMAL";
  *   same folder fails here instead of writing under this one.
  * - It is written through a write-ahead log, checkpointed at 4 MiB of log whatever the page
  *   size: a checkpoint copies every page changed since the last one into the file, so the
- *   fewer there are, the fewer copies.
+ *   fewer there are, the fewer copies. The log is cut back to nothing each time it starts over
+ *   after a checkpoint, so it does not stay at the largest size it ever reached beside the file.
  *
  * `what` names the file in the error a second process gets.
  */
@@ -22,7 +23,7 @@ export function openSqliteFile(
   file: string,
   what: string,
   sync: SqliteSync,
-  newPageSize: 512 | 1024,
+  newPageSize: number,
 ): Database.Database {
   const db = new Database(file, { timeout: 200 });
   try {
@@ -38,6 +39,7 @@ export function openSqliteFile(
     }
     db.pragma("journal_mode = WAL");
     db.pragma(`wal_autocheckpoint = ${(4 << 20) / pageSize(db)}`);
+    db.pragma("journal_size_limit = 0");
     db.pragma(`synchronous = ${sync}`);
     return db;
   } catch (e) {
@@ -49,4 +51,24 @@ export function openSqliteFile(
 /** The page size of an open file. */
 export function pageSize(db: Database.Database): number {
   return Number(db.pragma("page_size", { simple: true }));
+}
+
+/**
+ * Lays an open file out again in pages of `size` bytes, if its pages have another size: the
+ * whole file is rewritten (VACUUM) through a rollback journal, so a crash midway leaves it as it
+ * was, then it goes back to its write-ahead log. Its schema must call no function of this app,
+ * since a rewrite makes every index again.
+ */
+export function relayPages(db: Database.Database, size: number): void {
+  if (pageSize(db) === size) return;
+  db.pragma("journal_mode = DELETE");
+  db.pragma(`page_size = ${size}`);
+  db.exec("VACUUM");
+  db.pragma("journal_mode = WAL");
+  db.pragma(`wal_autocheckpoint = ${(4 << 20) / size}`);
+}
+
+/** Copies every page of the log into the file and cuts the log to nothing. */
+export function checkpointAndTruncate(db: Database.Database): void {
+  db.pragma("wal_checkpoint(TRUNCATE)");
 }

@@ -37,6 +37,11 @@ export interface RegtestCoreOptions {
   readonly env?: Record<string, string>;
   /** The desktop password the wallet's secrets are sealed under, for BRELM_LAYOUT "desktop". */
   readonly desktopPassword?: string;
+  /**
+   * Wallets of the same phrase stored beside the first, which open as it does: ids
+   * "regtest-wallet-2" … and names "<walletName> 2" …, for screens of many working wallets.
+   */
+  readonly sameSeedWallets?: number;
   /** More wallet records (as `home_seed_wallets.ts` takes them), for lists of several wallets. */
   readonly moreWallets?: readonly Record<string, unknown>[];
   /** Unread notifications stored before the core starts (as `seed_notifications.ts` makes them). */
@@ -154,6 +159,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_TEST_PHRASE: phrase,
       ...(pin === null ? {} : { BRELM_TEST_PIN: pin }),
       BRELM_TEST_SEED_HISTORY: String(options.history ?? 0),
+      BRELM_TEST_SEED_WALLETS: String(options.sameSeedWallets ?? 0),
       ...(options.desktopPassword === undefined
         ? {}
         : { BRELM_TEST_DESKTOP_PASSWORD: options.desktopPassword }),

@@ -83,6 +83,7 @@ if (process.argv[2] === "seed") {
     process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
     // Firo has legacy addresses only.
     testCoin === "firo" ? AddressType.p2pkh : undefined,
+    Number(process.env.BRELM_TEST_SEED_WALLETS ?? "0"),
   );
   process.exit(0);
 } else {

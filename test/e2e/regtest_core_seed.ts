@@ -23,8 +23,9 @@ import { storeVerifiedWallet } from "./store_verified_wallet.ts";
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
  * With a desktop password the secure storage is the desktop layout's, sealed under it. With a
  * PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
- * payments to the wallet (not on the chain) stand in for a long history. Answers the providers
- * it used, their secure storage open.
+ * payments to the wallet (not on the chain) stand in for a long history; `sameSeedWallets` more
+ * wallets of the phrase are stored beside it (ids `<walletId>-2` …, names `<name> 2` …). Answers
+ * the providers it used, their secure storage open.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
@@ -35,6 +36,7 @@ export async function seedWallet(
   history = 0,
   desktopPassword: string | null = null,
   mainAddressType?: AddressType,
+  sameSeedWallets = 0,
 ): Promise<GlobalProviders> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -58,6 +60,16 @@ export async function seedWallet(
     passphrase: "",
     mainAddressType,
   });
+  for (let n = 2; n < sameSeedWallets + 2; n++) {
+    await storeVerifiedWallet(providers, {
+      walletId: `${walletId}-${n}`,
+      name: `${name} ${n}`,
+      coinName: coin.identifier,
+      phrase,
+      passphrase: "",
+      mainAddressType,
+    });
+  }
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   if (history > 0) await seedHistory(mainDB, walletId, history);
   await DB.instance.flush();

@@ -1,5 +1,6 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -23,7 +24,18 @@ import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
 import { useWalletRowData } from "./wallet_row_data.ts";
 
-function OverviewCard(props: { walletId: string; coin: CryptoCurrency; popPrevious: boolean }) {
+/** A card's height before it is measured, with the gap below it. */
+const cardEstimate = 80;
+
+/**
+ * One wallet's card. It reads its own wallet's values, so a change of the list (another
+ * wallet's balance, say) does not draw it again.
+ */
+const OverviewCard = memo(function OverviewCard(props: {
+  walletId: string;
+  coin: CryptoCurrency;
+  popPrevious: boolean;
+}) {
   const nav = useNavigator();
   const data = useWalletRowData(props.walletId, props.coin, walletRowTotal);
   if (data === null) return null;
@@ -35,7 +47,7 @@ function OverviewCard(props: { walletId: string; coin: CryptoCurrency; popPrevio
       actions={openWalletActions(nav, props.coin.identifier, props.walletId)}
     />
   );
-}
+});
 
 /** The search field and one card per wallet of the coin; no frame of its own. */
 export function WalletsOverviewBody(props: {
@@ -67,14 +79,30 @@ export function WalletsOverviewBody(props: {
     };
   }, [records]);
 
-  const shown =
-    records === null || openIds === null
-      ? []
-      : filterWallets(
-          records.filter((w) => openIds.has(w.walletId)),
-          props.coin,
-          search,
-        );
+  const shown = useMemo(
+    () =>
+      records === null || openIds === null
+        ? []
+        : filterWallets(
+            records.filter((w) => openIds.has(w.walletId)),
+            props.coin,
+            search,
+          ),
+    [records, openIds, props.coin, search],
+  );
+  // Only the cards in and near the view are drawn, so coming back to a list of many wallets
+  // (from one of them, say) costs the same as to a short one.
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardEstimate,
+    getItemKey: (i) => shown[i]!.walletId,
+    overscan: 6,
+  });
+  const visible = virtualizer.getVirtualItems();
+  const before = visible[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (visible.at(-1)?.end ?? 0);
 
   return (
     <div
@@ -112,25 +140,36 @@ export function WalletsOverviewBody(props: {
         />
       </DecoratedField>
       <div style={{ height: 16 }} />
-      <ul
-        className="wallets-overview-list"
-        style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}
-      >
-        {shown.map((w) => (
-          <li key={w.walletId} data-wallet-id={w.walletId} style={{ marginBottom: 8 }}>
-            {/* A wallet with tokens gets its card with theirs. */}
-            {props.coin.capabilities.tokens ? (
-              <EthWalletCard walletId={w.walletId} coin={props.coin} />
-            ) : (
-              <OverviewCard
-                walletId={w.walletId}
-                coin={props.coin}
-                popPrevious={props.popPrevious ?? false}
-              />
-            )}
-          </li>
-        ))}
-      </ul>
+      <div ref={scroller} style={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
+        <ul
+          className="wallets-overview-list"
+          style={{ listStyle: "none", margin: 0, padding: `${before}px 0 ${after}px` }}
+        >
+          {visible.map((v) => {
+            const w = shown[v.index]!;
+            return (
+              <li
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                data-wallet-id={w.walletId}
+                style={{ paddingBottom: 8 }}
+              >
+                {/* A wallet with tokens gets its card with theirs. */}
+                {props.coin.capabilities.tokens ? (
+                  <EthWalletCard walletId={w.walletId} coin={props.coin} />
+                ) : (
+                  <OverviewCard
+                    walletId={w.walletId}
+                    coin={props.coin}
+                    popPrevious={props.popPrevious ?? false}
+                  />
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type {
   CoinControlSortName,
   UtxoListingView,
@@ -26,16 +27,29 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { useScreenState } from "./screen_memory.ts";
+import { outpointOf, UtxoSelection } from "./utxo_selection.ts";
 
-const key = (u: UtxoView) => `${u.txid}:${u.vout}`;
+/** One row of the drawn list: an output's card, or the heading of an address's outputs. */
+type Row =
+  | { readonly kind: "card"; readonly utxo: UtxoView }
+  | {
+      readonly kind: "group";
+      readonly address: string;
+      readonly count: number;
+      readonly open: boolean;
+    };
 
-function UtxoCard(props: {
+/** A card's height before it is measured: its 32-pixel ring, padding and the gap below it. */
+const cardEstimate = 64;
+
+/** Drawn again only when its own output, selection or permission changes. */
+const UtxoCard = memo(function UtxoCard(props: {
   utxo: UtxoView;
   wallet: PaymentWallet;
   selected: boolean;
   canSelect: boolean;
-  onSelectedChanged: (selected: boolean) => void;
-  onPressed: () => void;
+  onSelectedChanged: (utxo: UtxoView, selected: boolean) => void;
+  onPressed: (utxo: UtxoView) => void;
 }): ReactElement {
   const { utxo } = props;
   const valueStyle = useTextStyle("titleBold12");
@@ -50,7 +64,7 @@ function UtxoCard(props: {
     <div
       className="utxo-card"
       data-testid="utxo-card"
-      data-utxo={key(utxo)}
+      data-utxo={outpointOf(utxo)}
       style={{
         display: "flex",
         alignItems: "center",
@@ -66,7 +80,7 @@ function UtxoCard(props: {
         aria-pressed={props.selected}
         data-status={status}
         disabled={!props.canSelect}
-        onClick={() => props.onSelectedChanged(!props.selected)}
+        onClick={() => props.onSelectedChanged(utxo, !props.selected)}
         style={{
           width: 32,
           height: 32,
@@ -79,7 +93,7 @@ function UtxoCard(props: {
       />
       <button
         type="button"
-        onClick={props.onPressed}
+        onClick={() => props.onPressed(utxo)}
         style={{
           flex: 1,
           textAlign: "left",
@@ -97,7 +111,7 @@ function UtxoCard(props: {
       </button>
     </div>
   );
-}
+});
 
 /**
  * The wallet's unspent outputs, to freeze and unfreeze (manage) or to pick the outputs of a
@@ -121,16 +135,14 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   const [search, setSearch] = useScreenState(memory, "search", "");
   const [sort, setSort] = useScreenState<CoinControlSortName>(memory, "sort", "age");
   const [listing, setListing] = useState<UtxoListingView | null>(null);
-  const [available, setAvailable] = useScreenState<ReadonlyMap<string, UtxoView>>(
-    memory,
-    "available",
-    () => new Map([...(preselected ?? [])].map((t) => [key(t.value), t.value])),
+  const [available, setAvailable] = useScreenState<UtxoSelection>(memory, "available", () =>
+    UtxoSelection.of([...(preselected ?? [])].map((t) => t.value)),
   );
-  const [frozen, setFrozen] = useScreenState<ReadonlyMap<string, UtxoView>>(
-    memory,
-    "frozen",
-    () => new Map(),
+  const [frozen, setFrozen] = useScreenState<UtxoSelection>(memory, "frozen", () =>
+    UtxoSelection.of([]),
   );
+  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(new Set());
+  const scroller = useRef<HTMLDivElement>(null);
   const infoStyle = useTextStyle("itemSubtitle12");
   const valueStyle = useTextStyle("titleBold12", { userSelect: "text" });
   // A button takes no font of its own page: the tabs are given the toggles' text style.
@@ -159,14 +171,8 @@ export function CoinControlView(props: ScreenProps): ReactElement {
     plain ? (frozenView ? frozen : available) : u.isBlocked ? frozen : available;
   const setSelection = (u: UtxoView, on: boolean) => {
     const toFrozen = plain ? frozenView : u.isBlocked;
-    const update = (m: ReadonlyMap<string, UtxoView>) => {
-      const next = new Map(m);
-      if (on) next.set(key(u), u);
-      else next.delete(key(u));
-      return next;
-    };
-    if (toFrozen) setFrozen(update);
-    else setAvailable(update);
+    if (toFrozen) setFrozen((m) => m.with(u, on));
+    else setAvailable((m) => m.with(u, on));
   };
   const canSelect = (u: UtxoView) =>
     type === "manage" || (!(plain ? frozenView : u.isBlocked) && u.confirmed);
@@ -189,7 +195,7 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   // Outputs frozen or spent since they were picked are dropped here, before the send sees them.
   const pickCoins = async () => {
     if (type === "manage") return leave(undefined);
-    const picked = [...available.values()];
+    const picked = available.values();
     let still: readonly UtxoView[] = picked;
     try {
       still = (
@@ -213,8 +219,8 @@ export function CoinControlView(props: ScreenProps): ReactElement {
       void showFloatingFlushBar({ message: errorText(e), type: "warning" });
       return;
     }
-    if (frozenView) setFrozen(new Map());
-    else setAvailable(new Map());
+    if (frozenView) setFrozen(UtxoSelection.of([]));
+    else setAvailable(UtxoSelection.of([]));
     void load();
   };
 
@@ -226,25 +232,99 @@ export function CoinControlView(props: ScreenProps): ReactElement {
     if (result === "refresh" && isMounted()) void load();
   };
 
-  const cards = (utxos: readonly UtxoView[]) =>
-    wallet === null
-      ? null
-      : utxos.map((u) => (
-          <UtxoCard
-            key={`${walletId}_${u.id}_${selectionOf(u).has(key(u))}`}
-            utxo={u}
-            wallet={wallet}
-            selected={
-              plain ? selectionOf(u).has(key(u)) : available.has(key(u)) || frozen.has(key(u))
-            }
-            canSelect={canSelect(u)}
-            onSelectedChanged={(on) => setSelection(u, on)}
-            onPressed={() => void openDetails(u)}
-          />
-        ));
+  // The cards are given the same two handlers on every draw, so that only the card whose
+  // output or selection changed is drawn again; the handlers read this draw's state.
+  const handlers = useRef({ select: setSelection, open: openDetails });
+  handlers.current = { select: setSelection, open: openDetails };
+  const onSelectedChanged = useCallback(
+    (u: UtxoView, on: boolean) => handlers.current.select(u, on),
+    [],
+  );
+  const onPressed = useCallback((u: UtxoView) => void handlers.current.open(u), []);
 
-  const total = [...available.values()].reduce((s, u) => s + u.value.raw, 0n);
-  const totalAmount = wallet === null ? null : new Amount(total, wallet.view.fractionDigits);
+  // Made again only when the listing or the open groups change, not on a click.
+  const rows = useMemo(
+    (): Row[] =>
+      listing === null
+        ? []
+        : listing.kind === "list"
+          ? listing.utxos.map((utxo) => ({ kind: "card", utxo }))
+          : listing.groups.flatMap((g): Row[] => {
+              const open = openGroups.has(g.address);
+              const heading: Row = {
+                kind: "group",
+                address: g.address,
+                count: g.utxos.length,
+                open,
+              };
+              return open
+                ? [heading, ...g.utxos.map((utxo) => ({ kind: "card", utxo }) as const)]
+                : [heading];
+            }),
+    [listing, openGroups],
+  );
+  const itemKey = useCallback(
+    (i: number) => {
+      const row = rows[i]!;
+      return row.kind === "card" ? `${walletId}_${row.utxo.id}` : `group_${row.address}`;
+    },
+    [rows, walletId],
+  );
+  // Only the cards in and near the view are on the page, however many outputs the wallet has.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardEstimate,
+    getItemKey: itemKey,
+    overscan: 8,
+  });
+  const toggleGroup = (address: string) =>
+    setOpenGroups((s) => {
+      const next = new Set(s);
+      if (!next.delete(address)) next.add(address);
+      return next;
+    });
+
+  const drawRow = (row: Row) => {
+    if (row.kind === "group") {
+      return (
+        <button
+          type="button"
+          className="utxo-group"
+          aria-expanded={row.open}
+          onClick={() => toggleGroup(row.address)}
+          style={{
+            ...infoStyle,
+            ...addressWrap,
+            width: "100%",
+            textAlign: "left",
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+            padding: "4px 0",
+          }}
+        >
+          <span>{row.address}</span>
+          <br />
+          <span>{`${row.count} output${row.count >= 2 ? "s" : ""}`}</span>
+        </button>
+      );
+    }
+    const u = row.utxo;
+    return wallet === null ? null : (
+      <UtxoCard
+        utxo={u}
+        wallet={wallet}
+        selected={plain ? selectionOf(u).has(u) : available.has(u) || frozen.has(u)}
+        canSelect={canSelect(u)}
+        onSelectedChanged={onSelectedChanged}
+        onPressed={onPressed}
+      />
+    );
+  };
+
+  const totalAmount =
+    wallet === null ? null : new Amount(available.total, wallet.view.fractionDigits);
   const totalColor =
     requestedTotal === null || totalAmount === null
       ? undefined
@@ -311,7 +391,7 @@ export function CoinControlView(props: ScreenProps): ReactElement {
           <FieldIconButton
             icon="assets/svg/x.svg"
             label="Clear selection"
-            onPressed={() => setAvailable(new Map())}
+            onPressed={() => setAvailable(UtxoSelection.of([]))}
           />
         ) : (
           <AppBarBackButton onPressed={back} />
@@ -373,20 +453,32 @@ export function CoinControlView(props: ScreenProps): ReactElement {
           ))}
         </div>
       )}
-      {listing?.kind === "list" && cards(listing.utxos)}
-      {listing?.kind === "grouped" &&
-        listing.groups.map((g) => (
-          <details key={g.address} className="utxo-group">
-            <summary style={{ ...infoStyle, cursor: "pointer", ...addressWrap }}>
-              <span>{g.address}</span>
-              <br />
-              <span>{`${g.utxos.length} output${g.utxos.length >= 2 ? "s" : ""}`}</span>
-            </summary>
-            <div style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 8 }}>
-              {cards(g.utxos)}
+      <div
+        ref={scroller}
+        className="utxo-list"
+        data-total={rows.length}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "strict" }}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                paddingBottom: 8,
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              {drawRow(rows[v.index]!)}
             </div>
-          </details>
-        ))}
+          ))}
+        </div>
+      </div>
     </PaymentsPage>
   );
 }

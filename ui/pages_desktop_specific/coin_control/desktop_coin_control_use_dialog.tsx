@@ -148,7 +148,6 @@ export function DesktopCoinControlUseDialog(props: {
       else next.delete(data.utxoId);
       return next;
     });
-    setRebuild((n) => n + 1);
   };
 
   const picked = [...chosen.values()];

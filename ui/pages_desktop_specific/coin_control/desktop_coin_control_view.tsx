@@ -179,7 +179,6 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
       else next.delete(data.utxoId);
       return next;
     });
-    setRebuild((n) => n + 1);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { memo, type ReactElement, useState } from "react";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -35,11 +35,7 @@ export function utxoName(u: UtxoView): string {
   return u.name !== "" ? u.name : (u.address ?? u.txid);
 }
 
-/**
- * One output: its tick box, status, amount and name, and "Details". The compact layout (the
- * send's dialog) stacks amount over name and offers no tick box for a frozen output.
- */
-export function UtxoRow(props: {
+interface UtxoRowProps {
   walletId: string;
   data: UtxoRowData;
   utxo: UtxoView;
@@ -48,7 +44,29 @@ export function UtxoRow(props: {
   compact: boolean;
   outlined: boolean;
   raiseOnSelected: boolean;
-}): ReactElement {
+}
+
+/**
+ * Whether a row would draw the same: its output, its tick and its layout. The handlers a list
+ * gives each time it draws are left out, so that ticking one output draws that row alone.
+ */
+function drawsTheSame(a: UtxoRowProps, b: UtxoRowProps): boolean {
+  return (
+    a.walletId === b.walletId &&
+    a.utxo === b.utxo &&
+    a.data.utxoId === b.data.utxoId &&
+    a.data.selected === b.data.selected &&
+    a.compact === b.compact &&
+    a.outlined === b.outlined &&
+    a.raiseOnSelected === b.raiseOnSelected
+  );
+}
+
+/**
+ * One output: its tick box, status, amount and name, and "Details". The compact layout (the
+ * send's dialog) stacks amount over name and offers no tick box for a frozen output.
+ */
+export const UtxoRow = memo(function UtxoRow(props: UtxoRowProps): ReactElement {
   const root = useNavigator(true);
   const [, redraw] = useState(0);
   const { utxo, data, compact } = props;
@@ -128,7 +146,7 @@ export function UtxoRow(props: {
       )}
     </div>
   );
-}
+}, drawsTheSame);
 
 /** The outputs of one address under a header that opens them, 100 ms per output. */
 export function UtxoAddressGroup(props: {
