@@ -24,6 +24,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { sourceFiles } from "./source_files.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const productDirs = ["core", "ui", "packages"];
@@ -31,18 +32,7 @@ const skippedDirs = new Set(["node_modules", "dist", "dist-test", "test", "tests
 const isSource = (f) =>
   /\.(ts|tsx|mts)$/.test(f) && !/\.(test|bench)\.tsx?$/.test(f) && !f.endsWith(".d.ts");
 
-function sources(dir) {
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (!skippedDirs.has(entry.name)) out.push(...sources(full));
-    } else if (isSource(entry.name)) {
-      out.push(full);
-    }
-  }
-  return out;
-}
+const sources = (dir) => sourceFiles(dir, { skipped: skippedDirs, isSource });
 
 const workspacePackages = new Set(
   readdirSync(path.join(root, "packages"), { withFileTypes: true })

@@ -12,10 +12,11 @@
 //
 //   node scripts/undeclared_imports.mjs    each finding, and exit code 1 if there is one
 
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { builtinModules } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { sourceFiles } from "./source_files.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const scannedDirs = ["core", "ui", "packages", "test", "bench", "scripts"];
@@ -23,18 +24,7 @@ const skippedDirs = new Set(["node_modules", "dist", "dist-test", "vectors", "ar
 const isSource = (f) => /\.(ts|tsx|mts|mjs|js|cjs)$/.test(f) && !f.endsWith(".d.ts");
 const builtins = new Set(builtinModules);
 
-function sources(dir) {
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (!skippedDirs.has(entry.name)) out.push(...sources(full));
-    } else if (isSource(entry.name)) {
-      out.push(full);
-    }
-  }
-  return out;
-}
+const sources = (dir) => sourceFiles(dir, { skipped: skippedDirs, isSource });
 
 function declared(manifestPath) {
   const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
