@@ -23,19 +23,27 @@ function digest(row: Row): string {
   return h.digest("hex");
 }
 
+/** A database file, or one SQLite keeps beside it: its rows are counted, not its bytes. */
+const databaseFile = /\.sqlite3?(-wal|-shm|-journal)?$/;
+
 /**
- * The content of the SQLite databases in a data folder, compared from one reading to the next:
- * how many bytes of rows were added, changed or deleted since the last reading. It reads
- * beside the running core, from copies of the files the core holds exclusively, and counts from
- * the same copies the pages their logs gained.
+ * The content of a data folder, compared from one reading to the next: how many bytes of
+ * database rows were added, changed or deleted since the last reading, and of the other files
+ * (themes, the secure storage, the launch page; not the logs) those that were added, changed or
+ * removed, whole. It reads the databases beside the running core from copies of the files the
+ * core holds exclusively, and counts from the same copies the pages their logs gained.
  */
 export class ContentMeter {
   private rows = new Map<string, { digest: string; bytes: number }>();
+  private readonly files = new Map<
+    string,
+    { size: number; mtimeMs: number; row: { digest: string; bytes: number } }
+  >();
   readonly logPages = new LogPageMeter();
 
   constructor(private readonly dataDir: string) {}
 
-  /** Bytes of rows that differ from the last reading (all of them at the first). */
+  /** Bytes of rows and files that differ from the last reading (all of them at the first). */
   read(): number {
     const now = new Map<string, { digest: string; bytes: number }>();
     for (const file of fs.readdirSync(this.dataDir)) {
@@ -66,6 +74,7 @@ export class ContentMeter {
         }
       });
     }
+    this.readFiles(now);
     let changed = 0;
     for (const [key, row] of now) {
       if (this.rows.get(key)?.digest !== row.digest) changed += row.bytes;
@@ -75,7 +84,34 @@ export class ContentMeter {
     return changed;
   }
 
-  /** Bytes of all rows at the last reading. */
+  /** Adds the folder's files other than the databases and the logs to `now`, by path. */
+  private readFiles(now: Map<string, { digest: string; bytes: number }>): void {
+    const entries = fs.readdirSync(this.dataDir, { recursive: true, withFileTypes: true });
+    for (const entry of entries) {
+      if (!entry.isFile() || databaseFile.test(entry.name)) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      const relative = path.relative(this.dataDir, file);
+      if (relative.split(path.sep)[0] === "logs") continue;
+      try {
+        const stat = fs.statSync(file);
+        // A file seen before with the same size and time is taken as unchanged, unread.
+        const key = `file/${relative}`;
+        const seen = this.files.get(key);
+        if (seen !== undefined && seen.size === stat.size && seen.mtimeMs === stat.mtimeMs) {
+          now.set(key, seen.row);
+          continue;
+        }
+        const bytes = fs.readFileSync(file);
+        const row = { digest: createHash("sha1").update(bytes).digest("hex"), bytes: bytes.length };
+        this.files.set(key, { size: stat.size, mtimeMs: stat.mtimeMs, row });
+        now.set(key, row);
+      } catch {
+        // Renamed or removed while the folder was read: the next reading finds it as it is.
+      }
+    }
+  }
+
+  /** Bytes of all rows and files at the last reading. */
   get totalBytes(): number {
     let total = 0;
     for (const row of this.rows.values()) total += row.bytes;

@@ -1,30 +1,36 @@
-// Hours of use, measured: the built core (as `npm start` runs it) on a Litecoin regtest chain
-// (litecoind with the main network's relay policy) behind the ElectrumX fixture with a real
-// server's rules, one Chromium page logged in and looking through the wallets, four wallets
-// (one restored with 85 used addresses), a block every 35–50 s, payments, sends and one SIGKILL
-// of the core half-way. It prints the core's and the page's heap after a collection, the core's
-// RSS, descriptors, idle CPU and idle requests, and the bytes it writes to disk beside the
-// database content that changed, each as a slope per hour after warm-up, with what grew most in
-// the heaps between snapshots and what the databases' logs gained by the table or index each
-// page belongs to; it fails if any wallet's balance, history or outputs differ from
-// the node's at the end.
+// Hours of use, measured as users run the app: the built core (as `npm start` runs it) serving
+// the release UI build, with outside calls on (prices and the ordinals indexer answered by
+// loopback fixtures), on a Litecoin regtest chain (litecoind with the main network's relay
+// policy) behind the ElectrumX fixture with a real server's rules; one Chromium page logged in
+// and looking through the wallets, four wallets (one restored with 85 used addresses), a block
+// every 35–50 s, payments, sends and one SIGKILL of the core half-way.
+//
+// It prints the heaps after a collection of the core, of its worker threads and of the page, the
+// core's and the page's with and without compiled code, each as a least-squares slope over every
+// reading of a segment, over its second half and over its last hour; the bytes the core wrote
+// to disk for each byte of database content that changed, over the whole run from the first
+// start and over each segment from its core's start (a restart's burst included), with what the
+// databases' logs gained by the table or index each page belongs to; and after warm-up the
+// core's RSS, descriptors, idle CPU and idle requests. It fails if any wallet's balance, history
+// or outputs differ from the node's at the end.
 //
 // Each segment (before the kill, after it) takes heap snapshots of the core and the page after
-// warm-up, midway and at its end. The report gives each heap's size in them with the part that
-// is compiled code (which grows as functions get optimised, and levels off), the kinds of object
-// that grew, and the objects made between the first two and still held at the last, each kind
-// with the chain of references from the roots that holds one of them: what a leak keeps.
+// warm-up, midway and at its end: the kinds of object that grew, and the objects made between
+// the first two and still held at the last, each kind with the chain of references from the
+// roots that holds one of them: what a leak keeps.
 //
-// Its length is BRELM_SOAK_MINUTES (20 by default): `BRELM_SOAK_MINUTES=3 npm run bench soak`
-// for a quick check, 120 or more for figures worth a slope. The heap snapshots stay in a folder
-// under the system's temporary folder, named at the end; `npx tsx bench/heap_snapshot_graph.ts
-// FIRST [MIDDLE] LAST` compares any of them (of one process) by hand.
+// Its length is BRELM_SOAK_MINUTES (120 by default: two segments of an hour);
+// `BRELM_SOAK_MINUTES=3 npm run bench soak` for a quick check. The heap snapshots stay in a
+// folder under the system's temporary folder, named at the end; `npx tsx
+// bench/heap_snapshot_graph.ts FIRST [MIDDLE] LAST` compares any of them (of one process) by hand.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ensureUiBuild, freshDataDir, seedBoxes, testUiDir } from "../test/e2e/core_process.ts";
+import { freshDataDir, seedBoxes } from "../test/e2e/core_process.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { MarketDataFixture } from "../test/fixtures/market_data/market_data_server.ts";
+import { OrdinalsIndexerFixture } from "../test/fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../test/helpers/child_process.ts";
 import { freePort } from "../test/helpers/free_port.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
@@ -39,6 +45,8 @@ const regtestEntry = path.join(root, "test", "e2e", "regtest_core_main.ts");
 const pin = "2580";
 /** Addresses of the restored wallet paid before it was restored. */
 const restoredUsed = 85;
+/** The release build of the UI, as `npm start` serves it. */
+const releaseUiDir = path.join(root, "ui", "dist");
 
 export default async function (): Promise<void> {
   const minutes = soakMinutes();
@@ -46,11 +54,12 @@ export default async function (): Promise<void> {
   const builtDir = path.join(root, builtName);
   const dataDir = freshDataDir();
   const snapshotDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-soak-heaps-"));
-  ensureUiBuild();
+  // The release build of the tree as it is now, as users get it.
+  execFileSync("npm", ["run", "--silent", "build:ui"], { cwd: root, stdio: "pipe" });
   // A copy of its own, as of the core: a build of the tree during the run would take the page's
   // lazily loaded screens from under it.
   const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-soak-ui-"));
-  fs.cpSync(testUiDir, uiDir, { recursive: true });
+  fs.cpSync(releaseUiDir, uiDir, { recursive: true });
   execFileSync(
     process.execPath,
     [
@@ -67,6 +76,20 @@ export default async function (): Promise<void> {
   try {
     const fixture = await ElectrumXFixture.start(chain, { strict: true });
     started.push(fixture);
+    // Where the outside calls go: prices and the ordinals indexer, on loopback. The run reaches
+    // no other host; a call the product makes elsewhere meets the closed network and fails as
+    // it would for a user offline.
+    const market = await MarketDataFixture.start();
+    started.push(market);
+    market.list({
+      id: "litecoin",
+      name: "Litecoin",
+      symbol: "ltc",
+      quotes: { usd: "71.25" },
+      change24h: "-0.8",
+    });
+    const ordinals = await OrdinalsIndexerFixture.start();
+    started.push(ordinals);
     const coin = litecoinRegtestCoin();
     const wallets = [
       await SoakWallet.create(1, "Soak restored", coin, chain, restoredUsed),
@@ -88,10 +111,11 @@ export default async function (): Promise<void> {
       BRELM_PORT: String(await freePort()),
       BRELM_UI_DIR: uiDir,
       BRELM_TEST_ELECTRUMX_PORT: String(fixture.port),
+      BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
+      BRELM_TEST_ORDINALS_URL: ordinals.baseUrl,
     };
-    // Outside calls are off, as a user may have them: nothing asks an ordinals indexer or a
-    // price service, so the run needs neither.
-    await seedBoxes(dataDir, { prefs: { externalCalls: false, showTestNetCoins: true } });
+    // Outside calls on, as the first start offers them and most users keep them.
+    await seedBoxes(dataDir, { prefs: { externalCalls: true, showTestNetCoins: true } });
     for (const [i, w] of wallets.entries()) {
       const seeding = spawnTs(regtestEntry, ["seed", w.id, w.name], {
         ...coreEnv,
@@ -109,6 +133,7 @@ export default async function (): Promise<void> {
       coreEnv,
       chain,
       fixture,
+      outside: { prices: () => market.requests.length, ordinals: () => ordinals.requests.length },
       coin,
       wallets,
       pin,

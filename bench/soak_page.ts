@@ -63,7 +63,14 @@ export class SoakPage {
 
   /** Loads the app at its launch address, logs in and opens the wallet shown last. */
   async load(url: string): Promise<void> {
-    await this.page.goto(url);
+    try {
+      await this.page.goto(url);
+    } catch (error) {
+      // A page that lost its core goes to it again by itself once it is back: the load that
+      // meets that navigation is made again.
+      if (!String(error).includes("interrupted by another navigation")) throw error;
+      await this.page.goto(url);
+    }
     await logIn(this.page, this.pin);
     await routeSettled(this.page);
     await openCoinWallet(this.page, this.coinName, this.walletNames[this.shown]!);

@@ -16,6 +16,7 @@ import { SoakCore } from "./soak_core.ts";
 import { SoakPage } from "./soak_page.ts";
 import type { SoakWallet } from "./soak_wallet.ts";
 import { type Reading, slopePerHour } from "./trend.ts";
+import { WorkerHeaps } from "./worker_heaps.ts";
 
 /** Everything the run reads once a step has settled. */
 interface Sample {
@@ -25,7 +26,13 @@ interface Sample {
   /** Hours since the segment's core started. */
   readonly inSegment: number;
   readonly coreHeap: number;
+  /** The part of the core's heap that is compiled code and bytecode. */
+  readonly coreCode: number;
   readonly pageHeap: number;
+  /** The part of the page's heap that is compiled code, from a snapshot. */
+  readonly pageCode: number;
+  /** Each worker thread's heap after a collection, by name. */
+  readonly workerHeaps: ReadonlyMap<string, number>;
   readonly domNodes: number;
   readonly rss: number;
   readonly descriptors: number;
@@ -37,6 +44,14 @@ interface Sample {
   /** Bytes of the log files. */
   readonly logBytes: number;
   /** Bytes the databases' write-ahead logs gained since the run began, by file and owner. */
+  readonly logPages: ReadonlyMap<string, number>;
+}
+
+/** Where a segment's counts start: the files as they were when its core started. */
+interface SegmentStart {
+  readonly hours: number;
+  readonly written: number;
+  readonly contentChanged: number;
   readonly logPages: ReadonlyMap<string, number>;
 }
 
@@ -67,6 +82,8 @@ export interface SoakSetup {
   readonly coreEnv: Record<string, string>;
   readonly chain: RegtestChain;
   readonly fixture: ElectrumXFixture;
+  /** The services outside calls go to, on loopback: requests each has served so far. */
+  readonly outside: { readonly prices: () => number; readonly ordinals: () => number };
   readonly coin: Litecoin;
   readonly wallets: readonly SoakWallet[];
   readonly pin: string;
@@ -112,6 +129,8 @@ export class SoakRun {
   private sender: Awaited<ReturnType<typeof loggedInClient>> | null = null;
   private page!: SoakPage;
   private coreHeap!: HeapProbe;
+  private workers!: WorkerHeaps;
+  private readonly segmentStarts: SegmentStart[] = [];
   private segment = 1;
   private tip = 0;
   private segmentStart = 0;
@@ -143,6 +162,11 @@ export class SoakRun {
 
   async run(): Promise<void> {
     const totalMs = this.setup.minutes * 60_000;
+    // Everything the core writes counts, from its first start: the content as seeded is where
+    // the changes are counted from.
+    this.runStart = performance.now();
+    this.content.read();
+    this.markSegmentStart();
     await this.startCore();
     this.page = await SoakPage.open(
       this.core.url,
@@ -153,9 +177,7 @@ export class SoakRun {
     );
     // The page logs in first, as the app does when it starts.
     this.sender = await loggedInClient(this.core, this.setup.pin);
-    this.runStart = performance.now();
     this.segmentStart = this.runStart;
-    this.content.read();
     let step = 0;
     let warmedUp = false;
     let midway = false;
@@ -190,6 +212,8 @@ export class SoakRun {
         () => null,
         (error: unknown) => error,
       );
+      // The last reading: what the run wrote and changed up to its very end.
+      await this.sample();
     } finally {
       this.sender?.close();
       await this.page.close();
@@ -205,6 +229,7 @@ export class SoakRun {
   private async startCore(): Promise<void> {
     this.core = await SoakCore.start(this.setup.builtDir, this.setup.dataDir, this.setup.coreEnv);
     this.coreHeap = new HeapProbe(this.core.inspector);
+    this.workers = await WorkerHeaps.follow(this.core.inspector);
   }
 
   private async event(step: number): Promise<void> {
@@ -260,7 +285,12 @@ export class SoakRun {
       segment: this.segment,
       inSegment: (now - this.segmentStart) / 3_600_000,
       coreHeap: await this.coreHeap.usedAfterGc(),
+      coreCode: await this.coreHeap.nodeCodeBytes(),
       pageHeap: await this.page.heap.usedAfterGc(),
+      pageCode: await this.page.heap.snapshotCodeBytes(
+        path.join(this.setup.snapshotDir, "page-reading.heapsnapshot"),
+      ),
+      workerHeaps: await this.workers.read(),
       domNodes: await this.page.domNodes(),
       rss: this.core.rssBytes(),
       descriptors: this.core.descriptors(),
@@ -272,7 +302,7 @@ export class SoakRun {
     });
     const s = this.samples.at(-1)!;
     console.log(
-      `  [${(s.hours * 60).toFixed(1)} min] core heap ${(s.coreHeap / mb).toFixed(2)} MB, page heap ${(s.pageHeap / mb).toFixed(2)} MB, DOM ${s.domNodes}, RSS ${(s.rss / mb).toFixed(1)} MB, fds ${s.descriptors}, written ${(s.written / mb).toFixed(2)} MB, content changed ${(s.contentChanged / 1024).toFixed(1)} KiB of ${(s.contentTotal / 1024).toFixed(1)} KiB`,
+      `  [${(s.hours * 60).toFixed(1)} min] core heap ${(s.coreHeap / mb).toFixed(2)} MB (code ${(s.coreCode / mb).toFixed(2)}), page heap ${(s.pageHeap / mb).toFixed(2)} MB (code ${(s.pageCode / mb).toFixed(2)}), workers ${[...s.workerHeaps.values()].map((h) => (h / mb).toFixed(2)).join("/")} MB, DOM ${s.domNodes}, RSS ${(s.rss / mb).toFixed(1)} MB, fds ${s.descriptors}, written ${(s.written / mb).toFixed(2)} MB, content changed ${(s.contentChanged / 1024).toFixed(1)} KiB of ${(s.contentTotal / 1024).toFixed(1)} KiB`,
     );
   }
 
@@ -299,10 +329,22 @@ export class SoakRun {
     await this.core.kill();
     console.log("  -- the core is killed (SIGKILL) and started again on its data");
     this.segment = 2;
+    // The files as the kill left them: the restart's writes count from here.
+    this.contentChanged += this.content.read();
+    this.markSegmentStart();
     await this.startCore();
     this.segmentStart = performance.now();
     await this.page.load(this.core.url);
     this.sender = await loggedInClient(this.core, this.setup.pin);
+  }
+
+  private markSegmentStart(): void {
+    this.segmentStarts.push({
+      hours: this.hours(this.runStart),
+      written: this.writtenBefore,
+      contentChanged: this.contentChanged,
+      logPages: this.content.logPages.totals(),
+    });
   }
 
   private async snapshot(label: string): Promise<void> {
@@ -353,7 +395,7 @@ export class SoakRun {
   }
 
   /** What the databases' logs gained between two readings, by what their pages hold. */
-  private reportLogPages(first: Sample, last: Sample): void {
+  private reportLogPages(first: SegmentStart, last: Sample): void {
     const hours = last.hours - first.hours;
     const grown = (key: string) => (last.logPages.get(key) ?? 0) - (first.logPages.get(key) ?? 0);
     const keys = [...last.logPages.keys()].filter((k) => grown(k) > 0);
@@ -365,17 +407,112 @@ export class SoakRun {
     for (const key of pages) report(`    ${key}`, grown(key) / hours / 1024, "KiB/h");
   }
 
+  /** Bytes written for each byte of content that changed, from `from` to `to`. */
+  private reportWrites(label: string, from: SegmentStart, to: Sample): void {
+    const written = to.written - from.written;
+    const content = to.contentChanged - from.contentChanged;
+    console.log(
+      `  ${label}: ${(written / mb).toFixed(2)} MB written for ${(content / mb).toFixed(2)} MB of content changed`,
+    );
+    if (content > 0)
+      report("    bytes written for each byte of content that changed", written / content, "×");
+  }
+
+  /**
+   * A heap's size with and without its compiled code: the slope of each fitted over every
+   * reading of the segment, over its second half (does it level off?) and over its last hour
+   * once it has lasted longer than that.
+   */
+  private reportHeap(
+    label: string,
+    readings: readonly Sample[],
+    heap: (s: Sample) => number,
+    code: (s: Sample) => number,
+  ): void {
+    const first = readings[0]!;
+    const last = readings.at(-1)!;
+    const end = last.inSegment;
+    const stretches: [string, readonly Sample[]][] = [
+      ["every reading", readings],
+      ["second half", readings.filter((s) => s.inSegment >= end / 2)],
+    ];
+    if (end - first.inSegment > 1) {
+      stretches.push(["last hour", readings.filter((s) => s.inSegment >= end - 1)]);
+    }
+    for (const [part, value] of [
+      ["with code", heap],
+      ["without code", (s: Sample) => heap(s) - code(s)],
+      ["code alone", code],
+    ] as const) {
+      const fits = stretches
+        .filter(([, r]) => r.length >= 2)
+        .map(([name, r]) => {
+          const slope = slopePerHour(
+            r.map((s): Reading => ({ hours: s.hours, value: value(s) / mb })),
+          );
+          return `${name} ${slope.toFixed(2)}`;
+        });
+      console.log(
+        `    ${label} ${part} (${(value(first) / mb).toFixed(2)} → ${(value(last) / mb).toFixed(2)} MB): ${fits.join(", ")} MB/h`,
+      );
+    }
+  }
+
+  /** Each worker thread's heap over a segment: first and last reading, and its slope. */
+  private reportWorkers(readings: readonly Sample[]): void {
+    const names = new Set(readings.flatMap((s) => [...s.workerHeaps.keys()]));
+    if (names.size === 0) {
+      console.log("    no worker threads ran");
+      return;
+    }
+    for (const name of [...names].sort()) {
+      const seen = readings.filter((s) => s.workerHeaps.has(name));
+      const at = (s: Sample) => s.workerHeaps.get(name)! / mb;
+      report(
+        `    worker ${name} heap after GC (${at(seen[0]!).toFixed(2)} → ${at(seen.at(-1)!).toFixed(2)} MB, ${seen.length} readings)`,
+        slopePerHour(seen.map((s): Reading => ({ hours: s.hours, value: at(s) }))),
+        "MB/h",
+      );
+    }
+  }
+
   private reportFigures(): void {
     const { minutes } = this.setup;
     console.log(
       `\n  ${minutes} minutes: ${this.samples.length} readings, ${this.payments} payments, ${this.sends} sends (${this.failedSends.length} failed), the core killed once, the page loaded again ${this.page.reloads} times outside that`,
     );
     for (const f of this.failedSends) console.log(`  failed send: ${f}`);
+    console.log(
+      `  outside calls (on, as by default): ${this.setup.outside.prices()} price requests, ${this.setup.outside.ordinals()} ordinals requests, served on loopback`,
+    );
+    const end = this.samples.at(-1);
+    if (end !== undefined)
+      this.reportWrites("the whole run, from the first start", this.segmentStarts[0]!, end);
     for (const segment of [1, 2]) {
       const label = segment === 1 ? "before the kill" : "after the kill";
-      const after = this.samples.filter(
-        (s) => s.segment === segment && s.inSegment * 3_600_000 >= this.warmUpMs,
+      const all = this.samples.filter((s) => s.segment === segment);
+      const start = this.segmentStarts[segment - 1];
+      if (all.length < 2 || start === undefined) {
+        console.log(`  ${label}: too few readings`);
+        continue;
+      }
+      this.reportWrites(`${label}, from its core's start`, start, all.at(-1)!);
+      this.reportLogPages(start, all.at(-1)!);
+      console.log(`  ${label}, the heaps after GC:`);
+      this.reportHeap(
+        "core heap",
+        all,
+        (s) => s.coreHeap,
+        (s) => s.coreCode,
       );
+      this.reportHeap(
+        "page heap",
+        all,
+        (s) => s.pageHeap,
+        (s) => s.pageCode,
+      );
+      this.reportWorkers(all);
+      const after = all.filter((s) => s.inSegment * 3_600_000 >= this.warmUpMs);
       if (after.length < 2) {
         console.log(`  ${label}: too few readings after warm-up for a slope`);
         continue;
@@ -385,16 +522,6 @@ export class SoakRun {
       const first = after[0]!;
       const last = after.at(-1)!;
       console.log(`  ${label}, after ${(this.warmUpMs / 60_000).toFixed(1)} min of warm-up:`);
-      report(
-        `core heap after GC (${(first.coreHeap / mb).toFixed(2)} → ${(last.coreHeap / mb).toFixed(2)} MB)`,
-        trend((s) => s.coreHeap / mb),
-        "MB/h",
-      );
-      report(
-        `page heap after GC (${(first.pageHeap / mb).toFixed(2)} → ${(last.pageHeap / mb).toFixed(2)} MB)`,
-        trend((s) => s.pageHeap / mb),
-        "MB/h",
-      );
       report(
         `page DOM nodes (${first.domNodes} → ${last.domNodes})`,
         trend((s) => s.domNodes),
@@ -435,17 +562,6 @@ export class SoakRun {
         trend((s) => s.contentChanged / mb),
         "MB/h",
       );
-      // Cache boxes reach the file a quarter of an hour at a time, so the content meter moves in
-      // steps: over the whole stretch the two totals compare more evenly than two slopes.
-      const contentMoved = last.contentChanged - first.contentChanged;
-      if (contentMoved > 0) {
-        report(
-          "  bytes written for each byte of content that changed",
-          (last.written - first.written) / contentMoved,
-          "×",
-        );
-      }
-      this.reportLogPages(first, last);
       report(
         `database content (${(first.contentTotal / 1024).toFixed(0)} → ${(last.contentTotal / 1024).toFixed(0)} KiB)`,
         trend((s) => s.contentTotal / mb),

@@ -30,6 +30,23 @@ it("keeps the secret from one start to the next in a file only the user can read
   const page = fs.readFileSync(file.path, "utf8");
   expect(page).toContain(`content="0;url=${address}"`);
   expect(await file.secret()).toBe(first);
+
+  // A start at the same address leaves the file as it is; another address replaces it.
+  const written = fs.statSync(file.path);
+  await file.write(address);
+  expect(fs.statSync(file.path).ino).toBe(written.ino);
+  expect(fs.statSync(file.path).mtimeMs).toBe(written.mtimeMs);
+  const moved = `http://127.0.0.1:4001/?launch=${first}`;
+  await file.write(moved);
+  expect(fs.readFileSync(file.path, "utf8")).toContain(`content="0;url=${moved}"`);
+
+  // A link in its place is replaced, never read through or kept.
+  const elsewhere = path.join(path.dirname(file.path), "elsewhere.html");
+  fs.writeFileSync(elsewhere, fs.readFileSync(file.path), { mode: 0o600 });
+  fs.rmSync(file.path);
+  fs.symlinkSync(elsewhere, file.path);
+  await file.write(moved);
+  expect(fs.lstatSync(file.path).isSymbolicLink()).toBe(false);
 });
 
 it.each([

@@ -27,13 +27,26 @@ export class LaunchAddressFile {
     return storedSecret.exec(text)?.[1] ?? randomBytes(32).toString("hex");
   }
 
-  /** Stores the address, readable by the user only, in place of any earlier one. */
+  /**
+   * Stores the address, readable by the user only, in place of any earlier one. A start at the
+   * address stored already leaves the file as it is: only a file of its own, the user's only,
+   * holding that page is left.
+   */
   async write(address: string): Promise<void> {
     const page =
       '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
       `<meta http-equiv="refresh" content="0;url=${address}"><title>Brelm Wallet</title></head>` +
       `<body><a href="${address}">${address}</a></body></html>\n`;
+    if (await this.holds(page)) return;
     await fsp.rm(this.path, { force: true });
     await fsp.writeFile(this.path, page, { mode: 0o600, flag: "wx" });
+  }
+
+  /** Whether the file is a plain file readable by the user only that holds `page`. */
+  private async holds(page: string): Promise<boolean> {
+    const stat = await fsp.lstat(this.path).catch(() => null);
+    if (stat === null || !stat.isFile() || (stat.mode & 0o777) !== 0o600) return false;
+    const text = await fsp.readFile(this.path, "utf8").catch(() => null);
+    return text === page;
   }
 }

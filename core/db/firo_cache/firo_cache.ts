@@ -67,20 +67,28 @@ export class FiroCache {
 
   private constructor() {}
 
-  /** Opens (creating when missing) the files of every cached network; once per process. */
+  /**
+   * Sets the folder of the files; once per process. A network's files are opened (and created)
+   * only when it is first used: a start with no Firo wallet neither creates nor opens any, so it
+   * writes nothing of them.
+   */
   static init(databaseDirectory: string): Promise<void> {
     FiroCache.initialising ??= Promise.resolve().then(() => {
       FiroCache.directory = databaseDirectory;
-      for (const network of FiroCache.networks) {
-        const setPath = FiroCache.setCachePath(network);
-        const tagsPath = FiroCache.usedTagsCachePath(network);
-        if (!existsSync(setPath)) createSparkSetCacheDb(setPath);
-        if (!existsSync(tagsPath)) createSparkUsedTagsCacheDb(tagsPath);
-        FiroCache.setDbs.set(network.name, openCacheFile(setPath));
-        FiroCache.tagDbs.set(network.name, openCacheFile(tagsPath));
-      }
     });
     return FiroCache.initialising;
+  }
+
+  /** Opens the network's two files, creating those missing; at once when they are open. */
+  static open(network: Network): void {
+    if (FiroCache.setDbs.has(network.name)) return;
+    if (!FiroCache.networks.some((n) => n.name === network.name)) throw FiroCache.notInitialised();
+    const setPath = FiroCache.setCachePath(network);
+    const tagsPath = FiroCache.usedTagsCachePath(network);
+    if (!existsSync(setPath)) createSparkSetCacheDb(setPath);
+    if (!existsSync(tagsPath)) createSparkUsedTagsCacheDb(tagsPath);
+    FiroCache.tagDbs.set(network.name, openCacheFile(tagsPath));
+    FiroCache.setDbs.set(network.name, openCacheFile(setPath));
   }
 
   static sparkSetCacheFileName(network: Network): string {
@@ -113,12 +121,14 @@ export class FiroCache {
   }
 
   static setCacheDB(network: Network): Database.Database {
+    FiroCache.open(network);
     const db = FiroCache.setDbs.get(network.name);
     if (db === undefined) throw FiroCache.notInitialised();
     return db;
   }
 
   static usedTagsCacheDB(network: Network): Database.Database {
+    FiroCache.open(network);
     const db = FiroCache.tagDbs.get(network.name);
     if (db === undefined) throw FiroCache.notInitialised();
     return db;

@@ -62,15 +62,15 @@ beforeEach(async () => {
 });
 
 describe("files", () => {
-  it("creates both files of the main and test networks under their versioned names", () => {
-    for (const name of [
-      "spark_set_v2.sqlite3",
-      "spark_tags_v2.sqlite3",
-      "spark_set_v2_test.sqlite3",
-      "spark_tags_v2_test.sqlite3",
-    ]) {
+  it("creates a network's two files under their versioned names at its first use, not before", () => {
+    const mainFiles = ["spark_set_v2.sqlite3", "spark_tags_v2.sqlite3"];
+    // The test network was used before each case; the main network not yet.
+    for (const name of ["spark_set_v2_test.sqlite3", "spark_tags_v2_test.sqlite3"]) {
       expect(existsSync(join(dir, name))).toBe(true);
     }
+    for (const name of mainFiles) expect(existsSync(join(dir, name))).toBe(false);
+    expect(FiroCacheCoordinator.getUsedCoinTags(CryptoCurrencyNetwork.main).size).toBe(0);
+    for (const name of mainFiles) expect(existsSync(join(dir, name))).toBe(true);
     expect(() => FiroCache.setCacheDB(CryptoCurrencyNetwork.stage)).toThrow(
       "FiroCache.init() must be called before accessing FiroCache.db!",
     );

@@ -33,6 +33,8 @@ export class FiroCacheWorker {
   }
 
   private start(): Promise<Worker> {
+    // The worker opens the files as they are: they exist once the main thread has opened them.
+    FiroCache.open(this.network);
     const data: FiroCacheWorkerData = {
       setPath: FiroCache.setCachePath(this.network),
       tagsPath: FiroCache.usedTagsCachePath(this.network),
