@@ -24,7 +24,9 @@ function digest(row: Row): string {
 }
 
 /** A database file, or one SQLite keeps beside it: its rows are counted, not its bytes. */
-const databaseFile = /\.sqlite3?(-wal|-shm|-journal)?$/;
+const databaseFile = /\.(sqlite3?|db)(-wal|-shm|-journal)?$/;
+/** A database file itself, in the folder or below it (a wallet's own file). */
+const databaseMain = /\.(sqlite3?|db)$/;
 
 /**
  * The content of a data folder, compared from one reading to the next: how many bytes of
@@ -46,10 +48,13 @@ export class ContentMeter {
   /** Bytes of rows and files that differ from the last reading (all of them at the first). */
   read(): number {
     const now = new Map<string, { digest: string; bytes: number }>();
-    for (const file of fs.readdirSync(this.dataDir)) {
-      if (!file.endsWith(".sqlite")) continue;
+    const entries = fs.readdirSync(this.dataDir, { recursive: true, withFileTypes: true });
+    for (const entry of entries) {
+      if (!entry.isFile() || !databaseMain.test(entry.name)) continue;
+      const full = path.join(entry.parentPath, entry.name);
+      const file = path.relative(this.dataDir, full);
       // The core holds its databases exclusively: each is read from a copy.
-      readCommitted(path.join(this.dataDir, file), (db) => {
+      readCommitted(full, (db) => {
         this.logPages.read(file, db);
         const tables = db
           .prepare(
