@@ -7,12 +7,15 @@ export function ProgressBar(props: {
   fillColor: string;
   backgroundColor: string;
   percent: number;
+  /** What the bar measures, for those who hear the page. */
+  label?: string;
 }): ReactElement {
   const radius = props.height / 2;
   return (
     <div
       className="progress-bar"
       role="progressbar"
+      aria-label={props.label ?? "Progress"}
       aria-valuenow={Math.round(props.percent * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -132,6 +132,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
               fillColor={bar.fill}
               backgroundColor={color("buttonBackSecondary")}
               percent={bar.percent}
+              label="Password strength"
             />
           </div>
         </div>
