@@ -85,7 +85,7 @@ export class SoakPage {
       const home = rootScreen(this.page, "HomeView").last();
       for (let i = 0; i < maxBackSteps && !(await home.isVisible()); i++) {
         await topRoute(this.page)
-          .getByRole("button", { name: /Back Button/ })
+          .getByRole("button", { name: "Back", exact: true })
           .first()
           .click({ timeout: 30_000 });
         await routeSettled(this.page);
