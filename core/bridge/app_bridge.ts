@@ -5,7 +5,7 @@ import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
-import type { ThemePicturesView } from "../themes/theme_pictures.ts";
+import type { ThemePicturesView } from "../themes/theme_pictures_view.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { BridgeServices } from "./bridge_services.ts";
 

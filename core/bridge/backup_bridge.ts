@@ -2,7 +2,7 @@
 // The backup document itself never crosses: the core builds, seals, opens and restores it, and
 // the screens get paths, progress and outcomes.
 
-import type { RestoreProgress } from "../models/brelm_restoring_ui_state.ts";
+import type { RestoreProgress } from "../models/restore_progress.ts";
 import type { Source } from "../providers/source.ts";
 
 /** A backup file in the folder the core offers. */

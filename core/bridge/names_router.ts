@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { dnsRecordTypes } from "../utilities/namecoin/dns_record.ts";
-import { SPARK_NAME_PATTERN } from "./spark_names_bridge.ts";
+import { SPARK_NAME_PATTERN } from "../utilities/spark_name_pattern.ts";
 import { t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);

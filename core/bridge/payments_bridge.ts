@@ -1,5 +1,5 @@
+import type { OrdinalDetailsPage } from "../models/ordinal_details_page.ts";
 import type { Source } from "../providers/source.ts";
-import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
 

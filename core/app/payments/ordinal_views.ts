@@ -1,8 +1,8 @@
 import type { OrdinalImageView, OrdinalView } from "../../bridge/payments_bridge.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
+import type { OrdinalDetailsPage } from "../../models/ordinal_details_page.ts";
 import type { Ordinal } from "../../models/records/ordinal.ts";
 import type { Source } from "../../providers/source.ts";
-import type { OrdinalDetailsPage } from "../../services/ordinal_images.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { OrdinalsInterface } from "../../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { requireWalletRecord } from "./payment_checks.ts";

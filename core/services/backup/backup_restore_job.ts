@@ -3,16 +3,14 @@ import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
-import {
-  BrelmRestoringUIState,
-  type RestoreProgress,
-} from "../../models/brelm_restoring_ui_state.ts";
+import { BrelmRestoringUIState } from "../../models/brelm_restoring_ui_state.ts";
 import type { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
+import type { RestoreProgress } from "../../models/restore_progress.ts";
 import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
 import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";

@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletRestoreProgress } from "../../../core/models/brelm_restoring_ui_state.ts";
+import type { WalletRestoreProgress } from "../../../core/models/restore_progress.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
