@@ -1,4 +1,4 @@
-import type { Amount } from "../utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 

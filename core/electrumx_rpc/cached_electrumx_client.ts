@@ -1,7 +1,7 @@
+import type { RawTransactionForm } from "brelm_model/wallets/crypto_currency/raw_transaction_form.ts";
 import { parseJsonExact } from "electrum_adapter";
 import { stringify } from "lossless-json";
 import { Logging } from "../utilities/logger.ts";
-import type { RawTransactionForm } from "../wallets/crypto_currency/raw_transaction_form.ts";
 import type { ElectrumXClient, JsonMap } from "./electrumx_client.ts";
 import type { ElectrumXCoin } from "./electrumx_coin.ts";
 import { decodeRawTransaction, headerHashAndTime } from "./raw_transaction.ts";

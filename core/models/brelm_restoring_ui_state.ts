@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { BrelmRestoringStatus } from "../utilities/enums/shared_enums.ts";
+import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { BrelmRestoringStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import type { RestoreProgress } from "./restore_progress.ts";
 import type { WalletRestoreState } from "./wallet_restore_state.ts";
 
 /** A wallet id with no state in this restore. */

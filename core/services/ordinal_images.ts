@@ -1,8 +1,8 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import type { OrdinalDetailsPage } from "../models/ordinal_details_page.ts";
 import {
   type ExternalCallPrefs,
   externalCallsAllowed,

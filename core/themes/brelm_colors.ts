@@ -1,9 +1,12 @@
+import { ThemeColor } from "brelm_model/models/records/theme/theme_color.ts";
+import {
+  type ThemeColorName,
+  themeColorNames,
+} from "brelm_model/models/records/theme/theme_color_keys.ts";
+import { tradeStatusColor } from "brelm_model/themes/trade_status_color.ts";
+import type { BoxShadow } from "brelm_model/utilities/extensions/box_shadow_ext.ts";
+import type { LinearGradient } from "brelm_model/utilities/extensions/gradient_ext.ts";
 import type { BrelmTheme, Brightness } from "../models/records/theme/brelm_theme.ts";
-import { ThemeColor } from "../models/records/theme/theme_color.ts";
-import { type ThemeColorName, themeColorNames } from "../models/records/theme/theme_color_keys.ts";
-import type { BoxShadow } from "../utilities/extensions/box_shadow_ext.ts";
-import type { LinearGradient } from "../utilities/extensions/gradient_ext.ts";
-import { tradeStatusColor } from "./trade_status_color.ts";
 
 /** A solid border line drawn inside the edge. */
 export interface BorderSide {

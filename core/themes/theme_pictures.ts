@@ -1,13 +1,16 @@
-import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import {
   type IThemeAssets,
   type RequiredPicture,
   requiredPictures,
-} from "../models/records/theme/i_theme_assets.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+} from "brelm_model/models/records/theme/i_theme_assets.ts";
+import type {
+  CoinPicturesView,
+  ThemePicturesView,
+} from "brelm_model/themes/theme_pictures_view.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { CoinImages } from "./coin_images.ts";
 import type { ThemeAssetRoute } from "./theme_asset_route.ts";
-import type { CoinPicturesView, ThemePicturesView } from "./theme_pictures_view.ts";
 
 /** The route that serves theme pictures, as the views use it. */
 export type PictureRoute = Pick<ThemeAssetRoute, "urlFor" | "serves">;

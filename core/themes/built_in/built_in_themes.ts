@@ -1,8 +1,11 @@
 import { readFile } from "node:fs/promises";
+import { isJsonObject, type JsonObject } from "brelm_model/models/records/theme/i_theme_assets.ts";
+import {
+  builtInThemeFileUrl,
+  builtInThemeIds,
+} from "brelm_model/themes/built_in/built_in_theme_files.ts";
 import { type Zippable, zipSync } from "fflate";
-import { isJsonObject, type JsonObject } from "../../models/records/theme/i_theme_assets.ts";
 import { appPicture, coinPicture, type PicturePalette } from "./built_in_pictures.ts";
-import { builtInThemeFileUrl, builtInThemeIds } from "./built_in_theme_files.ts";
 
 /** "0xAARRGGBB" as a CSS colour. */
 function css(argbText: unknown): string {
