@@ -23,7 +23,7 @@ import {
 import { packageFromText, packageToText } from "./package_text.ts";
 import type { RandomSource } from "./primitives.ts";
 
-const fixtures = new URL("../test/fixtures", import.meta.url);
+const fixtures = new URL("../test/fixtures/", import.meta.url);
 const goldenPlaintext = new Uint8Array(readFileSync(new URL("golden_plaintext.json", fixtures)));
 const goldenText = (version: number) =>
   readFileSync(new URL(`golden_v${version}.bwb`, fixtures), "utf8");
