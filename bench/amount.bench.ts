@@ -1,8 +1,8 @@
 // Amount display and parsing run for every amount a screen shows or a field reads: they must
 // stay cheap enough to redraw long transaction lists at once.
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../core/utilities/amount/amount_formatter.ts";
-import { type AmountCoin, AmountUnit } from "../core/utilities/amount/amount_unit.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { type AmountCoin, AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { opsPerSecond, report } from "./measure.ts";
 
 const bitcoin: AmountCoin = { fractionDigits: 8, ticker: "BTC", mainNetId: "bitcoin" };

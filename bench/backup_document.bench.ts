@@ -1,8 +1,9 @@
 // A backup of a well-used app: 10 wallets with 500 transaction notes each and 300 contacts.
 // Building the document, sealing it under a stored key, opening it with the passphrase, and
 // restoring it into a fresh data directory.
+
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { generateAdk, packageToText } from "brelm_wallet_backup";
-import { ContactAddressEntry, ContactEntry } from "../core/models/records/contact_entry.ts";
 import { TransactionNote } from "../core/models/records/transaction_note.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
 import { addWallet, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";

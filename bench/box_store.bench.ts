@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { NodeModel } from "../core/models/node_model.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
 import { opsPerSecond, report, timeMs } from "./measure.ts";

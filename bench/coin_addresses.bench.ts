@@ -2,12 +2,12 @@
 // forms check an address on every keystroke: these are the per-address costs.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address } from "bch_tx";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { Bitcoin } from "../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
-import { Monero } from "../core/wallets/crypto_currency/coins/monero.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { opsPerSecond, report } from "./measure.ts";
 
 export default async function (): Promise<void> {

@@ -4,16 +4,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { DB } from "../core/db/boxes/db.ts";
-import { TransactionChunk } from "../core/models/legacy_chain/transaction_chunk.ts";
-import { TransactionData } from "../core/models/legacy_chain/transaction_data.ts";
-import { Address, AddressSubType } from "../core/models/records/chain/address.ts";
-import { Transaction } from "../core/models/records/chain/transaction.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { DB } from "../core/db/boxes/db.ts";
+import { TransactionChunk } from "../core/models/legacy_chain/transaction_chunk.ts";
+import { TransactionData } from "../core/models/legacy_chain/transaction_data.ts";
 import {
   type BoxContents,
   legacyTx,

@@ -6,20 +6,20 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import {
   addressTransactionsLink,
   transactionV2Schema,
   utxoSchema,
 } from "../core/db/main_db/chain_record_schemas.ts";
 import { mainDbSchemas } from "../core/db/main_db/main_db_collections.ts";
-import { InputV2 } from "../core/models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../core/models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../core/models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { ObjectDatabase } from "../core/platform/object_database.ts";
 import type { CollectionSchema } from "../core/platform/object_database_schema.ts";

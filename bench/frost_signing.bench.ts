@@ -3,11 +3,11 @@
 // BIP340 key: the price of the threshold over a single key.
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { Address, OutScript, SigHash, TEST_NETWORK, Transaction } from "@scure/btc-signer";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { addressForKeys, deserializeKeys } from "frost_bindings";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { Frost } from "../core/services/frost/frost.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { frostKeyGeneration, frostSign } from "../test/helpers/frost_ceremony.ts";
 import { median, report, timeMs } from "./measure.ts";

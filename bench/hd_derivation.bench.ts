@@ -3,10 +3,10 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { BIP32Factory } from "bip32";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import * as ecc from "tiny-secp256k1";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { Bitcoin } from "../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { deriveChainAddresses } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { report } from "./measure.ts";
 

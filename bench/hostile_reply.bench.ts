@@ -7,6 +7,7 @@
 import { once } from "node:events";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { Worker } from "node:worker_threads";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
 import { startWorker } from "worker_start";
@@ -14,7 +15,6 @@ import { CNExchangeType, CNFlow } from "../core/models/exchange/exchange_enums.t
 import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import { HTTP } from "../core/networking/http.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { HostileElectrumXReply } from "../test/fixtures/hostile_electrumx_server.ts";
 import { type HostileReply, HostileReplyServer } from "../test/fixtures/hostile_reply_server.ts";

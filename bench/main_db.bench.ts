@@ -5,15 +5,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { MainDB } from "../core/db/main_db/main_db.ts";
-import { InputV2 } from "../core/models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../core/models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../core/models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { MainDB } from "../core/db/main_db/main_db.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { report, timeMs } from "./measure.ts";
 

@@ -3,9 +3,10 @@
 // of the app wallet (the native sync kick, the history, the outputs and balances, the
 // receiving address check), next to one `get_transfers` of the same wallet process, the least
 // a refresh has to ask. Target: the refresh within 2x of that request.
+
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
-import { AppConfig } from "../core/app_config.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";

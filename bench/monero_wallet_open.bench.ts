@@ -5,9 +5,9 @@
 // process's own. The slowest native calls of the app's open are listed after the figures.
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { moneroBindingsBase, type NativeLibrary, WalletRpcLibrary } from "bz_monero";
-import { AppConfig } from "../core/app_config.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";

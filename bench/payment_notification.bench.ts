@@ -1,5 +1,5 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { launchBrowser, phoneViewport } from "../test/e2e/browser.ts";
 import { startRegtestCore } from "../test/e2e/regtest_core.ts";
 import { logIn, openCoinWallet, routeSettled } from "../test/e2e/root_navigator.ts";

@@ -5,12 +5,16 @@
 import { randomBytes } from "node:crypto";
 import { HDKey } from "@scure/bip32";
 import { PaymentCode } from "bip47";
-import { AppConfig } from "../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { DB } from "../core/db/boxes/db.ts";
-import { Address, AddressSubType, DerivationPath } from "../core/models/records/chain/address.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.ts";

@@ -5,10 +5,10 @@
 // refreshed ten times.
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { AppConfig } from "../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import {

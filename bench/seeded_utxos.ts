@@ -1,6 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { MainDB } from "../core/db/main_db/main_db.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { RegtestCore } from "../test/e2e/regtest_core.ts";
 
 const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0");

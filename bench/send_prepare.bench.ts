@@ -6,11 +6,11 @@
 // inputs weigh more than the network relays, where a send is refused before it is built: the
 // scaling is measured on the coin with that limit lifted, and then, with the limit, the largest
 // send the network relays and the refusal of one past it.
-import { AppConfig } from "../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { StandardSizeException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { StandardSizeException } from "../core/exceptions/bw_exception.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

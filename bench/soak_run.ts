@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { sharedCommitHoldMs } from "../core/platform/object_database_shared_commit.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import type { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
 import type { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import type { RegtestChain } from "../test/helpers/regtest_chain.ts";

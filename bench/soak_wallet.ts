@@ -2,9 +2,9 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { HDKey } from "@scure/bip32";
 import { entropyToMnemonic, mnemonicToSeedSync } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import type { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { type RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
 
 /** What a wallet holds and has seen: its balance, its transactions by txid with their height. */

@@ -18,19 +18,19 @@
 import { spawn, spawnSync } from "node:child_process";
 import { connect as connectTcp } from "node:net";
 import { fileURLToPath } from "node:url";
-import { AppConfig } from "../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";

@@ -6,10 +6,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { WalletAddressList } from "../core/app/wallet_address_list.ts";
 import { MainDB } from "../core/db/main_db/main_db.ts";
-import { Address, AddressSubType, DerivationPath } from "../core/models/records/chain/address.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { median, report, timeMs } from "./measure.ts";
 
 const count = 5_000;

@@ -194,15 +194,20 @@ function shortestPath(graph, from, to) {
   return steps;
 }
 
+// The shared model keeps the core's folders below its src/, and the same floors.
+const sharedModel = "packages/brelm_model/src/";
 const lowFloors = [
   "core/utilities/",
   "core/models/",
   "core/exceptions/",
   "core/networking/",
   "core/electrumx_rpc/",
+  `${sharedModel}utilities/`,
+  `${sharedModel}models/`,
+  `${sharedModel}exceptions/`,
 ];
 const highFloors = [
-  "core/app_config.ts",
+  `${sharedModel}app_config.ts`,
   "core/wallets/",
   "core/services/",
   "core/providers/",

@@ -74,7 +74,7 @@ function uiBuildIsCurrent(build, onlyIfMissing) {
   if (onlyIfMissing) return true;
   const sources = Math.max(
     newestMtime(join(root, "ui")),
-    newestMtime(join(root, "core")),
+    newestMtime(join(root, "packages")),
     statSync(join(root, "package-lock.json")).mtimeMs,
   );
   return statSync(built).mtimeMs >= sources;
@@ -134,8 +134,8 @@ function pruneOldChunks(dir) {
 }
 
 /**
- * Builds the UI when there is no build or when a source of it (the UI or the core's shared
- * code) changed; with `onlyIfMissing` (the test helpers, while other tests may be serving the
+ * Builds the UI when there is no build or when a source of it (the UI or the packages, the
+ * shared model among them) changed; with `onlyIfMissing` (the test helpers, while other tests may be serving the
  * build) only when there is none.
  */
 function ensureUiBuild(build, onlyIfMissing) {

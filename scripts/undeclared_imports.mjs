@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Fails when a source file imports a module that the package.json it belongs to does not
-// declare, or names what it imports by anything but a string a reader can follow.
+// declare, names what it imports by anything but a string a reader can follow, or crosses
+// the line between the page and the core.
 //
 // A file belongs to the nearest workspace package above it (packages/<name>/), else to the
 // root. Node's own modules need no declaration; a workspace package imported by another must
@@ -9,6 +10,12 @@
 // files alike, since each of them must resolve on a fresh install. In the app's own folders
 // (core/, ui/) a dynamic import names its module by a plain string; the loaders that take a
 // path at run time (the worker entry, the bench runner, the core's build) are left to name it.
+//
+// The page runs in a browser and reaches the core only over the bridge. So a file of ui/ takes
+// from core/ nothing but the bridge's types (`import type` from core/bridge/, erased when the
+// page is built), and everything else both halves use from the shared model package, whose
+// sources (tests aside) import no Node module, use no `Buffer`, and name no file outside the
+// package. No workspace package reaches into core/ or ui/ by a path.
 //
 //   node scripts/undeclared_imports.mjs    each finding, and exit code 1 if there is one
 
@@ -63,6 +70,60 @@ function withoutComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`\\])\/\/.*$/gm, "$1");
 }
 
+const sharedModel = "packages/brelm_model/";
+const isTest = (rel) => /\.test\.tsx?$/.test(rel);
+
+/** Each import or re-export statement's module, and whether the statement is type-only. */
+const statement = /^\s*(import|export)\s+(type\s+)?(?:[\w\s{},*$]*?\bfrom\s*)?["']([^"']+)["']/gm;
+
+/** Where a relative specifier of `rel` points, from the root; undefined for a bare one. */
+function targetOf(rel, specifier) {
+  if (!specifier.startsWith(".")) return undefined;
+  return path.posix.normalize(path.posix.join(path.posix.dirname(rel), specifier));
+}
+
+/** The findings of one file against the line between the page, the core and the packages. */
+function crossings(rel, text) {
+  const out = [];
+  const named = [];
+  for (const m of text.matchAll(statement))
+    named.push({ spec: m[3], typeOnly: m[2] !== undefined });
+  for (const m of text.matchAll(dynamicImport)) {
+    const literal = /^["'`]([^"'`$]+)["'`]$/.exec(m[1]);
+    if (literal) named.push({ spec: literal[1], typeOnly: false });
+  }
+  for (const m of text.matchAll(requireCall)) named.push({ spec: m[1], typeOnly: false });
+  for (const { spec, typeOnly } of named) {
+    const target = targetOf(rel, spec);
+    if (rel.startsWith("ui/") && target?.startsWith("core/")) {
+      if (!target.startsWith("core/bridge/")) {
+        out.push(`${rel}: imports ${target}: the page takes from the core only the bridge's types`);
+      } else if (!typeOnly) {
+        out.push(
+          `${rel}: imports ${target} as code: the page takes the bridge's types by import type`,
+        );
+      }
+    }
+    if (rel.startsWith("packages/") && (target?.startsWith("core/") || target?.startsWith("ui/"))) {
+      out.push(`${rel}: imports ${target}: a package names no file of the app`);
+    }
+    if (rel.startsWith(sharedModel) && !isTest(rel)) {
+      const intoApp = target?.startsWith("core/") || target?.startsWith("ui/");
+      if (target !== undefined && !target.startsWith(sharedModel) && !intoApp) {
+        out.push(`${rel}: imports ${target}, outside the shared model`);
+      }
+      const name = spec.split("/")[0];
+      if (spec.startsWith("node:") || builtins.has(name)) {
+        out.push(`${rel}: imports ${spec}: the shared model runs in a browser too`);
+      }
+    }
+  }
+  if (rel.startsWith(sharedModel) && !isTest(rel) && /(?<![\w$.])Buffer\b/.test(text)) {
+    out.push(`${rel}: uses Buffer, which a browser does not have: use Uint8Array`);
+  }
+  return out;
+}
+
 const findings = [];
 const manifests = new Map();
 for (const file of scannedDirs.flatMap((d) => sources(path.join(root, d)))) {
@@ -83,6 +144,7 @@ for (const file of scannedDirs.flatMap((d) => sources(path.join(root, d)))) {
       findings.push(`${rel}: a module named by an expression (${arg.slice(0, 40)})`);
     }
   }
+  findings.push(...crossings(rel, text));
   for (const specifier of specifiers) {
     const name = packageOf(specifier);
     if (name !== undefined && !allowed.has(name)) {
@@ -93,6 +155,6 @@ for (const file of scannedDirs.flatMap((d) => sources(path.join(root, d)))) {
 
 for (const f of findings) console.log(f);
 if (findings.length > 0) {
-  console.log(`${findings.length} undeclared or untraceable imports`);
+  console.log(`${findings.length} undeclared, untraceable or crossing imports`);
   process.exit(1);
 }

@@ -1,12 +1,12 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address as CashAddress, script } from "bch_tx";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";

@@ -34,7 +34,7 @@ describe("the built core", () => {
     // The logger, the themes, the UI folder and the protocol definitions among them.
     for (const source of [
       "core/utilities/logger.ts",
-      "core/themes/built_in/built_in_themes.ts",
+      "packages/brelm_model/src/themes/built_in/built_in_theme_files.ts",
       "core/app/run_core.ts",
       "packages/fusion_client/src/protobuf/fusion_pb.ts",
     ]) {

@@ -8,12 +8,12 @@ import {
   RewardAddress,
 } from "@emurgo/cardano-serialization-lib-nodejs";
 import { bech32 } from "@scure/base";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Cardano } from "brelm_model/wallets/crypto_currency/coins/cardano.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import type { Cardano } from "../core/wallets/crypto_currency/coins/cardano.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { baseAddressOf, CardanoKeys } from "../core/wallets/wallet/impl/cardano_keys.ts";

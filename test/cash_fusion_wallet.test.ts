@@ -1,17 +1,17 @@
 import { Network } from "bch_tx";
-import { type FusionCallbacks, Utilities, type UtxoDTO } from "fusion_client";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { UTXO } from "../core/models/records/chain/utxo.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import {
   CashFusionStatus,
   FusionProgressUIState,
   fusionSteps,
-} from "../core/services/fusion_progress_ui_state.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { FusionInfo } from "../core/utilities/fusion_info.ts";
-import { Ecash } from "../core/wallets/crypto_currency/coins/ecash.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
+} from "brelm_model/services/fusion_progress_ui_state.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
+import { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { type FusionCallbacks, Utilities, type UtxoDTO } from "fusion_client";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { UTXO } from "../core/models/records/chain/utxo.ts";
 import type { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
 import type { EcashWallet } from "../core/wallets/wallet/impl/ecash_wallet.ts";
 import {

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { TransactionSubType } from "brelm_model/models/records/chain/transaction_type.ts";
 import {
   CashFusionStatus,
   FusionProgressUIState,
   fusionSteps,
-} from "../core/services/fusion_progress_ui_state.ts";
-import { FusionInfo } from "../core/utilities/fusion_info.ts";
+} from "brelm_model/services/fusion_progress_ui_state.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CashFusionInterface,
   reservedFusionAddressMark,

@@ -1,23 +1,23 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { Tor } from "tor_ffi_plugin";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { DB } from "../core/db/boxes/db.ts";
 import { addressSchema } from "../core/db/main_db/chain_record_schemas.ts";
 import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../core/db/main_db/wallet_record_schemas.ts";
-import type { Trade } from "../core/models/exchange/trade.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { TorService } from "../core/services/tor_service.ts";
 import { Wallets } from "../core/services/wallets.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";

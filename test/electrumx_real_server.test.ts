@@ -1,6 +1,6 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";

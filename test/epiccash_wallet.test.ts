@@ -1,12 +1,12 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
 import { LibEpiccash } from "epiccash_bindings";
 import { TlsRoots } from "socks_socket";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { BlocksRemainingEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import type { Epiccash } from "../core/wallets/crypto_currency/coins/epiccash.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import {

@@ -1,11 +1,11 @@
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { AbiCoder, id as keccakId } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { EthContract, EthContractType } from "../core/models/records/eth_contract.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { TokenWalletInfo } from "../core/wallets/records/models/token_wallet_info.ts";

@@ -1,10 +1,10 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { getAddress } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
 import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
 import type { TokensBridge } from "../core/bridge/tokens_bridge.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 

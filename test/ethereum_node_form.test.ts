@@ -1,13 +1,13 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodesBridge } from "../core/app/nodes_bridge_service.ts";
 import type { NodeInput, NodesBridge } from "../core/bridge/bridge_services.ts";
 import type { TorProxySource } from "../core/electrumx_rpc/electrumx_coin.ts";
 import { ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
 import type { GlobalProviders } from "../core/providers/global_providers.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
-import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { EthereumWallet } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {

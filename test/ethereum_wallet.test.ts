@@ -1,10 +1,10 @@
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { Transaction } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import {

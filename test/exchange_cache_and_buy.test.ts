@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DB } from "../core/db/boxes/db.ts";
 import { Crypto, Fiat, type SimplexQuote } from "../core/models/buy/buy_records.ts";
@@ -24,8 +26,6 @@ import { NanswapAPI } from "../core/services/exchange/nanswap/nanswap_api.ts";
 import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_exchange.ts";
 import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
 import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
-import { ExchangeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";

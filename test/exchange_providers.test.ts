@@ -1,8 +1,10 @@
+import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { Trade, tradeKeys } from "brelm_model/models/exchange/trade.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PairUnavailableException } from "../core/exceptions/exchange/exchange_exception.ts";
 import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
-import { Estimate } from "../core/models/exchange/response_objects/estimate.ts";
-import { Trade, tradeKeys } from "../core/models/exchange/trade.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
@@ -14,8 +16,6 @@ import { SimpleSwapAPI } from "../core/services/exchange/simpleswap/simpleswap_a
 import { SimpleSwapExchange } from "../core/services/exchange/simpleswap/simpleswap_exchange.ts";
 import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
 import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
-import { DateTime } from "../core/utilities/date_time.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { dummyCredentials } from "./fixtures/exchange/provider_fixtures.ts";

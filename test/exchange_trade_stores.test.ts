@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../core/db/boxes/db.ts";
-import { Trade } from "../core/models/exchange/trade.ts";
 import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
-import { NotificationModel } from "../core/models/notification_model.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
 import { tradeOfBackupEntry } from "../core/services/backup/trade_stores.ts";
@@ -15,7 +16,6 @@ import { NotificationsService } from "../core/services/notifications_service.ts"
 import { TradeNotesService } from "../core/services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
 import { TradesService } from "../core/services/trade_service.ts";
-import { DateTime } from "../core/utilities/date_time.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 

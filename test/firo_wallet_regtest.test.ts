@@ -5,30 +5,30 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
 import { Transaction } from "@scure/btc-signer";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { PlainException } from "../core/exceptions/plain_exception.ts";
-import { FeeObject } from "../core/models/fee_object.ts";
-import { Address, AddressSubType } from "../core/models/records/chain/address.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { base58check } from "../core/wallets/crypto_currency/btc_address.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

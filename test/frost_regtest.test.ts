@@ -1,4 +1,6 @@
 import { Address, OutScript } from "@scure/btc-signer";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import {
   addressForKeys,
   deserializeKeys,
@@ -8,8 +10,6 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { Frost, type SignConfigInput } from "../core/services/frost/frost.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";

@@ -1,13 +1,13 @@
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
 import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_wallet.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

@@ -1,4 +1,12 @@
 import { readFileSync } from "node:fs";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { ElectrumClient, LARGE_DOCUMENT_BYTES, MAX_DOCUMENT_BYTES } from "electrum_adapter";
 import { isLosslessNumber } from "lossless-json";
 import { TlsRoots } from "socks_socket";
@@ -11,15 +19,7 @@ import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.t
 import { HTTP } from "../core/networking/http.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { Bitcoin } from "../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { DefaultNodes } from "../core/wallets/crypto_currency/default_nodes.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { EpicboxRelayCheck } from "../core/wallets/wallet/impl/epicbox_relay_check.ts";

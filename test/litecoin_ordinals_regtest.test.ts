@@ -1,9 +1,9 @@
+import { TransactionSubType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
 import { chooseExternalCalls } from "../core/services/privacy_choice.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

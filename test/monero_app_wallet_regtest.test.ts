@@ -1,5 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
@@ -10,19 +16,13 @@ import {
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { shownAmountV2 } from "../core/app/wallet_history.ts";
-import { AppConfig } from "../core/app_config.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { CryptonoteViewOnlyWalletData } from "../core/models/keys/view_only_wallet_data.ts";
-import { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import type { AddWalletService } from "../core/services/add_wallet_service.ts";
 import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { Wallets } from "../core/services/wallets.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { MnemonicWords } from "../core/utilities/mnemonic_words.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

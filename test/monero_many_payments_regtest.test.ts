@@ -1,5 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
@@ -7,8 +9,6 @@ import {
 } from "bz_monero";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { shownAmountV2 } from "../core/app/wallet_history.ts";
-import { AppConfig } from "../core/app_config.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";

@@ -1,6 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import {
+  BrelmRestoringStatus,
+  FeeRateType,
+  TorPlainNetworkOption,
+} from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
@@ -8,9 +16,7 @@ import {
   WalletRpcLibrary,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
 import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
@@ -18,17 +24,11 @@ import { RestoreJobStage } from "../core/services/restore_wallet_job.ts";
 import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import {
-  BrelmRestoringStatus,
-  FeeRateType,
-  TorPlainNetworkOption,
-} from "../core/utilities/enums/shared_enums.ts";
-import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
 } from "../core/utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { type NodeFormData, testNodeConnection } from "../core/utilities/test_node_connection.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";

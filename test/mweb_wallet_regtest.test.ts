@@ -4,22 +4,22 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { type MwebClient, MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../core/utilities/logger.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";

@@ -1,14 +1,14 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { randomBytes } from "@noble/hashes/utils.js";
 import { p2wpkh, Transaction } from "@scure/btc-signer";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { scriptNameFirstUpdate } from "namecoin";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createNamesBridge } from "../core/app/names_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { NamesBridge } from "../core/bridge/names_bridge.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { Namecoin } from "../core/wallets/crypto_currency/coins/namecoin.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { decodeNameSaltData } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
 import {

@@ -1,11 +1,11 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { NanoCurrency } from "brelm_model/wallets/crypto_currency/intermediate/nano_currency.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
-import { Balance } from "../core/models/balance.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import type { NanoCurrency } from "../core/wallets/crypto_currency/intermediate/nano_currency.ts";
 import { NanoStateBlock } from "../core/wallets/crypto_currency/nano_state_block.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

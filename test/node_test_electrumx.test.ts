@@ -1,11 +1,11 @@
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { checkElectrumServer, testNodeConnection } from "../core/utilities/test_node_connection.ts";
-import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { Microsocks } from "./helpers/microsocks.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";

@@ -1,12 +1,12 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaymentUriRefusedException } from "../core/app/payments/payment_uris.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {

@@ -1,21 +1,21 @@
 import { readFileSync } from "node:fs";
 import { PaymentCode } from "bip47";
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WalletHistory } from "../core/app/wallet_history.ts";
 import { excludedBy } from "../core/app/wallet_view_bridge_service.ts";
 import { DB } from "../core/db/boxes/db.ts";
-import { type Address, AddressSubType } from "../core/models/records/chain/address.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../core/models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { AddressBookService } from "../core/services/address_book_service.ts";
 import { paynymDirectoryEnvVar } from "../core/services/paynym_is_api.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
-import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.ts";

@@ -1,3 +1,4 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
@@ -7,7 +8,6 @@ import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Wallets } from "../core/services/wallets.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import {
   openWalletTestEnv,
   referencePhrase,

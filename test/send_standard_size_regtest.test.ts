@@ -1,9 +1,9 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { StandardSizeException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { StandardSizeException } from "../core/exceptions/bw_exception.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";

@@ -1,12 +1,12 @@
 import { generateKeyPairSigner } from "@solana/kit";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { Solana } from "brelm_model/wallets/crypto_currency/coins/solana.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { SolanaRpc } from "../core/networking/solana_rpc.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
-import type { Solana } from "../core/wallets/crypto_currency/coins/solana.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";

@@ -1,22 +1,22 @@
 import { readFileSync } from "node:fs";
 import { Keypair, Networks } from "@stellar/stellar-base";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
-import { AppConfig } from "../core/app_config.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
 } from "../core/utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";

@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSwapBridge } from "../core/app/swap_bridge_service.ts";
 import type { CreateTradeRequest } from "../core/bridge/swap_bridge.ts";
 import { DB } from "../core/db/boxes/db.ts";
-import { BWException } from "../core/exceptions/bw_exception.ts";
 import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
@@ -21,7 +22,6 @@ import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_excha
 import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
 import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
 import { TradesService } from "../core/services/trade_service.ts";
-import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,

@@ -1,12 +1,12 @@
 import { InMemorySigner } from "@taquito/signer";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { TezosAPI, tezosIndexerEnvVar } from "../core/wallets/api/tezos/tezos_api.ts";
 import { TezosRpcAPI } from "../core/wallets/api/tezos/tezos_rpc_api.ts";
-import { Tezos } from "../core/wallets/crypto_currency/coins/tezos.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";

@@ -1,14 +1,14 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import type { NodeModel } from "../core/models/node_model.ts";
-import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import {
   WalletSyncStatus,

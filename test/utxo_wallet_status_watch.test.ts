@@ -1,7 +1,7 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";

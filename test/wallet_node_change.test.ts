@@ -1,7 +1,9 @@
 import { Address as CashAddress } from "bch_tx";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -11,8 +13,6 @@ import {
   WalletSyncStatusChangedEvent,
 } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import type { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {

@@ -1,18 +1,18 @@
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { XelisBridge, xelisAsset } from "xelis_bindings";
-import { AppConfig } from "../core/app_config.ts";
-import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../core/utilities/amount/amount.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../core/utilities/logger.ts";
-import type { Xelis } from "../core/wallets/crypto_currency/coins/xelis.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { XelisWallet } from "../core/wallets/wallet/impl/xelis_wallet.ts";

@@ -4,6 +4,9 @@ import { join } from "node:path";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { LibEpiccash } from "epiccash_bindings";
 import { LibSpark } from "spark_bindings";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,16 +18,13 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test_fake/fake_library.ts";
-import { AppConfig } from "../app_config.ts";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
 import { type SessionContext, t } from "../bridge/trpc.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { StateSource } from "../providers/source.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,

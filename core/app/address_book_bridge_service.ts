@@ -1,14 +1,14 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { computed, notifierSource } from "brelm_model/providers/source.ts";
 import type {
   AddressBookBridge,
   ContactHistorySource,
   ContactView,
 } from "../bridge/address_book_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource } from "../providers/source.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";

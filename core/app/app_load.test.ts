@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ExchangeTestEnv } from "../../test/fixtures/exchange/exchange_test_env.ts";
 import { changeNowTradeStatus } from "../../test/fixtures/exchange/provider_fixtures.ts";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
-import { NotificationModel } from "../models/notification_model.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";

@@ -1,4 +1,6 @@
-import { AppConfig } from "../app_config.ts";
+import type { FirstScreen } from "brelm_model/app/first_screen.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { DB } from "../db/boxes/db.ts";
 import { externalCallsAllowed } from "../networking/external_calls.ts";
 import { PriceAPI } from "../networking/price_api.ts";
@@ -8,9 +10,7 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { TorService } from "../services/tor_service.ts";
-import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import type { FirstScreen } from "./first_screen.ts";
 
 /**
  * The app load that the root view runs once while it shows the loading view: it reopens the

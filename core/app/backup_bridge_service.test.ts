@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import type { BackupBridge, RestoreStateView } from "../bridge/backup_bridge.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import type { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { StateSource } from "../providers/source.ts";
 import { AuthenticationService } from "../services/authentication_service.ts";
 import { AutoBWBService } from "../services/auto_backup_service.ts";
 import type { BackupEnv } from "../services/backup/backup_env.ts";

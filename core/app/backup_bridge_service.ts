@@ -2,6 +2,10 @@ import { randomUUID } from "node:crypto";
 import { statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { notifierSource, type Source } from "brelm_model/providers/source.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { BackupFrequencyType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type {
   BackupBridge,
   BackupResultView,
@@ -11,9 +15,7 @@ import type {
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
 import { pageErrorOf, pageTextOf } from "../bridge/user_message.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { notifierSource, type Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import {
   listBackupFiles,
@@ -33,8 +35,6 @@ import {
 } from "../services/backup/bwb.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /** One restore started from the screens, with its outcome once it has one. */

@@ -1,10 +1,10 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { themeColorNames } from "brelm_model/models/records/theme/theme_color_keys.ts";
+import { type PrefsSnapshot, samePrefs } from "brelm_model/providers/prefs_snapshot.ts";
+import { notifierSource, type Source, select } from "brelm_model/providers/source.ts";
 import type { BridgeContext, ThemeColorsView } from "../bridge/app_bridge.ts";
-import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
-import { notifierSource, type Source, select } from "../providers/source.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
 import type { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemePictures } from "../themes/theme_pictures.ts";

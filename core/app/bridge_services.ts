@@ -1,9 +1,9 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { NotificationModel } from "brelm_model/models/notification_model.ts";
+import { computed, notifierSource, select } from "brelm_model/providers/source.ts";
 import type { BridgeServices, NotificationView, PricesView } from "../bridge/bridge_services.ts";
-import type { NotificationModel } from "../models/notification_model.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
 import {

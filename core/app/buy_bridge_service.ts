@@ -1,10 +1,10 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { BuyBridge, BuyOrderView, BuyQuoteView } from "../bridge/buy_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { Crypto, Fiat, type SimplexQuote } from "../models/buy/buy_records.ts";
 import type { BuyResponse } from "../services/buy/buy_response.ts";
 import type { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
-import { Decimal } from "../utilities/amount/decimal.ts";
 
 /** The buy service's answer, or its failure as the screens word it. */
 function answerOf<T>(response: BuyResponse<T>): T {

@@ -1,15 +1,18 @@
-import type { CashFusionBridge, FusionSettings, FusionView } from "../bridge/cash_fusion_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { appPrefs } from "../providers/app_prefs.ts";
-import { notifierSource, StateSource } from "../providers/source.ts";
-import { MissingValueError } from "../providers/wallet_sources.ts";
-import { FusionProgressUIState, fusionSteps } from "../services/fusion_progress_ui_state.ts";
-import { Wallets } from "../services/wallets.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { notifierSource, StateSource } from "brelm_model/providers/source.ts";
+import {
+  FusionProgressUIState,
+  fusionSteps,
+} from "brelm_model/services/fusion_progress_ui_state.ts";
 import {
   FusionInfo,
   fusionServerInfoDefaults,
   fusionSettingProblem,
-} from "../utilities/fusion_info.ts";
+} from "brelm_model/utilities/fusion_info.ts";
+import type { CashFusionBridge, FusionSettings, FusionView } from "../bridge/cash_fusion_bridge.ts";
+import { appPrefs } from "../providers/app_prefs.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { Wallets } from "../services/wallets.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { churningBridge } from "./churning_bridge_service.ts";

@@ -1,7 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { type Source, StateSource } from "brelm_model/providers/source.ts";
 import type { ChurningBridge, ChurnView } from "../bridge/churning_bridge.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { ChurningService, type ChurnTiming } from "../services/churning_service.ts";
 import { Wallets } from "../services/wallets.ts";

@@ -1,6 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { EthTokenWallet } from "../wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";

@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { AuthBridge } from "../bridge/bridge_services.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";

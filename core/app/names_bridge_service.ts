@@ -1,3 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
 import { OpName, type OpNameData, type scriptNameNew, scriptNameUpdate } from "namecoin";
 import { startWorker } from "worker_start";
 import type {
@@ -6,14 +10,10 @@ import type {
   OwnedNameView,
   PreparedNameView,
 } from "../bridge/names_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { FeeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { DNSRecord } from "../utilities/namecoin/dns_record.ts";
 import { NameOpState } from "../wallets/models/name_op_state.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";

@@ -1,4 +1,9 @@
 import { randomUUID } from "node:crypto";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
+import { isLocalNodeAddress, nodeHostOf } from "brelm_model/utilities/node_address.ts";
+import { netOptionOf, networkFlagsOf } from "brelm_model/utilities/node_network_option.ts";
 import type {
   NodeInput,
   NodesBridge,
@@ -6,18 +11,13 @@ import type {
   NodeTestView,
   NodeView,
 } from "../bridge/bridge_services.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { NodeModel } from "../models/node_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import type { NodeService } from "../services/node_service.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { NodeConnectionStatusChangedEvent } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { isLocalNodeAddress, nodeHostOf } from "../utilities/node_address.ts";
 import { NodeEndpoint } from "../utilities/node_endpoint.ts";
-import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { BadCertificate } from "../utilities/test_monero_node_connection.ts";
 import { type NodeFormData, testNodeConnection } from "../utilities/test_node_connection.ts";

@@ -1,5 +1,6 @@
 import { PaymentCode } from "bip47";
 import { bitcoin } from "bitcoin_tx";
+import { BWException, InsufficientBalanceException } from "brelm_model/exceptions/bw_exception.ts";
 import type {
   MyPaynymView,
   PaynymAccountView,
@@ -8,7 +9,6 @@ import type {
   PaynymConnectOutcome,
 } from "../bridge/paynym_bridge.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
-import { BWException, InsufficientBalanceException } from "../exceptions/bw_exception.ts";
 import type { PaynymAccount } from "../models/paynym/paynym_account.ts";
 import type { PaynymResponse } from "../models/paynym/paynym_response.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";

@@ -1,7 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { describe, expect, it } from "vitest";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
 import { PreparedSends } from "./prepared_sends.ts";

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import type { TxData } from "../wallets/models/tx_data.ts";
 
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */

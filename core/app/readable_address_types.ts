@@ -1,5 +1,5 @@
-import type { AddressSubType } from "../models/records/chain/address.ts";
-import type { AddressType } from "../wallets/crypto_currency/address_type.ts";
+import type { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 
 /** Each kind's name on the screens; a new kind of address must be given one here. */
 const typeLabels: Readonly<Record<AddressType["name"], string>> = {

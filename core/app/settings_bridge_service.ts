@@ -3,7 +3,18 @@ import { closeSync, existsSync, openSync, readFileSync, unlinkSync } from "node:
 import fs from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  computed,
+  notifierSource,
+  type Source,
+  StateSource,
+} from "brelm_model/providers/source.ts";
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
+import { AmountUnit, AmountUnitExt } from "brelm_model/utilities/amount/amount_unit.ts";
+import { AppFeature, Language, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type {
   CoinSettingsView,
   GalleryThemeView,
@@ -17,24 +28,20 @@ import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { brelmThemeSchema } from "../models/records/theme/brelm_theme_schema.ts";
 import { TransactionBlockExplorer } from "../models/records/transaction_block_explorer.ts";
 import { Connectivity } from "../networking/connectivity.ts";
 import { HTTP } from "../networking/http.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
-import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemeService } from "../themes/theme_service.ts";
-import { AmountUnit, AmountUnitExt } from "../utilities/amount/amount_unit.ts";
 import { checkBlockExplorerTemplate } from "../utilities/block_explorer_template.ts";
 import {
   getBlockExplorerTransactionUrlFor,
@@ -42,7 +49,6 @@ import {
   TXID_PLACEHOLDER,
 } from "../utilities/block_explorers.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { AppFeature, Language, SyncingType } from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -51,7 +57,6 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
 import type { Prefs } from "../utilities/prefs.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
 export class SettingsException extends BWException {}

@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { RpcException } from "electrum_adapter";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
-import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { createSparkNamesBridge, sparkNameExpiry } from "./spark_names_bridge_service.ts";

@@ -1,19 +1,16 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { SPARK_NAME_PATTERN } from "brelm_model/utilities/spark_name_pattern.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { RpcException } from "electrum_adapter";
 import type { NameExpiryView } from "../bridge/name_expiry_bridge.ts";
-import {
-  SPARK_NAME_PATTERN,
-  type SparkNamesBridge,
-  type SparkNameView,
-} from "../bridge/spark_names_bridge.ts";
+import type { SparkNamesBridge, SparkNameView } from "../bridge/spark_names_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import type { SparkName } from "../db/wallet_sql/spark_name.ts";
 import { WalletDbHolder } from "../db/wallet_sql/wallet_db_holder.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { AddressSubType } from "../models/records/chain/address.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import type { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -1,3 +1,5 @@
+import { SparkAddressCheck } from "brelm_model/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { CoinLogging } from "brelm_model/wallets/crypto_currency/coin_logging.ts";
 import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
@@ -15,8 +17,6 @@ import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
-import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
 export const currentDataVersion = DbVersionMigrator.currentVersion;

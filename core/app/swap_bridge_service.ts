@@ -1,4 +1,12 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  supportsRefundAddress,
+  usableExchangeNames,
+} from "brelm_model/models/exchange/exchange_capabilities.ts";
+import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type {
   CreatedTradeView,
   EstimateView,
@@ -7,26 +15,18 @@ import type {
   SwapCurrencyChoice,
 } from "../bridge/swap_bridge.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import {
   type ExchangeException,
   ExchangeExceptionType,
 } from "../exceptions/exchange/exchange_exception.ts";
 import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
-import {
-  supportsRefundAddress,
-  usableExchangeNames,
-} from "../models/exchange/exchange_capabilities.ts";
 import { SupportedRateType } from "../models/exchange/exchange_enums.ts";
-import { Estimate } from "../models/exchange/response_objects/estimate.ts";
-import type { Trade } from "../models/exchange/trade.ts";
 import type { Currency } from "../models/records/exchange_cache/currency.ts";
 import { Exchange } from "../services/exchange/exchange.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
-import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /**

@@ -1,3 +1,13 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  DefaultTokens,
+  EthContract,
+  EthContractType,
+} from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type {
   TokenContractView,
   TokensBridge,
@@ -7,18 +17,12 @@ import type {
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { type EthApiException, EthereumAPI } from "../networking/ethereum_api.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import type { Decimal } from "../utilities/amount/decimal.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";

@@ -1,5 +1,13 @@
 import { randomUUID } from "node:crypto";
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import { computed, notifierSource } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Format } from "brelm_model/utilities/format.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
 import type {
   PaymentBalance,
@@ -8,23 +16,15 @@ import type {
   TradesBridge,
 } from "../bridge/trades_bridge.ts";
 import type { TradeSummaryView } from "../bridge/wallet_view_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import type { Trade } from "../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { Exchange } from "../services/exchange/exchange.ts";
 import { TradeNotesService } from "../services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../services/trade_sent_from_brelm_service.ts";
 import type { TradesService } from "../services/trade_service.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
-import { Decimal } from "../utilities/amount/decimal.ts";
-import { Format } from "../utilities/format.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { TransactionHistory } from "./transaction_history.ts";

@@ -1,7 +1,10 @@
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { describe, expect, it } from "vitest";
 import type { TransactionFilterView } from "../bridge/wallet_view_bridge.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import {
   type HistoryEntry,
   type KeywordContext,

@@ -1,9 +1,12 @@
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import type { TransactionFilterView } from "../bridge/wallet_view_bridge.ts";
-import type { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
-import { Format } from "../utilities/format.ts";
 
 /** One transaction of a history as the lists filter, search and group it. */
 export interface HistoryEntry {

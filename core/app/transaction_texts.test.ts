@@ -1,9 +1,12 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
-import { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { TransactionTexts } from "./transaction_texts.ts";
 
 const coin = (identifier: string): CryptoCurrency => AppConfig.getCryptoCurrencyFor(identifier)!;

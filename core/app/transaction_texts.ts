@@ -1,8 +1,11 @@
-import type { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
-import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CoinCapabilities } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** Texts of the transaction details that depend on the coin and the confirmations. */
 export const TransactionTexts = {

@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
-import { Address, AddressSubType, DerivationPath } from "../models/records/chain/address.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletAddressList } from "./wallet_address_list.ts";
 
 const walletId = "w";

@@ -1,9 +1,9 @@
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { AddressView } from "../bridge/payments_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
-import { type Address, AddressSubType } from "../models/records/chain/address.ts";
-import type { Source } from "../providers/source.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
 const listedSubTypes: ReadonlySet<AddressSubType> = new Set<AddressSubType>([

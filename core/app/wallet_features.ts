@@ -1,7 +1,7 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { PhoneWalletAction, WalletFeaturesView } from "../bridge/wallet_view_bridge.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
-import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

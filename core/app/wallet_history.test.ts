@@ -1,15 +1,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { address, legacyTx } from "../db/main_db/main_db_test_fixtures.ts";
-import { InputV2 } from "../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../models/records/chain/output_v2.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
-import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { TransactionHistory } from "./transaction_history.ts";

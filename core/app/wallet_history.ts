@@ -1,11 +1,14 @@
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { transactionNoteSchema } from "../db/main_db/small_record_schemas.ts";
-import type { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import type { AddressBookService } from "../services/address_book_service.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { HistoryEntry, KeywordContext } from "./transaction_history.ts";
 
 /**

@@ -1,4 +1,11 @@
 import { randomUUID } from "node:crypto";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  computed,
+  notifierSource,
+  type Source,
+  StateSource,
+} from "brelm_model/providers/source.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
 import type {
   MwebNetworkView,
@@ -8,9 +15,7 @@ import type {
   WalletNetworkView,
 } from "../bridge/wallet_network_bridge.ts";
 import type { SyncStatusName } from "../bridge/wallet_view_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import {

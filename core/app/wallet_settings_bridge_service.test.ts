@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
   WalletRpcLibrary,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import {
@@ -21,7 +22,6 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";

@@ -1,3 +1,10 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  computed,
+  notifierSource,
+  type Source,
+  StateSource,
+} from "brelm_model/providers/source.ts";
 import { moneroWalletBindings, MoneroWallet as NativeMoneroWallet } from "bz_monero";
 import { splitHostPort } from "mwebd/p2p";
 import type {
@@ -13,7 +20,6 @@ import type {
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import type { CWKeyData } from "../models/keys/cw_key_data.ts";
 import type { KeyDataInterface } from "../models/keys/key_data_interface.ts";
 import {
@@ -24,7 +30,6 @@ import {
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPrivData } from "../models/keys/xpriv_data.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";

@@ -1,17 +1,22 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
-import { AppConfig } from "../app_config.ts";
 import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { InputV2 } from "../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../models/records/chain/output_v2.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
-import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -19,8 +24,6 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
-import { Format } from "../utilities/format.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";

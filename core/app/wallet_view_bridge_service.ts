@@ -8,6 +8,17 @@
  * This service keeps the wallet's opening and leaving, its status, balances and the queries
  * that join the pieces.
  */
+
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import {
+  computed,
+  notifierSource,
+  type Source,
+  StateSource,
+} from "brelm_model/providers/source.ts";
+import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { ContactHistorySource } from "../bridge/address_book_bridge.ts";
 import type {
   HistoryView,
@@ -16,18 +27,14 @@ import type {
   WalletStatusView,
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
-import { SyncingType } from "../utilities/enums/shared_enums.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -36,7 +43,6 @@ import { WalletSyncStatusChangedEvent } from "../utilities/event_bus/events/wall
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";

@@ -1,4 +1,4 @@
-import type { Source } from "../providers/source.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 import type { TxRowView } from "./wallet_view_bridge.ts";
 
 // What the address book screens reach of the core, in plain values that cross the bridge.

@@ -1,12 +1,12 @@
 // What the bridge serves from, and the views of the app's own records that cross it: the
 // page takes these types, the core's router the context.
-import type { FirstScreen } from "../app/first_screen.ts";
-import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
-import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
-import type { Source } from "../providers/source.ts";
+import type { FirstScreen } from "brelm_model/app/first_screen.ts";
+import type { ThemeColorName } from "brelm_model/models/records/theme/theme_color_keys.ts";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { ThemePicturesView } from "brelm_model/themes/theme_pictures_view.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
-import type { ThemePicturesView } from "../themes/theme_pictures.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
 import type { BridgeServices } from "./bridge_services.ts";
 
 /** A theme's colours as ARGB values, as the UI's theme provider takes them. */

@@ -1,8 +1,8 @@
+import type { Balance } from "brelm_model/models/balance.ts";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { computed, select } from "brelm_model/providers/source.ts";
 import { z } from "zod";
-import type { Balance } from "../models/balance.ts";
-import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
-import type { Source } from "../providers/source.ts";
-import { computed, select } from "../providers/source.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { BalanceView, WalletInfoView } from "./app_bridge.ts";
 import { serviceRouters } from "./service_routers.ts";

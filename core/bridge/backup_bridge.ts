@@ -2,8 +2,8 @@
 // The backup document itself never crosses: the core builds, seals, opens and restores it, and
 // the screens get paths, progress and outcomes.
 
-import type { RestoreProgress } from "../models/brelm_restoring_ui_state.ts";
-import type { Source } from "../providers/source.ts";
+import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 
 /** A backup file in the folder the core offers. */
 export interface BackupFileView {

@@ -5,17 +5,17 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import type { WSSHandlerOptions } from "@trpc/server/adapters/ws";
-import { WebSocketServer } from "ws";
-import { Logging } from "../utilities/logger.ts";
-import type { BridgeContext } from "./app_bridge.ts";
-import { appRouter } from "./app_router.ts";
-import { maxBridgeMessageBytes, maxLockedMessageBytes } from "./bridge_message_check.ts";
 import {
   bridgeProtocol,
   coreStartMetaName,
   launchParam,
   sessionLockedCloseCode,
-} from "./bridge_protocol.ts";
+} from "brelm_model/bridge/bridge_protocol.ts";
+import { WebSocketServer } from "ws";
+import { Logging } from "../utilities/logger.ts";
+import type { BridgeContext } from "./app_bridge.ts";
+import { appRouter } from "./app_router.ts";
+import { maxBridgeMessageBytes, maxLockedMessageBytes } from "./bridge_message_check.ts";
 import type { BridgeSession } from "./bridge_session.ts";
 import { BridgeSessions } from "./bridge_sessions.ts";
 import { BridgeUploads, maxUploadBytes } from "./bridge_uploads.ts";

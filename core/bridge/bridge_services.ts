@@ -1,5 +1,5 @@
-import type { Source } from "../providers/source.ts";
-import type { NetOptionName } from "../utilities/node_network_option.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { NetOptionName } from "brelm_model/utilities/node_network_option.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Source, StateSource } from "../providers/source.ts";
+import { type Source, StateSource } from "brelm_model/providers/source.ts";
 
 /** Where a session stands: locked until the PIN or the desktop password opens it. */
 export type SessionState =

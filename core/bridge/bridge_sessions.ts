@@ -1,4 +1,4 @@
-import type { Source } from "../providers/source.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 import { BridgeSession } from "./bridge_session.ts";
 
 /**

@@ -1,5 +1,5 @@
-import type { Source } from "../providers/source.ts";
-import type { CashFusionState, FusionStep } from "../services/fusion_progress_ui_state.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { CashFusionState, FusionStep } from "brelm_model/services/fusion_progress_ui_state.ts";
 
 /** A CashFusion server setting as it crosses the bridge; `rounds` 0 fuses until stopped. */
 export type FusionSettings = {

@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { z } from "zod";
-import { Decimal } from "../utilities/amount/decimal.ts";
 import { follow, t } from "./trpc.ts";
 
 /** A decimal the transformer rebuilt. */

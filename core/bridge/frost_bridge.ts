@@ -1,4 +1,4 @@
-import type { Amount } from "../utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 
 // What the FROST wizards reach of the core. The library's machines, seeds and key shares stay
 // in the core under a wizard id; the screens get the texts the members exchange by hand.

@@ -5,6 +5,7 @@ import {
   getWSConnectionHandler,
   type WSSHandlerOptions,
 } from "@trpc/server/adapters/ws";
+import { bridgeTransformer } from "brelm_model/bridge/transformer.ts";
 import type { RawData, WebSocket } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import type { AppRouter } from "./app_router.ts";
@@ -12,7 +13,6 @@ import type { BridgeBudget, BudgetHolder, BudgetLoad } from "./bridge_budget.ts"
 import { BridgeMessageRefused, type CallId, maxCallsPerMessage } from "./bridge_message_check.ts";
 import { BridgeMessageParser } from "./bridge_message_parser.ts";
 import { SocketMessageCap } from "./socket_message_cap.ts";
-import { bridgeTransformer } from "./transformer.ts";
 
 /**
  * The calls of one page handed on in one turn of the event loop; the next wait for its next

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
-import { launchParam } from "./bridge_protocol.ts";
+import { launchParam } from "brelm_model/bridge/bridge_protocol.ts";
 
 /**
  * The file in the data folder that holds the address the app opens at: a page that leads a

@@ -1,4 +1,4 @@
-import type { DNSRecordType, JsonObject } from "../utilities/namecoin/dns_record.ts";
+import type { DNSRecordType, JsonObject } from "brelm_model/utilities/namecoin/dns_record.ts";
 import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 import type { SparkNamesBridge } from "./spark_names_bridge.ts";

@@ -1,6 +1,6 @@
+import { dnsRecordTypes } from "brelm_model/utilities/namecoin/dns_record.ts";
+import { SPARK_NAME_PATTERN } from "brelm_model/utilities/spark_name_pattern.ts";
 import { z } from "zod";
-import { dnsRecordTypes } from "../utilities/namecoin/dns_record.ts";
-import { SPARK_NAME_PATTERN } from "./spark_names_bridge.ts";
 import { t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);

@@ -1,7 +1,7 @@
-import type { Source } from "../providers/source.ts";
-import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
-import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
+import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CoinCapabilities } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 

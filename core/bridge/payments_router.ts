@@ -1,6 +1,6 @@
+import type { Source } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { z } from "zod";
-import type { Source } from "../providers/source.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { follow, t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);

@@ -1,6 +1,6 @@
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
-import type { Source } from "../providers/source.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 
 export type TorStatusName = "disconnected" | "connecting" | "connected";
 

@@ -1,9 +1,6 @@
-import type { Amount } from "../utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
-
-/** What a Spark name may be: 1 to 20 letters a-z and A-Z, digits, "-", "_" and ".". */
-export const SPARK_NAME_PATTERN = /^[a-zA-Z0-9\-_.]{1,20}$/;
 
 export interface SparkNameLookupView {
   readonly name: string;

@@ -1,5 +1,5 @@
-import type { Source } from "../providers/source.ts";
-import type { Decimal } from "../utilities/amount/decimal.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 
 // What the swap form and its wizard reach of the core, in plain values that cross the bridge.
 

@@ -1,4 +1,4 @@
-import type { Amount } from "../utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 
 // What the token screens reach of the core, in plain values that cross the bridge.
 

@@ -1,5 +1,5 @@
-import type { Source } from "../providers/source.ts";
-import type { Amount } from "../utilities/amount/amount.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { PreparedSendView } from "./payments_bridge.ts";
 import type { TradeSummaryView } from "./wallet_view_bridge.ts";
 

@@ -5,24 +5,28 @@ import {
   type TRPCUntypedClient,
   wsLink,
 } from "@trpc/client";
+import { bridgeTransformer } from "brelm_model/bridge/transformer.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { PlainException } from "../exceptions/plain_exception.ts";
-import { InputV2 } from "../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../models/records/chain/outpoint_v2.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
-import { DNSRecord } from "../utilities/namecoin/dns_record.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import {
   needsDesignatable,
@@ -34,7 +38,6 @@ import { type AppRouter, appRouter } from "./app_router.ts";
 import { BridgeBudget } from "./bridge_budget.ts";
 import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { unlockedBudget } from "./page_key_sockets.ts";
-import { bridgeTransformer } from "./transformer.ts";
 import type { SessionContext } from "./trpc.ts";
 import { internalErrorCode } from "./user_message.ts";
 

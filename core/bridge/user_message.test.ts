@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:net";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { connect, RpcException } from "electrum_adapter";
 import { afterEach, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { WifiOnlyException } from "../electrumx_rpc/electrumx_errors.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { pageErrorOf, pageTextOf, userMessageOf } from "./user_message.ts";

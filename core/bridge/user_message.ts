@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { NoKnownServerError } from "brelm_model/wallets/crypto_currency/errors.ts";
 import { ConnectTimeoutException, RpcException } from "electrum_adapter";
 import { LibEpiccashException } from "epiccash_bindings";
 import { FrostException } from "frost_bindings";
 import { XelisNativeError } from "xelis_bindings";
 import { ZodError } from "zod";
 import { withoutRawTransactions } from "../electrumx_rpc/electrumx_errors.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { SolanaRpcError } from "../networking/solana_rpc.ts";
@@ -15,7 +16,6 @@ import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
 import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_client.ts";
-import { NoKnownServerError } from "../wallets/crypto_currency/errors.ts";
 import { EthJsonRpcError } from "../wallets/wallet/impl/eth_json_rpc.ts";
 import { HorizonError } from "../wallets/wallet/impl/stellar_horizon.ts";
 

@@ -1,4 +1,4 @@
-import type { Source } from "../providers/source.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 import type { SyncStatusName } from "./wallet_view_bridge.ts";
 
 /** What a wallet's network page shows, following the wallet's own sync events. */

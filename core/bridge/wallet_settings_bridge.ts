@@ -1,4 +1,4 @@
-import type { Source } from "../providers/source.ts";
+import type { Source } from "brelm_model/providers/source.ts";
 
 // What a wallet's settings pages reach of the core, in plain values that cross the bridge.
 // Phrases and keys cross only in the answer to a call that shows an unlock token.

@@ -1,5 +1,5 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { z } from "zod";
-import { Amount } from "../utilities/amount/amount.ts";
 import { follow, t } from "./trpc.ts";
 
 const id = z.string().min(1).max(200);

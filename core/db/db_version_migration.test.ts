@@ -1,16 +1,19 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
-import { Address, AddressSubType } from "../models/records/chain/address.ts";
-import { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { Logging } from "../utilities/logger.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { DB } from "./boxes/db.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
 import { transactionV2 } from "./main_db/main_db_test_fixtures.ts";

@@ -1,29 +1,32 @@
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { Contact } from "../models/contact.ts";
 import { ContactAddressEntry as LegacyContactAddress } from "../models/contact_address_entry.ts";
 import { ExchangeTransaction } from "../models/exchange/exchange_transaction.ts";
 import { tradeFromExchangeTransaction } from "../models/exchange/trade_from_exchange_transaction.ts";
 import { TransactionData } from "../models/legacy_chain/transaction_data.ts";
-import { NodeModel } from "../models/node_model.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
-import { Address, AddressSubType } from "../models/records/chain/address.ts";
-import { Transaction } from "../models/records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { BoxKey } from "../platform/box.ts";
 import { ObjectDatabase } from "../platform/object_database.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { WalletsService } from "../services/wallets_service.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogLevelName } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { Util } from "../utilities/util.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { DB } from "./boxes/db.ts";
 import { legacyLogDatabaseName, legacyLogSchema } from "./legacy_log_schema.ts";

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
-import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { DB } from "./boxes/db.ts";

@@ -1,4 +1,4 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { Box } from "../platform/box.ts";
 import { Logging } from "../utilities/logger.ts";

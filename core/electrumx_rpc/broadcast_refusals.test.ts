@@ -1,10 +1,10 @@
 import { inspect } from "node:util";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest, regtestOutputScript } from "../../test/helpers/litecoin_regtest.ts";
 import { coinsText, RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { pageErrorOf } from "../bridge/user_message.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest, litecoinRegtestNetwork } from "../../test/helpers/litecoin_regtest.ts";
@@ -8,7 +9,6 @@ import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { CachedElectrumXClient } from "./cached_electrumx_client.ts";

@@ -1,13 +1,10 @@
+import type { RawTransactionForm } from "brelm_model/wallets/crypto_currency/raw_transaction_form.ts";
 import { parseJsonExact } from "electrum_adapter";
 import { stringify } from "lossless-json";
 import { Logging } from "../utilities/logger.ts";
 import type { ElectrumXClient, JsonMap } from "./electrumx_client.ts";
 import type { ElectrumXCoin } from "./electrumx_coin.ts";
-import {
-  decodeRawTransaction,
-  headerHashAndTime,
-  type RawTransactionForm,
-} from "./raw_transaction.ts";
+import { decodeRawTransaction, headerHashAndTime } from "./raw_transaction.ts";
 import { verboseTransactionMatches } from "./transaction_content.ts";
 
 /**

@@ -1,10 +1,10 @@
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import {
   type BlockHeader,
   deferred,
   type ElectrumClient,
   type StreamSubscription,
 } from "electrum_adapter";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { coinKey, type ElectrumXCoin } from "./electrumx_coin.ts";
 

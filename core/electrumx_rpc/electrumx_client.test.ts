@@ -1,4 +1,5 @@
 import { createServer, type Server } from "node:net";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { connect, ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,7 +13,6 @@ import { Microsocks } from "../../test/helpers/microsocks.ts";
 import { refusedPort } from "../../test/helpers/refused_port.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,

@@ -6,12 +6,13 @@
  *   answer checked for its shape (electrumx_reply);
  * - spark_electrumx_calls: the calls only Firo's servers answer.
  */
+
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { type ElectrumClient, RpcException } from "electrum_adapter";
 import { Connectivity } from "../networking/connectivity.ts";
 import { describeReplyValue } from "../networking/server_reply_error.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { Decimal } from "../utilities/amount/decimal.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { ClientManager } from "./client_manager.ts";

@@ -1,6 +1,6 @@
+import type { RawTransactionForm } from "brelm_model/wallets/crypto_currency/raw_transaction_form.ts";
 import type { ProxyInfo } from "socks_socket";
 import type { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
-import type { RawTransactionForm } from "./raw_transaction.ts";
 
 /**
  * What the ElectrumX client reads of a coin definition. Connections are keyed by the

@@ -1,4 +1,5 @@
 import { Mutex } from "async-mutex";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import {
   ConnectionClosedException,
   connect,
@@ -8,7 +9,6 @@ import {
 } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,

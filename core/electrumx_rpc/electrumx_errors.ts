@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { RpcException } from "electrum_adapter";
-import { BWException } from "../exceptions/bw_exception.ts";
 
 /** The user allows network use on Wi-Fi only, and the device is not on Wi-Fi. */
 export class WifiOnlyException extends BWException {

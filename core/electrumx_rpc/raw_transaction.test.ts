@@ -1,9 +1,9 @@
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { OutScript, p2ms, p2pk, p2pkh, p2tr, p2wpkh, p2wsh, Transaction } from "@scure/btc-signer";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { litecoinRegtestNetwork } from "../../test/helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "../../test/helpers/regtest_chain.ts";
-import { Decimal } from "../utilities/amount/decimal.ts";
 import type { JsonMap } from "./electrumx_client.ts";
 import { decodeRawTransaction, headerHashAndTime, scriptAsm } from "./raw_transaction.ts";
 

@@ -1,16 +1,10 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check, bech32, bech32m } from "@scure/base";
 import { hash256 } from "bitcoin_tx";
+import type { RawTransactionForm } from "brelm_model/wallets/crypto_currency/raw_transaction_form.ts";
 import { LosslessNumber } from "lossless-json";
 import type { JsonMap } from "./electrumx_client.ts";
 import { readTransactionLayout } from "./transaction_layout.ts";
-
-/** The address prefixes of a coin whose transactions are decoded from their raw bytes. */
-export interface RawTransactionForm {
-  readonly p2pkhVersion: number;
-  readonly p2shVersion: number;
-  readonly bech32Prefix: string;
-}
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const reversedHex = (bytes: Uint8Array) => hex(Uint8Array.from(bytes).reverse());

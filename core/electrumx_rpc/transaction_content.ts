@@ -1,4 +1,4 @@
-import { Decimal } from "../utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { readTransactionLayout } from "./transaction_layout.ts";
 
 type Output = { readonly value: bigint; readonly script: Uint8Array };

@@ -1,4 +1,4 @@
-import { BWException } from "./bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /**
  * A failure worded for the user that the screens show in a plain exception's text form

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BrelmRestoringStatus as S } from "brelm_model/utilities/enums/shared_enums.ts";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
-import { BrelmRestoringStatus as S } from "../utilities/enums/shared_enums.ts";
 import { BrelmRestoringUIState } from "./brelm_restoring_ui_state.ts";
 import { WalletRestoreState } from "./wallet_restore_state.ts";
 

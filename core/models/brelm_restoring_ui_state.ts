@@ -1,30 +1,8 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { BrelmRestoringStatus } from "../utilities/enums/shared_enums.ts";
+import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { BrelmRestoringStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import type { WalletRestoreState } from "./wallet_restore_state.ts";
-
-/** What the screens may see of one wallet in a restore: never its phrase or passphrase. */
-export interface WalletRestoreProgress {
-  readonly walletId: string;
-  readonly name: string;
-  readonly coinIdentifier: string;
-  readonly status: string;
-  readonly address: string | null;
-  readonly height: number | null;
-  readonly hasMnemonic: boolean;
-}
-
-/** What the screens may see of a restore. */
-export interface RestoreProgress {
-  readonly decryption: string;
-  readonly preferences: string;
-  readonly addressBook: string;
-  readonly nodes: string;
-  readonly trades: string;
-  readonly walletStatesSet: boolean;
-  readonly wallets: readonly WalletRestoreProgress[];
-  readonly done: boolean;
-}
 
 /** A wallet id with no state in this restore. */
 export class UnknownRestoreWalletException extends Error {

@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** The build's coin of an identifier, or null when it has none. */
 export type CoinLookup = (identifier: string) => CryptoCurrency | null;

@@ -1,6 +1,6 @@
 import { EXP2PKH } from "bitcoin_tx";
-import { ArgumentError } from "../exceptions/argument_error.ts";
-import { base58check } from "../utilities/base58check.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { base58check } from "brelm_model/utilities/base58check.ts";
 
 /** The text is no address of the expected kind. */
 export class InvalidAddressException extends Error {

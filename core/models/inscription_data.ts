@@ -1,4 +1,4 @@
-import { FormatException } from "../utilities/format_exception.ts";
+import { FormatException } from "brelm_model/utilities/format_exception.ts";
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,10 @@
+import { Input, Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
 import { describe, expect, it } from "vitest";
 import { SparkCoin, SparkCoinType } from "../wallets/records/models/spark_coin.ts";
-import { Input, Transaction } from "./records/chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "./records/chain/transaction_type.ts";
 
 describe("value types", () => {
   it.each([

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import type { BrelmRestoringStatus } from "../utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import type { BrelmRestoringStatus } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 
 /** The live record of one wallet in a backup restore. */

@@ -1,13 +1,13 @@
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { base58check } from "brelm_model/utilities/base58check.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { base58check } from "../utilities/base58check.ts";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { CoinEntity } from "./add_wallet_list_entity/coin_entity.ts";
 import { EthTokenEntity } from "./add_wallet_list_entity/eth_token_entity.ts";
 import { EXP2PKHAddress, InvalidAddressException } from "./ex_p2pkh_address.ts";
-import { EthContract, EthContractType } from "./records/eth_contract.ts";
 
 const { main, test } = CryptoCurrencyNetwork;
 const hash = Uint8Array.from({ length: 20 }, (_, i) => i + 1);

@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EthContractType } from "../models/records/eth_contract.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { EthApiException, EthereumAPI, ethIndexerEnvVar } from "./ethereum_api.ts";
 

@@ -1,3 +1,5 @@
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { stringify } from "lossless-json";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { EthFeeObject } from "../models/eth/eth_fee_object.ts";
@@ -5,8 +7,6 @@ import { reqInt } from "../models/eth/eth_json.ts";
 import { EthTokenTxDto } from "../models/eth/eth_token_tx_dto.ts";
 import { EthTxDTO } from "../models/eth/eth_tx_dto.ts";
 import { GasTracker } from "../models/eth/gas_tracker.ts";
-import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { isHexAddress } from "../utilities/eth_commons.ts";
 import {
   asObject,

@@ -1,6 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { ProxyInfo } from "socks_socket";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 

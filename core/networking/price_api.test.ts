@@ -1,16 +1,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarketDataFixture } from "../../test/fixtures/market_data/market_data_server.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
-import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { ExternalCallPrefs } from "./external_calls.ts";
 import { type Price, PriceAPI, PriceThrottle } from "./price_api.ts";
 

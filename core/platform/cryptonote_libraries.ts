@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
 import {
   endLeftoverWalletProcesses,
   moneroBindingsBase,
@@ -10,7 +11,6 @@ import {
   walletRpcPath,
 } from "bz_monero";
 import { DB } from "../db/boxes/db.ts";
-import type { NodeModel } from "../models/node_model.ts";
 import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
 import { Logging } from "../utilities/logger.ts";
 

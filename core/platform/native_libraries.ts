@@ -1,3 +1,9 @@
+import { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
+import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import {
   type BindingsBase,
   moneroBindingsBase,
@@ -9,12 +15,6 @@ import { LibEpiccash } from "epiccash_bindings";
 import { LibSpark } from "spark_bindings";
 import { defaultXelisLibrary, XelisBridge } from "xelis_bindings";
 import { Logging } from "../utilities/logger.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
 function loadFailure(base: BindingsBase): string | null {
   try {

@@ -4,8 +4,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { base64 } from "@scure/base";
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { DataKeyCipher } from "brelm_wallet_backup";
-import { BWException } from "../exceptions/bw_exception.ts";
 
 /** The store's file in the app directory. */
 export const SECURE_STORAGE_FILE_NAME = "secure_storage.json";

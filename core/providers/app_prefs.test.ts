@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "./app_prefs.ts";

@@ -1,5 +1,5 @@
+import { fusionServerInfoDefaults } from "brelm_model/utilities/fusion_info.ts";
 import { DB } from "../db/boxes/db.ts";
-import { fusionServerInfoDefaults } from "../utilities/fusion_info.ts";
 import { Prefs, type PrefsEnvironment } from "../utilities/prefs.ts";
 
 /** The app's built-in CashFusion servers. */

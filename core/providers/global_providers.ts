@@ -1,4 +1,6 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BaseCurrencies } from "brelm_model/providers/base_currencies.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { AddWalletService } from "../services/add_wallet_service.ts";
@@ -26,8 +28,6 @@ import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { NanoNodeSettings } from "../wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import { appPrefs } from "./app_prefs.ts";
-import { BaseCurrencies } from "./base_currencies.ts";
-import { StateSource } from "./source.ts";
 import { TransactionNoteProviders } from "./transaction_note_providers.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 

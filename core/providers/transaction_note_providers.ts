@@ -1,7 +1,7 @@
+import type { Source } from "brelm_model/providers/source.ts";
 import { transactionNoteSchema } from "../db/main_db/small_record_schemas.ts";
 import type { TransactionNote } from "../models/records/transaction_note.ts";
 import type { ObjectDatabase } from "../platform/object_database.ts";
-import type { Source } from "./source.ts";
 
 /** The note of one transaction of one wallet, kept current; none while there is no note. */
 class TransactionNoteWatcher implements Source<TransactionNote | null> {

@@ -1,15 +1,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
-import { Amount } from "../utilities/amount/amount.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
-import type { Source } from "./source.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 import { MissingValueError } from "./wallet_sources.ts";
 

@@ -1,8 +1,8 @@
-import { AppConfig } from "../app_config.ts";
-import type { Balance } from "../models/balance.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { Balance } from "brelm_model/models/balance.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
-import type { Source } from "./source.ts";
 
 /** A provider was read for a key that has no stored value. */
 export class MissingValueError extends Error {

@@ -1,15 +1,15 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { DefaultTokens } from "brelm_model/models/records/eth_contract.ts";
+import { convertsToViewOnly } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import { CoinKinds } from "brelm_model/wallets/crypto_currency/coin_kinds.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
-import { DefaultTokens } from "../models/records/eth_contract.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
-import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
-import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 
 /** What the add-wallet screens offer for one coin. */

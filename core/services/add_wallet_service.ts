@@ -1,10 +1,13 @@
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { convertsToViewOnly } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import { CoinKinds } from "brelm_model/wallets/crypto_currency/coin_kinds.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   type ViewOnlyWalletData,
@@ -17,9 +20,6 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
-import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** The coins whose contacts the address book screens show, in the order they were added. */
 export class AddressBookFilter extends ChangeNotifier {

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { Contact } from "../models/contact.ts";
-import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import { AddressBookFilter } from "./address_book_filter.ts";
 import { AddressBookService } from "./address_book_service.ts";
 

@@ -1,9 +1,9 @@
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { contactMatches } from "brelm_model/services/contact_search.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import type { ContactEntry } from "../models/records/contact_entry.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { contactMatches } from "./contact_search.ts";
 
 /** The address book: every screen reads and changes the user's contacts through it. */
 export class AddressBookService extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 
 /** Where the app leads at start: the first-run intro, PIN creation, or the lock screen. */
 export const AuthenticationEntry = enumeration("AuthenticationEntry", [

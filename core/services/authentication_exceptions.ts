@@ -1,4 +1,4 @@
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** A PIN operation that was refused; the message is fit to show. */
 export class AuthenticationException extends BWException {}

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testEnvironment } from "../../test/fixtures/prefs_changes.ts";
 import { DB } from "../db/boxes/db.ts";
@@ -23,7 +24,6 @@ import {
 } from "./authentication_service.ts";
 import { runForPage } from "./calling_page.ts";
 import { verifyPin } from "./pin_hash.ts";
-import { lockoutMessage } from "./pin_lockout.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 
 // Every comparison is the real one; the spy only counts those made with a stored PIN.

@@ -1,5 +1,14 @@
 import { Mutex } from "async-mutex";
-import { StateSource } from "../providers/source.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
+import {
+  type LockoutRecord,
+  type LockoutStatus,
+  lockoutMessage,
+  noLockout,
+  PinLockout,
+  parseLockoutRecord,
+  sameLockoutRecord,
+} from "brelm_model/services/pin_lockout.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
@@ -12,15 +21,6 @@ import {
   type PinHashCost,
   verifyPin,
 } from "./pin_hash.ts";
-import {
-  type LockoutRecord,
-  type LockoutStatus,
-  lockoutMessage,
-  noLockout,
-  PinLockout,
-  parseLockoutRecord,
-  sameLockoutRecord,
-} from "./pin_lockout.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 import { UnlockTokens } from "./unlock_tokens.ts";
 

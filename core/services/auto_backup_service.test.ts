@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
+import { BackupFrequencyType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { StateSource } from "../providers/source.ts";
-import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AutoBWBService, AutoBWBStatus, type BackupClock } from "./auto_backup_service.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup/backup_test_env.ts";

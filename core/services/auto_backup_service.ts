@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { StateSource } from "brelm_model/providers/source.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
+import { BackupFrequencyType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { generateAdk, packageToText } from "brelm_wallet_backup";
-import { BWException } from "../exceptions/bw_exception.ts";
-import { StateSource } from "../providers/source.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
-import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { BackupEnv } from "./backup/backup_env.ts";
 import { BackupRestoreJob } from "./backup/backup_restore_job.ts";

@@ -1,10 +1,10 @@
+import { Balance } from "brelm_model/models/balance.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { Balance } from "../models/balance.ts";
-import type { EthContract } from "../models/records/eth_contract.ts";
 import type { EthereumAPI } from "../networking/ethereum_api.ts";
-import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /** One token's balance of one wallet, fetched from the indexer into the token record. */

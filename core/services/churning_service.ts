@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /** The state of one of a churn's three steps, in this order. */

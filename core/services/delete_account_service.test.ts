@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -8,7 +9,6 @@ import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
-import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { type DeleteAccountDeps, DeleteAccountService } from "./delete_account_service.ts";
 

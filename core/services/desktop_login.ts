@@ -1,10 +1,15 @@
 import { Mutex } from "async-mutex";
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  type LockoutStatus,
+  noLockout,
+  PinLockout,
+  parseLockoutRecord,
+} from "brelm_model/services/pin_lockout.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { PinRefusal } from "./authentication_service.ts";
-import { type LockoutStatus, noLockout, PinLockout, parseLockoutRecord } from "./pin_lockout.ts";
 
 const boxName = "desktopData";
 /**

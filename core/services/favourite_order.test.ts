@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { WalletInfo } from "../wallets/records/models/wallet_info.ts";

@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 

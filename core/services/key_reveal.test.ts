@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
+import { Address, DerivationPath } from "brelm_model/models/records/chain/address.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { address } from "../db/main_db/main_db_test_fixtures.ts";
-import { Address, DerivationPath } from "../models/records/chain/address.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {

@@ -1,5 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { FormatException } from "brelm_model/utilities/format_exception.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { InscriptionData } from "../models/inscription_data.ts";
 import {
   type ExternalCallPrefs,
@@ -7,7 +8,6 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
-import { FormatException } from "../utilities/format_exception.ts";
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 
 /** Gives the device's current locale, in any of its usual spellings, or null when it has none. */
 export type DeviceLocaleSource = () => string | null | undefined;

@@ -1,6 +1,6 @@
 import { open, rm } from "node:fs/promises";
 import path from "node:path";
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /**
  * Writes a MonKey picture into the app's downloads folder as "monkey_" + address + the

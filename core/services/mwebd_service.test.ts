@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { UnimplementedError } from "brelm_model/wallets/crypto_currency/errors.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
@@ -14,8 +16,6 @@ import {
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import { MwebdService, type MwebdServiceOptions } from "./mwebd_service.ts";
 
 const roots: string[] = [];

@@ -1,6 +1,8 @@
 import { randomInt } from "node:crypto";
 import { createServer } from "node:net";
 import { Mutex } from "async-mutex";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { UnimplementedError } from "brelm_model/wallets/crypto_currency/errors.ts";
 import type { MwebClient, MwebdServer, Status } from "mwebd_bindings";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
@@ -11,8 +13,6 @@ import {
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { UnimplementedError } from "../wallets/crypto_currency/errors.ts";
 import { type ProxyInfo, TorService } from "./tor_service.ts";
 
 const portDraws = 1000;

@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { describe, expect, it } from "vitest";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { PlainException } from "../exceptions/plain_exception.ts";
 import { NanoStateBlock } from "../wallets/crypto_currency/nano_state_block.ts";
 import { NanoAPI, type NanoRpcTransport } from "./nano_api.ts";

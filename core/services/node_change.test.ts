@@ -1,5 +1,5 @@
+import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { describe, expect, it } from "vitest";
-import { SyncingType } from "../utilities/enums/shared_enums.ts";
 import { type NodeUserWallet, notifyWalletsOfUpdatedNode } from "./node_change.ts";
 
 function wallets(failing = "") {

@@ -1,4 +1,4 @@
-import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 
 /** What moving to a new node needs of an open wallet. */
 export interface NodeUserWallet {

@@ -1,17 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../db/boxes/db.ts";
-import { NodeModel } from "../models/node_model.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
-import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { firoExtraElectrumXHosts, type NodeCoins, NodeService } from "./node_service.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);

@@ -1,9 +1,9 @@
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { DB } from "../db/boxes/db.ts";
-import { NodeModel } from "../models/node_model.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { TrustedNodeCertificates } from "./trusted_node_certificates.ts";
 
 /** The coins the node list serves: the supported coin list and its lookup by identifier. */

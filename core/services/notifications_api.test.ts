@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { NotificationModel } from "brelm_model/models/notification_model.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testEnvironment } from "../../test/fixtures/prefs_changes.ts";
 import { DB } from "../db/boxes/db.ts";
-import type { NotificationModel } from "../models/notification_model.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { Prefs } from "../utilities/prefs.ts";

@@ -1,5 +1,5 @@
 import { Mutex } from "async-mutex";
-import { NotificationModel } from "../models/notification_model.ts";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
 import type { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import type { NotificationsService } from "./notifications_service.ts";
 

@@ -1,17 +1,17 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { DB } from "../db/boxes/db.ts";
-import { Trade } from "../models/exchange/trade.ts";
-import { NodeModel } from "../models/node_model.ts";
-import { NotificationModel } from "../models/notification_model.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import { DateTime } from "../utilities/date_time.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 import {

@@ -1,4 +1,9 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { DB } from "../db/boxes/db.ts";
 import { ClientManager } from "../electrumx_rpc/client_manager.ts";
 import { ElectrumXClient, NoSuchTransactionException } from "../electrumx_rpc/electrumx_client.ts";
@@ -8,12 +13,7 @@ import type {
   TorProxySource,
 } from "../electrumx_rpc/electrumx_coin.ts";
 import { ElectrumXNode } from "../electrumx_rpc/electrumx_node.ts";
-import type { Trade } from "../models/exchange/trade.ts";
-import type { NodeModel } from "../models/node_model.ts";
-import { NotificationModel } from "../models/notification_model.ts";
 import { type ExternalCallPrefs, externalCallsAllowed } from "../networking/external_calls.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { NodeEndpoint } from "../utilities/node_endpoint.ts";

@@ -1,7 +1,8 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import {
   type ExternalCallPrefs,
   externalCallsAllowed,
@@ -17,9 +18,6 @@ export interface OrdinalImage {
   /** The picture's type read from its first bytes; "application/octet-stream" when unknown. */
   readonly mimeType: string;
 }
-
-/** The details pages that save pictures, as a failed fetch's message names them. */
-export type OrdinalDetailsPage = "OrdinalDetailsView" | "DesktopOrdinalDetailsView";
 
 /** Inscriptions are small; a larger answer is refused rather than held in memory. */
 const maxImageBytes = 8 * 1024 * 1024;

@@ -3,13 +3,13 @@ import { mnemonicToSeedSync } from "@scure/bip39";
 import { BIP32Factory } from "bip32";
 import { PaymentCode } from "bip47";
 import { bitcoin } from "bitcoin_tx";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import * as ecc from "tiny-secp256k1";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PaynymDirectoryFixture } from "../../test/fixtures/paynym/paynym_directory.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymIsApi } from "./paynym_is_api.ts";
 

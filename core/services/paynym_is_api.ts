@@ -1,6 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { pageTextOf } from "../bridge/user_message.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { CreatedPaynym } from "../models/paynym/created_paynym.ts";
 import { PaynymAccount } from "../models/paynym/paynym_account.ts";
 import { PaynymClaim } from "../models/paynym/paynym_claim.ts";

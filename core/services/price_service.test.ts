@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarketDataFixture } from "../../test/fixtures/market_data/market_data_server.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
-import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";

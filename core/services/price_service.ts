@@ -1,10 +1,10 @@
+import { EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { EthContractType } from "../models/records/eth_contract.ts";
 import { type Price, PriceAPI, type PriceAPIOptions } from "../networking/price_api.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { TorService } from "./tor_service.ts";
 
 export type PriceServiceOptions = Omit<PriceAPIOptions, "torService"> & {

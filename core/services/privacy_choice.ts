@@ -1,7 +1,7 @@
-import { AppConfig } from "../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { DB } from "../db/boxes/db.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
-import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { ExchangeDataLoadingService } from "./exchange/exchange_data_loading_service.ts";

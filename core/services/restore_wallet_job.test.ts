@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { LibEpiccash } from "epiccash_bindings";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,9 +11,7 @@ import {
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
-import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";

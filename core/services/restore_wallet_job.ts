@@ -1,9 +1,13 @@
 import { BIP32Factory } from "bip32";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
+import { CoinKinds } from "brelm_model/wallets/crypto_currency/coin_kinds.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import * as ecc from "tiny-secp256k1";
 import { pageTextOf } from "../bridge/user_message.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
 import {
   AddressViewOnlyWalletData,
   CryptonoteViewOnlyWalletData,
@@ -12,16 +16,12 @@ import {
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../models/keys/xkey.ts";
-import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
 import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import type { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";

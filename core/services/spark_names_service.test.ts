@@ -1,5 +1,5 @@
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { SparkNamesService } from "./spark_names_service.ts";
 
 const { main, test, stage } = CryptoCurrencyNetwork;

@@ -1,9 +1,9 @@
 import { Mutex } from "async-mutex";
-import { Logging } from "../utilities/logger.ts";
 import {
   CryptoCurrencyNetwork,
   type CryptoCurrencyNetwork as Network,
-} from "../wallets/crypto_currency/crypto_currency_network.ts";
+} from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { Logging } from "../utilities/logger.ts";
 
 /** Updates of one network's names that come sooner than this after its last one are skipped. */
 const UPDATE_FLOOR_MS = 10_000;

@@ -1,5 +1,5 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Tor, TorBootstrapFailed } from "tor_ffi_plugin";
-import { BWException } from "../exceptions/bw_exception.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 
 /** The user's note on each trade, in the box "tradeNotesBox" under the trade id. */
 export class TradeNotesService extends ChangeNotifier {

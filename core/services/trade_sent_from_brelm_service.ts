@@ -1,6 +1,6 @@
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 
 /** Which of the user's wallets paid a trade's deposit, in the box "tradeToTxidLookUpBox". */
 export class TradeSentFromBrelmService extends ChangeNotifier {

@@ -1,6 +1,6 @@
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
-import type { Trade } from "../models/exchange/trade.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Exchange } from "./exchange/exchange.ts";
 import type { WatchTrades } from "./notifications_service.ts";
 

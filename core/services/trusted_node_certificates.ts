@@ -1,7 +1,7 @@
 import { X509Certificate } from "node:crypto";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { nodeHostOf } from "brelm_model/utilities/node_address.ts";
 import { DB } from "../db/boxes/db.ts";
-import type { NodeModel } from "../models/node_model.ts";
-import { nodeHostOf } from "../utilities/node_address.ts";
 
 /**
  * The certificates the user chose to trust, one per node, kept by node id as PEM text beside

@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 
 /** The purposes by name, as the bridge takes them. */
 export const unlockPurposeNames = [

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
 import { LegacyWalletInfo } from "../wallets/records/models/legacy_wallet_info.ts";
 

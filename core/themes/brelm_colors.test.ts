@@ -1,6 +1,6 @@
+import { themeColorNames } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { describe, expect, it } from "vitest";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 

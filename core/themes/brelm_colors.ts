@@ -1,8 +1,12 @@
+import { ThemeColor } from "brelm_model/models/records/theme/theme_color.ts";
+import {
+  type ThemeColorName,
+  themeColorNames,
+} from "brelm_model/models/records/theme/theme_color_keys.ts";
+import { tradeStatusColor } from "brelm_model/themes/trade_status_color.ts";
+import type { BoxShadow } from "brelm_model/utilities/extensions/box_shadow_ext.ts";
+import type { LinearGradient } from "brelm_model/utilities/extensions/gradient_ext.ts";
 import type { BrelmTheme, Brightness } from "../models/records/theme/brelm_theme.ts";
-import { ThemeColor } from "../models/records/theme/theme_color.ts";
-import { type ThemeColorName, themeColorNames } from "../models/records/theme/theme_color_keys.ts";
-import type { BoxShadow } from "../utilities/extensions/box_shadow_ext.ts";
-import type { LinearGradient } from "../utilities/extensions/gradient_ext.ts";
 
 /** A solid border line drawn inside the edge. */
 export interface BorderSide {
@@ -31,39 +35,11 @@ export interface ButtonStyle {
 }
 
 const transparent = 0x00000000;
-/** The colour of trade states that are neither finished, failed nor refunded, in every theme. */
-const pendingAmber = 0xffd3a90f;
 /** Corners this round make both ends of a button half circles. */
 const pillRadius = 10000;
 
 const border = (color: number): BorderSide => ({ color, width: 1, strokeAlign: "inside" });
 const pill = (color: number): ButtonShape => ({ borderRadius: pillRadius, side: border(color) });
-
-const statusColors: ReadonlyMap<string, "amber" | ThemeColorName> = new Map([
-  ...[
-    "New",
-    "new",
-    "Waiting",
-    "waiting",
-    "Confirming",
-    "confirming",
-    "Exchanging",
-    "exchanging",
-  ].map((s) => [s, "amber"] as const),
-  ...["Sending", "sending", "Verifying", "verifying"].map((s) => [s, "amber"] as const),
-  ...["Finished", "finished", "Completed"].map((s) => [s, "accentColorGreen"] as const),
-  ...["Failed", "failed", "closed", "expired"].map((s) => [s, "accentColorRed"] as const),
-  ...["Refunded", "refunded"].map((s) => [s, "textSubtitle2"] as const),
-]);
-
-/** The colour of an exchange trade's status word in a colour set, compared exactly. */
-export function tradeStatusColor(
-  colors: { readonly [K in ThemeColorName]: number },
-  status: string,
-): number {
-  const c = statusColors.get(status);
-  return c === undefined || c === "amber" ? pendingAmber : colors[c];
-}
 
 export type BrelmColorsValues = { readonly [K in ThemeColorName]: number } & {
   readonly themeId: string;

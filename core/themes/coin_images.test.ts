@@ -1,16 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Ecash } from "../wallets/crypto_currency/coins/ecash.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { CoinImages } from "./coin_images.ts";
 import { ThemeAssetRoute } from "./theme_asset_route.ts";
 

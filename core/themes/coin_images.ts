@@ -1,5 +1,6 @@
+import type { IThemeAssets, ThemeCoins } from "brelm_model/models/records/theme/i_theme_assets.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import type { IThemeAssets, ThemeCoins } from "../models/records/theme/i_theme_assets.ts";
 import {
   ThemeAssets,
   type ThemeAssetsV1Coin,
@@ -7,7 +8,6 @@ import {
 } from "../models/records/theme/theme_assets.ts";
 import { ThemeAssetsV2 } from "../models/records/theme/theme_assets_v2.ts";
 import { ThemeAssetsV3 } from "../models/records/theme/theme_assets_v3.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 
 /** A coin's colour when the theme has none for it: the toolkit's deep-orange accent. */
 export const fallbackCoinColor = 0xffff6e40;

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { crc32 } from "node:zlib";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Inflate, inflateSync } from "fflate";
-import { BWException } from "../exceptions/bw_exception.ts";
 
 /** A theme archive that cannot be read or must not be installed. */
 export class ThemeArchiveException extends BWException {}

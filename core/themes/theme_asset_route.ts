@@ -1,6 +1,6 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, sep } from "node:path";
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
 
 /** A theme picture that is not there or may not be served. */

@@ -1,6 +1,6 @@
 import { lstat, mkdir, realpath } from "node:fs/promises";
 import { join } from "node:path";
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** A theme id is a folder name of its own: one path component, nothing that leaves it. */
 export function isSafeThemeId(id: string): boolean {

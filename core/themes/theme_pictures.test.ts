@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";

@@ -1,37 +1,16 @@
-import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import {
   type IThemeAssets,
   type RequiredPicture,
   requiredPictures,
-} from "../models/records/theme/i_theme_assets.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+} from "brelm_model/models/records/theme/i_theme_assets.ts";
+import type {
+  CoinPicturesView,
+  ThemePicturesView,
+} from "brelm_model/themes/theme_pictures_view.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { CoinImages } from "./coin_images.ts";
 import type { ThemeAssetRoute } from "./theme_asset_route.ts";
-
-/** The pictures of one coin as addresses the core serves; null where the theme has none. */
-export interface CoinPicturesView {
-  readonly prettyName: string;
-  readonly ticker: string;
-  readonly icon: string | null;
-  readonly image: string | null;
-  readonly secondaryImage: string | null;
-  readonly card: string | null;
-  readonly favoritesCard: string | null;
-}
-
-/**
- * A theme's pictures as addresses under the core's theme-asset route. A picture the theme
- * names but whose file is not there is the built-in theme's instead, so a screen never shows
- * a broken image; null only where neither has one.
- */
-export interface ThemePicturesView {
-  readonly themeId: string;
-  readonly app: Readonly<Record<RequiredPicture, string | null>>;
-  readonly loadingGif: string | null;
-  readonly background: string | null;
-  /** By coin identifier: every network of a coin has its own entry. */
-  readonly coins: Readonly<Record<string, CoinPicturesView>>;
-}
 
 /** The route that serves theme pictures, as the views use it. */
 export type PictureRoute = Pick<ThemeAssetRoute, "urlFor" | "serves">;

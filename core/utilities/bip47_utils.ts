@@ -1,4 +1,4 @@
-import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 
 /**
  * The blinded payment code an output script carries: an assembly text of exactly

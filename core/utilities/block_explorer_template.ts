@@ -1,4 +1,4 @@
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** A template that cannot serve as a block-explorer address. */
 export class BlockExplorerTemplateException extends BWException {}

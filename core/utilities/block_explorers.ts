@@ -1,4 +1,4 @@
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { TXID_MARK } from "./block_explorer_template.ts";
 
 /** A coin as far as its explorer link goes. */

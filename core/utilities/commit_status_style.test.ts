@@ -1,7 +1,7 @@
+import { BTextStyles } from "brelm_model/utilities/b_text_styles.ts";
+import { CommitStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 import { describe, expect, it } from "vitest";
-import { BTextStyles } from "./b_text_styles.ts";
 import { styleForStatus } from "./commit_status_style.ts";
-import { CommitStatus } from "./enums/shared_enums.ts";
 
 describe("styleForStatus", () => {
   it("colours the item subtitle by status and leaves it as it is before the answer", () => {

@@ -1,5 +1,9 @@
-import { type ActiveTheme, type BTextStyle, BTextStyles } from "./b_text_styles.ts";
-import { CommitStatus } from "./enums/shared_enums.ts";
+import {
+  type ActiveTheme,
+  type BTextStyle,
+  BTextStyles,
+} from "brelm_model/utilities/b_text_styles.ts";
+import { CommitStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 
 /** The About screen's style for a commit status: the item subtitle, coloured by the status. */
 export function styleForStatus(status: CommitStatus, theme: ActiveTheme): BTextStyle {

@@ -1,8 +1,8 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { Format } from "brelm_model/utilities/format.ts";
 import { getAddress } from "ethers/address";
-import { Format } from "./format.ts";
 
 /** The private key, in lower-case hex, of the first Ethereum account of a recovery phrase. */
 export function getPrivateKey(mnemonic: string, mnemonicPassphrase: string): string {

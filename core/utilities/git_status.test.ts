@@ -1,7 +1,7 @@
+import { CommitStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CodeHostingFixture } from "../../test/fixtures/code_hosting/code_hosting_server.ts";
 import { BoundMicrosocks } from "../../test/helpers/bound_microsocks.ts";
-import { CommitStatus } from "./enums/shared_enums.ts";
 import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import { GitStatus } from "./git_status.ts";
 

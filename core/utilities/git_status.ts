@@ -1,3 +1,4 @@
+import { CommitStatus } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import {
   type ExternalCallPrefs,
@@ -5,7 +6,6 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
-import { CommitStatus } from "./enums/shared_enums.ts";
 import { Logging } from "./logger.ts";
 
 /** Where the Epic Cash wallet library's source lives, and the commit the app was built from. */

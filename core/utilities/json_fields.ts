@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { isLosslessNumber, stringify } from "lossless-json";
-import { Decimal } from "./amount/decimal.ts";
 
 /*
  * Strict readers of provider answers parsed with exact numbers: a required key that is

@@ -1,5 +1,5 @@
+import { enumeration } from "brelm_model/utilities/enums/enumeration.ts";
 import { describe, expect, it } from "vitest";
-import { enumeration } from "./enums/enumeration.ts";
 import { backtraceLines, consoleLines, fileLines, type LogRecord } from "./log_format.ts";
 import { stringifyMessage } from "./logger.ts";
 

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { zipSync } from "fflate";
-import { BWException } from "../exceptions/bw_exception.ts";
 
 /** The file the logger appends to. */
 export const latestLogName = "latest.txt";

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
+import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { MnemonicWords, secureRandomInt } from "./mnemonic_words.ts";
 import { moneroEnglishWords } from "./monero_english_words.ts";
 

@@ -1,7 +1,7 @@
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { phraseRules } from "../wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { phraseRules } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { moneroEnglishWords } from "./monero_english_words.ts";
 
 const bip39WordSet: ReadonlySet<string> = new Set(wordlist);

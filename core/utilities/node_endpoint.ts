@@ -1,4 +1,8 @@
-import { parseUriReference, type UriReference, uriWithoutPort } from "./uri_reference.ts";
+import {
+  parseUriReference,
+  type UriReference,
+  uriWithoutPort,
+} from "brelm_model/utilities/uri_reference.ts";
 
 /** What of a stored node says where it is. */
 export interface NodeLocation {

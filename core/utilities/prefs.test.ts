@@ -1,6 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bitcoin,
@@ -16,11 +19,8 @@ import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
-import { AmountUnit } from "./amount/amount_unit.ts";
-import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
 import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
-import { FusionInfo } from "./fusion_info.ts";
 import { Logging } from "./logger.ts";
 import { Prefs } from "./prefs.ts";
 

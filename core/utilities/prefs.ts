@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { AmountUnit } from "./amount/amount_unit.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
-import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
-import { FusionInfo } from "./fusion_info.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
 
 /** What the preferences read of a coin definition. */

@@ -1,10 +1,10 @@
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { RestoreHeight } from "./restore_height.ts";
 
 const { main } = CryptoCurrencyNetwork;

@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { Logging } from "./logger.ts";
 
 /** First block height of a calendar month ("YYYY-MM"). */

@@ -1,6 +1,6 @@
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 
-import { base58check } from "./base58check.ts";
+import { base58check } from "brelm_model/utilities/base58check.ts";
 
 /** What a secret is replaced with in any text that leaves through the logger. */
 export const REDACTED = "[REDACTED]";

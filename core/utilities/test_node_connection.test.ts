@@ -1,17 +1,17 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { Nano } from "brelm_model/wallets/crypto_currency/coins/nano.ts";
+import { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
 import { refusedPort } from "../../test/helpers/refused_port.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
-import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Nano } from "../wallets/crypto_currency/coins/nano.ts";
-import { Stellar } from "../wallets/crypto_currency/coins/stellar.ts";
-import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import { Logging } from "./logger.ts";
 import {

@@ -1,3 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import {
   ConnectTimeoutException,
   ElectrumClient,
@@ -6,13 +10,9 @@ import {
 import type { ProxyInfo } from "socks_socket";
 import { electrumClientName } from "../electrumx_rpc/electrumx_client.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
-import type { NodeModel } from "../models/node_model.ts";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { HTTP, type Response } from "../networking/http.ts";
 import { SolanaRpc } from "../networking/solana_rpc.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import { Logging } from "./logger.ts";
 import { NodeEndpoint } from "./node_endpoint.ts";
 import { type BadCertificate, testMoneroNodeConnection } from "./test_monero_node_connection.ts";

@@ -1,4 +1,4 @@
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** A wallet id that cannot be used: it would not make a safe box or file name. */
 export class InvalidWalletIdException extends BWException {

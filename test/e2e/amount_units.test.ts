@@ -1,6 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed } from "./root_navigator.ts";

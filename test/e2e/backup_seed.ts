@@ -3,19 +3,20 @@
 // passphrase, a contact, and Bitcoin's primary node on a loopback port with a login. Takes JSON
 // {pin, wallet?: {walletId, name, phrase, passphrase}, contact?: {name, address},
 // node?: {port, password}}.
+
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
-import { AppConfig } from "../../core/app_config.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { NodeModel } from "../../core/models/node_model.ts";
-import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 interface Seed {

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import { bridgeProtocol, coreStartMetaName } from "brelm_model/bridge/bridge_protocol.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
@@ -9,7 +11,6 @@ import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
 import type { BridgeContext } from "../../core/bridge/app_bridge.ts";
-import { bridgeProtocol, coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
@@ -22,7 +23,6 @@ import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";

@@ -1,8 +1,8 @@
 import path from "node:path";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";

@@ -1,6 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { sessionLockedCode } from "brelm_model/bridge/bridge_protocol.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";

@@ -1,8 +1,8 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { p2wpkh, Transaction } from "@scure/btc-signer";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";

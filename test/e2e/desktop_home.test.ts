@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { launchBrowser } from "./browser.ts";
 import { qrOfPng } from "./qr_read.ts";

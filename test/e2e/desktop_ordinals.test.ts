@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
 import QRCode from "qrcode";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { inscriptionsOn } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import {

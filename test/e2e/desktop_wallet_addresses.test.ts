@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,

@@ -1,7 +1,7 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Amount } from "../../core/utilities/amount/amount.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import {

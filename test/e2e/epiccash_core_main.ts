@@ -5,9 +5,9 @@
 // Epic Cash wallet of that phrase and the app's PIN, and ends; without arguments it starts the
 // core as `npm start` does.
 import { readFileSync } from "node:fs";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { TlsRoots } from "socks_socket";
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 
 const nodeUrl = process.env.BRELM_TEST_EPIC_NODE;
 if (nodeUrl === undefined) {

@@ -5,8 +5,8 @@
 // the desktop layout when it is set), and ends; without arguments it starts the
 // core as `npm start` does; its Tor client may be the stand-in of `tor_stand_in.ts`.
 import "./tor_stand_in.ts";
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 
 const nodeUrl = process.env.BRELM_TEST_ETH_NODE;
 if (nodeUrl === undefined) {

@@ -4,11 +4,11 @@
 // arguments it starts the core as `npm start` does, its
 // Tor client possibly the stand-in of `tor_stand_in.ts`.
 import "./tor_stand_in.ts";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { TlsRoots } from "socks_socket";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { Trade } from "../../core/models/exchange/trade.ts";
-import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";

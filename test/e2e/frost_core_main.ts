@@ -1,9 +1,10 @@
 // Child process: the app's core with the FROST coin's test network on the Litecoin regtest
 // chain, whose built-in node is the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT).
 // It starts as `npm start` does.
+
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { setNetworkParams } from "frost_bindings";
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 

@@ -7,10 +7,10 @@
 // BRELM_TEST_DESKTOP_PASSWORD) it stores one verified wallet and ends; run without arguments it
 // starts as `npm start` does.
 import { readFileSync } from "node:fs";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { TlsRoots } from "socks_socket";
-import { AppConfig } from "../../core/app_config.ts";
 import { FusionTorService } from "../../core/services/fusion_tor_service.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
 const proxyPort = Number(process.env.BRELM_TEST_FUSION_PROXY_PORT);

@@ -4,12 +4,13 @@
 // monkeySvg?, addressType?, otherData? } in storing order (`addressType` names the main address type, p2wpkh
 // when absent); `balance` is the total in the coin's smallest unit; `otherData` adds entries
 // to the settings map (a view-only wallet's keys, say).
+
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo, WalletInfoKeys } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 

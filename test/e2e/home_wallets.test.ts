@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, seedPrefs, startCore } from "./core_process.ts";
 import { rootScreen, routeSettled } from "./root_navigator.ts";

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
-import { NodeModel } from "../../core/models/node_model.ts";
 import {
   type BackupTestEnv,
   openBackupTestEnv,

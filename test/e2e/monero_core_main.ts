@@ -7,8 +7,8 @@
 // BRELM_TEST_DESKTOP_PASSWORD), and ends; without arguments it starts the core as
 // `npm start` does, its churns waiting a second between rounds.
 import { readFileSync } from "node:fs";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
-import { AppConfig } from "../../core/app_config.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
@@ -28,7 +28,7 @@ moneroBindingsBase.mountLoader(() => library);
 if (process.argv[2] === "seed") {
   const [walletId, name] = process.argv.slice(3);
   const { seedWallet } = await import("./regtest_core_seed.ts");
-  const { NodeModel } = await import("../../core/models/node_model.ts");
+  const { NodeModel } = await import("brelm_model/models/node_model.ts");
   const { MainDB } = await import("../../core/db/main_db/main_db.ts");
   const { DB } = await import("../../core/db/boxes/db.ts");
   const { appPrefs } = await import("../../core/providers/app_prefs.ts");

@@ -1,8 +1,8 @@
 import type { TRPCClient } from "@trpc/client";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
-import { Amount } from "../../core/utilities/amount/amount.ts";
 import { launchBrowser } from "./browser.ts";
 import { type MoneroChurnCore, startMoneroChurnCore } from "./monero_churn_core.ts";
 import { minerAddress } from "./monero_wallet_process.ts";

@@ -2,10 +2,11 @@
 // polled often. Run as `seed <walletId> <nodes JSON>` on a data directory that holds the
 // wallet's record, it stores those Monero nodes with their passwords and the certificates the
 // user trusted, the first one primary, makes the wallet's files and secrets, and ends.
+
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { MoneroWallet, moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { NodeModel } from "../../core/models/node_model.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { CryptonoteLibraries } from "../../core/platform/cryptonote_libraries.ts";

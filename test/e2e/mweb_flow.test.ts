@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { coinsText, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { drawnCards } from "./record_cards.ts";

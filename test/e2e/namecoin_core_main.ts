@@ -3,8 +3,8 @@
 // phrase in BRELM_TEST_PHRASE and the PIN in BRELM_TEST_PIN (and in the desktop layout the
 // password in BRELM_TEST_DESKTOP_PASSWORD) it stores one verified Namecoin wallet in the data
 // directory and ends; run without arguments it starts as `npm start` does.
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
 if (!Number.isInteger(port) || port <= 0) {

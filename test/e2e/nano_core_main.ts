@@ -4,8 +4,8 @@
 // it stores a verified Nano wallet of BRELM_TEST_PHRASE (under the desktop password in
 // BRELM_TEST_DESKTOP_PASSWORD when set, with the PIN in BRELM_TEST_PIN) and ends; without
 // arguments it starts as `npm start` does.
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { NanoNodeSettings } from "../../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 
 const nodeUrl = process.env.BRELM_TEST_NANO_NODE_URL;

@@ -6,11 +6,11 @@ import {
   type TRPCUntypedClient,
   wsLink,
 } from "@trpc/client";
+import { bridgeProtocol } from "brelm_model/bridge/bridge_protocol.ts";
+import { bridgeTransformer } from "brelm_model/bridge/transformer.ts";
 import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
-import { bridgeProtocol } from "../../core/bridge/bridge_protocol.ts";
-import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 
 export interface OutsideClient {

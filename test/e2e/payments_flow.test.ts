@@ -1,7 +1,7 @@
 import fs from "node:fs";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { loggedInClient, recordSendHandles, transactionNoteOf } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";

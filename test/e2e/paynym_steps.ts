@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import { PaymentAddress, PaymentCode } from "bip47";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";

@@ -1,12 +1,12 @@
 import path from "node:path";
 import { concatBytes } from "@noble/hashes/utils.js";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { SparkAddressCheck } from "brelm_model/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { SparkAddressCheck } from "../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
-import { base58check } from "../../core/wallets/crypto_currency/btc_address.ts";
-import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
 import type { RegtestCore } from "./regtest_core.ts";

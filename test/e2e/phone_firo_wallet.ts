@@ -1,6 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,

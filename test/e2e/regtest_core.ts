@@ -1,9 +1,9 @@
 import path from "node:path";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import type { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import type { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
-import type { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";

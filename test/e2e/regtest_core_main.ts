@@ -11,12 +11,12 @@
 // and ends; run without arguments it starts the core as `npm start` does, trusting the test CA
 // in BRELM_TEST_CA_PEM when set, its Tor client possibly the stand-in of `tor_stand_in.ts`.
 import "./tor_stand_in.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { TlsRoots } from "socks_socket";
-import { AppConfig } from "../../core/app_config.ts";
 import { MwebdService } from "../../core/services/mwebd_service.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { mwebEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import {
   bitcoinTestOnRegtest,

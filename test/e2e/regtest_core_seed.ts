@@ -1,21 +1,21 @@
 import { createHash } from "node:crypto";
-import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
-import { DB } from "../../core/db/boxes/db.ts";
-import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { InputV2 } from "../../core/models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../core/models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../core/models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../core/models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
+import { DB } from "../../core/db/boxes/db.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import type { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 /**

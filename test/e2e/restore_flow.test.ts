@@ -1,10 +1,10 @@
 import path from "node:path";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";

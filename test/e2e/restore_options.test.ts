@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
 import { AddWalletService } from "../../core/services/add_wallet_service.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";

@@ -1,8 +1,8 @@
 // Child process: stores one contact with a Bitcoin address in the main database of a data
 // directory before the core starts there. Takes the contact's id, name and address.
-import { AppConfig } from "../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 
 const [id, name, address] = process.argv.slice(2);

@@ -1,8 +1,9 @@
 // Child process: stores token contract records in the main database of a data directory
 // before the core starts there. Takes JSON of a list of
 // { address, name, symbol, decimals, type } (`type` an EthContractType name).
+
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { EthContract, EthContractType } from "../../core/models/records/eth_contract.ts";
 
 const contracts = JSON.parse(process.argv[2] ?? "[]") as {
   address: string;

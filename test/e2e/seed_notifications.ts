@@ -1,7 +1,8 @@
 // Child process: stores unread notifications in a fresh data directory before the core starts
 // there. Takes the number of notifications; the one with the highest id is the newest.
+
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
 import { DB } from "../../core/db/boxes/db.ts";
-import { NotificationModel } from "../../core/models/notification_model.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";

@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { TradeFields } from "../../core/models/exchange/trade.ts";
+import type { TradeFields } from "brelm_model/models/exchange/trade.ts";
 import { testTrade } from "../fixtures/exchange/test_trade.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 

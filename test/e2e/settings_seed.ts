@@ -1,22 +1,22 @@
 // Child process: makes a data directory look like an app that was set up before: the given
 // preferences, a PIN, and wallet records with a known balance. Takes JSON of
 // { prefs, pin, wallets: [walletId, name, coin identifier, raw total balance] }.
-import { AppConfig } from "../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
-import { Balance } from "../../core/models/balance.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { AuthenticationService } from "../../core/services/authentication_service.ts";
-import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { SecureStorageWrapper } from "../../core/utilities/secure_storage_wrapper.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 

@@ -1,7 +1,7 @@
 // Child process: the app's core with Stellar's built-in node pointed at a Horizon fixture on
 // loopback (BRELM_TEST_HORIZON_PORT); otherwise it starts as `npm start` does.
-import { AppConfig } from "../../core/app_config.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 
 const port = Number(process.env.BRELM_TEST_HORIZON_PORT);
 if (!Number.isInteger(port) || port <= 0) {

@@ -1,7 +1,7 @@
 import path from "node:path";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,

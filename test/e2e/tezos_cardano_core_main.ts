@@ -1,9 +1,9 @@
 // Child process: the app's core with the built-in Tezos node (and indexer) and Cardano node
 // pointed at loopback fixtures (BRELM_TEST_TEZOS_PORT, BRELM_TEST_CARDANO_PORT); otherwise it
 // starts as `npm start` does.
-import { AppConfig } from "../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import { tezosIndexerEnvVar } from "../../core/wallets/api/tezos/tezos_api.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 
 for (const [coinId, variable] of [
   ["tezos", "BRELM_TEST_TEZOS_PORT"],

@@ -1,7 +1,7 @@
 import path from "node:path";
+import { Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Tezos } from "../../core/wallets/crypto_currency/coins/tezos.ts";
 import { CardanoKeys } from "../../core/wallets/wallet/impl/cardano_keys.ts";
 import { BlockfrostFixture } from "../fixtures/cardano/blockfrost_fixture.ts";
 import { TezosNodeFixture } from "../fixtures/tezos/tezos_node_fixture.ts";

@@ -1,8 +1,8 @@
 import path from "node:path";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DateTime } from "../../core/utilities/date_time.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
 import {

@@ -1,10 +1,10 @@
 import path from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,

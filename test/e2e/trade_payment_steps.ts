@@ -1,6 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { changeNowCurrencies } from "../fixtures/exchange/provider_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";

@@ -1,9 +1,9 @@
 import path from "node:path";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Amount } from "../../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";

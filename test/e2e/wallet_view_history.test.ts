@@ -1,8 +1,8 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { p2wpkh, Transaction } from "@scure/btc-signer";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";

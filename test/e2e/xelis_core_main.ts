@@ -2,8 +2,8 @@
 // Run as `seed <walletId> <name>` with BRELM_TEST_PHRASE and BRELM_TEST_PIN it stores one
 // verified Xelis wallet record and the app's PIN, and ends; without arguments it starts the
 // core as `npm start` does.
-import { AppConfig } from "../../core/app_config.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 
 if (process.argv[2] === "seed") {
   const [walletId, name] = process.argv.slice(3);

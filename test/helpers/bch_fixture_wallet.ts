@@ -1,9 +1,9 @@
 import { Network } from "bch_tx";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import type { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { Utilities } from "fusion_client";
 import { vi } from "vitest";
-import { Bitcoincash } from "../../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import type { Ecash } from "../../core/wallets/crypto_currency/coins/ecash.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BitcoincashWallet } from "../../core/wallets/wallet/impl/bitcoincash_wallet.ts";
 import {
   openWalletTestEnv,

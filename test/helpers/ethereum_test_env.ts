@@ -1,9 +1,9 @@
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { DefaultNodes } from "brelm_model/wallets/crypto_currency/default_nodes.ts";
 import type { TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
 import { ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
 import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
-import { Ethereum } from "../../core/wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import type { EthereumWallet } from "../../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {

@@ -1,7 +1,7 @@
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
 import { ElectrumXClient } from "../../core/electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXCoin, TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
-import { TorPlainNetworkOption } from "../../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
 import type { WalletEnvironment } from "../../core/wallets/wallet/wallet_environment.ts";

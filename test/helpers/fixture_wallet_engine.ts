@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { vi } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { fixtureEngineEnvironment } from "./fixture_engine_environment.ts";
 import { loopbackNode } from "./loopback_node.ts";

@@ -1,13 +1,13 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check, bech32, bech32m } from "@scure/base";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import type { ChainParams } from "../../core/wallets/crypto_currency/chain_params.ts";
-import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
-import { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
-import { RedizevOzoro } from "../../core/wallets/crypto_currency/coins/redizev_ozoro.ts";
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { ChainParams } from "brelm_model/wallets/crypto_currency/chain_params.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { litecoinRegtestGenesisHash, litecoinRegtestNetwork } from "./litecoin_regtest.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { NodeModel } from "../../core/models/node_model.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 
 /**
  * A trusted node without TLS or login on a loopback port, as the tests point a coin's wallets at

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from "node:crypto";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { LosslessNumber, parse, stringify } from "lossless-json";
-import { Decimal } from "../../core/utilities/amount/decimal.ts";
 import {
   litecoinRegtestMwebHeight,
   regtestOutputScript,

@@ -1,6 +1,6 @@
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { NodeService } from "../../core/services/node_service.ts";
-import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { loopbackNode } from "./loopback_node.ts";
 import { refusedPort } from "./refused_port.ts";
 

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
 import {
   AddressEntryData,
   addressEntryDataProvider,

@@ -1,7 +1,7 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { createStore } from "jotai";
 import { expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
-import { Amount } from "../../core/utilities/amount/amount.ts";
 import {
   pIsExchangeAddress,
   pPreviewTxButtonEnabled,

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
 import { NamedRecord, PositionalRecord, Tuple, Typed } from "../../ui/app/route_args.ts";
 import { hiddenArgumentText, resolveRoute } from "../../ui/app/route_resolver.ts";
 import { allRoutes } from "../../ui/app/routes/route_table.ts";

@@ -1,6 +1,6 @@
+import type { FirstScreen } from "brelm_model/app/first_screen.ts";
 import { Provider, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import type { FirstScreen } from "../../core/app/first_screen.ts";
 import type { ThemeChoice } from "../../core/bridge/app_bridge.ts";
 import { openHandedInBackup } from "../pages/lock/open_handed_in_backup.tsx";
 import { screenFor } from "../pages/screens.ts";

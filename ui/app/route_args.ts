@@ -1,7 +1,7 @@
 // Route arguments carry their types at run time: TypeScript types do not exist then, so a
 // tuple keeps the item types it was declared with, records say whether their fields are
 // positional or named, and the app's own record kinds carry their type name.
-import { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** Types tested as a family rather than one by one. */
 export const typeFamilies = {

@@ -11,7 +11,7 @@ export function installTestHooks(): void {
     brelm: {
       navigator: rootNavigator,
       args: { Tuple, PositionalRecord, NamedRecord, Typed },
-      coins: async () => (await import("../../core/app_config.ts")).AppConfig.coins,
+      coins: async () => (await import("brelm_model/app_config.ts")).AppConfig.coins,
     },
   });
 }

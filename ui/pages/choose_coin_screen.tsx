@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../core/app_config.ts";
 import { prefsChangeNotifierProvider } from "../providers/core_providers.ts";
 import { ChooseCoinView } from "../ui_kit/choose_coin_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";

@@ -1,7 +1,7 @@
+import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom } from "jotai";
 import { atomFamily } from "jotai/utils";
-import { valueTypeWithDefaults } from "../../core/models/value_type.ts";
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 
 /**
  * The core's answer for one coin and address text: `valid` is null while the check runs, and

@@ -1,12 +1,12 @@
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
-import type { LogLevelName } from "../../core/bridge/app_bridge.ts";
-import type { AppRouter } from "../../core/bridge/app_router.ts";
 import {
   bridgeProtocol,
   coreStartMetaName,
   sessionLockedCloseCode,
-} from "../../core/bridge/bridge_protocol.ts";
-import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+} from "brelm_model/bridge/bridge_protocol.ts";
+import { bridgeTransformer } from "brelm_model/bridge/transformer.ts";
+import type { LogLevelName } from "../../core/bridge/app_bridge.ts";
+import type { AppRouter } from "../../core/bridge/app_router.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
 import { LaunchAddress } from "./launch_address.ts";
 import { PageSession } from "./session_link.ts";

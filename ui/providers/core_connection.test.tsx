@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+
+import { coreStartMetaName } from "brelm_model/bridge/bridge_protocol.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { CoreConnection, reconnectDelayMs, type ServedPage } from "./core_connection.ts";
 
 afterEach(() => vi.useRealTimers());

@@ -1,4 +1,4 @@
-import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
+import { coreStartMetaName } from "brelm_model/bridge/bridge_protocol.ts";
 
 export type CoreConnectionState = "connecting" | "open" | "lost" | "ended";
 

@@ -1,9 +1,9 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { atom } from "jotai";
 import { atomFamily } from "jotai/utils";
-import { AppConfig } from "../../core/app_config.ts";
-import type { PrefsSnapshot } from "../../core/providers/prefs_snapshot.ts";
-import { AmountFormatter } from "../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../core/utilities/amount/amount_unit.ts";
 import { bridge } from "./bridge_client.ts";
 import { subscriptionAtom } from "./subscription_atom.ts";
 

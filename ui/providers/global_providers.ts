@@ -1,7 +1,7 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom, createStore } from "jotai";
 import { atomFamily } from "jotai/utils";
-import { Amount } from "../../core/utilities/amount/amount.ts";
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 
 /** The store of the app's UI state; the root view provides it. */
 export const appStore = createStore();

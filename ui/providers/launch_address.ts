@@ -1,4 +1,4 @@
-import { launchParam } from "../../core/bridge/bridge_protocol.ts";
+import { launchParam } from "brelm_model/bridge/bridge_protocol.ts";
 
 /** Where the tab keeps the launch secret: this tab alone, until it closes. */
 const storageKey = "brelm.launch";

@@ -1,8 +1,8 @@
 import type { Operation } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
 import { observable } from "@trpc/server/observable";
+import { sessionLockedCode } from "brelm_model/bridge/bridge_protocol.ts";
 import { describe, expect, it } from "vitest";
-import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { PageSession } from "./session_link.ts";
 
 /** A core stand-in behind the link: locked until a login, as the core's session is. */

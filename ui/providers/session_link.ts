@@ -1,7 +1,7 @@
 import type { TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
 import { observable, type Unsubscribable } from "@trpc/server/observable";
-import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
+import { sessionLockedCode } from "brelm_model/bridge/bridge_protocol.ts";
 
 /** The calls whose success opens the page's session in the core. */
 const unlockingCalls = new Set([

@@ -1,5 +1,5 @@
+import type { ThemePicturesView } from "brelm_model/themes/theme_pictures_view.ts";
 import { describe, expect, it } from "vitest";
-import type { ThemePicturesView } from "../../core/themes/theme_pictures.ts";
 import { themeAssetUrlsOf } from "./theme_asset_urls.ts";
 
 const coin = (prettyName: string, ticker: string, icon: string) => ({

@@ -1,4 +1,7 @@
-import type { CoinPicturesView, ThemePicturesView } from "../../core/themes/theme_pictures.ts";
+import type {
+  CoinPicturesView,
+  ThemePicturesView,
+} from "brelm_model/themes/theme_pictures_view.ts";
 import type { ThemeAssetUrls } from "./theme_provider.tsx";
 
 /** The addresses of a theme's pictures as the components look them up. */

@@ -1,3 +1,8 @@
+import { ThemeColor } from "brelm_model/models/records/theme/theme_color.ts";
+import type { ThemeColorName } from "brelm_model/models/records/theme/theme_color_keys.ts";
+import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
+import darkTheme from "brelm_model/themes/built_in/dark.json" with { type: "json" };
+import lightTheme from "brelm_model/themes/built_in/light.json" with { type: "json" };
 import {
   type CSSProperties,
   createContext,
@@ -5,18 +10,13 @@ import {
   type ReactNode,
   useContext,
 } from "react";
-import { ThemeColor } from "../../core/models/records/theme/theme_color.ts";
-import type { ThemeColorName } from "../../core/models/records/theme/theme_color_keys.ts";
-import { themeColorKeys } from "../../core/models/records/theme/theme_color_keys.ts";
-import darkTheme from "../../core/themes/built_in/dark.json" with { type: "json" };
-import lightTheme from "../../core/themes/built_in/light.json" with { type: "json" };
 import "./kit.css";
 import {
   type BTextStyle,
   type BTextStyleName,
   BTextStyles,
-} from "../../core/utilities/b_text_styles.ts";
-import type { BoxShadow } from "../../core/utilities/extensions/box_shadow_ext.ts";
+} from "brelm_model/utilities/b_text_styles.ts";
+import type { BoxShadow } from "brelm_model/utilities/extensions/box_shadow_ext.ts";
 
 /**
  * What the components read of the current colour set: every theme colour as a 32-bit ARGB

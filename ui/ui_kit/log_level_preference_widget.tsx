@@ -1,5 +1,5 @@
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
 import { type ReactElement, useRef } from "react";
-import { StringExtensions } from "../../core/utilities/string_extensions.ts";
 import { color, colorAt, useTextStyle } from "../themes/theme_provider.tsx";
 import { RoundedContainer } from "./rounded_container.tsx";
 

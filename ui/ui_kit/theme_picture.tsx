@@ -1,5 +1,5 @@
+import type { RequiredPicture } from "brelm_model/models/records/theme/i_theme_assets.ts";
 import type { ReactElement } from "react";
-import type { RequiredPicture } from "../../core/models/records/theme/i_theme_assets.ts";
 import { useThemeAssets } from "../themes/theme_provider.tsx";
 
 /**

@@ -1,5 +1,5 @@
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { StringExtensions } from "../../core/utilities/string_extensions.ts";
 import { useNavigator } from "../app/navigator.tsx";
 import { type ColorName, color, useTextStyle } from "../themes/theme_provider.tsx";
 import { AppBarIconButton } from "./custom_buttons/app_bar_icon_button.tsx";

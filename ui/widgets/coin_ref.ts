@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** What the wallet components read of a coin definition. */
 export type CoinRef = Pick<

@@ -1,6 +1,6 @@
+import type { FusionStep } from "brelm_model/services/fusion_progress_ui_state.ts";
 import type { ReactElement } from "react";
 import type { FusionView } from "../../core/bridge/cash_fusion_bridge.ts";
-import type { FusionStep } from "../../core/services/fusion_progress_ui_state.ts";
 import { ProgressItem } from "./progress_item.tsx";
 
 const rows: readonly [FusionStep, string, string][] = [

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../core/app_config.ts";
 import { Typed } from "../app/route_args.ts";
 import { scriptedCore as core } from "../pages/payments/test_support/scripted_core.ts";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";

@@ -1,6 +1,6 @@
+import type { NotificationModel } from "brelm_model/models/notification_model.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import type { ReactElement } from "react";
-import type { NotificationModel } from "../../core/models/notification_model.ts";
-import { Format } from "../../core/utilities/format.ts";
 import { color, colorAt, useTextStyle, useThemeAssets } from "../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../ui_kit/rounded_container.tsx";
 import { AssetIcon } from "./icons/asset_icon.tsx";

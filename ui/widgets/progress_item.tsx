@@ -1,6 +1,6 @@
+import type { ThemeColorName } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import type { ReactElement } from "react";
 import type { ChurnStatusName } from "../../core/bridge/churning_bridge.ts";
-import type { ThemeColorName } from "../../core/models/records/theme/theme_color_keys.ts";
 import { color, useTextStyle } from "../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../ui_kit/rounded_container.tsx";
 import { AssetIcon } from "./icons/asset_icon.tsx";

@@ -1,3 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type {
   CoinControlFilterName,
   CoinControlSortName,
@@ -6,10 +9,7 @@ import type {
   UtxoView,
 } from "../../bridge/payments_bridge.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../../db/main_db/main_db_queries.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
-import type { Source } from "../../providers/source.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { StandardInput } from "../../wallets/models/standard_input.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";

@@ -1,9 +1,9 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { type Source, StateSource } from "brelm_model/providers/source.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { MwebUtxoView, ReceiveTypeView } from "../../bridge/payments_bridge.ts";
 import type { MwebUtxo } from "../../db/wallet_sql/mweb_utxo.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import { type Source, StateSource } from "../../providers/source.ts";
-import type { Amount } from "../../utilities/amount/amount.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import type { TxData } from "../../wallets/models/tx_data.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";

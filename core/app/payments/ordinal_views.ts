@@ -1,9 +1,9 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { OrdinalImageView, OrdinalView } from "../../bridge/payments_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import type { Ordinal } from "../../models/records/ordinal.ts";
-import type { Source } from "../../providers/source.ts";
-import type { OrdinalDetailsPage } from "../../services/ordinal_images.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { OrdinalsInterface } from "../../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { requireWalletRecord } from "./payment_checks.ts";
 import type { PaymentsCore, PaymentsDeps } from "./payments_deps.ts";

@@ -1,6 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { FeeLevelName } from "../../bridge/payments_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import { FeeRateType } from "../../utilities/enums/shared_enums.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import { ViewOnlyOptionInterface } from "../../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";

@@ -1,6 +1,6 @@
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { FeeLevelName, FeeRatesView } from "../../bridge/payments_bridge.ts";
-import { ArgumentError } from "../../exceptions/argument_error.ts";
-import type { Amount } from "../../utilities/amount/amount.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { ratePerByte } from "../../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { CurrentTokenWallets } from "../current_token_wallets.ts";

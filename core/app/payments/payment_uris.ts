@@ -1,9 +1,9 @@
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { PaymentUriView } from "../../bridge/payments_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import { SparkNamesService } from "../../services/spark_names_service.ts";
-import { AddressUtils } from "../../utilities/address_utils.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import type { PaymentsCore } from "./payments_deps.ts";

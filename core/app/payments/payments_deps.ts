@@ -1,5 +1,5 @@
+import type { Source } from "brelm_model/providers/source.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
-import type { Source } from "../../providers/source.ts";
 import type { OrdinalImages } from "../../services/ordinal_images.ts";
 import type { UnlockPurpose } from "../../services/unlock_purpose.ts";
 import type { Prefs } from "../../utilities/prefs.ts";

@@ -1,12 +1,12 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CoinCapabilities } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
 import type {
   FeeLevelName,
   PreparedSendView,
   ReceiveTypeView,
   SendRequest,
 } from "../../bridge/payments_bridge.ts";
-import type { Amount } from "../../utilities/amount/amount.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import type { CoinCapabilities } from "../../wallets/crypto_currency/coin_capabilities.ts";
 import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import type { TxData } from "../../wallets/models/tx_data.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";

@@ -1,3 +1,8 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type {
   AddressDetailsView,
   AddressView,
@@ -5,11 +10,6 @@ import type {
   ReceiveView,
 } from "../../bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import { type Address, AddressSubType } from "../../models/records/chain/address.ts";
-import type { Source } from "../../providers/source.ts";
-import { DerivePathType } from "../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { addressTypeOfDerivePathType } from "../../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";

@@ -1,15 +1,15 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type {
   EthFeeRequest,
   PreparedSendView,
   SendRequest,
   SentView,
 } from "../../bridge/payments_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { UnlockPurpose } from "../../services/unlock_purpose.ts";
-import { Decimal } from "../../utilities/amount/decimal.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 import type { EthEIP1559FeeValues } from "../../wallets/wallet/impl/ethereum_wallet.ts";

@@ -1,3 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type {
   FeeLevelName,
   PreparedSendView,
@@ -5,11 +9,7 @@ import type {
   SendRequest,
   SparkCoinView,
 } from "../../bridge/payments_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import { NativeLibraries } from "../../platform/native_libraries.ts";
-import type { Source } from "../../providers/source.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";

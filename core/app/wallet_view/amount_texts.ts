@@ -1,11 +1,11 @@
+import type { Balance } from "brelm_model/models/balance.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { BalanceLineView, BalancePairView } from "../../bridge/wallet_view_bridge.ts";
-import type { Balance } from "../../models/balance.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
-import { AmountFormatter } from "../../utilities/amount/amount_formatter.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 
 /** Where amounts are written from: the locale and the prices, read afresh for each text. */
 export type AmountTextsProviders = Pick<

@@ -1,7 +1,7 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import type { PreparedSendView } from "../../bridge/payments_bridge.ts";
 import type { BoostView } from "../../bridge/wallet_view_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import type { PreparedSends } from "../prepared_sends.ts";

@@ -1,14 +1,14 @@
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { Format } from "brelm_model/utilities/format.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type {
   TradeSummaryView,
   TxListItemView,
   TxRowView,
 } from "../../bridge/wallet_view_bridge.ts";
-import { Transaction } from "../../models/records/chain/transaction.ts";
-import { TransactionType } from "../../models/records/chain/transaction_type.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
-import type { AmountFormatter } from "../../utilities/amount/amount_formatter.ts";
-import { Format } from "../../utilities/format.ts";
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import type { HistoryEntry, HistoryItem } from "../transaction_history.ts";
 import { TransactionTexts } from "../transaction_texts.ts";

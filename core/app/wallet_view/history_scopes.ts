@@ -1,11 +1,11 @@
-import { ethContractSchema } from "../../db/main_db/small_record_schemas.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import { ethContractSchema } from "../../db/main_db/small_record_schemas.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
 import { MissingValueError } from "../../providers/wallet_sources.ts";
 import { sameAddress } from "../../utilities/eth_commons.ts";

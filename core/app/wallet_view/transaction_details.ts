@@ -1,12 +1,12 @@
-import type { TxDetailsView } from "../../bridge/wallet_view_bridge.ts";
-import { Transaction } from "../../models/records/chain/transaction.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { TxDetailsView } from "../../bridge/wallet_view_bridge.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";

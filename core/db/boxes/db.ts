@@ -1,6 +1,6 @@
 import { isMainThread } from "node:worker_threads";
 import { Mutex } from "async-mutex";
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { Box, BoxKey } from "../../platform/box.ts";
 import { BoxStore, type OpenBoxOptions } from "../../platform/box_store.ts";
 import { Logging } from "../../utilities/logger.ts";

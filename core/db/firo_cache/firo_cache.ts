@@ -1,11 +1,11 @@
 import { existsSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import type Database from "better-sqlite3";
-import { Logging } from "../../utilities/logger.ts";
 import {
   CryptoCurrencyNetwork,
   type CryptoCurrencyNetwork as Network,
-} from "../../wallets/crypto_currency/crypto_currency_network.ts";
+} from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { Logging } from "../../utilities/logger.ts";
 import {
   createSparkSetCacheDb,
   createSparkUsedTagsCacheDb,

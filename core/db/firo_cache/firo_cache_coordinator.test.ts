@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { base64 } from "@scure/base";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { LibSpark } from "spark_bindings";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -9,7 +10,6 @@ import {
   fakeSparkOptions,
 } from "../../../packages/spark_bindings/test_fake/fake_library.ts";
 import { SparkAnonymitySetMeta } from "../../electrumx_rpc/electrumx_client.ts";
-import { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { cacheSizeText, FiroCache } from "./firo_cache.ts";
 import { type FiroCacheClient, FiroCacheCoordinator } from "./firo_cache_coordinator.ts";
 import { RawSparkCoin } from "./raw_spark_coin.ts";

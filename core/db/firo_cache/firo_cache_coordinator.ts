@@ -1,10 +1,10 @@
 import { Mutex } from "async-mutex";
+import type { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type {
   ElectrumXClient,
   SparkAnonymitySetMeta,
 } from "../../electrumx_rpc/electrumx_client.ts";
 import { Logging } from "../../utilities/logger.ts";
-import type { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroCache } from "./firo_cache.ts";
 import { FiroCacheWorker } from "./firo_cache_worker.ts";
 import { RawSparkCoin } from "./raw_spark_coin.ts";

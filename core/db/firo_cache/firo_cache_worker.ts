@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Worker } from "node:worker_threads";
+import type { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { LibSpark } from "spark_bindings";
 import { startWorker } from "worker_start";
-import type { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroCache } from "./firo_cache.ts";
 import type { FCReply, FCTask, FiroCacheWorkerData } from "./firo_cache_worker_protocol.ts";
 

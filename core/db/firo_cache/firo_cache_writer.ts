@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
 import { LibSpark } from "spark_bindings";
 import { describeReplyValue } from "../../networking/server_reply_error.ts";
-import { StringExtensions } from "../../utilities/string_extensions.ts";
 import type { SetInfo } from "./firo_cache.ts";
 
 /**

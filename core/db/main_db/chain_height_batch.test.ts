@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { ChainHeightBatch } from "./chain_height_batch.ts";
 import { MainDB } from "./main_db.ts";

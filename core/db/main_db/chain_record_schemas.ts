@@ -1,13 +1,18 @@
-import { Address, AddressSubType, DerivationPath } from "../../models/records/chain/address.ts";
-import { InputV2 } from "../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../models/records/chain/output_v2.ts";
-import { Input, Output, Transaction } from "../../models/records/chain/transaction.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import { Input, Output, Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
 import {
   type CollectionSchema,
@@ -23,7 +28,6 @@ import {
   setIdOf,
   writeBool,
 } from "../../platform/object_database_schema.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 
 const int64MinNumber = Number(int64Min);
 

@@ -1,14 +1,14 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MainDBException } from "../../exceptions/bw_exception.ts";
-import { AddressSubType } from "../../models/records/chain/address.ts";
+import { MainDBException } from "brelm_model/exceptions/bw_exception.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
 import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";

@@ -1,11 +1,11 @@
-import { MainDBException } from "../../exceptions/bw_exception.ts";
+import { MainDBException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
 import type { AddressLabel } from "../../models/records/address_label.ts";
-import type { Address } from "../../models/records/chain/address.ts";
-import type { Transaction } from "../../models/records/chain/transaction.ts";
-import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
-import type { ContactEntry } from "../../models/records/contact_entry.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
 import type { Ordinal } from "../../models/records/ordinal.ts";
 import type { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import type { TransactionNote } from "../../models/records/transaction_note.ts";

@@ -1,9 +1,9 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { TransactionSubType } from "brelm_model/models/records/chain/transaction_type.ts";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
-import { TransactionSubType } from "../../models/records/chain/transaction_type.ts";
 import { MainDB } from "./main_db.ts";
 
 const writer = new URL("./main_db_test_writer.ts", import.meta.url);

@@ -1,7 +1,7 @@
-import { OutputV2 } from "../../models/records/chain/output_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
 import type { Filter, Query } from "../../platform/object_database_query.ts";
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
 import type { MainDB } from "./main_db.ts";
 
 /** Which outputs coin control lists by freeze state. */

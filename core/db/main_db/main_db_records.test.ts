@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MainDBException } from "brelm_model/exceptions/bw_exception.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import {
+  DefaultTokens,
+  EthContract,
+  EthContractType,
+} from "brelm_model/models/records/eth_contract.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MainDBException } from "../../exceptions/bw_exception.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
-import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
-import { DefaultTokens, EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";

@@ -1,12 +1,16 @@
-import { Address, AddressSubType, DerivationPath } from "../../models/records/chain/address.ts";
-import { Transaction } from "../../models/records/chain/transaction.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 
 // Small records for the main database's tests and the child processes they start.
 

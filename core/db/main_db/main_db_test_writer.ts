@@ -4,8 +4,8 @@ import { writeFileSync } from "node:fs";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { MainDB } from "./main_db.ts";
 import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 

@@ -1,27 +1,27 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AddressLabel } from "../../models/records/address_label.ts";
-import { AddressSubType } from "../../models/records/chain/address.ts";
-import { InputV2 } from "../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../models/records/chain/output_v2.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
-import { ContactEntry } from "../../models/records/contact_entry.ts";
-import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { LogLevel } from "brelm_model/utilities/enums/shared_enums.ts";
+import { FormatException } from "brelm_model/utilities/format_exception.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AddressLabel } from "../../models/records/address_label.ts";
 import { Log } from "../../models/records/log.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
-import { LogLevel } from "../../utilities/enums/shared_enums.ts";
-import { FormatException } from "../../utilities/format_exception.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import { LegacyWalletInfo } from "../../wallets/records/models/legacy_wallet_info.ts";
 import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";

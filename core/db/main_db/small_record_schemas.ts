@@ -1,6 +1,6 @@
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
-import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
-import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../../app_config.ts";
-import { Balance } from "../../models/balance.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { MainDB } from "./main_db.ts";

@@ -1,4 +1,4 @@
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { Collection } from "../../platform/object_database_collection.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";

@@ -1,3 +1,4 @@
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import {
   type CollectionSchema,
   idOf,
@@ -9,7 +10,6 @@ import {
   setIdOf,
   writeBool,
 } from "../../platform/object_database_schema.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";

@@ -1,4 +1,4 @@
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** One column of a per-wallet table, and the field of the row record that holds it. */
 export interface WalletColumn {

@@ -1,6 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import { clipReplyText } from "../../networking/server_reply_error.ts";
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
-import { BWException } from "../bw_exception.ts";
 
 export const ExchangeExceptionType = enumeration("ExchangeExceptionType", [
   "generic",

@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** A row of the add-wallet coin list, equal to another row with the same `props`. */
 export abstract class AddWalletListEntity {

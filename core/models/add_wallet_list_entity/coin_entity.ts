@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { AddWalletListEntity } from "./add_wallet_list_entity.ts";
 
 export class CoinEntity extends AddWalletListEntity {

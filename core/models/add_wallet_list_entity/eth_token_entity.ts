@@ -1,5 +1,5 @@
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
-import type { EthContract } from "../records/eth_contract.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { AddWalletListEntity } from "./add_wallet_list_entity.ts";
 
 /** A token row of the add-wallet list, on the chain coin whose wallets hold its contract. */

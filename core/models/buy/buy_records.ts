@@ -1,4 +1,4 @@
-import { Decimal } from "../../utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { type JsonObject, textForm } from "../../utilities/json_fields.ts";
 
 /** A value's text form as the buy proxy's records keep it: a missing key gives "null". */

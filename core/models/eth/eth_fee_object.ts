@@ -1,4 +1,4 @@
-import { FeeObject } from "../fee_object.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
 import type { GasTracker } from "./gas_tracker.ts";
 
 /** Ethereum fee levels in wei per gas, with the suggested base fee. */

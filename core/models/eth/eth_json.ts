@@ -1,4 +1,4 @@
-import { Amount } from "../../utilities/amount/amount.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type JsonObject, jsonText, textForm } from "../../utilities/json_fields.ts";
 
 /*

@@ -1,4 +1,4 @@
-import type { Amount } from "../../utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type JsonObject, reqText } from "../../utilities/json_fields.ts";
 import { optFlag, optInt, optWei, reqInt, reqWei } from "./eth_json.ts";
 

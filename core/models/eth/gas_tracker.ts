@@ -1,4 +1,4 @@
-import { Decimal } from "../../utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { asObject, type JsonObject, reqDecimal, reqText } from "../../utilities/json_fields.ts";
 
 function atLeastZero(d: Decimal): Decimal {

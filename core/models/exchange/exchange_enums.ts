@@ -1,6 +1,6 @@
-import { ArgumentError } from "../../exceptions/argument_error.ts";
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
-import { ChangeNowTransactionStatus } from "./change_now_transaction_status.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { ChangeNowTransactionStatus } from "brelm_model/models/exchange/change_now_transaction_status.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 
 /** The rate kinds a provider offers for a currency; the currency cache stores the index. */
 export const SupportedRateType = enumeration("SupportedRateType", ["fixed", "estimated", "both"]);

@@ -1,10 +1,10 @@
-import { Decimal } from "../../utilities/amount/decimal.ts";
-import { DateTime } from "../../utilities/date_time.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { valueType } from "brelm_model/models/value_type.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import { isJsonObject, type JsonObject, textForm } from "../../utilities/json_fields.ts";
-import { uuidV1 } from "../../utilities/uuid_v1.ts";
-import { valueType } from "../value_type.ts";
 import { ExchangeTransactionStatus } from "./exchange_transaction_status.ts";
-import { mapText } from "./response_objects/estimate.ts";
 
 function text(o: JsonObject, key: string, required = false): string {
   const v = o[key];

@@ -1,10 +1,10 @@
+import type { ChangeNowTransactionStatus } from "brelm_model/models/exchange/change_now_transaction_status.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { valueType } from "brelm_model/models/value_type.ts";
 import type { JsonObject } from "../../utilities/json_fields.ts";
 import { textForm } from "../../utilities/json_fields.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { valueType } from "../value_type.ts";
-import type { ChangeNowTransactionStatus } from "./change_now_transaction_status.ts";
 import { changeNowTransactionStatusFromStringIgnoreCase } from "./exchange_enums.ts";
-import { mapText } from "./response_objects/estimate.ts";
 
 export interface ExchangeTransactionStatusFields {
   status: ChangeNowTransactionStatus;

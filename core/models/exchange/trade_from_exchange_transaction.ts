@@ -1,6 +1,6 @@
-import { DateTime } from "../../utilities/date_time.ts";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import type { ExchangeTransaction } from "./exchange_transaction.ts";
-import { Trade } from "./trade.ts";
 
 /**
  * The trade of an older exchange record. The record must carry its provider status, which

@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import { KeyDataInterface } from "./key_data_interface.ts";
 import { XPub } from "./xkey.ts";
 

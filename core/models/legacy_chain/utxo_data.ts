@@ -1,4 +1,4 @@
-import { valueType } from "../value_type.ts";
+import { valueType } from "brelm_model/models/value_type.ts";
 
 export interface UtxoDataFields {
   totalUserCurrency: string;

@@ -1,4 +1,4 @@
-import { LogLevel } from "../../utilities/enums/shared_enums.ts";
+import { LogLevel } from "brelm_model/utilities/enums/shared_enums.ts";
 
 /** One line of the legacy log database, read once by the data migration. */
 export class Log {

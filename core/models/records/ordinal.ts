@@ -1,4 +1,4 @@
-import { FormatException } from "../../utilities/format_exception.ts";
+import { FormatException } from "brelm_model/utilities/format_exception.ts";
 
 /** One inscription owned by a wallet, and the output that holds it. */
 export class Ordinal {

@@ -1,6 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { Input, Output, Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   addressSchema,
@@ -11,13 +22,9 @@ import {
 import { sparkCoinSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { ObjectDatabase } from "../../platform/object_database.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { SupportedRateType } from "../exchange/exchange_enums.ts";
-import { Address, AddressSubType, DerivationPath } from "./chain/address.ts";
-import { Input, Output, Transaction } from "./chain/transaction.ts";
-import { TransactionSubType, TransactionType } from "./chain/transaction_type.ts";
 import { UTXO } from "./chain/utxo.ts";
 import { Currency } from "./exchange_cache/currency.ts";
 import { currencySchema } from "./exchange_cache/currency_schema.ts";

@@ -1,7 +1,7 @@
+import { ChangeNowTransactionStatus } from "brelm_model/models/exchange/change_now_transaction_status.ts";
 import type { BoxReader } from "../../platform/box_reader.ts";
 import type { BoxWriter } from "../../platform/box_writer.ts";
 import type { TypeAdapter } from "../../platform/type_adapter.ts";
-import { ChangeNowTransactionStatus } from "../exchange/change_now_transaction_status.ts";
 import { ExchangeTransactionStatus } from "../exchange/exchange_transaction_status.ts";
 import { writePairs } from "./record_pairs.ts";
 

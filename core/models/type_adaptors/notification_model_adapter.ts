@@ -1,7 +1,7 @@
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
 import type { BoxReader } from "../../platform/box_reader.ts";
 import type { BoxWriter } from "../../platform/box_writer.ts";
 import type { TypeAdapter } from "../../platform/type_adapter.ts";
-import { NotificationModel } from "../notification_model.ts";
 import { writePairs } from "./record_pairs.ts";
 
 export class NotificationModelAdapter implements TypeAdapter<NotificationModel> {

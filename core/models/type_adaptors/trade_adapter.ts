@@ -1,9 +1,9 @@
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import type { BoxReader } from "../../platform/box_reader.ts";
 import type { BoxWriter } from "../../platform/box_writer.ts";
 import type { RecordFields } from "../../platform/record_fields.ts";
 import type { TypeAdapter } from "../../platform/type_adapter.ts";
-import { DateTime } from "../../utilities/date_time.ts";
-import { Trade } from "../exchange/trade.ts";
 import { writePairs } from "./record_pairs.ts";
 
 export class TradeAdapter implements TypeAdapter<Trade> {

@@ -1,4 +1,4 @@
-import { EnumMember, enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import { EnumMember, enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 
 /** The wallet kinds of the native wallet libraries' records, in stored position order. */
 export const WalletType = enumeration("WalletType", [

@@ -1,4 +1,4 @@
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /**
  * A backup document that does not read as one: a part missing or of the wrong kind. Its text

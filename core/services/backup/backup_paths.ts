@@ -1,7 +1,7 @@
 import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { backupExtension } from "./bwb.ts";
 
 /** A file named by a screen lies outside the folders whose backups are opened by path. */

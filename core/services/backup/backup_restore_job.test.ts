@@ -1,29 +1,29 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import {
+  BackupFrequencyType,
+  BrelmRestoringStatus,
+  SyncingType,
+} from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { computeAddress } from "ethers";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../models/keys/view_only_wallet_data.ts";
-import { NodeModel } from "../../models/node_model.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
-import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { DateTime } from "../../utilities/date_time.ts";
-import {
-  BackupFrequencyType,
-  BrelmRestoringStatus,
-  SyncingType,
-} from "../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";

@@ -1,24 +1,22 @@
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
+import { BrelmRestoringStatus } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import {
-  BrelmRestoringUIState,
-  type RestoreProgress,
-} from "../../models/brelm_restoring_ui_state.ts";
-import type { Trade } from "../../models/exchange/trade.ts";
+import { BrelmRestoringUIState } from "../../models/brelm_restoring_ui_state.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
-import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import {
   BadAadLength,
   BadChecksum,
@@ -9,7 +10,6 @@ import {
   FailedDecryption,
 } from "brelm_wallet_backup";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { newWalletInfo, referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup_test_env.ts";

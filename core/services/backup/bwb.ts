@@ -1,5 +1,8 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import {
   BadAadLength,
   BadChecksum,
@@ -12,10 +15,7 @@ import {
   packageFromText,
   packageToText,
 } from "brelm_wallet_backup";
-import { AppConfig } from "../../app_config.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
-import { NodeModel } from "../../models/node_model.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";

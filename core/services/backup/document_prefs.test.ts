@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { prefsSnapshot } from "../../app/bridge_context.ts";
-import { AppConfig } from "../../app_config.ts";
-import type { PrefsSnapshot } from "../../providers/prefs_snapshot.ts";
-import { AmountUnit } from "../../utilities/amount/amount_unit.ts";
-import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
-import { FusionInfo } from "../../utilities/fusion_info.ts";
 import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup_test_env.ts";

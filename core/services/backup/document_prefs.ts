@@ -1,6 +1,6 @@
-import { AppConfig } from "../../app_config.ts";
-import { AmountUnit } from "../../utilities/amount/amount_unit.ts";
-import { FusionInfo } from "../../utilities/fusion_info.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { type LogLevelName, LogLevelValue } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";

@@ -1,5 +1,5 @@
-import { type Source, StateSource } from "../../providers/source.ts";
-import { BackupFrequencyType } from "../../utilities/enums/shared_enums.ts";
+import { type Source, StateSource } from "brelm_model/providers/source.ts";
+import { BackupFrequencyType } from "brelm_model/utilities/enums/shared_enums.ts";
 
 /** The automatic-backup settings as a session's screens and its backups show them. */
 export interface AutoBackupSettings {

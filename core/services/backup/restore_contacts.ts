@@ -1,5 +1,5 @@
-import { AppConfig } from "../../app_config.ts";
-import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 
 function text(map: Record<string, unknown>, key: string, what: string): string {

@@ -1,4 +1,4 @@
-import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
+import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 import { parseBackupTime } from "./bwb.ts";

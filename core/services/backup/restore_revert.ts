@@ -1,7 +1,7 @@
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { Trade } from "../../models/exchange/trade.ts";
-import { NodeModel } from "../../models/node_model.ts";
 import type { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { BackupEnv } from "./backup_env.ts";

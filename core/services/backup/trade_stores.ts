@@ -1,6 +1,6 @@
+import { Trade } from "brelm_model/models/exchange/trade.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { ExchangeTransaction } from "../../models/exchange/exchange_transaction.ts";
-import { Trade } from "../../models/exchange/trade.ts";
 import { tradeFromExchangeTransaction } from "../../models/exchange/trade_from_exchange_transaction.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { TradeNotesService } from "../trade_notes_service.ts";

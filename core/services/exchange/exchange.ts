@@ -1,13 +1,13 @@
-import { ArgumentError } from "../../exceptions/argument_error.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import {
   exchangeNamesWithTorSupport,
   providerNameOf,
-} from "../../models/exchange/exchange_capabilities.ts";
-import type { Estimate } from "../../models/exchange/response_objects/estimate.ts";
+} from "brelm_model/models/exchange/exchange_capabilities.ts";
+import type { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { Range } from "../../models/exchange/response_objects/range.ts";
-import type { Trade } from "../../models/exchange/trade.ts";
 import type { Currency } from "../../models/records/exchange_cache/currency.ts";
-import type { Decimal } from "../../utilities/amount/decimal.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
 import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";

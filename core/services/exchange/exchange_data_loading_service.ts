@@ -1,5 +1,6 @@
 import { rm } from "node:fs/promises";
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { AggregateCurrencyView } from "../../bridge/swap_bridge.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { AggregateCurrency } from "../../models/exchange/aggregate_currency.ts";
@@ -10,7 +11,6 @@ import { ObjectDatabase } from "../../platform/object_database.ts";
 import type { Collection } from "../../platform/object_database_collection.ts";
 import { appPrefs } from "../../providers/app_prefs.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
-import { ExchangeRateType } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
 import type { Exchange } from "./exchange.ts";

@@ -1,3 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import { describe, expect, it } from "vitest";
 import {
   ExchangeException,
@@ -8,8 +10,6 @@ import {
   changeNowTransactionStatusFromStringIgnoreCase,
 } from "../../models/exchange/exchange_enums.ts";
 import { Range } from "../../models/exchange/response_objects/range.ts";
-import { Decimal } from "../../utilities/amount/decimal.ts";
-import { DateTime } from "../../utilities/date_time.ts";
 import { ExchangeResponse } from "./exchange_response.ts";
 
 describe("the exchange's shared records", () => {

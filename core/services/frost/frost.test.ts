@@ -1,14 +1,14 @@
 import { hexToBytes } from "@noble/hashes/utils.js";
 import { Address as BtcAddress, OutScript, TEST_NETWORK, Transaction } from "@scure/btc-signer";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { addressForKeys, deserializeKeys, FrostException } from "frost_bindings";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { frostKeyGeneration, frostSign } from "../../../test/helpers/frost_ceremony.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
-import { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 import { Frost, frostNetworkCode, type SignConfigInput } from "./frost.ts";
 

@@ -1,5 +1,7 @@
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type {
   AddressDerivationData,
   MultisigConfigWithName,
@@ -15,9 +17,7 @@ import type {
 } from "frost_bindings";
 import * as bindings from "frost_bindings";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import type { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 
 /** The FROST network code of a coin: 0 on its main network, 1 on either test network. */

@@ -1,5 +1,8 @@
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { Transaction } from "@scure/btc-signer";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import * as bindings from "frost_bindings";
 import { FrostError, FrostException } from "frost_bindings";
 import type {
@@ -10,11 +13,8 @@ import type {
   FrostSignSummaryView,
   FrostWalletGroupView,
 } from "../../bridge/frost_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
-import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";

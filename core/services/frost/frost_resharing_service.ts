@@ -1,7 +1,7 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import * as bindings from "frost_bindings";
 import type { FrostReshareView } from "../../bridge/frost_bridge.ts";
-import { BWException } from "../../exceptions/bw_exception.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import type { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";

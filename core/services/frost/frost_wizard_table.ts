@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { BWException } from "../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 
 /** A wizard id the core no longer (or never) held: the wizard has to start again. */
 export class FrostWizardEndedException extends BWException {

@@ -1,4 +1,4 @@
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 
 /** Colours a picture is drawn in, as CSS colours. */
 export interface PicturePalette {

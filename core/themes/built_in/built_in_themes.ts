@@ -1,10 +1,11 @@
 import { readFile } from "node:fs/promises";
+import { isJsonObject, type JsonObject } from "brelm_model/models/records/theme/i_theme_assets.ts";
+import {
+  builtInThemeFileUrl,
+  builtInThemeIds,
+} from "brelm_model/themes/built_in/built_in_theme_files.ts";
 import { type Zippable, zipSync } from "fflate";
-import { isJsonObject, type JsonObject } from "../../models/records/theme/i_theme_assets.ts";
 import { appPicture, coinPicture, type PicturePalette } from "./built_in_pictures.ts";
-
-/** The ids of the themes the app carries. */
-export const builtInThemeIds = ["light", "dark"] as const;
 
 /** "0xAARRGGBB" as a CSS colour. */
 function css(argbText: unknown): string {
@@ -30,15 +31,14 @@ function assetFiles(assets: JsonObject): string[] {
 }
 
 /**
- * The archives of the built-in themes. Each is made from the theme file beside this module
+ * The archives of the built-in themes. Each is made from the theme file the app carries
  * and pictures drawn in that theme's own colours, so nothing binary is kept in the source.
  */
 export const BuiltInThemes = {
   async themeFile(themeId: string): Promise<Uint8Array> {
-    if (!(builtInThemeIds as readonly string[]).includes(themeId)) {
-      throw new Error(`There is no built-in theme ${JSON.stringify(themeId)}`);
-    }
-    return new Uint8Array(await readFile(new URL(`./${themeId}.json`, import.meta.url)));
+    const id = builtInThemeIds.find((known) => known === themeId);
+    if (id === undefined) throw new Error(`There is no built-in theme ${JSON.stringify(themeId)}`);
+    return new Uint8Array(await readFile(builtInThemeFileUrl(id)));
   },
 
   async archive(themeId: string): Promise<Uint8Array> {

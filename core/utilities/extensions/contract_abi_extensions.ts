@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../exceptions/argument_error.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import { Logging } from "../logger.ts";
 
 /** An elementary or array ABI type, as parsed from its text ("uint256", "bytes32[2][]", …). */

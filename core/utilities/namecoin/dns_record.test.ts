@@ -1,7 +1,7 @@
+import { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
+import { buildDnsRecord } from "brelm_model/utilities/namecoin/dns_record_forms.ts";
 import { describe, expect, it } from "vitest";
 import { nameExpiry } from "../../wallets/wallet/impl/namecoin_name_records.ts";
-import { DNSRecord } from "./dns_record.ts";
-import { buildDnsRecord } from "./dns_record_forms.ts";
 
 const n = "d/brelm";
 const rec = (type: DNSRecord["type"], data: DNSRecord["data"]) => new DNSRecord(n, type, data);

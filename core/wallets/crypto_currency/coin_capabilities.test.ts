@@ -1,5 +1,14 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import {
+  type CoinCapabilities,
+  phraseRules,
+} from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import { CoinKinds } from "brelm_model/wallets/crypto_currency/coin_kinds.ts";
+import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
+import { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
+import { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
 import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
 import { BitcoincashWallet } from "../wallet/impl/bitcoincash_wallet.ts";
@@ -29,12 +38,6 @@ import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interf
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
-import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
-import { CoinKinds } from "./coin_kinds.ts";
-import { Xelis } from "./coins/xelis.ts";
-import { Bip39HDCurrency } from "./intermediate/bip39_hd_currency.ts";
-import { CryptonoteCurrency } from "./intermediate/cryptonote_currency.ts";
-import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
 const coins = AppConfig.coins.map((c) => [c.identifier, c] as const);
 

@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { Dogecoin } from "brelm_model/wallets/crypto_currency/coins/dogecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../platform/box_store.ts";
@@ -15,9 +18,6 @@ import {
   openWalletTestEnv,
   referencePhrase,
 } from "../wallet/wallet_test_fixtures.ts";
-import type { Dogecoin } from "./coins/dogecoin.ts";
-import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
-import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
 // The built-in ElectrumX servers: real public ones, two or more on every main network, and
 // none named where no public server is known.

@@ -2,18 +2,18 @@ import { readFileSync } from "node:fs";
 import { bech32, bech32m, hex } from "@scure/base";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../utilities/bip32_utils.ts";
-import { DerivePathType } from "../../utilities/enums/shared_enums.ts";
 import {
   chainPathOf,
   deriveChainAddresses,
   xOnlyPointAddTweak,
 } from "../wallet/intermediate/bip39_hd_wallet.ts";
-import { Bitcoin } from "./coins/bitcoin.ts";
-import { Ethereum } from "./coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
-import { Bip39HDCurrency } from "./intermediate/bip39_hd_currency.ts";
 
 const vector = (name: string) =>
   JSON.parse(readFileSync(new URL(`../../../test/vectors/${name}`, import.meta.url), "utf8"));

@@ -30,15 +30,15 @@ function runtimeImports(entry: string): Map<string, string[]> {
 }
 
 describe("modules the UI shares with the core", () => {
-  it.each(["core/app_config.ts", "core/utilities/address_utils.ts"])(
-    "%s loads no Node.js module",
-    (entry) => {
-      const offenders = [...runtimeImports(entry)].flatMap(([file, specifiers]) =>
-        specifiers
-          .filter((s) => s.startsWith("node:"))
-          .map((s) => `${file.slice(root.length + 1)} → ${s}`),
-      );
-      expect(offenders).toEqual([]);
-    },
-  );
+  it.each([
+    "packages/brelm_model/src/app_config.ts",
+    "packages/brelm_model/src/utilities/address_utils.ts",
+  ])("%s loads no Node.js module", (entry) => {
+    const offenders = [...runtimeImports(entry)].flatMap(([file, specifiers]) =>
+      specifiers
+        .filter((s) => s.startsWith("node:"))
+        .map((s) => `${file.slice(root.length + 1)} → ${s}`),
+    );
+    expect(offenders).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { BIP32Interface } from "bip32";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
-import type { DerivePathType } from "../../utilities/enums/shared_enums.ts";
 
 /** An output chosen to be spent, with the key that signs it once keys are attached. */
 export abstract class BaseInput {

@@ -1,6 +1,6 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { describe, expect, it } from "vitest";
-import { Amount } from "../../utilities/amount/amount.ts";
-import { AddressType } from "../crypto_currency/address_type.ts";
 import { NameOpState } from "./name_op_state.ts";
 import { TxData, TxType } from "./tx_data.ts";
 import { TxRecipient } from "./tx_recipient.ts";

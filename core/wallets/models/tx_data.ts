@@ -1,9 +1,9 @@
-import type { Address } from "../../models/records/chain/address.ts";
-import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
-import { valueTypeWithDefaults } from "../../models/value_type.ts";
-import { Amount } from "../../utilities/amount/amount.ts";
-import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
-import type { FeeRateType } from "../../utilities/enums/shared_enums.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
+import type { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
 import type { NameOpState } from "./name_op_state.ts";
 import type { TxRecipient } from "./tx_recipient.ts";

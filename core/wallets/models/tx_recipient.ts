@@ -1,5 +1,5 @@
-import type { Amount } from "../../utilities/amount/amount.ts";
-import type { AddressType } from "../crypto_currency/address_type.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 
 /** One output of a send. */
 export class TxRecipient {

@@ -1,5 +1,14 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../app_config.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import {
   AddressViewOnlyWalletData,
@@ -9,16 +18,7 @@ import {
   ViewOnlyWalletType,
 } from "../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../models/keys/xkey.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
-import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
-import { Monero } from "../crypto_currency/coins/monero.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { TxData } from "../models/tx_data.ts";
 import { BitcoinFrostWallet } from "./impl/bitcoin_frost_wallet.ts";
 import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";

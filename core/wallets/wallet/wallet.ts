@@ -1,13 +1,14 @@
 import { Mutex } from "async-mutex";
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import type { FeeObject } from "../../models/fee_object.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
-import type { NodeModel } from "../../models/node_model.ts";
-import type { Address } from "../../models/records/chain/address.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
-import type { Amount } from "../../utilities/amount/amount.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -21,7 +22,6 @@ import { GlobalEventBus } from "../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
-import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import type { TxData } from "../models/tx_data.ts";
 import { type WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { WalletEnvironment } from "./wallet_environment.ts";

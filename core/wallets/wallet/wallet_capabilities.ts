@@ -1,4 +1,4 @@
-import type { NanoCurrency } from "../crypto_currency/intermediate/nano_currency.ts";
+import type { NanoCurrency } from "brelm_model/wallets/crypto_currency/intermediate/nano_currency.ts";
 import type { BananoWallet } from "./impl/banano_wallet.ts";
 import type { BitcoinFrostWallet } from "./impl/bitcoin_frost_wallet.ts";
 import type { EpiccashWallet } from "./impl/epiccash_wallet.ts";

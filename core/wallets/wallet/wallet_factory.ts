@@ -1,6 +1,6 @@
-import { AppConfig } from "../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import type { EthContract } from "../../models/records/eth_contract.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { WalletInfo } from "../records/models/wallet_info.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";

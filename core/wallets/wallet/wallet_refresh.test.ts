@@ -1,3 +1,7 @@
+import { Dogecoin } from "brelm_model/wallets/crypto_currency/coins/dogecoin.ts";
+import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { NodeConnectionStatusChangedEvent } from "../../utilities/event_bus/events/network_events.ts";
@@ -7,10 +11,6 @@ import {
 } from "../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { Dogecoin } from "../crypto_currency/coins/dogecoin.ts";
-import { Namecoin } from "../crypto_currency/coins/namecoin.ts";
-import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { Wallet } from "./wallet.ts";
 import { WalletFactory } from "./wallet_factory.ts";

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { populate, statusOf } from "../restore/mnemonic_fields.ts";
 import { filterRows } from "./add_wallet_filter.ts";

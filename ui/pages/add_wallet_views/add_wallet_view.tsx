@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtom, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useMemo, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";

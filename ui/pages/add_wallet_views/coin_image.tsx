@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useThemeAssets } from "../../themes/theme_provider.tsx";
 
 /** The coin's large picture from the current theme; it follows theme changes. */

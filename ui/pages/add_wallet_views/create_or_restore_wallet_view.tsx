@@ -1,7 +1,7 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddWalletType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { AddWalletType } from "../../../core/utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

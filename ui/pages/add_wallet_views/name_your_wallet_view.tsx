@@ -1,8 +1,8 @@
+import { AddWalletType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { convertsToViewOnly } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import { AddWalletType } from "../../../core/utilities/enums/shared_enums.ts";
-import { convertsToViewOnly } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";

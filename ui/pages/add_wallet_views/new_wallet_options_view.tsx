@@ -1,7 +1,7 @@
+import { convertsToViewOnly } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import type { ReactElement } from "react";
-import { convertsToViewOnly } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";

@@ -1,6 +1,6 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { CoinRowView } from "../../../core/bridge/add_wallet_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { VerificationQuestionView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";

@@ -1,6 +1,6 @@
+import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
-import { uuidV1 } from "../../../core/utilities/uuid_v1.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import {
   addressEntryDataProvider,

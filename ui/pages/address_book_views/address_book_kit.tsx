@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { Fragment, type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type {
   ContactTransactionView,
   ContactView,

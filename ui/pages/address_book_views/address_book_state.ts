@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { contactMatches } from "brelm_model/services/contact_search.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom, useAtomValue } from "jotai";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactAddressView, ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import { contactMatches } from "../../../core/services/contact_search.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";

@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useLayoutEffect } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { Typed } from "../../app/route_args.ts";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";

@@ -1,7 +1,7 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useSetAtom } from "jotai";
 import type { ReactElement } from "react";
 import type { ContactAddressView, ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";

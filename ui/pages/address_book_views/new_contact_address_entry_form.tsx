@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom, useStore } from "jotai";
 import { type ReactElement, useEffect } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
 import { appLog } from "../../providers/app_log.ts";

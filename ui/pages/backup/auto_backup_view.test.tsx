@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from "@testing-library/react";
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 

@@ -1,6 +1,6 @@
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";

@@ -175,12 +175,12 @@ export function PassphraseField(props: {
   );
 }
 
-type Scorer = typeof import("../../../core/services/backup/passphrase_strength.ts").scorePassphrase;
+type Scorer = typeof import("brelm_model/services/backup/passphrase_strength.ts").scorePassphrase;
 let scorer: Promise<Scorer> | undefined;
 
 function loadScorer(): Promise<Scorer> {
   // The dictionaries are large: they load when a passphrase is first typed.
-  scorer ??= import("../../../core/services/backup/passphrase_strength.ts").then(
+  scorer ??= import("brelm_model/services/backup/passphrase_strength.ts").then(
     (m) => m.scorePassphrase,
   );
   return scorer;

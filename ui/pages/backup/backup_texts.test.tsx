@@ -1,5 +1,5 @@
+import { scorePassphrase } from "brelm_model/services/backup/passphrase_strength.ts";
 import { describe, expect, it } from "vitest";
-import { scorePassphrase } from "../../../core/services/backup/passphrase_strength.ts";
 import { prettySinceLastBackupString, strengthColor, strengthFill } from "./backup_texts.ts";
 
 describe("the age of the last automatic backup", () => {

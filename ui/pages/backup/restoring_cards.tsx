@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { WalletRestoreProgress } from "brelm_model/models/restore_progress.ts";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletRestoreProgress } from "../../../core/models/brelm_restoring_ui_state.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

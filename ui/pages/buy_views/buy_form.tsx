@@ -1,10 +1,10 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { addressError, amountError, buyFormState, startWithUsd } from "./buy_form_state.ts";
 
 describe("the buy form's checks", () => {

@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 
 /**
  * What every buy form of an app run shares: the amount mode and limits an earlier form left,

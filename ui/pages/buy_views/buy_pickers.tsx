@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";

@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement, ReactNode } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";

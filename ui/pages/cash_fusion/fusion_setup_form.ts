@@ -1,6 +1,6 @@
+import { fusionSettingProblem } from "brelm_model/utilities/fusion_info.ts";
 import { useEffect, useState } from "react";
 import type { FusionSettings } from "../../../core/bridge/cash_fusion_bridge.ts";
-import { fusionSettingProblem } from "../../../core/utilities/fusion_info.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { RoundCountOption } from "../../widgets/round_count_select_sheet.tsx";

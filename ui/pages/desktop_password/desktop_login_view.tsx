@@ -1,6 +1,6 @@
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
-import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";

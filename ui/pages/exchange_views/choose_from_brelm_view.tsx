@@ -1,6 +1,6 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";

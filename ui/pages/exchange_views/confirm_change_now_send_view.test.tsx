@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import {
   scriptedCore as core,

@@ -1,8 +1,8 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement, ReactNode } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { TradeDetailsView } from "../../../core/bridge/trades_bridge.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";

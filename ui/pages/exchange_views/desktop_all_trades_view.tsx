@@ -1,8 +1,8 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { Format } from "../../../core/utilities/format.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";

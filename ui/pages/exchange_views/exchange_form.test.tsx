@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import {
   efReceiveAmountProvider,
   efSendAmountProvider,

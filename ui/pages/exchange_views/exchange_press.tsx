@@ -1,11 +1,11 @@
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { createStore } from "jotai";
 import type { ReactElement } from "react";
 import type {
   ProviderWarningName,
   SwapCurrencyRecordView,
 } from "../../../core/bridge/swap_bridge.ts";
-import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import {

@@ -1,15 +1,15 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { exchangeNamesWithTorSupport } from "brelm_model/models/exchange/exchange_capabilities.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type {
   AggregateCurrencyView,
   EstimateView,
   ProviderWarningName,
   QuoteView,
 } from "../../../core/bridge/swap_bridge.ts";
-import { exchangeNamesWithTorSupport } from "../../../core/models/exchange/exchange_capabilities.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { pAmountFormatter } from "../../providers/core_providers.ts";

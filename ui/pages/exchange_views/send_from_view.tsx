@@ -1,8 +1,8 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import type { PayingWalletView, PaymentBalance } from "../../../core/bridge/trades_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

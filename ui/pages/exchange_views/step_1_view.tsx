@@ -1,5 +1,5 @@
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { ReactElement } from "react";
-import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { fixedText } from "../../providers/exchange/swap_rates.ts";

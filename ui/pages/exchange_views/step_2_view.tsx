@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { supportsRefundAddress } from "brelm_model/models/exchange/exchange_capabilities.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, useEffect, useSyncExternalStore } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { supportsRefundAddress } from "../../../core/models/exchange/exchange_capabilities.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

@@ -1,7 +1,7 @@
+import { supportsRefundAddress } from "brelm_model/models/exchange/exchange_capabilities.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
-import { supportsRefundAddress } from "../../../core/models/exchange/exchange_capabilities.ts";
-import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { tradeStatusColor } from "brelm_model/themes/trade_status_color.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
-import { tradeStatusColor } from "../../../core/themes/brelm_colors.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, Tuple, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { Typed } from "../../app/route_args.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";

@@ -1,6 +1,6 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useState } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

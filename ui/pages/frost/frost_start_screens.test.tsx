@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 

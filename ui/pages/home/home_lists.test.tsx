@@ -1,7 +1,7 @@
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
 import type { WalletInfoView } from "../../../core/bridge/app_bridge.ts";
-import { Bitcoin } from "../../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { filterWallets, movedOrder } from "./home_lists.ts";
 
 describe("moving a favourite", () => {

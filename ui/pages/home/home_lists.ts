@@ -1,7 +1,7 @@
-import { AppConfig } from "../../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { WalletInfoView } from "../../../core/bridge/app_bridge.ts";
-import { Balance } from "../../../core/models/balance.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 
 // The list arithmetic of the home screens, apart from the screens so that it can be tested
 // on its own.

@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
-import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { browserBack } from "../../app/browser_back.ts";
 import { useBackAction, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

@@ -1,6 +1,6 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pWalletCoin } from "../../providers/wallet_providers.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 import { WalletListItem } from "./wallet_list_item.tsx";

@@ -1,9 +1,9 @@
+import { toAmount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import type { PricesView } from "../../../core/bridge/bridge_services.ts";
-import { toAmount } from "../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pLocale, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";

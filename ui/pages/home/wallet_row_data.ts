@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useThemeAssets } from "../../themes/theme_provider.tsx";

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pAllWalletsInfo, pAllWalletsInfoByCoin } from "../../providers/wallet_providers.ts";

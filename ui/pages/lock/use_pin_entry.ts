@@ -1,6 +1,6 @@
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { useEffect, useRef, useState } from "react";
 import type { AuthenticateView, LoginView } from "../../../core/bridge/bridge_services.ts";
-import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { ShakeController } from "../../ui_kit/shake/shake.tsx";
 import { TextController } from "../../ui_kit/text_controller.ts";

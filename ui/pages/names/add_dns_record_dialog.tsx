@@ -1,4 +1,3 @@
-import { type ReactElement, useState } from "react";
 import {
   type DNSAddressType,
   type DNSRecord,
@@ -6,12 +5,13 @@ import {
   dnsAddressTypes,
   dnsRecordDescriptions,
   dnsRecordTypes,
-} from "../../../core/utilities/namecoin/dns_record.ts";
+} from "brelm_model/utilities/namecoin/dns_record.ts";
 import {
   aRecordHint,
   buildDnsRecord,
   dnsFormFields,
-} from "../../../core/utilities/namecoin/dns_record_forms.ts";
+} from "brelm_model/utilities/namecoin/dns_record_forms.ts";
+import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,6 +1,6 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
 import { type ReactElement, useRef, useState } from "react";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { DNSRecord } from "../../../core/utilities/namecoin/dns_record.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

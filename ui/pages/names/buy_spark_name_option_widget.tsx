@@ -1,5 +1,5 @@
+import { SPARK_NAME_PATTERN } from "brelm_model/utilities/spark_name_pattern.ts";
 import type { ReactElement } from "react";
-import { SPARK_NAME_PATTERN } from "../../../core/bridge/spark_names_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

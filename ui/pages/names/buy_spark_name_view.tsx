@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { SparkNameView } from "../../../core/bridge/spark_names_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { ReactElement } from "react";
 import type { PreparedSendView, SentView } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";

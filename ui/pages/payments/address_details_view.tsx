@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { type ReactElement, useCallback, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { AddressDetailsView as Details } from "../../../core/bridge/payments_bridge.ts";
 import type { HistoryView } from "../../../core/bridge/wallet_view_bridge.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,11 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type {
   CoinControlSortName,
   UtxoListingView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

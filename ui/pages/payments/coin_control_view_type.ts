@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../../../core/utilities/enums/enumeration.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 
 /** Coin control freezes outputs (manage) or picks the outputs of a send (use). */
 export const CoinControlViewType = enumeration("CoinControlViewType", ["manage", "use"]);

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";

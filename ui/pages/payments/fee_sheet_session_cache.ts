@@ -1,5 +1,5 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 
 /**
  * Fee estimates of one open send form, by what is sent (the scope: wallet, balance, token),

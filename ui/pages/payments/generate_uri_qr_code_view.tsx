@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { type ReactElement, useState } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

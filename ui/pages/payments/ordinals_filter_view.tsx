@@ -1,6 +1,6 @@
+import { Format } from "brelm_model/utilities/format.ts";
 import { useAtom } from "jotai";
 import { type ReactElement, useState } from "react";
-import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrdinalView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { OrdinalDetailsView, OrdinalsView } from "./ordinals_view.tsx";

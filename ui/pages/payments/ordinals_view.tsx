@@ -1,6 +1,6 @@
+import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import { type ReactElement, useEffect, useState } from "react";
 import type { OrdinalView } from "../../../core/bridge/payments_bridge.ts";
-import type { OrdinalDetailsPage } from "../../../core/services/ordinal_images.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

@@ -1,4 +1,4 @@
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 
 /** Plain decimal notation: no trailing fraction zeros, no point for a whole number. */
 function plainDecimal(text: string): string {

@@ -1,3 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import {
   type CSSProperties,
   type ReactElement,
@@ -7,9 +10,6 @@ import {
   useState,
 } from "react";
 import type { PaymentUriView, PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,8 +1,8 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { estimatedTimeToBeIncludedInNextBlock } from "./estimated_time.ts";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import { paymentRequestUri } from "./payment_request_uri.ts";

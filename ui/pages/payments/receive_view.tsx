@@ -1,7 +1,7 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import type { EthContract } from "../../../core/models/records/eth_contract.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,12 +1,12 @@
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnitExt } from "brelm_model/utilities/amount/amount_unit.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import {
   DEFAULT_DECIMAL_SEPARATOR,
   DEFAULT_GROUP_SEPARATOR,
   getSymbolsFor,
-} from "../../../core/utilities/amount/number_symbols.ts";
+} from "brelm_model/utilities/amount/number_symbols.ts";
 
 /**
  * The amount a send field's text stands for in the coin's display unit, or null. Only a

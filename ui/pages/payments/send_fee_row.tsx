@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { ReactElement } from "react";
 import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";

@@ -1,9 +1,9 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import {
   type AmountReader,
   coinAmountReader,

@@ -1,3 +1,6 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type {
   EthFeeRequest,
   FeeLevelName,
@@ -5,9 +8,6 @@ import type {
   SendRequest,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import {
   nonceOf,
   parseTokenText,

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { SendView } from "./send_view.tsx";

@@ -1,7 +1,7 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import type { FeeLevelName, FeeRatesView } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

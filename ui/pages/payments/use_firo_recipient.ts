@@ -1,7 +1,7 @@
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useSetAtom } from "jotai";
 import { useEffect, useRef } from "react";
-import type { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { pIsExchangeAddress, pValidSparkSendToAddress } from "../../providers/global_providers.ts";
 import { showFiroExchangeAddressWarning } from "../../ui_kit/dialogs/firo_exchange_address_dialog.tsx";

@@ -1,7 +1,7 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useEffect, useRef, useState } from "react";
 import type { FeeLevelName, PaymentUriView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
 import { UtxoDetailsView } from "./utxo_details_view.tsx";

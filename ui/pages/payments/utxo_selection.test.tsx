@@ -1,6 +1,6 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { describe, expect, it } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { UtxoSelection } from "./utxo_selection.ts";
 
 const output = (id: number, sats: bigint, txid = `t${id}`): UtxoView => ({

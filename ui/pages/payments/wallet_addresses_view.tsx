@@ -1,6 +1,6 @@
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { type ReactElement, useEffect, useState } from "react";
 import type { AddressView } from "../../../core/bridge/payments_bridge.ts";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";

@@ -1,5 +1,5 @@
+import { Format } from "brelm_model/utilities/format.ts";
 import type { ReactElement } from "react";
-import { Format } from "../../../core/utilities/format.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PayNymBot } from "./paynym_bot.tsx";
 

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { type ReactElement, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";

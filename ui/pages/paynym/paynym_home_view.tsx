@@ -1,7 +1,7 @@
+import { Format } from "brelm_model/utilities/format.ts";
 import { useAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
-import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

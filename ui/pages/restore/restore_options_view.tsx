@@ -1,8 +1,8 @@
+import { Format } from "brelm_model/utilities/format.ts";
+import { restorePhraseOptions } from "brelm_model/utilities/restore_phrase_options.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import { Format } from "../../../core/utilities/format.ts";
-import { restorePhraseOptions } from "../../../core/utilities/restore_phrase_options.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,7 +1,7 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import type { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,10 +1,10 @@
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
+import { phraseRules } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { phraseRules } from "../../../core/wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { Fragment, type ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";

@@ -1,7 +1,7 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { atom, useAtom } from "jotai";
 import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { DesktopManageThemesDialog } from "../../pages_desktop_specific/settings/desktop_manage_themes_dialog.tsx";

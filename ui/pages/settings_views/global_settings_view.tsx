@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

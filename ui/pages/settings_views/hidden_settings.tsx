@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
 import { type NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";

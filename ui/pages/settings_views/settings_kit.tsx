@@ -1,7 +1,7 @@
+import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { useAtomValue } from "jotai";
 import { type InputHTMLAttributes, type ReactElement, type ReactNode, useState } from "react";
 import type { InstalledThemeView, SettingsView } from "../../../core/bridge/settings_bridge.ts";
-import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";

@@ -1,5 +1,5 @@
+import { builtInBaseCurrencies } from "brelm_model/providers/base_currencies.ts";
 import { describe, expect, it } from "vitest";
-import { builtInBaseCurrencies } from "../../../core/providers/base_currencies.ts";
 import { chooserRows, desktopSettingsEntries, settingsRows, sizeText } from "./settings_lists.ts";
 
 const names = new Map(builtInBaseCurrencies.map(([c, n]) => [c, n]));

@@ -1,4 +1,4 @@
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import type { GasTracker } from "../../widgets/fee_forms/eth_fee_form.tsx";
 

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import type { WalletChoiceView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";

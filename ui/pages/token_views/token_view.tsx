@@ -1,9 +1,9 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair, Tuple, Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";

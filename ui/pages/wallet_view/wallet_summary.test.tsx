@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 import { WalletSummary } from "./wallet_summary.tsx";

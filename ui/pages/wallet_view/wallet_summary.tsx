@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type {
   BalanceLineView,
   BalanceSummaryView,

@@ -1,12 +1,12 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type {
   PhoneWalletAction,
   SyncStatusName,
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";

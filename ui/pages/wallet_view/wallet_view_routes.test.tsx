@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { describe, expect, it } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import { resolveRoute } from "../../app/route_resolver.ts";
 import { WalletViewRoutes } from "./wallet_view_routes.ts";
 

@@ -1,6 +1,6 @@
+import { enumeration } from "brelm_model/utilities/enums/enumeration.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { NodeStatusName, SyncStatusName } from "../../../core/bridge/wallet_view_bridge.ts";
-import { enumeration } from "../../../core/utilities/enums/enumeration.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { NamedRecord, Tuple, Typed } from "../../app/route_args.ts";
 
 // The two status enumerations as the core declares them; the settings screens take members.

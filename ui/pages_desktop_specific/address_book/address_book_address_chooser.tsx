@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactAddressView, ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { useNavigator } from "../../app/navigator.tsx";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import {
   scriptedCore as core,
   litecoinWalletView,

@@ -1,8 +1,8 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { type ReactElement, useState } from "react";
 import type { CoinControlSortName, UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { SearchField } from "../../pages/address_book_views/address_book_kit.tsx";
 import { type PaymentWallet, usePaymentWallet } from "../../pages/payments/payments_kit.tsx";

@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { memo, type ReactElement, useState } from "react";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import {

@@ -1,7 +1,7 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pNotifications } from "../../pages/home/home_view.tsx";
 import { selectedSettingsMenuItemStateProvider } from "../../pages/settings_views/desktop_settings_view.tsx";

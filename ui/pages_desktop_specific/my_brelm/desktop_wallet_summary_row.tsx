@@ -1,9 +1,9 @@
+import { toAmount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
 import type { PriceView } from "../../../core/bridge/bridge_services.ts";
-import { toAmount } from "../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { changeColor, changeText, pPrices } from "../../pages/home/wallet_list_item.tsx";
 import { WalletsOverviewBody } from "../../pages/home/wallets_overview.tsx";

@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { useOpenWalletCreation } from "../../pages/add_wallet_views/use_open_wallet_creation.ts";
 import { FavoriteCard } from "../../pages/home/favorite_wallets.tsx";

@@ -1,8 +1,8 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { CoinImage } from "../../pages/add_wallet_views/coin_image.tsx";
 import { useSubscription } from "../../pages/wallet_view/wallet_view_state.ts";

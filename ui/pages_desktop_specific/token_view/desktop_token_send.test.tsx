@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import {
   scriptedCore as core,
   litecoinWalletView,

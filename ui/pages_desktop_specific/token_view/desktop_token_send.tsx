@@ -1,10 +1,10 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountUnitExt } from "brelm_model/utilities/amount/amount_unit.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { FeeSheetSessionCache } from "../../pages/payments/fee_sheet_session_cache.ts";
 import { prepareBehindDialog } from "../../pages/payments/prepare_behind_dialog.tsx";

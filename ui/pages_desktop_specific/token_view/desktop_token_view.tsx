@@ -1,8 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";

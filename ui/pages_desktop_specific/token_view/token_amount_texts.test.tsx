@@ -1,7 +1,7 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { describe, expect, it } from "vitest";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import { nonceOf, parseTokenText, tokenFieldText } from "./token_amount_texts.ts";
 
 const token = { symbol: "BRT", decimals: 6, address: "0x" + "1".repeat(40) };

@@ -1,7 +1,7 @@
-import { type Amount, readLocaleNumber } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
-import { getSymbolsFor } from "../../../core/utilities/amount/number_symbols.ts";
+import { type Amount, readLocaleNumber } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnitExt } from "brelm_model/utilities/amount/amount_unit.ts";
+import { getSymbolsFor } from "brelm_model/utilities/amount/number_symbols.ts";
 
 // The token send's typed texts. Amounts are read and written in the user's locale and unit
 // with every digit: a text with more decimals than the token has is no amount, never a cut one.

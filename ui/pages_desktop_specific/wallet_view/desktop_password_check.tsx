@@ -1,5 +1,5 @@
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { type ReactElement, useState } from "react";
-import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { EyeButton, PasswordField } from "../../pages/desktop_password/password_field.tsx";
 import { alertIcon } from "../../pages/pin/pin_decoration.ts";

@@ -1,12 +1,12 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useMemo, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletMenuView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
   BalanceSummaryView,
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { backButtonLabel, useNavigator } from "../../app/navigator.tsx";
 import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";

@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { atom } from "jotai";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { showAddressBookChooser } from "../address_book/address_book_address_chooser.tsx";
 import { showDesktopCoinControlUseDialog } from "../coin_control/desktop_coin_control_use_dialog.tsx";

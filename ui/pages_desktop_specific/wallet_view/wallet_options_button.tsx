@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { xpubsArg } from "../../pages/settings_views/wallet_settings_view/key_data_args.ts";
 import { loadXpubs } from "../../pages/settings_views/wallet_settings_view/load_xpubs.ts";

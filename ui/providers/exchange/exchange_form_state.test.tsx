@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+
+import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { Trade, tradeKeys } from "brelm_model/models/exchange/trade.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { Estimate } from "../../../core/models/exchange/response_objects/estimate.ts";
-import { Trade, tradeKeys } from "../../../core/models/exchange/trade.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { DateTime } from "../../../core/utilities/date_time.ts";
-import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { localeProvider } from "../locale_provider.ts";
 import {
   ActivePair,

@@ -1,3 +1,13 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import {
+  type AmountCoin,
+  AmountUnit,
+  AmountUnitExt,
+} from "brelm_model/utilities/amount/amount_unit.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom, type createStore, type Getter } from "jotai";
 import { atomFamily } from "jotai/utils";
 import type {
@@ -7,16 +17,6 @@ import type {
   QuoteView,
   SwapCurrencyRecordView,
 } from "../../../core/bridge/swap_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import {
-  type AmountCoin,
-  AmountUnit,
-  AmountUnitExt,
-} from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { ChangeNotifier } from "../../../core/utilities/change_notifier.ts";
-import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { localeProvider } from "../locale_provider.ts";
 
 /*

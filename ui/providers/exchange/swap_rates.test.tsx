@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { fixedText, rateInfoText } from "./swap_rates.ts";
 
 const d = Decimal.parse;

@@ -1,4 +1,4 @@
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 
 /** Enough places to write any quotient of two amounts that terminates at all. */
 const exactPlaces = 60;

@@ -1,3 +1,4 @@
+import { AmountInputFormatter } from "brelm_model/utilities/amount/amount_input_formatter.ts";
 import {
   type CSSProperties,
   type ReactElement,
@@ -6,7 +7,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { AmountInputFormatter } from "../../../core/utilities/amount/amount_input_formatter.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { LoadingIndicator } from "../loading_indicator.tsx";
 import { SvgIcon } from "../svg_icon.tsx";

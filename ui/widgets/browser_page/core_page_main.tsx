@@ -1,19 +1,19 @@
 import "../../themes/fonts.ts";
-import { Provider } from "jotai";
-import { type ReactElement, StrictMode, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { AppConfig } from "../../../core/app_config.ts";
-import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import { Transaction } from "../../../core/models/records/chain/transaction.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { Provider } from "jotai";
+import { type ReactElement, StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";

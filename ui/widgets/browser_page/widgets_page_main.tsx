@@ -1,7 +1,7 @@
 import "../../themes/fonts.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";

@@ -1,4 +1,4 @@
-import type { ContactAddressEntry } from "../../../core/models/records/contact_entry.ts";
+import type { ContactAddressEntry } from "brelm_model/models/records/contact_entry.ts";
 import type { CoinRef } from "../coin_ref.ts";
 
 export const ownWalletsContactId = "default";

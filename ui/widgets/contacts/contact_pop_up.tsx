@@ -1,7 +1,7 @@
+import { SendViewAutoFillData } from "brelm_model/models/send_view_auto_fill_data.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import { SendViewAutoFillData } from "../../../core/models/send_view_auto_fill_data.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
-import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
 import type { Tuple, Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";

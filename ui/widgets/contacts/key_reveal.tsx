@@ -1,6 +1,6 @@
+import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
-import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";

@@ -1,7 +1,7 @@
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import { FeeObject } from "../../../core/models/fee_object.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import type { CoinRef } from "../coin_ref.ts";
 import { type BalanceKind, type FeeEstimateCache, feeFor } from "./fee_estimates.ts";

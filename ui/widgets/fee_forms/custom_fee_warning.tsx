@@ -1,5 +1,5 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type ReactElement, useEffect, useState } from "react";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,9 +1,9 @@
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type { FeeObject } from "../../../core/models/fee_object.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
-import { StringExtensions } from "../../../core/utilities/string_extensions.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";

@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { EthFeeRequest } from "../../../core/bridge/payments_bridge.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 
 /** A custom Ethereum fee: the maximum base fee and the tip per gas in gwei, and the gas limit. */
 export class EthEIP1559Fee {

@@ -1,5 +1,5 @@
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { plainInputStyle } from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { EthEIP1559Fee, gweiOf } from "./eth_eip1559_fee.ts";

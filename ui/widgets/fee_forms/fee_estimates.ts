@@ -1,6 +1,6 @@
-import type { FeeObject } from "../../../core/models/fee_object.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CoinRef } from "../coin_ref.ts";
 
 export type BalanceKind = "public" | "private";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
-import { FeeObject } from "../../../core/models/fee_object.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";

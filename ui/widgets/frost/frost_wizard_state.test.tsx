@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { Bitcoin } from "../../../core/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";

@@ -1,3 +1,4 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom, useStore } from "jotai";
 import type {
   FrostKeyGenCompletedView,
@@ -7,7 +8,6 @@ import type {
   FrostSignPreviewView,
   FrostSignSummaryView,
 } from "../../../core/bridge/frost_bridge.ts";
-import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import type { FrostInterruptionDialogType } from "./frost_step_scaffold.tsx";

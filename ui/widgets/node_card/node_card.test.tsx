@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
-import { NodeModel } from "../../../core/models/node_model.ts";
 import type { Tuple } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";

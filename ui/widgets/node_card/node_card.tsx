@@ -1,5 +1,5 @@
+import type { NodeModelFields } from "brelm_model/models/node_model.ts";
 import { type ReactElement, useState } from "react";
-import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { nodeDetailsArgs } from "../../pages/settings_views/manage_nodes_views/node_routes.ts";
 import { color, colorAt, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";

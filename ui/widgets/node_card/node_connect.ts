@@ -1,4 +1,4 @@
-import type { NodeModelFields } from "../../../core/models/node_model.ts";
+import type { NodeModelFields } from "brelm_model/models/node_model.ts";
 import type { CoinRef } from "../coin_ref.ts";
 
 /**

@@ -1,12 +1,12 @@
-import { AppConfig } from "../../../core/app_config.ts";
-import { Transaction } from "../../../core/models/records/chain/transaction.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import type { CoinRef } from "../coin_ref.ts";
 
 const capabilitiesOf = (id: string) => AppConfig.getCryptoCurrencyFor(id)!.capabilities;

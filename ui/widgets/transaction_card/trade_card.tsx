@@ -1,8 +1,8 @@
+import { ChangeNowTransactionStatus } from "brelm_model/models/exchange/change_now_transaction_status.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import type { ReactElement } from "react";
-import { ChangeNowTransactionStatus } from "../../../core/models/exchange/change_now_transaction_status.ts";
-import type { Trade } from "../../../core/models/exchange/trade.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { Format } from "../../../core/utilities/format.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 

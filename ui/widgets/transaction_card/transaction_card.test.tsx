@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { bitcoin, btcFormatter, epicCash, ethereum, tx } from "../test_support/fixtures.ts";
 import { TransactionCard, type TransactionCardProps } from "./transaction_card.tsx";

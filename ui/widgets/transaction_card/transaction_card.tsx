@@ -1,10 +1,10 @@
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import type { AmountTokenContract } from "brelm_model/utilities/amount/amount_unit.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Format } from "brelm_model/utilities/format.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import type { Transaction } from "../../../core/models/records/chain/transaction.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import type { AmountTokenContract } from "../../../core/utilities/amount/amount_unit.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pWalletChainHeight } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";

@@ -1,7 +1,7 @@
-import type { Transaction } from "../../../core/models/records/chain/transaction.ts";
-import type { TransactionV2 } from "../../../core/models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 
 export type StatusTransaction = Pick<
   Transaction,

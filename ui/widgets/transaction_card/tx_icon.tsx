@@ -1,6 +1,6 @@
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import type { ReactElement } from "react";
-import { Transaction } from "../../../core/models/records/chain/transaction.ts";
-import { TransactionV2 } from "../../../core/models/records/chain/transaction_v2.ts";
 import { AppOrThemeImage } from "../icons/asset_icon.tsx";
 import { txIconName } from "./transaction_status.ts";
 

@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import { type ReactElement, useState } from "react";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { FavoriteToggle } from "../../ui_kit/custom_buttons/favorite_toggle.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";

@@ -1,6 +1,6 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useAtomValue } from "jotai";
 import type { BalanceView } from "../../../core/bridge/app_bridge.ts";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import {
   pWalletBalance,
   pWalletBalanceSecondary,

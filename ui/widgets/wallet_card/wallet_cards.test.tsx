@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../core/app_config.ts";
 import type { BalanceView } from "../../../core/bridge/app_bridge.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { NamedRecord } from "../../app/route_args.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";

@@ -1,7 +1,7 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import type { AmountTokenContract } from "brelm_model/utilities/amount/amount_unit.ts";
 import type { ReactElement } from "react";
-import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import type { AmountTokenContract } from "../../../core/utilities/amount/amount_unit.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
 

@@ -1,5 +1,7 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import {
   isJsonObject,
   type JsonObject,
@@ -9,8 +11,6 @@ import {
   reqText,
   textOrEmpty,
 } from "../../../utilities/json_fields.ts";
-import { uuidV1 } from "../../../utilities/uuid_v1.ts";
-import { mapText } from "../response_objects/estimate.ts";
 import { CNExchangeTransactionStatus } from "./cn_exchange_transaction_status.ts";
 
 /** ChangeNOW's answer to creating a trade, with its status attached once asked for. */

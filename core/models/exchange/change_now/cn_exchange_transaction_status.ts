@@ -1,4 +1,5 @@
-import { Decimal } from "../../../utilities/amount/decimal.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import {
   type JsonObject,
   numberText,
@@ -11,7 +12,6 @@ import {
   type ChangeNowTransactionStatus,
   changeNowTransactionStatusFromStringIgnoreCase,
 } from "../exchange_enums.ts";
-import { mapText } from "../response_objects/estimate.ts";
 
 /** An amount field: text as sent, a number written out in plain digits, anything else absent. */
 function amount(o: JsonObject, key: string): string | null {

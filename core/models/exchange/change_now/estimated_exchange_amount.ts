@@ -1,5 +1,6 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import {
   type JsonObject,
   optText,
@@ -8,7 +9,6 @@ import {
   textForm,
 } from "../../../utilities/json_fields.ts";
 import { CNExchangeType, CNFlow, cnFlowText } from "../exchange_enums.ts";
-import { mapText } from "../response_objects/estimate.ts";
 
 /** ChangeNOW's answer to a quote request. */
 export class EstimatedExchangeAmount {

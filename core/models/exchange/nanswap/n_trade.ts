@@ -1,4 +1,4 @@
-import { Decimal } from "../../../utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import {
   type JsonObject,
   numberText,

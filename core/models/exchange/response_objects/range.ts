@@ -1,5 +1,5 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { mapText } from "./estimate.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 
 /** The amount limits of a pair at a provider; an absent maximum means none was given. */
 export class Range {

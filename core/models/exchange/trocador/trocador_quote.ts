@@ -1,4 +1,4 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import {
   type JsonObject,
   numberText,

@@ -1,5 +1,5 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import {
   asObject,
   type JsonObject,

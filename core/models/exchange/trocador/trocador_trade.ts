@@ -1,5 +1,5 @@
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import type { DateTime } from "../../../utilities/date_time.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { DateTime } from "brelm_model/utilities/date_time.ts";
 import { type JsonObject, reqBool, reqText } from "../../../utilities/json_fields.ts";
 import { readPairHead } from "./trocador_rate.ts";
 

@@ -1,12 +1,22 @@
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import {
+  TransactionV2,
+  type TransactionV2Fields,
+} from "brelm_model/models/records/chain/transaction_v2.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { describe, expect, it } from "vitest";
-import { AddressType } from "../../../wallets/crypto_currency/address_type.ts";
-import { Address, AddressSubType, DerivationPath } from "./address.ts";
-import { InputV2 } from "./input_v2.ts";
-import { OutpointV2 } from "./outpoint_v2.ts";
-import { OutputV2 } from "./output_v2.ts";
-import { Transaction } from "./transaction.ts";
-import { TransactionSubType, TransactionType } from "./transaction_type.ts";
-import { TransactionV2, type TransactionV2Fields } from "./transaction_v2.ts";
 import { UTXO } from "./utxo.ts";
 
 const utxo = (more: Partial<ConstructorParameters<typeof UTXO>[0]> = {}) =>

@@ -1,12 +1,15 @@
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { FormatException } from "brelm_model/utilities/format_exception.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Litecoind } from "../../../../test/helpers/litecoind.ts";
-import { FormatException } from "../../../utilities/format_exception.ts";
 import { parseServerJson } from "../../server_json.ts";
-import { InputV2 } from "./input_v2.ts";
-import { OutpointV2 } from "./outpoint_v2.ts";
-import { OutputV2 } from "./output_v2.ts";
-import { TransactionSubType, TransactionType } from "./transaction_type.ts";
-import { TransactionV2 } from "./transaction_v2.ts";
 
 const out = (value: string) =>
   parseServerJson(`{"value": ${value}, "scriptPubKey": {"hex": "0014ab", "address": "C"}}`);

@@ -1,4 +1,4 @@
-import { valueTypeWithDefaults } from "../../value_type.ts";
+import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
 
 export interface UTXOFields {
   readonly walletId: string;

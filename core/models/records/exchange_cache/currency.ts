@@ -1,8 +1,8 @@
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { providerNameOf } from "../../exchange/exchange_capabilities.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { providerNameOf } from "brelm_model/models/exchange/exchange_capabilities.ts";
+import { mapText } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
 import type { SupportedRateType } from "../../exchange/exchange_enums.ts";
-import { mapText } from "../../exchange/response_objects/estimate.ts";
-import { valueTypeWithDefaults } from "../../value_type.ts";
 
 export interface CurrencyFields {
   exchangeName: string;

@@ -1,15 +1,4 @@
-import { LosslessNumber, parse as parseLossless } from "lossless-json";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { type BoxShadow, BoxShadowExt } from "../../../utilities/extensions/box_shadow_ext.ts";
-import {
-  colorValue,
-  GradientExt,
-  type LinearGradient,
-} from "../../../utilities/extensions/gradient_ext.ts";
-import { Logging } from "../../../utilities/logger.ts";
-import { StringExtensions } from "../../../utilities/string_extensions.ts";
-import { Uint8ListExtensions } from "../../../utilities/uint8list_extensions.ts";
-import { CoinMapCache } from "./coin_map_cache.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import {
   describeJson,
   type IThemeAssets,
@@ -18,18 +7,29 @@ import {
   requireObject,
   requireText,
   type ThemeCoins,
-} from "./i_theme_assets.ts";
-import { SetOnceFields } from "./set_once_fields.ts";
-import { ThemeAssets } from "./theme_assets.ts";
-import { ThemeAssetsV2 } from "./theme_assets_v2.ts";
-import { ThemeAssetsV3 } from "./theme_assets_v3.ts";
-import { ThemeColor } from "./theme_color.ts";
+} from "brelm_model/models/records/theme/i_theme_assets.ts";
+import { ThemeColor } from "brelm_model/models/records/theme/theme_color.ts";
 import {
   type ThemeColorField,
   type ThemeColorName,
   themeColorKeys,
   themeColorNames,
-} from "./theme_color_keys.ts";
+} from "brelm_model/models/records/theme/theme_color_keys.ts";
+import { type BoxShadow, BoxShadowExt } from "brelm_model/utilities/extensions/box_shadow_ext.ts";
+import {
+  colorValue,
+  GradientExt,
+  type LinearGradient,
+} from "brelm_model/utilities/extensions/gradient_ext.ts";
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
+import { Uint8ListExtensions } from "brelm_model/utilities/uint8list_extensions.ts";
+import { LosslessNumber, parse as parseLossless } from "lossless-json";
+import { Logging } from "../../../utilities/logger.ts";
+import { CoinMapCache } from "./coin_map_cache.ts";
+import { SetOnceFields } from "./set_once_fields.ts";
+import { ThemeAssets } from "./theme_assets.ts";
+import { ThemeAssetsV2 } from "./theme_assets_v2.ts";
+import { ThemeAssetsV3 } from "./theme_assets_v3.ts";
 
 export type Brightness = "light" | "dark";
 

@@ -1,4 +1,4 @@
-import type { ThemeCoins } from "./i_theme_assets.ts";
+import type { ThemeCoins } from "brelm_model/models/records/theme/i_theme_assets.ts";
 
 /** A coin map read from a stored text, kept while it is asked for the same coin list. */
 export class CoinMapCache<V> {

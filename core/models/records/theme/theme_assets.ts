@@ -5,7 +5,7 @@ import {
   optionalText,
   requiredPictures,
   requireText,
-} from "./i_theme_assets.ts";
+} from "brelm_model/models/records/theme/i_theme_assets.ts";
 import { SetOnceFields } from "./set_once_fields.ts";
 
 /** The coins a version-1 theme draws, in the order of their icon keys. */

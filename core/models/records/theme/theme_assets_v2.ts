@@ -1,4 +1,3 @@
-import { CoinMapCache } from "./coin_map_cache.ts";
 import {
   builtPath,
   coinAssetsFor,
@@ -12,7 +11,8 @@ import {
   requireObject,
   requireText,
   type ThemeCoins,
-} from "./i_theme_assets.ts";
+} from "brelm_model/models/records/theme/i_theme_assets.ts";
+import { CoinMapCache } from "./coin_map_cache.ts";
 import { SetOnceFields } from "./set_once_fields.ts";
 
 /** Stored layout: property id → field name; ids 0 and 8 may be null. */

@@ -1,6 +1,6 @@
-import { requiredPictures } from "./i_theme_assets.ts";
+import { requiredPictures } from "brelm_model/models/records/theme/i_theme_assets.ts";
+import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { themeAssetsV1IconCoins } from "./theme_assets.ts";
-import { themeColorKeys } from "./theme_color_keys.ts";
 
 /** A distinct ARGB value per colour row, some with alpha below 255. */
 export function fixtureColor(row: number): number {

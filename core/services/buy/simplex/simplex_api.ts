@@ -1,5 +1,7 @@
-import { AppConfig } from "../../../app_config.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { FiatExt, fiatFromTickerCaseInsensitive } from "brelm_model/utilities/enums/fiats.ts";
 import {
   Crypto,
   Fiat,
@@ -7,8 +9,6 @@ import {
   type SimplexQuote,
 } from "../../../models/buy/buy_records.ts";
 import { appPrefs } from "../../../providers/app_prefs.ts";
-import { Decimal } from "../../../utilities/amount/decimal.ts";
-import { FiatExt, fiatFromTickerCaseInsensitive } from "../../../utilities/enums/fiats.ts";
 import {
   asObject,
   isJsonObject,

@@ -1,3 +1,5 @@
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import { startWorker } from "worker_start";
 import {
   ExchangeException,
@@ -16,8 +18,6 @@ import {
 import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Currency } from "../../../models/records/exchange_cache/currency.ts";
 import { serverMessageOf } from "../../../networking/server_reply_error.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
 import {
   asObject,
   briefJson,

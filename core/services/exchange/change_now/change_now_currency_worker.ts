@@ -1,6 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { parse } from "lossless-json";
-import { AppConfig } from "../../../app_config.ts";
 import { SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Currency, type CurrencyFields } from "../../../models/records/exchange_cache/currency.ts";
 import { asObject, briefJson } from "../../../utilities/json_fields.ts";

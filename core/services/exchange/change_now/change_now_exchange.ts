@@ -1,13 +1,13 @@
+import type { Estimate as EstimateType } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
 import type { CNExchangeTransaction } from "../../../models/exchange/change_now/cn_exchange_transaction.ts";
 import type { CNExchangeTransactionStatus } from "../../../models/exchange/change_now/cn_exchange_transaction_status.ts";
 import { CNExchangeType, CNFlow } from "../../../models/exchange/exchange_enums.ts";
-import type { Estimate as EstimateType } from "../../../models/exchange/response_objects/estimate.ts";
-import { Estimate } from "../../../models/exchange/response_objects/estimate.ts";
 import type { Range } from "../../../models/exchange/response_objects/range.ts";
-import { Trade } from "../../../models/exchange/trade.ts";
 import type { Currency } from "../../../models/records/exchange_cache/currency.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
 import type { CreateTradeArgs, Exchange } from "../exchange.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ChangeNowAPI } from "./change_now_api.ts";

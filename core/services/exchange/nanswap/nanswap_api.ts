@@ -1,8 +1,8 @@
+import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { LosslessNumber } from "lossless-json";
 import { NCurrency } from "../../../models/exchange/nanswap/n_currency.ts";
 import { NEstimate } from "../../../models/exchange/nanswap/n_estimate.ts";
 import { NTrade } from "../../../models/exchange/nanswap/n_trade.ts";
-import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { asObject, reqNumberText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {

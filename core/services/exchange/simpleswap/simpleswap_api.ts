@@ -1,8 +1,9 @@
+import { Trade } from "brelm_model/models/exchange/trade.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { DateTime } from "brelm_model/utilities/date_time.ts";
+import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import { LosslessNumber } from "lossless-json";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
-import { Trade } from "../../../models/exchange/trade.ts";
-import { Decimal } from "../../../utilities/amount/decimal.ts";
-import { DateTime } from "../../../utilities/date_time.ts";
 import {
   asObject,
   briefJson,
@@ -11,7 +12,6 @@ import {
   reqText,
 } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import {
   ExchangeApiClient,
   type ExchangeHttpDeps,

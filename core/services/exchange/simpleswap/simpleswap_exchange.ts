@@ -1,12 +1,12 @@
+import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
+import type { Trade } from "brelm_model/models/exchange/trade.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import {
   ExchangeException,
   ExchangeExceptionType,
 } from "../../../exceptions/exchange/exchange_exception.ts";
-import { Estimate } from "../../../models/exchange/response_objects/estimate.ts";
 import type { Range } from "../../../models/exchange/response_objects/range.ts";
-import type { Trade } from "../../../models/exchange/trade.ts";
 import type { Currency } from "../../../models/records/exchange_cache/currency.ts";
-import { Decimal } from "../../../utilities/amount/decimal.ts";
 import type { CreateTradeArgs, Exchange } from "../exchange.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { SimpleSwapAPI } from "./simpleswap_api.ts";

@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../../enums/enumeration.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import { Logging } from "../../logger.ts";
 
 export const TorConnectionStatus = enumeration("TorConnectionStatus", [

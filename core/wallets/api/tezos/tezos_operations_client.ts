@@ -1,7 +1,7 @@
 import type { LocalForger } from "@taquito/local-forging";
 import type { OperationContents, RpcClient } from "@taquito/rpc";
+import type { TezosKeyStore } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import type { ProxyInfo } from "socks_socket";
-import type { TezosKeyStore } from "../../crypto_currency/coins/tezos.ts";
 
 /** Every operation of a group gets this gas limit; a transfer to an account needs far less. */
 export const gasLimit = 10_600n;

@@ -1,13 +1,13 @@
 import { bech32m } from "@scure/base";
+import { SparkAddressCheck } from "brelm_model/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { LibSpark } from "spark_bindings";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../../../packages/spark_bindings/test_fake/fake_library.ts";
-import { Firo } from "../coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { SparkAddressCheck } from "./spark_address_check.ts";
 
 // The coin's Spark address check over the Spark library (our stand-in, built by gcc here).
 

@@ -8,26 +8,26 @@ import { StrKey } from "@stellar/stellar-base";
 import { LibEpiccash } from "epiccash_bindings";
 // Loading the wallet gives the coin the library's address check.
 import "../../wallet/impl/epiccash_wallet.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Banano } from "brelm_model/wallets/crypto_currency/coins/banano.ts";
+import { Cardano } from "brelm_model/wallets/crypto_currency/coins/cardano.ts";
+import { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
+import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
+import { Nano } from "brelm_model/wallets/crypto_currency/coins/nano.ts";
+import { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
+import { Solana } from "brelm_model/wallets/crypto_currency/coins/solana.ts";
+import { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
+import { deriveEd25519Key, Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
+import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
+import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { deriveAddress, derivePublicKey, deriveSecretKey } from "nanocurrency";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
 } from "../../../../packages/epiccash_bindings/test_fake/fake_library.ts";
-import { AddressType } from "../address_type.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { Banano } from "./banano.ts";
-import { Cardano } from "./cardano.ts";
-import { Epiccash } from "./epiccash.ts";
-import { Ethereum } from "./ethereum.ts";
-import { Monero } from "./monero.ts";
-import { Nano } from "./nano.ts";
-import { Salvium } from "./salvium.ts";
-import { Solana } from "./solana.ts";
-import { Stellar } from "./stellar.ts";
-import { deriveEd25519Key, Tezos } from "./tezos.ts";
-import { Wownero } from "./wownero.ts";
-import { Xelis } from "./xelis.ts";
 
 const { main, test } = CryptoCurrencyNetwork;
 const base58check = createBase58check(sha256);

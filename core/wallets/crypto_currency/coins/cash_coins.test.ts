@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address } from "bch_tx";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { BtcAddress, hash160 } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../address_type.ts";
-import { BtcAddress, hash160 } from "../btc_address.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { Bitcoin } from "./bitcoin.ts";
-import { Bitcoincash } from "./bitcoincash.ts";
-import { Ecash } from "./ecash.ts";
 
 const bch = new Bitcoincash(CryptoCurrencyNetwork.main);
 const bchTest = new Bitcoincash(CryptoCurrencyNetwork.test);

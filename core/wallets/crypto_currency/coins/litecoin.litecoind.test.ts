@@ -1,10 +1,10 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Litecoind } from "../../../../test/helpers/litecoind.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { Litecoin } from "./litecoin.ts";
 
 const mnemonic =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -1,9 +1,9 @@
-import { Transaction } from "../../../models/records/chain/transaction.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   type TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 
 /**
  * The history record of a transfer of an account-based coin: one amount and one fee, no

@@ -1,5 +1,5 @@
+import type { Banano } from "brelm_model/wallets/crypto_currency/coins/banano.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { Banano } from "../../crypto_currency/coins/banano.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { NanoInterface } from "../wallet_mixin_interfaces/nano_interface.ts";
 

@@ -1,11 +1,15 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { multisigSalt, setRefusedAddressPaths } from "frost_bindings";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { frostKeyGeneration, frostResharing } from "../../../../test/helpers/frost_ceremony.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { IncompleteFrostWallet } from "../../models/incomplete_frost_wallet.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";

@@ -1,23 +1,23 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import * as bindings from "frost_bindings";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import type { FeeObject } from "../../../models/fee_object.ts";
-import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { type AttemptedSigning, Frost } from "../../../services/frost/frost.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { BtcAddress } from "../../crypto_currency/btc_address.ts";
-import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { FrostWalletInfo } from "../../records/models/frost_wallet_info.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";

@@ -1,13 +1,13 @@
 import type { BIP32Interface } from "bip32";
 import { PaymentCode } from "bip47";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import { PaynymIsApi } from "../../../services/paynym_is_api.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import type { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { PaynymDiscovery } from "../intermediate/paynym_discovery.ts";

@@ -1,11 +1,11 @@
 import { Address, AddressFormat } from "bch_tx";
+import type { Address as AddressRecord } from "brelm_model/models/records/chain/address.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import type { Address as AddressRecord } from "../../../models/records/chain/address.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";

@@ -1,13 +1,19 @@
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Cardano } from "brelm_model/wallets/crypto_currency/coins/cardano.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import type { Transaction } from "../../../models/records/chain/transaction.ts";
-import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { asObject, type JsonObject, reqText } from "../../../utilities/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
@@ -15,8 +21,6 @@ import {
   NodeTorMismatchConfigException,
 } from "../../../utilities/test_node_connection.ts";
 import { BlockfrostClient } from "../../api/cardano/blockfrost_client.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Cardano } from "../../crypto_currency/coins/cardano.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";

@@ -2,23 +2,23 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check, hex } from "@scure/base";
 import { Address as CashAddress, script } from "bch_tx";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   parseRawTransaction,
   referenceDigest,
 } from "../../../../packages/bch_tx/src/testing/reference_sighash.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
-import { Ecash } from "../../crypto_currency/coins/ecash.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";

@@ -1,4 +1,4 @@
-import type { Dash } from "../../crypto_currency/coins/dash.ts";
+import type { Dash } from "brelm_model/wallets/crypto_currency/coins/dash.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import {
   type BlockedUtxoResult,

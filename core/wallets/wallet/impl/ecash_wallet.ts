@@ -1,9 +1,9 @@
 import { Address, AddressFormat } from "bch_tx";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { Ecash } from "brelm_model/wallets/crypto_currency/coins/ecash.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import type { Ecash } from "../../crypto_currency/coins/ecash.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";

@@ -1,27 +1,29 @@
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccash.ts";
 import { generatePassword } from "brelm_wallet_backup";
 import { TransactionType as EpicTxType, LibEpiccash, type Transaction } from "epiccash_bindings";
 import { transactionV2Schema } from "../../../db/main_db/chain_record_schemas.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
 import { EpicBoxConfigModel } from "../../../models/epicbox_config_model.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { DefaultEpicBoxes } from "../../../utilities/default_epicboxes.ts";
-import { TorPlainNetworkOption } from "../../../utilities/enums/shared_enums.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -40,8 +42,6 @@ import {
   checkNodeFitsTor,
   testEpicNodeConnection,
 } from "../../../utilities/test_node_connection.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import {

@@ -1,28 +1,34 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
 import { getAddress } from "ethers/address";
 import { SigningKey } from "ethers/crypto";
 import { computeAddress, Transaction } from "ethers/transaction";
 import type { ProxyInfo } from "socks_socket";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
-import { Balance } from "../../../models/balance.ts";
 import type { EthFeeObject } from "../../../models/eth/eth_fee_object.ts";
 import type { EthTxDTO } from "../../../models/eth/eth_tx_dto.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { EthereumAPI } from "../../../networking/ethereum_api.ts";
 import { torProxyUnlessKillSwitch } from "../../../networking/external_calls.ts";
 import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import type { Filter } from "../../../platform/object_database_query.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import {
   getPrivateKey as accountKeyOfPhrase,
   checksummedAddress,
@@ -32,8 +38,6 @@ import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";

@@ -1,17 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../../../app_config.ts";
-import { MainDB } from "../../../db/main_db/main_db.ts";
-import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
-import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import type { Firo } from "../../crypto_currency/coins/firo.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MainDB } from "../../../db/main_db/main_db.ts";
+import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type FiroHistorySource, updateFiroTransactions } from "./firo_transactions.ts";
 

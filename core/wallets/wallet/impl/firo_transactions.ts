@@ -1,3 +1,15 @@
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
@@ -5,19 +17,7 @@ import {
   type JsonMap,
   NoSuchTransactionException,
 } from "../../../electrumx_rpc/electrumx_client.ts";
-import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import type { Firo } from "../../crypto_currency/coins/firo.ts";
 import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 

@@ -1,11 +1,15 @@
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import * as bindings from "frost_bindings";
 import { FrostError, FrostException, type ThresholdKeys } from "frost_bindings";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
 import { frostNetworkCode } from "../../../services/frost/frost.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
 
 /** First index of secure derivation and of every new address. */
 export const kFrostSecureStartingIndex = 1;

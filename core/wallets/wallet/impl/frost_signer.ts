@@ -1,19 +1,19 @@
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { Transaction } from "@scure/btc-signer";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type * as bindings from "frost_bindings";
 import { FrostError, FrostException } from "frost_bindings";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { type AttemptedSigning, Frost, frostNetworkCode } from "../../../services/frost/frost.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";

@@ -5,18 +5,20 @@ import { EventEmitter } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { serializeLitecoinTx } from "mwebd/codec";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MwebUtxo } from "../../../db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import type { MwebdService } from "../../../services/mwebd_service.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import {
   BlocksRemainingEvent,
   MwebSyncChangedEvent,
@@ -26,8 +28,6 @@ import {
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { MwebInput } from "../../models/mweb_input.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";

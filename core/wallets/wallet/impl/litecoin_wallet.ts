@@ -1,23 +1,23 @@
-import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { LitescribeAPI } from "../../../services/litescribe_api.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
 import type {
   MwebPeerState,
   WalletSyncStatus,
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
 import { MwebInput } from "../../models/mweb_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";

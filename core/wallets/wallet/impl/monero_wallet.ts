@@ -1,7 +1,7 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import { MoneroWallet as NativeMoneroWallet } from "bz_monero";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
-import type { Monero } from "../../crypto_currency/coins/monero.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { priorityOfRate } from "../intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";

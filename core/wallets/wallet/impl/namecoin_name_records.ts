@@ -1,7 +1,7 @@
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import { NAME_EXPIRY_BLOCKS, NAME_EXPIRY_BLOCKS_EARLY, OpName, OpNameData } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../wallet.ts";
 

@@ -1,17 +1,17 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { p2pkh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
-import { OpName } from "namecoin";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { UnsupportedError } from "brelm_model/wallets/crypto_currency/errors.ts";
+import { OpName } from "namecoin";
 import { Logging } from "../../../utilities/logger.ts";
-import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { OpNameKind } from "../../models/name_op_state.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";

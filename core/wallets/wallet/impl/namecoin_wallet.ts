@@ -1,13 +1,13 @@
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
 import { nameIdentifierToScriptHash, OpName, OpNameData, scriptNameFirstUpdate } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
 import { NameOpState } from "../../models/name_op_state.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";

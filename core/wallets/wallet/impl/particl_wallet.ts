@@ -10,19 +10,19 @@ import {
   Transaction,
   TransactionBuilder,
 } from "bitcoin_tx";
-import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { Particl } from "brelm_model/wallets/crypto_currency/coins/particl.ts";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { describeReplyValue } from "../../../networking/server_reply_error.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import type { Particl } from "../../crypto_currency/coins/particl.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";

@@ -1,4 +1,4 @@
-import type { Peercoin } from "../../crypto_currency/coins/peercoin.ts";
+import type { Peercoin } from "brelm_model/wallets/crypto_currency/coins/peercoin.ts";
 import {
   type BlockedUtxoResult,
   notBlocked,

@@ -1,5 +1,5 @@
+import type { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
 import { type PendingTransaction, salviumFamily } from "bz_monero";
-import type { Salvium } from "../../crypto_currency/coins/salvium.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { LibSalviumWallet } from "../intermediate/lib_salvium_wallet.ts";

@@ -1,25 +1,29 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
 import type { Blockhash, Instruction, KeyPairSigner } from "@solana/kit";
-import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import { Transaction } from "../../../models/records/chain/transaction.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Solana } from "brelm_model/wallets/crypto_currency/coins/solana.ts";
+import { deriveEd25519Key } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
 import { SolanaRpc } from "../../../networking/solana_rpc.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Solana } from "../../crypto_currency/coins/solana.ts";
-import { deriveEd25519Key } from "../../crypto_currency/coins/tezos.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";

@@ -1,6 +1,6 @@
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";

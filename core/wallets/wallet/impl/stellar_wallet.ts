@@ -2,23 +2,26 @@ import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import type { Keypair } from "@stellar/stellar-base";
 import { Mutex } from "async-mutex";
-import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
+import { deriveEd25519Key } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -31,9 +34,6 @@ import {
   checkNodeFitsTor,
   testStellarNodeConnection,
 } from "../../../utilities/test_node_connection.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Stellar } from "../../crypto_currency/coins/stellar.ts";
-import { deriveEd25519Key } from "../../crypto_currency/coins/tezos.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";

@@ -1,14 +1,21 @@
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import type { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import { Tezos, type TezosKeyStore } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import type { Transaction } from "../../../models/records/chain/transaction.ts";
-import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
@@ -19,9 +26,6 @@ import {
   TezosSimulationError,
 } from "../../api/tezos/tezos_operations_client.ts";
 import { TezosRpcAPI } from "../../api/tezos/tezos_rpc_api.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { base58check } from "../../crypto_currency/btc_address.ts";
-import { Tezos, type TezosKeyStore } from "../../crypto_currency/coins/tezos.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";

@@ -1,9 +1,9 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
 import { TransactionPriority, wowneroFamily } from "bz_monero";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Wownero } from "../../crypto_currency/coins/wownero.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";

@@ -1,4 +1,18 @@
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
 import { generatePassword } from "brelm_wallet_backup";
 import { stringify } from "lossless-json";
 import {
@@ -10,18 +24,6 @@ import {
   xelisAsset,
 } from "xelis_bindings";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import {
   WalletSyncStatus,
@@ -29,8 +31,6 @@ import {
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { Xelis } from "../../crypto_currency/coins/xelis.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
 import { LibXelisWallet, XelisNetworkConversion } from "../intermediate/lib_xelis_wallet.ts";

@@ -1,24 +1,24 @@
 import { readFileSync } from "node:fs";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { Dogecoin } from "brelm_model/wallets/crypto_currency/coins/dogecoin.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "../../../app_config.ts";
 import { utxo } from "../../../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { Balance } from "../../../models/balance.ts";
 import {
   AddressViewOnlyWalletData,
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../../models/keys/view_only_wallet_data.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
-import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
-import { Firo } from "../../crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
-import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";

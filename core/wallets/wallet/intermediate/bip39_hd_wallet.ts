@@ -1,21 +1,28 @@
 import { BIP32Factory, type BIP32Interface } from "bip32";
+import { Balance } from "brelm_model/models/balance.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { DerivePathType as Schemes } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import {
+  base58check,
+  type XOnlyPointAddTweak,
+} from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import * as ecc from "tiny-secp256k1";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { Balance } from "../../../models/balance.ts";
 import type { ViewOnlyWalletType } from "../../../models/keys/view_only_wallet_data.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType as ViewOnlyKind,
 } from "../../../models/keys/view_only_wallet_data.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
-import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { DerivePathType as Schemes } from "../../../utilities/enums/shared_enums.ts";
-import type { AddressType } from "../../crypto_currency/address_type.ts";
-import { base58check, type XOnlyPointAddTweak } from "../../crypto_currency/btc_address.ts";
-import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { AddressFilterOperation } from "../wallet.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet_mixin_interfaces/view_only_option_interface.ts";

@@ -1,5 +1,5 @@
-import { AddressSubType } from "../../../models/records/chain/address.ts";
-import type { Bip39Currency } from "../../crypto_currency/intermediate/bip39_currency.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { Bip39Currency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_currency.ts";
 import type { AddressFilterOperation } from "../wallet.ts";
 import { Wallet } from "../wallet.ts";
 import { MnemonicInterface } from "../wallet_mixin_interfaces/mnemonic_interface.ts";

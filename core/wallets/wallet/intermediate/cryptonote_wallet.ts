@@ -1,8 +1,8 @@
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type {
   ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../../models/keys/view_only_wallet_data.ts";
-import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import { MnemonicInterface } from "../wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet_mixin_interfaces/view_only_option_interface.ts";

@@ -1,7 +1,7 @@
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** The derivation scheme that gives a wallet's main address type on its coin. */
 export function derivePathTypeFromAddressType(

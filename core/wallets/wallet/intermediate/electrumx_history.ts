@@ -1,3 +1,12 @@
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { feeUnknownKey, TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import {
@@ -5,15 +14,6 @@ import {
   NoSuchTransactionException,
 } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXCoin } from "../../../electrumx_rpc/electrumx_coin.ts";
-import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { feeUnknownKey, TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../wallet.ts";
 import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";

@@ -1,4 +1,4 @@
-import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { Wallet } from "../wallet.ts";
 
 /** A wallet whose chain work a native wallet library does. */

@@ -1,3 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import {
   moneroBindingsBase,
   salviumBindingsBase,
@@ -6,10 +8,8 @@ import {
 } from "bz_monero";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loopbackNode } from "../../../../test/helpers/loopback_node.ts";
-import { AppConfig } from "../../../app_config.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
 import {
   TorPreferenceChangedEvent,

@@ -21,6 +21,13 @@
  * and an output freeze pass never run at once, for both hold the same lock.
  */
 import { Mutex } from "async-mutex";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import {
   type MoneroWallet as NativeWallet,
   type PendingTransaction,
@@ -28,17 +35,10 @@ import {
   type WalletListener,
 } from "bz_monero";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
 import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";

@@ -1,9 +1,9 @@
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { DB } from "../../../db/boxes/db.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { WalletInfo as LegacyWalletInfo } from "../../../models/wallet_library/wallet_info.ts";
 import type { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
-import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import type { WalletHandles } from "../wallet.ts";
 import { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
 

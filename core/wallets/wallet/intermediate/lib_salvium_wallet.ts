@@ -1,7 +1,7 @@
 import path from "node:path";
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
-import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
 
 /** The Salvium app wallet: its own folder and password key, 25-word new wallets. */

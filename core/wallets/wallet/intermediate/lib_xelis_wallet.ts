@@ -1,4 +1,7 @@
 import { existsSync } from "node:fs";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import {
   type Listenable,
   type StreamListener,
@@ -7,7 +10,6 @@ import {
   XelisNetwork,
   type XelisWalletImpl,
 } from "xelis_bindings";
-import { BWException } from "../../../exceptions/bw_exception.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import {
   WalletSyncStatus,
@@ -16,8 +18,6 @@ import {
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
-import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { eventFromJson, parseXelisJson, type XelisEvent } from "../supporting/xelis_events.ts";
 import { XelisTableManagement } from "../supporting/xelis_table_management.ts";
 import { stackOf, Wallet } from "../wallet.ts";

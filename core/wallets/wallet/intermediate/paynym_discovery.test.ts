@@ -4,20 +4,20 @@ import { createBase58check, hex } from "@scure/base";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { BIP32Factory } from "bip32";
 import { PaymentCode, SecretPoint } from "bip47";
-import * as ecc from "tiny-secp256k1";
-import { describe, expect, it } from "vitest";
-import type { MainDB } from "../../../db/main_db/main_db.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import * as ecc from "tiny-secp256k1";
+import { describe, expect, it } from "vitest";
+import type { MainDB } from "../../../db/main_db/main_db.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
-import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymDiscovery } from "./paynym_discovery.ts";
 

@@ -1,19 +1,19 @@
 import type { BIP32Interface } from "bip32";
 import { PaymentCode } from "bip47";
 import type { NetworkType } from "bitcoin_tx";
-import type { MainDB } from "../../../db/main_db/main_db.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import type { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
+import type { MainDB } from "../../../db/main_db/main_db.ts";
 import { Bip47Utils } from "../../../utilities/bip47_utils.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 import { stackOf } from "../wallet.ts";
 import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymCodeStore } from "./paynym_code_store.ts";

@@ -3,10 +3,10 @@ import { Address, OutScript, p2tr, p2wpkh, Transaction } from "@scure/btc-signer
 import { BIP32Factory } from "bip32";
 import { PaymentCode } from "bip47";
 import { bitcoin } from "bitcoin_tx";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { planNotificationTx } from "./paynym_notification_plan.ts";
 

@@ -2,7 +2,7 @@ import type { PaymentCode } from "bip47";
 import {
   InsufficientBalanceException,
   PaynymSendException,
-} from "../../../exceptions/bw_exception.ts";
+} from "brelm_model/exceptions/bw_exception.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import {

@@ -1,7 +1,7 @@
 import { PaymentCode, SecretPoint } from "bip47";
 import type { NetworkType } from "bitcoin_tx";
-import { PaynymSendException } from "../../../exceptions/bw_exception.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { PaynymSendException } from "brelm_model/exceptions/bw_exception.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import { type SignedTransaction, UtxoTransactionBuilder } from "./utxo_transaction_builder.ts";
 

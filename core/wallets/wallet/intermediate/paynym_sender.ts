@@ -1,16 +1,16 @@
 import { PaymentCode } from "bip47";
-import { PaynymSendException } from "../../../exceptions/bw_exception.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { PaynymSendException } from "brelm_model/exceptions/bw_exception.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { BtcAddress } from "../../crypto_currency/btc_address.ts";
-import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";

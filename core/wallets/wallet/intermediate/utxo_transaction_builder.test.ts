@@ -1,10 +1,10 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { p2pkh, p2sh, p2tr, p2wpkh, SigHash, Transaction } from "@scure/btc-signer";
 import { BIP32Factory, type BIP32Interface } from "bip32";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { LONGEST_ECDSA_SIGNATURE, UtxoTransactionBuilder } from "./utxo_transaction_builder.ts";
 

@@ -7,9 +7,9 @@ import {
   Transaction,
   type WitnessV0Hashes,
 } from "bitcoin_tx";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { UnsupportedError } from "brelm_model/wallets/crypto_currency/errors.ts";
 import * as ecc from "tiny-secp256k1";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 
 /**

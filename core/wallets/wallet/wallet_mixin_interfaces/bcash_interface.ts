@@ -10,18 +10,18 @@ import {
   unwrap_spk,
 } from "bch_tx";
 import { hash160 } from "bitcoin_tx";
-import { PlainException } from "../../../exceptions/plain_exception.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { legacyFormOf } from "brelm_model/wallets/crypto_currency/intermediate/cash_address_rules.ts";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { legacyFormOf } from "../../crypto_currency/intermediate/cash_address_rules.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { errorText, stackOf } from "../wallet.ts";

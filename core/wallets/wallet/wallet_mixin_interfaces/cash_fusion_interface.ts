@@ -2,6 +2,20 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { AddressFormat, Address as CashAddress, Network } from "bch_tx";
 import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import {
+  type CashFusionState,
+  CashFusionStatus,
+  type FusionProgressUIState,
+  type FusionStep,
+  fusionSteps,
+} from "brelm_model/services/fusion_progress_ui_state.ts";
+import type { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import {
   Fusion,
   Address as FusionAddress,
   type FusionCallbacks,
@@ -9,20 +23,10 @@ import {
   type FusionStatus,
   type UtxoDTO,
 } from "fusion_client";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import {
-  type CashFusionState,
-  CashFusionStatus,
-  type FusionProgressUIState,
-  type FusionStep,
-  fusionSteps,
-} from "../../../services/fusion_progress_ui_state.ts";
 import { FusionTorService } from "../../../services/fusion_tor_service.ts";
 import type { ProxyInfo } from "../../../services/tor_service.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
-import type { FusionInfo } from "../../../utilities/fusion_info.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { BitcoincashWallet } from "../impl/bitcoincash_wallet.ts";
 import type { EcashWallet } from "../impl/ecash_wallet.ts";
 

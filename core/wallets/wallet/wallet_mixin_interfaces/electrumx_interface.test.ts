@@ -1,36 +1,36 @@
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { NodeModel } from "brelm_model/models/node_model.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../../../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../../../../test/helpers/litecoin_regtest_coin.ts";
 import { refreshSettled } from "../../../../test/helpers/reference_wallet.ts";
 import { RegtestChain } from "../../../../test/helpers/regtest_chain.ts";
-import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { ClientManager } from "../../../electrumx_rpc/client_manager.ts";
-import { Balance } from "../../../models/balance.ts";
 import {
   AddressViewOnlyWalletData,
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../../models/keys/xkey.ts";
-import { NodeModel } from "../../../models/node_model.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../../../utilities/event_bus/events/network_events.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
@@ -501,7 +501,7 @@ describe("coin selection", () => {
 
   it("refuses fee choices it cannot use", async () => {
     await holding(utxo(50_000_000n));
-    const { FeeRateType } = await import("../../../utilities/enums/shared_enums.ts");
+    const { FeeRateType } = await import("brelm_model/utilities/enums/shared_enums.ts");
     await expect(
       wallet.prepareSend({ txData: send(amount, { satsPerVByte: null }) }),
     ).rejects.toThrow("Invalid fee rate argument provided!");

@@ -28,16 +28,16 @@
  * sync, the fee estimator and the broadcaster itself, with addresses and a signer of its own.
  */
 import type { BIP32Interface } from "bip32";
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import type { FeeObject } from "../../../models/fee_object.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { BtcAddress } from "../../crypto_currency/btc_address.ts";
-import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { BaseInput, StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";

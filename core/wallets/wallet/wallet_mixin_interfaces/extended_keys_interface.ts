@@ -1,7 +1,7 @@
 import type { BIP32Interface } from "bip32";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { XPriv, XPub } from "../../../models/keys/xkey.ts";
 import { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 
 const brand = Symbol("ExtendedKeysInterface");
 

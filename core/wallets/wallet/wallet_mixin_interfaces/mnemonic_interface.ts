@@ -1,4 +1,4 @@
-import { BWException } from "../../../exceptions/bw_exception.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
 import { WalletKeys } from "../wallet_keys.ts";

@@ -1,5 +1,5 @@
-import type { Address } from "../../../models/records/chain/address.ts";
-import type { Amount } from "../../../utilities/amount/amount.ts";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type {
   MwebPeerState,
   WalletSyncStatus,

@@ -1,17 +1,19 @@
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { BWException } from "../../../exceptions/bw_exception.ts";
-import { Balance } from "../../../models/balance.ts";
-import { FeeObject } from "../../../models/fee_object.ts";
-import type { NodeModel } from "../../../models/node_model.ts";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { Transaction } from "../../../models/records/chain/transaction.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { NanoCurrency } from "brelm_model/wallets/crypto_currency/intermediate/nano_currency.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
 import {
   httpNanoTransport,
@@ -21,11 +23,9 @@ import {
   nodeError,
   textMember,
 } from "../../../services/nano_api.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
-import type { NanoCurrency } from "../../crypto_currency/intermediate/nano_currency.ts";
 import { NanoStateBlock, zeroBlockHash } from "../../crypto_currency/nano_state_block.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";

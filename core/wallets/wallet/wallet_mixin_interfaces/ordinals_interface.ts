@@ -1,6 +1,6 @@
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { InscriptionData } from "../../../models/inscription_data.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Ordinal } from "../../../models/records/ordinal.ts";
 import { externalCallsAllowed } from "../../../networking/external_calls.ts";

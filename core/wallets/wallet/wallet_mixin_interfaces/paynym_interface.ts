@@ -3,9 +3,13 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import type { BIP32Interface } from "bip32";
 import { PaymentAddress, PaymentCode } from "bip47";
 import { Bip32Type, ECPair, NetworkType } from "bitcoin_tx";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { TxData } from "../../models/tx_data.ts";
 
 const brand = Symbol("PaynymInterface");

@@ -1,12 +1,12 @@
+import { BWException, InsufficientBalanceException } from "brelm_model/exceptions/bw_exception.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
-import { BWException, InsufficientBalanceException } from "../../../exceptions/bw_exception.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
-import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import { type BaseInput, StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";

@@ -1,4 +1,17 @@
 import type { BIP32Interface } from "bip32";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { computeWithLibSparkLogging, LibSpark } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
@@ -6,18 +19,9 @@ import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import { Balance } from "../../../models/balance.ts";
-import type { FeeObject } from "../../../models/fee_object.ts";
-import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
-import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { SparkNamesService } from "../../../services/spark_names_service.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { StringExtensions } from "../../../utilities/string_extensions.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Firo } from "../../crypto_currency/coins/firo.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";

@@ -1,17 +1,17 @@
 import { randomInt } from "node:crypto";
-import { LibSpark, type SparkMintRecipient } from "spark_bindings";
-import { PlainException } from "../../../exceptions/plain_exception.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType, FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { LibSpark, type SparkMintRecipient } from "spark_bindings";
+import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType, FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";

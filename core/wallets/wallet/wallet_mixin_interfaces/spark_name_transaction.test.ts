@@ -1,8 +1,8 @@
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import { Firo } from "../../crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { SparkNameTransaction } from "./spark_name_transaction.ts";
 import { nameScriptWithRetries } from "./spark_spend.ts";

@@ -1,9 +1,9 @@
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
-import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Firo } from "../../crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 

@@ -1,5 +1,14 @@
 import { concatBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import {
   computeWithLibSparkLogging,
   LibSpark,
@@ -9,16 +18,7 @@ import {
 } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import type { SparkRecipient, TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
 import type { SparkCoin } from "../../records/models/spark_coin.ts";

@@ -1,8 +1,8 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { atom, useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import type { Amount } from "../../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { pWalletBalance, pWalletName } from "../../../providers/wallet_providers.ts";

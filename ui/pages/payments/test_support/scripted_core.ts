@@ -1,4 +1,4 @@
-import { AppConfig } from "../../../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { PaymentWalletView } from "../../../../core/bridge/payments_bridge.ts";
 
 /**

@@ -1,7 +1,7 @@
+import { NodeQrUtil } from "brelm_model/utilities/node_qr_util.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { type ReactElement, useState } from "react";
 import type { NodeView } from "../../../../core/bridge/bridge_services.ts";
-import { NodeQrUtil } from "../../../../core/utilities/node_qr_util.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { color, useIsDesktop } from "../../../themes/theme_provider.tsx";

@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ReactElement } from "react";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { color } from "../../../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";

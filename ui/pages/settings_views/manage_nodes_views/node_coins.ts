@@ -1,5 +1,5 @@
-import { AppConfig } from "../../../../core/app_config.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 
 /** The coins whose nodes can be managed: those listed, never a test network no server serves. */
 export function nodeCoins(showTestNetCoins: boolean, onlyMain: boolean): readonly CryptoCurrency[] {

@@ -1,8 +1,8 @@
+import { isLocalNodeAddress, splitNodeAddress } from "brelm_model/utilities/node_address.ts";
+import { netOptionOf } from "brelm_model/utilities/node_network_option.ts";
+import type { NodeKind } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { NetOptionName, NodeView } from "../../../../core/bridge/bridge_services.ts";
-import { isLocalNodeAddress, splitNodeAddress } from "../../../../core/utilities/node_address.ts";
-import { netOptionOf } from "../../../../core/utilities/node_network_option.ts";
-import type { NodeKind } from "../../../../core/wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 
 /** How the coin's nodes are reached, which sets what their form asks for. */
 export type NodeFormFamily = NodeKind;

@@ -1,6 +1,6 @@
-import { AppConfig } from "../../../../core/app_config.ts";
-import { enumeration, type MemberOf } from "../../../../core/utilities/enums/enumeration.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { Tuple } from "../../../app/route_args.ts";
 
 export const AddEditNodeViewType = enumeration("AddEditNodeViewType", ["add", "edit"]);

@@ -1,5 +1,5 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../../core/app_config.ts";
 import type {
   MwebNetworkView,
   MwebPeersName,

@@ -1,7 +1,7 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { type ReactElement, useEffect, useState } from "react";
 import type { WalletMenuView } from "../../../../core/bridge/wallet_settings_bridge.ts";
 import type { NodeStatusName, SyncStatusName } from "../../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { NamedRecord } from "../../../app/route_args.ts";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";

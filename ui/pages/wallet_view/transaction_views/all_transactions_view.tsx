@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../../core/app_config.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";

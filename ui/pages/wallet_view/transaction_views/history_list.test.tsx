@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { type ReactElement, useState } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../../core/app_config.ts";
 import type { HistoryView, TxListItemView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";

@@ -1,4 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type CSSProperties, type ReactElement, useRef, useState } from "react";
 import type {
@@ -9,7 +10,6 @@ import type {
   TxListItemView,
   TxRowView,
 } from "../../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../providers/wallet_providers.ts";

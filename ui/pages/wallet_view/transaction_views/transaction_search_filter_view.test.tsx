@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../../core/app_config.ts";
-import { Amount } from "../../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../../core/utilities/amount/amount_unit.ts";
 import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
 import { transactionFilterProvider } from "../wallet_view_state.ts";

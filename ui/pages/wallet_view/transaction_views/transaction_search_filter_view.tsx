@@ -1,7 +1,7 @@
+import { Format } from "brelm_model/utilities/format.ts";
+import { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { Format } from "../../../../core/utilities/format.ts";
-import { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";

@@ -1,5 +1,5 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { type ReactElement, useMemo, useState } from "react";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import type { ScreenProps } from "../../../pages/screen_props.ts";
 import { CoinNodesRow } from "../../../pages/settings_views/manage_nodes_views/manage_nodes_view.tsx";

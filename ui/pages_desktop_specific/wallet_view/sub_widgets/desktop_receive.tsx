@@ -1,5 +1,5 @@
+import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { type ReactElement, useState } from "react";
-import { AddressUtils } from "../../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import {
   copyToClipboard,

@@ -2,12 +2,12 @@
 
 import { bech32m } from "@scure/base";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../../core/app_config.ts";
 import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
-import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import {
   scriptedCore as core,
   litecoinWalletView,

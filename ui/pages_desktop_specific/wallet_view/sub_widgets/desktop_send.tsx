@@ -1,11 +1,11 @@
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { choosesFee } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
-import { Amount } from "../../../../core/utilities/amount/amount.ts";
-import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
-import { choosesFee } from "../../../../core/wallets/crypto_currency/coin_capabilities.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
 import { FeeSheetSessionCache } from "../../../pages/payments/fee_sheet_session_cache.ts";

@@ -1,10 +1,10 @@
+import type { FeeObject } from "brelm_model/models/fee_object.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { atom, useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import type { FeeLevelName } from "../../../../core/bridge/payments_bridge.ts";
-import type { FeeObject } from "../../../../core/models/fee_object.ts";
-import type { Amount } from "../../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../../core/utilities/amount/amount_formatter.ts";
-import { FeeRateType } from "../../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { LinkButton } from "../../../pages/payments/payments_kit.tsx";
 import { gasOracle } from "../../../pages/token_views/gas_oracle.ts";

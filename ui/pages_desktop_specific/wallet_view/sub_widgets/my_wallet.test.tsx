@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../../../../core/app_config.ts";
 import type { WalletScreenView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import {
   scriptedCore as core,

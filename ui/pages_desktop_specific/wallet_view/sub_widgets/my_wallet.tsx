@@ -1,7 +1,7 @@
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
 import type { WalletScreenView } from "../../../../core/bridge/wallet_view_bridge.ts";
-import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import {
   FrostSendView,

@@ -1,16 +1,16 @@
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { getAddress, Interface } from "ethers";
 import { tokenWalletInfoSchema } from "../../../../db/main_db/wallet_record_schemas.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { EthFeeObject } from "../../../../models/eth/eth_fee_object.ts";
 import type { EthTokenTxDto } from "../../../../models/eth/eth_token_tx_dto.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "../../../../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
-import type { EthContract } from "../../../../models/records/eth_contract.ts";
 import { CachedEthTokenBalance } from "../../../../services/cached_eth_token_balance.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { TxData } from "../../../models/tx_data.ts";
 import { allOf } from "../../intermediate/bip39_wallet.ts";

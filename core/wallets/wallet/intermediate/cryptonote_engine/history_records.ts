@@ -1,15 +1,15 @@
-import type { MoneroWallet as NativeWallet } from "bz_monero";
-import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
-import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import type { MoneroWallet as NativeWallet } from "bz_monero";
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
-import type { CryptonoteCurrency } from "../../../crypto_currency/intermediate/cryptonote_currency.ts";
 
 /** What the records read of their wallet: where they are stored and the coin's units. */
 export interface HistoryRecordsWallet {

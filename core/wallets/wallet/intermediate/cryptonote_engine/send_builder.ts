@@ -1,17 +1,17 @@
 import { Mutex } from "async-mutex";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import {
   type MoneroWallet as NativeWallet,
   Output,
   PendingTransaction,
   TransactionPriority,
 } from "bz_monero";
-import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
-import { FeeRateType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { CryptonoteCurrency } from "../../../crypto_currency/intermediate/cryptonote_currency.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import type { TxData } from "../../../models/tx_data.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";

@@ -1,5 +1,5 @@
 import type { MutexInterface } from "async-mutex";
-import { AppConfig } from "../../../../app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import {
   BlocksRemainingEvent,

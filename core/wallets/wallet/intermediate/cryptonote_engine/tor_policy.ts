@@ -1,5 +1,6 @@
 import { Mutex, type MutexInterface } from "async-mutex";
-import type { NodeModel } from "../../../../models/node_model.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { isLocalNodeAddress } from "brelm_model/utilities/node_address.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -9,7 +10,6 @@ import {
   GlobalEventBus,
   type Subscription,
 } from "../../../../utilities/event_bus/global_event_bus.ts";
-import { isLocalNodeAddress } from "../../../../utilities/node_address.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
 import { NodeTorMismatchConfigException } from "../../../../utilities/test_node_connection.ts";
 import type { WalletEnvironment } from "../../wallet_environment.ts";

@@ -1,12 +1,12 @@
 import { rename, rm } from "node:fs/promises";
 import { basename, join } from "node:path";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { nodeHostOf } from "brelm_model/utilities/node_address.ts";
 import { generatePassword } from "brelm_wallet_backup";
 import type { MoneroWallet as NativeWallet, WalletListener } from "bz_monero";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
-import type { NodeModel } from "../../../../models/node_model.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { nodeHostOf } from "../../../../utilities/node_address.ts";
 import type { SecureStorageInterface } from "../../../../utilities/secure_storage_wrapper.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";

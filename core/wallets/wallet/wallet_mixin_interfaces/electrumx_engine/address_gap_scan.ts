@@ -1,9 +1,9 @@
 import type { BIP32Interface } from "bip32";
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import type { Address } from "../../../../models/records/chain/address.ts";
-import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { chainPathOf, deriveChainAddresses } from "../../intermediate/bip39_hd_wallet.ts";
 import { stackOf } from "../../wallet.ts";
 

@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   deferred,
   type ElectrumClient,
@@ -13,7 +14,6 @@ import type {
   TxCacheBox,
 } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 import { jsonInt } from "./electrumx_json.ts";

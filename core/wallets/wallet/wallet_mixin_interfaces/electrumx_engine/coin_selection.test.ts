@@ -1,6 +1,6 @@
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import { describe, expect, it } from "vitest";
 import { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
-import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { MwebInput } from "../../../models/mweb_input.ts";

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { MwebInput } from "../../../models/mweb_input.ts";

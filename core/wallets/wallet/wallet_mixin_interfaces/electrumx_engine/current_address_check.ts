@@ -1,8 +1,8 @@
+import type { Address } from "brelm_model/models/records/chain/address.ts";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
-import type { Address } from "../../../../models/records/chain/address.ts";
-import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
 import { errorText, stackOf } from "../../wallet.ts";

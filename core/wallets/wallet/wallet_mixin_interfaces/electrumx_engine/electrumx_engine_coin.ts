@@ -1,7 +1,7 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ElectrumXCoin } from "../../../../electrumx_rpc/electrumx_coin.ts";
-import type { Amount } from "../../../../utilities/amount/amount.ts";
-import type { AddressType } from "../../../crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../../../crypto_currency/crypto_currency.ts";
 
 /**
  * What the engine's modules read of a coin: every coin served by ElectrumX servers has it, the

@@ -1,3 +1,6 @@
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { NoKnownServerError } from "brelm_model/wallets/crypto_currency/errors.ts";
 import { ChainHeightBatch } from "../../../../db/main_db/chain_height_batch.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
@@ -8,12 +11,9 @@ import {
 import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
 import { ElectrumXClient, type JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
-import { BWException } from "../../../../exceptions/bw_exception.ts";
-import type { NodeModel } from "../../../../models/node_model.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../../utilities/node_endpoint.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
-import { NoKnownServerError } from "../../../crypto_currency/errors.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf, type WalletNodeService } from "../../wallet.ts";
 import type { WalletEnvironment } from "../../wallet_environment.ts";

@@ -1,8 +1,8 @@
+import { FeeObject } from "brelm_model/models/fee_object.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
-import { FeeObject } from "../../../../models/fee_object.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";

@@ -1,8 +1,8 @@
+import type { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import type { TxData } from "../../../models/tx_data.ts";
 import { stackOf } from "../../wallet.ts";

@@ -1,5 +1,5 @@
-import { StandardSizeException } from "../../../../exceptions/bw_exception.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
+import { StandardSizeException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { BaseInput } from "../../../models/standard_input.ts";
 import type { TransactionMeasure } from "./transaction_signer.ts";
 

@@ -1,21 +1,21 @@
 import type { BIP32Interface } from "bip32";
-import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import { PlainException } from "../../../../exceptions/plain_exception.ts";
-import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { AddressType } from "../../../crypto_currency/address_type.ts";
-import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { type TxData, TxType } from "../../../models/tx_data.ts";

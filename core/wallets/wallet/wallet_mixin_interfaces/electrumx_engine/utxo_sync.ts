@@ -1,10 +1,10 @@
+import { type Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { AddressType } from "../../../crypto_currency/address_type.ts";
 import { stackOf } from "../../wallet.ts";
 import type { AddressStatusWatch } from "./address_status_watch.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";

@@ -1,20 +1,20 @@
 import type { Mutex } from "async-mutex";
 import type { BIP32Interface } from "bip32";
+import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import {
   AddressViewOnlyWalletData,
   ExtendedKeysViewOnlyWalletData,
   type ViewOnlyWalletData,
 } from "../../../../models/keys/view_only_wallet_data.ts";
-import { Address, AddressSubType } from "../../../../models/records/chain/address.ts";
-import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { AddressType } from "../../../crypto_currency/address_type.ts";
-import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
-import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
 import type { AddressGapScan, GapScanResult } from "./address_gap_scan.ts";
 import type { AddressStatusWatch } from "./address_status_watch.ts";

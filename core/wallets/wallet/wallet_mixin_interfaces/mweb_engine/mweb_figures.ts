@@ -1,6 +1,6 @@
+import { Balance } from "brelm_model/models/balance.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
-import { Balance } from "../../../../models/balance.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
 
 /** The daemon's three heights, as its status reports them. */
 export interface MwebdHeights {

@@ -1,16 +1,17 @@
 import type { ClientReadableStream } from "@grpc/grpc-js";
-import type { Utxo } from "mwebd/rpc";
-import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
-import type { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
-import { Balance } from "../../../../models/balance.ts";
-import { Address, AddressSubType } from "../../../../models/records/chain/address.ts";
-import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
+import { Balance } from "brelm_model/models/balance.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
-import { Amount } from "../../../../utilities/amount/amount.ts";
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { Utxo } from "mwebd/rpc";
+import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import type { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
 import {
   type MwebPeerState,
   MwebSyncChangedEvent,
@@ -19,7 +20,6 @@ import {
 } from "../../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { AddressType } from "../../../crypto_currency/address_type.ts";
 import { WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { stackOf } from "../../wallet.ts";
 import { mwebBalanceOf, mwebSyncProgress } from "./mweb_figures.ts";

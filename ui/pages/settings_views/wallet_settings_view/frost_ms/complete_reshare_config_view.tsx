@@ -1,12 +1,12 @@
-import { useAtomValue, useStore } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
-import { AppConfig } from "../../../../../core/app_config.ts";
+import { AppConfig } from "brelm_model/app_config.ts";
 import {
   type ReshareSetup,
   reshareNewParticipants,
   reshareSetupProblem,
   wholeNumber,
-} from "../../../../../core/services/frost/frost_reshare_setup.ts";
+} from "brelm_model/services/frost/frost_reshare_setup.ts";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../../providers/wallet_providers.ts";

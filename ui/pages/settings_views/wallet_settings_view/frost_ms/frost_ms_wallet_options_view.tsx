@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue, useStore } from "jotai";
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../../../core/app_config.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../../providers/wallet_providers.ts";

@@ -1,6 +1,6 @@
+import { reshareResharers } from "brelm_model/services/frost/frost_reshare_setup.ts";
 import { useStore } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { reshareResharers } from "../../../../../core/services/frost/frost_reshare_setup.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";
 import { NamedRecord } from "../../../../app/route_args.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";

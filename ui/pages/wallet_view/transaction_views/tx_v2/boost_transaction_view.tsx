@@ -1,6 +1,6 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { AppConfig } from "../../../../../core/app_config.ts";
 import type { BoostView } from "../../../../../core/bridge/wallet_view_bridge.ts";
 import { walletRouteName } from "../../../../app/home_route.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";

@@ -1,18 +1,12 @@
-import type { StrKey as StrKeyClass } from "@stellar/stellar-base";
-// The library's own key-text module, without the rest of the library (whose load is most of its
-// cost); its types are published for the library's index only.
-// @ts-expect-error: no declaration file for this module of the library
-import { StrKey as StrKeyModule } from "@stellar/stellar-base/lib/strkey.js";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { StellarAccountCheck } from "../address_checks/stellar_account_check.ts";
 import { AddressType } from "../address_type.ts";
 import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError, UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
-
-const StrKey: typeof StrKeyClass = StrKeyModule;
 
 export class Stellar extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
@@ -73,7 +67,7 @@ export class Stellar extends Bip39Currency {
 
   /** An account id ("G…"): base32 of the key with its version byte and CRC16 checksum. */
   validateAddress(address: string): boolean {
-    return /^G[A-Z0-9]{55}$/.test(address) && StrKey.isValidEd25519PublicKey(address);
+    return StellarAccountCheck.validate(address);
   }
   getAddressType(address: string): AddressType | null {
     return this.validateAddress(address) ? AddressType.stellar : null;

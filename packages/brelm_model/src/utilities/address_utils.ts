@@ -1,8 +1,10 @@
-import type { Logging } from "./logger.ts";
 import { PaymentUriData } from "./payment_uri_data.ts";
 
 /** The logger calls these helpers make; the core's `Logging` is one. */
-export type UriLogging = Pick<Logging, "d" | "i">;
+export interface UriLogging {
+  d(message: unknown, options?: { readonly error?: unknown }): void;
+  i(message: unknown, options?: { readonly error?: unknown }): void;
+}
 
 /** Prefixes with which an address is written on its own (a colon but no payment URI). */
 const ADDRESS_PREFIXES = new Set(["xel", "bitcoincash", "bchtest", "ecash", "ectest"]);

@@ -1,4 +1,3 @@
-import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
@@ -9,6 +8,7 @@ import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
 import { type DustRule, dustLimitOf } from "../dust_rule.ts";
 import { NoKnownServerError } from "../errors.ts";
+import type { RawTransactionForm } from "../raw_transaction_form.ts";
 import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
 import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
 

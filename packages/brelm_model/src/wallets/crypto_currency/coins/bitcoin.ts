@@ -1,4 +1,3 @@
-import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
@@ -7,6 +6,7 @@ import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import type { DefaultServer } from "../default_nodes.ts";
 import type { DustRule } from "../dust_rule.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import type { RawTransactionForm } from "../raw_transaction_form.ts";
 import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
 
 export const bitcoinGenesisHashes = {

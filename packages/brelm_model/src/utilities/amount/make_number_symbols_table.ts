@@ -1,5 +1,6 @@
 // Writes number_symbols_table.ts to stdout from the CLDR data of the running JavaScript engine:
-//   npx tsx core/utilities/amount/make_number_symbols_table.ts > core/utilities/amount/number_symbols_table.ts
+//   cd packages/brelm_model/src/utilities/amount
+//   npx tsx make_number_symbols_table.ts > number_symbols_table.ts
 // and then `npx biome format --write` on it.
 // The table is committed rather than read from `Intl` at run time so that the core and every
 // browser group and parse amounts alike, whatever locale data each of them carries.
