@@ -42,3 +42,13 @@ export class StandardSizeException extends BWException {
     super(message);
   }
 }
+
+/**
+ * A send of everything heavier than the network relays, where a send of its largest coins
+ * within the limit pays something after its fee: the send form offers that send in its place.
+ */
+export class SendAllPastStandardSizeException extends StandardSizeException {
+  constructor(message: string, coinsNeeded: number, coinsThatFit: number, mostThatFits: bigint) {
+    super(message, coinsNeeded, coinsThatFit, mostThatFits);
+  }
+}

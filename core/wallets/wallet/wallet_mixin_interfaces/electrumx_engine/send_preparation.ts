@@ -17,7 +17,7 @@ import type { TxRecipient } from "../../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
-import { refuseNonStandardSize } from "./standard_size.ts";
+import { largestCoinsThatFit, refuseNonStandardSize } from "./standard_size.ts";
 import type { TransactionMeasure } from "./transaction_signer.ts";
 
 /** The arguments of one coin selection pass. */
@@ -437,13 +437,15 @@ export class SendPreparation {
       throw new PlainException("Send all to more than one recipient not yet supported");
     }
     const address = recipients[0]!.address;
+    let inputs = a.inputs;
+    let held = a.satoshisBeingUsed;
     const recordPaying = async (amount: bigint) =>
       a.txData.copyWith({
         recipients: await wallet.helperRecipientsConvert([address], [amount]),
       });
     const buildPaying = async (amount: bigint) =>
-      wallet.buildTransaction({ inputsWithKeys: a.inputs, txData: await recordPaying(amount) });
-    const feeFor = (vSize: number, inputCount = a.inputs.length): bigint => {
+      wallet.buildTransaction({ inputsWithKeys: inputs, txData: await recordPaying(amount) });
+    const feeFor = (vSize: number, inputCount = inputs.length): bigint => {
       if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
       let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
       const rough = wallet.roughFeeEstimate(inputCount, 1, a.feeRatePerKB).raw;
@@ -451,7 +453,7 @@ export class SendPreparation {
       return fee;
     };
     const paying = async (fee: bigint) => {
-      const amount = a.satoshisBeingUsed - fee;
+      const amount = held - fee;
       if (amount < 0n) {
         throw new PlainException(`Estimated fee (${fee} sats) is greater than balance!`);
       }
@@ -462,18 +464,32 @@ export class SendPreparation {
       return buildPaying(amount);
     };
     const override = a.overrideFeeAmount;
-    const measured = await wallet.measureTransaction({
-      inputsWithKeys: a.inputs,
-      txData: await recordPaying(a.satoshisBeingUsed - 1n),
-    });
+    const record = await recordPaying(held - 1n);
+    let measured = await wallet.measureTransaction({ inputsWithKeys: inputs, txData: record });
+    let leftOutCoins: number | null = null;
     if (!spendsMweb(a.txData.type)) {
-      const record = await recordPaying(a.satoshisBeingUsed - 1n);
+      const measure = (some: readonly BaseInput[]) =>
+        wallet.measureTransaction({ inputsWithKeys: some, txData: record });
+      const limit = wallet.cryptoCurrency.capabilities.standardTxWeight;
+      // An MWEB peg-in's second pass pays the daemon's fee of the first: it is never cut.
+      const cut = a.txData.fitStandardSize && a.txData.type === TxType.regular;
+      const fit =
+        cut && limit !== null && measured.weight > limit
+          ? await largestCoinsThatFit({ limit, inputs, measure })
+          : null;
+      if (fit !== null) {
+        // Asked for: the largest coins that one transaction holds are sent, the rest stay.
+        leftOutCoins = inputs.length - fit.inputs.length;
+        inputs = [...fit.inputs];
+        held = inputs.reduce((sum, input) => sum + input.value, 0n);
+        measured = fit.size;
+      }
       await refuseNonStandardSize({
         coin: wallet.cryptoCurrency,
         weight: measured.weight,
-        inputs: a.inputs,
-        measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
-        send: { kind: "sendAll", feeFor: (vSize, inputs) => override ?? feeFor(vSize, inputs) },
+        inputs,
+        measure,
+        send: { kind: "sendAll", feeFor: (vSize, count) => override ?? feeFor(vSize, count) },
       });
     }
     let fee = override ?? feeFor(measured.vSize);
@@ -485,7 +501,8 @@ export class SendPreparation {
     }
     return built.copyWith({
       fee: new Amount(fee, wallet.cryptoCurrency.fractionDigits),
-      usedUTXOs: a.inputs,
+      usedUTXOs: inputs,
+      leftOutCoins,
     });
   }
 }
