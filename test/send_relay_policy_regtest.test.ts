@@ -8,6 +8,7 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { dustLimitIn } from "../core/wallets/crypto_currency/dust_rule.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -189,7 +190,7 @@ describe("dust on a node with the main network's relay policy", () => {
     async ({ type, scheme, dust }) => {
       const to = elsewhere(scheme, 0);
       expect(coin.getAddressType(to)).toBe(type);
-      expect(coin.dustLimitFor(type).raw).toBe(dust);
+      expect(dustLimitIn(coin.capabilities, type)).toBe(dust);
 
       // Under the limit: refused before anything is built or shown.
       const least = new Amount(dust, 8).decimal.toString();

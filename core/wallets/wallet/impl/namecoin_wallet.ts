@@ -8,6 +8,7 @@ import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
+import { dustLimitIn } from "../../crypto_currency/dust_rule.ts";
 import { NameOpState } from "../../models/name_op_state.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
@@ -284,7 +285,7 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
     ).vSize!;
     const fee1 = feeOf(one);
     const fee2 = feeOf(two);
-    const dust = coin.dustLimit.raw;
+    const dust = dustLimitIn(coin.capabilities, null);
     const single = async () =>
       (await build([recipient.address], [amount])).copyWith({
         fee: new Amount(difference, digits),

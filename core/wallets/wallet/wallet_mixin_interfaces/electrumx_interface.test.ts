@@ -31,6 +31,7 @@ import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../../../utilities/event_bus/events/network_events.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
+import { dustLimitIn } from "../../crypto_currency/dust_rule.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
@@ -348,7 +349,7 @@ describe("UTXO listing", () => {
 describe("coin selection", () => {
   const amount = 1_000_000n;
   // The change goes to a P2WPKH address.
-  const dust = coin.dustLimitFor(AddressType.p2wpkh).raw;
+  const dust = dustLimitIn(coin.capabilities, AddressType.p2wpkh);
 
   async function sizes(): Promise<{ one: bigint; two: bigint }> {
     await holding(utxo(50_000_000n));

@@ -7,6 +7,7 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import { dustLimitIn } from "../../crypto_currency/dust_rule.ts";
 import { type BaseInput, StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
@@ -269,7 +270,7 @@ export const RbfInterface = {
     }
     const others = recipients.filter((r) => !r.isChange);
     const paidOut = sumOf(others.map((r) => r.amount.raw));
-    const dust = coin.dustLimitFor(changeRecipient.addressType).raw;
+    const dust = dustLimitIn(coin.capabilities, changeRecipient.addressType);
 
     // The fee a build of `vSize` must pay: the rate chosen on its own size, and never less than
     // the replaced sends' fees plus the relay increment for that size.

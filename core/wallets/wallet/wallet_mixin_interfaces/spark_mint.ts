@@ -13,6 +13,7 @@ import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { DerivePathType, FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { dustLimitIn } from "../../crypto_currency/dust_rule.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import {
@@ -264,7 +265,7 @@ export class SparkMint {
     const rate = feeRate ?? (await this.wallet.fees()).medium;
     const height = await this.wallet.chainHeight();
     shuffle(groups);
-    const dust = this.coin.dustLimit.raw;
+    const dust = dustLimitIn(this.coin.capabilities, null);
     const results: TxData[] = [];
 
     while (groups.length > 0) {

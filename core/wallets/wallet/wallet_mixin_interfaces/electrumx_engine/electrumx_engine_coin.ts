@@ -1,6 +1,4 @@
 import type { ElectrumXCoin } from "../../../../electrumx_rpc/electrumx_coin.ts";
-import type { Amount } from "../../../../utilities/amount/amount.ts";
-import type { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../../crypto_currency/crypto_currency.ts";
 
 /**
@@ -11,6 +9,4 @@ export type ElectrumXEngineCoin = CryptoCurrency &
   ElectrumXCoin & {
     /** The ElectrumX script hash of an address of the coin. */
     addressToScriptHash(address: string): string;
-    /** The least value an output of `type` may carry and still be relayed. */
-    dustLimitFor(type: AddressType | null): Amount;
   };

@@ -4,6 +4,7 @@ import { FeeObject } from "../../../../models/fee_object.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
+import { dustLimitIn } from "../../../crypto_currency/dust_rule.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
@@ -139,7 +140,7 @@ export class FeeEstimator {
     const surplus = new Amount(total - amount.raw, digits);
     // Change goes to an address of the wallet's main kind; below its dust limit, to the fee.
     const coin = wallet.cryptoCurrency;
-    const dust = coin.dustLimitFor(coin.defaultAddressType);
+    const dust = new Amount(dustLimitIn(coin.capabilities, coin.defaultAddressType), digits);
     if (surplus.greaterThan(one)) {
       if (surplus.greaterThanOrEqual(one.add(dust))) {
         const change = surplus.subtract(two);

@@ -21,6 +21,7 @@ import { Particl } from "../../../crypto_currency/coins/particl.ts";
 import { Peercoin } from "../../../crypto_currency/coins/peercoin.ts";
 import { RedizevOzoro } from "../../../crypto_currency/coins/redizev_ozoro.ts";
 import { CryptoCurrencyNetwork } from "../../../crypto_currency/crypto_currency_network.ts";
+import { dustLimitIn } from "../../../crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
@@ -134,11 +135,11 @@ describe("dust limits", () => {
       ),
     );
     expect([...offered].sort()).toEqual([...limits.keys()].sort());
-    for (const [type, least] of limits) expect(coin.dustLimitFor(type).raw).toBe(least);
+    for (const [type, least] of limits) expect(dustLimitIn(coin.capabilities, type)).toBe(least);
   });
 
   it("the FROST group's Taproot outputs have Bitcoin's limit", () => {
-    expect(new RedizevOzoro(main).dustLimit.raw).toBe(330n);
+    expect(dustLimitIn(new RedizevOzoro(main).capabilities, AddressType.frostMS)).toBe(330n);
   });
 });
 

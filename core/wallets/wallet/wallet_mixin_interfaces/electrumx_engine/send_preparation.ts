@@ -9,6 +9,8 @@ import { Amount } from "../../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../../crypto_currency/crypto_currency.ts";
+import { dustLimitIn } from "../../../crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
@@ -77,16 +79,17 @@ export interface MwebSendHooks {
 
 /** Refuses a payment of `value` to `address` that is dust for its kind of address. */
 export function dustRefusal(
-  coin: Pick<ElectrumXCurrencyInterface, "dustLimitFor" | "prettyName" | "ticker">,
+  coin: Pick<CryptoCurrency, "capabilities" | "prettyName" | "ticker" | "fractionDigits">,
   address: string,
   value: bigint,
   type: AddressType,
 ): void {
-  const least = coin.dustLimitFor(type);
-  if (value >= least.raw) return;
+  const least = dustLimitIn(coin.capabilities, type);
+  if (value >= least) return;
   throw new BWException(
     `The amount to ${address} is too small: the ${coin.prettyName} network refuses to relay ` +
-      `a payment of less than ${least.decimal} ${coin.ticker} to an address of its kind`,
+      `a payment of less than ${new Amount(least, coin.fractionDigits).decimal} ${coin.ticker} ` +
+      "to an address of its kind",
   );
 }
 
@@ -370,7 +373,7 @@ export class SendPreparation {
       feeForTwoOutputs,
       // Change below the dust limit of its own kind of address would make the send one that
       // no node relays: it goes to the fee instead.
-      dust: wallet.cryptoCurrency.dustLimitFor((await changeRecord()).type).raw,
+      dust: dustLimitIn(wallet.cryptoCurrency.capabilities, (await changeRecord()).type),
     });
     switch (choice.kind) {
       case "exact":
