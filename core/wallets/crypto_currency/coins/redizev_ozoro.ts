@@ -1,5 +1,4 @@
 import type { NodeModel } from "../../../models/node_model.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { BtcAddress, type BtcAddressKind } from "../btc_address.ts";

@@ -1,6 +1,5 @@
 import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
 import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
