@@ -4,6 +4,7 @@ import type { TransactionV2 } from "brelm_model/models/records/chain/transaction
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { pageErrorOf } from "../core/bridge/user_message.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
@@ -189,7 +190,7 @@ describe("dust on a node with the main network's relay policy", () => {
     async ({ type, scheme, dust }) => {
       const to = elsewhere(scheme, 0);
       expect(coin.getAddressType(to)).toBe(type);
-      expect(coin.dustLimitFor(type).raw).toBe(dust);
+      expect(dustLimitIn(coin.capabilities, type)).toBe(dust);
 
       // Under the limit: refused before anything is built or shown.
       const least = new Amount(dust, 8).decimal.toString();

@@ -1,5 +1,9 @@
 import { AppConfig } from "brelm_model/app_config.ts";
-import { StandardSizeException } from "brelm_model/exceptions/bw_exception.ts";
+import {
+  SendAllPastStandardSizeException,
+  StandardSizeException,
+  sendAllPastStandardSizeCode,
+} from "brelm_model/exceptions/bw_exception.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -28,17 +32,26 @@ import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 // A wallet of 1,520 P2WPKH coins, more than one transaction under the main network's relay
 // policy holds (the helper starts litecoind with -acceptnonstdtxn=0, so the node refuses a
 // transaction over 400,000 weight units as the main network does): sends past it are refused in
-// words before they are built, and the most that fit is a send the node takes.
+// words before they are built, and the send of everything cut to the most that fit, as the
+// refusal offers, is a send the node takes.
 
 const coin = litecoinRegtestCoin();
 const COINS = 1_520;
 const VALUE = 100_000n;
+/** Each coin a little larger than the one before, so that which are the largest is plain. */
+const coinValue = (i: number) => VALUE + BigInt(i) * 10n;
+let total = 0n;
+for (let i = 0; i < COINS; i++) total += coinValue(i);
 const rate = 1;
 let chain: RegtestChain;
 let fixture: ElectrumXFixture;
 let env: WalletTestEnv;
 let wallet: LitecoinWallet;
 let outside: string;
+
+function valueIn(inputs: readonly StandardInput[]): bigint {
+  return inputs.reduce((sum, input) => sum + input.value, 0n);
+}
 
 function coins(): StandardInput[] {
   return env.mainDB
@@ -47,13 +60,18 @@ function coins(): StandardInput[] {
     .map((u) => new StandardInput(u));
 }
 
-function sendOf(amount: bigint, utxos: StandardInput[] | null = null): TxData {
+function sendOf(
+  amount: bigint,
+  utxos: StandardInput[] | null = null,
+  fitStandardSize = false,
+): TxData {
   return new TxData({
     recipients: [
       new TxRecipient(outside, new Amount(amount, 8), false, coin.getAddressType(outside)!),
     ],
     satsPerVByte: rate,
     utxos: utxos === null ? null : new Set(utxos),
+    fitStandardSize,
   });
 }
 
@@ -93,7 +111,7 @@ beforeAll(async () => {
   for (let start = 0; start < COINS; start += 95) {
     const payments = new Map<string, bigint>();
     for (let i = start; i < Math.min(start + 95, COINS); i++) {
-      payments.set(referenceAddress(coin, DerivePathType.bip84, 0, i), VALUE);
+      payments.set(referenceAddress(coin, DerivePathType.bip84, 0, i), coinValue(i));
     }
     await chain.fundMany(payments);
   }
@@ -119,9 +137,9 @@ afterAll(async () => {
 });
 
 describe("the network's standard size", () => {
-  it("refuses a send of all 1,520 coins in words, and the most that fit is a send the node takes", async () => {
+  it("refuses a send of all 1,520 coins in words, and its cut to the most that fit is a send the node takes", async () => {
     expect(coin.capabilities.standardTxWeight).toBe(400_000);
-    const all = await refusal(sendOf(VALUE * BigInt(COINS)));
+    const all = await refusal(sendOf(total));
     expect(all.coinsNeeded).toBe(COINS);
     const fit = all.coinsThatFit;
     // A P2WPKH input weighs 272 units at most: about 1,470 of them fit.
@@ -135,10 +153,20 @@ describe("the network's standard size", () => {
         `${fit.toLocaleString("en")} largest coins with coin control and send all of them.`,
     );
 
-    // The coins that fit, sent all by coin control: within the limit, at the rate asked.
-    const chosen = coins().slice(0, fit);
-    const prepared = await wallet.prepareSend({ txData: sendOf(VALUE * BigInt(fit), chosen) });
+    // The refusal's offer, asked for: the largest coins that fit are sent, within the limit,
+    // at the rate asked, and the rest stay.
+    expect(all).toBeInstanceOf(SendAllPastStandardSizeException);
+    expect(all.name).toBe(sendAllPastStandardSizeCode);
+    const prepared = await wallet.prepareSend({
+      txData: sendOf(total, null, true),
+    });
+    expect(prepared.recipients).toHaveLength(1);
     expect(prepared.recipients![0]!.amount.raw).toBe(all.mostThatFits);
+    expect(prepared.usedUTXOs).toHaveLength(fit);
+    expect(prepared.leftOutCoins).toBe(COINS - fit);
+    // The coins' values are all different: the largest are those from the first left out up.
+    const spent = (prepared.usedUTXOs as StandardInput[]).map((u) => u.value);
+    expect(spent.every((v) => v >= coinValue(COINS - fit))).toBe(true);
     const [verdict] = await chain.rpc<
       { allowed: boolean; vsize: number; fees?: { base: unknown } }[]
     >("testmempoolaccept", [[prepared.raw]]);
@@ -147,15 +175,25 @@ describe("the network's standard size", () => {
     const decoded = await chain.rpc<{ weight: number }>("decoderawtransaction", [prepared.raw]);
     expect(decoded.weight).toBeLessThanOrEqual(400_000);
 
-    // One coin more, by coin control, is past the limit and refused for the same count.
-    const over = await refusal(sendOf(VALUE * BigInt(fit + 1), coins().slice(0, fit + 1)));
-    expect(over.coinsThatFit).toBe(fit);
+    // The same coins chosen by coin control and sent all make the same send.
+    const chosen = coins()
+      .sort((x, y) => (x.value < y.value ? 1 : x.value > y.value ? -1 : 0))
+      .slice(0, fit);
+    const byHand = await wallet.prepareSend({ txData: sendOf(valueIn(chosen), chosen) });
+    expect(byHand.recipients![0]!.amount.raw).toBe(all.mostThatFits);
+    expect(byHand.leftOutCoins).toBeNull();
 
-    // A send of an amount that needs more coins than fit is refused in words too.
-    const send = await refusal(sendOf(VALUE * BigInt(fit + 10)));
-    expect(send.message).toMatch(
-      /^This send spends 1,4\d\d coins, .* which fit 1,4\d\d of them\. Send a smaller amount, or send it in parts\.$/,
+    // A send of an amount that needs more coins than fit is refused in words, cut or not.
+    const asked = await refusal(sendOf(total - VALUE * 10n, null, true));
+    expect(asked).not.toBeInstanceOf(SendAllPastStandardSizeException);
+    expect(asked.message).toMatch(
+      /^This send spends 1,5\d\d coins, .* which fit 1,4\d\d of them\. Send a smaller amount, or send it in parts\.$/,
     );
+
+    // One coin more, by coin control, is past the limit and refused for the same count.
+    const oneMore = coins().slice(0, fit + 1);
+    const over = await refusal(sendOf(valueIn(oneMore), oneMore));
+    expect(over.coinsThatFit).toBe(fit);
 
     // Sent, and boosted from its own pending record (no refresh: the server need not list it
     // yet): the coins added to pay the higher fee take it past the limit.

@@ -63,6 +63,7 @@ export class PreparedSends {
       note: txData.note ?? "",
       onChainNote: txData.noteOnChain ?? "",
       usedUtxoCount: txData.usedUTXOs?.length ?? 0,
+      leftOutCoins: txData.leftOutCoins ?? 0,
       nonce: txData.nonce ?? null,
       tokenSymbol: null,
       toSelf: false,

@@ -93,6 +93,12 @@ export interface SendRequest {
    * `address` then repeats. The segwit flag is the directory entry's.
    */
   readonly paynym?: { readonly code: string; readonly segwit: boolean };
+  /**
+   * A send of everything heavier than the network relays is prepared as the send of all its
+   * largest coins that one transaction holds, at the same fee rate, in place of being refused
+   * (with `sendAllPastStandardSizeCode`); any other send is prepared as asked.
+   */
+  readonly mostThatFits?: boolean;
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
@@ -127,6 +133,11 @@ export interface PreparedSendView {
   /** Empty when the send carries none. */
   readonly onChainNote: string;
   readonly usedUtxoCount: number;
+  /**
+   * The coins a send of everything leaves in the wallet because one transaction the network
+   * relays holds no more (`mostThatFits`): its `usedUtxoCount` are the largest. 0 for any other.
+   */
+  readonly leftOutCoins: number;
   /** The account nonce the send is numbered with, where the coin numbers sends; else null. */
   readonly nonce: number | null;
   /** The symbol of the token a token transfer moves; null when the coin itself is sent. */

@@ -100,6 +100,7 @@ export const paymentsRouter = t.router({
             .strict()
             .optional(),
           nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
+          mostThatFits: z.boolean().optional(),
         })
         .strict(),
     )

@@ -107,6 +107,7 @@ export class SendFlow {
       memo,
       nonce,
       paynymAccountLite: paynym,
+      fitStandardSize: r.mostThatFits === true,
     });
     let built: TxData;
     if (r.balance === "private") {

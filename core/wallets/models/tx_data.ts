@@ -74,6 +74,13 @@ export interface TxDataFields {
   readonly type?: TxType;
   /** The txid of the wallet's pending transaction this one replaces (a fee boost). */
   readonly replaces?: string | null;
+  /**
+   * A send of everything past the network's standard size is cut to its largest coins that
+   * fit, in place of being refused.
+   */
+  readonly fitStandardSize?: boolean;
+  /** The coins such a cut send of everything left in the wallet. */
+  readonly leftOutCoins?: number | null;
 }
 
 /** What `copyWith` may change; the fee choice, memo and Spark name always stay. */
@@ -85,6 +92,7 @@ export type TxDataChanges = Omit<
   | "ethEIP1559Fee"
   | "ignoreCachedBalanceChecks"
   | "sparkNameInfo"
+  | "fitStandardSize"
 >;
 
 /** Each field's value where it is left out or null; the order is the order of the record's text. */
@@ -123,6 +131,8 @@ const txDataDefaults = {
   opNameState: null,
   type: TxType.regular,
   replaces: null,
+  fitStandardSize: false,
+  leftOutCoins: null,
 } as const satisfies Required<TxDataFields>;
 
 const fieldOrder = Object.keys(txDataDefaults) as (keyof TxDataFields)[];

@@ -33,6 +33,7 @@ const deposit: PreparedSendView = {
   note: "LTC/XMR exchange",
   onChainNote: "",
   usedUtxoCount: 1,
+  leftOutCoins: 0,
   nonce: null,
   askedRatePerVByte: null,
   tokenSymbol: null,

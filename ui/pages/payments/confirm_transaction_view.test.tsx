@@ -29,6 +29,7 @@ const send: PreparedSendView = {
   note: "",
   onChainNote: "",
   usedUtxoCount: 1,
+  leftOutCoins: 0,
   nonce: null,
   askedRatePerVByte: null,
   tokenSymbol: null,

@@ -43,6 +43,15 @@ export function pushConfirmTransaction(
   );
 }
 
+/** What a send of everything cut to one transaction's size spends, and what it leaves. */
+function coinsSpentText(spent: number, left: number): string {
+  const count = (n: number) => n.toLocaleString("en");
+  return (
+    `Your ${count(spent)} largest coins, the most one transaction can hold. ` +
+    `${count(left)} smaller ${left === 1 ? "coin stays" : "coins stay"} in the wallet.`
+  );
+}
+
 function preparedOf(value: unknown): PreparedSendView {
   return (value instanceof Typed ? value.value : value) as PreparedSendView;
 }
@@ -123,6 +132,14 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       <InfoCard title="Amount" testId="confirm-amount">
         {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
       </InfoCard>
+      {send.leftOutCoins > 0 && (
+        <InfoCard title="Coins spent" testId="confirm-coins-spent">
+          {/* A sentence, broken between words where the card breaks an address anywhere. */}
+          <span style={{ wordBreak: "normal", overflowWrap: "break-word" }}>
+            {coinsSpentText(send.usedUtxoCount, send.leftOutCoins)}
+          </span>
+        </InfoCard>
+      )}
       {/* A coin whose network charges no fee shows no fee card; the total still adds it. */}
       {can?.feeModel !== "free" && (
         <InfoCard title="Transaction fee" testId="confirm-fee">

@@ -310,15 +310,16 @@ export function SendView(props: ScreenProps): ReactElement {
         hasOnChainNote: onChainNote !== null,
         paynymSegwit: paynym?.segwit === true,
       });
+    const asked = {
+      ...request,
+      customRate: customMode && !byGas ? customRate : null,
+      memo: hasMemo && form.memo !== "" ? form.memo : null,
+    };
     const prepared = await prepareBehindDialog({
       nav,
       isMounted,
-      prepare: () =>
-        bridge.payments.prepareSend.mutate({
-          ...request,
-          customRate: customMode && !byGas ? customRate : null,
-          memo: hasMemo && form.memo !== "" ? form.memo : null,
-        }),
+      prepare: () => bridge.payments.prepareSend.mutate(asked),
+      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...asked, mostThatFits: true }),
       tellFailureAfterCancel: true,
       coinPrettyName: coin.prettyName,
       isSpark: sparkSend,

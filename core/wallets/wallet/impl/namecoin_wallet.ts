@@ -3,6 +3,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import { nameIdentifierToScriptHash, OpName, OpNameData, scriptNameFirstUpdate } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
@@ -284,7 +285,7 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
     ).vSize!;
     const fee1 = feeOf(one);
     const fee2 = feeOf(two);
-    const dust = coin.dustLimit.raw;
+    const dust = dustLimitIn(coin.capabilities, null);
     const single = async () =>
       (await build([recipient.address], [amount])).copyWith({
         fee: new Amount(difference, digits),

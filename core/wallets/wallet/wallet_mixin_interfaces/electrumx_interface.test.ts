@@ -15,6 +15,7 @@ import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.t
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../../../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../../../../test/helpers/litecoin_regtest_coin.ts";
@@ -348,7 +349,7 @@ describe("UTXO listing", () => {
 describe("coin selection", () => {
   const amount = 1_000_000n;
   // The change goes to a P2WPKH address.
-  const dust = coin.dustLimitFor(AddressType.p2wpkh).raw;
+  const dust = dustLimitIn(coin.capabilities, AddressType.p2wpkh);
 
   async function sizes(): Promise<{ one: bigint; two: bigint }> {
     await holding(utxo(50_000_000n));

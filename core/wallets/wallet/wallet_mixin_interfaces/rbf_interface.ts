@@ -4,6 +4,7 @@ import type { TransactionV2 } from "brelm_model/models/records/chain/transaction
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -269,7 +270,7 @@ export const RbfInterface = {
     }
     const others = recipients.filter((r) => !r.isChange);
     const paidOut = sumOf(others.map((r) => r.amount.raw));
-    const dust = coin.dustLimitFor(changeRecipient.addressType).raw;
+    const dust = dustLimitIn(coin.capabilities, changeRecipient.addressType);
 
     // The fee a build of `vSize` must pay: the rate chosen on its own size, and never less than
     // the replaced sends' fees plus the relay increment for that size.

@@ -9,6 +9,7 @@ import {
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType, FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import { LibSpark, type SparkMintRecipient } from "spark_bindings";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -264,7 +265,7 @@ export class SparkMint {
     const rate = feeRate ?? (await this.wallet.fees()).medium;
     const height = await this.wallet.chainHeight();
     shuffle(groups);
-    const dust = this.coin.dustLimit.raw;
+    const dust = dustLimitIn(this.coin.capabilities, null);
     const results: TxData[] = [];
 
     while (groups.length > 0) {

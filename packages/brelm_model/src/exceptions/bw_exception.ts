@@ -42,3 +42,19 @@ export class StandardSizeException extends BWException {
     super(message);
   }
 }
+
+/**
+ * A send of everything heavier than the network relays, where a send of its largest coins
+ * within the limit pays something after its fee: the send form offers that send in its place.
+ */
+export class SendAllPastStandardSizeException extends StandardSizeException {
+  constructor(message: string, coinsNeeded: number, coinsThatFit: number, mostThatFits: bigint) {
+    super(message, coinsNeeded, coinsThatFit, mostThatFits);
+  }
+}
+
+/**
+ * The code the bridge gives a `SendAllPastStandardSizeException`: the send form offers to prepare
+ * the send of the largest coins in its place (`mostThatFits`).
+ */
+export const sendAllPastStandardSizeCode = "SendAllPastStandardSizeException";

@@ -330,17 +330,18 @@ export function DesktopSend(props: {
         hasNonce: can?.nonce === true,
         paynymSegwit: paynym?.segwit === true,
       });
+    const asked = {
+      ...request,
+      balance: usePrivate ? ("private" as const) : ("public" as const),
+      customRate: custom && !byGas ? customRate : null,
+      memo: hasMemo && form.memo !== "" ? form.memo : null,
+      nonce: request.nonce ?? null,
+    };
     const prepared = await prepareBehindDialog({
       nav: root,
       isMounted,
-      prepare: () =>
-        bridge.payments.prepareSend.mutate({
-          ...request,
-          balance: usePrivate ? "private" : "public",
-          customRate: custom && !byGas ? customRate : null,
-          memo: hasMemo && form.memo !== "" ? form.memo : null,
-          nonce: request.nonce ?? null,
-        }),
+      prepare: () => bridge.payments.prepareSend.mutate(asked),
+      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...asked, mostThatFits: true }),
       tellFailureAfterCancel: true,
       dialogs: desktopPrepareDialogsFor(spark && usePrivate),
     });

@@ -77,6 +77,38 @@ export function DesktopOkDialog(props: { title: string; message: string }): Reac
   );
 }
 
+/** A refusal that offers another send: "Cancel" closes it with false, the offer with true. */
+function DesktopOfferDialog(props: {
+  title: string;
+  message: string;
+  offer: string;
+}): ReactElement {
+  const nav = useNavigator();
+  return (
+    <DesktopDialog maxWidth={450} maxHeight={Number.POSITIVE_INFINITY}>
+      <div className="desktop-offer-dialog">
+        <DialogHead title={props.title} onClose={() => nav.pop(false)} />
+        <DialogText text={props.message} />
+        {/* The offer reads on one line above "Cancel", each as wide as the dialog. */}
+        <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 32 }}>
+          <PrimaryButton
+            label={props.offer}
+            buttonHeight="l"
+            width={fullWidth}
+            onPressed={() => nav.pop(true)}
+          />
+          <SecondaryButton
+            label="Cancel"
+            buttonHeight="l"
+            width={fullWidth}
+            onPressed={() => nav.pop(false)}
+          />
+        </div>
+      </div>
+    </DesktopDialog>
+  );
+}
+
 /**
  * Shown while the core builds the send; the back action and a tap beside cannot close it. A
  * Spark spend proves its inputs, which can take minutes: that wait is told.
@@ -123,7 +155,12 @@ export function desktopPrepareDialogsFor(longWait: boolean) {
     building: (onCancel: () => void) => (
       <DesktopBuildingDialog onCancel={onCancel} longWait={longWait} />
     ),
-    failure: (message: string) => <DesktopOkDialog title="Transaction failed" message={message} />,
+    failure: (message: string, offer: string | null) =>
+      offer === null ? (
+        <DesktopOkDialog title="Transaction failed" message={message} />
+      ) : (
+        <DesktopOfferDialog title="Transaction failed" message={message} offer={offer} />
+      ),
   };
 }
 

@@ -1,5 +1,3 @@
-import type { Amount } from "brelm_model/utilities/amount/amount.ts";
-import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ElectrumXCoin } from "../../../../electrumx_rpc/electrumx_coin.ts";
 
@@ -11,6 +9,4 @@ export type ElectrumXEngineCoin = CryptoCurrency &
   ElectrumXCoin & {
     /** The ElectrumX script hash of an address of the coin. */
     addressToScriptHash(address: string): string;
-    /** The least value an output of `type` may carry and still be relayed. */
-    dustLimitFor(type: AddressType | null): Amount;
   };

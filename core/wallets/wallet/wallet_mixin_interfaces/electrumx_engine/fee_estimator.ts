@@ -1,5 +1,6 @@
 import { FeeObject } from "brelm_model/models/fee_object.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
@@ -139,7 +140,7 @@ export class FeeEstimator {
     const surplus = new Amount(total - amount.raw, digits);
     // Change goes to an address of the wallet's main kind; below its dust limit, to the fee.
     const coin = wallet.cryptoCurrency;
-    const dust = coin.dustLimitFor(coin.defaultAddressType);
+    const dust = new Amount(dustLimitIn(coin.capabilities, coin.defaultAddressType), digits);
     if (surplus.greaterThan(one)) {
       if (surplus.greaterThanOrEqual(one.add(dust))) {
         const change = surplus.subtract(two);

@@ -13,6 +13,7 @@ import { Particl } from "brelm_model/wallets/crypto_currency/coins/particl.ts";
 import { Peercoin } from "brelm_model/wallets/crypto_currency/coins/peercoin.ts";
 import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
@@ -134,11 +135,11 @@ describe("dust limits", () => {
       ),
     );
     expect([...offered].sort()).toEqual([...limits.keys()].sort());
-    for (const [type, least] of limits) expect(coin.dustLimitFor(type).raw).toBe(least);
+    for (const [type, least] of limits) expect(dustLimitIn(coin.capabilities, type)).toBe(least);
   });
 
   it("the FROST group's Taproot outputs have Bitcoin's limit", () => {
-    expect(new RedizevOzoro(main).dustLimit.raw).toBe(330n);
+    expect(dustLimitIn(new RedizevOzoro(main).capabilities, AddressType.frostMS)).toBe(330n);
   });
 });
 

@@ -5,6 +5,8 @@ import type { Address } from "brelm_model/models/records/chain/address.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
@@ -17,7 +19,7 @@ import type { TxRecipient } from "../../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
-import { refuseNonStandardSize } from "./standard_size.ts";
+import { largestCoinsThatFit, refuseNonStandardSize } from "./standard_size.ts";
 import type { TransactionMeasure } from "./transaction_signer.ts";
 
 /** The arguments of one coin selection pass. */
@@ -77,16 +79,17 @@ export interface MwebSendHooks {
 
 /** Refuses a payment of `value` to `address` that is dust for its kind of address. */
 export function dustRefusal(
-  coin: Pick<ElectrumXCurrencyInterface, "dustLimitFor" | "prettyName" | "ticker">,
+  coin: Pick<CryptoCurrency, "capabilities" | "prettyName" | "ticker" | "fractionDigits">,
   address: string,
   value: bigint,
   type: AddressType,
 ): void {
-  const least = coin.dustLimitFor(type);
-  if (value >= least.raw) return;
+  const least = dustLimitIn(coin.capabilities, type);
+  if (value >= least) return;
   throw new BWException(
     `The amount to ${address} is too small: the ${coin.prettyName} network refuses to relay ` +
-      `a payment of less than ${least.decimal} ${coin.ticker} to an address of its kind`,
+      `a payment of less than ${new Amount(least, coin.fractionDigits).decimal} ${coin.ticker} ` +
+      "to an address of its kind",
   );
 }
 
@@ -370,7 +373,7 @@ export class SendPreparation {
       feeForTwoOutputs,
       // Change below the dust limit of its own kind of address would make the send one that
       // no node relays: it goes to the fee instead.
-      dust: wallet.cryptoCurrency.dustLimitFor((await changeRecord()).type).raw,
+      dust: dustLimitIn(wallet.cryptoCurrency.capabilities, (await changeRecord()).type),
     });
     switch (choice.kind) {
       case "exact":
@@ -437,13 +440,15 @@ export class SendPreparation {
       throw new PlainException("Send all to more than one recipient not yet supported");
     }
     const address = recipients[0]!.address;
+    let inputs = a.inputs;
+    let held = a.satoshisBeingUsed;
     const recordPaying = async (amount: bigint) =>
       a.txData.copyWith({
         recipients: await wallet.helperRecipientsConvert([address], [amount]),
       });
     const buildPaying = async (amount: bigint) =>
-      wallet.buildTransaction({ inputsWithKeys: a.inputs, txData: await recordPaying(amount) });
-    const feeFor = (vSize: number, inputCount = a.inputs.length): bigint => {
+      wallet.buildTransaction({ inputsWithKeys: inputs, txData: await recordPaying(amount) });
+    const feeFor = (vSize: number, inputCount = inputs.length): bigint => {
       if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
       let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
       const rough = wallet.roughFeeEstimate(inputCount, 1, a.feeRatePerKB).raw;
@@ -451,7 +456,7 @@ export class SendPreparation {
       return fee;
     };
     const paying = async (fee: bigint) => {
-      const amount = a.satoshisBeingUsed - fee;
+      const amount = held - fee;
       if (amount < 0n) {
         throw new PlainException(`Estimated fee (${fee} sats) is greater than balance!`);
       }
@@ -462,18 +467,32 @@ export class SendPreparation {
       return buildPaying(amount);
     };
     const override = a.overrideFeeAmount;
-    const measured = await wallet.measureTransaction({
-      inputsWithKeys: a.inputs,
-      txData: await recordPaying(a.satoshisBeingUsed - 1n),
-    });
+    const record = await recordPaying(held - 1n);
+    let measured = await wallet.measureTransaction({ inputsWithKeys: inputs, txData: record });
+    let leftOutCoins: number | null = null;
     if (!spendsMweb(a.txData.type)) {
-      const record = await recordPaying(a.satoshisBeingUsed - 1n);
+      const measure = (some: readonly BaseInput[]) =>
+        wallet.measureTransaction({ inputsWithKeys: some, txData: record });
+      const limit = wallet.cryptoCurrency.capabilities.standardTxWeight;
+      // An MWEB peg-in's second pass pays the daemon's fee of the first: it is never cut.
+      const cut = a.txData.fitStandardSize && a.txData.type === TxType.regular;
+      const fit =
+        cut && limit !== null && measured.weight > limit
+          ? await largestCoinsThatFit({ limit, inputs, measure })
+          : null;
+      if (fit !== null) {
+        // Asked for: the largest coins that one transaction holds are sent, the rest stay.
+        leftOutCoins = inputs.length - fit.inputs.length;
+        inputs = [...fit.inputs];
+        held = inputs.reduce((sum, input) => sum + input.value, 0n);
+        measured = fit.size;
+      }
       await refuseNonStandardSize({
         coin: wallet.cryptoCurrency,
         weight: measured.weight,
-        inputs: a.inputs,
-        measure: (some) => wallet.measureTransaction({ inputsWithKeys: some, txData: record }),
-        send: { kind: "sendAll", feeFor: (vSize, inputs) => override ?? feeFor(vSize, inputs) },
+        inputs,
+        measure,
+        send: { kind: "sendAll", feeFor: (vSize, count) => override ?? feeFor(vSize, count) },
       });
     }
     let fee = override ?? feeFor(measured.vSize);
@@ -485,7 +504,8 @@ export class SendPreparation {
     }
     return built.copyWith({
       fee: new Amount(fee, wallet.cryptoCurrency.fractionDigits),
-      usedUTXOs: a.inputs,
+      usedUTXOs: inputs,
+      leftOutCoins,
     });
   }
 }

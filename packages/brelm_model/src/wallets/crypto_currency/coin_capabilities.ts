@@ -1,3 +1,5 @@
+import type { DustRule } from "./dust_rule.ts";
+
 /**
  * How a send's fee is set:
  * - `free`: the network charges none, so no fee is chosen or shown;
@@ -251,6 +253,12 @@ export interface CoinCapabilities {
    * sends are not such transactions.
    */
   readonly standardTxWeight: number | null;
+  /**
+   * How the coin's reference node tells an output too small to relay ("dust") under its
+   * released policy: a payment under it is refused before anything is built, and change under
+   * it goes to the fee. Null where the coin's sends make no such outputs.
+   */
+  readonly dustRule: DustRule | null;
 }
 
 /** A service credited on the About page: its card's title, and its link's text and address. */
@@ -306,4 +314,5 @@ export const plainCapabilities: CoinCapabilities = {
   feeSliderFactor: 1,
   credit: null,
   standardTxWeight: null,
+  dustRule: null,
 };

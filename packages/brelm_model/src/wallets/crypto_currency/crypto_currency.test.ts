@@ -18,6 +18,7 @@ import { Particl } from "./coins/particl.ts";
 import { Peercoin } from "./coins/peercoin.ts";
 import { RedizevOzoro } from "./coins/redizev_ozoro.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
+import { dustLimitIn } from "./dust_rule.ts";
 
 const { main, test, stage, test4 } = CryptoCurrencyNetwork;
 const key = secp256k1.getPublicKey(new Uint8Array(32).fill(1), true);
@@ -238,9 +239,9 @@ describe("Bitcoin-family address checks", () => {
 });
 
 describe("chain constants", () => {
-  it("keep each coin's fraction digits in its dust limit", () => {
-    expect(new Ecash(main).dustLimit).toMatchObject({ raw: 546n, fractionDigits: 2 });
-    expect(new Peercoin(main).dustLimit).toMatchObject({ raw: 10_000n, fractionDigits: 6 });
+  it("give each coin's dust limit in its own smallest unit", () => {
+    expect(dustLimitIn(new Ecash(main).capabilities, null)).toBe(546n);
+    expect(dustLimitIn(new Peercoin(main).capabilities, null)).toBe(10_000n);
     expect(new Firo(main).minCoinbaseConfirms).toBe(100);
     expect(new Dash(main).minCoinbaseConfirms).toBe(6);
   });

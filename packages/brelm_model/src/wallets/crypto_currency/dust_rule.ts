@@ -24,18 +24,32 @@ const legacySpend = 32 + 4 + 1 + 107 + 4;
 const witnessSpend = 32 + 4 + 1 + Math.floor(107 / 4) + 4;
 
 // Value (8), script length (1) and script.
+const taproot: OutputSizes = { output: 8 + 1 + 34, spend: witnessSpend };
 const sizes: ReadonlyMap<AddressType, OutputSizes> = new Map<AddressType, OutputSizes>([
   [AddressType.p2pkh, { output: 8 + 1 + 25, spend: legacySpend }],
   [AddressType.p2sh, { output: 8 + 1 + 23, spend: legacySpend }],
   [AddressType.p2wpkh, { output: 8 + 1 + 22, spend: witnessSpend }],
-  [AddressType.p2tr, { output: 8 + 1 + 34, spend: witnessSpend }],
+  [AddressType.p2tr, taproot],
+  // A FROST group's own outputs are Taproot outputs of its joint key.
+  [AddressType.frostMS, taproot],
 ]);
 
 /** The output kinds whose dust the rules size; an output of another kind takes the largest. */
 export const dustSizedAddressTypes: readonly AddressType[] = [...sizes.keys()];
 
+/**
+ * The least amount an output of `type` may carry and still be relayed, by the dust rule of the
+ * coin's description; none where the description has no rule.
+ */
+export function dustLimitIn(
+  can: { readonly dustRule: DustRule | null },
+  type: AddressType | null,
+): bigint {
+  return can.dustRule === null ? 0n : dustLimitOf(can.dustRule, type);
+}
+
 /** The least amount an output of `type` may carry under `rule` and still be relayed. */
-export function dustLimitOf(rule: DustRule, type: AddressType | null): bigint {
+function dustLimitOf(rule: DustRule, type: AddressType | null): bigint {
   if (rule.kind === "fixed") return rule.least;
   const sized = type === null ? undefined : sizes.get(type);
   if (sized === undefined) {

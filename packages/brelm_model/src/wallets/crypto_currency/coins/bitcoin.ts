@@ -131,7 +131,7 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get transactionVersion(): number {
     return 1;
   }
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return bitcoinNetworkData.dustRule;
   }
   /** Bitcoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h). */

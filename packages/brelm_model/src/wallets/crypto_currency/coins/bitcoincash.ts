@@ -90,7 +90,7 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
    * Bitcoin Cash Node's released policy: `DUST_RELAY_TX_FEE` 1,000 sat per 1000 B, counted three
    * times over the output's size and its spending input (policy.cpp): P2PKH 546, P2SH 540.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /**

@@ -55,7 +55,7 @@ export class Dash extends ElectrumXCurrencyInterface {
    * Dash Core's released policy: `DUST_RELAY_TX_FEE` 3,000 duffs per 1000 B (policy.h) over
    * the output's size and its spending input: P2PKH 546, P2SH 540 (it has no witness outputs).
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /**

@@ -78,7 +78,7 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
    * Dogecoin Core's released policy (1.14): `DEFAULT_DUST_LIMIT`, 0.01 DOGE for every output
    * whatever its script.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "fixed", least: 1_000_000n };
   }
   /**

@@ -67,7 +67,7 @@ export class Ecash extends ElectrumXCurrencyInterface {
    * sat per 1000 B counted three times over the output's size and its spending input: P2PKH 546
    * sats (5.46 XEC), P2SH 540.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /**

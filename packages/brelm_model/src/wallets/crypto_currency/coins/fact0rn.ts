@@ -69,7 +69,7 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
    * Its node keeps Bitcoin Core's `DUST_RELAY_TX_FEE`, 3,000 sat per 1000 vB, and its sizes:
    * P2WPKH 294, its one output kind.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /** FACT0RN's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */

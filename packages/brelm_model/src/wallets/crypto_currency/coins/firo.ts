@@ -107,7 +107,7 @@ export class Firo extends ElectrumXCurrencyInterface {
    * output its wallets make, above the 546 Firo's node makes of a P2PKH output from its
    * `DUST_RELAY_TX_FEE` (1,000 sat per 1000 B, counted three times).
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "fixed", least: 1000n };
   }
   /**

@@ -84,7 +84,7 @@ export class Litecoin extends ElectrumXCurrencyInterface {
    * times Bitcoin's, over the same sizes: P2PKH 5,460, P2SH 5,400, P2WPKH 2,940, P2TR 3,300,
    * each the edge a litecoind with the main network's relay policy keeps.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 30000n };
   }
   /** Litecoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h). */

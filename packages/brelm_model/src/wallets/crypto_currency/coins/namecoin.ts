@@ -59,7 +59,7 @@ export class Namecoin extends ElectrumXCurrencyInterface {
    * Namecoin Core keeps Bitcoin Core's `DUST_RELAY_TX_FEE`, 3,000 sat per 1000 vB, and its
    * sizes: P2PKH 546, P2SH 540, P2WPKH 294. A name output's locked 0.01 NMC is its own rule.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /** Namecoin Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */

@@ -55,7 +55,7 @@ export class Particl extends ElectrumXCurrencyInterface {
    * standard output's own size (value and script) and the input that spends it: P2PKH 546,
    * P2WPKH 294.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "spendCost", dustRelayFeePerKvB: 3000n };
   }
   /** Particl Core's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */

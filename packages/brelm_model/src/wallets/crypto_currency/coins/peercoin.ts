@@ -82,7 +82,7 @@ export class Peercoin extends ElectrumXCurrencyInterface {
    * Peercoin's released node refuses any output under one cent, 0.01 PPC (`MIN_TXOUT_AMOUNT`),
    * whatever its script.
    */
-  get dustRule(): DustRule {
+  protected get dustRule(): DustRule {
     return { kind: "fixed", least: 10_000n };
   }
   /** Peercoin's MAX_STANDARD_TX_WEIGHT (src/policy/policy.h), Bitcoin Core's. */

@@ -1,12 +1,12 @@
 import type { NodeModel } from "../../../models/node_model.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { BtcAddress, type BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
+import type { CoinCapabilities } from "../coin_capabilities.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
-import { type DustRule, dustLimitOf } from "../dust_rule.ts";
+import { dustLimitIn } from "../dust_rule.ts";
 import { UnsupportedError } from "../errors.ts";
 import { Bip39HDCurrency } from "../intermediate/bip39_hd_currency.ts";
 import { FrostCurrency } from "../intermediate/frost_currency.ts";
@@ -25,6 +25,11 @@ const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
 
 /** Bitcoin held by a FROST multisig wallet: Bitcoin's chain, servers and explorers. */
 export class RedizevOzoro extends FrostCurrency {
+  /** Its outputs are Bitcoin's, relayed under Bitcoin's dust rule. */
+  override get capabilities(): CoinCapabilities {
+    return { ...super.capabilities, dustRule: bitcoinNetworkData.dustRule };
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "redizevOzoro",
@@ -73,20 +78,7 @@ export class RedizevOzoro extends FrostCurrency {
     return AddressType.frostMS;
   }
   get networkParams(): ChainParams {
-    return bitcoinNetworkData.params(this.network, dustLimitOf(this.dustRule, null));
-  }
-  /** Its outputs are Bitcoin's, relayed under Bitcoin's dust rule. */
-  get dustRule(): DustRule {
-    return bitcoinNetworkData.dustRule;
-  }
-  /** The least value of an output of `type` under that rule; the group's own are Taproot. */
-  dustLimitFor(type: AddressType | null): Amount {
-    const sized = type === AddressType.frostMS ? AddressType.p2tr : type;
-    return new Amount(dustLimitOf(this.dustRule, sized), 8);
-  }
-  /** The least value of the group's Taproot outputs. */
-  get dustLimit(): Amount {
-    return this.dustLimitFor(AddressType.p2tr);
+    return bitcoinNetworkData.params(this.network, dustLimitIn(this.capabilities, null));
   }
   get defaultFeeRate(): bigint {
     return 1000n;

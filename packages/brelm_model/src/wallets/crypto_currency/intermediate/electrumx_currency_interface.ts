@@ -1,12 +1,11 @@
 import type { NodeModel } from "../../../models/node_model.ts";
-import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
 import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import { type CoinCapabilities, plainCapabilities } from "../coin_capabilities.ts";
 import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
-import { type DustRule, dustLimitOf } from "../dust_rule.ts";
+import { type DustRule, dustLimitIn } from "../dust_rule.ts";
 import { NoKnownServerError } from "../errors.ts";
 import type { RawTransactionForm } from "../raw_transaction_form.ts";
 import type { UtxoNetwork, UtxoNetworks } from "../utxo_network.ts";
@@ -34,6 +33,7 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
       addressSchemes: true,
       addressKeys: true,
       standardTxWeight: this.standardTxWeight,
+      dustRule: this.dustRule,
     };
   }
 
@@ -43,18 +43,11 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
    */
   protected abstract get standardTxWeight(): number;
 
-  /** How the coin's reference node tells an output too small to relay, at its defaults. */
-  abstract get dustRule(): DustRule;
-
-  /** The least value an output of `type` may carry and still be relayed. */
-  dustLimitFor(type: AddressType | null): Amount {
-    return new Amount(dustLimitOf(this.dustRule, type), this.fractionDigits);
-  }
-
-  /** The least value that any output of the coin, of whatever kind, may carry. */
-  get dustLimit(): Amount {
-    return this.dustLimitFor(null);
-  }
+  /**
+   * How the coin's reference node tells an output too small to relay, at its defaults: the
+   * capability description's rule.
+   */
+  protected abstract get dustRule(): DustRule;
 
   /** Raw units per kilobyte, reported when the server gives no fee estimate. */
   abstract get defaultFeeRate(): bigint;
@@ -88,7 +81,7 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
     return {
       ...record.prefixes,
       minFee: 1n,
-      minOutput: this.dustLimit.raw,
+      minOutput: dustLimitIn(this.capabilities, null),
       feePerKb: 1n,
       ...record.fees,
     };
