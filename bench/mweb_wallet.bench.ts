@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type MwebClient, MwebdServer } from "mwebd_bindings";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {

@@ -1,5 +1,6 @@
 import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
@@ -12,7 +13,6 @@ import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_w
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { frostMaxAddressIndex } from "../core/wallets/wallet/impl/frost_address_source.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";

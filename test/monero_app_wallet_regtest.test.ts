@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { shownAmountV2 } from "../core/app/wallet_history.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { CryptonoteViewOnlyWalletData } from "../core/models/keys/view_only_wallet_data.ts";
 import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
@@ -26,7 +27,6 @@ import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import {
   SyncingSyncStatus,
   type SyncStatus,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { pageErrorOf } from "../core/bridge/user_message.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
@@ -11,7 +12,6 @@ import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import {

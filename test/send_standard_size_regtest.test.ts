@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { StandardSizeException } from "../core/exceptions/bw_exception.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -8,7 +9,6 @@ import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import {
   newWalletInfo,

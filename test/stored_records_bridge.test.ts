@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { utxo } from "../core/db/main_db/main_db_test_fixtures.ts";
+import { SparkCoin, SparkCoinType } from "../core/db/wallet_records/spark_coin.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { Ordinal } from "../core/models/records/ordinal.ts";
-import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";

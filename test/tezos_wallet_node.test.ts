@@ -1,6 +1,7 @@
 import { InMemorySigner } from "@taquito/signer";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -9,7 +10,6 @@ import { TezosRpcAPI } from "../core/wallets/api/tezos/tezos_rpc_api.ts";
 import { Tezos } from "../core/wallets/crypto_currency/coins/tezos.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
@@ -18,7 +19,6 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";

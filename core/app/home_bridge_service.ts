@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { NativeLibraries } from "../platform/native_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
@@ -12,7 +13,6 @@ import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { stackOf } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

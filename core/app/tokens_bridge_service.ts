@@ -7,6 +7,7 @@ import type {
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../db/wallet_records/token_wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { type EthApiException, EthereumAPI } from "../networking/ethereum_api.ts";
@@ -19,7 +20,6 @@ import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

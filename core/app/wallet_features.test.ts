@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
 import { Banano } from "../wallets/crypto_currency/coins/banano.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
@@ -11,7 +12,6 @@ import { Namecoin } from "../wallets/crypto_currency/coins/namecoin.ts";
 import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
 import {
   AddressViewOnlyWalletData,
   ViewOnlyWalletType,
@@ -22,7 +23,6 @@ import { InvalidUnlockTokenException } from "../services/authentication_exceptio
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";

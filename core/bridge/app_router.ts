@@ -1,9 +1,9 @@
 import { z } from "zod";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { Balance } from "../models/balance.ts";
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import { computed, select } from "../providers/source.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { BalanceView, WalletInfoView } from "./app_bridge.ts";
 import { serviceRouters } from "./service_routers.ts";
 import { entryProcedure, firstRunProcedure, follow, type SessionContext, t } from "./trpc.ts";

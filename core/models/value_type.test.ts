@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SparkCoin, SparkCoinType } from "../wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../db/wallet_records/spark_coin.ts";
 import { Input, Transaction } from "./records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "./records/chain/transaction_type.ts";
 

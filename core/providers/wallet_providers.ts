@@ -1,14 +1,14 @@
 import { AppConfig } from "../app_config.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../db/wallet_records/token_wallet_info.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { Balance } from "../models/balance.ts";
 import type { ObjectDatabase } from "../platform/object_database.ts";
 import type { Collection } from "../platform/object_database_collection.ts";
 import type { Query } from "../platform/object_database_query.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { computed, type Source, StateSource, select } from "./source.ts";
 import {
   MissingValueError,

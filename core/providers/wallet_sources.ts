@@ -1,7 +1,7 @@
 import { AppConfig } from "../app_config.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { Balance } from "../models/balance.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { Source } from "./source.ts";
 
 /** A provider was read for a key that has no stored value. */

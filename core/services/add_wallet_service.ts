@@ -4,6 +4,7 @@ import { Mutex } from "async-mutex";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
@@ -20,7 +21,6 @@ import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper
 import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -9,12 +9,12 @@ import {
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";

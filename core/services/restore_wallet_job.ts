@@ -3,6 +3,7 @@ import * as ecc from "tiny-secp256k1";
 import { pageTextOf } from "../bridge/user_message.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import {
   AddressViewOnlyWalletData,
@@ -22,7 +23,6 @@ import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -5,6 +5,8 @@ import { DB } from "../db/boxes/db.ts";
 import { address, utxo } from "../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import { NotificationModel } from "../models/notification_model.ts";
@@ -18,8 +20,6 @@ import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
-import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {

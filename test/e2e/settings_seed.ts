@@ -8,6 +8,8 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/db/wallet_records/wallet_info_meta.ts";
 import { Balance } from "../../core/models/balance.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
@@ -17,8 +19,6 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { SecureStorageWrapper } from "../../core/utilities/secure_storage_wrapper.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 
 const seed = JSON.parse(process.argv[2] ?? "{}") as {
   prefs: Record<string, unknown>;

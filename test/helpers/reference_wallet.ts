@@ -1,3 +1,4 @@
+import type { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import {
@@ -7,7 +8,6 @@ import {
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import type { Bip39HDCurrency } from "../../core/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
-import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {

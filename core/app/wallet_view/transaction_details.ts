@@ -1,4 +1,5 @@
 import type { TxDetailsView } from "../../bridge/wallet_view_bridge.ts";
+import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import { Transaction } from "../../models/records/chain/transaction.ts";
 import {
   TransactionSubType,
@@ -7,7 +8,6 @@ import {
 import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
-import { WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { TransactionTexts } from "../transaction_texts.ts";

@@ -9,7 +9,7 @@ import {
   TransactionType,
 } from "../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
 import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";

@@ -9,7 +9,7 @@ import { DefaultTokens, EthContract, EthContractType } from "../../models/record
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "./main_db_queries.ts";
 import { utxo } from "./main_db_test_fixtures.ts";

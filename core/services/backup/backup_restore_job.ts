@@ -2,6 +2,7 @@ import { AppConfig } from "../../app_config.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import {
   BrelmRestoringUIState,
@@ -19,7 +20,6 @@ import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";

@@ -1,9 +1,9 @@
 import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import type { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import {

@@ -14,12 +14,12 @@ import {
 } from "brelm_wallet_backup";
 import { AppConfig } from "../../app_config.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
 import { NodeModel } from "../../models/node_model.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
-import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";

@@ -1,5 +1,5 @@
-import { FrostWalletInfo } from "../records/models/frost_wallet_info.ts";
-import type { WalletInfo } from "../records/models/wallet_info.ts";
+import { FrostWalletInfo } from "../../db/wallet_records/frost_wallet_info.ts";
+import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
 import type { WalletHandles } from "../wallet/wallet.ts";
 import { WalletFactory } from "../wallet/wallet_factory.ts";

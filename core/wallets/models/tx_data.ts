@@ -1,10 +1,10 @@
+import type { SparkCoin } from "../../db/wallet_records/spark_coin.ts";
 import type { Address } from "../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { valueTypeWithDefaults } from "../../models/value_type.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
 import type { FeeRateType } from "../../utilities/enums/shared_enums.ts";
-import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
 import type { NameOpState } from "./name_op_state.ts";
 import type { TxRecipient } from "./tx_recipient.ts";
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import { NodeConnectionStatusChangedEvent } from "../../utilities/event_bus/events/network_events.ts";
 import {
   RefreshPercentChangedEvent,
@@ -11,7 +12,6 @@ import { Dogecoin } from "../crypto_currency/coins/dogecoin.ts";
 import { Namecoin } from "../crypto_currency/coins/namecoin.ts";
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
-import { WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { Wallet } from "./wallet.ts";
 import { WalletFactory } from "./wallet_factory.ts";
 import {

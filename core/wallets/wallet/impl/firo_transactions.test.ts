@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../app_config.ts";
 import { MainDB } from "../../../db/main_db/main_db.ts";
+import { SparkCoin, SparkCoinType } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
@@ -12,7 +13,6 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
-import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type FiroHistorySource, updateFiroTransactions } from "./firo_transactions.ts";
 
 // A Firo wallet's history as the rebuild reads it from a server's verbose transactions: which

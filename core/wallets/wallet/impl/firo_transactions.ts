@@ -1,5 +1,6 @@
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import {
   type JsonMap,
@@ -18,7 +19,6 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 /** What the history rebuild reads of a Firo wallet. */

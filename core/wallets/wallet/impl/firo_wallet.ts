@@ -1,5 +1,7 @@
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import { WalletDbHolder } from "../../../db/wallet_sql/wallet_db_holder.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
@@ -12,8 +14,6 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,

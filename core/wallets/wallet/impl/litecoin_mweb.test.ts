@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serializeLitecoinTx } from "mwebd/codec";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { MwebUtxo } from "../../../db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import {
@@ -31,7 +32,6 @@ import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_net
 import { MwebInput } from "../../models/mweb_input.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { mwebClientOf, mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import {

@@ -1,4 +1,5 @@
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
@@ -21,7 +22,6 @@ import type { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
 import { MwebInput } from "../../models/mweb_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { stackOf } from "../wallet.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";

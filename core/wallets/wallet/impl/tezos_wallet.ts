@@ -1,4 +1,5 @@
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -23,7 +24,6 @@ import { AddressType } from "../../crypto_currency/address_type.ts";
 import { base58check } from "../../crypto_currency/btc_address.ts";
 import { Tezos, type TezosKeyStore } from "../../crypto_currency/coins/tezos.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";

@@ -28,6 +28,7 @@ import {
   type WalletListener,
 } from "bz_monero";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
@@ -40,7 +41,6 @@ import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
 import { HistoryRecords } from "./cryptonote_engine/history_records.ts";

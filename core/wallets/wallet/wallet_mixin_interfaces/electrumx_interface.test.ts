@@ -7,6 +7,7 @@ import { refreshSettled } from "../../../../test/helpers/reference_wallet.ts";
 import { RegtestChain } from "../../../../test/helpers/regtest_chain.ts";
 import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../../../electrumx_rpc/client_manager.ts";
 import { Balance } from "../../../models/balance.ts";
 import {
@@ -34,7 +35,6 @@ import { AddressType } from "../../crypto_currency/address_type.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../impl/litecoin_wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import {

@@ -28,6 +28,7 @@
  * sync, the fee estimator and the broadcaster itself, with addresses and a signer of its own.
  */
 import type { BIP32Interface } from "bip32";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { FeeObject } from "../../../models/fee_object.ts";
@@ -41,7 +42,6 @@ import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermedi
 import type { BaseInput, StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";

@@ -1,4 +1,6 @@
 import type { MainDB } from "../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../db/wallet_records/wallet_info.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { BWException, InsufficientBalanceException } from "../../../exceptions/bw_exception.ts";
 import { AddressSubType } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
@@ -10,8 +12,6 @@ import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import { type BaseInput, StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import type { WalletInfo } from "../../records/models/wallet_info.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { refuseNonStandardSize } from "./electrumx_engine/standard_size.ts";
 import type { ElectrumXInterface } from "./electrumx_interface.ts";
 

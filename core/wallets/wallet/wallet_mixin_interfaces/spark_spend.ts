@@ -8,6 +8,7 @@ import {
   type SparkSpendCoin,
 } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -21,7 +22,6 @@ import { Logging } from "../../../utilities/logger.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import type { SparkRecipient, TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { stackOf } from "../wallet.ts";
 import type { SparkWallet } from "./spark_interface.ts";
 import { SparkTransaction } from "./spark_transaction.ts";

@@ -1,10 +1,10 @@
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { FeeObject } from "../../../../models/fee_object.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 

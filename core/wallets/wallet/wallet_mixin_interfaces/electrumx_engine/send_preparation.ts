@@ -1,4 +1,5 @@
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { BWException } from "../../../../exceptions/bw_exception.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
@@ -14,7 +15,6 @@ import type { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { type TxData, TxType } from "../../../models/tx_data.ts";
 import type { TxRecipient } from "../../../models/tx_recipient.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
 import { refuseNonStandardSize } from "./standard_size.ts";

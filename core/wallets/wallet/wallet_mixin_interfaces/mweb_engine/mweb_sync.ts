@@ -1,6 +1,7 @@
 import type { ClientReadableStream } from "@grpc/grpc-js";
 import type { Utxo } from "mwebd/rpc";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../../db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
 import { Balance } from "../../../../models/balance.ts";
 import { Address, AddressSubType } from "../../../../models/records/chain/address.ts";
@@ -20,7 +21,6 @@ import {
 import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
-import { WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { stackOf } from "../../wallet.ts";
 import { mwebBalanceOf, mwebSyncProgress } from "./mweb_figures.ts";
 import {

@@ -1,4 +1,4 @@
-import { Balance } from "../../../models/balance.ts";
+import { Balance } from "../../models/balance.ts";
 
 /** A token contract followed by one wallet, with the token balance last fetched. */
 export class TokenWalletInfo {

@@ -1,6 +1,6 @@
-import { valueType } from "../../../models/value_type.ts";
-import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
-import { FormatException } from "../../../utilities/format_exception.ts";
+import { valueType } from "../../models/value_type.ts";
+import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import { FormatException } from "../../utilities/format_exception.ts";
 
 export const SparkCoinType = enumeration("SparkCoinType", ["mint", "spend"]);
 export type SparkCoinType = MemberOf<typeof SparkCoinType>;

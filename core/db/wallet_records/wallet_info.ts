@@ -1,10 +1,10 @@
-import { AppConfig } from "../../../app_config.ts";
-import { Balance } from "../../../models/balance.ts";
-import { ViewOnlyWalletType } from "../../../models/keys/view_only_wallet_data.ts";
-import { valueTypeWithDefaults } from "../../../models/value_type.ts";
-import { uuidV1 } from "../../../utilities/uuid_v1.ts";
-import type { AddressType } from "../../crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import { AppConfig } from "../../app_config.ts";
+import { Balance } from "../../models/balance.ts";
+import { ViewOnlyWalletType } from "../../models/keys/view_only_wallet_data.ts";
+import { valueTypeWithDefaults } from "../../models/value_type.ts";
+import { uuidV1 } from "../../utilities/uuid_v1.ts";
+import type { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 
 export interface WalletInfoFields {
   readonly walletId: string;
