@@ -1,7 +1,6 @@
 import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
-import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
@@ -17,6 +16,7 @@ import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/lo
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
+import { DbVersionMigrator } from "./db_version_migration.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
 export const currentDataVersion = DbVersionMigrator.currentVersion;

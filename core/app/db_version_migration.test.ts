@@ -4,6 +4,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
+import { DB } from "../db/boxes/db.ts";
+import { transactionV2 } from "../db/main_db/main_db_test_fixtures.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
 import { Address, AddressSubType } from "../models/records/chain/address.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
@@ -11,10 +14,7 @@ import { TransactionSubType, TransactionType } from "../models/records/chain/tra
 import { Logging } from "../utilities/logger.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
-import { DB } from "./boxes/db.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
-import { transactionV2 } from "./main_db/main_db_test_fixtures.ts";
-import { walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
 
 const dirs: string[] = [];
 let s: OpenStores | undefined;

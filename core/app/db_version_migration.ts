@@ -1,6 +1,13 @@
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { AppConfig } from "../app_config.ts";
+import { DB } from "../db/boxes/db.ts";
+import { legacyLogDatabaseName, legacyLogSchema } from "../db/legacy_log_schema.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import {
+  migrateLeftoverWallets,
+  migrateWalletsToMainDB,
+} from "../db/migrate_wallets_to_main_db.ts";
 import { Contact } from "../models/contact.ts";
 import { ContactAddressEntry as LegacyContactAddress } from "../models/contact_address_entry.ts";
 import { ExchangeTransaction } from "../models/exchange/exchange_transaction.ts";
@@ -25,10 +32,6 @@ import { Util } from "../utilities/util.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import { DB } from "./boxes/db.ts";
-import { legacyLogDatabaseName, legacyLogSchema } from "./legacy_log_schema.ts";
-import { MainDB } from "./main_db/main_db.ts";
-import { migrateLeftoverWallets, migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
 
 /** What the migration works on; the app's own stores unless told otherwise. */
 export interface DbVersionMigratorOptions {
