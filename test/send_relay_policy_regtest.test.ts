@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
-import { pageErrorOf } from "../core/bridge/user_message.ts";
 import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+import { pageErrorOf } from "../core/services/user_message.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";

@@ -10,7 +10,6 @@ import type {
   RestorePhase,
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
-import { pageErrorOf, pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, type Source } from "../providers/source.ts";
@@ -32,6 +31,7 @@ import {
   packageFailureText,
 } from "../services/backup/bwb.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { pageErrorOf, pageTextOf } from "../services/user_message.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";

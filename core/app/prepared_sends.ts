@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { TxData } from "../wallets/models/tx_data.ts";
 

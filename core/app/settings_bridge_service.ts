@@ -13,7 +13,6 @@ import type {
   SettingsView,
   TorStatusName,
 } from "../bridge/settings_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -31,6 +30,7 @@ import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_l
 import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemeService } from "../themes/theme_service.ts";

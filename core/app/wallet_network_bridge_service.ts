@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type {
   MwebNetworkView,
   MwebPeersName,
@@ -12,6 +11,7 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Wallets } from "../services/wallets.ts";
 import {
   BlocksRemainingEvent,

@@ -3,12 +3,12 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { runForPage } from "../services/calling_page.ts";
+import { pageErrorOf } from "../services/user_message.ts";
 import type { BridgeContext } from "./app_bridge.ts";
 import { sessionLockedCode } from "./bridge_protocol.ts";
 import type { BridgeSession } from "./bridge_session.ts";
 import type { BridgeUploads } from "./bridge_uploads.ts";
 import { bridgeTransformer } from "./transformer.ts";
-import { pageErrorOf } from "./user_message.ts";
 
 /** What a call runs with: the core's services and the calling page's own session. */
 export type SessionContext = BridgeContext & {

@@ -18,6 +18,7 @@ import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
+import { internalErrorCode } from "../services/user_message.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
@@ -36,7 +37,6 @@ import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { unlockedBudget } from "./page_key_sockets.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import type { SessionContext } from "./trpc.ts";
-import { internalErrorCode } from "./user_message.ts";
 
 interface LogLine {
   readonly level: string;

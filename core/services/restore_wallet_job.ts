@@ -1,6 +1,5 @@
 import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
@@ -29,6 +28,7 @@ import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import type { NodeService } from "./node_service.ts";
+import { pageTextOf } from "./user_message.ts";
 import type { Wallets } from "./wallets.ts";
 
 const bip32 = BIP32Factory(ecc);

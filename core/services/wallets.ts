@@ -2,7 +2,6 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import { Mutex } from "async-mutex";
 import { AppConfig } from "../app_config.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
@@ -28,6 +27,7 @@ import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts"
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { NodeService } from "./node_service.ts";
+import { pageTextOf } from "./user_message.ts";
 
 /** The wallets refreshed together at start-up. */
 const refreshSliceSize = 3;

@@ -10,7 +10,6 @@ import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { SolanaRpcError } from "../networking/solana_rpc.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { BuyException } from "../services/buy/buy_response.ts";
 import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BlockfrostError } from "../wallets/api/cardano/blockfrost_client.ts";
@@ -18,6 +17,7 @@ import { TezosSimulationError } from "../wallets/api/tezos/tezos_operations_clie
 import { NoKnownServerError } from "../wallets/crypto_currency/errors.ts";
 import { EthJsonRpcError } from "../wallets/wallet/impl/eth_json_rpc.ts";
 import { HorizonError } from "../wallets/wallet/impl/stellar_horizon.ts";
+import { BuyException } from "./buy/buy_response.ts";
 
 /**
  * The failures worded for the user: the app's own exceptions, a lookup of something that is
