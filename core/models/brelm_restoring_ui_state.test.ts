@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../app_config.ts";
+import { WalletRestoreState } from "../services/backup/wallet_restore_state.ts";
 import { BrelmRestoringStatus as S } from "../utilities/enums/shared_enums.ts";
 import { BrelmRestoringUIState } from "./brelm_restoring_ui_state.ts";
-import { WalletRestoreState } from "./wallet_restore_state.ts";
 
 const btc = AppConfig.getCryptoCurrencyFor("bitcoin")!;
 

@@ -1,7 +1,7 @@
+import type { WalletRestoreState } from "../services/backup/wallet_restore_state.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { BrelmRestoringStatus } from "../utilities/enums/shared_enums.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import type { WalletRestoreState } from "./wallet_restore_state.ts";
 
 /** What the screens may see of one wallet in a restore: never its phrase or passphrase. */
 export interface WalletRestoreProgress {

@@ -14,7 +14,6 @@ import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
 import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
@@ -33,6 +32,7 @@ import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
 import { lookupFromJson, tradeOfBackupEntry } from "./trade_stores.ts";
+import { WalletRestoreState } from "./wallet_restore_state.ts";
 
 type JsonMap = Record<string, unknown>;
 

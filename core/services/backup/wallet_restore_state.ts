@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../utilities/change_notifier.ts";
-import type { BrelmRestoringStatus } from "../utilities/enums/shared_enums.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { ChangeNotifier } from "../../utilities/change_notifier.ts";
+import type { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
+import type { Wallet } from "../../wallets/wallet/wallet.ts";
 
 /** The live record of one wallet in a backup restore. */
 export class WalletRestoreState extends ChangeNotifier {
