@@ -10,6 +10,7 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { BWB } from "../services/backup/bwb.ts";
 import { TorService } from "../services/tor_service.ts";
+import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
@@ -179,9 +180,13 @@ export class StartUp {
   /** Steps 1 to 15: everything the page needs before it is served. */
   async untilServed(): Promise<void> {
     await this.initXelisBridge();
+    // Read at each connection, so that a certificate trusted later counts at once.
+    const served = CryptonoteLibraries.mount((host, port) =>
+      new TrustedNodeCertificates(DB.instance).pemForStoredNodeAt(host, port),
+    );
     this.step(
       2,
-      `the UI binding is ready (the UI is served by the bridge); Monero wallets are served by ${CryptonoteLibraries.mount()}`,
+      `the UI binding is ready (the UI is served by the bridge); Monero wallets are served by ${served}`,
     );
 
     // Started now and awaited before the main database opens: the WebAssembly compile
