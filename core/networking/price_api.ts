@@ -1,6 +1,6 @@
 import { isLosslessNumber } from "lossless-json";
-import type { KeyValueStore } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import type { KeyValueStore } from "../platform/box.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
