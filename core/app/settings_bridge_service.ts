@@ -33,7 +33,6 @@ import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { pageTextOf } from "../services/user_message.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
-import { ThemeService } from "../themes/theme_service.ts";
 import { AmountUnit, AmountUnitExt } from "../utilities/amount/amount_unit.ts";
 import { checkBlockExplorerTemplate } from "../utilities/block_explorer_template.ts";
 import {
@@ -52,6 +51,7 @@ import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.t
 import { logsArchive } from "../utilities/logs_archive.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { appThemes } from "./app_themes.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
 export class SettingsException extends BWException {}
@@ -141,7 +141,7 @@ async function fileTreeSize(dir: string): Promise<number> {
 export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   const prefs = appPrefs();
   const bus = GlobalEventBus.instance;
-  const themes = () => ThemeService.instance;
+  const themes = () => appThemes();
   const assets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   const connectivity = new Connectivity();
   // Read at the first settings view, not at start: it may run git.

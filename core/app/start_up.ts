@@ -11,12 +11,12 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { BWB } from "../services/backup/bwb.ts";
 import { TorService } from "../services/tor_service.ts";
 import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
-import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
+import { appThemes } from "./app_themes.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
@@ -295,7 +295,7 @@ export class StartUp {
   async afterServed(): Promise<void> {
     const prefs = appPrefs();
     this.step(16, "installing or refreshing the built-in themes");
-    const themes = ThemeService.instance;
+    const themes = appThemes();
     themes.init(MainDB.instance);
     await themes.checkDefaultThemesOnStartup();
 

@@ -25,7 +25,7 @@ import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
-import { ThemeService } from "./theme_service.ts";
+import { ThemeService, type ThemeServiceOptions } from "./theme_service.ts";
 
 const appCoins = AppConfig.coins;
 
@@ -36,7 +36,7 @@ let root: string;
 let themesDir: string;
 let mainDb: MainDB;
 
-function service(options: ConstructorParameters<typeof ThemeService>[0] = {}): ThemeService {
+function service(options: Partial<ThemeServiceOptions> = {}): ThemeService {
   const s = new ThemeService({
     themesDirectory: () => themesDir,
     proxyInfo: () => null,
