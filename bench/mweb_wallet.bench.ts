@@ -18,11 +18,6 @@ import {
   mwebEnvironment,
   mwebKeysOf,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
 import {
   allowRegtestMwebd,
@@ -31,6 +26,11 @@ import {
   pegInFromNode,
 } from "../test/helpers/mwebd_regtest.ts";
 import { satsOf } from "../test/helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../test/helpers/wallet_fixtures.ts";
 import { report, timeMs, waitUntil } from "./measure.ts";
 
 const OUTPUTS = 2000;

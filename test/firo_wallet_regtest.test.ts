@@ -37,12 +37,6 @@ import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   buildFakeSparkLibrary,
   type FakeSparkControls,
   fakeSparkControls,
@@ -59,6 +53,12 @@ import {
   refreshSettled,
 } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // A Firo wallet restored from a fixed phrase on a regtest chain behind the ElectrumX fixture

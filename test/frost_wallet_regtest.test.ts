@@ -4,7 +4,6 @@ import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
-import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -17,8 +16,8 @@ import { BitcoinFrostWallet } from "../core/wallets/wallet/impl/bitcoin_frost_wa
 import { frostMaxAddressIndex } from "../core/wallets/wallet/impl/frost_address_source.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "./helpers/backup_env.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
@@ -26,6 +25,7 @@ import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { newWalletInfo } from "./helpers/wallet_fixtures.ts";
 
 // FROST group wallets on a Litecoin regtest chain (Bitcoin's taproot rules) behind the
 // ElectrumX fixture: look-ahead, restore, sign config, broadcast and history.

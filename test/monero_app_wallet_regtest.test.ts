@@ -18,7 +18,6 @@ import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import type { AddWalletService } from "../core/services/add_wallet_service.ts";
-import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { Wallets } from "../core/services/wallets.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
@@ -34,11 +33,12 @@ import {
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
-import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { againIfRelayDropped } from "./helpers/again_if_relay_dropped.ts";
 import { Monerod } from "./helpers/monerod.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
+import { newWalletInfo, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "./helpers/wallet_services_env.ts";
 
 const xmr = 1_000_000_000_000n;
 const monero = AppConfig.getCryptoCurrencyFor("monero")!;

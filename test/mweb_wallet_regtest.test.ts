@@ -30,10 +30,6 @@ import {
   mwebEnvironment,
   mwebKeysOf,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -45,6 +41,7 @@ import {
 } from "./helpers/mwebd_regtest.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const coin = litecoinRegtestCoin();
 const node = "mweb-node";

@@ -14,11 +14,6 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -35,6 +30,7 @@ import {
   refreshSettled,
 } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // Sends and fee bumps of a Litecoin wallet judged by a litecoind that keeps the main network's
 // relay policy (the helper starts it with -acceptnonstdtxn=0): dust outputs are refused there,

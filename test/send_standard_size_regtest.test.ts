@@ -10,11 +10,6 @@ import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
@@ -24,6 +19,7 @@ import {
   referenceAddress,
 } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // A wallet of 1,520 P2WPKH coins, more than one transaction under the main network's relay
 // policy holds (the helper starts litecoind with -acceptnonstdtxn=0, so the node refuses a

@@ -12,16 +12,16 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
+import { TezosNodeFixture } from "./fixtures/tezos/tezos_node_fixture.ts";
+import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { TezosNodeFixture } from "./fixtures/tezos/tezos_node_fixture.ts";
-import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
-import { loopbackNode } from "./helpers/loopback_node.ts";
-import { proxied } from "./helpers/proxied_tor.ts";
+} from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("tezos") as Tezos;
 const tez = 1_000_000n;

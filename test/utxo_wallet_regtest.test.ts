@@ -22,12 +22,6 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -40,6 +34,12 @@ import {
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
 // the ElectrumX fixture server; every figure it stores is checked against the node.

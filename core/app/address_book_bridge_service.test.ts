@@ -15,6 +15,11 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../app_config.ts";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
@@ -26,11 +31,6 @@ import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
 let dir: string;

@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../test/helpers/wallet_fixtures.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
@@ -14,11 +19,6 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
 import { desktopWalletFeatures, type FeaturePrefs, phoneWalletActions } from "./wallet_features.ts";
 
 const main = CryptoCurrencyNetwork.main;

@@ -7,6 +7,7 @@ import {
   WalletRpcLibrary,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -26,7 +27,6 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 
 // The app's own stores in a temporary directory and a registry of wallets of several kinds;

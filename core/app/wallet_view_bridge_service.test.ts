@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../app_config.ts";
 import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
@@ -23,7 +24,6 @@ import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enum
 import { Format } from "../utilities/format.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 

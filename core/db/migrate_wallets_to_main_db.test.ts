@@ -2,12 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  address,
+  legacyTx,
+  transactionV2,
+  utxo,
+} from "../../test/fixtures/main_db/main_db_records.ts";
 import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { DB } from "./boxes/db.ts";
-import { address, legacyTx, transactionV2, utxo } from "./main_db/main_db_test_fixtures.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
 import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
 import { WalletInfoKeys } from "./wallet_records/wallet_info.ts";

@@ -1,6 +1,9 @@
 import { LibEpiccash } from "epiccash_bindings";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
+import type { WalletTestEnv } from "../../test/helpers/wallet_fixtures.ts";
+import { newWalletInfo } from "../../test/helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "../../test/helpers/wallet_services_env.ts";
 import { homeBridge } from "../app/home_bridge_service.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
@@ -23,13 +26,10 @@ import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
 import { TezosWallet } from "../wallets/wallet/impl/tezos_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import type { WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
-import { newWalletInfo } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AddWalletService } from "./add_wallet_service.ts";
 import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 import type { UnlockTokens } from "./unlock_tokens.ts";
-import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import type { Wallets } from "./wallets.ts";
 
 const { main } = CryptoCurrencyNetwork;

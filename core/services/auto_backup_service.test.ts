@@ -2,13 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { addWallet, type BackupTestEnv, openBackupTestEnv } from "../../test/helpers/backup_env.ts";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../app_config.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { StateSource } from "../providers/source.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AutoBWBService, AutoBWBStatus, type BackupClock } from "./auto_backup_service.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup/backup_test_env.ts";
 import { autoAdkKey, autoAdkVersionKey, BWB } from "./backup/bwb.ts";
 import { DuressAutoBackups } from "./backup/duress_auto_backups.ts";
 

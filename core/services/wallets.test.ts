@@ -1,8 +1,14 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { address, utxo } from "../../test/fixtures/main_db/main_db_records.ts";
+import {
+  newWalletInfo,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../test/helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "../../test/helpers/wallet_services_env.ts";
 import { DB } from "../db/boxes/db.ts";
-import { address, utxo } from "../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
@@ -22,12 +28,6 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
-import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import { Wallets } from "./wallets.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);

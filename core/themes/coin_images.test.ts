@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { fixtureThemeJson } from "../../test/fixtures/theme_records.ts";
 import { AppConfig } from "../app_config.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Ecash } from "../wallets/crypto_currency/coins/ecash.ts";

@@ -4,7 +4,6 @@ import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts"
 import type { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
 import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import type { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { FiroLayer } from "../fixtures/electrumx/firo_layer.ts";
@@ -19,6 +18,7 @@ import {
 } from "../helpers/litecoin_regtest_coin.ts";
 import { mwebRegtestChain } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
 const entry = path.join(import.meta.dirname, "regtest_core_main.ts");

@@ -1,9 +1,9 @@
 import { vi } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
-import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { fixtureEngineEnvironment } from "./fixture_engine_environment.ts";
 import { loopbackNode } from "./loopback_node.ts";
+import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /**
  * Points the wallet engine at our ElectrumX fixture on loopback for a test-only coin: the

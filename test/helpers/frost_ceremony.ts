@@ -1,6 +1,6 @@
 import { Frost } from "../../core/services/frost/frost.ts";
 import { FrostCeremonyService } from "../../core/services/frost/frost_ceremony_service.ts";
-import type { WalletServicesTestEnv } from "../../core/services/wallet_services_test_env.ts";
+import type { WalletServicesTestEnv } from "./wallet_services_env.ts";
 
 /** The ceremony service over the test's wallet services: the wallets it makes join the registry. */
 export function frostCeremonyServiceOver(services: WalletServicesTestEnv): FrostCeremonyService {

@@ -10,11 +10,7 @@ import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_c
 import type { Bip39HDCurrency } from "../../core/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { newWalletInfo, referencePhrase, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 /** A wallet of the coin on the reference phrase, stored in the test's databases and initialised. */
 export async function createReferenceWallet(

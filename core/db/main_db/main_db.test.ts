@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { address, legacyTx, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { MainDBException } from "../../exceptions/bw_exception.ts";
 import { AddressSubType } from "../../models/records/chain/address.ts";
 import {
@@ -11,7 +12,6 @@ import {
 import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
-import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";
 
 function txV2(walletId: string, txid: string, height: number | null): TransactionV2 {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { MainDBException } from "../../exceptions/bw_exception.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
@@ -12,7 +13,6 @@ import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "./main_db_queries.ts";
-import { utxo } from "./main_db_test_fixtures.ts";
 import { ethContractSchema } from "./small_record_schemas.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";
 

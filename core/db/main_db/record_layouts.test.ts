@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { address, legacyTx, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { AddressSubType } from "../../models/records/chain/address.ts";
 import { InputV2 } from "../../models/records/chain/input_v2.ts";
@@ -35,7 +36,6 @@ import {
   utxoSchema,
 } from "./chain_record_schemas.ts";
 import { MainDB } from "./main_db.ts";
-import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 import {
   addressLabelSchema,
   contactEntrySchema,

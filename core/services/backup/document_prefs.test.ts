@@ -2,15 +2,19 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  addWallet,
+  type BackupTestEnv,
+  openBackupTestEnv,
+} from "../../../test/helpers/backup_env.ts";
+import { referencePhrase } from "../../../test/helpers/wallet_fixtures.ts";
 import { prefsSnapshot } from "../../app/bridge_context.ts";
 import { AppConfig } from "../../app_config.ts";
 import type { PrefsSnapshot } from "../../providers/prefs_snapshot.ts";
 import { AmountUnit } from "../../utilities/amount/amount_unit.ts";
 import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
 import { FusionInfo } from "../../utilities/fusion_info.ts";
-import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup_test_env.ts";
 import { BWB } from "./bwb.ts";
 
 // Every preference through a real backup file and a restore into a second data directory.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWalletTestEnv, type WalletTestEnv } from "../../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../../app_config.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
 import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
@@ -28,7 +29,6 @@ import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_in
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
 import { type CoinCapabilities, phraseRules } from "./coin_capabilities.ts";
 import { CoinKinds } from "./coin_kinds.ts";
 import { Xelis } from "./coins/xelis.ts";

@@ -2,6 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../../app_config.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
@@ -10,11 +15,6 @@ import { NodeService } from "../../services/node_service.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
 import type { StandardUtxoWallet } from "../wallet/impl/standard_utxo_wallet.ts";
 import { WalletFactory } from "../wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../wallet/wallet_test_fixtures.ts";
 import type { Dogecoin } from "./coins/dogecoin.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";

@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import { NodeConnectionStatusChangedEvent } from "../../utilities/event_bus/events/network_events.ts";
@@ -14,12 +20,6 @@ import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import type { Wallet } from "./wallet.ts";
 import { WalletFactory } from "./wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "./wallet_test_fixtures.ts";
 
 // The chain engine is not part of the framework: its hooks are stood in for here, and each
 // records when it starts and ends so that the order of the cycle shows in one list.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixtureColor, fixtureThemeJson } from "../../../../test/fixtures/theme_records.ts";
 import { AppConfig } from "../../../app_config.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -7,7 +8,6 @@ import { ThemeAssets } from "./theme_assets.ts";
 import { ThemeAssetsV2 } from "./theme_assets_v2.ts";
 import { ThemeAssetsV3 } from "./theme_assets_v3.ts";
 import { themeColorKeys } from "./theme_color_keys.ts";
-import { fixtureColor, fixtureThemeJson } from "./theme_test_fixtures.ts";
 import { ThemesDirectory } from "./themes_directory.ts";
 
 const appCoins = AppConfig.coins;

@@ -2,6 +2,11 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { multisigSalt, setRefusedAddressPaths } from "frost_bindings";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { frostKeyGeneration, frostResharing } from "../../../../test/helpers/frost_ceremony.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
@@ -11,7 +16,6 @@ import { TxData } from "../../models/tx_data.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import type { Wallet } from "../wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { BitcoinFrostWallet } from "./bitcoin_frost_wallet.ts";
 
 // The FROST wallet's key material, group record and addresses over real stores; nothing here

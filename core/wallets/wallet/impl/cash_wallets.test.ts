@@ -7,6 +7,12 @@ import {
   parseRawTransaction,
   referenceDigest,
 } from "../../../../packages/bch_tx/src/testing/reference_sighash.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
@@ -29,12 +35,6 @@ import {
   cashFusionSubType,
   cashTokenCheck,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import type { BitcoincashWallet } from "./bitcoincash_wallet.ts";
 import type { EcashWallet } from "./ecash_wallet.ts";
 

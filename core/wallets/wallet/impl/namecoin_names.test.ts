@@ -3,6 +3,12 @@ import { hex } from "@scure/base";
 import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
 import { OpName, scriptNameFirstUpdate, scriptNameNew, scriptNameUpdate } from "namecoin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -16,12 +22,6 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import {
   decodeNameSaltData,
   encodeNameSaltData,

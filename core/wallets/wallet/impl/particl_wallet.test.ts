@@ -1,6 +1,12 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
@@ -12,12 +18,6 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import { type ParticlWallet, particlOutputsCheck } from "./particl_wallet.ts";
 
 /** An independent reader of the Particl form: 16-bit version, lock time, typed outputs, witnesses. */

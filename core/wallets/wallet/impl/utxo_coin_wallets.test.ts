@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWalletTestEnv, type WalletTestEnv } from "../../../../test/helpers/wallet_fixtures.ts";
 import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
 import { Dash } from "../../crypto_currency/coins/dash.ts";
@@ -16,7 +17,6 @@ import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { walletForCoin } from "./wallet_for_coin.ts";
 

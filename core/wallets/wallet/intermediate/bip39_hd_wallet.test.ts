@@ -2,8 +2,14 @@ import { readFileSync } from "node:fs";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { utxo } from "../../../../test/fixtures/main_db/main_db_records.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { AppConfig } from "../../../app_config.ts";
-import { utxo } from "../../../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { Balance } from "../../../models/balance.ts";
 import {
@@ -22,12 +28,6 @@ import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_h
 import { WalletFactory } from "../wallet_factory.ts";
 import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const vectors = JSON.parse(

@@ -1,21 +1,20 @@
-import { AppConfig } from "../../app_config.ts";
-import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
-import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
-import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
-import type { AddressType } from "../../wallets/crypto_currency/address_type.ts";
-import type { Wallet } from "../../wallets/wallet/wallet.ts";
-import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
+import { AppConfig } from "../../core/app_config.ts";
+import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../../wallets/wallet/wallet_test_fixtures.ts";
-import { AddressBookService } from "../address_book_service.ts";
-import { Wallets } from "../wallets.ts";
-import type { BackupEnv } from "./backup_env.ts";
-import { BWB } from "./bwb.ts";
-import { TradeStores } from "./trade_stores.ts";
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "../../core/db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
+import type { ViewOnlyWalletData } from "../../core/models/keys/view_only_wallet_data.ts";
+import { AddressBookService } from "../../core/services/address_book_service.ts";
+import type { BackupEnv } from "../../core/services/backup/backup_env.ts";
+import { BWB } from "../../core/services/backup/bwb.ts";
+import { TradeStores } from "../../core/services/backup/trade_stores.ts";
+import { Wallets } from "../../core/services/wallets.ts";
+import type { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 // The real stores of one app data directory, as a backup or a restore sees them.
 

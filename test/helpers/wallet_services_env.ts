@@ -1,9 +1,9 @@
 import { vi } from "vitest";
-import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
-import { AddWalletService } from "./add_wallet_service.ts";
-import { UnlockTokens } from "./unlock_tokens.ts";
-import { Wallets } from "./wallets.ts";
+import { AddWalletService } from "../../core/services/add_wallet_service.ts";
+import { UnlockTokens } from "../../core/services/unlock_tokens.ts";
+import { Wallets } from "../../core/services/wallets.ts";
+import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 // The wallet services over the real stores of a fresh temporary directory, for the tests of
 // the services that make, restore and open wallets.

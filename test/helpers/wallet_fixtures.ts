@@ -2,21 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Tor } from "tor_ffi_plugin";
-import { AppConfig } from "../../app_config.ts";
-import { DB } from "../../db/boxes/db.ts";
-import { MainDB } from "../../db/main_db/main_db.ts";
-import { WalletInfo, WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
-import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
-import { BoxStore } from "../../platform/box_store.ts";
-import { NodeService } from "../../services/node_service.ts";
-import { TorService } from "../../services/tor_service.ts";
-import { Prefs } from "../../utilities/prefs.ts";
-import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
-import type { AddressType } from "../crypto_currency/address_type.ts";
-import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
-import type { WalletHandles } from "./wallet.ts";
-import type { WalletEnvironment } from "./wallet_environment.ts";
-import { NanoNodeSettings } from "./wallet_mixin_interfaces/nano_node_settings.ts";
+import { AppConfig } from "../../core/app_config.ts";
+import { DB } from "../../core/db/boxes/db.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { WalletInfo, WalletInfoKeys } from "../../core/db/wallet_records/wallet_info.ts";
+import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../../core/platform/box_store.ts";
+import { NodeService } from "../../core/services/node_service.ts";
+import { TorService } from "../../core/services/tor_service.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import { SecureStorageWrapper } from "../../core/utilities/secure_storage_wrapper.ts";
+import type { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import type { WalletHandles } from "../../core/wallets/wallet/wallet.ts";
+import type { WalletEnvironment } from "../../core/wallets/wallet/wallet_environment.ts";
+import { NanoNodeSettings } from "../../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 
 // The real stores a wallet runs over, in a fresh temporary directory, for the wallet tests.
 
