@@ -10,10 +10,7 @@ import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_cu
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import {
-  parseRawTransaction,
-  referenceDigest,
-} from "../packages/bch_tx/src/testing/reference_sighash.ts";
+import { parseRawTransaction, referenceDigest } from "../packages/bch_tx/test/reference_sighash.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";

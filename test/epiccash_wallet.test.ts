@@ -25,7 +25,7 @@ import {
   type FakeControls,
   fakeControls,
   fakeOptions,
-} from "../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../packages/epiccash_bindings/test/fake_library.ts";
 import { EpicboxRelayFixture } from "./fixtures/epiccash/epicbox_relay_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";

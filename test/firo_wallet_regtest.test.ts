@@ -41,7 +41,7 @@ import {
   type FakeSparkControls,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../packages/spark_bindings/test/fake_library.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/firo_layer.ts";
 import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";

@@ -22,7 +22,7 @@ import {
   buildFakeLibrary,
   type FakeControls,
   fakeControls,
-} from "../packages/xelis_bindings/test_fake/fake_library.ts";
+} from "../packages/xelis_bindings/test/fake_library.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("xelis") as Xelis;

@@ -10,11 +10,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../packages/epiccash_bindings/test/fake_library.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../packages/epiccash_bindings/test/fake_library.ts";
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { referencePhrase, type WalletTestEnv } from "../../test/helpers/wallet_fixtures.ts";
 import { openWalletServicesTestEnv } from "../../test/helpers/wallet_services_env.ts";

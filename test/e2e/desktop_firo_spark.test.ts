@@ -10,7 +10,7 @@ import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildFakeLibrary } from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+import { buildFakeLibrary } from "../../packages/epiccash_bindings/test/fake_library.ts";
 import { EpicboxRelayFixture } from "../fixtures/epiccash/epicbox_relay_fixture.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { makeTestCertificates } from "../helpers/test_ca.ts";

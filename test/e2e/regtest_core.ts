@@ -4,7 +4,7 @@ import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts"
 import type { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
 import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import type { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
-import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test/fake_library.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { FiroLayer } from "../fixtures/electrumx/firo_layer.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";

@@ -7,7 +7,7 @@ import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import {
   closeAfterwards,

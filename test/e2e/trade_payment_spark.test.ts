@@ -8,7 +8,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,

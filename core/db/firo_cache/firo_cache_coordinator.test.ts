@@ -7,7 +7,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../../packages/spark_bindings/test/fake_library.ts";
 import { SparkAnonymitySetMeta } from "../../electrumx_rpc/electrumx_client.ts";
 import { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { cacheSizeText, FiroCache } from "./firo_cache.ts";

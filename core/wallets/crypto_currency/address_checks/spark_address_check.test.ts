@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../../../packages/spark_bindings/test/fake_library.ts";
 import { Firo } from "../coins/firo.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { SparkAddressCheck } from "./spark_address_check.ts";

@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../../../packages/epiccash_bindings/test/fake_library.ts";
 import { AddressType } from "../address_type.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { Banano } from "./banano.ts";

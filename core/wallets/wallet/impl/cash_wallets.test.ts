@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   parseRawTransaction,
   referenceDigest,
-} from "../../../../packages/bch_tx/src/testing/reference_sighash.ts";
+} from "../../../../packages/bch_tx/test/reference_sighash.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
