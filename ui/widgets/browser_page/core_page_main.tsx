@@ -17,9 +17,9 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
+import { instantRoute } from "../../test/instant_route.ts";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
 import { bridgeFeeFor, loadFeeObject } from "../fee_forms/bridge_fee_estimates.ts";
 import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";

@@ -6,10 +6,10 @@ import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.t
 import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
 import type { Tuple, Typed } from "../../app/route_args.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { settle } from "../../ui_kit/test_support/settle.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { settle } from "../../test/settle.ts";
+import { bitcoin, bitcoinTest } from "../../test/widget_fixtures.ts";
 import type { CoinRef } from "../coin_ref.ts";
-import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
 import { AddressBookCard } from "./address_book_card.tsx";
 import { contactCoinLine } from "./contact_addresses.ts";
 import { ContactPopUp } from "./contact_pop_up.tsx";

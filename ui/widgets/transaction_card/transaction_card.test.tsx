@@ -4,8 +4,8 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { bitcoin, btcFormatter, epicCash, ethereum, tx } from "../test_support/fixtures.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { bitcoin, btcFormatter, epicCash, ethereum, tx } from "../../test/widget_fixtures.ts";
 import { TransactionCard, type TransactionCardProps } from "./transaction_card.tsx";
 import { fiatValueText, transactionStatusWord, txIconName } from "./transaction_status.ts";
 

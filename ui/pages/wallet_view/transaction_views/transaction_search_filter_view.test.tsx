@@ -6,14 +6,14 @@ import { AppConfig } from "../../../../core/app_config.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../../core/utilities/amount/amount_unit.ts";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
 import { TransactionSearchFilterView } from "./transaction_search_filter_view.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -1,13 +1,13 @@
-import { AppConfig } from "../../../core/app_config.ts";
-import { Transaction } from "../../../core/models/records/chain/transaction.ts";
+import { AppConfig } from "../../core/app_config.ts";
+import { Transaction } from "../../core/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
-} from "../../../core/models/records/chain/transaction_type.ts";
-import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import type { CoinRef } from "../coin_ref.ts";
+} from "../../core/models/records/chain/transaction_type.ts";
+import { Amount } from "../../core/utilities/amount/amount.ts";
+import { AmountFormatter } from "../../core/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "../../core/utilities/amount/amount_unit.ts";
+import type { CoinRef } from "../widgets/coin_ref.ts";
 
 const capabilitiesOf = (id: string) => AppConfig.getCryptoCurrencyFor(id)!.capabilities;
 

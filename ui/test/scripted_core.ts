@@ -1,5 +1,5 @@
-import { AppConfig } from "../../../../core/app_config.ts";
-import type { PaymentWalletView } from "../../../../core/bridge/payments_bridge.ts";
+import { AppConfig } from "../../core/app_config.ts";
+import type { PaymentWalletView } from "../../core/bridge/payments_bridge.ts";
 
 /**
  * The core as a screen under test reaches it: every call by its path ("payments.wallet"),

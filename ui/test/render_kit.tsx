@@ -1,14 +1,14 @@
 import { type RenderResult, render } from "@testing-library/react";
 import "./pointer_events.ts";
 import type { ReactElement } from "react";
-import { Navigator, NavigatorState } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState } from "../app/navigator.tsx";
 import {
   BrelmThemeProvider,
   builtInColors,
   type ThemeAssetUrls,
-} from "../../themes/theme_provider.tsx";
-import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
-import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
+} from "../themes/theme_provider.tsx";
+import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.tsx";
+import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
 import { instantRoute } from "./instant_route.ts";
 
 export interface KitHarness extends RenderResult {

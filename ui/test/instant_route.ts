@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { PageRoute, RouteSettings } from "../../app/navigator.tsx";
+import type { PageRoute, RouteSettings } from "../app/navigator.tsx";
 
 /**
  * A standard page route that shows at once, with no transition to wait for, and that a tap
