@@ -1,7 +1,7 @@
+import { parse as parseServerJson } from "lossless-json";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Litecoind } from "../../../../test/helpers/litecoind.ts";
 import { FormatException } from "../../../utilities/format_exception.ts";
-import { parseServerJson } from "../../server_json.ts";
 import { InputV2 } from "./input_v2.ts";
 import { OutpointV2 } from "./outpoint_v2.ts";
 import { OutputV2 } from "./output_v2.ts";
