@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes } from "@noble/hashes/utils.js";
-import type { RandomSource } from "./random_source.ts";
+import type { RandomSource } from "../src/crypto/random_source.ts";
 
 /**
  * A reproducible stream of bytes from a seed: SHA-256 in counter mode. For tests and
