@@ -8,7 +8,6 @@ import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_wallet.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -19,7 +18,12 @@ import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { type BackupTestEnv, openBackupTestEnv } from "./helpers/backup_env.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
-import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
+import {
+  frostKeyGeneration,
+  frostResharing,
+  frostSign,
+  joiningFrostWallet,
+} from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
@@ -580,9 +584,7 @@ describe("a 2-of-3 group reshared into 3 of 4, one member leaving", () => {
         .map((a) => a.value),
     ).toEqual(before);
 
-    const joining = new IncompleteFrostWallet();
-    joining.info = newWalletInfo(coin, { name: "lee" });
-    const lee = await joining.toBitcoinFrostWallet(env);
+    const lee = await joiningFrostWallet(env, newWalletInfo(coin, { name: "lee" }));
     opened.push(lee);
     await lee.updateWithResharedData({ isNew: true, ...reshared(2) });
     await refreshSettled(lee);

@@ -11,7 +11,6 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
-import { IncompleteFrostWallet } from "../../models/incomplete_frost_wallet.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import type { Wallet } from "../wallet.ts";
@@ -169,21 +168,6 @@ describe("a resharing", () => {
     await update();
     await update();
     expect(await wallet.getMultisigConfigPrevGen()).toBe(group.config);
-  });
-
-  it("a joining participant's wallet holds a placeholder group record until then", async () => {
-    const incomplete = new IncompleteFrostWallet();
-    await expect(incomplete.toBitcoinFrostWallet(env)).rejects.toThrow("no wallet record");
-    incomplete.info = newWalletInfo(coin, { name: "Joined" });
-    const wallet = await incomplete.toBitcoinFrostWallet(env);
-    const info = wallet.frostInfo;
-    expect([info.knownSalts, info.participants, info.myName, info.threshold]).toEqual([
-      [],
-      [],
-      "",
-      -1,
-    ]);
-    expect(wallet.info.name).toBe("Joined");
   });
 });
 
