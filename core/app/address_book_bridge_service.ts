@@ -6,12 +6,12 @@ import type {
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource } from "../providers/source.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 

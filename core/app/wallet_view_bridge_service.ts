@@ -19,7 +19,6 @@ import type {
 import { BWException } from "../exceptions/bw_exception.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
@@ -37,6 +36,7 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";

@@ -3,13 +3,13 @@ import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
 import { DefaultTokens } from "../models/records/eth_contract.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities.ts";
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 
 /** What the add-wallet screens offer for one coin. */

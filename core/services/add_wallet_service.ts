@@ -11,7 +11,6 @@ import {
   type ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
 import { NameGenerator } from "../utilities/name_generator.ts";
@@ -22,6 +21,7 @@ import { convertsToViewOnly } from "../wallets/crypto_currency/coin_capabilities
 import { CoinKinds } from "../wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";

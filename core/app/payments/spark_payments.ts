@@ -7,7 +7,6 @@ import type {
 } from "../../bridge/payments_bridge.ts";
 import type { SparkCoin } from "../../db/wallet_records/spark_coin.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
-import { NativeLibraries } from "../../platform/native_libraries.ts";
 import type { Source } from "../../providers/source.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
@@ -15,6 +14,7 @@ import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
 import type { FiroWallet } from "../../wallets/wallet/impl/firo_wallet.ts";
+import { NativeLibraries } from "../../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import type { PreparedSendKind } from "../prepared_sends.ts";

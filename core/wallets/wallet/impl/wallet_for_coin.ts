@@ -1,4 +1,3 @@
-import { NativeLibraries } from "../../../platform/native_libraries.ts";
 import { Banano } from "../../crypto_currency/coins/banano.ts";
 import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
@@ -39,6 +38,7 @@ import { LitecoinWallet } from "./litecoin_wallet.ts";
 import { MoneroWallet } from "./monero_wallet.ts";
 import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { NanoWallet } from "./nano_wallet.ts";
+import { NativeLibraries } from "./native_libraries.ts";
 import { ParticlWallet } from "./particl_wallet.ts";
 import { PeercoinWallet } from "./peercoin_wallet.ts";
 import { SalviumWallet } from "./salvium_wallet.ts";

@@ -8,13 +8,13 @@ import {
 import { LibEpiccash } from "epiccash_bindings";
 import { LibSpark } from "spark_bindings";
 import { defaultXelisLibrary, XelisBridge } from "xelis_bindings";
-import { Logging } from "../utilities/logger.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
-import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
-import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
+import { Monero } from "../../crypto_currency/coins/monero.ts";
+import { Salvium } from "../../crypto_currency/coins/salvium.ts";
+import { Wownero } from "../../crypto_currency/coins/wownero.ts";
+import { Xelis } from "../../crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 
 function loadFailure(base: BindingsBase): string | null {
   try {
