@@ -41,12 +41,18 @@ import {
   TXID_PLACEHOLDER,
 } from "../utilities/block_explorers.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { AppFeature, Language, SyncingType } from "../utilities/enums/shared_enums.ts";
+import {
+  AppFeature,
+  CommitStatus,
+  Language,
+  SyncingType,
+} from "../utilities/enums/shared_enums.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import { GitStatus } from "../utilities/git_status.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
 import type { Prefs } from "../utilities/prefs.ts";
@@ -148,6 +154,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   let build: ReturnType<typeof buildInfo> | undefined;
   /** Bumped by writes the preferences do not announce (explorer templates). */
   const storeWrites = new StateSource(0);
+  // Asked when an about page opens; the first answer reached with outside calls allowed stays.
+  const epicCommit = new GitStatus({ prefs, torService: providers.pTorService });
   /**
    * The last theme list the server gave, by id: downloads and previews only name listed themes.
    * `userAsked` tells that the list was fetched on the user's "Load themes", whose consent then
@@ -182,6 +190,10 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         buildNumber: build.version.split(".").at(-1) ?? "",
         buildCommit: build.commit,
         buildSignature: "",
+        epicCashBuildCommit:
+          AppConfig.getCryptoCurrencyFor("epicCash") === null
+            ? null
+            : (GitStatus.defaultSource.commit ?? ""),
         website: "https://brelmwallet.com",
         termsOfService: "https://brelmwallet.com/terms-of-service",
         privacyPolicy: "https://brelmwallet.com/privacy-policy",
@@ -344,6 +356,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       });
     },
     isOnWifi: () => connectivity.isOnWifi(),
+    async epicCommitStatus() {
+      const status = await epicCommit.getEpicCommitStatus();
+      if (status === CommitStatus.isHead) return "isHead";
+      return status === CommitStatus.isOldCommit ? "isOldCommit" : "notACommit";
+    },
 
     async setGotoWalletOnStartup(on) {
       await stored(() => {
