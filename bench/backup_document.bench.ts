@@ -6,9 +6,9 @@ import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/co
 import { generateAdk, packageToText } from "brelm_wallet_backup";
 import { TransactionNote } from "../core/models/records/transaction_note.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
-import { addWallet, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
-import { referencePhrase } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { addWallet, openBackupTestEnv } from "../test/helpers/backup_env.ts";
+import { referencePhrase } from "../test/helpers/wallet_fixtures.ts";
 import { report, timeMs } from "./measure.ts";
 
 export default async function (): Promise<void> {

@@ -19,7 +19,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../packages/spark_bindings/test/fake_library.ts";
 import { ensureUiBuild, testUiDir } from "../test/e2e/core_process.ts";
 import { outsideClient, pageCookie } from "../test/e2e/outside_client.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";

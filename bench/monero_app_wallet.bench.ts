@@ -10,9 +10,9 @@ import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
+import { newWalletInfo, openWalletTestEnv } from "../test/helpers/wallet_fixtures.ts";
 import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const COUNT = 1000;

@@ -8,21 +8,16 @@ import { join } from "node:path";
 import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { type MwebClient, MwebdServer } from "mwebd_bindings";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
   mwebEnvironment,
   mwebKeysOf,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
 import {
   allowRegtestMwebd,
@@ -31,6 +26,11 @@ import {
   pegInFromNode,
 } from "../test/helpers/mwebd_regtest.ts";
 import { satsOf } from "../test/helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../test/helpers/wallet_fixtures.ts";
 import { report, timeMs, waitUntil } from "./measure.ts";
 
 const OUTPUTS = 2000;

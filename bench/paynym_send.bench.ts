@@ -21,7 +21,6 @@ import type { BitcoinWallet } from "../core/wallets/wallet/impl/bitcoin_wallet.t
 import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code_store.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { fixtureEngineEnvironment } from "../test/helpers/fixture_engine_environment.ts";
 import { litecoinRegtestNetwork } from "../test/helpers/litecoin_regtest.ts";
@@ -32,6 +31,7 @@ import {
 } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import { newWalletInfo, openWalletTestEnv } from "../test/helpers/wallet_fixtures.ts";
 import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const phrase = "response seminar brave tip suit recall often sound stick owner lottery motion";

@@ -16,7 +16,6 @@ import {
   deriveChainAddresses,
 } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
@@ -24,6 +23,7 @@ import { pointAtOrdinalsIndexer } from "../test/helpers/ordinals_indexer_env.ts"
 import { refreshSettled } from "../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../test/helpers/refused_port.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import { newWalletInfo, openWalletTestEnv } from "../test/helpers/wallet_fixtures.ts";
 import { median, report } from "./measure.ts";
 
 const SIZES = [50, 500, 5_000];

@@ -8,7 +8,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../packages/spark_bindings/test/fake_library.ts";
 import { median, report, timeMs } from "./measure.ts";
 
 const COINS = 30_000;

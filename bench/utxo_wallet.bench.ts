@@ -39,12 +39,6 @@ import {
   deriveChainAddresses,
 } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestGenesisHash } from "../test/helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
@@ -53,6 +47,12 @@ import { pointAtOrdinalsIndexer } from "../test/helpers/ordinals_indexer_env.ts"
 import { referenceAddress } from "../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../test/helpers/refused_port.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../test/helpers/wallet_fixtures.ts";
 import { opsPerSecond, report, timeMs, waitUntil } from "./measure.ts";
 
 const ADDRESSES = 200;

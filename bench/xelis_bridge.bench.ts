@@ -3,7 +3,7 @@
 // points called directly with koffi (and a bare callback) shows what the bridge adds.
 import koffi from "koffi";
 import { createXelisWallet, XelisBridge, XelisNetwork } from "xelis_bindings";
-import { buildFakeLibrary } from "../packages/xelis_bindings/test_fake/fake_library.ts";
+import { buildFakeLibrary } from "../packages/xelis_bindings/test/fake_library.ts";
 import { report, timeMs } from "./measure.ts";
 
 const calls = 10_000;

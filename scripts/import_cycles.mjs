@@ -11,11 +11,6 @@
 //                                            the core modules they reach
 //   node scripts/import_cycles.mjs --types   the cycles when type-only imports count too: a
 //                                            concept split across files that name each other
-//   node scripts/import_cycles.mjs --floors  each direct import from a low floor (utilities,
-//                                            models, exceptions, the network clients) into a
-//                                            high one (the coin registry, wallets, services,
-//                                            providers, the app layer, the databases; prefs
-//                                            from models and the network clients), and the count
 //
 // A cycle here is a strongly connected group: files each of which reaches every other through
 // imports. The exit code is 0 whatever the count; the figure is for people to read.
@@ -194,34 +189,6 @@ function shortestPath(graph, from, to) {
   return steps;
 }
 
-// The shared model keeps the core's folders below its src/, and the same floors.
-const sharedModel = "packages/brelm_model/src/";
-const lowFloors = [
-  "core/utilities/",
-  "core/models/",
-  "core/exceptions/",
-  "core/networking/",
-  "core/electrumx_rpc/",
-  `${sharedModel}utilities/`,
-  `${sharedModel}models/`,
-  `${sharedModel}exceptions/`,
-];
-const highFloors = [
-  `${sharedModel}app_config.ts`,
-  "core/wallets/",
-  "core/services/",
-  "core/providers/",
-  "core/app/",
-  "core/db/",
-];
-
-/** Whether an import from `file` to `target` goes up from a low floor to a high one. */
-function goesUp(file, target) {
-  if (!lowFloors.some((f) => file.startsWith(f))) return false;
-  if (highFloors.some((f) => target.startsWith(f))) return true;
-  return target === "core/utilities/prefs.ts" && !file.startsWith("core/utilities/");
-}
-
 const args = process.argv.slice(2);
 const graph = args[0] === "--types" ? typeGraph() : await importGraph();
 if (args[0] === "--ui-core") {
@@ -243,12 +210,6 @@ if (args[0] === "--ui-core") {
     `${imports.length} runtime imports from ui/ of ${direct.size} core modules; ${reached.size} product files outside ui/ reached`,
   );
   for (const t of [...direct].sort()) console.log(`  ${t}`);
-} else if (args[0] === "--floors") {
-  const upward = [...graph]
-    .flatMap(([file, targets]) => targets.filter((t) => goesUp(file, t)).map((t) => [file, t]))
-    .sort(([a, x], [b, y]) => a.localeCompare(b) || x.localeCompare(y));
-  for (const [file, target] of upward) console.log(`${file} → ${target}`);
-  console.log(`${upward.length} imports from a low floor into a high one`);
 } else if (args[0] === "--path") {
   const steps = shortestPath(graph, args[1], args[2]);
   console.log(steps === null ? `${args[1]} does not reach ${args[2]}` : steps.join("\n  → "));

@@ -10,19 +10,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
-  parseRawTransaction,
-  referenceDigest,
-} from "../packages/bch_tx/src/testing/reference_sighash.ts";
+import { parseRawTransaction, referenceDigest } from "../packages/bch_tx/test/reference_sighash.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // No Bitcoin Cash node runs here. Legacy key-hash outputs are the same on a Litecoin regtest
 // chain (version byte 111, the Bitcoin Cash test network's), so a Bitcoin Cash test-network

@@ -19,15 +19,11 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { baseAddressOf, CardanoKeys } from "../core/wallets/wallet/impl/cardano_keys.ts";
 import type { CardanoWallet } from "../core/wallets/wallet/impl/cardano_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { BlockfrostFixture, feeA, feeB } from "./fixtures/cardano/blockfrost_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { proxied } from "./helpers/proxied_tor.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const vectors = (name: string) =>
   JSON.parse(readFileSync(new URL(`./vectors/${name}`, import.meta.url), "utf8"));

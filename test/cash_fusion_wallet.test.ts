@@ -20,11 +20,11 @@ import {
   type FusionClient,
   reservedFusionAddressMark,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/cash_fusion_interface.ts";
-import type { WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { BchChainNode } from "./fixtures/bch_chain/bch_chain_node.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { type FixtureBchWallet, openFixtureBchWallet } from "./helpers/bch_fixture_wallet.ts";
 import { fusionGenesisHex } from "./helpers/fusion_players.ts";
+import type { WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // A real Bitcoin Cash test-network wallet over real stores, synced from a Bitcoin Cash chain
 // fixture behind the ElectrumX fixture. The fusion client is scripted here where only the

@@ -15,10 +15,10 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { TorService } from "../core/services/tor_service.ts";
 import { Wallets } from "../core/services/wallets.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
 import { NanoNodeSettings } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";

@@ -21,22 +21,22 @@ import {
 } from "../core/wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   buildFakeLibrary,
   type FakeControls,
   fakeControls,
   fakeOptions,
-} from "../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../packages/epiccash_bindings/test/fake_library.ts";
 import { EpicboxRelayFixture } from "./fixtures/epiccash/epicbox_relay_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { proxied } from "./helpers/proxied_tor.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("epicCash") as Epiccash;
 const epic = 100_000_000n;

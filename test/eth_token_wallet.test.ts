@@ -6,9 +6,9 @@ import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts
 import { AbiCoder, id as keccakId } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../core/db/wallet_records/token_wallet_info.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { TokenWalletInfo } from "../core/wallets/records/models/token_wallet_info.ts";
 import { ethTransactionOf } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import type { EthTokenWallet } from "../core/wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";

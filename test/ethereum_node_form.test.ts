@@ -11,17 +11,13 @@ import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_
 import type { EthereumWallet } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   emptyNodeForm,
   parsedPort,
   withAddress,
 } from "../ui/pages/settings_views/manage_nodes_views/node_form_data.ts";
 import { EthIndexerFixture } from "./fixtures/ethereum/eth_indexer_fixture.ts";
 import { GanacheNode, ganachePhrase } from "./fixtures/ethereum/ganache_node.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // An Ethereum node on a port of its own, added as a user adds it: typed into the node form,

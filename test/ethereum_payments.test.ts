@@ -6,10 +6,10 @@ import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../core/db/wallet_records/token_wallet_info.ts";
 import { CachedEthTokenBalance } from "../core/services/cached_eth_token_balance.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { TorService } from "../core/services/tor_service.ts";
-import { TokenWalletInfo } from "../core/wallets/records/models/token_wallet_info.ts";
 import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 

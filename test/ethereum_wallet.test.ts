@@ -12,10 +12,10 @@ import {
   type EthereumWallet,
   ethTransactionOf,
 } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
-import type { WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import type { EthIndexerFixture } from "./fixtures/ethereum/eth_indexer_fixture.ts";
 import type { GanacheNode } from "./fixtures/ethereum/ganache_node.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
+import type { WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const other = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const eth = (text: string) => new Amount(BigInt(Math.round(Number(text) * 1e6)) * 10n ** 12n, 18);

@@ -21,6 +21,7 @@ import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { PlainException } from "../core/exceptions/plain_exception.ts";
@@ -32,22 +33,15 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import {
   buildFakeSparkLibrary,
   type FakeSparkControls,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../packages/spark_bindings/test/fake_library.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/firo_layer.ts";
 import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";
@@ -59,6 +53,12 @@ import {
   refreshSettled,
 } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // A Firo wallet restored from a fixed phrase on a regtest chain behind the ElectrumX fixture

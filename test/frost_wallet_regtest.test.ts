@@ -4,28 +4,32 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
-import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
-import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_wallet.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { frostMaxAddressIndex } from "../core/wallets/wallet/impl/frost_address_source.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "./helpers/backup_env.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
-import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
+import {
+  frostKeyGeneration,
+  frostResharing,
+  frostSign,
+  joiningFrostWallet,
+} from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { newWalletInfo } from "./helpers/wallet_fixtures.ts";
 
 // FROST group wallets on a Litecoin regtest chain (Bitcoin's taproot rules) behind the
 // ElectrumX fixture: look-ahead, restore, sign config, broadcast and history.
@@ -580,9 +584,7 @@ describe("a 2-of-3 group reshared into 3 of 4, one member leaving", () => {
         .map((a) => a.value),
     ).toEqual(before);
 
-    const joining = new IncompleteFrostWallet();
-    joining.info = newWalletInfo(coin, { name: "lee" });
-    const lee = await joining.toBitcoinFrostWallet(env);
+    const lee = await joiningFrostWallet(env, newWalletInfo(coin, { name: "lee" }));
     opened.push(lee);
     await lee.updateWithResharedData({ isNew: true, ...reshared(2) });
     await refreshSettled(lee);

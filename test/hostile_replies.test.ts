@@ -31,7 +31,6 @@ import {
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { EpicboxRelayFixture } from "./fixtures/epiccash/epicbox_relay_fixture.ts";
 import {
   type HostileElectrumXReply,
@@ -41,6 +40,7 @@ import { HostileReplyServer } from "./fixtures/hostile_reply_server.ts";
 import { loopbackElectrumXClient } from "./helpers/fixture_engine_environment.ts";
 import { LitecoinRegtest } from "./helpers/litecoin_regtest.ts";
 import { makeTestCertificates } from "./helpers/test_ca.ts";
+import { newWalletInfo, openWalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // Outside servers that answer with too much, too deep, too slowly, of the wrong kind, or with an
 // error page: the core refuses such a reply at its size cap or its nesting bound, a call ends at

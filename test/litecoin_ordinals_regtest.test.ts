@@ -9,10 +9,6 @@ import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import {
   type InscriptionJson,
@@ -24,6 +20,7 @@ import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { pointAtOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // A Litecoin wallet on a regtest chain behind the ElectrumX fixture, beside a loopback ordinals
 // indexer that reports 1,001 inscriptions on one of its addresses and 2,000 on another.

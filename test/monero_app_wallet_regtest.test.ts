@@ -17,16 +17,15 @@ import {
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { shownAmountV2 } from "../core/app/wallet_history.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { CryptonoteViewOnlyWalletData } from "../core/models/keys/view_only_wallet_data.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
 import type { AddWalletService } from "../core/services/add_wallet_service.ts";
-import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { Wallets } from "../core/services/wallets.ts";
 import { MnemonicWords } from "../core/utilities/mnemonic_words.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import {
   SyncingSyncStatus,
   type SyncStatus,
@@ -34,11 +33,12 @@ import {
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
-import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { againIfRelayDropped } from "./helpers/again_if_relay_dropped.ts";
 import { Monerod } from "./helpers/monerod.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
+import { newWalletInfo, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "./helpers/wallet_services_env.ts";
 
 const xmr = 1_000_000_000_000n;
 const monero = AppConfig.getCryptoCurrencyFor("monero")!;

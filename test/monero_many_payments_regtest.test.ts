@@ -9,11 +9,11 @@ import {
 } from "bz_monero";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { shownAmountV2 } from "../core/app/wallet_history.ts";
-import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "./helpers/monerod.ts";
+import { newWalletInfo, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "./helpers/wallet_services_env.ts";
 
 // A wallet that received hundreds of payments, each spending several outputs of its payer:
 // the node's copies of their transactions, asked for the outputs' details, come to megabytes.

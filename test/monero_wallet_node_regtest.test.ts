@@ -18,10 +18,8 @@ import {
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
-import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
 import { BWB } from "../core/services/backup/bwb.ts";
 import { RestoreJobStage } from "../core/services/restore_wallet_job.ts";
-import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import {
   NodeConnectionStatus,
@@ -35,8 +33,10 @@ import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/li
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
-import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "./helpers/backup_env.ts";
 import { Monerod } from "./helpers/monerod.ts";
+import { newWalletInfo, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "./helpers/wallet_services_env.ts";
 
 // Monero app wallets against real regtest monerods, one behind TLS and a login, one on plain
 // HTTP: the connection the wallets report, a restore that ends only once its wallet has its

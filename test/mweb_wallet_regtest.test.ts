@@ -14,6 +14,7 @@ import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { type MwebClient, MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
@@ -22,7 +23,6 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import { Logging } from "../core/utilities/logger.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
@@ -30,10 +30,6 @@ import {
   mwebEnvironment,
   mwebKeysOf,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -45,6 +41,7 @@ import {
 } from "./helpers/mwebd_regtest.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const coin = litecoinRegtestCoin();
 const node = "mweb-node";

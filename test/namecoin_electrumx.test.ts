@@ -19,13 +19,10 @@ import {
   nameSaltKeyBuilder,
 } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NamecoinElectrumX } from "./fixtures/namecoin/namecoin_electrumx.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // No Namecoin node runs here. A Namecoin wallet restores, syncs, reserves a name and completes
 // its registration through the engine against a loopback ElectrumX server of recorded

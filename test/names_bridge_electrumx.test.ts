@@ -11,13 +11,10 @@ import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { NamesBridge } from "../core/bridge/names_bridge.ts";
 import { decodeNameSaltData } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NamecoinElectrumX } from "./fixtures/namecoin/namecoin_electrumx.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // The core's names procedures on a Namecoin wallet synced from our ElectrumX fixture: what a
 // screen is told, and what is stored, where a step fails.

@@ -14,15 +14,11 @@ import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import type { NanoInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { NanoNodeSettings } from "../core/wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NanoNodeFixture } from "./fixtures/nano/nano_node_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { proxied } from "./helpers/proxied_tor.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // The phrase of the all-zero seed; its Nano account is the Nano library's own example.
 const zeroSeedPhrase = `${"abandon ".repeat(23)}art`;

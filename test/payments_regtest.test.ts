@@ -9,12 +9,6 @@ import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -26,6 +20,12 @@ import {
 } from "./helpers/ordinals_indexer_env.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // The payments operations over a regtest Litecoin wallet: a send is prepared into a handle,

@@ -23,11 +23,6 @@ import { PaynymCodeStore } from "../core/wallets/wallet/intermediate/paynym_code
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { PaynymInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { PaynymDirectoryFixture } from "./fixtures/paynym/paynym_directory.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -39,6 +34,7 @@ import {
 } from "./helpers/litecoin_regtest_coin.ts";
 import { recoverSynced, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // Two Bitcoin test-network wallets on a regtest chain behind the ElectrumX fixture, with the
 // loopback PayNym directory: A connects to B's code and pays it, B finds it all on its own

@@ -8,15 +8,15 @@ import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Wallets } from "../core/services/wallets.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import {
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 
 // A restore of the reference phrase as the restore screens start it, over a regtest chain
 // behind the ElectrumX fixture server: the job finds the funded addresses and the restored

@@ -11,16 +11,16 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
+import { SolanaRpcFixture } from "./fixtures/solana/solana_rpc_fixture.ts";
+import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { SolanaRpcFixture } from "./fixtures/solana/solana_rpc_fixture.ts";
-import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
-import { loopbackNode } from "./helpers/loopback_node.ts";
-import { proxied } from "./helpers/proxied_tor.ts";
+} from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("solana") as Solana;
 const sol = 1_000_000_000n;

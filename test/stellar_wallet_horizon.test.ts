@@ -21,15 +21,11 @@ import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { HorizonFixture } from "./fixtures/stellar/horizon_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { proxied } from "./helpers/proxied_tor.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 type Sep5 = { mnemonic: string; passphrase: string; account: string };
 const sep5 = JSON.parse(

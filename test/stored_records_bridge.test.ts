@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
-import { utxo } from "../core/db/main_db/main_db_test_fixtures.ts";
+import { SparkCoin, SparkCoinType } from "../core/db/wallet_records/spark_coin.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { Ordinal } from "../core/models/records/ordinal.ts";
-import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import { utxo } from "./fixtures/main_db/main_db_records.ts";
+import { firoRegtestCoin, litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { firoRegtestCoin, litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+} from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // The reads behind the MWEB outputs, Spark coins and ordinals pages, over a real wallet SQLite

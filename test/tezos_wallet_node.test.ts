@@ -5,23 +5,23 @@ import { TransactionType } from "brelm_model/models/records/chain/transaction_ty
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { TezosAPI, tezosIndexerEnvVar } from "../core/wallets/api/tezos/tezos_api.ts";
 import { TezosRpcAPI } from "../core/wallets/api/tezos/tezos_rpc_api.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import type { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
+import { TezosNodeFixture } from "./fixtures/tezos/tezos_node_fixture.ts";
+import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
+import { proxied } from "./helpers/proxied_tor.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { TezosNodeFixture } from "./fixtures/tezos/tezos_node_fixture.ts";
-import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
-import { loopbackNode } from "./helpers/loopback_node.ts";
-import { proxied } from "./helpers/proxied_tor.ts";
+} from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("tezos") as Tezos;
 const tez = 1_000_000n;

@@ -7,6 +7,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
@@ -18,16 +19,9 @@ import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts"
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
 import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -40,6 +34,12 @@ import {
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
 // the ElectrumX fixture server; every figure it stores is checked against the node.

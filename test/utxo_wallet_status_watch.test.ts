@@ -9,12 +9,6 @@ import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   ElectrumXFixture,
   type ElectrumXFixtureOptions,
   statusOfHistory,
@@ -30,6 +24,12 @@ import {
 } from "./helpers/reference_wallet.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./helpers/wallet_fixtures.ts";
 
 // A wallet of 200 used addresses that a server charging as ElectrumX does (its cost model, and
 // its small replies held back) serves all day: the wallet follows its addresses by status and

@@ -15,16 +15,13 @@ import {
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import type { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { fixtureEngineEnvironment } from "./helpers/fixture_engine_environment.ts";
 import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // A wallet moved to another node while a refresh reads the old one, over two ElectrumX
 // fixtures on one regtest chain (a Bitcoin Cash test-network wallet reads a Litecoin regtest

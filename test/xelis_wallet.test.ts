@@ -19,15 +19,11 @@ import type { XelisWallet } from "../core/wallets/wallet/impl/xelis_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   buildFakeLibrary,
   type FakeControls,
   fakeControls,
-} from "../packages/xelis_bindings/test_fake/fake_library.ts";
+} from "../packages/xelis_bindings/test/fake_library.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("xelis") as Xelis;
 const peer = "xel:ys4peuzztwl67rzhsdu0yxfzwcfmgt85uu53hycpeeary7n8qvysqmxznt0";

@@ -13,11 +13,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../packages/epiccash_bindings/test/fake_library.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../../test/helpers/wallet_fixtures.ts";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
 import { type SessionContext, t } from "../bridge/trpc.ts";
@@ -26,11 +31,6 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
 let dir: string;

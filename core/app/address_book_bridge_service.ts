@@ -7,11 +7,11 @@ import type {
   ContactView,
 } from "../bridge/address_book_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 

@@ -14,7 +14,6 @@ import type {
   RestorePhase,
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
-import { pageErrorOf, pageTextOf } from "../bridge/user_message.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import {
@@ -34,6 +33,7 @@ import {
   packageFailureText,
 } from "../services/backup/bwb.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { pageErrorOf, pageTextOf } from "../services/user_message.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 

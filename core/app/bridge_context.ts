@@ -8,10 +8,10 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
 import type { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemePictures } from "../themes/theme_pictures.ts";
-import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { AppLoad } from "./app_load.ts";
+import { appThemes } from "./app_themes.ts";
 import { bridgeServices } from "./bridge_services.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
 
@@ -83,7 +83,7 @@ export function bridgeContext(
   exit: (reason: string) => void,
 ): BridgeContext {
   const pictures = new ThemePictures(
-    (id) => ThemeService.instance.getTheme(id),
+    (id) => appThemes().getTheme(id),
     themeAssets,
     () => AppConfig.coins,
   );
@@ -99,7 +99,7 @@ export function bridgeContext(
       };
     },
     themeColors(themeId) {
-      const theme = ThemeService.instance.getTheme(themeId);
+      const theme = appThemes().getTheme(themeId);
       if (theme === null) return null;
       const colors = BrelmColors.fromBrelmColorTheme(theme);
       const view: Record<string, number | string> = { themeId: colors.themeId };

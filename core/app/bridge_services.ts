@@ -12,10 +12,10 @@ import {
 } from "../services/notifications_api.ts";
 import { chooseExternalCallsNow } from "../services/privacy_choice.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
-import { ThemeService } from "../themes/theme_service.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
+import { appThemes } from "./app_themes.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { createBuyBridge } from "./buy_bridge_service.ts";
 import { cashFusionBridge } from "./cash_fusion_bridge_service.ts";
@@ -152,7 +152,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     paynym: paynymBridge(providers, sends),
     themes: {
       installed: () =>
-        ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
+        appThemes().installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
       currentThemeId: select(
         notifierSource(prefs, () => prefs.themeId),
         (id) => id,

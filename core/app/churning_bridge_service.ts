@@ -1,9 +1,9 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { type Source, StateSource } from "brelm_model/providers/source.ts";
 import type { ChurningBridge, ChurnView } from "../bridge/churning_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { ChurningService, type ChurnTiming } from "../services/churning_service.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";

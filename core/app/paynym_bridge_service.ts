@@ -8,11 +8,11 @@ import type {
   PaynymClaimOutcome,
   PaynymConnectOutcome,
 } from "../bridge/paynym_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type { PaynymAccount } from "../models/paynym/paynym_account.ts";
 import type { PaynymResponse } from "../models/paynym/paynym_response.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import type { TxData } from "../wallets/models/tx_data.ts";
 
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */

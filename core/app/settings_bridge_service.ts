@@ -13,7 +13,12 @@ import {
 } from "brelm_model/providers/source.ts";
 import { lockoutMessage } from "brelm_model/services/pin_lockout.ts";
 import { AmountUnit, AmountUnitExt } from "brelm_model/utilities/amount/amount_unit.ts";
-import { AppFeature, Language, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
+import {
+  AppFeature,
+  CommitStatus,
+  Language,
+  SyncingType,
+} from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type {
   CoinSettingsView,
@@ -24,7 +29,6 @@ import type {
   SettingsView,
   TorStatusName,
 } from "../bridge/settings_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -39,9 +43,9 @@ import { DesktopLogin } from "../services/desktop_login.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
-import { ThemeService } from "../themes/theme_service.ts";
 import { checkBlockExplorerTemplate } from "../utilities/block_explorer_template.ts";
 import {
   getBlockExplorerTransactionUrlFor,
@@ -54,9 +58,11 @@ import {
   TorConnectionStatusChangedEvent,
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
+import { GitStatus } from "../utilities/git_status.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
 import type { Prefs } from "../utilities/prefs.ts";
+import { appThemes } from "./app_themes.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
 export class SettingsException extends BWException {}
@@ -146,13 +152,15 @@ async function fileTreeSize(dir: string): Promise<number> {
 export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   const prefs = appPrefs();
   const bus = GlobalEventBus.instance;
-  const themes = () => ThemeService.instance;
+  const themes = () => appThemes();
   const assets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   const connectivity = new Connectivity();
   // Read at the first settings view, not at start: it may run git.
   let build: ReturnType<typeof buildInfo> | undefined;
   /** Bumped by writes the preferences do not announce (explorer templates). */
   const storeWrites = new StateSource(0);
+  // Asked when an about page opens; the first answer reached with outside calls allowed stays.
+  const epicCommit = new GitStatus({ prefs, torService: providers.pTorService });
   /**
    * The last theme list the server gave, by id: downloads and previews only name listed themes.
    * `userAsked` tells that the list was fetched on the user's "Load themes", whose consent then
@@ -187,6 +195,10 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         buildNumber: build.version.split(".").at(-1) ?? "",
         buildCommit: build.commit,
         buildSignature: "",
+        epicCashBuildCommit:
+          AppConfig.getCryptoCurrencyFor("epicCash") === null
+            ? null
+            : (GitStatus.defaultSource.commit ?? ""),
         website: "https://brelmwallet.com",
         termsOfService: "https://brelmwallet.com/terms-of-service",
         privacyPolicy: "https://brelmwallet.com/privacy-policy",
@@ -349,6 +361,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       });
     },
     isOnWifi: () => connectivity.isOnWifi(),
+    async epicCommitStatus() {
+      const status = await epicCommit.getEpicCommitStatus();
+      if (status === CommitStatus.isHead) return "isHead";
+      return status === CommitStatus.isOldCommit ? "isOldCommit" : "notACommit";
+    },
 
     async setGotoWalletOnStartup(on) {
       await stored(() => {

@@ -26,7 +26,7 @@ async function startUp(
   dir = freshDataDir(),
 ) {
   await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs }, dbInfo });
-  const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), [mode], {
+  const child = spawnTs(new URL("../../test/fixtures/start_up_child.ts", import.meta.url), [mode], {
     BRELM_WALLET_DATA_DIR: dir,
   });
   const { code, stdout, stderr } = await waitForExit(child);
@@ -78,9 +78,13 @@ describe("start-up", () => {
     const file = new Database(path.join(dir, boxStoreFileName));
     file.prepare("UPDATE entries SET value = X'E100' WHERE key = 'fromNewerBuild'").run();
     file.close();
-    const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), ["ok"], {
-      BRELM_WALLET_DATA_DIR: dir,
-    });
+    const child = spawnTs(
+      new URL("../../test/fixtures/start_up_child.ts", import.meta.url),
+      ["ok"],
+      {
+        BRELM_WALLET_DATA_DIR: dir,
+      },
+    );
     const { code, stdout, stderr } = await waitForExit(child);
     expect(code, stderr).toBe(0);
     expect(stdout).toMatch(/Box "prefs": the entry under key "fromNewerBuild" cannot be read/);

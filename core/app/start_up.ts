@@ -3,7 +3,6 @@ import { CoinLogging } from "brelm_model/wallets/crypto_currency/coin_logging.ts
 import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
-import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
@@ -13,10 +12,12 @@ import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { BWB } from "../services/backup/bwb.ts";
 import { TorService } from "../services/tor_service.ts";
-import { ThemeService } from "../themes/theme_service.ts";
+import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { appThemes } from "./app_themes.ts";
+import { DbVersionMigrator } from "./db_version_migration.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
 export const currentDataVersion = DbVersionMigrator.currentVersion;
@@ -179,9 +180,13 @@ export class StartUp {
   /** Steps 1 to 15: everything the page needs before it is served. */
   async untilServed(): Promise<void> {
     await this.initXelisBridge();
+    // Read at each connection, so that a certificate trusted later counts at once.
+    const served = CryptonoteLibraries.mount((host, port) =>
+      new TrustedNodeCertificates(DB.instance).pemForStoredNodeAt(host, port),
+    );
     this.step(
       2,
-      `the UI binding is ready (the UI is served by the bridge); Monero wallets are served by ${CryptonoteLibraries.mount()}`,
+      `the UI binding is ready (the UI is served by the bridge); Monero wallets are served by ${served}`,
     );
 
     // Started now and awaited before the main database opens: the WebAssembly compile
@@ -290,7 +295,7 @@ export class StartUp {
   async afterServed(): Promise<void> {
     const prefs = appPrefs();
     this.step(16, "installing or refreshing the built-in themes");
-    const themes = ThemeService.instance;
+    const themes = appThemes();
     themes.init(MainDB.instance);
     await themes.checkDefaultThemesOnStartup();
 

@@ -14,7 +14,6 @@ import type {
   SwapBridge,
   SwapCurrencyChoice,
 } from "../bridge/swap_bridge.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import {
   type ExchangeException,
   ExchangeExceptionType,
@@ -27,6 +26,7 @@ import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_l
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /**

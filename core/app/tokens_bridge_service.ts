@@ -17,13 +17,13 @@ import type {
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../db/wallet_records/token_wallet_info.ts";
 import { type EthApiException, EthereumAPI } from "../networking/ethereum_api.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
-import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

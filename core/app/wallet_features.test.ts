@@ -9,16 +9,16 @@ import { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
+} from "../../test/helpers/wallet_fixtures.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
+import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { desktopWalletFeatures, type FeaturePrefs, phoneWalletActions } from "./wallet_features.ts";
 
 const main = CryptoCurrencyNetwork.main;

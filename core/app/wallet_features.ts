@@ -1,8 +1,8 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { PhoneWalletAction, WalletFeaturesView } from "../bridge/wallet_view_bridge.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";

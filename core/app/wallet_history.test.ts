@@ -11,8 +11,8 @@ import {
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { address, legacyTx } from "../../test/fixtures/main_db/main_db_records.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { address, legacyTx } from "../db/main_db/main_db_test_fixtures.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { TransactionHistory } from "./transaction_history.ts";

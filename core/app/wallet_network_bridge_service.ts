@@ -6,7 +6,6 @@ import {
   type Source,
   StateSource,
 } from "brelm_model/providers/source.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type {
   MwebNetworkView,
   MwebPeersName,
@@ -17,6 +16,7 @@ import type {
 import type { SyncStatusName } from "../bridge/wallet_view_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { pageTextOf } from "../services/user_message.ts";
 import { Wallets } from "../services/wallets.ts";
 import {
   BlocksRemainingEvent,

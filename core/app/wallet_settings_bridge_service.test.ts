@@ -9,8 +9,10 @@ import {
   WalletRpcLibrary,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
 import {
   AddressViewOnlyWalletData,
   ViewOnlyWalletType,
@@ -22,11 +24,9 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
-import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 
 // The app's own stores in a temporary directory and a registry of wallets of several kinds;

@@ -20,6 +20,7 @@ import type {
 import { DB } from "../db/boxes/db.ts";
 import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { type WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import type { CWKeyData } from "../models/keys/cw_key_data.ts";
 import type { KeyDataInterface } from "../models/keys/key_data_interface.ts";
 import {
@@ -34,7 +35,6 @@ import { MissingValueError } from "../providers/wallet_sources.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { type WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";

@@ -14,6 +14,7 @@ import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/sh
 import { Format } from "brelm_model/utilities/format.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -26,7 +27,6 @@ import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 

@@ -28,7 +28,6 @@ import type {
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
@@ -43,6 +42,7 @@ import { WalletSyncStatusChangedEvent } from "../utilities/event_bus/events/wall
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";

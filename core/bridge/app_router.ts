@@ -3,7 +3,7 @@ import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import { computed, select } from "brelm_model/providers/source.ts";
 import { z } from "zod";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { BalanceView, WalletInfoView } from "./app_bridge.ts";
 import { serviceRouters } from "./service_routers.ts";
 import { entryProcedure, firstRunProcedure, follow, type SessionContext, t } from "./trpc.ts";

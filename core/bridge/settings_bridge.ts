@@ -25,12 +25,20 @@ export interface CoinSettingsView {
   readonly explorerTemplate: string | null;
 }
 
+/** Whether the Epic Cash library's commit is known to its repository, and its newest. */
+export type EpicCommitStatusName = "isHead" | "isOldCommit" | "notACommit";
+
 export interface AboutInfoView {
   readonly appName: string;
   readonly version: string;
   readonly buildNumber: string;
   readonly buildCommit: string;
   readonly buildSignature: string;
+  /**
+   * The commit the Epic Cash wallet library was built from, "" when the build records none;
+   * null when the app has no Epic Cash.
+   */
+  readonly epicCashBuildCommit: string | null;
   readonly website: string;
   readonly termsOfService: string;
   readonly privacyPolicy: string;
@@ -93,6 +101,11 @@ export interface SettingsBridge {
   setWifiOnly(on: boolean): Promise<void>;
   /** Whether the device is on Wi-Fi now, as the syncing clients see it. */
   isOnWifi(): Promise<boolean>;
+  /**
+   * The check of the Epic Cash library's commit against its repository, asked of the
+   * code-hosting service once a run and only while outside calls are allowed.
+   */
+  epicCommitStatus(): Promise<EpicCommitStatusName>;
 
   setGotoWalletOnStartup(on: boolean): Promise<void>;
   setStartupWalletId(walletId: string): Promise<void>;

@@ -48,6 +48,7 @@ export const settingsRouter = t.router({
     .input(on)
     .mutation(({ ctx, input }) => ctx.services.settings.setWifiOnly(input.on)),
   isOnWifi: t.procedure.query(({ ctx }) => ctx.services.settings.isOnWifi()),
+  epicCommitStatus: t.procedure.query(({ ctx }) => ctx.services.settings.epicCommitStatus()),
 
   setGotoWalletOnStartup: t.procedure
     .input(on)

@@ -1,32 +1,8 @@
+import type { AggregateCurrencyView } from "brelm_model/bridge/swap_views.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 
 // What the swap form and its wizard reach of the core, in plain values that cross the bridge.
-
-/** A privacy feature an aggregator's providers may not handle for a coin. */
-export type ProviderWarningName = "noSpark" | "noMWEB";
-
-/** One provider's cached record of a coin or token. */
-export interface SwapCurrencyRecordView {
-  readonly exchangeName: string;
-  readonly ticker: string;
-  readonly network: string;
-  readonly name: string;
-  readonly rateType: "fixed" | "estimated" | "both";
-  /** Set for a record whose provider would trade the coin without that feature. */
-  readonly warnings: readonly ProviderWarningName[];
-}
-
-/** One coin across the swap providers, as the swap form's pair holds it. */
-export interface AggregateCurrencyView {
-  readonly ticker: string;
-  readonly name: string;
-  readonly image: string;
-  readonly fuzzyNet: string;
-  readonly exchangeNames: readonly string[];
-  /** Each provider's record, in the order of `exchangeNames`. */
-  readonly records: readonly SwapCurrencyRecordView[];
-}
 
 /** A currency of the picker: the aggregate, and whether it is one of the app's own coins. */
 export interface SwapCurrencyChoice extends AggregateCurrencyView {

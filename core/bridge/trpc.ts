@@ -5,10 +5,10 @@ import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { runForPage } from "../services/calling_page.ts";
+import { pageErrorOf } from "../services/user_message.ts";
 import type { BridgeContext } from "./app_bridge.ts";
 import type { BridgeSession } from "./bridge_session.ts";
 import type { BridgeUploads } from "./bridge_uploads.ts";
-import { pageErrorOf } from "./user_message.ts";
 
 /** What a call runs with: the core's services and the calling page's own session. */
 export type SessionContext = BridgeContext & {

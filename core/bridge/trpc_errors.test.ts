@@ -24,6 +24,7 @@ import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
 import { MonKeyService } from "../services/monkey_service.ts";
+import { internalErrorCode } from "../services/user_message.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
@@ -39,7 +40,6 @@ import { BridgeBudget } from "./bridge_budget.ts";
 import { GuardedBridgeSocket } from "./guarded_bridge_socket.ts";
 import { unlockedBudget } from "./page_key_sockets.ts";
 import type { SessionContext } from "./trpc.ts";
-import { internalErrorCode } from "./user_message.ts";
 
 interface LogLine {
   readonly level: string;

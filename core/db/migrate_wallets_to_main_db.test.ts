@@ -3,14 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  address,
+  legacyTx,
+  transactionV2,
+  utxo,
+} from "../../test/fixtures/main_db/main_db_records.ts";
 import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { DB } from "./boxes/db.ts";
-import { address, legacyTx, transactionV2, utxo } from "./main_db/main_db_test_fixtures.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
 import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
+import { WalletInfoKeys } from "./wallet_records/wallet_info.ts";
 
 const dirs: string[] = [];
 let s: OpenStores | undefined;

@@ -2,9 +2,6 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { Box } from "../platform/box.ts";
 import { Logging } from "../utilities/logger.ts";
-import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../wallets/records/models/wallet_info_meta.ts";
 import { DB } from "./boxes/db.ts";
 import type { MainDB } from "./main_db/main_db.ts";
 import {
@@ -12,6 +9,9 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "./main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "./wallet_records/token_wallet_info.ts";
+import { WalletInfo, WalletInfoKeys } from "./wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "./wallet_records/wallet_info_meta.ts";
 
 /** The stores the wallet migration moves data between. */
 export interface WalletMigrationStores {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest, regtestOutputScript } from "../../test/helpers/litecoin_regtest.ts";
 import { coinsText, RegtestChain } from "../../test/helpers/regtest_chain.ts";
-import { pageErrorOf } from "../bridge/user_message.ts";
+import { pageErrorOf } from "../services/user_message.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";

@@ -4,7 +4,7 @@ import {
   TransactionType,
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import { describe, expect, it } from "vitest";
-import { SparkCoin, SparkCoinType } from "../wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../db/wallet_records/spark_coin.ts";
 
 describe("value types", () => {
   it.each([

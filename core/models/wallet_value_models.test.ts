@@ -1,12 +1,7 @@
-import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { base58check } from "brelm_model/utilities/base58check.ts";
-import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
-import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
 import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
-import { CoinEntity } from "./add_wallet_list_entity/coin_entity.ts";
-import { EthTokenEntity } from "./add_wallet_list_entity/eth_token_entity.ts";
 import { EXP2PKHAddress, InvalidAddressException } from "./ex_p2pkh_address.ts";
 
 const { main, test } = CryptoCurrencyNetwork;
@@ -38,18 +33,5 @@ describe("EXP2PKHAddress", () => {
     expect(() => EXP2PKHAddress.fromString(text, new Firo(test).exAddressVersion)).toThrow(
       "EX address version bytes do not match",
     );
-  });
-});
-
-describe("add-wallet rows", () => {
-  it("compare by their props, never across kinds", () => {
-    const usdc = new EthContract("0xa0b8", "USD Coin", "USDC", 6, EthContractType.erc20);
-    expect(new CoinEntity(new Bitcoin(main)).equals(new CoinEntity(new Bitcoin(main)))).toBe(true);
-    expect(new CoinEntity(new Bitcoin(main)).equals(new CoinEntity(new Bitcoin(test)))).toBe(false);
-    const ethereum = new Ethereum(main);
-    const token = new EthTokenEntity(usdc, ethereum);
-    expect(token.props).toEqual(["ethereum", "USD Coin", "USDC", "0xa0b8"]);
-    expect(token.equals(new CoinEntity(token.cryptoCurrency))).toBe(false);
-    expect(token.equals(new EthTokenEntity(usdc, ethereum))).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { isLosslessNumber } from "lossless-json";
-import type { KeyValueStore } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import type { KeyValueStore } from "../platform/box.ts";
 import { Logging } from "../utilities/logger.ts";
 import { type ExternalCallPrefs, externalCallsAllowed, proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";

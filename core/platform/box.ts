@@ -3,6 +3,14 @@ export type BoxKey = string | number;
 
 export const maxIntKey = 0xffffffff;
 
+/** One box's entries, read at once and written in the order asked. */
+export interface KeyValueStore {
+  get(key: BoxKey): unknown;
+  put(key: BoxKey, value: unknown): Promise<void>;
+  /** Puts the value, to reach the disk with the box store's next held write (`Box.putHeld`). */
+  hold(key: BoxKey, value: unknown): Promise<void>;
+}
+
 /** What a box needs from its store: durable writes of encoded entries. */
 export interface BoxBackend {
   encode(value: unknown): Uint8Array;

@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import type { NodeModel } from "brelm_model/models/node_model.ts";
 import {
   endLeftoverWalletProcesses,
   moneroBindingsBase,
@@ -10,8 +9,6 @@ import {
   WalletRpcLibrary,
   walletRpcPath,
 } from "bz_monero";
-import { DB } from "../db/boxes/db.ts";
-import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
 import { Logging } from "../utilities/logger.ts";
 
 /**
@@ -22,14 +19,18 @@ import { Logging } from "../utilities/logger.ts";
 export class CryptonoteLibraries {
   private constructor() {}
 
-  /** What now serves Monero, for the start-up log. */
-  static mount(): string {
+  /**
+   * Mounts what serves Monero and says what it is, for the start-up log. `trustedCertificate`
+   * gives the certificate the user trusted for the node at an address, or null: a wallet's
+   * connection to that node accepts it and no other.
+   */
+  static mount(trustedCertificate: (host: string, port: number) => string | null): string {
     Wallet.logger = Logging.instance;
     if (moneroBindingsBase.isAvailable()) return "the native Monero wallet library";
     if (!existsSync(walletRpcPath)) return "nothing: no Monero wallet library is installed";
     // An exited wallet ends its own process.
     const library = new WalletRpcLibrary({
-      pinnedCertificate: CryptonoteLibraries.trustedCertificate,
+      pinnedCertificate: trustedCertificate,
     });
     moneroBindingsBase.mountLoader(() => library);
     return `the Monero wallet processes of ${walletRpcPath}`;
@@ -51,18 +52,5 @@ export class CryptonoteLibraries {
         removeLeftoverLogins(path.join(walletsRoot, kind, wallet));
       }
     }
-  }
-
-  /**
-   * The certificate the user trusted for the node at this address, from the app's node list:
-   * a wallet's connection to that node accepts it and no other.
-   */
-  static trustedCertificate(this: void, host: string, port: number): string | null {
-    const db = DB.instance;
-    return new TrustedNodeCertificates(db).pemForAddress(
-      db.values<NodeModel>(DB.boxNameNodeModels),
-      host,
-      port,
-    );
   }
 }

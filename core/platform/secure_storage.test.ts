@@ -179,7 +179,10 @@ describe("SecureStorage", () => {
       [40, 20],
       [45, 25],
     ]) {
-      const child = spawnTs(new URL("./secure_storage_test_child.ts", import.meta.url), [dir]);
+      const child = spawnTs(
+        new URL("../../test/fixtures/secure_storage_child.ts", import.meta.url),
+        [dir],
+      );
       const exited = waitForExit(child);
       let acknowledged = 0;
       await new Promise<void>((resolve) => {

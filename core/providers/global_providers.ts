@@ -3,6 +3,7 @@ import { BaseCurrencies } from "brelm_model/providers/base_currencies.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { BoxStore } from "../platform/box_store.ts";
 import type { AddWalletService } from "../services/add_wallet_service.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { AuthenticationService } from "../services/authentication_service.ts";
@@ -280,7 +281,7 @@ export class GlobalProviders {
   }
 
   storageCryptoHandlerProvider(): Promise<DPS> {
-    this.dps ??= this.secureStoreProvider().then((w) => new DPS(w.store));
+    this.dps ??= this.secureStoreProvider().then((w) => new DPS(w.store, BoxStore.instance));
     return this.dps;
   }
 

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 import { MissingValueError } from "./wallet_sources.ts";
 

@@ -5,11 +5,11 @@ import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { TokenWalletInfo } from "../db/wallet_records/token_wallet_info.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { ObjectDatabase } from "../platform/object_database.ts";
 import type { Collection } from "../platform/object_database_collection.ts";
 import type { Query } from "../platform/object_database_query.ts";
-import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import {
   MissingValueError,
   supportedCoin,

@@ -2,7 +2,7 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import type { Balance } from "brelm_model/models/balance.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 
 /** A provider was read for a key that has no stored value. */
 export class MissingValueError extends Error {

@@ -7,9 +7,9 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 
 /** What the add-wallet screens offer for one coin. */

@@ -8,20 +8,20 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   type ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
-import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
 import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import type { BitcoinFrostWallet } from "../wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import { errorText, stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";

@@ -6,7 +6,6 @@ import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/co
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { Contact } from "../models/contact.ts";
-import { AddressBookFilter } from "./address_book_filter.ts";
 import { AddressBookService } from "./address_book_service.ts";
 
 let dir: string;
@@ -103,26 +102,6 @@ describe("AddressBookService", () => {
     expect([alice, bob].filter((c) => service.matches(term, c)).map((c) => c.customId)).toEqual(
       found,
     );
-  });
-});
-
-describe("AddressBookFilter", () => {
-  it("keeps one member per coin, notifies as asked, and removes by identifier", () => {
-    const [bitcoin, litecoin] = ["bitcoin", "litecoin"].map(
-      (i) => AppConfig.getCryptoCurrencyFor(i)!,
-    );
-    const filter = new AddressBookFilter([bitcoin!]);
-    let heard = 0;
-    filter.addListener(() => heard++);
-    filter.add(litecoin!, false);
-    filter.addAll([bitcoin!, litecoin!]);
-    filter.add(bitcoin!, true);
-    expect([filter.coins.map((c) => c.identifier), heard]).toEqual([["bitcoin", "litecoin"], 1]);
-    const copy = Object.create(Object.getPrototypeOf(bitcoin), {
-      identifier: { value: "bitcoin" },
-    });
-    filter.remove(copy);
-    expect([filter.coins.map((c) => c.identifier), heard]).toEqual([["litecoin"], 2]);
   });
 });
 

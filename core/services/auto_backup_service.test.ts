@@ -5,10 +5,10 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { BackupFrequencyType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import { addWallet, type BackupTestEnv, openBackupTestEnv } from "../../test/helpers/backup_env.ts";
+import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AutoBWBService, AutoBWBStatus, type BackupClock } from "./auto_backup_service.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup/backup_test_env.ts";
 import { autoAdkKey, autoAdkVersionKey, BWB } from "./backup/bwb.ts";
 import { DuressAutoBackups } from "./backup/duress_auto_backups.ts";
 

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
-import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { type DeleteAccountDeps, DeleteAccountService } from "./delete_account_service.ts";
 
 let dir: string;

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { DuplicateFavouriteException, FavouriteOrder } from "./favourite_order.ts";
 
 let dir: string;

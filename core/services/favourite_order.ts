@@ -1,7 +1,7 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 
 /** A reorder named the same wallet more than once. */
 export class DuplicateFavouriteException extends BWException {}

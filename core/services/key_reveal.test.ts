@@ -4,17 +4,17 @@ import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { address } from "../db/main_db/main_db_test_fixtures.ts";
-import { MissingValueError } from "../providers/wallet_sources.ts";
-import { Logging } from "../utilities/logger.ts";
-import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
+import { address } from "../../test/fixtures/main_db/main_db_records.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
+} from "../../test/helpers/wallet_fixtures.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { AuthenticationService } from "./authentication_service.ts";
 import { KeyReveal } from "./key_reveal.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";

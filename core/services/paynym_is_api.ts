@@ -1,5 +1,4 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { CreatedPaynym } from "../models/paynym/created_paynym.ts";
 import { PaynymAccount } from "../models/paynym/paynym_account.ts";
@@ -13,6 +12,7 @@ import {
 import { HTTP } from "../networking/http.ts";
 import { ServerReplyError, serverMessageOf } from "../networking/server_reply_error.ts";
 import { TorService } from "./tor_service.ts";
+import { pageTextOf } from "./user_message.ts";
 
 type Json = Record<string, unknown>;
 

@@ -7,17 +7,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../packages/epiccash_bindings/test/fake_library.ts";
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
+import { referencePhrase, type WalletTestEnv } from "../../test/helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "../../test/helpers/wallet_services_env.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
-import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import type { AddWalletService } from "./add_wallet_service.ts";
 import {
   RestoreJobStage,
@@ -25,7 +26,6 @@ import {
   type RestoreSource,
   type RestoreWalletJob,
 } from "./restore_wallet_job.ts";
-import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import type { Wallets } from "./wallets.ts";
 
 const bip86 = (

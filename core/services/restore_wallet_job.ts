@@ -5,9 +5,9 @@ import { CoinKinds } from "brelm_model/wallets/crypto_currency/coin_kinds.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import * as ecc from "tiny-secp256k1";
-import { pageTextOf } from "../bridge/user_message.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import {
   AddressViewOnlyWalletData,
   CryptonoteViewOnlyWalletData,
@@ -22,13 +22,13 @@ import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import type { NodeService } from "./node_service.ts";
+import { pageTextOf } from "./user_message.ts";
 import type { Wallets } from "./wallets.ts";
 
 const bip32 = BIP32Factory(ecc);

@@ -36,6 +36,11 @@ export class TrustedNodeCertificates {
     return found.size === 1 ? [...found][0]! : null;
   }
 
+  /** `pemForAddress` over the app's stored node list, read at the time of asking. */
+  pemForStoredNodeAt(host: string, port: number): string | null {
+    return this.pemForAddress(this.db.values<NodeModel>(DB.boxNameNodeModels), host, port);
+  }
+
   async trust(nodeId: string, pem: string): Promise<void> {
     await this.db.put(DB.boxNameTrustedCertificates, nodeId, pem);
   }

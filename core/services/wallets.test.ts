@@ -8,26 +8,26 @@ import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { address, utxo } from "../../test/fixtures/main_db/main_db_records.ts";
+import {
+  newWalletInfo,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../test/helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "../../test/helpers/wallet_services_env.ts";
 import { DB } from "../db/boxes/db.ts";
-import { address, utxo } from "../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
+import { WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { WalletsChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
-import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
-import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
-import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import { Wallets } from "./wallets.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);

@@ -6,11 +6,11 @@ import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { NotificationModel } from "brelm_model/models/notification_model.ts";
 import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { WalletLibrary } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
-import { pageTextOf } from "../bridge/user_message.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import { WalletFiles } from "../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../models/wallet_library/wallet_type.ts";
@@ -20,7 +20,6 @@ import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { stackOf, type Wallet } from "../wallets/wallet/wallet.ts";
@@ -28,6 +27,7 @@ import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts"
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { NodeService } from "./node_service.ts";
+import { pageTextOf } from "./user_message.ts";
 
 /** The wallets refreshed together at start-up. */
 const refreshSliceSize = 3;

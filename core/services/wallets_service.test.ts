@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openWalletTestEnv, type WalletTestEnv } from "../../test/helpers/wallet_fixtures.ts";
 import { DB } from "../db/boxes/db.ts";
 import { Logging } from "../utilities/logger.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { WalletsService } from "./wallets_service.ts";
 
 let env: WalletTestEnv;

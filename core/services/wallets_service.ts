@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
+import { LegacyWalletInfo } from "../db/wallet_records/legacy_wallet_info.ts";
 import { Logging } from "../utilities/logger.ts";
-import { LegacyWalletInfo } from "../wallets/records/models/legacy_wallet_info.ts";
 
 const namesKey = "names";
 

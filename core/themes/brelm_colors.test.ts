@@ -1,7 +1,7 @@
 import { themeColorNames } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { describe, expect, it } from "vitest";
+import { fixtureThemeJson } from "../../test/fixtures/theme_records.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 
 function themeWith(id: string, color: string, extra: Record<string, string> = {}) {

@@ -8,8 +8,8 @@ import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts"
 import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import { fixtureThemeJson } from "../../test/fixtures/theme_records.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { CoinImages } from "./coin_images.ts";
 import { ThemeAssetRoute } from "./theme_asset_route.ts";

@@ -17,15 +17,15 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fixtureThemeJson } from "../../test/fixtures/theme_records.ts";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
-import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
-import { ThemeService } from "./theme_service.ts";
+import { ThemeService, type ThemeServiceOptions } from "./theme_service.ts";
 
 const appCoins = AppConfig.coins;
 
@@ -36,7 +36,7 @@ let root: string;
 let themesDir: string;
 let mainDb: MainDB;
 
-function service(options: ConstructorParameters<typeof ThemeService>[0] = {}): ThemeService {
+function service(options: Partial<ThemeServiceOptions> = {}): ThemeService {
   const s = new ThemeService({
     themesDirectory: () => themesDir,
     proxyInfo: () => null,

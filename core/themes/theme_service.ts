@@ -9,10 +9,8 @@ import type { ProxyInfo } from "socks_socket";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
-import { proxyFor } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
-import { TorService } from "../services/tor_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
@@ -60,8 +58,8 @@ export interface ThemeServiceOptions {
   readonly serverBaseUrl?: string;
   /** The themes directory; by default the app's, known after start-up has created it. */
   readonly themesDirectory?: () => string;
-  /** The SOCKS proxy for downloads; by default Tor's while the Tor preference is on. */
-  readonly proxyInfo?: () => ProxyInfo | null;
+  /** The SOCKS proxy for downloads: Tor's while the Tor preference is on. */
+  readonly proxyInfo: () => ProxyInfo | null;
   /** The archive of a built-in theme, by id. */
   readonly builtInArchive?: (themeId: string) => Promise<Uint8Array>;
   readonly archiveLimits?: ThemeArchiveLimits;
@@ -78,15 +76,6 @@ export interface ThemeServiceOptions {
  * is ever written or deleted outside the theme's own folder.
  */
 export class ThemeService {
-  private static shared: ThemeService | undefined;
-
-  static get instance(): ThemeService {
-    // The start script may point the app at another theme server (a local one in tests).
-    const serverBaseUrl = process.env[themeServerEnvVar] || undefined;
-    ThemeService.shared ??= new ThemeService({ serverBaseUrl });
-    return ThemeService.shared;
-  }
-
   private mainDb: MainDB | undefined;
   private store: ThemeStore | undefined;
   private readonly http: HTTP;
@@ -98,11 +87,11 @@ export class ThemeService {
   private readonly themeSelection: () => boolean;
   private readonly externalCallsAllowed: () => boolean;
 
-  constructor(options: ThemeServiceOptions = {}) {
+  constructor(options: ThemeServiceOptions) {
     this.http = options.http ?? new HTTP();
     this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
     this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
-    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(appPrefs(), TorService.sharedInstance));
+    this.proxyInfo = options.proxyInfo;
     this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =

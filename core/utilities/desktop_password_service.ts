@@ -8,7 +8,7 @@ import {
   StorageCryptoHandler,
   VersionError,
 } from "brelm_wallet_backup";
-import { BoxStore } from "../platform/box_store.ts";
+import type { BoxStore } from "../platform/box_store.ts";
 import type { SecureStorage } from "../platform/secure_storage.ts";
 import { Logging } from "./logger.ts";
 
@@ -51,7 +51,7 @@ export class DPS {
 
   constructor(
     private readonly secureStorage: SecureStorage,
-    private readonly boxes: DesktopDataBoxes = BoxStore.instance,
+    private readonly boxes: DesktopDataBoxes,
   ) {}
 
   /** Whether a password is set. A failed read is thrown: it must never look like "no password". */

@@ -15,7 +15,7 @@ import bip39 from "../../test/vectors/bip39-english.json" with { type: "json" };
 
 const vectors: { mnemonic: string }[] = bip39.vectors;
 
-const child = new URL("./logger_test_child.ts", import.meta.url);
+const child = new URL("../../test/fixtures/logger_child.ts", import.meta.url);
 const ISO = "\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z";
 
 function freshDir(): string {
@@ -174,7 +174,7 @@ describe("Logging from anywhere", () => {
     await run("rejection", dir);
     const text = readFileSync(join(dir, "latest.txt"), "utf8");
     expect(text).toMatch(
-      /^ {2}ERROR Error: nobody caught me\n {2}ERROR #0 {3}at .*logger_test_child\.ts/m,
+      /^ {2}ERROR Error: nobody caught me\n {2}ERROR #0 {3}at .*logger_child\.ts/m,
     );
     expect(text).toMatch(new RegExp(`^  ERROR ${ISO} Unhandled promise rejection$`, "m"));
     expect(text).toMatch(/^WARNING .* still running$/m);
@@ -204,7 +204,7 @@ describe("Logging from anywhere", () => {
     await run("worker-thread", dir);
     const lines = fileLines(dir);
     expect(lines[0]).toBe("   INFO RangeError: worker failure");
-    expect(lines[1]).toMatch(/^ {3}INFO #0 {3}at .*logger_test_child\.ts/);
+    expect(lines[1]).toMatch(/^ {3}INFO #0 {3}at .*logger_child\.ts/);
     expect(lines.at(-2)).toMatch(/^ {3}INFO .* from a worker thread$/);
     expect(lines.at(-1)).toMatch(/^WARNING .* main thread after the worker$/);
   });
@@ -217,7 +217,7 @@ describe("Logging from anywhere", () => {
     const frames = lines.slice(1, -1);
     expect(frames).toHaveLength(8);
     frames.forEach((f, i) => {
-      expect(f).toMatch(new RegExp(`^  ERROR #${i}   at .*logger_test_child\\.ts:\\d+:\\d+\\)?$`));
+      expect(f).toMatch(new RegExp(`^  ERROR #${i}   at .*logger_child\\.ts:\\d+:\\d+\\)?$`));
     });
     expect(lines.at(-1)).toMatch(/^ {2}ERROR .* deep down$/);
   });

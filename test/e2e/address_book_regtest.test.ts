@@ -1,7 +1,7 @@
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { runSeeder, seedPrefs } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";

@@ -17,14 +17,14 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/db/wallet_records/wallet_info_meta.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Logging } from "../../core/utilities/logger.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { loopbackAgent, loopbackFetch, loopbackLookup } from "../helpers/loopback_fetch.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";

@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,

@@ -3,7 +3,7 @@ import path from "node:path";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { launchBrowser } from "./browser.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";

@@ -6,8 +6,8 @@ import { p2pkh, p2wpkh } from "@scure/btc-signer";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { HeldBridgeReplies } from "./held_bridge_replies.ts";
 import {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,

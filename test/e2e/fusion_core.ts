@@ -7,9 +7,9 @@ import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoinca
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { Utilities } from "fusion_client";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { type FusionTestEnv, fusionNetwork, openFusionTestEnv } from "../helpers/fusion_players.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
 const entry = path.join(import.meta.dirname, "fusion_core_main.ts");

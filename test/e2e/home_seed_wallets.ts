@@ -11,8 +11,8 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
-import { WalletInfo, WalletInfoKeys } from "../../core/wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
+import { WalletInfo, WalletInfoKeys } from "../../core/db/wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/db/wallet_records/wallet_info_meta.ts";
 
 interface SeedWallet {
   walletId: string;

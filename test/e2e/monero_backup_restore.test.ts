@@ -5,16 +5,13 @@ import { NodeModel } from "brelm_model/models/node_model.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BackupTestEnv,
-  openBackupTestEnv,
-} from "../../core/services/backup/backup_test_env.ts";
 import { BWB } from "../../core/services/backup/bwb.ts";
 import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
-import { newWalletInfo } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "../helpers/backup_env.ts";
 import { Monerod } from "../helpers/monerod.ts";
+import { newWalletInfo } from "../helpers/wallet_fixtures.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
 import { confirmWithPin, logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";

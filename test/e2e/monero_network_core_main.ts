@@ -9,9 +9,9 @@ import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
-import { CryptonoteLibraries } from "../../core/platform/cryptonote_libraries.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { TrustedNodeCertificates } from "../../core/services/trusted_node_certificates.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
@@ -34,7 +34,8 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
   await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   const library = new WalletRpcLibrary({
-    pinnedCertificate: CryptonoteLibraries.trustedCertificate,
+    pinnedCertificate: (host, port) =>
+      new TrustedNodeCertificates(DB.instance).pemForStoredNodeAt(host, port),
   });
   moneroBindingsBase.mountLoader(() => library);
   const providers = new GlobalProviders("mobile");

@@ -7,9 +7,9 @@ import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts"
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { scriptNameFirstUpdate } from "namecoin";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NamecoinElectrumX } from "../fixtures/namecoin/namecoin_electrumx.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
 const entry = path.join(import.meta.dirname, "namecoin_core_main.ts");

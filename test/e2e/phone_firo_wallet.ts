@@ -4,7 +4,7 @@ import { LibSpark } from "spark_bindings";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, type RegtestCoreOptions, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed } from "./root_navigator.ts";

@@ -4,8 +4,7 @@ import type { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.
 import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import type { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test/fake_library.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { FiroLayer } from "../fixtures/electrumx/firo_layer.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
@@ -19,6 +18,7 @@ import {
 } from "../helpers/litecoin_regtest_coin.ts";
 import { mwebRegtestChain } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
 const entry = path.join(import.meta.dirname, "regtest_core_main.ts");

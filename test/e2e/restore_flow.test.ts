@@ -5,11 +5,11 @@ import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypt
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed } from "./root_navigator.ts";

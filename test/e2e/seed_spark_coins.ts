@@ -2,7 +2,7 @@
 // core starts there. Takes JSON of a list of { walletId, lTagHash, valueIntString, height,
 // memo? }; the other fields are those of a freshly identified mint.
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { SparkCoin, SparkCoinType } from "../../core/wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../../core/db/wallet_records/spark_coin.ts";
 
 interface SeedCoin {
   walletId: string;

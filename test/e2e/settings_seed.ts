@@ -11,14 +11,14 @@ import {
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/db/wallet_records/wallet_info_meta.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import { AuthenticationService } from "../../core/services/authentication_service.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { SecureStorageWrapper } from "../../core/utilities/secure_storage_wrapper.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 
 const seed = JSON.parse(process.argv[2] ?? "{}") as {
   prefs: Record<string, unknown>;

@@ -4,11 +4,11 @@ import type { Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../packages/spark_bindings/test/fake_library.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,

@@ -2,9 +2,9 @@ import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
 import { appPrefs } from "../../core/providers/app_prefs.ts";
 import type { GlobalProviders } from "../../core/providers/global_providers.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 
 /**

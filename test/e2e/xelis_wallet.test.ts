@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildFakeLibrary } from "../../packages/xelis_bindings/test_fake/fake_library.ts";
+import { buildFakeLibrary } from "../../packages/xelis_bindings/test/fake_library.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { freshDataDir, type RunningCore, seedWalletAndStart } from "./core_process.ts";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";

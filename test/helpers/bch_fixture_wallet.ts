@@ -5,14 +5,11 @@ import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypt
 import { Utilities } from "fusion_client";
 import { vi } from "vitest";
 import type { BitcoincashWallet } from "../../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import type { BchChainNode } from "../fixtures/bch_chain/bch_chain_node.ts";
 import type { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./fixture_wallet_engine.ts";
 import { createReferenceWallet, recoverSynced } from "./reference_wallet.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 export type FixtureBchWallet<W = BitcoincashWallet> = {
   env: WalletTestEnv;

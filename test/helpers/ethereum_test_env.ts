@@ -7,16 +7,12 @@ import { TorConnectionStatus } from "../../core/utilities/event_bus/events/netwo
 import type { EthereumWallet } from "../../core/wallets/wallet/impl/ethereum_wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
 import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import {
   EthIndexerFixture,
   type IndexerFixtureOptions,
 } from "../fixtures/ethereum/eth_indexer_fixture.ts";
 import { GanacheNode, ganachePhrase } from "../fixtures/ethereum/ganache_node.ts";
 import { Microsocks } from "./microsocks.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 export interface EthereumTestEnv {
   readonly env: WalletTestEnv;

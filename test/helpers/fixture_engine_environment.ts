@@ -6,7 +6,7 @@ import { TorConnectionStatus } from "../../core/utilities/event_bus/events/netwo
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
 import type { WalletEnvironment } from "../../core/wallets/wallet/wallet_environment.ts";
 import type { ElectrumXEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
-import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /** A Tor service that is never connected: the fixtures are reached directly. */
 const noTor: TorProxySource = {

@@ -1,9 +1,9 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { vi } from "vitest";
-import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { fixtureEngineEnvironment } from "./fixture_engine_environment.ts";
 import { loopbackNode } from "./loopback_node.ts";
+import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /**
  * Points the wallet engine at our ElectrumX fixture on loopback for a test-only coin: the

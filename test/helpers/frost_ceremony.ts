@@ -1,6 +1,11 @@
+import { FrostWalletInfo } from "../../core/db/wallet_records/frost_wallet_info.ts";
+import type { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
 import { Frost } from "../../core/services/frost/frost.ts";
 import { FrostCeremonyService } from "../../core/services/frost/frost_ceremony_service.ts";
-import type { WalletServicesTestEnv } from "../../core/services/wallet_services_test_env.ts";
+import { BitcoinFrostWallet } from "../../core/wallets/wallet/impl/bitcoin_frost_wallet.ts";
+import type { WalletHandles } from "../../core/wallets/wallet/wallet.ts";
+import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
+import type { WalletServicesTestEnv } from "./wallet_services_env.ts";
 
 /** The ceremony service over the test's wallet services: the wallets it makes join the registry. */
 export function frostCeremonyServiceOver(services: WalletServicesTestEnv): FrostCeremonyService {
@@ -86,4 +91,22 @@ export function frostResharing(
     ),
   );
   return joined.map((j) => Frost.finishReshared(j.startResharedRes, completes));
+}
+
+/**
+ * The wallet of a participant joining a group through a resharing, made as the resharing
+ * service makes it: the wallet with a placeholder group record (no salts, no members,
+ * threshold -1) that the resharing's result replaces.
+ */
+export async function joiningFrostWallet(
+  handles: WalletHandles,
+  info: WalletInfo,
+): Promise<BitcoinFrostWallet> {
+  const wallet = await WalletFactory.create({ ...handles, walletInfo: info });
+  if (!(wallet instanceof BitcoinFrostWallet)) throw new Error(`${info.coinName} is not FROST`);
+  const db = handles.mainDB;
+  await db.database.writeTxn(() =>
+    db.frostWalletInfo.put(new FrostWalletInfo(info.walletId, [], [], "", -1)),
+  );
+  return wallet;
 }

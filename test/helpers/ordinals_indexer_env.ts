@@ -1,6 +1,6 @@
 import { chooseExternalCalls } from "../../core/services/privacy_choice.ts";
-import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
+import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /** Calls allowed, over clearnet: for services a test hands its preferences to directly. */
 export const indexerPrefs = {

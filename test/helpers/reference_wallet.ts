@@ -1,20 +1,16 @@
 import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
+import type { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
-import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../core/wallets/wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { newWalletInfo, referencePhrase, type WalletTestEnv } from "./wallet_fixtures.ts";
 
 /** A wallet of the coin on the reference phrase, stored in the test's databases and initialised. */
 export async function createReferenceWallet(

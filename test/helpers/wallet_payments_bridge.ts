@@ -3,8 +3,8 @@ import { PreparedSends } from "../../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../../core/bridge/payments_bridge.ts";
 import { OrdinalImages } from "../../core/services/ordinal_images.ts";
 import { TorService } from "../../core/services/tor_service.ts";
-import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { indexerPrefs } from "./ordinals_indexer_env.ts";
+import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /**
  * The payments bridge over a wallet test environment's database and preferences, its files

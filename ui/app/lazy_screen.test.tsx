@@ -3,7 +3,7 @@ import { cleanup, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../pages/screen_props.ts";
-import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../test/render_kit.tsx";
 import { lazyScreen } from "./lazy_screen.tsx";
 import { ScreenErrorBoundary } from "./screen_error_boundary.tsx";
 

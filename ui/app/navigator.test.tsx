@@ -2,9 +2,9 @@
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { instantRoute } from "../test/instant_route.ts";
+import { renderKit } from "../test/render_kit.tsx";
 import { PopScope, showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
-import { instantRoute } from "../ui_kit/test_support/instant_route.ts";
-import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { Navigator, NavigatorState, useBackAction, useNavigator } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
 import { getRoute } from "./route_helpers.tsx";

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../test/render_kit.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
 import { getRoute } from "./route_helpers.tsx";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { AnimatedText } from "./animated_text.tsx";
 import { Expandable, ExpandableController, kitDurationMs } from "./expandable.tsx";
 import { RotateIcon, RotateIconController } from "./rotate_icon.tsx";
 import { Shake, ShakeController } from "./shake/shake.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 
 beforeEach(() => {
   vi.useFakeTimers();

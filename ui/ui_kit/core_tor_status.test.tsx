@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { CoreTorStatus } from "./core_tor_status.ts";
 import type { TorStatusName } from "./kit_services.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 import { SmallTorIcon } from "./tor_status.tsx";
 
 afterEach(cleanup);

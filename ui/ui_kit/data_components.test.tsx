@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { ChooseCoinView } from "./choose_coin_view.tsx";
 import { CollectionWatcherList, type WatchedQuery } from "./collection_watcher_list.tsx";
 import {
@@ -9,7 +10,6 @@ import {
   PageStripMath,
 } from "./custom_page_view/custom_page_view.tsx";
 import { DesktopWalletNameField, type WalletNames } from "./desktop/desktop_wallet_name_field.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 import { TextController } from "./text_controller.ts";
 import { ExchangeTextField } from "./textfields/exchange_text_field.tsx";
 

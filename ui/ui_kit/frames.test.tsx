@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
 import { Background } from "./background.tsx";
 import { ConditionalParent } from "./conditional_parent.tsx";
@@ -9,7 +10,6 @@ import { DesktopAppBar } from "./desktop/desktop_scaffold.tsx";
 import { DetailItem } from "./detail_item.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import { RoundedContainer } from "./rounded_container.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 
 afterEach(cleanup);
 

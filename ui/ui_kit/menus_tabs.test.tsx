@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { color } from "../themes/theme_provider.tsx";
 import { JDropdownButton, JDropdownIconButton } from "./custom_buttons/dropdown_button.tsx";
 import { CustomTabView } from "./custom_page_view/custom_tab_view.tsx";
 import { Expandable2 } from "./expandable2.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 
 afterEach(cleanup);
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { ScanResult } from "../utilities/barcode_scanner.tsx";
 import {
   FrostErrorDialog,
@@ -17,7 +18,6 @@ import {
 import { LogLevelPreferenceWidget, logLevelPosition } from "./log_level_preference_widget.tsx";
 import { CameraException } from "./qr_scanner.tsx";
 import { SvgIcon } from "./svg_icon.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 import { TextController } from "./text_controller.ts";
 import { FrostStepField, type QrScan } from "./textfields/frost_step_field.tsx";
 

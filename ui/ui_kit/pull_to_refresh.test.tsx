@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, expect, it, vi } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 
 afterEach(cleanup);
 

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import jsQR from "jsqr";
 import QRCode from "qrcode";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderKit } from "../test/render_kit.tsx";
 import { NotificationCard } from "../widgets/notification_card.tsx";
 import { showDialog } from "./dialogs/show_dialog.tsx";
 import type { TorStatusName, TorStatusSource } from "./kit_services.tsx";
 import { QR } from "./qr.tsx";
-import { renderKit } from "./test_support/render_kit.tsx";
 import {
   type DesktopMenuItemController,
   DesktopTorStatusButton,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../test/render_kit.tsx";
 import { showLoading } from "./show_loading.tsx";
 
 vi.mock("../providers/bridge_client.ts", () => ({ uiLog: () => undefined }));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import "../ui_kit/test_support/pointer_events.ts";
+import "../test/pointer_events.ts";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
 import { datePickerDialogSize } from "../ui_kit/date_picker/bw_date_picker.tsx";
 import { FlushBarHost, flushBarSlideMs, showFloatingFlushBar } from "./floating_flush_bar.tsx";

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Typed } from "../app/route_args.ts";
-import { scriptedCore as core } from "../pages/payments/test_support/scripted_core.ts";
+import { renderKit } from "../test/render_kit.tsx";
+import { scriptedCore as core } from "../test/scripted_core.ts";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
-import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { AddressBookIcon, DiceIcon, ShareIcon } from "./icons/action_icons.tsx";
 import { CoinIconForTicker } from "./icons/coin_icon_for_ticker.tsx";
 import { EthTokenIcon } from "./icons/eth_token_icon.tsx";
@@ -16,8 +16,7 @@ import { CoinCard } from "./wallet_card/coin_card.tsx";
 
 vi.mock(
   "../providers/bridge_client.ts",
-  async () =>
-    (await import("../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(cleanup);

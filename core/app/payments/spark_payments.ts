@@ -9,12 +9,12 @@ import type {
   SendRequest,
   SparkCoinView,
 } from "../../bridge/payments_bridge.ts";
-import { NativeLibraries } from "../../platform/native_libraries.ts";
+import type { SparkCoin } from "../../db/wallet_records/spark_coin.ts";
 import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import { TxData } from "../../wallets/models/tx_data.ts";
 import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
-import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
 import type { FiroWallet } from "../../wallets/wallet/impl/firo_wallet.ts";
+import { NativeLibraries } from "../../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import type { PreparedSendKind } from "../prepared_sends.ts";

@@ -6,8 +6,8 @@ import {
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { TxDetailsView } from "../../bridge/wallet_view_bridge.ts";
+import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import type { GlobalProviders } from "../../providers/global_providers.ts";
-import { WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { TransactionTexts } from "../transaction_texts.ts";

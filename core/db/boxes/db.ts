@@ -1,7 +1,7 @@
 import { isMainThread } from "node:worker_threads";
 import { Mutex } from "async-mutex";
 import { AppConfig } from "brelm_model/app_config.ts";
-import type { Box, BoxKey } from "../../platform/box.ts";
+import type { Box, BoxKey, KeyValueStore } from "../../platform/box.ts";
 import { BoxStore, type OpenBoxOptions } from "../../platform/box_store.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { InvalidWalletIdException, WalletId } from "../../utilities/wallet_id.ts";
@@ -9,14 +9,6 @@ import { InvalidWalletIdException, WalletId } from "../../utilities/wallet_id.ts
 /** What the boxes need to know of a coin: the identifier that names its cache boxes. */
 export interface BoxCoin {
   readonly identifier: string;
-}
-
-/** One box's entries, read at once and written in the order asked. */
-export interface KeyValueStore {
-  get(key: BoxKey): unknown;
-  put(key: BoxKey, value: unknown): Promise<void>;
-  /** Puts the value, to reach the disk with the box store's next held write (`Box.putHeld`). */
-  hold(key: BoxKey, value: unknown): Promise<void>;
 }
 
 /** Finds a supported coin by identifier; null (or undefined) when the app has no such coin. */

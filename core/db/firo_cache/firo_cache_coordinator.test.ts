@@ -8,7 +8,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../../packages/spark_bindings/test/fake_library.ts";
 import { SparkAnonymitySetMeta } from "../../electrumx_rpc/electrumx_client.ts";
 import { cacheSizeText, FiroCache } from "./firo_cache.ts";
 import { type FiroCacheClient, FiroCacheCoordinator } from "./firo_cache_coordinator.ts";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { WalletInfo } from "../wallet_records/wallet_info.ts";
 import { ChainHeightBatch } from "./chain_height_batch.ts";
 import { MainDB } from "./main_db.ts";
 import { walletInfoSchema } from "./wallet_record_schemas.ts";

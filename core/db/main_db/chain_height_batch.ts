@@ -1,4 +1,4 @@
-import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import type { WalletInfo } from "../wallet_records/wallet_info.ts";
 import type { MainDB } from "./main_db.ts";
 import { WalletInfoUpdates } from "./wallet_info_updates.ts";
 

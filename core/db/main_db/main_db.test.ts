@@ -9,9 +9,9 @@ import {
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
+import { address, legacyTx, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
-import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";
 
 function txV2(walletId: string, txid: string, height: number | null): TransactionV2 {

@@ -14,11 +14,11 @@ import type { Collection } from "../../platform/object_database_collection.ts";
 import type { Query } from "../../platform/object_database_query.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
-import type { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
-import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
-import type { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
-import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
-import type { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
+import type { FrostWalletInfo } from "../wallet_records/frost_wallet_info.ts";
+import type { SparkCoin } from "../wallet_records/spark_coin.ts";
+import type { TokenWalletInfo } from "../wallet_records/token_wallet_info.ts";
+import type { WalletInfo } from "../wallet_records/wallet_info.ts";
+import type { WalletInfoMeta } from "../wallet_records/wallet_info_meta.ts";
 import {
   addressSchema,
   addressTransactionsLink,

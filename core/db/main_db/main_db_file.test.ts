@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { address, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { objectDatabasePageSize } from "../../platform/object_database.ts";
 import { MainDB } from "./main_db.ts";
-import { address, utxo } from "./main_db_test_fixtures.ts";
 
 // The main database's file as other tools see it, and as earlier versions of the app left it.
 

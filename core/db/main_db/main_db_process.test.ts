@@ -6,7 +6,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
 import { MainDB } from "./main_db.ts";
 
-const writer = new URL("./main_db_test_writer.ts", import.meta.url);
+const writer = new URL("../../../test/fixtures/main_db/main_db_writer.ts", import.meta.url);
 let dir: string;
 let db: MainDB | undefined;
 

@@ -9,14 +9,14 @@ import {
   EthContractType,
 } from "brelm_model/models/records/eth_contract.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
 import { MainDB } from "./main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "./main_db_queries.ts";
-import { utxo } from "./main_db_test_fixtures.ts";
 import { ethContractSchema } from "./small_record_schemas.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";
 

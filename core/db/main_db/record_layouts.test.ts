@@ -16,18 +16,19 @@ import { LogLevel } from "brelm_model/utilities/enums/shared_enums.ts";
 import { FormatException } from "brelm_model/utilities/format_exception.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { address, legacyTx, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { Log } from "../../models/records/log.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
 import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
-import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
-import { LegacyWalletInfo } from "../../wallets/records/models/legacy_wallet_info.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
-import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
+import { FrostWalletInfo } from "../wallet_records/frost_wallet_info.ts";
+import { LegacyWalletInfo } from "../wallet_records/legacy_wallet_info.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
+import { TokenWalletInfo } from "../wallet_records/token_wallet_info.ts";
+import { WalletInfo } from "../wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../wallet_records/wallet_info_meta.ts";
 import {
   addressSchema,
   addressTransactionsLink,
@@ -35,7 +36,6 @@ import {
   utxoSchema,
 } from "./chain_record_schemas.ts";
 import { MainDB } from "./main_db.ts";
-import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
 import {
   addressLabelSchema,
   contactEntrySchema,

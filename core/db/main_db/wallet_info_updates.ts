@@ -1,8 +1,8 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { Collection } from "../../platform/object_database_collection.ts";
-import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
-import { type WalletInfo, WalletInfoKeys } from "../../wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
+import { TokenWalletInfo } from "../wallet_records/token_wallet_info.ts";
+import { type WalletInfo, WalletInfoKeys } from "../wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../wallet_records/wallet_info_meta.ts";
 import type { MainDB } from "./main_db.ts";
 import {
   tokenWalletInfoSchema,

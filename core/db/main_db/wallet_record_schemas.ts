@@ -10,11 +10,11 @@ import {
   setIdOf,
   writeBool,
 } from "../../platform/object_database_schema.ts";
-import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
-import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
-import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
+import { FrostWalletInfo } from "../wallet_records/frost_wallet_info.ts";
+import { SparkCoin, SparkCoinType } from "../wallet_records/spark_coin.ts";
+import { TokenWalletInfo } from "../wallet_records/token_wallet_info.ts";
+import { WalletInfo } from "../wallet_records/wallet_info.ts";
+import { WalletInfoMeta } from "../wallet_records/wallet_info_meta.ts";
 
 const int64MinNumber = Number(int64Min);
 

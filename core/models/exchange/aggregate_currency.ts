@@ -1,4 +1,4 @@
-import type { AggregateCurrencyView, ProviderWarningName } from "../../bridge/swap_bridge.ts";
+import type { AggregateCurrencyView, ProviderWarningName } from "brelm_model/bridge/swap_views.ts";
 import type { Currency } from "../records/exchange_cache/currency.ts";
 import { ProviderWarning } from "./exchange_enums.ts";
 

@@ -20,10 +20,10 @@ import {
   utxoSchema,
 } from "../../db/main_db/chain_record_schemas.ts";
 import { sparkCoinSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { SparkCoin, SparkCoinType } from "../../db/wallet_records/spark_coin.ts";
+import { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { ObjectDatabase } from "../../platform/object_database.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
-import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { SupportedRateType } from "../exchange/exchange_enums.ts";
 import { UTXO } from "./chain/utxo.ts";
 import { Currency } from "./exchange_cache/currency.ts";

@@ -15,6 +15,13 @@ import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { computeAddress } from "ethers";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  addWallet,
+  type BackupTestEnv,
+  openBackupTestEnv,
+  storeState,
+} from "../../../test/helpers/backup_env.ts";
+import { referencePhrase } from "../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
@@ -28,10 +35,8 @@ import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts"
 import { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
-import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { Wallets } from "../wallets.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv, storeState } from "./backup_test_env.ts";
 import { BWB } from "./bwb.ts";
 import { TradeStores } from "./trade_stores.ts";
 

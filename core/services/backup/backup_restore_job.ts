@@ -8,16 +8,14 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { BrelmRestoringUIState } from "../../models/brelm_restoring_ui_state.ts";
+import { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
-import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
-import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
@@ -26,11 +24,13 @@ import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode, initForRestore } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
+import { BrelmRestoringUIState } from "./brelm_restoring_ui_state.ts";
 import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
 import { lookupFromJson, tradeOfBackupEntry } from "./trade_stores.ts";
+import { WalletRestoreState } from "./wallet_restore_state.ts";
 
 type JsonMap = Record<string, unknown>;
 

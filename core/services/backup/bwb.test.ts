@@ -10,9 +10,13 @@ import {
   FailedDecryption,
 } from "brelm_wallet_backup";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  addWallet,
+  type BackupTestEnv,
+  openBackupTestEnv,
+} from "../../../test/helpers/backup_env.ts";
+import { newWalletInfo, referencePhrase } from "../../../test/helpers/wallet_fixtures.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { newWalletInfo, referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup_test_env.ts";
 import {
   BWB,
   createAutoBackupFilename,

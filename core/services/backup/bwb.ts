@@ -16,10 +16,10 @@ import {
   packageToText,
 } from "brelm_wallet_backup";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
-import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";

@@ -7,10 +7,14 @@ import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  addWallet,
+  type BackupTestEnv,
+  openBackupTestEnv,
+} from "../../../test/helpers/backup_env.ts";
+import { referencePhrase } from "../../../test/helpers/wallet_fixtures.ts";
 import { prefsSnapshot } from "../../app/bridge_context.ts";
-import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
-import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup_test_env.ts";
 import { BWB } from "./bwb.ts";
 
 // Every preference through a real backup file and a restore into a second data directory.

@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { AppConfig } from "brelm_model/app_config.ts";
+import type { AggregateCurrencyView } from "brelm_model/bridge/swap_views.ts";
 import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
-import type { AggregateCurrencyView } from "../../bridge/swap_bridge.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { AggregateCurrency } from "../../models/exchange/aggregate_currency.ts";
 import { SupportedRateType } from "../../models/exchange/exchange_enums.ts";

@@ -1,10 +1,5 @@
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { Transaction } from "@scure/btc-signer";
-import { BWException } from "brelm_model/exceptions/bw_exception.ts";
-import { Amount } from "brelm_model/utilities/amount/amount.ts";
-import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
-import * as bindings from "frost_bindings";
-import { FrostError, FrostException } from "frost_bindings";
 import type {
   FrostGroupView,
   FrostKeyGenCompletedView,
@@ -12,7 +7,12 @@ import type {
   FrostSignPreviewView,
   FrostSignSummaryView,
   FrostWalletGroupView,
-} from "../../bridge/frost_bridge.ts";
+} from "brelm_model/bridge/frost_views.ts";
+import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import * as bindings from "frost_bindings";
+import { FrostError, FrostException } from "frost_bindings";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { StandardInput } from "../../wallets/models/standard_input.ts";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frostCeremonyServiceOver } from "../../../test/helpers/frost_ceremony.ts";
+import type { WalletTestEnv } from "../../../test/helpers/wallet_fixtures.ts";
+import { openWalletServicesTestEnv } from "../../../test/helpers/wallet_services_env.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
-import type { WalletTestEnv } from "../../wallets/wallet/wallet_test_fixtures.ts";
-import { openWalletServicesTestEnv } from "../wallet_services_test_env.ts";
 import type { Wallets } from "../wallets.ts";
 import { Frost } from "./frost.ts";
 import type { FrostCeremonyService } from "./frost_ceremony_service.ts";

@@ -1,9 +1,9 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
+import type { FrostReshareView } from "brelm_model/bridge/frost_views.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import * as bindings from "frost_bindings";
-import type { FrostReshareView } from "../../bridge/frost_bridge.ts";
+import { FrostWalletInfo } from "../../db/wallet_records/frost_wallet_info.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import type { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import {

@@ -9,6 +9,7 @@ import { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediat
 import { CryptonoteCurrency } from "brelm_model/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWalletTestEnv, type WalletTestEnv } from "../../../test/helpers/wallet_fixtures.ts";
 import { BananoWallet } from "../wallet/impl/banano_wallet.ts";
 import { BitcoinFrostWallet } from "../wallet/impl/bitcoin_frost_wallet.ts";
 import { BitcoincashWallet } from "../wallet/impl/bitcoincash_wallet.ts";
@@ -37,7 +38,6 @@ import { OrdinalsInterface } from "../wallet/wallet_mixin_interfaces/ordinals_in
 import { PaynymInterface } from "../wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallet/wallet_test_fixtures.ts";
 
 const coins = AppConfig.coins.map((c) => [c.identifier, c] as const);
 

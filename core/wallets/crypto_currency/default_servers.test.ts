@@ -6,6 +6,11 @@ import type { Dogecoin } from "brelm_model/wallets/crypto_currency/coins/dogecoi
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../../../test/helpers/wallet_fixtures.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../platform/box_store.ts";
@@ -13,11 +18,6 @@ import { NodeService } from "../../services/node_service.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
 import type { StandardUtxoWallet } from "../wallet/impl/standard_utxo_wallet.ts";
 import { WalletFactory } from "../wallet/wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-} from "../wallet/wallet_test_fixtures.ts";
 
 // The built-in ElectrumX servers: real public ones, two or more on every main network, and
 // none named where no public server is known.

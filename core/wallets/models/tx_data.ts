@@ -4,7 +4,7 @@ import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { enumeration, type MemberOf } from "brelm_model/utilities/enums/enumeration.ts";
 import type { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
-import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
+import type { SparkCoin } from "../../db/wallet_records/spark_coin.ts";
 import type { NameOpState } from "./name_op_state.ts";
 import type { TxRecipient } from "./tx_recipient.ts";
 

@@ -9,6 +9,12 @@ import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../test/helpers/wallet_fixtures.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import {
   AddressViewOnlyWalletData,
@@ -29,12 +35,6 @@ import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interfac
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
 import { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "./wallet_test_fixtures.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
 const monero = new Monero(CryptoCurrencyNetwork.main);

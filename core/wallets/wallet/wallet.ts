@@ -7,6 +7,7 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { type WalletInfo, WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
 import {
@@ -23,7 +24,6 @@ import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
 import type { TxData } from "../models/tx_data.ts";
-import { type WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { WalletEnvironment } from "./wallet_environment.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";

@@ -1,8 +1,8 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { EthContract } from "brelm_model/models/records/eth_contract.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import type { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
 import { Logging } from "../../utilities/logger.ts";
-import type { WalletInfo } from "../records/models/wallet_info.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { EthTokenWallet } from "./impl/sub_wallets/eth_token_wallet.ts";
 import { walletForCoin } from "./impl/wallet_for_coin.ts";

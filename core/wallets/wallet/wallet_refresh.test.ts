@@ -3,7 +3,14 @@ import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts"
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import { NodeConnectionStatusChangedEvent } from "../../utilities/event_bus/events/network_events.ts";
 import {
   RefreshPercentChangedEvent,
@@ -11,15 +18,8 @@ import {
 } from "../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { WalletInfoKeys } from "../records/models/wallet_info.ts";
 import type { Wallet } from "./wallet.ts";
 import { WalletFactory } from "./wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "./wallet_test_fixtures.ts";
 
 // The chain engine is not part of the framework: its hooks are stood in for here, and each
 // records when it starts and ends so that the order of the cycle shows in one list.

@@ -1,6 +1,7 @@
 import { hex } from "@scure/base";
 import * as btc from "@scure/btc-signer";
 import { describe, expect, it } from "vitest";
+import { bip143 } from "../test/test_vectors.ts";
 import { hash160 } from "./crypto.ts";
 import { ECPair } from "./ecpair.ts";
 import { bitcoin, NetworkType } from "./models/network_type.ts";
@@ -9,7 +10,6 @@ import { P2SH } from "./payments/p2sh.ts";
 import { P2WPKH } from "./payments/p2wpkh.ts";
 import { PaymentData } from "./payments/payment_data.ts";
 import { compile } from "./script.ts";
-import { bip143 } from "./test_vectors.ts";
 import { Transaction } from "./transaction.ts";
 import { TransactionBuilder } from "./transaction_builder.ts";
 

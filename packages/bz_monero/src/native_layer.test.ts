@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
-import { buildStubLibrary, stubControls } from "../test_stub/stub_library.ts";
+import { buildStubLibrary, stubControls } from "../test/stub_library.ts";
 import { BindingsBase, moneroBindingsBase } from "./bindings_base.ts";
 import { KoffiLibrary } from "./koffi_library.ts";
 import { moneroSymbols, salviumSymbols, wowneroSymbols } from "./native_symbols.ts";
@@ -44,13 +44,9 @@ describe("the function tables over a real shared library", () => {
   it("opens by bare name on the library path: the loader's error, then the library once there", async () => {
     const empty = mkdtempSync(join(tmpdir(), "late-lib-"));
     try {
-      const child = spawnTs(
-        new URL("../test_stub/late_library_child.ts", import.meta.url),
-        [empty],
-        {
-          LD_LIBRARY_PATH: empty,
-        },
-      );
+      const child = spawnTs(new URL("../test/late_library_child.ts", import.meta.url), [empty], {
+        LD_LIBRARY_PATH: empty,
+      });
       const { code, stdout, stderr } = await waitForExit(child);
       expect(code, stderr).toBe(0);
       const [first, second] = JSON.parse(stdout) as string[];

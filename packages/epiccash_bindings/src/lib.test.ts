@@ -4,7 +4,7 @@ import {
   type FakeControls,
   fakeControls,
   fakeOptions,
-} from "../test_fake/fake_library.ts";
+} from "../test/fake_library.ts";
 import { LibEpiccash } from "./lib.ts";
 import { TransactionType } from "./models/transaction.ts";
 

@@ -1,8 +1,8 @@
 import { Network } from "bch_tx";
 import { describe, expect, it } from "vitest";
+import { SeededRandom } from "../test/seeded_random.ts";
 import { type BlameContext, BlamePhase, type RelayedProof } from "./blame_phase.ts";
 import { Encrypt } from "./crypto/encrypt.ts";
-import { SeededRandom } from "./crypto/seeded_random.ts";
 import { Utilities } from "./crypto/utilities.ts";
 import { OutputHandling } from "./output_handling.ts";
 import { FusionPb } from "./protobuf/fusion_pb.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SeededRandom } from "../test/seeded_random.ts";
 import type { ServerParams } from "./comms.ts";
-import { SeededRandom } from "./crypto/seeded_random.ts";
 import type { UtxoDTO } from "./models/utxo_dto.ts";
 import { OutputHandling } from "./output_handling.ts";
 import { FusionPb } from "./protobuf/fusion_pb.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SeededRandom } from "./crypto/seeded_random.ts";
+import { SeededRandom } from "../test/seeded_random.ts";
 import { Utilities } from "./crypto/utilities.ts";
 import type { UtxoDTO } from "./models/utxo_dto.ts";
 import { OutputHandling } from "./output_handling.ts";

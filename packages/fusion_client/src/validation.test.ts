@@ -1,9 +1,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { Network } from "bch_tx";
 import { describe, expect, it } from "vitest";
+import { SeededRandom } from "../test/seeded_random.ts";
 import { BigBytes } from "./crypto/big_bytes.ts";
 import { NonceRangeError } from "./crypto/pedersen.ts";
-import { SeededRandom } from "./crypto/seeded_random.ts";
 import { Utilities } from "./crypto/utilities.ts";
 import { OutputHandling } from "./output_handling.ts";
 import { FusionPb, type PbMessage } from "./protobuf/fusion_pb.ts";

@@ -6,7 +6,7 @@ import {
   type FakeSparkControls,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../test_fake/fake_library.ts";
+} from "../test/fake_library.ts";
 import { LibSpark, to32BytesFromHex } from "./lib_spark.ts";
 import { initSparkLogging, Log } from "./spark_log.ts";
 import { identifyCoins } from "./spark_operations.ts";

@@ -5,7 +5,7 @@ import {
   type FakeSparkControls,
   fakeSparkControls,
   fakeSparkOptions,
-} from "../test_fake/fake_library.ts";
+} from "../test/fake_library.ts";
 import { LibSpark } from "./lib_spark.ts";
 import type { SparkSendRequest } from "./spark_records.ts";
 

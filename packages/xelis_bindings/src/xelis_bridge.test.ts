@@ -2,7 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildFakeLibrary, type FakeControls, fakeControls } from "../test_fake/fake_library.ts";
+import { buildFakeLibrary, type FakeControls, fakeControls } from "../test/fake_library.ts";
 import { XelisBridgeError, XelisNativeError, XelisNativePanic } from "./errors.ts";
 import type { XelisWalletImpl } from "./handles.ts";
 import {

@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { Typed } from "../../app/route_args.ts";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { settle } from "../../ui_kit/test_support/settle.ts";
-import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { settle } from "../../test/settle.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { AddressBookView } = await import("./address_book_view.tsx");

@@ -2,12 +2,12 @@
 import { cleanup, screen } from "@testing-library/react";
 import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { AutoBackupView } = await import("./auto_backup_view.tsx");

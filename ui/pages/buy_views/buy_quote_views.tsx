@@ -5,7 +5,8 @@ import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Typed, textForm } from "../../app/route_args.ts";
 import { getRoute, RouteErrorPage } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { pLocale } from "../../providers/core_providers.ts";
+import { pLocale, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { openPaymentPage } from "../../providers/exchange/open_payment_page.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -79,19 +80,38 @@ function BuyOrderDetailsView(props: { order: BuyOrderView }): ReactElement {
   );
 }
 
+/** Asks before the payment page opens in the browser, which Tor does not cover. */
+function OutsideTorDialog(props: { message: string }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BrelmDialog
+      title="Open outside Tor?"
+      message={props.message}
+      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+      rightButton={<PrimaryButton label="Open" onPressed={() => nav.pop(true)} />}
+    />
+  );
+}
+
 /**
  * Tells who fulfils the purchase; "Continue" has the core place the order (once, however often
  * it is pressed), opens the provider's payment page, and shows the order's summary.
  */
 function BuyWarningPopup(props: { quote: BuyQuoteView; onOrdered: (o: BuyOrderView) => void }) {
   const nav = useNavigator();
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
   const busy = useRef(false);
   const onContinue = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       const order = await bridge.buy.order.mutate({ quoteId: props.quote.quoteId });
-      window.open(order.redirectUrl, "_blank", "noopener,noreferrer");
+      await openPaymentPage(order.redirectUrl, {
+        useTor: prefs.state === "data" && prefs.data.useTor,
+        confirm: async (text) =>
+          (await showDialog<boolean>(nav, () => <OutsideTorDialog message={text} />)) === true,
+        open: (url) => window.open(url, "_blank", "noopener,noreferrer"),
+      });
       nav.pop();
       props.onOrdered(order);
     } catch (e) {

@@ -3,15 +3,12 @@ import { cleanup, screen, waitFor } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { ConfirmChangeNowSendView } = await import("./confirm_change_now_send_view.tsx");

@@ -1,9 +1,7 @@
 import { AppConfig } from "brelm_model/app_config.ts";
+import type { AggregateCurrencyView } from "brelm_model/bridge/swap_views.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type {
-  AggregateCurrencyView,
-  SwapCurrencyChoice,
-} from "../../../core/bridge/swap_bridge.ts";
+import type { SwapCurrencyChoice } from "../../../core/bridge/swap_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";

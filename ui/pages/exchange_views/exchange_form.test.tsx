@@ -7,12 +7,12 @@ import {
   efReceiveAmountProvider,
   efSendAmountProvider,
 } from "../../providers/exchange/exchange_form_state.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { settle } from "../../ui_kit/test_support/settle.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { settle } from "../../test/settle.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { ExchangeForm } = await import("./exchange_form.tsx");

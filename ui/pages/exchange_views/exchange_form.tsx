@@ -1,3 +1,4 @@
+import type { AggregateCurrencyView } from "brelm_model/bridge/swap_views.ts";
 import { usableExchangeNames } from "brelm_model/models/exchange/exchange_capabilities.ts";
 import { readLocaleNumber } from "brelm_model/utilities/amount/amount.ts";
 import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
@@ -5,7 +6,6 @@ import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from "react";
-import type { AggregateCurrencyView } from "../../../core/bridge/swap_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { appLog } from "../../providers/app_log.ts";

@@ -1,11 +1,8 @@
+import type { ProviderWarningName, SwapCurrencyRecordView } from "brelm_model/bridge/swap_views.ts";
 import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { createStore } from "jotai";
 import type { ReactElement } from "react";
-import type {
-  ProviderWarningName,
-  SwapCurrencyRecordView,
-} from "../../../core/bridge/swap_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import {

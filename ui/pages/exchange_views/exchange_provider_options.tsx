@@ -1,15 +1,11 @@
 import { AppConfig } from "brelm_model/app_config.ts";
+import type { AggregateCurrencyView, ProviderWarningName } from "brelm_model/bridge/swap_views.ts";
 import { exchangeNamesWithTorSupport } from "brelm_model/models/exchange/exchange_capabilities.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import type {
-  AggregateCurrencyView,
-  EstimateView,
-  ProviderWarningName,
-  QuoteView,
-} from "../../../core/bridge/swap_bridge.ts";
+import type { EstimateView, QuoteView } from "../../../core/bridge/swap_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { pAmountFormatter } from "../../providers/core_providers.ts";

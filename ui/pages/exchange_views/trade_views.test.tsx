@@ -10,12 +10,12 @@ import {
   exchangeSendFromWalletIdStateProvider,
   IncompleteExchangeModel,
 } from "../../providers/exchange/exchange_form_state.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { TradeDetailsView } = await import("./trade_details_view.tsx");

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 
 // The core as the page reaches it: the mnemonic question is held until the test answers it.
 const core = vi.hoisted(() => ({

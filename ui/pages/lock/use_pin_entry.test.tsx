@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { renderKit } from "../../test/render_kit.tsx";
 import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import type { PinAnswer } from "./use_pin_entry.ts";
 
 vi.mock("../../providers/bridge_client.ts", () => ({

@@ -6,13 +6,13 @@ import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
 import { Typed } from "../../app/route_args.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
 import { SendView } from "./send_view.tsx";
-import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("./test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -3,13 +3,13 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
 import { UtxoDetailsView } from "./utxo_details_view.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("./test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

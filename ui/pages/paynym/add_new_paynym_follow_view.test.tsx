@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 
 // The core's lookup as the page reaches it: each answer is the next the test queued.
 const core = vi.hoisted(() => ({ lookups: [] as (() => Promise<unknown>)[] }));

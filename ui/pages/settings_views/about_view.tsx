@@ -1,13 +1,19 @@
 import { AppConfig } from "brelm_model/app_config.ts";
-import { Fragment, type ReactElement } from "react";
-import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { Fragment, type ReactElement, useEffect, useState } from "react";
+import type { EpicCommitStatusName } from "../../../core/bridge/settings_bridge.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { type ColorName, color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SettingsPage, useSettings } from "./settings_kit.tsx";
 
-function Item(props: { label: string; value: string }): ReactElement {
+function Item(props: { label: string; value: string; color?: ColorName }): ReactElement {
   const label = useTextStyle("navBarTitle");
-  const value = useTextStyle("itemSubtitle", { userSelect: "text", wordBreak: "break-all" });
+  const value = useTextStyle("itemSubtitle", {
+    userSelect: "text",
+    wordBreak: "break-all",
+    ...(props.color === undefined ? {} : { color: color(props.color) }),
+  });
   return (
     <RoundedWhiteContainer padding={12}>
       <div
@@ -21,6 +27,37 @@ function Item(props: { label: string; value: string }): ReactElement {
         </span>
       </div>
     </RoundedWhiteContainer>
+  );
+}
+
+const commitStatusColors: Record<EpicCommitStatusName, ColorName> = {
+  isHead: "accentColorGreen",
+  isOldCommit: "accentColorYellow",
+  notACommit: "accentColorRed",
+};
+
+/** The Epic Cash library's commit, coloured by its check once the core has answered. */
+function EpicCashCommit(props: { commit: string }): ReactElement {
+  const [status, setStatus] = useState<EpicCommitStatusName | null>(null);
+  useEffect(() => {
+    let live = true;
+    bridge.settings.epicCommitStatus
+      .query()
+      .then((s) => {
+        if (live) setStatus(s);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Item
+      label="Epic Cash Build Commit"
+      // A build that records no commit says so: an empty card reads as a value still loading.
+      value={props.commit || "Not recorded"}
+      {...(status === null ? {} : { color: commitStatusColors[status] })}
+    />
   );
 }
 
@@ -72,6 +109,9 @@ export function AboutBody(): ReactElement {
       <Item label="Build number" value={about?.buildNumber ?? ""} />
       <Item label="Build commit" value={about?.buildCommit ?? ""} />
       <Item label="Build signature" value={signature} />
+      {about !== undefined && about.epicCashBuildCommit !== null && (
+        <EpicCashCommit commit={about.epicCashBuildCommit} />
+      )}
       {linkCard("Website", <Link href={about?.website} text={about?.website ?? ""} />)}
       {[...credits.values()].map((c) => (
         <Fragment key={c.url}>{linkCard(c.title, <Link href={c.url} text={c.text} />)}</Fragment>

@@ -4,14 +4,14 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
 import { WalletSummary } from "./wallet_summary.tsx";
 import type { WalletBalanceToggleState } from "./wallet_view_state.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -2,14 +2,13 @@
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
-import { scriptedCore as core } from "../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
 import { AddressBookAddressChooser } from "./address_book_address_chooser.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -3,17 +3,13 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
 import { DesktopCoinControlUseDialog } from "./desktop_coin_control_use_dialog.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const output = (id: number, raw: bigint, isBlocked = false): UtxoView => ({

@@ -3,16 +3,12 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { DesktopTokenSend } = await import("./desktop_token_send.tsx");

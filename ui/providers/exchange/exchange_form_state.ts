@@ -1,3 +1,7 @@
+import type {
+  AggregateCurrencyView,
+  SwapCurrencyRecordView,
+} from "brelm_model/bridge/swap_views.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import {
   type AmountCoin,
@@ -11,11 +15,9 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { atom, type createStore, type Getter } from "jotai";
 import { atomFamily } from "jotai/utils";
 import type {
-  AggregateCurrencyView,
   CreatedTradeView,
   EstimateView,
   QuoteView,
-  SwapCurrencyRecordView,
 } from "../../../core/bridge/swap_bridge.ts";
 import { localeProvider } from "../locale_provider.ts";
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 import { AppBarBackButton } from "./app_bar_icon_button.tsx";
 import { CheckboxTextButton } from "./checkbox_text_button.tsx";
 import { CustomTextButton } from "./custom_text_button.tsx";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 import { TextController } from "../text_controller.ts";
 import { CustomPinPut } from "./custom_pin_put.tsx";
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../../test/render_kit.tsx";
 import { PrimaryButton } from "../custom_buttons/primary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../desktop/desktop_dialog.tsx";
-import { renderKit } from "../test_support/render_kit.tsx";
 import { BasicDialog, BrelmDialog, BrelmOkDialog, SimpleMobileDialog } from "./brelm_dialog.tsx";
 import { PopScope, showDialog } from "./show_dialog.tsx";
 

@@ -2,10 +2,10 @@ import "../../themes/fonts.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
+import { instantRoute } from "../../test/instant_route.ts";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
 import { browserKitServices, type KitServices, KitServicesProvider } from "../kit_services.tsx";
-import { instantRoute } from "../test_support/instant_route.ts";
 import { GalleryPage } from "./gallery_page.tsx";
 
 // The gallery runs on its own, without the core.

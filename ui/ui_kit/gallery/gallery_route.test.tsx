@@ -3,7 +3,7 @@ import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { renderKit } from "../test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 import { fitOverflowRow, StaticOverflowRow } from "./static_overflow_row.tsx";
 
 describe("fitOverflowRow", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 import { TextController } from "../text_controller.ts";
 import { AppBarSearchField } from "./app_bar_search_field.tsx";
 import { FullTextField } from "./full_text_field.tsx";

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RouteSettings } from "../../app/navigator.tsx";
-import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { settle } from "../../ui_kit/test_support/settle.ts";
+import { instantRoute } from "../../test/instant_route.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { settle } from "../../test/settle.ts";
 import { type FrostScaffoldArgs, FrostStepScaffold } from "./frost_step_scaffold.tsx";
 
 afterEach(cleanup);

@@ -1,5 +1,3 @@
-import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
-import { atom, useStore } from "jotai";
 import type {
   FrostKeyGenCompletedView,
   FrostKeyGenStartView,
@@ -7,7 +5,9 @@ import type {
   FrostReshareView,
   FrostSignPreviewView,
   FrostSignSummaryView,
-} from "../../../core/bridge/frost_bridge.ts";
+} from "brelm_model/bridge/frost_views.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
+import { atom, useStore } from "jotai";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import type { FrostInterruptionDialogType } from "./frost_step_scaffold.tsx";

@@ -5,10 +5,10 @@ import { NodeModel } from "brelm_model/models/node_model.ts";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Tuple } from "../../app/route_args.ts";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { settle } from "../../ui_kit/test_support/settle.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { settle } from "../../test/settle.ts";
+import { bitcoin } from "../../test/widget_fixtures.ts";
 import type { CoinRef } from "../coin_ref.ts";
-import { bitcoin } from "../test_support/fixtures.ts";
 import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
 import { type NodeConnectActions, nodeStatus } from "./node_connect.ts";
 

@@ -4,8 +4,8 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { bitcoin, btcFormatter, epicCash, ethereum, tx } from "../test_support/fixtures.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { bitcoin, btcFormatter, epicCash, ethereum, tx } from "../../test/widget_fixtures.ts";
 import { TransactionCard, type TransactionCardProps } from "./transaction_card.tsx";
 import { fiatValueText, transactionStatusWord, txIconName } from "./transaction_status.ts";
 

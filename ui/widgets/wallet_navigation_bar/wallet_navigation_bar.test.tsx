@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../test/render_kit.tsx";
 import { SendNavIcon } from "./nav_icons.tsx";
 import {
   WalletNavigationBar,

@@ -7,9 +7,9 @@ import {
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { FormatException } from "brelm_model/utilities/format_exception.ts";
+import { parse as parseServerJson } from "lossless-json";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Litecoind } from "../../../../test/helpers/litecoind.ts";
-import { parseServerJson } from "../../server_json.ts";
 
 const out = (value: string) =>
   parseServerJson(`{"value": ${value}, "scriptPubKey": {"hex": "0014ab", "address": "C"}}`);

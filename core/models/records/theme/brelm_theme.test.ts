@@ -2,12 +2,12 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
 import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixtureColor, fixtureThemeJson } from "../../../../test/fixtures/theme_records.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { BrelmTheme } from "./brelm_theme.ts";
 import { ThemeAssets } from "./theme_assets.ts";
 import { ThemeAssetsV2 } from "./theme_assets_v2.ts";
 import { ThemeAssetsV3 } from "./theme_assets_v3.ts";
-import { fixtureColor, fixtureThemeJson } from "./theme_test_fixtures.ts";
 import { ThemesDirectory } from "./themes_directory.ts";
 
 const appCoins = AppConfig.coins;

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { themeColorNames } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fixtureThemeJson } from "../../../../test/fixtures/theme_records.ts";
 import { ObjectDatabase } from "../../../platform/object_database.ts";
 import { BrelmTheme } from "./brelm_theme.ts";
 import {
@@ -15,7 +16,6 @@ import {
 import { ThemeAssets, themeAssetsLayout } from "./theme_assets.ts";
 import { ThemeAssetsV2, themeAssetsV2Layout } from "./theme_assets_v2.ts";
 import { ThemeAssetsV3, themeAssetsV3Layout } from "./theme_assets_v3.ts";
-import { fixtureThemeJson } from "./theme_test_fixtures.ts";
 
 let dir: string;
 let db: ObjectDatabase;

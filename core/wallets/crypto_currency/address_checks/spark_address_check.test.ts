@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
-} from "../../../../packages/spark_bindings/test_fake/fake_library.ts";
+} from "../../../../packages/spark_bindings/test/fake_library.ts";
 
 // The coin's Spark address check over the Spark library (our stand-in, built by gcc here).
 

@@ -27,7 +27,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
-} from "../../../../packages/epiccash_bindings/test_fake/fake_library.ts";
+} from "../../../../packages/epiccash_bindings/test/fake_library.ts";
 
 const { main, test } = CryptoCurrencyNetwork;
 const base58check = createBase58check(sha256);

@@ -1,6 +1,6 @@
 import type { Banano } from "brelm_model/wallets/crypto_currency/coins/banano.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { NanoInterface } from "../wallet_mixin_interfaces/nano_interface.ts";
 
 /** A Banano wallet: Nano's account behaviour, and the account's MonKey picture kept with it. */

@@ -10,12 +10,15 @@ import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypt
 import { multisigSalt, setRefusedAddressPaths } from "frost_bindings";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { frostKeyGeneration, frostResharing } from "../../../../test/helpers/frost_ceremony.ts";
-import { IncompleteFrostWallet } from "../../models/incomplete_frost_wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import type { Wallet } from "../wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { BitcoinFrostWallet } from "./bitcoin_frost_wallet.ts";
 
 // The FROST wallet's key material, group record and addresses over real stores; nothing here
@@ -169,21 +172,6 @@ describe("a resharing", () => {
     await update();
     await update();
     expect(await wallet.getMultisigConfigPrevGen()).toBe(group.config);
-  });
-
-  it("a joining participant's wallet holds a placeholder group record until then", async () => {
-    const incomplete = new IncompleteFrostWallet();
-    await expect(incomplete.toBitcoinFrostWallet(env)).rejects.toThrow("no wallet record");
-    incomplete.info = newWalletInfo(coin, { name: "Joined" });
-    const wallet = await incomplete.toBitcoinFrostWallet(env);
-    const info = wallet.frostInfo;
-    expect([info.knownSalts, info.participants, info.myName, info.threshold]).toEqual([
-      [],
-      [],
-      "",
-      -1,
-    ]);
-    expect(wallet.info.name).toBe("Joined");
   });
 });
 

@@ -8,6 +8,8 @@ import { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import type { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import * as bindings from "frost_bindings";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { FrostWalletInfo } from "../../../db/wallet_records/frost_wallet_info.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -19,8 +21,6 @@ import {
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import { FrostWalletInfo } from "../../records/models/frost_wallet_info.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { FrostWalletKeys } from "../frost_wallet_keys.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { type AddressFilterOperation, errorText, stackOf, Wallet } from "../wallet.ts";

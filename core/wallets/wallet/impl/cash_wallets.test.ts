@@ -17,7 +17,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   parseRawTransaction,
   referenceDigest,
-} from "../../../../packages/bch_tx/src/testing/reference_sighash.ts";
+} from "../../../../packages/bch_tx/test/reference_sighash.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
@@ -29,12 +35,6 @@ import {
   cashFusionSubType,
   cashTokenCheck,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import type { BitcoincashWallet } from "./bitcoincash_wallet.ts";
 import type { EcashWallet } from "./ecash_wallet.ts";
 

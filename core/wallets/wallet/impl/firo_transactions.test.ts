@@ -10,9 +10,9 @@ import {
 import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../../../db/main_db/main_db.ts";
+import { SparkCoin, SparkCoinType } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type FiroHistorySource, updateFiroTransactions } from "./firo_transactions.ts";
 
 // A Firo wallet's history as the rebuild reads it from a server's verbose transactions: which

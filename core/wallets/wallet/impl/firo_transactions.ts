@@ -12,13 +12,13 @@ import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import {
   type JsonMap,
   NoSuchTransactionException,
 } from "../../../electrumx_rpc/electrumx_client.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 /** What the history rebuild reads of a Firo wallet. */

@@ -4,6 +4,8 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import { WalletDbHolder } from "../../../db/wallet_sql/wallet_db_holder.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
@@ -12,8 +14,6 @@ import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,

@@ -15,6 +15,13 @@ import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts"
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { serializeLitecoinTx } from "mwebd/codec";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { MwebUtxo } from "../../../db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -31,15 +38,8 @@ import { Logging } from "../../../utilities/logger.ts";
 import { MwebInput } from "../../models/mweb_input.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { mwebClientOf, mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import type { LitecoinWallet } from "./litecoin_wallet.ts";
 
 type Heights = [number, number, number];

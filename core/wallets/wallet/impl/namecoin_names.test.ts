@@ -9,6 +9,12 @@ import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts"
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { OpName, scriptNameFirstUpdate, scriptNameNew, scriptNameUpdate } from "namecoin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { NameOpState } from "../../models/name_op_state.ts";
@@ -16,12 +22,6 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import {
   decodeNameSaltData,
   encodeNameSaltData,

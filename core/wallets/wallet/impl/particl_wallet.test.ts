@@ -7,17 +7,17 @@ import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts
 import { Particl } from "brelm_model/wallets/crypto_currency/coins/particl.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UTXO } from "../../../models/records/chain/utxo.ts";
-import { StandardInput } from "../../models/standard_input.ts";
-import { TxData } from "../../models/tx_data.ts";
-import { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletFactory } from "../wallet_factory.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
+} from "../../../../test/helpers/wallet_fixtures.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
+import { WalletFactory } from "../wallet_factory.ts";
 import { type ParticlWallet, particlOutputsCheck } from "./particl_wallet.ts";
 
 /** An independent reader of the Particl form: 16-bit version, lock time, typed outputs, witnesses. */

@@ -15,6 +15,7 @@ import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts
 import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import { Tezos, type TezosKeyStore } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
@@ -27,7 +28,6 @@ import {
 } from "../../api/tezos/tezos_operations_client.ts";
 import { TezosRpcAPI } from "../../api/tezos/tezos_rpc_api.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";

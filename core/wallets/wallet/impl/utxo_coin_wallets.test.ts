@@ -11,12 +11,12 @@ import { Particl } from "brelm_model/wallets/crypto_currency/coins/particl.ts";
 import { Peercoin } from "brelm_model/wallets/crypto_currency/coins/peercoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWalletTestEnv, type WalletTestEnv } from "../../../../test/helpers/wallet_fixtures.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { walletForCoin } from "./wallet_for_coin.ts";
 

@@ -12,7 +12,13 @@ import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { utxo } from "../../../db/main_db/main_db_test_fixtures.ts";
+import { utxo } from "../../../../test/fixtures/main_db/main_db_records.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import {
   AddressViewOnlyWalletData,
@@ -22,12 +28,6 @@ import {
 import { WalletFactory } from "../wallet_factory.ts";
 import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const vectors = JSON.parse(

@@ -8,6 +8,11 @@ import {
 } from "bz_monero";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loopbackNode } from "../../../../test/helpers/loopback_node.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
@@ -23,7 +28,6 @@ import {
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
 import type { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
 

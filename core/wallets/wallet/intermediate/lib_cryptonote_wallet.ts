@@ -35,12 +35,12 @@ import {
   type WalletListener,
 } from "bz_monero";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
 import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText } from "../wallet.ts";
 import { logged } from "./cryptonote_engine/cryptonote_log.ts";
 import { HistoryRecords } from "./cryptonote_engine/history_records.ts";

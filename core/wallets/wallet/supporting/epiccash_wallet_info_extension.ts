@@ -1,7 +1,7 @@
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { type WalletInfo, WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { type WalletInfo, WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { stackOf } from "../wallet.ts";
 
 /** What one send handed to the library: the commit of its first output and its two ends. */

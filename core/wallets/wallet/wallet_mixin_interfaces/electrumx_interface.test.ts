@@ -21,7 +21,14 @@ import { ElectrumXFixture } from "../../../../test/fixtures/electrumx/electrumx_
 import { litecoinRegtestCoin } from "../../../../test/helpers/litecoin_regtest_coin.ts";
 import { refreshSettled } from "../../../../test/helpers/reference_wallet.ts";
 import { RegtestChain } from "../../../../test/helpers/regtest_chain.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { ClientManager } from "../../../electrumx_rpc/client_manager.ts";
 import {
   AddressViewOnlyWalletData,
@@ -35,15 +42,8 @@ import { TorConnectionStatus } from "../../../utilities/event_bus/events/network
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import type { LitecoinWallet } from "../impl/litecoin_wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallet_test_fixtures.ts";
 import { RbfInterface } from "./rbf_interface.ts";
 
 // The engine's rules on a wallet over the fixture server, with outputs put straight into the

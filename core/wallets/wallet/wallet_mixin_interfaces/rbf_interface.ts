@@ -6,13 +6,13 @@ import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../db/wallet_records/wallet_info.ts";
+import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { type BaseInput, StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import type { WalletInfo } from "../../records/models/wallet_info.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { refuseNonStandardSize } from "./electrumx_engine/standard_size.ts";
 import type { ElectrumXInterface } from "./electrumx_interface.ts";
 

@@ -17,11 +17,11 @@ import {
   type SparkSpendCoin,
 } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
+import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { SparkRecipient, TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
-import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { stackOf } from "../wallet.ts";
 import type { SparkWallet } from "./spark_interface.ts";
 import { SparkTransaction } from "./spark_transaction.ts";

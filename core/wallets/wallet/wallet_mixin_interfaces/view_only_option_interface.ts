@@ -1,9 +1,9 @@
+import type { WalletInfo } from "../../../db/wallet_records/wallet_info.ts";
 import {
   ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../../models/keys/view_only_wallet_data.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
-import type { WalletInfo } from "../../records/models/wallet_info.ts";
 import { WalletKeys } from "../wallet_keys.ts";
 
 const brand = Symbol("ViewOnlyOptionInterface");

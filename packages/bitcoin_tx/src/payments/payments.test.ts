@@ -1,13 +1,13 @@
 import { hex } from "@scure/base";
 import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
+import { bip4x } from "../../test/test_vectors.ts";
 import { Address } from "../address.ts";
 import { hash160 } from "../crypto.ts";
 import { ECPair } from "../ecpair.ts";
 import { Bip32Type } from "../models/bip32_type.ts";
 import { bitcoin, NetworkType } from "../models/network_type.ts";
 import { compile, encodeSignature } from "../script.ts";
-import { bip4x } from "../test_vectors.ts";
 import { base58check } from "../utils/base58check.ts";
 import { P2PKH } from "./p2pkh.ts";
 import { P2SH } from "./p2sh.ts";

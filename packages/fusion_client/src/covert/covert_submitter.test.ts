@@ -1,8 +1,8 @@
 import FakeTimers from "@sinonjs/fake-timers";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SeededRandom } from "../../test/seeded_random.ts";
 import type { FrameChannel } from "../connection.ts";
 import { SocketError } from "../connection_errors.ts";
-import { SeededRandom } from "../crypto/seeded_random.ts";
 import { FusionPb } from "../protobuf/fusion_pb.ts";
 import { type CovertOpener, CovertSubmitter, randTrap } from "./covert_submitter.ts";
 

@@ -3,11 +3,11 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
 import { BlindSigner } from "../../../../test/fixtures/fusion/blind_signer.ts";
+import { SeededRandom } from "../../test/seeded_random.ts";
 import { BigBytes } from "./big_bytes.ts";
 import { BlindSignatureRequest } from "./blind_signature_request.ts";
 import { DecryptionFailed, Encrypt } from "./encrypt.ts";
 import { NonceRangeError, PedersenSetup } from "./pedersen.ts";
-import { SeededRandom } from "./seeded_random.ts";
 import { curveOrder, fieldPrime, Point, Utilities } from "./utilities.ts";
 
 const random = new SeededRandom(new TextEncoder().encode("crypto tests"));

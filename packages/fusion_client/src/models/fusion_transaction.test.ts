@@ -7,7 +7,7 @@ import {
 } from "@bitauth/libauth";
 import { Network } from "bch_tx";
 import { describe, expect, it } from "vitest";
-import { SeededRandom } from "../crypto/seeded_random.ts";
+import { SeededRandom } from "../../test/seeded_random.ts";
 import { Utilities } from "../crypto/utilities.ts";
 import { FusionPb } from "../protobuf/fusion_pb.ts";
 import { FusionTransaction } from "./fusion_transaction.ts";

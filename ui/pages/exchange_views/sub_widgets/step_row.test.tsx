@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../../test/render_kit.tsx";
 import { StepRow } from "./step_row.tsx";
 
 afterEach(cleanup);

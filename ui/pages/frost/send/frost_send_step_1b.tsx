@@ -1,6 +1,6 @@
+import type { FrostSignSummaryView } from "brelm_model/bridge/frost_views.ts";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
-import type { FrostSignSummaryView } from "../../../../core/bridge/frost_bridge.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { CheckboxTextButton } from "../../../ui_kit/custom_buttons/checkbox_text_button.tsx";

@@ -1,5 +1,5 @@
+import type { FrostSignSummaryView } from "brelm_model/bridge/frost_views.ts";
 import type { ReactElement } from "react";
-import type { FrostSignSummaryView } from "../../../../core/bridge/frost_bridge.ts";
 import { DetailItem } from "../../../ui_kit/detail_item.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { formatFrostAmount } from "./frost_send_view.tsx";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../../test/render_kit.tsx";
 import { FrostKeys } from "./backup_parts.tsx";
 import { CNWalletKeys, ViewOnlyWalletDataWidget } from "./key_data_widgets.tsx";
 

@@ -4,14 +4,14 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { type ReactElement, useState } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { HistoryView, TxListItemView } from "../../../../core/bridge/wallet_view_bridge.ts";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { HistoryList } from "./history_list.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const rowHeight = 68;

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { showExplorerWarning } from "./transaction_details_view.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -6,14 +6,14 @@ import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.t
 import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, expect, it, vi } from "vitest";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
 import { TransactionSearchFilterView } from "./transaction_search_filter_view.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

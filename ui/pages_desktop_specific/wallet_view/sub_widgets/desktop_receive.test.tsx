@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../../test/scripted_core.ts";
 import { DesktopReceive } from "./desktop_receive.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

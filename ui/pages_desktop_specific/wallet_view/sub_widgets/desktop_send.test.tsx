@@ -8,18 +8,14 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../../test/scripted_core.ts";
 import { type DesktopSendFormHooks, desktopUseUTXOs } from "../send_form_hooks.tsx";
 import { DesktopSend } from "./desktop_send.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

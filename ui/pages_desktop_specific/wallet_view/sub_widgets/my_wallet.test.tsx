@@ -3,17 +3,13 @@ import { cleanup, screen } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WalletScreenView } from "../../../../core/bridge/wallet_view_bridge.ts";
-import {
-  scriptedCore as core,
-  litecoinWalletView,
-} from "../../../pages/payments/test_support/scripted_core.ts";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { renderKit } from "../../../test/render_kit.tsx";
+import { scriptedCore as core, litecoinWalletView } from "../../../test/scripted_core.ts";
 import { MyWallet } from "./my_wallet.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 afterEach(() => {

@@ -9,12 +9,12 @@ import {
   PendingTransaction,
   TransactionPriority,
 } from "bz_monero";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import type { TxData } from "../../../models/tx_data.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { logged } from "./cryptonote_log.ts";
 
 /** What a send reads of its wallet and asks it for. */

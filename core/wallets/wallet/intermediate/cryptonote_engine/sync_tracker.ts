@@ -1,6 +1,7 @@
 import type { MutexInterface } from "async-mutex";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import {
   BlocksRemainingEvent,
   RefreshPercentChangedEvent,
@@ -9,7 +10,6 @@ import {
   WalletSyncStatusChangedEvent,
 } from "../../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import {
   ConnectedSyncStatus,
   ConnectingSyncStatus,

@@ -1,9 +1,9 @@
 import type { Address } from "brelm_model/models/records/chain/address.ts";
 import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { type WalletInfo, WalletInfoKeys } from "../../../../db/wallet_records/wallet_info.ts";
 import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import type { AddressStatusWatch } from "./address_status_watch.ts";

@@ -4,6 +4,7 @@ import { NoKnownServerError } from "brelm_model/wallets/crypto_currency/errors.t
 import { ChainHeightBatch } from "../../../../db/main_db/chain_height_batch.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import {
   CachedElectrumXClient,
   type TxCacheDB,
@@ -14,7 +15,6 @@ import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../../utilities/node_endpoint.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf, type WalletNodeService } from "../../wallet.ts";
 import type { WalletEnvironment } from "../../wallet_environment.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";

@@ -2,10 +2,10 @@ import { FeeObject } from "brelm_model/models/fee_object.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import type { ElectrumXEngineCoin } from "./electrumx_engine_coin.ts";
 

@@ -19,6 +19,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
 import { referenceAddress } from "../../../../../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../../../../../test/helpers/refused_port.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
 import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
@@ -27,12 +33,6 @@ import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
 import { WalletFactory } from "../../wallet_factory.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../../wallet_test_fixtures.ts";
 import type { ElectrumXInterface } from "../electrumx_interface.ts";
 
 // Each coin family's dust limits, per output type, from its reference node's released relay

@@ -9,6 +9,7 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import { PlainException } from "../../../../exceptions/plain_exception.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
@@ -16,7 +17,6 @@ import type { MwebInput } from "../../../models/mweb_input.ts";
 import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { type TxData, TxType } from "../../../models/tx_data.ts";
 import type { TxRecipient } from "../../../models/tx_recipient.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
 import { largestCoinsThatFit, refuseNonStandardSize } from "./standard_size.ts";

@@ -4,10 +4,10 @@ import type { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { MwebClient } from "mwebd_bindings";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import type { WalletDatabase } from "../../../../db/wallet_sql/wallet_database.ts";
 import { WalletDbHolder } from "../../../../db/wallet_sql/wallet_db_holder.ts";
 import { MwebdService } from "../../../../services/mwebd_service.ts";
-import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 
 /** The MWEB keys of a wallet, derived from its root key each time they are needed. */
 export interface MwebKeys {

@@ -11,6 +11,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { Utxo } from "mwebd/rpc";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import { WalletInfoKeys } from "../../../../db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../../../../db/wallet_sql/mweb_utxo.ts";
 import {
   type MwebPeerState,
@@ -20,7 +21,6 @@ import {
 } from "../../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../../utilities/event_bus/global_event_bus.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { stackOf } from "../../wallet.ts";
 import { mwebBalanceOf, mwebSyncProgress } from "./mweb_figures.ts";
 import {

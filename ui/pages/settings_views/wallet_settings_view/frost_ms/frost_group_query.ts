@@ -1,5 +1,5 @@
+import type { FrostWalletGroupView } from "brelm_model/bridge/frost_views.ts";
 import { useEffect, useState } from "react";
-import type { FrostWalletGroupView } from "../../../../../core/bridge/frost_bridge.ts";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 
 /** A FROST wallet's group, read once when the screen opens; null until it has come. */

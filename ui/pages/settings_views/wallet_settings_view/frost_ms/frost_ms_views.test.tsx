@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderKit } from "../../../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../../../payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../../../test/scripted_core.ts";
 
 vi.mock(
   "../../../../providers/bridge_client.ts",
-  async () =>
-    (await import("../../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+  async () => (await import("../../../../test/scripted_core.ts")).scriptedBridgeModule,
 );
 
 const { FrostMSWalletOptionsView } = await import("./frost_ms_wallet_options_view.tsx");
