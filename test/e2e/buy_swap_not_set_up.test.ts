@@ -2,7 +2,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { axeFindings } from "./axe_findings.ts";
+import { animationsFinished, axeFindings } from "./axe_findings.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
@@ -56,6 +56,7 @@ async function inBothThemes(name: string): Promise<void> {
       .poll(() => page.locator("[data-theme]").first().getAttribute("data-theme"))
       .toBe(scheme);
     await routeSettled(page);
+    await animationsFinished(page);
     const size = page.viewportSize()!;
     const shot = `${name}_${size.width}x${size.height}${scheme === "dark" ? "_dark" : ""}.png`;
     await page.screenshot({ path: path.join(screensDir, shot) });
