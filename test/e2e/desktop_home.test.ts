@@ -361,6 +361,8 @@ describe("the desktop frame", () => {
       expect(await page.locator(".desktop-menu").isVisible()).toBe(true);
       expect(await rootScreen(page, "DesktopHomeView").count()).toBe(1);
       await routeSettled(page);
+      // A keyboard user is taken to the new step, not left on the one before.
+      await expect.poll(() => shown.locator(":focus").count()).toBe(1);
       const area = (await page.locator(".desktop-home-page").boundingBox())!;
       const button = (await shown
         .getByRole("button", { name: action, exact: true })
@@ -385,7 +387,10 @@ describe("the desktop frame", () => {
       return shown;
     };
     try {
+      // My Brelm comes back as it was left (the start-up wallet's page); pressed again, the list.
       await menu("myBrelm").click();
+      await menu("myBrelm").click();
+      await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
       await myBrelm().getByRole("button", { name: "Add new wallet" }).click();
       await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();
       await step("AddWalletView", "Next");
