@@ -90,3 +90,24 @@ describe("buying with fiat", () => {
     expect((await buy.order(quote.quoteId)).paymentId).toBe("p-2");
   });
 });
+
+describe("whether buying is offered", () => {
+  it("is offered where the proxy is set, and told in words where none is, asking nothing", async () => {
+    expect(await buy.availability()).toEqual({ available: true });
+    const unset = createBuyBridge(
+      () => new SimplexAPI({ prefs: { useTor: false } }, () => ({ host: "" })),
+    );
+    expect(await unset.availability()).toEqual({
+      available: false,
+      title: "Buying is not available",
+      reason:
+        "Buying with fiat is not available in this install: no buy service has been set up for it.",
+      advice:
+        "You can still buy coins elsewhere and receive them here: open a wallet and choose Receive for its address.",
+    });
+    // What the page no longer offers, the core still refuses.
+    await expect(unset.supportedFiats()).rejects.toThrow("no buy service has been set up");
+    await expect(unset.quote(request)).rejects.toThrow("no buy service has been set up");
+    expect(routes()).toEqual([]);
+  });
+});

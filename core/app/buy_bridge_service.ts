@@ -30,14 +30,28 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
   /** The quotes answered in this run, by id: an order is placed only for one of them. */
   const quotes = new Map<string, SimplexQuote>();
   const orders = new Map<string, Promise<BuyOrderView>>();
+  /** What the pages do not offer where nothing is set up is refused here too, in the same words. */
+  const setUp = (): SimplexAPI => {
+    const reason = api().missingSetting();
+    if (reason !== null) throw new BWException(reason);
+    return api();
+  };
 
   return {
-    async missingSetting() {
-      return api().missingSetting();
+    async availability() {
+      const reason = api().missingSetting();
+      if (reason === null) return { available: true };
+      return {
+        available: false,
+        title: "Buying is not available",
+        reason,
+        advice:
+          "You can still buy coins elsewhere and receive them here: open a wallet and choose Receive for its address.",
+      };
     },
 
     async supportedFiats() {
-      return answerOf(await api().getSupportedFiats()).map((f) => ({
+      return answerOf(await setUp().getSupportedFiats()).map((f) => ({
         ticker: f.ticker,
         name: f.name,
         minAmount: f.minAmount.toString(),
@@ -46,13 +60,14 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
     },
 
     async supportedCryptos() {
-      return answerOf(await api().getSupportedCryptos()).map((c) => ({
+      return answerOf(await setUp().getSupportedCryptos()).map((c) => ({
         ticker: c.ticker,
         name: c.name,
       }));
     },
 
     async quote(r) {
+      const client = setUp();
       const amount = Decimal.tryParse(r.amount);
       if (amount === null || amount.compareTo(Decimal.zero) <= 0) {
         throw new BWException("Invalid amount");
@@ -73,7 +88,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
         Decimal.parse(r.fiat.maxAmount),
       );
       const answered = answerOf(
-        await api().getQuote({
+        await client.getQuote({
           crypto: new Crypto(r.cryptoTicker, r.cryptoName, "", ""),
           fiat,
           // Only the side the user fixed is asked for; the other is the service's to fill.

@@ -44,9 +44,21 @@ export interface BuyOrderView {
   readonly redirectUrl: string;
 }
 
+/**
+ * Whether the buy pages can offer their form; where they cannot, the words they show in its
+ * place: what is missing and what the user can do instead.
+ */
+export type BuyAvailability =
+  | { readonly available: true }
+  | {
+      readonly available: false;
+      readonly title: string;
+      readonly reason: string;
+      readonly advice: string;
+    };
+
 export interface BuyBridge {
-  /** Why buying cannot work in this install, naming the missing setting; null when it can. */
-  missingSetting(): Promise<string | null>;
+  availability(): Promise<BuyAvailability>;
   supportedFiats(): Promise<readonly BuyFiatView[]>;
   supportedCryptos(): Promise<readonly BuyCryptoView[]>;
   /** Asks for a quote; an address that is not one of the coin's is refused before asking. */

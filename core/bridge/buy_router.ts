@@ -5,7 +5,7 @@ const decimalText = z.string().regex(/^\d{1,30}(\.\d{1,30})?$/);
 const ticker = z.string().min(1).max(20);
 
 export const buyRouter = t.router({
-  missingSetting: t.procedure.query(({ ctx }) => ctx.services.buy.missingSetting()),
+  availability: t.procedure.query(({ ctx }) => ctx.services.buy.availability()),
   supportedFiats: t.procedure.query(({ ctx }) => ctx.services.buy.supportedFiats()),
   supportedCryptos: t.procedure.query(({ ctx }) => ctx.services.buy.supportedCryptos()),
   quote: t.procedure

@@ -9,6 +9,7 @@ import {
 } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
+import { unreachableText } from "../networking/unreachable_server.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -167,10 +168,15 @@ export class ElectrumXConnection {
         } catch (error) {
           const failed = this.targetNode().address;
           if (!this.nextServer()) throw error;
-          Logging.instance.w(
-            `${failed} ${String(error)}; trying failover server ${this.targetNode().address}`,
-            { error },
-          );
+          const next = `trying failover server ${this.targetNode().address}`;
+          // A server out of reach while others remain is routine; the last one's failure is
+          // what the wallet reports.
+          const unreachable = unreachableText(error);
+          if (unreachable === null) {
+            Logging.instance.w(`${failed} ${String(error)}; ${next}`, { error });
+          } else {
+            Logging.instance.i(`${unreachable}; ${next}`);
+          }
         }
       }
     });

@@ -7,6 +7,7 @@ import { Logging } from "../utilities/logger.ts";
 import type { JsonNumbers } from "./json_reply_check.ts";
 import { JsonReplyParser } from "./json_reply_parser.ts";
 import { ServerReplyError } from "./server_reply_error.ts";
+import { unreachableText } from "./unreachable_server.ts";
 
 /** A whole HTTP response: status code and body bytes. */
 export class Response {
@@ -123,6 +124,16 @@ function encodeBody(text: string, charset: string): Buffer {
 }
 
 /**
+ * A request that failed is told again by its caller, which knows what it was for: a server out
+ * of reach is only noted here, any other failure is warned of with its trace.
+ */
+function logRethrow(message: string, error: unknown): void {
+  const unreachable = unreachableText(error);
+  if (unreachable === null) Logging.instance.w(message, { error });
+  else Logging.instance.d(message + unreachable);
+}
+
+/**
  * The app's HTTP wrapper: one fresh connection per request, through the SOCKS5 proxy when
  * one is given (host names are resolved by the proxy, TLS runs over the proxied connection
  * with the usual checks), and the whole response returned at once, whatever its status.
@@ -132,7 +143,7 @@ export class HTTP {
     try {
       return await this.send("GET", options, undefined);
     } catch (error) {
-      Logging.instance.w("HTTP.get() rethrew: ", { error });
+      logRethrow("HTTP.get() rethrew: ", error);
       throw error;
     }
   }
@@ -142,7 +153,7 @@ export class HTTP {
       const body = encodeBody(options.body ?? "null", charsetOf(options.headers));
       return await this.send("POST", options, body);
     } catch (error) {
-      Logging.instance.w("HTTP.post() rethrew: ", { error });
+      logRethrow("HTTP.post() rethrew: ", error);
       throw error;
     }
   }

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
@@ -32,6 +33,15 @@ const tor = {
     return proxy.proxyInfo;
   },
 };
+
+/** A loopback port nothing listens on: a connection to it is refused at once. */
+async function closedLoopbackPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 function openStore(): void {
   store = new BoxStore();
@@ -218,6 +228,35 @@ describe("PriceAPI.getPricesAnd24hChange", () => {
     torUp = true;
     expect(shown(await api().getPricesAnd24hChange("USD")).Bitcoin).toBe("97123.45 -1.25");
     expect(market.requests.map((r) => r.remoteAddress)).toEqual(["127.0.0.2"]);
+  });
+
+  it("tells a service out of reach once, in words, until a fetch works again", async () => {
+    await api().getPricesAnd24hChange("USD");
+    const closed = await closedLoopbackPort();
+    const offline = new PriceAPI({
+      prefs,
+      torService: tor,
+      cache: db.keyValueStore(DB.boxNamePriceCache),
+      coins: AppConfig.coins,
+      baseUrl: `http://127.0.0.1:${closed}`,
+      throttle: new PriceThrottle(),
+    });
+    const records: [string, unknown[]][] = [];
+    for (const level of ["e", "w", "d"] as const) {
+      vi.spyOn(Logging.instance, level).mockImplementation((...args: unknown[]) => {
+        records.push([level, args]);
+      });
+    }
+    const refused = `Prices in USD not fetched: Could not reach 127.0.0.1: the connection was refused; the last known prices are shown`;
+    vi.useFakeTimers({ toFake: ["performance"] });
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(60_000);
+      expect(shown(await offline.getPricesAnd24hChange("USD")).Bitcoin).toBe("97123.45 -1.25");
+    }
+    // The wrapper's note and the fetch's line: one warning, no error object, no trace.
+    expect(records.filter(([level]) => level !== "d")).toEqual([["w", [refused]]]);
+    expect(records.filter(([level]) => level === "d").map(([, a]) => a[0])).toContain(refused);
+    expect(records.every(([, args]) => args.length === 1)).toBe(true);
   });
 
   it("keeps its prices over a restart and skips stored coins this app lacks", async () => {

@@ -6,6 +6,7 @@ import type { KeyValueStore } from "../platform/box.ts";
 import { Logging } from "../utilities/logger.ts";
 import { type ExternalCallPrefs, externalCallsAllowed, proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";
+import { unreachableText } from "./unreachable_server.ts";
 
 /** A coin's price in the base currency and its change over 24 hours, in percent. */
 export type Price = { readonly value: Decimal; readonly change24h: number };
@@ -119,6 +120,8 @@ export class PriceAPI {
 
   private readonly client: HTTP;
   private readonly options: PriceAPIOptions;
+  /** Whether the last fetch found the service out of reach, which was warned of once then. */
+  private unreachable = false;
 
   constructor(options: PriceAPIOptions) {
     this.client = options.client ?? new HTTP();
@@ -163,9 +166,19 @@ export class PriceAPI {
         proxyInfo: proxyFor(this.prefs, this.options.torService),
       });
       await this.updateCachedPrices(this.readMarkets(await response.exactJson()));
+      this.unreachable = false;
     } catch (error) {
-      const stackTrace = error instanceof Error ? error.stack : undefined;
-      Logging.instance.e(`getPricesAnd24hChange(${baseCurrency}): `, { error, stackTrace });
+      const cause = unreachableText(error);
+      if (cause === null) {
+        const stackTrace = error instanceof Error ? error.stack : undefined;
+        Logging.instance.e(`getPricesAnd24hChange(${baseCurrency}): `, { error, stackTrace });
+      } else {
+        // Offline, the fetch fails every minute: the terminal is told once, until it works again.
+        const line = `Prices in ${baseCurrency} not fetched: ${cause}; the last known prices are shown`;
+        if (this.unreachable) Logging.instance.d(line);
+        else Logging.instance.w(line);
+        this.unreachable = true;
+      }
     }
     return this.cachedPrices();
   }
@@ -295,8 +308,13 @@ export class PriceAPI {
       }
       return decoded as string[];
     } catch (error) {
-      const stackTrace = error instanceof Error ? error.stack : undefined;
-      Logging.instance.e(`availableBaseCurrencies() using ${url}: `, { error, stackTrace });
+      const cause = unreachableText(error);
+      if (cause === null) {
+        const stackTrace = error instanceof Error ? error.stack : undefined;
+        Logging.instance.e(`availableBaseCurrencies() using ${url}: `, { error, stackTrace });
+      } else {
+        Logging.instance.w(`The currencies prices are quoted in were not fetched: ${cause}`);
+      }
       return null;
     }
   }

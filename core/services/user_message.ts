@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { NoKnownServerError } from "brelm_model/wallets/crypto_currency/errors.ts";
-import { ConnectTimeoutException, RpcException } from "electrum_adapter";
+import { RpcException } from "electrum_adapter";
 import { LibEpiccashException } from "epiccash_bindings";
 import { FrostException } from "frost_bindings";
 import { XelisNativeError } from "xelis_bindings";
@@ -10,6 +10,7 @@ import { withoutRawTransactions } from "../electrumx_rpc/electrumx_errors.ts";
 import { EthApiException } from "../networking/ethereum_api.ts";
 import { ServerReplyError } from "../networking/server_reply_error.ts";
 import { SolanaRpcError } from "../networking/solana_rpc.ts";
+import { errorChainOf, ownUnreachable } from "../networking/unreachable_server.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { ThemeException } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -52,53 +53,19 @@ export interface PageError {
 /** The code of a failure the page is told nothing of but its reference. */
 export const internalErrorCode = "InternalError";
 
-// Socket failures that mean the server could not be reached at all.
-const unreachableCodes = new Set([
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ETIMEDOUT",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "ENETUNREACH",
-  "EHOSTUNREACH",
-  "ENETDOWN",
-  "EHOSTDOWN",
-]);
-
-/** The error and the errors it wraps, innermost last; a cycle ends the walk. */
-function chainOf(error: unknown): unknown[] {
-  const chain: unknown[] = [];
-  let current: unknown = error;
-  while (current !== undefined && current !== null && !chain.includes(current)) {
-    chain.push(current);
-    if (current instanceof AggregateError) chain.push(...current.errors);
-    current = current instanceof Error ? current.cause : undefined;
-  }
-  return chain;
-}
-
-function unreachableHost(error: unknown): string | null {
-  if (error instanceof ConnectTimeoutException) return error.host;
-  if (!(error instanceof Error)) return null;
-  const e = error as Error & { code?: unknown; hostname?: unknown; address?: unknown };
-  if (typeof e.code !== "string" || !unreachableCodes.has(e.code)) return null;
-  const host = typeof e.hostname === "string" ? e.hostname : e.address;
-  return typeof host === "string" && host !== "" ? host : null;
-}
-
 /**
  * The sentence a screen shows for a failure that is not the app's own wording, or null when
  * the error's own message is already meant for the user. An unreachable server is named with
  * what to check.
  */
 export function userMessageOf(error: unknown): string | null {
-  for (const e of chainOf(error)) {
+  for (const e of errorChainOf(error)) {
     // The theme service names its own server and what to check; the node advice is not for it.
     if (e instanceof ThemeException) return null;
     // A refused argument is said in words, field by field, never as the validator's JSON.
     if (e instanceof ZodError) return refusedInput(e);
-    const host = unreachableHost(e);
-    if (host !== null) {
+    const host = ownUnreachable(e)?.host;
+    if (host !== undefined) {
       return `Could not reach the server ${host}: check your connection or the wallet's node settings`;
     }
   }

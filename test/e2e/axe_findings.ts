@@ -49,3 +49,20 @@ export async function axeFindings(page: Page): Promise<string[]> {
       ),
     );
 }
+
+/** Waits for the page's finite animations to end: a theme's colours fade in, spinners run on. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Running = {
+      finished: Promise<unknown>;
+      effect: { getComputedTiming(): { iterations: number } } | null;
+    };
+    const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document;
+    return Promise.all(
+      doc
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    );
+  });
+}

@@ -1,7 +1,8 @@
 // Child process: fills a fresh data directory as an earlier run of the app in the mobile layout
-// would have left it: a PIN, and optionally one verified Bitcoin wallet of a phrase with a BIP39
-// passphrase, a contact, and Bitcoin's primary node on a loopback port with a login. Takes JSON
-// {pin, wallet?: {walletId, name, phrase, passphrase}, contact?: {name, address},
+// would have left it: a PIN (where the seed names one), and optionally one verified Bitcoin
+// wallet of a phrase with a BIP39 passphrase, a contact, and Bitcoin's primary node on a
+// loopback port with a login. Takes JSON
+// {pin?, wallet?: {walletId, name, phrase, passphrase}, contact?: {name, address},
 // node?: {port, password}}.
 
 import { AppConfig } from "brelm_model/app_config.ts";
@@ -20,7 +21,7 @@ import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 interface Seed {
-  pin: string;
+  pin?: string;
   /** `mainAddressType` names the wallet's main address type (native segwit when absent). */
   wallet?: {
     walletId: string;
@@ -70,7 +71,9 @@ if (seed.node !== undefined) {
     false,
   );
 }
-await (await providers.authenticationServiceProvider()).createPin(seed.pin);
+if (seed.pin !== undefined) {
+  await (await providers.authenticationServiceProvider()).createPin(seed.pin);
+}
 if (seed.wallet !== undefined) {
   const { mainAddressType, ...wallet } = seed.wallet;
   await storeVerifiedWallet(providers, {

@@ -1,25 +1,62 @@
+import path from "node:path";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { referencePhrase } from "../helpers/wallet_fixtures.ts";
 import { phoneViewport } from "./browser.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { pushNamed, topRoute } from "./root_navigator.ts";
 import { shootBothSizes } from "./screens.ts";
 
 // Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
-// TLS on loopback, its Tor client Debian's tor daemon.
+// TLS on loopback, its Tor client Debian's tor daemon, and a Bitcoin wallet that receives on
+// Taproot (its node the ElectrumX fixture over a regtest chain, answering with Bitcoin's
+// genesis).
 
 const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
 let run: ExchangeCore;
 let env: ExchangeCore["env"];
 let page: Page;
 let quoteAnswer = { status: 200, json: "" };
+let chain: RegtestChain;
+let server: ElectrumXFixture;
 
 const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
 const routes = () => env.buyProxy.requests.map((r) => r.query.get("ROUTE"));
 
 beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain, {
+    genesisHash: new Bitcoin(CryptoCurrencyNetwork.main).genesisHash,
+    pollMs: 200,
+  });
   run = await startExchangeCore({
     prefs: { externalCalls: true },
+    async seed(dir) {
+      const wallet = {
+        walletId: "btc-taproot",
+        name: "Taproot savings",
+        phrase: referencePhrase,
+        passphrase: "",
+        mainAddressType: "p2tr",
+      };
+      // The wallet's only node is the fixture, never one of the coin's own servers.
+      const node = { port: server.port, password: "unused" };
+      const seeded = await waitForExit(
+        spawnTs(
+          path.join(import.meta.dirname, "backup_seed.ts"),
+          [JSON.stringify({ wallet, node })],
+          {
+            BRELM_WALLET_DATA_DIR: dir,
+          },
+        ),
+      );
+      if (seeded.code !== 0) throw new Error(`Seeding the wallet failed: ${seeded.stderr}`);
+    },
     realTorBootstrapMs: 8_000,
     fixtures: (e) =>
       e.buyProxy.on("/api.php", (r) => {
@@ -46,7 +83,11 @@ afterEach(async (ctx) => {
   if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/buy_fail.png" });
 });
 
-afterAll(() => run?.stop());
+afterAll(async () => {
+  await run?.stop();
+  await server?.stop();
+  await chain?.stop();
+});
 
 const form = () => page.locator("[data-home-page=Buy] .buy-form");
 const preview = () => form().getByRole("button", { name: "Preview quote" });
@@ -153,5 +194,21 @@ describe("buying with fiat", () => {
     } finally {
       await page.setViewportSize(phoneViewport);
     }
+  });
+
+  it('fills in from "Choose from Brelm" a receiving address of the wallet that the form takes', async () => {
+    const buy = page.locator("[data-home-page=Buy]");
+    const form = buy.locator(".buy-form");
+    const field = buy.locator("[data-key=buyViewReceiveAddressFieldKey]");
+    await field.fill("");
+    await form.getByRole("button", { name: "Choose from Brelm" }).click();
+    const choose = topRoute(page).locator(".page[data-screen=ChooseFromBrelmView]");
+    await choose.getByText("Taproot savings").click();
+    await choose.waitFor({ state: "detached" });
+    // The wallet receives on Taproot, which the provider refuses: a SegWit address of it instead.
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toMatch(/^bc1q/);
+    expect(await buy.getByText("Taproot addresses are not allowed.").count()).toBe(0);
+    await shootBothSizes(page, "buy_chosen_from_brelm");
+    await page.setViewportSize(phoneViewport);
   });
 });

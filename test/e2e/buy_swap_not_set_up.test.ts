@@ -1,55 +1,38 @@
 import path from "node:path";
-import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
-import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { RegtestChain } from "../helpers/regtest_chain.ts";
-import { referencePhrase } from "../helpers/wallet_fixtures.ts";
+import { animationsFinished, axeFindings } from "./axe_findings.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
 import { screensDir, shootBothSizes } from "./screens.ts";
 
 // The app as `npm start` starts it in the mobile layout, with none of the deployment settings
-// of the swap providers and the buy proxy, and a Bitcoin wallet that receives on Taproot (its
-// node the ElectrumX fixture over a regtest chain, answering with Bitcoin's genesis): the buy
-// and swap pages say what is missing before the user types anything, and the buy form's
-// "Choose from Brelm" fills in an address the form takes.
+// of the swap providers and the buy proxy: the buy and swap pages say what is missing before the
+// user types anything, and the buy pages draw no form that could not work.
 
 const pin = "2580";
 let dir: string;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
-let chain: RegtestChain;
-let server: ElectrumXFixture;
-const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
 
 beforeAll(async () => {
-  chain = await RegtestChain.start();
-  server = await ElectrumXFixture.start(chain, { genesisHash: bitcoin.genesisHash, pollMs: 200 });
   dir = freshDataDir();
-  const seed = {
-    pin,
-    wallet: {
-      walletId: "btc-taproot",
-      name: "Taproot savings",
-      phrase: referencePhrase,
-      passphrase: "",
-      mainAddressType: "p2tr",
-    },
-    // The wallet's only node is the fixture, never one of the coin's own servers.
-    node: { port: server.port, password: "unused" },
-  };
   const seeded = await waitForExit(
-    spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(seed)], {
+    spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify({ pin })], {
       BRELM_WALLET_DATA_DIR: dir,
     }),
   );
   if (seeded.code !== 0) throw new Error(`Seeding failed: ${seeded.stderr}`);
-  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
+  // The theme follows the browser's brightness, so that each state is seen in both built-in themes.
+  await seedPrefs(dir, {
+    logLevel: 3000,
+    hasPin: true,
+    externalCalls: true,
+    enableSystemBrightness: true,
+  });
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -61,38 +44,70 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  await server?.stop();
-  await chain?.stop();
 });
 
 const homePage = (name: string) => page.locator(`[data-home-page=${name}]`);
 
-describe("an install without the providers' settings", () => {
-  it("says on the buy page, before anything is typed, that the buy proxy is missing", async () => {
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
-    const notice = homePage("Buy").getByTestId("buy-not-set-up");
-    await notice.waitFor();
-    const said =
-      "Buying with fiat is not available in this install: no buy service has been set up for it.";
-    expect(await notice.textContent()).toBe(said);
-    // The home pages slide sideways: the phone's shot waits for the buy page to come into view.
+/** The page as it stands in the light and the dark theme: shot, and free of axe findings. */
+async function inBothThemes(name: string): Promise<void> {
+  for (const scheme of ["dark", "light"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
     await expect
-      .poll(async () => {
-        const box = await notice.boundingBox();
-        return box !== null && box.x >= 0 && box.x + box.width <= phoneViewport.width;
+      .poll(() => page.locator("[data-theme]").first().getAttribute("data-theme"))
+      .toBe(scheme);
+    await routeSettled(page);
+    await animationsFinished(page);
+    const size = page.viewportSize()!;
+    const shot = `${name}_${size.width}x${size.height}${scheme === "dark" ? "_dark" : ""}.png`;
+    await page.screenshot({ path: path.join(screensDir, shot) });
+    expect(await axeFindings(page), `${shot}`).toEqual([]);
+  }
+}
+
+describe("an install without the providers' settings", () => {
+  it("shows on the buy page, in place of its form, that buying is not set up and what to do", async () => {
+    await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
+    const state = homePage("Buy").getByTestId("buy-not-set-up");
+    await state.waitFor();
+    const said = [
+      "Buying is not available",
+      "Buying with fiat is not available in this install: no buy service has been set up for it.",
+      "You can still buy coins elsewhere and receive them here: open a wallet and choose Receive for its address.",
+    ];
+    const texts = (where: typeof state) => where.locator("h2, p").allTextContents();
+    expect(await texts(state)).toEqual(said);
+    // No form that could not work: nothing to type into, no quote to ask for.
+    expect(await homePage("Buy").locator(".buy-form, input").count()).toBe(0);
+    // The home pages slide sideways: the phone's shot waits for the buy page to settle in view.
+    await expect
+      .poll(async () => Math.round((await homePage("Buy").boundingBox())?.x ?? -1), {
+        timeout: 30_000,
       })
-      .toBe(true);
-    await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_390x844.png") });
-    // The desktop's buy page holds the same form and says the same.
+      .toBe(0);
+    await inBothThemes("buy_not_set_up");
+    // The desktop's buy page says the same in place of its form.
     await page.setViewportSize(desktopViewport);
     await pushNamed(page, "/desktopBuyView");
     const desk = page.locator(".page[data-screen=DesktopBuyView]");
-    expect(await desk.getByTestId("buy-not-set-up").textContent()).toBe(said);
-    await routeSettled(page);
-    await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_1366x860.png") });
+    await desk.getByTestId("buy-not-set-up").waitFor();
+    expect(await texts(desk.getByTestId("buy-not-set-up"))).toEqual(said);
+    expect(await desk.locator(".buy-form, input").count()).toBe(0);
+    await inBothThemes("buy_not_set_up");
     await desk.getByRole("button", { name: "Back", exact: true }).click();
     await desk.waitFor({ state: "detached" });
     await page.setViewportSize(phoneViewport);
+    // What the user can do instead starts at the wallets.
+    const bar = page.locator(".home-view-button-bar");
+    await state.getByRole("button", { name: "Show my wallets" }).click();
+    await expect
+      .poll(() => bar.getByRole("button", { name: "Wallets" }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await bar.getByRole("button", { name: "Buy" }).click();
+    await expect
+      .poll(async () => Math.round((await homePage("Buy").boundingBox())?.x ?? -1), {
+        timeout: 30_000,
+      })
+      .toBe(0);
   });
 
   it("keeps the page chosen while the window changes size", async () => {
@@ -154,20 +169,6 @@ describe("an install without the providers' settings", () => {
         .toBe(0);
       expect(await shown.getAttribute("inert")).toBeNull();
     }
-  });
-
-  it('fills in from "Choose from Brelm" a receiving address of the wallet that the form takes', async () => {
-    const form = homePage("Buy").locator(".buy-form");
-    await form.getByRole("button", { name: "Choose from Brelm" }).click();
-    const choose = topRoute(page).locator(".page[data-screen=ChooseFromBrelmView]");
-    await choose.getByText("Taproot savings").click();
-    await choose.waitFor({ state: "detached" });
-    // The wallet receives on Taproot, which the provider refuses: a SegWit address of it instead.
-    const field = homePage("Buy").locator("[data-key=buyViewReceiveAddressFieldKey]");
-    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toMatch(/^bc1q/);
-    expect(await homePage("Buy").getByText("Taproot addresses are not allowed.").count()).toBe(0);
-    await shootBothSizes(page, "buy_chosen_from_brelm");
-    await page.setViewportSize(phoneViewport);
   });
 
   it("says on the swap page itself, and again in its empty coin list, that swapping is not set up", async () => {

@@ -4,10 +4,13 @@ import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { referencePhrase } from "../helpers/wallet_fixtures.ts";
+import { animationsFinished, axeFindings } from "./axe_findings.ts";
 import { launchBrowser } from "./browser.ts";
+import { desktopLoggedInClient } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // The desktop layout's frame in headless Chromium against the real core on the Litecoin regtest
 // chain, priced by the market-data fixture: the side menu, My Brelm, the wallets dialog, the
@@ -342,6 +345,93 @@ describe("the desktop frame", () => {
       "new",
     );
   }, 180_000);
+
+  it("keeps the menu beside every step of adding a wallet by restore, its form a centred column", async () => {
+    const size = { width: 1366, height: 860 };
+    await page.setViewportSize(size);
+    const settings = await desktopLoggedInClient(rc.core, password);
+    const steps: string[] = [];
+    /**
+     * The step, shown in My Brelm's own history beside the menu, its action in a column centred
+     * beside the menu, in both themes.
+     */
+    const step = async (screen: string, action: string) => {
+      const shown = myBrelm().locator(`.page[data-screen=${screen}]`);
+      await shown.waitFor();
+      expect(await page.locator(".desktop-menu").isVisible()).toBe(true);
+      expect(await rootScreen(page, "DesktopHomeView").count()).toBe(1);
+      await routeSettled(page);
+      // A keyboard user is taken to the new step, not left on the one before.
+      await expect.poll(() => shown.locator(":focus").count()).toBe(1);
+      const area = (await page.locator(".desktop-home-page").boundingBox())!;
+      const button = (await shown
+        .getByRole("button", { name: action, exact: true })
+        .boundingBox())!;
+      expect(button.width, screen).toBeLessThanOrEqual(600);
+      expect(
+        Math.abs(button.x + button.width / 2 - (area.x + area.width / 2)),
+        screen,
+      ).toBeLessThan(2);
+      for (const theme of ["dark", "light"]) {
+        await settings.trpc.settings.chooseTheme.mutate({ themeId: theme });
+        await expect
+          .poll(() => page.locator("[data-theme]").first().getAttribute("data-theme"))
+          .toBe(theme);
+        await animationsFinished(page);
+        await page.screenshot({
+          path: path.join(screensDir, `desktop_add_wallet_${screen}_1366x860_${theme}.png`),
+        });
+        expect(await axeFindings(page), `${screen}, ${theme}`).toEqual([]);
+      }
+      steps.push(screen);
+      return shown;
+    };
+    try {
+      // My Brelm comes back as it was left (the start-up wallet's page); pressed again, the list.
+      await menu("myBrelm").click();
+      await menu("myBrelm").click();
+      await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
+      await myBrelm().getByRole("button", { name: "Add new wallet" }).click();
+      await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();
+      await step("AddWalletView", "Next");
+      await page.getByRole("button", { name: "Next" }).click();
+      const choice = await step("CreateOrRestoreWalletView", "Create new wallet");
+      await choice.getByRole("button", { name: "Restore wallet" }).click();
+      const name = await step("NameYourWalletView", "Next");
+      await name.getByLabel("Enter wallet name").fill("Second savings");
+      await name.getByRole("button", { name: "Next" }).click();
+      const options = await step("RestoreOptionsView", "Next");
+      await options.getByRole("button", { name: "Next" }).click();
+      const phrase = await step("RestoreWalletView", "Restore");
+      // The phrase's fields stand in that column too.
+      const form = (await phrase
+        .getByRole("button", { name: "Restore", exact: true })
+        .boundingBox())!;
+      const first = (await phrase.locator("input").first().boundingBox())!;
+      expect(first.x).toBeGreaterThanOrEqual(form.x - 1);
+      expect(first.x + first.width).toBeLessThanOrEqual(form.x + form.width + 1);
+      // The first word's field, focused, shows its ring.
+      const firstField = phrase.locator("input").first();
+      await firstField.focus();
+      const ring = await firstField.evaluate((el) => {
+        const style = (
+          globalThis as unknown as {
+            getComputedStyle(e: unknown): { outlineStyle: string; outlineWidth: string };
+          }
+        ).getComputedStyle(el);
+        return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
+      });
+      expect(ring).toBe(true);
+      expect(steps).toHaveLength(5);
+      // My Brelm pressed again leaves the wizard for the wallet list.
+      await menu("myBrelm").click();
+      await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
+      expect(await myBrelm().locator(".page[data-screen=RestoreWalletView]").count()).toBe(0);
+    } finally {
+      settings.close();
+      await page.setViewportSize(viewport);
+    }
+  });
 
   it("ends the core with code 0 on Exit, once the user confirms", async () => {
     await menu("exit").click();

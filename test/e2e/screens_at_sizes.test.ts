@@ -3,7 +3,7 @@ import path from "node:path";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings } from "./axe_findings.ts";
+import { animationsFinished, axeFindings } from "./axe_findings.ts";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
@@ -175,21 +175,8 @@ async function accessibleInEveryTheme(at: string): Promise<void> {
       await chooseTheme!(theme);
       await expect.poll(() => shown.getAttribute("data-theme")).toBe(theme);
       await routeSettled(page);
-      // The theme's colours fade in; contrast is judged once they stand (spinners run on).
-      await page.evaluate(() => {
-        type Running = {
-          finished: Promise<unknown>;
-          effect: { getComputedTiming(): { iterations: number } } | null;
-        };
-        const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } })
-          .document;
-        return Promise.all(
-          doc
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-            .map((a) => a.finished),
-        );
-      });
+      // The theme's colours fade in; contrast is judged once they stand.
+      await animationsFinished(page);
     }
     expect.soft(await axeFindings(page), `${at}, ${theme ?? "default"} theme`).toEqual([]);
   }

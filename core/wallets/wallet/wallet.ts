@@ -9,6 +9,7 @@ import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
+import { unreachableText } from "../../networking/unreachable_server.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
 import {
   NodeConnectionStatus,
@@ -385,10 +386,16 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
       this.fire(
         () => new WalletSyncStatusChangedEvent(WalletSyncStatus.unableToSync, this.walletId),
       );
-      Logging.instance.e("Caught exception in refreshWalletData()", {
-        error: failure.error,
-        stackTrace: stackOf(failure.error),
-      });
+      // A node out of reach is the network's state, told in a line; anything else is a fault.
+      const unreachable = unreachableText(failure.error);
+      if (unreachable === null) {
+        Logging.instance.e("Caught exception in refreshWalletData()", {
+          error: failure.error,
+          stackTrace: stackOf(failure.error),
+        });
+      } else {
+        Logging.instance.w(`Wallet ${this.walletId} could not refresh: ${unreachable}`);
+      }
     }
   }
 

@@ -212,6 +212,27 @@ describe("refresh", () => {
     expect(hooks.balance).not.toHaveBeenCalled();
   });
 
+  it("tells a node out of reach in one warning line, without a trace", async () => {
+    const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
+    const hooks = engineHooks(wallet);
+    hooks.height.mockRejectedValue(
+      Object.assign(new Error("getaddrinfo ENOTFOUND electrum.example"), {
+        code: "ENOTFOUND",
+        hostname: "electrum.example",
+      }),
+    );
+    const error = vi.spyOn(Logging.instance, "e");
+    const warning = vi.spyOn(Logging.instance, "w");
+    await settle(wallet.refresh());
+    expect(events()).toEqual(["syncing", "0", "node disconnected", "unableToSync"]);
+    expect(error).not.toHaveBeenCalled();
+    expect(warning.mock.calls).toEqual([
+      [
+        `Wallet ${wallet.walletId} could not refresh: Could not reach electrum.example: its name could not be resolved`,
+      ],
+    ]);
+  });
+
   it("fires nothing while muted but still logs the run", async () => {
     const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
     engineHooks(wallet);

@@ -8,6 +8,7 @@ import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -217,7 +218,7 @@ export function AddWalletView(_props: ScreenProps): ReactElement {
           </header>
           <div
             style={{
-              padding: "0 16px",
+              padding: `0 ${phoneColumnSides(16)}`,
               display: "flex",
               flexDirection: "column",
               flex: 1,

@@ -9,6 +9,7 @@ import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import type { AddWalletListEntity } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
@@ -47,7 +48,12 @@ function CreateOrRestore(props: ScreenProps & { coin: CryptoCurrency }): ReactEl
             <AppBarBackButton />
           </header>
           <div
-            style={{ flex: 1, display: "flex", flexDirection: "column", padding: "0 16px 16px" }}
+            style={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              padding: `0 ${phoneColumnSides(16)} 16px`,
+            }}
           >
             <div style={{ flex: 2 }} />
             <div style={{ display: "flex", justifyContent: "center" }}>

@@ -8,11 +8,13 @@ export function MobileMnemonicLengthSelector(props: {
   onTap: () => void;
 }): ReactElement {
   const text = useTextStyle("itemSubtitle12");
+  const shown = `${props.count} words`;
   return (
     <button
       type="button"
       data-key="mnemonicLengthSelector"
-      aria-label="Recovery phrase length"
+      // The name holds the length shown, so that what is heard matches what is seen.
+      aria-label={`Recovery phrase length: ${shown}`}
       aria-haspopup="dialog"
       onClick={props.onTap}
       className="mnemonic-length-selector"
@@ -29,7 +31,7 @@ export function MobileMnemonicLengthSelector(props: {
         cursor: "pointer",
       }}
     >
-      <span style={text}>{`${props.count} words`}</span>
+      <span style={text}>{shown}</span>
       <SvgIcon
         asset="assets/svg/chevron-down.svg"
         width={8}

@@ -12,6 +12,7 @@ import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
@@ -119,7 +120,12 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
             />
           </header>
           <div
-            style={{ flex: 1, display: "flex", flexDirection: "column", padding: "0 16px 16px" }}
+            style={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              padding: `0 ${phoneColumnSides(16)} 16px`,
+            }}
           >
             <div style={{ flex: 1 }} />
             <div style={{ display: "flex", justifyContent: "center" }}>

@@ -3,7 +3,7 @@ import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
@@ -125,17 +125,6 @@ export function BuyForm(props: {
   const [, setLimitsShown] = useState(0);
   const amountError = amountErrorOf(amount, buyWithFiat);
   const addressError = addressErrorOf(address);
-  // An install that cannot buy says so before anything is typed.
-  const [missing, setMissing] = useState<string | null>(null);
-  useEffect(() => {
-    bridge.buy.missingSetting
-      .query()
-      .then((m) => {
-        if (isMounted()) setMissing(m);
-      })
-      .catch((e: unknown) => appLog("warning", "Asking whether buying is set up failed", e));
-  }, [isMounted]);
-
   const loadOnce = async <T,>(held: readonly T[], load: () => Promise<readonly T[]>) => {
     if (held.length > 0) return held;
     const loaded = await showLoading({
@@ -238,11 +227,6 @@ export function BuyForm(props: {
   const symbol = currencySymbol(fiat.ticker, locale);
   return (
     <div className="buy-form" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {missing !== null && (
-        <p role="alert" data-testid="buy-not-set-up" style={{ ...errorStyle, margin: 0 }}>
-          {missing}
-        </p>
-      )}
       <SectionLabel text="I want to buy" />
       <Selector
         testId="buy-crypto-selector"

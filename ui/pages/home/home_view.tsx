@@ -351,7 +351,7 @@ export function HomeView(props: ScreenProps): ReactElement {
                 {p.index === 0 ? (
                   <WalletsViewBody />
                 ) : p.index === 2 ? (
-                  <BuyViewBody owner={props.values} />
+                  <BuyViewBody owner={props.values} onShowWallets={() => setIndex(0)} />
                 ) : (
                   <ExchangeViewBody shown={p.index === index} />
                 )}

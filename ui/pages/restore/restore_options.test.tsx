@@ -54,8 +54,10 @@ describe("the restore options' phrase length", () => {
         values={{ walletName: "Savings", coin: bitcoin }}
       />
     ));
-    expect(screen.getByRole("button", { name: "Recovery phrase length" }).textContent).toBe(
-      `${bitcoin.defaultSeedPhraseLength} words`,
+    const selector = screen.getByRole("button", { name: /^Recovery phrase length/ });
+    expect(selector.textContent).toBe(`${bitcoin.defaultSeedPhraseLength} words`);
+    expect(selector.getAttribute("aria-label")).toBe(
+      `Recovery phrase length: ${bitcoin.defaultSeedPhraseLength} words`,
     );
   });
 });

@@ -2,7 +2,7 @@ import { Format } from "brelm_model/utilities/format.ts";
 import { restorePhraseOptions } from "brelm_model/utilities/restore_phrase_options.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -14,6 +14,7 @@ import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
 import { Expandable } from "../../ui_kit/expandable.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -64,7 +65,6 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const [passphrase, setPassphrase] = useRouteState(props.values, "passphrase", "");
   const [showViewOnly, setShowViewOnly] = useRouteState(props.values, "showViewOnly", false);
   const isMounted = useMounted();
-  const toggleWidth = useWidth(32);
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
   const wordCount = coin.possibleMnemonicLengths.includes(wordCountValue)
     ? wordCountValue
@@ -154,7 +154,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
             style={{
               height: "100%",
               overflowY: "auto",
-              padding: 16,
+              padding: `16px ${phoneColumnSides(16)}`,
               boxSizing: "border-box",
               background: color("background"),
               display: "flex",
@@ -174,7 +174,6 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
                   onText="View Only"
                   isOn={showViewOnly}
                   onChanged={setShowViewOnly}
-                  width={toggleWidth}
                 />
                 <div style={{ height: 24 }} />
               </>
@@ -206,17 +205,6 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
       />
     </div>
   );
-}
-
-/** The window's width less a margin, followed as the window changes. */
-function useWidth(margin: number): number {
-  const [width, setWidth] = useState(() => window.innerWidth - margin);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth - margin);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, [margin]);
-  return width;
 }
 
 function SeedRestoreOption(props: {

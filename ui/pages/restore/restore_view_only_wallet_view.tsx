@@ -1,7 +1,7 @@
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -9,6 +9,7 @@ import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -65,12 +66,6 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
   const [addressOnlyMode, setAddressOnlyMode] = useState(false);
   const setPercent = useSetAtom(restorePercentAtom);
   const isMounted = useMounted();
-  const [width, setWidth] = useState(() => window.innerWidth - 32);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth - 32);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
   const nameStyle = useTextStyle("itemSubtitle");
   const titleStyle = useTextStyle("pageTitleH1");
   const pathStyle = useTextStyle("itemSubtitle12");
@@ -149,7 +144,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
             style={{
               height: "100%",
               overflowY: "auto",
-              padding: 16,
+              padding: `16px ${phoneColumnSides(16)}`,
               boxSizing: "border-box",
               display: "flex",
               flexDirection: "column",
@@ -167,7 +162,6 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
                   onText="Single address"
                   isOn={addressOnlyMode}
                   onChanged={setAddressOnlyMode}
-                  width={width}
                 />
               </>
             )}

@@ -16,6 +16,7 @@ import {
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
@@ -273,8 +274,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             style={{
               height: "100%",
               overflowY: "auto",
-              // A phone's column in a window: the fields keep a readable width, centred.
-              padding: "12px max(12px, calc((100% - 600px) / 2))",
+              padding: `12px ${phoneColumnSides(12)}`,
               boxSizing: "border-box",
             }}
           >

@@ -114,7 +114,8 @@ function WalletSummaryTable(): ReactElement {
 }
 
 function MyWallets(): ReactElement {
-  const nav = useNavigator(true);
+  // The wizard runs in My Brelm's own history, beside the menu, as the empty list's does.
+  const nav = useNavigator();
   const openCreation = useOpenWalletCreation(nav);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const header = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
@@ -133,7 +134,6 @@ function MyWallets(): ReactElement {
           text="Add new wallet"
           enabled
           onTap={() => {
-            // Above the frame, on the app's own history.
             if (only !== null) void openCreation(only);
             else void nav.pushNamed("/addWallet");
           }}

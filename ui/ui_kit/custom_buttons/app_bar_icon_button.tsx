@@ -10,7 +10,8 @@ export function AppBarIconButton(props: {
   color?: string;
   size?: number;
   shadows?: string;
-  semanticsLabel?: string;
+  /** What the button does, read out in place of its icon. */
+  semanticsLabel: string;
   testKey?: string;
 }): ReactElement {
   const size = props.size ?? 36;
@@ -18,7 +19,7 @@ export function AppBarIconButton(props: {
     <button
       type="button"
       className="app-bar-icon-button"
-      aria-label={props.semanticsLabel ?? "Button"}
+      aria-label={props.semanticsLabel}
       data-key={props.testKey}
       onClick={props.onPressed}
       style={{

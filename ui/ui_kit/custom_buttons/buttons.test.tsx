@@ -72,10 +72,11 @@ describe("PrimaryButton and SecondaryButton", () => {
     ]).toEqual([fontSize, fontSize]);
   });
 
-  it("a secondary button with only an icon has no gap and no label column", () => {
-    renderKit(() => <SecondaryButton icon={<i data-testid="icon" />} />);
+  it("a secondary button with only an icon has no gap and no label column, and is named", () => {
+    renderKit(() => <SecondaryButton icon={<i data-testid="icon" />} semanticsLabel="Filter" />);
     const icon = screen.getByTestId("icon");
     expect(icon.parentElement!.children).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Filter" })).toBeTruthy();
   });
 });
 

@@ -7,18 +7,23 @@ import {
   usesDesktopLabel,
 } from "./primary_button.tsx";
 
+/** A button shows its words, or, holding only an icon, is named for those who hear the page. */
+type SecondaryButtonName =
+  { label: string; semanticsLabel?: undefined } | { label?: undefined; semanticsLabel: string };
+
 /** The second action of a screen: a filled pill with a border. */
-export function SecondaryButton(props: {
-  width?: number;
-  buttonHeight?: ButtonHeight;
-  label?: string;
-  enabled?: boolean;
-  onPressed?: () => void;
-  icon?: ReactNode;
-  iconSpacing?: number;
-  trailingIcon?: ReactNode;
-  padding?: string | number;
-}): ReactElement {
+export function SecondaryButton(
+  props: SecondaryButtonName & {
+    width?: number;
+    buttonHeight?: ButtonHeight;
+    enabled?: boolean;
+    onPressed?: () => void;
+    icon?: ReactNode;
+    iconSpacing?: number;
+    trailingIcon?: ReactNode;
+    padding?: string | number;
+  },
+): ReactElement {
   const enabled = props.enabled ?? true;
   const desktop = useIsDesktop();
   const spacing = props.iconSpacing ?? 10;
@@ -45,7 +50,7 @@ export function SecondaryButton(props: {
       height={buttonHeightPx(props.buttonHeight, desktop)}
       enabled={enabled}
       onPressed={props.onPressed}
-      label={hasLabel ? undefined : "Button"}
+      label={props.semanticsLabel}
       style={{
         background: color(enabled ? "buttonBackSecondary" : "buttonBackSecondaryDisabled"),
         boxShadow: `inset 0 0 0 1px ${color(

@@ -148,6 +148,7 @@ function Components(props: { layout: "mobile" | "desktop" }): ReactElement {
         <CustomTextButton text="See all" enabled onTap={() => {}} />
         <CustomTextButton text="Disabled link" enabled={false} />
         <AppBarIconButton
+          semanticsLabel="Menu"
           icon={
             <SvgIcon asset="assets/svg/list-ul.svg" width={20} color={color("topNavIconPrimary")} />
           }

@@ -10,7 +10,8 @@ export function TextFieldIconButton(props: {
   color?: string;
   onTap: () => void;
   child: ReactNode;
-  semanticsLabel?: string;
+  /** What the button does, read out in place of its icon. */
+  semanticsLabel: string;
   testKey?: string;
 }): ReactElement {
   const [onTap] = useState(() => props.onTap);
@@ -20,7 +21,7 @@ export function TextFieldIconButton(props: {
     <button
       type="button"
       className="text-field-icon-button"
-      aria-label={props.semanticsLabel ?? "Button"}
+      aria-label={props.semanticsLabel}
       data-key={props.testKey}
       onClick={onTap}
       style={{
