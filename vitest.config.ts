@@ -20,6 +20,7 @@ export default defineConfig({
       "test/helpers/dom_wait_limits.ts",
       "test/helpers/dom_no_core.ts",
       "test/helpers/data_dirs_removal.ts",
+      "test/helpers/own_data_home.ts",
     ],
     // After-hooks run last registered first: a setup file's after a test file's own, which stop
     // what the file started before its data directories are removed.
