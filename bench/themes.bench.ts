@@ -85,7 +85,7 @@ export default async function (): Promise<void> {
     }
     report("folders left in the themes directory", readdirSync(themesDir).length, "");
     report(
-      "start-up install of light and dark",
+      "start-up: the built-in themes stored (records, no files)",
       await timeMs(() => service.checkDefaultThemesOnStartup()),
       "ms",
     );

@@ -154,6 +154,63 @@ describe("Litecoin ordinals", () => {
     expect(funding?.subType).toBe(TransactionSubType.ordinal);
   });
 
+  it("asks the indexer only of the new outputs' addresses, and keeps its answers until they can change", async () => {
+    const askedOf = (from: number) =>
+      indexer.requests.slice(from).map((q) => new URLSearchParams(q).get("address"));
+    let from = indexer.requests.length;
+    // Nothing new: no question at all, whatever refreshes run.
+    await wallet.refresh();
+    await wallet.refreshInscriptions();
+    await wallet.updateTransactions();
+    expect(askedOf(from)).toEqual([]);
+
+    // A payment is asked about where it arrives, once in the mempool and once in its block
+    // (an indexer that reads blocks answers anew then); no other address is asked again.
+    await chain.fund(at.big, 3_300_000n);
+    await server.sync();
+    await wallet.refresh();
+    await refreshSettled(wallet);
+    expect(askedOf(from)).toEqual([at.big]);
+    await mineAndSync();
+    await wallet.refresh();
+    await wallet.updateTransactions();
+    expect(askedOf(from)).toEqual([at.big, at.big]);
+    const paid = utxosAt(at.big).find((u) => u.value === 3_300_000n)!;
+    expect(decision(paid)).toEqual([false, null, ""]);
+
+    // A spend leaves the answers of the addresses it spends from standing: only its change,
+    // new, is asked about, where the send stores it and when it is mined.
+    from = indexer.requests.length;
+    const to = await chain.newAddress();
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [
+          new TxRecipient(to, new Amount(1_000_000n, 8), false, coin.getAddressType(to)!),
+        ],
+        feeRateAmount: 10_000n,
+        utxos: new Set([new StandardInput(paid)]),
+      }),
+    });
+    const change = prepared.recipients!.find((r) => r.isChange)!.address;
+    await wallet.confirmSend({ txData: prepared });
+    await mineAndSync();
+    await wallet.refresh();
+    await wallet.updateTransactions();
+    expect(askedOf(from)).toEqual([change, change]);
+
+    // The user's own refresh of the ordinals asks every address holding outputs again.
+    from = indexer.requests.length;
+    await wallet.refreshInscriptions({ askAgain: true });
+    const holding = new Set(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => u.address),
+    );
+    expect(new Set(askedOf(from))).toEqual(holding);
+    expect(env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count()).toBe(3001);
+  }, 180_000);
+
   it("holds back only small new outputs while the indexer is down, and checks all once it answers", async () => {
     await indexer.stop();
     await chain.fundMany(
@@ -245,6 +302,7 @@ describe("Litecoin ordinals", () => {
     const asked = indexer.requests.length;
     const refreshing = wallet.refreshInscriptions({
       overrideAddressesToCheck: [at.big, at.a, at.b, at.small, at.above],
+      askAgain: true,
     });
     await expect.poll(() => indexer.requests.length, { timeout: 30_000 }).toBeGreaterThan(asked);
     indexer.hold = null;
@@ -274,7 +332,10 @@ describe("Litecoin ordinals", () => {
       release = r;
     });
     const asked = indexer.requests.length;
-    const earlier = wallet.refreshInscriptions({ overrideAddressesToCheck: [at.small] });
+    const earlier = wallet.refreshInscriptions({
+      overrideAddressesToCheck: [at.small],
+      askAgain: true,
+    });
     await expect.poll(() => indexer.requests.length, { timeout: 30_000 }).toBeGreaterThan(asked);
     indexer.hold = null;
     await wallet.refreshInscriptions({ overrideAddressesToCheck: [at.a, at.b] });

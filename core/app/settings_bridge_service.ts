@@ -138,17 +138,6 @@ function failure(error: unknown, what: string): Outcome {
   return { ok: false, message: pageTextOf(error, what) };
 }
 
-async function fileTreeSize(dir: string): Promise<number> {
-  let total = 0;
-  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
-  for (const e of entries) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) total += await fileTreeSize(p);
-    else if (e.isFile()) total += (await fs.stat(p)).size;
-  }
-  return total;
-}
-
 export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   const prefs = appPrefs();
   const bus = GlobalEventBus.instance;
@@ -227,10 +216,9 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     });
 
   const refreshThemeSizes = async (): Promise<boolean> => {
-    const dir = BrelmFileSystem.themesDir;
     const next = new Map<string, number>();
     for (const th of themes().installedThemes) {
-      next.set(th.themeId, dir === "" ? 0 : await fileTreeSize(path.join(dir, th.themeId)));
+      next.set(th.themeId, await themes().filesSize(th.themeId));
     }
     const changed =
       next.size !== themeSizes.size || [...next].some(([id, n]) => themeSizes.get(id) !== n);

@@ -57,7 +57,8 @@ describe("start-up", () => {
     expect(migratedFrom(await startUp("ok", dbInfo))).toEqual(expected);
   });
 
-  it("installs the built-in themes and replaces chosen themes that are not installed", async () => {
+  it("installs the built-in themes without writing their files, and replaces chosen themes that are not installed", async () => {
+    const dir = freshDataDir();
     const out = await startUp(
       "ok",
       {},
@@ -66,8 +67,11 @@ describe("start-up", () => {
         systemBrightnessLightThemeId: "dark",
         systemBrightnessDarkThemeId: "midnight",
       },
+      dir,
     );
     expect(out).toContain("THEMES light dark dark");
+    // Their pictures are served from the app's own files: the data folder holds none of them.
+    expect(fs.readdirSync(path.join(dir, "themes"))).toEqual([]);
   });
 
   it("starts with one unreadable preference, warning of it and keeping it on disk", async () => {

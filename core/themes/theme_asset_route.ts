@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, sep } from "node:path";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { type BuiltInThemeFiles, BuiltInThemes } from "./built_in/built_in_themes.ts";
 import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
 
 /** A theme picture that is not there or may not be served. */
@@ -19,14 +20,22 @@ const contentTypes: ReadonlyMap<string, string> = new Map([
   [".json", "application/json"],
 ]);
 
+/** Where a requested picture is: a file of an installed theme, or a built-in theme's bytes. */
+type Found = { readonly file: string } | { readonly bytes: Uint8Array };
+
 /**
- * Serves the pictures of installed themes from the themes directory. A picture path of a
- * theme (absolute under the themes directory, or "<id>/assets/<file>" relative to it) becomes
- * a URL for the UI, and a requested URL is only ever answered with a file that lies, after
- * links are resolved, inside the folder of the theme it names.
+ * Serves the pictures of installed themes: the built-in themes' from the app's own files, the
+ * others' from the themes directory. A picture path of a theme (absolute under the themes
+ * directory, or "<id>/assets/<file>" relative to it) becomes a URL for the UI, and a requested
+ * URL is only ever answered with a file of the theme it names: a built-in theme's own, or one
+ * that lies, after links are resolved, inside the folder of the theme.
  */
 export class ThemeAssetRoute {
-  constructor(private readonly themesDirectory: () => string) {}
+  constructor(
+    private readonly themesDirectory: () => string,
+    private readonly builtInFiles: (themeId: string) => Promise<BuiltInThemeFiles> = (id) =>
+      BuiltInThemes.files(id),
+  ) {}
 
   /** The URL path of a picture path that an asset set gave. */
   urlFor(picturePath: string): string {
@@ -37,8 +46,8 @@ export class ThemeAssetRoute {
     return themeAssetRoutePrefix + relative.split("/").map(encodeURIComponent).join("/");
   }
 
-  /** The file a URL path names, refused unless it is a file inside its theme's folder. */
-  async resolve(urlPath: string): Promise<string> {
+  /** The picture a URL path names, refused unless it is a file of its theme. */
+  private async find(urlPath: string): Promise<Found> {
     const refuse = () => new ThemeAssetNotFoundException(`No theme asset at ${urlPath}`);
     if (!urlPath.startsWith(themeAssetRoutePrefix)) throw refuse();
     let parts: string[];
@@ -53,13 +62,19 @@ export class ThemeAssetRoute {
       throw refuse();
     }
     if (!contentTypes.has(extname(rest[rest.length - 1]!).toLowerCase())) throw refuse();
+    if (BuiltInThemes.isBuiltIn(themeId)) {
+      // Looked up by its exact name among the theme's own: no path is ever resolved.
+      const bytes = (await this.builtInFiles(themeId)).get(rest.join("/"));
+      if (bytes === undefined) throw refuse();
+      return { bytes };
+    }
     const dir = this.themesDirectory();
     if (dir === "") throw refuse();
     try {
       const folder = await realThemeFolder(dir, themeId, { create: false });
       const file = await realpath(join(folder, ...rest));
       if (!file.startsWith(folder + sep) || !(await stat(file)).isFile()) throw refuse();
-      return file;
+      return { file };
     } catch {
       throw refuse();
     }
@@ -67,15 +82,18 @@ export class ThemeAssetRoute {
 
   /** Whether a URL path names a file that is served. */
   serves(urlPath: string): Promise<boolean> {
-    return this.resolve(urlPath).then(
+    return this.find(urlPath).then(
       () => true,
       () => false,
     );
   }
 
   async read(urlPath: string): Promise<{ bytes: Uint8Array; contentType: string }> {
-    const file = await this.resolve(urlPath);
-    const contentType = contentTypes.get(extname(file).toLowerCase()) ?? "application/octet-stream";
-    return { bytes: new Uint8Array(await readFile(file)), contentType };
+    const found = await this.find(urlPath);
+    // A file is typed by what it is once links are resolved, a built-in picture by its name.
+    const name = "file" in found ? found.file : urlPath;
+    const contentType = contentTypes.get(extname(name).toLowerCase()) ?? "application/octet-stream";
+    const bytes = "file" in found ? new Uint8Array(await readFile(found.file)) : found.bytes;
+    return { bytes, contentType };
   }
 }

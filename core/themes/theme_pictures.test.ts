@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureThemeJson } from "../../test/fixtures/theme_records.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
-import { BuiltInThemes } from "./built_in/built_in_themes.ts";
 import { ThemeAssetRoute } from "./theme_asset_route.ts";
 import { ThemePictures } from "./theme_pictures.ts";
 import { ThemeService } from "./theme_service.ts";
@@ -19,6 +18,17 @@ let themesDir: string;
 let mainDb: MainDB;
 let themes: ThemeService;
 let pictures: ThemePictures;
+
+/** The built-in themes' records, as start-up stores them: "light", and "dark" when asked. */
+async function storeBuiltIns(withDark: boolean): Promise<void> {
+  const service = new ThemeService({
+    themesDirectory: () => themesDir,
+    proxyInfo: () => null,
+    themeSelection: () => withDark,
+  });
+  service.init(mainDb);
+  await service.checkDefaultThemesOnStartup();
+}
 
 /** A theme of the fixture's file names that ships only three of its pictures. */
 function sparseTheme(brightness: string): Uint8Array {
@@ -44,7 +54,7 @@ beforeEach(async () => {
     new ThemeAssetRoute(() => themesDir),
     () => AppConfig.coins,
   );
-  await themes.install(await BuiltInThemes.archive("light"), { expectedThemeId: "light" });
+  await storeBuiltIns(false);
 });
 
 afterEach(() => {
@@ -57,7 +67,7 @@ const bitcoin = () => AppConfig.coins.find((c) => c.identifier === "bitcoin")!;
 const monero = () => AppConfig.coins.find((c) => c.identifier === "monero")!;
 
 describe("a theme's pictures", () => {
-  it("are the built-in theme's own files, served by the core, for every coin", async () => {
+  it("are the built-in theme's own pictures, served by the core, for every coin", async () => {
     const view = (await pictures.view("light"))!;
     expect(view.app.brelm).toBe("/theme-assets/light/assets/brelm.svg");
     for (const coin of AppConfig.coins) {
@@ -89,9 +99,7 @@ describe("a theme's pictures", () => {
   ])(
     "of a %s theme fall back to the built-in %s theme when dark is installed: %s",
     async (brightness, darkInstalled, fallback) => {
-      if (darkInstalled) {
-        await themes.install(await BuiltInThemes.archive("dark"), { expectedThemeId: "dark" });
-      }
+      if (darkInstalled) await storeBuiltIns(true);
       await themes.install(sparseTheme(brightness));
       const view = (await pictures.view("sparse"))!;
       expect(view.app.send).toBe(`/theme-assets/${fallback}/assets/send.svg`);

@@ -8,6 +8,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -25,7 +26,9 @@ import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { Logging } from "../utilities/logger.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
+import { ThemeAssetRoute } from "./theme_asset_route.ts";
 import { ThemeService, type ThemeServiceOptions } from "./theme_service.ts";
+import { ThemeStore } from "./theme_store.ts";
 
 const appCoins = AppConfig.coins;
 
@@ -160,6 +163,11 @@ describe("install", () => {
     ],
     ["a theme id of '..'", () => archive(fixtureThemeJson({ id: ".." })), /not a folder name/],
     [
+      "a built-in theme's id",
+      () => archive(fixtureThemeJson({ id: "dark" })),
+      /the id "dark" is a built-in theme's/,
+    ],
+    [
       "version 0",
       () => archive(fixtureThemeJson({ id: "v0", version: 0 })),
       /Invalid theme: Failed to create assets object/,
@@ -217,7 +225,7 @@ describe("install", () => {
     // What an install ended mid-way left is gone at the next start.
     mkdirSync(join(themesDir, ".install-0123456789abcdef", "assets"), { recursive: true });
     await s.checkDefaultThemesOnStartup();
-    expect(readdirSync(themesDir).sort()).toEqual(["dark", "fx", "light"]);
+    expect(readdirSync(themesDir)).toEqual(["fx"]);
   });
 
   it("refuses an entry that unpacks to more than its header declares", async () => {
@@ -272,6 +280,10 @@ describe("remove and verify", () => {
     expect(existsSync(join(themesDir, "fx"))).toBe(false);
     await s.remove("fx");
     expect(warn).toHaveBeenCalledWith("Failed to delete theme fx", expect.anything());
+
+    await s.checkDefaultThemesOnStartup();
+    await expect(s.remove("light")).rejects.toThrow("The built-in themes cannot be removed");
+    expect(await s.verifyInstalled("light")).toBe(true);
   });
 
   it("reports a stored theme without its files as not installed", async () => {
@@ -289,13 +301,30 @@ describe("remove and verify", () => {
 });
 
 describe("built-in themes at start-up", () => {
-  it("installs light and dark with every picture their theme files name", async () => {
+  /** A record of a built-in id as an earlier version or a user's file left it. */
+  async function storeOld(id: string, version: number | null): Promise<void> {
+    await new ThemeStore(() => mainDb.database).put(
+      BrelmTheme.fromJson(fixtureThemeJson({ id, name: "Old", version: 3 })),
+    );
+    mainDb.database.sqlite
+      .prepare('UPDATE "BrelmTheme" SET "version" = ? WHERE "themeId" = ?')
+      .run(version, id);
+  }
+
+  it("stores light and dark, writes none of their files, and serves every picture they name", async () => {
     const s = service();
+    const changes = mainDb.database.sqlite.prepare("SELECT total_changes() AS n");
+    const stored = () => (changes.get() as { n: number }).n;
     await s.checkDefaultThemesOnStartup();
+    const afterFirst = stored();
+    expect(afterFirst).toBeGreaterThan(0);
+    expect(readdirSync(themesDir)).toEqual([]);
+    const route = new ThemeAssetRoute(() => themesDir);
     for (const id of ["light", "dark"]) {
       const theme = s.getTheme(id)!;
       expect(theme.version).toBe(18);
       expect(theme.brightness).toBe(id);
+      expect(await s.verifyInstalled(id)).toBe(true);
       const a = theme.assetsV3!;
       const paths = [
         a.bellNew,
@@ -307,33 +336,51 @@ describe("built-in themes at start-up", () => {
         ...a.coinSecondaryImages(appCoins).values(),
         ...a.coinCardImages(appCoins)!.values(),
       ];
-      for (const p of paths) expect(existsSync(p), p).toBe(true);
+      let served = 0;
+      for (const p of paths) {
+        const { bytes, contentType } = await route.read(route.urlFor(p));
+        expect(contentType, p).toBe("image/svg+xml");
+        served += bytes.length;
+      }
+      expect(served).toBeLessThanOrEqual(await s.filesSize(id));
       expect(a.coinIcons(appCoins).get("bitcoin")).toBe(
         join(themesDir, id, "assets/coins/bitcoin_icon.svg"),
       );
     }
+    // A restart finds them current and stores nothing again.
+    await s.checkDefaultThemesOnStartup();
+    expect(stored()).toBe(afterFirst);
   });
 
   it.each<[string, number | null, boolean]>([
     ["version 17", 17, true],
     ["no version (counts as 1)", null, true],
     ["version 18", 18, false],
-  ])("reinstalls a stored light of %s: %s", async (_, version, reinstalled) => {
+  ])("stores light again over a stored one of %s: %s", async (_, version, replaced) => {
     const s = service({ themeSelection: () => false });
-    const json = fixtureThemeJson({ id: "light", name: "Old", version: 3 });
-    await s.install(archive(json));
-    mainDb.database.sqlite.prepare('UPDATE "BrelmTheme" SET "version" = ?').run(version);
+    await storeOld("light", version);
     await s.checkDefaultThemesOnStartup();
-    expect(s.getTheme("light")!.name).toBe(reinstalled ? "Light" : "Old");
+    expect(s.getTheme("light")!.name).toBe(replaced ? "Light" : "Old");
     expect(s.getTheme("dark")).toBeNull();
   });
 
-  it("reinstalls a light whose folder lacks its assets", async () => {
+  it("removes the folders an earlier version unpacked them into, keeping what links point to", async () => {
+    await storeOld("light", 18);
+    mkdirSync(join(themesDir, "light", "assets"), { recursive: true });
+    writeFileSync(join(themesDir, "light", "assets", "brelm.svg"), "<svg id='old'/>");
+    const outside = join(root, "outside");
+    mkdirSync(outside);
+    writeFileSync(join(outside, "keep.svg"), "<svg/>");
+    symlinkSync(outside, join(themesDir, "dark"));
     const s = service();
     await s.checkDefaultThemesOnStartup();
-    rmSync(join(themesDir, "light/assets"), { recursive: true });
-    await s.checkDefaultThemesOnStartup();
-    expect(existsSync(join(themesDir, "light/assets/brelm.svg"))).toBe(true);
+    expect(readdirSync(themesDir)).toEqual([]);
+    expect(readdirSync(outside)).toEqual(["keep.svg"]);
+    // The record is the app's again, so its colours and its pictures are of one theme.
+    expect(s.getTheme("light")!.name).toBe("Light");
+    const route = new ThemeAssetRoute(() => themesDir);
+    const { bytes } = await route.read("/theme-assets/light/assets/brelm.svg");
+    expect(new TextDecoder().decode(bytes)).not.toContain("old");
   });
 });
 

@@ -1,9 +1,20 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { lstat, mkdir, readdir, realpath, rename, rm, unlink, writeFile } from "node:fs/promises";
+import {
+  lstat,
+  mkdir,
+  readdir,
+  realpath,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { builtInThemeIds } from "brelm_model/themes/built_in/built_in_theme_files.ts";
 import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { ProxyInfo } from "socks_socket";
 import type { MainDB } from "../db/main_db/main_db.ts";
@@ -41,7 +52,7 @@ const maxThemeArchiveBytes = 64 * 1024 * 1024;
  */
 const workFolderPrefix = ".install-";
 
-/** A built-in theme whose stored version is below this is installed again at start-up. */
+/** A built-in theme whose stored record's version is below this is stored again at start-up. */
 export const minimumDefaultThemeVersion = 18;
 
 /**
@@ -60,8 +71,6 @@ export interface ThemeServiceOptions {
   readonly themesDirectory?: () => string;
   /** The SOCKS proxy for downloads: Tor's while the Tor preference is on. */
   readonly proxyInfo: () => ProxyInfo | null;
-  /** The archive of a built-in theme, by id. */
-  readonly builtInArchive?: (themeId: string) => Promise<Uint8Array>;
   readonly archiveLimits?: ThemeArchiveLimits;
   /** Whether the user may choose themes (and so whether "dark" is kept installed). */
   readonly themeSelection?: () => boolean;
@@ -70,8 +79,9 @@ export interface ThemeServiceOptions {
 }
 
 /**
- * The installed themes: a record in the theme collection and a folder under the themes
- * directory for each. Installs come from archives that are untrusted (picked files,
+ * The installed themes: a record in the theme collection for each, and its files. A built-in
+ * theme's files are the app's own, served from it; every other theme's are its folder under
+ * the themes directory. Installs come from archives that are untrusted (picked files,
  * downloads): an archive is read and checked whole before anything is written, and nothing
  * is ever written or deleted outside the theme's own folder.
  */
@@ -82,7 +92,6 @@ export class ThemeService {
   private readonly serverBaseUrl: string;
   private readonly themesDirectory: () => string;
   private readonly proxyInfo: () => ProxyInfo | null;
-  private readonly builtInArchive: (themeId: string) => Promise<Uint8Array>;
   private readonly archiveLimits: ThemeArchiveLimits;
   private readonly themeSelection: () => boolean;
   private readonly externalCallsAllowed: () => boolean;
@@ -92,7 +101,6 @@ export class ThemeService {
     this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
     this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
     this.proxyInfo = options.proxyInfo;
-    this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =
       options.themeSelection ?? (() => AppConfig.hasFeature(AppFeature.themeSelection));
@@ -123,10 +131,10 @@ export class ThemeService {
   }
 
   /**
-   * Installs or replaces the theme of an archive. With `expectedThemeId` (a download, a
-   * built-in theme) an archive holding another theme is refused. The files are written to a
-   * folder of their own and put in the theme's place only once all are written, so a failure
-   * removes what it wrote and leaves an installed theme of the same id as it was.
+   * Installs or replaces the theme of an archive; the built-in themes' ids are refused. With
+   * `expectedThemeId` (a download) an archive holding another theme is refused. The files are
+   * written to a folder of their own and put in the theme's place only once all are written,
+   * so a failure removes what it wrote and leaves an installed theme of the same id as it was.
    */
   async install(archive: Uint8Array, options: { expectedThemeId?: string } = {}): Promise<void> {
     const entries = await ThemeArchive.read(archive, this.archiveLimits);
@@ -135,11 +143,8 @@ export class ThemeService {
       throw new ThemeException("Invalid theme archive: Missing theme.json");
     }
     const theme = BrelmTheme.fromJson(BrelmTheme.decodeThemeFile(themeFiles[0]!.data));
-    try {
-      void theme.assets;
-    } catch {
+    if (!hasAssets(theme))
       throw new ThemeException("Invalid theme: Failed to create assets object");
-    }
     const id = theme.themeId;
     if (!isSafeThemeId(id) || id.startsWith(workFolderPrefix)) {
       throw new ThemeException(`Invalid theme: the id ${JSON.stringify(id)} is not a folder name`);
@@ -147,6 +152,12 @@ export class ThemeService {
     if (options.expectedThemeId !== undefined && options.expectedThemeId !== id) {
       throw new ThemeException(
         `Invalid theme archive: it holds the theme ${JSON.stringify(id)}, not ${JSON.stringify(options.expectedThemeId)}`,
+      );
+    }
+    // The app's own files answer for a built-in id: another theme under it would show them.
+    if (BuiltInThemes.isBuiltIn(id)) {
+      throw new ThemeException(
+        `Invalid theme: the id ${JSON.stringify(id)} is a built-in theme's; a theme of one's own needs another`,
       );
     }
 
@@ -201,6 +212,9 @@ export class ThemeService {
   }
 
   async remove(themeId: string): Promise<void> {
+    if (BuiltInThemes.isBuiltIn(themeId)) {
+      throw new ThemeException("The built-in themes cannot be removed");
+    }
     const id = this.db.idOf(themeId);
     if (id === null) {
       Logging.instance.w(`Failed to delete theme ${themeId}`, { stackTrace: new Error().stack });
@@ -219,12 +233,9 @@ export class ThemeService {
 
   async verifyInstalled(themeId: string): Promise<boolean> {
     const theme = this.db.getTheme(themeId);
-    if (theme === null) return false;
-    try {
-      void theme.assets;
-    } catch {
-      return false;
-    }
+    if (theme === null || !hasAssets(theme)) return false;
+    // A built-in theme's files are the app's own, always there.
+    if (BuiltInThemes.isBuiltIn(themeId)) return true;
     if (!isSafeThemeId(themeId)) return false;
     const folder = join(this.themesDir, themeId);
     const ok = existsSync(join(folder, "theme.json")) && existsSync(join(folder, "assets"));
@@ -244,21 +255,62 @@ export class ThemeService {
     return this.db.all();
   }
 
-  /** Installs "light" (and "dark" while themes can be chosen) when missing or too old. */
+  /**
+   * Stores the record of "light" (and of "dark" while themes can be chosen) when it is missing,
+   * unreadable or older than the app's. Their files are the app's own and are not written.
+   * A folder that an earlier version unpacked a built-in theme into is removed, its record
+   * stored again from the app's, so that the record and the pictures served are of one theme.
+   */
   async checkDefaultThemesOnStartup(): Promise<void> {
     await this.removeUnfinishedInstalls();
     const ids = this.themeSelection() ? ["light", "dark"] : ["light"];
-    for (const id of ids) {
-      const installed = await this.verifyInstalled(id);
-      const version = this.db.getTheme(id)?.version ?? 1;
-      if (!installed || version < minimumDefaultThemeVersion) await this.updateDefaultTheme(id);
+    for (const id of builtInThemeIds) {
+      const unpacked = await this.unpackedBuiltIn(id);
+      if (ids.includes(id)) {
+        const stored = this.db.getTheme(id);
+        const current =
+          stored !== null &&
+          hasAssets(stored) &&
+          (stored.version ?? 1) >= minimumDefaultThemeVersion;
+        if (!current || unpacked !== null) await this.updateDefaultTheme(id);
+      }
+      if (unpacked !== null) {
+        // A link in its place is removed itself; nothing it points to is touched.
+        await rm(unpacked, { recursive: true, force: true }).catch((error: unknown) =>
+          Logging.instance.w(`The old files of the built-in theme ${id} stay`, { error }),
+        );
+      }
     }
+  }
+
+  /** The path of a built-in theme's folder that an earlier version unpacked, if one is there. */
+  private async unpackedBuiltIn(id: string): Promise<string | null> {
+    const folder = join(this.themesDir, id);
+    return (await lstat(folder).catch(() => null)) === null ? null : folder;
   }
 
   private async updateDefaultTheme(id: string): Promise<void> {
     Logging.instance.i(`Updating default ${id} theme...`);
-    await this.install(await this.builtInArchive(id), { expectedThemeId: id });
+    const file = (await BuiltInThemes.files(id)).get("theme.json");
+    if (file === undefined) throw new ThemeException(`The built-in theme ${id} has no theme file`);
+    const theme = BrelmTheme.fromJson(BrelmTheme.decodeThemeFile(file));
+    if (theme.themeId !== id || !hasAssets(theme)) {
+      throw new ThemeException(`The built-in theme file of ${id} is not a theme ${id}`);
+    }
+    await this.db.put(theme);
     Logging.instance.i(`Updating default ${id} theme... finished`);
+  }
+
+  /** The bytes of a theme's files: the app's own for a built-in theme, else its folder's. */
+  async filesSize(themeId: string): Promise<number> {
+    if (BuiltInThemes.isBuiltIn(themeId)) {
+      let total = 0;
+      for (const bytes of (await BuiltInThemes.files(themeId)).values()) total += bytes.length;
+      return total;
+    }
+    const dir = this.themesDirectory();
+    if (dir === "" || !isSafeThemeId(themeId)) return 0;
+    return fileTreeSize(join(dir, themeId));
   }
 
   /**
@@ -345,17 +397,39 @@ export class ThemeService {
   }
 }
 
+/** Whether a theme record's asset set reads. */
+function hasAssets(theme: BrelmTheme): boolean {
+  try {
+    void theme.assets;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The bytes of the plain files below a folder; links are not followed. */
+async function fileTreeSize(dir: string): Promise<number> {
+  let total = 0;
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  for (const e of entries) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) total += await fileTreeSize(p);
+    else if (e.isFile()) total += (await stat(p)).size;
+  }
+  return total;
+}
+
+/** A new work folder's path in the themes directory. */
+function workFolder(themesDir: string): string {
+  return join(themesDir, `${workFolderPrefix}${randomBytes(8).toString("hex")}`);
+}
+
 /**
  * Writes one archive entry below the theme folder. The entry's name was checked already;
  * here the folders on the way are made and checked to resolve inside the theme folder (a
  * link placed there by anything else is not followed out), and a link in the file's place is
  * removed, not written through.
  */
-/** A new work folder's path in the themes directory. */
-function workFolder(themesDir: string): string {
-  return join(themesDir, `${workFolderPrefix}${randomBytes(8).toString("hex")}`);
-}
-
 async function writeConfined(
   realFolder: string,
   name: string,

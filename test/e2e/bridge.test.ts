@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import http from "node:http";
-import path from "node:path";
 import { bridgeProtocol, coreStartMetaName } from "brelm_model/bridge/bridge_protocol.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { BrowserContext } from "playwright-core";
@@ -520,11 +519,9 @@ describe("the app's services on the bridge", () => {
     appPrefs().themeId = appPrefs().themeId === "dark" ? "light" : "dark";
     await expect.poll(() => current.at(-1)).toBe(appPrefs().themeId);
     sub.unsubscribe();
-    const assets = path.join(BrelmFileSystem.themesDir, "light", "assets");
-    const picture = fs
-      .readdirSync(assets, { recursive: true, encoding: "utf8" })
-      .find((f) => f.endsWith(".svg"))!;
-    const ok = await loopbackFetch(`${server.url}theme-assets/light/assets/${picture}`);
+    // The built-in theme's pictures are the app's own, none of them in the data folder.
+    expect(fs.readdirSync(BrelmFileSystem.themesDir)).toEqual([]);
+    const ok = await loopbackFetch(`${server.url}theme-assets/light/assets/coins/bitcoin_icon.svg`);
     expect(ok.status).toBe(200);
     expect(ok.headers.get("content-type")).toBe("image/svg+xml");
     const escapes = await new Promise<number>((resolve) => {

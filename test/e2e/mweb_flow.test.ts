@@ -1,10 +1,10 @@
 import path from "node:path";
-import Database from "better-sqlite3";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { coinsText, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { loggedInClient } from "./outside_client.ts";
 import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
@@ -57,15 +57,28 @@ async function added(before: readonly string[]): Promise<string[]> {
   return (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
 }
 
-/** The MWEB outputs the core has stored in the wallet's own database file. */
-function storedMwebOutputs(): number {
-  const file = path.join(env.dataDir, "wallets", env.walletId, `${env.walletId}.db`);
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare("SELECT COUNT(*) AS n FROM mweb_utxos").get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+/**
+ * The number of MWEB outputs the core holds for the wallet, followed through its bridge from a
+ * session of its own: the core holds the wallet's file, which nothing else opens while it runs.
+ */
+async function followStoredMwebOutputs(): Promise<{ count(): number | null; close(): void }> {
+  const { trpc, close } = await loggedInClient(env.core, env.pin!);
+  let count: number | null = null;
+  const sub = trpc.payments.mwebUtxos.subscribe(
+    { walletId: env.walletId },
+    {
+      onData: (outputs) => {
+        count = outputs.length;
+      },
+    },
+  );
+  return {
+    count: () => count,
+    close() {
+      sub.unsubscribe();
+      close();
+    },
+  };
 }
 
 beforeAll(async () => {
@@ -199,24 +212,29 @@ describe("MWEB on the phone screens", () => {
     await pushNamed(page, "/mwebUtxosView", env.walletId);
     const view = top("MwebUtxosView");
     const total = () => view.getByText(/^Total MWEB outputs: \d+$/).textContent();
-    const held = storedMwebOutputs();
-    expect(held).toBeGreaterThan(0);
-    await expect.poll(total).toBe(`Total MWEB outputs: ${held}`);
-    expect((await drawnCards(view))[0]).toEqual([
-      expect.stringMatching(/^Output Id\n[0-9a-f]{64}$/),
-      expect.stringMatching(/^Address\ntmweb1/),
-      "Value (sats)\n25000000",
-      expect.stringMatching(/^Height\n\d+$/),
-      expect.stringMatching(/^Block time\n\d+$/),
-      "Blocked\nfalse",
-      "Used\nfalse",
-    ]);
-    await screenshotAtSizes(page, shots, "mweb_outputs");
+    const stored = await followStoredMwebOutputs();
+    try {
+      await expect.poll(stored.count, { timeout: 60_000 }).toBeGreaterThan(0);
+      const held = stored.count()!;
+      await expect.poll(total).toBe(`Total MWEB outputs: ${held}`);
+      expect((await drawnCards(view))[0]).toEqual([
+        expect.stringMatching(/^Output Id\n[0-9a-f]{64}$/),
+        expect.stringMatching(/^Address\ntmweb1/),
+        "Value (sats)\n25000000",
+        expect.stringMatching(/^Height\n\d+$/),
+        expect.stringMatching(/^Block time\n\d+$/),
+        "Blocked\nfalse",
+        "Used\nfalse",
+      ]);
+      await screenshotAtSizes(page, shots, "mweb_outputs");
 
-    await env.chain.rpc("sendtoaddress", [mwebAddress, coinsText(5_000_000n)], "miner");
-    await env.mine(1);
-    await expect.poll(storedMwebOutputs, { timeout: 60_000 }).toBe(held + 1);
-    await expect.poll(total).toBe(`Total MWEB outputs: ${held + 1}`);
+      await env.chain.rpc("sendtoaddress", [mwebAddress, coinsText(5_000_000n)], "miner");
+      await env.mine(1);
+      await expect.poll(stored.count, { timeout: 60_000 }).toBe(held + 1);
+      await expect.poll(total).toBe(`Total MWEB outputs: ${held + 1}`);
+    } finally {
+      stored.close();
+    }
     await back(page);
     await top("WalletView").waitFor();
   }, 240_000);

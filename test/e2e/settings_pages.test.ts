@@ -646,7 +646,7 @@ describe("each settings page", () => {
     expect(stored.explorers).toEqual([]);
     expect(stored.secureKeys).toEqual([]);
     expect(stored.themeIds).toEqual(["dark", "light"]);
-    expect(stored.themeFolders).toEqual(["dark", "light"]);
+    expect(stored.themeFolders).toEqual([]);
     // The node list is a fresh install's again: the built-in nodes, and no other.
     const nodeIds = Object.keys(stored.boxes.nodemodels ?? {});
     expect(nodeIds).toContain("default_bitcoin");

@@ -56,7 +56,8 @@ export class OrdinalViews {
   async refreshOrdinals(walletId: string): Promise<void> {
     const wallet = await this.deps.wallet(walletId);
     if (!OrdinalsInterface.is(wallet)) throw new BWException("This wallet holds no ordinals");
-    await wallet.refreshInscriptions();
+    // The user asks for it: every address is asked again, whatever answers stand.
+    await wallet.refreshInscriptions({ askAgain: true });
   }
 
   async ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView> {

@@ -34,6 +34,10 @@ describe("WalletDbHolder", () => {
       expect(await a.filePath()).toBe(fileOf("held-a"));
       await a.sparkNames.select();
       expect(existsSync(fileOf("held-a"))).toBe(true);
+      // Its one connection holds it exclusively: no shared-memory file beside it.
+      await a.upsertSparkNames([{ name: "held", address: "sp1h", validUntil: 1 }]);
+      expect(existsSync(`${fileOf("held-a")}-wal`)).toBe(true);
+      expect(existsSync(`${fileOf("held-a")}-shm`)).toBe(false);
     } finally {
       if (saved === undefined) delete process.env[dataDirEnvVar];
       else process.env[dataDirEnvVar] = saved;

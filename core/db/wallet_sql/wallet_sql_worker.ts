@@ -34,6 +34,9 @@ function open(path: string): Database.Database {
   mkdirSync(dirname(path), { recursive: true });
   db = new Database(path);
   try {
+    // This connection is the file's only one: held exclusively, its log's index stays in memory,
+    // and no shared-memory file is made (and written) beside it at every start.
+    db.pragma("locking_mode = EXCLUSIVE");
     db.pragma("journal_mode = WAL");
     const stored = Number(db.pragma("user_version", { simple: true }));
     const conn = db;

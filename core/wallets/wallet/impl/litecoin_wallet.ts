@@ -42,7 +42,10 @@ import {
   mwebSendOutputIdsOf,
 } from "../wallet_mixin_interfaces/mweb_engine/mweb_sync.ts";
 import { MwebInterface } from "../wallet_mixin_interfaces/mweb_interface.ts";
-import { OrdinalsInterface } from "../wallet_mixin_interfaces/ordinals_interface.ts";
+import {
+  type InscriptionRefreshOptions,
+  OrdinalsInterface,
+} from "../wallet_mixin_interfaces/ordinals_interface.ts";
 import { withRbf } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
 /**
@@ -265,8 +268,8 @@ export class LitecoinWallet
     return OrdinalsInterface.updateUTXOs(this, () => super.updateUTXOs());
   }
 
-  refreshInscriptions(options?: { overrideAddressesToCheck?: readonly string[] }): Promise<void> {
-    return OrdinalsInterface.refreshInscriptions(this, options?.overrideAddressesToCheck);
+  refreshInscriptions(options?: InscriptionRefreshOptions): Promise<void> {
+    return OrdinalsInterface.refreshInscriptions(this, options);
   }
 
   /** The history, with incoming transactions that brought an inscription marked as such. */

@@ -14,6 +14,12 @@ import {
   jsonInt,
   notBlocked,
 } from "./electrumx_interface.ts";
+import {
+  type AddressOutputs,
+  blockHeightOf,
+  InscriptionAnswers,
+  outpointText,
+} from "./inscription_answers.ts";
 
 const brand = Symbol("OrdinalsInterface");
 
@@ -117,17 +123,43 @@ function awaitsDecision(utxo: UTXO): boolean {
   return utxo.value > possibleOrdinalLimit && isUnchecked(utxo);
 }
 
+export interface InscriptionRefreshOptions {
+  /** The addresses to ask about; by default those holding the wallet's outputs. */
+  readonly overrideAddressesToCheck?: readonly string[];
+  /** Asks the indexer again even where its last answer stands (the user's own refresh). */
+  readonly askAgain?: boolean;
+}
+
 /** Keeps inscriptions from being spent as plain coins, and the wallet's list of them. */
 export interface OrdinalsInterface {
   readonly [brand]: true;
   readonly litescribeAPI: LitescribeAPI;
-  refreshInscriptions(options?: { overrideAddressesToCheck?: readonly string[] }): Promise<void>;
+  refreshInscriptions(options?: InscriptionRefreshOptions): Promise<void>;
 }
 
 type OrdinalsWallet = ElectrumXInterface & OrdinalsInterface;
 
-/** Answers of the indexer per address during one UTXO update, asked once per address. */
-const runAnswers = new WeakMap<object, Map<string, Promise<InscriptionData[]>>>();
+/** What one UTXO update learnt while it read the outputs listed. */
+interface UpdateRun {
+  /** The indexer's answers about the addresses of new outputs, asked once per address. */
+  readonly asked: Map<string, Promise<InscriptionData[]>>;
+  /** The outputs the listing gave each address. */
+  readonly listed: Map<string, Map<string, number | null>>;
+}
+
+const updateRuns = new WeakMap<object, UpdateRun>();
+
+/** Per wallet, the indexer's answers that still stand. */
+const standingAnswers = new WeakMap<object, InscriptionAnswers>();
+
+function answersOf(wallet: OrdinalsWallet): InscriptionAnswers {
+  let answers = standingAnswers.get(wallet);
+  if (answers === undefined) {
+    answers = new InscriptionAnswers();
+    standingAnswers.set(wallet, answers);
+  }
+  return answers;
+}
 
 /**
  * Per wallet, the number of refreshes of the inscriptions begun and of the latest one that
@@ -136,14 +168,91 @@ const runAnswers = new WeakMap<object, Map<string, Promise<InscriptionData[]>>>(
  */
 const refreshRuns = new WeakMap<object, { begun: number; stored: number }>();
 
-function inscriptionsOf(wallet: OrdinalsWallet, address: string): Promise<InscriptionData[]> {
-  const answers = runAnswers.get(wallet);
-  const cached = answers?.get(address);
+/**
+ * The indexer's answer about the address of a new output. During an update it is asked once
+ * per address and serves the refresh that follows; outside one (the change of the wallet's own
+ * send) it is kept at once, as given while the address held its stored outputs and this one.
+ */
+function inscriptionsOf(
+  wallet: OrdinalsWallet,
+  address: string,
+  output: { readonly outpoint: string; readonly height: number | null } | null,
+): Promise<InscriptionData[]> {
+  const run = updateRuns.get(wallet);
+  const cached = run?.asked.get(address);
   if (cached !== undefined) return cached;
-  const asked = wallet.litescribeAPI.getInscriptionsByAddress(address);
-  asked.catch(() => undefined);
-  answers?.set(address, asked);
-  return asked;
+  const held =
+    run === undefined
+      ? new Map(outputsByAddress(wallet.mainDB.getUTXOs(wallet.walletId).findAll()).get(address))
+      : null;
+  if (held !== null && output !== null) held.set(output.outpoint, output.height);
+  const answer = wallet.litescribeAPI.getInscriptionsByAddress(address);
+  answer.then(
+    (found) => {
+      if (held !== null) answersOf(wallet).keep(address, held, found);
+    },
+    () => undefined,
+  );
+  run?.asked.set(address, answer);
+  return answer;
+}
+
+/** The stored outputs by address, as the indexer's answers are kept. */
+function outputsByAddress(utxos: readonly UTXO[]): Map<string, Map<string, number | null>> {
+  const held = new Map<string, Map<string, number | null>>();
+  for (const u of utxos) {
+    if (u.address === null) continue;
+    let outputs = held.get(u.address);
+    if (outputs === undefined) {
+      outputs = new Map();
+      held.set(u.address, outputs);
+    }
+    outputs.set(outpointText(u.txid, u.vout), blockHeightOf(u.blockHeight));
+  }
+  return held;
+}
+
+function sameOutputs(a: AddressOutputs | undefined, b: AddressOutputs): boolean {
+  if (a === undefined || a.size !== b.size) return false;
+  for (const [outpoint, height] of b)
+    if (!a.has(outpoint) || a.get(outpoint) !== height) return false;
+  return true;
+}
+
+/**
+ * The answer an update got while it read the outputs that the address still holds: it was
+ * asked after those outputs were listed, so it covers them. Null when there is none.
+ */
+async function answerOfRun(
+  run: UpdateRun | undefined,
+  address: string,
+  outputs: AddressOutputs,
+): Promise<InscriptionData[] | null> {
+  const asked = run?.asked.get(address);
+  if (asked === undefined || !sameOutputs(run!.listed.get(address), outputs)) return null;
+  return asked.catch(() => null);
+}
+
+/** A stored output's decision, which a listing keeps as it is. */
+function storedDecision(utxo: UTXO): BlockedUtxoResult {
+  return {
+    blocked: utxo.isBlocked,
+    blockedReason: utxo.blockedReason,
+    utxoLabel: utxo.name,
+    otherData: utxo.otherData,
+  };
+}
+
+/** The same inscriptions on the same outputs. */
+function sameOrdinals(a: readonly Ordinal[], b: readonly Ordinal[]): boolean {
+  const text = (list: readonly Ordinal[]) =>
+    list
+      .map((o) =>
+        JSON.stringify([o.inscriptionId, o.inscriptionNumber, o.content, o.utxoTXID, o.utxoVOUT]),
+      )
+      .sort()
+      .join("\n");
+  return a.length === b.length && text(a) === text(b);
 }
 
 function decided(inscribed: boolean, value: bigint): BlockedUtxoResult {
@@ -194,6 +303,28 @@ export const OrdinalsInterface = {
   ): Promise<BlockedUtxoResult> {
     const value = jsonBigInt(jsonUTXO.value, "value");
     if (utxoOwnerAddress === null) return decided(false, value);
+    const txid = String(jsonUTXO.tx_hash);
+    const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos");
+    let output: { outpoint: string; height: number | null } | null = null;
+    if (vout !== null) {
+      output = {
+        outpoint: outpointText(txid, vout),
+        height: blockHeightOf(jsonInt(jsonUTXO.height, "height")),
+      };
+      const run = updateRuns.get(wallet);
+      if (run !== undefined) {
+        const listed = run.listed.get(utxoOwnerAddress) ?? new Map<string, number | null>();
+        run.listed.set(utxoOwnerAddress, listed);
+        listed.set(output.outpoint, output.height);
+      }
+      // A stored output keeps the decision it was stored with: nothing to ask about it.
+      const stored = wallet.mainDB.utxos.getByIndex("txid_walletId_vout", [
+        txid,
+        wallet.walletId,
+        vout,
+      ]);
+      if (stored !== null) return storedDecision(stored);
+    }
     const plain = value <= possibleOrdinalLimit && isPlainChange(wallet, jsonTX, utxoOwnerAddress);
     const unchecked = () => {
       if (plain) return plainChange;
@@ -202,7 +333,7 @@ export const OrdinalsInterface = {
     // The user's choice, not a failure: nothing to ask and nothing to log at every update.
     if (!(await externalCallsAllowed(wallet.prefs))) return unchecked();
     try {
-      const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0;
+      const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress, output)).length > 0;
       return plain && !inscribed ? plainChange : decided(inscribed, value);
     } catch (error) {
       Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
@@ -212,26 +343,30 @@ export const OrdinalsInterface = {
 
   /** The engine's update, then a refresh of the inscriptions when a new output appeared. */
   async updateUTXOs(wallet: OrdinalsWallet, update: () => Promise<boolean>): Promise<boolean> {
-    runAnswers.set(wallet, new Map());
+    const run: UpdateRun = { asked: new Map(), listed: new Map() };
+    updateRuns.set(wallet, run);
     let found: boolean;
     try {
       found = await update();
     } finally {
-      runAnswers.delete(wallet);
+      if (updateRuns.get(wallet) === run) updateRuns.delete(wallet);
     }
-    if (found) await wallet.refreshInscriptions();
+    // The answers about the new outputs, asked as they were read, serve the refresh too.
+    if (found) await OrdinalsInterface.refreshInscriptions(wallet, {}, run);
     return found;
   },
 
   /**
    * Replaces the wallet's stored inscriptions with the indexer's, unless a refresh begun later
    * has stored its own already, and decides the outputs stored while their address could not
-   * be checked (a block the user or the indexer set stays).
+   * be checked (a block the user or the indexer set stays). The indexer is asked only about
+   * addresses whose last answer no longer stands (see `InscriptionAnswers`), unless `askAgain`.
    * Never fails: on any failure the stored inscriptions and outputs stay as they were.
    */
   async refreshInscriptions(
     wallet: OrdinalsWallet,
-    overrideAddressesToCheck?: readonly string[],
+    options: InscriptionRefreshOptions = {},
+    fromUpdate?: UpdateRun,
   ): Promise<void> {
     // Without outside calls the indexer cannot be asked; what is stored stays as it is.
     if (!(await externalCallsAllowed(wallet.prefs))) return;
@@ -243,22 +378,26 @@ export const OrdinalsInterface = {
       // Only outputs stored before the indexer is asked can be covered by its answer: one that
       // a listing stores meanwhile may carry an inscription the answer does not know of yet.
       const waiting = new Set(stored.filter(awaitsDecision).map((u) => u.outpointKey));
-      const addresses = [
-        ...new Set(
-          overrideAddressesToCheck ??
-            stored.map((u) => u.address).filter((a): a is string => a !== null),
-        ),
-      ];
+      const held = outputsByAddress(stored);
+      const addresses = [...new Set(options.overrideAddressesToCheck ?? held.keys())];
+      const answers = answersOf(wallet);
       const inscribed = new Set<string>();
       const all: InscriptionData[] = [];
       for (const address of addresses) {
-        let found: InscriptionData[];
-        try {
-          found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
-        } catch (error) {
-          throw new Error(
-            `Error fetching inscriptions for address ${address}: ${errorText(error)}`,
-          );
+        const outputs = held.get(address) ?? new Map<string, number | null>();
+        let found = options.askAgain === true ? null : answers.standing(address, outputs);
+        if (found === null) {
+          found = await answerOfRun(fromUpdate, address, outputs);
+          if (found === null) {
+            try {
+              found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
+            } catch (error) {
+              throw new Error(
+                `Error fetching inscriptions for address ${address}: ${errorText(error)}`,
+              );
+            }
+          }
+          answers.keep(address, outputs, found);
         }
         if (found.length > 0) inscribed.add(address);
         all.push(...found);
@@ -266,23 +405,34 @@ export const OrdinalsInterface = {
       const ordinals = all.map((i) => Ordinal.fromInscriptionData(i, wallet.walletId));
       const checked = new Set(addresses);
       const db = wallet.mainDB;
+      const redecidable = (u: UTXO) =>
+        awaitsDecision(u) &&
+        waiting.has(u.outpointKey) &&
+        u.address !== null &&
+        checked.has(u.address);
+      const storedOrdinals = () =>
+        db.ordinals.where().equalTo("walletId", wallet.walletId).findAll();
+      // Most refreshes find what is stored already: then nothing is written.
+      if (
+        sameOrdinals(storedOrdinals(), ordinals) &&
+        !db.getUTXOs(wallet.walletId).findAll().some(redecidable)
+      ) {
+        runs.stored = Math.max(runs.stored, run);
+        return;
+      }
       await db.database.writeTxn(() => {
         if (run > runs.stored) {
           runs.stored = run;
-          db.ordinals.where().equalTo("walletId", wallet.walletId).deleteAll();
-          db.ordinals.putAll(ordinals);
+          if (!sameOrdinals(storedOrdinals(), ordinals)) {
+            db.ordinals.where().equalTo("walletId", wallet.walletId).deleteAll();
+            db.ordinals.putAll(ordinals);
+          }
         }
         // Read again inside the write: an output spent since the refresh began is not restored.
         const redecided = db
           .getUTXOs(wallet.walletId)
           .findAll()
-          .filter(
-            (u) =>
-              awaitsDecision(u) &&
-              waiting.has(u.outpointKey) &&
-              u.address !== null &&
-              checked.has(u.address),
-          )
+          .filter(redecidable)
           .map((u) => withDecision(u, decided(inscribed.has(u.address!), u.value)));
         db.utxos.putAll(redecided);
       });
