@@ -113,10 +113,12 @@ describe("the built core", () => {
       const text = read();
       for (let step = 1; step <= 18; step++) expect(text).toContain(`Start-up step ${step}:`);
       expect(text).toMatch(/Start-up took \d+ ms from the process's start/);
-      // The SQLite stores (a native addon) and the built-in themes (read from their JSON files).
+      // The SQLite stores (a native addon); the built-in themes' records are made from the JSON
+      // files the bundle carries, and nothing of those themes is written into the data folder.
       expect(fs.existsSync(path.join(dataDir, "boxes.sqlite"))).toBe(true);
+      expect(text).not.toMatch(/ERROR.*theme/);
       for (const theme of ["light", "dark"]) {
-        expect(fs.existsSync(path.join(dataDir, "themes", theme, "theme.json"))).toBe(true);
+        expect(fs.existsSync(path.join(dataDir, "themes", theme))).toBe(false);
       }
     });
   });
