@@ -4,6 +4,8 @@
 // under the 8 MB cap, read into the wallet's records and read only as exact numbers; from an
 // ElectrumX server, a 60 MB valid history, 200,000 header notifications ahead of an answer,
 // and a 30 MB history under its cap. Every bridge call waits at most the longest stall shown.
+// These read the ElectrumX client alone; notification_flood.bench.ts floods open wallets in a
+// running core, whose engines do their own work for each notification handed on.
 import { once } from "node:events";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { Worker } from "node:worker_threads";

@@ -336,11 +336,13 @@ describe("a hostile ElectrumX server", () => {
       },
     ],
     [
-      "200,000 notifications ahead of an answer are each told, then the answer",
+      "200,000 notifications ahead of an answer are read, the newest tip told, then the answer",
       { kind: "notifications", count: 200_000 },
       ({ answer, heights }) => {
         expect(answer).toHaveLength(1);
-        expect(heights).toHaveLength(200_001);
+        // Each read of the connection tells the newest tip of those it holds.
+        expect(heights.length).toBeLessThan(10_000);
+        expect(heights).toEqual([...heights].sort((a, b) => a - b));
         expect(heights.at(-1)).toBe(900_000 + 199_999);
       },
     ],

@@ -60,6 +60,11 @@ export interface RegtestCoreOptions {
    * `mwebPeer`, which a test names in the wallet's MWEB settings for the core's daemons.
    */
   readonly mweb?: boolean;
+  /**
+   * The port the core is told its ElectrumX server is on, given the fixture's: that of a relay
+   * in front of the fixture, say. The fixture's own by default.
+   */
+  readonly electrumXPort?: (fixturePort: number) => Promise<number>;
 }
 
 /**
@@ -148,7 +153,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       ...(bitcoin ? { BRELM_TEST_COIN: "bitcoin" } : {}),
       ...(firo ? { BRELM_TEST_COIN: "firo", BRELM_SPARK_LIBRARY: buildFakeSparkLibrary() } : {}),
       ...options.env,
-      BRELM_TEST_ELECTRUMX_PORT: String(port),
+      BRELM_TEST_ELECTRUMX_PORT: String((await options.electrumXPort?.(port)) ?? port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
     };

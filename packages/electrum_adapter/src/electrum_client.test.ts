@@ -137,6 +137,32 @@ describe("ElectrumClient", () => {
     await c.close();
   });
 
+  it("hands a subscription the newest of a burst of notifications, not each one", async () => {
+    const { client: c, socket } = await client();
+    const sh = "a".repeat(64);
+    const status = (i: number) => i.toString(16).padStart(64, "0");
+    const burst = (from: number) =>
+      Array.from(
+        { length: 1000 },
+        (_, i) =>
+          `{"jsonrpc":"2.0","method":"blockchain.scripthash.subscribe","params":["${sh}","${status(from + i)}"]}\n`,
+      ).join("");
+    const statuses: (string | null)[] = [];
+    c.subscribeScripthash(sh).listen({ onData: (s) => statuses.push(s) });
+    const r = await nextRequest();
+    const newest = (i: number) =>
+      vi.waitFor(() => expect(statuses.at(-1)).toBe(status(i)), { timeout: 10_000, interval: 5 });
+    // A thousand before the answer: only the newest of them waits for it.
+    socket.write(`${burst(0)}{"jsonrpc":"2.0","id":${r.id},"result":null}\n`);
+    await newest(999);
+    expect(statuses).toEqual([null, status(999)]);
+    socket.write(burst(1000));
+    await newest(1999);
+    // Each read of the connection hands on one status at most: far fewer than were told.
+    expect(statuses.length).toBeLessThan(100);
+    await c.close();
+  });
+
   it("fails pending requests when the server closes, and later ones at once", async () => {
     const { client: c, socket } = await client();
     const pending = c.request("server.ping");

@@ -118,7 +118,13 @@ export class BaseClient {
   }
 }
 
-/** Adds the server's notifications: each one goes to every stream of its subscription. */
+/**
+ * Adds the server's notifications: each one goes to every stream of its subscription. A
+ * subscription's value is a state (a tip, a status), of which only the newest counts: a
+ * notification that comes before the last one was handed on takes its place. Whatever a server
+ * sends, each stream is then handed at most one value per read of the connection, and holds at
+ * most one that waits.
+ */
 export class SubscribingClient extends BaseClient {
   private readonly subscriptions = new Map<string, Subscriber[]>();
 
@@ -128,10 +134,10 @@ export class SubscribingClient extends BaseClient {
   }
 
   /**
-   * A stream that starts with the subscribe answer, then carries each notification. A server
+   * A stream that starts with the subscribe answer, then carries the notifications. A server
    * can send a notification before its answer to the subscribe (the status it tells was worked
-   * out after the answer's, which it had not yet written); such a notification is handed on
-   * right after the answer, so that the last value of the stream is the newest.
+   * out after the answer's, which it had not yet written); the newest such notification is
+   * handed on right after the answer, so that the last value of the stream is the newest.
    */
   protected subscribe(
     subscribable: Subscribable,
@@ -139,19 +145,19 @@ export class SubscribingClient extends BaseClient {
     options?: RequestOptions,
   ): EventStream<unknown> {
     const key = subscribable.key(params);
-    const subscriber: Subscriber = { stream: new EventStream<unknown>(), early: [] };
+    const subscriber: Subscriber = { stream: new EventStream<unknown>(), answered: false };
     const list = this.subscriptions.get(key);
     if (list === undefined) this.subscriptions.set(key, [subscriber]);
     else list.push(subscriber);
     this.request(subscribable.subscribeMethod, params, options).then(
       (result) => {
-        const early = subscriber.early;
-        subscriber.early = null;
+        subscriber.answered = true;
         subscriber.stream.add(result);
-        for (const value of early ?? []) deliver(subscriber.stream, value);
+        if (subscriber.waiting !== undefined) handOn(subscriber);
       },
       (error) => {
-        subscriber.early = null;
+        subscriber.answered = true;
+        subscriber.waiting = undefined;
         subscriber.stream.addError(error);
       },
     );
@@ -168,21 +174,33 @@ export class SubscribingClient extends BaseClient {
     // A notification's parameters are the subscription's own, then the new value.
     const value = list[subscribable.paramsCount] ?? null;
     for (const s of subscribers) {
-      if (s.early !== null) s.early.push(value);
-      // Handed on after an answer read just before it, which settles in a microtask.
-      else queueMicrotask(() => deliver(s.stream, value));
+      const queued = s.waiting !== undefined;
+      s.waiting = { value };
+      // Handed on after an answer read just before it, which settles in a microtask; until
+      // the subscription's own answer has come, it waits for that.
+      if (s.answered && !queued) queueMicrotask(() => handOn(s));
     }
   }
 }
 
-/** One stream of a subscription; `early` holds what was told before its answer came. */
-type Subscriber = { readonly stream: EventStream<unknown>; early: unknown[] | null };
+/**
+ * One stream of a subscription: whether its subscribe has been answered, and the newest
+ * notification not yet handed on.
+ */
+type Subscriber = {
+  readonly stream: EventStream<unknown>;
+  answered: boolean;
+  waiting?: { readonly value: unknown } | undefined;
+};
 
-function deliver(stream: EventStream<unknown>, value: unknown): void {
+function handOn(subscriber: Subscriber): void {
+  const waiting = subscriber.waiting;
+  subscriber.waiting = undefined;
+  if (waiting === undefined) return;
   try {
-    stream.add(value);
+    subscriber.stream.add(waiting.value);
   } catch (e) {
-    stream.addError(e);
+    subscriber.stream.addError(e);
   }
 }
 
