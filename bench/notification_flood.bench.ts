@@ -10,7 +10,7 @@
 // resident memory at rest and at its peak; and how long until both payments show in the history
 // the page is sent. BENCH_CORE_PROFILE=<path> also writes a CPU profile of the core per round.
 import fs from "node:fs";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "../test/e2e/regtest_core.ts";
 import { NotificationFloodRelay } from "../test/fixtures/electrumx/notification_flood_relay.ts";

@@ -1,10 +1,6 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { NotificationFloodRelay } from "./fixtures/electrumx/notification_flood_relay.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -18,6 +14,7 @@ import {
 } from "./helpers/reference_wallet.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 // A server that floods the wallet with notifications of its own addresses, each with a status
 // no history has, of addresses it never asked about and of headers, ahead of the answer the
