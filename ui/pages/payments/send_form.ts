@@ -397,7 +397,7 @@ export class SendForm implements Fields {
     hasNonce?: boolean;
     /** Coin control is on for this wallet and balance. */
     coinControl?: boolean;
-  }): Omit<SendRequest, "utxoIds"> & { readonly utxoIds: number[] | null } {
+  }): SendRequest {
     const custom = this.feeLevel === "custom";
     const useCoins = o.coinControl === true && this.selected.length > 0;
     return {
