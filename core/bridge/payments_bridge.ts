@@ -1,79 +1,14 @@
+import type { FeeLevelName, SendRequest } from "brelm_model/bridge/send_request.ts";
 import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import type { Source } from "brelm_model/providers/source.ts";
-import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { CoinCapabilities } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
 import { z } from "zod";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 // Each input is written once, as the schema the bridge checks it with; its type is read off it.
 
-export const walletIdSchema = z.string().min(1).max(200);
-export const addressSchema = z.string().min(1).max(1000);
-export const amountSchema = z.instanceof(Amount);
-export const recordIdSchema = z.number().int().nonnegative();
-export const recordIdsSchema = z.array(recordIdSchema).max(10_000);
-export const tokenContractSchema = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
-export const balanceChoiceSchema = z.enum(["public", "private"]);
-
-export const feeLevelSchema = z.enum(["fast", "average", "slow", "custom"]);
-export type FeeLevelName = z.infer<typeof feeLevelSchema>;
-
-/** Gwei per gas as decimal text, at most 18 decimals. */
-const gwei = z
-  .string()
-  .max(40)
-  .regex(/^\d+(\.\d{1,18})?$/);
-
-/** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
-export const ethFeeRequestSchema = z
-  .object({
-    maxBaseFeeGwei: gwei,
-    priorityFeeGwei: gwei,
-    gasLimit: z.number().int().min(21_000).max(30_000_000),
-  })
-  .strict();
-export type EthFeeRequest = z.infer<typeof ethFeeRequestSchema>;
-
-export const sendRequestSchema = z
-  .object({
-    walletId: walletIdSchema,
-    address: addressSchema,
-    amount: amountSchema,
-    /**
-     * Which balance pays: the public one (the default) or the private one of a wallet that has
-     * one (Firo's Spark, Litecoin's MWEB).
-     */
-    balance: balanceChoiceSchema.optional(),
-    feeLevel: feeLevelSchema,
-    /** The custom rate in smallest units per vbyte; used with the custom level only. */
-    customRate: z.number().int().min(1).max(1_000_000).nullable(),
-    /** Ids of the outputs chosen in coin control; null lets the wallet choose. */
-    utxoIds: recordIdsSchema.nullable(),
-    note: z.string().max(10_000),
-    /** The text memo the transaction carries, for coins whose sends carry one (Stellar). */
-    memo: z.string().max(1_000).nullable().optional(),
-    /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
-    onChainNote: z.string().max(1_000).optional(),
-    /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
-    tokenContract: tokenContractSchema.optional(),
-    /**
-     * A send to a PayNym: paid at the next address the wallet shares with this code, which
-     * `address` then repeats. The segwit flag is the directory entry's.
-     */
-    paynym: z.object({ code: addressSchema, segwit: z.boolean() }).strict().optional(),
-    /** The custom fee of an Ethereum or token send, used with the custom level only. */
-    ethFee: ethFeeRequestSchema.optional(),
-    /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
-    nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
-    /**
-     * A send of everything heavier than the network relays is prepared as the send of all its
-     * largest coins that one transaction holds, at the same fee rate, in place of being refused
-     * (with `sendAllPastStandardSizeCode`); any other send is prepared as asked.
-     */
-    mostThatFits: z.boolean().optional(),
-  })
-  .strict();
-export type SendRequest = z.infer<typeof sendRequestSchema>;
+export type { EthFeeRequest, FeeLevelName, SendRequest } from "brelm_model/bridge/send_request.ts";
 
 export const coinControlFilterSchema = z.enum(["all", "available", "frozen"]);
 export type CoinControlFilterName = z.infer<typeof coinControlFilterSchema>;

@@ -1,18 +1,20 @@
-import type { Source } from "brelm_model/providers/source.ts";
-import { z } from "zod";
 import {
   addressSchema as address,
   amountSchema as amount,
   balanceChoiceSchema,
-  coinControlFilterSchema,
-  coinControlSortSchema,
   feeLevelSchema as feeLevel,
   recordIdSchema as recordId,
   recordIdsSchema as recordIds,
   sendRequestSchema,
   tokenContractSchema,
-  utxoTextFieldSchema,
   walletIdSchema as walletId,
+} from "brelm_model/bridge/send_request.ts";
+import type { Source } from "brelm_model/providers/source.ts";
+import { z } from "zod";
+import {
+  coinControlFilterSchema,
+  coinControlSortSchema,
+  utxoTextFieldSchema,
 } from "./payments_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
