@@ -97,7 +97,6 @@ export class SendFlow {
       memo: r.memo ?? null,
       nonce: r.nonce ?? null,
       paynymAccountLite: paynym,
-      fitStandardSize: r.mostThatFits === true,
       request: r,
     });
     let built: TxData;

@@ -76,11 +76,9 @@ export interface TxDataFields {
   /** The txid of the wallet's pending transaction this one replaces (a fee boost). */
   readonly replaces?: string | null;
   /**
-   * A send of everything past the network's standard size is cut to its largest coins that
-   * fit, in place of being refused.
+   * The coins a send of everything past the network's standard size left in the wallet, when
+   * it was asked to be cut to its largest coins that fit (`mostThatFits`).
    */
-  readonly fitStandardSize?: boolean;
-  /** The coins such a cut send of everything left in the wallet. */
   readonly leftOutCoins?: number | null;
   /**
    * What the send form asked, as the bridge checked it: a wallet reads an entry of the form
@@ -99,7 +97,6 @@ export type TxDataChanges = Omit<
   | "ethEIP1559Fee"
   | "ignoreCachedBalanceChecks"
   | "sparkNameInfo"
-  | "fitStandardSize"
   | "request"
 >;
 
@@ -139,7 +136,6 @@ const txDataDefaults = {
   opNameState: null,
   type: TxType.regular,
   replaces: null,
-  fitStandardSize: false,
   leftOutCoins: null,
   request: null,
 } as const satisfies Required<TxDataFields>;
