@@ -5,7 +5,11 @@ import { afterEach, expect, it, vi } from "vitest";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
-import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+  preparedLitecoinSend,
+} from "./test_support/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -17,24 +21,7 @@ afterEach(() => {
   core.reset();
 });
 
-const ltc = (raw: bigint) => new Amount(raw, 8);
-
-const send: PreparedSendView = {
-  handle: "h1",
-  walletId: "w1",
-  recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
-  amount: ltc(12_345_678n),
-  fee: ltc(20_000n),
-  vSize: 141,
-  note: "",
-  onChainNote: "",
-  usedUtxoCount: 1,
-  leftOutCoins: 0,
-  nonce: null,
-  askedRatePerVByte: null,
-  tokenSymbol: null,
-  toSelf: false,
-};
+const send = preparedLitecoinSend();
 
 const openScreen = (txData: PreparedSendView = send) =>
   renderKit(() => (
