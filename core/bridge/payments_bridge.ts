@@ -1,3 +1,4 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { FeeLevelName, SendRequest } from "brelm_model/bridge/send_request.ts";
 import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import type { Source } from "brelm_model/providers/source.ts";
@@ -8,14 +9,19 @@ import { z } from "zod";
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 // Each input is written once, as the schema the bridge checks it with; its type is read off it.
 
-export type { EthFeeRequest, FeeLevelName, SendRequest } from "brelm_model/bridge/send_request.ts";
+export type {
+  EthFeeRequest,
+  FeeLevelName,
+  SendRequest,
+  SendRequestAsked,
+} from "brelm_model/bridge/send_request.ts";
 
 export const coinControlFilterSchema = z.enum(["all", "available", "frozen"]);
-export type CoinControlFilterName = z.infer<typeof coinControlFilterSchema>;
+export type CoinControlFilterName = BridgeInput<typeof coinControlFilterSchema>;
 export const coinControlSortSchema = z.enum(["age", "address", "value"]);
-export type CoinControlSortName = z.infer<typeof coinControlSortSchema>;
+export type CoinControlSortName = BridgeInput<typeof coinControlSortSchema>;
 export const utxoTextFieldSchema = z.enum(["name", "blockedReason"]);
-export type UtxoTextField = z.infer<typeof utxoTextFieldSchema>;
+export type UtxoTextField = BridgeInput<typeof utxoTextFieldSchema>;
 
 /** What the send, receive and coin control screens need to know of a wallet and its coin. */
 export interface PaymentWalletView {

@@ -5,7 +5,7 @@ import type {
   EthFeeRequest,
   FeeLevelName,
   PaymentUriView,
-  SendRequest,
+  SendRequestAsked,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
 import {
@@ -402,7 +402,7 @@ export class SendForm implements Fields {
     byGas?: boolean;
     /** Coin control is on for this wallet and balance. */
     coinControl?: boolean;
-  }): SendRequest {
+  }): SendRequestAsked {
     const custom = this.feeLevel === "custom";
     const useCoins = o.coinControl === true && this.selected.length > 0;
     const byRate = this.ethFee === null && o.tokenContract === undefined && o.byGas !== true;

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { CoinCapabilities } from "../wallets/crypto_currency/coin_capabilities.ts";
+import type { BridgeInput, BridgeInputAsked } from "./bridge_input.ts";
 
 // What the send forms ask the core to prepare. The schema is the one definition: the bridge
 // checks each call with it, and the type the forms build and the core reads is read off it.
@@ -14,7 +15,7 @@ export const tokenContractSchema = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
 export const balanceChoiceSchema = z.enum(["public", "private"]);
 
 export const feeLevelSchema = z.enum(["fast", "average", "slow", "custom"]);
-export type FeeLevelName = z.infer<typeof feeLevelSchema>;
+export type FeeLevelName = BridgeInput<typeof feeLevelSchema>;
 
 /** Gwei per gas as decimal text, at most 18 decimals. */
 const gwei = z
@@ -30,7 +31,7 @@ export const ethFeeRequestSchema = z
     gasLimit: z.number().int().min(21_000).max(30_000_000),
   })
   .strict();
-export type EthFeeRequest = z.infer<typeof ethFeeRequestSchema>;
+export type EthFeeRequest = BridgeInput<typeof ethFeeRequestSchema>;
 
 export const sendRequestSchema = z
   .object({
@@ -71,7 +72,9 @@ export const sendRequestSchema = z
     mostThatFits: z.boolean().optional(),
   })
   .strict();
-export type SendRequest = z.infer<typeof sendRequestSchema>;
+export type SendRequest = BridgeInput<typeof sendRequestSchema>;
+/** The request as a send form builds it for the bridge's client. */
+export type SendRequestAsked = BridgeInputAsked<typeof sendRequestSchema>;
 
 /**
  * An entry only some coins' sends carry: a send that fills it for a coin that cannot carry it
