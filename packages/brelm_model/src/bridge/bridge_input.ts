@@ -1,10 +1,15 @@
 import type { z } from "zod";
 import type { Amount } from "../utilities/amount/amount.ts";
+import type { Decimal } from "../utilities/amount/decimal.ts";
 
-/** A value as read, nothing of it written to: its lists and records held read-only throughout. */
+/**
+ * A value as read, nothing of it written to: its lists and records held read-only throughout.
+ * The values the bridge carries as objects of their own (amounts, decimals, dates, bytes) are
+ * immutable already and stay as they are.
+ */
 type ReadOnly<T> = T extends readonly (infer E)[]
   ? readonly ReadOnly<E>[]
-  : T extends Amount | Date | Uint8Array
+  : T extends Amount | Decimal | Date | Uint8Array
     ? T
     : T extends object
       ? { readonly [K in keyof T]: ReadOnly<T[K]> }
