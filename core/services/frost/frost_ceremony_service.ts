@@ -5,13 +5,14 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import * as bindings from "frost_bindings";
 import { FrostError, FrostException } from "frost_bindings";
-import type {
-  FrostGroupView,
-  FrostKeyGenCompletedView,
-  FrostKeyGenStartView,
-  FrostSignPreviewView,
-  FrostSignSummaryView,
-  FrostWalletGroupView,
+import {
+  type FrostGroupView,
+  type FrostKeyGenCompletedView,
+  type FrostKeyGenStartView,
+  type FrostSignPreviewView,
+  type FrostSignSummaryView,
+  type FrostWalletGroupView,
+  frostMaxParticipants,
 } from "../../bridge/frost_bridge.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { Logging } from "../../utilities/logger.ts";
@@ -33,9 +34,6 @@ import {
 import type { FrostCeremonyContext } from "./frost_ceremony_context.ts";
 import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
-
-/** The participant count a group may have: the library counts members in 16 bits. */
-export const frostMaxParticipants = 0xffff;
 
 interface KeyGenWizard {
   readonly kind: "keyGen";
