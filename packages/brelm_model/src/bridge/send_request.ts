@@ -5,6 +5,9 @@ import type { BridgeInput, BridgeInputAsked } from "./bridge_input.ts";
 
 // What the send forms ask the core to prepare. The schema is the one definition: the bridge
 // checks each call with it, and the type the forms build and the core reads is read off it.
+// The send record carries the checked request whole to the wallet (`TxData.request`), so a new
+// entry of the form is written here, built by the form, and read by the wallet that needs it;
+// an entry only some coins carry adds its rule to `sendEntryRules`.
 
 export const walletIdSchema = z.string().min(1).max(200);
 export const addressSchema = z.string().min(1).max(1000);
