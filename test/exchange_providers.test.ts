@@ -1,3 +1,4 @@
+import { exchangeNamesWithTorSupport } from "brelm_model/models/exchange/exchange_capabilities.ts";
 import { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
 import { Trade, tradeKeys } from "brelm_model/models/exchange/trade.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
@@ -8,8 +9,8 @@ import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
 import { Currency } from "../core/models/records/exchange_cache/currency.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
-import { Exchange } from "../core/services/exchange/exchange.ts";
 import type { ExchangeHttpDeps } from "../core/services/exchange/exchange_http.ts";
+import { exchangeFromName } from "../core/services/exchange/exchange_providers.ts";
 import { NanswapAPI } from "../core/services/exchange/nanswap/nanswap_api.ts";
 import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_exchange.ts";
 import { SimpleSwapAPI } from "../core/services/exchange/simpleswap/simpleswap_api.ts";
@@ -419,7 +420,7 @@ describe("Trocador", () => {
     expect(unknown.exception?.message).toBe(
       "This trade couldn't be completed. Please select another provider.",
     );
-    expect(Exchange.fromName("Trocador (Alpha)")).toBe(TrocadorExchange.instance);
+    expect(exchangeFromName("Trocador (Alpha)")).toBe(TrocadorExchange.instance);
   });
 });
 
@@ -616,22 +617,22 @@ function tradeMap(): Record<string, string> {
   };
 }
 
-describe("Exchange.fromName and the shared records", () => {
+describe("exchangeFromName and the shared records", () => {
   it.each([
     ["ChangeNOW", ChangeNowExchange.instance],
     ["Nanswap tomorrow", NanswapExchange.instance],
     ["Trocador (Some Exchange)", TrocadorExchange.instance],
     ["SimpleSwap", SimpleSwapExchange.instance],
   ])("%j is the shared provider", (name, provider) => {
-    expect(Exchange.fromName(name)).toBe(provider);
+    expect(exchangeFromName(name)).toBe(provider);
   });
 
   it.each(["changenow", "Majestic Bank", ""])("%j is no provider", (name) => {
-    expect(() => Exchange.fromName(name)).toThrow("Unknown exchange name");
+    expect(() => exchangeFromName(name)).toThrow("Unknown exchange name");
   });
 
   it("lists the Tor providers and matches a coin by its fuzzy network", () => {
-    expect(Exchange.exchangeNamesWithTorSupport).toEqual(["Trocador", "Nanswap"]);
+    expect(exchangeNamesWithTorSupport).toEqual(["Trocador", "Nanswap"]);
     const currency = (exchangeName: string, ticker: string, network: string) =>
       new Currency({
         exchangeName,

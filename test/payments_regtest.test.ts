@@ -226,6 +226,8 @@ describe("send", () => {
   it.each([
     [{ balance: "private" as const }, "This tLitecoin wallet has no private balance to send from"],
     [{ nonce: 12 }, "tLitecoin sends take no nonce"],
+    [{ memo: "deposit 42" }, "tLitecoin sends carry no memo"],
+    [{ onChainNote: "for rent" }, "tLitecoin sends carry no on-chain note"],
   ])(
     "refuses what a Litecoin send cannot be (%o), rather than sending it otherwise",
     async (more, message) => {

@@ -59,15 +59,23 @@ function coins(): StandardInput[] {
 function sendOf(
   amount: bigint,
   utxos: StandardInput[] | null = null,
-  fitStandardSize = false,
+  mostThatFits = false,
 ): TxData {
+  const value = new Amount(amount, 8);
   return new TxData({
-    recipients: [
-      new TxRecipient(outside, new Amount(amount, 8), false, coin.getAddressType(outside)!),
-    ],
+    recipients: [new TxRecipient(outside, value, false, coin.getAddressType(outside)!)],
     satsPerVByte: rate,
     utxos: utxos === null ? null : new Set(utxos),
-    fitStandardSize,
+    request: {
+      walletId: wallet.walletId,
+      address: outside,
+      amount: value,
+      feeLevel: "custom",
+      customRate: rate,
+      utxoIds: null,
+      note: "",
+      mostThatFits,
+    },
   });
 }
 

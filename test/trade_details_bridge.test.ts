@@ -14,7 +14,7 @@ import { BoxStore } from "../core/platform/box_store.ts";
 import { appPrefs } from "../core/providers/app_prefs.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
-import { Exchange } from "../core/services/exchange/exchange.ts";
+import { exchangeFromName } from "../core/services/exchange/exchange_providers.ts";
 import { TradeNotesService } from "../core/services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
 import { TradesService } from "../core/services/trade_service.ts";
@@ -82,7 +82,7 @@ beforeAll(async () => {
     prefs: appPrefs(),
     locale: () => "en_US",
     walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
-    providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
+    providerOf: (name) => (name === "ChangeNOW" ? changeNow : exchangeFromName(name)),
     // Paying is proved against a real chain in the browser; here a wallet stands for the one
     // there, whose preparation only hands out a handle.
     wallets: async () => [ltcWallet, firoWallet] as unknown as Wallet[],

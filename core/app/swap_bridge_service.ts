@@ -21,8 +21,9 @@ import {
 import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
 import { SupportedRateType } from "../models/exchange/exchange_enums.ts";
 import type { Currency } from "../models/records/exchange_cache/currency.ts";
-import { Exchange } from "../services/exchange/exchange.ts";
+import type { Exchange } from "../services/exchange/exchange.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
+import { exchangeFromName } from "../services/exchange/exchange_providers.ts";
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
@@ -80,7 +81,7 @@ const byName = (a: { name: string }, b: { name: string }) =>
 /** The swap form's and wizard's operations over the providers and the currency cache. */
 export function createSwapBridge(deps: SwapDeps): SwapBridge {
   const cache = () => deps.cache ?? ExchangeDataLoadingService.instance;
-  const providerOf = deps.providerOf ?? Exchange.fromName;
+  const providerOf = deps.providerOf ?? exchangeFromName;
   const announce = deps.announce;
 
   /** The provider, when the form may ask it now: what the form hides, the core refuses. */

@@ -19,7 +19,8 @@ import type { TradeSummaryView } from "../bridge/wallet_view_bridge.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { Exchange } from "../services/exchange/exchange.ts";
+import type { Exchange } from "../services/exchange/exchange.ts";
+import { exchangeFromName } from "../services/exchange/exchange_providers.ts";
 import { TradeNotesService } from "../services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../services/trade_sent_from_brelm_service.ts";
 import type { TradesService } from "../services/trade_service.ts";
@@ -324,7 +325,7 @@ export function tradesBridge(
       const info = providers.mainDBProvider.walletInfo.getByIndex("walletId", [walletId]);
       return info === null ? null : { name: info.name, coinId: info.coinName };
     },
-    providerOf: Exchange.fromName,
+    providerOf: exchangeFromName,
     wallets: async () => (await providers.walletsProvider()).wallets,
     payments: { prepareSend: (request) => payments().prepareSend(request) },
   });

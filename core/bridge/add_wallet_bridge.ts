@@ -1,7 +1,70 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { Source } from "brelm_model/providers/source.ts";
+import { z } from "zod";
 
 // What the add-wallet and restore screens reach of the core, in plain values that cross the
-// bridge.
+// bridge. Each input is written once, as the schema the bridge checks it with.
+
+const id = z.string().min(1).max(200);
+
+/** What a restore makes the wallet again from. */
+export const restoreSourceSchema = z.discriminatedUnion("kind", [
+  z
+    .object({
+      kind: z.literal("mnemonic"),
+      words: z.array(z.string().max(100)).min(1).max(50),
+      passphrase: z.string().max(1000),
+    })
+    .strict(),
+  z
+    .object({
+      kind: z.literal("xPub"),
+      path: z.string().max(200),
+      encoded: z.string().max(1000),
+    })
+    .strict(),
+  z.object({ kind: z.literal("addressOnly"), address: z.string().max(1000) }).strict(),
+  z
+    .object({
+      kind: z.literal("cryptonote"),
+      address: z.string().max(1000),
+      privateViewKey: z.string().max(200),
+    })
+    .strict(),
+]);
+export type RestoreSourceInput = BridgeInput<typeof restoreSourceSchema>;
+
+export const createWalletSchema = z
+  .object({
+    coinId: id,
+    name: z.string().min(1).max(500),
+    options: z
+      .object({
+        mnemonicWordsCount: z.number().int().min(1).max(50),
+        mnemonicPassphrase: z.string().max(1000),
+        convertToViewOnly: z.boolean(),
+      })
+      .strict()
+      .nullable(),
+  })
+  .strict();
+export type CreateWalletRequest = BridgeInput<typeof createWalletSchema>;
+
+export const startRestoreSchema = z
+  .object({
+    coinId: id,
+    name: z.string().min(1).max(500),
+    restoreHeight: z.number().int().nonnegative(),
+    source: restoreSourceSchema,
+  })
+  .strict();
+export type StartRestoreRequest = BridgeInput<typeof startRestoreSchema>;
+
+/** Where a restore's chain scan starts: from a chosen date, or from a typed block height. */
+export const scanStartSchema = z.union([
+  z.object({ coinId: id, date: z.date().nullable() }).strict(),
+  z.object({ coinId: id, heightText: z.string().max(100) }).strict(),
+]);
 
 export interface CoinRowView {
   readonly kind: "coin";
@@ -40,12 +103,6 @@ export type VerificationAnswerView =
   | { readonly correct: true; readonly passphraseRequired: boolean }
   | { readonly correct: false; readonly question: VerificationQuestionView };
 
-export type RestoreSourceInput =
-  | { readonly kind: "mnemonic"; readonly words: readonly string[]; readonly passphrase: string }
-  | { readonly kind: "xPub"; readonly path: string; readonly encoded: string }
-  | { readonly kind: "addressOnly"; readonly address: string }
-  | { readonly kind: "cryptonote"; readonly address: string; readonly privateViewKey: string };
-
 export interface RestoreProgressView {
   readonly stage: string;
   readonly percent: number | null;
@@ -70,15 +127,9 @@ export interface AddWalletBridge {
   /** The words of a new wallet again, for a screen that lost them; needs an unlock token. */
   revealWords(walletId: string, unlockToken: string): Promise<readonly string[]>;
   /** Makes the wallet; its words go to the creating screen only. */
-  create(args: {
-    coinId: string;
-    name: string;
-    options: {
-      mnemonicWordsCount: number;
-      mnemonicPassphrase: string;
-      convertToViewOnly: boolean;
-    } | null;
-  }): Promise<{ readonly walletId: string; readonly words: readonly string[] }>;
+  create(
+    args: CreateWalletRequest,
+  ): Promise<{ readonly walletId: string; readonly words: readonly string[] }>;
   abandon(walletId: string): Promise<{ readonly deleted: boolean }>;
   verificationQuestion(walletId: string): Promise<VerificationQuestionView>;
   checkWord(walletId: string, word: string): Promise<VerificationAnswerView>;
@@ -107,12 +158,7 @@ export interface AddWalletBridge {
     source: RestoreSourceInput,
   ): Promise<{ readonly walletId: string; readonly name: string } | null>;
   /** Starts a restore; gives the job's id. */
-  startRestore(args: {
-    coinId: string;
-    name: string;
-    restoreHeight: number;
-    source: RestoreSourceInput;
-  }): Promise<string>;
+  startRestore(args: StartRestoreRequest): Promise<string>;
   /** The job's progress; fails for an unknown job. */
   restoreProgress(jobId: string): Source<RestoreProgressView>;
   cancelRestore(jobId: string): Promise<RestoreProgressView>;

@@ -1,33 +1,14 @@
 import { z } from "zod";
+import {
+  createWalletSchema,
+  restoreSourceSchema,
+  scanStartSchema,
+  startRestoreSchema,
+} from "./add_wallet_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
 const id = z.string().min(1).max(200);
 const walletIdInput = z.object({ walletId: id }).strict();
-
-const restoreSource = z.discriminatedUnion("kind", [
-  z
-    .object({
-      kind: z.literal("mnemonic"),
-      words: z.array(z.string().max(100)).min(1).max(50),
-      passphrase: z.string().max(1000),
-    })
-    .strict(),
-  z
-    .object({
-      kind: z.literal("xPub"),
-      path: z.string().max(200),
-      encoded: z.string().max(1000),
-    })
-    .strict(),
-  z.object({ kind: z.literal("addressOnly"), address: z.string().max(1000) }).strict(),
-  z
-    .object({
-      kind: z.literal("cryptonote"),
-      address: z.string().max(1000),
-      privateViewKey: z.string().max(200),
-    })
-    .strict(),
-]);
 
 const jobIdInput = z.object({ jobId: id }).strict();
 
@@ -46,22 +27,7 @@ export const addWalletRouter = t.router({
     ),
   /** Makes a new wallet; its words go to the creating client only, never to a log. */
   create: t.procedure
-    .input(
-      z
-        .object({
-          coinId: id,
-          name: z.string().min(1).max(500),
-          options: z
-            .object({
-              mnemonicWordsCount: z.number().int().min(1).max(50),
-              mnemonicPassphrase: z.string().max(1000),
-              convertToViewOnly: z.boolean(),
-            })
-            .strict()
-            .nullable(),
-        })
-        .strict(),
-    )
+    .input(createWalletSchema)
     .mutation(({ ctx, input }) => ctx.services.addWallet.create(input)),
   abandon: t.procedure
     .input(walletIdInput)
@@ -80,34 +46,18 @@ export const addWalletRouter = t.router({
   completeVerification: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.addWallet.completeVerification(input.walletId)),
-  scanStartHeight: t.procedure
-    .input(
-      z.union([
-        z.object({ coinId: id, date: z.date().nullable() }).strict(),
-        z.object({ coinId: id, heightText: z.string().max(100) }).strict(),
-      ]),
-    )
-    .query(({ ctx, input }) => {
-      const { coinId, ...start } = input;
-      return ctx.services.addWallet.scanStartHeight(coinId, start);
-    }),
+  scanStartHeight: t.procedure.input(scanStartSchema).query(({ ctx, input }) => {
+    const { coinId, ...start } = input;
+    return ctx.services.addWallet.scanStartHeight(coinId, start);
+  }),
   xelisSeedWordValid: t.procedure
     .input(z.object({ word: z.string().max(64) }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.xelisSeedWordValid(input.word)),
   existingWallet: t.procedure
-    .input(z.object({ coinId: id, source: restoreSource }).strict())
+    .input(z.object({ coinId: id, source: restoreSourceSchema }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.existingWallet(input.coinId, input.source)),
   startRestore: t.procedure
-    .input(
-      z
-        .object({
-          coinId: id,
-          name: z.string().min(1).max(500),
-          restoreHeight: z.number().int().nonnegative(),
-          source: restoreSource,
-        })
-        .strict(),
-    )
+    .input(startRestoreSchema)
     .mutation(({ ctx, input }) => ctx.services.addWallet.startRestore(input)),
   restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
     follow(

@@ -1,22 +1,34 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { Source } from "brelm_model/providers/source.ts";
+import { z } from "zod";
 import type { TxRowView } from "./wallet_view_bridge.ts";
 
-// What the address book screens reach of the core, in plain values that cross the bridge.
+// What the address book screens reach of the core, in plain values that cross the bridge. A
+// contact is written once, as the schema the bridge checks it with.
 
-export interface ContactAddressView {
-  readonly coinName: string;
-  readonly address: string;
-  readonly label: string;
-  readonly other: string | null;
-}
+const id = z.string().min(1).max(200);
 
-export interface ContactView {
-  readonly customId: string;
-  readonly name: string;
-  readonly addresses: readonly ContactAddressView[];
-  readonly isFavorite: boolean;
-  readonly emojiChar: string | null;
-}
+export const contactAddressSchema = z
+  .object({
+    coinName: id,
+    address: z.string().min(1).max(1000),
+    label: z.string().max(500),
+    other: z.string().max(1000).nullable(),
+  })
+  .strict();
+export type ContactAddressView = BridgeInput<typeof contactAddressSchema>;
+
+/** A contact as the screens show it and as they give it back to be stored. */
+export const contactSchema = z
+  .object({
+    customId: id,
+    name: z.string().min(1).max(500),
+    addresses: z.array(contactAddressSchema).max(1000),
+    isFavorite: z.boolean(),
+    emojiChar: z.string().max(32).nullable(),
+  })
+  .strict();
+export type ContactView = BridgeInput<typeof contactSchema>;
 
 /** One transaction of a contact's history: the row, and which wallet's details open it. */
 export interface ContactTransactionView {

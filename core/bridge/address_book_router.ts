@@ -1,30 +1,10 @@
 import { z } from "zod";
+import { contactSchema } from "./address_book_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
 const id = z.string().min(1).max(200);
 const text = (max: number) => z.string().max(max);
 const customIdInput = z.object({ customId: id }).strict();
-
-const contact = z
-  .object({
-    customId: id,
-    name: z.string().min(1).max(500),
-    addresses: z
-      .array(
-        z
-          .object({
-            coinName: id,
-            address: z.string().min(1).max(1000),
-            label: text(500),
-            other: text(1000).nullable(),
-          })
-          .strict(),
-      )
-      .max(1000),
-    isFavorite: z.boolean(),
-    emojiChar: text(32).nullable(),
-  })
-  .strict();
 
 export const addressBookRouter = t.router({
   watch: t.procedure.subscription(({ ctx, signal }) =>
@@ -37,9 +17,11 @@ export const addressBookRouter = t.router({
   getContactById: t.procedure
     .input(customIdInput)
     .query(({ ctx, input }) => ctx.services.addressBook.getContactById(input.customId)),
-  add: t.procedure.input(contact).mutation(({ ctx, input }) => ctx.services.addressBook.add(input)),
+  add: t.procedure
+    .input(contactSchema)
+    .mutation(({ ctx, input }) => ctx.services.addressBook.add(input)),
   edit: t.procedure
-    .input(contact)
+    .input(contactSchema)
     .mutation(({ ctx, input }) => ctx.services.addressBook.edit(input)),
   delete: t.procedure
     .input(customIdInput)

@@ -2,8 +2,10 @@
 // The backup document itself never crosses: the core builds, seals, opens and restores it, and
 // the screens get paths, progress and outcomes.
 
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
 import type { Source } from "brelm_model/providers/source.ts";
+import { z } from "zod";
 
 /** A backup file in the folder the core offers. */
 export interface BackupFileView {
@@ -14,11 +16,36 @@ export interface BackupFileView {
 }
 
 /** Where a restore's sealed backup comes from. */
-export type BackupSourceInput =
+const folder = z.string().max(4096);
+const passphrase = z.string().max(10_000);
+// A sealed backup is hex text, twice the size of its document; it fits one bridge message.
+const packageText = z.string().min(1).max(30_000_000);
+/** From the PIN check just before; used up by the call it is given to. */
+const token = z.string().min(1).max(200);
+
+export const backupSourceSchema = z.discriminatedUnion("kind", [
   /** A file in a folder the core offers, by its path. */
-  | { readonly kind: "file"; readonly path: string }
+  z.object({ kind: z.literal("file"), path: z.string().min(1).max(4096) }).strict(),
   /** The text of a file the user picked in the page (or one handed in at start). */
-  | { readonly kind: "text"; readonly text: string };
+  z.object({ kind: z.literal("text"), text: packageText }).strict(),
+]);
+export type BackupSourceInput = BridgeInput<typeof backupSourceSchema>;
+
+/** Where a backup goes and the passphrase it is sealed with, typed twice. */
+export const passphraseFormSchema = z
+  .object({ location: folder, passphrase, repeat: passphrase, token })
+  .strict();
+export type PassphraseFormInput = BridgeInput<typeof passphraseFormSchema>;
+
+export const startBackupRestoreSchema = z
+  .object({
+    source: backupSourceSchema,
+    passphrase,
+    /** A PIN token for the restore; null only on a fresh install, which has no PIN yet. */
+    token: token.nullable(),
+  })
+  .strict();
+export type StartBackupRestoreInput = BridgeInput<typeof startBackupRestoreSchema>;
 
 /** The end of a backup the user asked for: the file written, or that none was written. */
 export type BackupResultView =
@@ -56,13 +83,7 @@ export interface BackupBridge {
    * A manual backup of everything into the folder the user named. A failed check is an error
    * with its user text; a backup that could not be written is `ok: false`.
    */
-  createBackup(args: {
-    location: string;
-    passphrase: string;
-    repeat: string;
-    /** From the PIN check just before; used up by the backup. */
-    token: string;
-  }): Promise<BackupResultView>;
+  createBackup(args: PassphraseFormInput): Promise<BackupResultView>;
   /**
    * A manual backup this run wrote, as its name and sealed text, for the page to save as a
    * browser download; any other file is refused (in a duress session, any it did not make).
@@ -73,12 +94,7 @@ export interface BackupBridge {
    * (a wrong passphrase and a damaged backup look alike). Only one restore runs at a time. A
    * restore replaces the app's data, so it takes a token of the PIN check just before it.
    */
-  startRestore(args: {
-    source: BackupSourceInput;
-    passphrase: string;
-    /** A PIN token for the restore; null only on a fresh install, which has no PIN yet. */
-    token: string | null;
-  }): Promise<{ readonly jobId: string } | null>;
+  startRestore(args: StartBackupRestoreInput): Promise<{ readonly jobId: string } | null>;
   /** The restore's progress; fails for an unknown job. */
   restoreProgress(jobId: string): Source<RestoreStateView>;
   /** Resolves once the restore stopped and everything it changed is back. */
@@ -100,13 +116,7 @@ export interface BackupBridge {
    * Turns automatic backups on, or gives them a new passphrase: a first backup is written with
    * the new key before the key and the settings are stored. Checks fail as in `createBackup`.
    */
-  setUpAutoBackup(args: {
-    location: string;
-    passphrase: string;
-    repeat: string;
-    /** From the PIN check just before; used up by the set-up. */
-    token: string;
-  }): Promise<BackupResultView>;
+  setUpAutoBackup(args: PassphraseFormInput): Promise<BackupResultView>;
   disableAutoBackup(): Promise<void>;
   setBackupFrequency(frequency: string): Promise<void>;
   /** Starts an automatic backup now; its outcome shows in the time of the last backup. */

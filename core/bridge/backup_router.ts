@@ -1,21 +1,10 @@
 import { z } from "zod";
+import { passphraseFormSchema, startBackupRestoreSchema } from "./backup_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
 const id = z.string().min(1).max(200);
 const folder = z.string().max(4096);
-const passphrase = z.string().max(10_000);
-// A sealed backup is hex text, twice the size of its document; it fits one bridge message.
-const packageText = z.string().min(1).max(30_000_000);
-
-const source = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("file"), path: z.string().min(1).max(4096) }).strict(),
-  z.object({ kind: z.literal("text"), text: packageText }).strict(),
-]);
-
 const token = z.string().min(1).max(200);
-const passphraseForm = z
-  .object({ location: folder, passphrase, repeat: passphrase, token })
-  .strict();
 const jobIdInput = z.object({ jobId: id }).strict();
 const walletInput = z.object({ jobId: id, walletId: id }).strict();
 
@@ -26,13 +15,13 @@ export const backupRouter = t.router({
     .query(({ ctx, input }) => ctx.services.backup.checkFolder(input.location)),
   backupFiles: t.procedure.query(({ ctx }) => ctx.services.backup.backupFiles()),
   createBackup: t.procedure
-    .input(passphraseForm)
+    .input(passphraseFormSchema)
     .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
   backupFileCopy: t.procedure
     .input(z.object({ path: z.string().min(1).max(4096) }).strict())
     .mutation(({ ctx, input }) => ctx.services.backup.backupFileCopy(input.path)),
   startRestore: t.procedure
-    .input(z.object({ source, passphrase, token: token.nullable() }).strict())
+    .input(startBackupRestoreSchema)
     .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),
   restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
     follow(
@@ -58,7 +47,7 @@ export const backupRouter = t.router({
     .input(jobIdInput)
     .mutation(({ ctx, input }) => ctx.services.backup.endRestore(input.jobId)),
   setUpAutoBackup: t.procedure
-    .input(passphraseForm)
+    .input(passphraseFormSchema)
     .mutation(({ ctx, input }) => ctx.services.backup.setUpAutoBackup(input)),
   disableAutoBackup: t.procedure.mutation(({ ctx }) => ctx.services.backup.disableAutoBackup()),
   setBackupFrequency: t.procedure

@@ -1,5 +1,7 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import type { NetOptionName } from "brelm_model/utilities/node_network_option.ts";
+import { z } from "zod";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
@@ -109,45 +111,61 @@ export interface NodeView {
   readonly connected: boolean;
 }
 
-export interface NodeInput {
-  readonly id: string | null;
-  readonly coinId: string;
-  readonly host: string;
-  readonly port: number;
-  readonly name: string;
-  readonly useSSL: boolean;
-  readonly loginName: string | null;
-  /**
-   * Stored in secure storage; null removes a stored one. Left out, the stored one is kept, so
-   * that a form which cannot show the password can still edit the node.
-   */
-  readonly password?: string | null;
-  readonly enabled: boolean;
-  readonly isFailover: boolean;
-  readonly trusted: boolean | null;
-  readonly netOption: NetOptionName;
-  readonly forceNoTor: boolean;
-  /**
-   * The certificate the user trusted in this form's test, stored with the node so that its
-   * connections accept it. Null keeps a stored one while the address stays the same.
-   */
-  readonly trustedCertFingerprint: string | null;
-}
+const id = z.string().min(1).max(200);
+const nodeAddress = {
+  coinId: id,
+  host: z.string().min(1).max(1000),
+  port: z.number().int().min(0).max(65535),
+  useSSL: z.boolean(),
+  netOption: z.enum(["tor", "clear", "both"]) satisfies z.ZodType<NetOptionName>,
+};
+/** The fingerprint of a certificate the user chose to trust. */
+const fingerprint = z
+  .string()
+  .regex(/^[0-9A-F]{2}(:[0-9A-F]{2}){19}$/)
+  .nullable();
 
-export interface NodeTestInput {
-  readonly coinId: string;
-  /** The node being edited: its stored password is used when no password is given. */
-  readonly nodeId: string | null;
-  readonly host: string;
-  readonly port: number;
-  readonly login: string | null;
-  /** Left out, the edited node's stored password is used. */
-  readonly password?: string | null;
-  readonly useSSL: boolean;
-  readonly netOption: NetOptionName;
-  /** The fingerprint of a certificate the user chose to trust. */
-  readonly trustedCertFingerprint: string | null;
-}
+export const nodeInputSchema = z
+  .object({
+    ...nodeAddress,
+    id: id.nullable(),
+    name: z.string().min(1).max(500),
+    loginName: z.string().max(1000).nullable(),
+    /**
+     * Stored in secure storage; null removes a stored one. Left out, the stored one is kept, so
+     * that a form which cannot show the password can still edit the node.
+     */
+    password: z.string().max(1000).nullable().optional(),
+    enabled: z.boolean(),
+    isFailover: z.boolean(),
+    trusted: z.boolean().nullable(),
+    forceNoTor: z.boolean(),
+    /**
+     * The certificate the user trusted in this form's test, stored with the node so that its
+     * connections accept it. Null keeps a stored one while the address stays the same.
+     */
+    trustedCertFingerprint: fingerprint.default(null),
+  })
+  .strict();
+export type NodeInput = BridgeInput<typeof nodeInputSchema>;
+
+export const nodeTestInputSchema = z
+  .object({
+    ...nodeAddress,
+    /** The node being edited: its stored password is used when no password is given. */
+    nodeId: id.nullable().default(null),
+    login: z.string().max(1000).nullable(),
+    /** Left out, the edited node's stored password is used. */
+    password: z.string().max(1000).nullable().optional(),
+    trustedCertFingerprint: fingerprint.default(null),
+  })
+  .strict();
+export type NodeTestInput = BridgeInput<typeof nodeTestInputSchema>;
+
+/** A stored node to test, and the certificate the user chose to trust for it. */
+export const storedNodeTestSchema = z
+  .object({ id, trustedCertFingerprint: fingerprint.default(null) })
+  .strict();
 
 /** A node test's answer. */
 export interface NodeTestView {

@@ -1,13 +1,22 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
+import { z } from "zod";
+
 // What the buy screens reach of the core, in plain values that cross the bridge. Amounts are
-// exact decimal texts.
+// exact decimal texts. The quote request is written once, as the schema the bridge checks.
+
+const decimalText = z.string().regex(/^\d{1,30}(\.\d{1,30})?$/);
+const ticker = z.string().min(1).max(20);
 
 /** A fiat currency the buy service takes, with the amounts it allows. */
-export interface BuyFiatView {
-  readonly ticker: string;
-  readonly name: string;
-  readonly minAmount: string;
-  readonly maxAmount: string;
-}
+export const buyFiatSchema = z
+  .object({
+    ticker,
+    name: z.string().max(100),
+    minAmount: decimalText,
+    maxAmount: decimalText,
+  })
+  .strict();
+export type BuyFiatView = BridgeInput<typeof buyFiatSchema>;
 
 /** A coin the buy service sells that the app holds. */
 export interface BuyCryptoView {
@@ -15,15 +24,18 @@ export interface BuyCryptoView {
   readonly name: string;
 }
 
-export interface BuyQuoteRequest {
-  readonly cryptoTicker: string;
-  readonly cryptoName: string;
-  readonly fiat: BuyFiatView;
-  /** The fiat amount when `buyWithFiat`, else the coin amount. */
-  readonly amount: string;
-  readonly buyWithFiat: boolean;
-  readonly receivingAddress: string;
-}
+export const buyQuoteRequestSchema = z
+  .object({
+    cryptoTicker: ticker,
+    cryptoName: z.string().max(100),
+    fiat: buyFiatSchema,
+    /** The fiat amount when `buyWithFiat`, else the coin amount. */
+    amount: z.string().max(60),
+    buyWithFiat: z.boolean(),
+    receivingAddress: z.string().max(500),
+  })
+  .strict();
+export type BuyQuoteRequest = BridgeInput<typeof buyQuoteRequestSchema>;
 
 /** A quote the service answered; the core keeps it, and an order names it by its id. */
 export interface BuyQuoteView {

@@ -1,41 +1,14 @@
-import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { z } from "zod";
+import { createTradeRequestSchema, exchangeNameSchema, quoteRequestSchema } from "./swap_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
-/** A decimal the transformer rebuilt. */
-const decimal = z.custom<Decimal>((v) => v instanceof Decimal, "not a decimal");
-const name = z.string().min(1).max(100);
-const side = z
-  .object({ ticker: z.string().min(1).max(100), network: z.string().max(100) })
-  .strict();
-const quoteRequest = z
-  .object({
-    exchangeName: name,
-    send: side,
-    receive: side,
-    amount: decimal.refine((d) => d.compareTo(Decimal.zero) > 0, "not positive"),
-    fixedRate: z.boolean(),
-    reversed: z.boolean(),
-  })
-  .strict();
-const optionalText = z.string().max(2000).nullable();
-const estimate = z
-  .object({
-    estimatedAmount: decimal,
-    fixedRate: z.boolean(),
-    reversed: z.boolean(),
-    warningMessage: optionalText,
-    rateId: optionalText,
-    exchangeProvider: name,
-    exchangeProviderLogo: optionalText,
-    kycRating: optionalText,
-  })
-  .strict();
-const address = z.string().max(500);
+const name = exchangeNameSchema;
 
 export const exchangeRouter = t.router({
   missingSetting: t.procedure.query(({ ctx }) => ctx.services.swap.missingSetting()),
-  quote: t.procedure.input(quoteRequest).query(({ ctx, input }) => ctx.services.swap.quote(input)),
+  quote: t.procedure
+    .input(quoteRequestSchema)
+    .query(({ ctx, input }) => ctx.services.swap.quote(input)),
   currencies: t.procedure
     .input(
       z
@@ -72,9 +45,7 @@ export const exchangeRouter = t.router({
       ),
     ),
   createTrade: t.procedure
-    .input(
-      quoteRequest.extend({ estimate, addressTo: address.min(1), addressRefund: address }).strict(),
-    )
+    .input(createTradeRequestSchema)
     .mutation(({ ctx, input }) => ctx.services.swap.createTrade(input)),
   /** The cache's fill, now and after each start and end of one. */
   cacheLoad: t.procedure.subscription(({ ctx, signal }) =>

@@ -1,11 +1,15 @@
 import { dnsRecordTypes } from "brelm_model/utilities/namecoin/dns_record.ts";
-import { SPARK_NAME_PATTERN } from "brelm_model/utilities/spark_name_pattern.ts";
 import { z } from "zod";
+import {
+  registrationYearsSchema,
+  sparkNameRequestSchema,
+  sparkNameSchema,
+} from "./spark_names_bridge.ts";
 import { t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
 const utxoId = z.number().int().nonnegative();
-const years = z.number().int().min(1).max(10);
+const years = registrationYearsSchema;
 type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
 const json: z.ZodType<Json> = z.lazy(() =>
   z.union([
@@ -17,7 +21,7 @@ const json: z.ZodType<Json> = z.lazy(() =>
     z.record(z.string().max(100), json),
   ]),
 );
-const sparkName = z.string().regex(SPARK_NAME_PATTERN, "Invalid name");
+const sparkName = sparkNameSchema;
 const handle = z.string().min(1).max(100);
 const unlockToken = z.string().min(1).max(200);
 const record = z
@@ -73,18 +77,7 @@ export const namesRouter = t.router({
     .input(z.object({ walletId }).strict())
     .query(({ ctx, input }) => ctx.services.names.currentSparkAddress(input.walletId)),
   prepareSparkName: t.procedure
-    .input(
-      z
-        .object({
-          walletId,
-          name: sparkName,
-          address: z.string().max(1000),
-          // Longer than the 1024 bytes a name takes, so the core's own refusal is what is seen.
-          additionalInfo: z.string().max(10_000),
-          years,
-        })
-        .strict(),
-    )
+    .input(sparkNameRequestSchema)
     .mutation(({ ctx, input }) => ctx.services.names.prepareSparkName(input)),
   /** Broadcasts a prepared Spark name registration once, against the PIN check's token. */
   confirmSparkName: t.procedure

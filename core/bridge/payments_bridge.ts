@@ -1,11 +1,27 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
+import type { FeeLevelName, SendRequest } from "brelm_model/bridge/send_request.ts";
 import type { OrdinalDetailsPage } from "brelm_model/models/ordinal_details_page.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { CoinCapabilities } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
+import { z } from "zod";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
+// Each input is written once, as the schema the bridge checks it with; its type is read off it.
 
-export type FeeLevelName = "fast" | "average" | "slow" | "custom";
+export type {
+  EthFeeRequest,
+  FeeLevelName,
+  SendRequest,
+  SendRequestAsked,
+} from "brelm_model/bridge/send_request.ts";
+
+export const coinControlFilterSchema = z.enum(["all", "available", "frozen"]);
+export type CoinControlFilterName = BridgeInput<typeof coinControlFilterSchema>;
+export const coinControlSortSchema = z.enum(["age", "address", "value"]);
+export type CoinControlSortName = BridgeInput<typeof coinControlSortSchema>;
+export const utxoTextFieldSchema = z.enum(["name", "blockedReason"]);
+export type UtxoTextField = BridgeInput<typeof utxoTextFieldSchema>;
 
 /** What the send, receive and coin control screens need to know of a wallet and its coin. */
 export interface PaymentWalletView {
@@ -61,51 +77,6 @@ export interface PaymentUriView {
   readonly amount: Amount | null;
   readonly message: string | null;
   readonly label: string | null;
-}
-
-export interface SendRequest {
-  readonly walletId: string;
-  readonly address: string;
-  readonly amount: Amount;
-  /**
-   * Which balance pays: the public one (the default) or the private one of a wallet that has
-   * one (Firo's Spark, Litecoin's MWEB).
-   */
-  readonly balance?: "public" | "private";
-  readonly feeLevel: FeeLevelName;
-  /** The custom rate in smallest units per vbyte; used with the custom level only. */
-  readonly customRate: number | null;
-  /** Ids of the outputs chosen in coin control; null lets the wallet choose. */
-  readonly utxoIds: readonly number[] | null;
-  readonly note: string;
-  /** The text memo the transaction carries, for coins whose sends carry one (Stellar). */
-  readonly memo?: string | null;
-  /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
-  readonly onChainNote?: string;
-  /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
-  readonly tokenContract?: string;
-  /** The custom fee of an Ethereum or token send, used with the custom level only. */
-  readonly ethFee?: EthFeeRequest;
-  /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
-  readonly nonce?: number | null;
-  /**
-   * A send to a PayNym: paid at the next address the wallet shares with this code, which
-   * `address` then repeats. The segwit flag is the directory entry's.
-   */
-  readonly paynym?: { readonly code: string; readonly segwit: boolean };
-  /**
-   * A send of everything heavier than the network relays is prepared as the send of all its
-   * largest coins that one transaction holds, at the same fee rate, in place of being refused
-   * (with `sendAllPastStandardSizeCode`); any other send is prepared as asked.
-   */
-  readonly mostThatFits?: boolean;
-}
-
-/** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
-export interface EthFeeRequest {
-  readonly maxBaseFeeGwei: string;
-  readonly priorityFeeGwei: string;
-  readonly gasLimit: number;
 }
 
 export interface SendRecipientView {
@@ -194,9 +165,6 @@ export interface AddressDetailsView extends AddressView {
   /** The transactions that pay to or spend from the address, newest first. */
   readonly txids: readonly string[];
 }
-
-export type CoinControlFilterName = "all" | "available" | "frozen";
-export type CoinControlSortName = "age" | "address" | "value";
 
 export interface UtxoView {
   readonly id: number;
@@ -337,12 +305,7 @@ export interface PaymentsBridge {
    */
   watchUtxos(walletId: string, ids: readonly number[]): Promise<Source<readonly UtxoView[]>>;
   setFrozen(walletId: string, ids: readonly number[], frozen: boolean): Promise<void>;
-  setUtxoText(
-    walletId: string,
-    id: number,
-    field: "name" | "blockedReason",
-    value: string,
-  ): Promise<void>;
+  setUtxoText(walletId: string, id: number, field: UtxoTextField, value: string): Promise<void>;
   /** Recomputes the wallet's balance after outputs were frozen or unfrozen. */
   refreshBalance(walletId: string): Promise<void>;
 

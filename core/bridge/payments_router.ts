@@ -1,25 +1,30 @@
+import {
+  addressSchema as address,
+  amountSchema as amount,
+  balanceChoiceSchema,
+  feeLevelSchema as feeLevel,
+  recordIdSchema as recordId,
+  recordIdsSchema as recordIds,
+  sendRequestSchema,
+  tokenContractSchema,
+  walletIdSchema as walletId,
+} from "brelm_model/bridge/send_request.ts";
 import type { Source } from "brelm_model/providers/source.ts";
-import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { z } from "zod";
+import {
+  coinControlFilterSchema,
+  coinControlSortSchema,
+  utxoTextFieldSchema,
+} from "./payments_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
-const walletId = z.string().min(1).max(200);
-const address = z.string().min(1).max(1000);
-const amount = z.instanceof(Amount);
-const feeLevel = z.enum(["fast", "average", "slow", "custom"]);
-const gwei = z
-  .string()
-  .max(40)
-  .regex(/^\d+(\.\d{1,18})?$/);
-const recordId = z.number().int().nonnegative();
-const contract = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
 const w = z.object({ walletId }).strict();
 const coinControlQuery = z
   .object({
     walletId,
-    filter: z.enum(["all", "available", "frozen"]),
+    filter: coinControlFilterSchema,
     search: z.string().max(1000),
-    sort: z.enum(["age", "address", "value"]),
+    sort: coinControlSortSchema,
   })
   .strict();
 
@@ -59,8 +64,8 @@ export const paymentsRouter = t.router({
           walletId,
           amount,
           level: feeLevel,
-          balance: z.enum(["public", "private"]).optional(),
-          tokenContract: contract.optional(),
+          balance: balanceChoiceSchema.optional(),
+          tokenContract: tokenContractSchema.optional(),
           address: address.optional(),
         })
         .strict(),
@@ -76,34 +81,7 @@ export const paymentsRouter = t.router({
       ),
     ),
   prepareSend: t.procedure
-    .input(
-      z
-        .object({
-          walletId,
-          address,
-          amount,
-          balance: z.enum(["public", "private"]).optional(),
-          feeLevel,
-          customRate: z.number().int().min(1).max(1_000_000).nullable(),
-          utxoIds: z.array(recordId).max(10_000).nullable(),
-          note: z.string().max(10_000),
-          memo: z.string().max(1_000).nullable().optional(),
-          onChainNote: z.string().max(1_000).optional(),
-          tokenContract: contract.optional(),
-          paynym: z.object({ code: address, segwit: z.boolean() }).strict().optional(),
-          ethFee: z
-            .object({
-              maxBaseFeeGwei: gwei,
-              priorityFeeGwei: gwei,
-              gasLimit: z.number().int().min(21_000).max(30_000_000),
-            })
-            .strict()
-            .optional(),
-          nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
-          mostThatFits: z.boolean().optional(),
-        })
-        .strict(),
-    )
+    .input(sendRequestSchema)
     .mutation(({ ctx, input }) => ctx.services.payments.prepareSend(input)),
   /** Broadcasts a prepared send once; the unlock token comes from the PIN check for sending. */
   confirmSend: t.procedure
@@ -139,7 +117,7 @@ export const paymentsRouter = t.router({
       followOpened(ctx.services.payments.addressList(input.walletId, input.search), signal),
     ),
   showAddresses: t.procedure
-    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .input(z.object({ walletId, ids: recordIds }).strict())
     .mutation(({ ctx, input }) => ctx.services.payments.showAddresses(input.walletId, input.ids)),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
@@ -165,10 +143,10 @@ export const paymentsRouter = t.router({
       ctx.services.payments.utxoIds(input.walletId, input.filter, input.search, input.sort),
     ),
   utxosByIds: t.procedure
-    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .input(z.object({ walletId, ids: recordIds }).strict())
     .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
   watchUtxos: t.procedure
-    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .input(z.object({ walletId, ids: recordIds }).strict())
     .subscription(({ ctx, input, signal }) =>
       followOpened(ctx.services.payments.watchUtxos(input.walletId, input.ids), signal),
     ),
@@ -183,7 +161,7 @@ export const paymentsRouter = t.router({
       followOpened(ctx.services.payments.watchSparkCoins(input.walletId), signal),
     ),
   setFrozen: t.procedure
-    .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
+    .input(z.object({ walletId, ids: recordIds, frozen: z.boolean() }).strict())
     .mutation(({ ctx, input }) =>
       ctx.services.payments.setFrozen(input.walletId, input.ids, input.frozen),
     ),
@@ -193,7 +171,7 @@ export const paymentsRouter = t.router({
         .object({
           walletId,
           id: recordId,
-          field: z.enum(["name", "blockedReason"]),
+          field: utxoTextFieldSchema,
           value: z.string().max(1000),
         })
         .strict(),

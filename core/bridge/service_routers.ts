@@ -3,7 +3,12 @@ import { unlockPurposeNames } from "../services/unlock_purpose.ts";
 import { addWalletRouter } from "./add_wallet_router.ts";
 import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
-import type { SystemNotificationView } from "./bridge_services.ts";
+import {
+  nodeInputSchema,
+  nodeTestInputSchema,
+  type SystemNotificationView,
+  storedNodeTestSchema,
+} from "./bridge_services.ts";
 import { buyRouter } from "./buy_router.ts";
 import { cashFusionRouter } from "./cash_fusion_router.ts";
 import { churningRouter } from "./churning_router.ts";
@@ -26,7 +31,6 @@ import { walletViewRouter } from "./wallet_view_router.ts";
 const id = z.string().min(1).max(200);
 const pin = z.string().min(1).max(64);
 const desktopPassword = z.string().min(1).max(1000);
-const netOption = z.enum(["tor", "clear", "both"]);
 
 /**
  * The current system notification events, pushed as they are fired, until the page
@@ -112,20 +116,6 @@ const themes = t.router({
   ),
 });
 
-const nodeFields = {
-  coinId: id,
-  host: z.string().min(1).max(1000),
-  port: z.number().int().min(0).max(65535),
-  useSSL: z.boolean(),
-  password: z.string().max(1000).nullable(),
-  netOption,
-};
-
-const fingerprint = z
-  .string()
-  .regex(/^[0-9A-F]{2}(:[0-9A-F]{2}){19}$/)
-  .nullable();
-
 const nodes = t.router({
   /** A tick now, then one at each change of the stored nodes. */
   changed: t.procedure.subscription(({ ctx, signal }) =>
@@ -139,22 +129,7 @@ const nodes = t.router({
     .input(z.object({ coinId: id }).strict())
     .query(({ ctx, input }) => ctx.services.nodes.list(input.coinId)),
   save: t.procedure
-    .input(
-      z
-        .object({
-          ...nodeFields,
-          password: nodeFields.password.optional(),
-          id: id.nullable(),
-          name: z.string().min(1).max(500),
-          loginName: z.string().max(1000).nullable(),
-          enabled: z.boolean(),
-          isFailover: z.boolean(),
-          trusted: z.boolean().nullable(),
-          forceNoTor: z.boolean(),
-          trustedCertFingerprint: fingerprint.default(null),
-        })
-        .strict(),
-    )
+    .input(nodeInputSchema)
     .mutation(({ ctx, input }) => ctx.services.nodes.save(input)),
   delete: t.procedure
     .input(z.object({ id }).strict())
@@ -163,20 +138,10 @@ const nodes = t.router({
     .input(z.object({ id }).strict())
     .mutation(({ ctx, input }) => ctx.services.nodes.setPrimary(input.id)),
   test: t.procedure
-    .input(
-      z
-        .object({
-          ...nodeFields,
-          password: nodeFields.password.optional(),
-          nodeId: id.nullable().default(null),
-          login: z.string().max(1000).nullable(),
-          trustedCertFingerprint: fingerprint.default(null),
-        })
-        .strict(),
-    )
+    .input(nodeTestInputSchema)
     .mutation(({ ctx, input }) => ctx.services.nodes.test(input)),
   testStored: t.procedure
-    .input(z.object({ id, trustedCertFingerprint: fingerprint.default(null) }).strict())
+    .input(storedNodeTestSchema)
     .mutation(({ ctx, input }) =>
       ctx.services.nodes.testStored(input.id, input.trustedCertFingerprint),
     ),

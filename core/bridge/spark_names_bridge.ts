@@ -1,4 +1,7 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { SPARK_NAME_PATTERN } from "brelm_model/utilities/spark_name_pattern.ts";
+import { z } from "zod";
 import type { NameExpiryView } from "./name_expiry_bridge.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
 
@@ -23,13 +26,22 @@ export interface SparkNameDetailsView extends SparkNameView {
   readonly addressLabel: string | null;
 }
 
-export interface SparkNameRequest {
-  readonly walletId: string;
-  readonly name: string;
-  readonly address: string;
-  readonly additionalInfo: string;
-  readonly years: number;
-}
+export const sparkNameSchema = z.string().regex(SPARK_NAME_PATTERN, "Invalid name");
+/** How long a name is registered for. */
+export const registrationYearsSchema = z.number().int().min(1).max(10);
+
+/** A Spark name registration to prepare, written once as the schema the bridge checks. */
+export const sparkNameRequestSchema = z
+  .object({
+    walletId: z.string().min(1).max(200),
+    name: sparkNameSchema,
+    address: z.string().max(1000),
+    // Longer than the 1024 bytes a name takes, so the core's own refusal is what is seen.
+    additionalInfo: z.string().max(10_000),
+    years: registrationYearsSchema,
+  })
+  .strict();
+export type SparkNameRequest = BridgeInput<typeof sparkNameRequestSchema>;
 
 /** A Spark name registration the core built and proved, waiting for the confirmation screen. */
 export interface PreparedSparkNameView extends PreparedSendView {

@@ -1,8 +1,16 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { AggregateCurrencyView } from "brelm_model/bridge/swap_views.ts";
 import type { Source } from "brelm_model/providers/source.ts";
-import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { z } from "zod";
 
 // What the swap form and its wizard reach of the core, in plain values that cross the bridge.
+// Each input is written once, as the schema the bridge checks it with.
+
+/** A decimal the transformer rebuilt. */
+const decimal = z.custom<Decimal>((v) => v instanceof Decimal, "not a decimal");
+const optionalText = z.string().max(2000).nullable();
+export const exchangeNameSchema = z.string().min(1).max(100);
 
 /** A currency of the picker: the aggregate, and whether it is one of the app's own coins. */
 export interface SwapCurrencyChoice extends AggregateCurrencyView {
@@ -10,18 +18,21 @@ export interface SwapCurrencyChoice extends AggregateCurrencyView {
 }
 
 /** One provider's quote. */
-export interface EstimateView {
-  /** What the user receives (normal quote) or must send (reversed quote). */
-  readonly estimatedAmount: Decimal;
-  readonly fixedRate: boolean;
-  readonly reversed: boolean;
-  readonly warningMessage: string | null;
-  readonly rateId: string | null;
-  /** The quoting exchange: the provider, or for an aggregator the underlying exchange. */
-  readonly exchangeProvider: string;
-  readonly exchangeProviderLogo: string | null;
-  readonly kycRating: string | null;
-}
+export const estimateSchema = z
+  .object({
+    /** What the user receives (normal quote) or must send (reversed quote). */
+    estimatedAmount: decimal,
+    fixedRate: z.boolean(),
+    reversed: z.boolean(),
+    warningMessage: optionalText,
+    rateId: optionalText,
+    /** The quoting exchange: the provider, or for an aggregator the underlying exchange. */
+    exchangeProvider: exchangeNameSchema,
+    exchangeProviderLogo: optionalText,
+    kycRating: optionalText,
+  })
+  .strict();
+export type EstimateView = BridgeInput<typeof estimateSchema>;
 
 /** A provider's answer for one amount: its quotes or their failure, and the pair's range. */
 export interface QuoteView {
@@ -33,27 +44,34 @@ export interface QuoteView {
 }
 
 /** A side of a pair as one provider lists it. */
-export interface SwapSide {
-  readonly ticker: string;
-  readonly network: string;
-}
+const swapSideSchema = z
+  .object({ ticker: z.string().min(1).max(100), network: z.string().max(100) })
+  .strict();
+export type SwapSide = BridgeInput<typeof swapSideSchema>;
 
-export interface QuoteRequest {
-  readonly exchangeName: string;
-  readonly send: SwapSide;
-  readonly receive: SwapSide;
-  /** The typed amount: the send amount, or the receive amount when `reversed`. */
-  readonly amount: Decimal;
-  readonly fixedRate: boolean;
-  readonly reversed: boolean;
-}
+export const quoteRequestSchema = z
+  .object({
+    exchangeName: exchangeNameSchema,
+    send: swapSideSchema,
+    receive: swapSideSchema,
+    /** The typed amount: the send amount, or the receive amount when `reversed`. */
+    amount: decimal.refine((d) => d.compareTo(Decimal.zero) > 0, "not positive"),
+    fixedRate: z.boolean(),
+    reversed: z.boolean(),
+  })
+  .strict();
+export type QuoteRequest = BridgeInput<typeof quoteRequestSchema>;
 
-export interface CreateTradeRequest extends QuoteRequest {
-  readonly estimate: EstimateView;
-  readonly addressTo: string;
-  /** Dropped for a provider that takes none. */
-  readonly addressRefund: string;
-}
+const tradeAddress = z.string().max(500);
+export const createTradeRequestSchema = quoteRequestSchema
+  .extend({
+    estimate: estimateSchema,
+    addressTo: tradeAddress.min(1),
+    /** Dropped for a provider that takes none. */
+    addressRefund: tradeAddress,
+  })
+  .strict();
+export type CreateTradeRequest = BridgeInput<typeof createTradeRequestSchema>;
 
 /** A trade as the wizard's last step shows it. */
 export interface CreatedTradeView {

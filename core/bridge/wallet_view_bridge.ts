@@ -1,25 +1,31 @@
+import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { Source } from "brelm_model/providers/source.ts";
-import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { z } from "zod";
 import type { PreparedSendView } from "./payments_bridge.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
+// Each input is written once, as the schema the bridge checks it with.
 
 export type SyncStatusName = "unableToSync" | "synced" | "syncing";
 export type NodeStatusName = "connected" | "disconnected";
 
 /** The app-wide saved filter of the transaction histories. */
-export interface TransactionFilterView {
-  readonly sent: boolean;
-  readonly received: boolean;
-  readonly trade: boolean;
-  /** Both ends kept. */
-  readonly from: Date;
-  readonly to: Date;
-  /** The exact amount a row must show, in the coin's fraction digits; null for any. */
-  readonly amount: Amount | null;
-  /** As typed; matched without regard to letter case. */
-  readonly keyword: string;
-}
+export const transactionFilterSchema = z
+  .object({
+    sent: z.boolean(),
+    received: z.boolean(),
+    trade: z.boolean(),
+    /** Both ends kept. */
+    from: z.date(),
+    to: z.date(),
+    /** The exact amount a row must show, in the coin's fraction digits; null for any. */
+    amount: z.instanceof(Amount).nullable(),
+    /** As typed; matched without regard to letter case. */
+    keyword: z.string().max(1000),
+  })
+  .strict();
+export type TransactionFilterView = BridgeInput<typeof transactionFilterSchema>;
 
 /** What the wallet home and the histories need of the open wallet, fixed while it is open. */
 /** The phone wallet page's navigation items beside "Receive", by label. */
@@ -150,22 +156,28 @@ export type TxListItemView =
       readonly corners: Corners;
     };
 
-export type HistoryLayout = "months" | "recent" | "plain";
-
-export interface HistoryQuery {
-  readonly walletId: string;
-  /** One token's transfers only, in its units; null for the wallet's own history. */
-  readonly contractAddress: string | null;
-  /** Months for the full history; the recent list folds CashFusion runs into groups. */
-  readonly layout: HistoryLayout;
-  readonly filter: TransactionFilterView | null;
-  readonly search: string;
-  /** Only these txids, in the given order (a CashFusion group); null for the whole history. */
-  readonly txids: readonly string[] | null;
-  /** The window of items sent: a list of tens of thousands is never sent whole. */
-  readonly offset: number;
-  readonly limit: number;
-}
+export const historyQuerySchema = z
+  .object({
+    walletId: z.string().min(1).max(200),
+    /** One token's transfers only, in its units; null for the wallet's own history. */
+    contractAddress: z
+      .string()
+      .regex(/^0x[0-9a-fA-F]{40}$/)
+      .nullable()
+      .default(null),
+    /** Months for the full history; the recent list folds CashFusion runs into groups. */
+    layout: z.enum(["months", "recent", "plain"]),
+    filter: transactionFilterSchema.nullable(),
+    search: z.string().max(1000),
+    /** Only these txids, in the given order (a CashFusion group); null for the whole history. */
+    txids: z.array(z.string().min(1).max(200)).max(100_000).nullable(),
+    /** The window of items sent: a list of tens of thousands is never sent whole. */
+    offset: z.number().int().nonnegative(),
+    limit: z.number().int().min(1).max(2000),
+  })
+  .strict();
+export type HistoryQuery = BridgeInput<typeof historyQuerySchema>;
+export type HistoryLayout = HistoryQuery["layout"];
 
 export interface HistoryView {
   /** Whether any transaction is stored at all, before filter and search. */

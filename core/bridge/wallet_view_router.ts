@@ -1,40 +1,12 @@
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { z } from "zod";
 import { follow, t } from "./trpc.ts";
+import { historyQuerySchema } from "./wallet_view_bridge.ts";
 
 const id = z.string().min(1).max(200);
 const txid = z.string().min(1).max(200);
 const walletIdInput = z.object({ walletId: id }).strict();
 const txInput = z.object({ walletId: id, txid }).strict();
-
-const filter = z
-  .object({
-    sent: z.boolean(),
-    received: z.boolean(),
-    trade: z.boolean(),
-    from: z.date(),
-    to: z.date(),
-    amount: z.instanceof(Amount).nullable(),
-    keyword: z.string().max(1000),
-  })
-  .strict();
-
-const historyQuery = z
-  .object({
-    walletId: id,
-    contractAddress: z
-      .string()
-      .regex(/^0x[0-9a-fA-F]{40}$/)
-      .nullable()
-      .default(null),
-    layout: z.enum(["months", "recent", "plain"]),
-    filter: filter.nullable(),
-    search: z.string().max(1000),
-    txids: z.array(txid).max(100_000).nullable(),
-    offset: z.number().int().nonnegative(),
-    limit: z.number().int().min(1).max(2000),
-  })
-  .strict();
 
 export const walletViewRouter = t.router({
   /** Makes the wallet the open one, switches its sync on and starts a refresh. */
@@ -74,7 +46,7 @@ export const walletViewRouter = t.router({
     ),
   ),
   /** One window of the filtered, searched and grouped history, then again after each change. */
-  history: t.procedure.input(historyQuery).subscription(({ ctx, input, signal }) =>
+  history: t.procedure.input(historyQuerySchema).subscription(({ ctx, input, signal }) =>
     follow(
       () => ctx.services.walletView.history(input),
       (h) => h,

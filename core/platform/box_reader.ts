@@ -1,11 +1,9 @@
-import { BoxValueTag, recordTagBase } from "./box_value_tag.ts";
+import { BoxValueTag, recordTagBase, type TaggedValue } from "./box_value_tag.ts";
 import { RecordFields } from "./record_fields.ts";
-import type { TypeAdapterRegistry } from "./type_adapter_registry.ts";
 
-/** A decoded value together with the tag it was stored under. */
-export interface TaggedValue {
-  readonly tag: number;
-  readonly value: unknown;
+/** The record readers a box reader decodes record bodies with (`TypeAdapterRegistry`). */
+export interface RecordReaders {
+  byTypeId(typeId: number): { read(reader: BoxReader): unknown } | undefined;
 }
 
 const maxDepth = 64;
@@ -19,7 +17,7 @@ export class BoxReader {
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _registry: TypeAdapterRegistry,
+    private readonly _registry: RecordReaders,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
   }

@@ -18,6 +18,12 @@ export const BoxValueTag = {
 
 export type BoxValueTag = (typeof BoxValueTag)[keyof typeof BoxValueTag];
 
+/** A decoded value together with the tag it was stored under. */
+export interface TaggedValue {
+  readonly tag: number;
+  readonly value: unknown;
+}
+
 export const recordTagBase = 32;
 export const maxTypeId = 255 - recordTagBase;
 

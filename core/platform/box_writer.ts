@@ -1,5 +1,11 @@
 import { BoxValueTag, recordTagBase } from "./box_value_tag.ts";
-import type { TypeAdapterRegistry } from "./type_adapter_registry.ts";
+
+/** The record writers a box writer encodes record bodies with (`TypeAdapterRegistry`). */
+export interface RecordWriters {
+  forValue(
+    value: unknown,
+  ): { readonly typeId: number; write(writer: BoxWriter, value: unknown): void } | undefined;
+}
 
 /*
  * The box store's value encoding. Every value starts with a one-byte tag; multi-byte
@@ -33,7 +39,7 @@ export class BoxWriter {
   private _len = 0;
   private static readonly _utf8 = new TextEncoder();
 
-  constructor(private readonly _registry: TypeAdapterRegistry) {}
+  constructor(private readonly _registry: RecordWriters) {}
 
   /** The bytes written so far (a copy). */
   toBytes(): Uint8Array {

@@ -13,6 +13,7 @@ import { Collection } from "./object_database_collection.ts";
 import { RecordLinks } from "./object_database_links.ts";
 import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
 import { SharedCommit } from "./object_database_shared_commit.ts";
+import type { ObjectStore, Unsubscribe } from "./object_database_store.ts";
 import { linkTable, quote } from "./sql_names.ts";
 import { checkpointAndTruncate, openSqliteFile, pageSize, relayPages } from "./sqlite_file.ts";
 import { storedIndexes } from "./stored_indexes.ts";
@@ -35,8 +36,7 @@ export interface ObjectDatabaseOptions {
  */
 export const objectDatabasePageSize = 4096;
 
-/** Ends a watch; calling it again does nothing. */
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from "./object_database_store.ts";
 
 interface RecordWatcher {
   readonly id: number;
@@ -62,7 +62,7 @@ interface WatcherSet {
  * transaction, so a batch is stored or undone whole and no reader on this connection sees it
  * half done. The asynchronous forms queue behind each other in call order.
  */
-export class ObjectDatabase {
+export class ObjectDatabase implements ObjectStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly collections = new Map<string, Collection<unknown>>();
   private readonly linkTables = new Map<string, RecordLinks>();

@@ -1,8 +1,8 @@
 import Database from "better-sqlite3";
 import { equalityParams, equalitySql, keyOfValue, propertyKey } from "./index_key.ts";
-import type { ObjectDatabase, Unsubscribe } from "./object_database.ts";
-import { Query } from "./object_database_query.ts";
+import { type QueriedCollection, Query } from "./object_database_query.ts";
 import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
+import type { ObjectStore, Unsubscribe } from "./object_database_store.ts";
 import { quote } from "./sql_names.ts";
 
 /** A unique index the collection checks itself before a write: one that replaces, or one over a text's key. */
@@ -14,7 +14,7 @@ interface CheckedIndex {
 }
 
 /** One typed collection: a table with the id as row id and one column per stored property. */
-export class Collection<T> {
+export class Collection<T> implements QueriedCollection<T> {
   readonly table: string;
   readonly selectList: string;
   /** Whether an index of this collection is kept inside a longer one (`stored_indexes.ts`). */
@@ -38,7 +38,7 @@ export class Collection<T> {
    *   of them is looked up by its key.
    */
   constructor(
-    readonly db: ObjectDatabase,
+    readonly db: ObjectStore,
     readonly schema: CollectionSchema<T>,
     readonly keyed: ReadonlySet<string>,
   ) {

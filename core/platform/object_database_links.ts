@@ -1,5 +1,5 @@
-import type { ObjectDatabase } from "./object_database.ts";
 import type { LinkDef } from "./object_database_schema.ts";
+import type { ObjectStore } from "./object_database_store.ts";
 
 /**
  * The stored pairs of one link: a to-many link from source records to target records, which
@@ -8,7 +8,7 @@ import type { LinkDef } from "./object_database_schema.ts";
  */
 export class RecordLinks {
   constructor(
-    private readonly db: ObjectDatabase,
+    private readonly db: ObjectStore,
     readonly def: LinkDef,
     private readonly table: string,
   ) {}

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
+import type Database from "better-sqlite3";
 import { equalityParams, equalitySql, keyOfValue, propertyKey } from "./index_key.ts";
-import type { Unsubscribe } from "./object_database.ts";
-import type { Collection } from "./object_database_collection.ts";
-import type { LinkDef, SqlValue } from "./object_database_schema.ts";
+import type { CollectionSchema, LinkDef, SqlValue } from "./object_database_schema.ts";
+import type { ObjectStore, Unsubscribe } from "./object_database_store.ts";
 import { linkTable, quote } from "./sql_names.ts";
 
 interface Condition {
@@ -149,6 +149,24 @@ export class Filter {
   }
 }
 
+/** What a query reads and does of the collection it selects from (`Collection`). */
+export interface QueriedCollection<T> {
+  readonly db: ObjectStore;
+  readonly schema: CollectionSchema<T>;
+  readonly name: string;
+  readonly table: string;
+  readonly selectList: string;
+  /** The text properties indexed by their key. */
+  readonly keyed: ReadonlySet<string>;
+  /** Whether an index of the collection is kept inside a longer one. */
+  readonly keepsIndexInside: boolean;
+  /** Position of a stored property in a row, the id left out. */
+  position(property: string): number;
+  statement(sql: string): Database.Statement;
+  /** Removes deleted records from links and marks them changed. */
+  removed(ids: readonly number[]): void;
+}
+
 /** A selection of one collection that is refined, then counted, listed, deleted or watched. */
 export class Query<T> extends Filter {
   private readonly order: string[] = [];
@@ -156,7 +174,7 @@ export class Query<T> extends Filter {
   private distinct: string | undefined;
   private offsetValue: number | undefined;
 
-  constructor(private readonly collection: Collection<T>) {
+  constructor(private readonly collection: QueriedCollection<T>) {
     super(collection.keyed, (name) => collection.db.keyedProperties(name));
   }
 

@@ -1,5 +1,4 @@
-import type { TaggedValue } from "./box_reader.ts";
-import { BoxValueTag, kindName } from "./box_value_tag.ts";
+import { BoxValueTag, kindName, type TaggedValue } from "./box_value_tag.ts";
 
 /**
  * The (index → value) pairs of one stored record, with typed getters for the adapters.

@@ -1,14 +1,15 @@
 import type { Trade } from "brelm_model/models/exchange/trade.ts";
 import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
 import { DB } from "../db/boxes/db.ts";
-import { Exchange } from "./exchange/exchange.ts";
+import type { Exchange } from "./exchange/exchange.ts";
+import { exchangeFromName } from "./exchange/exchange_providers.ts";
 import type { WatchTrades } from "./notifications_service.ts";
 
 /** The user's swap trades, in the box "exchangeTradesBox" under their uuid. */
 export class TradesService extends ChangeNotifier implements WatchTrades {
   constructor(
     private readonly db: DB = DB.instance,
-    private readonly providerOf: (exchangeName: string) => Exchange = Exchange.fromName,
+    private readonly providerOf: (exchangeName: string) => Exchange = exchangeFromName,
   ) {
     super();
   }

@@ -1,5 +1,6 @@
 import { AppConfig } from "brelm_model/app_config.ts";
-import type { PaymentWalletView } from "../../core/bridge/payments_bridge.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { PaymentWalletView, PreparedSendView } from "../../core/bridge/payments_bridge.ts";
 
 /**
  * The core as a screen under test reaches it: every call by its path ("payments.wallet"),
@@ -81,6 +82,31 @@ export function litecoinWalletView(changes: Partial<PaymentWalletView> = {}): Pa
     canGenerateAddress: true,
     electrumX: true,
     privateBalance: null,
+    ...changes,
+  };
+}
+
+/**
+ * A prepared send of 0.12345678 LTC to one address, as the core gives a confirmation screen,
+ * with the changes a test needs.
+ */
+export function preparedLitecoinSend(changes: Partial<PreparedSendView> = {}): PreparedSendView {
+  const ltc = (raw: bigint) => new Amount(raw, 8);
+  return {
+    handle: "h1",
+    walletId: "w1",
+    recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
+    amount: ltc(12_345_678n),
+    fee: ltc(20_000n),
+    vSize: 141,
+    note: "",
+    onChainNote: "",
+    usedUtxoCount: 1,
+    leftOutCoins: 0,
+    nonce: null,
+    askedRatePerVByte: null,
+    tokenSymbol: null,
+    toSelf: false,
     ...changes,
   };
 }

@@ -1,3 +1,4 @@
+import { sendEntryRules } from "brelm_model/bridge/send_request.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
@@ -79,24 +80,13 @@ export class SendFlow {
     if (custom && ethFee === null && (r.customRate === null || r.customRate < 1)) {
       throw new BWException("A custom fee needs a rate of at least 1");
     }
-    const memo = r.memo ?? null;
-    // A memo the coin cannot carry would be dropped without a word: an exchange deposit
-    // that needs one would be lost.
-    if (memo !== null && memo !== "" && !can.memo) {
-      throw new BWException(`${coin.prettyName} sends carry no memo`);
-    }
+    const refused = sendEntryRules.find((rule) => rule.given(r) && !rule.carried(can));
+    if (refused !== undefined) throw new BWException(`${coin.prettyName} ${refused.refusal}`);
     const onChainNote = r.onChainNote ?? "";
-    if (onChainNote !== "" && can.onChainNote === null) {
-      throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
-    }
     if (can.onChainNote !== null && onChainNote.length > can.onChainNote.maxCharacters) {
       throw new BWException(
         `The on-chain note is longer than ${can.onChainNote.maxCharacters} characters`,
       );
-    }
-    const nonce = r.nonce ?? null;
-    if (nonce !== null && !can.nonce) {
-      throw new BWException(`${coin.prettyName} sends take no nonce`);
     }
     const txData = new TxData({
       feeRateType: feeRateType(r.feeLevel),
@@ -104,10 +94,10 @@ export class SendFlow {
       ethEIP1559Fee: ethFee,
       recipients: [new TxRecipient(r.address, r.amount, false, addressType!)],
       utxos,
-      memo,
-      nonce,
+      memo: r.memo ?? null,
+      nonce: r.nonce ?? null,
       paynymAccountLite: paynym,
-      fitStandardSize: r.mostThatFits === true,
+      request: r,
     });
     let built: TxData;
     if (r.balance === "private") {

@@ -1,18 +1,9 @@
-import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
-import {
-  exchangeNamesWithTorSupport,
-  providerNameOf,
-} from "brelm_model/models/exchange/exchange_capabilities.ts";
 import type { Estimate } from "brelm_model/models/exchange/response_objects/estimate.ts";
 import type { Trade } from "brelm_model/models/exchange/trade.ts";
 import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { Range } from "../../models/exchange/response_objects/range.ts";
 import type { Currency } from "../../models/records/exchange_cache/currency.ts";
-import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
-import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";
-import { SimpleSwapExchange } from "./simpleswap/simpleswap_exchange.ts";
-import { TrocadorExchange } from "./trocador/trocador_exchange.ts";
 
 /** What a new trade is asked for; "from" is what the user sends, "to" what they receive. */
 export interface CreateTradeArgs {
@@ -66,26 +57,4 @@ export abstract class Exchange {
 
   /** The trade as the provider reports it now: same uuid and trade id, current state. */
   abstract updateTrade(trade: Trade): Promise<ExchangeResponse<Trade>>;
-
-  /** The provider a stored name stands for (see `providerNameOf`). */
-  static fromName(name: string): Exchange {
-    const provider = providerNameOf(name);
-    const found = [
-      ChangeNowExchange.instance,
-      SimpleSwapExchange.instance,
-      TrocadorExchange.instance,
-      NanswapExchange.instance,
-    ].find((e) => e.name === provider);
-    if (found === undefined) throw new ArgumentError("Unknown exchange name", "name", name);
-    return found;
-  }
-
-  /** The providers that may be offered while traffic goes through Tor. */
-  static get exchangesWithTorSupport(): Exchange[] {
-    return exchangeNamesWithTorSupport.map((n) => Exchange.fromName(n));
-  }
-
-  static get exchangeNamesWithTorSupport(): string[] {
-    return [...exchangeNamesWithTorSupport];
-  }
 }

@@ -8,6 +8,7 @@ import type {
   FrostSignSummaryView,
   FrostWalletGroupView,
 } from "brelm_model/bridge/frost_views.ts";
+import { frostMaxParticipants } from "brelm_model/bridge/frost_views.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
@@ -33,9 +34,6 @@ import {
 import type { FrostCeremonyContext } from "./frost_ceremony_context.ts";
 import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
-
-/** The participant count a group may have: the library counts members in 16 bits. */
-export const frostMaxParticipants = 0xffff;
 
 interface KeyGenWizard {
   readonly kind: "keyGen";

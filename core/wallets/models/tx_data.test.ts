@@ -66,7 +66,7 @@ describe("TxData records", () => {
     const text = new TxData({ frostMSConfig: "secret-config", txid: "t", raw }).toString();
     expect(text).not.toContain(raw);
     expect(text.startsWith("TxData{feeRateType: null, ")).toBe(true);
-    expect(text.endsWith("type: TxType.regular, replaces: null, }")).toBe(true);
+    expect(text.endsWith("leftOutCoins: null, request: null, }")).toBe(true);
     expect(text).toContain("txid: t, ");
     expect(text).not.toContain("secret-config");
   });

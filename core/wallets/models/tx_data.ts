@@ -1,3 +1,4 @@
+import type { SendRequest } from "brelm_model/bridge/send_request.ts";
 import type { Address } from "brelm_model/models/records/chain/address.ts";
 import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { valueTypeWithDefaults } from "brelm_model/models/value_type.ts";
@@ -75,15 +76,19 @@ export interface TxDataFields {
   /** The txid of the wallet's pending transaction this one replaces (a fee boost). */
   readonly replaces?: string | null;
   /**
-   * A send of everything past the network's standard size is cut to its largest coins that
-   * fit, in place of being refused.
+   * The coins a send of everything past the network's standard size left in the wallet, when
+   * it was asked to be cut to its largest coins that fit (`mostThatFits`).
    */
-  readonly fitStandardSize?: boolean;
-  /** The coins such a cut send of everything left in the wallet. */
   readonly leftOutCoins?: number | null;
+  /**
+   * What the send form asked, as the bridge checked it: a wallet reads an entry of the form
+   * here, where it reaches the wallet without being copied field by field. Null for a send the
+   * core makes itself (a fee boost, a Spark name, a PayNym connection).
+   */
+  readonly request?: SendRequest | null;
 }
 
-/** What `copyWith` may change; the fee choice, memo and Spark name always stay. */
+/** What `copyWith` may change; the fee choice, memo, Spark name and form's request always stay. */
 export type TxDataChanges = Omit<
   TxDataFields,
   | "feeRateType"
@@ -92,7 +97,7 @@ export type TxDataChanges = Omit<
   | "ethEIP1559Fee"
   | "ignoreCachedBalanceChecks"
   | "sparkNameInfo"
-  | "fitStandardSize"
+  | "request"
 >;
 
 /** Each field's value where it is left out or null; the order is the order of the record's text. */
@@ -131,8 +136,8 @@ const txDataDefaults = {
   opNameState: null,
   type: TxType.regular,
   replaces: null,
-  fitStandardSize: false,
   leftOutCoins: null,
+  request: null,
 } as const satisfies Required<TxDataFields>;
 
 const fieldOrder = Object.keys(txDataDefaults) as (keyof TxDataFields)[];

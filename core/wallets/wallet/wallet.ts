@@ -10,7 +10,6 @@ import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { unreachableText } from "../../networking/unreachable_server.ts";
-import type { Filter } from "../../platform/object_database_query.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -25,6 +24,7 @@ import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
 import type { TxData } from "../models/tx_data.ts";
+import type { AddressFilterOperation } from "./address_filter_operation.ts";
 import type { WalletEnvironment } from "./wallet_environment.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -32,8 +32,7 @@ import { MultiAddressInterface } from "./wallet_mixin_interfaces/multi_address_i
 import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
 import { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
 
-/** Narrows a query of the wallet's addresses to one kind of address. */
-export type AddressFilterOperation = (filter: Filter) => Filter;
+export type { AddressFilterOperation } from "./address_filter_operation.ts";
 
 /** What a wallet needs of the node list. */
 export interface WalletNodeService {

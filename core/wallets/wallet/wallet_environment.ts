@@ -1,7 +1,6 @@
 import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
-import type { TezosSentPoll } from "./impl/tezos_wallet.ts";
 import type { ElectrumXEnvironment } from "./wallet_mixin_interfaces/electrumx_engine/electrumx_server_session.ts";
-import type { NanoEnvironment } from "./wallet_mixin_interfaces/nano_interface.ts";
+import type { NanoNodeSettings } from "./wallet_mixin_interfaces/nano_node_settings.ts";
 
 /**
  * The outside pieces every wallet reaches its network through: the app's own, built by the
@@ -17,4 +16,17 @@ export interface WalletEnvironment {
   readonly ordinalsIndexerUrl?: string;
   /** How a Tezos wallet looks for a send it injected; every 3 s for two minutes if unset. */
   readonly tezosSentPoll?: TezosSentPoll;
+}
+
+/** What the Nano-family wallets reach their work server and node service with. */
+export interface NanoEnvironment {
+  readonly settings: NanoNodeSettings;
+  /** Pause after each received block, in milliseconds. */
+  readonly receivePauseMs?: number;
+}
+
+/** How often and how long an injected send is looked for in the history (milliseconds). */
+export interface TezosSentPoll {
+  readonly intervalMs: number;
+  readonly timeoutMs: number;
 }

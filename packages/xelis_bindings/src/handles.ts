@@ -1,11 +1,32 @@
 import type { Listenable } from "./native_stream.ts";
 import type { Transfer } from "./types.ts";
-import type { XelisBridgeApi } from "./xelis_bridge_api.ts";
 
 /** A handle type's reference-count functions, made on the type's first use. */
 export interface HandleStatics {
   readonly increment: (address: bigint) => void;
   readonly decrement: (address: bigint) => void;
+}
+
+/** What the handles' calls go through: the library bridge that opened them. */
+export interface XelisHandleCalls {
+  handleStatics(type: "wallet" | "engine"): HandleStatics;
+  search(engine: SearchEngineImpl, word: string): string[];
+  getDaemonInfo(w: XelisWalletImpl): Promise<string>;
+  getXelisBalanceRaw(w: XelisWalletImpl): Promise<bigint>;
+  hasXelisBalance(w: XelisWalletImpl): Promise<boolean>;
+  getAssetDecimals(w: XelisWalletImpl, asset: string): Promise<number>;
+  allHistory(w: XelisWalletImpl): Promise<string[]>;
+  rescan(w: XelisWalletImpl, topoheight: bigint): Promise<void>;
+  getAddressStr(w: XelisWalletImpl): string;
+  broadcastTransaction(w: XelisWalletImpl, hash: string): Promise<void>;
+  createTransfersTransaction(w: XelisWalletImpl, transfers: readonly Transfer[]): Promise<string>;
+  formatCoin(w: XelisWalletImpl, amount: bigint, asset: string): Promise<string>;
+  isOnline(w: XelisWalletImpl): Promise<boolean>;
+  offlineMode(w: XelisWalletImpl): Promise<void>;
+  onlineMode(w: XelisWalletImpl, daemonAddress: string): Promise<void>;
+  eventsStream(w: XelisWalletImpl): Listenable<string>;
+  estimateFees(w: XelisWalletImpl, transfers: readonly Transfer[]): Promise<string>;
+  getSeed(w: XelisWalletImpl): Promise<string>;
 }
 
 const releases = new FinalizationRegistry<{ release: (address: bigint) => void; address: bigint }>(
@@ -41,7 +62,7 @@ export class XelisWalletImpl extends XelisOpaqueHandle {
   constructor(
     address: bigint,
     externalSize: number,
-    private readonly api: XelisBridgeApi,
+    private readonly api: XelisHandleCalls,
   ) {
     walletStatics ??= api.handleStatics("wallet");
     super(address, externalSize, walletStatics);
@@ -102,7 +123,7 @@ export class SearchEngineImpl extends XelisOpaqueHandle {
   constructor(
     address: bigint,
     externalSize: number,
-    private readonly api: XelisBridgeApi,
+    private readonly api: XelisHandleCalls,
   ) {
     engineStatics ??= api.handleStatics("engine");
     super(address, externalSize, engineStatics);

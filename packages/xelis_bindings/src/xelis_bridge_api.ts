@@ -2,6 +2,7 @@ import { XelisBridgeError } from "./errors.ts";
 import {
   type HandleStatics,
   SearchEngineImpl,
+  type XelisHandleCalls,
   type XelisOpaqueHandle,
   XelisWalletImpl,
 } from "./handles.ts";
@@ -54,7 +55,7 @@ const withoutError = <T>(decodeSuccess: (p: unknown) => T): Codec<T> => ({ decod
  * One method per library operation. Each encodes its arguments when the call is made, in the
  * operation's order, into what the library allocates and then owns, and decodes the reply.
  */
-export class XelisBridgeApi {
+export class XelisBridgeApi implements XelisHandleCalls {
   constructor(
     private readonly handler: XelisCallHandler,
     readonly wire: XelisBridgeWire,

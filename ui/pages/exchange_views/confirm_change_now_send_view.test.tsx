@@ -2,9 +2,12 @@
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
-import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import { renderKit } from "../../test/render_kit.tsx";
-import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+  preparedLitecoinSend,
+} from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -20,22 +23,11 @@ afterEach(() => {
 
 const ltc = (raw: bigint) => new Amount(raw, 8);
 
-const deposit: PreparedSendView = {
-  handle: "h1",
-  walletId: "w1",
+const deposit = preparedLitecoinSend({
   recipients: [{ address: "ltc1qdeposit", amount: ltc(12_345_679n), isChange: false }],
   amount: ltc(12_345_679n),
-  fee: ltc(20_000n),
-  vSize: 141,
   note: "LTC/XMR exchange",
-  onChainNote: "",
-  usedUtxoCount: 1,
-  leftOutCoins: 0,
-  nonce: null,
-  askedRatePerVByte: null,
-  tokenSymbol: null,
-  toSelf: false,
-};
+});
 
 // Test coins are never priced, so the browser tests see the amount alone; the fiat value is
 // the price times the amount cut to hundredths, in the currency the prices are in.

@@ -4,7 +4,11 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import { renderKit } from "../../test/render_kit.tsx";
-import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+  preparedLitecoinSend,
+} from "../../test/scripted_core.ts";
 import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
 
 vi.mock(
@@ -17,24 +21,7 @@ afterEach(() => {
   core.reset();
 });
 
-const ltc = (raw: bigint) => new Amount(raw, 8);
-
-const send: PreparedSendView = {
-  handle: "h1",
-  walletId: "w1",
-  recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
-  amount: ltc(12_345_678n),
-  fee: ltc(20_000n),
-  vSize: 141,
-  note: "",
-  onChainNote: "",
-  usedUtxoCount: 1,
-  leftOutCoins: 0,
-  nonce: null,
-  askedRatePerVByte: null,
-  tokenSymbol: null,
-  toSelf: false,
-};
+const send = preparedLitecoinSend();
 
 const openScreen = (txData: PreparedSendView = send) =>
   renderKit(() => (

@@ -225,7 +225,13 @@ describe("the send form's validity, request and reset", () => {
       utxoIds: null,
       note: "rent",
       balance: "private",
+      memo: null,
+      nonce: null,
     });
+    // A memo goes only where the wallet's sends carry one, and an empty one is none.
+    expect(ready.withMemo("tag 7").request({ walletId: "w1", hasMemo: true }).memo).toBe("tag 7");
+    expect(ready.withMemo("tag 7").request({ walletId: "w1" }).memo).toBeNull();
+    expect(ready.request({ walletId: "w1", hasMemo: true }).memo).toBeNull();
     const custom = ready
       .withBalance("public")
       .withSelected([utxo(4, 1n)])
@@ -237,6 +243,8 @@ describe("the send form's validity, request and reset", () => {
       utxoIds: [4],
     });
     expect(custom.withFeeLevel("slow").customRate).toBe(1);
+    // A coin priced by gas takes a custom fee as gas, never as the rate the slider left.
+    expect(custom.request({ walletId: "w1", byGas: true }).customRate).toBeNull();
     // Coins chosen while coin control was on are not spent once it is off for the send.
     expect(custom.request({ walletId: "w1", coinControl: false }).utxoIds).toBeNull();
     const tokenSend = SendForm.empty

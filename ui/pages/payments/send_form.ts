@@ -5,7 +5,7 @@ import type {
   EthFeeRequest,
   FeeLevelName,
   PaymentUriView,
-  SendRequest,
+  SendRequestAsked,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
 import {
@@ -387,7 +387,10 @@ export class SendForm implements Fields {
     return amount.add(fee ?? new Amount(0n, amount.fractionDigits));
   }
 
-  /** What the core prepares. */
+  /**
+   * What the core prepares: every entry the form holds, as the request the bridge checks. The
+   * options say what the wallet's sends carry; an entry they do not carry is sent empty.
+   */
   request(o: {
     walletId: string;
     tokenContract?: string;
@@ -395,27 +398,29 @@ export class SendForm implements Fields {
     hasMemo?: boolean;
     hasOnChainNote?: boolean;
     hasNonce?: boolean;
+    /** The coin's fee is priced by gas: a custom fee is an EIP-1559 fee, never a rate. */
+    byGas?: boolean;
     /** Coin control is on for this wallet and balance. */
     coinControl?: boolean;
-  }): Omit<SendRequest, "utxoIds"> & { readonly utxoIds: number[] | null } {
+  }): SendRequestAsked {
     const custom = this.feeLevel === "custom";
     const useCoins = o.coinControl === true && this.selected.length > 0;
+    const byRate = this.ethFee === null && o.tokenContract === undefined && o.byGas !== true;
     return {
       walletId: o.walletId,
       address: this.sendTo,
       amount: this.amount ?? Amount.zero,
+      balance: this.balance,
       feeLevel: this.feeLevel,
-      customRate:
-        custom && this.ethFee === null && o.tokenContract === undefined ? this.customRate : null,
+      customRate: custom && byRate ? this.customRate : null,
       ...(custom && this.ethFee !== null ? { ethFee: this.ethFee } : {}),
       utxoIds: useCoins ? this.selected.map((u) => u.id) : null,
       // A payment to a PayNym is known as one in the history even when the user left no note.
       note: this.source === "paynym" && this.note === "" ? paynymSendNote : this.note,
-      ...(this.balance === "private" ? { balance: "private" as const } : {}),
-      ...(o.hasMemo === true ? { memo: this.memo === "" ? null : this.memo } : {}),
+      memo: o.hasMemo === true && this.memo !== "" ? this.memo : null,
       ...(o.hasOnChainNote === true ? { onChainNote: this.onChainNote } : {}),
       ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
-      ...(o.hasNonce === true ? { nonce: nonceOf(this.nonceText) } : {}),
+      nonce: o.hasNonce === true ? nonceOf(this.nonceText) : null,
       ...(this.source === "paynym"
         ? { paynym: { code: this.recipient, segwit: o.paynymSegwit === true } }
         : {}),

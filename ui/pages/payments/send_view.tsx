@@ -306,20 +306,16 @@ export function SendView(props: ScreenProps): ReactElement {
       .request({
         walletId,
         coinControl: coinControlOn,
-        hasMemo: true,
+        hasMemo,
         hasOnChainNote: onChainNote !== null,
+        byGas,
         paynymSegwit: paynym?.segwit === true,
       });
-    const asked = {
-      ...request,
-      customRate: customMode && !byGas ? customRate : null,
-      memo: hasMemo && form.memo !== "" ? form.memo : null,
-    };
     const prepared = await prepareBehindDialog({
       nav,
       isMounted,
-      prepare: () => bridge.payments.prepareSend.mutate(asked),
-      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...asked, mostThatFits: true }),
+      prepare: () => bridge.payments.prepareSend.mutate(request),
+      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...request, mostThatFits: true }),
       tellFailureAfterCancel: true,
       coinPrettyName: coin.prettyName,
       isSpark: sparkSend,

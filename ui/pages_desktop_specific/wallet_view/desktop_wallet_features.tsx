@@ -22,16 +22,7 @@ import {
   type DesktopMenuItemId,
   prevDesktopMenuItemProvider,
 } from "../home/desktop_menu_item_id.ts";
-import { MoreFeaturesDialog } from "./more_features_dialog.tsx";
-
-/** A bar feature as its button and its more-features row show it, with what a press does. */
-export interface FeatureOption {
-  readonly feature: BarFeatureName;
-  readonly label: string;
-  readonly description: string;
-  readonly icon: ReactNode;
-  readonly onPressed: () => void;
-}
+import { type FeatureOption, MoreFeaturesDialog } from "./more_features_dialog.tsx";
 
 const texts: Readonly<Record<BarFeatureName, { label: string; description: string }>> = {
   anonymizeFunds: { label: "Privatize funds", description: "Privatize funds" },

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { WalletSwitchKey } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
+  BarFeatureName,
   MoreOnlyFeatureName,
   WalletFeaturesView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
@@ -16,7 +17,15 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { warn } from "./desktop_password_check.tsx";
-import type { FeatureOption } from "./desktop_wallet_features.tsx";
+
+/** A bar feature as its button and its more-features row show it, with what a press does. */
+export interface FeatureOption {
+  readonly feature: BarFeatureName;
+  readonly label: string;
+  readonly description: string;
+  readonly icon: ReactNode;
+  readonly onPressed: () => void;
+}
 
 /** The switch rows: their text, the stored key, and the question asked before turning on. */
 const switches: Readonly<

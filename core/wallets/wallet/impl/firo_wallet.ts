@@ -26,7 +26,8 @@ import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import { SparkInterface, type SparkWallet } from "../wallet_mixin_interfaces/spark_interface.ts";
+import { SparkInterface } from "../wallet_mixin_interfaces/spark_interface.ts";
+import type { SparkWallet } from "../wallet_mixin_interfaces/spark_wallet.ts";
 import { updateFiroTransactions } from "./firo_transactions.ts";
 
 /** Whole coins a masternode locks up as collateral. */

@@ -30,13 +30,8 @@ import { TezosRpcAPI } from "../../api/tezos/tezos_rpc_api.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
+import type { TezosSentPoll } from "../wallet_environment.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";
-
-/** How often and how long an injected send is looked for in the history (milliseconds). */
-export interface TezosSentPoll {
-  readonly intervalMs: number;
-  readonly timeoutMs: number;
-}
 
 const mutezDigits = 6;
 /** The fee estimate sends 1 mutez here: an implicit account no one holds a key of. */

@@ -1,4 +1,4 @@
-import type { AddressFilterOperation } from "../wallet.ts";
+import type { AddressFilterOperation } from "../address_filter_operation.ts";
 
 const brand = Symbol("MultiAddressInterface");
 

@@ -32,13 +32,6 @@ import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
 import type { NanoNodeSettings } from "./nano_node_settings.ts";
 
-/** What the Nano-family wallets reach their work server and node service with. */
-export interface NanoEnvironment {
-  readonly settings: NanoNodeSettings;
-  /** Pause after each received block, in milliseconds. */
-  readonly receivePauseMs?: number;
-}
-
 const historyPageSize = "200";
 const receivePauseMs = 1_000;
 

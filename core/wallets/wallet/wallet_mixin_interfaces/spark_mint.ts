@@ -21,7 +21,7 @@ import {
   UtxoTransactionBuilder,
 } from "../intermediate/utxo_transaction_builder.ts";
 import { stackOf } from "../wallet.ts";
-import type { SparkWallet } from "./spark_interface.ts";
+import type { SparkWallet } from "./spark_wallet.ts";
 
 /** One requested Spark output; its value shrinks while the mint hands it out. */
 export class MutableSparkRecipient {

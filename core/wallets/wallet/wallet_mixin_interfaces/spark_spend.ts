@@ -23,8 +23,8 @@ import { Logging } from "../../../utilities/logger.ts";
 import type { SparkRecipient, TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
 import { stackOf } from "../wallet.ts";
-import type { SparkWallet } from "./spark_interface.ts";
 import { SparkTransaction } from "./spark_transaction.ts";
+import type { SparkWallet } from "./spark_wallet.ts";
 
 /** At most this many Spark outputs in one spend. */
 const MAX_SPARK_RECIPIENTS = 14;

@@ -1,5 +1,8 @@
 import type { Amount } from "../utilities/amount/amount.ts";
 
+/** The participant count a group may have: the library counts members in 16 bits. */
+export const frostMaxParticipants = 0xffff;
+
 /** The group of an encoded multisig config, as the new-group and join screens show it. */
 export interface FrostGroupView {
   readonly participants: readonly string[];

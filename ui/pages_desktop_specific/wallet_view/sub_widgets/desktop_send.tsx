@@ -326,22 +326,16 @@ export function DesktopSend(props: {
       .request({
         walletId,
         coinControl: coins.length > 0,
-        hasMemo: true,
+        hasMemo,
         hasNonce: can?.nonce === true,
+        byGas,
         paynymSegwit: paynym?.segwit === true,
       });
-    const asked = {
-      ...request,
-      balance: usePrivate ? ("private" as const) : ("public" as const),
-      customRate: custom && !byGas ? customRate : null,
-      memo: hasMemo && form.memo !== "" ? form.memo : null,
-      nonce: request.nonce ?? null,
-    };
     const prepared = await prepareBehindDialog({
       nav: root,
       isMounted,
-      prepare: () => bridge.payments.prepareSend.mutate(asked),
-      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...asked, mostThatFits: true }),
+      prepare: () => bridge.payments.prepareSend.mutate(request),
+      mostThatFits: () => bridge.payments.prepareSend.mutate({ ...request, mostThatFits: true }),
       tellFailureAfterCancel: true,
       dialogs: desktopPrepareDialogsFor(spark && usePrivate),
     });

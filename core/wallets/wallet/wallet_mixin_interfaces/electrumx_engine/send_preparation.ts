@@ -475,7 +475,7 @@ export class SendPreparation {
         wallet.measureTransaction({ inputsWithKeys: some, txData: record });
       const limit = wallet.cryptoCurrency.capabilities.standardTxWeight;
       // An MWEB peg-in's second pass pays the daemon's fee of the first: it is never cut.
-      const cut = a.txData.fitStandardSize && a.txData.type === TxType.regular;
+      const cut = a.txData.request?.mostThatFits === true && a.txData.type === TxType.regular;
       const fit =
         cut && limit !== null && measured.weight > limit
           ? await largestCoinsThatFit({ limit, inputs, measure })
