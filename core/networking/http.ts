@@ -123,6 +123,17 @@ function encodeBody(text: string, charset: string): Buffer {
 }
 
 /**
+ * A failed request's debug line: the caller gets the error itself and logs what it means, so
+ * the wrapper adds no warning or trace of its own (a service that is down fails every request
+ * alike, and one outage would fill the log).
+ */
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+}
+
+/**
  * The app's HTTP wrapper: one fresh connection per request, through the SOCKS5 proxy when
  * one is given (host names are resolved by the proxy, TLS runs over the proxied connection
  * with the usual checks), and the whole response returned at once, whatever its status.
@@ -132,7 +143,7 @@ export class HTTP {
     try {
       return await this.send("GET", options, undefined);
     } catch (error) {
-      Logging.instance.w("HTTP.get() rethrew: ", { error });
+      Logging.instance.d(`HTTP.get() rethrew: ${failureText(error)}`);
       throw error;
     }
   }
@@ -142,7 +153,7 @@ export class HTTP {
       const body = encodeBody(options.body ?? "null", charsetOf(options.headers));
       return await this.send("POST", options, body);
     } catch (error) {
-      Logging.instance.w("HTTP.post() rethrew: ", { error });
+      Logging.instance.d(`HTTP.post() rethrew: ${failureText(error)}`);
       throw error;
     }
   }
