@@ -7,6 +7,7 @@ import {
   scriptHashOf,
 } from "./litecoin_regtest.ts";
 import { Litecoind, RpcError } from "./litecoind.ts";
+import { postNodeRpc } from "./node_rpc_post.ts";
 
 /** Satoshis of a decimal coin amount as the node writes it. */
 export function satsOf(value: unknown): bigint {
@@ -96,12 +97,9 @@ export class RegtestChain {
   /** An RPC call whose numbers are read exactly (decimals as `LosslessNumber`). */
   async rpc<T = unknown>(method: string, params: unknown[] = [], wallet?: string): Promise<T> {
     const path = wallet === undefined ? "/" : `/wallet/${encodeURIComponent(wallet)}`;
-    const res = await fetch(`http://127.0.0.1:${this.node.rpcPort}${path}`, {
-      method: "POST",
-      headers: { authorization: `Basic ${this.auth}`, "content-type": "application/json" },
-      body: stringify({ jsonrpc: "1.0", id: 1, method, params }) ?? "",
-    });
-    const text = await res.text();
+    const call = stringify({ jsonrpc: "1.0", id: 1, method, params }) ?? "";
+    const res = await postNodeRpc(this.node.rpcPort, path, this.auth, call);
+    const text = res.text;
     let body: { result: T; error: { code: number; message: string } | null };
     try {
       body = parse(text, null, losslessNumber) as typeof body;
