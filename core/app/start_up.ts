@@ -17,6 +17,9 @@ import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/lo
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
+import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { warmUpKeyDerivation } from "../wallets/wallet/intermediate/key_derivation_warm_up.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
 export const currentDataVersion = DbVersionMigrator.currentVersion;
@@ -307,5 +310,8 @@ export class StartUp {
 
     this.step(18, "start-up done; the root view is served");
     this.logTimes();
+    // Behind the first screen, so that the first restore of the process derives its keys at
+    // the speed of the next.
+    void warmUpKeyDerivation(new Bitcoin(CryptoCurrencyNetwork.main));
   }
 }
