@@ -99,12 +99,14 @@ async function makePrimary(env: WalletTestEnv, fixture: RemoteElectrumXFixture):
 
 /**
  * The fixture's own time for `requests` sent at once on one connection, after the handshake,
- * each answered: the time a client that knew every request beforehand would wait.
+ * each answered: the time a client that knew every request beforehand would wait, and the held
+ * replies it waited for (sent as lines, the last few small answers can be left for a round).
  */
-async function allInFlightMs(
+async function allInFlight(
   fixture: RemoteElectrumXFixture,
   requests: readonly { method: string; params: unknown }[],
-): Promise<number> {
+): Promise<{ ms: number; holds: number }> {
+  const held = (await fixture.state()).heldRounds;
   const socket = connectTcp(fixture.port, "127.0.0.1");
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", resolve);
@@ -138,7 +140,7 @@ async function allInFlightMs(
     await all;
   });
   socket.destroy();
-  return ms;
+  return { ms, holds: (await fixture.state()).heldRounds - held };
 }
 
 async function restore(
@@ -354,10 +356,11 @@ export default async function (): Promise<void> {
       const run = await restore(env, server);
       wallets.push(run.wallet);
       await twin.sync();
-      const reference = await allInFlightMs(twin, run.requests);
+      const reference = await allInFlight(twin, run.requests);
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
-      report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
-      report("  restore ÷ all at once", run.ms / reference, "×");
+      report(`  the fixture, the same ${run.requests.length} requests at once`, reference.ms, "ms");
+      report("    held replies waited for", reference.holds, "replies");
+      report("  restore ÷ all at once", run.ms / reference.ms, "×");
       report("  held replies the restore waited for (target 0)", run.holds, "replies");
       report("  requests in the restore", run.requests.length, "requests");
       const asked = (method: string) =>
