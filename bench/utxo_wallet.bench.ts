@@ -1,7 +1,9 @@
 // The UTXO wallet engine on a regtest chain behind the ElectrumX fixture with the real server's
 // rules and timing: past a session's first KiB, replies and notifications held back until a KiB
 // is buffered or nothing went out for a second; the node polled every 5 s; each session charged
-// and decayed as ElectrumX does.
+// and decayed as ElectrumX does. The fixture runs in a process of its own, as a remote server
+// does; the wallet logs through the app's logging worker at the app's default level, and key
+// derivation is warmed up as the core's start-up warms it.
 // - restoring a wallet with 200 used addresses paid 3 times each (gap scans, histories,
 //   transactions), with the payments just mined and again 300 blocks deep, next to the same
 //   server's time for the same requests all in flight, with the held replies the restore waited
@@ -16,7 +18,10 @@
 // The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
 // their value alone, as in an install whose indexer is down, and no outside service is asked.
 import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect as connectTcp } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { NodeModel } from "brelm_model/models/node_model.ts";
@@ -31,6 +36,7 @@ import {
   WalletSyncStatusChangedEvent,
 } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
+import { Logging } from "../core/utilities/logger.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
@@ -38,8 +44,9 @@ import {
   chainPathOf,
   deriveChainAddresses,
 } from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
+import { warmUpKeyDerivation } from "../core/wallets/wallet/intermediate/key_derivation_warm_up.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { RemoteElectrumXFixture } from "../test/fixtures/electrumx/remote_electrumx_fixture.ts";
 import { litecoinRegtestGenesisHash } from "../test/helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
@@ -60,11 +67,8 @@ const TRANSACTIONS = 600;
 const VALUE = 1_000_000n;
 const REFRESH_INTERVAL_MS = 150_000;
 const coin = litecoinRegtestCoin();
-/** Time the fixture's cost decays by: the real clock, plus the refresh intervals skipped over. */
-let skipped = 0;
-const clock = () => performance.now() + skipped;
 
-function nodeFor(fixture: ElectrumXFixture): NodeModel {
+function nodeFor(fixture: RemoteElectrumXFixture): NodeModel {
   return loopbackNode({
     id: `bench-${fixture.port}`,
     name: "bench",
@@ -87,7 +91,7 @@ async function fundWallet(chain: RegtestChain): Promise<void> {
 }
 
 /** Makes the fixture the coin's one primary node. */
-async function makePrimary(env: WalletTestEnv, fixture: ElectrumXFixture): Promise<void> {
+async function makePrimary(env: WalletTestEnv, fixture: RemoteElectrumXFixture): Promise<void> {
   const node = nodeFor(fixture);
   await env.nodeService.save(node, null, false);
   await env.nodeService.setPrimaryNodeFor(coin, node);
@@ -95,12 +99,14 @@ async function makePrimary(env: WalletTestEnv, fixture: ElectrumXFixture): Promi
 
 /**
  * The fixture's own time for `requests` sent at once on one connection, after the handshake,
- * each answered: the time a client that knew every request beforehand would wait.
+ * each answered: the time a client that knew every request beforehand would wait, and the held
+ * replies it waited for (sent as lines, the last few small answers can be left for a round).
  */
-async function allInFlightMs(
-  fixture: ElectrumXFixture,
+async function allInFlight(
+  fixture: RemoteElectrumXFixture,
   requests: readonly { method: string; params: unknown }[],
-): Promise<number> {
+): Promise<{ ms: number; holds: number }> {
+  const held = (await fixture.state()).heldRounds;
   const socket = connectTcp(fixture.port, "127.0.0.1");
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", resolve);
@@ -134,12 +140,12 @@ async function allInFlightMs(
     await all;
   });
   socket.destroy();
-  return ms;
+  return { ms, holds: (await fixture.state()).heldRounds - held };
 }
 
 async function restore(
   env: WalletTestEnv,
-  fixture: ElectrumXFixture,
+  fixture: RemoteElectrumXFixture,
 ): Promise<{
   ms: number;
   holds: number;
@@ -155,8 +161,7 @@ async function restore(
     mnemonic: referencePhrase,
     mnemonicPassphrase: "",
   })) as LitecoinWallet;
-  const before = fixture.requests.length;
-  const held = fixture.heldRounds;
+  const start = await fixture.state();
   const ms = await timeMs(async () => {
     const synced = new Promise<WalletSyncStatus>((resolve) => {
       const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
@@ -171,8 +176,9 @@ async function restore(
   });
   const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
-  const requests = fixture.requests.slice(before).filter((r) => r.method !== "server.version");
-  return { ms, holds: fixture.heldRounds - held, requests, wallet };
+  const end = await fixture.state({ requests: start.requestCount });
+  const requests = end.requests.filter((r) => r.method !== "server.version");
+  return { ms, holds: end.heldRounds - start.heldRounds, requests, wallet };
 }
 
 /**
@@ -181,13 +187,13 @@ async function restore(
  */
 async function notifiedPayment(
   env: WalletTestEnv,
-  fixture: ElectrumXFixture,
+  fixture: RemoteElectrumXFixture,
   chain: RegtestChain,
   wallet: LitecoinWallet,
   to: string,
 ): Promise<{ ms: number; held: number }> {
   const scripthash = coin.addressToScriptHash(to);
-  const heard = fixture.notifications.length;
+  const heard = (await fixture.state()).notificationCount;
   const txid = await chain.fund(to, VALUE);
   const limitMs = 120_000;
   await waitUntil(
@@ -196,10 +202,10 @@ async function notifiedPayment(
     limitMs,
     5,
   );
-  const stored = { at: performance.now(), heldRounds: fixture.heldRounds };
-  const told = fixture.notifications
-    .slice(heard)
-    .find((n) => n.scripthash === scripthash && n.status !== null);
+  const storedAt = performance.now();
+  const after = await fixture.state({ notifications: heard });
+  const stored = { at: storedAt, heldRounds: after.heldRounds };
+  const told = after.notifications.find((n) => n.scripthash === scripthash && n.status !== null);
   if (told === undefined) throw new Error("the payment was stored with no notification sent");
   return { ms: stored.at - told.at, held: stored.heldRounds - told.heldRounds };
 }
@@ -223,11 +229,10 @@ function electrumMissing(): string | null {
  * held replies it waited for, and its session's cost once done.
  */
 async function electrumRestore(
-  fixture: ElectrumXFixture,
+  fixture: RemoteElectrumXFixture,
   expected: bigint,
 ): Promise<{ ms: number; requests: number; holds: number; cost: number }> {
-  const before = fixture.requests.length;
-  const held = fixture.heldRounds;
+  const start = await fixture.state();
   const child = spawn(
     systemPython,
     [
@@ -251,12 +256,12 @@ async function electrumRestore(
   });
   if (said.ms === undefined) throw new Error(`Electrum: ${said.error}`);
   // Its session is the newest; read while it is still open.
-  const cost = fixture.sessionCosts().at(-1) ?? 0;
+  const end = await fixture.state();
   const result = {
     ms: said.ms,
-    requests: fixture.requests.length - before,
-    holds: fixture.heldRounds - held,
-    cost,
+    requests: end.requestCount - start.requestCount,
+    holds: end.heldRounds - start.heldRounds,
+    cost: end.sessionCosts.at(-1) ?? 0,
   };
   child.stdin.end();
   await exited;
@@ -264,8 +269,8 @@ async function electrumRestore(
 }
 
 /** The one open session's cost under the fixture's accounting. */
-function sessionCost(fixture: ElectrumXFixture): number {
-  return Math.max(0, ...fixture.sessionCosts());
+async function sessionCost(fixture: RemoteElectrumXFixture): Promise<number> {
+  return Math.max(0, ...(await fixture.state()).sessionCosts);
 }
 
 /** Addresses of one scheme derived per second, 120 at a time as a gap scan's stretches are. */
@@ -309,10 +314,12 @@ async function prepareMs(wallet: LitecoinWallet, inputs: number, to: string): Pr
 }
 
 export default async function (): Promise<void> {
+  const logs = mkdtempSync(join(tmpdir(), "brelm-bench-logs-"));
+  await Logging.initialize(logs, "warning");
   const chain = await RegtestChain.start();
-  const server = await ElectrumXFixture.start(chain, { strict: true, cost: { clock } });
+  const server = await RemoteElectrumXFixture.start(chain, { strict: true, cost: true });
   // The same server without its accounting, to time the restore's requests sent all at once.
-  const twin = await ElectrumXFixture.start(chain, { strict: true, cost: false });
+  const twin = await RemoteElectrumXFixture.start(chain, { strict: true, cost: false });
   const env = await openWalletTestEnv();
   await pointAtOrdinalsIndexer(env, `http://127.0.0.1:${await refusedPort()}/api`);
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
@@ -337,6 +344,8 @@ export default async function (): Promise<void> {
     if (missing !== null) console.log(`  (Electrum 4 is not run beside ours: ${missing})`);
     await fundWallet(chain);
     await Promise.all([server.sync(), twin.sync()]);
+    // As the core's start-up does behind its first screen, long before a restore is asked.
+    await warmUpKeyDerivation(coin);
 
     // 300 blocks stay below the chain's MWEB activation height.
     for (const depth of ["just mined", "300 blocks deep"]) {
@@ -347,10 +356,11 @@ export default async function (): Promise<void> {
       const run = await restore(env, server);
       wallets.push(run.wallet);
       await twin.sync();
-      const reference = await allInFlightMs(twin, run.requests);
+      const reference = await allInFlight(twin, run.requests);
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
-      report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
-      report("  restore ÷ all at once", run.ms / reference, "×");
+      report(`  the fixture, the same ${run.requests.length} requests at once`, reference.ms, "ms");
+      report("    held replies waited for", reference.holds, "replies");
+      report("  restore ÷ all at once", run.ms / reference.ms, "×");
       report("  held replies the restore waited for (target 0)", run.holds, "replies");
       report("  requests in the restore", run.requests.length, "requests");
       const asked = (method: string) =>
@@ -359,7 +369,7 @@ export default async function (): Promise<void> {
       report("  outputs listed", asked("scripthash.listunspent"), "requests");
       report("  transactions fetched", asked("transaction.get"), "requests");
       report("  addresses subscribed", asked("scripthash.subscribe"), "requests");
-      report("  session cost after the restore", sessionCost(server), "cost units");
+      report("  session cost after the restore", await sessionCost(server), "cost units");
       if (missing === null) {
         const electrum = await electrumRestore(server, VALUE * BigInt(TRANSACTIONS));
         report(`  Electrum 4's restore of the same wallet, ${depth}`, electrum.ms, "ms");
@@ -374,11 +384,15 @@ export default async function (): Promise<void> {
         report("  held replies Electrum waited for", electrum.holds, "replies");
       }
       for (let i = 0; i < 10; i++) {
-        skipped += REFRESH_INTERVAL_MS;
+        await server.skip(REFRESH_INTERVAL_MS);
         await run.wallet.refresh();
       }
-      report("  session cost after ten refreshes, 150 s apart", sessionCost(server), "cost units");
-      report("  highest session cost reached", server.peakCost, "cost units");
+      report(
+        "  session cost after ten refreshes, 150 s apart",
+        await sessionCost(server),
+        "cost units",
+      );
+      report("  highest session cost reached", (await server.state()).peakCost, "cost units");
       // Measured last: the payments are the wallet's from now on.
       if (depth !== "just mined") {
         const used = (await run.wallet.getCurrentReceivingAddress())!;
@@ -416,5 +430,6 @@ export default async function (): Promise<void> {
     await Promise.all([server.stop(), twin.stop()]);
     await chain.stop();
     AppConfig.getCryptoCurrencyFor = original;
+    rmSync(logs, { recursive: true, force: true });
   }
 }

@@ -25,6 +25,15 @@ const testPackages = [
   { pkg: "protobuf-compiler", bin: "/usr/bin/protoc" },
 ];
 
+/**
+ * What the benchmarks need on top of the suite's packages: the other wallet the restore bench
+ * measures beside ours, driven by bench/electrum_restore.py. Only `npm run bench` installs it.
+ */
+const benchPackages = [
+  ...testPackages,
+  { pkg: "python3-electrum", bin: "/usr/lib/python3/dist-packages/electrum/__init__.py" },
+];
+
 function run(cmd, args) {
   execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
 }
@@ -182,7 +191,10 @@ async function ensureMwebLibraries() {
 
 ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
+if (mode === "bench") ensureDebianPackages(benchPackages);
 await ensureMwebLibraries();
-ensureUiBuild(releaseBuild, mode === "ui-present");
+// The benchmarks that drive the page build what they serve only when there is no build.
+const onlyIfMissing = mode === "ui-present" || mode === "bench";
+ensureUiBuild(releaseBuild, onlyIfMissing);
 if (mode === "start") await ensureCoreBuild();
-if (mode !== "start") ensureUiBuild(testBuild, mode === "ui-present");
+if (mode !== "start") ensureUiBuild(testBuild, onlyIfMissing);

@@ -129,6 +129,8 @@ describe("Litecoin ordinals", () => {
     await refreshSettled(wallet);
     await wallet.updateUTXOs();
     await wallet.updateTransactions();
+    // The inscriptions follow behind the updates.
+    await wallet.inscriptionsSettled();
 
     const stored = env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).findAll();
     const expected = [...inscriptions.values()].flat();
@@ -223,7 +225,22 @@ describe("Litecoin ordinals", () => {
     await mineAndSync();
     // The wallet follows its addresses' notifications by itself; a refresh asked now ends
     // with what the server holds.
-    await wallet.refresh();
+    const logged = { w: vi.spyOn(Logging.instance, "w"), e: vi.spyOn(Logging.instance, "e") };
+    try {
+      await wallet.refresh();
+      await wallet.inscriptionsSettled();
+      await wallet.refresh();
+      await wallet.inscriptionsSettled();
+      // The outage is one warning line without a trace, however many addresses and refreshes
+      // asked; no error is logged for it.
+      const told = logged.w.mock.calls.filter(([m]) => /ordinals indexer/i.test(String(m)));
+      expect(told).toHaveLength(1);
+      expect(told[0]![1]).toBeUndefined();
+      expect(logged.e).not.toHaveBeenCalled();
+    } finally {
+      logged.w.mockRestore();
+      logged.e.mockRestore();
+    }
 
     const fresh = (address: string, value: bigint) =>
       utxosAt(address).find((u) => u.value === value)!;
@@ -244,6 +261,36 @@ describe("Litecoin ordinals", () => {
     // Decided once: a later refresh leaves them as they are.
     await wallet.refreshInscriptions();
     expect(fresh(at.big, 4_000_000n).otherData).toBeNull();
+  }, 120_000);
+
+  it("stores the history without waiting on the indexer, and marks it once the indexer answers", async () => {
+    let release!: () => void;
+    indexer.hold = new Promise<void>((r) => {
+      release = r;
+    });
+    try {
+      const asked = indexer.requests.length;
+      // Ends while the indexer holds every answer.
+      await wallet.updateTransactions();
+      expect(indexer.requests.length).toBeGreaterThan(asked);
+      let settled = false;
+      const following = wallet.inscriptionsSettled().then(() => {
+        settled = true;
+      });
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      indexer.hold = null;
+      release();
+      await following;
+    } finally {
+      indexer.hold = null;
+      release();
+    }
+    const funding = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      utxosAt(at.a)[0]!.txid,
+      wallet.walletId,
+    ]);
+    expect(funding?.subType).toBe(TransactionSubType.ordinal);
   }, 120_000);
 
   it("with outside calls off, asks no indexer, decides by value alone and logs no failure", async () => {

@@ -1,5 +1,7 @@
 import { SparkAddressCheck } from "brelm_model/wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "brelm_model/wallets/crypto_currency/coin_logging.ts";
+import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
@@ -16,6 +18,7 @@ import { TrustedNodeCertificates } from "../services/trusted_node_certificates.t
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { warmUpKeyDerivation } from "../wallets/wallet/intermediate/key_derivation_warm_up.ts";
 import { appThemes } from "./app_themes.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
 
@@ -312,5 +315,8 @@ export class StartUp {
 
     this.step(18, "start-up done; the root view is served");
     this.logTimes();
+    // Behind the first screen, so that the first restore of the process derives its keys at
+    // the speed of the next.
+    void warmUpKeyDerivation(new Bitcoin(CryptoCurrencyNetwork.main));
   }
 }

@@ -95,12 +95,16 @@ type RawWant = {
 
 /** The height as kept: every unconfirmed form (0, -1) is 0. */
 /**
- * The last few transactions decoded from their kept bytes, shared and frozen. A transaction
- * that pays many of the wallet's addresses is asked for once for each of them in a refresh;
- * decoding it again each time costs memory and time with the square of its outputs.
+ * Transactions decoded from their bytes, shared and frozen, the least recently read dropped
+ * first once their bytes pass `decodedKeptChars`. A restore reads each transaction of the
+ * wallet several times over (fetched, then listed as an output, then in the history), and a
+ * transaction that pays many of the wallet's addresses is asked for once for each of them in a
+ * refresh: decoding it again each time costs memory and time with the square of its outputs.
  */
 const decoded = new Map<string, JsonMap | undefined>();
-const decodedKept = 32;
+/** Hex characters of the transactions kept decoded: a few thousand ordinary ones. */
+const decodedKeptChars = 2 ** 20;
+let decodedChars = 0;
 
 function decodedOnce(
   raw: string,
@@ -108,11 +112,22 @@ function decodedOnce(
   digits: number,
 ): JsonMap | undefined {
   const key = `${digits}:${raw}`;
-  if (decoded.has(key)) return decoded.get(key);
+  if (decoded.has(key)) {
+    const tx = decoded.get(key);
+    decoded.delete(key);
+    decoded.set(key, tx);
+    return tx;
+  }
   const tx = decodeRawTransaction(raw, form, digits);
   if (tx !== undefined) deepFreeze(tx);
-  if (decoded.size >= decodedKept) decoded.delete(decoded.keys().next().value!);
   decoded.set(key, tx);
+  decodedChars += key.length;
+  // The newest stays, however large.
+  while (decodedChars > decodedKeptChars && decoded.size > 1) {
+    const oldest = decoded.keys().next().value!;
+    decoded.delete(oldest);
+    decodedChars -= oldest.length;
+  }
   return tx;
 }
 
@@ -226,7 +241,7 @@ export class CachedElectrumXClient {
     if (sent === null) return this.fetch(txHash, cryptoCurrency, box, height);
     const { block } = sent;
     const raw = await sent.raw;
-    const decoded = decodeRawTransaction(raw, form, cryptoCurrency.fractionDigits);
+    const decoded = decodedOnce(raw, form, cryptoCurrency.fractionDigits);
     if (decoded === undefined) return this.fetch(txHash, cryptoCurrency, box, height);
     if (decoded.txid !== txHash.toLowerCase()) {
       Logging.instance.w(

@@ -1,12 +1,12 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
-import { LosslessNumber, parse, stringify } from "lossless-json";
 import {
   litecoinRegtestMwebHeight,
   regtestOutputScript,
   scriptHashOf,
 } from "./litecoin_regtest.ts";
 import { Litecoind, RpcError } from "./litecoind.ts";
+import { type NodeRpcAccess, NodeRpcClient } from "./node_rpc_client.ts";
 
 /** Satoshis of a decimal coin amount as the node writes it. */
 export function satsOf(value: unknown): bigint {
@@ -16,11 +16,6 @@ export function satsOf(value: unknown): bigint {
 /** The decimal text of an amount in satoshis, as the node reads it. */
 export function coinsText(sats: bigint): string {
   return Decimal.of(sats, 8).toString();
-}
-
-function losslessNumber(text: string): number | LosslessNumber {
-  const n = Number(text);
-  return Number.isSafeInteger(n) && /^-?\d+$/.test(text) ? n : new LosslessNumber(text);
 }
 
 export type NodeHistoryEntry = { tx_hash: string; height: number };
@@ -36,11 +31,20 @@ export class RegtestChain {
   /** Holds the test addresses, so that the miner's payments never spend their coins. */
   static readonly holder = "holder";
 
+  private readonly client: NodeRpcClient;
+
   private constructor(
     readonly node: Litecoind,
-    private readonly auth: string,
+    auth: string,
     readonly minerAddress: string,
-  ) {}
+  ) {
+    this.client = new NodeRpcClient({ port: node.rpcPort, auth });
+  }
+
+  /** The node's RPC port and login, for a server fixture run in a process of its own. */
+  get rpcAccess(): NodeRpcAccess {
+    return this.client.access;
+  }
 
   /** `extraArgs` go to the node after the helper's own. */
   static async start(extraArgs: string[] = []): Promise<RegtestChain> {
@@ -94,22 +98,8 @@ export class RegtestChain {
   }
 
   /** An RPC call whose numbers are read exactly (decimals as `LosslessNumber`). */
-  async rpc<T = unknown>(method: string, params: unknown[] = [], wallet?: string): Promise<T> {
-    const path = wallet === undefined ? "/" : `/wallet/${encodeURIComponent(wallet)}`;
-    const res = await fetch(`http://127.0.0.1:${this.node.rpcPort}${path}`, {
-      method: "POST",
-      headers: { authorization: `Basic ${this.auth}`, "content-type": "application/json" },
-      body: stringify({ jsonrpc: "1.0", id: 1, method, params }) ?? "",
-    });
-    const text = await res.text();
-    let body: { result: T; error: { code: number; message: string } | null };
-    try {
-      body = parse(text, null, losslessNumber) as typeof body;
-    } catch {
-      throw new Error(`litecoind ${method}: HTTP ${res.status} ${text.slice(0, 200)}`);
-    }
-    if (body.error) throw new RpcError(body.error.code, body.error.message);
-    return body.result;
+  rpc<T = unknown>(method: string, params: unknown[] = [], wallet?: string): Promise<T> {
+    return this.client.rpc<T>(method, params, wallet);
   }
 
   async height(): Promise<number> {

@@ -272,7 +272,14 @@ export class LitecoinWallet
     return OrdinalsInterface.refreshInscriptions(this, options);
   }
 
-  /** The history, with incoming transactions that brought an inscription marked as such. */
+  inscriptionsSettled(): Promise<void> {
+    return OrdinalsInterface.settled(this);
+  }
+
+  /**
+   * The history, with incoming transactions that brought an inscription marked as such: by the
+   * inscriptions stored when it is, and again once the indexer has answered, behind the update.
+   */
   async updateTransactions(): Promise<void> {
     const addresses = (await this.fetchAddressesForElectrumXScan())
       .filter((a) => a.subType === AddressSubType.receiving || a.subType === AddressSubType.change)
@@ -290,8 +297,11 @@ export class LitecoinWallet
           ? TransactionSubType.mweb
           : TransactionSubType.none,
     });
-    await inscriptions;
     await this.markOrdinalTransactions();
+    OrdinalsInterface.behind(
+      this,
+      inscriptions.then(() => this.markOrdinalTransactions()),
+    );
   }
 
   private async markOrdinalTransactions(): Promise<void> {

@@ -135,6 +135,8 @@ export interface OrdinalsInterface {
   readonly [brand]: true;
   readonly litescribeAPI: LitescribeAPI;
   refreshInscriptions(options?: InscriptionRefreshOptions): Promise<void>;
+  /** Ends once the inscription work running behind the wallet's updates has ended. */
+  inscriptionsSettled(): Promise<void>;
 }
 
 type OrdinalsWallet = ElectrumXInterface & OrdinalsInterface;
@@ -159,6 +161,31 @@ function answersOf(wallet: OrdinalsWallet): InscriptionAnswers {
     standingAnswers.set(wallet, answers);
   }
   return answers;
+}
+
+/** Wallets whose indexer has failed since it last answered: the outage is logged already. */
+const unansweredSince = new WeakSet<object>();
+
+/** Per wallet, the inscription work still running behind the updates that started it. */
+const behindUpdates = new WeakMap<object, Set<Promise<void>>>();
+
+/** A failure of the indexer itself, as opposed to one of the wallet's own stores. */
+class IndexerUnanswered extends Error {}
+
+/**
+ * Logs that the indexer could not be asked: one line, no trace, as the failure is the
+ * service's and not a fault here, and once per outage, however many addresses and updates
+ * ask it until it answers again.
+ */
+function warnUnanswered(wallet: OrdinalsWallet, error: unknown): void {
+  if (unansweredSince.has(wallet)) {
+    Logging.instance.d(`The ordinals indexer is still not answering: ${errorText(error)}`);
+    return;
+  }
+  unansweredSince.add(wallet);
+  Logging.instance.w(
+    `The ordinals indexer could not be asked (${errorText(error)}); outputs it has not checked are held back by their value`,
+  );
 }
 
 /**
@@ -334,14 +361,18 @@ export const OrdinalsInterface = {
     if (!(await externalCallsAllowed(wallet.prefs))) return unchecked();
     try {
       const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress, output)).length > 0;
+      unansweredSince.delete(wallet);
       return plain && !inscribed ? plainChange : decided(inscribed, value);
     } catch (error) {
-      Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
+      warnUnanswered(wallet, error);
       return unchecked();
     }
   },
 
-  /** The engine's update, then a refresh of the inscriptions when a new output appeared. */
+  /**
+   * The engine's update, then a refresh of the inscriptions when a new output appeared, which
+   * runs behind the update rather than within it.
+   */
   async updateUTXOs(wallet: OrdinalsWallet, update: () => Promise<boolean>): Promise<boolean> {
     const run: UpdateRun = { asked: new Map(), listed: new Map() };
     updateRuns.set(wallet, run);
@@ -352,8 +383,33 @@ export const OrdinalsInterface = {
       if (updateRuns.get(wallet) === run) updateRuns.delete(wallet);
     }
     // The answers about the new outputs, asked as they were read, serve the refresh too.
-    if (found) await OrdinalsInterface.refreshInscriptions(wallet, {}, run);
+    if (found)
+      OrdinalsInterface.behind(wallet, OrdinalsInterface.refreshInscriptions(wallet, {}, run));
     return found;
+  },
+
+  /**
+   * Lets inscription work run behind the update that started it: an indexer that is slow, far
+   * (over Tor) or down must not hold a refresh or a restore back, and until it has answered,
+   * the outputs it would decide stay held back by their value. Never fails.
+   */
+  behind(wallet: OrdinalsWallet, work: Promise<void>): void {
+    const running = behindUpdates.get(wallet) ?? new Set<Promise<void>>();
+    behindUpdates.set(wallet, running);
+    const tracked = work.catch((error: unknown) => {
+      Logging.instance.w(`${wallet.constructor.name}: inscription work behind an update failed`, {
+        error,
+        stackTrace: stackOf(error),
+      });
+    });
+    running.add(tracked);
+    void tracked.finally(() => running.delete(tracked));
+  },
+
+  /** Ends once the inscription work started behind the wallet's updates so far has ended. */
+  async settled(wallet: OrdinalsWallet): Promise<void> {
+    const running = behindUpdates.get(wallet);
+    while (running !== undefined && running.size > 0) await Promise.all([...running]);
   },
 
   /**
@@ -392,9 +448,7 @@ export const OrdinalsInterface = {
             try {
               found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
             } catch (error) {
-              throw new Error(
-                `Error fetching inscriptions for address ${address}: ${errorText(error)}`,
-              );
+              throw new IndexerUnanswered(`for address ${address}: ${errorText(error)}`);
             }
           }
           answers.keep(address, outputs, found);
@@ -402,6 +456,7 @@ export const OrdinalsInterface = {
         if (found.length > 0) inscribed.add(address);
         all.push(...found);
       }
+      unansweredSince.delete(wallet);
       const ordinals = all.map((i) => Ordinal.fromInscriptionData(i, wallet.walletId));
       const checked = new Set(addresses);
       const db = wallet.mainDB;
@@ -437,10 +492,14 @@ export const OrdinalsInterface = {
         db.utxos.putAll(redecided);
       });
     } catch (error) {
-      Logging.instance.w(`${wallet.constructor.name} failed refreshInscriptions(): `, {
-        error,
-        stackTrace: stackOf(error),
-      });
+      if (error instanceof IndexerUnanswered) {
+        warnUnanswered(wallet, error);
+      } else {
+        Logging.instance.w(`${wallet.constructor.name} failed refreshInscriptions(): `, {
+          error,
+          stackTrace: stackOf(error),
+        });
+      }
     }
   },
 
