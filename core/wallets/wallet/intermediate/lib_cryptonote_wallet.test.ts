@@ -123,6 +123,39 @@ describe("CryptoNote wallet files and their checks", () => {
   });
 });
 
+describe("the receiving addresses a CryptoNote wallet stores", () => {
+  // What a failed wallet library hands back: zero keys, well formed and checksummed.
+  const zeroKeys =
+    "41d7FXjswpK1111111111111111111111111111111111111111111111111111111111111111111111111111112KhNi4";
+  // A real address (keys of two secrets) whose text happens to hold "111".
+  const holds111 =
+    "46y2LhgtxZzi2o1JovinMaDwYektEj5285jBDrnHxYwFc9iTr52sat8Q9hMCd9JdvGAa33iAhnSs8G3Xkng4JUAC1118NYW";
+
+  it("refuses an address without payable keys, storing nothing; a real one holding 111 is kept", async () => {
+    const wallet = await walletOf("monero");
+    let given = zeroKeys;
+    // The native wallet stands in for one whose library answers with the given address.
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet(): unknown },
+      "requireNativeWallet",
+    ).mockReturnValue({ getAddress: async () => ({ value: given }) });
+    await expect(wallet.addressFor(1)).rejects.toThrow("111 address found!");
+    await wallet.generateNewReceivingAddress();
+    expect(env.mainDB.getAddresses(wallet.walletId).findAll()).toEqual([]);
+    expect(wallet.info.cachedReceivingAddress).not.toBe(zeroKeys);
+
+    given = holds111;
+    await wallet.generateNewReceivingAddress();
+    expect(
+      env.mainDB
+        .getAddresses(wallet.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual([holds111]);
+    expect(wallet.info.cachedReceivingAddress).toBe(holds111);
+  });
+});
+
 describe("the CryptoNote sync status machine", () => {
   let wallet: LibCryptonoteWallet;
   let events: { synced: number; percents: number[] };
