@@ -3,6 +3,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import {
   moneroBindingsBase,
   salviumBindingsBase,
+  TransactionPriority,
   WalletRpcLibrary,
   wowneroBindingsBase,
 } from "bz_monero";
@@ -25,7 +26,7 @@ import { NodeTorMismatchConfigException } from "../../../utilities/test_node_con
 import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
-import type { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
+import { type LibCryptonoteWallet, priorityOfRate } from "./lib_cryptonote_wallet.ts";
 
 // The wallet process library answers whether wallet files exist without starting a process;
 // every case here is decided before a wallet would be made.
@@ -120,6 +121,23 @@ describe("CryptoNote wallet files and their checks", () => {
     );
     expect(await wallet.getKeys()).toBeNull();
     expect(await wallet.estimateFeeFor(new Amount(10n, 12), 2n)).toEqual(new Amount(0n, 12));
+  });
+});
+
+describe("a fee rate read as a priority", () => {
+  it.each([
+    [0n, TransactionPriority.normal],
+    [1n, TransactionPriority.low],
+    [2n, TransactionPriority.medium],
+    [3n, TransactionPriority.high],
+    [4n, TransactionPriority.last],
+    // Any other number is the normal priority, never the dearest one it would clamp to.
+    [5n, TransactionPriority.normal],
+    [9n, TransactionPriority.normal],
+    [-1n, TransactionPriority.normal],
+    [2n ** 64n + 2n, TransactionPriority.normal],
+  ])("%s is %s", (rate, priority) => {
+    expect(priorityOfRate(rate)).toBe(priority);
   });
 });
 
