@@ -1,5 +1,6 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import {
   moneroBindingsBase,
   salviumBindingsBase,
@@ -23,6 +24,7 @@ import {
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
+import type { TxData } from "../../models/tx_data.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
@@ -138,6 +140,44 @@ describe("a fee rate read as a priority", () => {
     [2n ** 64n + 2n, TransactionPriority.normal],
   ])("%s is %s", (rate, priority) => {
     expect(priorityOfRate(rate)).toBe(priority);
+  });
+});
+
+describe("a Wownero estimate", () => {
+  it("prices a trial send to a valid Wownero address at the fee level of the rate, sending nothing", async () => {
+    const wallet = await walletOf("wownero");
+    vi.spyOn(
+      wallet as unknown as { readyToEstimate: boolean },
+      "readyToEstimate",
+      "get",
+    ).mockReturnValue(true);
+    const tried: TxData[] = [];
+    // The stand-in library builds on Monero's chain, where no Wownero address can be paid: the
+    // trial's build is stood in for, to see what it is asked.
+    vi.spyOn(wallet, "prepareSend").mockImplementation(async ({ txData }) => {
+      tried.push(txData);
+      return txData.copyWith({ fee: new Amount(1000n + BigInt(tried.length), 11) });
+    });
+    const confirm = vi.spyOn(wallet, "confirmSend");
+    const amount = new Amount(7n * 10n ** 11n, 11);
+    const fees = [];
+    for (const rate of [0n, 1n, 2n, 3n, 4n, 9n])
+      fees.push(await wallet.estimateFeeFor(amount, rate));
+    expect(tried.map((t) => t.feeRateType)).toEqual([
+      FeeRateType.slow,
+      FeeRateType.average,
+      FeeRateType.average,
+      FeeRateType.fast,
+      FeeRateType.fast,
+      FeeRateType.slow,
+    ]);
+    expect(fees.map((f) => f.raw)).toEqual([1001n, 1002n, 1003n, 1004n, 1005n, 1006n]);
+    for (const t of tried) {
+      expect(t.recipients).toHaveLength(1);
+      expect(t.recipients![0]!.amount).toEqual(amount);
+      expect(wallet.cryptoCurrency.validateAddress(t.recipients![0]!.address)).toBe(true);
+    }
+    expect(confirm).not.toHaveBeenCalled();
   });
 });
 
