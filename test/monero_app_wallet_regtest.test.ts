@@ -451,6 +451,13 @@ describe("Monero app wallets on a regtest monerod", () => {
     // has taken in the node's height.
     await expect.poll(() => status(mined.txid)).toBe("Locked (13/60)");
     expect(status(paidTxid)).toBe("Received");
+    // The locked reward counts in the total and waits as pending, not as spendable.
+    const balance = wallet.info.cachedBalance;
+    expect(balance.total.raw).toBe(await wallet.nativeWallet!.getBalance());
+    expect(balance.spendable.raw).toBe(await wallet.nativeWallet!.getUnlockedBalance());
+    expect(balance.pendingSpendable).toEqual(balance.total.subtract(balance.spendable));
+    expect(balance.pendingSpendable.raw).toBeGreaterThanOrEqual(shownAmountV2(mined, coin).raw);
+    expect(balance.blockedTotal).toEqual(amountOf(0n));
 
     const prepared = await wallet.prepareSend({
       txData: new TxData({
