@@ -7,6 +7,8 @@ import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
   WalletRpcLibrary,
+  wowneroBindingsBase,
+  wowneroFamily,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DB } from "../db/boxes/db.ts";
@@ -226,6 +228,25 @@ describe("the wallet settings bridge", () => {
       expect(await native.getRefreshFromBlockHeight()).toBe(BigInt(height));
       expect(await settings.restoreHeight(ids.xmr)).toBe(height);
       expect(stored(ids.xmr)?.restoreHeight).toBe(height);
+    }
+  }, 120_000);
+
+  it("sets a Wownero wallet's restore height through Wownero's own library", async () => {
+    const wow = new WalletRpcLibrary({ prefix: "WOWNERO_", pinnedCertificate: () => "" });
+    wowneroBindingsBase.mountLoader(() => wow);
+    try {
+      const folder = path.join(dir, "native-wow");
+      fs.mkdirSync(folder, { recursive: true });
+      const native = await wowneroFamily.create(path.join(folder, "w"), "pw", "twentyFive");
+      const wallet = await addWallet(coin("wownero"), { mnemonic: moneroPhrase });
+      Object.defineProperty(wallet, "nativeWallet", { value: native });
+      // Its handle means nothing to Monero's library, which has a wallet of its own open.
+      expect(await settings.setRestoreHeight(wallet.walletId, 4321)).toEqual({ nativeSet: true });
+      expect(await native.getRefreshFromBlockHeight()).toBe(4321n);
+      expect(await settings.restoreHeight(wallet.walletId)).toBe(4321);
+      expect(stored(wallet.walletId)?.restoreHeight).toBe(4321);
+    } finally {
+      await wow.close();
     }
   }, 120_000);
 
