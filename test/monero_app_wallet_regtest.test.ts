@@ -475,6 +475,27 @@ describe("Monero app wallets on a regtest monerod", () => {
       expect(toSelf().getFee(12)).toEqual(prepared.fee);
       expect(toSelf().getAmountSentFromThisWallet(12, true)).toEqual(amountOf(0n));
     }
+
+    // Paying someone else beside itself is a payment out, not a transfer to self (once the
+    // last send's change has unlocked).
+    await mine(10, wallet);
+    await wallet.refresh();
+    const mixed = await wallet.confirmSend({
+      txData: await wallet.prepareSend({
+        txData: new TxData({
+          feeRateType: FeeRateType.slow,
+          recipients: [
+            new TxRecipient(own, amountOf(xmr / 10n), false, AddressType.cryptonote),
+            new TxRecipient(payerAddress, amountOf(xmr / 5n), false, AddressType.cryptonote),
+          ],
+        }),
+      }),
+    });
+    await mine(1, wallet);
+    await wallet.refresh();
+    const out = () => records().find((t) => t.txid === mixed.txid);
+    await expect.poll(() => out()?.type).toBe(TransactionType.outgoing);
+    expect(shownAmountV2(out()!, coin).raw).toBeGreaterThanOrEqual(xmr / 5n);
   }, 300_000);
 
   it("restores from its phrase with the same address and balance; a failed restore keeps the old files", async () => {
