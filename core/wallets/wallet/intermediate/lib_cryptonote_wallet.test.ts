@@ -277,6 +277,20 @@ describe("the CryptoNote sync status machine", () => {
     expect(statuses).toContain(WalletSyncStatus.synced);
   });
 
+  it("reports a rescan's percentages from zero again", async () => {
+    wallet.onSyncingUpdate(600, 1000);
+    // The native wallet stands in for one whose rescan ends at once.
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet(): unknown },
+      "requireNativeWallet",
+    ).mockReturnValue({ rescanBlockchain: async () => true, startSyncing: async () => {} });
+    await wallet.recover({ isRescan: true });
+    wallet.onSyncingUpdate(100, 1000);
+    await delivered();
+    expect(events.percents[0]).toBe(0.6);
+    expect(events.percents).toContain(0.1);
+  });
+
   it("refreshes transactions once per band of 10,000 blocks, and afresh after a sync", async () => {
     const refreshes = vi.spyOn(wallet, "updateTransactions");
     const update = async (sync: number, node: number) => {
