@@ -18,6 +18,8 @@ import {
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { WalletInfo as LegacyWalletInfo } from "../models/wallet_library/wallet_info.ts";
+import { WalletType } from "../models/wallet_library/wallet_type.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
@@ -26,6 +28,7 @@ import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
+import type { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
@@ -249,6 +252,42 @@ describe("the wallet settings bridge", () => {
       await wow.close();
     }
   }, 120_000);
+
+  it("shows no keys of native files that the legacy wallet records give to another wallet", async () => {
+    const wallet = (await addWallet(coin("monero"), {
+      mnemonic: moneroPhrase,
+    })) as LibCryptonoteWallet;
+    const id = wallet.walletId;
+    // The open native wallet stands in for one whose files hold these keys.
+    const native = {
+      getPrivateSpendKey: async () => "11".repeat(32),
+      getPrivateViewKey: async () => "22".repeat(32),
+      getPublicSpendKey: async () => "33".repeat(32),
+      getPublicViewKey: async () => "44".repeat(32),
+    };
+    const session = (wallet as unknown as { session: { readonly current: unknown } }).session;
+    vi.spyOn(session, "current", "get").mockReturnValue(native);
+    const legacy = (name: string) =>
+      new LegacyWalletInfo({
+        id: `monero_${id}`,
+        name,
+        type: WalletType.monero,
+        auxFlag3: null,
+        auxNumber4: null,
+        auxNumber5: null,
+        auxText6: null,
+        auxText7: null,
+        auxText8: null,
+        auxMap10: null,
+        auxText11: null,
+        auxText12: null,
+      });
+    expect((await wallet.getKeys())?.keys).toHaveLength(4);
+    await DB.instance.put(DB.boxNameWalletInfo, `monero_${id}`, legacy("another wallet"));
+    expect(await wallet.getKeys()).toBeNull();
+    await DB.instance.put(DB.boxNameWalletInfo, `monero_${id}`, legacy(id));
+    expect((await wallet.getKeys())?.keys.map((k) => k.key)).toContain("22".repeat(32));
+  });
 
   it("stores a Salvium wallet's height in the record only, and says so", async () => {
     expect(await settings.setRestoreHeight(ids.sal, 99)).toEqual({ nativeSet: false });
