@@ -312,15 +312,31 @@ describe("Monero app wallets on a regtest monerod", () => {
   }, 60_000);
 
   it("sends into the node's pool with the prepared fee, as estimated; its transaction key checks out", async () => {
-    const estimate = await wallet.estimateFeeFor(amountOf(3n * (xmr / 10n)), 2n);
-    const prepared = await wallet.prepareSend({
-      txData: new TxData({
-        feeRateType: FeeRateType.average,
+    const sendOf = (feeRateType: FeeRateType) =>
+      new TxData({
+        feeRateType,
         recipients: [
           new TxRecipient(payerAddress, amountOf(3n * (xmr / 10n)), false, AddressType.cryptonote),
         ],
-      }),
-    });
+      });
+    // Each fee level is charged at the priority the send screen prices it at, and a faster one
+    // costs more; none of these builds is sent.
+    const fees = await wallet.fees;
+    const charged: bigint[] = [];
+    for (const [level, rate] of [
+      [FeeRateType.slow, fees.slow],
+      [FeeRateType.average, fees.medium],
+      [FeeRateType.fast, fees.fast],
+    ] as const) {
+      const shown = await wallet.estimateFeeFor(amountOf(3n * (xmr / 10n)), rate);
+      const built = (await wallet.prepareSend({ txData: sendOf(level) })).fee!.raw;
+      expect(Number(shown.raw) / Number(built)).toBeCloseTo(1, 1);
+      charged.push(built);
+    }
+    expect(charged[0]! < charged[1]! && charged[1]! < charged[2]!).toBe(true);
+
+    const estimate = await wallet.estimateFeeFor(amountOf(3n * (xmr / 10n)), 2n);
+    const prepared = await wallet.prepareSend({ txData: sendOf(FeeRateType.average) });
     const sent = await wallet.confirmSend({ txData: prepared });
     sentTxid = sent.txid!;
     const pool = (await node.rpc().postJson("/get_transaction_pool", {}, { retryOnDrop: true }))[
@@ -346,6 +362,21 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(BigInt(check["received"] as number)).toBe(3n * (xmr / 10n));
     await mine(10, wallet);
     await wallet.refresh();
+
+    // Stored as a payment out: the amount paid and the fee, with the wallet's change as the
+    // one output of its own that the send made.
+    const record = env.mainDB.transactionV2s
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .equalTo("txid", sentTxid)
+      .findFirst()!;
+    expect(record.type).toBe(TransactionType.outgoing);
+    expect(shownAmountV2(record, wallet.cryptoCurrency)).toEqual(amountOf(3n * (xmr / 10n)));
+    expect(record.getFee(12)).toEqual(prepared.fee);
+    const change = (await outputsOf(wallet)).filter((o) => o.hash === sentTxid);
+    expect(change).toHaveLength(1);
+    expect(record.inputs.map((i) => i.valueStringSats)).toEqual([change[0]!.value.toString()]);
+    expect(record.outputs).toEqual([]);
   }, 180_000);
 
   it("sweeps exactly two chosen outputs while a coin-control pass runs, spending no other", async () => {
@@ -420,6 +451,13 @@ describe("Monero app wallets on a regtest monerod", () => {
     // has taken in the node's height.
     await expect.poll(() => status(mined.txid)).toBe("Locked (13/60)");
     expect(status(paidTxid)).toBe("Received");
+    // The locked reward counts in the total and waits as pending, not as spendable.
+    const balance = wallet.info.cachedBalance;
+    expect(balance.total.raw).toBe(await wallet.nativeWallet!.getBalance());
+    expect(balance.spendable.raw).toBe(await wallet.nativeWallet!.getUnlockedBalance());
+    expect(balance.pendingSpendable).toEqual(balance.total.subtract(balance.spendable));
+    expect(balance.pendingSpendable.raw).toBeGreaterThanOrEqual(shownAmountV2(mined, coin).raw);
+    expect(balance.blockedTotal).toEqual(amountOf(0n));
 
     const prepared = await wallet.prepareSend({
       txData: new TxData({
@@ -437,6 +475,27 @@ describe("Monero app wallets on a regtest monerod", () => {
       expect(toSelf().getFee(12)).toEqual(prepared.fee);
       expect(toSelf().getAmountSentFromThisWallet(12, true)).toEqual(amountOf(0n));
     }
+
+    // Paying someone else beside itself is a payment out, not a transfer to self (once the
+    // last send's change has unlocked).
+    await mine(10, wallet);
+    await wallet.refresh();
+    const mixed = await wallet.confirmSend({
+      txData: await wallet.prepareSend({
+        txData: new TxData({
+          feeRateType: FeeRateType.slow,
+          recipients: [
+            new TxRecipient(own, amountOf(xmr / 10n), false, AddressType.cryptonote),
+            new TxRecipient(payerAddress, amountOf(xmr / 5n), false, AddressType.cryptonote),
+          ],
+        }),
+      }),
+    });
+    await mine(1, wallet);
+    await wallet.refresh();
+    const out = () => records().find((t) => t.txid === mixed.txid);
+    await expect.poll(() => out()?.type).toBe(TransactionType.outgoing);
+    expect(shownAmountV2(out()!, coin).raw).toBeGreaterThanOrEqual(xmr / 5n);
   }, 300_000);
 
   it("restores from its phrase with the same address and balance; a failed restore keeps the old files", async () => {

@@ -7,6 +7,8 @@ import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
   WalletRpcLibrary,
+  wowneroBindingsBase,
+  wowneroFamily,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
@@ -18,6 +20,8 @@ import {
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { WalletInfo as LegacyWalletInfo } from "../models/wallet_library/wallet_info.ts";
+import { WalletType } from "../models/wallet_library/wallet_type.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
@@ -25,6 +29,7 @@ import { InvalidUnlockTokenException } from "../services/authentication_exceptio
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
+import type { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
@@ -228,6 +233,61 @@ describe("the wallet settings bridge", () => {
       expect(stored(ids.xmr)?.restoreHeight).toBe(height);
     }
   }, 120_000);
+
+  it("sets a Wownero wallet's restore height through Wownero's own library", async () => {
+    const wow = new WalletRpcLibrary({ prefix: "WOWNERO_", pinnedCertificate: () => "" });
+    wowneroBindingsBase.mountLoader(() => wow);
+    try {
+      const folder = path.join(dir, "native-wow");
+      fs.mkdirSync(folder, { recursive: true });
+      const native = await wowneroFamily.create(path.join(folder, "w"), "pw", "twentyFive");
+      const wallet = await addWallet(coin("wownero"), { mnemonic: moneroPhrase });
+      Object.defineProperty(wallet, "nativeWallet", { value: native });
+      // Its handle means nothing to Monero's library, which has a wallet of its own open.
+      expect(await settings.setRestoreHeight(wallet.walletId, 4321)).toEqual({ nativeSet: true });
+      expect(await native.getRefreshFromBlockHeight()).toBe(4321n);
+      expect(await settings.restoreHeight(wallet.walletId)).toBe(4321);
+      expect(stored(wallet.walletId)?.restoreHeight).toBe(4321);
+    } finally {
+      await wow.close();
+    }
+  }, 120_000);
+
+  it("shows no keys of native files that the legacy wallet records give to another wallet", async () => {
+    const wallet = (await addWallet(coin("monero"), {
+      mnemonic: moneroPhrase,
+    })) as LibCryptonoteWallet;
+    const id = wallet.walletId;
+    // The open native wallet stands in for one whose files hold these keys.
+    const native = {
+      getPrivateSpendKey: async () => "11".repeat(32),
+      getPrivateViewKey: async () => "22".repeat(32),
+      getPublicSpendKey: async () => "33".repeat(32),
+      getPublicViewKey: async () => "44".repeat(32),
+    };
+    const session = (wallet as unknown as { session: { readonly current: unknown } }).session;
+    vi.spyOn(session, "current", "get").mockReturnValue(native);
+    const legacy = (name: string) =>
+      new LegacyWalletInfo({
+        id: `monero_${id}`,
+        name,
+        type: WalletType.monero,
+        auxFlag3: null,
+        auxNumber4: null,
+        auxNumber5: null,
+        auxText6: null,
+        auxText7: null,
+        auxText8: null,
+        auxMap10: null,
+        auxText11: null,
+        auxText12: null,
+      });
+    expect((await wallet.getKeys())?.keys).toHaveLength(4);
+    await DB.instance.put(DB.boxNameWalletInfo, `monero_${id}`, legacy("another wallet"));
+    expect(await wallet.getKeys()).toBeNull();
+    await DB.instance.put(DB.boxNameWalletInfo, `monero_${id}`, legacy(id));
+    expect((await wallet.getKeys())?.keys.map((k) => k.key)).toContain("22".repeat(32));
+  });
 
   it("stores a Salvium wallet's height in the record only, and says so", async () => {
     expect(await settings.setRestoreHeight(ids.sal, 99)).toEqual({ nativeSet: false });

@@ -5,7 +5,7 @@ import {
   type Source,
   StateSource,
 } from "brelm_model/providers/source.ts";
-import { moneroWalletBindings, MoneroWallet as NativeMoneroWallet } from "bz_monero";
+import { MoneroWallet as NativeMoneroWallet } from "bz_monero";
 import { splitHostPort } from "mwebd/p2p";
 import type {
   DeletionBackupView,
@@ -200,9 +200,10 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
   };
 
   /** The native Monero or Wownero wallet of an open app wallet, when one is running. */
-  const nativeHandle = (w: Wallet): bigint | null => {
+  /** The wallet's open native wallet, which reaches its own coin's library. */
+  const nativeOf = (w: Wallet): NativeMoneroWallet | null => {
     const native = (w as Partial<NativeCryptonoteWallet>).nativeWallet;
-    return native instanceof NativeMoneroWallet ? native.handle : null;
+    return native instanceof NativeMoneroWallet ? native : null;
   };
 
   return {
@@ -305,9 +306,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       if (w.cryptoCurrency.capabilities.restoreHeight === null) {
         throw new BWException("Only Monero-family wallets have a restore height");
       }
-      const handle = nativeHandle(w);
-      if (handle === null) return record(walletId).restoreHeight;
-      return Number(await moneroWalletBindings.getWalletRefreshFromBlockHeight(handle));
+      const native = nativeOf(w);
+      if (native === null) return record(walletId).restoreHeight;
+      return Number(await native.getRefreshFromBlockHeight());
     },
 
     async setRestoreHeight(walletId, height) {
@@ -320,13 +321,13 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       // Where the library cannot change an open wallet's height the next restore uses the
       // stored one.
       if (rescan === "stored") return { nativeSet: false };
-      const handle = nativeHandle(w);
-      if (handle === null) {
+      const native = nativeOf(w);
+      if (native === null) {
         throw new BWException(
           "The height is stored; the native wallet is not open, so it takes it at its next restore",
         );
       }
-      await moneroWalletBindings.setWalletRefreshFromBlockHeight(handle, BigInt(height));
+      await native.setRefreshFromBlockHeight(BigInt(height));
       return { nativeSet: true };
     },
 

@@ -108,7 +108,8 @@ describe("a Monero wallet's network page", () => {
 
   it("rescans: the completion shows only once the wallet is back at the tip", async () => {
     const tip = Number(await height()) - 1;
-    await networkPage().getByRole("button", { name: "Rescan blockchain" }).click();
+    await networkPage().getByRole("button", { name: "More options" }).click();
+    await topRoute(page).getByRole("button", { name: "Rescan blockchain" }).click();
     await topRoute(page).getByRole("button", { name: "Rescan", exact: true }).click();
     await page.getByText("Rescanning blockchain").waitFor();
     await page.getByText("Rescan completed").waitFor({ timeout: 120_000 });
@@ -119,7 +120,8 @@ describe("a Monero wallet's network page", () => {
 
   it("a rescan with its node stopped fails and says why", async () => {
     await a.stop();
-    await networkPage().getByRole("button", { name: "Rescan blockchain" }).click();
+    await networkPage().getByRole("button", { name: "More options" }).click();
+    await topRoute(page).getByRole("button", { name: "Rescan blockchain" }).click();
     await topRoute(page).getByRole("button", { name: "Rescan", exact: true }).click();
     await page.getByText("Rescan failed").waitFor({ timeout: 120_000 });
     const message = (await topRoute(page).locator("span").allTextContents()).join(" ");

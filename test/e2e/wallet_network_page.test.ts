@@ -35,7 +35,8 @@ afterAll(async () => {
 });
 
 async function rescan(): Promise<void> {
-  await networkPage().getByRole("button", { name: "Rescan blockchain" }).click();
+  await networkPage().getByRole("button", { name: "More options" }).click();
+  await topRoute(page).getByRole("button", { name: "Rescan blockchain" }).click();
   await topRoute(page).getByText("Warning! It may take a while.", { exact: false }).waitFor();
   await topRoute(page).getByRole("button", { name: "Rescan", exact: true }).click();
 }

@@ -5,6 +5,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { base58, base58xmr, createBase58check, hex } from "@scure/base";
 import { StrKey } from "@stellar/stellar-base";
+import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import { LibEpiccash } from "epiccash_bindings";
 // Loading the wallet gives the coin the library's address check.
 import "../../wallet/impl/epiccash_wallet.ts";
@@ -93,10 +94,40 @@ describe("CryptoNote address checks", () => {
     expect(xmr.getAddressType(address)).toBeNull();
   });
 
+  const withKeys = (prefix: number, keys: Uint8Array) => {
+    const body = Uint8Array.from([...varint(prefix), ...keys]);
+    return base58xmr.encode(Uint8Array.from([...body, ...keccak_256(body).subarray(0, 4)]));
+  };
+
   it("refuse keys that are not points on the curve", () => {
-    const body = Uint8Array.from([18, ...new Uint8Array(64).fill(0xff)]);
-    const bad = base58xmr.encode(Uint8Array.from([...body, ...keccak_256(body).subarray(0, 4)]));
-    expect(xmr.validateAddress(bad)).toBe(false);
+    expect(xmr.validateAddress(withKeys(18, new Uint8Array(64).fill(0xff)))).toBe(false);
+  });
+
+  it.each([
+    // What a failed wallet library hands back: a point of order 4, written as a run of "1"s.
+    ["zero keys", 18, new Uint8Array(64)],
+    ["the identity as spend key", 42, Uint8Array.from([1, ...new Uint8Array(31), ...secret(9)])],
+    [
+      "a real spend key with a small-order view key",
+      18,
+      Uint8Array.from([...ed25519.getPublicKey(secret(5)), 1, ...new Uint8Array(31)]),
+    ],
+  ])("refuse %s, which no one could spend from, on any network", (_, prefix, keys) => {
+    const address = withKeys(prefix, keys);
+    expect(xmr.validateAddress(address)).toBe(false);
+    expect(CryptonoteAddressCheck.hasPayableKeys(address)).toBe(false);
+  });
+
+  it("see payable keys in an address of any network, and none in what is no address", () => {
+    expect(
+      [fund, subaddress, cryptonote(4146, 1), cryptonote(53, 2)].map((a) =>
+        CryptonoteAddressCheck.hasPayableKeys(a),
+      ),
+    ).toEqual([true, true, true, true]);
+    expect(CryptonoteAddressCheck.hasPayableKeys("hello")).toBe(false);
+    expect(CryptonoteAddressCheck.hasPayableKeys(base58xmr.encode(Uint8Array.from([18, 1])))).toBe(
+      false,
+    );
   });
 });
 

@@ -1,8 +1,10 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import {
   moneroBindingsBase,
   salviumBindingsBase,
+  TransactionPriority,
   WalletRpcLibrary,
   wowneroBindingsBase,
 } from "bz_monero";
@@ -27,9 +29,10 @@ import {
 } from "../../../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../utilities/event_bus/global_event_bus.ts";
 import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
+import type { TxData } from "../../models/tx_data.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
-import type { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
+import { type LibCryptonoteWallet, priorityOfRate } from "./lib_cryptonote_wallet.ts";
 
 // The wallet process library answers whether wallet files exist without starting a process;
 // every case here is decided before a wallet would be made.
@@ -127,6 +130,94 @@ describe("CryptoNote wallet files and their checks", () => {
   });
 });
 
+describe("a fee rate read as a priority", () => {
+  it.each([
+    [0n, TransactionPriority.normal],
+    [1n, TransactionPriority.low],
+    [2n, TransactionPriority.medium],
+    [3n, TransactionPriority.high],
+    [4n, TransactionPriority.last],
+    // Any other number is the normal priority, never the dearest one it would clamp to.
+    [5n, TransactionPriority.normal],
+    [9n, TransactionPriority.normal],
+    [-1n, TransactionPriority.normal],
+    [2n ** 64n + 2n, TransactionPriority.normal],
+  ])("%s is %s", (rate, priority) => {
+    expect(priorityOfRate(rate)).toBe(priority);
+  });
+});
+
+describe("a Wownero estimate", () => {
+  it("prices a trial send to a valid Wownero address at the fee level of the rate, sending nothing", async () => {
+    const wallet = await walletOf("wownero");
+    vi.spyOn(
+      wallet as unknown as { readyToEstimate: boolean },
+      "readyToEstimate",
+      "get",
+    ).mockReturnValue(true);
+    const tried: TxData[] = [];
+    // The stand-in library builds on Monero's chain, where no Wownero address can be paid: the
+    // trial's build is stood in for, to see what it is asked.
+    vi.spyOn(wallet, "prepareSend").mockImplementation(async ({ txData }) => {
+      tried.push(txData);
+      return txData.copyWith({ fee: new Amount(1000n + BigInt(tried.length), 11) });
+    });
+    const confirm = vi.spyOn(wallet, "confirmSend");
+    const amount = new Amount(7n * 10n ** 11n, 11);
+    const fees = [];
+    for (const rate of [0n, 1n, 2n, 3n, 4n, 9n])
+      fees.push(await wallet.estimateFeeFor(amount, rate));
+    expect(tried.map((t) => t.feeRateType)).toEqual([
+      FeeRateType.slow,
+      FeeRateType.average,
+      FeeRateType.average,
+      FeeRateType.fast,
+      FeeRateType.fast,
+      FeeRateType.slow,
+    ]);
+    expect(fees.map((f) => f.raw)).toEqual([1001n, 1002n, 1003n, 1004n, 1005n, 1006n]);
+    for (const t of tried) {
+      expect(t.recipients).toHaveLength(1);
+      expect(t.recipients![0]!.amount).toEqual(amount);
+      expect(wallet.cryptoCurrency.validateAddress(t.recipients![0]!.address)).toBe(true);
+    }
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("the receiving addresses a CryptoNote wallet stores", () => {
+  // What a failed wallet library hands back: zero keys, well formed and checksummed.
+  const zeroKeys =
+    "41d7FXjswpK1111111111111111111111111111111111111111111111111111111111111111111111111111112KhNi4";
+  // A real address (keys of two secrets) whose text happens to hold "111".
+  const holds111 =
+    "46y2LhgtxZzi2o1JovinMaDwYektEj5285jBDrnHxYwFc9iTr52sat8Q9hMCd9JdvGAa33iAhnSs8G3Xkng4JUAC1118NYW";
+
+  it("refuses an address without payable keys, storing nothing; a real one holding 111 is kept", async () => {
+    const wallet = await walletOf("monero");
+    let given = zeroKeys;
+    // The native wallet stands in for one whose library answers with the given address.
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet(): unknown },
+      "requireNativeWallet",
+    ).mockReturnValue({ getAddress: async () => ({ value: given }) });
+    await expect(wallet.addressFor(1)).rejects.toThrow("111 address found!");
+    await wallet.generateNewReceivingAddress();
+    expect(env.mainDB.getAddresses(wallet.walletId).findAll()).toEqual([]);
+    expect(wallet.info.cachedReceivingAddress).not.toBe(zeroKeys);
+
+    given = holds111;
+    await wallet.generateNewReceivingAddress();
+    expect(
+      env.mainDB
+        .getAddresses(wallet.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual([holds111]);
+    expect(wallet.info.cachedReceivingAddress).toBe(holds111);
+  });
+});
+
 describe("the CryptoNote sync status machine", () => {
   let wallet: LibCryptonoteWallet;
   let events: { synced: number; percents: number[] };
@@ -188,6 +279,20 @@ describe("the CryptoNote sync status machine", () => {
     expect(events.percents).toEqual([0.6, 1000 / 1400]);
     expect(statuses.at(-1)).toBe(WalletSyncStatus.syncing);
     expect(statuses).toContain(WalletSyncStatus.synced);
+  });
+
+  it("reports a rescan's percentages from zero again", async () => {
+    wallet.onSyncingUpdate(600, 1000);
+    // The native wallet stands in for one whose rescan ends at once.
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet(): unknown },
+      "requireNativeWallet",
+    ).mockReturnValue({ rescanBlockchain: async () => true, startSyncing: async () => {} });
+    await wallet.recover({ isRescan: true });
+    wallet.onSyncingUpdate(100, 1000);
+    await delivered();
+    expect(events.percents[0]).toBe(0.6);
+    expect(events.percents).toContain(0.1);
   });
 
   it("refreshes transactions once per band of 10,000 blocks, and afresh after a sync", async () => {

@@ -34,6 +34,7 @@ import {
   TransactionPriority,
   type WalletListener,
 } from "bz_monero";
+import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { WalletInfoKeys } from "../../../db/wallet_records/wallet_info.ts";
 import type { CWKeyData } from "../../../models/keys/cw_key_data.ts";
@@ -480,7 +481,13 @@ export abstract class LibCryptonoteWallet<
     return this.info.cachedBalance.total;
   }
 
+  /**
+   * The receiving address record of a subaddress index. An address without keys that could be
+   * paid to (what a failed library hands back) is refused, so that it is never stored, shown
+   * or paid.
+   */
   private receivingAddress(value: string, index: number): Address {
+    if (!CryptonoteAddressCheck.hasPayableKeys(value)) throw new Error("111 address found!");
     return new Address({
       walletId: this.walletId,
       value,

@@ -32,13 +32,36 @@ export class CryptonoteAddressCheck {
     const body = bytes.subarray(0, bytes.length - 4);
     const checksum = keccak_256(body).subarray(0, 4);
     if (!checksum.every((b, i) => bytes[body.length + i] === b)) return false;
+    return payableKeys(bytes.subarray(read.length, read.length + 64));
+  }
+
+  /**
+   * Whether the address, of whatever network, carries two public keys that coins can be paid
+   * to: on the curve and not of small order. A wallet library that failed can hand back an
+   * address of zero keys (a run of "1"s in its text), which is well formed and checksummed but
+   * whose coins no one could spend.
+   */
+  static hasPayableKeys(address: string): boolean {
+    let bytes: Uint8Array;
     try {
-      ed25519.Point.fromBytes(bytes.subarray(read.length, read.length + 32));
-      ed25519.Point.fromBytes(bytes.subarray(read.length + 32, read.length + 64));
+      bytes = base58xmr.decode(address);
     } catch {
       return false;
     }
-    return true;
+    const read = readVarint(bytes);
+    if (read === null || bytes.length < read.length + 64 + 4) return false;
+    return payableKeys(bytes.subarray(read.length, read.length + 64));
+  }
+}
+
+/** The spend key and view key, each a point of the curve outside its small subgroup. */
+function payableKeys(keys: Uint8Array): boolean {
+  try {
+    return [keys.subarray(0, 32), keys.subarray(32, 64)].every(
+      (key) => !ed25519.Point.fromBytes(key).isSmallOrder(),
+    );
+  } catch {
+    return false;
   }
 }
 

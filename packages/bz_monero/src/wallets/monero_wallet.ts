@@ -248,6 +248,11 @@ export class MoneroWallet extends Wallet {
     return this.b.getWalletRefreshFromBlockHeight(this.handle);
   }
 
+  /** The height the wallet scans from, set through its own library's function. */
+  async setRefreshFromBlockHeight(height: bigint): Promise<void> {
+    await this.b.setWalletRefreshFromBlockHeight(this.handle, height);
+  }
+
   rescanBlockchain(): Promise<boolean> {
     return this.b.rescanWalletBlockchain(this.handle);
   }

@@ -9,13 +9,20 @@ import type {
 import type { SyncStatusName } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
-import { type ColorName, color, colorAt, useTextStyle } from "../../../themes/theme_provider.tsx";
+import {
+  type ColorName,
+  color,
+  colorAt,
+  useIsDesktop,
+  useTextStyle,
+} from "../../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../../ui_kit/animated_text.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialog, BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { TransparentButton } from "../../../ui_kit/custom_buttons/transparent_button.tsx";
+import { BrelmDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { keepAwake } from "../../../ui_kit/keep_awake.ts";
 import { ProgressBar } from "../../../ui_kit/progress_bar.tsx";
@@ -28,6 +35,7 @@ import { NodeIcon } from "../manage_nodes_views/node_icon.tsx";
 import { AddEditNodeViewType, addEditNodeArgs } from "../manage_nodes_views/node_routes.ts";
 import { NodesList } from "../manage_nodes_views/nodes_list.tsx";
 import { SettingsPage, usePrefs, useSettings } from "../settings_kit.tsx";
+import { RescanDialog } from "./rescan_dialog.tsx";
 import { blocksText, percentString } from "./wallet_network_text.ts";
 
 function useNetwork(walletId: string): WalletNetworkView | null {
@@ -65,7 +73,7 @@ function RescanningDialog(): ReactElement {
   return (
     <>
       <PopScope canPop={false} />
-      <BrelmDialog
+      <RescanDialog
         title="Rescanning blockchain"
         message="This may take a while. Please do not exit this screen."
         icon={
@@ -75,6 +83,32 @@ function RescanningDialog(): ReactElement {
         }
       />
     </>
+  );
+}
+
+/** The page's small menu at the top right; it closes with true when the rescan is chosen. */
+function RescanMenu(): ReactElement {
+  const nav = useNavigator();
+  const text = useTextStyle("baseXS", { color: color("textDark") });
+  return (
+    <div
+      className="wallet-network-menu"
+      style={{
+        position: "absolute",
+        top: 8,
+        right: 8,
+        padding: 4,
+        borderRadius: 8,
+        background: color("popupBG"),
+        boxShadow: "0 4px 16px rgba(0, 0, 0, 0.2)",
+      }}
+    >
+      <TransparentButton
+        label="Rescan blockchain"
+        onPressed={() => nav.pop(true)}
+        child={<span style={{ ...text, display: "block", padding: 12 }}>Rescan blockchain</span>}
+      />
+    </div>
   );
 }
 
@@ -96,9 +130,9 @@ async function attemptRescan(nav: NavigatorState, walletId: string, isMounted: (
     if (shown) nav.pop();
     await showDialog(nav, () =>
       end.state === "failed" ? (
-        <BrelmOkDialog title="Rescan failed" message={end.message} />
+        <RescanDialog ok title="Rescan failed" message={end.message} />
       ) : (
-        <BrelmOkDialog title="Rescan completed" />
+        <RescanDialog ok title="Rescan completed" />
       ),
     );
   } finally {
@@ -303,8 +337,11 @@ export function WalletNetworkSettingsView(props: ScreenProps): ReactElement {
       uiLog("warning", "Switching Tor failed", e);
     }
   });
-  const rescan = useOneAtATime(() => attemptRescan(nav, walletId, isMounted));
-  const menu = () =>
+  // On desktop the rescan's dialogs cover the whole window, and close from it.
+  const root = useNavigator(true);
+  const isDesktop = useIsDesktop();
+  const rescan = useOneAtATime(() => attemptRescan(isDesktop ? root : nav, walletId, isMounted));
+  const confirm = () =>
     void showDialog<boolean>(nav, () => (
       <BrelmDialog
         title="Rescan blockchain"
@@ -315,6 +352,10 @@ export function WalletNetworkSettingsView(props: ScreenProps): ReactElement {
     )).then((yes) => {
       if (yes === true) void rescan();
     });
+  const menu = () =>
+    void showDialog<boolean>(nav, () => <RescanMenu />, { clearBarrier: true }).then((chosen) => {
+      if (chosen === true && isMounted()) confirm();
+    });
   return (
     <SettingsPage
       screen={props}
@@ -323,7 +364,7 @@ export function WalletNetworkSettingsView(props: ScreenProps): ReactElement {
         network?.canRescan === true && (
           <AppBarIconButton
             testKey="walletNetworkRescanMenuKey"
-            semanticsLabel="Rescan blockchain"
+            semanticsLabel="More options"
             icon={
               <NodeIcon
                 asset="assets/svg/ellipsis-vertical1.svg"

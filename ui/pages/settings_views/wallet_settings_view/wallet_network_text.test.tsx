@@ -6,6 +6,9 @@ describe("the network page's texts", () => {
     [0, true, "0.00%"],
     [0.5, true, "50.00%"],
     [0.123451, true, "12.35%"],
+    // Up, not to the nearest: a sync that has started never reads as not started.
+    [0.12341, true, "12.35%"],
+    [0.000001, true, "0.01%"],
     [0.99995, true, "99.99%"],
     [1, true, "99.99%"],
     [1, false, "100.00%"],
