@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderKit } from "../../../test/render_kit.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
-import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
 import { RescanDialog } from "./rescan_dialog.tsx";
 
 afterEach(cleanup);
