@@ -176,6 +176,9 @@ describe("framing and messages", () => {
     [{ minExcessFee: 401n, maxExcessFee: 500n }, "excessive min excess fee from server"],
     [{ maxExcessFee: 399n }, "bad config on server: fees"],
     [{ numComponents: 16 }, "bad config on server: num_components"],
+    [{ numComponents: 100 }, undefined],
+    [{ numComponents: 101 }, "bad config on server: num_components"],
+    [{ numComponents: 4_000_000_000 }, "bad config on server: num_components"],
   ])("greets a server offering %o", async (change, refusal) => {
     const [c, s] = await pair();
     const genesis = new Uint8Array(32).fill(7);
@@ -192,7 +195,7 @@ describe("framing and messages", () => {
         componentFeeRate: 5000n,
         maxExcessFee: 400n,
         minExcessFee: 400n,
-        numComponents: 17,
+        numComponents: "numComponents" in change ? change.numComponents : 17,
       });
     } else {
       await expect(greeting).rejects.toThrow(refusal);
