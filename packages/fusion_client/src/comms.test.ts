@@ -221,6 +221,33 @@ describe("opening through a SOCKS5 proxy", () => {
     silent.server.close();
   });
 
+  it("refuses a server whose certificate no trusted root signed, direct and in the tunnel", async () => {
+    const stranger = makeTestCertificates();
+    const proxy = await Microsocks.start();
+    const server = createTlsServer({ cert: stranger.certPem, key: stranger.keyPem }, (s) => {
+      s.write(frame(serverMessage({ restartround: {} })));
+    });
+    server.listen(0, "127.0.0.1");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    try {
+      for (const via of [undefined, proxy.proxyInfo]) {
+        await expect(
+          Connection.openConnection({
+            connectTimeoutMs: 5000,
+            host: "localhost",
+            port,
+            proxy: via,
+            tls: true,
+          }),
+        ).rejects.toThrow(/certificate/i);
+      }
+    } finally {
+      server.close();
+      await proxy.stop();
+    }
+  });
+
   it("runs TLS to the server inside the tunnel of a real proxy", async () => {
     const certs = makeTestCertificates();
     TlsRoots.add(certs.caPem);
