@@ -230,9 +230,14 @@ describe("the run of fusions", () => {
     expect(await c.fuse(info(1))).toBe(false);
     release();
     expect(await first).toBe(true);
-    await expect(c.fuse(new FusionInfo("127.0.0.1", 70000, true, 1))).rejects.toThrow(
-      "The port must be a whole number from 1 to 65535, not 70000",
-    );
+    // Once a run is over, the next one (Try again) starts.
+    expect(await c.fuse(info(1))).toBe(true);
+    for (const port of [0, 65536, 8789.5, Number.NaN]) {
+      await expect(c.fuse(new FusionInfo("127.0.0.1", port, true, 1))).rejects.toThrow(
+        `The port must be a whole number from 1 to 65535, not ${port}`,
+      );
+    }
+    for (const port of [1, 65535]) expect(() => CashFusionInterface.checkPort(port)).not.toThrow();
   });
 
   it("stops at once with only blocked coins", async () => {

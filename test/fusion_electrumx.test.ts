@@ -85,6 +85,34 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
     await covert.stop();
   }, 120000);
 
+  it("signs nothing when the shared components pay one of its outputs elsewhere; the others sign only their own", async () => {
+    env.chain.mine();
+    const covert = await CovertEndpoint.start();
+    const server = await fusionServer(env, covert, 3);
+    const { players, outcomes } = await joinPlayers(env, server, [true, true, true]);
+    const begun = await server.fusionBegun();
+    const round = server.runRound({ stealOutput: true, startAt: begun.at + 30000 });
+    const refused = await round.then(
+      () => "",
+      (e: Error) => e.message,
+    );
+    const [, signed, inputs] = /^got (\d+) signatures for (\d+) inputs$/.exec(refused) ?? [];
+    const results = await outcomes;
+    const robbed = results.flatMap((r, i) =>
+      r.status === "rejected" &&
+      String(r.reason) === "FusionError: One or more of my components missing. (1)"
+        ? [i]
+        : [],
+    );
+    expect(robbed).toHaveLength(1);
+    const theirs = players[robbed[0]!]!.fusion.allocatedOutputs!.inputs.length;
+    expect(Number(signed)).toBe(Number(inputs) - theirs);
+    expect(Object.keys(await env.chain.rpc<object>("getrawmempool", [true]))).toEqual([]);
+    for (const p of players) await p.client.close();
+    await server.stop();
+    await covert.stop();
+  }, 150000);
+
   it("blames a player whose inputs are not on the chain and one whose proofs do not open, and fuses the others after the restart", async () => {
     env.chain.mine();
     const covert = await CovertEndpoint.start();

@@ -122,4 +122,17 @@ describe("the blame phase", () => {
     const opened = Encrypt.decrypt(boxes[0]!, b[destinations[0]! - 3]!.privateKey).decrypted;
     expect(FusionPb.decode("Proof", opened).componentIdx).toBe(0);
   });
+
+  it("sends empty bytes to a receiver whose key is no point, and the other proofs as usual", () => {
+    // x = 5 has no point on the curve: no key agreement can be made with it.
+    const broken = FusionPb.encode("InitialCommitment", {
+      ...FusionPb.decode("InitialCommitment", b[0]!.commitment),
+      communicationKey: Uint8Array.of(2, ...new Uint8Array(31), 5),
+    });
+    const commitments = [...allCommitments.slice(0, 3), broken, ...allCommitments.slice(4)];
+    const boxes = BlamePhase.encryptProofs(a, [0, 1, 2], [3, 4, 3], commitments);
+    expect(boxes[0]).toEqual(new Uint8Array());
+    expect(boxes[2]).toEqual(new Uint8Array());
+    expect(Encrypt.decrypt(boxes[1]!, b[1]!.privateKey).decrypted.length).toBeGreaterThan(0);
+  });
 });

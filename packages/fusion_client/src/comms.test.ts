@@ -176,6 +176,9 @@ describe("framing and messages", () => {
     [{ minExcessFee: 401n, maxExcessFee: 500n }, "excessive min excess fee from server"],
     [{ maxExcessFee: 399n }, "bad config on server: fees"],
     [{ numComponents: 16 }, "bad config on server: num_components"],
+    [{ numComponents: 100 }, undefined],
+    [{ numComponents: 101 }, "bad config on server: num_components"],
+    [{ numComponents: 4_000_000_000 }, "bad config on server: num_components"],
   ])("greets a server offering %o", async (change, refusal) => {
     const [c, s] = await pair();
     const genesis = new Uint8Array(32).fill(7);
@@ -192,7 +195,7 @@ describe("framing and messages", () => {
         componentFeeRate: 5000n,
         maxExcessFee: 400n,
         minExcessFee: 400n,
-        numComponents: 17,
+        numComponents: "numComponents" in change ? change.numComponents : 17,
       });
     } else {
       await expect(greeting).rejects.toThrow(refusal);
@@ -216,6 +219,33 @@ describe("opening through a SOCKS5 proxy", () => {
     (await silent.next()).resume();
     await expect.poll(() => silent.closed()).toBe(1);
     silent.server.close();
+  });
+
+  it("refuses a server whose certificate no trusted root signed, direct and in the tunnel", async () => {
+    const stranger = makeTestCertificates();
+    const proxy = await Microsocks.start();
+    const server = createTlsServer({ cert: stranger.certPem, key: stranger.keyPem }, (s) => {
+      s.write(frame(serverMessage({ restartround: {} })));
+    });
+    server.listen(0, "127.0.0.1");
+    await once(server, "listening");
+    const port = (server.address() as { port: number }).port;
+    try {
+      for (const via of [undefined, proxy.proxyInfo]) {
+        await expect(
+          Connection.openConnection({
+            connectTimeoutMs: 5000,
+            host: "localhost",
+            port,
+            proxy: via,
+            tls: true,
+          }),
+        ).rejects.toThrow(/certificate/i);
+      }
+    } finally {
+      server.close();
+      await proxy.stop();
+    }
   });
 
   it("runs TLS to the server inside the tunnel of a real proxy", async () => {

@@ -15,6 +15,8 @@ export type ServerParams = {
 };
 
 const protocolVersion = new TextEncoder().encode("alpha13");
+/** Servers ask for a few dozen; far beyond that the covert set-up alone would flood Tor. */
+const mostComponentsAccepted = 100;
 
 /** Messages over a `Connection`, with every transport failure turned into a `FusionError`. */
 export const Comms = {
@@ -92,7 +94,10 @@ export const Comms = {
     if (hello.minExcessFee > 400n) throw new FusionError("excessive min excess fee from server");
     if (hello.minExcessFee > hello.maxExcessFee)
       throw new FusionError("bad config on server: fees");
-    if (hello.numComponents < 17) throw new FusionError("bad config on server: num_components");
+    // Every component is a commitment, a blind signature and a Tor connection of its own: a
+    // server asking for millions would exhaust the machine before the round could fail.
+    if (hello.numComponents < 17 || hello.numComponents > mostComponentsAccepted)
+      throw new FusionError("bad config on server: num_components");
     return {
       availableTiers: hello.tiers ?? [],
       componentFeeRate: hello.componentFeerate,

@@ -117,6 +117,15 @@ describe("tier status texts", () => {
       { "10000": { players: 6, minPlayers: 6 }, "50000": { players: 1, minPlayers: 6 } },
       "Starting soon. Tiers: [0.0001] 0.0005",
     ],
+    [
+      "two tiers starting at once: the first of them is next",
+      [10000n, 50000n],
+      {
+        "10000": { players: 2, minPlayers: 4, timeRemaining: 20 },
+        "50000": { players: 2, minPlayers: 4, timeRemaining: 20 },
+      },
+      "Starting in 20s. Tiers: **0.0001**, [0.0005] ",
+    ],
     ["tiers the server does not report", [10000n], {}, "Queued: 0.0001"],
     [
       "an empty pool reported without its least number",

@@ -80,6 +80,44 @@ describe("allocation", () => {
     ).rejects.toThrow(text);
   });
 
+  it("keeps the random excess fee within 10000 even where the server would take more", async () => {
+    const greedy = {
+      ...server,
+      availableTiers: [100_000_000n],
+      minExcessFee: 9990n,
+      maxExcessFee: 20000n,
+    };
+    const coins = Array.from({ length: 12 }, (_, i) => coin(20_000_000n + BigInt(i), "one"));
+    let planned = 0;
+    for (let draw = 0; draw < 20; draw++) {
+      const a = await OutputHandling.allocateOutputs(
+        coins,
+        noHistory,
+        greedy,
+        "setup",
+        new SeededRandom(Uint8Array.of(draw, 7)),
+      );
+      planned += a.safetyExcessFees.size;
+      for (const fee of a.safetyExcessFees.values()) expect(fee).toBeLessThanOrEqual(10000n);
+    }
+    expect(planned).toBeGreaterThan(10);
+  });
+
+  it("plans at the edges: one place left for outputs, exactly the least count", async () => {
+    // Ten distinct coins ask for at least one output; eleven components leave room for one.
+    const coins = Array.from({ length: 10 }, (_, i) => coin(50000n + BigInt(i), "one"));
+    const a = await OutputHandling.allocateOutputs(
+      coins,
+      noHistory,
+      { ...server, numComponents: 11 },
+      "connecting",
+      new SeededRandom(Uint8Array.of(1)),
+    );
+    expect(a.inputs).toHaveLength(10);
+    expect([...a.tierOutputs.values()].every((o) => o.length === 1)).toBe(true);
+    expect(a.tierOutputs.size).toBeGreaterThan(0);
+  });
+
   it("refuses to allocate outside connecting and setup", async () => {
     await expect(OutputHandling.allocateOutputs([], noHistory, server, "waiting")).rejects.toThrow(
       "allocateOutputs called with unexpected FusionStatus: FusionStatus.waiting",
@@ -95,6 +133,50 @@ describe("allocation", () => {
       new SeededRandom(Uint8Array.of(2)),
     );
     expect(chosen).toHaveLength(21);
+  });
+
+  it("takes whole addresses up to 20 coins, and no bucket that would pass 20", async () => {
+    const bucketsOf = (sizes: number[]) =>
+      sizes.map(
+        (n, i) =>
+          [`a${i}`, Array.from({ length: n }, () => coin(20000n, `a${i}`))] as [string, UtxoDTO[]],
+      );
+    const pick = (sizes: number[], seed: number) =>
+      OutputHandling.selectRandomCoins(
+        bucketsOf(sizes),
+        noHistory,
+        1,
+        new SeededRandom(Uint8Array.of(seed)),
+      );
+    for (let seed = 0; seed < 8; seed++) {
+      const even = await pick([10, 10, 10], seed);
+      expect(even).toHaveLength(20);
+      const uneven = await pick([15, 10, 5], seed);
+      expect(uneven.length).toBeLessThanOrEqual(20);
+      const sizes = new Map<string, number>();
+      for (const c of uneven) sizes.set(c.address, (sizes.get(c.address) ?? 0) + 1);
+      expect([...sizes.values()].every((n) => [15, 10, 5].includes(n))).toBe(true);
+    }
+  });
+
+  it("seldom joins two addresses whose histories share transactions", async () => {
+    const buckets: [string, UtxoDTO[]][] = [
+      ["x", [coin(20000n, "x")]],
+      ["y", [coin(20000n, "y")]],
+    ];
+    // Three transactions in common: the second address joins with a chance of 1 in 1000.
+    const shared = async () => [{ txid: "t1" }, { txid: "t2" }, { txid: "t3" }];
+    let together = 0;
+    for (let seed = 0; seed < 40; seed++) {
+      const chosen = await OutputHandling.selectRandomCoins(
+        buckets,
+        shared,
+        1,
+        new SeededRandom(Uint8Array.of(seed)),
+      );
+      if (chosen.length === 2) together++;
+    }
+    expect(together).toBe(0);
   });
 
   it("splits an amount exactly, within the budget, and not at all below the offset", () => {

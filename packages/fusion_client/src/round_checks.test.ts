@@ -62,6 +62,34 @@ describe("round checks", () => {
     );
   });
 
+  it.each([
+    // At rate 0 every fee is excess: 10000 is the most a player may pay over its sizes.
+    [0n, 10000n, undefined],
+    [0n, 10001n, "[true, true, false, true]"],
+    // At 250 sat/byte one input and one output cost 43750 in size fees: 45000 in all is the most.
+    [250000n, 45000n, undefined],
+    [250000n, 45001n, "[true, true, true, false]"],
+  ])("hold the fees under their caps (rate %i, total fee %i)", (rate, totalFee, failure) => {
+    const coin: UtxoDTO = {
+      txid: "11".repeat(32),
+      vout: 0,
+      value: 100000n,
+      pubKey: new Uint8Array(33),
+      address: "one",
+    };
+    const excess = totalFee - (rate === 0n ? 0n : 35250n + 8500n);
+    const plan = {
+      inputs: [coin],
+      safetyExcessFees: new Map([[100000n, excess]]),
+      safetySumIn: 100000n,
+      tierOutputs: new Map(),
+    };
+    const check = () =>
+      RoundChecks.funds([coin], [{ value: 100000n - totalFee }], rate, 100000n, plan);
+    if (failure === undefined) expect(check()).toBe(excess);
+    else expect(check).toThrow(`(BUG!) Funds re-check failed -- aborting for safety. ${failure}`);
+  });
+
   it("find own commitments and components among all, and check the session hash", () => {
     const set = OutputHandling.genComponents(2, [], [], 0n, new SeededRandom(Uint8Array.of(2)));
     const own = set.results.map((r) => r.commitment);
@@ -73,6 +101,9 @@ describe("round checks", () => {
       "One or more of my commitments missing. Did not find ",
     );
     const components = set.results.map((r) => r.component);
+    expect(RoundChecks.ownComponentPositions([...components].reverse(), components)).toEqual([
+      1, 0,
+    ]);
     expect(() => RoundChecks.ownComponentPositions(components.slice(1), components)).toThrow(
       "One or more of my components missing. (1)",
     );

@@ -64,5 +64,9 @@ describe("the round's result", () => {
     await expect(
       RoundResult.completeAndBroadcast(tx, [signature.subarray(1)], never, never),
     ).rejects.toThrow("server relayed bad signature");
+    const two = FusionTransaction.txFromComponents([input, input], new Uint8Array(32)).tx;
+    await expect(
+      RoundResult.completeAndBroadcast(two, [signature, signature.subarray(1)], never, never),
+    ).rejects.toThrow("server relayed bad signature");
   });
 });

@@ -163,6 +163,12 @@ describe("proofs", () => {
   });
 });
 
+const inputComponent = (pubkey: Uint8Array) =>
+  FusionPb.encode("Component", {
+    saltCommitment: new Uint8Array(32),
+    input: { prevTxid: new Uint8Array(32), prevIndex: 0, pubkey, amount: 20000n },
+  });
+
 describe("covert components", () => {
   it("gives sort keys and contributions of input, output and blank", () => {
     const keys = byCounter.map((r) =>
@@ -220,10 +226,27 @@ describe("covert components", () => {
         ),
       "bad pubkey",
     ],
+    [
+      "a 65-byte key without the uncompressed prefix",
+      () => covert(inputComponent(Uint8Array.of(2, ...new Uint8Array(64).fill(1)))),
+      "bad pubkey",
+    ],
   ])("refuses %s", (_, message, text) => {
     expect(() =>
       Validation.checkCovertComponent(message(), roundPub, 1000n, Network.bitcoinCash),
     ).toThrow(text);
+  });
+
+  it("takes an input under an uncompressed key, paying for its 65 bytes", () => {
+    const key = Uint8Array.of(4, ...new Uint8Array(64).fill(1));
+    expect(
+      Validation.checkCovertComponent(
+        covert(inputComponent(key)),
+        roundPub,
+        1000n,
+        Network.bitcoinCash,
+      ).contribution,
+    ).toBe(20000n - 173n);
   });
 
   it("takes an output of 519 on the test network", () => {
@@ -242,8 +265,13 @@ describe("player commitments", () => {
   const check = (commit: PbMessage) => () =>
     Validation.checkPlayerCommit(commit, 0n, set.sumAmounts, 4);
 
-  it("accepts an own commit at the largest excess fee", () => {
+  it("accepts an own commit at the largest and at the smallest excess fee", () => {
     expect(check(playerCommit())()).toHaveLength(4);
+    const fee = set.sumAmounts;
+    expect(Validation.checkPlayerCommit(playerCommit(), fee, fee + 1n, 4)).toHaveLength(4);
+    expect(() => Validation.checkPlayerCommit(playerCommit(), fee + 1n, fee + 2n, 4)).toThrow(
+      "bad excess fee",
+    );
   });
 
   it.each([
@@ -268,6 +296,34 @@ describe("player commitments", () => {
       "a short request",
       { blindSigRequests: [...Array(3).fill(new Uint8Array(32)), new Uint8Array(31)] },
       "bad blind sig request",
+    ],
+    [
+      "a commitment point of 65 bytes without the uncompressed prefix",
+      {
+        initialCommitments: [
+          FusionPb.encode("InitialCommitment", {
+            saltedComponentHash: new Uint8Array(32),
+            amountCommitment: Uint8Array.of(3, ...new Uint8Array(64)),
+            communicationKey: Uint8Array.of(2, ...new Uint8Array(32)),
+          }),
+          ...set.results.slice(1).map((r) => r.commitment),
+        ],
+      },
+      "bad commitment point",
+    ],
+    [
+      "a short salted hash",
+      {
+        initialCommitments: [
+          FusionPb.encode("InitialCommitment", {
+            saltedComponentHash: new Uint8Array(31),
+            amountCommitment: Uint8Array.of(4, ...new Uint8Array(64)),
+            communicationKey: Uint8Array.of(2, ...new Uint8Array(32)),
+          }),
+          ...set.results.slice(1).map((r) => r.commitment),
+        ],
+      },
+      "bad salted hash",
     ],
     [
       "an uncompressed communication key",

@@ -130,6 +130,28 @@ describe("the sender's code of a stored notification", () => {
     );
   });
 
+  it("finds the codes of the notifications it received, not of those it sent", async () => {
+    const received = notification(blindedOver(serialisedOutpoint), p2pkh);
+    const sent = new TransactionV2({ ...received, type: TransactionType.outgoing });
+    const over = (stored: TransactionV2[]) => {
+      const query = { equalTo: () => query, findAll: () => stored };
+      return new PaynymDiscovery({
+        cryptoCurrency: coin,
+        walletId: "bob",
+        mainDB: { transactionV2s: { where: () => query } } as unknown as MainDB,
+        secureStorageInterface: null as unknown as SecureStorageInterface,
+        getRootHDNode: async () => bobRoot,
+        fetchTxCounts: async (addresses) => addresses.map(() => 0),
+      });
+    };
+    const codes = async (stored: TransactionV2[]) =>
+      (await over(stored).codesThatNotified()).map((c) => c.toString());
+    expect(await codes([received, received])).toContain(vectors.alice.paymentCode);
+    // A notification read again adds no second entry.
+    expect(await codes([received, received])).toEqual(await codes([received]));
+    expect(await codes([sent])).toEqual([]);
+  });
+
   it("reads nothing from a Taproot spend, whose one witness item is no key", async () => {
     const taproot = { witness: JSON.stringify(["ab".repeat(64)]) };
     const tx = notification(blindedOver(serialisedOutpoint), taproot);

@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { planNotificationTx } from "./paynym_notification_plan.ts";
+import { PaynymNotificationTx } from "./paynym_notification_tx.ts";
 
 // Coin choice, change and fee of notification transactions, checked on the signed result as an
 // independent library reads it.
@@ -16,10 +17,9 @@ import { planNotificationTx } from "./paynym_notification_plan.ts";
 const bip32 = BIP32Factory(ecc);
 const root = bip32.fromSeed(mnemonicToSeedSync("abandon ".repeat(11) + "about"));
 const own = PaymentCode.fromBip32Node(root.derivePath("m/47'/0'/0'"), bitcoin);
-const target = PaymentCode.fromBip32Node(
-  bip32.fromSeed(new Uint8Array(32).fill(3)).derivePath("m/47'/0'/0'"),
-  bitcoin,
-);
+const targetBase = bip32.fromSeed(new Uint8Array(32).fill(3)).derivePath("m/47'/0'/0'");
+const target = PaymentCode.fromBip32Node(targetBase, bitcoin);
+const targetNotificationKey = new Uint8Array(targetBase.derive(0).privateKey!);
 const key = root.derivePath("m/84'/0'/0'/0/0");
 const address = p2wpkh(key.publicKey).address!;
 const changeAddress = p2wpkh(root.derivePath("m/84'/0'/0'/1/0").publicKey).address!;
@@ -27,10 +27,16 @@ const changeAddress = p2wpkh(root.derivePath("m/84'/0'/0'/1/0").publicKey).addre
 const taprootKey = root.derivePath("m/86'/0'/0'/0/0");
 const taprootAddress = p2tr(taprootKey.publicKey.slice(1)).address!;
 
-function coin(value: bigint, blockTime: number, vout = blockTime, at = address): UTXO {
+function coin(
+  value: bigint,
+  blockTime: number,
+  vout = blockTime,
+  at = address,
+  txid = "11".repeat(32),
+): UTXO {
   return new UTXO({
     walletId: "w",
-    txid: "11".repeat(32),
+    txid,
     vout,
     value,
     name: "",
@@ -67,6 +73,27 @@ describe("planning a notification transaction", () => {
     [546n, "Remaining balance does not cover the network fee."],
   ])("refuses %s units in all", async (value, message) => {
     await expect(plan([coin(value, 1)])).rejects.toThrow(message);
+  });
+
+  it("blinds the payload over the designated outpoint, so that the target reads the own code", async () => {
+    const designated = coin(100_000n, 1, 258, address, `ab${"00".repeat(30)}cd`);
+    const result = await plan([designated]);
+    const tx = Transaction.fromRaw(Buffer.from(result.signed.hex, "hex"), {
+      allowUnknownOutputs: true,
+    });
+    const blinded = tx.getOutput(1).script!.slice(3);
+    // The serialised outpoint, written out by hand: txid bytes reversed, index little-endian.
+    const outpoint = Buffer.alloc(36);
+    Buffer.from(designated.txid, "hex").reverse().copy(outpoint);
+    outpoint.writeUInt32LE(258, 32);
+    const read = PaynymNotificationTx.readNotification({
+      blinded,
+      designatedPublicKey: key.publicKey,
+      outpoint,
+      notificationPrivateKey: targetNotificationKey,
+      network: bitcoin,
+    });
+    expect(read?.toString()).toBe(own.toString());
   });
 
   it("takes one more coin when the newest cannot pay the fee, and fails when none is left", async () => {

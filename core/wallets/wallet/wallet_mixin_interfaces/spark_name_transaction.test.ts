@@ -87,6 +87,11 @@ describe("a Spark name registration", () => {
     ["abc", 2, 20n, 2 * 210_240],
     ["a", 1, 1000n, 210_240],
     ["a-b_c.d9", 10, 10n, 10 * 210_240],
+    ["a", 10, 10000n, 10 * 210_240],
+    ["ab", 1, 100n, 210_240],
+    ["abcde", 3, 30n, 3 * 210_240],
+    ["abcdef", 1, 1n, 210_240],
+    ["a".repeat(20), 1, 1n, 210_240],
   ])(
     "charges %s for %i years %i FIRO to the network's fee address",
     async (name, years, firo, blocks) => {

@@ -197,4 +197,16 @@ describe("randTrap", () => {
     expect(share(0.375, 0.625)).toBeCloseTo(1 / 3, 1);
     expect(share(0, 0.125)).toBeLessThan(0.1);
   });
+
+  it.each([
+    // Below 1/6 and above 5/6 the square-root ends; between them a straight line.
+    [0.06, Math.sqrt(0.375 * 0.06)],
+    [0.5, 0.5],
+    [0.8, 0.725],
+    [0.96, 1 - Math.sqrt(0.375 * 0.04)],
+  ])("maps a uniform draw of %s to %s", (x, y) => {
+    const drawn = BigInt(Math.floor(x * 2 ** 53)) << 3n;
+    const bytes = Uint8Array.from(Buffer.from(drawn.toString(16).padStart(14, "0"), "hex"));
+    expect(randTrap({ bytes: () => bytes })).toBeCloseTo(y, 9);
+  });
 });

@@ -135,6 +135,11 @@ describe("Pedersen commitments", () => {
 
   it("refuse nonces out of range, and sums at infinity", () => {
     expect(() => setup.commit(1n, 0n)).toThrow(NonceRangeError);
+    // The range is open at both ends only: 1 and n − 1 are nonces like any other.
+    expect(hex(setup.commit(0n, 1n).pointUncompressed)).toBe(hex(Point.BASE.toBytes(false)));
+    expect(hex(setup.commit(0n, curveOrder - 1n).pointUncompressed)).toBe(
+      hex(Point.BASE.negate().toBytes(false)),
+    );
     expect(() => setup.commit(1n, curveOrder)).toThrow(
       "Nonce value must be in the range 0 < nonce < order",
     );

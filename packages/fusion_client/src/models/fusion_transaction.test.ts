@@ -104,6 +104,43 @@ describe("the fusion transaction", () => {
     );
   });
 
+  it("refuses amounts outside the satoshi range, on inputs and outputs alike", () => {
+    const input = (amount: bigint) =>
+      FusionPb.encode("Component", {
+        saltCommitment: salt,
+        input: { prevTxid: new Uint8Array(32), prevIndex: 0, pubkey: x.pubkey, amount },
+      });
+    const all = 21_000_000n * 100_000_000n;
+    for (const component of [input(all + 1n), output(all + 1n, 3)]) {
+      expect(() => FusionTransaction.txFromComponents([component], sessionHash)).toThrow(
+        "Invalid ouput value",
+      );
+    }
+    const whole = FusionTransaction.txFromComponents([input(all), output(all, 3)], sessionHash);
+    expect(whole.tx.outputs[1]!.value).toBe(all);
+  });
+
+  it("counts past 252 inputs in the longer compact form, as the chain reads it", () => {
+    const many = Array.from({ length: 253 }, (_, i) =>
+      FusionPb.encode("Component", {
+        saltCommitment: salt,
+        input: {
+          prevTxid: new Uint8Array(32).fill(i),
+          prevIndex: i,
+          pubkey: x.pubkey,
+          amount: 1000n,
+        },
+      }),
+    );
+    const big = FusionTransaction.txFromComponents(many, sessionHash).tx;
+    const bytes = big.serialize(many.map(() => new Uint8Array(64)));
+    expect(Buffer.from(bytes.subarray(4, 7)).toString("hex")).toBe("fdfd00");
+    const decoded = decodeTransaction(bytes);
+    if (typeof decoded === "string") throw new Error(decoded);
+    expect(decoded.inputs).toHaveLength(253);
+    expect(decoded.inputs[252]!.outpointIndex).toBe(252);
+  });
+
   it.each([
     ["the marker", FusionTransaction.markerScript(new Uint8Array(32)), true],
     [

@@ -203,7 +203,7 @@ export class FusionTransaction {
 }
 
 function checkedValue(value: bigint): bigint {
-  if (value < 0n || value > maxMoney) throw new FusionError("Invalid output value");
+  if (value < 0n || value > maxMoney) throw new FusionError("Invalid ouput value");
   return value;
 }
 

@@ -216,6 +216,66 @@ describe("fusion messages", () => {
     expect(protoc("encode", name, protoc("decode", name, ours)).equals(golden)).toBe(true);
   });
 
+  // The server fixture reads the same schema file, so only this table, written from the
+  // protocol's own numbering, would notice a renumbered field: servers would not read it.
+  it.each([
+    ["InputComponent", "prevTxid 1 prevIndex 2 pubkey 3 amount 4"],
+    ["OutputComponent", "scriptpubkey 1 amount 2"],
+    ["Component", "saltCommitment 1 input 2 output 3 blank 4"],
+    ["InitialCommitment", "saltedComponentHash 1 amountCommitment 2 communicationKey 3"],
+    ["Proof", "componentIdx 1 salt 2 pedersenNonce 3"],
+    ["ClientHello", "version 1 genesisHash 2"],
+    [
+      "ServerHello",
+      "tiers 1 numComponents 2 componentFeerate 4 minExcessFee 5 maxExcessFee 6 donationAddress 15",
+    ],
+    ["JoinPools", "tiers 1 tags 2"],
+    ["TierStatusUpdate", "statuses 1"],
+    ["FusionBegin", "tier 1 covertDomain 2 covertPort 3 covertSsl 4 serverTime 5"],
+    ["StartRound", "roundPubkey 1 blindNoncePoints 2 serverTime 5"],
+    [
+      "PlayerCommit",
+      "initialCommitments 1 excessFee 2 pedersenTotalNonce 3 randomNumberCommitment 4 blindSigRequests 5",
+    ],
+    ["BlindSigResponses", "scalars 1"],
+    ["AllCommitments", "initialCommitments 1"],
+    ["CovertComponent", "roundPubkey 1 signature 2 component 3"],
+    ["ShareCovertComponents", "components 4 skipSignatures 5 sessionHash 6"],
+    ["CovertTransactionSignature", "roundPubkey 1 whichInput 2 txsignature 3"],
+    ["FusionResult", "ok 1 txsignatures 2 badComponents 3"],
+    ["MyProofsList", "encryptedProofs 1 randomNumber 2"],
+    ["TheirProofsList", "proofs 1"],
+    ["Blames", "blames 1"],
+    ["Error", "message 1"],
+    ["ClientMessage", "clienthello 1 joinpools 2 playercommit 3 myproofslist 5 blames 6"],
+    [
+      "ServerMessage",
+      "serverhello 1 tierstatusupdate 2 fusionbegin 3 startround 4 blindsigresponses 5 allcommitments 6 sharecovertcomponents 7 fusionresult 8 theirproofslist 9 restartround 14 error 15",
+    ],
+    ["CovertMessage", "component 1 signature 2 ping 3"],
+    ["CovertResponse", "ok 1 error 15"],
+  ] as [FusionTypeName, string][])("numbers the fields of %s as servers do", (name, numbering) => {
+    const fields = Object.values(FusionPb.type(name).fields).map((f) => `${f.name} ${f.id}`);
+    expect(fields.join(" ")).toBe(numbering);
+  });
+
+  it("numbers the nested messages as servers do", () => {
+    const nested = (path: string) =>
+      Object.values(FusionPb.type("ServerMessage").root.lookupType(`fusion.${path}`).fields)
+        .map((f) => `${f.name} ${f.id}`)
+        .join(" ");
+    expect(nested("JoinPools.PoolTag")).toBe("id 1 limit 2 noIp 3");
+    expect(nested("TierStatusUpdate.TierStatus")).toBe(
+      "players 1 minPlayers 2 maxPlayers 3 timeRemaining 4",
+    );
+    expect(nested("TheirProofsList.RelayedProof")).toBe(
+      "encryptedProof 1 srcCommitmentIdx 2 dstKeyIdx 3",
+    );
+    expect(nested("Blames.BlameProof")).toBe(
+      "whichProof 1 sessionKey 2 privkey 3 needLookupBlockchain 4 blameReason 5",
+    );
+  });
+
   it("writes Proof.componentIdx as a fixed32", () => {
     const bytes = FusionPb.encode("Proof", { componentIdx: 1, salt: b(""), pedersenNonce: b("") });
     expect(Buffer.from(bytes.subarray(0, 5)).toString("hex")).toBe("0d01000000");
