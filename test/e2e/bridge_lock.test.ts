@@ -1158,10 +1158,14 @@ describe("a page's messages", () => {
     return trips;
   }
 
-  /** The longest of the round trips, which must have been some. */
-  function longest(trips: readonly number[]): number {
-    expect(trips.length).toBeGreaterThan(0);
-    return Math.max(...trips);
+  /**
+   * The user's page was answered throughout the `ms` it asked for: more than once, and no call
+   * waited behind the attack for half of it. How long a round trip takes is the flood bench's
+   * figure (`bench/bridge_flood.bench.ts`); here only that the page is not starved.
+   */
+  function answeredThroughout(trips: readonly number[], ms: number): void {
+    expect(trips.length).toBeGreaterThan(1);
+    expect(Math.max(...trips)).toBeLessThan(ms / 2);
   }
 
   it("refuses a 60 MB message of brackets from a locked page, and the core answers throughout", async () => {
@@ -1172,11 +1176,11 @@ describe("a page's messages", () => {
     const during = roundTrips(user, 2_000);
     // Larger than any message a page sends: the socket is closed as too big, unread.
     expect(await closed).toBe(1009);
-    expect(longest(await during)).toBeLessThan(250);
-    expect(longest(await roundTrips(user, 1_000))).toBeLessThan(250);
+    answeredThroughout(await during, 2_000);
+    answeredThroughout(await roundTrips(user, 1_000), 1_000);
   }, 120_000);
 
-  it("answers the user's opened page within 250 ms during and after a locked page's flood of subscriptions", async () => {
+  it("answers the user's opened page throughout a locked page's flood of subscriptions, and after it", async () => {
     const user = connect();
     expect((await user.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
     const app = new URL(server.url);
@@ -1195,10 +1199,10 @@ describe("a page's messages", () => {
       const { sent } = await flood.count();
       // Well past the cap, at about the rate asked for.
       expect(sent).toBeGreaterThan(durationMs * (perSecond / 1000) * 0.9);
-      expect(longest(during)).toBeLessThan(250);
+      answeredThroughout(during, durationMs);
       // The flooding page is served too, past its cap, at the pace the core allows it.
       expect((await flood.count()).answered).toBeGreaterThan(lockedBudget.subscriptions);
-      expect(longest(await roundTrips(user, 2_000))).toBeLessThan(250);
+      answeredThroughout(await roundTrips(user, 2_000), 2_000);
     } finally {
       await flood.end();
     }
