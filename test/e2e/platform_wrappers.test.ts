@@ -43,7 +43,7 @@ beforeAll(async () => {
     "--use-fake-device-for-media-stream",
   ]);
   page = await browser.newPage();
-  await page.goto(dev.url("utilities/wrappers_page/index.html"));
+  await page.goto(dev.url("test/pages/wrappers/index.html"));
   await page.getByTestId("page").waitFor();
 });
 

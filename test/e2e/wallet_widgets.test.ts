@@ -19,7 +19,7 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-widgets-"));
   const dev = await startUiDevServer();
   server = dev.server;
-  base = dev.url("widgets/browser_page/index.html");
+  base = dev.url("test/pages/widgets/index.html");
   context = await chromium.launchPersistentContext(path.join(work, "profile"), {
     executablePath: "/usr/bin/chromium",
     headless: true,

@@ -38,7 +38,7 @@ async function open(query: Record<string, string>): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(
-    pages.url(`widgets/browser_page/core_page.html?${new URLSearchParams({ pin, ...query })}`),
+    pages.url(`test/pages/widgets/core_page.html?${new URLSearchParams({ pin, ...query })}`),
   );
   await expect
     .poll(() => page.getByTestId("core-page").getAttribute("data-state"), { timeout: 30_000 })

@@ -1,4 +1,4 @@
-import "../../themes/fonts.ts";
+import "../../../themes/fonts.ts";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
@@ -13,21 +13,21 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { Provider } from "jotai";
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { bridge } from "../../providers/bridge_client.ts";
-import { appStore } from "../../providers/global_providers.ts";
-import { instantRoute } from "../../test/instant_route.ts";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
-import { bridgeFeeFor, loadFeeObject } from "../fee_forms/bridge_fee_estimates.ts";
-import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";
-import { FeeEstimateCache } from "../fee_forms/fee_estimates.ts";
-import { FlushBarHost } from "../floating_flush_bar.tsx";
-import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
-import { NodeCard } from "../node_card/node_card.tsx";
-import { LiveTransactionCard } from "../transaction_card/transaction_card.tsx";
+import type { FeeLevelName } from "../../../../core/bridge/payments_bridge.ts";
+import { Navigator, NavigatorState, useNavigator } from "../../../app/navigator.tsx";
+import { bridge } from "../../../providers/bridge_client.ts";
+import { appStore } from "../../../providers/global_providers.ts";
+import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
+import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { WalletAddressPrivateKey } from "../../../widgets/contacts/bridge_key_reveal.tsx";
+import { bridgeFeeFor, loadFeeObject } from "../../../widgets/fee_forms/bridge_fee_estimates.ts";
+import { DesktopFeeDialog } from "../../../widgets/fee_forms/desktop_fee_dialog.tsx";
+import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
+import { FlushBarHost } from "../../../widgets/floating_flush_bar.tsx";
+import { bridgeNodeActions, useBridgeNodes } from "../../../widgets/node_card/bridge_nodes.ts";
+import { NodeCard } from "../../../widgets/node_card/node_card.tsx";
+import { LiveTransactionCard } from "../../../widgets/transaction_card/transaction_card.tsx";
+import { instantRoute } from "../../instant_route.ts";
 
 // The wallet components over the real core, for the browser tests: the page is served beside
 // the core and talks to it through the core's own bridge. `?pin=` unlocks (or first sets) the

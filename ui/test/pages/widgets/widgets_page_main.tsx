@@ -1,15 +1,15 @@
-import "../../themes/fonts.ts";
+import "../../../themes/fonts.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorState } from "../../app/navigator.tsx";
-import { instantRoute } from "../../test/instant_route.ts";
-import { bitcoin, btcFormatter, tx } from "../../test/widget_fixtures.ts";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
-import { FlushBarHost } from "../floating_flush_bar.tsx";
-import { TransactionCard } from "../transaction_card/transaction_card.tsx";
-import { ReceiveNavIcon, SendNavIcon } from "../wallet_navigation_bar/nav_icons.tsx";
-import { WalletNavigationBar } from "../wallet_navigation_bar/wallet_navigation_bar.tsx";
+import { Navigator, NavigatorState } from "../../../app/navigator.tsx";
+import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
+import { FlushBarHost } from "../../../widgets/floating_flush_bar.tsx";
+import { TransactionCard } from "../../../widgets/transaction_card/transaction_card.tsx";
+import { ReceiveNavIcon, SendNavIcon } from "../../../widgets/wallet_navigation_bar/nav_icons.tsx";
+import { WalletNavigationBar } from "../../../widgets/wallet_navigation_bar/wallet_navigation_bar.tsx";
+import { instantRoute } from "../../instant_route.ts";
+import { bitcoin, btcFormatter, tx } from "../../widget_fixtures.ts";
 
 // A page of the wallet components with sample records, for the browser tests; it runs
 // without the core.
