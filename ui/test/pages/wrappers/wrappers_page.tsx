@@ -6,7 +6,6 @@ import { setAppLogSink } from "../../../providers/app_log.ts";
 import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
 import { KitServicesProvider } from "../../../ui_kit/kit_services.tsx";
 import { barcodeScanner } from "../../../utilities/barcode_scanner.tsx";
-import { biometrics } from "../../../utilities/biometrics.ts";
 import { showLoading } from "../../../utilities/show_loading.tsx";
 
 // Named routes are not needed here: the wrappers push routes they build themselves.
@@ -46,8 +45,6 @@ Object.assign(window, {
     async scan() {
       return (await barcodeScanner.scan(nav)).rawContent;
     },
-    authenticate: () =>
-      biometrics.authenticate({ cancelButtonText: "Cancel", localizedReason: "r", title: "t" }),
   },
 });
 
