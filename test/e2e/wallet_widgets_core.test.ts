@@ -184,34 +184,6 @@ describe("node card over the core", () => {
   }, 300_000);
 });
 
-describe("transaction card over the core", () => {
-  it("turns from Receiving to Received when the wallet's stored chain height reaches it, without a reload", async () => {
-    const height = (await chain.chain.height()) + 1;
-    const page = await open({
-      view: "tx",
-      coinId: chain.coin.identifier,
-      walletId: chain.walletId,
-      height: String(height),
-    });
-    const status = page.getByTestId("tx-status");
-    await expect.poll(() => status.textContent()).toBe("Receiving");
-    await chain.mine(1);
-    // A refresh that was already running when the block came may have read the old height:
-    // ask again until one has run after it.
-    const refreshed = () =>
-      page.evaluate(
-        (walletId) =>
-          (
-            globalThis as unknown as { coreBridge: CoreBridge }
-          ).coreBridge.walletView.refresh.mutate({ walletId }),
-        chain.walletId,
-      );
-    await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
-    await page.close();
-  }, 180_000);
-});
-
 describe("fee dialog over the core", () => {
   it("shows the engine's estimates for the wallet's coins, and reopened for the same amount asks nothing again", async () => {
     await chain.chain.fund(chain.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);

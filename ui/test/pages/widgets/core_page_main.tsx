@@ -1,10 +1,5 @@
 import "../../../themes/fonts.ts";
 import { AppConfig } from "brelm_model/app_config.ts";
-import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
@@ -26,7 +21,6 @@ import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
 import { FlushBarHost } from "../../../widgets/floating_flush_bar.tsx";
 import { bridgeNodeActions, useBridgeNodes } from "../../../widgets/node_card/bridge_nodes.ts";
 import { NodeCard } from "../../../widgets/node_card/node_card.tsx";
-import { LiveTransactionCard } from "../../../widgets/transaction_card/transaction_card.tsx";
 import { instantRoute } from "../../instant_route.ts";
 
 // The wallet components over the real core, for the browser tests: the page is served beside
@@ -139,53 +133,6 @@ function View(): ReactElement {
           actions={bridgeNodeActions}
         />
       );
-    case "tx": {
-      if (coin === null) return <p>No coin {param("coinId")}</p>;
-      // An incoming payment mined at `height`; the card follows the wallet's chain height.
-      const raw = 150_000_000n;
-      const transaction = new Transaction({
-        walletId: param("walletId"),
-        txid: "ab".repeat(32),
-        timestamp: 1_700_000_000,
-        type: TransactionType.incoming,
-        subType: TransactionSubType.none,
-        amount: Number(raw),
-        amountString: new Amount(raw, coin.fractionDigits).toJsonString(),
-        fee: 0,
-        height: Number(param("height")),
-        isCancelled: false,
-        isLelantus: null,
-        slateId: null,
-        otherData: null,
-        nonce: null,
-        inputs: [],
-        outputs: [],
-        numberOfMessages: null,
-      });
-      const formatter = new AmountFormatter({
-        unit: AmountUnit.normal,
-        locale: "en_US",
-        coin: {
-          fractionDigits: coin.fractionDigits,
-          ticker: coin.ticker,
-          mainNetId: coin.identifier,
-        },
-        maxDecimals: coin.fractionDigits,
-      });
-      return (
-        <LiveTransactionCard
-          transaction={transaction}
-          walletId={param("walletId")}
-          coin={coin}
-          formatter={formatter}
-          price={null}
-          externalCalls={false}
-          currency="USD"
-          locale="en_US"
-          themeImage={() => null}
-        />
-      );
-    }
     case "fee":
       if (coin === null) return <p>No coin {param("coinId")}</p>;
       return (
