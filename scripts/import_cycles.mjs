@@ -11,9 +11,12 @@
 //                                            the core modules they reach
 //   node scripts/import_cycles.mjs --types   the cycles when type-only imports count too: a
 //                                            concept split across files that name each other
+//   node scripts/import_cycles.mjs --check   as --types, silent and exit code 0 when there is
+//                                            none, else each cycle's files and exit code 1
 //
 // A cycle here is a strongly connected group: files each of which reaches every other through
-// imports. The exit code is 0 whatever the count; the figure is for people to read.
+// imports. Outside --check the exit code is 0 whatever the count; the figure is for people to
+// read. `npm run check` runs --check, so a new circle, even of type-only imports, fails it.
 
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -190,7 +193,7 @@ function shortestPath(graph, from, to) {
 }
 
 const args = process.argv.slice(2);
-const graph = args[0] === "--types" ? typeGraph() : await importGraph();
+const graph = ["--types", "--check"].includes(args[0]) ? typeGraph() : await importGraph();
 if (args[0] === "--ui-core") {
   const imports = [...graph].flatMap(([file, targets]) =>
     file.startsWith("ui/")
@@ -213,6 +216,16 @@ if (args[0] === "--ui-core") {
 } else if (args[0] === "--path") {
   const steps = shortestPath(graph, args[1], args[2]);
   console.log(steps === null ? `${args[1]} does not reach ${args[2]}` : steps.join("\n  → "));
+} else if (args[0] === "--check") {
+  const groups = cycles(graph);
+  for (const g of groups) {
+    console.error(`import cycle of ${g.length} files (type-only imports counted):`);
+    for (const f of g) console.error(`  ${f}`);
+  }
+  if (groups.length > 0) {
+    console.error("Untie it: move the shared types to the file that owns them, or a types file.");
+    process.exitCode = 1;
+  }
 } else {
   const groups = cycles(graph);
   const files = groups.reduce((n, g) => n + g.length, 0);

@@ -317,6 +317,11 @@ describe("Namecoin domains", () => {
     await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain("Update failed");
     await dialog.getByRole("button", { name: "Ok" }).click();
 
+    // A value past the 520 bytes a name script holds is cut to them, measured as compact JSON.
+    await field.fill(`{ "t": "${"x".repeat(600)}" }`);
+    await expect.poll(async () => Buffer.byteLength(await field.inputValue())).toBe(520);
+    expect(await field.inputValue()).toMatch(/^\{"t":"x+$/);
+
     await field.fill('{ "ip": ["5.6.7.8"] }');
     await manage.getByRole("button", { name: "Update" }).click();
     await top("ConfirmNameTransactionView").waitFor({ timeout: 30_000 });

@@ -416,16 +416,20 @@ describe("coin control", () => {
     await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.1");
     await page.getByTestId("send-coin-control").click();
     await top("CoinControlView").waitFor();
-    const chosen = (await page
-      .getByTestId("utxo-card")
-      .filter({ hasText: "0.25" })
-      .first()
-      .getAttribute("data-utxo"))!;
+    // The output is found with the app bar's search, which is closed again to use it.
+    await top("CoinControlView").getByRole("button", { name: "Search" }).click();
+    await top("CoinControlView").getByLabel("Search...").fill("0.25");
+    const found = page.getByTestId("utxo-card");
+    await expect
+      .poll(async () => (await found.allTextContents()).every((t) => t.includes("0.25")))
+      .toBe(true);
+    const chosen = (await found.filter({ hasText: "0.25" }).first().getAttribute("data-utxo"))!;
     // Pin the card by its outpoint: a list refresh may reorder the cards between reading and clicking.
     await page
       .locator(`[data-utxo="${chosen}"]`)
       .getByRole("button", { name: "Select output" })
       .click();
+    await top("CoinControlView").getByRole("button", { name: "Close search" }).click();
     await page.getByRole("button", { name: "Use coins" }).click();
     await top("SendView").waitFor();
     expect(await page.getByTestId("send-coin-control").textContent()).toBe("Selected coins (1)");

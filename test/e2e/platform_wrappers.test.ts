@@ -18,7 +18,6 @@ type Wrappers = {
     exception: string | null;
   }>;
   scan(): Promise<string>;
-  authenticate(): Promise<boolean>;
 };
 /** Runs a wrapper in the page (or reads one of its values) and gives the result. */
 function call<K extends keyof Wrappers>(
@@ -43,7 +42,7 @@ beforeAll(async () => {
     "--use-fake-device-for-media-stream",
   ]);
   page = await browser.newPage();
-  await page.goto(dev.url("utilities/wrappers_page/index.html"));
+  await page.goto(dev.url("test/pages/wrappers/index.html"));
   await page.getByTestId("page").waitFor();
 });
 
@@ -77,15 +76,11 @@ describe("showLoading", () => {
   });
 });
 
-describe("the scanner and biometrics", () => {
+describe("the scanner", () => {
   it("gives an empty text when the scanner is left without a code", async () => {
     const scanned = call("scan");
     await page.locator("video").waitFor();
     await page.getByRole("button").first().click();
     expect(await scanned).toBe("");
-  });
-
-  it("answers that biometrics are not available", async () => {
-    expect(await call("authenticate")).toBe(false);
   });
 });

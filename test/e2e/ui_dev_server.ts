@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, "..", "..");
  */
 export async function startUiDevServer(): Promise<{
   readonly server: ViteDevServer;
-  /** The address of a page under `ui/`, e.g. "ui_kit/gallery/index.html". */
+  /** The address of a page under `ui/`, e.g. "test/pages/gallery/index.html". */
   url(page: string): string;
 }> {
   const server = await createServer({

@@ -43,7 +43,7 @@ beforeAll(async () => {
     ],
   });
   page = await context.newPage();
-  await page.goto(dev.url("ui_kit/gallery/index.html"));
+  await page.goto(dev.url("test/pages/gallery/index.html"));
   await page.locator("[data-layout-column=mobile]").waitFor();
 });
 

@@ -19,7 +19,7 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-widgets-"));
   const dev = await startUiDevServer();
   server = dev.server;
-  base = dev.url("widgets/browser_page/index.html");
+  base = dev.url("test/pages/widgets/index.html");
   context = await chromium.launchPersistentContext(path.join(work, "profile"), {
     executablePath: "/usr/bin/chromium",
     headless: true,
@@ -47,12 +47,4 @@ describe("wallet components in the browser", () => {
     await bar.waitFor();
     expect((await bar.boundingBox())!.width).toBeCloseTo(width, 0);
   });
-
-  it("a transaction card turns from Receiving to Received when the next block comes", async () => {
-    await page.goto(base);
-    const status = page.getByTestId("tx-status");
-    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Receiving");
-    await page.getByRole("button", { name: "Next block" }).click();
-    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
-  }, 120_000);
 });

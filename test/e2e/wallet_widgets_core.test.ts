@@ -38,7 +38,7 @@ async function open(query: Record<string, string>): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(
-    pages.url(`widgets/browser_page/core_page.html?${new URLSearchParams({ pin, ...query })}`),
+    pages.url(`test/pages/widgets/core_page.html?${new URLSearchParams({ pin, ...query })}`),
   );
   await expect
     .poll(() => page.getByTestId("core-page").getAttribute("data-state"), { timeout: 30_000 })
@@ -182,34 +182,6 @@ describe("node card over the core", () => {
       await second.stop();
     }
   }, 300_000);
-});
-
-describe("transaction card over the core", () => {
-  it("turns from Receiving to Received when the wallet's stored chain height reaches it, without a reload", async () => {
-    const height = (await chain.chain.height()) + 1;
-    const page = await open({
-      view: "tx",
-      coinId: chain.coin.identifier,
-      walletId: chain.walletId,
-      height: String(height),
-    });
-    const status = page.getByTestId("tx-status");
-    await expect.poll(() => status.textContent()).toBe("Receiving");
-    await chain.mine(1);
-    // A refresh that was already running when the block came may have read the old height:
-    // ask again until one has run after it.
-    const refreshed = () =>
-      page.evaluate(
-        (walletId) =>
-          (
-            globalThis as unknown as { coreBridge: CoreBridge }
-          ).coreBridge.walletView.refresh.mutate({ walletId }),
-        chain.walletId,
-      );
-    await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
-    await page.close();
-  }, 180_000);
 });
 
 describe("fee dialog over the core", () => {

@@ -4,8 +4,10 @@ import { ElectrumXClient } from "../../core/electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXCoin, TorProxySource } from "../../core/electrumx_rpc/electrumx_coin.ts";
 import { TorConnectionStatus } from "../../core/utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../../core/utilities/event_bus/global_event_bus.ts";
-import type { WalletEnvironment } from "../../core/wallets/wallet/wallet_environment.ts";
-import type { ElectrumXEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import type {
+  ElectrumXEnvironment,
+  WalletEnvironment,
+} from "../../core/wallets/wallet/wallet_environment.ts";
 import type { WalletTestEnv } from "./wallet_fixtures.ts";
 
 /** A Tor service that is never connected: the fixtures are reached directly. */

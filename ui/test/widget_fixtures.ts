@@ -28,14 +28,6 @@ export const ethereum: CoinRef = {
   targetBlockTimeSeconds: 15,
   capabilities: capabilitiesOf("ethereum"),
 };
-export const epicCash: CoinRef = {
-  identifier: "epicCash",
-  prettyName: "Epic Cash",
-  ticker: "EPIC",
-  minConfirms: 3,
-  targetBlockTimeSeconds: 60,
-  capabilities: capabilitiesOf("epicCash"),
-};
 
 export const btcFormatter = new AmountFormatter({
   unit: AmountUnit.normal,

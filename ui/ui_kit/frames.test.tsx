@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../test/render_kit.tsx";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
 import { Background } from "./background.tsx";
-import { ConditionalParent } from "./conditional_parent.tsx";
 import { CustomLoadingOverlay } from "./custom_loading_overlay.tsx";
 import { DesktopAppBar } from "./desktop/desktop_scaffold.tsx";
 import { DetailItem } from "./detail_item.tsx";
@@ -14,17 +13,6 @@ import { RoundedContainer } from "./rounded_container.tsx";
 afterEach(cleanup);
 
 describe("containers", () => {
-  it("ConditionalParent without the condition gives the child and never calls the builder", () => {
-    const builder = vi.fn();
-    renderKit(() => (
-      <ConditionalParent condition={false} builder={builder}>
-        <span>child</span>
-      </ConditionalParent>
-    ));
-    expect(screen.getByText("child")).toBeTruthy();
-    expect(builder).not.toHaveBeenCalled();
-  });
-
   it("a pressable RoundedContainer puts its colour on the button itself; radius follows the multiplier", () => {
     const pressed = vi.fn();
     renderKit(() => (

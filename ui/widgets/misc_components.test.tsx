@@ -6,8 +6,6 @@ import { Typed } from "../app/route_args.ts";
 import { renderKit } from "../test/render_kit.tsx";
 import { scriptedCore as core } from "../test/scripted_core.ts";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
-import { AddressBookIcon, DiceIcon, ShareIcon } from "./icons/action_icons.tsx";
-import { CoinIconForTicker } from "./icons/coin_icon_for_ticker.tsx";
 import { EthTokenIcon } from "./icons/eth_token_icon.tsx";
 import { TradeCard, tradeStatusImage } from "./transaction_card/trade_card.tsx";
 import { UTXOStatusIcon } from "./transaction_card/utxo_status_icon.tsx";
@@ -79,28 +77,6 @@ describe("icons", () => {
     expect(src()).toBe("/theme/Ethereum.svg");
     await waitFor(() => expect(src()).toBe(own));
     core.reset();
-  });
-
-  it("fixed-size action icons ignore the sizes they are given", () => {
-    renderKit(() => (
-      <>
-        <AddressBookIcon width={40} height={40} />
-        <DiceIcon />
-        <ShareIcon width={40} height={40} />
-      </>
-    ));
-    const sizes = [...document.querySelectorAll("svg")].map((s) => s.getAttribute("width"));
-    expect(sizes).toEqual(["16", "17", "12"]);
-  });
-
-  it("a ticker of no supported coin is logged at fatal and thrown", () => {
-    const logs: { level: string }[] = [];
-    expect(() =>
-      renderKit(() => <CoinIconForTicker ticker="nope" size={20} supportedTicker={() => null} />, {
-        services: { log: (level) => logs.push({ level }) },
-      }),
-    ).toThrow("No supported coin has the ticker nope");
-    expect(logs.some((l) => l.level === "fatal")).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
+import type { TxCacheDB } from "../../electrumx_rpc/cached_electrumx_client.ts";
+import type { ClientManager } from "../../electrumx_rpc/client_manager.ts";
 import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
-import type { ElectrumXEnvironment } from "./wallet_mixin_interfaces/electrumx_engine/electrumx_server_session.ts";
 import type { NanoNodeSettings } from "./wallet_mixin_interfaces/nano_node_settings.ts";
 
 /**
@@ -16,6 +17,18 @@ export interface WalletEnvironment {
   readonly ordinalsIndexerUrl?: string;
   /** How a Tezos wallet looks for a send it injected; every 3 s for two minutes if unset. */
   readonly tezosSentPoll?: TezosSentPoll;
+}
+
+/** The connection pieces of the ElectrumX engine beside the Tor service. */
+export interface ElectrumXEnvironment {
+  /** The coin transaction caches. */
+  readonly txCacheDB: TxCacheDB;
+  /** The shared connections; the one of the wallet's prefs when none is given. */
+  readonly clientManager?: ClientManager;
+  readonly requestTimeout?: number;
+  readonly connectTimeout?: number;
+  /** The time the engine paces its reads by (ms); a test's simulated day in place of the real one. */
+  readonly clock?: () => number;
 }
 
 /** What the Nano-family wallets reach their work server and node service with. */

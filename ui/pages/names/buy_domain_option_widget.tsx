@@ -1,3 +1,4 @@
+import { Utf8ByteLengthLimitingTextInputFormatter } from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
@@ -9,10 +10,11 @@ import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useScreenState } from "../payments/screen_memory.ts";
-import { bitName, byteLength, NameSearchField, shownError } from "./names_kit.tsx";
+import { bitName, byteLength, limitedEdit, NameSearchField, shownError } from "./names_kit.tsx";
 import { useNameLookup } from "./use_name_lookup.ts";
 
 const maxLookupBytes = 253;
+const lookupLimit = new Utf8ByteLengthLimitingTextInputFormatter({ maxBytes: maxLookupBytes });
 
 /** The availability of a looked-up name and the way on to registering it. */
 export function NameCard(props: {
@@ -77,9 +79,7 @@ export function BuyDomainOptionWidget(props: {
       <NameSearchField
         hint="Find a domain name"
         value={text}
-        onChange={(t) => {
-          if (byteLength(t) <= maxLookupBytes) setText(t);
-        }}
+        onChange={(t) => setText(limitedEdit(lookupLimit, text, t))}
         onSearch={() => void lookup()}
         suffix=".bit"
         counter={`${byteLength(text)}/${maxLookupBytes}`}

@@ -1,3 +1,5 @@
+import { collapsedValue } from "brelm_model/utilities/amount/text_editing_value.ts";
+import type { Utf8ByteLengthLimitingTextInputFormatter } from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import type { ExpiryColor, NameExpiryView } from "../../../core/bridge/name_expiry_bridge.ts";
 import type { PreparedNameView } from "../../../core/bridge/names_bridge.ts";
@@ -23,6 +25,18 @@ export function unwrapped<T>(value: unknown): T {
 /** The UTF-8 byte length of a text, as the name scripts count it. */
 export function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
+}
+
+/** The text a field shows after an edit to `next`, kept within the byte limit of `limit`. */
+export function limitedEdit(
+  limit: Utf8ByteLengthLimitingTextInputFormatter,
+  previous: string,
+  next: string,
+): string {
+  return limit.formatEditUpdate(
+    collapsedValue(previous, previous.length),
+    collapsedValue(next, next.length),
+  ).text;
 }
 
 /** A name's internal form with its namespace, shown as "label.bit". */

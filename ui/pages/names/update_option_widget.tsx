@@ -1,3 +1,7 @@
+import {
+  compactJson,
+  Utf8ByteLengthLimitingTextInputFormatter,
+} from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
@@ -8,11 +12,21 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { byteLength, NameField, prepareBehindBuildingDialog, shownError } from "./names_kit.tsx";
+import {
+  byteLength,
+  limitedEdit,
+  NameField,
+  prepareBehindBuildingDialog,
+  shownError,
+} from "./names_kit.tsx";
 
 const maxValueBytes = 520;
+const valueLimit = new Utf8ByteLengthLimitingTextInputFormatter({
+  maxBytes: maxValueBytes,
+  tryMinify: true,
+});
 
-/** A text that is JSON, written compact; any other text as it stands. */
+/** A text that is JSON, written compact as the core stores it; any other text as it stands. */
 function compact(text: string): string {
   try {
     return JSON.stringify(JSON.parse(text));
@@ -78,12 +92,10 @@ export function UpdateOptionWidget(props: {
         multiline
         monospace
         testId="name-value-field"
-        onChange={(t) => {
-          if (byteLength(compact(t)) <= maxValueBytes) setText(t);
-        }}
+        onChange={(t) => setText(limitedEdit(valueLimit, text, t))}
       />
       <span style={{ ...counter, alignSelf: "flex-end" }}>
-        {`${byteLength(compact(text))}/${maxValueBytes}`}
+        {`${byteLength(compactJson(text) ?? text)}/${maxValueBytes}`}
       </span>
       <div style={{ display: "flex", gap: 16 }}>
         <SecondaryButton label="Cancel" onPressed={() => nav.pop()} />

@@ -15,6 +15,8 @@ import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { JDropdownIconButton } from "../../ui_kit/custom_buttons/dropdown_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { TextController } from "../../ui_kit/text_controller.ts";
+import { AppBarSearchField } from "../../ui_kit/textfields/app_bar_search_field.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -133,6 +135,11 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   const [frozenView, setFrozenView] = useScreenState(memory, "frozenView", false);
   const [searching, setSearching] = useScreenState(memory, "searching", false);
   const [search, setSearch] = useScreenState(memory, "search", "");
+  const [searchField] = useState(() => new TextController(search));
+  useEffect(
+    () => searchField.subscribe(() => setSearch(searchField.text)),
+    [searchField, setSearch],
+  );
   const [sort, setSort] = useScreenState<CoinControlSortName>(memory, "sort", "age");
   const [listing, setListing] = useState<UtxoListingView | null>(null);
   const [available, setAvailable] = useScreenState<UtxoSelection>(memory, "available", () =>
@@ -378,15 +385,7 @@ export function CoinControlView(props: ScreenProps): ReactElement {
       title={searching ? "" : "Coin control"}
       leading={
         searching ? (
-          <input
-            aria-label="Search..."
-            placeholder="Search..."
-            // biome-ignore lint/a11y/noAutofocus: the search field opens to be typed in
-            autoFocus
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            style={{ flex: 1, margin: 10, padding: 8, borderRadius: 8, border: "none" }}
-          />
+          <AppBarSearchField controller={searchField} />
         ) : type === "use" && available.size > 0 ? (
           <FieldIconButton
             icon="assets/svg/x.svg"

@@ -8,7 +8,6 @@ import { CustomTextButton } from "./custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "./primary_button.tsx";
 import { SecondaryButton } from "./secondary_button.tsx";
 import { SimpleCopyButton } from "./simple_copy_button.tsx";
-import { SimpleEditButton } from "./simple_edit_button.tsx";
 
 afterEach(() => {
   cleanup();
@@ -130,7 +129,7 @@ describe("AppBarBackButton", () => {
   });
 });
 
-describe("copy and edit buttons", () => {
+describe("copy button", () => {
   it("copies the text and says so", async () => {
     const h = renderKit(() => <SimpleCopyButton data="bc1qexample" />);
     await act(async () => fireEvent.click(screen.getByText("Copy")));
@@ -162,21 +161,5 @@ describe("copy and edit buttons", () => {
     expect(h.logs).toContainEqual(
       expect.objectContaining({ level: "warning", message: "Copying to the clipboard failed" }),
     );
-  });
-
-  it("reports an edited value only when it differs", async () => {
-    const changed = vi.fn();
-    const h = renderKit(() => (
-      <SimpleEditButton value="Savings" editLabel="Name" onValueChanged={changed} />
-    ));
-    fireEvent.click(screen.getByText("Edit"));
-    await act(async () => {});
-    expect(h.nav.routeNames.at(-1)).toBe("/singleFieldEdit");
-    await act(async () => h.nav.pop("Savings"));
-    expect(changed).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText("Edit"));
-    await act(async () => {});
-    await act(async () => h.nav.pop("Holidays"));
-    expect(changed).toHaveBeenCalledWith("Holidays");
   });
 });

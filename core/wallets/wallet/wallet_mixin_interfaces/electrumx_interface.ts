@@ -64,7 +64,6 @@ import { WalletRestore } from "./electrumx_engine/wallet_restore.ts";
 export type { GapScanResult } from "./electrumx_engine/address_gap_scan.ts";
 export { jsonBigInt, jsonInt } from "./electrumx_engine/electrumx_json.ts";
 export {
-  type ElectrumXEnvironment,
   GenesisHashMismatchException,
   nodeOf,
   UncheckedServerException,

@@ -18,9 +18,6 @@ import type { ElectrumXInterface } from "./electrumx_interface.ts";
 
 const brand = Symbol("RbfInterface");
 
-/** Sequence that signals replaceability (below 0xFFFFFFFE). */
-export const rbfSequence = 0xfffffff5;
-
 /** Inputs with a sequence below this signal that their transaction may be replaced (BIP125). */
 const replaceableBelow = 0xfffffffe;
 

@@ -5,10 +5,7 @@ import { ChainHeightBatch } from "../../../../db/main_db/chain_height_batch.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
 import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
-import {
-  CachedElectrumXClient,
-  type TxCacheDB,
-} from "../../../../electrumx_rpc/cached_electrumx_client.ts";
+import { CachedElectrumXClient } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
 import { ElectrumXClient, type JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
@@ -23,18 +20,6 @@ const genesisCheckTimeoutMs = 5_000;
 const batchCheckTimeoutMs = 2_000;
 /** The oldest protocol whose servers take batched requests; every version this client speaks. */
 const batchingProtocol = [1, 4];
-
-/** The connection pieces of the ElectrumX engine beside the Tor service. */
-export interface ElectrumXEnvironment {
-  /** The coin transaction caches. */
-  readonly txCacheDB: TxCacheDB;
-  /** The shared connections; the one of the wallet's prefs when none is given. */
-  readonly clientManager?: ClientManager;
-  readonly requestTimeout?: number;
-  readonly connectTimeout?: number;
-  /** The time the engine paces its reads by (ms); a test's simulated day in place of the real one. */
-  readonly clock?: () => number;
-}
 
 /** What the session reads of its wallet. */
 export interface ServerSessionWallet {

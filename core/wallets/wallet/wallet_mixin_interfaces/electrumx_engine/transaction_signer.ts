@@ -25,7 +25,9 @@ import {
   UtxoTransactionBuilder,
 } from "../../intermediate/utxo_transaction_builder.ts";
 import { errorText, stackOf } from "../../wallet.ts";
-import { rbfSequence } from "../rbf_interface.ts";
+
+/** The inputs' sequence when the wallet signals that its sends may be replaced (below 0xFFFFFFFE). */
+const rbfSequence = 0xfffffff5;
 
 /**
  * The record a signed send of the wallet's coins stands as until the server lists it: no block,

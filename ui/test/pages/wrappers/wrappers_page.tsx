@@ -1,13 +1,12 @@
 // A page that mounts the platform wrappers over a navigator of their own, for the browser
 // tests: it runs on the UI's dev server, not in the app.
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
-import { setAppLogSink } from "../../providers/app_log.ts";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
-import { KitServicesProvider } from "../../ui_kit/kit_services.tsx";
-import { barcodeScanner } from "../barcode_scanner.tsx";
-import { biometrics } from "../biometrics.ts";
-import { showLoading } from "../show_loading.tsx";
+import { Navigator, NavigatorState, type PageRoute } from "../../../app/navigator.tsx";
+import { setAppLogSink } from "../../../providers/app_log.ts";
+import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
+import { KitServicesProvider } from "../../../ui_kit/kit_services.tsx";
+import { barcodeScanner } from "../../../utilities/barcode_scanner.tsx";
+import { showLoading } from "../../../utilities/show_loading.tsx";
 
 // Named routes are not needed here: the wrappers push routes they build themselves.
 const page = (name: string): PageRoute => ({
@@ -46,8 +45,6 @@ Object.assign(window, {
     async scan() {
       return (await barcodeScanner.scan(nav)).rawContent;
     },
-    authenticate: () =>
-      biometrics.authenticate({ cancelButtonText: "Cancel", localizedReason: "r", title: "t" }),
   },
 });
 

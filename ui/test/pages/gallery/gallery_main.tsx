@@ -1,12 +1,16 @@
-import "../../themes/fonts.ts";
+import "../../../themes/fonts.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorState } from "../../app/navigator.tsx";
-import { instantRoute } from "../../test/instant_route.ts";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
-import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
-import { browserKitServices, type KitServices, KitServicesProvider } from "../kit_services.tsx";
-import { GalleryPage } from "./gallery_page.tsx";
+import { Navigator, NavigatorState } from "../../../app/navigator.tsx";
+import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
+import { GalleryPage } from "../../../ui_kit/gallery/gallery_page.tsx";
+import {
+  browserKitServices,
+  type KitServices,
+  KitServicesProvider,
+} from "../../../ui_kit/kit_services.tsx";
+import { FlushBarHost } from "../../../widgets/floating_flush_bar.tsx";
+import { instantRoute } from "../../instant_route.ts";
 
 // The gallery runs on its own, without the core.
 const services: KitServices = {

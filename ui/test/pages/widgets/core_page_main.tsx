@@ -1,10 +1,5 @@
-import "../../themes/fonts.ts";
+import "../../../themes/fonts.ts";
 import { AppConfig } from "brelm_model/app_config.ts";
-import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
-import {
-  TransactionSubType,
-  TransactionType,
-} from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
@@ -13,21 +8,20 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { Provider } from "jotai";
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { bridge } from "../../providers/bridge_client.ts";
-import { appStore } from "../../providers/global_providers.ts";
-import { instantRoute } from "../../test/instant_route.ts";
-import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
-import { bridgeFeeFor, loadFeeObject } from "../fee_forms/bridge_fee_estimates.ts";
-import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";
-import { FeeEstimateCache } from "../fee_forms/fee_estimates.ts";
-import { FlushBarHost } from "../floating_flush_bar.tsx";
-import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
-import { NodeCard } from "../node_card/node_card.tsx";
-import { LiveTransactionCard } from "../transaction_card/transaction_card.tsx";
+import type { FeeLevelName } from "../../../../core/bridge/payments_bridge.ts";
+import { Navigator, NavigatorState, useNavigator } from "../../../app/navigator.tsx";
+import { bridge } from "../../../providers/bridge_client.ts";
+import { appStore } from "../../../providers/global_providers.ts";
+import { BrelmThemeProvider, builtInColors } from "../../../themes/theme_provider.tsx";
+import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { WalletAddressPrivateKey } from "../../../widgets/contacts/bridge_key_reveal.tsx";
+import { bridgeFeeFor, loadFeeObject } from "../../../widgets/fee_forms/bridge_fee_estimates.ts";
+import { DesktopFeeDialog } from "../../../widgets/fee_forms/desktop_fee_dialog.tsx";
+import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
+import { FlushBarHost } from "../../../widgets/floating_flush_bar.tsx";
+import { bridgeNodeActions, useBridgeNodes } from "../../../widgets/node_card/bridge_nodes.ts";
+import { NodeCard } from "../../../widgets/node_card/node_card.tsx";
+import { instantRoute } from "../../instant_route.ts";
 
 // The wallet components over the real core, for the browser tests: the page is served beside
 // the core and talks to it through the core's own bridge. `?pin=` unlocks (or first sets) the
@@ -139,53 +133,6 @@ function View(): ReactElement {
           actions={bridgeNodeActions}
         />
       );
-    case "tx": {
-      if (coin === null) return <p>No coin {param("coinId")}</p>;
-      // An incoming payment mined at `height`; the card follows the wallet's chain height.
-      const raw = 150_000_000n;
-      const transaction = new Transaction({
-        walletId: param("walletId"),
-        txid: "ab".repeat(32),
-        timestamp: 1_700_000_000,
-        type: TransactionType.incoming,
-        subType: TransactionSubType.none,
-        amount: Number(raw),
-        amountString: new Amount(raw, coin.fractionDigits).toJsonString(),
-        fee: 0,
-        height: Number(param("height")),
-        isCancelled: false,
-        isLelantus: null,
-        slateId: null,
-        otherData: null,
-        nonce: null,
-        inputs: [],
-        outputs: [],
-        numberOfMessages: null,
-      });
-      const formatter = new AmountFormatter({
-        unit: AmountUnit.normal,
-        locale: "en_US",
-        coin: {
-          fractionDigits: coin.fractionDigits,
-          ticker: coin.ticker,
-          mainNetId: coin.identifier,
-        },
-        maxDecimals: coin.fractionDigits,
-      });
-      return (
-        <LiveTransactionCard
-          transaction={transaction}
-          walletId={param("walletId")}
-          coin={coin}
-          formatter={formatter}
-          price={null}
-          externalCalls={false}
-          currency="USD"
-          locale="en_US"
-          themeImage={() => null}
-        />
-      );
-    }
     case "fee":
       if (coin === null) return <p>No coin {param("coinId")}</p>;
       return (
