@@ -133,6 +133,29 @@ async function sparkBalanceShown(balance: RegExp): Promise<void> {
     .toMatch(balance);
 }
 
+/**
+ * Watches the page for `text`, which a fast preparation may show only for a moment: the answer
+ * is whether it was drawn at any time before it is read.
+ */
+async function watchFor(page: Page, text: string): Promise<() => Promise<boolean>> {
+  // Written as page script text: the test's own project has no DOM types.
+  await page.evaluate(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    const seen = { shown: false };
+    window.textSeen = seen;
+    const look = () => {
+      if (document.body.textContent.includes(wanted)) seen.shown = true;
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  })()`);
+  return async () => (await page.evaluate("window.textSeen.shown")) === true;
+}
+
 describe("paying a trade from a Firo wallet's Spark balance", () => {
   it("offers both balances, spends Spark coins to the deposit address, once, and closes the dialog", async () => {
     await sparkBalanceShown(/Private balance 1\.49\d+ tFIRO/);
@@ -172,10 +195,11 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await sendFrom.locator(".expandable[data-phase=open]").waitFor();
     await page.screenshot({ path: path.join(shots, "desktop_trade_send_from_firo_1440x900.png") });
 
+    const longWait = await watchFor(page, "This may take a few minutes...");
     await spark.click();
-    await page.getByText("This may take a few minutes...").waitFor();
     const confirm = inDialog("ConfirmChangeNowSendView");
     await confirm.waitFor({ timeout: 30_000 });
+    expect(await longWait()).toBe(true);
     expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TFIRO/XMR exchange");
     await confirm.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
@@ -231,9 +255,10 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     ]);
     await routeSettled(page);
     await page.screenshot({ path: path.join(shots, "swap_step4_firo_balance_390x844.png") });
+    const longWait = await watchFor(page, "This may take a few minutes...");
     await sheet.getByRole("button", { name: /\(private\)$/ }).click();
-    await page.getByText("This may take a few minutes...").waitFor();
     await screen("ConfirmChangeNowSendView").waitFor({ timeout: 30_000 });
+    expect(await longWait()).toBe(true);
     await screen("ConfirmChangeNowSendView").getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
