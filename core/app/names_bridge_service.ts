@@ -1,5 +1,6 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { compactJson } from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
 import { OpName, type OpNameData, type scriptNameNew, scriptNameUpdate } from "namecoin";
@@ -44,13 +45,12 @@ function requireAscii(text: string): void {
   if (/[^\x00-\x7f]/.test(text)) throw new BWException("Contains invalid characters");
 }
 
-/** A value typed as JSON is sent compact; any other text as typed. */
+/**
+ * A value typed as JSON is sent compact, its numbers and keys exactly as typed; any other text
+ * as typed.
+ */
 export function nameValueOf(text: string): string {
-  try {
-    return JSON.stringify(JSON.parse(text));
-  } catch {
-    return text;
-  }
+  return compactJson(text) ?? text;
 }
 
 function nameNewInWorker(name: string, key: Uint8Array): Promise<ReturnType<typeof scriptNameNew>> {

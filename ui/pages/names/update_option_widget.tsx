@@ -2,6 +2,7 @@ import {
   compactJson,
   Utf8ByteLengthLimitingTextInputFormatter,
 } from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
+import { parse, stringify } from "lossless-json";
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
@@ -28,16 +29,16 @@ const valueLimit = new Utf8ByteLengthLimitingTextInputFormatter({
 
 /** A text that is JSON, written compact as the core stores it; any other text as it stands. */
 function compact(text: string): string {
-  try {
-    return JSON.stringify(JSON.parse(text));
-  } catch {
-    return text;
-  }
+  return compactJson(text) ?? text;
 }
 
+/**
+ * A stored JSON value laid out for editing, its numbers exactly as stored (a plain parse would
+ * round large ones); a value with repeated keys, or not JSON, as it stands.
+ */
 function readable(value: string): string {
   try {
-    return JSON.stringify(JSON.parse(value), null, 2);
+    return stringify(parse(value), null, 2) ?? value;
   } catch {
     return value;
   }
