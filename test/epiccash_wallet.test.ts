@@ -370,6 +370,13 @@ describe("Epic Cash sends", () => {
     );
   });
 
+  it("refuses a send the coins cannot pay with the library's own words", async () => {
+    await funded(0.005);
+    await expect(wallet.prepareSend({ txData: send(peer, 100_000n) })).rejects.toThrow(
+      "Not enough funds. Required: 0.00900000, Available: 0.00500000",
+    );
+  });
+
   it("sends through the box with its on-chain note, and two sends show under their commits", async () => {
     await funded();
     const first = await wallet.confirmSend({ txData: send(peer, (10n * epic) / 100n, "lunch") });
