@@ -866,6 +866,24 @@ describe("Spark spends", () => {
     expect(sent.txid).toMatch(/^[0-9a-f]{64}$/);
     expect(layer.spends.has(sent.txid!)).toBe(true);
   });
+
+  it("counts a coin spent by another copy of the wallet as used once its tag is on the chain", async () => {
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(foreign, 2_000n)] }),
+    );
+    const used = prepared.usedSparkCoins!.map((c) => c.lTagHash);
+    // Broadcast elsewhere: nothing of this wallet's store learns of it.
+    const txid = await wallet.electrumXClient.broadcastTransaction(prepared.raw!);
+    layer.confirmSpend(txid, await chain.height());
+    await wallet.spark.refreshSparkData();
+    const coins = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => used.includes(c.lTagHash));
+    expect(coins.map((c) => c.isUsed)).toEqual(used.map(() => true));
+    expect(candidates().some((c) => used.includes(c.lTagHash))).toBe(false);
+  });
 });
 
 describe("Spark mints", () => {
