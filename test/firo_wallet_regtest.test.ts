@@ -916,6 +916,22 @@ describe("Spark mints", () => {
     expect(fake.liveAllocations()).toBe(0);
   });
 
+  it("refuses to mint one unit more than the confirmed coins hold", async () => {
+    await wallet.updateBalance();
+    const spendable = wallet.info.cachedBalance.spendable.raw;
+    const refusal = await wallet.spark
+      .prepareSparkMintTransaction(
+        new TxData({
+          sparkRecipients: [
+            { address: own(), amount: new Amount(spendable + 1n, 8), isChange: false, memo: "" },
+          ],
+        }),
+      )
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(PlainException);
+    expect((refusal as Error).message).toBe("Insufficient balance");
+  });
+
   it("mints chosen outputs of three addresses in three transactions that the node mines", async () => {
     // The regtest node has no fee estimates: the wallet pays its default of 1 per vbyte.
     const addresses = [addressAt(0, 0), addressAt(0, 3), addressAt(1, 1)];
