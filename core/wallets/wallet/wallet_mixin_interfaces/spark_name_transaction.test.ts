@@ -87,6 +87,11 @@ describe("a Spark name registration", () => {
     ["abc", 2, 20n, 2 * 210_240],
     ["a", 1, 1000n, 210_240],
     ["a-b_c.d9", 10, 10n, 10 * 210_240],
+    // Each step of the price by length, at its edges.
+    ["ab", 1, 100n, 210_240],
+    ["abcde", 1, 10n, 210_240],
+    ["abcdef", 1, 1n, 210_240],
+    ["a".repeat(20), 1, 1n, 210_240],
   ])(
     "charges %s for %i years %i FIRO to the network's fee address",
     async (name, years, firo, blocks) => {
