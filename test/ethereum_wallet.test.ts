@@ -204,6 +204,33 @@ describe("Ethereum wallet on ganache", () => {
     expect(indexer.paths.at(-1)).toContain(`firstBlock=${highest - 10}&`);
   });
 
+  it("drops an indexer entry without a nonce that the node does not know", async () => {
+    const own = await wallet.getMyWeb3Address();
+    const hash = `0x${"ab".repeat(32)}`;
+    indexer.foreignEntries.push({
+      hash,
+      blockHash: `0x${"cd".repeat(32)}`,
+      blockNumber: 1,
+      transactionIndex: 0,
+      timestamp: 1_700_000_000,
+      from: other,
+      to: own,
+      value: "1000",
+      gas: "21000",
+      gasPrice: "1",
+      isError: false,
+      hasToken: false,
+      gasCost: "21000",
+      gasUsed: "21000",
+    });
+    try {
+      await wallet.updateTransactions({ isRescan: true });
+    } finally {
+      indexer.foreignEntries.length = 0;
+    }
+    expect(stored(hash)).toBeNull();
+  });
+
   it("lists a send to itself, and of token calls only its own failed ones, with their gas", async () => {
     const own = await wallet.getMyWeb3Address();
     const { address: token } = await deployTestToken(node, {
