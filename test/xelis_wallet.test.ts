@@ -354,6 +354,14 @@ describe("fees and sending", () => {
     const w = await make();
     fake.setFee("0.0001", 8);
     expect((await w.estimateFeeFor(new Amount(50_000_000n, 8), 1n)).raw).toBe(10000n);
+    // Beyond the asset's digits, a half rounds up and less rounds down.
+    for (const [text, raw] of [
+      ["0.000100005", 10001n],
+      ["0.000100004", 10000n],
+    ] as const) {
+      fake.setFee(text, 8);
+      expect((await w.estimateFeeFor(new Amount(50_000_000n, 8), 1n)).raw).toBe(raw);
+    }
     // No recipients: one placeholder transfer of the amount.
     expect(calls("wallet_xelis_wallet_impl_estimate_fees")[0]!.slice(1)).toEqual([
       "1",
