@@ -153,7 +153,14 @@ describe("a Stellar wallet against Horizon", () => {
     const out = await wallet.confirmSend({
       txData: await wallet.prepareSend({ txData: send(other, 2n * xlm) }),
     });
+    // Another asset's payment moves no lumens: it is no lumen transfer of the wallet's.
+    const token = horizon.payAsset(own, 7n * xlm, "USDX");
     await wallet.updateTransactions();
+    expect(
+      history()
+        .findAll()
+        .some((t) => t.txid === token),
+    ).toBe(false);
     const sides = (txid: string | null) => {
       const t = history()
         .findAll()
