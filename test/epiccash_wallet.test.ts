@@ -256,6 +256,8 @@ describe("an Epic Cash wallet's sync", () => {
           "slate-sent": { commitId: "09ab", from: own, to: peer },
           "slate-empty-1": { commitId: "", from: own, to: peer },
           "slate-empty-2": { commitId: "", from: own, to: peer },
+          "slate-self": { commitId: "0cde", from: own, to: own },
+          "slate-in": { commitId: "0ef0", from: peer, to: own },
         },
       }),
       env.mainDB,
@@ -265,6 +267,10 @@ describe("an Epic Cash wallet's sync", () => {
     fake.addTx(3, "slate-x", "TxSentCancelled", 0, 0, 10_000_000, 800_000, "", -1);
     fake.addTx(4, "slate-empty-1", "TxSent", 0, 0, 20_800_000, 800_000, "", -1);
     fake.addTx(5, "slate-empty-2", "TxSent", 0, 0, 30_800_000, 800_000, "", -1);
+    // A send to itself is listed twice under one slate: sent, then received.
+    fake.addTx(7, "slate-self", "TxSent", 1, 0, 1_800_000, 800_000, "", 1300);
+    fake.addTx(8, "slate-self", "TxReceived", 1, 1_000_000, 0, 0, "", 1300);
+    fake.addTx(9, "slate-in", "TxReceivedCancelled", 0, 4_000_000, 0, 0, "", -1);
     fake.pushAnswer("list_transactions", "");
     fake.setBalances(1.5, 0.25, 2.0);
     fake.setHeight(0);
@@ -301,7 +307,20 @@ describe("an Epic Cash wallet's sync", () => {
 
     await wallet.refresh({ doScan: false });
     const byTxid = new Map(history().map((t) => [t.txid, t]));
-    expect([...byTxid.keys()].sort()).toEqual(["09ab", "1", "3", "4", "5"]);
+    expect([...byTxid.keys()].sort()).toEqual(["09ab", "0cde", "0ef0", "1", "3", "4", "5"]);
+    const self = byTxid.get("0cde")!;
+    expect([
+      self.type,
+      self.inputs[0]!.valueStringSats,
+      self.outputs[0]!.valueStringSats,
+      self.getFee(8)!.raw,
+      self.height,
+    ]).toEqual([TransactionType.sentToSelf, "1800000", "1000000", 800_000n, 1300]);
+    const refused = byTxid.get("0ef0")!;
+    expect([refused.type, JSON.parse(refused.otherData!).isCancelled]).toEqual([
+      TransactionType.incoming,
+      true,
+    ]);
     const received = byTxid.get("1")!;
     expect(received.type).toBe(TransactionType.incoming);
     expect(received.outputs[0]!.addresses).toEqual([own]);
@@ -316,6 +335,7 @@ describe("an Epic Cash wallet's sync", () => {
       isCancelled: false,
       numberOfMessages: 1,
     });
+    expect(sent.getFee(8)!.raw).toBe(800_000n);
     const cancelled = byTxid.get("3")!;
     expect(cancelled.height).toBeNull();
     expect(JSON.parse(cancelled.otherData!)).toMatchObject({
@@ -347,6 +367,13 @@ describe("Epic Cash sends", () => {
     expect(part.recipients![0]!.amount.raw).toBe(10_000_000n);
     await expect(wallet.prepareSend({ txData: new TxData({ recipients: [] }) })).rejects.toThrow(
       "Epic cash prepare send requires a single recipient!",
+    );
+  });
+
+  it("refuses a send the coins cannot pay with the library's own words", async () => {
+    await funded(0.005);
+    await expect(wallet.prepareSend({ txData: send(peer, 100_000n) })).rejects.toThrow(
+      "Not enough funds. Required: 0.00900000, Available: 0.00500000",
     );
   });
 

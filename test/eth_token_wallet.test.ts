@@ -127,6 +127,52 @@ describe("ERC-20 token wallet on ganache", () => {
     expect(stored.getCachedBalance().spendable).toEqual(new Amount(8_500_000n, 6));
   });
 
+  it("lists the token's transfers of an amount, each in its direction with the gas it paid", async () => {
+    const { token } = await openToken(false);
+    const address = token.tokenContract.address;
+    const call = (from: string, signature: string, to: string, value: bigint) =>
+      chain.node.request<string>("eth_sendTransaction", [
+        {
+          from,
+          to: address,
+          gas: "0x30000",
+          data:
+            keccakId(signature).slice(0, 10) +
+            coder.encode(["address", "uint256"], [to, value]).slice(2),
+        },
+      ]);
+    await token.updateBalance();
+    const toSelf = new TxData({
+      feeRateType: FeeRateType.average,
+      recipients: [new TxRecipient(own, new Amount(100n, 6), false, AddressType.ethereum)],
+    });
+    const self = (await token.confirmSend({ txData: await token.prepareSend({ txData: toSelf }) }))
+      .txid!;
+    const zero = await call(own, "transfer(address,uint256)", other, 0n);
+    const approval = await call(own, "approve(address,uint256)", other, 5n);
+    const out = await call(own, "transfer(address,uint256)", other, 40n);
+    const back = await call(other, "transfer(address,uint256)", own, 15n);
+
+    await token.updateTransactions();
+    const record = (hash: string) =>
+      chain.env.mainDB.transactionV2s.getByIndex("txid_walletId", [hash, token.walletId]);
+    expect([record(zero), record(approval)]).toEqual([null, null]);
+    expect(record(self)!.type).toBe(TransactionType.sentToSelf);
+    expect(record(back)!.type).toBe(TransactionType.incoming);
+    expect(record(back)!.inputs[0]!.walletOwns).toBe(false);
+    const sent = record(out)!;
+    expect([sent.type, sent.outputs[0]!.valueStringSats]).toEqual([TransactionType.outgoing, "40"]);
+    const receipt = await chain.node.request<{ gasUsed: string; effectiveGasPrice: string }>(
+      "eth_getTransactionReceipt",
+      [out],
+    );
+    const data = JSON.parse(sent.otherData!);
+    expect([data.contractAddress.toLowerCase(), JSON.parse(data.overrideFee).raw]).toEqual([
+      address.toLowerCase(),
+      (BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)).toString(),
+    ]);
+  });
+
   it("finds a proxy token's implementation ABI and sends through the proxy's address", async () => {
     const { token } = await openToken(true);
     expect(token.tokenContract.abi).toContain('"transfer"');

@@ -1,9 +1,12 @@
-import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
-import { Transaction } from "ethers";
+import { AbiCoder, id as keccakId, Transaction } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -11,9 +14,11 @@ import {
   type EthEIP1559FeeValues,
   type EthereumWallet,
   ethTransactionOf,
+  ethTransactionRecord,
 } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
 import type { EthIndexerFixture } from "./fixtures/ethereum/eth_indexer_fixture.ts";
 import type { GanacheNode } from "./fixtures/ethereum/ganache_node.ts";
+import { deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 import type { WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
@@ -68,7 +73,46 @@ function stored(hash: string): TransactionV2 | null {
   return env.mainDB.transactionV2s.getByIndex("txid_walletId", [hash, wallet.walletId]);
 }
 
+/** The call data of an ERC-20 transfer. */
+function transferCall(to: string, value: bigint): string {
+  return (
+    keccakId("transfer(address,uint256)").slice(0, 10) +
+    AbiCoder.defaultAbiCoder().encode(["address", "uint256"], [to, value]).slice(2)
+  );
+}
+
 describe("Ethereum wallet on ganache", () => {
+  it("reads the history from block 0, then from ten blocks before the highest stored one", async () => {
+    const own = await wallet.getMyWeb3Address();
+    const firstBlocks: string[] = [];
+    const read = async () => {
+      await wallet.updateTransactions();
+      firstBlocks.push(/firstBlock=(\d+)&/.exec(indexer.paths.at(-1)!)![1]!);
+    };
+    await read();
+    for (const height of [10, 11, 1000]) {
+      const record = ethTransactionRecord({
+        walletId: wallet.walletId,
+        hash: `0x${height.toString(16).padStart(64, "0")}`,
+        timestamp: 0,
+        height,
+        blockHash: null,
+        from: other,
+        to: own,
+        value: 1n,
+        ownAddress: own,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        otherData: {},
+      });
+      await env.mainDB.updateOrPutTransactionV2s([record]);
+      await read();
+    }
+    expect(firstBlocks).toEqual(["0", "10", "1", "990"]);
+    await env.mainDB.deleteWalletBlockchainData(wallet.walletId);
+    await wallet.checkSaveInitialReceivingAddress();
+  });
+
   it("takes the first account of the phrase and reads height and balance from the node", async () => {
     expect(await wallet.getMyWeb3Address()).toBe("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
     await node.request("evm_mine");
@@ -107,6 +151,7 @@ describe("Ethereum wallet on ganache", () => {
     const record = stored(hash)!;
     expect(record.height).toBe(Number(receipt.blockNumber));
     expect(record.type).toBe(TransactionType.outgoing);
+    expect([record.inputs[0]!.walletOwns, record.outputs[0]!.walletOwns]).toEqual([true, false]);
     expect(JSON.parse(record.otherData!)).toMatchObject({ nonce: 0, isCancelled: false });
     await wallet.updateBalance();
     const spent = eth("1000").subtract(eth("1.25")).subtract(wallet.info.cachedBalance.spendable);
@@ -150,11 +195,118 @@ describe("Ethereum wallet on ganache", () => {
     for (const hash of hashes) {
       const record = stored(hash)!;
       expect(record.type).toBe(TransactionType.incoming);
+      expect([record.inputs[0]!.addresses, record.inputs[0]!.walletOwns]).toEqual([[other], false]);
+      expect(record.outputs[0]!.walletOwns).toBe(true);
       expect(typeof JSON.parse(record.otherData!).nonce).toBe("number");
     }
     const highest = Math.max(...hashes.map((h) => stored(h)!.height!));
     await wallet.updateTransactions();
     expect(indexer.paths.at(-1)).toContain(`firstBlock=${highest - 10}&`);
+  });
+
+  it("drops an indexer entry without a nonce that the node does not know", async () => {
+    const own = await wallet.getMyWeb3Address();
+    const hash = `0x${"ab".repeat(32)}`;
+    indexer.foreignEntries.push({
+      hash,
+      blockHash: `0x${"cd".repeat(32)}`,
+      blockNumber: 1,
+      transactionIndex: 0,
+      timestamp: 1_700_000_000,
+      from: other,
+      to: own,
+      value: "1000",
+      gas: "21000",
+      gasPrice: "1",
+      isError: false,
+      hasToken: false,
+      gasCost: "21000",
+      gasUsed: "21000",
+    });
+    try {
+      await wallet.updateTransactions({ isRescan: true });
+    } finally {
+      indexer.foreignEntries.length = 0;
+    }
+    expect(stored(hash)).toBeNull();
+  });
+
+  it("lists a send to itself, and of token calls only its own failed ones, with their gas", async () => {
+    const own = await wallet.getMyWeb3Address();
+    const { address: token } = await deployTestToken(node, {
+      name: "History",
+      symbol: "HIS",
+      decimals: 0,
+      supply: 1000n,
+      holder: own,
+      proxied: false,
+    });
+    const toSelf = new TxData({
+      feeRateType: FeeRateType.average,
+      recipients: [new TxRecipient(own, eth("0.01"), false, AddressType.ethereum)],
+    });
+    const selfHash = (
+      await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: toSelf }) })
+    ).txid!;
+    expect(stored(selfHash)?.type).toBe(TransactionType.sentToSelf);
+
+    const call = (from: string, data: string) =>
+      node.request<string>("eth_sendTransaction", [{ from, to: token, data, gas: "0x30000" }]);
+    const ownFailed = await call(own, transferCall(other, 10n ** 6n));
+    const ownToken = await call(own, transferCall(other, 5n));
+    const othersFailed = await call(other, transferCall(own, 10n ** 6n));
+    const status = async (hash: string) =>
+      (await node.request<{ status: string }>("eth_getTransactionReceipt", [hash])).status;
+    expect(await Promise.all([ownFailed, ownToken, othersFailed].map(status))).toEqual([
+      "0x0",
+      "0x1",
+      "0x0",
+    ]);
+
+    await wallet.updateTransactions();
+    const self = stored(selfHash)!;
+    expect(self.height).not.toBeNull();
+    expect(self.type).toBe(TransactionType.sentToSelf);
+    expect([self.inputs[0]!.walletOwns, self.outputs[0]!.walletOwns]).toEqual([true, true]);
+
+    const failed = stored(ownFailed)!;
+    expect(failed.type).toBe(TransactionType.outgoing);
+    const receipt = await node.request<{ gasUsed: string; effectiveGasPrice: string }>(
+      "eth_getTransactionReceipt",
+      [ownFailed],
+    );
+    const data = JSON.parse(failed.otherData!);
+    expect(data.isCancelled).toBe(true);
+    expect(JSON.parse(data.overrideFee).raw).toBe(
+      (BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)).toString(),
+    );
+    expect([stored(ownToken), stored(othersFailed)]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["a slow price below the base fee pays no tip", { slow: 90n }, FeeRateType.slow, 0n],
+    ["a fast price of three base fees tips two", { fast: 300n }, FeeRateType.fast, 2n],
+    ["a fast price above that", { fast: 301n }, FeeRateType.fast, null],
+  ])("takes the tip from the fee level: %s", async (_what, percents, level, baseFees) => {
+    const before = indexer.gasPricePercents;
+    indexer.gasPricePercents = { ...before, ...percents };
+    try {
+      const txData = send(eth("0.1"), { type: level });
+      if (baseFees === null) {
+        await expect(wallet.prepareSend({ txData })).rejects.toThrow(
+          "Priority fee cannot be greater than max base fee",
+        );
+        return;
+      }
+      const prepared = ethTransactionOf(await wallet.prepareSend({ txData }));
+      const block = await node.request<{ baseFeePerGas: string }>("eth_getBlockByNumber", [
+        "latest",
+        false,
+      ]);
+      expect(prepared.maxPriorityFeePerGas).toBe(baseFees * BigInt(block.baseFeePerGas));
+    } finally {
+      indexer.gasPricePercents = before;
+    }
   });
 
   it.each<[string, TxData, string]>([

@@ -643,6 +643,73 @@ describe("Spark spends", () => {
     expect(candidates().length).toBeGreaterThan(0);
   });
 
+  it("marks a send-all's own change recipient as change, and only a spend to own addresses as sent to self", async () => {
+    fake.scriptFee(101n, 1);
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const own = wallet.spark.getCurrentReceivingSparkAddress()!.value;
+    const change = await wallet.spark.sparkChangeAddress();
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(own, 10_000n), spark(change, spendable - 10_000n)] }),
+    );
+    expect(prepared.sparkRecipients!.map((r) => [r.address, r.isChange])).toEqual([
+      [own, false],
+      [change, true],
+    ]);
+    const temp = prepared.tempTx!;
+    // The change address is no stored address of the wallet.
+    expect(temp.outputs.map((o) => o.walletOwns)).toEqual([true, false]);
+    expect(temp.type).toBe(TransactionType.outgoing);
+    // The one input carries what the outputs and the fee take.
+    expect(temp.inputs[0]!.value).toBe(
+      prepared.fee!.raw + temp.outputs.reduce((sum, o) => sum + o.value, 0n),
+    );
+
+    const toSelf = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(own, 10_000n)] }),
+    );
+    expect(toSelf.tempTx!.type).toBe(TransactionType.sentToSelf);
+  });
+
+  it("makes no estimate short of a send-all; a transparent recipient of nothing reaches the library but no output", async () => {
+    const to = await chain.newAddress("legacy");
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const estimates = fake.calls("estimateSparkFee");
+    const subtractFlags = (name: string, count: number, size: number) => {
+      const view = new DataView(fake.dump(name)!.buffer);
+      return Array.from({ length: count }, (_, i) => view.getInt32(i * size + 8, true));
+    };
+    // One unit short of everything: the fee comes on top, which the coins cannot pay.
+    await expect(
+      wallet.spark.prepareSendSpark(
+        new TxData({ sparkRecipients: [spark(foreign, spendable - 1n)] }),
+      ),
+    ).rejects.toThrow("Insufficient funds");
+    expect(subtractFlags("privateRecipients", 1, 16)).toEqual([0]);
+
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({
+        recipients: [
+          new TxRecipient(to, firo(0n), false, AddressType.p2pkh),
+          new TxRecipient(to, firo(1_000_000n), false, AddressType.p2pkh),
+        ],
+        sparkRecipients: Array.from({ length: 14 }, () => spark(foreign, 1000n)),
+      }),
+    );
+    expect(fake.calls("estimateSparkFee")).toBe(estimates);
+    const args = new DataView(fake.dump("args")!.buffer);
+    expect([args.getInt32(4, true), args.getInt32(8, true)]).toEqual([2, 14]);
+    expect(subtractFlags("recipients", 2, 16)).toEqual([0, 0]);
+    expect(subtractFlags("privateRecipients", 14, 16)).toEqual(Array(14).fill(0));
+    const read = readSparkSpend(prepared.raw!);
+    expect(read.outputs.filter((o) => o.script[0] !== 0xd2).map((o) => o.value)).toEqual([
+      1_000_000n,
+    ]);
+    expect(prepared.tempTx!.outputs.map((o) => o.addresses[0])).toEqual([
+      to,
+      ...Array(14).fill(foreign),
+    ]);
+  });
+
   it("builds, sends and records a spend to a Spark and a transparent address", async () => {
     const to = await chain.newAddress("legacy");
     const memo = "Grüße ✓";
@@ -799,6 +866,24 @@ describe("Spark spends", () => {
     expect(sent.txid).toMatch(/^[0-9a-f]{64}$/);
     expect(layer.spends.has(sent.txid!)).toBe(true);
   });
+
+  it("counts a coin spent by another copy of the wallet as used once its tag is on the chain", async () => {
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(foreign, 2_000n)] }),
+    );
+    const used = prepared.usedSparkCoins!.map((c) => c.lTagHash);
+    // Broadcast elsewhere: nothing of this wallet's store learns of it.
+    const txid = await wallet.electrumXClient.broadcastTransaction(prepared.raw!);
+    layer.confirmSpend(txid, await chain.height());
+    await wallet.spark.refreshSparkData();
+    const coins = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => used.includes(c.lTagHash));
+    expect(coins.map((c) => c.isUsed)).toEqual(used.map(() => true));
+    expect(candidates().some((c) => used.includes(c.lTagHash))).toBe(false);
+  });
 });
 
 describe("Spark mints", () => {
@@ -829,6 +914,22 @@ describe("Spark mints", () => {
     feeSpy?.mockRestore();
     feeSpy = null;
     expect(fake.liveAllocations()).toBe(0);
+  });
+
+  it("refuses to mint one unit more than the confirmed coins hold", async () => {
+    await wallet.updateBalance();
+    const spendable = wallet.info.cachedBalance.spendable.raw;
+    const refusal = await wallet.spark
+      .prepareSparkMintTransaction(
+        new TxData({
+          sparkRecipients: [
+            { address: own(), amount: new Amount(spendable + 1n, 8), isChange: false, memo: "" },
+          ],
+        }),
+      )
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(PlainException);
+    expect((refusal as Error).message).toBe("Insufficient balance");
   });
 
   it("mints chosen outputs of three addresses in three transactions that the node mines", async () => {

@@ -107,6 +107,27 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     expect(wallet.info.cachedBalance.total.raw).toBe(node.balanceOf(own));
   }, 120_000);
 
+  it("lists a transfer to itself as sent to self and moving nothing, and refuses more than is spendable", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const spendable = wallet.info.cachedBalance.spendable.raw;
+    await expect(wallet.prepareSend({ txData: send(own, spendable + 1n) })).rejects.toThrow(
+      "Insufficient available balance",
+    );
+    const sent = await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(own, sol / 4n) }),
+    });
+    await wallet.updateTransactions();
+    const record = history().find((t) => t.txid === sent.txid)!;
+    expect([record.type, record.amount]).toEqual([TransactionType.sentToSelf, 0]);
+    const linked = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .filter((a) => env.mainDB.getAddressTransactions(a).some((t) => t.txid === sent.txid));
+    expect(linked.map((a) => a.value)).toEqual([own]);
+  }, 120_000);
+
   it("pays a fee above the signature fee as priority, to the lamport", async () => {
     const own = await open();
     node.airdrop(own, sol);

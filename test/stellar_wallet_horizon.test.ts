@@ -142,6 +142,39 @@ describe("a Stellar wallet against Horizon", () => {
     expect(listed.find((t) => t.txid === created.txid)?.type).toBe(TransactionType.outgoing);
   }, 120_000);
 
+  it("lists a payment to itself as sent to self, each side owned as it is", async () => {
+    await open();
+    const own = plain.account;
+    horizon.fund(own, 20n * xlm);
+    const other = Keypair.random().publicKey();
+    const toSelf = await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(own, xlm) }),
+    });
+    const out = await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(other, 2n * xlm) }),
+    });
+    // Another asset's payment moves no lumens: it is no lumen transfer of the wallet's.
+    const token = horizon.payAsset(own, 7n * xlm, "USDX");
+    await wallet.updateTransactions();
+    expect(
+      history()
+        .findAll()
+        .some((t) => t.txid === token),
+    ).toBe(false);
+    const sides = (txid: string | null) => {
+      const t = history()
+        .findAll()
+        .find((r) => r.txid === txid)!;
+      return [t.type, t.inputs[0]!.walletOwns, t.outputs[0]!.walletOwns];
+    };
+    expect(sides(toSelf.txid)).toEqual([TransactionType.sentToSelf, true, true]);
+    expect(sides(out.txid)).toEqual([TransactionType.outgoing, true, false]);
+    const funding = history()
+      .findAll()
+      .find((t) => t.type === TransactionType.incoming)!;
+    expect([funding.inputs[0]!.walletOwns, funding.outputs[0]!.walletOwns]).toEqual([false, true]);
+  }, 120_000);
+
   it("refuses at preparation a long memo, more than the balance holds, and two recipients", async () => {
     await open();
     horizon.fund(plain.account, 10n * xlm);

@@ -238,12 +238,40 @@ describe("a Tezos wallet against its node and indexer", () => {
     const record = history()
       .findAll()
       .find((t) => t.txid === sent.txid)!;
-    expect(record.type).toBe(TransactionType.sentToSelf);
+    expect([record.type, record.isCancelled]).toEqual([TransactionType.sentToSelf, false]);
     const [linked] = env.mainDB
       .getAddresses(wallet.walletId)
       .findAll()
       .filter((a) => env.mainDB.getAddressTransactions(a).some((t) => t.txid === sent.txid));
     expect(linked?.value).toBe(standard);
+  });
+
+  it("lists a transfer the chain took but did not apply as cancelled", async () => {
+    await restored((n) => n.fund(standard, 3n * tez));
+    const [entry] = JSON.parse(
+      await fetch(
+        `${node.baseUrl}/v1/accounts/${standard}/operations?type=transaction&limit=1`,
+      ).then((r) => r.text()),
+    ) as Record<string, unknown>[];
+    node.extraEntries.set(standard, [
+      {
+        ...entry,
+        hash: "oFailed",
+        status: "failed",
+        sender: { address: standard },
+        target: { address: other },
+      },
+      { ...entry, hash: "oBacktracked", status: "backtracked" },
+    ]);
+    await wallet.updateTransactions();
+    const byTxid = new Map(
+      history()
+        .findAll()
+        .map((t) => [t.txid, t]),
+    );
+    expect(
+      ["oFailed", "oBacktracked", entry!.hash].map((h) => byTxid.get(h as string)?.isCancelled),
+    ).toEqual([true, true, false]);
   });
 
   it("tries a failing estimate five times in a row, then passes the failure on", async () => {

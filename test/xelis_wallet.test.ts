@@ -268,6 +268,10 @@ describe("history", () => {
     const [tx] = env.mainDB.transactionV2s.where().equalTo("walletId", w.walletId).findAll();
     expect(tx!.inputs.map((i) => i.valueStringSats)).toEqual(["50", "1000"]);
     expect(tx!.outputs.map((o) => [o.addresses[0], o.valueStringSats])).toEqual([[peer, "1000"]]);
+    expect([tx!.inputs.every((i) => i.walletOwns), tx!.outputs[0]!.walletOwns]).toEqual([
+      true,
+      false,
+    ]);
     expect(tx!.type).toBe(TransactionType.outgoing);
     expect(tx!.getFee(8)!.raw).toBe(50n);
     expect(tx!.timestamp).toBe(1);
@@ -295,6 +299,13 @@ describe("history", () => {
       [[ownAddress, "70"]],
     ],
     [
+      "an incoming entry from a peer",
+      { incoming: { from: peer, transfers: [{ amount: 70, asset: xelisAsset }] } },
+      TransactionType.incoming,
+      [],
+      [[ownAddress, "70"]],
+    ],
+    [
       "a burn",
       { burn: { asset: xelisAsset, amount: 40, fee: 5, nonce: 1 } },
       TransactionType.outgoing,
@@ -311,7 +322,15 @@ describe("history", () => {
     expect(tx!.timestamp).toBe(0);
     expect(tx!.inputs.map((i) => i.valueStringSats)).toEqual(inputs);
     expect(tx!.outputs.map((o) => [o.addresses[0], o.valueStringSats])).toEqual(outputs);
+    expect(tx!.outputs.map((o) => o.walletOwns)).toEqual(outputs.map(([a]) => a === ownAddress));
     expect(tx!.getFee(8)!.raw).toBe(0n);
+  });
+
+  it("writes an entry again while it has no height, and never once it has one", async () => {
+    const w = await make();
+    fake.addHistory(JSON.stringify({ hash: "cc01", topoheight: 0, coinbase: { reward: 5 } }));
+    expect(await w.writeHistory()).toEqual(["cc01"]);
+    expect(await w.writeHistory()).toEqual(["cc01"]);
   });
 
   it("writes nothing when one text is not an object", async () => {
@@ -335,6 +354,14 @@ describe("fees and sending", () => {
     const w = await make();
     fake.setFee("0.0001", 8);
     expect((await w.estimateFeeFor(new Amount(50_000_000n, 8), 1n)).raw).toBe(10000n);
+    // Beyond the asset's digits, a half rounds up and less rounds down.
+    for (const [text, raw] of [
+      ["0.000100005", 10001n],
+      ["0.000100004", 10000n],
+    ] as const) {
+      fake.setFee(text, 8);
+      expect((await w.estimateFeeFor(new Amount(50_000_000n, 8), 1n)).raw).toBe(raw);
+    }
     // No recipients: one placeholder transfer of the amount.
     expect(calls("wallet_xelis_wallet_impl_estimate_fees")[0]!.slice(1)).toEqual([
       "1",

@@ -404,6 +404,8 @@ export class LibEpiccash {
             minimumConfirmations,
           ]);
         }
+        // The library's own words when the coins cannot pay, rather than a failed parse.
+        if (text.startsWith("Not enough funds")) throw new LibraryErrorText(text);
         const first = requireObject(
           requireArray(jsonOf(checkContainsError(text)), "The fees")[0],
           "The fee entry",

@@ -22,6 +22,11 @@ export interface TezosTransaction {
   readonly fee: bigint;
   readonly senderAddress: string;
   readonly receiverAddress: string;
+  /**
+   * False for an operation the chain took but did not apply ("failed", "backtracked",
+   * "skipped"): its fee was paid, its amount never moved.
+   */
+  readonly applied: boolean;
 }
 
 function addressOf(o: JsonObject, key: string): string {
@@ -34,7 +39,7 @@ function transactionOf(o: JsonObject): TezosTransaction {
   reqText(o, "type");
   for (const key of ["cycle", "op_n", "op_p", "storageLimit", "burned"]) optInteger(o, key);
   for (const key of ["counter", "gasLimit", "gasUsed"]) reqInteger(o, key);
-  reqText(o, "status");
+  const status = reqText(o, "status");
   if (o.timestamp === undefined || o.timestamp === null)
     throw new TypeError('"timestamp" is missing');
   const time = Date.parse(String(o.timestamp));
@@ -51,6 +56,7 @@ function transactionOf(o: JsonObject): TezosTransaction {
     fee,
     senderAddress: addressOf(o, "sender"),
     receiverAddress: addressOf(o, "target"),
+    applied: status === "applied",
   };
 }
 

@@ -96,18 +96,21 @@ function errorIdOf(id: string): string {
   return id.replace(/^proto\.[^.]+\./, "");
 }
 
-/** Fails with the first operation whose application did not succeed. */
+/**
+ * Fails with the operation whose application failed. When one operation of a group fails the
+ * node rolls back those before it ("backtracked") and skips those after it, without errors of
+ * their own: the failed one says why.
+ */
 function checkApplied(contents: readonly AppliedContent[]): OperationResult[] {
   const results = contents.map((c) => c.metadata?.operation_result ?? {});
-  contents.forEach((c, i) => {
-    const result = results[i]!;
-    if (result.status !== "applied") {
-      throw new TezosSimulationError(
-        c.kind,
-        (result.errors ?? []).map((e) => errorIdOf(String(e.id ?? ""))),
-      );
-    }
-  });
+  const failed = results.findIndex((r) => r.status === "failed");
+  const at = failed >= 0 ? failed : results.findIndex((r) => r.status !== "applied");
+  if (at >= 0) {
+    throw new TezosSimulationError(
+      contents[at]!.kind,
+      (results[at]!.errors ?? []).map((e) => errorIdOf(String(e.id ?? ""))),
+    );
+  }
   return results;
 }
 

@@ -20,6 +20,8 @@ export function accountTransferRecord(f: {
   slateId: string | null;
   otherData: string | null;
   numberOfMessages: number | null;
+  /** A transfer the chain recorded as failed: its fee was paid, its amount never moved. */
+  isCancelled?: boolean;
 }): Transaction {
   return new Transaction({
     walletId: f.walletId,
@@ -31,7 +33,7 @@ export function accountTransferRecord(f: {
     amountString: f.amount.toJsonString(),
     fee: Number(f.fee),
     height: f.height,
-    isCancelled: false,
+    isCancelled: f.isCancelled ?? false,
     isLelantus: false,
     slateId: f.slateId,
     otherData: f.otherData,

@@ -555,7 +555,9 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
         .filter((v) => v !== "");
       const txs = await LibEpiccash.getTransactions(wallet, 1);
       const commits = this.epic?.slatesToCommits ?? {};
-      const records = txs.map((tx) => this.historyRecord(tx, commits, own));
+      const records = EpiccashWallet.oneEntryPerTransaction(txs, commits).map((tx) =>
+        this.historyRecord(tx, commits, own),
+      );
       // One write: screens never see a half-replaced history.
       await this.mainDB.database.writeTxn(() => {
         const stored = this.mainDB.collection(transactionV2Schema);
@@ -570,14 +572,56 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
     }
   }
 
+  /** The record id of a library entry: its slate's commit, else the library's own id. */
+  private static txidOf(tx: Transaction, commits: Readonly<Record<string, SlateCommit>>): string {
+    const entry = tx.txSlateId === null ? undefined : commits[tx.txSlateId];
+    // A send whose slate had no output has no commit: the library's own id keeps it apart.
+    return entry !== undefined && entry.commitId !== "" ? entry.commitId : String(tx.id);
+  }
+
+  /**
+   * The library lists a send to the wallet itself twice, sent and received under one slate, so
+   * under one commit. Stored apart they would clash and no history would ever be written: they
+   * are one entry, the received side's, with both sides' amounts and the fee paid once.
+   */
+  private static oneEntryPerTransaction(
+    txs: readonly Transaction[],
+    commits: Readonly<Record<string, SlateCommit>>,
+  ): Transaction[] {
+    const byTxid = new Map<string, Transaction>();
+    for (const tx of txs) {
+      const txid = EpiccashWallet.txidOf(tx, commits);
+      const seen = byTxid.get(txid);
+      if (seen === undefined) {
+        byTxid.set(txid, tx);
+        continue;
+      }
+      const received = (t: Transaction) =>
+        t.txType === EpicTxType.TxReceived || t.txType === EpicTxType.TxReceivedCancelled;
+      const [base, other] = received(tx) && !received(seen) ? [tx, seen] : [seen, tx];
+      const sum = (a: string, b: string) =>
+        (BigInt(integerText(a, "amount")) + BigInt(integerText(b, "amount"))).toString();
+      byTxid.set(txid, {
+        ...base,
+        amountCredited: sum(base.amountCredited, other.amountCredited),
+        amountDebited: sum(base.amountDebited, other.amountDebited),
+        // The sending side paid the fee.
+        fee: received(base) ? other.fee : base.fee,
+        confirmed: base.confirmed || other.confirmed,
+        kernelLookupMinHeight: base.kernelLookupMinHeight ?? other.kernelLookupMinHeight,
+        messages: base.messages ?? other.messages,
+      });
+    }
+    return [...byTxid.values()];
+  }
+
   private historyRecord(
     tx: Transaction,
     commits: Readonly<Record<string, SlateCommit>>,
     own: readonly string[],
   ): TransactionV2 {
     const entry = tx.txSlateId === null ? undefined : commits[tx.txSlateId];
-    // A send whose slate had no output has no commit: the library's own id keeps it apart.
-    const txid = entry !== undefined && entry.commitId !== "" ? entry.commitId : String(tx.id);
+    const txid = EpiccashWallet.txidOf(tx, commits);
     const credited = BigInt(integerText(tx.amountCredited, "amount credited"));
     const debited = BigInt(integerText(tx.amountDebited, "amount debited"));
     const fee = /^\d+$/.test(tx.fee) ? BigInt(tx.fee) : 0n;

@@ -215,6 +215,7 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
       slateId: "",
       otherData: "",
       numberOfMessages: null,
+      isCancelled: !t.applied,
     });
     const counterpart =
       type === TransactionType.incoming || type === TransactionType.sentToSelf

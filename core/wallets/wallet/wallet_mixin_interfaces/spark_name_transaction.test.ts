@@ -90,6 +90,8 @@ describe("a Spark name registration", () => {
     ["a", 10, 10000n, 10 * 210_240],
     ["ab", 1, 100n, 210_240],
     ["abcde", 3, 30n, 3 * 210_240],
+    // Each step of the price by length, at its edges.
+    ["abcde", 1, 10n, 210_240],
     ["abcdef", 1, 1n, 210_240],
     ["a".repeat(20), 1, 1n, 210_240],
   ])(
