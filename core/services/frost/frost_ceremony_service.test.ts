@@ -238,7 +238,13 @@ describe("signing", () => {
       threshold: 2,
     });
     expect(bob!.recipients.map((r) => [r.address, r.amount.raw])).toEqual([[payee, 70_000n]]);
-    expect(bob!.inputTotal.raw).toBe(105_000n);
+    // The fee is what the inputs hold beyond the payment and the change back to the group.
+    expect(fee).toBeGreaterThan(0n);
+    expect([bob!.inputTotal.raw, bob!.change.raw, bob!.fee.raw]).toEqual([
+      105_000n,
+      105_000n - 70_000n - fee,
+      fee,
+    ]);
 
     const pre = {
       bob: (await service.attemptSign(bob!.wizardId)).preprocess,
@@ -284,8 +290,7 @@ describe("signing", () => {
       ["carol", "bob"],
     ]);
     expect(other.fee).toEqual(preview.fee);
-    // The fee is what the inputs hold beyond the payment and the change back to the group.
-    expect(fee).toBeGreaterThan(0n);
+    // The signed transaction pays the fee its member was shown before signing.
     expect([preview.fee.raw, preview.total.raw]).toEqual([fee, 70_000n + fee]);
   });
 });
