@@ -427,6 +427,29 @@ describe("coin selection of a sign config", () => {
     ).rejects.toThrow("Insufficient available funds");
   });
 
+  it("never spends a frozen output, one still in the mempool or one a send of ours spent", async () => {
+    await chain.fund(groupAddress(g, false, 4), 70_000n);
+    await refreshed(wallet);
+    const utxos = () => env.mainDB.getUTXOs(wallet.walletId).findAll();
+    expect(utxos().map((u) => u.value)).toContain(70_000n);
+    const byValue = (v: bigint) => utxos().find((u) => u.value === v)!;
+    const payee = await chain.newAddress();
+    const spend = (sats: bigint) =>
+      wallet
+        .frostCreateSignConfig({ feePerWeight: 1n, txData: payment(payee, sats) })
+        .then(inputsOf);
+    await env.mainDB.putUTXOs([byValue(50_000n).copyWith({ isBlocked: true })]);
+    expect(await spend(20_000n)).toEqual([30_000n]);
+    // Left: 40 000 confirmed; the 70 000 in the mempool would cover the payment but is not taken.
+    await env.mainDB.putUTXOs([byValue(30_000n).copyWith({ used: true })]);
+    await expect(spend(45_000n)).rejects.toThrow("Insufficient available funds");
+    await env.mainDB.putUTXOs([
+      byValue(50_000n).copyWith({ isBlocked: false }),
+      byValue(30_000n).copyWith({ used: false }),
+    ]);
+    expect(await spend(20_000n)).toEqual([50_000n]);
+  });
+
   it("keeps change on the group's change chain", async () => {
     const config = await wallet.frostCreateSignConfig({
       feePerWeight: 1n,
