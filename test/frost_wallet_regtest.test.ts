@@ -212,6 +212,28 @@ describe("a 2-of-3 group's wallets", () => {
     expect(env.mainDB.getAddresses(bob.walletId).count()).toBe(addresses);
   });
 
+  it("spends the coins at the legacy address a restore found", async () => {
+    const legacy = groupAddress(g, false, 0, false);
+    const others = env.mainDB
+      .getUTXOs(bob.walletId)
+      .findAll()
+      .filter((u) => u.address !== legacy);
+    await env.mainDB.putUTXOs(others.map((u) => u.copyWith({ isBlocked: true })));
+    const config = await bob.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 5_000_000n),
+    });
+    expect(inputsOf(config)).toEqual([10_000_000n]);
+    // The node takes it only if the input was signed for the key of its own derivation.
+    const result = await sent(bob, g, config, [0, 1]);
+    await env.mainDB.putUTXOs(others.map((u) => u.copyWith({ isBlocked: false })));
+    await chain.mine(1);
+    await refreshed(bob);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, bob.walletId])?.height,
+    ).toBeGreaterThan(0);
+  });
+
   it("a send signed by two members is mined, marks its inputs used and shows as outgoing", async () => {
     const payee = await chain.newAddress();
     const config = await bob.frostCreateSignConfig({
@@ -253,13 +275,13 @@ describe("a 2-of-3 group's wallets", () => {
       txData: payment(own, 5_000_000n),
     });
     const result = await sent(alice, g, config, [1, 2]);
+    const stored = () =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, alice.walletId]);
+    // Shown as sent to self from the broadcast on, before the server lists it.
+    expect(stored()?.type).toBe(TransactionType.sentToSelf);
     await chain.mine(1);
     await refreshed(alice);
-    const tx = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
-      result.txid!,
-      alice.walletId,
-    ]);
-    expect(tx?.type).toBe(TransactionType.sentToSelf);
+    expect(stored()?.type).toBe(TransactionType.sentToSelf);
   });
 
   it("a broadcast answered with another txid fails and marks nothing", async () => {
