@@ -465,6 +465,15 @@ describe("coin selection of a sign config", () => {
     // Left: 40 000 confirmed; the 70 000 in the mempool would cover the payment but is not taken.
     await env.mainDB.putUTXOs([byValue(30_000n).copyWith({ used: true })]);
     await expect(spend(45_000n)).rejects.toThrow("Insufficient available funds");
+    // The balance agrees: the frozen output held back, the spent one gone, the mempool one pending.
+    await wallet.updateBalance();
+    const b = wallet.info.cachedBalance;
+    expect([b.total, b.spendable, b.blockedTotal, b.pendingSpendable].map((a) => a.raw)).toEqual([
+      160_000n,
+      40_000n,
+      50_000n,
+      70_000n,
+    ]);
     await env.mainDB.putUTXOs([
       byValue(50_000n).copyWith({ isBlocked: false }),
       byValue(30_000n).copyWith({ used: false }),
