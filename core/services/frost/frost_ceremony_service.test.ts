@@ -114,6 +114,31 @@ describe("key generation", () => {
     expect(service.runningWizards).toBe(0);
   });
 
+  it("keeps a key generation through a second press for shares and an empty share field", () => {
+    const config = service.createMultisigConfig({
+      myName: "alice",
+      participants: ["alice", "bob"],
+      threshold: 2,
+    });
+    const [alice, bob] = ["alice", "bob"].map((myName) =>
+      service.startKeyGeneration({ config, myName }),
+    );
+    const share = (from: typeof alice, to: typeof alice) =>
+      service.generateSecretShares({ wizardId: from!.wizardId, commitments: [to!.commitments] })
+        .share;
+    const [forBob, forAlice] = [share(alice, bob), share(bob, alice)];
+    expect(() => share(alice, bob)).toThrow("The shares of this key generation were made already");
+    expect(() =>
+      service.completeKeyGeneration({ wizardId: alice!.wizardId, shares: [""] }),
+    ).toThrow("Missing shares");
+    expect(service.runningWizards).toBe(2);
+    const done = [
+      service.completeKeyGeneration({ wizardId: alice!.wizardId, shares: [forAlice] }),
+      service.completeKeyGeneration({ wizardId: bob!.wizardId, shares: [forBob] }),
+    ];
+    expect(done[0]!.multisigId).toEqual(done[1]!.multisigId);
+  });
+
   it("removes the half-made wallet when storing its keys fails, keeping the wizard for a retry", async () => {
     const { starts } = keyGeneration(["alice", "bob"], 2);
     const failing = vi
