@@ -248,25 +248,34 @@ describe("quotes and trades", () => {
     expect(answer.response).toEqual({ exception: { message: expect.stringMatching(told) } });
   });
 
-  it("refuses a trade the provider made to pay out elsewhere, storing and announcing nothing", async () => {
-    env.changeNow.on(
-      "/v2/exchange/by-id",
-      changeNowTradeStatus("cn-9", "waiting", "bc1qdeposit", { fromCurrency: "btc" }),
-    );
-    env.changeNow.on("/v2/exchange", (r) =>
-      changeNowCreatedTrade("cn-9", JSON.parse(r.bodyText), "bc1qdeposit", {
-        payoutAddress: "4someoneelse",
-        toAmount: "0.1",
-      }),
-    );
-    const announced: string[] = [];
-    const created = await bridge(false, announced).createTrade(tradeRequest());
-    expect(created).toEqual({
-      failure:
-        "ChangeNOW answered with a trade that pays out to 4someoneelse, not to your address: nothing was made here",
-    });
-    expect([new TradesService(db).trades, announced]).toEqual([[], []]);
-  });
+  it.each([
+    ["pay out", { payoutAddress: "4someoneelse" }, "pays out to 4someoneelse, not to your address"],
+    [
+      "refund",
+      { refundAddress: "bc1qsomeoneelse" },
+      "refunds to bc1qsomeoneelse, not to your refund address",
+    ],
+  ])(
+    "refuses a trade the provider made to %s elsewhere, storing and announcing nothing",
+    async (_w, answer, told) => {
+      env.changeNow.on(
+        "/v2/exchange/by-id",
+        changeNowTradeStatus("cn-9", "waiting", "bc1qdeposit", { fromCurrency: "btc" }),
+      );
+      env.changeNow.on("/v2/exchange", (r) =>
+        changeNowCreatedTrade("cn-9", JSON.parse(r.bodyText), "bc1qdeposit", {
+          ...answer,
+          toAmount: "0.1",
+        }),
+      );
+      const announced: string[] = [];
+      const created = await bridge(false, announced).createTrade(tradeRequest());
+      expect(created).toEqual({
+        failure: `ChangeNOW answered with a trade that ${told}: nothing was made here`,
+      });
+      expect([new TradesService(db).trades, announced]).toEqual([[], []]);
+    },
+  );
 
   it("stores and announces a new trade, and gives no refund address to a provider that takes none", async () => {
     env.changeNow.on("/v2/exchange", (r) =>

@@ -250,6 +250,18 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
           failure: `${exchange.name} answered with a trade that pays out to ${trade.payOutAddress}, not to your address: nothing was made here`,
         };
       }
+      // A refund goes where the answer says, too: one the user gave must come back unchanged.
+      const refund = supportsRefundAddress(exchange.name) ? r.addressRefund : "";
+      if (
+        refund !== "" &&
+        trade.refundAddress !== "" &&
+        !sameAddress(trade.refundAddress, refund)
+      ) {
+        Logging.instance.w(`${exchange.name} answered a trade refunding to another address`);
+        return {
+          failure: `${exchange.name} answered with a trade that refunds to ${trade.refundAddress}, not to your refund address: nothing was made here`,
+        };
+      }
       await deps.trades.add({ trade, shouldNotifyListeners: true });
       const title = trade.status === "Waiting" ? `${trade.status} for deposit` : trade.status;
       announce(title, `Trade ID ${trade.tradeId}`, trade.timestamp.toDate(), trade.tradeId).catch(
