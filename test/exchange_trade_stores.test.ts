@@ -110,6 +110,39 @@ describe("the trade stores", () => {
     expect(new TradesService(db).get("id-c")).toBeNull();
   }, 120_000);
 
+  it("tell their own listeners of each change the trade lists show, and store it", async () => {
+    const trades = new TradesService(db);
+    const notes = new TradeNotesService(db);
+    const lookups = new TradeSentFromBrelmService(db);
+    let told = 0;
+    for (const s of [trades, notes, lookups]) s.addListener(() => told++);
+    const lookup = new TradeWalletLookup({ uuid: "l1", txid: "t", tradeId: "id-a", walletIds: [] });
+    await trades.add({ trade: trade("a", local), shouldNotifyListeners: false });
+    const changes: [string, () => Promise<void>, () => unknown][] = [
+      [
+        "edit",
+        () => trades.edit(trade("a", utcMicros)),
+        () => trades.trades[0]!.timestamp.equals(utcMicros),
+      ],
+      [
+        "note set",
+        () => notes.set({ tradeId: "id-a", note: "n" }),
+        () => notes.getNote("id-a") === "n",
+      ],
+      ["note deleted", () => notes.delete("id-a"), () => notes.getNote("id-a") === ""],
+      ["lookup saved", () => lookups.save(lookup), () => lookups.getTxidForTradeId("id-a") === "t"],
+      ["trade deleted", () => trades.deleteByUuid("a"), () => trades.trades.length === 0],
+    ];
+    for (const [what, change, stored] of changes) {
+      const before = told;
+      await change();
+      expect([what, told - before, stored()]).toEqual([what, 1, true]);
+    }
+    // A lookup is removed quietly, when its wallet is deleted.
+    await lookups.delete(lookup);
+    expect([told, lookups.all]).toEqual([changes.length, []]);
+  });
+
   it("round-trip a backup's trades exactly, and convert an older ChangeNOW entry", () => {
     for (const t of [trade("a", utcMicros), trade("b", local)]) {
       const back = Trade.fromMap(JSON.parse(JSON.stringify(t.toMap())));

@@ -212,6 +212,28 @@ describe("a 2-of-3 group's wallets", () => {
     expect(env.mainDB.getAddresses(bob.walletId).count()).toBe(addresses);
   });
 
+  it("spends the coins at the legacy address a restore found", async () => {
+    const legacy = groupAddress(g, false, 0, false);
+    const others = env.mainDB
+      .getUTXOs(bob.walletId)
+      .findAll()
+      .filter((u) => u.address !== legacy);
+    await env.mainDB.putUTXOs(others.map((u) => u.copyWith({ isBlocked: true })));
+    const config = await bob.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 5_000_000n),
+    });
+    expect(inputsOf(config)).toEqual([10_000_000n]);
+    // The node takes it only if the input was signed for the key of its own derivation.
+    const result = await sent(bob, g, config, [0, 1]);
+    await env.mainDB.putUTXOs(others.map((u) => u.copyWith({ isBlocked: false })));
+    await chain.mine(1);
+    await refreshed(bob);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, bob.walletId])?.height,
+    ).toBeGreaterThan(0);
+  });
+
   it("a send signed by two members is mined, marks its inputs used and shows as outgoing", async () => {
     const payee = await chain.newAddress();
     const config = await bob.frostCreateSignConfig({
@@ -253,13 +275,13 @@ describe("a 2-of-3 group's wallets", () => {
       txData: payment(own, 5_000_000n),
     });
     const result = await sent(alice, g, config, [1, 2]);
+    const stored = () =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, alice.walletId]);
+    // Shown as sent to self from the broadcast on, before the server lists it.
+    expect(stored()?.type).toBe(TransactionType.sentToSelf);
     await chain.mine(1);
     await refreshed(alice);
-    const tx = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
-      result.txid!,
-      alice.walletId,
-    ]);
-    expect(tx?.type).toBe(TransactionType.sentToSelf);
+    expect(stored()?.type).toBe(TransactionType.sentToSelf);
   });
 
   it("a broadcast answered with another txid fails and marks nothing", async () => {
@@ -425,6 +447,38 @@ describe("coin selection of a sign config", () => {
         txData: payment(await chain.newAddress(), 120_001n),
       }),
     ).rejects.toThrow("Insufficient available funds");
+  });
+
+  it("never spends a frozen output, one still in the mempool or one a send of ours spent", async () => {
+    await chain.fund(groupAddress(g, false, 4), 70_000n);
+    await refreshed(wallet);
+    const utxos = () => env.mainDB.getUTXOs(wallet.walletId).findAll();
+    expect(utxos().map((u) => u.value)).toContain(70_000n);
+    const byValue = (v: bigint) => utxos().find((u) => u.value === v)!;
+    const payee = await chain.newAddress();
+    const spend = (sats: bigint) =>
+      wallet
+        .frostCreateSignConfig({ feePerWeight: 1n, txData: payment(payee, sats) })
+        .then(inputsOf);
+    await env.mainDB.putUTXOs([byValue(50_000n).copyWith({ isBlocked: true })]);
+    expect(await spend(20_000n)).toEqual([30_000n]);
+    // Left: 40 000 confirmed; the 70 000 in the mempool would cover the payment but is not taken.
+    await env.mainDB.putUTXOs([byValue(30_000n).copyWith({ used: true })]);
+    await expect(spend(45_000n)).rejects.toThrow("Insufficient available funds");
+    // The balance agrees: the frozen output held back, the spent one gone, the mempool one pending.
+    await wallet.updateBalance();
+    const b = wallet.info.cachedBalance;
+    expect([b.total, b.spendable, b.blockedTotal, b.pendingSpendable].map((a) => a.raw)).toEqual([
+      160_000n,
+      40_000n,
+      50_000n,
+      70_000n,
+    ]);
+    await env.mainDB.putUTXOs([
+      byValue(50_000n).copyWith({ isBlocked: false }),
+      byValue(30_000n).copyWith({ used: false }),
+    ]);
+    expect(await spend(20_000n)).toEqual([50_000n]);
   });
 
   it("keeps change on the group's change chain", async () => {

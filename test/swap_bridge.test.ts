@@ -248,6 +248,35 @@ describe("quotes and trades", () => {
     expect(answer.response).toEqual({ exception: { message: expect.stringMatching(told) } });
   });
 
+  it.each([
+    ["pay out", { payoutAddress: "4someoneelse" }, "pays out to 4someoneelse, not to your address"],
+    [
+      "refund",
+      { refundAddress: "bc1qsomeoneelse" },
+      "refunds to bc1qsomeoneelse, not to your refund address",
+    ],
+  ])(
+    "refuses a trade the provider made to %s elsewhere, storing and announcing nothing",
+    async (_w, answer, told) => {
+      env.changeNow.on(
+        "/v2/exchange/by-id",
+        changeNowTradeStatus("cn-9", "waiting", "bc1qdeposit", { fromCurrency: "btc" }),
+      );
+      env.changeNow.on("/v2/exchange", (r) =>
+        changeNowCreatedTrade("cn-9", JSON.parse(r.bodyText), "bc1qdeposit", {
+          ...answer,
+          toAmount: "0.1",
+        }),
+      );
+      const announced: string[] = [];
+      const created = await bridge(false, announced).createTrade(tradeRequest());
+      expect(created).toEqual({
+        failure: `ChangeNOW answered with a trade that ${told}: nothing was made here`,
+      });
+      expect([new TradesService(db).trades, announced]).toEqual([[], []]);
+    },
+  );
+
   it("stores and announces a new trade, and gives no refund address to a provider that takes none", async () => {
     env.changeNow.on("/v2/exchange", (r) =>
       changeNowCreatedTrade("cn-7", JSON.parse(r.bodyText), "bc1qdeposit", { toAmount: "0.1" }),
@@ -261,6 +290,21 @@ describe("quotes and trades", () => {
     expect(created).toMatchObject({ trade: { tradeId: "cn-7", payInAddress: "bc1qdeposit" } });
     expect(new TradesService(db).get("cn-7")?.status).toBe("Waiting");
     expect(announced).toEqual(["Waiting for deposit | Trade ID cn-7"]);
+
+    // The same address as the provider writes it back, with its scheme and in capitals.
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      changeNowTradeStatus("cn-8", "waiting", "bc1qdeposit", { fromCurrency: "btc" }),
+    );
+    env.changeNow.on("/v2/exchange", (r) =>
+      changeNowCreatedTrade("cn-8", JSON.parse(r.bodyText), "bc1qdeposit", {
+        payoutAddress: "monero:4RECIPIENT",
+        toAmount: "0.1",
+      }),
+    );
+    expect(await bridge().createTrade(tradeRequest())).toMatchObject({
+      trade: { tradeId: "cn-8" },
+    });
 
     env.nanswap.on("/v1/create-order", { status: 400, json: '{"error":"pair off"}' });
     const nanswap = await bridge().createTrade(

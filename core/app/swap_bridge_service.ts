@@ -75,6 +75,20 @@ const createdView = (t: Trade): CreatedTradeView => ({
 });
 
 /** Names compared by their character codes, as the picker orders them. */
+/**
+ * Whether a provider's payout address is the one the user gave. A provider may add or drop a
+ * payment-URI scheme and change the letters' case (bech32, cashaddr); two distinct valid
+ * addresses never differ in case alone.
+ */
+function sameAddress(answered: string, given: string): boolean {
+  const plain = (a: string) =>
+    a
+      .trim()
+      .replace(/^[a-z][a-z0-9.+-]*:/i, "")
+      .toLowerCase();
+  return plain(answered) === plain(given);
+}
+
 const byName = (a: { name: string }, b: { name: string }) =>
   a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 
@@ -228,6 +242,26 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
           return { failure: `${exchange.name} server error` };
         }
         return { failure: providerFailure(e, `Creating a trade with ${exchange.name}`) };
+      }
+      // The answer says where the provider pays out: a trade paying anywhere but the address the
+      // user gave would send the swapped coins to someone else, so it is neither kept nor shown.
+      if (!sameAddress(trade.payOutAddress, r.addressTo)) {
+        Logging.instance.w(`${exchange.name} answered a trade paying out to another address`);
+        return {
+          failure: `${exchange.name} answered with a trade that pays out to ${trade.payOutAddress}, not to your address: nothing was made here`,
+        };
+      }
+      // A refund goes where the answer says, too: one the user gave must come back unchanged.
+      const refund = supportsRefundAddress(exchange.name) ? r.addressRefund : "";
+      if (
+        refund !== "" &&
+        trade.refundAddress !== "" &&
+        !sameAddress(trade.refundAddress, refund)
+      ) {
+        Logging.instance.w(`${exchange.name} answered a trade refunding to another address`);
+        return {
+          failure: `${exchange.name} answered with a trade that refunds to ${trade.refundAddress}, not to your refund address: nothing was made here`,
+        };
       }
       await deps.trades.add({ trade, shouldNotifyListeners: true });
       const title = trade.status === "Waiting" ? `${trade.status} for deposit` : trade.status;

@@ -46,6 +46,8 @@ export type ContinuedSigning = { machinePtr: TransactionSignatureMachine; share:
 
 export type SignConfigData = {
   changeAddress: string;
+  /** What goes back to the group; 0 where change would be dust and is left to the fee. */
+  changeAmount: bigint;
   feePerWeight: bigint;
   inputs: Output[];
   recipients: { address: string; amount: Amount }[];
@@ -236,6 +238,7 @@ export class Frost {
       const keys = bindings.deserializeKeys(serializedKeys);
       return {
         changeAddress: bindings.signChange(decoded),
+        changeAmount: decoded.changeAmount(),
         feePerWeight: bindings.signFeePerWeight(decoded),
         recipients: Array.from({ length: bindings.signPayments(decoded) }, (_, i) => ({
           address: bindings.signPaymentAddress(decoded, i),

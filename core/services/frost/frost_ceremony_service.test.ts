@@ -1,3 +1,5 @@
+import { Address, OutScript, TEST_NETWORK } from "@scure/btc-signer";
+import * as bindings from "frost_bindings";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   frostCeremonyServiceOver,
@@ -112,6 +114,31 @@ describe("key generation", () => {
     expect(service.runningWizards).toBe(0);
   });
 
+  it("keeps a key generation through a second press for shares and an empty share field", () => {
+    const config = service.createMultisigConfig({
+      myName: "alice",
+      participants: ["alice", "bob"],
+      threshold: 2,
+    });
+    const [alice, bob] = ["alice", "bob"].map((myName) =>
+      service.startKeyGeneration({ config, myName }),
+    );
+    const share = (from: typeof alice, to: typeof alice) =>
+      service.generateSecretShares({ wizardId: from!.wizardId, commitments: [to!.commitments] })
+        .share;
+    const [forBob, forAlice] = [share(alice, bob), share(bob, alice)];
+    expect(() => share(alice, bob)).toThrow("The shares of this key generation were made already");
+    expect(() =>
+      service.completeKeyGeneration({ wizardId: alice!.wizardId, shares: [""] }),
+    ).toThrow("Missing shares");
+    expect(service.runningWizards).toBe(2);
+    const done = [
+      service.completeKeyGeneration({ wizardId: alice!.wizardId, shares: [forAlice] }),
+      service.completeKeyGeneration({ wizardId: bob!.wizardId, shares: [forBob] }),
+    ];
+    expect(done[0]!.multisigId).toEqual(done[1]!.multisigId);
+  });
+
   it("removes the half-made wallet when storing its keys fails, keeping the wizard for a retry", async () => {
     const { starts } = keyGeneration(["alice", "bob"], 2);
     const failing = vi
@@ -189,4 +216,106 @@ it("hands the library every member's commitment in config order, its own at its 
     service.generateSecretShares({ wizardId: bob.wizardId, commitments: ["A", "C"] }),
   ).toThrow();
   expect(spy.mock.calls[0]?.[0]).toEqual(["A", bob.commitments, "C"]);
+});
+
+describe("signing", () => {
+  /** Three members' wallets of one 2-of-3 group, and a sign config alice made for them. */
+  async function groupWithConfig() {
+    const { starts, done } = keyGeneration(["alice", "bob", "carol"], 2);
+    const walletIds: string[] = [];
+    for (const [i, s] of starts.entries()) {
+      walletIds.push(
+        await service.finishKeyGeneration({ wizardId: s.wizardId, coinId, walletName: `M${i}` }),
+      );
+    }
+    const keys = bindings.deserializeKeys(done[0]!.serializedKeys);
+    const at = (change: boolean, index: number) =>
+      bindings.addressForKeys({ account: 0, change, index }, keys, 1, true);
+    const values = [60_000n, 45_000n];
+    const inputs = values.map((value, n) => ({
+      hash: bindings.txidToHash(`${n}${n}`.repeat(32)),
+      vout: n,
+      value,
+      scriptPubKey: OutScript.encode(Address(TEST_NETWORK).decode(at(false, n + 1))),
+      addressDerivationData: { account: 0, change: false, index: n + 1, secure: true },
+    }));
+    const payee = at(false, 9);
+    const change = at(true, 0);
+    const signConfig = bindings.newSignConfig(change, 2n, 1, inputs, [payee], [70_000n], keys);
+    const outputs = bindings
+      .decodeSignConfig(signConfig, 1, keys)
+      .outputs()
+      .reduce((sum, o) => sum + o.amount, 0n);
+    return { walletIds, signConfig, payee, change, fee: 105_000n - outputs };
+  }
+
+  it("shows a member what it signs, takes the threshold of texts, and previews the fee it pays", async () => {
+    const { walletIds, signConfig, payee, change, fee } = await groupWithConfig();
+    const [bob, carol] = await Promise.all(
+      [walletIds[1]!, walletIds[2]!].map((walletId) =>
+        service.importSignConfig({ walletId, signConfig }),
+      ),
+    );
+    expect(bob).toMatchObject({
+      changeAddress: change,
+      feePerWeight: 2n,
+      myName: "bob",
+      threshold: 2,
+    });
+    expect(bob!.recipients.map((r) => [r.address, r.amount.raw])).toEqual([[payee, 70_000n]]);
+    // The fee is what the inputs hold beyond the payment and the change back to the group.
+    expect(fee).toBeGreaterThan(0n);
+    expect([bob!.inputTotal.raw, bob!.change.raw, bob!.fee.raw]).toEqual([
+      105_000n,
+      105_000n - 70_000n - fee,
+      fee,
+    ]);
+
+    const pre = {
+      bob: (await service.attemptSign(bob!.wizardId)).preprocess,
+      carol: (await service.attemptSign(carol!.wizardId)).preprocess,
+    };
+    const running = service.runningWizards;
+    // Wrong counts are refused in words and keep the wizard: the library is not called.
+    for (const [preprocesses, message] of [
+      [["", ""], "One preprocess per member"],
+      [["", pre.bob, pre.carol], "Your own preprocess is added by the wallet"],
+      [["", "", ""], "Not enough preprocesses to sign"],
+    ] as const) {
+      expect(() => service.continueSigning({ wizardId: bob!.wizardId, preprocesses })).toThrow(
+        message,
+      );
+    }
+    expect(service.runningWizards).toBe(running);
+
+    const shares = {
+      bob: service.continueSigning({ wizardId: bob!.wizardId, preprocesses: ["", "", pre.carol] }),
+      carol: service.continueSigning({
+        wizardId: carol!.wizardId,
+        preprocesses: ["", pre.bob, ""],
+      }),
+    };
+    expect(shares.bob.signers).toEqual(["bob", "carol"]);
+    expect(() =>
+      service.completeSigning({ wizardId: bob!.wizardId, shares: ["", "", ""] }),
+    ).toThrow("Missing shares");
+    expect(service.runningWizards).toBe(running);
+
+    const preview = service.completeSigning({
+      wizardId: bob!.wizardId,
+      shares: ["", "", shares.carol.share],
+    });
+    const other = service.completeSigning({
+      wizardId: carol!.wizardId,
+      shares: ["", shares.bob.share, ""],
+    });
+    // Each member names itself first among the signers.
+    expect([preview.signers, other.signers]).toEqual([
+      ["bob", "carol"],
+      ["carol", "bob"],
+    ]);
+    expect(other.fee).toEqual(preview.fee);
+    // The signed transaction pays the fee its member was shown before signing.
+    expect([preview.fee.raw, preview.total.raw]).toEqual([fee, 70_000n + fee]);
+  });
 });

@@ -292,13 +292,17 @@ export class FrostCeremonyService {
   ): FrostSignSummaryView {
     const coin = wallet.cryptoCurrency;
     const inputTotal = data.inputs.reduce((s, i) => s + i.value, 0n);
+    const paid = data.recipients.reduce((s, r) => s + r.amount.raw, 0n);
+    const amount = (raw: bigint) => new Amount(raw, coin.fractionDigits);
     const info = wallet.frostInfo;
     const summary = {
       signConfig,
       recipients: data.recipients,
       changeAddress: data.changeAddress,
       feePerWeight: data.feePerWeight,
-      inputTotal: new Amount(inputTotal, coin.fractionDigits),
+      inputTotal: amount(inputTotal),
+      change: amount(data.changeAmount),
+      fee: amount(inputTotal - paid - data.changeAmount),
       note: txData.note ?? "",
       myName: info.myName,
       participants: info.participants,

@@ -428,6 +428,21 @@ describe("signing a sign config", () => {
     ).toBe(62);
   });
 
+  it("leaves change that would be dust to the fee, and keeps change from 330 on", () => {
+    const outputsOf = (config: string) => {
+      const tx = Transaction.fromRaw(hexToBytes(sign(config, [0, 1])[0] as string));
+      return {
+        tx,
+        amounts: Array.from({ length: tx.outputsLength }, (_, i) => tx.getOutput(i).amount),
+      };
+    };
+    // The weight of a payment with change, as the config reckons its fee at 2 per unit.
+    const fee = BigInt(outputsOf(make()).tx.weight) * 2n;
+    const leaving = (change: bigint) => make({ amounts: [105_000n - fee - change] });
+    expect(outputsOf(leaving(329n)).amounts).toEqual([105_000n - fee - 329n]);
+    expect(outputsOf(leaving(330n)).amounts).toEqual([105_000n - fee - 330n, 330n]);
+  });
+
   it("refuses unequal payment lists before anything else", () => {
     expect(() => make({ to: [payee, payee], amounts: [1_000n], network: 9 })).toThrow(
       "paymentAddresses.length != paymentAmounts.length",
@@ -455,6 +470,23 @@ describe("signing a sign config", () => {
       69,
     ],
     ["a zero fee rate", () => make({ fee: 0n }), 71],
+    [
+      "an input of no value",
+      () => make({ inputs: [{ ...(inputs[0] as frost.Output), value: 0n }], amounts: [1_000n] }),
+      61,
+    ],
+    [
+      // 3,300 payments of 124 weight units each weigh past the 400,000 weight units a node relays.
+      "a transaction too heavy to relay",
+      () =>
+        make({
+          inputs: [{ ...(inputs[0] as frost.Output), value: 100_000_000n }],
+          to: Array.from({ length: 3_300 }, () => payee),
+          amounts: Array.from({ length: 3_300 }, () => 1_000n),
+          fee: 1n,
+        }),
+      68,
+    ],
     [
       "change to another group",
       () => make({ change: address(other[0] as ThresholdKeys, true, 3) }),

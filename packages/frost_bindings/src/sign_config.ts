@@ -55,6 +55,14 @@ function addressOrNull(
   }
 }
 
+/**
+ * Where change goes: the change chain of the first input's account, always derived the secure
+ * way, as every address the wallet hands out is; an input at a legacy address does not move it.
+ */
+function changePathOf(first: PortableOutput): Omit<AddressDerivationData, "index"> {
+  return { account: first.addressDerivationData.account, change: true, secure: true };
+}
+
 function scriptOf(address: string, network: number): Uint8Array {
   return orFail(FrostError.INVALID_ADDRESS, () =>
     OutScript.encode(Address(networkFor(network)).decode(address)),
@@ -112,7 +120,7 @@ export class SignConfig {
     networkFor(network);
     const first = inputs[0];
     if (!first) throw new FrostException(FrostError.NO_INPUTS);
-    const path = { ...first.addressDerivationData, change: true };
+    const path = changePathOf(first);
     let changeIndex = -1;
     for (let i = 0; i < CHANGE_INDEX_BOUND && changeIndex < 0; i++)
       if (addressOrNull(keys, network, { ...path, index: i }) === change) changeIndex = i;
@@ -141,7 +149,7 @@ export class SignConfig {
       if (!equalBytes(input.scriptPubKey, script)) throw new FrostException(FrostError.WRONG_KEYS);
       return derived;
     });
-    const changePath = { ...first.addressDerivationData, change: true, index: changeIndex };
+    const changePath = { ...changePathOf(first), index: changeIndex };
     if (changeIndex >= CHANGE_INDEX_BOUND || groupAddress(keys, network, changePath) !== change)
       throw new FrostException(FrostError.INVALID_ADDRESS);
     for (const p of payments)

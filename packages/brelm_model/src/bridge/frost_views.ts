@@ -40,6 +40,10 @@ export interface FrostSignSummaryView {
   readonly feePerWeight: bigint;
   /** The values of the inputs the config spends. */
   readonly inputTotal: Amount;
+  /** What the signed transaction returns to the group's change address. */
+  readonly change: Amount;
+  /** The inputs less the payments and the change: what the miners get. */
+  readonly fee: Amount;
   readonly note: string;
   readonly myName: string;
   readonly participants: readonly string[];

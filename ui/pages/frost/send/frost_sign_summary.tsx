@@ -4,7 +4,7 @@ import { DetailItem } from "../../../ui_kit/detail_item.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { formatFrostAmount } from "./frost_send_view.tsx";
 
-/** What a sign config pays, to whom, and at what fee rate: shown before anything is signed. */
+/** What a sign config pays, to whom, what comes back as change and what the fee is: shown before anything is signed. */
 export function FrostSignSummary(props: {
   summary: FrostSignSummaryView;
   ticker: string;
@@ -27,7 +27,9 @@ export function FrostSignSummary(props: {
           </div>
         ))}
         <DetailItem title="Change address" detail={summary.changeAddress} />
+        <DetailItem title="Change" detail={formatFrostAmount(summary.change, ticker)} />
         <DetailItem title="Fee rate" detail={`${summary.feePerWeight} sat/WU`} />
+        <DetailItem title="Fee" detail={formatFrostAmount(summary.fee, ticker)} />
         <DetailItem title="Inputs" detail={formatFrostAmount(summary.inputTotal, ticker)} />
       </div>
     </RoundedWhiteContainer>
