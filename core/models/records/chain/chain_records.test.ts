@@ -44,6 +44,40 @@ describe("UTXO", () => {
     expect(cb.isConfirmed(104, 1, 100, { overrideMinConfirms: 3 })).toBe(true);
   });
 
+  it("is confirmed from exactly the minimum on, the override's or the coinbase one's", () => {
+    // Height 100, chain at 102: three confirmations.
+    expect([utxo().isConfirmed(102, 3, 100), utxo().isConfirmed(101, 3, 100)]).toEqual([
+      true,
+      false,
+    ]);
+    const cb = utxo({ isCoinbase: true });
+    expect([cb.isConfirmed(199, 1, 100), cb.isConfirmed(198, 1, 100)]).toEqual([true, false]);
+    const name = { overrideMinConfirms: 12 };
+    expect([utxo().isConfirmed(111, 1, 1, name), utxo().isConfirmed(110, 1, 1, name)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it("copies take given values that are false, zero or empty: an output can be unfrozen", () => {
+    const u = utxo({ name: "label", isBlocked: true, blockedReason: "note", used: true });
+    const c = u.copyWith({ isBlocked: false, name: "", blockedReason: "", used: false, value: 0n });
+    expect([c.isBlocked, c.name, c.blockedReason, c.used, c.value]).toEqual([
+      false,
+      "",
+      "",
+      false,
+      0n,
+    ]);
+    const moved = u.copyWith({ blockHeight: 0, blockTime: 0, blockHash: "", address: "" });
+    expect([moved.blockHeight, moved.blockTime, moved.blockHash, moved.address]).toEqual([
+      0,
+      0,
+      "",
+      "",
+    ]);
+  });
+
   it.each([["not json"], ["[1]"], ['{"keyImage":5}'], [null]])(
     "no key image from %j",
     (otherData) => {
