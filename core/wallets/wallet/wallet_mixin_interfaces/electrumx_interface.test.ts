@@ -499,6 +499,44 @@ describe("coin selection", () => {
     ).rejects.toThrow("Attempted to use an unavailable utxo");
   });
 
+  it("sends the whole of the outputs chosen in coin control as one output, its fee out of the amount", async () => {
+    await holding(utxo(30_000_000n), utxo(20_000_000n), utxo(7_000_000n));
+    const chosen = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.value !== 7_000_000n)
+      .map((u) => new StandardInput(u));
+    const built = await wallet.prepareSend({
+      txData: send(50_000_000n, { utxos: new Set(chosen) }),
+    });
+    expect((built.usedUTXOs as StandardInput[]).map((i) => i.value).sort()).toEqual([
+      20_000_000n,
+      30_000_000n,
+    ]);
+    expect(built.recipients).toHaveLength(1);
+    expect(built.recipients![0]!.amount.raw).toBe(50_000_000n - built.fee!.raw);
+    expect(built.fee!.raw).toBe(BigInt(built.vSize!));
+    // Chosen outputs worth more than the amount pay it with change, as any send does.
+    const part = await wallet.prepareSend({
+      txData: send(40_000_000n, { utxos: new Set(chosen) }),
+    });
+    expect(part.recipients!.map((r) => r.isChange)).toEqual([false, true]);
+  });
+
+  it("never spends an unconfirmed output chosen in coin control where the coin does not allow it", async () => {
+    await holding(
+      utxo(50_000_000n),
+      utxo(90_000_000n, { blockHeight: null, blockHash: null, blockTime: null }),
+    );
+    const both = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .map((u) => new StandardInput(u));
+    await expect(
+      wallet.prepareSend({ txData: send(amount, { utxos: new Set(both) }) }),
+    ).rejects.toThrow("Attempted to use an unavailable utxo");
+  });
+
   it("refuses fee choices it cannot use", async () => {
     await holding(utxo(50_000_000n));
     const { FeeRateType } = await import("../../../utilities/enums/shared_enums.ts");
