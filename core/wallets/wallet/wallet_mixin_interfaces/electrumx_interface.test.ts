@@ -390,10 +390,9 @@ describe("coin selection", () => {
   });
 
   it.each([
-    // The final build of a send with change is the third (after the two probes), of a send
-    // of everything the second.
-    { what: "with change", sent: amount, finalBuild: 3, outputs: 2 },
-    { what: "of everything", sent: 50_000_000n, finalBuild: 2, outputs: 1 },
+    // Probes are measured, not built: the first build is the one to be signed.
+    { what: "with change", sent: amount, finalBuild: 1, outputs: 2 },
+    { what: "of everything", sent: 50_000_000n, finalBuild: 1, outputs: 1 },
   ])(
     "raises the fee of a send $what whose final transaction came out larger than its probe",
     async ({ sent, finalBuild, outputs }) => {
@@ -420,10 +419,10 @@ describe("coin selection", () => {
   );
 
   it.each([
-    { what: "with change, a byte smaller", sent: amount, finalBuild: 3, delta: -1 },
-    { what: "with change, a byte larger", sent: amount, finalBuild: 3, delta: 1 },
-    { what: "of everything, a byte smaller", sent: 50_000_000n, finalBuild: 2, delta: -1 },
-    { what: "of everything, a byte larger", sent: 50_000_000n, finalBuild: 2, delta: 1 },
+    { what: "with change, a byte smaller", sent: amount, finalBuild: 1, delta: -1 },
+    { what: "with change, a byte larger", sent: amount, finalBuild: 1, delta: 1 },
+    { what: "of everything, a byte smaller", sent: 50_000_000n, finalBuild: 1, delta: -1 },
+    { what: "of everything, a byte larger", sent: 50_000_000n, finalBuild: 1, delta: 1 },
   ])(
     "pays the chosen rate on the size of a send $what than its probe",
     async ({ sent, finalBuild, delta }) => {
