@@ -235,6 +235,10 @@ describe("server state", () => {
     expect(wallet.roughFeeEstimate(2, 2, 5000n).raw).toBe(1055n);
     expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1001n })).toBe(452n);
     expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1000n })).toBe(226n);
+    // Any rate above nothing costs at least a unit a byte; none, or a negative one, costs nothing.
+    expect(
+      [1n, 999n, 0n, -5n].map((feeRatePerKB) => wallet.estimateTxFee({ vSize: 100, feeRatePerKB })),
+    ).toEqual([100n, 100n, 0n, 0n]);
   });
 });
 
@@ -301,6 +305,57 @@ describe("UTXO listing", () => {
           .map((u) => u.outpointKey)
           .sort(),
       ).toEqual(before);
+    }
+  });
+
+  it.each([
+    ["a coinbase input", { vin: [{ coinbase: "03ab", sequence: 0 }] }, true],
+    [
+      "is_coinbase false over a coinbase input",
+      { is_coinbase: false, vin: [{ coinbase: "03" }] },
+      false,
+    ],
+    ["is-coinbase", { "is-coinbase": true, vin: [] }, true],
+    ["iscoinbase", { iscoinbase: true }, true],
+    ["an ordinary input", { vin: [{ txid: "ee".repeat(32), vout: 0 }] }, false],
+  ])("reads a listed output of a transaction with %s, coinbase: %s", async (_, extra, coinbase) => {
+    const txid = "9a".repeat(32);
+    const script = (b: string) => `0014${b.repeat(20)}`;
+    await env.boxes.clearSharedTransactionCache(coin);
+    fixture.fault = {
+      kind: "result",
+      method: "blockchain.transaction.get",
+      value: {
+        txid,
+        hash: txid,
+        blockhash: "cd".repeat(32),
+        blocktime: 1_700_000_000,
+        vout: [
+          { n: 0, value: 0.5, scriptPubKey: { hex: script("00"), address: outside } },
+          // The owner is the first of a list of addresses, before a single one.
+          {
+            n: 1,
+            value: 0.25,
+            scriptPubKey: { hex: script("11"), addresses: [receiving, outside], address: outside },
+          },
+        ],
+        ...extra,
+      },
+    };
+    try {
+      const u = await wallet.parseUTXO({ tx_hash: txid, tx_pos: 1, height: 7, value: 25_000_000 });
+      expect([u.isCoinbase, u.vout, u.value, u.address, u.blockHeight, u.blockTime]).toEqual([
+        coinbase,
+        1,
+        25_000_000n,
+        receiving,
+        7,
+        1_700_000_000,
+      ]);
+      expect([u.blockHash, u.isBlocked, u.name]).toEqual(["cd".repeat(32), false, ""]);
+    } finally {
+      fixture.fault = null;
+      await env.boxes.clearSharedTransactionCache(coin);
     }
   });
 
