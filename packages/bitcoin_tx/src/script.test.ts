@@ -177,6 +177,8 @@ describe("signature encoding", () => {
     expect(bip66check(h("300702020080020101"))).toBe(true);
     // A lone zero byte is the integer 0, not a padded one.
     expect(bip66check(h("3006020100020101"))).toBe(true);
+    expect(bip66check(h("3006020101020100"))).toBe(true);
+    expect(hex.encode(bip66encode(Uint8Array.of(0), Uint8Array.of(0)))).toBe("3006020100020100");
     // The longest: both integers 33 bytes, each with its needed zero pad.
     expect(bip66check(h(`3046022100${"80".repeat(32)}022100${"80".repeat(32)}`))).toBe(true);
   });
