@@ -16,7 +16,7 @@ import {
 } from "../../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../../models/keys/xkey.ts";
 import { NodeModel } from "../../../models/node_model.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
+import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -591,6 +591,51 @@ describe("coin selection", () => {
     ).rejects.toThrow("Attempted to use an unavailable utxo");
   });
 
+  it("makes the record a send shows until the server lists it: the wallet's inputs, amounts and direction", async () => {
+    await holding(utxo(50_000_000n));
+    const out = await wallet.prepareSend({ txData: send(amount) });
+    const t = out.tempTx!;
+    expect(t.inputs.map((i) => [i.addresses, i.walletOwns, i.value])).toEqual([
+      [[receiving], true, 50_000_000n],
+    ]);
+    expect(t.type).toBe(TransactionType.outgoing);
+    expect(t.getAmountSentFromThisWallet(8, true).raw).toBe(amount);
+    expect(t.getAmountSentFromThisWallet(8, false).raw).toBe(amount + out.fee!.raw);
+    const toSelf = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [
+          new TxRecipient(receiving, new Amount(amount, 8), false, coin.getAddressType(receiving)!),
+        ],
+        satsPerVByte: 1,
+      }),
+    });
+    expect(toSelf.tempTx!.type).toBe(TransactionType.sentToSelf);
+  });
+
+  it("signs for no address of which the wallet keeps no record or no derivation path", async () => {
+    const [unknown, pathless] = [await chain.newAddress(), await chain.newAddress()];
+    const id = await env.mainDB.putAddress(
+      new Address({
+        walletId: wallet.walletId,
+        value: pathless,
+        publicKey: new Uint8Array(0),
+        derivationIndex: -1,
+        derivationPath: null,
+        type: AddressType.p2wpkh,
+        subType: AddressSubType.receiving,
+      }),
+    );
+    try {
+      for (const address of [unknown, pathless]) {
+        await expect(
+          wallet.addSigningKeys([new StandardInput(utxo(5_000n, { address }))]),
+        ).rejects.toThrow("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+      }
+    } finally {
+      await env.mainDB.database.writeTxn(() => env.mainDB.addresses.delete(id));
+    }
+  });
+
   it("refuses fee choices it cannot use", async () => {
     await holding(utxo(50_000_000n));
     const { FeeRateType } = await import("../../../utilities/enums/shared_enums.ts");
@@ -924,6 +969,40 @@ describe("view-only restore", () => {
     const stored = env.mainDB.getAddresses(viewOnly.walletId).findAll();
     expect(stored.map((a) => [a.value, a.derivationIndex, a.type.name])).toEqual([
       [watched, -1, "p2pkh"],
+    ]);
+  });
+});
+
+describe("history", () => {
+  it("reads a block reward paid to the wallet as a coinbase it received, paying no fee", async () => {
+    const [block] = await chain.mine(1, receiving);
+    await fixture.sync();
+    await wallet.updateTransactions();
+    const {
+      tx: [reward],
+    } = await chain.rpc<{ tx: string[] }>("getblock", [block]);
+    const stored = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      reward,
+      wallet.walletId,
+    ])!;
+    expect([stored.type, stored.isCoinbase, stored.getFee(8)?.raw]).toEqual([
+      TransactionType.incoming,
+      true,
+      0n,
+    ]);
+    expect(stored.inputs.map((i) => [i.coinbase !== null, i.outpoint, i.walletOwns])).toEqual([
+      [true, null, false],
+    ]);
+    expect(stored.getAmountReceivedInThisWallet(8).raw).toBeGreaterThan(0n);
+    // Its output needs the coinbase confirmations before it can be spent.
+    await wallet.updateUTXOs();
+    const output = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .find((u) => u.txid === reward)!;
+    expect([output.isCoinbase, output.isConfirmed(await chain.height(), 1, 100)]).toEqual([
+      true,
+      false,
     ]);
   });
 });
