@@ -974,6 +974,54 @@ describe("view-only restore", () => {
 });
 
 describe("history", () => {
+  const storedTx = (txid: string) =>
+    env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+
+  it("reads a send to the wallet's own address as sent to self, costing only its fee", async () => {
+    await holding();
+    await chain.fund(receiving, 3_000_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.updateUTXOs();
+    const self = new TxRecipient(
+      receiving,
+      new Amount(1_000_000n, 8),
+      false,
+      coin.getAddressType(receiving)!,
+    );
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [self], satsPerVByte: 2 }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.updateTransactions();
+    const t = storedTx(sent.txid!)!;
+    expect(t.height).toBe(await chain.height());
+    expect(t.type).toBe(TransactionType.sentToSelf);
+    expect(t.outputs.map((o) => o.walletOwns)).toEqual([true, true]);
+    expect(t.getAmountSentFromThisWallet(8, false).raw).toBe(prepared.fee!.raw);
+  });
+
+  it("stores nothing of a transaction the server lists that touches none of the wallet's addresses", async () => {
+    const foreign = await chain.fund(outside, 500_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    // Without the kept history the addresses are read again.
+    await env.boxes.clearSharedTransactionCache(coin);
+    fixture.fault = {
+      kind: "result",
+      method: "blockchain.scripthash.get_history",
+      value: [{ tx_hash: foreign, height: await chain.height() }],
+    };
+    try {
+      await wallet.updateTransactions();
+    } finally {
+      fixture.fault = null;
+    }
+    expect(storedTx(foreign)).toBeNull();
+  });
+
   it("reads a block reward paid to the wallet as a coinbase it received, paying no fee", async () => {
     const [block] = await chain.mine(1, receiving);
     await fixture.sync();
