@@ -276,8 +276,9 @@ describe("view-only wallets", () => {
 
   it("an xpub-only wallet derives the published Taproot addresses from the public key alone", async () => {
     const v = vectors.bip86;
+    // The scheme is the key's, whatever main type the record holds.
     const walletInfo = newWalletInfo(btc, {
-      mainAddressType: AddressType.p2tr,
+      mainAddressType: AddressType.p2wpkh,
       viewOnlyType: ViewOnlyWalletType.xPub.index,
     });
     const view = (await WalletFactory.create({
