@@ -780,6 +780,39 @@ function oldTx(
 }
 
 describe("replace-by-fee", () => {
+  it("tells which sends can be boosted: one signalling input is enough, every input must be the wallet's", async () => {
+    await holding();
+    const base = oldTx(10_000n);
+    const withInputs = (inputs: readonly InputV2[], outputs = base.outputs) =>
+      new TransactionV2({ ...base, inputs, outputs });
+    const input = (vout: number, sequence: number, walletOwns = true) =>
+      InputV2.create({
+        outpoint: new OutpointV2("12".repeat(32), vout),
+        addresses: [receiving],
+        valueStringSats: "40000",
+        sequence,
+        walletOwns,
+      });
+    const refusal = (t: TransactionV2) => RbfInterface.boostRefusal(wallet, t);
+    expect(refusal(withInputs([input(0, 0xfffffffe), input(1, 0xfffffff5)]))).toBeNull();
+    expect(refusal(withInputs([input(0, 0xfffffffe), input(1, 0xffffffff)]))).toMatch(
+      "did not signal",
+    );
+    expect(refusal(withInputs([input(0, 0xfffffff5), input(1, 0xfffffff5, false)]))).toMatch(
+      "Not every input",
+    );
+    // Without change or other coins, only a send of everything to one recipient can pay more.
+    const [paid] = base.outputs;
+    expect(refusal(withInputs(base.inputs, [paid!]))).toBeNull();
+    expect(refusal(withInputs(base.inputs, [paid!, paid!]))).toMatch("no change");
+    expect(refusal(withInputs(base.inputs, [paid!, base.outputs[1]!, base.outputs[1]!]))).toMatch(
+      "more than one change output",
+    );
+    await holding(utxo(5_000_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    expect(refusal(withInputs(base.inputs, [paid!, paid!]))).toBeNull();
+  });
+
   it("takes the higher fee from the change, keeping the inputs and recipients", async () => {
     await holding();
     const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 20 });
