@@ -780,6 +780,67 @@ function oldTx(
 }
 
 describe("replace-by-fee", () => {
+  it("cancels the pending sends that spend the boosted send's outputs only when agreed, and pays their fees", async () => {
+    await holding();
+    const old = oldTx(10_000n);
+    const spending = (txid: string, parent: string, vout: number, fee: bigint) =>
+      new TransactionV2({
+        ...old,
+        txid,
+        hash: txid,
+        inputs: [
+          InputV2.create({
+            outpoint: new OutpointV2(parent, vout),
+            addresses: [change],
+            valueStringSats: "10000",
+            walletOwns: true,
+            sequence: 0xfffffff5,
+          }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: (10_000n - fee).toString(),
+            addresses: [outside],
+            walletOwns: false,
+          }),
+        ],
+      });
+    const child = spending("c1".repeat(32), old.txid, 1, 300n);
+    const grandchild = spending("c2".repeat(32), child.txid, 0, 200n);
+    const unrelated = spending("c3".repeat(32), "99".repeat(32), 0, 100n);
+    await env.mainDB.updateOrPutTransactionV2s([old, grandchild, child, unrelated]);
+    try {
+      expect(
+        RbfInterface.pendingDependents(wallet, old)
+          .map((t) => t.txid)
+          .sort(),
+      ).toEqual([child.txid, grandchild.txid].sort());
+      await expect(
+        wallet.prepareRbfSend({ oldTransaction: old, newRate: 20, acceptedCancels: [child.txid] }),
+      ).rejects.toThrow(
+        `Raising this fee cancels a pending send of this wallet that spends its change (${grandchild.txid}); it must be agreed to first`,
+      );
+      const bumped = await wallet.prepareRbfSend({
+        oldTransaction: old,
+        newRate: 11,
+        acceptedCancels: [child.txid, grandchild.txid],
+      });
+      // The old fee and both cancelled sends' fees, and relay for its own size.
+      expect(bumped.fee!.raw).toBeGreaterThanOrEqual(1_410n + 300n + 200n + BigInt(bumped.vSize!));
+    } finally {
+      await env.mainDB.database.writeTxn(() => {
+        for (const t of [old, grandchild, child, unrelated]) {
+          const stored = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+            t.txid,
+            wallet.walletId,
+          ]);
+          if (stored !== null) env.mainDB.transactionV2s.delete(stored.id!);
+        }
+      });
+    }
+  });
+
   it("tells which sends can be boosted: one signalling input is enough, every input must be the wallet's", async () => {
     await holding();
     const base = oldTx(10_000n);
