@@ -905,6 +905,23 @@ describe("replace-by-fee", () => {
     expect(bumped.fee?.raw).toBe(4_230n);
   });
 
+  it("replaces a send of everything to one recipient by one paying the higher fee out of the amount", async () => {
+    await holding();
+    const base = oldTx(0n);
+    // 60 410 in, 59 000 out: a fee of 1 410 on 141 bytes.
+    const everything = new TransactionV2({ ...base, outputs: [base.outputs[0]!] });
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: everything, newRate: 20 });
+    expect(bumped.recipients!.map((r) => [r.address, r.isChange])).toEqual([[outside, false]]);
+    expect(bumped.recipients![0]!.amount.raw + bumped.fee!.raw).toBe(60_410n);
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(BigInt(20 * bumped.vSize!));
+    expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.utxo.txid)).toEqual([
+      "12".repeat(32),
+    ]);
+    // A rate that beats the old fee but not by relay for its own size is raised until it does.
+    const barely = await wallet.prepareRbfSend({ oldTransaction: everything, newRate: 13 });
+    expect(barely.fee!.raw).toBeGreaterThanOrEqual(1_410n + BigInt(barely.vSize!));
+  });
+
   it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {
     await holding();
     const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_600n), newRate: 20 });
