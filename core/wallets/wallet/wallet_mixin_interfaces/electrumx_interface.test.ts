@@ -924,6 +924,8 @@ describe("replace-by-fee", () => {
 
   it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {
     await holding();
+    // Coins a bump may add must be confirmed at the height the wallet knows.
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
     const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_600n), newRate: 20 });
     expect(noChange.recipients?.map((r) => r.address)).toEqual([outside]);
     await expect(
@@ -932,6 +934,10 @@ describe("replace-by-fee", () => {
     await holding(utxo(30_000n));
     const added = await wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 });
     expect((added.usedUTXOs as StandardInput[]).length).toBe(2);
+    // The largest coin first: it alone pays, where the small one would not.
+    await holding(utxo(1_000n), utxo(30_000n), utxo(2_000n));
+    const largest = await wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 });
+    expect((largest.usedUTXOs as StandardInput[]).map((i) => i.value).slice(1)).toEqual([30_000n]);
     await expect(
       wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 10 }),
     ).rejects.toThrow("New fee in RBF has not changed at all");
