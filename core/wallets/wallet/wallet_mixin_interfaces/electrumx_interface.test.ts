@@ -1087,6 +1087,15 @@ describe("view-only restore", () => {
     expect(stored.map((a) => [a.value, a.derivationIndex, a.type.name])).toEqual([
       [watched, -1, "p2pkh"],
     ]);
+    // Its one address is never moved on from, used or not.
+    await viewOnly.checkReceivingAddressForTransactions();
+    await viewOnly.checkChangeAddressForTransactions();
+    expect(
+      env.mainDB
+        .getAddresses(viewOnly.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual([watched]);
   });
 });
 
@@ -1169,5 +1178,24 @@ describe("history", () => {
       true,
       false,
     ]);
+  });
+});
+
+describe("address checks", () => {
+  it("moves the receiving address on past every used one; with address reuse on, one step only", async () => {
+    const current = (await wallet.getCurrentReceivingAddress())!;
+    const at = current.derivationIndex;
+    const following = await wallet.deriveAddresses(0, DerivePathType.bip84, [at + 1, at + 2]);
+    for (const a of [current, ...following]) await chain.fund(a.value, 100_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.checkReceivingAddressForTransactions();
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(at + 3);
+
+    // The same phrase: its first address is used, and so is the next.
+    const reusing = await freshWallet({ [WalletInfoKeys.reuseAddressKey]: true });
+    await reusing.init();
+    await reusing.checkReceivingAddressForTransactions();
+    expect((await reusing.getCurrentReceivingAddress())?.derivationIndex).toBe(1);
   });
 });
