@@ -243,6 +243,27 @@ describe("P2SH", () => {
       () => ({ address: base58check.encode(Uint8Array.of(0, ...keyHash)) }),
       "Invalid version or Network mismatch",
     ],
+    [
+      "an address of a 19-byte hash",
+      () => ({ address: base58check.encode(Uint8Array.of(5, ...keyHash.slice(1))) }),
+      "Invalid address",
+    ],
+    // 23 bytes each, one byte off the template.
+    [
+      "an output ending in OP_EQUALVERIFY",
+      () => ({ output: h(`a914${"00".repeat(20)}88`) }),
+      "Output is invalid",
+    ],
+    [
+      "an output of OP_SHA256",
+      () => ({ output: h(`a814${"00".repeat(20)}87`) }),
+      "Output is invalid",
+    ],
+    [
+      "an output pushing 19 bytes",
+      () => ({ output: h(`a913${"00".repeat(21)}87`) }),
+      "Output is invalid",
+    ],
     ["nothing", () => ({}), "Not enough data"],
   ])("refuses %s", (_name, fields, message) => {
     expect(() => new P2SH(new PaymentData(fields()))).toThrow(message);
