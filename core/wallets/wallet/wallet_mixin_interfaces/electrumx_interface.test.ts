@@ -638,6 +638,9 @@ describe("coin selection", () => {
 
   it("refuses fee choices it cannot use", async () => {
     await holding(utxo(50_000_000n));
+    await expect(wallet.prepareSend({ txData: new TxData({ satsPerVByte: 1 }) })).rejects.toThrow(
+      "No recipients in attempted transaction!",
+    );
     const { FeeRateType } = await import("../../../utilities/enums/shared_enums.ts");
     await expect(
       wallet.prepareSend({ txData: send(amount, { satsPerVByte: null }) }),
