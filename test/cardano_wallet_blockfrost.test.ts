@@ -251,10 +251,10 @@ describe("a Cardano wallet against a Blockfrost server", () => {
 
     await env.nodeService.save(cardanoNode(true), null, false);
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     await expect(wallet.prepareSend({ txData: send(other, ada) })).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     expect(await wallet.pingCheck()).toBe(false);
     env.prefs.useTor = false;

@@ -443,10 +443,10 @@ describe("Epic Cash sends", () => {
       false,
     );
     await expect(wallet.updateChainHeight()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     await expect(wallet.prepareSend({ txData: send(peer, epic / 10n) })).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
   });
 

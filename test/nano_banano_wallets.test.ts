@@ -210,7 +210,7 @@ describe("Nano wallet sync", () => {
     const seen = fixture.requests.length;
     expect(await wallet.pingCheck()).toBe(false);
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     expect(fixture.requests.length).toBe(seen);
     env.prefs.useTor = false;

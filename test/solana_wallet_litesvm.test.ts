@@ -172,7 +172,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     env.prefs.useTor = true;
     expect(await wallet.pingCheck()).toBe(false);
     await expect(wallet.updateBalance()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   }, 180_000);

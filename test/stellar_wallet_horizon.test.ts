@@ -221,7 +221,7 @@ describe("a Stellar wallet against Horizon", () => {
 
     await env.nodeService.save(horizonNode(true), null, false);
     await expect(wallet.updateBalance()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   }, 120_000);

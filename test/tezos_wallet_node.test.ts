@@ -312,10 +312,10 @@ describe("a Tezos wallet against its node and indexer", () => {
     await env.nodeService.save(tezosNode(true), null, false);
     await wallet.updateNode();
     await expect(wallet.prepareSend({ txData: send(other, tez) })).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     await expect(wallet.updateTransactions()).rejects.toThrow(
-      "Tor enabled but node set to clearnet only",
+      "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
   });

@@ -16,6 +16,7 @@ import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import { Logging } from "./logger.ts";
 import {
   checkElectrumServer,
+  checkNodeFitsTor,
   hasNodeTorSettingsMismatch,
   type NodeFormData,
   type NodeTestContext,
@@ -128,6 +129,24 @@ describe("hasNodeTorSettingsMismatch", () => {
       getPrimaryNodeFor: () => base.copyWith({ torEnabled: false, clearnetEnabled: true }),
     };
     expect(hasNodeTorSettingsMismatch(monero, clearOnly, { useTor: true })).toBe(true);
+  });
+
+  it("refuses a node of the other network in the words the wallets show", () => {
+    const node = (torEnabled: boolean, clearnetEnabled: boolean) => ({
+      torEnabled,
+      clearnetEnabled,
+    });
+    expect(() => checkNodeFitsTor(node(false, true), true)).toThrow(
+      "TOR enabled but node set to clearnet only",
+    );
+    expect(() => checkNodeFitsTor(node(true, false), false)).toThrow(
+      "TOR off but node set to TOR only",
+    );
+    // A node of both networks, or of neither marked, fits either way.
+    for (const useTor of [true, false]) {
+      expect(() => checkNodeFitsTor(node(true, true), useTor)).not.toThrow();
+      expect(() => checkNodeFitsTor(node(false, false), useTor)).not.toThrow();
+    }
   });
 });
 

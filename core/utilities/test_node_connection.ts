@@ -44,10 +44,10 @@ export function checkNodeFitsTor(
   useTor: boolean,
 ): void {
   if (useTor && node.clearnetEnabled && !node.torEnabled) {
-    throw new NodeTorMismatchConfigException("Tor enabled but node set to clearnet only");
+    throw new NodeTorMismatchConfigException("TOR enabled but node set to clearnet only");
   }
   if (!useTor && node.torEnabled && !node.clearnetEnabled) {
-    throw new NodeTorMismatchConfigException("Tor off but node set to Tor only");
+    throw new NodeTorMismatchConfigException("TOR off but node set to TOR only");
   }
 }
 

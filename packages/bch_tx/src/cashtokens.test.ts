@@ -28,6 +28,11 @@ describe("unwrap_spk", () => {
     expect(new TokenOutputData().deserialize(script(fields).subarray(1))).toBe(consumed);
   });
 
+  it("reads token data that ends the script, so its output is still kept from spending", () => {
+    const parsed = unwrap_spk(script("20", ""));
+    expect([parsed.tokenData?.bitfield, parsed.tokenData?.amount]).toEqual([0x20, 0n]);
+  });
+
   it.each([
     ["an empty script", ""],
     ["an ordinary key-hash script", p2pkh],

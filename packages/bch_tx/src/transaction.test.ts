@@ -94,6 +94,12 @@ describe("Transaction serialisation", () => {
     expect(tx.virtualSize()).toBe(expected.length / 2);
   });
 
+  it("writes a data output of value 0", () => {
+    const tx = new Transaction();
+    tx.addOutput(Uint8Array.of(0x6a, 0x01, 0x2a), 0n);
+    expect(tx.toHex()).toBe(`020000000001${"00".repeat(8)}036a012a00000000`);
+  });
+
   it("gives the txid as the reversed double SHA-256 of the bytes", () => {
     const vector = bip143.examples[0]!;
     const tx = fromRaw(vector.unsigned_tx!);

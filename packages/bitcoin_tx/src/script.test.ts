@@ -29,6 +29,10 @@ const bip143: Bip143 = JSON.parse(
 describe("compile and decompile", () => {
   it.each([
     ["one-byte push 5 becomes OP_5", [Uint8Array.of(5)], "55"],
+    ["one-byte push 1 becomes OP_1", [Uint8Array.of(1)], "51"],
+    ["one-byte push 16 becomes OP_16", [Uint8Array.of(16)], "60"],
+    ["one-byte push 17 stays a push", [Uint8Array.of(17)], "0111"],
+    ["the highest opcode", [0xff], "ff"],
     ["one-byte push 0 stays a push", [Uint8Array.of(0)], "0100"],
     ["empty push is OP_0", [new Uint8Array(0)], "00"],
     ["0x81 is OP_1NEGATE", [Uint8Array.of(0x81)], "4f"],
@@ -69,6 +73,8 @@ describe("compile and decompile", () => {
 
   it("refuses a chunk that is neither an opcode nor bytes", () => {
     expect(() => compile([256])).toThrow("Invalid chunk");
+    expect(() => compile([-1])).toThrow("Invalid chunk");
+    expect(() => compile([1.5])).toThrow("Invalid chunk");
     expect(() => compile(["x" as unknown as number])).toThrow("Invalid chunk");
   });
 
@@ -84,6 +90,9 @@ describe("removeCodeSeparators", () => {
     // OP_CODESEPARATOR, push [ab], non-minimal push of 5, OP_CODESEPARATOR, OP_CHECKSIG
     expect(hex.encode(removeCodeSeparators(h("ab01ab0105abac"))!)).toBe("01ab0105ac");
     expect(removeCodeSeparators(h("4c05ab"))).toBeUndefined();
+    // A push that ends with the script is whole, a 0xab inside it is data.
+    expect(hex.encode(removeCodeSeparators(h("01ab"))!)).toBe("01ab");
+    expect(hex.encode(removeCodeSeparators(h("4e01000000abab"))!)).toBe("4e01000000ab");
   });
 });
 
@@ -91,6 +100,9 @@ describe("push-only and ASM", () => {
   it("tells push-only chunk lists", () => {
     expect(isPushOnly([Uint8Array.of(1, 2), 0x00, 0x4f, 0x60])).toBe(true);
     expect(isPushOnly([OPCODES.OP_DUP!])).toBe(false);
+    // OP_1 to OP_16 push numbers; OP_RESERVED between OP_1NEGATE and OP_1 does not.
+    expect([0x51, 0x52, 0x60].map((op) => isPushOnly([op]))).toEqual([true, true, true]);
+    expect([0x50, 0x61].map((op) => isPushOnly([op]))).toEqual([false, false]);
     expect(isPushOnly(undefined)).toBe(false);
     expect(isPushOnly([])).toBe(true);
   });
@@ -102,6 +114,7 @@ describe("push-only and ASM", () => {
     );
     expect(toASM(h("0051b1b2ff"))).toBe("OP_0 OP_TRUE OP_NOP2 OP_NOP3 OP_INVALIDOPCODE");
     expect(toASM(h("ba"))).toBe("OP_UNKNOWN_0xba");
+    expect(toASM(h("52605fb3b9"))).toBe("OP_2 OP_16 OP_15 OP_NOP4 OP_NOP10");
     expect(() => toASM(h("4c05"))).toThrow("Invalid script");
   });
 });
@@ -152,6 +165,9 @@ describe("signature encoding", () => {
     ["negative S", "3006020101020180"],
     ["padded S", "300702010102020001"],
     ["S length overruns", "3006020101020201"],
+    ["wrong S tag", "3006020101030101"],
+    // Longer than two 33-byte integers can make, however consistent its lengths.
+    ["longer than 72 bytes", `3047022200${"80".repeat(33)}022100${"80".repeat(32)}`],
   ])("bip66check refuses %s", (_name, derHex) => {
     expect(bip66check(h(derHex))).toBe(false);
   });
@@ -159,6 +175,12 @@ describe("signature encoding", () => {
   it("bip66check accepts a minimal valid signature and a needed zero pad", () => {
     expect(bip66check(h("3006020101020101"))).toBe(true);
     expect(bip66check(h("300702020080020101"))).toBe(true);
+    // A lone zero byte is the integer 0, not a padded one.
+    expect(bip66check(h("3006020100020101"))).toBe(true);
+    expect(bip66check(h("3006020101020100"))).toBe(true);
+    expect(hex.encode(bip66encode(Uint8Array.of(0), Uint8Array.of(0)))).toBe("3006020100020100");
+    // The longest: both integers 33 bytes, each with its needed zero pad.
+    expect(bip66check(h(`3046022100${"80".repeat(32)}022100${"80".repeat(32)}`))).toBe(true);
   });
 
   it.each([

@@ -131,6 +131,24 @@ describe("serialisation", () => {
     const parsed = Transaction.fromHex(tx.toHex(), { payload: true });
     expect(parsed.payload).toEqual(new Uint8Array(0));
     expect(parsed.getId()).toBe(tx.getId());
+    // A copy keeps the payload, and with it the id.
+    expect(Transaction.clone(parsed).getId()).toBe(tx.getId());
+    // A transaction that carries none reads without one where payloads are allowed.
+    const plain = Transaction.fromHex(sample().toHex(), { payload: true });
+    expect([plain.payload, plain.getId()]).toEqual([undefined, sample().getId()]);
+  });
+
+  it("adds inputs and outputs at the next index, keeping a sequence of 0 and a given script", () => {
+    const tx = new Transaction();
+    expect(tx.addInput(new Uint8Array(32), 0, 0)).toBe(0);
+    expect(tx.addInput(new Uint8Array(32), 1, undefined, Uint8Array.of(0x51))).toBe(1);
+    expect(tx.addOutput(Uint8Array.of(0x51), 1n)).toBe(0);
+    expect(tx.addOutput(Uint8Array.of(0x52), 2n)).toBe(1);
+    // Sequence 0 makes the lock time count; read as "none given" it would be lost.
+    expect(tx.ins.map((i) => [i.sequence, hex.encode(i.script!)])).toEqual([
+      [0, ""],
+      [0xffffffff, "51"],
+    ]);
   });
 
   it("keeps witnesses out of the id", () => {
@@ -164,6 +182,9 @@ describe("serialisation", () => {
       "016a";
     expect(hex.encode(b)).toBe(expected);
     expect(b.length).toBe(tx.toBuffer().length - 2 + 2);
+    // A signed input's witness follows the outputs, with no marker and flag before the inputs.
+    tx.ins[0]!.witness = [h("aabb"), h("cc")];
+    expect(hex.encode(tx.toBuffer({ isParticl: true }))).toBe(`${expected}0202aabb01cc`);
   });
 
   it("round-trips published transactions byte for byte", () => {
@@ -302,6 +323,9 @@ describe("signature hashes", () => {
     expect(tx.hashForSignature(3, h("51"))).toEqual(ONE);
     expect(hex.encode(ONE)).toBe(`${"00".repeat(31)}01`);
     expect(() => tx.hashForWitnessV0(3, h("51"), 1n)).toThrow(RangeError);
+    const spent = tx.ins.map(() => ({ script: h("51"), value: 1n }));
+    expect(() => tx.hashForWitnessV1(3, tx.taprootHashes(spent))).toThrow(RangeError);
+    expect(tx.hashForWitnessV1(2, tx.taprootHashes(spent))).toHaveLength(32);
   });
 
   it("keeps non-minimal pushes in the legacy digest, as consensus hashes them", () => {

@@ -54,6 +54,40 @@ describe("UTXO", () => {
     expect(cb.isConfirmed(104, 1, 100, { overrideMinConfirms: 3 })).toBe(true);
   });
 
+  it("is confirmed from exactly the minimum on, the override's or the coinbase one's", () => {
+    // Height 100, chain at 102: three confirmations.
+    expect([utxo().isConfirmed(102, 3, 100), utxo().isConfirmed(101, 3, 100)]).toEqual([
+      true,
+      false,
+    ]);
+    const cb = utxo({ isCoinbase: true });
+    expect([cb.isConfirmed(199, 1, 100), cb.isConfirmed(198, 1, 100)]).toEqual([true, false]);
+    const name = { overrideMinConfirms: 12 };
+    expect([utxo().isConfirmed(111, 1, 1, name), utxo().isConfirmed(110, 1, 1, name)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it("copies take given values that are false, zero or empty: an output can be unfrozen", () => {
+    const u = utxo({ name: "label", isBlocked: true, blockedReason: "note", used: true });
+    const c = u.copyWith({ isBlocked: false, name: "", blockedReason: "", used: false, value: 0n });
+    expect([c.isBlocked, c.name, c.blockedReason, c.used, c.value]).toEqual([
+      false,
+      "",
+      "",
+      false,
+      0n,
+    ]);
+    const moved = u.copyWith({ blockHeight: 0, blockTime: 0, blockHash: "", address: "" });
+    expect([moved.blockHeight, moved.blockTime, moved.blockHash, moved.address]).toEqual([
+      0,
+      0,
+      "",
+      "",
+    ]);
+  });
+
   it.each([["not json"], ["[1]"], ['{"keyImage":5}'], [null]])(
     "no key image from %j",
     (otherData) => {
@@ -139,6 +173,7 @@ describe("TransactionV2 confirmations and status", () => {
       10,
       "Receiving (0/10)",
     ],
+    ["epic received", { otherData: epic({ slateId: "s", numberOfMessages: 1 }) }, 1, "Received"],
     ["outgoing confirmed", { type: TransactionType.outgoing }, 1, "Sent"],
     ["outgoing in the pool", { type: TransactionType.outgoing, height: null }, 1, "Sending (0/1)"],
     [
@@ -236,6 +271,137 @@ describe("TransactionV2 confirmations and status", () => {
     expect(t.vSize).toBe(141);
     expect(() => t.nonce).toThrow(TypeError);
     expect(tx({ otherData: '{"overrideFee":5}', inputs: [coinbaseInput] }).getFee(8)?.raw).toBe(0n);
+  });
+
+  const input = (sats: string, walletOwns: boolean, coinbase: string | null = null) =>
+    InputV2.create({ addresses: [], valueStringSats: sats, walletOwns, coinbase });
+  const output = (sats: string, walletOwns: boolean) =>
+    OutputV2.create({ addresses: [], scriptPubKeyHex: "00", valueStringSats: sats, walletOwns });
+
+  it.each([
+    ["absent", null, 0],
+    ["0", 0, 0],
+    ["negative", -5, 0],
+  ])("a height %s gives no confirmations and confirms nothing above a minimum of 0", (_, h, c) => {
+    const t = tx({ height: h });
+    expect([t.getConfirmations(100), t.isConfirmed(100, 1, 1), t.isConfirmed(100, 0, 0)]).toEqual([
+      c,
+      false,
+      true,
+    ]);
+  });
+
+  it("counts a coinbase input only on what the wallet received", () => {
+    // A send that happens to carry a coinbase-marked input pays its fee like any other.
+    const spend = (type: TransactionType) =>
+      tx({
+        type,
+        inputs: [input("1000", true, "03")],
+        outputs: [output("900", false)],
+      });
+    expect(spend(TransactionType.outgoing).isCoinbase).toBe(false);
+    expect(spend(TransactionType.outgoing).getFee(8)?.raw).toBe(100n);
+    expect(spend(TransactionType.sentToSelf).isCoinbase).toBe(false);
+    expect(spend(TransactionType.incoming).getFee(8)?.raw).toBe(0n);
+  });
+
+  it("reports no fee when an input's value was not learned, and none below zero", () => {
+    const spend = (otherData: string | null, inSats = "900") =>
+      tx({
+        type: TransactionType.outgoing,
+        inputs: [input(inSats, true)],
+        outputs: [output("800", false)],
+        otherData,
+      });
+    expect(spend(null).getFee(8)?.raw).toBe(100n);
+    expect(spend('{"feeUnknown":true}').getFee(8)).toBeNull();
+    expect(spend('{"feeUnknown":false}').getFee(8)?.raw).toBe(100n);
+    expect(spend(null, "700").getFee(8)).toBeNull();
+    // Without a known fee the sent amount is what left the wallet, fee included.
+    expect(spend('{"feeUnknown":true}').getAmountSentFromThisWallet(8, true).raw).toBe(900n);
+    expect(spend(null).getAmountSentFromThisWallet(8, true).raw).toBe(800n);
+    expect(spend(null).getAmountSentFromThisWallet(8, false).raw).toBe(900n);
+  });
+
+  it("takes owned inputs less what came back, and the fee when asked, never below zero", () => {
+    const t = (inSats: string) =>
+      tx({
+        type: TransactionType.outgoing,
+        inputs: [input(inSats, true), input("5000", false)],
+        outputs: [output("300", true), output(String(BigInt(inSats) + 5000n - 320n), false)],
+      });
+    expect(t("900").getFee(8)?.raw).toBe(20n);
+    expect(t("900").getAmountSentFromThisWallet(8, false).raw).toBe(600n);
+    expect(t("900").getAmountSentFromThisWallet(8, true).raw).toBe(580n);
+    expect(t("900").getAmountReceivedInThisWallet(8).raw).toBe(300n);
+    const noneOwned = tx({
+      inputs: [input("500", false)],
+      outputs: [output("50", true), output("70", true), output("360", false)],
+    });
+    expect(noneOwned.getAmountReceivedInThisWallet(8).raw).toBe(120n);
+    expect(noneOwned.getAmountSentFromThisWallet(8, true).raw).toBe(0n);
+  });
+
+  it("takes a CryptoNote record's amount from its extras, by direction", () => {
+    const amount = JSON.stringify({ raw: "1500", fractionDigits: 12 });
+    const cn = (type: TransactionType, moneroAmount: string | null = amount) =>
+      tx({
+        type,
+        otherData: JSON.stringify({ isMoneroTransaction: true, moneroAmount }),
+      });
+    const amounts = (t: TransactionV2) => [
+      t.getAmountReceivedInThisWallet(12).raw,
+      t.getAmountSentFromThisWallet(12, true).raw,
+    ];
+    expect(amounts(cn(TransactionType.incoming))).toEqual([1500n, 0n]);
+    expect(amounts(cn(TransactionType.outgoing))).toEqual([0n, 1500n]);
+    // Moved to itself, the wallet received what it sent and lost only the fee.
+    expect(amounts(cn(TransactionType.sentToSelf))).toEqual([1500n, 0n]);
+    expect(() => cn(TransactionType.incoming, null).getAmountReceivedInThisWallet(12)).toThrow(
+      "moneroAmount",
+    );
+    expect(() => cn(TransactionType.outgoing, "5").getAmountSentFromThisWallet(12, false)).toThrow(
+      "moneroAmount",
+    );
+  });
+
+  it("reports a fee of zero when inputs equal outputs", () => {
+    const t = tx({
+      type: TransactionType.outgoing,
+      inputs: [input("800", true)],
+      outputs: [output("800", false)],
+    });
+    expect(t.getFee(8)?.raw).toBe(0n);
+  });
+
+  it("reads a failed send only while it is pending, and marks one keeping its extras", () => {
+    const pending = (height: number | null) =>
+      tx({ type: TransactionType.outgoing, height, otherData: '{"vSize":141}' });
+    const failed = pending(null).markedFailed();
+    expect([failed.hasFailed, failed.vSize, failed.statusLabel(100, 1, 1)]).toEqual([
+      true,
+      141,
+      "Failed",
+    ]);
+    expect(pending(0).markedFailed().hasFailed).toBe(true);
+    expect(pending(90).markedFailed().hasFailed).toBe(false);
+    expect(pending(null).hasFailed).toBe(false);
+    expect(tx({ otherData: '{"inputsGone":false}', height: null }).hasFailed).toBe(false);
+    expect(tx({ otherData: "not json", height: null }).hasFailed).toBe(false);
+    expect(tx({ otherData: null, height: null }).markedFailed().hasFailed).toBe(true);
+  });
+
+  it.each([
+    ["a JSON list", "[1]"],
+    ["JSON null", "null"],
+    ["a JSON text", '"x"'],
+  ])("fails to read extras from %s", (_, otherData) => {
+    expect(() => tx({ otherData }).slateId).toThrow(TypeError);
+  });
+
+  it("refuses a number that is not an integer where an integer is kept", () => {
+    expect(() => tx({ otherData: '{"vSize":1.5}' }).vSize).toThrow(TypeError);
+    expect(() => tx({ otherData: '{"numberOfMessages":"2"}' }).numberOfMessages).toThrow(TypeError);
   });
 
   it("outpoints are equal by value; copied inputs are the wallet's own", () => {

@@ -86,6 +86,9 @@ describe("InputV2.fromElectrumxJson", () => {
     expect(read({ witness: null, txinwitness: ["ab", "cd"] }).witness).toBe('["ab","cd"]');
     expect(read({ witness: "" }).witness).toBe("");
     expect(read({}).witness).toBeNull();
+    expect(read({ witness: { a: [1] } }).witness).toBe('{"a":[1]}');
+    expect(read({ witness: parseServerJson("5") }).witness).toBeNull();
+    expect(read({ witness: true }).witness).toBeNull();
     const i = read({ sequence: parseServerJson("4294967293"), scriptSig: { hex: "51", asm: "1" } });
     expect([i.sequence, i.scriptSigHex, i.scriptSigAsm, i.walletOwns]).toEqual([
       4294967293,
@@ -99,6 +102,8 @@ describe("InputV2.fromElectrumxJson", () => {
     expect(() => read({ sequence: "1" })).toThrow(TypeError);
     expect(() => read({ scriptSig: { hex: 5 } })).toThrow(TypeError);
     expect(() => read({ scriptSig: "00" })).toThrow(TypeError);
+    expect(() => read({ scriptSig: ["00"] })).toThrow(TypeError);
+    expect(() => read({ sequence: parseServerJson("1.5") })).toThrow(TypeError);
   });
 });
 

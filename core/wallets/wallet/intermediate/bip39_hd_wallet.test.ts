@@ -4,6 +4,12 @@ import { mnemonicToSeedSync } from "@scure/bip39";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Balance } from "brelm_model/models/balance.ts";
 import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
@@ -25,6 +31,7 @@ import {
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../../../models/keys/view_only_wallet_data.ts";
+import { XPub } from "../../../models/keys/xkey.ts";
 import { WalletFactory } from "../wallet_factory.ts";
 import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
@@ -165,6 +172,8 @@ describe("address generation", () => {
     expect((await wallet.getCurrentChangeAddress())?.value).toBe(
       vectors.bip84.addresses[2].address,
     );
+    await wallet.generateNewChangeAddress();
+    expect((await wallet.getCurrentChangeAddress())?.derivationPath?.value).toBe("m/84'/0'/0'/1/1");
     // Change addresses leave the cached receiving address alone.
     expect(wallet.info.cachedReceivingAddress).toBe(vectors.bip84.addresses[1].address);
   });
@@ -265,6 +274,27 @@ describe("view-only wallets", () => {
     await expect(view.getPrivateKey(ours[0]!)).rejects.toThrow("has no derivation path");
   });
 
+  it("an xpub-only wallet derives the published Taproot addresses from the public key alone", async () => {
+    const v = vectors.bip86;
+    // The scheme is the key's, whatever main type the record holds.
+    const walletInfo = newWalletInfo(btc, {
+      mainAddressType: AddressType.p2wpkh,
+      viewOnlyType: ViewOnlyWalletType.xPub.index,
+    });
+    const view = (await WalletFactory.create({
+      ...env,
+      walletInfo,
+      viewOnlyData: new ExtendedKeysViewOnlyWalletData([new XPub(v.account_path, v.account_xpub)]),
+    })) as HDWallet;
+    const receiving = await view.deriveAddresses(0, DerivePathType.bip86, [0, 1]);
+    const change = await view.deriveAddresses(1, DerivePathType.bip86, [0]);
+    expect([...receiving, ...change].map((a) => a.value)).toEqual(
+      v.addresses.map((a: { address: string }) => a.address),
+    );
+    await view.init();
+    expect((await view.getCurrentReceivingAddress())?.value).toBe(v.addresses[0].address);
+  });
+
   it("an address-only wallet derives nothing", async () => {
     const walletInfo = newWalletInfo(btc, { viewOnlyType: ViewOnlyWalletType.addressOnly.index });
     const view = (await WalletFactory.create({
@@ -298,5 +328,51 @@ describe("balance from UTXOs", () => {
         (a) => a.raw,
       ),
     ).toEqual([1234n, 1000n, 204n, 30n]);
+  });
+
+  it("counts an output spendable from exactly its confirmations on, or as the wallet's own change at once", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    const id = wallet.walletId;
+    const spend = (txid: string, inputsOwned: boolean[]) =>
+      new TransactionV2({
+        walletId: id,
+        txid,
+        hash: txid,
+        blockHash: null,
+        timestamp: 0,
+        height: null,
+        inputs: inputsOwned.map((walletOwns) =>
+          InputV2.create({ addresses: [], valueStringSats: "1", walletOwns }),
+        ),
+        outputs: [],
+        version: 2,
+        type: TransactionType.outgoing,
+        subType: TransactionSubType.none,
+        otherData: null,
+      });
+    await env.mainDB.updateOrPutTransactionV2s([
+      spend("own", [true, true]),
+      spend("mixed", [true, false]),
+    ]);
+    const pendingAt = (txid: string, value: bigint) =>
+      utxo(id, txid, 0, { value, blockHeight: null, blockHash: null, blockTime: null });
+    await env.mainDB.putUTXOs([
+      // Height 100 in a chain at 100: one confirmation, the minimum.
+      utxo(id, "a", 0, { value: 1000n, blockHeight: 100 }),
+      // Spent by a send the server has not listed yet: in no figure.
+      utxo(id, "b", 0, { value: 200n, blockHeight: 90, used: true }),
+      // Change of a send from the wallet's own outputs alone counts at once; not so the change
+      // of one with another's input, which that other could spend again.
+      pendingAt("own", 30n),
+      pendingAt("mixed", 4n),
+    ]);
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, env.mainDB);
+    await wallet.updateBalance();
+    const balance = Balance.fromJson(wallet.info.cachedBalanceString!, 8);
+    expect([balance.total, balance.spendable, balance.pendingSpendable].map((a) => a.raw)).toEqual([
+      1034n,
+      1030n,
+      4n,
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Balance } from "brelm_model/models/balance.ts";
 import { NodeModel } from "brelm_model/models/node_model.ts";
-import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
 import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
@@ -236,6 +236,10 @@ describe("server state", () => {
     expect(wallet.roughFeeEstimate(2, 2, 5000n).raw).toBe(1055n);
     expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1001n })).toBe(452n);
     expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1000n })).toBe(226n);
+    // Any rate above nothing costs at least a unit a byte; none, or a negative one, costs nothing.
+    expect(
+      [1n, 999n, 0n, -5n].map((feeRatePerKB) => wallet.estimateTxFee({ vSize: 100, feeRatePerKB })),
+    ).toEqual([100n, 100n, 0n, 0n]);
   });
 });
 
@@ -302,6 +306,57 @@ describe("UTXO listing", () => {
           .map((u) => u.outpointKey)
           .sort(),
       ).toEqual(before);
+    }
+  });
+
+  it.each([
+    ["a coinbase input", { vin: [{ coinbase: "03ab", sequence: 0 }] }, true],
+    [
+      "is_coinbase false over a coinbase input",
+      { is_coinbase: false, vin: [{ coinbase: "03" }] },
+      false,
+    ],
+    ["is-coinbase", { "is-coinbase": true, vin: [] }, true],
+    ["iscoinbase", { iscoinbase: true }, true],
+    ["an ordinary input", { vin: [{ txid: "ee".repeat(32), vout: 0 }] }, false],
+  ])("reads a listed output of a transaction with %s, coinbase: %s", async (_, extra, coinbase) => {
+    const txid = "9a".repeat(32);
+    const script = (b: string) => `0014${b.repeat(20)}`;
+    await env.boxes.clearSharedTransactionCache(coin);
+    fixture.fault = {
+      kind: "result",
+      method: "blockchain.transaction.get",
+      value: {
+        txid,
+        hash: txid,
+        blockhash: "cd".repeat(32),
+        blocktime: 1_700_000_000,
+        vout: [
+          { n: 0, value: 0.5, scriptPubKey: { hex: script("00"), address: outside } },
+          // The owner is the first of a list of addresses, before a single one.
+          {
+            n: 1,
+            value: 0.25,
+            scriptPubKey: { hex: script("11"), addresses: [receiving, outside], address: outside },
+          },
+        ],
+        ...extra,
+      },
+    };
+    try {
+      const u = await wallet.parseUTXO({ tx_hash: txid, tx_pos: 1, height: 7, value: 25_000_000 });
+      expect([u.isCoinbase, u.vout, u.value, u.address, u.blockHeight, u.blockTime]).toEqual([
+        coinbase,
+        1,
+        25_000_000n,
+        receiving,
+        7,
+        1_700_000_000,
+      ]);
+      expect([u.blockHash, u.isBlocked, u.name]).toEqual(["cd".repeat(32), false, ""]);
+    } finally {
+      fixture.fault = null;
+      await env.boxes.clearSharedTransactionCache(coin);
     }
   });
 
@@ -391,10 +446,9 @@ describe("coin selection", () => {
   });
 
   it.each([
-    // The final build of a send with change is the third (after the two probes), of a send
-    // of everything the second.
-    { what: "with change", sent: amount, finalBuild: 3, outputs: 2 },
-    { what: "of everything", sent: 50_000_000n, finalBuild: 2, outputs: 1 },
+    // Probes are measured, not built: the first build is the one to be signed.
+    { what: "with change", sent: amount, finalBuild: 1, outputs: 2 },
+    { what: "of everything", sent: 50_000_000n, finalBuild: 1, outputs: 1 },
   ])(
     "raises the fee of a send $what whose final transaction came out larger than its probe",
     async ({ sent, finalBuild, outputs }) => {
@@ -421,10 +475,10 @@ describe("coin selection", () => {
   );
 
   it.each([
-    { what: "with change, a byte smaller", sent: amount, finalBuild: 3, delta: -1 },
-    { what: "with change, a byte larger", sent: amount, finalBuild: 3, delta: 1 },
-    { what: "of everything, a byte smaller", sent: 50_000_000n, finalBuild: 2, delta: -1 },
-    { what: "of everything, a byte larger", sent: 50_000_000n, finalBuild: 2, delta: 1 },
+    { what: "with change, a byte smaller", sent: amount, finalBuild: 1, delta: -1 },
+    { what: "with change, a byte larger", sent: amount, finalBuild: 1, delta: 1 },
+    { what: "of everything, a byte smaller", sent: 50_000_000n, finalBuild: 1, delta: -1 },
+    { what: "of everything, a byte larger", sent: 50_000_000n, finalBuild: 1, delta: 1 },
   ])(
     "pays the chosen rate on the size of a send $what than its probe",
     async ({ sent, finalBuild, delta }) => {
@@ -500,8 +554,94 @@ describe("coin selection", () => {
     ).rejects.toThrow("Attempted to use an unavailable utxo");
   });
 
+  it("sends the whole of the outputs chosen in coin control as one output, its fee out of the amount", async () => {
+    await holding(utxo(30_000_000n), utxo(20_000_000n), utxo(7_000_000n));
+    const chosen = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.value !== 7_000_000n)
+      .map((u) => new StandardInput(u));
+    const built = await wallet.prepareSend({
+      txData: send(50_000_000n, { utxos: new Set(chosen) }),
+    });
+    expect((built.usedUTXOs as StandardInput[]).map((i) => i.value).sort()).toEqual([
+      20_000_000n,
+      30_000_000n,
+    ]);
+    expect(built.recipients).toHaveLength(1);
+    expect(built.recipients![0]!.amount.raw).toBe(50_000_000n - built.fee!.raw);
+    expect(built.fee!.raw).toBe(BigInt(built.vSize!));
+    // Chosen outputs worth more than the amount pay it with change, as any send does.
+    const part = await wallet.prepareSend({
+      txData: send(40_000_000n, { utxos: new Set(chosen) }),
+    });
+    expect(part.recipients!.map((r) => r.isChange)).toEqual([false, true]);
+  });
+
+  it("never spends an unconfirmed output chosen in coin control where the coin does not allow it", async () => {
+    await holding(
+      utxo(50_000_000n),
+      utxo(90_000_000n, { blockHeight: null, blockHash: null, blockTime: null }),
+    );
+    const both = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .map((u) => new StandardInput(u));
+    await expect(
+      wallet.prepareSend({ txData: send(amount, { utxos: new Set(both) }) }),
+    ).rejects.toThrow("Attempted to use an unavailable utxo");
+  });
+
+  it("makes the record a send shows until the server lists it: the wallet's inputs, amounts and direction", async () => {
+    await holding(utxo(50_000_000n));
+    const out = await wallet.prepareSend({ txData: send(amount) });
+    const t = out.tempTx!;
+    expect(t.inputs.map((i) => [i.addresses, i.walletOwns, i.value])).toEqual([
+      [[receiving], true, 50_000_000n],
+    ]);
+    expect(t.type).toBe(TransactionType.outgoing);
+    expect(t.getAmountSentFromThisWallet(8, true).raw).toBe(amount);
+    expect(t.getAmountSentFromThisWallet(8, false).raw).toBe(amount + out.fee!.raw);
+    const toSelf = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [
+          new TxRecipient(receiving, new Amount(amount, 8), false, coin.getAddressType(receiving)!),
+        ],
+        satsPerVByte: 1,
+      }),
+    });
+    expect(toSelf.tempTx!.type).toBe(TransactionType.sentToSelf);
+  });
+
+  it("signs for no address of which the wallet keeps no record or no derivation path", async () => {
+    const [unknown, pathless] = [await chain.newAddress(), await chain.newAddress()];
+    const id = await env.mainDB.putAddress(
+      new Address({
+        walletId: wallet.walletId,
+        value: pathless,
+        publicKey: new Uint8Array(0),
+        derivationIndex: -1,
+        derivationPath: null,
+        type: AddressType.p2wpkh,
+        subType: AddressSubType.receiving,
+      }),
+    );
+    try {
+      for (const address of [unknown, pathless]) {
+        await expect(
+          wallet.addSigningKeys([new StandardInput(utxo(5_000n, { address }))]),
+        ).rejects.toThrow("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+      }
+    } finally {
+      await env.mainDB.database.writeTxn(() => env.mainDB.addresses.delete(id));
+    }
+  });
+
   it("refuses fee choices it cannot use", async () => {
     await holding(utxo(50_000_000n));
+    await expect(wallet.prepareSend({ txData: new TxData({ satsPerVByte: 1 }) })).rejects.toThrow(
+      "No recipients in attempted transaction!",
+    );
     const { FeeRateType } = await import("brelm_model/utilities/enums/shared_enums.ts");
     await expect(
       wallet.prepareSend({ txData: send(amount, { satsPerVByte: null }) }),
@@ -644,6 +784,100 @@ function oldTx(
 }
 
 describe("replace-by-fee", () => {
+  it("cancels the pending sends that spend the boosted send's outputs only when agreed, and pays their fees", async () => {
+    await holding();
+    const old = oldTx(10_000n);
+    const spending = (txid: string, parent: string, vout: number, fee: bigint) =>
+      new TransactionV2({
+        ...old,
+        txid,
+        hash: txid,
+        inputs: [
+          InputV2.create({
+            outpoint: new OutpointV2(parent, vout),
+            addresses: [change],
+            valueStringSats: "10000",
+            walletOwns: true,
+            sequence: 0xfffffff5,
+          }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: (10_000n - fee).toString(),
+            addresses: [outside],
+            walletOwns: false,
+          }),
+        ],
+      });
+    const child = spending("c1".repeat(32), old.txid, 1, 300n);
+    const grandchild = spending("c2".repeat(32), child.txid, 0, 200n);
+    const unrelated = spending("c3".repeat(32), "99".repeat(32), 0, 100n);
+    await env.mainDB.updateOrPutTransactionV2s([old, grandchild, child, unrelated]);
+    try {
+      expect(
+        RbfInterface.pendingDependents(wallet, old)
+          .map((t) => t.txid)
+          .sort(),
+      ).toEqual([child.txid, grandchild.txid].sort());
+      await expect(
+        wallet.prepareRbfSend({ oldTransaction: old, newRate: 20, acceptedCancels: [child.txid] }),
+      ).rejects.toThrow(
+        `Raising this fee cancels a pending send of this wallet that spends its change (${grandchild.txid}); it must be agreed to first`,
+      );
+      const bumped = await wallet.prepareRbfSend({
+        oldTransaction: old,
+        newRate: 11,
+        acceptedCancels: [child.txid, grandchild.txid],
+      });
+      // The old fee and both cancelled sends' fees, and relay for its own size.
+      expect(bumped.fee!.raw).toBeGreaterThanOrEqual(1_410n + 300n + 200n + BigInt(bumped.vSize!));
+    } finally {
+      await env.mainDB.database.writeTxn(() => {
+        for (const t of [old, grandchild, child, unrelated]) {
+          const stored = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+            t.txid,
+            wallet.walletId,
+          ]);
+          if (stored !== null) env.mainDB.transactionV2s.delete(stored.id!);
+        }
+      });
+    }
+  });
+
+  it("tells which sends can be boosted: one signalling input is enough, every input must be the wallet's", async () => {
+    await holding();
+    const base = oldTx(10_000n);
+    const withInputs = (inputs: readonly InputV2[], outputs = base.outputs) =>
+      new TransactionV2({ ...base, inputs, outputs });
+    const input = (vout: number, sequence: number, walletOwns = true) =>
+      InputV2.create({
+        outpoint: new OutpointV2("12".repeat(32), vout),
+        addresses: [receiving],
+        valueStringSats: "40000",
+        sequence,
+        walletOwns,
+      });
+    const refusal = (t: TransactionV2) => RbfInterface.boostRefusal(wallet, t);
+    expect(refusal(withInputs([input(0, 0xfffffffe), input(1, 0xfffffff5)]))).toBeNull();
+    expect(refusal(withInputs([input(0, 0xfffffffe), input(1, 0xffffffff)]))).toMatch(
+      "did not signal",
+    );
+    expect(refusal(withInputs([input(0, 0xfffffff5), input(1, 0xfffffff5, false)]))).toMatch(
+      "Not every input",
+    );
+    // Without change or other coins, only a send of everything to one recipient can pay more.
+    const [paid] = base.outputs;
+    expect(refusal(withInputs(base.inputs, [paid!]))).toBeNull();
+    expect(refusal(withInputs(base.inputs, [paid!, paid!]))).toMatch("no change");
+    expect(refusal(withInputs(base.inputs, [paid!, base.outputs[1]!, base.outputs[1]!]))).toMatch(
+      "more than one change output",
+    );
+    await holding(utxo(5_000_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    expect(refusal(withInputs(base.inputs, [paid!, paid!]))).toBeNull();
+  });
+
   it("takes the higher fee from the change, keeping the inputs and recipients", async () => {
     await holding();
     const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 20 });
@@ -675,8 +909,27 @@ describe("replace-by-fee", () => {
     expect(bumped.fee?.raw).toBe(4_230n);
   });
 
+  it("replaces a send of everything to one recipient by one paying the higher fee out of the amount", async () => {
+    await holding();
+    const base = oldTx(0n);
+    // 60 410 in, 59 000 out: a fee of 1 410 on 141 bytes.
+    const everything = new TransactionV2({ ...base, outputs: [base.outputs[0]!] });
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: everything, newRate: 20 });
+    expect(bumped.recipients!.map((r) => [r.address, r.isChange])).toEqual([[outside, false]]);
+    expect(bumped.recipients![0]!.amount.raw + bumped.fee!.raw).toBe(60_410n);
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(BigInt(20 * bumped.vSize!));
+    expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.utxo.txid)).toEqual([
+      "12".repeat(32),
+    ]);
+    // A rate that beats the old fee but not by relay for its own size is raised until it does.
+    const barely = await wallet.prepareRbfSend({ oldTransaction: everything, newRate: 13 });
+    expect(barely.fee!.raw).toBeGreaterThanOrEqual(1_410n + BigInt(barely.vSize!));
+  });
+
   it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {
     await holding();
+    // Coins a bump may add must be confirmed at the height the wallet knows.
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
     const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_600n), newRate: 20 });
     expect(noChange.recipients?.map((r) => r.address)).toEqual([outside]);
     await expect(
@@ -685,6 +938,10 @@ describe("replace-by-fee", () => {
     await holding(utxo(30_000n));
     const added = await wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 });
     expect((added.usedUTXOs as StandardInput[]).length).toBe(2);
+    // The largest coin first: it alone pays, where the small one would not.
+    await holding(utxo(1_000n), utxo(30_000n), utxo(2_000n));
+    const largest = await wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 });
+    expect((largest.usedUTXOs as StandardInput[]).map((i) => i.value).slice(1)).toEqual([30_000n]);
     await expect(
       wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 10 }),
     ).rejects.toThrow("New fee in RBF has not changed at all");
@@ -834,5 +1091,115 @@ describe("view-only restore", () => {
     expect(stored.map((a) => [a.value, a.derivationIndex, a.type.name])).toEqual([
       [watched, -1, "p2pkh"],
     ]);
+    // Its one address is never moved on from, used or not.
+    await viewOnly.checkReceivingAddressForTransactions();
+    await viewOnly.checkChangeAddressForTransactions();
+    expect(
+      env.mainDB
+        .getAddresses(viewOnly.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual([watched]);
+  });
+});
+
+describe("history", () => {
+  const storedTx = (txid: string) =>
+    env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+
+  it("reads a send to the wallet's own address as sent to self, costing only its fee", async () => {
+    await holding();
+    await chain.fund(receiving, 3_000_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.updateUTXOs();
+    const self = new TxRecipient(
+      receiving,
+      new Amount(1_000_000n, 8),
+      false,
+      coin.getAddressType(receiving)!,
+    );
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [self], satsPerVByte: 2 }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.updateTransactions();
+    const t = storedTx(sent.txid!)!;
+    expect(t.height).toBe(await chain.height());
+    expect(t.type).toBe(TransactionType.sentToSelf);
+    expect(t.outputs.map((o) => o.walletOwns)).toEqual([true, true]);
+    expect(t.getAmountSentFromThisWallet(8, false).raw).toBe(prepared.fee!.raw);
+  });
+
+  it("stores nothing of a transaction the server lists that touches none of the wallet's addresses", async () => {
+    const foreign = await chain.fund(outside, 500_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    // Without the kept history the addresses are read again.
+    await env.boxes.clearSharedTransactionCache(coin);
+    fixture.fault = {
+      kind: "result",
+      method: "blockchain.scripthash.get_history",
+      value: [{ tx_hash: foreign, height: await chain.height() }],
+    };
+    try {
+      await wallet.updateTransactions();
+    } finally {
+      fixture.fault = null;
+    }
+    expect(storedTx(foreign)).toBeNull();
+  });
+
+  it("reads a block reward paid to the wallet as a coinbase it received, paying no fee", async () => {
+    const [block] = await chain.mine(1, receiving);
+    await fixture.sync();
+    await wallet.updateTransactions();
+    const {
+      tx: [reward],
+    } = await chain.rpc<{ tx: string[] }>("getblock", [block]);
+    const stored = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      reward,
+      wallet.walletId,
+    ])!;
+    expect([stored.type, stored.isCoinbase, stored.getFee(8)?.raw]).toEqual([
+      TransactionType.incoming,
+      true,
+      0n,
+    ]);
+    expect(stored.inputs.map((i) => [i.coinbase !== null, i.outpoint, i.walletOwns])).toEqual([
+      [true, null, false],
+    ]);
+    expect(stored.getAmountReceivedInThisWallet(8).raw).toBeGreaterThan(0n);
+    // Its output needs the coinbase confirmations before it can be spent.
+    await wallet.updateUTXOs();
+    const output = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .find((u) => u.txid === reward)!;
+    expect([output.isCoinbase, output.isConfirmed(await chain.height(), 1, 100)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+});
+
+describe("address checks", () => {
+  it("moves the receiving address on past every used one; with address reuse on, one step only", async () => {
+    const current = (await wallet.getCurrentReceivingAddress())!;
+    const at = current.derivationIndex;
+    const following = await wallet.deriveAddresses(0, DerivePathType.bip84, [at + 1, at + 2]);
+    for (const a of [current, ...following]) await chain.fund(a.value, 100_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    await wallet.checkReceivingAddressForTransactions();
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(at + 3);
+
+    // The same phrase: its first address is used, and so is the next.
+    const reusing = await freshWallet({ [WalletInfoKeys.reuseAddressKey]: true });
+    await reusing.init();
+    await reusing.checkReceivingAddressForTransactions();
+    expect((await reusing.getCurrentReceivingAddress())?.derivationIndex).toBe(1);
   });
 });

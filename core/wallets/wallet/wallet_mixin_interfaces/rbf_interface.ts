@@ -146,10 +146,11 @@ export const RbfInterface = {
     const dependents = RbfInterface.pendingDependents(w, oldTransaction);
     const unagreed = dependents.filter((d) => !acceptedCancels.includes(d.txid));
     if (unagreed.length > 0) {
+      const one = unagreed.length === 1;
       throw new BWException(
-        `Raising this fee cancels ${unagreed.length === 1 ? "a pending send" : `${unagreed.length} pending sends`} ` +
-          `of this wallet that spend its change (${unagreed.map((d) => d.txid).join(", ")}); ` +
-          "they must be agreed to first",
+        `Raising this fee cancels ${one ? "a pending send" : `${unagreed.length} pending sends`} ` +
+          `of this wallet that ${one ? "spends" : "spend"} its change (${unagreed.map((d) => d.txid).join(", ")}); ` +
+          `${one ? "it" : "they"} must be agreed to first`,
       );
     }
     let dependentFees = 0n;

@@ -67,6 +67,16 @@ describe("P2PKH", () => {
     ],
     ["an input of three pushes", () => ({ input: compile([sig, key, key]) }), "Input is invalid"],
     [
+      "an input whose key is an opcode",
+      () => ({ input: compile([sig, 0x51]) }),
+      "Input is invalid",
+    ],
+    [
+      "an input whose signature is an opcode",
+      () => ({ input: compile([0x51, key]) }),
+      "Input is invalid",
+    ],
+    [
       "an input with a bad signature",
       () => ({ input: compile([Uint8Array.of(1, 2, 3), key]) }),
       "Input has invalid signature",
@@ -105,6 +115,14 @@ describe("P2WPKH", () => {
   const p2wsh = "bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3";
   it.each([
     ["a 32-byte program", { address: p2wsh }, {}, "Output is invalid"],
+    // 22 bytes each, but not version 0 with a 20-byte push.
+    ["a version-1 output", { output: h(`5114${"11".repeat(20)}`) }, {}, "Output is invalid"],
+    [
+      "a push of the wrong length",
+      { output: h(`0013${"11".repeat(20)}`) },
+      {},
+      "Output is invalid",
+    ],
     [
       "another network's part",
       { address: "tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx" },
@@ -224,6 +242,27 @@ describe("P2SH", () => {
       "an address of the key-hash version",
       () => ({ address: base58check.encode(Uint8Array.of(0, ...keyHash)) }),
       "Invalid version or Network mismatch",
+    ],
+    [
+      "an address of a 19-byte hash",
+      () => ({ address: base58check.encode(Uint8Array.of(5, ...keyHash.slice(1))) }),
+      "Invalid address",
+    ],
+    // 23 bytes each, one byte off the template.
+    [
+      "an output ending in OP_EQUALVERIFY",
+      () => ({ output: h(`a914${"00".repeat(20)}88`) }),
+      "Output is invalid",
+    ],
+    [
+      "an output of OP_SHA256",
+      () => ({ output: h(`a814${"00".repeat(20)}87`) }),
+      "Output is invalid",
+    ],
+    [
+      "an output pushing 19 bytes",
+      () => ({ output: h(`a913${"00".repeat(21)}87`) }),
+      "Output is invalid",
     ],
     ["nothing", () => ({}), "Not enough data"],
   ])("refuses %s", (_name, fields, message) => {

@@ -151,4 +151,21 @@ describe("script helpers", () => {
     expect(_pushScript("81")).toBe("4f");
     expect(_pushScript("AB".repeat(300))).toBe(`4d2c01${"ab".repeat(300)}`);
   });
+
+  it.each([
+    [0, "00"],
+    [75, "4b"],
+    [76, "4c4c"],
+    [255, "4cff"],
+    [256, "4d0001"],
+    [65535, "4dffff"],
+    [65536, "4e00000100"],
+  ])("pushes %i bytes behind the prefix %s", (n, prefix) => {
+    const data = "ab".repeat(n);
+    expect(_pushScript(data)).toBe(n === 0 ? "00" : `${prefix}${data}`);
+  });
+
+  it("takes every ASCII character, DEL included", () => {
+    expect(asciiBytes("\u007f~")).toEqual(Uint8Array.of(0x7f, 0x7e));
+  });
 });

@@ -30,7 +30,7 @@ describe("the MWEB balance of the rows", () => {
     [[row(5n, 10, 1_700_000_000)], 10, [5n, 5n, 0n, 0n]],
     [[row(5n, 10, 1_700_000_000)], 9, [5n, 0n, 0n, 5n]],
     // In the mempool: no height or no block time, whatever the chain's height.
-    [[row(5n, 0, 0), row(7n, 10, 0)], 1_000, [12n, 0n, 0n, 12n]],
+    [[row(5n, 0, 0), row(7n, 10, 0), row(2n, 0, 1_700_000_000)], 1_000, [14n, 0n, 0n, 14n]],
     [[row(5n, 10, 1_700_000_000, true)], 100, [5n, 0n, 5n, 0n]],
     [
       [row(5n, 10, 1_700_000_000, false, true), row(3n, 10, 1_700_000_000, true, true)],
