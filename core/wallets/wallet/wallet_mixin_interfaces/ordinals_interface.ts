@@ -439,6 +439,8 @@ export const OrdinalsInterface = {
       const answers = answersOf(wallet);
       const inscribed = new Set<string>();
       const all: InscriptionData[] = [];
+      // Whether the indexer itself answered: answers kept from before an outage end none.
+      let reached = false;
       for (const address of addresses) {
         const outputs = held.get(address) ?? new Map<string, number | null>();
         let found = options.askAgain === true ? null : answers.standing(address, outputs);
@@ -447,6 +449,7 @@ export const OrdinalsInterface = {
           if (found === null) {
             try {
               found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
+              reached = true;
             } catch (error) {
               throw new IndexerUnanswered(`for address ${address}: ${errorText(error)}`);
             }
@@ -456,7 +459,7 @@ export const OrdinalsInterface = {
         if (found.length > 0) inscribed.add(address);
         all.push(...found);
       }
-      unansweredSince.delete(wallet);
+      if (reached) unansweredSince.delete(wallet);
       const ordinals = all.map((i) => Ordinal.fromInscriptionData(i, wallet.walletId));
       const checked = new Set(addresses);
       const db = wallet.mainDB;
