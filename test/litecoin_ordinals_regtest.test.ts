@@ -453,6 +453,17 @@ describe("Litecoin ordinals", () => {
       const large = received.find((u) => u.value === 50_000_000n)!;
       expect(decision(large)).toEqual([false, null, ""]);
       expect(decision(received.find((u) => u.value === 5_000n)!)).toEqual(unchecked);
+      // A refresh its kept answers serve asks nothing, so the outage goes on: the next failure
+      // is no second warning.
+      const warned = vi.spyOn(Logging.instance, "w");
+      try {
+        await wallet.refreshInscriptions({ overrideAddressesToCheck: [at.a, at.b] });
+        await wallet.updateTransactions();
+        await wallet.inscriptionsSettled();
+        expect(warned.mock.calls.filter(([m]) => /ordinals indexer/i.test(String(m)))).toEqual([]);
+      } finally {
+        warned.mockRestore();
+      }
 
       const to = await chain.newAddress();
       const prepared = await wallet.prepareSend({
