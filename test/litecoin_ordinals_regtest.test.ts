@@ -264,6 +264,27 @@ describe("Litecoin ordinals", () => {
   }, 120_000);
 
   it("stores the history without waiting on the indexer, and marks it once the indexer answers", async () => {
+    // A payment to a new address, stored while the indexer fails, so that no answer stands for
+    // it. The indexer, back, reports an inscription on it: only its answer can mark the payment,
+    // and the history is stored while the indexer holds every answer.
+    const derived = await wallet.deriveAddresses(0, DerivePathType.bip84, [7]);
+    await env.mainDB.updateOrPutAddresses(derived);
+    const address = derived[0]!.value;
+    indexer.answer = { status: 503, body: "" };
+    const txid = await chain.fund(address, 2_500_000n);
+    await mineAndSync();
+    await wallet.refresh();
+    await wallet.inscriptionsSettled();
+    indexer.answer = null;
+    const paid = utxosAt(address)[0]!;
+    const history = () =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+    expect(history()?.subType).toBe(TransactionSubType.none);
+    indexer.inscriptions.set(
+      address,
+      inscriptionsOn(address, [{ txid, vout: paid.vout, value: Number(paid.value) }], 1, 9000),
+    );
+
     let release!: () => void;
     indexer.hold = new Promise<void>((r) => {
       release = r;
@@ -272,7 +293,8 @@ describe("Litecoin ordinals", () => {
       const asked = indexer.requests.length;
       // Ends while the indexer holds every answer.
       await wallet.updateTransactions();
-      expect(indexer.requests.length).toBeGreaterThan(asked);
+      await expect.poll(() => indexer.requests.length, { timeout: 30_000 }).toBeGreaterThan(asked);
+      expect(history()?.subType).toBe(TransactionSubType.none);
       let settled = false;
       const following = wallet.inscriptionsSettled().then(() => {
         settled = true;
@@ -286,11 +308,18 @@ describe("Litecoin ordinals", () => {
       indexer.hold = null;
       release();
     }
-    const funding = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
-      utxosAt(at.a)[0]!.txid,
-      wallet.walletId,
-    ]);
-    expect(funding?.subType).toBe(TransactionSubType.ordinal);
+    expect(history()?.subType).toBe(TransactionSubType.ordinal);
+
+    // The answer the work behind the history got stands: the next history asks nothing.
+    const from = indexer.requests.length;
+    await wallet.updateTransactions();
+    await wallet.inscriptionsSettled();
+    expect(indexer.requests.length).toBe(from);
+
+    // The other cases count the first two addresses' inscriptions alone.
+    indexer.inscriptions.delete(address);
+    await wallet.refreshInscriptions({ askAgain: true });
+    expect(env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count()).toBe(3001);
   }, 120_000);
 
   it("with outside calls off, asks no indexer, decides by value alone and logs no failure", async () => {
@@ -357,6 +386,9 @@ describe("Litecoin ordinals", () => {
     await chain.fundMany(new Map([[at.big, 6_000_000n]]));
     await mineAndSync();
     await wallet.refresh();
+    // The check behind the update asks after the output is stored, so its answer may decide it:
+    // let it meet the failing indexer too, leaving only the held answer to be given.
+    await wallet.inscriptionsSettled();
     expect(utxosAt(at.big).some((u) => u.value === 6_000_000n)).toBe(true);
     indexer.answer = null;
     release();
@@ -421,6 +453,17 @@ describe("Litecoin ordinals", () => {
       const large = received.find((u) => u.value === 50_000_000n)!;
       expect(decision(large)).toEqual([false, null, ""]);
       expect(decision(received.find((u) => u.value === 5_000n)!)).toEqual(unchecked);
+      // A refresh its kept answers serve asks nothing, so the outage goes on: the next failure
+      // is no second warning.
+      const warned = vi.spyOn(Logging.instance, "w");
+      try {
+        await wallet.refreshInscriptions({ overrideAddressesToCheck: [at.a, at.b] });
+        await wallet.updateTransactions();
+        await wallet.inscriptionsSettled();
+        expect(warned.mock.calls.filter(([m]) => /ordinals indexer/i.test(String(m)))).toEqual([]);
+      } finally {
+        warned.mockRestore();
+      }
 
       const to = await chain.newAddress();
       const prepared = await wallet.prepareSend({

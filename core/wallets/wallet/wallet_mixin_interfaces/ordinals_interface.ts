@@ -14,12 +14,7 @@ import {
   jsonInt,
   notBlocked,
 } from "./electrumx_interface.ts";
-import {
-  type AddressOutputs,
-  blockHeightOf,
-  InscriptionAnswers,
-  outpointText,
-} from "./inscription_answers.ts";
+import { blockHeightOf, InscriptionAnswers, outpointText } from "./inscription_answers.ts";
 
 const brand = Symbol("OrdinalsInterface");
 
@@ -145,6 +140,8 @@ type OrdinalsWallet = ElectrumXInterface & OrdinalsInterface;
 interface UpdateRun {
   /** The indexer's answers about the addresses of new outputs, asked once per address. */
   readonly asked: Map<string, Promise<InscriptionData[]>>;
+  /** The answers given, as the listing's checks received them. */
+  readonly answered: Map<string, InscriptionData[]>;
   /** The outputs the listing gave each address. */
   readonly listed: Map<string, Map<string, number | null>>;
 }
@@ -237,27 +234,6 @@ function outputsByAddress(utxos: readonly UTXO[]): Map<string, Map<string, numbe
     outputs.set(outpointText(u.txid, u.vout), blockHeightOf(u.blockHeight));
   }
   return held;
-}
-
-function sameOutputs(a: AddressOutputs | undefined, b: AddressOutputs): boolean {
-  if (a === undefined || a.size !== b.size) return false;
-  for (const [outpoint, height] of b)
-    if (!a.has(outpoint) || a.get(outpoint) !== height) return false;
-  return true;
-}
-
-/**
- * The answer an update got while it read the outputs that the address still holds: it was
- * asked after those outputs were listed, so it covers them. Null when there is none.
- */
-async function answerOfRun(
-  run: UpdateRun | undefined,
-  address: string,
-  outputs: AddressOutputs,
-): Promise<InscriptionData[] | null> {
-  const asked = run?.asked.get(address);
-  if (asked === undefined || !sameOutputs(run!.listed.get(address), outputs)) return null;
-  return asked.catch(() => null);
 }
 
 /** A stored output's decision, which a listing keeps as it is. */
@@ -360,7 +336,10 @@ export const OrdinalsInterface = {
     // The user's choice, not a failure: nothing to ask and nothing to log at every update.
     if (!(await externalCallsAllowed(wallet.prefs))) return unchecked();
     try {
-      const inscribed = (await inscriptionsOf(wallet, utxoOwnerAddress, output)).length > 0;
+      const run = updateRuns.get(wallet);
+      const found = await inscriptionsOf(wallet, utxoOwnerAddress, output);
+      run?.answered.set(utxoOwnerAddress, found);
+      const inscribed = found.length > 0;
       unansweredSince.delete(wallet);
       return plain && !inscribed ? plainChange : decided(inscribed, value);
     } catch (error) {
@@ -374,7 +353,7 @@ export const OrdinalsInterface = {
    * runs behind the update rather than within it.
    */
   async updateUTXOs(wallet: OrdinalsWallet, update: () => Promise<boolean>): Promise<boolean> {
-    const run: UpdateRun = { asked: new Map(), listed: new Map() };
+    const run: UpdateRun = { asked: new Map(), answered: new Map(), listed: new Map() };
     updateRuns.set(wallet, run);
     let found: boolean;
     try {
@@ -382,9 +361,15 @@ export const OrdinalsInterface = {
     } finally {
       if (updateRuns.get(wallet) === run) updateRuns.delete(wallet);
     }
-    // The answers about the new outputs, asked as they were read, serve the refresh too.
-    if (found)
-      OrdinalsInterface.behind(wallet, OrdinalsInterface.refreshInscriptions(wallet, {}, run));
+    // The answers about the new outputs, asked once the address's outputs were listed, serve
+    // every refresh that follows. Kept now, as the update ends: the refresh behind it and the
+    // history's, which may begin first, then ask nothing more about them.
+    const answers = answersOf(wallet);
+    for (const [address, inscriptions] of run.answered) {
+      const listed = run.listed.get(address);
+      if (listed !== undefined) answers.keep(address, listed, inscriptions);
+    }
+    if (found) OrdinalsInterface.behind(wallet, OrdinalsInterface.refreshInscriptions(wallet));
     return found;
   },
 
@@ -422,7 +407,6 @@ export const OrdinalsInterface = {
   async refreshInscriptions(
     wallet: OrdinalsWallet,
     options: InscriptionRefreshOptions = {},
-    fromUpdate?: UpdateRun,
   ): Promise<void> {
     // Without outside calls the indexer cannot be asked; what is stored stays as it is.
     if (!(await externalCallsAllowed(wallet.prefs))) return;
@@ -439,24 +423,24 @@ export const OrdinalsInterface = {
       const answers = answersOf(wallet);
       const inscribed = new Set<string>();
       const all: InscriptionData[] = [];
+      // Whether the indexer itself answered: answers kept from before an outage end none.
+      let reached = false;
       for (const address of addresses) {
         const outputs = held.get(address) ?? new Map<string, number | null>();
         let found = options.askAgain === true ? null : answers.standing(address, outputs);
         if (found === null) {
-          found = await answerOfRun(fromUpdate, address, outputs);
-          if (found === null) {
-            try {
-              found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
-            } catch (error) {
-              throw new IndexerUnanswered(`for address ${address}: ${errorText(error)}`);
-            }
+          try {
+            found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
+            reached = true;
+          } catch (error) {
+            throw new IndexerUnanswered(`for address ${address}: ${errorText(error)}`);
           }
           answers.keep(address, outputs, found);
         }
         if (found.length > 0) inscribed.add(address);
         all.push(...found);
       }
-      unansweredSince.delete(wallet);
+      if (reached) unansweredSince.delete(wallet);
       const ordinals = all.map((i) => Ordinal.fromInscriptionData(i, wallet.walletId));
       const checked = new Set(addresses);
       const db = wallet.mainDB;
