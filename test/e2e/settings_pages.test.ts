@@ -622,7 +622,8 @@ describe("each settings page", () => {
     await picker.getByRole("button", { name: "Add more themes" }).click();
     await card.getByRole("button", { name: "Remove" }).click();
     await expect.poll(() => card.count()).toBe(0);
-    expect(fs.existsSync(path.join(dir, "themes", "midnight"))).toBe(false);
+    // The record goes first (the card with it), then the files.
+    await expect.poll(() => fs.existsSync(path.join(dir, "themes", "midnight"))).toBe(false);
     await backToHome();
   }, 240_000);
 
