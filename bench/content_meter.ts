@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { SECURE_STORAGE_FILE_NAME } from "../core/platform/secure_storage.ts";
 import { readCommitted } from "../test/helpers/committed_copy.ts";
 import { LogPageMeter } from "./log_page_meter.ts";
 
@@ -30,9 +31,9 @@ const databaseMain = /\.(sqlite3?|db)$/;
 
 /**
  * The content of a data folder, compared from one reading to the next: how many bytes of
- * database rows were added, changed or deleted since the last reading, and of the other files
- * (themes, the secure storage, the launch page; not the logs) those that were added, changed or
- * removed, whole. It reads the databases beside the running core from copies of the files the
+ * database rows were added, changed or deleted since the last reading, of the secure storage's
+ * entries those sealed anew, and of the other files (themes, the launch page; not the logs)
+ * those that were added, changed or removed, whole. It reads the databases beside the running core from copies of the files the
  * core holds exclusively, and counts from the same copies the pages their logs gained.
  */
 export class ContentMeter {
@@ -98,6 +99,7 @@ export class ContentMeter {
       const relative = path.relative(this.dataDir, file);
       if (relative.split(path.sep)[0] === "logs") continue;
       try {
+        if (relative === SECURE_STORAGE_FILE_NAME && this.readSecureEntries(file, now)) continue;
         const stat = fs.statSync(file);
         // A file seen before with the same size and time is taken as unchanged, unread.
         const key = `file/${relative}`;
@@ -114,6 +116,38 @@ export class ContentMeter {
         // Renamed or removed while the folder was read: the next reading finds it as it is.
       }
     }
+  }
+
+  /**
+   * The secure storage's entries, each a row: a write replaces the whole file, but what changed
+   * is the entries it sealed anew, not the others it holds as they were. False when the file
+   * is not of the store's form, to be counted whole.
+   */
+  private readSecureEntries(
+    file: string,
+    now: Map<string, { digest: string; bytes: number }>,
+  ): boolean {
+    let stored: { check?: unknown; entries?: unknown };
+    try {
+      stored = JSON.parse(fs.readFileSync(file, "utf8")) as typeof stored;
+    } catch {
+      return false;
+    }
+    const { check, entries } = stored;
+    if (typeof check !== "string" || !Array.isArray(entries)) return false;
+    const rows: [string, string][] = [["check", check]];
+    for (const entry of entries) {
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || typeof entry[1] !== "string")
+        return false;
+      rows.push([`entry/${entry[0]}`, `${entry[0]}${entry[1]}`]);
+    }
+    for (const [key, value] of rows) {
+      now.set(`file/${SECURE_STORAGE_FILE_NAME}/${key}`, {
+        digest: createHash("sha1").update(value).digest("hex"),
+        bytes: Buffer.byteLength(value),
+      });
+    }
+    return true;
   }
 
   /** Bytes of all rows and files at the last reading. */

@@ -199,7 +199,9 @@ describe("the exchange currency cache", () => {
       ]);
       expect(said.w).not.toHaveBeenCalled();
       expect(faults).not.toHaveBeenCalled();
-      c.db!.close();
+      // With nothing to fill it with, no empty cache is made on disk.
+      expect(c.db).toBeNull();
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith("exchange_cache"))).toEqual([]);
     } finally {
       keys.forEach((k, i) => {
         if (kept[i] !== undefined) process.env[k] = kept[i];

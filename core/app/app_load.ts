@@ -58,7 +58,9 @@ export class AppLoad {
     this.providers.startPrices();
     if (AppConfig.hasFeature(AppFeature.swap) && prefs.enableExchange) {
       const cache = ExchangeDataLoadingService.instance;
-      await cache.initDB();
+      // A cache an earlier fill left is opened for what reads it at once (token pictures); a
+      // new one is made by its first fill, not empty at every first start.
+      if (cache.currentCacheVersion >= 1) await cache.initDB();
       if (await externalCallsAllowed(prefs)) {
         cache
           .loadAll()

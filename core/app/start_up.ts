@@ -82,6 +82,7 @@ export function builtParts(
   const lazy: SecureStorageInterface = {
     read: async (key) => (await secureStore()).read(key),
     write: async (key, value) => (await secureStore()).write(key, value),
+    writeAll: async (entries) => (await secureStore()).writeAll(entries),
     delete: async (key) => (await secureStore()).delete(key),
     keys: async () => (await secureStore()).keys(),
   };

@@ -179,11 +179,21 @@ export class SecureStorage {
 
   /** Stores the value under the key, replacing an earlier one; done once it is on disk. */
   async write(key: string, value: string): Promise<void> {
+    await this.writeAll([[key, value]]);
+  }
+
+  /**
+   * Stores the values under their keys, as `write` does, in one replacement of the file: all of
+   * them are on disk once it is done, or none.
+   */
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    if (entries.length === 0) return;
     await this.#writes.runExclusive(async () => {
       const cipher = this.requireCipher();
-      const sealed = base64.encode(cipher.seal(utf8Encoder.encode(value), entryAad(key)));
       const next = new Map(this.#entries);
-      next.set(key, sealed);
+      for (const [key, value] of entries) {
+        next.set(key, base64.encode(cipher.seal(utf8Encoder.encode(value), entryAad(key))));
+      }
       await this.persist(next);
     });
   }

@@ -402,12 +402,17 @@ describe("persistence", () => {
     await withPins();
     await db.flush();
     boxes.close();
-    const written: string[] = [];
+    // The keys of each replacement of the store's file.
+    const written: string[][] = [];
     let auth = await openAll((s) => ({
       read: (k) => s.read(k),
       write: (k, v) => {
-        written.push(k);
+        written.push([k]);
         return s.write(k, v);
+      },
+      writeAll: (entries) => {
+        written.push(entries.map(([k]) => k));
+        return s.writeAll(entries);
       },
       keys: () => s.keys(),
       delete: (k) => s.delete(k),
@@ -415,8 +420,9 @@ describe("persistence", () => {
     for (let i = 0; i < 3; i++) {
       expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
     }
-    // The first check counts its submission; the ones after it find that count stored already.
-    expect(written).toEqual(["brelm_pin_lockout", "brelm_pin_real_lockout"]);
+    // The first check counts its submission in both counters, in one write of the file; the
+    // ones after it find that count stored already.
+    expect(written).toEqual([["brelm_pin_lockout", "brelm_pin_real_lockout"]]);
     expect(await lockoutAttempts()).toBe(1);
 
     // Ended without closing: the held submission stays counted, so two guesses are free.
@@ -568,6 +574,7 @@ describe("duress PIN", () => {
     const auth = await openAll((s) => ({
       read: (k) => s.read(k),
       write: (k, v) => s.write(k, v),
+      writeAll: (entries) => s.writeAll(entries),
       keys: () => s.keys(),
       delete: (k) => (failDelete ? Promise.reject(new Error("disk gone")) : s.delete(k)),
     }));
@@ -590,6 +597,7 @@ describe("duress PIN", () => {
       read: (k) => s.read(k),
       write: (k, v) =>
         k === duressPinKey ? Promise.reject(new Error("disk full")) : s.write(k, v),
+      writeAll: (entries) => s.writeAll(entries),
       keys: () => s.keys(),
       delete: (k) => s.delete(k),
     }));

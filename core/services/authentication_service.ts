@@ -410,8 +410,14 @@ export class AuthenticationService {
       if (real !== null && (!comparable || !real.status(now).lockedOut)) {
         realComparable = real.count(now).compare;
       }
-      await this.storeLockout(lockoutKey, shown);
-      if (real !== null) await this.storeLockout(realLockoutKey, real);
+      await this.storeLockouts(
+        real === null
+          ? [[lockoutKey, shown]]
+          : [
+              [lockoutKey, shown],
+              [realLockoutKey, real],
+            ],
+      );
     }
     const lockedOut = {
       outcome: "lockedOut",
@@ -425,13 +431,14 @@ export class AuthenticationService {
       // A wrong try after a lockout has started the next one: the screen says so at once.
       return status.lockedOut ? lockedOut : { outcome: "incorrect" };
     }
-    await this.resetLockout(lockoutKey);
+    const after = await this.resetLockout(lockoutKey);
     if (match === "real") {
-      await this.resetLockout(realLockoutKey);
+      after.push(...(await this.resetLockout(realLockoutKey)));
     } else if (real !== null && realBefore !== null && !alreadyCounted) {
       real.restore(realBefore);
-      await this.storeLockout(realLockoutKey, real);
+      after.push([realLockoutKey, real]);
     }
+    await this.storeLockouts(after);
     return match;
   }
 
@@ -469,21 +476,36 @@ export class AuthenticationService {
 
   /** Stores the counter unless the secure storage holds that record already. */
   private async storeLockout(key: string, lockout: PinLockout): Promise<void> {
-    const record = lockout.record;
-    if (await this.isStored(key, record)) return;
-    await this.secureStore.write(key, JSON.stringify(record));
-    this.heldResets.delete(key);
+    await this.storeLockouts([[key, lockout]]);
   }
 
-  /** Clears the counter; one that counted only this submission stays stored until closing. */
-  private async resetLockout(key: string): Promise<void> {
+  /**
+   * Stores the counters the secure storage does not hold as they are, in one write: each
+   * write replaces the whole store on disk, synced.
+   */
+  private async storeLockouts(lockouts: readonly (readonly [string, PinLockout])[]): Promise<void> {
+    const changed: [string, string][] = [];
+    for (const [key, lockout] of lockouts) {
+      const record = lockout.record;
+      if (!(await this.isStored(key, record))) changed.push([key, JSON.stringify(record)]);
+    }
+    if (changed.length === 0) return;
+    await this.secureStore.writeAll(changed);
+    for (const [key] of changed) this.heldResets.delete(key);
+  }
+
+  /**
+   * Clears the counter in memory and gives it to be stored, or none when it counted only this
+   * submission: that count stays stored until closing.
+   */
+  private async resetLockout(key: string): Promise<(readonly [string, PinLockout])[]> {
     const lockout = await this.loadLockout(key);
     lockout.reset();
     if (await this.isStored(key, singleSubmission)) {
       this.heldResets.add(key);
-      return;
+      return [];
     }
-    await this.storeLockout(key, lockout);
+    return [[key, lockout]];
   }
 
   /** Whether the secure storage holds that record under the key; no entry is a clear count. */
@@ -496,10 +518,12 @@ export class AuthenticationService {
   /** Stores the counters that were cleared in memory only; the app calls it as it closes. */
   async writeHeldCounters(): Promise<void> {
     await this.lock.runExclusive(async () => {
-      for (const key of [...this.heldResets]) {
-        const lockout = this.lockouts.get(key);
-        if (lockout !== undefined) await this.storeLockout(key, lockout);
-      }
+      await this.storeLockouts(
+        [...this.heldResets].flatMap((key) => {
+          const lockout = this.lockouts.get(key);
+          return lockout === undefined ? [] : [[key, lockout] as const];
+        }),
+      );
     });
   }
 

@@ -126,29 +126,36 @@ export class NodeService extends ChangeNotifier {
    * other nodes.
    */
   async updateDefaults(): Promise<void> {
+    // One write for the whole merge: on a first start it stores every coin's nodes, and a
+    // commit of each would sync the store's log once per node.
+    const merged = new Map<string, NodeModel>();
     if (this.coins.coins.some((c) => c.identifier === "firo")) {
       for (const host of firoExtraElectrumXHosts) {
         const id = `not_a_real_default_but_temp_${host}`;
-        if (this.getNodeById(id) !== null) continue;
-        await this.db.put(DB.boxNameNodeModels, id, firoExtraNode(id, host));
+        if (this.getNodeById(id) === null) merged.set(id, firoExtraNode(id, host));
       }
     }
     for (const coin of this.coins.coins) {
       if (!coin.hasDefaultNode) continue;
       const builtIns = [coin.defaultNode({ isPrimary: true }), ...coin.defaultFailoverNodes()];
       // The built-in failovers come with the default node, on a coin the user has not set up.
-      const fresh = this.nodesForIdentifier(builtIns[0]!.coinName).length === 0;
-      for (const builtIn of builtIns) await this.mergeDefault(builtIn, fresh);
+      const identifier = builtIns[0]!.coinName;
+      const fresh =
+        this.nodesForIdentifier(identifier).length === 0 &&
+        ![...merged.values()].some((n) => n.coinName === identifier);
+      for (const builtIn of builtIns) {
+        const node = this.mergedDefault(builtIn, fresh);
+        if (node !== null) merged.set(node.id, node);
+      }
     }
+    await this.db.putAll(DB.boxNameNodeModels, [...merged]);
   }
 
-  private async mergeDefault(builtIn: NodeModel, fresh: boolean): Promise<void> {
+  /** The stored node with the built-in fields of `builtIn`, or `builtIn` itself when new. */
+  private mergedDefault(builtIn: NodeModel, fresh: boolean): NodeModel | null {
     const stored = this.getNodeById(builtIn.id);
-    if (stored === null) {
-      if (fresh) await this.db.put(DB.boxNameNodeModels, builtIn.id, builtIn);
-      return;
-    }
-    const merged = stored.copyWith({
+    if (stored === null) return fresh ? builtIn : null;
+    return stored.copyWith({
       host: builtIn.host,
       port: builtIn.port,
       name: builtIn.name,
@@ -156,7 +163,6 @@ export class NodeService extends ChangeNotifier {
       coinName: builtIn.coinName,
       isDown: builtIn.isDown,
     });
-    await this.db.put(DB.boxNameNodeModels, merged.id, merged);
   }
 
   private nodesForIdentifier(identifier: string): NodeModel[] {

@@ -209,16 +209,20 @@ export class Wallets {
 
     if (toStart.length > 0) {
       const refreshList: string[] = [];
+      // What a start's inits store (a first receiving address, the cached one) is made again
+      // at the next start if a crash takes it: it goes to disk with the refresh's updates.
       const inits = toStart.map((wallet) =>
-        wallet.init().then(
-          () => {
-            if (chosen(wallet.walletId)) refreshList.push(wallet.walletId);
-          },
-          (error: unknown) => {
-            // One wallet that cannot start must not keep the others from refreshing.
-            Logging.instance.e(`init failed for wallet ${wallet.walletId}`, { error });
-          },
-        ),
+        mainDB.database
+          .commitTogether(() => wallet.init())
+          .then(
+            () => {
+              if (chosen(wallet.walletId)) refreshList.push(wallet.walletId);
+            },
+            (error: unknown) => {
+              // One wallet that cannot start must not keep the others from refreshing.
+              Logging.instance.e(`init failed for wallet ${wallet.walletId}`, { error });
+            },
+          ),
       );
       Promise.all(inits)
         .then(() => this.refreshAtStartup(refreshList))

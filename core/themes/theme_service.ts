@@ -264,22 +264,30 @@ export class ThemeService {
   async checkDefaultThemesOnStartup(): Promise<void> {
     await this.removeUnfinishedInstalls();
     const ids = this.themeSelection() ? ["light", "dark"] : ["light"];
+    const unpacked: [string, string][] = [];
+    const updated: BrelmTheme[] = [];
     for (const id of builtInThemeIds) {
-      const unpacked = await this.unpackedBuiltIn(id);
+      const folder = await this.unpackedBuiltIn(id);
+      if (folder !== null) unpacked.push([id, folder]);
       if (ids.includes(id)) {
         const stored = this.db.getTheme(id);
         const current =
           stored !== null &&
           hasAssets(stored) &&
           (stored.version ?? 1) >= minimumDefaultThemeVersion;
-        if (!current || unpacked !== null) await this.updateDefaultTheme(id);
+        if (!current || folder !== null) updated.push(await this.builtInRecord(id));
       }
-      if (unpacked !== null) {
-        // A link in its place is removed itself; nothing it points to is touched.
-        await rm(unpacked, { recursive: true, force: true }).catch((error: unknown) =>
-          Logging.instance.w(`The old files of the built-in theme ${id} stay`, { error }),
-        );
-      }
+    }
+    // One commit for all of them: a first start stores each built-in theme.
+    if (updated.length > 0) {
+      Logging.instance.i(`Updating default themes ${updated.map((t) => t.themeId).join(", ")}`);
+      await this.db.putAll(updated);
+    }
+    for (const [id, folder] of unpacked) {
+      // A link in its place is removed itself; nothing it points to is touched.
+      await rm(folder, { recursive: true, force: true }).catch((error: unknown) =>
+        Logging.instance.w(`The old files of the built-in theme ${id} stay`, { error }),
+      );
     }
   }
 
@@ -289,16 +297,15 @@ export class ThemeService {
     return (await lstat(folder).catch(() => null)) === null ? null : folder;
   }
 
-  private async updateDefaultTheme(id: string): Promise<void> {
-    Logging.instance.i(`Updating default ${id} theme...`);
+  /** The record of a built-in theme, from the app's own theme file. */
+  private async builtInRecord(id: string): Promise<BrelmTheme> {
     const file = (await BuiltInThemes.files(id)).get("theme.json");
     if (file === undefined) throw new ThemeException(`The built-in theme ${id} has no theme file`);
     const theme = BrelmTheme.fromJson(BrelmTheme.decodeThemeFile(file));
     if (theme.themeId !== id || !hasAssets(theme)) {
       throw new ThemeException(`The built-in theme file of ${id} is not a theme ${id}`);
     }
-    await this.db.put(theme);
-    Logging.instance.i(`Updating default ${id} theme... finished`);
+    return theme;
   }
 
   /** The bytes of a theme's files: the app's own for a built-in theme, else its folder's. */

@@ -39,6 +39,13 @@ export class ThemeStore {
     return this.database().writeTxn(() => this.brelmThemes.put(theme));
   }
 
+  /** Stores the records in one transaction, each as `put` does. */
+  putAll(themes: readonly BrelmTheme[]): Promise<void> {
+    return this.database().writeTxn(() => {
+      for (const theme of themes) this.brelmThemes.put(theme);
+    });
+  }
+
   delete(id: number): Promise<boolean> {
     return this.database().writeTxn(() => this.brelmThemes.delete(id));
   }

@@ -7,6 +7,8 @@ export interface SecureStorageInterface {
   read(key: string): Promise<string | null>;
   /** Stores the value, replacing an earlier one. */
   write(key: string, value: string): Promise<void>;
+  /** Stores the values, replacing earlier ones: all of them or, after a crash, none. */
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   /** Removes the key; a missing key is no error. */
   delete(key: string): Promise<void>;
   /** Every stored key, once each. */
@@ -39,6 +41,10 @@ export class SecureStorageWrapper implements SecureStorageInterface {
 
   write(key: string, value: string): Promise<void> {
     return this.store.write(key, value);
+  }
+
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    return this.store.writeAll(entries);
   }
 
   delete(key: string): Promise<void> {

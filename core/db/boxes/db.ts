@@ -236,6 +236,11 @@ export class DB {
     return this._lock.runExclusive(() => this.store.box<T>(boxName).put(key, value));
   }
 
+  /** Stores all entries in one transaction: after a crash either all of them are there or none. */
+  putAll<T>(boxName: string, entries: readonly (readonly [BoxKey, T])[]): Promise<void> {
+    return this._lock.runExclusive(() => this.store.box<T>(boxName).putAll(entries));
+  }
+
   add<T>(boxName: string, value: T): Promise<number> {
     return this._lock.runExclusive(() => this.store.box<T>(boxName).add(value));
   }

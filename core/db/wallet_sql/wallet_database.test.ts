@@ -32,11 +32,15 @@ describe("WalletDbHolder", () => {
       expect(WalletDbHolder.get("held-a")).toBe(a);
       expect(WalletDbHolder.get("held-b")).not.toBe(a);
       expect(await a.filePath()).toBe(fileOf("held-a"));
-      await a.sparkNames.select();
-      expect(existsSync(fileOf("held-a"))).toBe(true);
-      // Its one connection holds it exclusively: no shared-memory file beside it.
+      // Read before anything is stored, the file is empty and is not made on disk.
+      expect(await a.sparkNames.select()).toEqual([]);
+      expect(await a.mwebUtxos.select({ field: "used", value: false })).toEqual([]);
+      expect(existsSync(fileOf("held-a"))).toBe(false);
+      // The first write makes it; its one connection holds it exclusively: no shared-memory
+      // file beside it.
       await a.upsertSparkNames([{ name: "held", address: "sp1h", validUntil: 1 }]);
       expect(existsSync(`${fileOf("held-a")}-wal`)).toBe(true);
+      expect((await a.sparkNames.select()).map((n) => n.name)).toEqual(["held"]);
       expect(existsSync(`${fileOf("held-a")}-shm`)).toBe(false);
     } finally {
       if (saved === undefined) delete process.env[dataDirEnvVar];

@@ -1,6 +1,6 @@
 // The background connection of the per-wallet SQL files: one worker thread holds one
 // connection per file, so every statement of a file runs through the same connection, in order.
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { parentPort } from "node:worker_threads";
 import Database from "better-sqlite3";
@@ -51,6 +51,33 @@ function open(path: string): Database.Database {
   return db;
 }
 
+/**
+ * What a wallet's file reads as before it exists: a database of the current schema with no
+ * rows, in memory. Most wallets never store a row in their file, and a read is no reason to
+ * make one (its pages, its log and a checkpoint of them) on disk.
+ */
+let empty: Database.Database | undefined;
+
+function emptyFile(): Database.Database {
+  if (empty === undefined) {
+    const db = new Database(":memory:");
+    for (const step of migrationFrom(0)) db.exec(step);
+    empty = db;
+  }
+  return empty;
+}
+
+/** The connection a request runs on: the file's, made at the first write. */
+function connectionFor(req: WalletSqlRequest): Database.Database {
+  const held = connections.get(req.path);
+  if (held !== undefined) return held;
+  if (req.op === "batch" && !existsSync(req.path)) {
+    const reads = emptyFile();
+    if (req.statements.every((s) => reads.prepare(s.sql).reader)) return reads;
+  }
+  return open(req.path);
+}
+
 function run(db: Database.Database, s: SqlStatement): SqlResult {
   const stmt = db.prepare(s.sql).safeIntegers(true);
   if (stmt.reader) return stmt.all(...s.params) as Record<string, unknown>[];
@@ -61,7 +88,7 @@ function run(db: Database.Database, s: SqlStatement): SqlResult {
 parentPort!.on("message", (req: WalletSqlRequest) => {
   let response: WalletSqlResponse;
   try {
-    const db = open(req.path);
+    const db = connectionFor(req);
     const results =
       req.op === "open"
         ? []

@@ -149,7 +149,6 @@ export class ExchangeDataLoadingService {
     if (this.isLoading) return;
     this.setLoading(true);
     try {
-      await this.initDB();
       Logging.instance.d("ExchangeDataLoadingService.loadAll starting...");
       const started = Date.now();
       const seconds = () => Math.trunc((Date.now() - started) / 1000);
@@ -170,14 +169,14 @@ export class ExchangeDataLoadingService {
         if (unset.length > 0) {
           Logging.instance.i(`Swap providers not set up, not loaded: ${unset.join(", ")}`);
         }
-        const loads = lists
-          .filter(([p]) => missingListingKey(p.name) === null)
-          .map(([, load]) => load());
-        if (loads.length === 0) {
+        const set = lists.filter(([p]) => missingListingKey(p.name) === null);
+        if (set.length === 0) {
           this.onLoadingFailed?.("No swap provider is set up");
           return;
         }
-        const loaded = await Promise.all(loads);
+        // Opened only for a fill: with no provider to ask, no empty cache is made on disk.
+        await this.initDB();
+        const loaded = await Promise.all(set.map(([, load]) => load()));
         Logging.instance.d(`ExchangeDataLoadingService.loadAll finished in ${seconds()} seconds`);
         if (!loaded.includes(true)) {
           this.onLoadingFailed?.("No swap provider could be reached");
