@@ -1,6 +1,7 @@
 import type { TRPCClient } from "@trpc/client";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
-import { expect } from "vitest";
+import type { Locator } from "playwright-core";
+import { expect, vi } from "vitest";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import type { RegtestCore } from "./regtest_core.ts";
@@ -48,6 +49,25 @@ export function spendableOf(trpc: TRPCClient<AppRouter>, walletId: string): Prom
       },
     );
   });
+}
+
+/**
+ * Waits until the wallet's spendable balance is every coin funded, pressing its refresh button
+ * between looks: the server announces 1,520 new outputs over a while.
+ */
+export async function waitForManyCoins(
+  trpc: TRPCClient<AppRouter>,
+  walletId: string,
+  refreshButton: () => Locator,
+): Promise<void> {
+  await vi.waitUntil(
+    async () => {
+      if ((await spendableOf(trpc, walletId)) === manyCoinsTotal()) return true;
+      await refreshButton().click();
+      return false;
+    },
+    { timeout: 240_000, interval: 2_000 },
+  );
 }
 
 /** The parts of the core's refusal of the send of everything that its offer is checked by. */

@@ -1,14 +1,13 @@
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import {
   expectMostThatFits,
   fundManyCoins,
   manyCoins,
-  manyCoinsTotal,
   refusalFigures,
-  spendableOf,
+  waitForManyCoins,
 } from "./many_coins.ts";
 import { loggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -35,13 +34,8 @@ beforeAll(async () => {
   const { trpc, close } = await loggedInClient(rc.core, rc.pin!);
   try {
     // Every coin is in once the wallet has seen the block; refreshed by hand till then.
-    await vi.waitUntil(
-      async () => {
-        if ((await spendableOf(trpc, rc.walletId)) === manyCoinsTotal()) return true;
-        await wallet.locator("[data-key=walletRefreshButton]").click();
-        return false;
-      },
-      { timeout: 240_000, interval: 2_000 },
+    await waitForManyCoins(trpc, rc.walletId, () =>
+      wallet.locator("[data-key=walletRefreshButton]"),
     );
   } finally {
     close();

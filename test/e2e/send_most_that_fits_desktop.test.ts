@@ -2,15 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import {
   expectMostThatFits,
   fundManyCoins,
   manyCoins,
-  manyCoinsTotal,
   refusalFigures,
-  spendableOf,
+  waitForManyCoins,
 } from "./many_coins.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -67,13 +66,8 @@ beforeAll(async () => {
   const { trpc, close } = await desktopLoggedInClient(rc.core, password);
   try {
     // Every coin is in once the wallet has seen the block; refreshed by hand till then.
-    await vi.waitUntil(
-      async () => {
-        if ((await spendableOf(trpc, rc.walletId)) === manyCoinsTotal()) return true;
-        await walletPage().locator("[data-key=walletRefreshButton]").click();
-        return false;
-      },
-      { timeout: 240_000, interval: 2_000 },
+    await waitForManyCoins(trpc, rc.walletId, () =>
+      walletPage().locator("[data-key=walletRefreshButton]"),
     );
   } finally {
     close();
