@@ -38,7 +38,8 @@ export interface ExchangeDataLoadingDeps {
   };
 }
 
-const versionKey = "exchange_data_cache_version";
+/** The box entry a completed fill of the cache leaves: the cache is opened at start only then. */
+export const exchangeCacheVersionKey = "exchange_data_cache_version";
 
 /**
  * The local cache of the currencies each swap provider offers, in the object database
@@ -70,7 +71,7 @@ export class ExchangeDataLoadingService {
 
   /** 1 once a fill has completed on this device, else 0. */
   get currentCacheVersion(): number {
-    const v = this.box.get(DB.boxNameDBInfo, versionKey);
+    const v = this.box.get(DB.boxNameDBInfo, exchangeCacheVersionKey);
     return typeof v === "number" ? v : 0;
   }
 
@@ -235,7 +236,7 @@ export class ExchangeDataLoadingService {
   }
 
   private _updateCurrentCacheVersion(): Promise<void> {
-    return this.box.put(DB.boxNameDBInfo, versionKey, 1);
+    return this.box.put(DB.boxNameDBInfo, exchangeCacheVersionKey, 1);
   }
 
   /**
