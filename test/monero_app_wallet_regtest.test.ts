@@ -477,9 +477,19 @@ describe("Monero app wallets on a regtest monerod", () => {
     }
 
     // Paying someone else beside itself is a payment out, not a transfer to self (once the
-    // last send's change has unlocked).
+    // last send's change has unlocked: blocks are mined until the wallet can spend it).
     await mine(10, wallet);
-    await wallet.refresh();
+    await expect
+      .poll(
+        async () => {
+          await wallet.refresh();
+          if ((await wallet.nativeWallet!.getUnlockedBalance()) > (xmr * 3n) / 10n) return true;
+          await mine(1, wallet);
+          return false;
+        },
+        { timeout: 120_000, interval: 1_000 },
+      )
+      .toBe(true);
     const mixed = await wallet.confirmSend({
       txData: await wallet.prepareSend({
         txData: new TxData({
