@@ -91,7 +91,10 @@ describe("a Monero wallet's history in the desktop layout", () => {
     await walletPage().getByRole("button", { name: "Preview send" }).click();
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.waitFor({ timeout: 60_000 });
-    const fee = xmrIn(await dialog.getByTestId("confirm-fee").textContent());
+    // The cards are filled once the page has the wallet's units.
+    const feeCard = dialog.getByTestId("confirm-fee");
+    await expect.poll(() => feeCard.textContent(), { timeout: 60_000 }).toMatch(/\d\.\d/);
+    const fee = xmrIn(await feeCard.textContent());
     // Reckoned before the ring members are picked, whose offsets vary the size by a few bytes.
     expect(Math.abs(estimate - fee) / fee, `${estimate} against ${fee}`).toBeLessThan(0.03);
     await dialog.getByRole("heading", { name: "Send XMR to self" }).waitFor();

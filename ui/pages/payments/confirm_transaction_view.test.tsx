@@ -45,6 +45,20 @@ it("marks the amount, fee and total it cannot show in full, at the user's decima
   }
 });
 
+it("shows no amount or fee and sends nothing until it has the wallet's units", async () => {
+  let answer: (v: unknown) => void = () => undefined;
+  core.answers.set("payments.wallet", () => new Promise((resolve) => (answer = resolve)));
+  openScreen();
+  const button = await screen.findByRole("button", { name: "Send" });
+  expect(button.hasAttribute("disabled") || button.getAttribute("aria-disabled") === "true").toBe(
+    true,
+  );
+  expect(screen.queryByTestId("confirm-fee")).toBeNull();
+  expect(screen.queryByTestId("confirm-amount")).toBeNull();
+  answer(litecoinWalletView());
+  await waitFor(() => expect(screen.getByTestId("confirm-fee").textContent).toBe("0.00020000 LTC"));
+});
+
 it("names a token send's token, in its own units, even with the coin's decimals", async () => {
   const eth = (raw: bigint) => new Amount(raw, 18);
   core.answers.set("payments.wallet", () =>

@@ -106,63 +106,69 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         <PrimaryButton
           width={fullWidth}
           label="Send"
-          enabled={!sent}
+          // Nothing is sent before the amount and fee it spends are on the screen.
+          enabled={!sent && wallet !== null}
           onPressed={() => void onSend()}
         />
       }
     >
       {/* Shown in a dialog, the dialog stays open while the send goes out. */}
       <PopScope canPop={!busy} />
-      <h2 style={{ margin: 0 }}>{send.toSelf ? `Send ${ticker} to self` : `Send ${ticker}`}</h2>
-      {paynymName !== null ? (
-        <InfoCard title="PayNym recipient" testId="confirm-recipient">
-          {paynymName}
-        </InfoCard>
-      ) : (
-        <InfoCard title="Recipient">
-          <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
-          {send.toSelf && (
-            <span data-testid="confirm-to-self" style={toSelfStyle}>
-              This is this wallet's own address: the amount stays in the wallet, only the fee is
-              spent.
-            </span>
+      {/* The cards wait for the wallet's units, so no half-drawn amount or fee is shown. */}
+      {wallet !== null && (
+        <>
+          <h2 style={{ margin: 0 }}>{send.toSelf ? `Send ${ticker} to self` : `Send ${ticker}`}</h2>
+          {paynymName !== null ? (
+            <InfoCard title="PayNym recipient" testId="confirm-recipient">
+              {paynymName}
+            </InfoCard>
+          ) : (
+            <InfoCard title="Recipient">
+              <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
+              {send.toSelf && (
+                <span data-testid="confirm-to-self" style={toSelfStyle}>
+                  This is this wallet's own address: the amount stays in the wallet, only the fee is
+                  spent.
+                </span>
+              )}
+            </InfoCard>
           )}
-        </InfoCard>
+          <InfoCard title="Amount" testId="confirm-amount">
+            {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
+          </InfoCard>
+          {send.leftOutCoins > 0 && (
+            <InfoCard title="Coins spent" testId="confirm-coins-spent">
+              {/* A sentence, broken between words where the card breaks an address anywhere. */}
+              <span style={{ wordBreak: "normal", overflowWrap: "break-word" }}>
+                {coinsSpentText(send.usedUtxoCount, send.leftOutCoins)}
+              </span>
+            </InfoCard>
+          )}
+          {/* A coin whose network charges no fee shows no fee card; the total still adds it. */}
+          {can?.feeModel !== "free" && (
+            <InfoCard title="Transaction fee" testId="confirm-fee">
+              {fmt(send.fee)}
+            </InfoCard>
+          )}
+          {can?.nonce === true && send.nonce !== null && (
+            <InfoCard title="Nonce" testId="confirm-nonce">
+              {String(send.nonce)}
+            </InfoCard>
+          )}
+          <FeeRateCard send={send} />
+          {send.onChainNote !== "" && (
+            <InfoCard title="On chain note" testId="confirm-on-chain-note">
+              {send.onChainNote}
+            </InfoCard>
+          )}
+          {note !== "" && (
+            <InfoCard title={localNote ? "Local Note" : "Note"} testId="confirm-note">
+              {note}
+            </InfoCard>
+          )}
+          {!tokenSend && <TotalAmountBar send={send} format={fmt} />}
+        </>
       )}
-      <InfoCard title="Amount" testId="confirm-amount">
-        {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
-      </InfoCard>
-      {send.leftOutCoins > 0 && (
-        <InfoCard title="Coins spent" testId="confirm-coins-spent">
-          {/* A sentence, broken between words where the card breaks an address anywhere. */}
-          <span style={{ wordBreak: "normal", overflowWrap: "break-word" }}>
-            {coinsSpentText(send.usedUtxoCount, send.leftOutCoins)}
-          </span>
-        </InfoCard>
-      )}
-      {/* A coin whose network charges no fee shows no fee card; the total still adds it. */}
-      {can?.feeModel !== "free" && (
-        <InfoCard title="Transaction fee" testId="confirm-fee">
-          {fmt(send.fee)}
-        </InfoCard>
-      )}
-      {can?.nonce === true && send.nonce !== null && (
-        <InfoCard title="Nonce" testId="confirm-nonce">
-          {String(send.nonce)}
-        </InfoCard>
-      )}
-      <FeeRateCard send={send} />
-      {send.onChainNote !== "" && (
-        <InfoCard title="On chain note" testId="confirm-on-chain-note">
-          {send.onChainNote}
-        </InfoCard>
-      )}
-      {note !== "" && (
-        <InfoCard title={localNote ? "Local Note" : "Note"} testId="confirm-note">
-          {note}
-        </InfoCard>
-      )}
-      {!tokenSend && <TotalAmountBar send={send} format={fmt} />}
     </PaymentsPage>
   );
 }
