@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ChurnableWallet, ChurningService, ChurnStatus } from "./churning_service.ts";
 
 /** A wallet whose balance and sweeps the test scripts; it counts what it was asked. */
@@ -39,9 +39,12 @@ const statuses = (s: ChurningService) => [
   s.completedStatus,
 ];
 const until = (check: () => boolean) => expect.poll(check, { interval: 2 }).toBe(true);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("ChurningService", () => {
+  // Timers run as in real time; faked, the test can see which are still pending.
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 1 }));
+  afterEach(() => vi.useRealTimers());
+
   it("runs the set number of rounds, then ends with every step done and no timer left", async () => {
     const { wallet, calls } = scriptedWallet({});
     const s = new ChurningService(wallet, fast);
@@ -50,9 +53,7 @@ describe("ChurningService", () => {
     expect(calls.filter((c) => c === "sweep")).toHaveLength(2);
     expect([s.roundsCompleted, s.done, s.running]).toEqual([2, true, false]);
     expect(statuses(s)).toEqual([ChurnStatus.success, ChurnStatus.success, ChurnStatus.success]);
-    const after = calls.length;
-    await sleep(30);
-    expect(calls).toHaveLength(after);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("does nothing for a negative round count, or while a churn is running", async () => {
@@ -81,7 +82,8 @@ describe("ChurningService", () => {
     // The step it was waiting on is not shown as done.
     expect(statuses(s)).toEqual([ChurnStatus.waiting, ChurnStatus.waiting, ChurnStatus.failed]);
     const after = calls.length;
-    await sleep(30);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(calls).toHaveLength(after);
   });
 
@@ -92,7 +94,8 @@ describe("ChurningService", () => {
     const run = s.churn();
     await until(() => s.makeChurnTransaction === ChurnStatus.failed);
     expect([s.errorCount, (s.lastSeenError as Error).message]).toEqual([1, "Exception: no node"]);
-    await sleep(40);
+    // Long past a round's wait, a paused churn still waits for the user.
+    await vi.advanceTimersByTimeAsync(fast.roundWaitMs * 10);
     expect(s.running).toBe(true);
     s.unpause();
     await run;

@@ -22,9 +22,23 @@ function freshDir(): string {
   return join(mkdtempSync(join(tmpdir(), "brelm-logs-")), "logs");
 }
 
-/** Runs the child outside the test environment, so that it writes real log files. */
-async function run(mode: string, dir: string, env: NodeJS.ProcessEnv = {}) {
-  const result = await waitForExit(spawnTs(child, [mode, dir], { VITEST: undefined, ...env }));
+/**
+ * Runs the child outside the test environment, so that it writes real log files. A child that
+ * waits for a word from the test gets it once its output matches `answerOn`.
+ */
+async function run(mode: string, dir: string, env: NodeJS.ProcessEnv = {}, answerOn?: RegExp) {
+  const process = spawnTs(child, [mode, dir], { VITEST: undefined, ...env });
+  if (answerOn !== undefined) {
+    let seen = "";
+    const watch = (d: Buffer) => {
+      seen += d.toString();
+      if (!answerOn.test(seen)) return;
+      process.stdout?.off("data", watch);
+      process.send("go");
+    };
+    process.stdout?.on("data", watch);
+  }
+  const result = await waitForExit(process);
   expect(result.stderr).toBe("");
   expect(result.code).toBe(0);
   const line = result.stdout.split("\n").find((l) => l.startsWith("RESULT "));
@@ -39,7 +53,7 @@ describe("Logging to latest.txt", () => {
   it("writes 2001 queued infos at once, then a warning at once, in order, with labels and UTC times", async () => {
     const dir = freshDir();
     const started = Date.now();
-    const { said, stdout } = await run("burst", dir);
+    const { said, stdout } = await run("burst", dir, {}, /record 1998\D/);
     const ended = Date.now();
     // Neither timer nor warning: 1999 records wait; the 2001st writes out all of them.
     expect(said).toEqual({ before2000: 0, after2001: 2001 });
