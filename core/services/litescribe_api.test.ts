@@ -1,3 +1,4 @@
+import { createServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   inscriptionsOn,
@@ -111,5 +112,34 @@ describe("getInscriptionsByAddress", () => {
     );
     await expect(refused.getInscriptionsByAddress("ltc1qa")).rejects.toThrow("not allowed");
     expect(indexer.requests).toHaveLength(0);
+  });
+});
+
+describe("an indexer that cannot be reached", () => {
+  it("costs a restore's burst of fifty addresses four connections", async () => {
+    let connections = 0;
+    const server = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const down = new LitescribeAPI(allowed, {
+        torService: noTor,
+        baseUrl: `http://127.0.0.1:${port}/api`,
+      });
+      const burst = Array.from({ length: 50 }, (_, i) =>
+        down.getInscriptionsByAddress(`ltc1q${i}`).then(
+          () => "answered",
+          (error: Error) => error.message,
+        ),
+      );
+      const results = await Promise.all(burst);
+      expect(results.filter((r) => r === "answered")).toEqual([]);
+      expect(connections).toBeLessThanOrEqual(4);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
+import { ServerRequestQueue } from "../networking/server_request_queue.ts";
 
 type Json = Record<string, unknown>;
 
@@ -104,11 +105,14 @@ export class LitescribeAPI {
     if (!(await externalCallsAllowed(this.prefs))) {
       throw new BWException("LitescribeAPI: calls to outside services are not allowed");
     }
-    const response = await this.http.get({
-      url: `${this.baseUrl}${path}`,
-      proxyInfo: proxyFor(this.prefs, this.connection.torService),
-      timeoutMs: requestTimeoutMs,
-    });
+    const url = `${this.baseUrl}${path}`;
+    const response = await ServerRequestQueue.of(url).run(() =>
+      this.http.get({
+        url,
+        proxyInfo: proxyFor(this.prefs, this.connection.torService),
+        timeoutMs: requestTimeoutMs,
+      }),
+    );
     if (response.code !== 200) {
       throw new BWException("LitescribeAPI _getResponse exception: Failed to load data");
     }
