@@ -35,6 +35,8 @@ interface Sample {
   readonly workerHeaps: ReadonlyMap<string, number>;
   readonly domNodes: number;
   readonly rss: number;
+  /** The RSS less what writing the core's heap snapshots added to it. */
+  readonly rssLessSnapshots: number;
   readonly descriptors: number;
   /** Bytes the cores wrote to storage since the run began. */
   readonly written: number;
@@ -141,6 +143,8 @@ export class SoakRun {
   private sends = 0;
   private failedSends: string[] = [];
   private readonly snapshots: HeapSnapshots[] = [];
+  /** What the current core's snapshots added to its RSS. */
+  private snapshotRss = 0;
 
   constructor(private readonly setup: SoakSetup) {
     this.content = new ContentMeter(setup.dataDir);
@@ -293,6 +297,7 @@ export class SoakRun {
       workerHeaps: await this.workers.read(),
       domNodes: await this.page.domNodes(),
       rss: this.core.rssBytes(),
+      rssLessSnapshots: this.core.rssBytes() - this.snapshotRss,
       descriptors: this.core.descriptors(),
       written: this.writtenBefore + this.core.writtenBytes(),
       contentChanged: this.contentChanged,
@@ -329,6 +334,7 @@ export class SoakRun {
     await this.core.kill();
     console.log("  -- the core is killed (SIGKILL) and started again on its data");
     this.segment = 2;
+    this.snapshotRss = 0;
     // The files as the kill left them: the restart's writes count from here.
     this.contentChanged += this.content.read();
     this.markSegmentStart();
@@ -351,7 +357,14 @@ export class SoakRun {
     const name = label.replaceAll(" ", "-");
     const core = path.join(this.setup.snapshotDir, `core-${name}.heapsnapshot`);
     const page = path.join(this.setup.snapshotDir, `page-${name}.heapsnapshot`);
+    const rssBefore = this.core.rssBytes();
     await this.coreHeap.snapshot(core);
+    // The heap profiler builds the snapshot in native memory, which the allocator keeps.
+    const added = this.core.rssBytes() - rssBefore;
+    this.snapshotRss += Math.max(0, added);
+    console.log(
+      `  (${label}: writing the core's snapshot added ${(added / mb).toFixed(1)} MB of RSS)`,
+    );
     await this.page.heap.snapshot(page);
     this.snapshots.push({
       label,
@@ -530,6 +543,11 @@ export class SoakRun {
       report(
         `core RSS (${(first.rss / mb).toFixed(1)} → ${(last.rss / mb).toFixed(1)} MB)`,
         trend((s) => s.rss / mb),
+        "MB/h",
+      );
+      report(
+        `core RSS less its snapshots' own (${(first.rssLessSnapshots / mb).toFixed(1)} → ${(last.rssLessSnapshots / mb).toFixed(1)} MB)`,
+        trend((s) => s.rssLessSnapshots / mb),
         "MB/h",
       );
       // Writing a heap snapshot leaves the process larger (V8 keeps what it took to write one):
