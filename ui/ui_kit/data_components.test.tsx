@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../test/render_kit.tsx";
 import { ChooseCoinView } from "./choose_coin_view.tsx";
@@ -14,8 +14,6 @@ import { TextController } from "./text_controller.ts";
 import { ExchangeTextField } from "./textfields/exchange_text_field.tsx";
 
 afterEach(cleanup);
-
-const frame = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 describe("CustomPageView arithmetic", () => {
   it("favourite strip: pages 220 wide, page 2 at 440; a wider-than-viewport page is centred", () => {
@@ -207,16 +205,14 @@ describe("CollectionWatcherList", () => {
       />
     ));
     expect(screen.getByText("Total Spark coins: 0")).toBeTruthy();
-    await frame();
-    expect(screen.getByText("Total Spark coins: 3")).toBeTruthy();
+    await waitFor(() => expect(screen.getByText("Total Spark coins: 3")).toBeTruthy());
     expect(screen.getAllByText("Memo will appear here")).toHaveLength(3);
     act(() => deliver([{ h: 3 }]));
-    await frame();
-    expect(document.querySelectorAll(".collection-card")).toHaveLength(1);
+    await waitFor(() => expect(document.querySelectorAll(".collection-card")).toHaveLength(1));
     h.unmount();
     expect(stop).toHaveBeenCalled();
-    deliver([]);
-    await frame();
+    // Delivered after the list has gone, rows change nothing and nothing fails.
+    await act(async () => deliver([]));
   });
 });
 
@@ -237,8 +233,7 @@ describe("DesktopWalletNameField", () => {
     const n = names("Savings");
     renderKit(() => <DesktopWalletNameField walletId="w1" names={n} />, { desktop: true });
     const input = screen.getByLabelText("Wallet name") as HTMLInputElement;
-    await frame();
-    expect(input.value).toBe("Savings");
+    await waitFor(() => expect(input.value).toBe("Savings"));
     fireEvent.blur(input);
     expect(await screen.queryByText("Wallet renamed")).toBeNull();
     fireEvent.click(input);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../test/render_kit.tsx";
 import { ScanResult } from "../utilities/barcode_scanner.tsx";
@@ -202,14 +202,14 @@ describe("FrostStepField's camera", () => {
   });
 
   it("a camera refused after the field has gone is only logged", async () => {
-    let fail: (e: unknown) => void = () => {};
+    let fail: ((e: unknown) => void) | null = null;
     const h = renderKit(() =>
       field(() => new Promise<ScanResult>((_resolve, reject) => (fail = reject))),
     );
     await act(async () => fireEvent.click(screen.getByRole("button", { name: scanLabel })));
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    await waitFor(() => expect(fail).not.toBeNull());
     h.unmount();
-    await act(async () => fail(new CameraException("NotAllowedError")));
+    await act(async () => fail!(new CameraException("NotAllowedError")));
     expect(h.logs).toEqual([
       {
         level: "warning",

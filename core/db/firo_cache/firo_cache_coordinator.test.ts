@@ -292,8 +292,13 @@ describe("clearing during an update", () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let asked!: () => void;
+    const fetchStarted = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
     const sector = server.getSparkAnonymitySetBySector.bind(server);
     server.getSparkAnonymitySetBySector = async (...args) => {
+      asked();
       await gate;
       return sector(...args);
     };
@@ -302,7 +307,8 @@ describe("clearing during an update", () => {
       server,
       net,
     );
-    await new Promise((r) => setTimeout(r, 20));
+    // The clear comes while the update is under way, its set being fetched.
+    await fetchStarted;
     const clearing = FiroCacheCoordinator.clearSharedCache(net);
     release();
     await Promise.all([fetching, clearing]);

@@ -135,8 +135,7 @@ describe("mweb_utxos", () => {
     expect(row?.equals(utxo.copyWith({ height: 101, used: true }))).toBe(true);
     expect(row?.value).toBe(2n ** 60n);
     await db.mwebUtxos.delete();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(seen).toEqual([0, 1, 1, 0]);
+    await expect.poll(() => seen).toEqual([0, 1, 1, 0]);
   });
 
   it("updates and deletes rows chosen by a flag column", async () => {

@@ -8,6 +8,7 @@ import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts"
 import { Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
+import { settle } from "../../test/settle.ts";
 import { SendView } from "./send_view.tsx";
 
 vi.mock(
@@ -358,7 +359,8 @@ describe("typing before the wallet has arrived", () => {
     fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
     fireEvent.change(amountField(), { target: { value: "0.5" } });
     const preview = screen.getByRole("button", { name: "Preview" });
-    await new Promise((r) => setTimeout(r, 50));
+    // What was pending has had its turn.
+    await settle();
     expect(preview.hasAttribute("disabled")).toBe(true);
     arrive();
     await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
 import { fitOverflowRow, StaticOverflowRow } from "./static_overflow_row.tsx";
@@ -59,9 +59,10 @@ describe("StaticOverflowRow", () => {
     expect(document.querySelector(".static-overflow-row")!.getAttribute("data-pass")).toBe(
       "measuring",
     );
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(document.querySelector(".static-overflow-row")!.getAttribute("data-pass")).toBe(
-      "fitted",
+    await waitFor(() =>
+      expect(document.querySelector(".static-overflow-row")!.getAttribute("data-pass")).toBe(
+        "fitted",
+      ),
     );
     expect(screen.getByText("Send")).toBeTruthy();
     expect(screen.getByText("Receive")).toBeTruthy();

@@ -10,6 +10,7 @@ import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { renderKit } from "../../../test/render_kit.tsx";
 import { scriptedCore as core, litecoinWalletView } from "../../../test/scripted_core.ts";
+import { settle } from "../../../test/settle.ts";
 import { type DesktopSendFormHooks, desktopUseUTXOs } from "../send_form_hooks.tsx";
 import { DesktopSend } from "./desktop_send.tsx";
 
@@ -132,7 +133,8 @@ describe("the desktop send form's recipient", () => {
     fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qolde" } });
     await waitFor(() => expect(invalidLine()?.textContent).toBe("Invalid address"));
     release!(true);
-    await new Promise((r) => setTimeout(r, 20));
+    // What was pending has had its turn.
+    await settle();
     expect(invalidLine()?.textContent).toBe("Invalid address");
     expect((preview() as HTMLButtonElement).disabled).toBe(true);
   });
@@ -164,7 +166,8 @@ describe("typing before the wallet has arrived", () => {
     openForm({ walletArrives: new Promise((resolve) => (arrive = resolve)) });
     fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
     fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
-    await new Promise((r) => setTimeout(r, 50));
+    // What was pending has had its turn.
+    await settle();
     expect(preview().hasAttribute("disabled")).toBe(true);
     arrive();
     await waitFor(() => expect(preview().hasAttribute("disabled")).toBe(false));
