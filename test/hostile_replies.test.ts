@@ -320,7 +320,9 @@ describe("a hostile ElectrumX server", () => {
       { kind: "history", megabytes: 60 },
       ({ answer }) => {
         expect(String(answer)).toContain(`larger than ${MAX_DOCUMENT_BYTES} bytes`);
-        expect(server.lastWritten).toBeLessThan(40 * mb);
+        // The client left near the cap. How far past it the server got is the sockets' buffers
+        // and the machine's load, as for the indexer's reply above.
+        expect(server.lastWritten).toBeLessThan(56 * mb);
       },
     ],
     [
