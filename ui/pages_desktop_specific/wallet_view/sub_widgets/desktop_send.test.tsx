@@ -243,6 +243,8 @@ describe("the desktop send form's fee line", () => {
   it("shows the level the send will use, also after the fee dialog was closed without a choice", async () => {
     openForm({});
     await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));
+    // The line only shows the fee: "Edit" is the way to another level.
+    expect(line().querySelector("button")).toBeNull();
     fireEvent.click(screen.getByTestId("desktop-fee-edit"));
     const fast = await waitFor(() => {
       const row = document.querySelector<HTMLButtonElement>(".desktop-fee-item[data-level=fast]");
