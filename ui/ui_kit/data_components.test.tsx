@@ -90,6 +90,7 @@ describe("ExchangeTextField", () => {
     picture?: string;
     isWalletCoin?: boolean;
     readOnly?: boolean;
+    onFocusChange?: (focused: boolean) => void;
   }) => {
     // The theme knows its coins by their exact tickers.
     const assets = { coinIconForTicker: (t: string) => (t === "BTC" ? "/theme/btc.png" : null) };
@@ -111,6 +112,7 @@ describe("ExchangeTextField", () => {
           currency={o.currency}
           picture={o.picture ?? null}
           locale="en_US"
+          {...(o.onFocusChange === undefined ? {} : { onFocusChange: o.onFocusChange })}
         />
       ),
       { assets },
@@ -168,6 +170,14 @@ describe("ExchangeTextField", () => {
     fireEvent.change(input, { target: { value: "1423", selectionStart: 2, selectionEnd: 2 } });
     expect(controller.text).toBe("1,423");
     expect(input.selectionEnd).toBe(3);
+  });
+
+  it("tells its owner when it takes and leaves the focus: the swap form enters that side", () => {
+    const focus = vi.fn();
+    build({ currency: null, onFocusChange: focus });
+    fireEvent.focus(screen.getByLabelText("Amount"));
+    fireEvent.blur(screen.getByLabelText("Amount"));
+    expect(focus.mock.calls).toEqual([[true], [false]]);
   });
 
   it("read-only refuses typing", () => {
