@@ -1,7 +1,7 @@
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { getAddress } from "ethers";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
 import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
 import type { TokensBridge } from "../core/bridge/tokens_bridge.ts";
@@ -122,5 +122,36 @@ describe("token screens' operations", () => {
     const letter = second[at]!;
     const flipped = `${second.slice(0, at)}${letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase()}${second.slice(at + 1)}`;
     await expect(tokens.lookupCustomToken(flipped)).rejects.toThrow("Invalid contract address");
+  });
+});
+
+describe("the token the user has open", () => {
+  it("opening another token exits the one open before, which is built anew when opened again", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const { address: other } = await deployTestToken(chain.node, {
+      name: "Brelm Other",
+      symbol: "BRO",
+      decimals: 2,
+      supply: 1n,
+      holder: own,
+      proxied: false,
+    });
+    chain.indexer.abis.set(other.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+    const found = await tokens.lookupCustomToken(token);
+    const second = await tokens.lookupCustomToken(other);
+    await tokens.setWalletTokens(chain.wallet.walletId, [found, second]);
+
+    const open = new CurrentTokenWallets(() => chain.env.mainDB);
+    const first = await open.openToken(chain.wallet, token);
+    const exited = vi.spyOn(first, "exit");
+    // Opened again while it is the open one: the same wallet, nothing exited.
+    expect(await open.openToken(chain.wallet, token.toLowerCase())).toBe(first);
+    expect(exited).not.toHaveBeenCalled();
+    const next = await open.openToken(chain.wallet, other);
+    expect(next).not.toBe(first);
+    await vi.waitFor(() => expect(exited).toHaveBeenCalledTimes(1));
+    const again = await open.openToken(chain.wallet, token);
+    expect(again).not.toBe(first);
+    expect(again.tokenContract.address).toBe(getAddress(token));
   });
 });

@@ -146,6 +146,21 @@ describe("the settings bridge's checks", () => {
     ]).toEqual([0, 8]);
   });
 
+  it.each([
+    ["off", 10000],
+    ["trace", 1000],
+    ["fatal", 6000],
+  ])("stores the log level %s as %d", async (level, stored) => {
+    await bridge.setLogLevel(level);
+    expect(prefsBox().get("logLevel")).toBe(stored);
+  });
+
+  it("refuses a level the log does not know, keeping the stored one", async () => {
+    await bridge.setLogLevel("error");
+    await expect(bridge.setLogLevel("toString")).rejects.toThrow("Unknown log level: toString");
+    expect(prefsBox().get("logLevel")).toBe(5000);
+  });
+
   it("refuses a logs path that is not a folder, keeping the stored one", async () => {
     const file = path.join(dir, "a-file");
     fs.writeFileSync(file, "");

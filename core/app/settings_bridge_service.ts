@@ -59,9 +59,9 @@ import {
 } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { GitStatus } from "../utilities/git_status.ts";
-import { Logging, type LogLevelName, LogLevelValue } from "../utilities/logger.ts";
+import { Logging, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
-import type { Prefs } from "../utilities/prefs.ts";
+import type { LogLevelSetting, Prefs } from "../utilities/prefs.ts";
 import { appThemes } from "./app_themes.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
@@ -382,11 +382,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
 
     async setLogLevel(level) {
-      if (!(level in LogLevelValue) || level === "off") {
-        throw new SettingsException("The app always keeps its fatal errors: logging stays on");
+      if (!Object.hasOwn(LogLevelValue, level)) {
+        throw new SettingsException(`Unknown log level: ${level}`);
       }
       await stored(() => {
-        prefs.logLevel = level as LogLevelName;
+        prefs.logLevel = level as LogLevelSetting;
       });
     },
     async setLogsPath(folder) {

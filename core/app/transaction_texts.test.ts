@@ -72,6 +72,59 @@ describe("the status of a legacy record", () => {
   });
 });
 
+describe("the status word of a legacy record's list row", () => {
+  // Chain height 100; a record at height 100 has one confirmation.
+  const out = TransactionType.outgoing;
+  it.each([
+    ["cancelled Ethereum", "ethereum", legacy({ isCancelled: true, height: 90 }), 1, "Failed"],
+    [
+      "cancelled elsewhere, whatever it was",
+      "nano",
+      legacy({ isCancelled: true, type: TransactionType.sentToSelf }),
+      1,
+      "Cancelled",
+    ],
+    ["incoming in the tip block, one needed", "solana", legacy({ height: 100 }), 1, "Received"],
+    ["incoming without a height", "solana", legacy(), 1, "Receiving"],
+    ["incoming, 1 of 3", "bitcoin", legacy({ height: 100 }), 3, "Receiving"],
+    ["outgoing, unconfirmed", "tezos", legacy({ type: out }), 1, "Sending"],
+    ["outgoing, confirmed", "tezos", legacy({ type: out, height: 99 }), 1, "Sent"],
+    [
+      "to self, unconfirmed",
+      "nano",
+      legacy({ type: TransactionType.sentToSelf }),
+      1,
+      "Sent to self",
+    ],
+    [
+      "an outgoing mint",
+      "firo",
+      legacy({ type: out, subType: TransactionSubType.mint }),
+      1,
+      "Anonymizing",
+    ],
+    [
+      "a confirmed outgoing mint",
+      "firo",
+      legacy({ type: out, subType: TransactionSubType.mint, height: 100 }),
+      1,
+      "Anonymized",
+    ],
+    ["an incoming mint", "firo", legacy({ subType: TransactionSubType.mint }), 1, "Receiving"],
+    [
+      "Epic without a slate",
+      "epicCash",
+      legacy({ slateId: null, height: 99 }),
+      1,
+      "Restored Funds",
+    ],
+    ["Epic with a slate", "epicCash", legacy({ numberOfMessages: 1 }), 1, "Receiving"],
+    ["unknown", "bitcoin", legacy({ type: TransactionType.unknown }), 1, "unknown"],
+  ] as const)("%s", (_name, kind, tx, min, expected) => {
+    expect(TransactionTexts.legacyRowStatus(tx, coin(kind), 100, min)).toBe(expected);
+  });
+});
+
 describe("block height and confirmations", () => {
   it.each([
     ["an unconfirmed record", "bitcoin", null, 0, false, true, ["Pending", "0"]],

@@ -9,7 +9,7 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 
 /** Texts of the transaction details that depend on the coin and the confirmations. */
 export const TransactionTexts = {
-  /** The status of a legacy record. */
+  /** The status of a legacy record on its details screen. */
   legacyStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
     const can = coin.capabilities;
     // A gas-paid send that did not go through has failed, its gas spent.
@@ -43,6 +43,31 @@ export const TransactionTexts = {
         return confirmed ? "Sent" : `Sending ${suffix}`;
       case TransactionType.sentToSelf:
         return confirmed ? "Sent to self" : `Sent to self ${suffix}`;
+      default:
+        return tx.type.name;
+    }
+  },
+
+  /**
+   * The status word of a legacy record in a list row: the bare word, without the count of
+   * confirmations the details screen adds.
+   */
+  legacyRowStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
+    const can = coin.capabilities;
+    if (tx.isCancelled) return can.feeModel === "gas" ? "Failed" : "Cancelled";
+    // A slate restored from the phrase alone has lost what would tell how it went.
+    if (can.slates && (tx.slateId ?? "") === "") return "Restored Funds";
+    const confirmed = tx.getConfirmations(height) >= min;
+    if (tx.type !== TransactionType.incoming && tx.subType === TransactionSubType.mint) {
+      return confirmed ? "Anonymized" : "Anonymizing";
+    }
+    switch (tx.type) {
+      case TransactionType.incoming:
+        return confirmed ? "Received" : "Receiving";
+      case TransactionType.outgoing:
+        return confirmed ? "Sent" : "Sending";
+      case TransactionType.sentToSelf:
+        return "Sent to self";
       default:
         return tx.type.name;
     }

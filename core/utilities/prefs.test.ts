@@ -221,6 +221,7 @@ describe("Prefs", () => {
     [1234, "warning"],
     [5000, "error"],
     [1000, "trace"],
+    [10000, "off"],
   ])("loads a stored log level of %i as %s", async (stored_, level) => {
     stored({ logLevel: stored_ });
     expect((await loadedPrefs()).logLevel).toBe(level);

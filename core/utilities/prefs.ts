@@ -5,7 +5,7 @@ import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/sh
 import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
 import { TorPreferenceChangedEvent, TorStatus } from "./event_bus/events/network_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
-import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
+import { Logging, LogLevelValue } from "./logger.ts";
 
 /** What the preferences read of a coin definition. */
 export interface PrefsCoin {
@@ -37,7 +37,9 @@ const backupFrequencyTexts = new Map<BackupFrequencyType, string>([
   [BackupFrequencyType.afterClosingAWallet, "onWalletClose"],
 ]);
 
-const logLevelNames = Object.keys(LogLevelValue).filter((n) => n !== "off") as LogLevelName[];
+/** The stored log level: the least level written to the log, or off for nothing at all. */
+export type LogLevelSetting = keyof typeof LogLevelValue;
+const logLevelNames = Object.keys(LogLevelValue) as LogLevelSetting[];
 
 const fusionMapKey = "fusionServerInfoMap";
 const fusionLegacyKey = "fusionServerInfo";
@@ -135,7 +137,7 @@ const textListCodec: PrefCodec<readonly string[]> = {
 };
 
 // A level stored by a newer or older version reads as the default, without a warning.
-const logLevelCodec: PrefCodec<LogLevelName> = {
+const logLevelCodec: PrefCodec<LogLevelSetting> = {
   read: (v) => logLevelNames.find((n) => LogLevelValue[n] === v) ?? "warning",
   write: (v) => LogLevelValue[v],
   same,
@@ -197,7 +199,7 @@ const prefTable = {
   enableExchange: pref("showExchange", true, bool),
   advancedFiroFeatures: pref("advancedFiroFeatures", false, bool),
   logsPath: pref<string | null>("logsPath", null, optionalText),
-  logLevel: pref<LogLevelName>("logLevel", "warning", logLevelCodec),
+  logLevel: pref<LogLevelSetting>("logLevel", "warning", logLevelCodec),
 };
 
 type PrefName = keyof typeof prefTable;

@@ -88,26 +88,33 @@ describe("ExchangeTextField", () => {
     picture?: string;
     isWalletCoin?: boolean;
     readOnly?: boolean;
+    onFocusChange?: (focused: boolean) => void;
   }) => {
+    // The theme knows its coins by their exact tickers.
+    const assets = { coinIconForTicker: (t: string) => (t === "BTC" ? "/theme/btc.png" : null) };
     const controller = new TextController();
     const changed = vi.fn();
     const tap = vi.fn();
-    renderKit(() => (
-      <ExchangeTextField
-        borderRadius={8}
-        background="white"
-        buttonColor="gray"
-        controller={controller}
-        textStyle={{}}
-        onButtonTap={tap}
-        onChanged={changed}
-        isWalletCoin={o.isWalletCoin ?? false}
-        readOnly={o.readOnly ?? false}
-        currency={o.currency}
-        picture={o.picture ?? null}
-        locale="en_US"
-      />
-    ));
+    renderKit(
+      () => (
+        <ExchangeTextField
+          borderRadius={8}
+          background="white"
+          buttonColor="gray"
+          controller={controller}
+          textStyle={{}}
+          onButtonTap={tap}
+          onChanged={changed}
+          isWalletCoin={o.isWalletCoin ?? false}
+          readOnly={o.readOnly ?? false}
+          currency={o.currency}
+          picture={o.picture ?? null}
+          locale="en_US"
+          {...(o.onFocusChange === undefined ? {} : { onFocusChange: o.onFocusChange })}
+        />
+      ),
+      { assets },
+    );
     return { controller, changed, tap };
   };
 
@@ -127,6 +134,17 @@ describe("ExchangeTextField", () => {
     expect(document.querySelector("img")).toBeNull();
     fireEvent.click(document.querySelector(".exchange-currency-button")!);
     expect(tap).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["BTC", "/theme/btc.png"],
+    // A provider's lower-case ticker is no app coin: its own picture is shown.
+    ["btc", "data:image/svg+xml;base64,PHN2Zy8+"],
+  ])("the icon of %s is %s, the app's own icon before a downloaded picture", (ticker, src) => {
+    build({ currency: { ticker }, picture: "data:image/svg+xml;base64,PHN2Zy8+" });
+    const imgs = [...document.querySelectorAll(".exchange-currency-button img")];
+    expect(imgs.map((i) => i.getAttribute("src"))).toEqual([src]);
+    expect(screen.getByText("BTC")).toBeTruthy();
   });
 
   it("groups the whole part, keeps 8 decimals and refuses a second separator", () => {
@@ -150,6 +168,14 @@ describe("ExchangeTextField", () => {
     fireEvent.change(input, { target: { value: "1423", selectionStart: 2, selectionEnd: 2 } });
     expect(controller.text).toBe("1,423");
     expect(input.selectionEnd).toBe(3);
+  });
+
+  it("tells its owner when it takes and leaves the focus: the swap form enters that side", () => {
+    const focus = vi.fn();
+    build({ currency: null, onFocusChange: focus });
+    fireEvent.focus(screen.getByLabelText("Amount"));
+    fireEvent.blur(screen.getByLabelText("Amount"));
+    expect(focus.mock.calls).toEqual([[true], [false]]);
   });
 
   it("read-only refuses typing", () => {

@@ -39,7 +39,7 @@ export class HistoryRows {
     if (r instanceof Transaction) {
       cancelled = r.isCancelled;
       pending = r.getConfirmations(height) < min;
-      status = TransactionTexts.legacyStatus(r, coin, height, min);
+      status = TransactionTexts.legacyRowStatus(r, coin, height, min);
     } else {
       // A send whose inputs are gone will never confirm: it is over, not pending.
       cancelled = r.isCancelled || r.hasFailed;

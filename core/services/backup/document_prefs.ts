@@ -1,8 +1,8 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { FusionInfo } from "brelm_model/utilities/fusion_info.ts";
-import { type LogLevelName, LogLevelValue } from "../../utilities/logger.ts";
-import type { Prefs } from "../../utilities/prefs.ts";
+import { LogLevelValue } from "../../utilities/logger.ts";
+import type { LogLevelSetting, Prefs } from "../../utilities/prefs.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 
 /** Sets one checked preference; wallet ids of the backup are mapped to the restored ones. */
@@ -61,7 +61,7 @@ function byCoin<T>(
   return checked;
 }
 
-const logLevels = Object.keys(LogLevelValue).filter((n) => n !== "off") as LogLevelName[];
+const logLevels = Object.keys(LogLevelValue) as LogLevelSetting[];
 const mwebNetworks = ["main", "test"] as const;
 
 /** The CashFusion server of each coin that has the setting (the coins that fuse). */

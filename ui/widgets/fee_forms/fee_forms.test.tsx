@@ -3,8 +3,11 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { FeeObject } from "brelm_model/models/fee_object.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
 import { settle } from "../../test/settle.ts";
@@ -12,7 +15,7 @@ import { bitcoin, btcFormatter, ethereum } from "../../test/widget_fixtures.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import type { CoinRef } from "../coin_ref.ts";
 import { customFeeWarning } from "./custom_fee_warning.tsx";
-import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
+import { type ChosenFee, DesktopFeeDialog, DesktopFeeItem } from "./desktop_fee_dialog.tsx";
 import { EthEIP1559Fee } from "./eth_eip1559_fee.ts";
 import { EthFeeForm } from "./eth_fee_form.tsx";
 import {
@@ -130,6 +133,7 @@ describe("DesktopFeeDialog", () => {
     feeFor: Parameters<typeof DesktopFeeDialog>[0]["feeFor"];
     coin?: CoinRef;
     loadFees?: () => Promise<FeeObject>;
+    formatter?: AmountFormatter;
   }) => {
     const h = renderKit(() => <div />);
     let result: Promise<ChosenFee | undefined> | undefined;
@@ -139,7 +143,7 @@ describe("DesktopFeeDialog", () => {
           loadFees={o.loadFees ?? (async () => fees)}
           current={FeeRateType.slow}
           coin={o.coin ?? bitcoin}
-          formatter={btcFormatter}
+          formatter={o.formatter ?? btcFormatter}
           amount={sats(100_000n)}
           feeFor={o.feeFor}
         />
@@ -149,9 +153,18 @@ describe("DesktopFeeDialog", () => {
   };
 
   it("lists the levels with fee and time; a tap closes with the row's texts", async () => {
-    const { result } = open({ feeFor: async ({ feeRate }) => sats(feeRate * 141n) });
+    const asked: string[] = [];
+    const { result } = open({
+      feeFor: async ({ feeRate, feeRateType }) => {
+        asked.push(feeRateType.name);
+        return sats(feeRate * 141n);
+      },
+    });
     expect(screen.getByText("Custom")).toBeTruthy();
+    expect(screen.queryByText("The fee rates could not be loaded")).toBeNull();
     await settle();
+    // The custom row asks for no estimate.
+    expect(asked.sort()).toEqual(["average", "fast", "slow"]);
     expect(screen.getByText("Fast (~0.00002820 BTC)")).toBeTruthy();
     expect(screen.getByText("~10 minutes")).toBeTruthy();
     expect(screen.getByText("Average (~0.00001410 BTC)")).toBeTruthy();
@@ -160,6 +173,7 @@ describe("DesktopFeeDialog", () => {
     // The level in force, and only it, is marked.
     const marked = document.querySelectorAll(".desktop-fee-item[aria-current=true]");
     expect([...marked].map((e) => (e as HTMLElement).dataset.level)).toEqual(["slow"]);
+    expect(document.querySelectorAll("[data-asset='assets/svg/check.svg']")).toHaveLength(1);
     fireEvent.click(screen.getByText("Average (~0.00001410 BTC)"));
     expect(await result).toEqual({
       feeRateType: FeeRateType.average,
@@ -191,6 +205,27 @@ describe("DesktopFeeDialog", () => {
     expect(estimateFeeFor).toHaveBeenCalledTimes(3);
   });
 
+  it("while the rates load every priced row calculates and nothing is estimated", async () => {
+    const feeFor = vi.fn(async () => sats(1n));
+    open({ feeFor, loadFees: () => new Promise<FeeObject>(() => {}) });
+    await settle();
+    expect(screen.getAllByText(/^Calculating/)).toHaveLength(3);
+    expect(screen.getByText("Custom")).toBeTruthy();
+    expect(feeFor).not.toHaveBeenCalled();
+  });
+
+  it("a fee cut to the user's decimals is marked approximate once", async () => {
+    const fourDecimals = new AmountFormatter({
+      unit: AmountUnit.normal,
+      locale: "en_US",
+      coin: AppConfig.getCryptoCurrencyFor("bitcoin")!,
+      maxDecimals: 4,
+    });
+    open({ feeFor: async () => sats(28_260n), formatter: fourDecimals });
+    await settle();
+    expect(screen.getByText("Fast (~0.0002 BTC)")).toBeTruthy();
+  });
+
   it("the custom row hands back no texts; Ethereum rows show no time", async () => {
     const { result } = open({ feeFor: async () => sats(5n), coin: ethereum });
     await settle();
@@ -216,6 +251,48 @@ describe("DesktopFeeDialog", () => {
     open({ feeFor: async () => sats(1n), loadFees: async () => Promise.reject(new Error("no")) });
     await settle();
     expect(screen.getByText("The fee rates could not be loaded")).toBeTruthy();
+  });
+});
+
+/** A fee line whose amount the test changes, as the send form's amount field does. */
+function FeeLine(props: {
+  feeFor: (q: { amount: Amount }) => Promise<Amount>;
+  onSetter: (set: (a: Amount) => void) => void;
+}) {
+  const [amount, set] = useState(sats(1000n));
+  props.onSetter(set);
+  return (
+    <DesktopFeeItem
+      feeObject={fees}
+      feeRateType={FeeRateType.fast}
+      coin={bitcoin}
+      formatter={btcFormatter}
+      amount={amount}
+      feeFor={props.feeFor}
+      isButton={false}
+    />
+  );
+}
+
+describe("DesktopFeeItem", () => {
+  it("shows the fee of the amount entered last, whichever estimate comes back first", async () => {
+    const pending = new Map<bigint, (fee: Amount) => void>();
+    let setAmount: (a: Amount) => void = () => {};
+    renderKit(() => (
+      <FeeLine
+        feeFor={({ amount }) => new Promise((resolve) => pending.set(amount.raw, resolve))}
+        onSetter={(set) => {
+          setAmount = set;
+        }}
+      />
+    ));
+    await settle();
+    act(() => setAmount(sats(2000n)));
+    await settle();
+    // The newer amount's estimate arrives first, the older one after it.
+    await act(async () => pending.get(2000n)!(sats(222n)));
+    await act(async () => pending.get(1000n)!(sats(111n)));
+    expect(screen.getByText("Fast (~0.00000222 BTC)")).toBeTruthy();
   });
 });
 

@@ -108,29 +108,43 @@ describe("NodeCard", () => {
     ).toBeTruthy();
   });
 
-  it("a node that does not answer: 'Could not connect to node', and nothing changes", async () => {
-    const store = nodeStore({ node: card("user_b"), primary: node("default_a") });
-    const actions = actionsFor(store, false);
-    renderKit(
-      () => (
-        <NodeCard
-          coin={bitcoin}
-          nodeId="user_b"
-          popBackToRoute="/nodes"
-          useNodes={store.useNodes}
-          actions={actions}
-        />
-      ),
-      { desktop: true },
-    );
-    fireEvent.click(screen.getByText("Main node"));
-    await settle(600);
-    fireEvent.click(screen.getByText("Connect"));
-    await settle();
-    expect(screen.getByText("Could not connect to node")).toBeTruthy();
-    expect(actions.setPrimaryNode).not.toHaveBeenCalled();
-    expect(actions.notifyWallets).not.toHaveBeenCalled();
-  });
+  it.each([
+    ["answers as no node of the coin", false],
+    ["cannot be tested at all", "throws"],
+  ] as const)(
+    "a node that %s: 'Could not connect to node', and nothing changes",
+    async (_, answer) => {
+      const store = nodeStore({ node: card("user_b"), primary: node("default_a") });
+      const actions = actionsFor(store, false);
+      if (answer === "throws") {
+        actions.testNodeConnection.mockRejectedValueOnce(
+          new Error("The core could not be reached"),
+        );
+      }
+      renderKit(
+        () => (
+          <NodeCard
+            coin={bitcoin}
+            nodeId="user_b"
+            popBackToRoute="/nodes"
+            useNodes={store.useNodes}
+            actions={actions}
+          />
+        ),
+        { desktop: true },
+      );
+      fireEvent.click(screen.getByText("Main node"));
+      await settle(600);
+      // A message of an earlier case may still be up: this case adds its own.
+      const shown = () => screen.queryAllByText("Could not connect to node").length;
+      const before = shown();
+      fireEvent.click(screen.getByText("Connect"));
+      await settle();
+      expect(shown()).toBe(before + 1);
+      expect(actions.setPrimaryNode).not.toHaveBeenCalled();
+      expect(actions.notifyWallets).not.toHaveBeenCalled();
+    },
+  );
 
   it("a coin without wallets: the node is chosen, and the card says why it stays disconnected", async () => {
     const store = nodeStore({ node: card("user_b"), primary: node("default_a") });

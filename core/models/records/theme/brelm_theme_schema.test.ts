@@ -59,8 +59,23 @@ describe("the theme collection", () => {
     expect(brelmThemeProperties).toHaveLength(162);
     expect(new Set(brelmThemeProperties).size).toBe(162);
     for (const c of themeColorNames) expect(brelmThemeProperties).toContain(`${c}Int`);
-    expect(brelmThemeProperties.indexOf("zAssetsV3")).toBe(161);
-    expect(brelmThemeProperties.indexOf("themeId")).toBe(148);
+    const ids = Object.fromEntries(brelmThemeProperties.map((name, id) => [name, id]));
+    expect(ids).toMatchObject({
+      accentColorBlueInt: 0,
+      assets: 6,
+      assetsV2: 7,
+      brightnessString: 16,
+      coinColorsJsonString: 39,
+      gradientBackgroundString: 49,
+      homeViewButtonBarBoxShadowString: 51,
+      name: 58,
+      brelmWalletBGInt: 94,
+      standardBoxShadowString: 97,
+      themeId: 148,
+      version: 158,
+      warningForegroundInt: 160,
+      zAssetsV3: 161,
+    });
   });
 
   it.each([1, 2, 3])(
@@ -186,4 +201,52 @@ describe("embedded asset sets", () => {
       expect(nulls.length).toBe(fields.length === 28 ? 6 : 2);
     },
   );
+
+  // A stored set is a list by property id: a set stored by an earlier build must read back
+  // into the same fields, whatever the order of the fields in the code.
+  it.each([
+    [
+      themeAssetsEmbedded,
+      53,
+      {
+        background: 0,
+        bellNew: 1,
+        firo: 19,
+        litecoin: 22,
+        loadingGif: 25,
+        brelm: 43,
+        brelmIcon: 44,
+        wowneroImageSecondary: 52,
+      },
+    ],
+    [
+      themeAssetsV2Embedded,
+      24,
+      {
+        coinIconsString: 3,
+        coinPlaceholder: 5,
+        loadingGif: 8,
+        brelmIcon: 18,
+        txExchangePending: 23,
+      },
+    ],
+    [
+      themeAssetsV3Embedded,
+      28,
+      {
+        coinCardImagesString: 3,
+        coinPlaceholderRelative: 6,
+        loadingGifRelative: 9,
+        coinCardFavoritesImagesString: 10,
+        dummy3: 12,
+        brelmIconRelative: 22,
+        txExchangePendingRelative: 27,
+      },
+    ],
+  ] as const)("%#: a stored list of %d reads each id into its field", (layout, size, fields) => {
+    const stored = JSON.stringify(Array.from({ length: size }, (_, id) => `id ${id}`));
+    const back = layout.deserialize(stored) as unknown as Record<string, string>;
+    for (const [field, id] of Object.entries(fields))
+      expect([field, back[field]]).toEqual([field, `id ${id}`]);
+  });
 });

@@ -246,6 +246,8 @@ describe("the desktop send form's fee line", () => {
   it("shows the level the send will use, also after the fee dialog was closed without a choice", async () => {
     openForm({});
     await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));
+    // The line only shows the fee: "Edit" is the way to another level.
+    expect(line().querySelector("button")).toBeNull();
     fireEvent.click(screen.getByTestId("desktop-fee-edit"));
     const fast = await waitFor(() => {
       const row = document.querySelector<HTMLButtonElement>(".desktop-fee-item[data-level=fast]");
@@ -264,6 +266,45 @@ describe("the desktop send form's fee line", () => {
     );
     expect(line().getAttribute("data-level")).toBe("fast");
     expect(line().textContent).toContain("Fast (~0.00003000 LTC)");
+  });
+
+  it("a new amount is estimated again at the chosen level, and the send goes at that level", async () => {
+    openForm({});
+    const asked: unknown[] = [];
+    // The fee tells both the level and the amount it was asked for.
+    core.answers.set("payments.estimateFee", (input) => {
+      const q = input as { level: string; amount: Amount };
+      asked.push(q);
+      const perLevel: Record<string, bigint> = { fast: 3000n, average: 1000n, slow: 100n };
+      return ltc((perLevel[q.level] ?? 0n) + q.amount.raw / 1_000_000n);
+    });
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));
+    fireEvent.click(screen.getByTestId("desktop-fee-edit"));
+    const fast = await waitFor(() => {
+      const row = document.querySelector<HTMLButtonElement>(".desktop-fee-item[data-level=fast]");
+      expect(row?.textContent).toContain("Fast (~0.00003000 LTC)");
+      return row!;
+    });
+    fireEvent.click(fast);
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.5" } });
+    await waitFor(() => expect(line().textContent).toContain("Fast (~0.00003050 LTC)"));
+    expect(asked).toContainEqual(
+      expect.objectContaining({ level: "fast", amount: ltc(50_000_000n) }),
+    );
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({
+      amount: ltc(50_000_000n),
+      feeLevel: "fast",
+      customRate: null,
+    });
   });
 });
 

@@ -1,0 +1,98 @@
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "brelm_model/models/records/chain/transaction_type.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
+import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { describe, expect, it } from "vitest";
+import type { Price } from "../../networking/price_api.ts";
+import type { Prefs } from "../../utilities/prefs.ts";
+import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import type { HistoryEntry } from "../transaction_history.ts";
+import { AmountTexts, type AmountTextsProviders } from "./amount_texts.ts";
+import { HistoryRows } from "./history_rows.ts";
+
+const solana = AppConfig.getCryptoCurrencyFor("solana")!;
+
+function rows(o: { price: string | null; externalCalls: boolean; locale?: string }) {
+  const price: Price | null =
+    o.price === null ? null : { value: Decimal.parse(o.price), change24h: 0 };
+  const providers = {
+    localeServiceChangeNotifierProvider: { locale: o.locale ?? "en_US" },
+    priceAnd24hChangeNotifierProvider: { getPrice: () => price, getTokenPrice: () => null },
+  } as unknown as AmountTextsProviders;
+  const prefs = { externalCalls: o.externalCalls, currency: "EUR" } as unknown as Prefs;
+  return new HistoryRows(new AmountTexts(providers, prefs));
+}
+
+function entry(amount: Amount, height: number | null): HistoryEntry {
+  const record = new Transaction({
+    walletId: "w",
+    txid: "t",
+    timestamp: 1_700_000_000,
+    type: TransactionType.incoming,
+    subType: TransactionSubType.none,
+    amount: Number(amount.raw),
+    amountString: amount.toJsonString(),
+    fee: 0,
+    height,
+    isCancelled: false,
+    isLelantus: null,
+    slateId: null,
+    otherData: null,
+    nonce: null,
+    inputs: [],
+    outputs: [],
+    numberOfMessages: null,
+  });
+  return {
+    id: 1,
+    txid: "t",
+    timestamp: record.timestamp,
+    type: record.type,
+    subType: record.subType,
+    addresses: [],
+    amount,
+    record,
+  };
+}
+
+// The row reads nothing of the wallet but its coin.
+const wallet = { cryptoCurrency: solana } as unknown as Wallet;
+const fmt = new AmountFormatter({
+  unit: AmountUnit.normal,
+  locale: "en_US",
+  coin: solana,
+  maxDecimals: 9,
+});
+const sol = (lamports: bigint) => new Amount(lamports, 9);
+
+describe("a legacy record's list row", () => {
+  it("shows the bare status word, which follows the chain height", () => {
+    const r = rows({ price: null, externalCalls: true });
+    // Mined at 101: the coin's confirmations are reached at 100 + minConfirms.
+    const confirmedAt = 100 + solana.minConfirms;
+    expect(r.rowOf(entry(sol(1n), 101), wallet, confirmedAt - 1, fmt).status).toBe("Receiving");
+    expect(r.rowOf(entry(sol(1n), 101), wallet, confirmedAt, fmt).status).toBe("Received");
+  });
+
+  it.each([
+    // 0.019 of the currency is cut to 0.01, never rounded up.
+    ["0.019", "1", true, "en_US", "0.01 EUR"],
+    ["1234.567", "1", true, "en_US", "1,234.56 EUR"],
+    ["1234.567", "1", true, "de_DE", "1.234,56 EUR"],
+    ["0.019", "1", false, "en_US", null],
+    [null, "1", true, "en_US", null],
+  ] as const)(
+    "priced at %s, %s SOL with external calls %s in %s: %s",
+    (price, amount, on, locale, text) => {
+      const lamports = Decimal.parse(amount).truncatedAt(9);
+      const r = rows({ price, externalCalls: on, locale });
+      expect(r.rowOf(entry(sol(lamports), 1), wallet, 10, fmt).fiatText).toBe(text);
+    },
+  );
+});

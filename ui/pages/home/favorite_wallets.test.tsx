@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { afterEach, expect, it, vi } from "vitest";
+import type { BalanceView, WalletInfoView } from "../../../core/bridge/app_bridge.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { FavoriteCard } from "./favorite_wallets.tsx";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+const ltc = (raw: bigint) => new Amount(raw, 8);
+const balance = (total: Amount): BalanceView => ({
+  total,
+  spendable: total,
+  blockedTotal: ltc(0n),
+  pendingSpendable: ltc(0n),
+});
+
+function card(o: { walletId: string; mweb: boolean; mwebBalanceComes?: boolean }) {
+  const info: WalletInfoView = {
+    id: 1,
+    walletId: o.walletId,
+    name: "Coins",
+    coinName: "litecoin",
+    cachedReceivingAddress: "",
+    cachedBalanceString: null,
+    cachedBalanceSecondaryString: null,
+    cachedBalanceTertiaryString: null,
+    favouriteOrderIndex: 0,
+    isFavourite: true,
+    cachedChainHeight: 0,
+    restoreHeight: 0,
+    tokenContractAddresses: [],
+    isMwebEnabled: o.mweb,
+  };
+  core.streams.set("prefs.watch", {
+    amountUnits: {},
+    maxDecimalsByCoin: { litecoin: 8 },
+    externalCalls: false,
+  });
+  core.streams.set("locale.watch", "en_US");
+  core.streams.set("prices.watch", { prices: [], baseCurrency: "USD" });
+  core.streams.set("wallets.walletInfo", info);
+  core.streams.set("wallets.walletName", "Coins");
+  core.streams.set("wallets.walletBalance", balance(ltc(100_000_000n)));
+  if (o.mwebBalanceComes !== false) {
+    core.streams.set("wallets.walletBalanceSecondary", balance(ltc(25_000_000n)));
+  }
+  core.streams.set("wallets.walletBalanceTertiary", balance(ltc(0n)));
+  renderKit(() => <FavoriteCard walletId={o.walletId} coin={litecoin} width={220} height={125} />);
+}
+
+it.each([
+  [true, "1.25000000 LTC"],
+  [false, "1.00000000 LTC"],
+])("a Litecoin favourite with MWEB on %s shows %s", async (mweb, text) => {
+  // Each case its own wallet: the UI keeps what the core sent of a wallet.
+  card({ walletId: `w-mweb-${mweb}`, mweb });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-balance")?.textContent).toBe(text),
+  );
+  expect(screen.getByText("Coins")).toBeTruthy();
+});
+
+it("shows no amount until every balance of the wallet has come", async () => {
+  card({ walletId: "w-late", mweb: true, mwebBalanceComes: false });
+  await waitFor(() =>
+    expect(core.subscribers.get("wallets.walletBalanceSecondary")?.length).toBeGreaterThan(0),
+  );
+  // What the core holds has been delivered (each value a microtask after its subscription).
+  await act(async () => {});
+  expect(document.querySelector(".favorite-card-balance")?.textContent).toBe("");
+  // The MWEB balance arrives: the whole amount is shown at once.
+  act(() => {
+    for (const s of core.subscribers.get("wallets.walletBalanceSecondary") ?? []) {
+      s.onData(balance(ltc(25_000_000n)));
+    }
+  });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-balance")?.textContent).toBe("1.25000000 LTC"),
+  );
+  expect(screen.getByText("Coins")).toBeTruthy();
+});
