@@ -380,3 +380,96 @@ describe("the desktop trade list", () => {
     expect(searchTrades(list, search).map((t) => t.uuid)).toEqual(kept);
   });
 });
+
+/** Step 4 of a Litecoin deposit for a Monero trade, whose trade and payment the core holds. */
+function step4(o: { walletInitiated: boolean; payable?: boolean }) {
+  core.streams.set("trades.trade", {
+    ...waiting,
+    payment:
+      o.payable === false ? null : { coinId: "litecoin", amount: new Amount(12_345_679n, 8) },
+  });
+  core.streams.set("wallets.allWalletsInfo", [
+    { walletId: "w-firo", name: "Firo savings", coinName: "firo" },
+    { walletId: "w-ltc", name: "Savings", coinName: "litecoin" },
+  ]);
+  const model = new IncompleteExchangeModel({
+    sendCurrency: { ticker: "ltc" },
+    receiveCurrency: { ticker: "xmr" },
+    sendAmount: Decimal.parse("0.12345679"),
+    walletInitiated: o.walletInitiated,
+  } as unknown as IncompleteExchangeModel["fixed"]);
+  model.trade = {
+    uuid: "u-1",
+    tradeId: "cn-1",
+    status: "Waiting",
+    payInCurrency: "ltc",
+    payOutCurrency: "xmr",
+    payInAddress: "ltc1deposit",
+    payInExtraId: "",
+    exchangeName: "ChangeNOW",
+  };
+  return renderKit(() => (
+    <Step4View routeName="/exchangeStep4" screen="Step4View" values={{ model }} />
+  ));
+}
+
+describe("swap step 4", () => {
+  it("stays New for the first minute, then shows each poll's answer, keeping it when none comes", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const answers: (string | null)[] = ["Waiting", "Confirming", null];
+      core.answers.set("trades.refreshTrade", () => answers.shift() ?? null);
+      step4({ walletInitiated: false });
+      const status = await screen.findByTestId("step4-status");
+      vi.advanceTimersByTime(59_000);
+      expect(status.textContent).toBe("New");
+      const shown = ["Waiting for deposit", "Confirming", "Confirming"];
+      for (const [i, text] of shown.entries()) {
+        vi.advanceTimersByTime(1_000);
+        await vi.waitFor(() => expect(answers).toHaveLength(2 - i));
+        await vi.waitFor(() => expect(screen.getByTestId("step4-status").textContent).toBe(text));
+        vi.advanceTimersByTime(59_000);
+      }
+      // Without an extra id there is no memo to copy.
+      expect(screen.queryByText("Memo")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  it.each([
+    ["from the swap page", null, true, "Send from Brelm Wallet"],
+    ["from the Litecoin wallet", ["w-ltc", litecoin], true, "Send from Savings"],
+    ["from a Firo wallet", ["w-firo", firo], true, "Send from Brelm Wallet"],
+    ["from the Litecoin wallet, the deposit no longer payable", ["w-ltc", litecoin], false, null],
+  ] as const)("started %s offers %j", async (_, initiating, payable, label) => {
+    getDefaultStore().set(
+      exchangeSendFromWalletIdStateProvider,
+      initiating === null ? null : [initiating[0], initiating[1]],
+    );
+    step4({ walletInitiated: initiating !== null, payable });
+    await screen.findByTestId("step4-status");
+    await vi.waitFor(() =>
+      expect(
+        screen.queryAllByRole("button", { name: /^Send from/ }).map((b) => b.textContent),
+      ).toEqual(label === null ? [] : [label]),
+    );
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, null);
+  });
+
+  it.each([
+    [true, "/wallet"],
+    [false, "/home"],
+  ])(
+    "closed from a swap started from a wallet (%s) goes back to %s",
+    async (walletInitiated, to) => {
+      const h = step4({ walletInitiated });
+      const popUntil = vi.spyOn(h.nav, "popUntil").mockImplementation(() => {});
+      fireEvent.click(await screen.findByRole("button", { name: "Close" }));
+      const [until] = popUntil.mock.calls[0]!;
+      expect(["/wallet", "/home", "/exchangeStep3"].filter((n) => until(n))).toEqual([to]);
+    },
+  );
+});
