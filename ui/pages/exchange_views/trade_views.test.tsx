@@ -272,6 +272,49 @@ describe("paying a trade from a Firo wallet", () => {
   );
 });
 
+describe("paying a trade from a wallet of another coin", () => {
+  it("lists the wallet with its balance as one button, which pays from it", async () => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const asked: unknown[] = [];
+    core.answers.set("trades.payingWallets", () => [
+      {
+        walletId: "w-ltc",
+        name: "Savings",
+        spendable: new Amount(250_000_000n, 8),
+        privateSpendable: null,
+      },
+    ]);
+    core.answers.set("trades.preparePayment", (input) => {
+      asked.push(input);
+      return new Promise(() => undefined);
+    });
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    renderKit(() => (
+      <SendFromView
+        routeName="/sendFrom"
+        screen="SendFromView"
+        values={{
+          coin: litecoin,
+          amount: new Amount(12_345_679n, 8),
+          address: "ltc1deposit",
+          trade: { tradeId: "t-1" },
+        }}
+      />
+    ));
+    const card = await vi.waitFor(() => {
+      const found = document.querySelector('[data-key="walletsSheetItemButtonKey_w-ltc"]');
+      expect(found?.textContent).toBe("Savings2.50000000 LTC");
+      return found!;
+    });
+    expect(screen.getByTestId("send-from-amount").textContent).toBe(
+      "You need to send 0.12345679 LTC",
+    );
+    fireEvent.click(card);
+    expect(asked).toEqual([{ tradeId: "t-1", walletId: "w-ltc", balance: "public" }]);
+  });
+});
+
 describe("swap step 4 started from a Firo wallet", () => {
   const firo = AppConfig.getCryptoCurrencyFor("firo")!;
   const sats = (n: bigint) => new Amount(n, 8);
