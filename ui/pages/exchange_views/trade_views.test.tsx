@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
@@ -11,7 +11,7 @@ import {
   IncompleteExchangeModel,
 } from "../../providers/exchange/exchange_form_state.ts";
 import { renderKit } from "../../test/render_kit.tsx";
-import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { scriptedCore as core, preparedLitecoinSend } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -312,6 +312,64 @@ describe("paying a trade from a wallet of another coin", () => {
     );
     fireEvent.click(card);
     expect(asked).toEqual([{ tradeId: "t-1", walletId: "w-ltc", balance: "public" }]);
+  });
+});
+
+describe("cancelling a trade payment while it is built", () => {
+  it.each([
+    ["fails", false],
+    ["succeeds", true],
+  ])("leaves the user on the send-from list when the preparation then %s", async (_, succeeds) => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const discarded: unknown[] = [];
+    let settle: () => void = () => undefined;
+    let pending: Promise<unknown> = Promise.resolve();
+    core.answers.set("trades.payingWallets", () => [
+      { walletId: "w-ltc", name: "Savings", spendable: new Amount(1n, 8), privateSpendable: null },
+    ]);
+    core.answers.set("trades.preparePayment", () => {
+      pending = new Promise((resolve, reject) => {
+        settle = () =>
+          succeeds
+            ? resolve(preparedLitecoinSend({ handle: "h-late" }))
+            : reject(new Error("Insufficient balance"));
+      });
+      return pending;
+    });
+    core.answers.set("payments.discardSend", (input) => {
+      discarded.push(input);
+    });
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    const h = renderKit(() => (
+      <SendFromView
+        routeName="/sendFrom"
+        screen="SendFromView"
+        values={{
+          coin: litecoin,
+          amount: new Amount(1n, 8),
+          address: "ltc1deposit",
+          trade: { tradeId: "t-1" },
+        }}
+      />
+    ));
+    const card = await vi.waitFor(() => {
+      const found = document.querySelector('[data-key="walletsSheetItemButtonKey_w-ltc"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    const routes = () => h.nav.routeNames;
+    const before = routes();
+    fireEvent.click(card);
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await vi.waitFor(() => expect(routes()).toEqual(before));
+    await act(async () => {
+      settle();
+      await pending.catch(() => undefined);
+    });
+    if (succeeds) await vi.waitFor(() => expect(discarded).toEqual([{ handle: "h-late" }]));
+    expect(routes()).toEqual(before);
+    expect(screen.queryByText("Transaction failed")).toBeNull();
   });
 });
 
