@@ -7,6 +7,7 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
 import {
+  efExchangeProvider,
   exchangeSendFromWalletIdStateProvider,
   IncompleteExchangeModel,
 } from "../../providers/exchange/exchange_form_state.ts";
@@ -23,6 +24,7 @@ const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
 const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
 const { SendFromView } = await import("./send_from_view.tsx");
 const { Step4View } = await import("./step_4_view.tsx");
+const { Step2View } = await import("./step_2_view.tsx");
 const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
@@ -573,4 +575,66 @@ describe("swap step 4", () => {
       expect(["/wallet", "/home", "/exchangeStep3"].filter((n) => until(n))).toEqual([to]);
     },
   );
+});
+
+describe("swap step 2", () => {
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  function step2(send: string, receive: string) {
+    core.streams.set("wallets.allWalletsInfo", []);
+    core.streams.set("wallets.walletReceivingAddress", "ltc1qmine");
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: send },
+      receiveCurrency: { ticker: receive },
+      walletInitiated: true,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    renderKit(() => <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />);
+    return model;
+  }
+  const field = (side: string) =>
+    document.querySelector<HTMLInputElement>(`[data-side=${side}] input`);
+  const next = () => screen.getByRole("button", { name: "Next" }) as HTMLButtonElement;
+
+  afterEach(() => {
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, null);
+    getDefaultStore().set(efExchangeProvider, "ChangeNOW");
+  });
+
+  it.each([
+    ["sends", "ltc", "xmr", { recipient: "", refund: "ltc1qmine" }],
+    ["receives", "xmr", "LTC", { recipient: "ltc1qmine", refund: "" }],
+  ])(
+    "fills the address of the wallet the swap started from, whose coin it %s",
+    async (_, send, receive, filled) => {
+      getDefaultStore().set(exchangeSendFromWalletIdStateProvider, ["w-ltc", litecoin]);
+      const model = step2(send, receive);
+      await vi.waitFor(() => expect(field("recipient")?.value).toBe(filled.recipient));
+      await vi.waitFor(() => expect(field("refund")?.value).toBe(filled.refund));
+      expect([model.recipientAddress ?? "", model.refundAddress ?? ""]).toEqual([
+        filled.recipient,
+        filled.refund,
+      ]);
+    },
+  );
+
+  it.each([
+    ["ChangeNOW", true],
+    ["Nanswap", false],
+  ])("with %s asks for a refund address: %s", async (exchangeName, refund) => {
+    getDefaultStore().set(efExchangeProvider, exchangeName);
+    step2("btc", "xmr");
+    await vi.waitFor(() => expect(field("recipient")).not.toBeNull());
+    expect(field("refund") !== null).toBe(refund);
+    expect(next().disabled).toBe(true);
+    fireEvent.change(field("recipient")!, { target: { value: "4recipient" } });
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("4recipient"));
+    expect(next().disabled).toBe(refund);
+    if (!refund) return;
+    fireEvent.change(field("refund")!, { target: { value: "bc1qrefund" } });
+    await vi.waitFor(() => expect(next().disabled).toBe(false));
+    // Clearing either address holds Next back again.
+    fireEvent.click(
+      document.querySelector('[data-side=refund] [data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    await vi.waitFor(() => expect(next().disabled).toBe(true));
+  });
 });
