@@ -25,6 +25,8 @@ const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
 const { SendFromView } = await import("./send_from_view.tsx");
 const { Step4View } = await import("./step_4_view.tsx");
 const { Step2View } = await import("./step_2_view.tsx");
+const { exchangeFlowIsActiveStateProvider, exchangeFromAddressBookAddressStateProvider } =
+  await import("../address_book_views/address_book_state.ts");
 const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
@@ -615,6 +617,62 @@ describe("swap step 2", () => {
       ]);
     },
   );
+
+  it("takes a picked wallet's receiving address, its last known one when it has none, and a contact's address once", async () => {
+    const store = getDefaultStore();
+    let current = "ltc1qcurrent";
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: "BTC" },
+      receiveCurrency: { ticker: "LTC" },
+      walletInitiated: false,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    const h = renderKit(() => (
+      <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />
+    ));
+    core.streams.set("wallets.allWalletsInfo", [
+      {
+        walletId: "w-ltc",
+        name: "Savings",
+        coinName: "litecoin",
+        cachedReceivingAddress: "ltc1qlast",
+      },
+    ]);
+    core.streams.set("wallets.walletReceivingAddress", () => current);
+    const route = (name: string) => screen.findByTestId(`route ${name}`);
+    const pickWallet = async () => {
+      fireEvent.click((await screen.findAllByRole("button", { name: "Choose from Brelm" }))[0]!);
+      await route("/chooseFromBrelm");
+      h.nav.pop("w-ltc");
+    };
+    await pickWallet();
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qcurrent"));
+    fireEvent.click(document.querySelector('[data-key="sendViewClearAddressFieldButtonKey"]')!);
+    current = "";
+    await pickWallet();
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qlast"));
+    expect(model.recipientAddress).toBe("ltc1qlast");
+
+    // The address book hands a contact's address to the refund field, and only once.
+    const fromBook = async (picked: string) => {
+      fireEvent.click(
+        document.querySelector('[data-side=refund] [data-key="sendViewAddressBookButtonKey"]')!,
+      );
+      await route("/addressBook");
+      expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(true);
+      store.set(exchangeFromAddressBookAddressStateProvider, picked);
+      h.nav.pop();
+    };
+    await fromBook("bc1qcontact");
+    await vi.waitFor(() => expect(field("refund")?.value).toBe("bc1qcontact"));
+    expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(false);
+    expect(store.get(exchangeFromAddressBookAddressStateProvider)).toBe("");
+    fireEvent.click(
+      document.querySelector('[data-side=refund] [data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    await fromBook("");
+    await vi.waitFor(() => expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(false));
+    expect(field("refund")?.value).toBe("");
+  });
 
   it.each([
     ["ChangeNOW", true],
