@@ -644,12 +644,21 @@ describe("swap step 2", () => {
       await route("/chooseFromBrelm");
       h.nav.pop("w-ltc");
     };
+    const pushed = vi.spyOn(h.nav, "pushNamed");
     await pickWallet();
     await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qcurrent"));
+    // The chooser lists the wallets of the coin that side receives.
+    expect((pushed.mock.calls[0]?.[1] as { identifier: string }).identifier).toBe("litecoin");
     fireEvent.click(document.querySelector('[data-key="sendViewClearAddressFieldButtonKey"]')!);
     current = "";
     await pickWallet();
     await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qlast"));
+    expect(model.recipientAddress).toBe("ltc1qlast");
+    // Leaving the chooser without a pick changes nothing.
+    fireEvent.click((await screen.findAllByRole("button", { name: "Choose from Brelm" }))[0]!);
+    await route("/chooseFromBrelm");
+    h.nav.pop();
+    await vi.waitFor(() => expect(screen.queryByTestId("route /chooseFromBrelm")).toBeNull());
     expect(model.recipientAddress).toBe("ltc1qlast");
 
     // The address book hands a contact's address to the refund field, and only once.
