@@ -648,7 +648,7 @@ describe("swap step 2", () => {
     await pickWallet();
     await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qcurrent"));
     // The chooser lists the wallets of the coin that side receives.
-    expect((pushed.mock.calls[0]?.[1] as { identifier: string }).identifier).toBe("litecoin");
+    expect(pushed.mock.calls[0]?.[1]).toMatchObject({ identifier: "litecoin" });
     fireEvent.click(document.querySelector('[data-key="sendViewClearAddressFieldButtonKey"]')!);
     current = "";
     await pickWallet();
