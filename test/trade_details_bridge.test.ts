@@ -27,6 +27,9 @@ import { testTrade } from "./fixtures/exchange/test_trade.ts";
 // The trade details' operations over the app's own stores in a temporary directory, a trade
 // refreshed from the ChangeNOW fixture over TLS on loopback.
 
+/** A time-based UUID's text: the version digit 1, the variant bits 10. */
+const uuidV1Text = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 let dir: string;
 let env: ExchangeTestEnv;
 let trades: TradesService;
@@ -38,6 +41,22 @@ const ltcWallet = {
   walletId: "w-ltc",
   cryptoCurrency: AppConfig.getCryptoCurrencyFor("litecoin")!,
   info: { name: "Savings", isViewOnly: false, cachedBalance: { spendable: null } },
+};
+// A second wallet of the coin, one that can only watch, and one of a coin whose sends carry a memo.
+const ltcWallet2 = {
+  ...ltcWallet,
+  walletId: "w-ltc-2",
+  info: { ...ltcWallet.info, name: "Spare" },
+};
+const ltcWatching = {
+  ...ltcWallet,
+  walletId: "w-ltc-watch",
+  info: { ...ltcWallet.info, name: "Watched", isViewOnly: true },
+};
+const xlmWallet = {
+  walletId: "w-xlm",
+  cryptoCurrency: AppConfig.getCryptoCurrencyFor("stellar")!,
+  info: { name: "Lumens", isViewOnly: false, cachedBalance: { spendable: null } },
 };
 const firoWallet = {
   walletId: "w-firo",
@@ -85,7 +104,8 @@ beforeAll(async () => {
     providerOf: (name) => (name === "ChangeNOW" ? changeNow : exchangeFromName(name)),
     // Paying is proved against a real chain in the browser; here a wallet stands for the one
     // there, whose preparation only hands out a handle.
-    wallets: async () => [ltcWallet, firoWallet] as unknown as Wallet[],
+    wallets: async () =>
+      [ltcWallet, ltcWatching, firoWallet, ltcWallet2, xlmWallet] as unknown as Wallet[],
     payments: {
       prepareSend: async (request) => {
         prepared.push(request);
@@ -183,14 +203,46 @@ describe("a trade's details", () => {
     );
 
     // A send that is no trade's, and a broadcast that never happened, record nothing.
+    const before = lookups.all.length;
     await bridge.afterSend("h-unknown", "w-ltc", "ee".repeat(32));
-    expect(lookups.getTxidForTradeId(trade.tradeId)).toBeNull();
+    expect(lookups.all).toHaveLength(before);
     await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
     await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
     expect(lookups.all.filter((l) => l.tradeId === trade.tradeId)).toMatchObject([
-      { txid: "ff".repeat(32), walletIds: ["w-ltc"] },
+      { txid: "ff".repeat(32), walletIds: ["w-ltc"], uuid: expect.stringMatching(uuidV1Text) },
     ]);
+    // Paid once, it is offered to no wallet and refused a second payment.
     expect(bridge.trade(trade.tradeId).read().payment).toBeNull();
+    expect(await bridge.payingWallets(trade.tradeId)).toEqual([]);
+    await expect(bridge.preparePayment(trade.tradeId, "w-ltc", "public")).rejects.toThrow(
+      "cannot be paid from a wallet of this app",
+    );
+  });
+
+  it("offers every wallet of the coin that can send, in the registry's order, and pays from any", async () => {
+    const trade = await stored();
+    const wallets = await bridge.payingWallets(trade.tradeId);
+    expect(wallets.map((w) => w.walletId)).toEqual(["w-ltc", "w-ltc-2"]);
+    await bridge.preparePayment(trade.tradeId, "w-ltc-2", "public");
+    expect(prepared.at(-1)).toMatchObject({ walletId: "w-ltc-2", address: "ltc1deposit" });
+    await expect(bridge.preparePayment(trade.tradeId, "w-ltc-watch", "public")).rejects.toThrow(
+      "This wallet cannot pay a deposit in LTC",
+    );
+  });
+
+  it.each([
+    ["memo-42", "memo-42"],
+    ["", null],
+  ])("a Stellar deposit with extra id %j is sent with the memo %j", async (extraId, memo) => {
+    const trade = await stored({
+      payInCurrency: "xlm",
+      payInNetwork: "",
+      payInAddress: "GDEPOSIT",
+      payInAmount: "10",
+      payInExtraId: extraId,
+    });
+    await bridge.preparePayment(trade.tradeId, "w-xlm", "public");
+    expect(prepared.at(-1)).toMatchObject({ walletId: "w-xlm", memo, note: "XLM/XMR exchange" });
   });
 
   it.each([

@@ -29,7 +29,9 @@ import { type SessionContext, t } from "../bridge/trpc.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
+import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
@@ -173,6 +175,12 @@ describe("the address book router", () => {
     await expect(c.rebuildOwnWalletsContact()).rejects.toThrow("disk gone");
     expect(await c.getContactById({ customId: "default" })).toEqual(stored);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("w2"), expect.anything());
+    // A wallet that has never had an address is no address of the contact either.
+    const unseen = wallet("w4", "Unseen", "litecoin", null);
+    unseen.info.cachedReceivingAddress = "";
+    openWallets = [wallet("w1", "Renamed", "bitcoin", btcAddress), unseen];
+    await expect(c.rebuildOwnWalletsContact()).rejects.toThrow("no receiving address yet");
+    expect(await c.getContactById({ customId: "default" })).toEqual(stored);
   });
 
   it("lists a Firo wallet at its Spark address, made and stored once, and read without the Spark library", async () => {
@@ -222,10 +230,22 @@ describe("the address book router", () => {
   });
 
   it("shows a duress session only the own addresses of its own wallets", async () => {
-    openWallets = [wallet("w1", "Savings", "bitcoin", btcAddress)];
+    openWallets = [
+      wallet("w1", "Savings", "bitcoin", btcAddress),
+      wallet("w2", "Spending", "litecoin", ltcAddress),
+    ];
     const c = caller();
     await c.rebuildOwnWalletsContact();
     duress.set(true);
+    // The duress session sees its one wallet, which receives at the address it last showed.
+    const sessionWallets = vi.spyOn(Wallets.sharedInstance, "wallets", "get");
+    sessionWallets.mockReturnValue([
+      { walletId: "w2", info: { cachedReceivingAddress: ltcAddress } },
+    ] as unknown as Wallet[]);
+    expect((await c.getContactById({ customId: "default" })).addresses).toMatchObject([
+      { address: ltcAddress, other: "Spending" },
+    ]);
+    sessionWallets.mockReturnValue([]);
     expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
   });
 });

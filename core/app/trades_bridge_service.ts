@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import type { Trade } from "brelm_model/models/exchange/trade.ts";
@@ -7,6 +6,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { Format } from "brelm_model/utilities/format.ts";
+import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
 import type {
@@ -302,7 +302,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       if (tradeId === undefined) return;
       paying.delete(handle);
       await deps.lookups.save(
-        new TradeWalletLookup({ uuid: randomUUID(), txid, tradeId, walletIds: [walletId] }),
+        new TradeWalletLookup({ uuid: uuidV1(), txid, tradeId, walletIds: [walletId] }),
       );
     },
   };

@@ -201,6 +201,14 @@ describe("buying with fiat", () => {
     const form = buy.locator(".buy-form");
     const field = buy.locator("[data-key=buyViewReceiveAddressFieldKey]");
     await field.fill("");
+    // The address book opens for a look, and gives nothing back to the form.
+    await buy.locator("[data-key=buyViewAddressBookButtonKey]").click();
+    const book = topRoute(page).locator(".page[data-screen=AddressBookView]");
+    await book.waitFor();
+    await book.getByRole("button", { name: "Back", exact: true }).first().click();
+    await book.waitFor({ state: "detached" });
+    expect(await field.inputValue()).toBe("");
+    await shootBothSizes(page, "buy_address_empty");
     await form.getByRole("button", { name: "Choose from Brelm" }).click();
     const choose = topRoute(page).locator(".page[data-screen=ChooseFromBrelmView]");
     await choose.getByText("Taproot savings").click();

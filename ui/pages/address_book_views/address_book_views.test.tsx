@@ -23,6 +23,7 @@ const { DesktopAddressBook } = await import(
 const { EditContactAddressView } = await import("./edit_contact_address_view.tsx");
 const { AddAddressBookEntryView } = await import("./add_address_book_entry_view.tsx");
 const { EditContactNameEmojiView } = await import("./edit_contact_name_emoji_view.tsx");
+const { addressBookCoins } = await import("./address_book_state.ts");
 
 const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin");
 const btc = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
@@ -192,5 +193,20 @@ describe("the name and emoji editor", () => {
     fireEvent.click(save());
     await settle();
     expect(stored).toEqual([{ ...odd, name: "  ", emojiChar: null }]);
+  });
+});
+
+describe("the coins the filter and the coin sheet offer", () => {
+  it.each([false, true])("with test coins shown %s: never Firo's test coins", (shown) => {
+    const offered = addressBookCoins(shown).map((c) => `${c.identifier}@${c.network.name}`);
+    const networks = new Set(addressBookCoins(shown).map((c) => c.network.name));
+    expect(offered).toContain("bitcoin@main");
+    // The test4 coins stay whatever the setting; the test ones only while test coins are shown.
+    expect(networks.has("test4")).toBe(true);
+    expect(networks.has("test")).toBe(shown);
+    expect(offered.filter((c) => c.startsWith("firo") && !c.endsWith("@main"))).toEqual([]);
+    // In the app's own order.
+    const order = AppConfig.coins.map((c) => `${c.identifier}@${c.network.name}`);
+    expect(offered).toEqual(order.filter((c) => offered.includes(c)));
   });
 });

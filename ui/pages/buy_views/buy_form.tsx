@@ -309,6 +309,14 @@ export function BuyForm(props: {
                 dataKey="buyViewPasteAddressFieldButtonKey"
                 onPressed={() => void pasteAddress()}
               />
+              {ownCoin !== null && (
+                <FieldIconButton
+                  icon="assets/svg/list-ul.svg"
+                  label="Address book"
+                  dataKey="buyViewAddressBookButtonKey"
+                  onPressed={() => void nav.pushNamed("/addressBook")}
+                />
+              )}
               <FieldIconButton
                 icon="assets/svg/qrcode.svg"
                 label="Scan QR code"

@@ -337,7 +337,7 @@ export function ExchangeForm(props: {
         <span style={label}>You will receive</span>
         <button
           type="button"
-          aria-label="Swap currencies"
+          aria-label="Swap Button. Reverse The Exchange Currencies."
           onClick={swap}
           style={{ border: "none", background: "transparent", cursor: "pointer", padding: 4 }}
         >

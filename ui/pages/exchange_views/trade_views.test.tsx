@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
@@ -7,11 +7,12 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
 import {
+  efExchangeProvider,
   exchangeSendFromWalletIdStateProvider,
   IncompleteExchangeModel,
 } from "../../providers/exchange/exchange_form_state.ts";
 import { renderKit } from "../../test/render_kit.tsx";
-import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { scriptedCore as core, preparedLitecoinSend } from "../../test/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -23,6 +24,9 @@ const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
 const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
 const { SendFromView } = await import("./send_from_view.tsx");
 const { Step4View } = await import("./step_4_view.tsx");
+const { Step2View } = await import("./step_2_view.tsx");
+const { exchangeFlowIsActiveStateProvider, exchangeFromAddressBookAddressStateProvider } =
+  await import("../address_book_views/address_book_state.ts");
 const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
@@ -272,6 +276,107 @@ describe("paying a trade from a Firo wallet", () => {
   );
 });
 
+describe("paying a trade from a wallet of another coin", () => {
+  it("lists the wallet with its balance as one button, which pays from it", async () => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const asked: unknown[] = [];
+    core.answers.set("trades.payingWallets", () => [
+      {
+        walletId: "w-ltc",
+        name: "Savings",
+        spendable: new Amount(250_000_000n, 8),
+        privateSpendable: null,
+      },
+    ]);
+    core.answers.set("trades.preparePayment", (input) => {
+      asked.push(input);
+      return new Promise(() => undefined);
+    });
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    renderKit(() => (
+      <SendFromView
+        routeName="/sendFrom"
+        screen="SendFromView"
+        values={{
+          coin: litecoin,
+          amount: new Amount(12_345_679n, 8),
+          address: "ltc1deposit",
+          trade: { tradeId: "t-1" },
+        }}
+      />
+    ));
+    const card = await vi.waitFor(() => {
+      const found = document.querySelector('[data-key="walletsSheetItemButtonKey_w-ltc"]');
+      expect(found?.textContent).toBe("Savings2.50000000 LTC");
+      return found!;
+    });
+    expect(screen.getByTestId("send-from-amount").textContent).toBe(
+      "You need to send 0.12345679 LTC",
+    );
+    fireEvent.click(card);
+    expect(asked).toEqual([{ tradeId: "t-1", walletId: "w-ltc", balance: "public" }]);
+  });
+});
+
+describe("cancelling a trade payment while it is built", () => {
+  it.each([
+    ["fails", false],
+    ["succeeds", true],
+  ])("leaves the user on the send-from list when the preparation then %s", async (_, succeeds) => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const discarded: unknown[] = [];
+    let settle: () => void = () => undefined;
+    let pending: Promise<unknown> = Promise.resolve();
+    core.answers.set("trades.payingWallets", () => [
+      { walletId: "w-ltc", name: "Savings", spendable: new Amount(1n, 8), privateSpendable: null },
+    ]);
+    core.answers.set("trades.preparePayment", () => {
+      pending = new Promise((resolve, reject) => {
+        settle = () =>
+          succeeds
+            ? resolve(preparedLitecoinSend({ handle: "h-late" }))
+            : reject(new Error("Insufficient balance"));
+      });
+      return pending;
+    });
+    core.answers.set("payments.discardSend", (input) => {
+      discarded.push(input);
+    });
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    const h = renderKit(() => (
+      <SendFromView
+        routeName="/sendFrom"
+        screen="SendFromView"
+        values={{
+          coin: litecoin,
+          amount: new Amount(1n, 8),
+          address: "ltc1deposit",
+          trade: { tradeId: "t-1" },
+        }}
+      />
+    ));
+    const card = await vi.waitFor(() => {
+      const found = document.querySelector('[data-key="walletsSheetItemButtonKey_w-ltc"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    const routes = () => h.nav.routeNames;
+    const before = routes();
+    fireEvent.click(card);
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await vi.waitFor(() => expect(routes()).toEqual(before));
+    await act(async () => {
+      settle();
+      await pending.catch(() => undefined);
+    });
+    if (succeeds) await vi.waitFor(() => expect(discarded).toEqual([{ handle: "h-late" }]));
+    expect(routes()).toEqual(before);
+    expect(screen.queryByText("Transaction failed")).toBeNull();
+  });
+});
+
 describe("swap step 4 started from a Firo wallet", () => {
   const firo = AppConfig.getCryptoCurrencyFor("firo")!;
   const sats = (n: bigint) => new Amount(n, 8);
@@ -378,5 +483,225 @@ describe("the desktop trade list", () => {
     ["nothing like it", []],
   ])("a search for %s keeps %j", (search, kept) => {
     expect(searchTrades(list, search).map((t) => t.uuid)).toEqual(kept);
+  });
+});
+
+/** Step 4 of a Litecoin deposit for a Monero trade, whose trade and payment the core holds. */
+function step4(o: { walletInitiated: boolean; payable?: boolean }) {
+  core.streams.set("trades.trade", {
+    ...waiting,
+    payment:
+      o.payable === false ? null : { coinId: "litecoin", amount: new Amount(12_345_679n, 8) },
+  });
+  core.streams.set("wallets.allWalletsInfo", [
+    { walletId: "w-firo", name: "Firo savings", coinName: "firo" },
+    { walletId: "w-ltc", name: "Savings", coinName: "litecoin" },
+  ]);
+  const model = new IncompleteExchangeModel({
+    sendCurrency: { ticker: "ltc" },
+    receiveCurrency: { ticker: "xmr" },
+    sendAmount: Decimal.parse("0.12345679"),
+    walletInitiated: o.walletInitiated,
+  } as unknown as IncompleteExchangeModel["fixed"]);
+  model.trade = {
+    uuid: "u-1",
+    tradeId: "cn-1",
+    status: "Waiting",
+    payInCurrency: "ltc",
+    payOutCurrency: "xmr",
+    payInAddress: "ltc1deposit",
+    payInExtraId: "",
+    exchangeName: "ChangeNOW",
+  };
+  return renderKit(() => (
+    <Step4View routeName="/exchangeStep4" screen="Step4View" values={{ model }} />
+  ));
+}
+
+describe("swap step 4", () => {
+  it("stays New for the first minute, then shows each poll's answer, keeping it when none comes", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const answers: (string | null)[] = ["Waiting", "Confirming", null];
+      core.answers.set("trades.refreshTrade", () => answers.shift() ?? null);
+      step4({ walletInitiated: false });
+      const status = await screen.findByTestId("step4-status");
+      vi.advanceTimersByTime(59_000);
+      expect(status.textContent).toBe("New");
+      const shown = ["Waiting for deposit", "Confirming", "Confirming"];
+      for (const [i, text] of shown.entries()) {
+        vi.advanceTimersByTime(1_000);
+        await vi.waitFor(() => expect(answers).toHaveLength(2 - i));
+        await vi.waitFor(() => expect(screen.getByTestId("step4-status").textContent).toBe(text));
+        vi.advanceTimersByTime(59_000);
+      }
+      // Without an extra id there is no memo to copy.
+      expect(screen.queryByText("Memo")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  it.each([
+    ["from the swap page", null, true, "Send from Brelm Wallet"],
+    ["from the Litecoin wallet", ["w-ltc", litecoin], true, "Send from Savings"],
+    ["from a Firo wallet", ["w-firo", firo], true, "Send from Brelm Wallet"],
+    ["from the Litecoin wallet, the deposit no longer payable", ["w-ltc", litecoin], false, null],
+  ] as const)("started %s offers %j", async (_, initiating, payable, label) => {
+    getDefaultStore().set(
+      exchangeSendFromWalletIdStateProvider,
+      initiating === null ? null : [initiating[0], initiating[1]],
+    );
+    step4({ walletInitiated: initiating !== null, payable });
+    await screen.findByTestId("step4-status");
+    await vi.waitFor(() =>
+      expect(
+        screen.queryAllByRole("button", { name: /^Send from/ }).map((b) => b.textContent),
+      ).toEqual(label === null ? [] : [label]),
+    );
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, null);
+  });
+
+  it.each([
+    [true, "/wallet"],
+    [false, "/home"],
+  ])(
+    "closed from a swap started from a wallet (%s) goes back to %s",
+    async (walletInitiated, to) => {
+      const h = step4({ walletInitiated });
+      const popUntil = vi.spyOn(h.nav, "popUntil").mockImplementation(() => {});
+      fireEvent.click(await screen.findByRole("button", { name: "Close" }));
+      const [until] = popUntil.mock.calls[0]!;
+      expect(["/wallet", "/home", "/exchangeStep3"].filter((n) => until(n))).toEqual([to]);
+    },
+  );
+});
+
+describe("swap step 2", () => {
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  function step2(send: string, receive: string) {
+    core.streams.set("wallets.allWalletsInfo", []);
+    core.streams.set("wallets.walletReceivingAddress", "ltc1qmine");
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: send },
+      receiveCurrency: { ticker: receive },
+      walletInitiated: true,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    renderKit(() => <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />);
+    return model;
+  }
+  const field = (side: string) =>
+    document.querySelector<HTMLInputElement>(`[data-side=${side}] input`);
+  const next = () => screen.getByRole("button", { name: "Next" }) as HTMLButtonElement;
+
+  afterEach(() => {
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, null);
+    getDefaultStore().set(efExchangeProvider, "ChangeNOW");
+  });
+
+  it.each([
+    ["sends", "ltc", "xmr", { recipient: "", refund: "ltc1qmine" }],
+    ["receives", "xmr", "LTC", { recipient: "ltc1qmine", refund: "" }],
+  ])(
+    "fills the address of the wallet the swap started from, whose coin it %s",
+    async (_, send, receive, filled) => {
+      getDefaultStore().set(exchangeSendFromWalletIdStateProvider, ["w-ltc", litecoin]);
+      const model = step2(send, receive);
+      await vi.waitFor(() => expect(field("recipient")?.value).toBe(filled.recipient));
+      await vi.waitFor(() => expect(field("refund")?.value).toBe(filled.refund));
+      expect([model.recipientAddress ?? "", model.refundAddress ?? ""]).toEqual([
+        filled.recipient,
+        filled.refund,
+      ]);
+    },
+  );
+
+  it("takes a picked wallet's receiving address, its last known one when it has none, and a contact's address once", async () => {
+    const store = getDefaultStore();
+    let current = "ltc1qcurrent";
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: "BTC" },
+      receiveCurrency: { ticker: "LTC" },
+      walletInitiated: false,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    const h = renderKit(() => (
+      <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />
+    ));
+    core.streams.set("wallets.allWalletsInfo", [
+      {
+        walletId: "w-ltc",
+        name: "Savings",
+        coinName: "litecoin",
+        cachedReceivingAddress: "ltc1qlast",
+      },
+    ]);
+    core.streams.set("wallets.walletReceivingAddress", () => current);
+    const route = (name: string) => screen.findByTestId(`route ${name}`);
+    const pickWallet = async () => {
+      fireEvent.click((await screen.findAllByRole("button", { name: "Choose from Brelm" }))[0]!);
+      await route("/chooseFromBrelm");
+      h.nav.pop("w-ltc");
+    };
+    const pushed = vi.spyOn(h.nav, "pushNamed");
+    await pickWallet();
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qcurrent"));
+    // The chooser lists the wallets of the coin that side receives.
+    expect(pushed.mock.calls[0]?.[1]).toMatchObject({ identifier: "litecoin" });
+    fireEvent.click(document.querySelector('[data-key="sendViewClearAddressFieldButtonKey"]')!);
+    current = "";
+    await pickWallet();
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("ltc1qlast"));
+    expect(model.recipientAddress).toBe("ltc1qlast");
+    // Leaving the chooser without a pick changes nothing.
+    fireEvent.click((await screen.findAllByRole("button", { name: "Choose from Brelm" }))[0]!);
+    await route("/chooseFromBrelm");
+    h.nav.pop();
+    await vi.waitFor(() => expect(screen.queryByTestId("route /chooseFromBrelm")).toBeNull());
+    expect(model.recipientAddress).toBe("ltc1qlast");
+
+    // The address book hands a contact's address to the refund field, and only once.
+    const fromBook = async (picked: string) => {
+      fireEvent.click(
+        document.querySelector('[data-side=refund] [data-key="sendViewAddressBookButtonKey"]')!,
+      );
+      await route("/addressBook");
+      expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(true);
+      store.set(exchangeFromAddressBookAddressStateProvider, picked);
+      h.nav.pop();
+    };
+    await fromBook("bc1qcontact");
+    await vi.waitFor(() => expect(field("refund")?.value).toBe("bc1qcontact"));
+    expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(false);
+    expect(store.get(exchangeFromAddressBookAddressStateProvider)).toBe("");
+    fireEvent.click(
+      document.querySelector('[data-side=refund] [data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    await fromBook("");
+    await vi.waitFor(() => expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(false));
+    expect(field("refund")?.value).toBe("");
+  });
+
+  it.each([
+    ["ChangeNOW", true],
+    ["Nanswap", false],
+  ])("with %s asks for a refund address: %s", async (exchangeName, refund) => {
+    getDefaultStore().set(efExchangeProvider, exchangeName);
+    step2("btc", "xmr");
+    await vi.waitFor(() => expect(field("recipient")).not.toBeNull());
+    expect(field("refund") !== null).toBe(refund);
+    expect(next().disabled).toBe(true);
+    fireEvent.change(field("recipient")!, { target: { value: "4recipient" } });
+    await vi.waitFor(() => expect(field("recipient")?.value).toBe("4recipient"));
+    expect(next().disabled).toBe(refund);
+    if (!refund) return;
+    fireEvent.change(field("refund")!, { target: { value: "bc1qrefund" } });
+    await vi.waitFor(() => expect(next().disabled).toBe(false));
+    // Clearing either address holds Next back again.
+    fireEvent.click(
+      document.querySelector('[data-side=refund] [data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    await vi.waitFor(() => expect(next().disabled).toBe(true));
   });
 });
