@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { dataDirEnvVar } from "../../utilities/brelm_file_system.ts";
 import { InvalidWalletIdException } from "../../utilities/wallet_id.ts";
 import { MwebUtxo } from "./mweb_utxo.ts";
@@ -135,8 +135,8 @@ describe("mweb_utxos", () => {
     expect(row?.equals(utxo.copyWith({ height: 101, used: true }))).toBe(true);
     expect(row?.value).toBe(2n ** 60n);
     await db.mwebUtxos.delete();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(seen).toEqual([0, 1, 1, 0]);
+    // The watcher hears of each change after its commit: wait for the last one.
+    await vi.waitFor(() => expect(seen).toEqual([0, 1, 1, 0]), { timeout: 30_000 });
   });
 
   it("updates and deletes rows chosen by a flag column", async () => {
