@@ -166,8 +166,10 @@ describe("Prefs", () => {
     prefs.themeId = "light";
     prefs.updateAmountUnit(bitcoin, AmountUnit.normal);
     prefs.updateMaxDecimals(bitcoin, 8);
+    prefs.externalCalls = true; // deferred: compared before any write too
     expect(heard).toHaveBeenCalledTimes(1);
     await db.flush();
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(store.box("prefs").keys()).toEqual(["currency", "signupEpoch", "userID"]);
   });
 
@@ -191,6 +193,38 @@ describe("Prefs", () => {
     expect(prefs.externalCalls).toBe(true);
     expect(store.box("prefs").get("externalCalls")).toBe(true);
     expect(await prefs.isExternalCallsSet()).toBe(true);
+  });
+
+  it("keeps the old value of a deferred setting whose write failed, and takes the same change again", async () => {
+    const kv = db.keyValueStore(DB.boxNamePrefs);
+    let failNext = true;
+    const prefs = new Prefs(
+      {
+        ...kv,
+        put: (key, value) => {
+          if (!failNext) return kv.put(key, value);
+          failNext = false;
+          return Promise.reject(new Error("SQLITE_FULL: database or disk is full"));
+        },
+      },
+      testEnvironment,
+    );
+    failNext = false;
+    await prefs.init();
+    failNext = true;
+    vi.spyOn(Logging.instance, "e").mockImplementation(() => {});
+    const heard = vi.fn();
+    prefs.addListener(heard);
+    prefs.externalCalls = false;
+    await vi.waitFor(() => expect(Logging.instance.e).toHaveBeenCalledTimes(1), {
+      timeout: 30_000,
+    });
+    expect([prefs.externalCalls, heard.mock.calls.length]).toEqual([true, 0]);
+    // The user tries again: the failed write must not make the same change look done.
+    prefs.externalCalls = false;
+    await db.flush();
+    expect([prefs.externalCalls, heard.mock.calls.length]).toEqual([false, 1]);
+    expect(store.box("prefs").get("externalCalls")).toBe(false);
   });
 
   it("fires one Tor preference event per change of useTor", async () => {
