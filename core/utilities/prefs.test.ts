@@ -284,13 +284,53 @@ describe("Prefs", () => {
     expect(store.box("prefs").get("fusionServerInfo")).toBe(older.toJsonString());
   });
 
+  it("takes the older CashFusion server when the map lacks one of the two Bitcoin Cash networks", async () => {
+    const older = new FusionInfo("old.example", 1234, false, 5);
+    stored({
+      fusionServerInfoMap: new Map([
+        ["bitcoincashTestnet", new FusionInfo("b", 2, true, 0).toJsonString()],
+      ]),
+      fusionServerInfo: older.toJsonString(),
+    });
+    const prefs = await loadedPrefs();
+    expect(prefs.getFusionServerInfo(bitcoincash)).toEqual(older);
+    expect(
+      prefs.getFusionServerInfo({ identifier: "bitcoincashTestnet", fractionDigits: 8 }),
+    ).toEqual(older);
+  });
+
+  it("reads every setting afresh on reload: after the store was emptied all are back at their defaults", async () => {
+    const prefs = await loadedPrefs();
+    prefs.currency = "CHF";
+    prefs.hasPin = true;
+    prefs.updateAmountUnit(bitcoin, AmountUnit.milli);
+    await db.flush();
+    const firstUser = prefs.userID;
+    store.box("prefs").clear();
+    const heard = vi.fn();
+    prefs.addListener(heard);
+    await prefs.reload();
+    expect([prefs.currency, prefs.hasPin, prefs.amountUnit(bitcoin)]).toEqual([
+      "USD",
+      false,
+      AmountUnit.normal,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(prefs.userID).not.toBe(firstUser);
+    expect(store.box("prefs").get("userID")).toBe(prefs.userID);
+  });
+
   it("ignores the older CashFusion key when there is no map, and falls back to the coin default", async () => {
     stored({ fusionServerInfo: new FusionInfo("old.example", 1, false, 5).toJsonString() });
     const prefs = await loadedPrefs();
     expect(prefs.getFusionServerInfo(bitcoincash)).toEqual(defaultFusion);
     const mine = new FusionInfo("mine.example", 9, true, 1);
+    const heard = vi.fn();
+    prefs.addListener(heard);
     prefs.setFusionServerInfo(bitcoincash, mine);
+    prefs.setFusionServerInfo(bitcoincash, new FusionInfo("mine.example", 9, true, 1));
     expect(prefs.getFusionServerInfo(bitcoincash)).toBe(mine);
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(() => prefs.getFusionServerInfo(bitcoin)).toThrow(
       /No CashFusion server setting for bitcoin/,
     );
