@@ -214,6 +214,10 @@ describe("Bitcoin-family address checks", () => {
     offCurve[33] = 2;
     const bad = bech32.encode("ltcmweb", [0, ...bech32.toWords(offCurve)], false);
     expect(ltc.validateAddress(bad)).toBe(false);
+    // Good keys under an address version this wallet does not know: what it means is unknown.
+    const keys = bech32.toWords(Uint8Array.from([...key, ...key2]));
+    const version1 = bech32.encode("ltcmweb", [1, ...keys], false);
+    expect(ltc.validateAddress(version1)).toBe(false);
   });
 
   it("tells Firo exchange and Spark addresses by their network", () => {
