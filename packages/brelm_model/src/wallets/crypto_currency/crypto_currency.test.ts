@@ -187,6 +187,18 @@ describe("Bitcoin-family address checks", () => {
     expect(coin.validateAddress(BtcAddress.p2pkh(key, coin.networkParams).toString())).toBe(true);
   });
 
+  it.each([
+    new Fact0rn(main),
+    new Particl(main),
+    new Peercoin(main),
+    new Namecoin(main),
+    new Litecoin(test),
+  ])("%s pays its own SegWit addresses", (coin) => {
+    const own = coin.getAddressForPublicKey(key, DerivePathType.bip84).address.toString();
+    expect(coin.validateAddress(own), own).toBe(true);
+    expect(coin.getAddressType(own)).toBe(AddressType.p2wpkh);
+  });
+
   it("refuses another network's addresses", () => {
     const ltc = new Litecoin(main);
     expect(ltc.validateAddress(btcP2wpkh)).toBe(false);
