@@ -283,6 +283,20 @@ describe("BoxStore", () => {
     expect(other.isInitialized).toBe(false);
   });
 
+  it("takes a second init of its own directory as done, and refuses another directory", () => {
+    store.openBox("b").put("k", 1);
+    store.init(path.join(dir, ".")); // the same directory, written another way
+    expect(store.openBox("b").get("k")).toBe(1);
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-other-"));
+    try {
+      expect(() => store.init(elsewhere)).toThrow(/already open in/);
+      expect(store.directory).toBe(path.resolve(dir));
+      expect(fs.readdirSync(elsewhere)).toEqual([]);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   describe("cache boxes", () => {
     /** The entries of `box` as the file holds them now, read from a copy (the store locks the file). */
     const onDisk = (box: string): string[] =>
