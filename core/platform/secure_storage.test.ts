@@ -169,14 +169,23 @@ describe("SecureStorage", () => {
     expect(await reopened.read("b")).toBe("2");
   });
 
-  it("a store never written takes a new key after being locked", async () => {
-    const store = await SecureStorage.open(dir);
-    await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));
-    await store.lock();
-    await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(2)));
-    await store.write("a", "1");
-    expect(fs.existsSync(storeFile())).toBe(true);
-  });
+  it.each(["never written", "erased"])(
+    "a store %s takes a new key after being locked",
+    async (kind) => {
+      const store = await SecureStorage.open(dir);
+      if (kind === "erased") {
+        await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(9)));
+        await store.write("old", "x");
+        await store.erase();
+        await store.erase(); // nothing left to remove: still no error
+      }
+      await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));
+      await store.lock();
+      await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(2)));
+      await store.write("a", "1");
+      expect(fs.existsSync(storeFile())).toBe(true);
+    },
+  );
 
   it("stays readable, with every acknowledged write, after its process is killed mid-write", async () => {
     await loadDeviceKey(dir);
