@@ -165,6 +165,26 @@ describe("BoxStore", () => {
     expect(reopen().openBox("other").length).toBe(0);
   });
 
+  it.each([
+    ["a bool byte other than 0 and 1", [3, 2], /Bad bool byte 2/],
+    ["a tag below the record tags that names no kind", [31], /Unknown value tag 31/],
+    ["a value after the value", [0, 0], /Trailing bytes/],
+    [
+      "lists nested past 64 levels",
+      [...Array(65).fill([8, 1, 0, 0, 0]).flat(), 0],
+      /nested too deeply/,
+    ],
+  ])("refuses to decode %s", (_, bytes, error) => {
+    expect(() => store.decode(Uint8Array.from(bytes as number[]))).toThrow(error);
+  });
+
+  it("decodes lists nested 64 levels deep", () => {
+    const bytes = Uint8Array.from([...Array(64).fill([8, 1, 0, 0, 0]).flat(), 0]);
+    let value = store.decode(bytes);
+    for (let i = 0; i < 64; i++) value = (value as unknown[])[0];
+    expect(value).toBeNull();
+  });
+
   it("skips an entry it cannot decode, with a warning, and keeps it on disk for a build that can", () => {
     const box = store.openBox("p");
     for (let i = 0; i < 9; i++) box.put(i, `value ${i}`);
