@@ -165,6 +165,26 @@ describe("BoxStore", () => {
     expect(reopen().openBox("other").length).toBe(0);
   });
 
+  it.each([
+    ["a bool byte other than 0 and 1", [3, 2], /Bad bool byte 2/],
+    ["a tag below the record tags that names no kind", [31], /Unknown value tag 31/],
+    ["a value after the value", [0, 0], /Trailing bytes/],
+    [
+      "lists nested past 64 levels",
+      [...Array(65).fill([8, 1, 0, 0, 0]).flat(), 0],
+      /nested too deeply/,
+    ],
+  ])("refuses to decode %s", (_, bytes, error) => {
+    expect(() => store.decode(Uint8Array.from(bytes as number[]))).toThrow(error);
+  });
+
+  it("decodes lists nested 64 levels deep", () => {
+    const bytes = Uint8Array.from([...Array(64).fill([8, 1, 0, 0, 0]).flat(), 0]);
+    let value = store.decode(bytes);
+    for (let i = 0; i < 64; i++) value = (value as unknown[])[0];
+    expect(value).toBeNull();
+  });
+
   it("skips an entry it cannot decode, with a warning, and keeps it on disk for a build that can", () => {
     const box = store.openBox("p");
     for (let i = 0; i < 9; i++) box.put(i, `value ${i}`);
@@ -281,6 +301,20 @@ describe("BoxStore", () => {
     const other = new BoxStore();
     expect(() => other.init(dir)).toThrow(/in use by another process/);
     expect(other.isInitialized).toBe(false);
+  });
+
+  it("takes a second init of its own directory as done, and refuses another directory", () => {
+    store.openBox("b").put("k", 1);
+    store.init(path.join(dir, ".")); // the same directory, written another way
+    expect(store.openBox("b").get("k")).toBe(1);
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-other-"));
+    try {
+      expect(() => store.init(elsewhere)).toThrow(/already open in/);
+      expect(store.directory).toBe(path.resolve(dir));
+      expect(fs.readdirSync(elsewhere)).toEqual([]);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   describe("cache boxes", () => {

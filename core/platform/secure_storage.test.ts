@@ -124,8 +124,20 @@ describe("SecureStorage", () => {
   it("refuses a damaged file or key file and leaves both as they are", async () => {
     await (await SecureStorageWrapper.open(dir, { isDesktop: false })).write("a", "1");
     const good = snapshot();
-    fs.writeFileSync(storeFile(), '{"format":1,"check":');
-    await expect(SecureStorage.open(dir)).rejects.toThrow("The secure storage file is damaged");
+    const { check, entries } = JSON.parse(good[SECURE_STORAGE_FILE_NAME]!.toString("utf8"));
+    for (const text of [
+      '{"format":1,"check":',
+      // One entry of the wrong shape among good ones: the file was not written by this store.
+      JSON.stringify({ format: 1, check, entries: [...entries, ["b", 5]] }),
+      JSON.stringify({ format: 1, check, entries: [...entries, ["b", "x", "y"]] }),
+      JSON.stringify({ format: 1, check, entries: [...entries, "b"] }),
+    ]) {
+      fs.writeFileSync(storeFile(), text);
+      await expect(SecureStorage.open(dir), text).rejects.toThrow(
+        "The secure storage file is damaged",
+      );
+      expect(fs.readFileSync(storeFile(), "utf8")).toBe(text);
+    }
     fs.writeFileSync(storeFile(), good[SECURE_STORAGE_FILE_NAME]!);
     const keyFile = path.join(dir, DEVICE_KEY_FILE_NAME);
     fs.writeFileSync(keyFile, good[DEVICE_KEY_FILE_NAME]!.subarray(0, 31));
@@ -157,14 +169,23 @@ describe("SecureStorage", () => {
     expect(await reopened.read("b")).toBe("2");
   });
 
-  it("a store never written takes a new key after being locked", async () => {
-    const store = await SecureStorage.open(dir);
-    await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));
-    await store.lock();
-    await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(2)));
-    await store.write("a", "1");
-    expect(fs.existsSync(storeFile())).toBe(true);
-  });
+  it.each(["never written", "erased"])(
+    "a store %s takes a new key after being locked",
+    async (kind) => {
+      const store = await SecureStorage.open(dir);
+      if (kind === "erased") {
+        await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(9)));
+        await store.write("old", "x");
+        await store.erase();
+        await store.erase(); // nothing left to remove: still no error
+      }
+      await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));
+      await store.lock();
+      await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(2)));
+      await store.write("a", "1");
+      expect(fs.existsSync(storeFile())).toBe(true);
+    },
+  );
 
   it("stays readable, with every acknowledged write, after its process is killed mid-write", async () => {
     await loadDeviceKey(dir);

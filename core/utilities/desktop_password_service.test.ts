@@ -3,10 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { base64 } from "@scure/base";
 import { StorageCryptoHandler } from "brelm_wallet_backup";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxStore } from "../platform/box_store.ts";
 import { SecureStorage, SecureStorageLockedException } from "../platform/secure_storage.ts";
 import { type DesktopDataBoxes, DPS } from "./desktop_password_service.ts";
+import { Logging } from "./logger.ts";
 
 const BLOB = "bwbKeyBlobKeyStringID";
 const VERSION = "bwbKeyBlobVersionKeyStringID";
@@ -50,10 +51,19 @@ const failingWrites = (b: BoxStore): DesktopDataBoxes => ({
   },
 });
 
+/** The first line of each warning logged while `run` runs: the failure in the user's words. */
+async function warningsOf(run: () => Promise<unknown>): Promise<string[]> {
+  const warn = vi.spyOn(Logging.instance, "w");
+  warn.mockClear();
+  await run();
+  return warn.mock.calls.map(([message]) => String(message).split("\n")[0]!);
+}
+
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "dps-"));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   boxes.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -120,6 +130,12 @@ describe("DPS", () => {
     expect(await dps.unlock("old password")).toBe(true);
     expect(await dps.changePassphrase("old password", "new password")).toBe(true);
     expect(stored()[VERSION]).toBe("2");
+    // A blob gone from the box (its data deleted elsewhere) is no password to change.
+    const kept = stored();
+    desktopData().delete(BLOB);
+    expect(await dps.changePassphrase("new password", "newer")).toBe(false);
+    expect(stored()[BLOB]).toBeUndefined();
+    desktopData().put(BLOB, kept[BLOB]!);
 
     dps = await restart();
     expect(await dps.unlock("old password")).toBe(false);
@@ -134,17 +150,22 @@ describe("DPS", () => {
     await handler.resetPassphrase("pw", 1);
     const v1Blob = await handler.getKeyBlob();
     const dps = await restart();
-    for (const [version, opens] of [
-      [undefined, true],
-      ["abc", true],
-      ["1", true],
-      ["2", false],
-      ["3", false],
+    for (const [version, opens, warning] of [
+      [undefined, true, undefined],
+      ["abc", true, undefined],
+      ["1", true, undefined],
+      ["2", false, "Incorrect passphrase"],
+      ["3", false, "Bad version"],
     ] as const) {
       desktopData().put(BLOB, v1Blob);
       if (version === undefined) desktopData().delete(VERSION);
       else desktopData().put(VERSION, version);
-      expect(await dps.verifyPassphrase("pw"), `version ${version}`).toBe(opens);
+      let opened: boolean | undefined;
+      const warnings = await warningsOf(async () => {
+        opened = await dps.verifyPassphrase("pw");
+      });
+      expect(opened, `version ${version}`).toBe(opens);
+      expect(warnings, `version ${version}`).toEqual(warning === undefined ? [] : [warning]);
     }
     desktopData().put(VERSION, "1");
     expect(await dps.unlock("pw")).toBe(true);
@@ -157,12 +178,14 @@ describe("DPS", () => {
     const dps = await restart();
     await dps.initFromNew("pw");
     const blob = stored()[BLOB]!;
-    for (const damaged of [
-      blob.slice(0, 50) + "!" + blob.slice(51),
-      base64.encode(base64.decode(blob).subarray(0, 87)),
-    ]) {
+    for (const [damaged, warning] of [
+      [blob.slice(0, 50) + "!" + blob.slice(51), "There was an encoding error"],
+      [base64.encode(base64.decode(blob).subarray(0, 87)), "Data has an invalid length"],
+    ] as const) {
       desktopData().put(BLOB, damaged);
-      expect(await dps.verifyPassphrase("pw")).toBe(false);
+      expect(
+        await warningsOf(async () => expect(await dps.verifyPassphrase("pw")).toBe(false)),
+      ).toEqual([warning]);
       expect(await dps.changePassphrase("pw", "new")).toBe(false);
       expect(stored()[BLOB]).toBe(damaged);
     }

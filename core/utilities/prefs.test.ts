@@ -166,8 +166,10 @@ describe("Prefs", () => {
     prefs.themeId = "light";
     prefs.updateAmountUnit(bitcoin, AmountUnit.normal);
     prefs.updateMaxDecimals(bitcoin, 8);
+    prefs.externalCalls = true; // deferred: compared before any write too
     expect(heard).toHaveBeenCalledTimes(1);
     await db.flush();
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(store.box("prefs").keys()).toEqual(["currency", "signupEpoch", "userID"]);
   });
 
@@ -191,6 +193,38 @@ describe("Prefs", () => {
     expect(prefs.externalCalls).toBe(true);
     expect(store.box("prefs").get("externalCalls")).toBe(true);
     expect(await prefs.isExternalCallsSet()).toBe(true);
+  });
+
+  it("keeps the old value of a deferred setting whose write failed, and takes the same change again", async () => {
+    const kv = db.keyValueStore(DB.boxNamePrefs);
+    let failNext = true;
+    const prefs = new Prefs(
+      {
+        ...kv,
+        put: (key, value) => {
+          if (!failNext) return kv.put(key, value);
+          failNext = false;
+          return Promise.reject(new Error("SQLITE_FULL: database or disk is full"));
+        },
+      },
+      testEnvironment,
+    );
+    failNext = false;
+    await prefs.init();
+    failNext = true;
+    vi.spyOn(Logging.instance, "e").mockImplementation(() => {});
+    const heard = vi.fn();
+    prefs.addListener(heard);
+    prefs.externalCalls = false;
+    await vi.waitFor(() => expect(Logging.instance.e).toHaveBeenCalledTimes(1), {
+      timeout: 30_000,
+    });
+    expect([prefs.externalCalls, heard.mock.calls.length]).toEqual([true, 0]);
+    // The user tries again: the failed write must not make the same change look done.
+    prefs.externalCalls = false;
+    await db.flush();
+    expect([prefs.externalCalls, heard.mock.calls.length]).toEqual([false, 1]);
+    expect(store.box("prefs").get("externalCalls")).toBe(false);
   });
 
   it("fires one Tor preference event per change of useTor", async () => {
@@ -251,13 +285,53 @@ describe("Prefs", () => {
     expect(store.box("prefs").get("fusionServerInfo")).toBe(older.toJsonString());
   });
 
+  it("takes the older CashFusion server when the map lacks one of the two Bitcoin Cash networks", async () => {
+    const older = new FusionInfo("old.example", 1234, false, 5);
+    stored({
+      fusionServerInfoMap: new Map([
+        ["bitcoincashTestnet", new FusionInfo("b", 2, true, 0).toJsonString()],
+      ]),
+      fusionServerInfo: older.toJsonString(),
+    });
+    const prefs = await loadedPrefs();
+    expect(prefs.getFusionServerInfo(bitcoincash)).toEqual(older);
+    expect(
+      prefs.getFusionServerInfo({ identifier: "bitcoincashTestnet", fractionDigits: 8 }),
+    ).toEqual(older);
+  });
+
+  it("reads every setting afresh on reload: after the store was emptied all are back at their defaults", async () => {
+    const prefs = await loadedPrefs();
+    prefs.currency = "CHF";
+    prefs.hasPin = true;
+    prefs.updateAmountUnit(bitcoin, AmountUnit.milli);
+    await db.flush();
+    const firstUser = prefs.userID;
+    store.box("prefs").clear();
+    const heard = vi.fn();
+    prefs.addListener(heard);
+    await prefs.reload();
+    expect([prefs.currency, prefs.hasPin, prefs.amountUnit(bitcoin)]).toEqual([
+      "USD",
+      false,
+      AmountUnit.normal,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(prefs.userID).not.toBe(firstUser);
+    expect(store.box("prefs").get("userID")).toBe(prefs.userID);
+  });
+
   it("ignores the older CashFusion key when there is no map, and falls back to the coin default", async () => {
     stored({ fusionServerInfo: new FusionInfo("old.example", 1, false, 5).toJsonString() });
     const prefs = await loadedPrefs();
     expect(prefs.getFusionServerInfo(bitcoincash)).toEqual(defaultFusion);
     const mine = new FusionInfo("mine.example", 9, true, 1);
+    const heard = vi.fn();
+    prefs.addListener(heard);
     prefs.setFusionServerInfo(bitcoincash, mine);
+    prefs.setFusionServerInfo(bitcoincash, new FusionInfo("mine.example", 9, true, 1));
     expect(prefs.getFusionServerInfo(bitcoincash)).toBe(mine);
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(() => prefs.getFusionServerInfo(bitcoin)).toThrow(
       /No CashFusion server setting for bitcoin/,
     );

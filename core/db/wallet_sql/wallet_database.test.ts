@@ -2,14 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { dataDirEnvVar } from "../../utilities/brelm_file_system.ts";
 import { InvalidWalletIdException } from "../../utilities/wallet_id.ts";
 import { MwebUtxo } from "./mweb_utxo.ts";
 import { SparkName } from "./spark_name.ts";
 import { WalletDatabase } from "./wallet_database.ts";
 import { WalletDbHolder } from "./wallet_db_holder.ts";
-import { createSparkNames } from "./wallet_sql_schema.ts";
+import { createMwebUtxos, createSparkNames } from "./wallet_sql_schema.ts";
 import { InvalidDataException } from "./wallet_table.ts";
 
 let root: string;
@@ -58,6 +58,7 @@ describe("spark_names", () => {
     await db.upsertSparkNames([
       { name: "Alice", address: "sp1a", validUntil: 10, additionalInfo: "hi" },
     ]);
+    expect((await db.sparkNames.select()).map((r) => r.additionalInfo)).toEqual(["hi"]);
     await db.upsertSparkNames([
       { name: "alice", address: "sp1b", validUntil: 20 },
       { name: "bob", address: "sp1c", validUntil: 5 },
@@ -79,6 +80,16 @@ describe("spark_names", () => {
     expect(err).toBeInstanceOf(InvalidDataException);
     expect((err as InvalidDataException).problems).toEqual([
       { field: "validUntil", reason: "required, but missing" },
+    ]);
+    const nameless = await db.sparkNames.insert({ validUntil: 1 }).catch((e: unknown) => e);
+    expect((nameless as InvalidDataException).problems.map((p) => p.field)).toEqual([
+      "name",
+      "address",
+    ]);
+    const nulls = db.sparkNames.update({ name: null, validUntil: null } as never, "name", "n");
+    expect(((await nulls.catch((e: unknown) => e)) as InvalidDataException).problems).toEqual([
+      { field: "name", reason: "this column takes no null and has no default" },
+      { field: "validUntil", reason: "this column takes no null and has no default" },
     ]);
     await db.sparkNames.insert({ name: "n", address: "a", validUntil: 1 });
     expect((await db.sparkNames.select())[0]?.additionalInfo).toBeNull();
@@ -108,6 +119,19 @@ describe("spark_names", () => {
     expect((await db.sparkNames.select()).map((n) => n.name)).toEqual(["kept"]);
     expect(await db.mwebUtxos.select()).toEqual([]);
 
+    // A file this version wrote in an earlier run opens as it stands.
+    const current = "current-file";
+    mkdirSync(join(root, "wallets", current), { recursive: true });
+    const earlier = new Database(fileOf(current));
+    earlier.exec(createSparkNames);
+    earlier.exec(createMwebUtxos);
+    earlier.exec(`INSERT INTO spark_names VALUES ('mine', 'sp', 4, 'info')`);
+    earlier.pragma("user_version = 2");
+    earlier.close();
+    expect((await open(current).sparkNames.select()).map((n) => n.toJson())).toEqual([
+      { name: "mine", address: "sp", validUntil: 4, additionalInfo: "info" },
+    ]);
+
     const future = "future-file";
     mkdirSync(join(root, "wallets", future), { recursive: true });
     const f = new Database(fileOf(future));
@@ -135,7 +159,8 @@ describe("mweb_utxos", () => {
     expect(row?.equals(utxo.copyWith({ height: 101, used: true }))).toBe(true);
     expect(row?.value).toBe(2n ** 60n);
     await db.mwebUtxos.delete();
-    await expect.poll(() => seen).toEqual([0, 1, 1, 0]);
+    // The watcher hears of each change after its commit: wait for the last one.
+    await vi.waitFor(() => expect(seen).toEqual([0, 1, 1, 0]), { timeout: 30_000 });
   });
 
   it("updates and deletes rows chosen by a flag column", async () => {
@@ -170,5 +195,15 @@ describe("mweb_utxos", () => {
       "MwebUtxo(outputId: o, address: a, value: 5, height: 1, blockTime: 2, blocked: true, used: false)",
     );
     expect(() => SparkName.map({ name: "n", address: null, valid_until: 1n })).toThrow(/Null/);
+    const name = new SparkName("n", "sp1", 5, null);
+    expect(name.equals(new SparkName("n", "sp1", 5, null))).toBe(true);
+    for (const other of [
+      new SparkName("m", "sp1", 5, null),
+      new SparkName("n", "sp2", 5, null),
+      new SparkName("n", "sp1", 6, null),
+      new SparkName("n", "sp1", 5, "info"),
+    ]) {
+      expect(name.equals(other), JSON.stringify(other.toJson())).toBe(false);
+    }
   });
 });

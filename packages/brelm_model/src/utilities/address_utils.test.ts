@@ -89,10 +89,26 @@ describe("payment URIs", () => {
     });
   });
 
+  it("reads a fragment as the description of a Monero URI only", () => {
+    expect(parse(`bitcoin:${btcAddress}?amount=1#note`)).toMatchObject({
+      address: btcAddress,
+      amount: "1",
+      message: null,
+    });
+  });
+
   it("refuses a plain address with one info line", () => {
     const { lines, logging } = recorder();
     expect(AddressUtils.parsePaymentUri(btcAddress, logging)).toBeNull();
     expect(lines).toEqual([{ level: "i", message: `Invalid payment URI: ${btcAddress}` }]);
+  });
+
+  it("refuses a text whose scheme is no URI scheme, the parse failure at debug level", () => {
+    const { lines, logging } = recorder();
+    const text = "pay me: bc1qabc";
+    expect(AddressUtils.parsePaymentUri(text, logging)).toBeNull();
+    expect(lines.map((l) => l.level)).toEqual(["d", "i"]);
+    expect(lines[1]!.message).toBe(`Invalid payment URI: ${text}`);
   });
 
   it("decodes parameter values once, so a percent sign survives", () => {
@@ -132,6 +148,7 @@ describe("payment URIs", () => {
     ["5 mBTC", null],
     ["500 sats", null],
     ["1 LTC", null],
+    [".", null],
   ])("reads the amount %s as %s", (amount, expected) => {
     const data = parse(`bitcoin:${btcAddress}?amount=${encodeURIComponent(amount)}&label=x`)!;
     expect(data.amount).toBe(expected);
@@ -179,6 +196,8 @@ describe("building payment URIs", () => {
     ["monero", "4Abc", { amount: "1", tx_description: "a b" }, "monero:4Abc?amount=1#a%20b"],
     ["monero", "4Abc", { tx_description: "café (1)!" }, "monero:4Abc#caf%C3%A9%20(1)!"],
     ["litecoin", "ltc1q", { label: "é~" }, "litecoin:ltc1q?label=%C3%A9~"],
+    // Only Monero writes its description after "#".
+    ["bitcoin", btcAddress, { tx_description: "a b" }, `bitcoin:${btcAddress}?tx_description=a+b`],
   ])("%s %s %j → %s", (scheme, address, entries, expected) => {
     expect(AddressUtils.buildUriString(scheme, address, params(entries))).toBe(expected);
   });

@@ -35,6 +35,8 @@ describe("Amount arithmetic and comparison", () => {
       x.lessThanOrEqual(y),
       x.greaterThanOrEqual(y),
     ]).toEqual([false, false, true, true]);
+    // The same pair the other way round scales the other operand.
+    expect([y.lessThan(x), y.greaterThan(x), y.compareTo(x)]).toEqual([false, false, 0]);
     expect(x.equals(y)).toBe(false);
     expect(x.equals(a(100n, 2))).toBe(true);
     expect(x.equals({ raw: 100n, fractionDigits: 2 })).toBe(false);
@@ -178,6 +180,7 @@ describe("number symbols and digit grouping", () => {
 
   it.each([
     ["1234567", "1,234,567"],
+    ["9876543210", "9,876,543,210"],
     ["123", "123"],
     ["1000", "1,000"],
     ["-1234", "-1,234"],

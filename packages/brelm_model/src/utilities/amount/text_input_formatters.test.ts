@@ -90,6 +90,11 @@ describe("Utf8ByteLengthLimitingTextInputFormatter", () => {
     expect(f.formatEditUpdate(atEnd(""), atEnd("ab😀")).text).toBe("ab");
     const fits = atEnd("abcd");
     expect(f.formatEditUpdate(atEnd("abc"), fits)).toBe(fits);
+    // A full field whose edit keeps it at the limit (a character replaced) is not refused.
+    const replaced = atEnd("abcdX");
+    expect(f.formatEditUpdate(old, replaced)).toBe(replaced);
+    // Without minification a JSON text counts as written, spaces included.
+    expect(f.formatEditUpdate(atEnd(""), atEnd("[1, 2]")).text).toBe("[1, 2");
   });
 
   it("cuts a replaced selection to the limit and clamps selection and composing range", () => {
@@ -109,14 +114,17 @@ describe("Utf8ByteLengthLimitingTextInputFormatter", () => {
       selection: { baseOffset: 2, extentOffset: 4 },
       composing: { start: 2, end: 4 },
     });
-    const composingPastCut = { ...pasted, composing: { start: 5, end: 6 } };
-    expect(f.formatEditUpdate(old, composingPastCut).composing).toEqual(EMPTY_TEXT_RANGE);
+    for (const start of [4, 5]) {
+      const composingPastCut = { ...pasted, composing: { start, end: 6 } };
+      expect(f.formatEditUpdate(old, composingPastCut).composing).toEqual(EMPTY_TEXT_RANGE);
+    }
   });
 
   it("measures JSON by its compact form and hands back the compact form when it cuts", () => {
     const f = new Utf8ByteLengthLimitingTextInputFormatter({ maxBytes: 20, tryMinify: true });
     const pretty = atEnd('{\n  "a": 1,\n  "b": [1, 2]\n}'); // compact: {"a":1,"b":[1,2]} (17 bytes)
     expect(f.formatEditUpdate(atEnd(""), pretty)).toBe(pretty);
+    expect(Utf8ByteLengthLimitingTextInputFormatter.truncate(pretty, 17, true)).toBe(pretty);
     const long = atEnd('{\n  "name": "value that is long"\n}');
     expect(f.formatEditUpdate(atEnd(""), long).text).toBe('{"name":"value that ');
     // not JSON: measured as it stands

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MainDBException } from "../../exceptions/bw_exception.ts";
 import { enumeration } from "./enumeration.ts";
-import { BrelmRestoringStatus, DerivePathType, SyncingType } from "./shared_enums.ts";
+import {
+  BackupFrequencyType,
+  BrelmRestoringStatus,
+  DerivePathType,
+  LogLevel,
+  SyncingType,
+} from "./shared_enums.ts";
 
 describe("shared enumerations", () => {
   it("write members as <Type>.<member> and keep declaration indexes", () => {
@@ -13,6 +19,32 @@ describe("shared enumerations", () => {
     expect(DerivePathType.byName("solana")).toBe(DerivePathType.solana);
     expect(DerivePathType.byIndex(10)).toBeUndefined();
     expect(DerivePathType.byName("values")).toBeUndefined();
+  });
+
+  // Stored records and preferences hold these indexes: a member moved or put in between would
+  // make every stored value read as another one.
+  it.each([
+    [
+      DerivePathType,
+      [
+        "bip44",
+        "bch44",
+        "bip49",
+        "bip84",
+        "eth",
+        "eCash44",
+        "solana",
+        "bip86",
+        "cardanoShelley",
+        "xelis",
+      ],
+    ],
+    [SyncingType, ["currentWalletOnly", "selectedWalletsAtStartup", "allWalletsOnStartup"]],
+    [BackupFrequencyType, ["everyTenMinutes", "everyAppStart", "afterClosingAWallet"]],
+    [LogLevel, ["Info", "Warning", "Error", "Fatal", "Debug"]],
+  ] as const)("keep the stored order of each member (table row %#)", (type, names) => {
+    expect(type.values.map((m) => m.name)).toEqual(names);
+    expect(type.values.map((m) => m.index)).toEqual(names.map((_, i) => i));
   });
 
   it("refuse a member name that would hide a lookup", () => {

@@ -187,6 +187,18 @@ describe("Bitcoin-family address checks", () => {
     expect(coin.validateAddress(BtcAddress.p2pkh(key, coin.networkParams).toString())).toBe(true);
   });
 
+  it.each([
+    new Fact0rn(main),
+    new Particl(main),
+    new Peercoin(main),
+    new Namecoin(main),
+    new Litecoin(test),
+  ])("%s pays its own SegWit addresses", (coin) => {
+    const own = coin.getAddressForPublicKey(key, DerivePathType.bip84).address.toString();
+    expect(coin.validateAddress(own), own).toBe(true);
+    expect(coin.getAddressType(own)).toBe(AddressType.p2wpkh);
+  });
+
   it("refuses another network's addresses", () => {
     const ltc = new Litecoin(main);
     expect(ltc.validateAddress(btcP2wpkh)).toBe(false);
@@ -214,6 +226,10 @@ describe("Bitcoin-family address checks", () => {
     offCurve[33] = 2;
     const bad = bech32.encode("ltcmweb", [0, ...bech32.toWords(offCurve)], false);
     expect(ltc.validateAddress(bad)).toBe(false);
+    // Good keys under an address version this wallet does not know: what it means is unknown.
+    const keys = bech32.toWords(Uint8Array.from([...key, ...key2]));
+    const version1 = bech32.encode("ltcmweb", [1, ...keys], false);
+    expect(ltc.validateAddress(version1)).toBe(false);
   });
 
   it("tells Firo exchange and Spark addresses by their network", () => {
