@@ -191,10 +191,12 @@ describe("restore", () => {
     const values = new Set(stored.map((a) => a.value));
     for (const address of funded.keys()) expect(values).toContain(address);
     // A batched scan keeps each chain's addresses up to its own last used one, and only the
-    // first address of a chain nothing has used: not what it read beyond.
+    // first address of a chain nothing has used: not what it read beyond. The other schemes'
+    // change chains found nothing, so the restore itself moves the wallet's change address on
+    // past the used index 2.
     const highest = new Map<string, number>([
       [`${DerivePathType.bip84.name}/0`, 40],
-      [`${DerivePathType.bip84.name}/1`, 2],
+      [`${DerivePathType.bip84.name}/1`, 3],
       [`${DerivePathType.bip49.name}/0`, 2],
       [`${DerivePathType.bip86.name}/0`, 1],
       [`${DerivePathType.bip44.name}/0`, 1],

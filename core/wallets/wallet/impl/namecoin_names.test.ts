@@ -222,6 +222,85 @@ describe("name transactions", () => {
   });
 });
 
+describe("name coin selection", () => {
+  beforeAll(() => {
+    // The fee levels come from a Namecoin server, which does not run here.
+    Object.defineProperty(wallet, "fees", {
+      configurable: true,
+      get: async () => ({ fast: 20_000n, medium: 10_000n, slow: 5_000n }),
+    });
+  });
+
+  const reserve = (more: ConstructorParameters<typeof TxData>[0] = {}) => {
+    const send = nameSend(OpName.nameNew, 1_500_000n, scriptNameNew("d/brelm").script);
+    return wallet.prepareNameSend({
+      txData: new TxData({ recipients: send.recipients, opNameState: send.opNameState, ...more }),
+    });
+  };
+
+  it.each([
+    [FeeRateType.fast, 20n],
+    [FeeRateType.average, 10n],
+    [FeeRateType.slow, 5n],
+  ])("pays the %s rate on the transaction's size", async (feeRateType, perByte) => {
+    await env.mainDB.updateUTXOs(wallet.walletId, [utxo(addr.funds!, 1, 5_000_000n)]);
+    const prepared = await reserve({ feeRateType });
+    expect(prepared.recipients).toHaveLength(2);
+    // Sized from a trial build, whose signature may be a byte longer or shorter than the final one.
+    expect(prepared.fee!.raw).toBeGreaterThanOrEqual(BigInt(prepared.vSize! - 1) * perByte);
+    expect(prepared.fee!.raw).toBeLessThanOrEqual(BigInt(prepared.vSize! + 1) * perByte);
+  });
+
+  it("takes the newest coin that covers the amount, and another only when the fee is not covered", async () => {
+    const older = utxo(addr.funds!, 8, 2_000_000n);
+    const newer = utxo(addr.legacy!, 9, 2_000_000n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [older, newer]);
+    const enough = await reserve({ feeRateAmount: 10_000n });
+    expect(enough.usedUTXOs!.map((i) => (i as StandardInput).utxo.vout)).toEqual([9]);
+
+    // 100 above the amount cannot pay the fee: the next coin is taken as well.
+    const short = utxo(addr.legacy!, 10, 1_500_100n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [older, short]);
+    const topped = await reserve({ feeRateAmount: 10_000n });
+    expect(topped.usedUTXOs!.map((i) => (i as StandardInput).utxo.vout)).toEqual([10, 8]);
+    const tx = verified(topped.raw!, [short, older]);
+    expect(tx.getOutput(1).amount).toBe(3_500_100n - 1_500_000n - topped.fee!.raw);
+  });
+
+  it("gives the whole of a remainder too small for change to the fee", async () => {
+    // At 1 unit a byte the fee is about 135: a remainder of 400 leaves change below dust.
+    const coin = utxo(addr.funds!, 11, 1_500_400n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [coin]);
+    const prepared = await reserve({ satsPerVByte: 1 });
+    expect(prepared.fee!.raw).toBe(400n);
+    expect(verified(prepared.raw!, [coin]).outputsLength).toBe(1);
+
+    // At 10 a byte the one-output fee is about 1,330 and the two-output one about 1,640: 2,050
+    // is more than the first plus dust, yet would leave change of about 410, below dust.
+    const wider = utxo(addr.funds!, 12, 1_502_050n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [wider]);
+    const single = await reserve({ feeRateAmount: 10_000n });
+    expect(single.fee!.raw).toBe(2_050n);
+    expect(verified(single.raw!, [wider]).outputsLength).toBe(1);
+  });
+
+  it.each([
+    ["less than the amount", [1_000_000n, 499_999n], /^Insufficient balance$/],
+    ["exactly the amount", [1_000_000n, 500_000n], "Insufficient balance to pay transaction fee"],
+    [
+      "too little above it for the fee",
+      [1_500_100n],
+      "Insufficient balance to pay transaction fee",
+    ],
+  ])("refuses funds of %s", async (_, values, message) => {
+    await env.mainDB.updateUTXOs(
+      wallet.walletId,
+      values.map((v, i) => utxo(addr.funds!, 20 + i, v)),
+    );
+    await expect(reserve({ feeRateAmount: 10_000n })).rejects.toThrow(message);
+  });
+});
+
 describe("automatic registration", () => {
   const sent: TxData[] = [];
   const auto = () =>

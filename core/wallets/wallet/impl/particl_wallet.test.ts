@@ -261,4 +261,31 @@ describe("Particl history", () => {
       before,
     );
   });
+
+  // Stored without it, the input would read as worth nothing: a send shown as costing less
+  // than it did, its fee negative.
+  it("stops at an input whose spent output the server's transaction lacks, writing nothing", async () => {
+    const [mine] = await wallet.deriveAddresses(0, DerivePathType.bip84, [6]);
+    await env.mainDB.updateOrPutAddresses([mine!]);
+    const before = env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
+    const funding = {
+      txid: id(4),
+      hash: id(4),
+      version: 160,
+      vin: [],
+      vout: [standard(0, "1.0", mine!.value)],
+    };
+    const spend = {
+      txid: id(5),
+      hash: id(5),
+      version: 160,
+      vin: [{ txid: id(4), vout: 1, scriptSig: { hex: "", asm: "" }, sequence: 4294967295 }],
+      vout: [standard(0, "0.5", mine!.value)],
+    };
+    serve([{ tx_hash: id(5), height: 0 }], [funding, spend]);
+    await expect(wallet.updateTransactions()).rejects.toThrow(`Output 1 of ${id(4)} not found`);
+    expect(env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count()).toBe(
+      before,
+    );
+  });
 });

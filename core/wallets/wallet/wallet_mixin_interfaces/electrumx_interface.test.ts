@@ -1060,6 +1060,51 @@ describe("a rescan with address reuse on", () => {
   );
 });
 
+describe("a restore over a batching server", () => {
+  // A batched scan hands back every address it read, used or not: what says a scheme found
+  // nothing is that none of them has a history. Only BIP84 is used here, so the other
+  // schemes' scans are empty and the address checks run with the restore, not later.
+  it("leaves the wallet on unused receiving and change addresses, without waiting for a refresh", async () => {
+    const phrase = generateMnemonic(wordlist);
+    const w = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: phrase,
+      mnemonicPassphrase: "",
+    })) as LitecoinWallet;
+    const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
+    const addressAt = (chainIndex: number, index: number) =>
+      coin
+        .getAddressForPublicKey(
+          new Uint8Array(
+            root.derivePath(coin.constructDerivePath(DerivePathType.bip84, chainIndex, index))
+              .publicKey,
+          ),
+          DerivePathType.bip84,
+        )
+        .address.toString();
+    await chain.fundMany(
+      new Map([
+        [addressAt(0, 0), 1_000_000n],
+        [addressAt(0, 1), 1_000_000n],
+        [addressAt(1, 0), 1_000_000n],
+      ]),
+    );
+    await chain.mine(1);
+    await fixture.sync();
+    vi.spyOn(w, "refresh").mockResolvedValue();
+    try {
+      expect(await w.serverCanBatch()).toBe(true);
+      await w.recover({ isRescan: false });
+      expect((await w.getCurrentReceivingAddress())?.value).toBe(addressAt(0, 2));
+      expect(w.info.cachedReceivingAddress).toBe(addressAt(0, 2));
+      expect((await w.getCurrentChangeAddress())?.value).toBe(addressAt(1, 1));
+    } finally {
+      await w.exit();
+    }
+  });
+});
+
 describe("view-only restore", () => {
   it("scans from one extended public key, storing addresses without paths", async () => {
     const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);

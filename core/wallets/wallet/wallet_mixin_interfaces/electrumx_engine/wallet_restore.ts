@@ -212,7 +212,11 @@ export class WalletRestore {
     // stored: run before, each would walk the used addresses again one request at a time.
     // What the scans read answers them where it can: the addresses they reached were just
     // asked, and need no request of their own.
-    const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
+    // A scan found nothing when none of its addresses has a history: a linear scan gives
+    // only the used ones, a batched one every address it read.
+    const foundNone = (r: GapScanResult) =>
+      !r.addresses.some((a) => (r.histories?.get(a.value)?.length ?? 1) > 0);
+    const empty = (scans: GapScanResult[]) => scans.some(foundNone);
     const counts = new Map<string, number>();
     for (const r of [...results.receiving, ...results.change]) {
       for (const [address, history] of r.histories ?? []) counts.set(address, history.length);
