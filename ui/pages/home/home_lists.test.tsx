@@ -1,3 +1,4 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
@@ -62,5 +63,23 @@ describe("the wallets overview's search", () => {
     ["nothing matching", "zzz", []],
   ])("%s", (_n, search, expected) => {
     expect(names(search)).toEqual(expected);
+  });
+
+  it.each([
+    ["part of its symbol", "usd", ["Main"]],
+    ["part of its name, in any case", "COIN", ["Main"]],
+    ["its contract type", "erc20", ["Main"]],
+    ["part of its address", "a0b869", ["Main"]],
+    ["a token no wallet holds", "shib", []],
+  ])("keeps the Ethereum wallets holding a token found by %s", (_n, search, expected) => {
+    const usdc = "0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48";
+    const eth = AppConfig.getCryptoCurrencyFor("ethereum")!;
+    const holder = { ...wallet("e1", "Main", "ethereum"), tokenContractAddresses: [usdc] };
+    const other = wallet("e2", "Other", "ethereum");
+    const contracts = new Map([
+      [usdc.toLowerCase(), { name: "USD Coin", symbol: "USDC", type: "erc20" }],
+    ]);
+    const kept = filterWallets([holder, other], eth, search, contracts);
+    expect(kept.map((w) => w.name)).toEqual(expected);
   });
 });
