@@ -3,7 +3,7 @@ import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { describe, expect, it } from "vitest";
 import type { WalletInfoView } from "../../../core/bridge/app_bridge.ts";
-import { filterWallets, movedOrder } from "./home_lists.ts";
+import { filterWallets, movedOrder, withCoins } from "./home_lists.ts";
 
 describe("moving a favourite", () => {
   const abc = ["A", "B", "C"];
@@ -14,8 +14,16 @@ describe("moving a favourite", () => {
     ["B up one", 1, 0, ["B", "A", "C"]],
     ["dropped where it was picked up", 1, 1, null],
     ["dropped just below itself", 1, 2, null],
+    ["a row that is not in the list", 3, 0, null],
   ])("%s", (_n, from, to, order) => {
     expect(movedOrder(abc, from, to)).toEqual(order);
+  });
+});
+
+describe("the wallets a home list can show", () => {
+  it("are those of the coins this build knows, each with its coin", () => {
+    const shown = withCoins([wallet("1", "a", "bitcoin"), wallet("2", "b", "noSuchCoin")]);
+    expect(shown.map((w) => [w.walletId, w.coin.identifier])).toEqual([["1", "bitcoin"]]);
   });
 });
 
