@@ -82,6 +82,8 @@ describe("per-wallet providers", () => {
       favourite: providers.pWalletIsFavourite("a"),
       coin: providers.pWalletCoin("a"),
       balance: providers.pWalletBalance("a"),
+      balance2: providers.pWalletBalanceSecondary("a"),
+      balance3: providers.pWalletBalanceTertiary("a"),
     });
     await put(get("a").copyWith({ name: "renamed" }));
     await settle();
@@ -93,9 +95,18 @@ describe("per-wallet providers", () => {
       address: 0,
       favourite: 0,
       coin: 0,
+      // A balance cannot be compared cheaply: every write tells of all three.
       balance: 1,
+      balance2: 1,
+      balance3: 1,
     });
     expect(providers.pWalletName("a").read()).toBe("renamed");
+  });
+
+  it("tell whether a wallet is a favourite by its place, -1 being none", async () => {
+    await put(wallet("a", "bitcoin"), wallet("b", "bitcoin", { favouriteOrderIndex: 0 }));
+    expect(providers.pWalletIsFavourite("a").read()).toBe(false);
+    expect(providers.pWalletIsFavourite("b").read()).toBe(true);
   });
 
   it("share one watcher between readers of one wallet", async () => {
@@ -191,5 +202,21 @@ describe("wallet lists", () => {
     providers.duress.set(false);
     expect(ids(all.read())).toEqual(["a", "b"]);
     expect(counts).toEqual({ all: 2, favs: 2, byCoin: 2 });
+  });
+
+  it("under duress tell of a hidden wallet as of one that does not exist", async () => {
+    await put(wallet("shown", "bitcoin", { duressVisible: true }), wallet("hidden", "bitcoin"));
+    // Read before the duress login: the shared watcher must not outlive it for a hidden one.
+    expect(providers.pWalletName("hidden").read()).toBe("wallet hidden");
+    const hiddenAsOf = (id: string) => providers.isHiddenInDuress(id);
+    expect(["shown", "hidden", "nope"].map(hiddenAsOf)).toEqual([false, false, false]);
+
+    providers.duress.set(true);
+    expect(() => providers.pWalletName("hidden").read()).toThrow(MissingValueError);
+    expect(() => providers.pWalletName("hidden").read()).toThrow(
+      "No wallet record with the wallet id hidden",
+    );
+    expect(providers.pWalletName("shown").read()).toBe("wallet shown");
+    expect(["shown", "hidden", "nope"].map(hiddenAsOf)).toEqual([false, true, false]);
   });
 });

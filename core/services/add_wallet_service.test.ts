@@ -20,6 +20,7 @@ import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
@@ -249,6 +250,27 @@ describe("creating a new wallet", () => {
     });
   });
 
+  it("removes the record and secrets it stored when the new wallet fails to start", async () => {
+    vi.spyOn(BitcoinWallet.prototype, "init").mockRejectedValue(new Error("no start"));
+    await expect(newBitcoin(null)).rejects.toThrow("no start");
+    expect(records()).toEqual([]);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+    // The name is free again for the next try.
+    expect(service.checkWalletName("Savings")).toBeNull();
+  });
+
+  it("keeps the new phrase and passphrase out of every log", async () => {
+    const secrets = vi.spyOn(Logging, "registerSecret");
+    const { words } = await newBitcoin({
+      mnemonicWordsCount: 12,
+      mnemonicPassphrase: "correct horse",
+      convertToViewOnly: false,
+    });
+    expect(secrets.mock.calls.map(([v]) => v)).toEqual(
+      expect.arrayContaining([words.join(" "), "correct horse"]),
+    );
+  });
+
   it("removes what it stored when the coin's wallet cannot start", async () => {
     await expect(service.createNewWallet({ coinId: "monero", name: "Xmr" })).rejects.toThrow(
       "Monero is not available here",
@@ -302,6 +324,10 @@ describe("verifying the phrase", () => {
       mnemonicPassphrase: "Pass ",
       convertToViewOnly: false,
     });
+    // The passphrase is not asked, nor compared, before the word.
+    await expect(service.checkVerificationPassphrase(walletId, "Pass ")).rejects.toThrow(
+      "Verify the recovery phrase first",
+    );
     const answer = await service.checkVerificationWord(walletId, await askedWord(walletId));
     expect(answer).toEqual({ correct: true, passphraseRequired: true });
     await expect(service.completeVerification(walletId)).rejects.toThrow("passphrase first");
@@ -317,6 +343,20 @@ describe("verifying the phrase", () => {
     expect(await service.abandonNewWallet(walletId)).toEqual({ deleted: true });
     expect(record(walletId)).toBeNull();
     expect(await secretsOf(walletId)).toEqual([]);
+    // Leaving twice (the back arrow, then the page going) removes nothing more.
+    expect(await service.abandonNewWallet(walletId)).toEqual({ deleted: false });
+  });
+
+  it("lets a duress session neither see nor remove a new wallet made outside it", async () => {
+    const { walletId } = await newBitcoin(null);
+    await registry.load(env.prefs, env.mainDB, true);
+    expect(service.pendingNewWallets()).toEqual([]);
+    expect(await service.abandonNewWallet(walletId)).toEqual({ deleted: false });
+    await expect(service.checkVerificationWord(walletId, "abandon")).rejects.toThrow(
+      "No new wallet awaits verification",
+    );
+    expect(record(walletId)).not.toBeNull();
+    expect(await secretsOf(walletId)).not.toEqual([]);
   });
 
   it("keeps the verified wallet when the view-only conversion fails, and can try it again", async () => {

@@ -652,10 +652,15 @@ describe("unlock tokens", () => {
       results.push(await auth.authenticate(PIN, UnlockPurpose.deleteWallet));
     const [a, b, c, d] = results.map((r) => (r.outcome === "unlocked" ? r.token : "")) as string[];
     auth.revokeToken(a!);
+    expect(() => auth.consumeToken(a!, UnlockPurpose.deleteWallet)).toThrow(
+      InvalidUnlockTokenException,
+    );
+    // Revoking one leaves the others good.
+    auth.consumeToken(b!, UnlockPurpose.deleteWallet);
     auth.revokeAllTokens();
     const e = await tokenFor(auth, UnlockPurpose.deleteWallet);
     await auth.login(PIN);
-    for (const t of [a, b, c, d, e]) {
+    for (const t of [c, d, e]) {
       expect(() => auth.consumeToken(t!, UnlockPurpose.deleteWallet)).toThrow(
         InvalidUnlockTokenException,
       );

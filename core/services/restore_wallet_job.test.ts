@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
@@ -18,13 +19,15 @@ import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.
 import { RefreshPercentChangedEvent } from "../utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
+import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { AddWalletService } from "./add_wallet_service.ts";
 import {
+  type RestoreJobContext,
   RestoreJobStage,
   type RestoreJobState,
   type RestoreSource,
-  type RestoreWalletJob,
+  RestoreWalletJob,
 } from "./restore_wallet_job.ts";
 import type { Wallets } from "./wallets.ts";
 
@@ -98,6 +101,30 @@ describe("restoring from a recovery phrase", () => {
     await nothingStored();
   });
 
+  it("refuses an empty word where the page has no word list to check by", async () => {
+    // A 25-word Monero phrase is checked by its library, which must not be handed a gap.
+    const words = Array.from({ length: 25 }, (_, i) => (i === 7 ? " " : "abbey")).join(" ");
+    expect(() =>
+      RestoreWalletJob.start(jobContext(), {
+        coin: AppConfig.getCryptoCurrencyFor("monero")!,
+        walletName: "Restored",
+        restoreHeight: 0,
+        source: phrase(words),
+      }),
+    ).toThrow("Invalid seed phrase!");
+    await nothingStored();
+  });
+
+  it.each([-1, 1.5, Number.MAX_SAFE_INTEGER + 1])(
+    "refuses the scan start %d and stores nothing",
+    async (height) => {
+      await expect(restore(phrase(referencePhrase), "bitcoin", height)).rejects.toThrow(
+        "Invalid restore height",
+      );
+      await nothingStored();
+    },
+  );
+
   it.each([
     [
       "a fault, told by reference only",
@@ -147,7 +174,9 @@ describe("restoring from a recovery phrase", () => {
   });
 
   it("stores the typed phrase, scans, and registers the wallet verified", async () => {
-    scanStandIn(async (wallet) => {
+    const scan = scanStandIn(async (wallet) => {
+      // Another wallet's progress is not this restore's.
+      GlobalEventBus.instance.fire(new RefreshPercentChangedEvent(0.25, "another wallet"));
       GlobalEventBus.instance.fire(new RefreshPercentChangedEvent(0.5, wallet.walletId));
       await new Promise((r) => setTimeout(r, 5));
     });
@@ -165,6 +194,9 @@ describe("restoring from a recovery phrase", () => {
     expect(end.stage).toBe(RestoreJobStage.succeeded);
     expect(stages).toEqual(["initialising", "scanning", "registering", "succeeded"]);
     expect(percents).toContain(0.5);
+    expect(percents).not.toContain(0.25);
+    // A first scan, not a rescan that would begin by clearing what the wallet holds.
+    expect(scan).toHaveBeenCalledWith({ isRescan: false });
     const id = end.walletId;
     expect(registry.wallets.map((w) => w.walletId)).toEqual([id]);
     const info = registry.getWallet(id).info;
@@ -275,6 +307,62 @@ describe("restoring from a recovery phrase", () => {
     expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
   });
 
+  it("takes a cancel that comes while the wallet is being stored, leaving nothing", async () => {
+    scanStandIn();
+    let jobReady!: (job: RestoreWalletJob) => void;
+    const started = new Promise<RestoreWalletJob>((r) => {
+      jobReady = r;
+    });
+    let cancelled!: Promise<RestoreJobState>;
+    const create = WalletFactory.create;
+    vi.spyOn(WalletFactory, "create").mockImplementation(async (args) => {
+      const wallet = await create.call(WalletFactory, args);
+      // The record and the secrets are written when the cancel arrives.
+      expect(records()).toHaveLength(1);
+      cancelled = (await started).cancel();
+      return wallet;
+    });
+    const job = await restore(phrase(referencePhrase));
+    jobReady(job);
+    await job.done;
+    expect((await cancelled).stage).toBe(RestoreJobStage.cancelled);
+    await nothingStored();
+  });
+
+  it("takes a cancel that comes while the wallet starts, leaving nothing", async () => {
+    scanStandIn();
+    let jobReady!: (job: RestoreWalletJob) => void;
+    const started = new Promise<RestoreWalletJob>((r) => {
+      jobReady = r;
+    });
+    let cancelled!: Promise<RestoreJobState>;
+    const init = BitcoinWallet.prototype.init;
+    vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async function (
+      this: BitcoinWallet,
+    ) {
+      await init.call(this);
+      cancelled = (await started).cancel();
+    });
+    const job = await restore(phrase(referencePhrase));
+    const stages = stagesOf(job);
+    jobReady(job);
+    await job.done;
+    expect((await cancelled).stage).toBe(RestoreJobStage.cancelled);
+    expect(stages).not.toContain("scanning");
+    await nothingStored();
+  });
+
+  it("keeps a restored wallet when the cancel comes after it was registered", async () => {
+    scanStandIn();
+    const job = await restore(phrase(referencePhrase));
+    const end = await job.done;
+    expect(end.stage).toBe(RestoreJobStage.succeeded);
+    expect((await job.cancel()).stage).toBe(RestoreJobStage.succeeded);
+    expect(job.state.stage).toBe(RestoreJobStage.succeeded);
+    expect(registry.wallets.map((w) => w.walletId)).toEqual([end.walletId]);
+    expect(records()).toHaveLength(1);
+  });
+
   it("takes a cancel that comes while the wallet is being registered, leaving nothing", async () => {
     scanStandIn();
     let job!: RestoreWalletJob;
@@ -380,6 +468,28 @@ describe("restoring a view-only wallet", () => {
       "Missing address and/or private view key fields",
     ],
     [
+      "a CryptoNote address without key",
+      {
+        kind: "cryptonote",
+        address: "4AdUndXHHZ6cfufTMvppY6JwXNouMBzSkbLYfpAV5Usx",
+        privateViewKey: " ",
+      },
+      "monero",
+      "Missing address and/or private view key fields",
+    ],
+    [
+      "an extended public key for Monero",
+      { kind: "xPub", path: bip86.account_path, encoded: bip86.account_xpub },
+      "monero",
+      "Unsupported view only wallet currency type found: Monero",
+    ],
+    [
+      "a lone address for Monero",
+      { kind: "addressOnly", address: "4AdUndXHHZ6cfufTMvppY6JwXNouMBzSkbLYfpAV5Usx" },
+      "monero",
+      "Unsupported view only wallet currency type found: Monero",
+    ],
+    [
       "CryptoNote data for Bitcoin",
       { kind: "cryptonote", address: "a", privateViewKey: "b" },
       "bitcoin",
@@ -390,3 +500,8 @@ describe("restoring a view-only wallet", () => {
     await nothingStored();
   });
 });
+
+/** The stores of the test's environment, as the add-wallet service hands them to a job. */
+function jobContext(): RestoreJobContext {
+  return { ...env, wallets: registry };
+}

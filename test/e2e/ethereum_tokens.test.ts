@@ -338,6 +338,16 @@ describe("tokens on the phone", () => {
 
   it("opens a token from the wallet's card above the wallet, and leaves past both", async () => {
     const overview = await openEthOverview();
+    // The search finds the wallet by a token's symbol as well as by its own name.
+    const cards = overview.locator(".wallets-overview-list > li");
+    const search = overview.getByLabel("Search...");
+    await search.fill("pbr");
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(1);
+    await search.fill("no such token");
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(0);
+    await overview.getByRole("button", { name: "Clear search" }).click();
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(1);
+    await overview.getByRole("button", { name: "Show tokens" }).click();
     await overview.getByText("Proxied Brelm", { exact: true }).click();
     await top("TokenView").waitFor({ timeout: 30_000 });
     const pbrt = await expectTokenHistory(proxied, "3.000000 PBRT");

@@ -227,6 +227,7 @@ function VerifyRecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): Re
     void showFloatingFlushBar({
       message: "Correct! Your wallet is set up.",
       type: "success",
+      iconAsset: "assets/svg/check.svg",
     });
   };
 
@@ -243,6 +244,7 @@ function VerifyRecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): Re
         void showFloatingFlushBar({
           message: "Incorrect. Please try again.",
           type: "warning",
+          iconAsset: "assets/svg/x-circle.svg",
         });
         setQuestion(answer.question);
         setPosition(answer.question.position);

@@ -19,7 +19,7 @@ import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
 import { useOpenWalletCreation } from "../add_wallet_views/use_open_wallet_creation.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EthWalletCard } from "./eth_wallet_card.tsx";
-import { filterWallets } from "./home_lists.ts";
+import { filterWallets, type SearchedContract } from "./home_lists.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
 import { useWalletRowData } from "./wallet_row_data.ts";
@@ -79,6 +79,25 @@ export function WalletsOverviewBody(props: {
     };
   }, [records]);
 
+  // A coin with tokens is searched by its wallets' tokens too: their stored contracts.
+  const hasTokens = props.coin.capabilities.tokens;
+  const [contracts, setContracts] = useState<ReadonlyMap<string, SearchedContract>>(
+    () => new Map(),
+  );
+  useEffect(() => {
+    if (!hasTokens || records === null) return;
+    let live = true;
+    bridge.tokens.contracts
+      .query()
+      .then((list) => {
+        if (live) setContracts(new Map(list.map((c) => [c.address.toLowerCase(), c])));
+      })
+      .catch((e: unknown) => uiLog("error", "The token contracts could not be read", e));
+    return () => {
+      live = false;
+    };
+  }, [hasTokens, records]);
+
   const shown = useMemo(
     () =>
       records === null || openIds === null
@@ -87,8 +106,9 @@ export function WalletsOverviewBody(props: {
             records.filter((w) => openIds.has(w.walletId)),
             props.coin,
             search,
+            contracts,
           ),
-    [records, openIds, props.coin, search],
+    [records, openIds, props.coin, search, contracts],
   );
   // Only the cards in and near the view are drawn, so coming back to a list of many wallets
   // (from one of them, say) costs the same as to a short one.

@@ -29,8 +29,9 @@ function heldChecks() {
 function Entry(props: {
   check: (pin: string, auto: boolean) => Promise<PinAnswer>;
   onUnlocked: (a: PinAnswer) => void;
+  autoPin?: boolean;
 }) {
-  const entry = usePinEntry({ ...props, autoPin: true });
+  const entry = usePinEntry({ ...props, autoPin: props.autoPin ?? true });
   return (
     <>
       <CustomPinPut
@@ -80,4 +81,46 @@ it("says a wait of hours in hours and minutes, as both layouts' lock screens sho
       "Incorrect PIN entered too many times. Please wait 23 hours 59 minutes",
     ),
   );
+});
+
+it("checks a submitted PIN once as typed: a wrong one says so and clears, a lockout tells the wait", async () => {
+  const { calls, check } = heldChecks();
+  const onUnlocked = vi.fn();
+  renderKit(() => <Entry check={check} onUnlocked={onUnlocked} autoPin={false} />);
+  const field = screen.getByLabelText("PIN") as HTMLInputElement;
+  const status = () => screen.getByTestId("lockout-status").textContent;
+  const submit = async (pin: string) => {
+    for (const d of pin) press(d);
+    press("Submit");
+    await waitFor(() => expect(calls.at(-1)?.pin).toBe(pin));
+  };
+  expect(status()).toBe("");
+
+  await submit("1111");
+  // A second press while the core compares is not a second attempt.
+  press("Submit");
+  await act(async () => calls[0]!.answer({ outcome: "incorrect" }));
+  await screen.findByText("Incorrect PIN. Please try again");
+  await waitFor(() => expect(field.value).toBe(""));
+  expect(calls.map((c) => [c.pin, c.auto])).toEqual([["1111", false]]);
+  expect(status()).toBe("");
+
+  await submit("2222");
+  await act(async () =>
+    calls[1]!.answer({ outcome: "lockedOut", timeoutSeconds: 30, remainingSeconds: 30 }),
+  );
+  const wait = "Incorrect PIN entered too many times. Please wait 30 seconds";
+  await waitFor(() => expect(status()).toBe(wait));
+  expect(screen.getAllByText(wait).length).toBeGreaterThan(1);
+  await waitFor(() => expect(field.value).toBe(""));
+  expect(onUnlocked).not.toHaveBeenCalled();
+
+  await submit("1234");
+  await act(async () => calls[2]!.answer({ outcome: "unlocked" }));
+  await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  // The PIN that opened stays typed, and nothing more is checked.
+  expect(field.value).toBe("1234");
+  press("Submit");
+  await act(async () => undefined);
+  expect(calls).toHaveLength(3);
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Tuple } from "../../app/route_args.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
 
@@ -59,5 +60,48 @@ describe("the restore options' phrase length", () => {
     expect(selector.getAttribute("aria-label")).toBe(
       `Recovery phrase length: ${bitcoin.defaultSeedPhraseLength} words`,
     );
+  });
+});
+
+describe("the restore options' scan start", () => {
+  it("in height mode waits for a height, then restores from the core's answer, once", async () => {
+    const asked: unknown[] = [];
+    core.answers.set("addWallet.scanStartHeight", (input) => {
+      asked.push(input);
+      return 1234;
+    });
+    const epic = AppConfig.getCryptoCurrencyFor("epicCash")!;
+    const { nav } = renderKit(() => (
+      <RestoreOptionsView
+        screen="RestoreOptionsView"
+        routeName="/restoreOptions"
+        values={{ walletName: "Savings", coin: epic }}
+      />
+    ));
+    const push = vi.spyOn(nav, "pushNamed");
+    const next = screen.getByRole("button", { name: "Next" });
+    // In date mode Next is ready before any date is chosen; in height mode only with a height.
+    expect(next).toHaveProperty("disabled", false);
+    fireEvent.click(screen.getByText("Use block height"));
+    expect(next).toHaveProperty("disabled", true);
+    const field = screen.getByLabelText("Start scanning from...");
+    fireEvent.change(field, { target: { value: "0" } });
+    expect(next).toHaveProperty("disabled", false);
+    fireEvent.change(field, { target: { value: "1234" } });
+    fireEvent.click(next);
+    fireEvent.click(next);
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual([{ coinId: "epicCash", heightText: "1234" }]);
+    const [route, args] = push.mock.calls[0]!;
+    expect(route).toBe("/restoreWallet");
+    expect((args as Tuple).items).toEqual([
+      "Savings",
+      epic,
+      epic.defaultSeedPhraseLength,
+      1234,
+      "",
+    ]);
   });
 });
