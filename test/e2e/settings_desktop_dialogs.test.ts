@@ -28,6 +28,8 @@ let page: Page;
 const section = () => page.locator(".desktop-home-layer[data-layer=settings]");
 const dialog = () => page.locator(".desktop-route-dialog");
 const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`);
+const chooserDialog = (screen: string) =>
+  page.locator(`.desktop-chooser-dialog[data-screen=${screen}]`);
 const flushBar = (text: string | RegExp): Locator => page.getByText(text).first();
 
 async function openSection(name: string): Promise<void> {
@@ -148,8 +150,9 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "currency",
     async change() {
       await openSection("Currency");
-      await section().locator(".button-card").click();
-      const list = inDialog("BaseCurrencySettingsView");
+      await section().getByRole("button", { name: "Change currency" }).click();
+      const list = chooserDialog("CurrencyDialog");
+      await list.getByRole("heading", { name: "Select currency" }).waitFor();
       await list.getByLabel("Search").fill("eur");
       await list.locator('.chooser-row[data-code="EUR"]').click();
       await expect
@@ -157,10 +160,34 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
           timeout: 30_000,
         })
         .toBe("EUR");
-      await list.getByRole("button", { name: "Back", exact: true }).click();
-      await closed();
+      // The tap stored the choice: "Cancel" only closes.
+      await list.getByRole("button", { name: "Cancel" }).click();
+      await list.waitFor({ state: "detached" });
+      await section().getByRole("button", { name: "Change currency" }).click();
+      await expect
+        .poll(() => list.locator(".chooser-row:has(input:checked)").getAttribute("data-code"))
+        .toBe("EUR");
+      await list.getByRole("button", { name: "Save changes" }).click();
+      await list.waitFor({ state: "detached" });
     },
     stored: { currency: "EUR" },
+  },
+  {
+    name: "language: searched in its dialog",
+    async change() {
+      await openSection("Language");
+      await section().getByRole("button", { name: "Change language" }).click();
+      const list = chooserDialog("LanguageDialog");
+      await list.getByRole("heading", { name: "Select language" }).waitFor();
+      const search = list.getByLabel("Search");
+      await search.fill("xyz");
+      await list.locator(".chooser-row").waitFor({ state: "detached" });
+      await search.fill("us");
+      await list.locator('.chooser-row[data-code="English (US)"] input:checked').waitFor();
+      await list.getByRole("button", { name: "Save Changes" }).click();
+      await list.waitFor({ state: "detached" });
+    },
+    stored: {},
   },
   {
     name: "wallets synced at start-up",

@@ -20,6 +20,10 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/swap2.svg": "M4 8h14M14 4l4 4-4 4M20 16H6M10 12l-4 4 4 4",
   "assets/svg/folder-down.svg": "M3 6h6l2 2h10v11H3zM12 11v5M9.5 13.5L12 16l2.5-2.5",
   "assets/svg/dollar-sign.svg": "M12 3v18M16 7h-5.5a2.5 2.5 0 000 5h3a2.5 2.5 0 010 5H8",
+  "assets/svg/dollar-sign-circle.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM12 6v12M15 8.5h-4a2 2 0 000 4h2a2 2 0 010 4H9",
+  "assets/svg/language-circle.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM2 12h20M12 2c3 3 3 17 0 20M12 2c-3 3-3 17 0 20",
   "assets/svg/language2.svg":
     "M3 5h10M8 3v2M5 5c1 4 4 7 7 8M11 5c-1 4-4 7-7 8M13 21l4-10 4 10M14.5 17h5",
   "assets/svg/sun-bright2.svg":

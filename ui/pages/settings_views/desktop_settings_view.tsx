@@ -10,6 +10,7 @@ import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -24,6 +25,8 @@ import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
 import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
+import { CurrencyChooser } from "./base_currency_settings_view.tsx";
+import { LanguageChooser } from "./language_settings_view.tsx";
 import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
 import { ButtonCard, SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { desktopSettingsEntries } from "./settings_lists.ts";
@@ -222,36 +225,119 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   );
 }
 
-export function CurrencySettings(props: ScreenProps): ReactElement {
+/**
+ * A chooser in a desktop dialog. A tap on a row stores the choice at once, so "Cancel" only
+ * closes, as does the save button.
+ */
+function ChooserDialog(props: {
+  screen: string;
+  title: string;
+  maxHeight: number;
+  saveLabel: string;
+  children: ReactNode;
+}): ReactElement {
+  const nav = useNavigator();
+  const heading = useTextStyle("desktopH3");
+  return (
+    <DesktopDialog maxWidth={600} maxHeight={props.maxHeight}>
+      <div
+        className="desktop-chooser-dialog"
+        data-screen={props.screen}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: `min(${props.maxHeight}px, calc(100vh - 64px))`,
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
+          <h2 style={{ ...heading, margin: 0, flex: 1 }}>{props.title}</h2>
+          <DesktopDialogCloseButton />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", padding: "0 32px" }}>
+          <RoundedWhiteContainer style={{ flex: 1, overflowY: "auto" }}>
+            {props.children}
+          </RoundedWhiteContainer>
+        </div>
+        <div style={{ display: "flex", gap: 16, padding: 32 }}>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />
+          </div>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <PrimaryButton label={props.saveLabel} buttonHeight="l" onPressed={() => nav.pop()} />
+          </div>
+        </div>
+      </div>
+    </DesktopDialog>
+  );
+}
+
+/** A settings entry whose card offers one button that opens a dialog. */
+function DialogEntry(props: {
+  screen: ScreenProps;
+  title: string;
+  icon: string;
+  text: string;
+  button: string;
+  dialog: () => ReactElement;
+}): ReactElement {
   const rootNav = useNavigator(true);
   return (
-    <DesktopPage screen={props} title="Currency">
-      <p style={{ margin: 0 }}>
-        Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates
-        when displaying your balance and transaction amounts.
-      </p>
-      <ButtonCard
-        title="Currency"
-        subtitle={usePrefs()?.currency ?? ""}
-        onPressed={() => void showRouteDialog(rootNav, "/baseCurrencySettings")}
-      />
+    <DesktopPage screen={props.screen} title={props.title}>
+      <PageIcon asset={props.icon} width={48} color={color("textDark")} />
+      <p style={{ margin: 0 }}>{props.text}</p>
+      <div>
+        <PrimaryButton
+          label={props.button}
+          buttonHeight="m"
+          width={200}
+          onPressed={() => void showDialog(rootNav, props.dialog)}
+        />
+      </div>
     </DesktopPage>
   );
 }
 
-export function LanguageOptionSettings(props: ScreenProps): ReactElement {
-  const rootNav = useNavigator(true);
+export function CurrencySettings(props: ScreenProps): ReactElement {
   return (
-    <DesktopPage screen={props} title="Language">
-      <p style={{ margin: 0 }}>
-        Select the language of your wallet. We use your system language by default.
-      </p>
-      <ButtonCard
-        title="Language"
-        subtitle={usePrefs()?.language ?? ""}
-        onPressed={() => void showRouteDialog(rootNav, "/languageSettings")}
-      />
-    </DesktopPage>
+    <DialogEntry
+      screen={props}
+      title="Currency"
+      icon="assets/svg/dollar-sign-circle.svg"
+      text="Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates when displaying your balance and transaction amounts."
+      button="Change currency"
+      dialog={() => (
+        <ChooserDialog
+          screen="CurrencyDialog"
+          title="Select currency"
+          maxHeight={800}
+          saveLabel="Save changes"
+        >
+          <CurrencyChooser />
+        </ChooserDialog>
+      )}
+    />
+  );
+}
+
+export function LanguageOptionSettings(props: ScreenProps): ReactElement {
+  return (
+    <DialogEntry
+      screen={props}
+      title="Language"
+      icon="assets/svg/language-circle.svg"
+      text="Select the language of your wallet. We use your system language by default."
+      button="Change language"
+      dialog={() => (
+        <ChooserDialog
+          screen="LanguageDialog"
+          title="Select language"
+          maxHeight={700}
+          saveLabel="Save Changes"
+        >
+          <LanguageChooser />
+        </ChooserDialog>
+      )}
+    />
   );
 }
 
