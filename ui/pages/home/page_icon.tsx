@@ -27,6 +27,13 @@ const paths: Readonly<Record<string, string>> = {
     "M12 8c5 0 8 2.5 8 6s-3.5 6-8 6-8-2.5-8-6 3-6 8-6zM12 8l1.5-5 4 1M18 4a1 1 0 102 0 1 1 0 00-2 0M9 13h.5M14.5 13h.5M9 16.5c2 1 4 1 6 0M4.5 11a2 2 0 113-2.5M19.5 11a2 2 0 10-3-2.5",
   "assets/svg/socials/twitter-brands.svg":
     "M22 5c-.8.4-1.6.6-2.5.7A4 4 0 0021 3.5c-.9.5-1.8.9-2.8 1.1A4 4 0 0011.5 8.2 11.5 11.5 0 013 4s-4 9 5 13c-2 1.4-4.4 2.1-7 2 9 5 20 0 20-11.5V7c.8-.6 1.5-1.3 2-2z",
+  "assets/svg/tor-circle.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM12 6a6 6 0 100 12 6 6 0 000-12zM12 9a3 3 0 100 6 3 3 0 000-6z",
+  "assets/svg/connected-button.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12l3 3 5-6",
+  "assets/svg/connecting-button.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v5l3 2",
+  "assets/svg/disconnected-button.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM9 9l6 6M15 9l-6 6",
+  "assets/svg/rotate-circle.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM16.5 10A5 5 0 008 8.5M8 6v2.5h2.5M7.5 14a5 5 0 008.5 1.5M16 18v-2.5h-2.5",
   "assets/svg/envelope.svg": "M3 5h18v14H3zM3 5l9 8 9-8",
   "assets/svg/dollar-sign-circle.svg":
     "M12 2a10 10 0 100 20 10 10 0 000-20zM12 6v12M15 8.5h-4a2 2 0 000 4h2a2 2 0 010 4H9",

@@ -12,7 +12,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { RoundedContainer, RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
@@ -32,7 +32,7 @@ import { ButtonCard, SettingsBackButton, success, usePrefs, warn } from "./setti
 import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
-import { showInfo, TorSettingsBody, whatIsTor } from "./tor_settings_view.tsx";
+import { showInfo, TorDesktopSettingsBody, whatIsTor } from "./tor_settings_view.tsx";
 
 /** The entry of the desktop settings menu that is shown; kept for the life of the app. */
 export const selectedSettingsMenuItemStateProvider = atom(0);
@@ -356,7 +356,7 @@ export function TorSettings(props: ScreenProps): ReactElement {
           What is Tor?
         </button>
       </p>
-      <TorSettingsBody />
+      <TorDesktopSettingsBody />
     </DesktopPage>
   );
 }
@@ -365,21 +365,49 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   const prefs = usePrefs();
   const [changing, setChanging] = useState(false);
+  const summary = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   return (
     <DesktopPage screen={props} title="Syncing Preferences">
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <PageIcon asset="assets/svg/rotate-circle.svg" width={48} color={color("textDark")} />
+        <RoundedContainer
+          color={color("buttonBackSecondary")}
+          padding="8px 12px"
+          className="syncing-summary"
+        >
+          <span style={summary}>{syncingSummary(prefs?.syncType ?? "allWalletsOnStartup")}</span>
+        </RoundedContainer>
+      </div>
       <p style={{ margin: 0 }}>Set up your syncing preferences for all wallets in your Brelm.</p>
-      <span className="syncing-summary">
-        {syncingSummary(prefs?.syncType ?? "allWalletsOnStartup")}
-      </span>
       {changing ? (
-        <>
+        <div
+          style={{
+            width: 512,
+            maxWidth: "100%",
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
           <SyncingOptions
             onSelectWallets={() => void showRouteDialog(rootNav, "/walletSyncingOptions")}
           />
-          <PrimaryButton label="Save" onPressed={() => setChanging(false)} />
-        </>
+          <PrimaryButton
+            label="Save"
+            width={200}
+            buttonHeight="m"
+            onPressed={() => setChanging(false)}
+          />
+        </div>
       ) : (
-        <PrimaryButton label="Change preferences" onPressed={() => setChanging(true)} />
+        <div style={{ marginTop: 10 }}>
+          <PrimaryButton
+            label="Change preferences"
+            width={200}
+            buttonHeight="m"
+            onPressed={() => setChanging(true)}
+          />
+        </div>
       )}
     </DesktopPage>
   );
