@@ -190,6 +190,20 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     stored: {},
   },
   {
+    name: "theme: a card is chosen by a click anywhere on it",
+    async change() {
+      await openSection("Appearance");
+      const card = (id: string) => section().locator(`[data-key="installedTheme_${id}"]`);
+      await expect.poll(() => card("light").getAttribute("data-current")).toBe("true");
+      await card("dark").locator("img").click();
+      await expect.poll(() => card("dark").getByRole("radio").isChecked()).toBe(true);
+      expect(await card("light").getAttribute("data-current")).toBe("false");
+      await card("light").getByRole("radio").click();
+      await expect.poll(() => card("light").getAttribute("data-current")).toBe("true");
+    },
+    stored: { themeId: "light" },
+  },
+  {
     name: "wallets synced at start-up",
     async change() {
       await openSection("Syncing preferences");
@@ -293,7 +307,7 @@ describe("the desktop settings dialogs", () => {
   it("adds themes in a dialog of its own: the gallery asks nothing until Load themes; a dropped file is installed, or refused at install", async () => {
     // The cases before left the app in Incognito.
     await openSection("Appearance");
-    await section().getByRole("button", { name: "Add more themes" }).click();
+    await section().getByRole("button", { name: "Manage themes" }).click();
     const themes = page.locator(".desktop-manage-themes");
     await themes.getByRole("heading", { name: "Add more themes" }).waitFor();
     const gallery = themes.locator(".desktop-theme-gallery");

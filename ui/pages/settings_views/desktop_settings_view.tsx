@@ -24,7 +24,7 @@ import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
-import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
+import { FavoriteWalletsSwitch, ThemeToggle } from "./appearance_settings_view.tsx";
 import { CurrencyChooser } from "./base_currency_settings_view.tsx";
 import { LanguageChooser } from "./language_settings_view.tsx";
 import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
@@ -416,16 +416,21 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
 export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   return (
-    <DesktopPage screen={props} title="Appearance">
+    <DesktopPage screen={props} title="Appearances">
+      <PageIcon asset="assets/svg/sun-circle.svg" width={48} color={color("textDark")} />
       <p style={{ margin: 0 }}>
         Customize how your Brelm Wallet looks according to your preferences.
       </p>
+      <hr
+        style={{ width: "100%", border: "none", borderTop: `1px solid ${color("background")}` }}
+      />
       <FavoriteWalletsSwitch />
+      <hr
+        style={{ width: "100%", border: "none", borderTop: `1px solid ${color("background")}` }}
+      />
       <span>Choose theme</span>
-      <ThemeOptions withSystemDefault={false} />
-      <SecondaryButton
-        label="Add more themes"
-        onPressed={() => void showDialog(rootNav, () => <DesktopManageThemesDialog />)}
+      <ThemeToggle
+        onManageThemes={() => void showDialog(rootNav, () => <DesktopManageThemesDialog />)}
       />
     </DesktopPage>
   );
