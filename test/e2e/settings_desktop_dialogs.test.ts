@@ -28,6 +28,7 @@ let page: Page;
 const section = () => page.locator(".desktop-home-layer[data-layer=settings]");
 const dialog = () => page.locator(".desktop-route-dialog");
 const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`);
+const advancedRow = (title: string) => section().locator(`.advanced-row[data-title="${title}"]`);
 const chooserDialog = (screen: string) =>
   page.locator(`.desktop-chooser-dialog[data-screen=${screen}]`);
 const flushBar = (text: string | RegExp): Locator => page.getByText(text).first();
@@ -223,17 +224,18 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "experience: Cancel keeps Easy, then Incognito is saved",
     async change() {
       await openSection("Advanced");
-      const open = section().getByRole("button", { name: /^Choose Your Brelm Experience/ });
+      const row = advancedRow("Brelm Experience");
+      const open = row.getByRole("button", { name: "Change" });
       await open.click();
       await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
       await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Cancel" }).click();
       await closed();
-      expect(await open.textContent()).toContain("Easy crypto");
+      expect(await row.textContent()).toContain("Easy crypto");
       await open.click();
       await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
       await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Save changes" }).click();
       await closed();
-      await expect.poll(() => open.textContent(), { timeout: 30_000 }).toContain("Incognito");
+      await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("Incognito");
     },
     stored: { externalCalls: false },
   },
@@ -241,7 +243,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "units",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Units" }).click();
+      await advancedRow("Units").getByRole("button", { name: "Edit" }).click();
       await inDialog("ManageCoinUnitsView")
         .getByRole("button", { name: "Edit Bitcoin units" })
         .click();
@@ -261,7 +263,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "block explorer: one without the mark is refused",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Manage block explorers" }).click();
+      await advancedRow("Block explorers").getByRole("button", { name: "Edit" }).click();
       await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
       const form = inDialog("ManageExplorerView");
       const field = form.getByLabel("Block explorer");
@@ -280,7 +282,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "logging level",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Logging" }).click();
+      await advancedRow("Logging").getByRole("button", { name: "View" }).click();
       await inDialog("LoggingSettingsView").getByLabel("Log level").fill("4");
       await inDialog("LoggingSettingsView").getByText("Current level: Info").waitFor();
       await inDialog("LoggingSettingsView")

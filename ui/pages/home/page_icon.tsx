@@ -37,6 +37,8 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/sun-circle.svg":
     "M12 2a10 10 0 100 20 10 10 0 000-20zM12 9a3 3 0 100 6 3 3 0 000-6zM12 5v1.5M12 17.5V19M5 12h1.5M17.5 12H19",
   "assets/svg/circle-plus-filled.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 8v8M8 12h8",
+  "assets/svg/configuration.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM7 8h6M16 8h1M7 12h2M12 12h5M7 16h8M14.5 6.5v3M10.5 10.5v3M16.5 14.5v3",
   "assets/svg/envelope.svg": "M3 5h18v14H3zM3 5l9 8 9-8",
   "assets/svg/dollar-sign-circle.svg":
     "M12 2a10 10 0 100 20 10 10 0 000-20zM12 6v12M15 8.5h-4a2 2 0 000 4h2a2 2 0 010 4H9",

@@ -28,7 +28,7 @@ import { FavoriteWalletsSwitch, ThemeToggle } from "./appearance_settings_view.t
 import { CurrencyChooser } from "./base_currency_settings_view.tsx";
 import { LanguageChooser } from "./language_settings_view.tsx";
 import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
-import { ButtonCard, SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
+import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
@@ -436,27 +436,72 @@ export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
   );
 }
 
+/** A row of the desktop advanced page: what it sets on the left, its button on the right. */
+function AdvancedRow(props: {
+  title: string;
+  subtitle?: string;
+  button: string;
+  onPressed: () => void;
+}): ReactElement {
+  const title = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
+  const sub = useTextStyle("desktopTextExtraExtraSmall");
+  return (
+    <div
+      className="advanced-row"
+      data-title={props.title}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "10px 16px",
+        borderTop: `0.5px solid ${color("textSubtitle4")}`,
+      }}
+    >
+      <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={title}>{props.title}</span>
+        {props.subtitle !== undefined && <span style={sub}>{props.subtitle}</span>}
+      </span>
+      <PrimaryButton
+        label={props.button}
+        width={101}
+        buttonHeight="xs"
+        onPressed={props.onPressed}
+      />
+    </div>
+  );
+}
+
 export function AdvancedSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   const prefs = usePrefs();
   return (
     <DesktopPage screen={props} title="Advanced">
+      <PageIcon asset="assets/svg/configuration.svg" width={48} color={color("textDark")} />
       <p style={{ margin: 0 }}>Configure these settings only if you know what you are doing!</p>
       <AdvancedSwitches />
-      <ButtonCard
-        title="Choose Your Brelm Experience"
-        subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
-        onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
-      />
-      <ButtonCard
-        title="Manage block explorers"
-        onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
-      />
-      <ButtonCard
-        title="Units"
-        onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
-      />
-      <ButtonCard title="Logging" onPressed={() => void showRouteDialog(rootNav, "/loggingView")} />
+      <div className="advanced-rows" style={{ display: "flex", flexDirection: "column" }}>
+        <AdvancedRow
+          title="Brelm Experience"
+          subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
+          button="Change"
+          onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
+        />
+        <AdvancedRow
+          title="Block explorers"
+          button="Edit"
+          onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
+        />
+        <AdvancedRow
+          title="Units"
+          button="Edit"
+          onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
+        />
+        <AdvancedRow
+          title="Logging"
+          button="View"
+          onPressed={() => void showRouteDialog(rootNav, "/loggingView")}
+        />
+      </div>
     </DesktopPage>
   );
 }
