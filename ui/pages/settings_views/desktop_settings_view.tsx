@@ -403,7 +403,8 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
         <div style={{ marginTop: 10 }}>
           <PrimaryButton
             label="Change preferences"
-            width={200}
+            // Its label at the desktop button size needs more than the others' 200.
+            width={240}
             buttonHeight="m"
             onPressed={() => setChanging(true)}
           />
