@@ -13,6 +13,7 @@ import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
+import type { PriceService } from "../services/price_service.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { themeServerEnvVar } from "../themes/theme_service.ts";
@@ -296,5 +297,48 @@ describe("the settings bridge's theme gallery", () => {
     await expect(bridge.galleryThemes(false)).rejects.toThrow(/calls to outside services are off/);
     expect(await bridge.galleryPreview("ocean")).toBeNull();
     expect(asked).toHaveLength(3);
+  });
+});
+
+describe("the settings bridge's base currency and start-up syncing", () => {
+  let priceUpdates = 0;
+  // The price service asks a market-data server; counting its calls is what is checked here.
+  class CountingPrices extends Providers {
+    override get priceAnd24hChangeNotifierProvider(): PriceService {
+      return {
+        updatePrice: async () => {
+          priceUpdates++;
+        },
+      } as unknown as PriceService;
+    }
+  }
+  const bridge = settingsBridge(new CountingPrices("mobile"));
+
+  it("refuses a code it does not offer, and fetches prices for a new one only with external calls on", async () => {
+    await expect(bridge.setCurrency("XXX")).rejects.toThrow("XXX is not an offered currency");
+    expect(prefsBox().get("currency")).toBeUndefined();
+    appPrefs().externalCalls = true;
+    await bridge.setCurrency("EUR");
+    expect([prefsBox().get("currency"), priceUpdates]).toEqual(["EUR", 1]);
+    // The chosen one again changes nothing and fetches nothing.
+    await bridge.setCurrency("EUR");
+    expect(priceUpdates).toBe(1);
+    appPrefs().externalCalls = false;
+    await bridge.setCurrency("JPY");
+    expect([prefsBox().get("currency"), priceUpdates]).toEqual(["JPY", 1]);
+  });
+
+  it("lists a wallet for start-up syncing once, and keeps the list when another type is chosen", async () => {
+    await bridge.setWalletSyncOnStartup("w-1", true);
+    await bridge.setWalletSyncOnStartup("w-1", true);
+    await bridge.setWalletSyncOnStartup("w-2", true);
+    expect(prefsBox().get("walletIdsSyncOnStartup")).toEqual(["w-1", "w-2"]);
+    await bridge.setWalletSyncOnStartup("w-1", false);
+    await bridge.setSyncType("currentWalletOnly");
+    expect([prefsBox().get("walletIdsSyncOnStartup"), prefsBox().get("syncTypeIndex")]).toEqual([
+      ["w-2"],
+      0,
+    ]);
+    await expect(bridge.setSyncType("everyWallet")).rejects.toThrow("No syncing type everyWallet");
   });
 });

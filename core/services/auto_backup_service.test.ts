@@ -143,6 +143,33 @@ describe("automatic backups", () => {
     service.dispose();
   });
 
+  it.each([
+    [BackupFrequencyType.everyTenMinutes, 1, 2],
+    [BackupFrequencyType.everyAppStart, 2, 3],
+    [BackupFrequencyType.afterClosingAWallet, 1, 1],
+  ])(
+    "at the app's load with %s, leave %i file(s), and %i after a second load and 600 s",
+    async (frequency, afterLoad, atEnd) => {
+      const { env, dir, clock, service } = await setUpService(new Date(2025, 6, 1, 12, 0, 0));
+      await service.setUp({ passphrase: "p", location: dir });
+      env.prefs.backupFrequencyType = frequency;
+      clock.advance(1000);
+      service.onAppLoad();
+      await idle(service);
+      expect(autoFiles(dir)).toHaveLength(afterLoad);
+      // A second load restarts the one timer, so 600 s later it has ticked once, not twice.
+      clock.advance(300_000);
+      service.onAppLoad();
+      await idle(service);
+      for (let i = 0; i < 2; i++) {
+        clock.advance(300_000);
+        await idle(service);
+      }
+      expect(autoFiles(dir)).toHaveLength(atEnd);
+      service.dispose();
+    },
+  );
+
   it("write one backup after closing a wallet, and two in one second under distinct names", async () => {
     const { env, dir, service } = await setUpService(new Date(2025, 2, 3, 9, 5, 7));
     await service.setUp({ passphrase: "p", location: dir });
@@ -185,6 +212,32 @@ describe("automatic backups", () => {
     await expect(
       service.setUp({ passphrase: "x", location: path.join(dir, "gone") }),
     ).rejects.toThrow("Directory does not exist");
+  });
+
+  it("are refused without a folder or a passphrase; turned off, they keep their files and key and make no more", async () => {
+    const { env, dir, clock, service } = await setUpService(new Date(2025, 1, 1, 10, 0, 0));
+    for (const [args, message] of [
+      [{ passphrase: "p", location: "" }, "Directory not chosen"],
+      [{ passphrase: "", location: dir }, "A passphrase is required"],
+    ] as const) {
+      await expect(service.setUp(args)).rejects.toThrow(message);
+    }
+    expect(await env.secureStorage.read(autoAdkKey)).toBeNull();
+    expect([env.prefs.isAutoBackupEnabled, fs.readdirSync(dir)]).toEqual([false, []]);
+
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
+    await service.setUp({ passphrase: "p", location: dir });
+    service.onSettingsChanged();
+    const key = await env.secureStorage.read(autoAdkKey);
+    await service.disable();
+    expect(env.prefs.isAutoBackupEnabled).toBe(false);
+    clock.advance(600_000);
+    await idle(service);
+    service.onWalletClosed();
+    await idle(service);
+    expect(autoFiles(dir)).toEqual(["brelmautobackup_2025_2_1_10_0_0.bwb"]);
+    expect(await env.secureStorage.read(autoAdkKey)).toBe(key);
+    service.dispose();
   });
 
   it("refuse a second run while one is under way, and report a missing folder as an error", async () => {

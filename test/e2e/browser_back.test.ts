@@ -255,7 +255,10 @@ describe("in the desktop layout", () => {
     // Settings over the hidden wallet page: a dialog's second screen, its first, then the dialog.
     await page.locator(".desktop-menu [data-key=settings]").click();
     await settings().getByRole("button", { name: "Advanced", exact: true }).click();
-    await settings().getByRole("button", { name: "Manage block explorers" }).click();
+    await settings()
+      .locator('.advanced-row[data-title="Block explorers"]')
+      .getByRole("button", { name: "Edit" })
+      .click();
     await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
     await inDialog("ManageExplorerView").waitFor();
     await back(page);

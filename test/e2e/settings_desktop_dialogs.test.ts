@@ -28,6 +28,9 @@ let page: Page;
 const section = () => page.locator(".desktop-home-layer[data-layer=settings]");
 const dialog = () => page.locator(".desktop-route-dialog");
 const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`);
+const advancedRow = (title: string) => section().locator(`.advanced-row[data-title="${title}"]`);
+const chooserDialog = (screen: string) =>
+  page.locator(`.desktop-chooser-dialog[data-screen=${screen}]`);
 const flushBar = (text: string | RegExp): Locator => page.getByText(text).first();
 
 async function openSection(name: string): Promise<void> {
@@ -148,8 +151,9 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "currency",
     async change() {
       await openSection("Currency");
-      await section().locator(".button-card").click();
-      const list = inDialog("BaseCurrencySettingsView");
+      await section().getByRole("button", { name: "Change currency" }).click();
+      const list = chooserDialog("CurrencyDialog");
+      await list.getByRole("heading", { name: "Select currency" }).waitFor();
       await list.getByLabel("Search").fill("eur");
       await list.locator('.chooser-row[data-code="EUR"]').click();
       await expect
@@ -157,10 +161,48 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
           timeout: 30_000,
         })
         .toBe("EUR");
-      await list.getByRole("button", { name: "Back", exact: true }).click();
-      await closed();
+      // The tap stored the choice: "Cancel" only closes.
+      await list.getByRole("button", { name: "Cancel" }).click();
+      await list.waitFor({ state: "detached" });
+      await section().getByRole("button", { name: "Change currency" }).click();
+      await expect
+        .poll(() => list.locator(".chooser-row:has(input:checked)").getAttribute("data-code"))
+        .toBe("EUR");
+      await list.getByRole("button", { name: "Save changes" }).click();
+      await list.waitFor({ state: "detached" });
     },
     stored: { currency: "EUR" },
+  },
+  {
+    name: "language: searched in its dialog",
+    async change() {
+      await openSection("Language");
+      await section().getByRole("button", { name: "Change language" }).click();
+      const list = chooserDialog("LanguageDialog");
+      await list.getByRole("heading", { name: "Select language" }).waitFor();
+      const search = list.getByLabel("Search");
+      await search.fill("xyz");
+      await list.locator(".chooser-row").waitFor({ state: "detached" });
+      await search.fill("us");
+      await list.locator('.chooser-row[data-code="English (US)"] input:checked').waitFor();
+      await list.getByRole("button", { name: "Save Changes" }).click();
+      await list.waitFor({ state: "detached" });
+    },
+    stored: {},
+  },
+  {
+    name: "theme: a card is chosen by a click anywhere on it",
+    async change() {
+      await openSection("Appearance");
+      const card = (id: string) => section().locator(`[data-key="installedTheme_${id}"]`);
+      await expect.poll(() => card("light").getAttribute("data-current")).toBe("true");
+      await card("dark").locator("img").click();
+      await expect.poll(() => card("dark").getByRole("radio").isChecked()).toBe(true);
+      expect(await card("light").getAttribute("data-current")).toBe("false");
+      await card("light").getByRole("radio").click();
+      await expect.poll(() => card("light").getAttribute("data-current")).toBe("true");
+    },
+    stored: { themeId: "light" },
   },
   {
     name: "wallets synced at start-up",
@@ -182,17 +224,18 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "experience: Cancel keeps Easy, then Incognito is saved",
     async change() {
       await openSection("Advanced");
-      const open = section().getByRole("button", { name: /^Choose Your Brelm Experience/ });
+      const row = advancedRow("Brelm Experience");
+      const open = row.getByRole("button", { name: "Change" });
       await open.click();
       await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
       await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Cancel" }).click();
       await closed();
-      expect(await open.textContent()).toContain("Easy crypto");
+      expect(await row.textContent()).toContain("Easy crypto");
       await open.click();
       await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
       await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Save changes" }).click();
       await closed();
-      await expect.poll(() => open.textContent(), { timeout: 30_000 }).toContain("Incognito");
+      await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("Incognito");
     },
     stored: { externalCalls: false },
   },
@@ -200,7 +243,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "units",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Units" }).click();
+      await advancedRow("Units").getByRole("button", { name: "Edit" }).click();
       await inDialog("ManageCoinUnitsView")
         .getByRole("button", { name: "Edit Bitcoin units" })
         .click();
@@ -220,7 +263,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "block explorer: one without the mark is refused",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Manage block explorers" }).click();
+      await advancedRow("Block explorers").getByRole("button", { name: "Edit" }).click();
       await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
       const form = inDialog("ManageExplorerView");
       const field = form.getByLabel("Block explorer");
@@ -239,7 +282,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     name: "logging level",
     async change() {
       await openSection("Advanced");
-      await section().getByRole("button", { name: "Logging" }).click();
+      await advancedRow("Logging").getByRole("button", { name: "View" }).click();
       await inDialog("LoggingSettingsView").getByLabel("Log level").fill("4");
       await inDialog("LoggingSettingsView").getByText("Current level: Info").waitFor();
       await inDialog("LoggingSettingsView")
@@ -266,7 +309,7 @@ describe("the desktop settings dialogs", () => {
   it("adds themes in a dialog of its own: the gallery asks nothing until Load themes; a dropped file is installed, or refused at install", async () => {
     // The cases before left the app in Incognito.
     await openSection("Appearance");
-    await section().getByRole("button", { name: "Add more themes" }).click();
+    await section().getByRole("button", { name: "Manage themes" }).click();
     const themes = page.locator(".desktop-manage-themes");
     await themes.getByRole("heading", { name: "Add more themes" }).waitFor();
     const gallery = themes.locator(".desktop-theme-gallery");

@@ -145,10 +145,11 @@ describe("the desktop password on the security settings", () => {
     await expect
       .poll(() => torPage.locator(".tor-status").textContent(), { timeout: 30_000 })
       .toBe("Disconnected");
+    await torPage.getByRole("button", { name: "Connect to Tor" }).waitFor();
     await menu.nth(2).click();
     await frame
-      .locator("[data-navigator=settingsCurrencyDesktopKey] .button-card")
-      .first()
+      .locator("[data-navigator=settingsCurrencyDesktopKey]")
+      .getByRole("button", { name: "Change currency" })
       .waitFor();
     expect(await torPage.count()).toBe(0);
     await page.close();

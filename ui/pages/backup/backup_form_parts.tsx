@@ -262,20 +262,27 @@ export function NewPassphraseFields(props: {
 }): ReactElement {
   const [hidden, setHidden] = useState(true);
   const meter = usePassphraseStrength();
-  // Advice on a passphrase not yet begun reads as a fault before anything was done.
-  const showMeter = props.passphrase !== "";
+  // The advice shows while either field is being typed in, or the passphrase holds text.
+  const [focusedFields, setFocusedFields] = useState(0);
+  const showMeter = focusedFields > 0 || props.passphrase !== "";
+  const focusProps = {
+    onFocus: () => setFocusedFields((n) => n + 1),
+    onBlur: () => setFocusedFields((n) => Math.max(0, n - 1)),
+  };
   return (
     <>
-      <PassphraseField
-        label="Create passphrase"
-        value={props.passphrase}
-        onChange={(text) => {
-          props.onPassphrase(text);
-          meter.rate(text);
-        }}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
-      />
+      <div {...focusProps}>
+        <PassphraseField
+          label="Create passphrase"
+          value={props.passphrase}
+          onChange={(text) => {
+            props.onPassphrase(text);
+            meter.rate(text);
+          }}
+          hidden={hidden}
+          onToggleHidden={() => setHidden(!hidden)}
+        />
+      </div>
       {showMeter && (
         <StrengthMeter
           feedback={meter.feedback}
@@ -284,13 +291,15 @@ export function NewPassphraseFields(props: {
         />
       )}
       <div style={{ height: 10 }} />
-      <PassphraseField
-        label="Confirm passphrase"
-        value={props.repeat}
-        onChange={props.onRepeat}
-        hidden={hidden}
-        onToggleHidden={() => setHidden(!hidden)}
-      />
+      <div {...focusProps}>
+        <PassphraseField
+          label="Confirm passphrase"
+          value={props.repeat}
+          onChange={props.onRepeat}
+          hidden={hidden}
+          onToggleHidden={() => setHidden(!hidden)}
+        />
+      </div>
     </>
   );
 }

@@ -116,3 +116,35 @@ describe("a restore pressed again before the backup has opened", () => {
     expect(startedWith).toMatchObject({ token: "pin-token" });
   });
 });
+
+describe("the strength meter of a backup form", () => {
+  it.each(forms)(
+    "%s advises from the field's focus on, and keeps its fill once cleared",
+    async (_n, build) => {
+      core.answers.set("backup.prepareStorage", () => "/data/backups");
+      const { container } = renderKit(build);
+      const bar = () => container.querySelector(".strength-bar");
+      const feedback = () => container.querySelector(".passphrase-feedback")?.textContent ?? null;
+      expect(bar()).toBeNull();
+      const first = screen.getByLabelText("Create passphrase");
+      fireEvent.focus(first);
+      // Before any rating: the stock advice and a red sliver.
+      expect(feedback()).toMatch(/^Add another word or two\./);
+      expect(bar()?.getAttribute("data-color")).toBe("accentColorRed");
+      expect((bar()!.firstElementChild as HTMLElement).style.width).toBe("3%");
+      fireEvent.blur(first);
+      expect(bar()).toBeNull();
+      // The repeat field shows it too.
+      fireEvent.focus(screen.getByLabelText("Confirm passphrase"));
+      expect(bar()).not.toBeNull();
+      fireEvent.blur(screen.getByLabelText("Confirm passphrase"));
+
+      fireEvent.focus(first);
+      fireEvent.change(first, { target: { value: "correct horse battery staple orbit lantern" } });
+      await waitFor(() => expect(bar()?.getAttribute("data-color")).toBe("accentColorGreen"));
+      fireEvent.change(first, { target: { value: "" } });
+      await waitFor(() => expect(feedback()).toBeNull());
+      expect(bar()?.getAttribute("data-strength")).toBe("1");
+    },
+  );
+});

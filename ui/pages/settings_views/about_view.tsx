@@ -14,20 +14,20 @@ function Item(props: { label: string; value: string; color?: ColorName }): React
     wordBreak: "break-all",
     ...(props.color === undefined ? {} : { color: color(props.color) }),
   });
-  return (
-    <RoundedWhiteContainer padding={12}>
-      <div
-        className="about-item"
-        data-label={props.label}
-        style={{ display: "flex", flexDirection: "column", gap: 4 }}
-      >
-        <span style={label}>{props.label}</span>
-        <span className="about-value" style={value}>
-          {props.value}
-        </span>
-      </div>
-    </RoundedWhiteContainer>
+  const body = (
+    <div
+      className="about-item"
+      data-label={props.label}
+      style={{ display: "flex", flexDirection: "column", gap: 4 }}
+    >
+      <span style={label}>{props.label}</span>
+      <span className="about-value" style={value}>
+        {props.value}
+      </span>
+    </div>
   );
+  // The desktop page is one card already: its items are label-and-value columns.
+  return useIsDesktop() ? body : <RoundedWhiteContainer padding={12}>{body}</RoundedWhiteContainer>;
 }
 
 const commitStatusColors: Record<EpicCommitStatusName, ColorName> = {
@@ -103,24 +103,57 @@ export function AboutBody(): ReactElement {
   );
   // A build nobody signed says so: an empty card reads as a value still loading.
   const signature = about === undefined ? "" : about.buildSignature || "Not signed";
+  const terms = (
+    <p style={text}>
+      By using Brelm Wallet, you agree to the{" "}
+      <Link href={about?.termsOfService} text="Terms of service" /> and{" "}
+      <Link href={about?.privacyPolicy} text="Privacy policy" />
+    </p>
+  );
+  const epic = about !== undefined && about.epicCashBuildCommit !== null && (
+    <EpicCashCommit commit={about.epicCashBuildCommit} />
+  );
+  const website = <Link href={about?.website} text={about?.website ?? ""} />;
+  if (desktop) {
+    const row = (title: string, link: ReactElement) => (
+      <div style={{ display: "flex", alignItems: "baseline", gap: 8, flexWrap: "wrap" }}>
+        <span style={label}>{title}:</span>
+        {link}
+      </div>
+    );
+    return (
+      <div className="about-desktop" style={{ display: "flex", flexDirection: "column" }}>
+        {terms}
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 16, marginTop: 32 }}>
+          <Item label="Version" value={about?.version ?? ""} />
+          <Item label="Build number" value={about?.buildNumber ?? ""} />
+          <Item label="Build commit" value={about?.buildCommit ?? ""} />
+        </div>
+        <div style={{ marginTop: 32 }}>
+          <Item label="Build signature" value={signature} />
+        </div>
+        {epic !== false && <div style={{ marginTop: 32 }}>{epic}</div>}
+        <div style={{ marginTop: 35 }}>{row("Website", website)}</div>
+        {[...credits.values()].map((c) => (
+          <div key={c.url} style={{ marginTop: 25 }}>
+            {row(c.title, <Link href={c.url} text={c.text} />)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <>
       <Item label="Version" value={about?.version ?? ""} />
       <Item label="Build number" value={about?.buildNumber ?? ""} />
       <Item label="Build commit" value={about?.buildCommit ?? ""} />
       <Item label="Build signature" value={signature} />
-      {about !== undefined && about.epicCashBuildCommit !== null && (
-        <EpicCashCommit commit={about.epicCashBuildCommit} />
-      )}
-      {linkCard("Website", <Link href={about?.website} text={about?.website ?? ""} />)}
+      {epic}
+      {linkCard("Website", website)}
       {[...credits.values()].map((c) => (
         <Fragment key={c.url}>{linkCard(c.title, <Link href={c.url} text={c.text} />)}</Fragment>
       ))}
-      <p style={text}>
-        By using Brelm Wallet, you agree to the{" "}
-        <Link href={about?.termsOfService} text="Terms of service" /> and{" "}
-        <Link href={about?.privacyPolicy} text="Privacy policy" />
-      </p>
+      {terms}
     </>
   );
 }

@@ -10,8 +10,9 @@ import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { RoundedContainer, RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
@@ -23,13 +24,15 @@ import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
-import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
+import { FavoriteWalletsSwitch, ThemeToggle } from "./appearance_settings_view.tsx";
+import { CurrencyChooser } from "./base_currency_settings_view.tsx";
+import { LanguageChooser } from "./language_settings_view.tsx";
 import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
-import { ButtonCard, SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
+import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
-import { showInfo, TorSettingsBody, whatIsTor } from "./tor_settings_view.tsx";
+import { showInfo, TorDesktopSettingsBody, whatIsTor } from "./tor_settings_view.tsx";
 
 /** The entry of the desktop settings menu that is shown; kept for the life of the app. */
 export const selectedSettingsMenuItemStateProvider = atom(0);
@@ -222,36 +225,119 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   );
 }
 
-export function CurrencySettings(props: ScreenProps): ReactElement {
+/**
+ * A chooser in a desktop dialog. A tap on a row stores the choice at once, so "Cancel" only
+ * closes, as does the save button.
+ */
+function ChooserDialog(props: {
+  screen: string;
+  title: string;
+  maxHeight: number;
+  saveLabel: string;
+  children: ReactNode;
+}): ReactElement {
+  const nav = useNavigator();
+  const heading = useTextStyle("desktopH3");
+  return (
+    <DesktopDialog maxWidth={600} maxHeight={props.maxHeight}>
+      <div
+        className="desktop-chooser-dialog"
+        data-screen={props.screen}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: `min(${props.maxHeight}px, calc(100vh - 64px))`,
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
+          <h2 style={{ ...heading, margin: 0, flex: 1 }}>{props.title}</h2>
+          <DesktopDialogCloseButton />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", padding: "0 32px" }}>
+          <RoundedWhiteContainer style={{ flex: 1, overflowY: "auto" }}>
+            {props.children}
+          </RoundedWhiteContainer>
+        </div>
+        <div style={{ display: "flex", gap: 16, padding: 32 }}>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />
+          </div>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <PrimaryButton label={props.saveLabel} buttonHeight="l" onPressed={() => nav.pop()} />
+          </div>
+        </div>
+      </div>
+    </DesktopDialog>
+  );
+}
+
+/** A settings entry whose card offers one button that opens a dialog. */
+function DialogEntry(props: {
+  screen: ScreenProps;
+  title: string;
+  icon: string;
+  text: string;
+  button: string;
+  dialog: () => ReactElement;
+}): ReactElement {
   const rootNav = useNavigator(true);
   return (
-    <DesktopPage screen={props} title="Currency">
-      <p style={{ margin: 0 }}>
-        Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates
-        when displaying your balance and transaction amounts.
-      </p>
-      <ButtonCard
-        title="Currency"
-        subtitle={usePrefs()?.currency ?? ""}
-        onPressed={() => void showRouteDialog(rootNav, "/baseCurrencySettings")}
-      />
+    <DesktopPage screen={props.screen} title={props.title}>
+      <PageIcon asset={props.icon} width={48} color={color("textDark")} />
+      <p style={{ margin: 0 }}>{props.text}</p>
+      <div>
+        <PrimaryButton
+          label={props.button}
+          buttonHeight="m"
+          width={200}
+          onPressed={() => void showDialog(rootNav, props.dialog)}
+        />
+      </div>
     </DesktopPage>
   );
 }
 
-export function LanguageOptionSettings(props: ScreenProps): ReactElement {
-  const rootNav = useNavigator(true);
+export function CurrencySettings(props: ScreenProps): ReactElement {
   return (
-    <DesktopPage screen={props} title="Language">
-      <p style={{ margin: 0 }}>
-        Select the language of your wallet. We use your system language by default.
-      </p>
-      <ButtonCard
-        title="Language"
-        subtitle={usePrefs()?.language ?? ""}
-        onPressed={() => void showRouteDialog(rootNav, "/languageSettings")}
-      />
-    </DesktopPage>
+    <DialogEntry
+      screen={props}
+      title="Currency"
+      icon="assets/svg/dollar-sign-circle.svg"
+      text="Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates when displaying your balance and transaction amounts."
+      button="Change currency"
+      dialog={() => (
+        <ChooserDialog
+          screen="CurrencyDialog"
+          title="Select currency"
+          maxHeight={800}
+          saveLabel="Save changes"
+        >
+          <CurrencyChooser />
+        </ChooserDialog>
+      )}
+    />
+  );
+}
+
+export function LanguageOptionSettings(props: ScreenProps): ReactElement {
+  return (
+    <DialogEntry
+      screen={props}
+      title="Language"
+      icon="assets/svg/language-circle.svg"
+      text="Select the language of your wallet. We use your system language by default."
+      button="Change language"
+      dialog={() => (
+        <ChooserDialog
+          screen="LanguageDialog"
+          title="Select language"
+          maxHeight={700}
+          saveLabel="Save Changes"
+        >
+          <LanguageChooser />
+        </ChooserDialog>
+      )}
+    />
   );
 }
 
@@ -270,7 +356,7 @@ export function TorSettings(props: ScreenProps): ReactElement {
           What is Tor?
         </button>
       </p>
-      <TorSettingsBody />
+      <TorDesktopSettingsBody />
     </DesktopPage>
   );
 }
@@ -279,21 +365,50 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   const prefs = usePrefs();
   const [changing, setChanging] = useState(false);
+  const summary = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   return (
     <DesktopPage screen={props} title="Syncing Preferences">
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <PageIcon asset="assets/svg/rotate-circle.svg" width={48} color={color("textDark")} />
+        <RoundedContainer
+          color={color("buttonBackSecondary")}
+          padding="8px 12px"
+          className="syncing-summary"
+        >
+          <span style={summary}>{syncingSummary(prefs?.syncType ?? "allWalletsOnStartup")}</span>
+        </RoundedContainer>
+      </div>
       <p style={{ margin: 0 }}>Set up your syncing preferences for all wallets in your Brelm.</p>
-      <span className="syncing-summary">
-        {syncingSummary(prefs?.syncType ?? "allWalletsOnStartup")}
-      </span>
       {changing ? (
-        <>
+        <div
+          style={{
+            width: 512,
+            maxWidth: "100%",
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
           <SyncingOptions
             onSelectWallets={() => void showRouteDialog(rootNav, "/walletSyncingOptions")}
           />
-          <PrimaryButton label="Save" onPressed={() => setChanging(false)} />
-        </>
+          <PrimaryButton
+            label="Save"
+            width={200}
+            buttonHeight="m"
+            onPressed={() => setChanging(false)}
+          />
+        </div>
       ) : (
-        <PrimaryButton label="Change preferences" onPressed={() => setChanging(true)} />
+        <div style={{ marginTop: 10 }}>
+          <PrimaryButton
+            label="Change preferences"
+            // Its label at the desktop button size needs more than the others' 200.
+            width={240}
+            buttonHeight="m"
+            onPressed={() => setChanging(true)}
+          />
+        </div>
       )}
     </DesktopPage>
   );
@@ -302,18 +417,58 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
 export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   return (
-    <DesktopPage screen={props} title="Appearance">
+    <DesktopPage screen={props} title="Appearances">
+      <PageIcon asset="assets/svg/sun-circle.svg" width={48} color={color("textDark")} />
       <p style={{ margin: 0 }}>
         Customize how your Brelm Wallet looks according to your preferences.
       </p>
+      <hr
+        style={{ width: "100%", border: "none", borderTop: `1px solid ${color("background")}` }}
+      />
       <FavoriteWalletsSwitch />
+      <hr
+        style={{ width: "100%", border: "none", borderTop: `1px solid ${color("background")}` }}
+      />
       <span>Choose theme</span>
-      <ThemeOptions withSystemDefault={false} />
-      <SecondaryButton
-        label="Add more themes"
-        onPressed={() => void showDialog(rootNav, () => <DesktopManageThemesDialog />)}
+      <ThemeToggle
+        onManageThemes={() => void showDialog(rootNav, () => <DesktopManageThemesDialog />)}
       />
     </DesktopPage>
+  );
+}
+
+/** A row of the desktop advanced page: what it sets on the left, its button on the right. */
+function AdvancedRow(props: {
+  title: string;
+  subtitle?: string;
+  button: string;
+  onPressed: () => void;
+}): ReactElement {
+  const title = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
+  const sub = useTextStyle("desktopTextExtraExtraSmall");
+  return (
+    <div
+      className="advanced-row"
+      data-title={props.title}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "10px 16px",
+        borderTop: `0.5px solid ${color("textSubtitle4")}`,
+      }}
+    >
+      <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={title}>{props.title}</span>
+        {props.subtitle !== undefined && <span style={sub}>{props.subtitle}</span>}
+      </span>
+      <PrimaryButton
+        label={props.button}
+        width={101}
+        buttonHeight="xs"
+        onPressed={props.onPressed}
+      />
+    </div>
   );
 }
 
@@ -322,22 +477,32 @@ export function AdvancedSettings(props: ScreenProps): ReactElement {
   const prefs = usePrefs();
   return (
     <DesktopPage screen={props} title="Advanced">
+      <PageIcon asset="assets/svg/configuration.svg" width={48} color={color("textDark")} />
       <p style={{ margin: 0 }}>Configure these settings only if you know what you are doing!</p>
       <AdvancedSwitches />
-      <ButtonCard
-        title="Choose Your Brelm Experience"
-        subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
-        onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
-      />
-      <ButtonCard
-        title="Manage block explorers"
-        onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
-      />
-      <ButtonCard
-        title="Units"
-        onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
-      />
-      <ButtonCard title="Logging" onPressed={() => void showRouteDialog(rootNav, "/loggingView")} />
+      <div className="advanced-rows" style={{ display: "flex", flexDirection: "column" }}>
+        <AdvancedRow
+          title="Brelm Experience"
+          subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
+          button="Change"
+          onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
+        />
+        <AdvancedRow
+          title="Block explorers"
+          button="Edit"
+          onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
+        />
+        <AdvancedRow
+          title="Units"
+          button="Edit"
+          onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
+        />
+        <AdvancedRow
+          title="Logging"
+          button="View"
+          onPressed={() => void showRouteDialog(rootNav, "/loggingView")}
+        />
+      </div>
     </DesktopPage>
   );
 }

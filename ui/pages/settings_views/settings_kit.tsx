@@ -139,6 +139,10 @@ export function SwitchCard(props: {
   note?: string;
   /** Beside the label, such as a button that explains the setting. */
   labelTrailing?: ReactNode;
+  /** Before the label, such as a wallet's coin icon. */
+  leading?: ReactNode;
+  /** Under the label, such as a wallet's balance. */
+  below?: ReactNode;
 }): ReactElement {
   const label = useTextStyle("navBarTitle");
   const noteStyle = useTextStyle("label");
@@ -149,11 +153,13 @@ export function SwitchCard(props: {
         data-label={props.label}
         style={{ display: "flex", alignItems: "center", gap: 12 }}
       >
+        {props.leading}
         <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
             <span style={label}>{props.label}</span>
             {props.labelTrailing}
           </span>
+          {props.below}
           {props.note !== undefined && <span style={noteStyle}>{props.note}</span>}
         </div>
         {props.onChanged === undefined || props.value === null ? (

@@ -3,15 +3,27 @@ import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pAllWalletsInfo, pWalletName } from "../../providers/wallet_providers.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { change, RadioRow, SettingsPage, usePrefs } from "./settings_kit.tsx";
+import { WalletCoinIcon } from "./wallet_amounts.tsx";
 
-function WalletName(props: { walletId: string }): ReactElement {
+/** The start-up wallet as the choice shows it: its coin's icon and its name. */
+function StartupWallet(props: { walletId: string }): ReactElement {
   const name = useAtomValue(pWalletName(props.walletId));
-  return <span className="startup-wallet-name">{name.state === "data" ? name.data : ""}</span>;
+  const wallets = useAtomValue(pAllWalletsInfo);
+  const coinName =
+    wallets.state === "data"
+      ? wallets.data.find((w) => w.walletId === props.walletId)?.coinName
+      : undefined;
+  return (
+    <span style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 12 }}>
+      {coinName !== undefined && <WalletCoinIcon coinId={coinName} />}
+      <span className="startup-wallet-name">{name.state === "data" ? name.data : ""}</span>
+    </span>
+  );
 }
 
 /** What opens after the unlock at start: the home screen or one chosen wallet. */
@@ -48,7 +60,7 @@ export function StartupPreferencesView(props: ScreenProps): ReactElement {
               !walletCheck || id === null ? (
                 "Select a specific wallet to load into on startup"
               ) : (
-                <WalletName walletId={id} />
+                <StartupWallet walletId={id} />
               )
             }
             checked={goto}
@@ -76,6 +88,7 @@ export function StartupWalletSelectionView(props: ScreenProps): ReactElement {
   const prefs = usePrefs();
   const wallets = useAtomValue(pAllWalletsInfo);
   const text = useTextStyle("itemSubtitle");
+  const title = useTextStyle("titleBold12");
   const list = wallets.state === "data" ? wallets.data : [];
   return (
     <SettingsPage screen={props} title="Select startup wallet">
@@ -83,17 +96,32 @@ export function StartupWalletSelectionView(props: ScreenProps): ReactElement {
       <RoundedWhiteContainer padding={12}>
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
           {list.map((w) => (
-            <RadioRow
+            <div
               key={w.walletId}
-              name="startupWallet"
-              title={w.name}
-              checked={prefs?.startupWalletId === w.walletId}
-              onSelect={() =>
-                void change(() =>
-                  bridge.settings.setStartupWalletId.mutate({ walletId: w.walletId }),
-                )
-              }
-            />
+              data-key={`startupWalletSelectionGroupKey_${w.walletId}`}
+              className="startup-wallet-row"
+              style={{ display: "flex", alignItems: "center", gap: 12, padding: 4 }}
+            >
+              <WalletCoinIcon coinId={w.coinName} />
+              <span style={{ ...title, flex: 1 }}>{w.name}</span>
+              <input
+                type="radio"
+                name="startupWallet"
+                aria-label={w.name}
+                checked={prefs?.startupWalletId === w.walletId}
+                onChange={() =>
+                  void change(() =>
+                    bridge.settings.setStartupWalletId.mutate({ walletId: w.walletId }),
+                  )
+                }
+                style={{
+                  width: 20,
+                  height: 20,
+                  margin: 0,
+                  accentColor: color("radioButtonIconEnabled"),
+                }}
+              />
+            </div>
           ))}
         </div>
       </RoundedWhiteContainer>

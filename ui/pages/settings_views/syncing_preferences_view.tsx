@@ -14,7 +14,7 @@ import {
   SwitchCard,
   usePrefs,
 } from "./settings_kit.tsx";
-import { WalletTotal } from "./wallet_amounts.tsx";
+import { WalletCoinIcon, WalletTotal } from "./wallet_amounts.tsx";
 
 export const syncingChoices = {
   currentWalletOnly: ["Sync only currently open wallet", "Sync only the wallet that you are using"],
@@ -131,7 +131,6 @@ export function SyncingOptionsView(props: ScreenProps): ReactElement {
 export function WalletSyncingOptions(): ReactElement | null {
   const prefs = usePrefs();
   const wallets = useAtomValue(pAllWalletsInfo);
-  const name = useTextStyle("titleBold12");
   const text = useTextStyle("itemSubtitle");
   if (prefs === null) return null;
   const list = wallets.state === "data" ? wallets.data : [];
@@ -150,6 +149,8 @@ export function WalletSyncingOptions(): ReactElement | null {
           >
             <SwitchCard
               label={w.name}
+              leading={<WalletCoinIcon coinId={w.coinName} />}
+              below={<WalletTotal walletId={w.walletId} coinId={w.coinName} />}
               value={prefs.walletIdsSyncOnStartup.includes(w.walletId)}
               onChanged={(on) =>
                 void change(() =>
@@ -157,9 +158,6 @@ export function WalletSyncingOptions(): ReactElement | null {
                 )
               }
             />
-            <div style={{ padding: "2px 16px", ...name }}>
-              <WalletTotal walletId={w.walletId} coinId={w.coinName} />
-            </div>
           </div>
         ))}
       </div>

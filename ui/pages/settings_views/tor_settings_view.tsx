@@ -2,12 +2,14 @@ import { type ReactElement, useRef } from "react";
 import type { TorStatusName } from "../../../core/bridge/settings_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { torStatusColor } from "../../ui_kit/tor_status.tsx";
+import { PageIcon } from "../home/page_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   ButtonCard,
@@ -84,6 +86,72 @@ export function TorSettingsBody(): ReactElement {
             label="What is Tor killswitch?"
             onPressed={() => showInfo(nav, "What is Tor killswitch?", whatIsKillswitch)}
           />
+        }
+        value={prefs?.torKillSwitch ?? null}
+        onChanged={(on) => void change(() => bridge.settings.setTorKillSwitch.mutate({ on }))}
+      />
+    </>
+  );
+}
+
+const desktopStatusIcon: Record<TorStatusName, string> = {
+  connected: "assets/svg/connected-button.svg",
+  connecting: "assets/svg/connecting-button.svg",
+  disconnected: "assets/svg/disconnected-button.svg",
+};
+
+/** The desktop form: the status beside the Tor icon, one button, the kill switch. */
+export function TorDesktopSettingsBody(): ReactElement {
+  const prefs = usePrefs();
+  const settings = useSettings();
+  const status = settings?.torStatus ?? "disconnected";
+  const toggle = useTorToggle(status);
+  const nav = useNavigator();
+  const link = useTextStyle("richLink");
+  const [, text, button] = statusText[status];
+  return (
+    <>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <PageIcon asset="assets/svg/tor-circle.svg" width={48} color={color("textDark")} />
+        <span className="tor-status-icon" data-status={status}>
+          <PageIcon
+            asset={desktopStatusIcon[status]}
+            width={48}
+            color={color(torStatusColor[status])}
+            label={text}
+          />
+        </span>
+      </div>
+      <span className="tor-status" style={{ color: color(torStatusColor[status]) }}>
+        {text}
+      </span>
+      <div>
+        <PrimaryButton
+          label={button}
+          width={200}
+          buttonHeight="m"
+          enabled={status !== "connecting"}
+          onPressed={() => void toggle()}
+        />
+      </div>
+      <div style={{ height: 18 }} />
+      <SwitchCard
+        label="Tor killswitch"
+        below={
+          <button
+            type="button"
+            onClick={() => showInfo(nav, "What is Tor killswitch?", whatIsKillswitch)}
+            style={{
+              ...link,
+              alignSelf: "flex-start",
+              border: "none",
+              background: "none",
+              padding: 0,
+              cursor: "pointer",
+            }}
+          >
+            What is Tor killswitch?
+          </button>
         }
         value={prefs?.torKillSwitch ?? null}
         onChanged={(on) => void change(() => bridge.settings.setTorKillSwitch.mutate({ on }))}

@@ -1,8 +1,23 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { pWalletBalance } from "../../providers/wallet_providers.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
+
+/** A wallet's coin: the theme's icon of the coin on its rounded square. */
+export function WalletCoinIcon(props: { coinId: string }): ReactElement {
+  const { coinIcon } = useThemeAssets();
+  const coin = AppConfig.getCryptoCurrencyFor(props.coinId);
+  return (
+    <WalletInfoCoinIcon
+      coinColor={color("accentColorBlue")}
+      iconUrl={coin === null ? null : (coinIcon?.(coin.prettyName) ?? null)}
+      size={32}
+    />
+  );
+}
 
 /** A wallet's total balance in the user's unit for its coin. */
 export function WalletTotal(props: { walletId: string; coinId: string }): ReactElement {
