@@ -987,6 +987,21 @@ describe("replacement broadcast", () => {
 });
 
 describe("rescan", () => {
+  it("replaces the stored chain data on a rescan only; a first restore keeps it", async () => {
+    // An output the chain never had: only a rescan's wipe removes it.
+    await holding(utxo(50_000_000n));
+    await wallet.recover({ isRescan: false });
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(1);
+    await wallet.recover({ isRescan: true });
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(0);
+    const values = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.value);
+    expect(values).toContain(receiving);
+    expect(values).toContain(change);
+  });
+
   it("keeps the stored data when the scan fails", async () => {
     await holding(utxo(50_000_000n));
     const before = env.mainDB.getAddresses(wallet.walletId).count();
