@@ -11,6 +11,7 @@ import {
   TransactionType,
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
@@ -509,9 +510,26 @@ describe("the details of a legacy record", () => {
       [
         [record(1, TransactionType.incoming, 98), address("nano_own", AddressSubType.receiving)],
         [record(2, TransactionType.outgoing, null), address("nano_them", AddressSubType.nonWallet)],
+        [record(3, TransactionType.incoming, 100), address("nano_carol", AddressSubType.receiving)],
+        [record(4, TransactionType.incoming, 100), address("nano_dave", AddressSubType.receiving)],
       ],
       info.walletId,
     );
+    // A contact names a received payment's address only when it holds it exactly.
+    const contact = (id: string, name: string, at: string) =>
+      new ContactEntry(
+        id,
+        name,
+        [
+          new ContactAddressEntry("banano", "ban_other", ""),
+          new ContactAddressEntry("nano", at, ""),
+        ],
+        false,
+      );
+    await providers.addressBookServiceProvider.addContact(
+      contact("c-carol", "Carol", "nano_carol"),
+    );
+    await providers.addressBookServiceProvider.addContact(contact("c-dave", "Dave", "NANO_DAVE"));
     const bridge = walletViewBridge(providers, new PreparedSends());
     const shown = (n: number) => bridge.details(info.walletId, String(n).repeat(64)).read();
     const stored = (value: string) =>
@@ -535,10 +553,68 @@ describe("the details of a legacy record", () => {
     // A Nano transfer pays no fee: no fee card.
     expect(received.feeText).toBeNull();
 
+    // One confirmation is all a Nano transfer needs.
+    expect([shown(3).status, shown(3).singleAddress]).toEqual(["Received", "Carol"]);
+    expect(shown(4).singleAddress).toBe("nano_dave");
+
     const sent = shown(2);
     expect([sent.status, sent.amountText.startsWith("-")]).toEqual(["Sending (0/1)", true]);
     expect([sent.addressLabel, sent.singleAddress]).toEqual(["Sent to", "nano_them"]);
     expect(sent.addressId).toBe(stored("nano_them"));
     expect([sent.blockHeightText, sent.confirmationsText]).toEqual(["Pending", "0"]);
+  });
+});
+
+describe("the details of a version-2 record", () => {
+  it("sign a send and not a send to self, and name the addresses the value went to", async () => {
+    const v2 = (n: number, type: TransactionType, outputs: [string, string, boolean][]) =>
+      new TransactionV2({
+        walletId,
+        blockHash: null,
+        hash: String(n).repeat(64),
+        txid: String(n).repeat(64),
+        timestamp: 1_700_000_100 + n,
+        height: null,
+        inputs: [
+          InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+        ],
+        outputs: outputs.map(([address, value, walletOwns]) =>
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: value,
+            addresses: [address],
+            walletOwns,
+          }),
+        ),
+        version: 2,
+        type,
+        subType: TransactionSubType.none,
+        otherData: null,
+      });
+    await MainDB.instance.updateOrPutTransactionV2s([
+      v2(5, TransactionType.outgoing, [
+        ["them", "4000", false],
+        ["change", "4000", true],
+      ]),
+      v2(6, TransactionType.sentToSelf, [["mine2", "8000", true]]),
+    ]);
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const shown = (n: number) => bridge.details(walletId, String(n).repeat(64)).read();
+    const received = bridge.details(walletId, txid).read();
+    expect([received.amountText[0], received.addressLabel, received.singleAddress]).toEqual([
+      "+",
+      "Receiving address",
+      "out",
+    ]);
+    const sent = shown(5);
+    expect([sent.amountText[0], sent.addressLabel, sent.singleAddress]).toEqual([
+      "-",
+      "Sent to",
+      "them",
+    ]);
+    expect(sent.addressId).toBeNull();
+    const toSelf = shown(6);
+    expect(toSelf.amountText).toMatch(/^\d/);
+    expect([toSelf.addressLabel, toSelf.singleAddress]).toEqual(["Sent to", "mine2"]);
   });
 });
