@@ -1,6 +1,6 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { randomBytes } from "@noble/hashes/utils.js";
-import { p2wpkh, Transaction } from "@scure/btc-signer";
+import { hexToBytes, randomBytes } from "@noble/hashes/utils.js";
+import { p2pkh, p2sh, p2wpkh, Script, SigHash, Transaction } from "@scure/btc-signer";
 import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
@@ -9,8 +9,9 @@ import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts"
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { OpName, scriptNameNew } from "namecoin";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { UTXO } from "../core/models/records/chain/utxo.ts";
+import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { NameOpState } from "../core/wallets/models/name_op_state.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import {
@@ -18,6 +19,7 @@ import {
   NameState,
   nameSaltKeyBuilder,
 } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
+import { createNameTx } from "../core/wallets/wallet/impl/namecoin_name_transaction.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
 import { NamecoinElectrumX } from "./fixtures/namecoin/namecoin_electrumx.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -181,4 +183,57 @@ describe("Namecoin through the engine", () => {
     expect(row.inputs[0]!.outpoint?.txid).toBe(nameNewTxid);
     expect(row.type).toBe(TransactionType.sentToSelf);
   }, 240_000);
+});
+
+describe("a name transaction's inputs", () => {
+  it("spends a nested segwit output: the redeem script in its script, a signature over its value", async () => {
+    const root = await wallet.getRootHDNode();
+    const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip49, 0, 0));
+    const [nestedAddress] = await wallet.deriveAddresses(0, DerivePathType.bip49, [0]);
+    const value = 3_000_000n;
+    const utxo = new UTXO({
+      walletId: wallet.walletId,
+      txid: "ab".repeat(32),
+      vout: 1,
+      value,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: null,
+      blockTime: null,
+      address: nestedAddress!.value,
+    });
+    const { script, salt } = scriptNameNew("d/nested");
+    const to = (await wallet.getCurrentReceivingAddress())!.value;
+    const built = await createNameTx(
+      wallet,
+      [new StandardInput(utxo, DerivePathType.bip49, key)],
+      new TxData({
+        recipients: [new TxRecipient(to, new Amount(1_500_000n, 8), false, AddressType.p2wpkh)],
+        opNameState: new NameOpState("d/nested", OpName.nameNew, salt, "", "v1", script),
+      }),
+    );
+    const tx = Transaction.fromRaw(hexToBytes(built.raw!), {
+      allowUnknownOutputs: true,
+      allowUnknownVersion: true,
+      disableScriptCheck: true,
+    });
+    const publicKey = new Uint8Array(key.publicKey);
+    const input = tx.getInput(0);
+    expect(input.finalScriptSig).toEqual(
+      Script.encode([p2sh(p2wpkh(publicKey, network), network).redeemScript!]),
+    );
+    const [signature, signer] = input.finalScriptWitness!;
+    expect(signer).toEqual(publicKey);
+    expect(signature!.at(-1)).toBe(SigHash.ALL);
+    const signed = tx.preimageWitnessV0(0, p2pkh(publicKey).script, SigHash.ALL, value);
+    expect(
+      secp256k1.verify(signature!.slice(0, -1), signed, publicKey, {
+        prehash: false,
+        format: "der",
+      }),
+    ).toBe(true);
+  });
 });

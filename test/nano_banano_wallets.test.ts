@@ -108,6 +108,8 @@ describe.each(["nano", "banano"] as const)("a %s wallet against its node", (coin
     // The account's first block roots its work in the key, later ones in the frontier.
     expect(fixture.processed[0]!.previous).toBe("0".repeat(64));
     expect(fixture.processed[0]!.representative).toBe(coin.defaultRepresentative);
+    // A receive block names its source as an account of the "ban_" form on either coin.
+    expect(fixture.processed[0]!.link_as_account).toMatch(/^ban_/);
 
     const recipient = NanoStateBlock.address("AB".repeat(32), prefix.slice(0, -1));
     const prepared = await wallet.prepareSend({ txData: send(coin, recipient, 2_500n) });
@@ -165,6 +167,33 @@ describe("Nano wallet sends", () => {
         }),
       }),
     ).rejects.toThrow("Nano currently only supports one recipient per transaction");
+    await fixture.stop();
+  });
+
+  it("process no block without work: the work server's missing work or refusal is the failure", async () => {
+    const { wallet, fixture, coin } = await start("nano");
+    const own = wallet.info.cachedReceivingAddress;
+    fixture.fund(own, 10_000n);
+    fixture.workAnswer = "none";
+    await expect(wallet.updateTransactions()).rejects.toThrow(
+      "Failed to get PoW for receive block",
+    );
+    expect(fixture.processed).toEqual([]);
+    fixture.workAnswer = "work";
+    await wallet.updateTransactions();
+    expect(fixture.balanceOf(own)).toBe(10_000n);
+
+    const to = NanoStateBlock.address("EF".repeat(32), "nano");
+    fixture.workAnswer = "none";
+    await expect(wallet.confirmSend({ txData: send(coin, to, 1_000n) })).rejects.toThrow(
+      "Failed to get PoW for send block",
+    );
+    fixture.workAnswer = "unavailable";
+    await expect(wallet.confirmSend({ txData: send(coin, to, 1_000n) })).rejects.toThrow(
+      "Received error 503",
+    );
+    expect(fixture.processed.length).toBe(1);
+    expect(fixture.balanceOf(own)).toBe(10_000n);
     await fixture.stop();
   });
 

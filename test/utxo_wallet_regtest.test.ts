@@ -290,12 +290,13 @@ describe("sends the node accepts", () => {
     expect(decoded.vin.map((i) => i.sequence)).toEqual([0xfffffff5, 0xfffffff5, 0xfffffff5]);
     expect(prepared.fee?.raw).toBe(figures.fee);
     const spent = new Set(chosen.map((c) => `${c.utxo.txid}:${c.utxo.vout}`));
-    const used = env.mainDB
-      .getUTXOs(wallet.walletId)
-      .findAll()
-      .filter((u) => u.used === true)
-      .map((u) => `${u.txid}:${u.vout}`);
-    expect(new Set(used)).toEqual(spent);
+    // Each spent output is marked used, or already gone where an update that the send's
+    // notification started has read the server's new listing; none is left spendable.
+    const stored = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const used = stored.filter((u) => u.used === true).map((u) => `${u.txid}:${u.vout}`);
+    const spendable = stored.filter((u) => u.used !== true).map((u) => `${u.txid}:${u.vout}`);
+    expect(used.every((o) => spent.has(o))).toBe(true);
+    expect(spendable.filter((o) => spent.has(o))).toEqual([]);
 
     await mineAndSync();
     expect(await refreshed()).toBe(WalletSyncStatus.synced);

@@ -66,6 +66,50 @@ describe("the status of a legacy record", () => {
       "Sending (waiting for confirmations)",
     ],
     ["Epic without messages", "epicCash", legacy(), 3, "Receiving (0/3)"],
+    ["Epic received", "epicCash", legacy({ height: 90, numberOfMessages: 1 }), 3, "Received"],
+    [
+      "Epic received, waiting for confirmations",
+      "epicCash",
+      legacy({ numberOfMessages: 2 }),
+      3,
+      "Receiving (waiting for confirmations)",
+    ],
+    [
+      "Epic waiting for the receiver",
+      "epicCash",
+      legacy({ type: TransactionType.outgoing, numberOfMessages: 1 }),
+      3,
+      "Sending (waiting for receiver)",
+    ],
+    [
+      "Epic sent",
+      "epicCash",
+      legacy({ type: TransactionType.outgoing, height: 90, numberOfMessages: 2 }),
+      3,
+      "Sent (confirmed)",
+    ],
+    [
+      "Epic sending without messages",
+      "epicCash",
+      legacy({ type: TransactionType.outgoing }),
+      3,
+      "Sending (0/3)",
+    ],
+    [
+      "a Firo mint, confirmed",
+      "firo",
+      legacy({ subType: TransactionSubType.mint, height: 99 }),
+      1,
+      "Minted",
+    ],
+    // Only a coin with a Spark balance mints.
+    [
+      "a mint elsewhere",
+      "bitcoin",
+      legacy({ subType: TransactionSubType.mint }),
+      1,
+      "Receiving (0/1)",
+    ],
     ["unknown", "bitcoin", legacy({ type: TransactionType.unknown }), 1, "unknown"],
   ] as const)("%s", (_name, kind, tx, min, expected) => {
     expect(TransactionTexts.legacyStatus(tx, coin(kind), 100, min)).toBe(expected);
@@ -131,6 +175,7 @@ describe("block height and confirmations", () => {
     ["one confirmation of three", "bitcoin", 100, 1, false, true, ["100", "1"]],
     ["a confirmed record", "litecoin", 90, 11, true, true, ["90", "11"]],
     ["Bitcoin Cash at height 0", "bitcoincash", 0, 0, false, true, ["Pending", "0"]],
+    ["Bitcoin Cash at height 1", "bitcoincash", 1, 100, true, true, ["1", "100"]],
     ["eCash confirmed without a height", "eCash", null, 2, true, true, ["Pending", "2"]],
     ["Bitcoin confirmed without a height", "bitcoin", null, 2, true, true, ["Unknown", "2"]],
     ["Epic without a slate", "epicCash", 5, 3, true, false, ["Unknown", "Unknown"]],

@@ -2,14 +2,18 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
+import { Address, AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
 import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
+import { Transaction } from "brelm_model/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
   TransactionType,
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { Format } from "brelm_model/utilities/format.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -18,6 +22,7 @@ import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtur
 import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -452,5 +457,164 @@ describe("leaving a wallet's page", () => {
       backup.mockRestore();
       prefs.isAutoBackupEnabled = false;
     }
+  });
+});
+
+describe("the details of a legacy record", () => {
+  it("name the linked address by direction, link its stored record, and read the heights", async () => {
+    const nano = AppConfig.getCryptoCurrencyFor("nano")!;
+    const info = newWalletInfo(nano);
+    const wallet = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, MainDB.instance);
+    const address = (value: string, subType: AddressSubType) =>
+      new Address({
+        walletId: info.walletId,
+        value,
+        publicKey: new Uint8Array(),
+        derivationIndex: 0,
+        derivationPath: null,
+        type: info.mainAddressType,
+        subType,
+      });
+    const record = (n: number, type: TransactionType, height: number | null) =>
+      new Transaction({
+        walletId: info.walletId,
+        txid: String(n).repeat(64),
+        timestamp: 1_700_000_000 + n,
+        type,
+        subType: TransactionSubType.none,
+        amount: 0,
+        amountString: new Amount(2n * 10n ** 30n, 30).toJsonString(),
+        fee: 0,
+        height,
+        isCancelled: false,
+        isLelantus: false,
+        slateId: "",
+        otherData: "",
+        nonce: 0,
+        inputs: [],
+        outputs: [],
+        numberOfMessages: null,
+      });
+    await MainDB.instance.addNewTransactionData(
+      [
+        [record(1, TransactionType.incoming, 98), address("nano_own", AddressSubType.receiving)],
+        [record(2, TransactionType.outgoing, null), address("nano_them", AddressSubType.nonWallet)],
+        [record(3, TransactionType.incoming, 100), address("nano_carol", AddressSubType.receiving)],
+        [record(4, TransactionType.incoming, 100), address("nano_dave", AddressSubType.receiving)],
+      ],
+      info.walletId,
+    );
+    // A contact names a received payment's address only when it holds it exactly.
+    const contact = (id: string, name: string, at: string) =>
+      new ContactEntry(
+        id,
+        name,
+        [
+          new ContactAddressEntry("banano", "ban_other", ""),
+          new ContactAddressEntry("nano", at, ""),
+        ],
+        false,
+      );
+    await providers.addressBookServiceProvider.addContact(
+      contact("c-carol", "Carol", "nano_carol"),
+    );
+    await providers.addressBookServiceProvider.addContact(contact("c-dave", "Dave", "NANO_DAVE"));
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const shown = (n: number) => bridge.details(info.walletId, String(n).repeat(64)).read();
+    const stored = (value: string) =>
+      MainDB.instance
+        .getAddresses(info.walletId)
+        .findAll()
+        .find((a) => a.value === value)!.id;
+
+    const received = shown(1);
+    expect([received.version, received.status, received.amountText]).toEqual([
+      1,
+      "Received",
+      "+2.000000000000000000 XNO",
+    ]);
+    expect([received.addressLabel, received.singleAddress]).toEqual([
+      "Receiving address",
+      "nano_own",
+    ]);
+    expect(received.addressId).toBe(stored("nano_own"));
+    expect([received.blockHeightText, received.confirmationsText]).toEqual(["98", "3"]);
+    // A Nano transfer pays no fee: no fee card.
+    expect(received.feeText).toBeNull();
+
+    // One confirmation is all a Nano transfer needs.
+    expect([shown(3).status, shown(3).singleAddress]).toEqual(["Received", "Carol"]);
+    expect(shown(4).singleAddress).toBe("nano_dave");
+
+    const sent = shown(2);
+    expect([sent.status, sent.amountText.startsWith("-")]).toEqual(["Sending (0/1)", true]);
+    expect([sent.addressLabel, sent.singleAddress]).toEqual(["Sent to", "nano_them"]);
+    expect(sent.addressId).toBe(stored("nano_them"));
+    expect([sent.blockHeightText, sent.confirmationsText]).toEqual(["Pending", "0"]);
+  });
+});
+
+describe("the details of a version-2 record", () => {
+  it("sign a send and not a send to self, and name the addresses the value went to", async () => {
+    const v2 = (n: number, type: TransactionType, outputs: [string, string, boolean][]) =>
+      new TransactionV2({
+        walletId,
+        blockHash: null,
+        hash: String(n).repeat(64),
+        txid: String(n).repeat(64),
+        timestamp: 1_700_000_100 + n,
+        height: null,
+        inputs: [
+          InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+        ],
+        outputs: outputs.map(([address, value, walletOwns]) =>
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: value,
+            addresses: [address],
+            walletOwns,
+          }),
+        ),
+        version: 2,
+        type,
+        subType: TransactionSubType.none,
+        otherData: null,
+      });
+    await MainDB.instance.updateOrPutTransactionV2s([
+      v2(5, TransactionType.outgoing, [
+        ["them", "4000", false],
+        ["change", "4000", true],
+      ]),
+      v2(6, TransactionType.sentToSelf, [["mine2", "8000", true]]),
+    ]);
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const shown = (n: number) => bridge.details(walletId, String(n).repeat(64)).read();
+    const received = bridge.details(walletId, txid).read();
+    expect([received.amountText[0], received.addressLabel, received.singleAddress]).toEqual([
+      "+",
+      "Receiving address",
+      "out",
+    ]);
+    const sent = shown(5);
+    expect([sent.amountText[0], sent.addressLabel, sent.singleAddress]).toEqual([
+      "-",
+      "Sent to",
+      "them",
+    ]);
+    expect(sent.addressId).toBeNull();
+    const toSelf = shown(6);
+    expect(toSelf.amountText).toMatch(/^\d/);
+    expect([toSelf.addressLabel, toSelf.singleAddress]).toEqual(["Sent to", "mine2"]);
   });
 });

@@ -211,6 +211,8 @@ export interface TxDetailsView {
   /** One text (the contact name when the address book has the address) or several groups. */
   readonly singleAddress: string | null;
   readonly groups: readonly OutputGroupView[];
+  /** The stored address a legacy record is linked to, whose details the desktop links to. */
+  readonly addressId: number | null;
   readonly noteLabel: string;
   readonly note: string;
   readonly dateText: string;

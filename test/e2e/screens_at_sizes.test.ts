@@ -344,6 +344,17 @@ describe("a user's screens with three wallets and a history of thirty payments",
       await wallet.getByRole("button", { name: "See all" }).click();
       const all = rootScreen(page, "AllTransactionsV2View");
       await all.locator(".transaction-card-v2").first().waitFor();
+      // The desktop layout's search field keeps its own width; a phone's spans the page.
+      const searchWidth = () =>
+        all
+          .locator(".history-search")
+          .evaluate(
+            (e) =>
+              (
+                e as unknown as { getBoundingClientRect(): { width: number } }
+              ).getBoundingClientRect().width,
+          );
+      await expect.poll(searchWidth).toBe(size.width === sizes[0].width ? size.width - 24 : 570);
       await shoot("all_transactions", size);
       await all.locator(".transaction-card-v2").first().click();
       await rootScreen(page, "TransactionV2DetailsView").waitFor();

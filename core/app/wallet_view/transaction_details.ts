@@ -66,6 +66,7 @@ export class TransactionDetails {
 
     let addressLabel: string | null = null;
     let singleAddress: string | null = null;
+    let addressId: number | null = null;
     let groups: { position: number; addresses: readonly string[]; amountText: string }[] = [];
     let feeAmount: Amount | null;
     if (r instanceof Transaction) {
@@ -74,6 +75,7 @@ export class TransactionDetails {
         addressLabel = type === TransactionType.outgoing ? "Sent to" : "Receiving address";
         const address = entry.addresses[0] ?? "";
         singleAddress = type === TransactionType.incoming ? contactName(address) : address;
+        addressId = w.mainDB.getTransactionAddress(r)?.id ?? null;
       }
     } else {
       feeAmount = r.getFee(coin.fractionDigits);
@@ -170,6 +172,7 @@ export class TransactionDetails {
       addressLabel,
       singleAddress,
       groups,
+      addressId,
       // Beside a note that travels with the send, the user's own note is the local one.
       noteLabel: can.onChainNote !== null ? "Local Note" : "Note ",
       // Notes are kept under one key on every path: the editor, the lists' search and the

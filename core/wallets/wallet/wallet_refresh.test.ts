@@ -276,6 +276,20 @@ describe("auto-sync timers", () => {
     expect(hooks.height).toHaveBeenCalledTimes(2);
   });
 
+  it("a ping while a refresh runs asks nothing of the node; the next one after it does", async () => {
+    const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
+    const hooks = engineHooks(wallet);
+    hook(wallet, "updateTransactions", undefined, 70_000);
+    const running = wallet.refresh();
+    wallet.shouldAutoSync = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(hooks.ping).not.toHaveBeenCalled();
+    await settle(running, 15_000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(hooks.ping).toHaveBeenCalledTimes(1);
+    await wallet.exit();
+  });
+
   it("a lost node is reported once; its return refreshes; off stops both timers", async () => {
     const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
     const hooks = engineHooks(wallet);

@@ -1,5 +1,5 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { p2pkh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
+import { p2pkh, p2sh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
 import { InputV2 } from "brelm_model/models/records/chain/input_v2.ts";
 import { OutpointV2 } from "brelm_model/models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
@@ -72,8 +72,13 @@ export async function createNameTx(
         derived = p2pkh(publicKey).script;
         tx.addInput({ ...base, sequence: 0xfffffffe });
         break;
-      case DerivePathType.bip49:
-        throw new Error("TODO p2sh");
+      case DerivePathType.bip49: {
+        // A witness key hash nested in a script hash: the redeem script goes in the input.
+        const nested = p2sh(p2wpkh(publicKey));
+        derived = nested.script;
+        tx.addInput({ ...base, sequence: 0xfffffffe, redeemScript: nested.redeemScript });
+        break;
+      }
       case DerivePathType.bip84:
         derived = p2wpkh(publicKey).script;
         tx.addInput({ ...base, sequence: 0xfffffffe });

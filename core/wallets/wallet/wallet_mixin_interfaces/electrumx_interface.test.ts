@@ -987,6 +987,21 @@ describe("replacement broadcast", () => {
 });
 
 describe("rescan", () => {
+  it("replaces the stored chain data on a rescan only; a first restore keeps it", async () => {
+    // An output the chain never had: only a rescan's wipe removes it.
+    await holding(utxo(50_000_000n));
+    await wallet.recover({ isRescan: false });
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(1);
+    await wallet.recover({ isRescan: true });
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(0);
+    const values = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.value);
+    expect(values).toContain(receiving);
+    expect(values).toContain(change);
+  });
+
   it("keeps the stored data when the scan fails", async () => {
     await holding(utxo(50_000_000n));
     const before = env.mainDB.getAddresses(wallet.walletId).count();
@@ -1006,6 +1021,90 @@ describe("rescan", () => {
         .some((a) => a.subType === AddressSubType.change),
     ).toBe(true);
   });
+});
+
+describe("gap scans", () => {
+  // One fresh phrase, paid on three chains: BIP84 receiving at 0 and 40, BIP84 change at 55
+  // only, BIP49 receiving at 9 (the one batched reading ends with a gap of exactly 50).
+  const paid: [DerivePathType, number, number][] = [
+    [DerivePathType.bip84, 0, 0],
+    [DerivePathType.bip84, 0, 40],
+    [DerivePathType.bip84, 1, 55],
+    [DerivePathType.bip49, 0, 9],
+  ];
+  const phrase = generateMnemonic(wordlist);
+  const root = () => Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
+  const addressOf = (type: DerivePathType, chainIndex: number, index: number) =>
+    coin
+      .getAddressForPublicKey(
+        new Uint8Array(
+          root().derivePath(coin.constructDerivePath(type, chainIndex, index)).publicKey,
+        ),
+        type,
+      )
+      .address.toString();
+  let w: LitecoinWallet;
+
+  beforeAll(async () => {
+    w = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: phrase,
+      mnemonicPassphrase: "",
+    })) as LitecoinWallet;
+    await chain.fundMany(new Map(paid.map(([t, c, i]) => [addressOf(t, c, i), 1_000_000n])));
+    await chain.mine(1);
+    await fixture.sync();
+  }, 60_000);
+
+  afterAll(async () => {
+    await w?.exit();
+  });
+
+  it.each([
+    // The linear scan stops 50 unused past the last used one and keeps the used only.
+    { form: "linear", type: DerivePathType.bip84, chainIndex: 0, used: [0, 40], index: 91 },
+    // A first use past the gap is never reached.
+    { form: "linear", type: DerivePathType.bip84, chainIndex: 1, used: [], index: 50 },
+    { form: "linear", type: DerivePathType.bip49, chainIndex: 0, used: [9], index: 60 },
+  ])(
+    "$form over $type.name chain $chainIndex: used $used, first index not read $index",
+    async ({ type, chainIndex, used, index }) => {
+      const result = await w.checkGapsLinearly(root(), type, chainIndex);
+      expect(result.addresses.map((a) => a.derivationIndex)).toEqual(used);
+      expect(result.addresses.map((a) => a.value)).toEqual(
+        used.map((i) => addressOf(type, chainIndex, i)),
+      );
+      expect(result.index).toBe(index);
+    },
+  );
+
+  it.each([
+    // Read by twelves, the gap checked between batches: the batch at 96 is not read.
+    { type: DerivePathType.bip84, chainIndex: 0, read: 96, index: 40 },
+    // The gap is 48 after the fourth batch, so the fifth finds index 55.
+    { type: DerivePathType.bip84, chainIndex: 1, read: 108, index: 55 },
+    // After the fifth batch the gap is exactly 50: the scan stops there.
+    { type: DerivePathType.bip49, chainIndex: 0, read: 60, index: 9 },
+    // Nothing used: the first batch leaves 12, so five batches are read.
+    { type: DerivePathType.bip44, chainIndex: 0, read: 60, index: 0 },
+  ])(
+    "batched over $type.name chain $chainIndex: reads $read addresses, highest used $index",
+    async ({ type, chainIndex, read, index }) => {
+      const result = await w.checkGapsBatched(12, root(), type, chainIndex);
+      expect(result.addresses.map((a) => a.derivationIndex)).toEqual(
+        Array.from({ length: read }, (_, i) => i),
+      );
+      expect(result.addresses[index]!.value).toBe(addressOf(type, chainIndex, index));
+      expect(result.addresses[index]!.derivationPath?.value).toBe(
+        coin.constructDerivePath(type, chainIndex, index),
+      );
+      expect(result.addresses[index]!.subType).toBe(
+        chainIndex === 0 ? AddressSubType.receiving : AddressSubType.change,
+      );
+      expect(result.index).toBe(index);
+    },
+  );
 });
 
 describe("a rescan with address reuse on", () => {

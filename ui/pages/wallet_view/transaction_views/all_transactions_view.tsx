@@ -2,7 +2,7 @@ import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
-import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
@@ -27,6 +27,8 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
   const wallet = useAtomValue(openedWallets).get(walletId);
   const filter = useAtomValue(transactionFilterProvider);
   const [search, setSearch] = useState("");
+  // On the desktop the version-2 history's search field keeps a width of its own.
+  const searchWidth = useIsDesktop() && props.version === 2 ? 570 : undefined;
   const title = useTextStyle("navBarTitle", { margin: 0, flex: 1 });
   debugBuild(props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState");
   const coin = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
@@ -64,17 +66,19 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
             boxSizing: "border-box",
           }}
         >
-          <ClearableField
-            label="Search..."
-            value={search}
-            onChange={setSearch}
-            testKey="transactionSearchField"
-            prefix={
-              <span style={{ paddingLeft: 12 }}>
-                <AssetIcon asset="assets/svg/magnifying-glass.svg" width={16} />
-              </span>
-            }
-          />
+          <div className="history-search" style={{ width: searchWidth, maxWidth: "100%" }}>
+            <ClearableField
+              label="Search..."
+              value={search}
+              onChange={setSearch}
+              testKey="transactionSearchField"
+              prefix={
+                <span style={{ paddingLeft: 12 }}>
+                  <AssetIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+                </span>
+              }
+            />
+          </div>
           <div style={{ height: 8 }} />
           <div style={{ flex: 1, minHeight: 0 }}>
             {wallet !== undefined && coin !== null && (

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TxDetailsView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { renderKit } from "../../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../../test/scripted_core.ts";
-import { showExplorerWarning } from "./transaction_details_view.tsx";
+import { showExplorerWarning, TransactionDetailsView } from "./transaction_details_view.tsx";
 
 vi.mock(
   "../../../providers/bridge_client.ts",
@@ -24,4 +25,67 @@ it("keeps the explorer warning working when its never-again choice cannot be sto
   fireEvent.click(await screen.findByRole("checkbox"));
   fireEvent.click(screen.getByRole("button", { name: "Continue" }));
   expect(await answer).toBe(true);
+});
+
+/** A legacy record received at a stored address, as the core describes it. */
+const received: TxDetailsView = {
+  txid: "ab".repeat(32),
+  version: 1,
+  coinId: "nano",
+  amountText: "+1.5 XNO",
+  fiatText: null,
+  status: "Received",
+  typeName: "incoming",
+  subTypeName: "none",
+  pending: false,
+  cancelled: false,
+  addressLabel: "Receiving address",
+  singleAddress: "nano_3own",
+  groups: [],
+  addressId: 17,
+  noteLabel: "Note ",
+  note: "",
+  dateText: "Jan 2, 2025, 10:00",
+  feeText: null,
+  canBoost: false,
+  boostNeedsRbf: null,
+  unlockText: null,
+  blockHeightText: "12",
+  confirmationsText: "3",
+  nonce: null,
+  idLabel: "Transaction ID",
+  shownId: "ab".repeat(32),
+  hasExplorerLink: false,
+  epic: null,
+};
+
+describe("the address card of a legacy record", () => {
+  const view = () => (
+    <TransactionDetailsView
+      routeName="/transactionDetails"
+      screen="TransactionDetailsView"
+      values={{ txid: received.txid, walletId: "w1" }}
+    />
+  );
+
+  it("links to the address's details on the desktop", async () => {
+    core.streams.set("walletView.details", received);
+    const h = renderKit(view, { desktop: true });
+    const pushed = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(await screen.findByRole("button", { name: "Info" }));
+    expect(pushed).toHaveBeenCalledTimes(1);
+    const [name, args] = pushed.mock.calls[0]!;
+    expect(name).toBe("/addressDetailsView");
+    expect((args as { items: unknown[] }).items).toEqual([17, "w1"]);
+  });
+
+  it.each([
+    ["on the phone", false, 17],
+    ["for a record linked to no stored address", true, null],
+  ])("has no link %s", async (_name, desktop, addressId) => {
+    core.streams.set("walletView.details", { ...received, addressId });
+    renderKit(view, { desktop });
+    await screen.findByText("nano_3own");
+    expect(screen.queryByRole("button", { name: "Info" })).toBeNull();
+  });
 });

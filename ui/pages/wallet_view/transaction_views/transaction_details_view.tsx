@@ -2,9 +2,10 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useRef } from "react";
 import type { TxDetailsView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
+import { pair } from "../../../app/route_args.ts";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
-import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { valueWrap } from "../../../ui_kit/address_wrap.ts";
 import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
@@ -176,6 +177,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
   const fiat = useTextStyle("itemSubtitle12");
   const link = useTextStyle("link2");
   const hideWarning = prefs.state === "data" && prefs.data.hideBlockExplorerWarning;
+  const isDesktop = useIsDesktop();
   const row = {
     txid: d.txid,
     timestamp: 0,
@@ -233,6 +235,20 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
         <Card
           label={d.addressLabel}
           testId="details-address"
+          extra={
+            isDesktop && d.addressId !== null ? (
+              <CustomTextButton
+                text="Info"
+                enabled
+                onTap={() =>
+                  void nav.pushNamed(
+                    "/addressDetailsView",
+                    pair(["int", "text"], d.addressId!, props.walletId),
+                  )
+                }
+              />
+            ) : undefined
+          }
           value={
             d.singleAddress !== null
               ? d.singleAddress

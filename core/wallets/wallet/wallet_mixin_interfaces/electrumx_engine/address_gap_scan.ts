@@ -210,8 +210,8 @@ export class AddressGapScan {
     let gapCounter = 0;
     let highestIndexWithHistory = 0;
     let lastUsed = -1;
-    // Stretches are of `batchSize` addresses but the last of those asked ahead, which can be
-    // shorter: the scan moves on by the stretch it read.
+    // The gap is checked between whole batches only: a use up to 11 addresses past a gap
+    // that a one-by-one reading would end on is still found.
     for (let start = 0; gapCounter < gap; ) {
       Logging.instance.d(`index: ${start}, \t GapCounter ${chain} ${type.name}: ${gapCounter}`);
       const { addresses: batch, histories: read } = await ahead(start, lastUsed);
@@ -257,10 +257,8 @@ export class AddressGapScan {
         ? start
         : Math.max(start + size, lastUsed + gap + ahead + 1);
       while (requested < frontier) {
-        // The last stretch reaches the frontier and no further: each read beyond is wasted.
-        const count = Math.min(size, frontier - requested);
         const addresses: Address[] = [];
-        for (let j = 0; j < count; j++) addresses.push(await next(requested + j));
+        for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
         const answer = history(addresses).then((histories) => {
           this.historiesRead?.(histories.flat());
           return { addresses, histories };
@@ -272,7 +270,7 @@ export class AddressGapScan {
           () => undefined,
         );
         pending.set(requested, answer);
-        requested += count;
+        requested += size;
       }
       const answer = pending.get(start)!;
       pending.delete(start);
