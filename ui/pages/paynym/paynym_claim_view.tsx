@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -102,7 +102,7 @@ export function PaynymClaimView(props: ScreenProps): ReactElement {
         <span style={text}>{"You do not have a PayNym yet.\nClaim yours now!"}</span>
         <div style={{ flex: 2 }} />
         <div style={{ width: "100%" }}>
-          <PrimaryButton label="Claim" onPressed={() => void claim()} />
+          <PrimaryButton label="Claim" width={fullWidth} onPressed={() => void claim()} />
         </div>
       </div>
     </PaymentsPage>
