@@ -386,5 +386,11 @@ describe("the buy service", () => {
     expect(env.buyProxy.requests).toHaveLength(0);
     for (const secret of [env.buyProxy.host, "user-secret-9"])
       expect(env.logText).not.toContain(secret);
+    // A failed reply of the proxy is logged with the request it answered: the user stays out.
+    byRoute({ quote: { status: 503, json: '"busy"' } });
+    const refused = await api(prefs("user-secret-10", 0)).getQuote(request);
+    expect(refused.exception?.errorMessage).toContain("503");
+    expect(env.buyProxy.requests.at(-1)?.query.get("USER_ID")).toBe("user-secret-10");
+    expect(env.logText).not.toContain("user-secret-10");
   });
 });

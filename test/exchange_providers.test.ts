@@ -428,10 +428,16 @@ describe("Nanswap", () => {
   it("offers BTC, BAN and XNO only, refuses in order, and sends a 30-digit amount whole", async () => {
     const c = { ticker: "x", name: "n", image: "", network: "", feeless: true };
     env.nanswap.on("/v1/all-currencies", json({ BTC: c, ETH: c, XNO: c, btc: c }));
-    expect((await p().nanswap.getAllCurrencies()).value?.map((x) => x.ticker)).toEqual([
-      "BTC",
-      "XNO",
+    const offered = (await p().nanswap.getAllCurrencies()).value!;
+    expect(offered.map((x) => x.ticker)).toEqual(["BTC", "XNO"]);
+    // Offered as coins the form may pick, at floating rates only.
+    expect(offered.map((x) => [x.isFiat, x.isAvailable, x.rateType.name])).toEqual([
+      [false, true, "estimated"],
+      [false, true, "estimated"],
     ]);
+    env.nanswap.on("/v1/all-currencies", json({ error: "down" }, 503));
+    expect((await p().nanswap.getAllCurrencies()).exception?.type.name).toBe("generic");
+    env.nanswap.on("/v1/all-currencies", json({ BTC: c, ETH: c, XNO: c, btc: c }));
     const base = {
       from: "XNO",
       to: "BAN",
@@ -551,6 +557,33 @@ describe("SimpleSwap", () => {
       reversed: false,
     });
     expect(bad.exception?.message).toBe("Exception: response: status 400");
+  });
+
+  it("quotes the amount as the send amount in either direction, and refuses an estimate that is no number", async () => {
+    env.simpleSwap.on("/get_estimated", json("49.5"));
+    const ask = (reversed: boolean) =>
+      p().simpleSwap.getEstimates("btc", "", "xlm", "", d("0.1"), true, reversed);
+    for (const reversed of [false, true]) {
+      const [estimate, ...more] = (await ask(reversed)).value!;
+      expect(more).toEqual([]);
+      expect([
+        estimate!.estimatedAmount.toString(),
+        estimate!.reversed,
+        estimate!.fixedRate,
+      ]).toEqual(["49.5", reversed, true]);
+      expect(estimate!.exchangeProvider).toBe("SimpleSwap");
+      const query = env.simpleSwap.requests.at(-1)!.query;
+      expect([query.get("amount"), query.get("fixed"), query.has("reversed")]).toEqual([
+        "0.1",
+        "true",
+        false,
+      ]);
+    }
+    env.simpleSwap.on("/get_estimated", json("about fifty"));
+    expect((await ask(false)).exception?.type.name).toBe("serializeResponseError");
+    env.simpleSwap.on("/get_estimated", json({ error: "down" }, 500));
+    const failed = await ask(false);
+    expect([failed.value, failed.exception?.type.name]).toEqual([undefined, "generic"]);
   });
 });
 

@@ -145,7 +145,7 @@ export async function lookUpCodes(page: Page, code: string, name: string): Promi
   await follow.getByTestId("paynym-search").fill(code);
   await follow.getByRole("button", { name: "Search" }).click();
   await expect
-    .poll(() => follow.getByTestId("paynym-card").innerText(), { timeout: 30_000 })
+    .poll(() => follow.getByTestId("paynym-search-result").innerText(), { timeout: 30_000 })
     .toContain(name);
   await follow.getByRole("button", { name: "Clear" }).click();
   await follow.getByTestId("paynym-search").fill("PM8Tnot-a-code");

@@ -14,6 +14,8 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/star.svg":
     "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
   "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
+  "assets/svg/unclaimed.svg":
+    "M12 2a10 10 0 100 20 10 10 0 000-20zM12 6.5a3 3 0 100 6 3 3 0 000-6zM6.5 18.5a6.5 6.5 0 0111 0",
   "assets/svg/spark.svg": "M12 2l2 8 8 2-8 2-2 8-2-8-8-2 8-2z",
   "assets/svg/glasses.svg":
     "M2 11h20M3 11l1 5a3 3 0 006 0l1-5M13 11l1 5a3 3 0 006 0l1-5M10.5 12.5a2 2 0 013 0",

@@ -158,15 +158,21 @@ describe("coin identification", () => {
     });
     expect(found.map((c) => c.diversifierIntString)).toEqual(["1", "3", "2"]);
     expect(found[0]).toMatchObject({ txHash: "030201", groupId: 4, contextB64: context });
-    expect(() =>
-      identifyCoins({
-        anonymitySetCoins: [...entries, [coinB64(key, 4), txHashB64]],
-        groupId: 4,
-        isTestNet: true,
-        privateKeyHexSet: new Set([keyHex]),
-        walletId: "w",
-      }),
-    ).toThrow("Unexpected serialized coin info found");
+    // Two texts only, or three of which one is no text.
+    for (const bad of [
+      [coinB64(key, 4), txHashB64],
+      [coinB64(key, 4), txHashB64, 7],
+    ]) {
+      expect(() =>
+        identifyCoins({
+          anonymitySetCoins: [...entries, bad as never],
+          groupId: 4,
+          isTestNet: true,
+          privateKeyHexSet: new Set([keyHex]),
+          walletId: "w",
+        }),
+      ).toThrow("Unexpected serialized coin info found");
+    }
     expectNoLeaks();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -70,5 +70,37 @@ describe("the screens that start a FROST wizard", () => {
     expect(await screen.findByText("Failed to restore")).toBeTruthy();
     expect(screen.getByText("FrostException: WRONG_KEYS_ERROR")).toBeTruthy();
     expect(h.nav.stack.some((e) => e.route.settings?.name === "/home")).toBe(false);
+  });
+
+  it("pastes the config trimmed and sends both texts as they stand; a second press starts nothing", async () => {
+    const asked: unknown[] = [];
+    core.answers.set("frost.restore", (input) => {
+      asked.push(input);
+      return new Promise(() => {});
+    });
+    const h = renderKit(() => (
+      <RestoreFrostMsWalletView screen="x" routeName="/" values={values} />
+    ));
+    const button = (name: string) => screen.getByRole("button", { name });
+    expect(screen.queryByRole("button", { name: /Scan QR Button.*Keys/ })).toBeNull();
+    h.clipboard.text = "  config-text \n";
+    await act(async () =>
+      fireEvent.click(button("Paste Button. Pastes From Clipboard To Config Field Input.")),
+    );
+    expect((screen.getByLabelText("Enter config") as HTMLInputElement).value).toBe("config-text");
+    await act(async () => fireEvent.click(button("Clear Button. Clears The Config Field.")));
+    expect(button("Scan QR Button. Opens Camera For Scanning QR Code.")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Enter config"), { target: { value: " typed " } });
+    fireEvent.change(screen.getByLabelText("Keys"), { target: { value: "keys " } });
+    expect(button("Clear Button. Clears The Keys Field.")).toBeTruthy();
+    fireEvent.click(button("Restore"));
+    fireEvent.click(button("Restore"));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toEqual({
+      coinId: frostCurrency.identifier,
+      walletName: "Group",
+      multisigConfig: " typed ",
+      serializedKeys: "keys ",
+    });
   });
 });

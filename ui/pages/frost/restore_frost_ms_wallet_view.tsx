@@ -77,6 +77,11 @@ export function RestoreFrostMsWalletView(props: ScreenProps): ReactElement {
         label="Enter config"
         hint="Enter config"
         showQrScanOption
+        semantics={{
+          paste: "Paste Button. Pastes From Clipboard To Config Field Input.",
+          scan: "Scan QR Button. Opens Camera For Scanning QR Code.",
+          clear: "Clear Button. Clears The Config Field.",
+        }}
         onChanged={(t) => setConfigEmpty(t === "")}
       />
       <FrostStepField
@@ -84,6 +89,10 @@ export function RestoreFrostMsWalletView(props: ScreenProps): ReactElement {
         label="Keys"
         hint="Keys"
         showQrScanOption={false}
+        semantics={{
+          paste: "Paste Button. Pastes From Clipboard To Keys Field.",
+          clear: "Clear Button. Clears The Keys Field.",
+        }}
         onChanged={(t) => setKeysEmpty(t === "")}
       />
       <div style={{ flex: 1, minHeight: 16 }} />

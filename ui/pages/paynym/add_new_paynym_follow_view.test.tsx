@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { FeaturedPaynyms } from "brelm_model/utilities/featured_paynyms.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
+import { barcodeScanner, ScanResult } from "../../utilities/barcode_scanner.tsx";
 
 // The core's lookup as the page reaches it: each answer is the next the test queued.
 const core = vi.hoisted(() => ({ lookups: [] as (() => Promise<unknown>)[] }));
@@ -22,9 +24,12 @@ vi.mock("../../providers/bridge_client.ts", () => {
 
 const { AddNewPaynymFollowView } = await import("./add_new_paynym_follow_view.tsx");
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-it("tells a failed lookup apart from one that found nothing", async () => {
+const open = () =>
   renderKit(() => (
     <AddNewPaynymFollowView
       routeName="/addNewPaynymFollow"
@@ -32,6 +37,9 @@ it("tells a failed lookup apart from one that found nothing", async () => {
       values={{ walletId: "w1" }}
     />
   ));
+
+it("tells a failed lookup apart from one that found nothing", async () => {
+  open();
   fireEvent.change(screen.getByTestId("paynym-search"), { target: { value: "PM8T" } });
   const search = screen.getByRole("button", { name: "Search" });
   const failure =
@@ -44,4 +52,28 @@ it("tells a failed lookup apart from one that found nothing", async () => {
   fireEvent.click(search);
   await screen.findByText("Nothing found. Please check the payment code.");
   expect(screen.queryByRole("alert")).toBeNull();
+});
+
+it("lists the featured PayNym, and fills the field by paste (first line, trimmed) or scan (as it is)", async () => {
+  open();
+  const [name, code] = [...FeaturedPaynyms.featured][0]!;
+  expect(code).toMatch(/^PM8T[1-9A-HJ-NP-Za-km-z]{112}$/);
+  const featured = screen.getByTestId("featured-paynyms");
+  expect(featured.textContent).toContain(name);
+  expect(featured.textContent).toContain(`${code.slice(0, 12)}...${code.slice(-5)}`);
+
+  const field = screen.getByTestId("paynym-search") as HTMLInputElement;
+  Object.defineProperty(navigator, "clipboard", {
+    value: { readText: async () => "  PM8Tpasted \nsecond line" },
+    configurable: true,
+  });
+  fireEvent.click(document.querySelector("[data-key=paynymPasteAddressFieldButtonKey]")!);
+  await waitFor(() => expect(field.value).toBe("PM8Tpasted"));
+  fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+  expect(field.value).toBe("");
+  expect(document.querySelector("[data-key=paynymPasteAddressFieldButtonKey]")).not.toBeNull();
+
+  vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(" PM8Tscanned "));
+  fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
+  await waitFor(() => expect(field.value).toBe(" PM8Tscanned "));
 });

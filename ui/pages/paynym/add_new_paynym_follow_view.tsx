@@ -1,20 +1,63 @@
+import { FeaturedPaynyms } from "brelm_model/utilities/featured_paynyms.ts";
 import { type ReactElement, useState } from "react";
 import type { PaynymAccountView } from "../../../core/bridge/paynym_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import {
+  barcodeScanner,
+  checkCamPermDeniedMobileAndOpenAppSettings,
+} from "../../utilities/barcode_scanner.tsx";
+import { errorText, FieldIconButton, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { PaynymCard } from "./paynym_card.tsx";
 
-/** The first line of a pasted text, trimmed. */
+/** The first line of a pasted text, trimmed: a space left at its end is no part of a code. */
 function pasted(text: string): string {
-  return text.trim().split(/\r?\n/)[0] ?? "";
+  return (text.trim().split(/\r?\n/)[0] ?? "").trim();
+}
+
+/** The fixed list of featured PayNyms; one card on phones, a card each on desktop. */
+function FeaturedPaynymsWidget(): ReactElement {
+  const desktop = useIsDesktop();
+  const entries = [...FeaturedPaynyms.featured];
+  const cardStyle = { background: color("popupBG"), borderRadius: 8 };
+  const divider = <div style={{ height: 1, background: color("backgroundAppBar") }} />;
+  if (desktop) {
+    return (
+      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+        {entries.map(([name, code], i) => (
+          <div key={code}>
+            {i > 0 && divider}
+            <div style={{ ...cardStyle, border: `1px solid ${color("backgroundAppBar")}` }}>
+              <PaynymCard name={name} code={code} />
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div style={cardStyle} data-testid="featured-paynyms">
+      {entries.map(([name, code], i) => (
+        <div key={code}>
+          {i > 0 && divider}
+          <PaynymCard name={name} code={code} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 /** Finds another PayNym by its payment code. */
 export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
+  const nav = useNavigator();
+  const mounted = useMounted();
   const [search, setSearch] = useState("");
   const [searched, setSearched] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -43,26 +86,71 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
     const text = await navigator.clipboard.readText().catch(() => "");
     if (text) setSearch(pasted(text));
   };
+  // The scanned text is the code as it is: a PayNym code is no payment link.
+  const scan = async () => {
+    await leaveFocus(75);
+    try {
+      const raw = (await barcodeScanner.scan(nav)).rawContent;
+      if (mounted()) setSearch(raw);
+    } catch {
+      if (!mounted()) return;
+      await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), mounted);
+    }
+  };
 
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="New follow">
       <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%" }}>
+        <span style={label}>Featured PayNyms</span>
+        <FeaturedPaynymsWidget />
         <span style={label}>Add new</span>
-        <div style={{ display: "flex", gap: 8 }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            borderRadius: 8,
+            paddingRight: 8,
+            background: color("textFieldDefaultBG"),
+          }}
+        >
           <input
             aria-label="Paste payment code"
             placeholder="Paste payment code"
             data-testid="paynym-search"
             value={search}
             spellCheck={false}
+            autoComplete="off"
             onChange={(e) => setSearch(e.target.value)}
-            style={{ ...field, flex: 1, padding: 12, borderRadius: 8, border: "none", minWidth: 0 }}
+            style={{
+              ...field,
+              flex: 1,
+              padding: 12,
+              borderRadius: 8,
+              border: "none",
+              minWidth: 0,
+              background: "transparent",
+            }}
           />
           {search === "" ? (
-            <SecondaryButton label="Paste" onPressed={() => void paste()} />
+            <FieldIconButton
+              icon="assets/svg/clipboard.svg"
+              label="Paste"
+              dataKey="paynymPasteAddressFieldButtonKey"
+              onPressed={() => void paste()}
+            />
           ) : (
-            <SecondaryButton label="Clear" onPressed={() => setSearch("")} />
+            <FieldIconButton
+              icon="assets/svg/x.svg"
+              label="Clear"
+              onPressed={() => setSearch("")}
+            />
           )}
+          <FieldIconButton
+            icon="assets/svg/qrcode.svg"
+            label="Scan QR code"
+            dataKey="paynymScanQrButtonKey"
+            onPressed={() => void scan()}
+          />
         </div>
         <SecondaryButton label="Search" enabled={!busy} onPressed={() => void run()} />
         {searched && !busy && (
@@ -76,7 +164,9 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
                 <span style={none}>Nothing found. Please check the payment code.</span>
               </div>
             ) : (
-              <PaynymCard name={result.nymName} code={result.code} />
+              <div data-testid="paynym-search-result">
+                <PaynymCard name={result.nymName} code={result.code} />
+              </div>
             )}
           </div>
         )}

@@ -2,12 +2,13 @@ import { useSetAtom } from "jotai";
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RotatingArrows } from "../../ui_kit/rotating_arrows.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -85,14 +86,24 @@ export function PaynymClaimView(props: ScreenProps): ReactElement {
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: 24,
+          gap: 16,
+          flex: 1,
           width: desktop ? 328 : "100%",
           margin: "0 auto",
-          paddingTop: 48,
         }}
       >
+        {/* The space above the picture is half the space below the text. */}
+        <div style={{ flex: 1 }} />
+        <SvgIcon
+          asset="assets/svg/unclaimed.svg"
+          width={Math.round((desktop ? 328 : window.innerWidth) / 2)}
+          color={color("textSubtitle1")}
+        />
         <span style={text}>{"You do not have a PayNym yet.\nClaim yours now!"}</span>
-        <PrimaryButton label="Claim" onPressed={() => void claim()} />
+        <div style={{ flex: 2 }} />
+        <div style={{ width: "100%" }}>
+          <PrimaryButton label="Claim" width={fullWidth} onPressed={() => void claim()} />
+        </div>
       </div>
     </PaymentsPage>
   );

@@ -1,15 +1,17 @@
 import { Format } from "brelm_model/utilities/format.ts";
 import { useAtom } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { PullToRefresh } from "../../ui_kit/pull_to_refresh.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { copyToClipboard, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { myPaynymAccountState, selectedPaynymDetailsItem } from "./paynym_account_state.ts";
@@ -48,6 +50,33 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
     else await copyToClipboard(code);
   };
   const code = account?.code ?? "";
+  // Six taps on the avatar within 1.5 s of the first write the account to the log, for
+  // support; the count starts again after that time.
+  const taps = useRef(0);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+  const tapAvatar = () => {
+    taps.current += 1;
+    if (taps.current > 5) {
+      appLog("debug", `My Account: ${JSON.stringify(account)}`);
+      appLog("debug", `My Account: ${JSON.stringify(account?.following ?? [])}`);
+      taps.current = 0;
+    }
+    if (tapTimer.current === null) {
+      tapTimer.current = setTimeout(() => {
+        taps.current = 0;
+        tapTimer.current = null;
+      }, 1500);
+    }
+  };
+  const icon = (asset: string) => (
+    <SvgIcon asset={asset} width={12} color={color("buttonTextSecondary")} />
+  );
   return (
     <PaymentsPage
       screen={props.screen}
@@ -55,10 +84,22 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
       title="PayNym"
       bodyRef={body}
       actions={
-        <SecondaryButton
-          label="New follow"
-          onPressed={() => void nav.pushNamed("/addNewPaynymFollow", walletId)}
-        />
+        <>
+          <SecondaryButton
+            label="New follow"
+            onPressed={() => void nav.pushNamed("/addNewPaynymFollow", walletId)}
+          />
+          <AppBarIconButton
+            semanticsLabel="About PayNyms"
+            icon={
+              <SvgIcon
+                asset="assets/svg/circle-question.svg"
+                width={20}
+                color={color("topNavIconPrimary")}
+              />
+            }
+          />
+        </>
       }
     >
       <div style={{ display: "flex", gap: 16, alignItems: "flex-start", width: "100%" }}>
@@ -73,14 +114,33 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
         >
           {account !== null && (
             <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-              <PayNymBot code={code} size={60} />
+              <button
+                type="button"
+                aria-label="PayNym avatar"
+                onClick={tapAvatar}
+                style={{ border: "none", background: "none", padding: 0 }}
+              >
+                <PayNymBot code={code} size={60} />
+              </button>
               <span style={nameStyle}>{account.nymName}</span>
               <span style={codeStyle}>{Format.shorten(code)}</span>
               <div style={{ display: "flex", gap: 12, width: "100%" }}>
-                <SecondaryButton label="Copy" onPressed={() => void copyToClipboard(code)} />
-                <SecondaryButton label="Share" onPressed={() => void share(code)} />
+                <SecondaryButton
+                  label="Copy"
+                  icon={icon("assets/svg/copy-fa.svg")}
+                  iconSpacing={4}
+                  onPressed={() => void copyToClipboard(code)}
+                />
+                <SecondaryButton
+                  label="Share"
+                  icon={icon("assets/svg/share-2.svg")}
+                  iconSpacing={4}
+                  onPressed={() => void share(code)}
+                />
                 <SecondaryButton
                   label="Address"
+                  icon={icon("assets/svg/qrcode.svg")}
+                  iconSpacing={4}
                   onPressed={() => void showDialog(nav, () => <PaynymQrPopup account={account} />)}
                 />
               </div>

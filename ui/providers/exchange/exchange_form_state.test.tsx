@@ -173,12 +173,34 @@ describe("the swap form's state", () => {
     model.addListener(() => changes++);
     model.refundAddress = "bc1r";
     model.refundAddress = "bc1r";
+    model.recipientAddress = "bc1q";
+    model.recipientAddress = "bc1q";
     const fields = Object.fromEntries(tradeKeys.map((k) => [k, ""]));
     const trade = () =>
       new Trade({ ...fields, timestamp: DateTime.now(), updatedAt: DateTime.now() } as never);
+    const first = trade();
+    model.trade = first;
+    model.trade = first;
     model.trade = trade();
-    model.trade = trade();
-    expect(changes).toBe(3);
+    expect(changes).toBe(4);
+  });
+
+  it("keeps a value set by hand until one of the values it is worked out from changes", () => {
+    const store = createStore();
+    store.set(efSendAmountProvider, Decimal.parse("2"));
+    store.set(efSendAmountStringProvider, "2.0");
+    store.set(efCanExchangeProvider, true);
+    expect([store.get(efSendAmountStringProvider), store.get(efCanExchangeProvider)]).toEqual([
+      "2.0",
+      true,
+    ]);
+    // A change of one watched value (of several) brings the worked-out value back.
+    store.set(efReversedProvider, true);
+    store.set(efRefreshingProvider, true);
+    expect([store.get(efSendAmountStringProvider), store.get(efCanExchangeProvider)]).toEqual([
+      "-",
+      false,
+    ]);
   });
 });
 

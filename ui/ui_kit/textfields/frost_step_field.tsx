@@ -29,6 +29,8 @@ export function FrostStepField(props: {
   onChanged: (text: string) => void;
   showQrScanOption: boolean;
   scan?: QrScan;
+  /** What the buttons are read out as, where a screen names them after its field. */
+  semantics?: { readonly paste?: string; readonly scan?: string; readonly clear?: string };
 }): ReactElement {
   const { controller } = props;
   const text = useControllerText(controller);
@@ -130,7 +132,7 @@ export function FrostStepField(props: {
                 button({
                   asset: "assets/svg/clipboard.svg",
                   size: 18,
-                  label: "Paste",
+                  label: props.semantics?.paste ?? "Paste",
                   onTap: () => void paste(),
                 }),
                 ...(props.showQrScanOption
@@ -138,7 +140,7 @@ export function FrostStepField(props: {
                       button({
                         asset: "assets/svg/qrcode.svg",
                         size: 17,
-                        label: "Scan QR code",
+                        label: props.semantics?.scan ?? "Scan QR code",
                         onTap: () => void scanQr(),
                       }),
                     ]
@@ -147,7 +149,7 @@ export function FrostStepField(props: {
             : button({
                 asset: "assets/svg/x.svg",
                 size: 18,
-                label: "Clear",
+                label: props.semantics?.clear ?? "Clear",
                 onTap: () => {
                   controller.text = "";
                   changed("");
