@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
 import { fitOverflowRow, StaticOverflowRow } from "./static_overflow_row.tsx";
