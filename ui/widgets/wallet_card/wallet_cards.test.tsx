@@ -96,6 +96,22 @@ describe("SimpleWalletCard", () => {
     expect(names(h)).toEqual(["/", "/walletsOverview"]);
   });
 
+  it("a card whose list went away during the node check starts nothing after it", async () => {
+    let answer!: (go: boolean) => void;
+    const a = actions({ checkNodeTorSettings: () => new Promise((r) => (answer = r)) });
+    const h = onListPage(() => (
+      <SimpleWalletCard walletId="w1" data={data} popPrevious actions={a} />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    act(() => h.nav.pop());
+    await settle();
+    answer(true);
+    await settle();
+    expect(a.startWallet).not.toHaveBeenCalled();
+    expect(names(h)).toEqual(["/"]);
+  });
+
   it("a wallet that fails to start is reported and its screen is not opened", async () => {
     const a = actions({
       startWallet: async () => Promise.reject(new Error("Exception: open failed")),
@@ -158,6 +174,10 @@ describe("SimpleWalletCard", () => {
       />
     ));
     fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(screen.getByText("Failed to load token data")).toBeTruthy();
+    // Only its button closes it: not the back action.
+    fireEvent.keyDown(window, { key: "Escape" });
     await settle();
     expect(screen.getByText("Failed to load token data")).toBeTruthy();
     fireEvent.click(screen.getByText("OK"));
