@@ -59,6 +59,10 @@ describe("AppConfig", () => {
     expect(AppConfig.getCryptoCurrencyFor("Bitcoin")).toBeNull();
   });
 
+  it("names the main-network coin with tokens as the chain of the token screens", () => {
+    expect(AppConfig.tokenCoin?.identifier).toBe("ethereum");
+  });
+
   it("finds tickers in list order and never a FROST coin", () => {
     expect(AppConfig.getCryptoCurrencyForTicker("btc")?.identifier).toBe("bitcoin");
     expect(

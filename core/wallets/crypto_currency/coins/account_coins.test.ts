@@ -214,6 +214,16 @@ describe("account coin address checks", () => {
     expect(nano.validateAddress(`nano_${body.slice(0, -1)}${body.endsWith("1") ? "3" : "1"}`)).toBe(
       false,
     );
+    // A character short or over, padding bits set (the same key and checksum, written in a way
+    // no wallet writes), a letter outside the alphabet.
+    for (const bad of [
+      body.slice(0, -1),
+      `${body}1`,
+      `${body.startsWith("1") ? "4" : "5"}${body.slice(1)}`,
+      `${body.slice(0, 10)}2${body.slice(11)}`,
+    ]) {
+      expect(nano.validateAddress(`nano_${bad}`), bad).toBe(false);
+    }
     expect(nano.validateAddress(nano.defaultRepresentative)).toBe(true);
     expect(ban.validateAddress(ban.defaultRepresentative)).toBe(true);
     expect(() => nano.genesisHash).toThrow("Not used in nano based coins");
