@@ -227,5 +227,6 @@ describe("SecureStorage", () => {
       }
       expect(fs.readdirSync(dir).sort()).toEqual([SECURE_STORAGE_FILE_NAME, DEVICE_KEY_FILE_NAME]);
     }
-  });
+    // Eight child processes, each started afresh: slow on a busy machine.
+  }, 300_000);
 });

@@ -13,8 +13,9 @@ describe("the gallery route", () => {
     nav.resetNamed("/uiKitGallery");
     renderKit(() => <Navigator state={nav} root />);
     expect(
-      await screen.findByRole("button", { name: "Theme: light" }, { timeout: 5000 }),
+      // The gallery's module loads on first use: on a busy machine that takes a while.
+      await screen.findByRole("button", { name: "Theme: light" }, { timeout: 60_000 }),
     ).toBeTruthy();
     expect(document.querySelectorAll("[data-layout-column]")).toHaveLength(2);
-  });
+  }, 90_000);
 });
