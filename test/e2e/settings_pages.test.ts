@@ -189,7 +189,14 @@ const cases: {
       const p = top("StartupPreferencesView");
       await p.getByText("Specific wallet", { exact: true }).click();
       await p.getByRole("button", { name: "Select wallet..." }).click();
-      await top("StartupWalletSelectionView").getByText(wallet.name, { exact: true }).click();
+      // Only the radio chooses: the rest of the row takes no press.
+      const list = top("StartupWalletSelectionView");
+      await list.getByText(wallet.name, { exact: true }).click();
+      expect(await list.getByRole("radio", { name: wallet.name }).isChecked()).toBe(false);
+      await list.getByRole("radio", { name: wallet.name }).click();
+      await expect
+        .poll(() => list.getByRole("radio", { name: wallet.name }).isChecked())
+        .toBe(true);
       await back();
       await expect.poll(() => p.locator(".startup-wallet-name").count()).toBe(1);
     },
