@@ -240,6 +240,8 @@ export interface EpicTxDetailsView {
   readonly onChainNote: string;
   /** "Unknown" when the record has none. */
   readonly slateId: string;
+  /** Whether the record keeps its slate id, without which nothing can cancel it. */
+  readonly hasSlateId: boolean;
   /** Unconfirmed and not cancelled: the send may still be cancelled. */
   readonly canCancel: boolean;
 }

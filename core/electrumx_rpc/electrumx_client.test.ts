@@ -551,6 +551,26 @@ describe("failover and faults", () => {
     await s.client.closeAdapter();
   });
 
+  it("moves requests in flight together to the next server once, each answered there", async () => {
+    const s = setUp({ failovers: nodes().slice(0, 1), requestTimeout: 500 });
+    await s.client.checkElectrumAdapter();
+    fixture.fault = { kind: "stall", method: "server.features" };
+    try {
+      const answers = await Promise.all([
+        s.client.getServerFeatures(),
+        s.client.getServerFeatures(),
+      ]);
+      expect(answers.map((a) => a.genesis_hash)).toEqual([
+        new LitecoinRegtest().genesisHash,
+        new LitecoinRegtest().genesisHash,
+      ]);
+    } finally {
+      fixture.fault = null;
+    }
+    expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    await s.client.closeAdapter();
+  });
+
   it("passes a JSON-RPC error object on at once, without asking another server", async () => {
     const s = setUp({ failovers: nodes() });
     fixture.fault = {

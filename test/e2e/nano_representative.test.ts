@@ -140,4 +140,45 @@ describe.each(["mobile", "desktop"] as const)("the representative page, %s layou
     expect(await view().getByLabel("Enter new representative").inputValue()).toBe("");
     await page.screenshot({ path: path.join(shots, `${layout}_changed.png`) });
   }, 240_000);
+
+  it("a transaction's address card leads to that address's details on the desktop only", async () => {
+    await page.goto(core.url);
+    let list: ReturnType<Page["locator"]>;
+    if (layout === "desktop") {
+      await logInToWalletPage(page);
+      list = walletPageOf(page);
+    } else {
+      await logIn(page, pin);
+      await openCoinWallet(page, "Nano", walletName);
+      list = rootScreen(page, "WalletView");
+    }
+    const row = list.locator(".transaction-card-v2").first();
+    await row.waitFor({ timeout: 60_000 });
+    await row.click();
+    const details = page.locator("[data-screen=TransactionDetailsView]").last();
+    const address = details.getByTestId("details-address");
+    await address.waitFor();
+    const info = details.getByRole("button", { name: "Info", exact: true });
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, `${layout}_transaction_details.png`) });
+    if (layout === "mobile") {
+      expect(await info.count()).toBe(0);
+      return;
+    }
+    expect(await address.textContent()).toContain(account);
+    await info.click();
+    const shown = page
+      .locator("[data-screen=AddressDetailsView]")
+      .last()
+      .getByTestId("address-details-address");
+    await expect.poll(() => shown.textContent(), { timeout: 30_000 }).toBe(account);
+    // The address's transactions are listed under it: the seeded receipts.
+    const listed = page
+      .locator("[data-screen=AddressDetailsView]")
+      .last()
+      .locator(".transaction-card-v2");
+    await expect.poll(() => listed.count(), { timeout: 30_000 }).toBe(3);
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, "desktop_address_details.png") });
+  }, 240_000);
 });

@@ -152,7 +152,14 @@ export class ReceiveAddresses {
       )
       .sort((x, y) => y.timestamp - x.timestamp)
       .map((tx) => tx.txid);
-    return { ...addressViewOf(a, this.labelOf(walletId, a)), txids };
+    // A legacy record is tied to its one address by a link of its own.
+    const legacy = db
+      .getTransactions(walletId)
+      .findAll()
+      .filter((tx) => db.getTransactionAddress(tx)?.id === a.id)
+      .sort((x, y) => y.timestamp - x.timestamp)
+      .map((tx) => tx.txid);
+    return { ...addressViewOf(a, this.labelOf(walletId, a)), txids: [...txids, ...legacy] };
   }
 
   async setAddressLabel(walletId: string, labelId: number, value: string): Promise<void> {

@@ -194,6 +194,7 @@ export class TransactionDetails {
           ? {
               onChainNote: r.onChainNote ?? "",
               slateId: r.slateId ?? "Unknown",
+              hasSlateId: r.slateId !== null,
               canCancel: conf <= 0 && !r.isCancelled,
             }
           : null,

@@ -1,3 +1,4 @@
+import { bech32 } from "@scure/base";
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { AppConfig } from "brelm_model/app_config.ts";
@@ -1221,6 +1222,49 @@ describe("view-only restore", () => {
       ["change", 0, null],
     ]);
     expect(stored[0]!.value).toBe(receiving);
+  });
+
+  it.each([
+    [
+      "two extended keys",
+      () => {
+        const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+        const at = (path: string) => new XPub(path, root.derivePath(path).neutered().toBase58());
+        return new ExtendedKeysViewOnlyWalletData([at("m/84'/1'/0'"), at("m/49'/1'/0'")]);
+      },
+      "Only single xpub view only wallets are currently supported",
+    ],
+    [
+      "a private extended key",
+      () => {
+        const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+        return new ExtendedKeysViewOnlyWalletData([
+          new XPub("m/84'/1'/0'", root.derivePath("m/84'/1'/0'").toBase58()),
+        ]);
+      },
+      "Invalid HD key",
+    ],
+    [
+      "a script-hash witness address",
+      () =>
+        new AddressViewOnlyWalletData(
+          bech32.encode("rltc", [0, ...bech32.toWords(new Uint8Array(32).fill(7))]),
+        ),
+      "Unsupported address type: P2WSH",
+    ],
+  ])("refuses %s, storing nothing", async (_name, data, message) => {
+    const viewOnly = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin, {
+        viewOnlyType: (data() instanceof AddressViewOnlyWalletData
+          ? ViewOnlyWalletType.addressOnly
+          : ViewOnlyWalletType.xPub
+        ).index,
+      }),
+      viewOnlyData: data(),
+    })) as LitecoinWallet;
+    await expect(viewOnly.recover({ isRescan: false })).rejects.toThrow(message);
+    expect(env.mainDB.getAddresses(viewOnly.walletId).count()).toBe(0);
   });
 
   it("watches a single address", async () => {

@@ -89,3 +89,46 @@ describe("the address card of a legacy record", () => {
     expect(screen.queryByRole("button", { name: "Info" })).toBeNull();
   });
 });
+
+describe("cancelling an Epic Cash send", () => {
+  const epicView = (hasSlateId: boolean): TxDetailsView => ({
+    ...received,
+    coinId: "epicCash",
+    version: 2,
+    status: "Sending (0/10)",
+    addressLabel: null,
+    singleAddress: null,
+    addressId: null,
+    epic: {
+      onChainNote: "",
+      slateId: hasSlateId ? "0f7e3b0c-1f2a-4b7d-9a61-3c2f5d8e9b10" : "Unknown",
+      hasSlateId,
+      canCancel: true,
+    },
+  });
+  const view = () => (
+    <TransactionDetailsView
+      routeName="/transactionDetails"
+      screen="TransactionDetailsView"
+      values={{ txid: received.txid, walletId: "w1" }}
+    />
+  );
+
+  it("of a record without its slate id says so and asks the core nothing", async () => {
+    core.streams.set("walletView.details", epicView(false));
+    const asked = vi.fn(() => "");
+    core.answers.set("walletView.cancelEpicTransaction", asked);
+    renderKit(view);
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel Transaction" }));
+    expect(await screen.findByText("Could not find Epic transaction ID")).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("of a record with its slate id asks the core and tells the outcome", async () => {
+    core.streams.set("walletView.details", epicView(true));
+    core.answers.set("walletView.cancelEpicTransaction", () => "");
+    renderKit(view);
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel Transaction" }));
+    expect(await screen.findByText("Transaction cancelled")).toBeTruthy();
+  });
+});

@@ -17,6 +17,7 @@ import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { debugBuild } from "../../../utilities/debug_build.ts";
+import { showFloatingFlushBar } from "../../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import { CancellingTransactionProgressDialog } from "../../payments/transaction_dialogs.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
@@ -362,7 +363,18 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
           <PrimaryButton
             width={fullWidth}
             label="Cancel Transaction"
-            onPressed={() => void cancelEpicTransaction(nav, props.walletId, d.txid, isMounted)}
+            onPressed={() => {
+              // Without its slate id the send cannot be named to cancel it: nothing to wait for.
+              if (!d.epic!.hasSlateId) {
+                void showFloatingFlushBar({
+                  type: "warning",
+                  message: "Could not find Epic transaction ID",
+                  iconAsset: "assets/svg/alert-circle.svg",
+                });
+                return;
+              }
+              void cancelEpicTransaction(nav, props.walletId, d.txid, isMounted);
+            }}
           />
         </div>
       )}
