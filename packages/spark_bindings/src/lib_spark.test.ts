@@ -67,6 +67,11 @@ describe("addresses", () => {
     expect(LibSpark.validateAddress(one, false)).toBe(true);
     expect(LibSpark.validateAddress(test, true)).toBe(true);
     expect(LibSpark.getAddress(key, 1, 1, false)).toBe(one);
+    // Diversifier 0 is an address like any other; a negative one is refused.
+    expect(LibSpark.validateAddress(LibSpark.getAddress(key, 1, 0, false), false)).toBe(true);
+    expect(() => LibSpark.getAddress(key, 1, -1, false)).toThrow(
+      "Diversifier must not be negative.",
+    );
     expectNoLeaks();
   });
 
@@ -207,8 +212,11 @@ describe("tag hashing", () => {
 describe("opening the library", () => {
   it("fails the operation that needs a missing library, saying which", () => {
     const options = LibSpark.libraryOptions;
+    expect(LibSpark.isAvailable).toBe(true);
     LibSpark.configure({ library: "/nonexistent/libspark.so" });
     try {
+      // Without the library the wallets leave Spark out rather than fail.
+      expect(LibSpark.isAvailable).toBe(false);
       expect(() => LibSpark.getAddress(key, 1, 1, false)).toThrow(
         "The Spark library /nonexistent/libspark.so is not available",
       );
@@ -223,6 +231,8 @@ describe("to32BytesFromHex", () => {
     expect([...to32BytesFromHex("1")]).toEqual([...new Array(31).fill(0), 1]);
     const long = "a".repeat(65);
     expect(() => to32BytesFromHex(long)).toThrow(`${long} is too long for 32 bytes`);
+    // A key text with a stray character would otherwise become a different key.
+    expect(() => to32BytesFromHex("0x1f")).toThrow("0x1f is not hex");
   });
 });
 

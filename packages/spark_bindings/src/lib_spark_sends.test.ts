@@ -153,6 +153,24 @@ describe("the spend call", () => {
     expectNoLeaks();
   });
 
+  it("passes transparent recipients' amounts and every fee flag in the library's byte order", () => {
+    const req = request();
+    LibSpark.createSparkSendTransaction({
+      ...req,
+      recipients: [
+        { address: "a1", amount: 20_000n, subtractFeeFromAmount: false },
+        { address: "a2", amount: 1_000n, subtractFeeFromAmount: true },
+      ],
+      privateRecipients: [{ ...req.privateRecipients[0]!, subtractFeeFromAmount: true }],
+    });
+    const sent = view(fake.dump("recipients"));
+    expect(sent.byteLength).toBe(32);
+    expect([sent.getBigInt64(0, true), sent.getInt32(8, true)]).toEqual([20_000n, 0]);
+    expect([sent.getBigInt64(16, true), sent.getInt32(24, true)]).toEqual([1_000n, 1]);
+    expect(view(fake.dump("privateRecipients")).getInt32(8, true)).toBe(1);
+    expectNoLeaks();
+  });
+
   it("fails with the library's text, or the unknown reason for null, freeing everything", () => {
     fake.scriptSpend("Ärger: no proof", 0);
     expect(() => LibSpark.createSparkSendTransaction(request())).toThrow("Ärger: no proof");
@@ -242,7 +260,7 @@ describe("the mint calls", () => {
     expect(view(fake.dump("outputs")).getBigInt64(8, true)).toBe(12_345n);
     expect(placeholder[0]!.scriptPubKey).toHaveLength(real!.scriptPubKey.length);
     expect(real!.scriptPubKey[0]).toBe(0xd1);
-    expect(real!.amount).toBe(12_345n);
+    expect([real!.amount, real!.subtractFeeFromAmount]).toEqual([12_345n, false]);
     const coinBytes = new Uint8Array(244);
     coinBytes.set(real!.scriptPubKey.subarray(1));
     const found = LibSpark.identifyAndRecoverCoin(

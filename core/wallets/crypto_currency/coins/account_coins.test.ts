@@ -24,7 +24,7 @@ import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
 import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { deriveAddress, derivePublicKey, deriveSecretKey } from "nanocurrency";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
@@ -150,6 +150,17 @@ describe("Epic Cash address checks", () => {
   ])("%s → %s", (address, valid) => {
     expect(epic.validateAddress(address)).toBe(valid);
     expect(epic.getAddressType(address)).toBe(valid ? AddressType.mimbleWimble : null);
+  });
+
+  it("refuses a box address the library could not check", () => {
+    const check = vi.spyOn(LibEpiccash, "validateSendAddress").mockImplementation(() => {
+      throw new Error("The Epic Cash library is not available");
+    });
+    try {
+      expect(epic.validateAddress(`${key}@epicbox.example.org`)).toBe(false);
+    } finally {
+      check.mockRestore();
+    }
   });
 });
 
