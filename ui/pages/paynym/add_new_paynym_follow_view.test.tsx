@@ -54,13 +54,11 @@ it("tells a failed lookup apart from one that found nothing", async () => {
   expect(screen.queryByRole("alert")).toBeNull();
 });
 
-it("lists the featured PayNym, and fills the field by paste (first line, trimmed) or scan (as it is)", async () => {
+it("lists no featured PayNym while none is held, and fills the field by paste (first line, trimmed) or scan (as it is)", async () => {
   open();
-  const [name, code] = [...FeaturedPaynyms.featured][0]!;
-  expect(code).toMatch(/^PM8T[1-9A-HJ-NP-Za-km-z]{112}$/);
-  const featured = screen.getByTestId("featured-paynyms");
-  expect(featured.textContent).toContain(name);
-  expect(featured.textContent).toContain(`${code.slice(0, 12)}...${code.slice(-5)}`);
+  expect(FeaturedPaynyms.featured.size).toBe(0);
+  expect(screen.queryByText("Featured PayNyms")).toBeNull();
+  expect(screen.queryByTestId("featured-paynyms")).toBeNull();
 
   const field = screen.getByTestId("paynym-search") as HTMLInputElement;
   Object.defineProperty(navigator, "clipboard", {

@@ -101,8 +101,12 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="New follow">
       <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%" }}>
-        <span style={label}>Featured PayNyms</span>
-        <FeaturedPaynymsWidget />
+        {FeaturedPaynyms.featured.size > 0 && (
+          <>
+            <span style={label}>Featured PayNyms</span>
+            <FeaturedPaynymsWidget />
+          </>
+        )}
         <span style={label}>Add new</span>
         <div
           style={{

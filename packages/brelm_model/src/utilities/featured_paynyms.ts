@@ -1,12 +1,9 @@
 /**
  * The PayNyms the PayNym screens list as featured: display name to payment code, in the order
- * they are shown.
+ * they are shown. Only codes whose keys their owners hold belong here: a user may pay one. The
+ * list is empty until the project has such a code of its own, and the screens then show no
+ * featured section.
  */
 export const FeaturedPaynyms = Object.freeze({
-  featured: new Map<string, string>([
-    [
-      "Brelm Wallet",
-      "PM8TJdbMcAyKG3jZN2m38PXFnt1fX8NAyKAFDdeAi5Ker8y3cQ5bAmYvsPS2ABScYwkUhLMfWsGEQRL4DU9cwgmtMp5WxScKoFaWgr7B12MntBe9KaY3",
-    ],
-  ]) as ReadonlyMap<string, string>,
+  featured: new Map<string, string>() as ReadonlyMap<string, string>,
 });
