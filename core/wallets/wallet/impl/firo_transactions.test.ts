@@ -247,6 +247,32 @@ describe("Firo history", () => {
     },
   );
 
+  it("holds back the server's copy of a send it just made until that copy is confirmed", async () => {
+    const sent = chain.get("send")!;
+    const unconfirmedTxids = new Set(["send"]);
+    const run = (height: number) =>
+      updateFiroTransactions({
+        ...source([]),
+        unconfirmedTxids,
+        fetchHistory: async () => [
+          { tx_hash: "fund", height: 100 },
+          { tx_hash: "send", height },
+        ],
+      });
+    chain.set("send", { ...sent, height: null, blockhash: null, blocktime: null });
+    try {
+      await run(0);
+    } finally {
+      chain.set("send", sent);
+    }
+    expect(stored("send")).toBeNull();
+    expect(unconfirmedTxids.has("send")).toBe(true);
+
+    await run(100);
+    expect(stored("send")?.height).toBe(100);
+    expect(unconfirmedTxids.has("send")).toBe(false);
+  });
+
   it("reads a Spark mint of the wallet's own coin as that coin, at its address and value", async () => {
     await db.database.writeTxn(() => db.sparkCoins.put(sparkCoin("mint", "29990000", "tag-1")));
     await updateFiroTransactions(source([]));
