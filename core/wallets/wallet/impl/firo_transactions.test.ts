@@ -247,6 +247,45 @@ describe("Firo history", () => {
     },
   );
 
+  // Old histories still hold Lelantus transactions: a joinsplit's fee is its inputs' "nFees",
+  // a mint's input is the transparent coin it used.
+  it.each([
+    {
+      txid: "join",
+      asm: "OP_LELANTUSJMINT 01",
+      vin: [{ nFees: "0.0002", sequence: 4294967295 }],
+      subType: TransactionSubType.join,
+      type: TransactionType.incoming,
+      fee: 20_000n,
+    },
+    {
+      txid: "lmint",
+      asm: "OP_LELANTUSMINT 01",
+      vin: [{ txid: "elsewhere", vout: 0, address: receiving, valueSat: 110_000_000 }],
+      subType: TransactionSubType.mint,
+      type: TransactionType.outgoing,
+      fee: 10_000_000n,
+    },
+  ])(
+    "reads a Lelantus $txid: its sub type and fee",
+    async ({ txid, asm, vin, subType, type, fee }) => {
+      const mintOut = {
+        n: 0,
+        value: "0.5",
+        scriptPubKey: { hex: "c5", type: "lelantusmint", asm },
+      };
+      chain.set(txid, tx(txid, vin, [mintOut, out(1, "0.5", receiving)]));
+      try {
+        await updateFiroTransactions(source([txid]));
+      } finally {
+        chain.delete(txid);
+      }
+      const record = stored(txid)!;
+      expect([record.type.name, record.subType.name]).toEqual([type.name, subType.name]);
+      expect(record.getFee(8)?.raw).toBe(fee);
+    },
+  );
+
   it("holds back the server's copy of a send it just made until that copy is confirmed", async () => {
     const sent = chain.get("send")!;
     const unconfirmedTxids = new Set(["send"]);
