@@ -160,6 +160,8 @@ describe("token outputs", () => {
       `6a${push("534c5000")}${push("01")}`,
       "SLP token output detected",
     ],
+    ["the marker alone", `6a${push("534c5000")}`, "SLP token output detected"],
+    ["the marker after a push in place of OP_RETURN", `${push("0102")}${push("534c5000")}`, null],
     ["a marker ending in 0x01", `6a${push("534c5001")}${push("01")}`, null],
     ["a five-byte marker push", `6a${push("534c500000")}`, null],
     ["OP_RETURN alone", "6a", null],
@@ -302,6 +304,11 @@ describe("sends", () => {
     expect(byLegacy.tempTx!.outputs[0]!.addresses).toEqual([legacy]);
     expect(byCash.tempTx!.type).toBe(TransactionType.sentToSelf);
     expect(byLegacy.tempTx!.type).toBe(TransactionType.sentToSelf);
+    // Shown until the server lists it: the wallet's coin in, and only the fee gone.
+    expect(byCash.tempTx!.inputs.map((i) => [i.addresses, i.value, i.walletOwns])).toEqual([
+      [[a!.value], 30_000n, true],
+    ]);
+    expect(byCash.tempTx!.getAmountSentFromThisWallet(8, false).raw).toBe(1_000n);
   });
 
   it("signs eCash sends, and refuses recipients whose coins would be lost", async () => {

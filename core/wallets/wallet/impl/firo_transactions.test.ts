@@ -8,7 +8,8 @@ import {
   TransactionType,
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import type { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../../../db/main_db/main_db.ts";
 import { SparkCoin, SparkCoinType } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
@@ -116,6 +117,36 @@ function source(history: string[]): FiroHistorySource {
 
 const stored = (txid: string) => db.transactionV2s.getByIndex("txid_walletId", [txid, walletId]);
 
+/** A Spark coin of the wallet, at its own address, made by `txHash`. */
+const sparkCoin = (
+  txHash: string,
+  valueIntString: string,
+  lTagHash: string,
+  bytes = coinBytes,
+  address = sparkAddress,
+) =>
+  new SparkCoin({
+    walletId,
+    type: SparkCoinType.mint,
+    isUsed: false,
+    groupId: 1,
+    nonce: null,
+    address,
+    txHash,
+    valueIntString,
+    memo: null,
+    serialContext: null,
+    diversifierIntString: "1",
+    encryptedDiversifier: null,
+    serial: null,
+    tag: null,
+    lTagHash,
+    height: 100,
+    serializedCoinB64: bytes.toString("base64"),
+    contextB64: null,
+    isLocked: false,
+  });
+
 describe("Firo history", () => {
   it("stores each transaction by what it does to the wallet, and none that touches nothing of it", async () => {
     await updateFiroTransactions(source(["fund", "send", "self", "stranger"]));
@@ -137,34 +168,152 @@ describe("Firo history", () => {
       [[foreign], 50_000_000n, false],
       [[change], 149_990_000n, true],
     ]);
+    expect(send.getAmountSentFromThisWallet(8, true).raw).toBe(50_000_000n);
+    expect(send.getFee(8)?.raw).toBe(10_000n);
+    expect(stored("fund")!.getAmountReceivedInThisWallet(8).raw).toBe(200_000_000n);
+    const self = stored("self")!;
+    expect(self.outputs.map((o) => o.walletOwns)).toEqual([true]);
+    expect(self.getFee(8)?.raw).toBe(10_000n);
+  });
+
+  // With change, the spend makes a coin of the wallet: its inputs' linking tags name the coins
+  // spent. Without, the used-tag cache does.
+  // Paid to its own address, with its change and fee it moves nothing out: sent to itself.
+  it.each([
+    { withChange: true, spentValue: 60_000_000n, to: foreign, type: TransactionType.outgoing },
+    { withChange: false, spentValue: 50_015_000n, to: foreign, type: TransactionType.outgoing },
+    { withChange: true, spentValue: 60_000_000n, to: receiving, type: TransactionType.sentToSelf },
+  ])(
+    "reads the wallet's Spark spend (change $withChange, to $to): the spent coin on its input, the fee the inputs' anonymity fees",
+    async ({ withChange, spentValue, to, type }) => {
+      const changeBytes = Buffer.alloc(300, 9);
+      const coins = [sparkCoin("earlier-mint", spentValue.toString(), "hash-t9")];
+      if (withChange)
+        coins.push(sparkCoin("spend", "9985000", "hash-t10", changeBytes, sparkChange));
+      await db.database.writeTxn(() => db.sparkCoins.putAll(coins));
+      const input = (nFees: string, lTags: string[]) => ({
+        scriptSig: { hex: "", asm: "" },
+        nFees,
+        lTags,
+        sequence: 4294967295,
+      });
+      const changeOutput = {
+        n: 1,
+        value: "0",
+        scriptPubKey: {
+          hex: `d2${changeBytes.toString("hex")}`,
+          type: "sparksmint",
+          asm: "OP_SPARKSMINT abc",
+        },
+      };
+      chain.set(
+        "spend",
+        tx(
+          "spend",
+          [input("0.0001", ["t9"]), input("0.00005", ["t-someone"])],
+          [out(0, "0.5", to), ...(withChange ? [changeOutput] : [])],
+          { type: 9, version: 3 },
+        ),
+      );
+      const tags = vi
+        .spyOn(FiroCacheCoordinator, "getUsedCoinTagsFor")
+        .mockReturnValue(new Set(["hash-t9"]));
+      try {
+        await updateFiroTransactions({
+          ...source([]),
+          getSparkSpendTransactionIds: () => [{ tag: "hash-t9", txid: "spend" }],
+        });
+      } finally {
+        tags.mockRestore();
+        chain.delete("spend");
+      }
+      const record = stored("spend")!;
+      expect([record.type.name, record.subType.name]).toEqual([
+        type.name,
+        TransactionSubType.sparkSpend.name,
+      ]);
+      expect(record.inputs.map((i) => [i.addresses, i.value, i.walletOwns])).toEqual([
+        [[sparkAddress], spentValue, true],
+        [[], 0n, false],
+      ]);
+      expect(record.outputs.map((o) => [o.addresses, o.value, o.walletOwns])).toEqual([
+        [[to], 50_000_000n, to === receiving],
+        ...(withChange ? [[[sparkChange], 9_985_000n, true]] : []),
+      ]);
+      expect(record.getFee(8)?.raw).toBe(15_000n);
+      expect(record.getAmountSentFromThisWallet(8, true).raw).toBe(
+        to === receiving ? 0n : 50_000_000n,
+      );
+    },
+  );
+
+  // Old histories still hold Lelantus transactions: a joinsplit's fee is its inputs' "nFees",
+  // a mint's input is the transparent coin it used.
+  it.each([
+    {
+      txid: "join",
+      asm: "OP_LELANTUSJMINT 01",
+      vin: [{ nFees: "0.0002", sequence: 4294967295 }],
+      subType: TransactionSubType.join,
+      type: TransactionType.incoming,
+      fee: 20_000n,
+    },
+    {
+      txid: "lmint",
+      asm: "OP_LELANTUSMINT 01",
+      vin: [{ txid: "elsewhere", vout: 0, address: receiving, valueSat: 110_000_000 }],
+      subType: TransactionSubType.mint,
+      type: TransactionType.outgoing,
+      fee: 10_000_000n,
+    },
+  ])(
+    "reads a Lelantus $txid: its sub type and fee",
+    async ({ txid, asm, vin, subType, type, fee }) => {
+      const mintOut = {
+        n: 0,
+        value: "0.5",
+        scriptPubKey: { hex: "c5", type: "lelantusmint", asm },
+      };
+      chain.set(txid, tx(txid, vin, [mintOut, out(1, "0.5", receiving)]));
+      try {
+        await updateFiroTransactions(source([txid]));
+      } finally {
+        chain.delete(txid);
+      }
+      const record = stored(txid)!;
+      expect([record.type.name, record.subType.name]).toEqual([type.name, subType.name]);
+      expect(record.getFee(8)?.raw).toBe(fee);
+    },
+  );
+
+  it("holds back the server's copy of a send it just made until that copy is confirmed", async () => {
+    const sent = chain.get("send")!;
+    const unconfirmedTxids = new Set(["send"]);
+    const run = (height: number) =>
+      updateFiroTransactions({
+        ...source([]),
+        unconfirmedTxids,
+        fetchHistory: async () => [
+          { tx_hash: "fund", height: 100 },
+          { tx_hash: "send", height },
+        ],
+      });
+    chain.set("send", { ...sent, height: null, blockhash: null, blocktime: null });
+    try {
+      await run(0);
+    } finally {
+      chain.set("send", sent);
+    }
+    expect(stored("send")).toBeNull();
+    expect(unconfirmedTxids.has("send")).toBe(true);
+
+    await run(100);
+    expect(stored("send")?.height).toBe(100);
+    expect(unconfirmedTxids.has("send")).toBe(false);
   });
 
   it("reads a Spark mint of the wallet's own coin as that coin, at its address and value", async () => {
-    await db.database.writeTxn(() =>
-      db.sparkCoins.put(
-        new SparkCoin({
-          walletId,
-          type: SparkCoinType.mint,
-          isUsed: false,
-          groupId: 1,
-          nonce: null,
-          address: sparkAddress,
-          txHash: "mint",
-          valueIntString: "29990000",
-          memo: null,
-          serialContext: null,
-          diversifierIntString: "1",
-          encryptedDiversifier: null,
-          serial: null,
-          tag: null,
-          lTagHash: "tag-1",
-          height: 100,
-          serializedCoinB64: coinBytes.toString("base64"),
-          contextB64: null,
-          isLocked: false,
-        }),
-      ),
-    );
+    await db.database.writeTxn(() => db.sparkCoins.put(sparkCoin("mint", "29990000", "tag-1")));
     await updateFiroTransactions(source([]));
     const mint = stored("mint")!;
     expect(mint.subType).toBe(TransactionSubType.sparkMint);

@@ -186,6 +186,34 @@ describe("name transactions", () => {
     expect(hex.encode(tx.getOutput(0).script!).startsWith(script)).toBe(true);
   });
 
+  it("moves a name to another owner as a payment out; to its own change address it makes no name output", async () => {
+    const nameOutput = utxo(addr.receive!, 13, 1_000_000n, true);
+    const coinOut = utxo(addr.funds!, 14, 400_000n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [nameOutput, coinOut]);
+    // An address of the phrase that the wallet keeps no record of stands for another owner.
+    const [owner] = await wallet.deriveAddresses(0, DerivePathType.bip84, [40]);
+    const script = scriptNameUpdate("d/brelm", "v");
+    const moved = await wallet.prepareNameSend({
+      txData: nameSend(OpName.nameUpdate, 1_000_000n, script, nameOutput, owner!.value),
+    });
+    const pending = moved.tempTx!;
+    expect(pending.type).toBe(TransactionType.outgoing);
+    expect(pending.inputs.map((i) => [i.addresses, i.value, i.walletOwns])).toEqual([
+      [[addr.receive!], 1_000_000n, true],
+      [[addr.funds!], 400_000n, true],
+    ]);
+    expect(pending.outputs.map((o) => [o.addresses, o.walletOwns])).toEqual([
+      [[owner!.value], false],
+      [[addr.change!], true],
+    ]);
+
+    await expect(
+      wallet.prepareNameSend({
+        txData: nameSend(OpName.nameUpdate, 1_000_000n, script, nameOutput, addr.change!),
+      }),
+    ).rejects.toThrow("No NAME OP output detected!");
+  });
+
   it.each([
     ["name_new of one unit more", OpName.nameNew, 1_500_001n, "Invalid Name amount"],
     ["name_new of the update amount", OpName.nameNew, 1_000_000n, "Invalid Name amount"],
