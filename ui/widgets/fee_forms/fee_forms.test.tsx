@@ -5,6 +5,7 @@ import { FeeObject } from "brelm_model/models/fee_object.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
 import { settle } from "../../test/settle.ts";
@@ -12,7 +13,7 @@ import { bitcoin, btcFormatter, ethereum } from "../../test/widget_fixtures.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import type { CoinRef } from "../coin_ref.ts";
 import { customFeeWarning } from "./custom_fee_warning.tsx";
-import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
+import { type ChosenFee, DesktopFeeDialog, DesktopFeeItem } from "./desktop_fee_dialog.tsx";
 import { EthEIP1559Fee } from "./eth_eip1559_fee.ts";
 import { EthFeeForm } from "./eth_fee_form.tsx";
 import {
@@ -216,6 +217,45 @@ describe("DesktopFeeDialog", () => {
     open({ feeFor: async () => sats(1n), loadFees: async () => Promise.reject(new Error("no")) });
     await settle();
     expect(screen.getByText("The fee rates could not be loaded")).toBeTruthy();
+  });
+});
+
+/** The send form's fee line for an amount the test types. */
+function FeeLine(props: {
+  feeFor: Parameters<typeof DesktopFeeItem>[0]["feeFor"];
+  typing: (type: (raw: bigint) => void) => void;
+}) {
+  const [amount, setAmount] = useState(sats(100_000n));
+  props.typing((raw) => setAmount(sats(raw)));
+  return (
+    <DesktopFeeItem
+      feeObject={fees}
+      feeRateType={FeeRateType.average}
+      coin={bitcoin}
+      formatter={btcFormatter}
+      amount={amount}
+      feeFor={props.feeFor}
+      isButton={false}
+    />
+  );
+}
+
+describe("the send form's fee line", () => {
+  it("shows the fee of the amount typed last, whichever estimate comes back last", async () => {
+    const asked: { amount: bigint; answer: (fee: Amount) => void }[] = [];
+    const feeFor = ({ amount }: { amount: Amount }) =>
+      new Promise<Amount>((answer) => asked.push({ amount: amount.raw, answer }));
+    let type!: (raw: bigint) => void;
+    renderKit(() => <FeeLine feeFor={feeFor} typing={(t) => (type = t)} />);
+    await settle();
+    act(() => type(1_000_000n));
+    await settle();
+    expect(asked.map((a) => a.amount)).toEqual([100_000n, 1_000_000n]);
+    await act(async () => asked[1]!.answer(sats(2_000n)));
+    // The estimate of the amount typed before comes back after it, and is not shown.
+    await act(async () => asked[0]!.answer(sats(1_000n)));
+    expect(screen.getByText("Average (~0.00002000 BTC)")).toBeTruthy();
+    expect(screen.queryByText("Average (~0.00001000 BTC)")).toBeNull();
   });
 });
 
