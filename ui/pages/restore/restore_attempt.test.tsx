@@ -28,13 +28,13 @@ function start() {
   core.answers.set("addWallet.startRestore", () => "job-1");
   const { nav } = renderKit(() => <div />);
   const outcome = runRestoreAttempt(nav, request, { isShown: () => true, onPercent: () => {} });
-  const send = (stage: string) =>
+  const send = (stage: string, error: string | null = null) =>
     act(() => {
       for (const s of core.subscribers.get("addWallet.restoreProgress") ?? []) {
-        s.onData({ stage, percent: null, walletId: "w1", walletName: "Savings", error: null });
+        s.onData({ stage, percent: null, walletId: "w1", walletName: "Savings", error });
       }
     });
-  return { outcome, send };
+  return { nav, outcome, send };
 }
 
 const cancelButton = () => screen.getByRole<HTMLButtonElement>("button", { name: /^Cancel/ });
@@ -79,5 +79,29 @@ describe("cancelling a running restore", () => {
     await waitFor(() => expect(cancelButton().disabled).toBe(false));
     expect(cancelButton().textContent).toBe("Cancel");
     expect(screen.getByText("Restoring wallet")).toBeTruthy();
+  });
+});
+
+describe("a restore that fails", () => {
+  it("replaces the progress by the core's words, and only Ok closes them; back or a tap beside neither", async () => {
+    const { nav, outcome, send } = start();
+    await screen.findByText("Restoring wallet");
+    const besideAndBack = () => {
+      fireEvent.click(document.querySelectorAll(".route-overlay")[0]!);
+      act(() => nav.back());
+    };
+    besideAndBack();
+    expect(screen.getByText("Restoring wallet")).toBeTruthy();
+
+    await send("failed", "The server refused the connection");
+    await screen.findByText("Restore failed");
+    expect(screen.queryByText("Restoring wallet")).toBeNull();
+    expect(screen.getByText("The server refused the connection")).toBeTruthy();
+    besideAndBack();
+    expect(screen.getByText("Restore failed")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(await outcome).toEqual({ kind: "failed" });
+    expect(nav.routeNames).toEqual(["/"]);
   });
 });

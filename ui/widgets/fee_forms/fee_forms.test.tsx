@@ -358,6 +358,8 @@ describe("fee fields", () => {
       said: /^This fee, about 14000 BTC, is 70 % of the amount sent\. 100 sat\/vByte is far above/,
     },
     { rate: 100, amount: null, said: /^100 sat\/vByte is far above/ },
+    // A tenth of the amount is already a large share.
+    { rate: 10, amount: 14_000n, said: /^This fee, about 1400 BTC, is 10 % of the amount sent\.$/ },
   ])("a custom rate of $rate on $amount sats warns: $said", ({ rate, amount, said }) => {
     const warning = customFeeWarning({
       rate,
@@ -367,6 +369,21 @@ describe("fee fields", () => {
     });
     if (said === null) expect(warning).toBeNull();
     else expect(warning).toMatch(said);
+  });
+
+  it("a custom rate is weighed only against a fast level there is, and at the network's floor too", () => {
+    const warn = (rate: number, fastRate: bigint, amount: bigint) =>
+      customFeeWarning({
+        rate,
+        amount: sats(amount),
+        fast: { ratePerVByte: fastRate, fee: sats(1_400n) },
+        format: (a) => `${a.raw} BTC`,
+      });
+    // No fast rate known yet (or none), or nothing to send: no warning, and no failure.
+    expect(warn(50, 0n, 20_000n)).toBeNull();
+    expect(warn(10, 1n, 0n)).toMatch(/^10 sat\/vByte is far above the fast rate of 1 /);
+    // At the floor rate of 1 the fee may still be a large share of a small send.
+    expect(warn(1, 1n, 10_000n)).toMatch(/^This fee, about 1400 BTC, is 14 %/);
   });
 
   it("FeeSlider drawn again with the rate chosen before shows it, its knob where that rate lies", () => {

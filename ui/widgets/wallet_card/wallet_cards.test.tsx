@@ -12,7 +12,7 @@ import { settle } from "../../test/settle.ts";
 import { bitcoin, btcFormatter } from "../../test/widget_fixtures.ts";
 import { ManagedFavorite } from "./managed_favorite.tsx";
 import { MasterWalletCard } from "./master_wallet_card.tsx";
-import type { OpenWalletActions } from "./open_wallet.tsx";
+import { cleanErrorText, type OpenWalletActions } from "./open_wallet.tsx";
 import { SimpleWalletCard } from "./simple_wallet_card.tsx";
 import { favouriteCardTotal, type WalletBalances, walletRowTotal } from "./wallet_balances.ts";
 import type { WalletRowData } from "./wallet_info_row.tsx";
@@ -227,5 +227,16 @@ describe("MasterWalletCard and ManagedFavorite", () => {
     await settle();
     expect(update).toHaveBeenCalledWith(true);
     expect(screen.getByText("Could not update favourites: disk full")).toBeTruthy();
+  });
+});
+
+describe("an error's text as the user reads it", () => {
+  it.each([
+    [new Error("Exception: Exception:  no server "), "no server"],
+    [new Error("Exception:Wallet with id w1 not found"), "Wallet with id w1 not found"],
+    [new Error("Bad Exception: kept"), "Bad Exception: kept"],
+    ["Exception: thrown as text", "thrown as text"],
+  ])("%s reads %j", (error, shown) => {
+    expect(cleanErrorText(error)).toBe(shown);
   });
 });

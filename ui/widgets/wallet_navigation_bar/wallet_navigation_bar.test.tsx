@@ -56,6 +56,13 @@ describe("WalletNavigationBar", () => {
     expect(tokens).not.toHaveBeenCalled();
     fireEvent.click(sendButton);
     expect(send).toHaveBeenCalledOnce();
+    // More itself stays live while its list is open, and closes it again.
+    const more = screen.getByRole("button", { name: "More" });
+    fireEvent.click(more);
+    expect(sendButton.style.opacity).toBe("0.2");
+    expect(more.style.opacity).toBe("1");
+    fireEvent.click(more);
+    expect(sendButton.style.opacity).toBe("1");
     await act(async () => {});
   });
 
