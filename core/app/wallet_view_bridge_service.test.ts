@@ -443,17 +443,21 @@ describe("leaving a wallet's page", () => {
     prefs.syncType = allWalletsOnStartup;
     const service = await providers.autoBackupServiceProvider();
     const backup = vi.spyOn(service, "doBackup").mockResolvedValue();
+    // The service decides at once when told of the closing.
+    const told = vi.spyOn(service, "onWalletClosed");
     try {
       const view = walletViewBridge(providers, new PreparedSends());
       prefs.isAutoBackupEnabled = true;
       prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
       await view.leave(walletId, true);
-      await new Promise((r) => setTimeout(r, 0));
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
       expect(backup).not.toHaveBeenCalled();
       prefs.backupFrequencyType = BackupFrequencyType.afterClosingAWallet;
       await view.leave(walletId, false);
-      await vi.waitFor(() => expect(backup).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(2));
+      expect(backup).toHaveBeenCalledTimes(1);
     } finally {
+      told.mockRestore();
       backup.mockRestore();
       prefs.isAutoBackupEnabled = false;
     }

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:net";
 import { TorPlainNetworkOption } from "brelm_model/utilities/enums/shared_enums.ts";
 import { connect, ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import {
   LitecoinRegtest,
@@ -27,6 +27,7 @@ import {
   NoSuchTransactionException,
   WifiOnlyException,
 } from "./electrumx_client.ts";
+import { ElectrumXConnection } from "./electrumx_connection.ts";
 import { ElectrumXNode } from "./electrumx_node.ts";
 
 let chain: RegtestChain;
@@ -43,6 +44,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await fixture?.stop();
   await Promise.all([chain?.stop(), proxy?.stop()]);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 type Setup = {
@@ -820,9 +824,15 @@ describe("Tor rules", () => {
     await s.client.getServerFeatures();
     const adapter = s.client.getElectrumAdapter()!;
     s.client.dispose();
+    const removed = vi.spyOn(s.manager, "remove");
+    // Heard after every listener subscribed before it, and the work they queued has run by
+    // the next turn of the loop.
+    const heard = new Promise((r) => s.bus.on(TorPreferenceChangedEvent, r));
     s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, "test"));
     s.bus.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
-    await new Promise((r) => setTimeout(r, 100));
+    await heard;
+    await new Promise((r) => setImmediate(r));
+    expect(removed).not.toHaveBeenCalled();
     expect(s.client.waitForTorStart).toBe(false);
     expect(adapter.peer.isClosed).toBe(false);
     await s.client.closeAdapter();
@@ -832,11 +842,15 @@ describe("Tor rules", () => {
     const s = setUp();
     s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, "test"));
     await until(() => s.client.waitForTorStart);
+    const checked = vi.spyOn(ElectrumXConnection.prototype, "checked");
     let answered = false;
     const pending = s.client.getServerFeatures().then(() => {
       answered = true;
     });
-    await new Promise((r) => setTimeout(r, 100));
+    // Up to the hold the request does no I/O: by the next turn of the loop it is held, or it
+    // has gone on to its connection.
+    await new Promise((r) => setImmediate(r));
+    expect(checked).not.toHaveBeenCalled();
     expect(answered).toBe(false);
     s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connected, "test"));
     await pending;

@@ -54,7 +54,14 @@ async function until(condition: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 100));
+/** Follows the service's refreshes, so a test can wait for those begun so far to end. */
+function refreshesOf(s: PriceService) {
+  const refreshes = vi.spyOn(s, "updatePrice");
+  return {
+    count: () => refreshes.mock.calls.length,
+    ended: () => Promise.allSettled(refreshes.mock.results.map((r) => r.value)),
+  };
+}
 
 beforeAll(async () => {
   [market, proxy] = await Promise.all([
@@ -101,11 +108,13 @@ describe("PriceService", () => {
   it("asks once at the start and once a minute after, through the proxy", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
     const s = newService();
+    const refreshes = refreshesOf(s);
     s.start();
     await until(() => s.getPrice(bitcoin) !== null);
     for (let minute = 1; minute <= 4; minute++) {
       vi.advanceTimersByTime(59_000);
-      await settle();
+      expect(refreshes.count()).toBe(minute);
+      await refreshes.ended();
       expect(market.requests).toHaveLength(minute);
       vi.advanceTimersByTime(1_000);
       await until(() => market.requests.length === minute + 1);
@@ -116,14 +125,15 @@ describe("PriceService", () => {
   it("keeps running, and keeps its prices, through answers it cannot use", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
     const s = newService();
+    const refreshes = refreshesOf(s);
     s.start();
     await until(() => s.getPrice(bitcoin) !== null);
     for (const body of ['[{"id":"bitcoin","name":"Bitcoin","current_price":1e9999}]', "[{", "{}"]) {
       market.rawMarketsBody = body;
       const before = market.requests.length;
       vi.advanceTimersByTime(60_000);
-      await until(() => market.requests.length === before + 1);
-      await settle();
+      await refreshes.ended();
+      expect(market.requests).toHaveLength(before + 1);
       expect(`${s.getPrice(bitcoin)?.value}`).toBe("97000.5");
     }
     market.rawMarketsBody = null;
@@ -136,9 +146,11 @@ describe("PriceService", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
     chosen = false;
     const s = newService();
+    const refreshes = refreshesOf(s);
     s.start();
     vi.advanceTimersByTime(180_000);
-    await settle();
+    expect(refreshes.count()).toBe(4);
+    await refreshes.ended();
     expect(market.requests).toHaveLength(0);
     expect(s.getPrice(bitcoin)).toBeNull();
   });

@@ -4,7 +4,16 @@ import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { LibEpiccash } from "epiccash_bindings";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import {
   buildFakeLibrary,
   fakeOptions,
@@ -264,9 +273,14 @@ describe("restoring from a recovery phrase", () => {
     const started = new Promise<void>((r) => {
       scanning = r;
     });
+    const deleting = vi.spyOn(registry, "deleteWallet");
+    let exit!: MockInstance<BitcoinWallet["exit"]>;
+    let deletesDuringScan = -1;
     scanStandIn(async (wallet) => {
+      exit = vi.spyOn(wallet, "exit");
       scanning();
       await gate;
+      deletesDuringScan = deleting.mock.calls.length;
       // What a scan writes as it ends must not outlive the cancelled wallet.
       const found = await wallet.deriveAddresses(0, DerivePathType.bip86, [7]);
       await wallet.mainDB.updateOrPutAddresses(found);
@@ -275,12 +289,17 @@ describe("restoring from a recovery phrase", () => {
     await started;
     const cancelled = job.cancel();
     expect(job.state.stage).toBe(RestoreJobStage.cancelling);
-    await new Promise((r) => setTimeout(r, 20));
+    // The cancel's own step is stopping the wallet; once that has ended and the queue behind
+    // it has drained, a delete that did not wait for the scan would have begun.
+    expect(exit).toHaveBeenCalled();
+    await exit.mock.results[0]!.value;
+    await new Promise((r) => setImmediate(r));
     expect(records()).toHaveLength(1);
 
     release();
     const end = await cancelled;
     expect(end.stage).toBe(RestoreJobStage.cancelled);
+    expect(deletesDuringScan).toBe(0);
     await nothingStored();
     expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
   });
@@ -288,12 +307,29 @@ describe("restoring from a recovery phrase", () => {
   it("on cancel also waits for the refresh a scan leaves running", async () => {
     let job!: RestoreWalletJob;
     let cancelled!: Promise<RestoreJobState>;
+    let refresh!: Promise<void>;
+    // The refresh ends once the cancel waits for it, or else once the cancel has deleted the
+    // wallet without waiting, so that its late write shows.
+    let finishRefresh!: () => void;
+    const refreshMayEnd = new Promise<void>((r) => {
+      finishRefresh = r;
+    });
+    const deleteWallet = registry.deleteWallet.bind(registry);
+    vi.spyOn(registry, "deleteWallet").mockImplementation(async (...args) => {
+      await deleteWallet(...args);
+      finishRefresh();
+    });
     scanStandIn(async (wallet) => {
       cancelled = job.cancel();
       // As the engine does: the scan's end starts a refresh nobody waits for.
       const found = await wallet.deriveAddresses(0, DerivePathType.bip86, [3]);
-      void wallet.refreshLock.runExclusive(async () => {
-        await new Promise((r) => setTimeout(r, 100));
+      const waitForUnlock = wallet.refreshLock.waitForUnlock.bind(wallet.refreshLock);
+      vi.spyOn(wallet.refreshLock, "waitForUnlock").mockImplementation(() => {
+        finishRefresh();
+        return waitForUnlock();
+      });
+      refresh = wallet.refreshLock.runExclusive(async () => {
+        await refreshMayEnd;
         await wallet.mainDB.updateOrPutAddresses(found);
       });
     });
@@ -301,8 +337,7 @@ describe("restoring from a recovery phrase", () => {
     await job.done;
     const end = await cancelled;
     expect(end.stage).toBe(RestoreJobStage.cancelled);
-    // Long enough for a refresh that had not been waited for to have written.
-    await new Promise((r) => setTimeout(r, 150));
+    await refresh;
     await nothingStored();
     expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
   });

@@ -181,7 +181,8 @@ describe("the log stream", () => {
     fake.emitLog(2, "sync", "at 100", 3);
     fake.emitLog(2, "sync", "", 2);
     fake.emitLog(0, "late", "never seen", 3);
-    await sleep(50);
+    // The library posts in order: once a later call's reply is back, the records are here.
+    await updateTables(files.precomputedTablesPath, false);
     const seen: LogEntry[] = [];
     const ended = new Promise<unknown>((resolve) =>
       stream.listen({ onData: (e) => seen.push(e), onError: resolve }),

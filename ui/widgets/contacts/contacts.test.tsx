@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
 import type { Tuple, Typed } from "../../app/route_args.ts";
@@ -166,10 +166,19 @@ describe("key reveal", () => {
         : { outcome: "incorrect" };
     });
   };
+  // The overlay's least time is the app's own: the clock is faked so that a busy machine
+  // neither shortens nor stretches it.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
   const typeAndSubmit = async (pin: string) => {
     for (const d of pin) fireEvent.click(screen.getByRole("button", { name: d }));
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    await settle(0);
+    await pass(0);
   };
 
   it("a wrong PIN keeps the dialog open with nothing shown; the right one shows the WIF after the 800 ms overlay", async () => {
@@ -179,17 +188,17 @@ describe("key reveal", () => {
     ));
     fireEvent.click(screen.getByText("Show"));
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     expect(screen.getAllByText("Show WIF private key")).toHaveLength(1);
     await typeAndSubmit("9999");
-    await settle(900);
+    await pass(900);
     expect(screen.getByText("Incorrect PIN. Please try again")).toBeTruthy();
     expect(screen.getByText("Show WIF private key")).toBeTruthy();
     expect(screen.getByLabelText("PIN")).toHaveProperty("value", "");
     await typeAndSubmit("1234");
-    await settle(100);
+    await pass(700);
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
-    await settle(800);
+    await pass(200);
     expect(screen.queryByText("Show WIF private key")).toBeNull();
     expect(screen.getByTestId("key-value").textContent).toBe(wif);
     expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeTruthy();
@@ -200,16 +209,16 @@ describe("key reveal", () => {
   it("a lockout from the core is shown and the row stays hidden", async () => {
     renderKit(() => <AddressPrivateKey reveal={core()} randomizeDigits={false} autoPin={false} />);
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     for (const pin of ["1111", "2222", "3333", "4444"]) {
       await typeAndSubmit(pin);
-      await settle(850);
+      await pass(850);
     }
     expect(document.querySelector(".lockout-status")!.textContent).toBe(
       "Incorrect PIN entered too many times. Please wait 30 seconds",
     );
     await typeAndSubmit("1234");
-    await settle(850);
+    await pass(850);
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
   });
 
@@ -219,9 +228,9 @@ describe("key reveal", () => {
       <AddressPrivateKey reveal={untouched} randomizeDigits={false} autoPin={false} />
     ));
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     fireEvent.click(screen.getByText("CANCEL"));
-    await settle(200);
+    await pass(200);
     expect(untouched).not.toHaveBeenCalled();
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
     expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeNull();
@@ -230,12 +239,12 @@ describe("key reveal", () => {
       <TxKeyWidget reveal={core("")} randomizeDigits={false} autoPin={false} />
     ));
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     await typeAndSubmit("1234");
-    await settle(200);
+    await pass(200);
     expect(screen.getByTestId("key-value").textContent).toBe("Unavailable");
     fireEvent.click(screen.getByText("Copy"));
-    await settle();
+    await pass(0);
     expect(h.clipboard.text).toBe("Unavailable");
   });
 
@@ -243,12 +252,12 @@ describe("key reveal", () => {
     const reveal = core();
     renderKit(() => <AddressPrivateKey reveal={reveal} randomizeDigits={false} autoPin />);
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     for (const d of "1234") {
       fireEvent.click(screen.getByRole("button", { name: d }));
-      await settle();
+      await pass(0);
     }
-    await settle(100);
+    await pass(100);
     expect(reveal.mock.calls).toEqual([["1234", true]]);
     expect(screen.getByTestId("key-value").textContent).toBe(wif);
   });
@@ -259,9 +268,9 @@ describe("key reveal", () => {
     });
     renderKit(() => <AddressPrivateKey reveal={failing} randomizeDigits={false} autoPin={false} />);
     fireEvent.click(screen.getByText("Show"));
-    await settle();
+    await pass(0);
     await typeAndSubmit("1234");
-    await settle(900);
+    await pass(900);
     expect(screen.getByText("Wallet with id w1 not found")).toBeTruthy();
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
   });

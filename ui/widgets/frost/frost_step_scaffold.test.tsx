@@ -55,8 +55,12 @@ describe("FrostStepScaffold", () => {
     expect(screen.getByText("Cancel resharing process")).toBeTruthy();
     expect(screen.getByText("Are you sure you want to cancel the resharing process?")).toBeTruthy();
     fireEvent.click(screen.getByText("No"));
-    await settle(250);
     expect(names(h)).toEqual(["/", "/frostStepScaffold"]);
+    // Exit asks again only once the earlier answer has been acted on.
+    await waitFor(() => {
+      fireEvent.click(screen.getByText("Exit"));
+      expect(names(h)).toEqual(["/", "/frostStepScaffold", "dialog"]);
+    });
     expect(onLeft).not.toHaveBeenCalled();
   });
 

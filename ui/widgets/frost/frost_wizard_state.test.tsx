@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { createStore, Provider } from "jotai";
@@ -75,8 +75,7 @@ describe("the wizard frame over the wizard state", () => {
     fireEvent.click(screen.getByText("Exit"));
     await settle();
     fireEvent.click(screen.getByText("Yes"));
-    await settle(250);
-    expect(store.get(pFrostScaffoldArgs)).toBeNull();
+    await waitFor(() => expect(store.get(pFrostScaffoldArgs)).toBeNull());
     expect(h.nav.stack.map((e) => e.route.settings?.name)).toEqual(["/"]);
   });
 });

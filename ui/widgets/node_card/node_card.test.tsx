@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { NodeModel } from "brelm_model/models/node_model.ts";
 import { useSyncExternalStore } from "react";
@@ -65,6 +65,14 @@ function nodeStore(initial: NodeCardNodes & { all?: Map<string, NodeModel> }) {
       ),
   };
 }
+
+/** The card has unfolded to its actions. */
+const unfolded = () =>
+  waitFor(() =>
+    expect(document.querySelector<HTMLElement>(".node-card .expandable")!.dataset.phase).toBe(
+      "open",
+    ),
+  );
 
 describe("NodeCard", () => {
   const actionsFor = (store: ReturnType<typeof nodeStore>, reachable: boolean) => {
@@ -134,7 +142,7 @@ describe("NodeCard", () => {
         { desktop: true },
       );
       fireEvent.click(screen.getByText("Main node"));
-      await settle(600);
+      await unfolded();
       // A message of an earlier case may still be up: this case adds its own.
       const shown = () => screen.queryAllByText("Could not connect to node").length;
       const before = shown();
@@ -169,7 +177,7 @@ describe("NodeCard", () => {
       { desktop: true },
     );
     fireEvent.click(screen.getByText("Main node"));
-    await settle(600);
+    await unfolded();
     fireEvent.click(screen.getByText("Connect"));
     await settle();
     expect(actions.setPrimaryNode).toHaveBeenCalled();
@@ -197,7 +205,7 @@ describe("NodeCard", () => {
     );
     expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("true");
     fireEvent.click(screen.getByText("Main node"));
-    await settle(600);
+    await unfolded();
     fireEvent.click(screen.getByText("Details"));
     await settle();
     const top = h.nav.stack.at(-1)!.route.settings!;

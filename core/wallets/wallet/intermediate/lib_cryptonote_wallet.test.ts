@@ -54,6 +54,8 @@ afterAll(async () => {
 });
 /** Events reach their listeners after the firing code has run. */
 const delivered = () => new Promise((r) => setTimeout(r, 0));
+/** The work queued so far, and what it queued in turn, has run. */
+const nextTurn = () => new Promise((r) => setImmediate(r));
 beforeEach(async () => {
   env = await openWalletTestEnv();
   vi.stubEnv(dataDirEnvVar, env.dir);
@@ -297,14 +299,18 @@ describe("the CryptoNote sync status machine", () => {
 
   it("refreshes transactions once per band of 10,000 blocks, and afresh after a sync", async () => {
     const refreshes = vi.spyOn(wallet, "updateTransactions");
+    // Waits for the refresh to end, so that the next update is not skipped as overlapping.
     const update = async (sync: number, node: number) => {
       wallet.onSyncingUpdate(sync, node);
       await vi.waitFor(() => expect(refreshes).toHaveBeenCalled());
+      await Promise.allSettled([refreshes.mock.results[0]!.value]);
+      await nextTurn();
     };
     await update(0, 25_000);
     refreshes.mockClear();
     wallet.onSyncingUpdate(1_000, 25_000);
-    await new Promise((r) => setTimeout(r, 50));
+    // Nothing stands between an update and the refresh it starts but queued work.
+    await nextTurn();
     expect(refreshes).not.toHaveBeenCalled();
     await update(5_001, 25_000);
     refreshes.mockClear();
