@@ -310,9 +310,11 @@ export function BuyForm(props: {
                 onPressed={() => void pasteAddress()}
               />
               {ownCoin !== null && (
+                // Named apart from "Address book": the Buy page stays in the home page's
+                // tree, where a search for an "OK" button would find "book" as well.
                 <FieldIconButton
                   icon="assets/svg/list-ul.svg"
-                  label="Address book"
+                  label="Contacts"
                   dataKey="buyViewAddressBookButtonKey"
                   onPressed={() => void nav.pushNamed("/addressBook")}
                 />
