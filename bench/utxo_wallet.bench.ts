@@ -366,6 +366,12 @@ export default async function (): Promise<void> {
       const asked = (method: string) =>
         run.requests.filter((r) => r.method === `blockchain.${method}`).length;
       report("  histories read", asked("scripthash.get_history"), "requests");
+      const historyOf = new Set(
+        run.requests
+          .filter((r) => r.method === "blockchain.scripthash.get_history")
+          .map((r) => JSON.stringify(r.params)),
+      );
+      report("    of different addresses", historyOf.size, "addresses");
       report("  outputs listed", asked("scripthash.listunspent"), "requests");
       report("  transactions fetched", asked("transaction.get"), "requests");
       report("  addresses subscribed", asked("scripthash.subscribe"), "requests");
