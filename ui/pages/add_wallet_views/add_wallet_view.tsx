@@ -10,6 +10,7 @@ import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_butto
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { phoneColumnSides } from "../../ui_kit/phone_column.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { SearchBox } from "../../ui_kit/textfields/search_box.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { filterRows } from "./add_wallet_filter.ts";
@@ -227,47 +228,13 @@ export function AddWalletView(_props: ScreenProps): ReactElement {
           >
             <h1 style={{ ...titleStyle, margin: 0 }}>Add wallet</h1>
             <p style={{ ...subStyle, margin: "8px 0 16px" }}>Select wallet currency</p>
-            <div
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 8,
-                borderRadius: 8,
-                padding: "0 12px",
-                background: color("textFieldDefaultBG"),
-              }}
-            >
-              <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} />
-              <input
-                aria-label="Search Text Field. Inputs Text To Search In Wallets."
-                placeholder="Search"
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-                style={{
-                  ...fieldStyle,
-                  flex: 1,
-                  border: "none",
-                  background: "transparent",
-                  padding: "12px 0",
-                }}
-              />
-              {search !== "" && (
-                <button
-                  type="button"
-                  aria-label="Clear search"
-                  onClick={() => setSearch("")}
-                  style={{
-                    width: 40,
-                    height: 40,
-                    border: "none",
-                    background: "transparent",
-                    cursor: "pointer",
-                  }}
-                >
-                  <SvgIcon asset="assets/svg/x.svg" width={18} />
-                </button>
-              )}
-            </div>
+            <SearchBox
+              value={search}
+              onChange={setSearch}
+              label="Search Text Field. Inputs Text To Search In Wallets."
+              clearLabel="Clear search"
+              textStyle={fieldStyle}
+            />
             <div style={{ flex: 1, overflowY: "auto", margin: "12px 0" }}>
               {error !== null && <p className="error-text">{error}</p>}
               {sections.map((s) => (

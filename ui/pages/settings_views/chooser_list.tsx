@@ -1,6 +1,6 @@
 import { type ReactElement, useRef, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { SearchBox } from "../../ui_kit/textfields/search_box.tsx";
 import { chooserRows } from "./settings_lists.ts";
 
 /**
@@ -29,48 +29,7 @@ export function ChooserList(props: {
   };
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <div
-        style={{
-          display: "flex",
-          gap: 8,
-          alignItems: "center",
-          borderRadius: 8,
-          padding: "0 0 0 12px",
-          background: color("textFieldDefaultBG"),
-        }}
-      >
-        <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} color={color("textDark3")} />
-        <input
-          type="search"
-          aria-label="Search"
-          placeholder="Search"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          style={{
-            flex: 1,
-            padding: "12px 0",
-            border: "none",
-            background: "transparent",
-            color: color("textDark"),
-          }}
-        />
-        {search !== "" && (
-          <button
-            type="button"
-            aria-label="Clear"
-            onClick={() => setSearch("")}
-            style={{
-              width: 40,
-              height: 40,
-              border: "none",
-              background: "transparent",
-              cursor: "pointer",
-            }}
-          >
-            <SvgIcon asset="assets/svg/x.svg" width={16} color={color("textDark3")} />
-          </button>
-        )}
-      </div>
+      <SearchBox value={search} onChange={setSearch} label="Search" clearLabel="Clear" />
       <div className="chooser-list" style={{ borderRadius: 12, overflow: "hidden" }}>
         {rows.map((c) => (
           <label
