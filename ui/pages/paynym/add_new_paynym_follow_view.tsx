@@ -53,10 +53,23 @@ function FeaturedPaynymsWidget(): ReactElement {
   );
 }
 
-/** Finds another PayNym by its payment code. */
+/** Finds another PayNym by its payment code: a page on phones. */
 export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
-  const walletId = props.values.walletId as string;
+  return (
+    <PaymentsPage screen={props.screen} routeName={props.routeName} title="New follow">
+      <AddNewPaynymFollowForm walletId={props.values.walletId as string} />
+    </PaymentsPage>
+  );
+}
+
+/**
+ * The featured PayNyms and the look-up of a payment code, shown by the phone page and by the
+ * desktop dialog alike.
+ */
+export function AddNewPaynymFollowForm(props: { walletId: string }): ReactElement {
+  const { walletId } = props;
   const nav = useNavigator();
+  const desktop = useIsDesktop();
   const mounted = useMounted();
   const [search, setSearch] = useState("");
   const [searched, setSearched] = useState(false);
@@ -67,7 +80,13 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   const label = useTextStyle("sectionLabelMedium12");
   const field = useTextStyle("field");
   const none = useTextStyle("w500_14", { color: color("textSubtitle1") });
-  const card = { background: color("popupBG"), borderRadius: 8, padding: 12 };
+  // Inside the desktop dialog the card stands on the dialog's own colour: a border marks it.
+  const card = {
+    background: color("popupBG"),
+    borderRadius: 8,
+    padding: 12,
+    ...(desktop ? { border: `1px solid ${color("backgroundAppBar")}` } : {}),
+  };
 
   const run = async () => {
     setBusy(true);
@@ -99,82 +118,76 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="New follow">
-      <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%" }}>
-        {FeaturedPaynyms.featured.size > 0 && (
-          <>
-            <span style={label}>Featured PayNyms</span>
-            <FeaturedPaynymsWidget />
-          </>
-        )}
-        <span style={label}>Add new</span>
-        <div
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%" }}>
+      {FeaturedPaynyms.featured.size > 0 && (
+        <>
+          <span style={label}>Featured PayNyms</span>
+          <FeaturedPaynymsWidget />
+        </>
+      )}
+      <span style={label}>Add new</span>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          borderRadius: 8,
+          paddingRight: 8,
+          background: color("textFieldDefaultBG"),
+        }}
+      >
+        <input
+          aria-label="Paste payment code"
+          placeholder="Paste payment code"
+          data-testid="paynym-search"
+          value={search}
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(e) => setSearch(e.target.value)}
           style={{
-            display: "flex",
-            alignItems: "center",
+            ...field,
+            flex: 1,
+            padding: 12,
             borderRadius: 8,
-            paddingRight: 8,
-            background: color("textFieldDefaultBG"),
+            border: "none",
+            minWidth: 0,
+            background: "transparent",
           }}
-        >
-          <input
-            aria-label="Paste payment code"
-            placeholder="Paste payment code"
-            data-testid="paynym-search"
-            value={search}
-            spellCheck={false}
-            autoComplete="off"
-            onChange={(e) => setSearch(e.target.value)}
-            style={{
-              ...field,
-              flex: 1,
-              padding: 12,
-              borderRadius: 8,
-              border: "none",
-              minWidth: 0,
-              background: "transparent",
-            }}
-          />
-          {search === "" ? (
-            <FieldIconButton
-              icon="assets/svg/clipboard.svg"
-              label="Paste"
-              dataKey="paynymPasteAddressFieldButtonKey"
-              onPressed={() => void paste()}
-            />
-          ) : (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Clear"
-              onPressed={() => setSearch("")}
-            />
-          )}
+        />
+        {search === "" ? (
           <FieldIconButton
-            icon="assets/svg/qrcode.svg"
-            label="Scan QR code"
-            dataKey="paynymScanQrButtonKey"
-            onPressed={() => void scan()}
+            icon="assets/svg/clipboard.svg"
+            label="Paste"
+            dataKey="paynymPasteAddressFieldButtonKey"
+            onPressed={() => void paste()}
           />
-        </div>
-        <SecondaryButton label="Search" enabled={!busy} onPressed={() => void run()} />
-        {searched && !busy && (
-          <div style={card}>
-            {failure !== null ? (
-              <div style={{ textAlign: "center" }} role="alert">
-                <span style={none}>{failure}</span>
-              </div>
-            ) : result === null ? (
-              <div style={{ textAlign: "center" }}>
-                <span style={none}>Nothing found. Please check the payment code.</span>
-              </div>
-            ) : (
-              <div data-testid="paynym-search-result">
-                <PaynymCard name={result.nymName} code={result.code} />
-              </div>
-            )}
-          </div>
+        ) : (
+          <FieldIconButton icon="assets/svg/x.svg" label="Clear" onPressed={() => setSearch("")} />
         )}
+        <FieldIconButton
+          icon="assets/svg/qrcode.svg"
+          label="Scan QR code"
+          dataKey="paynymScanQrButtonKey"
+          onPressed={() => void scan()}
+        />
       </div>
-    </PaymentsPage>
+      <SecondaryButton label="Search" enabled={!busy} onPressed={() => void run()} />
+      {searched && !busy && (
+        <div style={card}>
+          {failure !== null ? (
+            <div style={{ textAlign: "center" }} role="alert">
+              <span style={none}>{failure}</span>
+            </div>
+          ) : result === null ? (
+            <div style={{ textAlign: "center" }}>
+              <span style={none}>Nothing found. Please check the payment code.</span>
+            </div>
+          ) : (
+            <div data-testid="paynym-search-result">
+              <PaynymCard name={result.nymName} code={result.code} />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
   );
 }
