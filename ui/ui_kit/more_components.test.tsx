@@ -5,6 +5,7 @@ import { renderKit } from "../test/render_kit.tsx";
 import { ScanResult } from "../utilities/barcode_scanner.tsx";
 import {
   FrostErrorDialog,
+  FrostQrDialogPopupButton,
   FrostStepUserSteps,
   frostStepSubtitle,
 } from "./dialogs/frost/frost_step_components.tsx";
@@ -158,6 +159,61 @@ describe("FROST step components", () => {
     expect(changed).toHaveBeenLastCalledWith("");
     expect(controller.text).toBe("");
     expect(screen.getByRole("button", { name: paste })).toBeTruthy();
+  });
+});
+
+describe("FROST QR card", () => {
+  const wizard = {
+    myName: "alice",
+    currentStep: 2,
+    stepRoutes: ["a", "b", "c", "d"].map((t) => ({ routeName: `/${t}`, title: `Title ${t}` })),
+  };
+  const open = async () => {
+    const h = renderKit(() => <FrostQrDialogPopupButton data="commitment-1" wizard={wizard} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "View QR code" })));
+    const dialog = await screen.findByRole("dialog");
+    return { h, dialog };
+  };
+  const share = async () =>
+    act(async () => fireEvent.click(screen.getByRole("button", { name: "Share" })));
+
+  it("shows who, which step of how many, and the datum; a share that fails keeps the dialog and says nothing", async () => {
+    const { h, dialog } = await open();
+    expect(dialog.textContent).toContain("alice");
+    expect(dialog.textContent).toContain("Step 2 of 4 - Title b");
+    expect(dialog.textContent).toContain("commitment-1");
+    // No drawing context: the picture cannot be made.
+    const canvas = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    await share();
+    await waitFor(() => expect(h.logs.map((l) => l.level)).toEqual(["debug"]));
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(screen.queryByRole("alert")).toBeNull();
+    canvas.mockRestore();
+  });
+
+  it("hands the card to the share sheet as qrcode.png", async () => {
+    const drawn = vi.fn();
+    const ctx = new Proxy({}, { get: () => drawn, set: () => true });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) =>
+      done(new Blob([new Uint8Array([0x89, 0x50])], { type: "image/png" })),
+    );
+    const shared = vi.fn(async (_d: ShareData) => {});
+    vi.stubGlobal("navigator", { ...navigator, share: shared });
+    try {
+      const { h } = await open();
+      await share();
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+      const file = shared.mock.calls[0]![0].files![0]!;
+      expect([file.name, file.type]).toEqual(["qrcode.png", "image/png"]);
+      expect(drawn).toHaveBeenCalled();
+      expect(h.logs).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });
 
