@@ -13,6 +13,7 @@ import { showDialog } from "./dialogs/show_dialog.tsx";
 import { catalogueOf, EmojiSelectSheet, emojiColumns, filterEmoji } from "./emoji_select_sheet.tsx";
 import {
   TrocadorKYCIcon,
+  TrocadorKYCInfoButton,
   TrocadorKYCRatingInfo,
   trocadorKYCTypeFromString,
 } from "./exchange/trocador/trocador_kyc.tsx";
@@ -293,10 +294,30 @@ describe("Trocador ratings", () => {
     [412, "Close"],
     [500, "Close"],
     [1000, "Ok"],
-  ])("at %d pixels wide the explanation closes with %s", (w, label) => {
-    renderKit(() => <TrocadorKYCRatingInfo screenWidth={w} />);
-    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+  ])("at %d pixels wide the explanation closes with %s", async (w, label) => {
+    const h = renderKit(() => <p>quote</p>);
+    await act(async () => void showDialog(h.nav, () => <TrocadorKYCRatingInfo screenWidth={w} />));
     expect(screen.getByText("Never asks for user verification.")).toBeTruthy();
+    // Both frames can be closed by a "Close"; only the desktop one has "Ok" besides.
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ok" }) !== null).toBe(label === "Ok");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(h.nav.stack).toHaveLength(1);
+  });
+
+  it("the rating's button opens the explanation of all four ratings", async () => {
+    renderKit(() => <TrocadorKYCInfoButton kycType="d" />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "KYC rating D" })));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Trocador KYC Rating");
+    for (const text of [
+      "Never asks for user verification.",
+      "Rarely asks for verification. Refunds if refused.",
+      "Rarely asks for verification. Refunds if refused, unless a legal order prevents it.",
+      "Rarely asks for verification. In case of refusal may block funds indefinitely without a legal order.",
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 });
 
