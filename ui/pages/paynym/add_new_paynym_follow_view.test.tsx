@@ -75,3 +75,26 @@ it("lists no featured PayNym while none is held, and fills the field by paste (f
   fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
   await waitFor(() => expect(field.value).toBe(" PM8Tscanned "));
 });
+
+it("waits behind a spinner that neither back nor a tap beside closes, and the answer takes only it away", async () => {
+  const h = open();
+  const search = screen.getByRole("button", { name: "Search" });
+  let answer: (v: unknown) => void = () => {};
+  core.lookups.push(() => new Promise((resolve) => (answer = resolve)));
+  fireEvent.click(search);
+  await screen.findByRole("progressbar");
+  h.nav.back();
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  answer({ nymId: "n2", nymName: "+bob", code: "PM8Tbob", segwit: false });
+  expect((await screen.findByTestId("paynym-search-result")).textContent).toContain("+bob");
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  expect(h.nav.routeNames).toEqual(["/"]);
+
+  // A second search replaces the result.
+  core.lookups.push(() => Promise.resolve(null));
+  fireEvent.click(search);
+  await screen.findByText("Nothing found. Please check the payment code.");
+  expect(screen.queryByTestId("paynym-search-result")).toBeNull();
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  expect(h.nav.routeNames).toEqual(["/"]);
+});

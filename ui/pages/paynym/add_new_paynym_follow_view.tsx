@@ -6,7 +6,9 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import {
   barcodeScanner,
@@ -53,6 +55,24 @@ function FeaturedPaynymsWidget(): ReactElement {
   );
 }
 
+/** The lookup's wait: a spinner that neither a tap beside it nor the back action closes. */
+function SearchingDialog(): ReactElement {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <LoadingIndicator width={100} height={100} />
+    </div>
+  );
+}
+
 /** Finds another PayNym by its payment code: a page on phones. */
 export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   return (
@@ -73,7 +93,6 @@ export function AddNewPaynymFollowForm(props: { walletId: string }): ReactElemen
   const mounted = useMounted();
   const [search, setSearch] = useState("");
   const [searched, setSearched] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<PaynymAccountView | null>(null);
   // A lookup that failed (the directory unreachable, say) is told apart from one that found none.
   const [failure, setFailure] = useState<string | null>(null);
@@ -88,18 +107,25 @@ export function AddNewPaynymFollowForm(props: { walletId: string }): ReactElemen
     ...(desktop ? { border: `1px solid ${color("backgroundAppBar")}` } : {}),
   };
 
+  // The loading dialog keeps a second search from starting until the directory answers (the
+  // core's request has its own time limit); the answer closes it, and only it.
   const run = async () => {
-    setBusy(true);
+    setSearched(true);
+    let loadingShown = true;
+    void showDialog(nav, () => <SearchingDialog />, { barrierDismissible: false }).then(() => {
+      loadingShown = false;
+    });
+    let found: PaynymAccountView | null = null;
+    let failed: string | null = null;
     try {
-      setResult(await bridge.paynym.lookup.mutate({ walletId, code: search }));
-      setFailure(null);
+      found = await bridge.paynym.lookup.mutate({ walletId, code: search });
     } catch (error) {
-      setResult(null);
-      setFailure(errorText(error));
-    } finally {
-      setSearched(true);
-      setBusy(false);
+      failed = errorText(error);
     }
+    if (!mounted()) return;
+    if (loadingShown) nav.pop();
+    setResult(found);
+    setFailure(failed);
   };
   const paste = async () => {
     const text = await navigator.clipboard.readText().catch(() => "");
@@ -170,8 +196,8 @@ export function AddNewPaynymFollowForm(props: { walletId: string }): ReactElemen
           onPressed={() => void scan()}
         />
       </div>
-      <SecondaryButton label="Search" enabled={!busy} onPressed={() => void run()} />
-      {searched && !busy && (
+      <SecondaryButton label="Search" onPressed={() => void run()} />
+      {searched && (
         <div style={card}>
           {failure !== null ? (
             <div style={{ textAlign: "center" }} role="alert">

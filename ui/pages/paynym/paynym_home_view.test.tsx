@@ -22,7 +22,7 @@ afterEach(() => {
 const code =
   "PM8TJTLJbPRGxSbc8EJi42Wrr6QbNSaSSVJ5Y3E4pbCYiTHUskHg13935Ubb7q8tx9GVbh2UuRnBc3WSyJHhUrw8KhprKnn9eDznYGieTzFcwQRya4GA";
 
-function openHome(desktop = false) {
+function openHome(desktop = false, following: { nymId: string; nymName: string }[] = []) {
   const store = createStore();
   store.set(myPaynymAccountState, {
     nymID: "n1",
@@ -30,7 +30,7 @@ function openHome(desktop = false) {
     code,
     segwit: false,
     claimed: true,
-    following: [],
+    following: following.map((f) => ({ ...f, code, segwit: false })),
     followers: [],
   });
   core.answers.set("paynym.avatar", () => new Promise(() => {}));
@@ -122,5 +122,24 @@ describe("New follow", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(kit.nav.stack).toHaveLength(1);
+  });
+});
+
+describe("the following list", () => {
+  it.each([
+    [["a"], ["8px"]],
+    [
+      ["a", "b", "c"],
+      ["8px 8px 0 0", "0", "0 0 8px 8px"],
+    ],
+  ])("rounds only the ends of %j", (ids, radii) => {
+    openHome(
+      false,
+      ids.map((id) => ({ nymId: id, nymName: `+${id}` })),
+    );
+    expect(ids.map((id) => screen.getByTestId(`paynymCardKey_${id}`).style.borderRadius)).toEqual(
+      radii,
+    );
+    expect(screen.getByText("Following (" + ids.length + ")")).toBeTruthy();
   });
 });
