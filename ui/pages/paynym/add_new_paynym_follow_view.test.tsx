@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { FeaturedPaynyms } from "brelm_model/utilities/featured_paynyms.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -74,6 +74,12 @@ it("lists no featured PayNym while none is held, and fills the field by paste (f
   vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(" PM8Tscanned "));
   fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
   await waitFor(() => expect(field.value).toBe(" PM8Tscanned "));
+  // Closed without a code: the field keeps its text.
+  const closed = vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(""));
+  fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
+  await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+  await act(async () => {});
+  expect(field.value).toBe(" PM8Tscanned ");
 });
 
 it("waits behind a spinner that neither back nor a tap beside closes, and the answer takes only it away", async () => {

@@ -131,12 +131,13 @@ export function AddNewPaynymFollowForm(props: { walletId: string }): ReactElemen
     const text = await navigator.clipboard.readText().catch(() => "");
     if (text) setSearch(pasted(text));
   };
-  // The scanned text is the code as it is: a PayNym code is no payment link.
+  // The scanned text is the code as it is: a PayNym code is no payment link. A scanner closed
+  // without a code leaves what the field held.
   const scan = async () => {
     await leaveFocus(75);
     try {
       const raw = (await barcodeScanner.scan(nav)).rawContent;
-      if (mounted()) setSearch(raw);
+      if (mounted() && raw !== "") setSearch(raw);
     } catch {
       if (!mounted()) return;
       await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), mounted);
