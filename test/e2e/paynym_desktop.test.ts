@@ -50,7 +50,12 @@ describe("the PayNym screens, desktop layout", () => {
     await page.locator(".navigator[data-navigator=myBrelmDesktopKey]").waitFor({ timeout: 60_000 });
     await takePaynymAction(page, env.walletId);
     await claimAfterRefusal(page, directory);
-    await lookUpCodes(page, paynymVectors.bob.paymentCode, "+bob");
+    await lookUpCodes(
+      page,
+      paynymVectors.bob.paymentCode,
+      "+bob",
+      path.join(screens, "paynym-new-follow-1366x860.png"),
+    );
 
     const own = await PaynymInterface.getPaymentCode(aliceKeys(env));
     directory.follow(own.toString(), paynymVectors.bob.paymentCode);

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
@@ -59,6 +60,11 @@ describe("the PayNym screens, mobile layout", () => {
     await logIn(page, pin);
     await takePaynymAction(page, "w-btc");
     await claimAfterRefusal(page, directory);
-    await lookUpCodes(page, vectors.bob.paymentCode, "+bob");
+    await lookUpCodes(
+      page,
+      vectors.bob.paymentCode,
+      "+bob",
+      path.join(import.meta.dirname, "..", "artifacts", "screens", "paynym-new-follow-390x844.png"),
+    );
   }, 360_000);
 });

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { PaymentAddress, PaymentCode } from "bip47";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
@@ -137,22 +138,42 @@ export async function claimAfterRefusal(
   await home.locator("img").first().waitFor();
 }
 
-/** On "New follow", opened from the home: a pasted code finds its card, a bad one nothing. */
-export async function lookUpCodes(page: Page, code: string, name: string): Promise<void> {
+/**
+ * On "New follow", opened from the home (a page on phones, a dialog over the home on desktop):
+ * a pasted code finds its card, a bad one nothing. The screen is shot with the found card as
+ * `shot`, and the desktop dialog is closed again.
+ */
+export async function lookUpCodes(
+  page: Page,
+  code: string,
+  name: string,
+  shot: string,
+): Promise<void> {
   await paynymScreen(page, "PaynymHomeView").getByRole("button", { name: "New follow" }).click();
-  const follow = paynymScreen(page, "AddNewPaynymFollowView");
+  const dialog = page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "New follow" }) });
+  const follow = paynymScreen(page, "AddNewPaynymFollowView").or(dialog);
   await follow.waitFor();
+  const desktop = await dialog.isVisible();
+  if (desktop) expect((await dialog.boundingBox())?.width).toBe(580);
   await follow.getByTestId("paynym-search").fill(code);
   await follow.getByRole("button", { name: "Search" }).click();
   await expect
     .poll(() => follow.getByTestId("paynym-search-result").innerText(), { timeout: 30_000 })
     .toContain(name);
+  fs.mkdirSync(path.dirname(shot), { recursive: true });
+  await page.screenshot({ path: shot });
   await follow.getByRole("button", { name: "Clear" }).click();
   await follow.getByTestId("paynym-search").fill("PM8Tnot-a-code");
   await follow.getByRole("button", { name: "Search" }).click();
   await expect
     .poll(() => follow.innerText(), { timeout: 30_000 })
     .toContain("Nothing found. Please check the payment code.");
+  if (desktop) {
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
+  }
 }
 
 /** The confirmation's Send behind the PIN; answers the one transaction it added to the mempool. */

@@ -5,6 +5,7 @@ import { renderKit } from "../test/render_kit.tsx";
 import { ScanResult } from "../utilities/barcode_scanner.tsx";
 import {
   FrostErrorDialog,
+  FrostQrDialogPopupButton,
   FrostStepUserSteps,
   frostStepSubtitle,
 } from "./dialogs/frost/frost_step_components.tsx";
@@ -12,6 +13,7 @@ import { showDialog } from "./dialogs/show_dialog.tsx";
 import { catalogueOf, EmojiSelectSheet, emojiColumns, filterEmoji } from "./emoji_select_sheet.tsx";
 import {
   TrocadorKYCIcon,
+  TrocadorKYCInfoButton,
   TrocadorKYCRatingInfo,
   trocadorKYCTypeFromString,
 } from "./exchange/trocador/trocador_kyc.tsx";
@@ -161,6 +163,61 @@ describe("FROST step components", () => {
   });
 });
 
+describe("FROST QR card", () => {
+  const wizard = {
+    myName: "alice",
+    currentStep: 2,
+    stepRoutes: ["a", "b", "c", "d"].map((t) => ({ routeName: `/${t}`, title: `Title ${t}` })),
+  };
+  const open = async () => {
+    const h = renderKit(() => <FrostQrDialogPopupButton data="commitment-1" wizard={wizard} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "View QR code" })));
+    const dialog = await screen.findByRole("dialog");
+    return { h, dialog };
+  };
+  const share = async () =>
+    act(async () => fireEvent.click(screen.getByRole("button", { name: "Share" })));
+
+  it("shows who, which step of how many, and the datum; a share that fails keeps the dialog and says nothing", async () => {
+    const { h, dialog } = await open();
+    expect(dialog.textContent).toContain("alice");
+    expect(dialog.textContent).toContain("Step 2 of 4 - Title b");
+    expect(dialog.textContent).toContain("commitment-1");
+    // No drawing context: the picture cannot be made.
+    const canvas = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    await share();
+    await waitFor(() => expect(h.logs.map((l) => l.level)).toEqual(["debug"]));
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(screen.queryByRole("alert")).toBeNull();
+    canvas.mockRestore();
+  });
+
+  it("hands the card to the share sheet as qrcode.png", async () => {
+    const drawn = vi.fn();
+    const ctx = new Proxy({}, { get: () => drawn, set: () => true });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) =>
+      done(new Blob([new Uint8Array([0x89, 0x50])], { type: "image/png" })),
+    );
+    const shared = vi.fn(async (_d: ShareData) => {});
+    vi.stubGlobal("navigator", { ...navigator, share: shared });
+    try {
+      const { h } = await open();
+      await share();
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+      const file = shared.mock.calls[0]![0].files![0]!;
+      expect([file.name, file.type]).toEqual(["qrcode.png", "image/png"]);
+      expect(drawn).toHaveBeenCalled();
+      expect(h.logs).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe("FrostStepField's camera", () => {
   const scanLabel = "Scan QR code";
   const refused = async (): Promise<ScanResult> => {
@@ -237,10 +294,30 @@ describe("Trocador ratings", () => {
     [412, "Close"],
     [500, "Close"],
     [1000, "Ok"],
-  ])("at %d pixels wide the explanation closes with %s", (w, label) => {
-    renderKit(() => <TrocadorKYCRatingInfo screenWidth={w} />);
-    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+  ])("at %d pixels wide the explanation closes with %s", async (w, label) => {
+    const h = renderKit(() => <p>quote</p>);
+    await act(async () => void showDialog(h.nav, () => <TrocadorKYCRatingInfo screenWidth={w} />));
     expect(screen.getByText("Never asks for user verification.")).toBeTruthy();
+    // Both frames can be closed by a "Close"; only the desktop one has "Ok" besides.
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ok" }) !== null).toBe(label === "Ok");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(h.nav.stack).toHaveLength(1);
+  });
+
+  it("the rating's button opens the explanation of all four ratings", async () => {
+    renderKit(() => <TrocadorKYCInfoButton kycType="d" />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "KYC rating D" })));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Trocador KYC Rating");
+    for (const text of [
+      "Never asks for user verification.",
+      "Rarely asks for verification. Refunds if refused.",
+      "Rarely asks for verification. Refunds if refused, unless a legal order prevents it.",
+      "Rarely asks for verification. In case of refusal may block funds indefinitely without a legal order.",
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { FeaturedPaynyms } from "brelm_model/utilities/featured_paynyms.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -74,4 +74,33 @@ it("lists no featured PayNym while none is held, and fills the field by paste (f
   vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(" PM8Tscanned "));
   fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
   await waitFor(() => expect(field.value).toBe(" PM8Tscanned "));
+  // Closed without a code: the field keeps its text.
+  const closed = vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(""));
+  fireEvent.click(document.querySelector("[data-key=paynymScanQrButtonKey]")!);
+  await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+  await act(async () => {});
+  expect(field.value).toBe(" PM8Tscanned ");
+});
+
+it("waits behind a spinner that neither back nor a tap beside closes, and the answer takes only it away", async () => {
+  const h = open();
+  const search = screen.getByRole("button", { name: "Search" });
+  let answer: (v: unknown) => void = () => {};
+  core.lookups.push(() => new Promise((resolve) => (answer = resolve)));
+  fireEvent.click(search);
+  await screen.findByRole("progressbar");
+  h.nav.back();
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  answer({ nymId: "n2", nymName: "+bob", code: "PM8Tbob", segwit: false });
+  expect((await screen.findByTestId("paynym-search-result")).textContent).toContain("+bob");
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  expect(h.nav.routeNames).toEqual(["/"]);
+
+  // A second search replaces the result.
+  core.lookups.push(() => Promise.resolve(null));
+  fireEvent.click(search);
+  await screen.findByText("Nothing found. Please check the payment code.");
+  expect(screen.queryByTestId("paynym-search-result")).toBeNull();
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  expect(h.nav.routeNames).toEqual(["/"]);
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAppLogSink } from "../../providers/app_log.ts";
@@ -22,7 +22,7 @@ afterEach(() => {
 const code =
   "PM8TJTLJbPRGxSbc8EJi42Wrr6QbNSaSSVJ5Y3E4pbCYiTHUskHg13935Ubb7q8tx9GVbh2UuRnBc3WSyJHhUrw8KhprKnn9eDznYGieTzFcwQRya4GA";
 
-function openHome() {
+function openHome(desktop = false, following: { nymId: string; nymName: string }[] = []) {
   const store = createStore();
   store.set(myPaynymAccountState, {
     nymID: "n1",
@@ -30,7 +30,7 @@ function openHome() {
     code,
     segwit: false,
     claimed: true,
-    following: [],
+    following: following.map((f) => ({ ...f, code, segwit: false })),
     followers: [],
   });
   core.answers.set("paynym.avatar", () => new Promise(() => {}));
@@ -38,12 +38,19 @@ function openHome() {
   setAppLogSink((level, message) => {
     if (level === "debug") logs.push(message);
   });
-  renderKit(() => (
-    <Provider store={store}>
-      <PaynymHomeView routeName="/paynymHome" screen="PaynymHomeView" values={{ walletId: "w1" }} />
-    </Provider>
-  ));
-  return { logs };
+  const kit = renderKit(
+    () => (
+      <Provider store={store}>
+        <PaynymHomeView
+          routeName="/paynymHome"
+          screen="PaynymHomeView"
+          values={{ walletId: "w1" }}
+        />
+      </Provider>
+    ),
+    { desktop },
+  );
+  return { logs, kit };
 }
 
 describe("the PayNym home", () => {
@@ -79,5 +86,60 @@ describe("the PayNym home", () => {
     act(() => vi.advanceTimersByTime(1500));
     tap(1);
     expect(logs).toEqual([]);
+  });
+});
+
+describe("New follow", () => {
+  it("opens a page on phones", async () => {
+    const { kit } = openHome();
+    fireEvent.click(screen.getByRole("button", { name: "New follow" }));
+    await screen.findByTestId("route /addNewPaynymFollow");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(kit.nav.stack.at(-1)?.route.settings?.arguments).toBe("w1");
+  });
+
+  it("opens a 580 px dialog over the home on desktop, whose look-up asks the core and whose close button leaves it", async () => {
+    const { kit } = openHome(true);
+    const asked: unknown[] = [];
+    core.answers.set("paynym.lookup", (input) => {
+      asked.push(input);
+      return { nymId: "n2", nymName: "+bob", code, segwit: false };
+    });
+    fireEvent.click(screen.getByRole("button", { name: "New follow" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.style.maxWidth).toBe("580px");
+    expect(within(dialog).getByRole("heading").textContent).toBe("New follow");
+    expect(screen.queryByTestId("route /addNewPaynymFollow")).toBeNull();
+    expect(screen.getByText("+silentfog42")).toBeTruthy();
+
+    fireEvent.change(within(dialog).getByTestId("paynym-search"), { target: { value: code } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Search" }));
+    expect((await within(dialog).findByTestId("paynym-search-result")).textContent).toContain(
+      "+bob",
+    );
+    expect(asked).toEqual([{ walletId: "w1", code }]);
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(kit.nav.stack).toHaveLength(1);
+  });
+});
+
+describe("the following list", () => {
+  it.each([
+    [["a"], ["8px"]],
+    [
+      ["a", "b", "c"],
+      ["8px 8px 0 0", "0", "0 0 8px 8px"],
+    ],
+  ])("rounds only the ends of %j", (ids, radii) => {
+    openHome(
+      false,
+      ids.map((id) => ({ nymId: id, nymName: `+${id}` })),
+    );
+    expect(ids.map((id) => screen.getByTestId(`paynymCardKey_${id}`).style.borderRadius)).toEqual(
+      radii,
+    );
+    expect(screen.getByText("Following (" + ids.length + ")")).toBeTruthy();
   });
 });

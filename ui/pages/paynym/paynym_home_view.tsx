@@ -3,6 +3,7 @@ import { useAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { DesktopAddNewPaynymFollowDialog } from "../../pages_desktop_specific/paynym/desktop_add_new_paynym_follow_dialog.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -87,7 +88,11 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
         <>
           <SecondaryButton
             label="New follow"
-            onPressed={() => void nav.pushNamed("/addNewPaynymFollow", walletId)}
+            onPressed={() => {
+              if (desktop) {
+                void showDialog(nav, () => <DesktopAddNewPaynymFollowDialog walletId={walletId} />);
+              } else void nav.pushNamed("/addNewPaynymFollow", walletId);
+            }}
           />
           <AppBarIconButton
             semanticsLabel="About PayNyms"

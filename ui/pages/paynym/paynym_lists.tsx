@@ -51,10 +51,18 @@ export function PaynymList(props: {
       </div>
     );
   }
+  // The rows stand apart by a thin see-through gap, rounded only at the list's two ends, so that
+  // together they read as one card.
+  const radius = (i: number) =>
+    list.length === 1 ? 8 : i === 0 ? "8px 8px 0 0" : i === list.length - 1 ? "0 0 8px 8px" : 0;
   return (
-    <div style={{ ...card, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      {list.map((entry) => (
-        <div key={entry.nymId} data-testid={`paynymCardKey_${entry.nymId}`}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      {list.map((entry, i) => (
+        <div
+          key={entry.nymId}
+          data-testid={`paynymCardKey_${entry.nymId}`}
+          style={{ background: card.background, borderRadius: radius(i) }}
+        >
           <PaynymCardButton entry={entry} onPressed={props.onSelect} />
         </div>
       ))}

@@ -9,6 +9,7 @@ import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import { LibEpiccash } from "epiccash_bindings";
 // Loading the wallet gives the coin the library's address check.
 import "../../wallet/impl/epiccash_wallet.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { Banano } from "brelm_model/wallets/crypto_currency/coins/banano.ts";
 import { Cardano } from "brelm_model/wallets/crypto_currency/coins/cardano.ts";
@@ -22,6 +23,7 @@ import { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
 import { deriveEd25519Key, Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
 import { Wownero } from "brelm_model/wallets/crypto_currency/coins/wownero.ts";
 import { Xelis } from "brelm_model/wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { deriveAddress, derivePublicKey, deriveSecretKey } from "nanocurrency";
 import { beforeAll, describe, expect, it, vi } from "vitest";
@@ -310,5 +312,211 @@ describe("defaults of the account and native coins", () => {
     expect(() => new Monero(main).defaultDerivePathType).toThrow(
       "Monero does not use bitcoin style derivation paths",
     );
+  });
+});
+
+describe("the account and native coins' values", () => {
+  // identifier, prettyName, ticker, mainNetId, uriScheme; then fractionDigits, minConfirms,
+  // target block time, recovery-phrase lengths, default length, passphrase; address type.
+  type Row = [
+    CryptoCurrency,
+    string,
+    string,
+    string,
+    string,
+    string,
+    number,
+    number,
+    number,
+    readonly number[],
+    number,
+    boolean,
+    AddressType,
+  ];
+  // biome-ignore format: a table reads best one coin to a line
+  const table: readonly Row[] = [
+    [new Monero(main), "monero", "Monero", "XMR", "monero", "monero", 12, 10, 120, [16, 25], 16, false, AddressType.cryptonote],
+    [new Wownero(main), "wownero", "Wownero", "WOW", "wownero", "wownero", 11, 15, 120, [16, 25], 16, false, AddressType.cryptonote],
+    [new Salvium(main), "salvium", "Salvium", "SAL", "salvium", "salvium", 8, 10, 120, [25], 25, false, AddressType.cryptonote],
+    [new Epiccash(main), "epicCash", "Epic Cash", "EPIC", "epicCash", "epic", 8, 3, 60, [24, 12], 24, false, AddressType.mimbleWimble],
+    [new Xelis(main), "xelis", "Xelis", "XEL", "xelis", "xelis", 8, 1, 15, [25], 25, false, AddressType.xelis],
+    [new Xelis(test), "xelisTestNet", "tXelis", "XET", "xelis", "xelis", 8, 1, 15, [25], 25, false, AddressType.xelis],
+    [new Ethereum(main), "ethereum", "Ethereum", "ETH", "ethereum", "ethereum", 18, 3, 15, [12, 24], 12, true, AddressType.ethereum],
+    [new Solana(main), "solana", "Solana", "SOL", "solana", "solana", 9, 21, 1, [12, 24], 12, false, AddressType.solana],
+    [new Stellar(main), "stellar", "Stellar", "XLM", "stellar", "stellar", 7, 1, 5, [24, 12], 24, true, AddressType.stellar],
+    [new Stellar(test), "stellarTestnet", "tStellar", "tXLM", "stellar", "stellar", 7, 1, 5, [24, 12], 24, true, AddressType.stellar],
+    [new Tezos(main), "tezos", "Tezos", "XTZ", "tezos", "tezos", 6, 1, 60, [24, 12], 24, false, AddressType.tezos],
+    [new Cardano(main), "cardano", "Cardano", "ADA", "cardano", "cardano", 6, 2, 20, [15], 15, false, AddressType.cardanoShelley],
+    [new Nano(main), "nano", "Nano", "XNO", "nano", "nano", 30, 1, 1, [24, 12], 24, false, AddressType.nano],
+    [new Banano(main), "banano", "Banano", "BAN", "banano", "ban", 29, 1, 1, [24, 12], 24, false, AddressType.banano],
+  ];
+
+  it.each(table)(
+    "%s is named %s, %s, %s, %s, %s and counts %d digits, %d confirmations",
+    (coin, identifier, prettyName, ticker, mainNetId, uriScheme, digits, confirms, blockTime, lengths, length, passphrase, addressType) => {
+      expect({
+        identifier: coin.identifier,
+        prettyName: coin.prettyName,
+        ticker: coin.ticker,
+        mainNetId: coin.mainNetId,
+        uriScheme: coin.uriScheme,
+        fractionDigits: coin.fractionDigits,
+        minConfirms: coin.minConfirms,
+        minCoinbaseConfirms: coin.minCoinbaseConfirms,
+        targetBlockTimeSeconds: coin.targetBlockTimeSeconds,
+        possibleMnemonicLengths: [...coin.possibleMnemonicLengths],
+        defaultSeedPhraseLength: coin.defaultSeedPhraseLength,
+        hasMnemonicPassphraseSupport: coin.hasMnemonicPassphraseSupport,
+        defaultAddressType: coin.defaultAddressType,
+      }).toEqual({
+        identifier,
+        prettyName,
+        ticker,
+        mainNetId,
+        uriScheme,
+        fractionDigits: digits,
+        minConfirms: confirms,
+        // Monero's mined outputs are locked by the chain for sixty blocks, whatever the wallet waits.
+        minCoinbaseConfirms: coin instanceof Monero ? 60 : confirms,
+        targetBlockTimeSeconds: blockTime,
+        possibleMnemonicLengths: lengths,
+        defaultSeedPhraseLength: length,
+        hasMnemonicPassphraseSupport: passphrase,
+        defaultAddressType: addressType,
+      });
+    },
+  );
+
+  it.each([
+    [() => new Monero(test), "Unsupported network: CryptoCurrencyNetwork.test"],
+    [() => new Cardano(test), "Unsupported network: CryptoCurrencyNetwork.test"],
+    [() => new Nano(test), "Unsupported network: CryptoCurrencyNetwork.test"],
+    [
+      () => new Xelis(CryptoCurrencyNetwork.stage),
+      "Unsupported network: CryptoCurrencyNetwork.stage",
+    ],
+  ])("refuse a network they lack (%#)", (make, message) => expect(make).toThrow(message));
+
+  it("answer the genesis and derivation members they have, and say why for those they lack", () => {
+    expect(new Monero(main).genesisHash).toBe("not used in brelm's cryptonote coins");
+    expect(new Epiccash(main).genesisHash).toBe("not used in epiccash");
+    expect(new Cardano(main).genesisHash).toBe(
+      "f0f7892b5c333cffc4b3c4344de48af4cc63f55e44936196f365a9ef2244134f",
+    );
+    expect(
+      [new Xelis(main), new Ethereum(main), new Solana(main), new Cardano(main)].map(
+        (c) => c.defaultDerivePathType,
+      ),
+    ).toEqual([
+      DerivePathType.xelis,
+      DerivePathType.eth,
+      DerivePathType.solana,
+      DerivePathType.cardanoShelley,
+    ]);
+    for (const [coin, name] of [
+      [new Wownero(main), "Wownero"],
+      [new Salvium(main), "Salvium"],
+      [new Epiccash(main), "Epiccash"],
+      [new Stellar(main), "Stellar"],
+      [new Nano(main), "Nano"],
+      [new Banano(main), "Banano"],
+    ] as const) {
+      expect(() => coin.defaultDerivePathType).toThrow(
+        `${name} does not use bitcoin style derivation paths`,
+      );
+    }
+    expect(() => new Tezos(main).defaultDerivePathType).toThrow("Is this even used?");
+    expect(() => new Stellar(main).genesisHash).toThrow("Not used for stellar");
+    expect(() => new Tezos(main).genesisHash).toThrow("Not used in tezos at the moment");
+    expect(() => new Xelis(main).genesisHash).toThrow();
+    expect(() => new Solana(main).genesisHash).toThrow();
+  });
+
+  it("type an address by the coin's check: its own type when valid, none otherwise", () => {
+    const sol = new Solana(main);
+    const key = base58.encode(ed25519.getPublicKey(new Uint8Array(32).fill(9)));
+    expect(sol.getAddressType(key)).toBe(AddressType.solana);
+    expect(sol.getAddressType("0OIl")).toBeNull();
+    expect(new Cardano(main).getAddressType(`addr1${"q".repeat(98)}`)).toBe(
+      AddressType.cardanoShelley,
+    );
+  });
+
+  it("scan the Tezos paths in their order", () => {
+    expect(Tezos.standardDerivationPath.value).toBe("m/44'/1729'/0'/0'");
+    expect(Tezos.possibleDerivationPaths.map((p) => p.value)).toEqual([
+      "m/44'/1729'/0'/0'",
+      "",
+      "m/44'/1729'/0'/0'/0'",
+      "m/44'/1729'/0'/0/0",
+    ]);
+  });
+
+  // Port, TLS, Tor, trusted; the scheme of the host text, and any path it must keep.
+  it.each([
+    [new Monero(main), 18081, true, true, true, "https:"],
+    [new Wownero(main), 34568, true, true, true, "https:"],
+    [new Salvium(main), 19081, true, true, true, "https:"],
+    [new Epiccash(main), 3413, false, true, null, "http:"],
+    [new Ethereum(main), 443, true, true, null, "https:"],
+    [new Solana(main), 443, true, true, null, "https:"],
+    [new Stellar(main), 443, false, true, null, "https:"],
+    [new Stellar(test), 50022, true, true, null, "https:"],
+    [new Tezos(main), 443, true, true, null, "https:"],
+    [new Cardano(main), 443, true, true, null, "https:"],
+    [new Nano(main), 443, true, true, null, "https:", "/XNO"],
+    [new Banano(main), 443, true, true, null, "https:", "/BAN"],
+  ] as const)(
+    "give %s its default node",
+    (coin, port, useSSL, torEnabled, trusted, scheme, path?: string) => {
+      const node = coin.defaultNode({ isPrimary: true });
+      expect(node).toMatchObject({
+        id: `default_${coin.identifier}`,
+        name: "Brelm Default",
+        coinName: coin.identifier,
+        port,
+        useSSL,
+        torEnabled,
+        trusted,
+        enabled: true,
+        isFailover: true,
+        isDown: false,
+        clearnetEnabled: true,
+        forceNoTor: false,
+        isPrimary: true,
+        loginName: null,
+      });
+      const url = new URL(node.host);
+      expect(url.protocol).toBe(scheme);
+      if (path !== undefined) expect(url.pathname).toBe(path);
+    },
+  );
+
+  it("give the Xelis nodes as bare host names, out of Tor's reach", () => {
+    for (const coin of [new Xelis(main), new Xelis(test)]) {
+      const node = coin.defaultNode({ isPrimary: true });
+      expect(node).toMatchObject({ port: 443, useSSL: true, torEnabled: false, trusted: null });
+      expect(node.host).toMatch(/^[a-z0-9.-]+$/);
+    }
+  });
+
+  it.each([
+    [new Monero(main), "/tx/"],
+    [new Wownero(main), "/search?value="],
+    [new Salvium(main), "/tx/"],
+    [new Xelis(main), "/txs/"],
+    [new Ethereum(main), "/tx/"],
+    [new Solana(main), "/tx/"],
+    [new Stellar(main), "/tx/"],
+    [new Stellar(test), "/transactions/"],
+    [new Tezos(main), "/"],
+    [new Cardano(main), "/en/transaction?id="],
+    [new Nano(main), "/nano/blocks/"],
+    [new Banano(main), "/hash/"],
+  ] as const)("link %s transactions on an HTTPS explorer by %s", (coin, path) => {
+    const txid = "ab".repeat(32);
+    const link = coin.defaultBlockExplorer(txid);
+    expect(link.protocol).toBe("https:");
+    expect(`${link.pathname}${link.search}`).toBe(`${path}${txid}`);
   });
 });

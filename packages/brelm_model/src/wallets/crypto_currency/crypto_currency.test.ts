@@ -369,6 +369,53 @@ describe("the FROST Bitcoin coin", () => {
     expect(frost.getAddressType("nonsense")).toBeNull();
   });
 
+  it.each([
+    [main, "redizevOzoro", "Bitcoin Frost", "BTC"],
+    [test, "redizevOzoroTestNet", "tBitcoin Frost", "tBTC"],
+    [test4, "redizevOzoroTestNet4", "t4Bitcoin Frost", "t4BTC"],
+  ])(
+    "on %s is %s (%s, %s) on Bitcoin's chain, servers and links of that network",
+    (network, identifier, prettyName, ticker) => {
+      const coin = new RedizevOzoro(network);
+      const bitcoin = new Bitcoin(network);
+      expect([coin.identifier, coin.prettyName, coin.ticker]).toEqual([
+        identifier,
+        prettyName,
+        ticker,
+      ]);
+      expect([coin.mainNetId, coin.uriScheme]).toEqual(["redizevOzoro", "bitcoin"]);
+      expect(coin.genesisHash).toBe(bitcoin.genesisHash);
+      expect(coin.networkParams).toEqual(bitcoin.networkParams);
+      expect(coin.defaultNode({ isPrimary: true })).toMatchObject({
+        id: `default_${identifier}`,
+        coinName: identifier,
+        host: bitcoin.defaultNode({ isPrimary: true }).host,
+        port: bitcoin.defaultNode({ isPrimary: true }).port,
+      });
+      expect(coin.defaultBlockExplorer("ab").href).toBe(bitcoin.defaultBlockExplorer("ab").href);
+      // Keys come from the group's key generation: no phrase, no passphrase.
+      expect([
+        coin.fractionDigits,
+        coin.minConfirms,
+        coin.minCoinbaseConfirms,
+        coin.targetBlockTimeSeconds,
+        coin.possibleMnemonicLengths,
+        coin.defaultSeedPhraseLength,
+        coin.hasMnemonicPassphraseSupport,
+        coin.defaultAddressType,
+        coin.defaultFeeRate,
+      ]).toEqual([8, 1, 1, 600, [], 0, false, AddressType.frostMS, 1000n]);
+      // Its outputs are held to Bitcoin's relay rule for dust.
+      expect(coin.capabilities.dustRule).toEqual(bitcoin.capabilities.dustRule);
+      const asKeys = new Map<unknown, string>([
+        [bitcoin, "bitcoin"],
+        [coin, "frost"],
+      ]);
+      expect(asKeys.size).toBe(2);
+      expect(coin.equals(bitcoin)).toBe(false);
+    },
+  );
+
   it("shares Bitcoin's script hashes, servers and links", () => {
     expect(frost.addressToScriptHash(p2wsh)).toBe(btc.addressToScriptHash(p2wsh));
     expect(frost.networkParams).toEqual(btc.networkParams);
