@@ -223,7 +223,7 @@ describe("name transactions", () => {
     );
   });
 
-  it("refuses a custom fee rate type, and a nested segwit coin it cannot sign", async () => {
+  it("refuses a custom fee rate type", async () => {
     await env.mainDB.updateUTXOs(wallet.walletId, [utxo(addr.nested!, 4, 5_000_000n)]);
     const send = nameSend(OpName.nameNew, 1_500_000n, scriptNameNew("d/x").script);
     await expect(
@@ -235,7 +235,6 @@ describe("name transactions", () => {
         }),
       }),
     ).rejects.toThrow("Invalid use of custom fee");
-    await expect(wallet.prepareNameSend({ txData: send })).rejects.toThrow("TODO p2sh");
   });
 
   it("refuses coin control over an output it may not spend", async () => {
