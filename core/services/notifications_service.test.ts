@@ -212,6 +212,7 @@ describe("the store", () => {
     await service.markAsRead(3, true);
     expect(stored(3)?.read).toBe(true);
     expect(service.hasUnreadNotificationsFor("w2")).toBe(false);
+    expect(service.hasUnreadNotificationsFor("w1")).toBe(true);
     expect(service.hasUnreadNotifications).toBe(true);
     await until(() => shown.includes("cancel 3"));
 
@@ -254,6 +255,23 @@ describe("the store", () => {
       changeNowId: "x1",
     });
     expect(watchedTrades()).toEqual([42]);
+  });
+});
+
+describe("the watch timer", () => {
+  it("keeps one timer however often it is started, first ticking a whole interval later, and none once stopped", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await initWith();
+    const passes = vi.spyOn(service, "checkWatchedNotifications").mockResolvedValue();
+    service.startCheckingWatchedNotifications();
+    service.startCheckingWatchedNotifications();
+    vi.advanceTimersByTime(NotificationsService.notificationRefreshInterval - 1);
+    expect(passes).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(passes).toHaveBeenCalledTimes(1);
+    service.stopCheckingWatchedTransactions();
+    vi.advanceTimersByTime(NotificationsService.notificationRefreshInterval * 3);
+    expect(passes).toHaveBeenCalledTimes(1);
   });
 });
 
