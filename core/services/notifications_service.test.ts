@@ -20,6 +20,7 @@ import {
   tradeNotificationIcon,
 } from "./notifications_api.ts";
 import {
+  type NotificationsInit,
   NotificationsService,
   type WatchPrefs,
   type WatchTrades,
@@ -176,7 +177,11 @@ afterEach(() => {
 
 const noTrades: WatchTrades = { trades: [], updateTrade: async () => null, edit: async () => {} };
 
-async function initWith(trades: WatchTrades = noTrades, node = fixtureNode()): Promise<void> {
+async function initWith(
+  trades: WatchTrades = noTrades,
+  node: NodeModel | null = fixtureNode(),
+  more: Partial<NotificationsInit> = {},
+): Promise<void> {
   await service.init({
     nodeService: { getPrimaryNodeFor: () => node, failoverNodesFor: () => [] },
     prefs,
@@ -193,6 +198,7 @@ async function initWith(trades: WatchTrades = noTrades, node = fixtureNode()): P
         throw new Error(`getCryptoCurrencyByPrettyName(${name}) failed!`);
       return coin;
     },
+    ...more,
   });
 }
 
@@ -327,6 +333,39 @@ describe("the transaction watch against the regtest chain", () => {
   });
 });
 
+describe("which watched transactions are asked of a server", () => {
+  const torOnly = { torEnabled: true, clearnetEnabled: false };
+  const clearnetOnly = { torEnabled: false, clearnetEnabled: true };
+  const both = { torEnabled: true, clearnetEnabled: true };
+  it.each([
+    ["Tor on, a clearnet-only server", true, clearnetOnly, true, false],
+    ["Tor off, a Tor-only server", false, torOnly, true, false],
+    ["Tor off, a clearnet-only server", false, clearnetOnly, true, true],
+    ["Tor on, a Tor-only server", true, torOnly, true, true],
+    ["Tor on, a server of both", true, both, true, true],
+    ["a wallet that is no ElectrumX wallet", false, clearnetOnly, false, false],
+    ["no server for the coin", false, null, true, false],
+  ] as const)("%s", async (_case, useTor, flags, isElectrumX, asked) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    prefs.useTor = useTor;
+    const servers: string[] = [];
+    await initWith(noTrades, flags === null ? null : fixtureNode(flags), {
+      wallets: { getWallet: () => ({ cryptoCurrency: coin, isElectrumX }) },
+      clientFor: (node) => {
+        servers.push(node.name);
+        throw new Error("no connection in this test");
+      },
+    });
+    vi.spyOn(Logging.instance, "e").mockImplementation(() => {});
+    await service.add(notification(1, { txid: "c".repeat(64) }));
+    service.startCheckingWatchedNotifications();
+    await tick();
+    expect(servers).toEqual(asked ? ["fixture"] : []);
+    // Unanswered either way: it stays watched and unchanged.
+    expect([watchedTx(), stored(1)]).toEqual([[1], notification(1, { txid: "c".repeat(64) })]);
+  });
+});
+
 describe("the trade watch", () => {
   function tradeSource(stored: Trade[], answers: Map<string, Trade | null | Error>) {
     const edited: Trade[] = [];
@@ -384,6 +423,9 @@ describe("the trade watch", () => {
       "done finished",
       "shout FINISHED",
     ]);
+    // A status equal to the title changes nothing: the trade is not stored again.
+    await tick();
+    expect(edited).toHaveLength(3);
   });
 
   it("asks no exchange while outside calls are off or unchosen, and never overlaps passes", async () => {
