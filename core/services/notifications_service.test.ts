@@ -304,12 +304,16 @@ describe("the transaction watch against the regtest chain", () => {
     expect(errors.mock.calls.some(([m]) => String(m).includes("No Such Coin"))).toBe(true);
 
     const titles: string[] = [];
+    const watching: boolean[] = [];
     for (let i = 0; i < 7; i++) {
       await chain.mine(1);
       await tick();
       titles.push(stored(4)!.title);
+      watching.push(stored(4)!.shouldWatchForUpdates);
     }
     expect(titles).toEqual([1, 2, 3, 4, 5, 6, 6].map((c) => `Received 0.1 (${c}/6)`));
+    // The watch ends on the pass that reaches the coin's rule, not one later.
+    expect(watching).toEqual([true, true, true, true, true, false, false]);
     expect([stored(4)?.shouldWatchForUpdates, stored(4)?.read]).toEqual([false, true]);
     expect(stored(3)?.title).toBe("Sent (6/6)");
     expect(watchedTx()).toEqual([1]);
