@@ -1,5 +1,6 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { coinAssetsFor } from "brelm_model/models/records/theme/i_theme_assets.ts";
 import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixtureColor, fixtureThemeJson } from "../../../../test/fixtures/theme_records.ts";
@@ -195,6 +196,9 @@ describe("asset sets", () => {
     expect(a.bellNewRelative).toBe("t3/assets/bell_new.svg");
     expect(a.bellNew).toBe("/data/themes/t3/assets/bell_new.svg");
     expect(a.loadingGif).toBeNull();
+    expect(a.background).toBe("/data/themes/t3/assets/bg.png");
+    delete (j.assets as Record<string, unknown>).background;
+    expect(BrelmTheme.fromJson(j).assetsV3!.background).toBeNull();
     expect(a.coinCardImages(appCoins)?.get("bitcoin")).toBe("/data/themes/t3/assets/btc_card.svg");
     expect(a.coinCardImages(appCoins)?.get("monero")).toBe(
       "/data/themes/t3/assets/placeholder.svg",
@@ -214,6 +218,14 @@ describe("asset sets", () => {
       JSON.parse('{"__proto__": "p/assets/x.svg", "bitcoin": "p/assets/b.svg"}'),
     );
     expect(a.coinIcons(appCoins).get("bitcoin")).toBe("p/assets/b.svg");
+  });
+
+  it("refuses a stored coin map that is no object or gives a coin a non-text; null is the placeholder", () => {
+    expect(() => coinAssetsFor('{"bitcoin": 5}', "p.svg", appCoins)).toThrow(
+      /"bitcoin" must be a text/,
+    );
+    expect(() => coinAssetsFor('["btc.svg"]', "p.svg", appCoins)).toThrow(/not an object/);
+    expect(coinAssetsFor('{"bitcoin": null}', "p.svg", appCoins).get("bitcoin")).toBe("p.svg");
   });
 
   it("refuses a coin map value that is not a text", () => {
