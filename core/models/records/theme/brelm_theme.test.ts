@@ -175,7 +175,7 @@ describe("asset sets", () => {
     const a = BrelmTheme.fromJson(fixtureThemeJson({ id: "t1", version: 1 })).assetsV1!;
     expect(a.bellNew).toBe("t1/assets/bell_new.svg");
     expect(a.epicCashImageSecondary).toBe("t1/assets/epicCash_image_secondary.svg");
-    expect(a.loadingGif).toBe("t1/assets/loading.gif");
+    expect([a.loadingGif, a.background]).toEqual(["t1/assets/loading.gif", "t1/assets/bg.png"]);
   });
 
   it("version 2 coin maps hold every supported coin, the placeholder where the theme lacks one", () => {
@@ -185,6 +185,7 @@ describe("asset sets", () => {
     expect(a.coinIcons(appCoins).has("unknownCoin")).toBe(false);
     expect(a.coinIcons(appCoins).size).toBe(24);
     expect(a.coinSecondaryImages(appCoins).get("litecoin")).toBe("t2/assets/ltc_secondary.svg");
+    expect([a.loadingGif, a.background]).toEqual(["t2/assets/loading.gif", "t2/assets/bg.png"]);
     expect(a.toString()).toMatch(/^ThemeAssetsV2\(bellNew: t2\/assets\/bell_new.svg, .*, \)$/);
   });
 
