@@ -21,6 +21,23 @@ afterEach(() => {
 });
 
 describe("BrelmTheme.parseColor", () => {
+  // Keys that theme files write apart from the names' pattern; a theme made elsewhere uses them.
+  it.each([
+    ["text_dark_one", "textDark"],
+    ["text_dark_three", "textDark3"],
+    ["text_subtitle_six", "textSubtitle6"],
+    ["text_favorite", "textFavoriteCard"],
+    ["settings_icon_back_two", "settingsIconBack2"],
+    ["settings_item_level_two_active_sub", "settingsItem2ActiveSub"],
+    ["bw_bottom", "brelmWalletBottom"],
+    ["text_selected_word_table_iterm", "textSelectedWordTableItem"],
+    ["token_summary_icon", "tokenSummaryIcon"],
+  ] as const)("reads %s into %s", (key, name) => {
+    const json = fixtureThemeJson();
+    (json.colors as Record<string, unknown>)[key] = "0x12345678";
+    expect(BrelmTheme.fromJson(json)[name].argb).toBe(0x12345678);
+  });
+
   it.each([
     ["0xFF112233", 0xff112233],
     ["FF112233", 0xff112233],
