@@ -217,6 +217,20 @@ describe("synchronous replies", () => {
     expect(fake.liveReplies()).toBe(0);
   });
 
+  it("fails as a panic with the error and its trace when the native call aborts", () => {
+    // An argument the native side cannot take aborts the call before the library answers.
+    const error = (() => {
+      try {
+        SearchEngine.init("0" as unknown as number);
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(error).toBeInstanceOf(XelisNativePanic);
+    expect(error!.message).toMatch(/^EXECUTE_SYNC_ABORT .*expected number .*\n\s+at /s);
+    expect(calls("seed_search_search_engine_init")).toEqual([]);
+  });
+
   it("searches seed words; an empty answer means no such word", () => {
     const engine = SearchEngine.init(0);
     expect(engine.search("ban")).toEqual(["banana"]);
