@@ -107,6 +107,14 @@ describe("asynchronous replies", () => {
       /an integer/,
     ],
     [
+      "a whole real number for an amount",
+      "get_xelis_balance_raw",
+      12,
+      "100000000",
+      () => wallet.getXelisBalanceRaw(),
+      /the real number 100000000 where an integer/,
+    ],
+    [
       "an integer for a boolean",
       "has_xelis_balance",
       10,

@@ -25,7 +25,8 @@ export function fakeControls(path: string) {
     reset: lib.func("void fake_reset(void)") as () => void,
     /**
      * The next call of `op` replies with `action`: 1 error, 2 close, 3 panic, or a success of
-     * another shape than due: 9 the text, 10 the text's integer, 11 the due result one item longer.
+     * another shape than due: 9 the text, 10 the text's integer, 11 the due result one item longer,
+     * 12 the text's real number.
      */
     failNext: lib.func("void fake_fail_next(const char *, int, const char *)") as (
       op: string,

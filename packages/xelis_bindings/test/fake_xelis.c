@@ -86,6 +86,7 @@ bool *xelis_new_box_bool(bool value) {
 static xv v_null(void) { xv v = {V_NULL, 0, {0}}; return v; }
 static xv v_bool(bool b) { xv v = {V_BOOL, 0, {.i = b}}; return v; }
 static xv v_int(int64_t i) { xv v = {V_INT, 0, {.i = i}}; return v; }
+static xv v_double(double d) { xv v = {V_DOUBLE, 0, {.d = d}}; return v; }
 static xv v_text(const char *s) {
   xv v = {V_TEXT, (int32_t)strlen(s), {.s = strdup(s)}};
   return v;
@@ -271,6 +272,7 @@ static xv *scripted_failure(const char *op, xv *ok) {
       int scripted = failures[i].action;
       xv payload = scripted == 1 || scripted == 3 || scripted == 9 ? v_text(failures[i].text)
                    : scripted == 10                                 ? v_int(atoll(failures[i].text))
+                   : scripted == 12                                 ? v_double(atof(failures[i].text))
                    : scripted == 11 && ok != NULL                   ? overlong(ok)
                                                                     : v_null();
       int action = scripted >= 9 ? 0 : scripted;
@@ -584,7 +586,8 @@ const char *fake_calls(void) { return call_log == NULL ? "" : call_log; }
 
 /*
  * The next call of op replies with action: 1 error, 3 panic, 2 close, or a success of another
- * shape than due: 9 the text, 10 the text's integer, 11 the due result with one item more.
+ * shape than due: 9 the text, 10 the text's integer, 11 the due result with one item more,
+ * 12 the text's real number.
  */
 void fake_fail_next(const char *op, int action, const char *text) {
   pthread_mutex_lock(&lock);
