@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { LocaleService, localeText } from "./locale_service.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LocaleService, localeText, processLocale } from "./locale_service.ts";
+
+afterEach(() => vi.unstubAllEnvs());
 
 describe("LocaleService", () => {
   it.each([
@@ -15,6 +17,15 @@ describe("LocaleService", () => {
     ["12_34", null],
   ])("reads %j as %j", (raw, text) => {
     expect(localeText(raw)).toBe(text);
+  });
+
+  it("takes the process's first locale variable that is set and not empty", () => {
+    vi.stubEnv("LC_ALL", "");
+    vi.stubEnv("LC_MESSAGES", "de_DE.UTF-8");
+    vi.stubEnv("LANG", "fr_FR.UTF-8");
+    expect(processLocale()).toBe("de_DE.UTF-8");
+    vi.stubEnv("LC_ALL", "pt_BR.UTF-8");
+    expect(processLocale()).toBe("pt_BR.UTF-8");
   });
 
   it("keeps en_US without a device locale and notifies only when asked", async () => {

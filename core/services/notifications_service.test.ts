@@ -20,6 +20,7 @@ import {
   tradeNotificationIcon,
 } from "./notifications_api.ts";
 import {
+  type NotificationsInit,
   NotificationsService,
   type WatchPrefs,
   type WatchTrades,
@@ -176,7 +177,11 @@ afterEach(() => {
 
 const noTrades: WatchTrades = { trades: [], updateTrade: async () => null, edit: async () => {} };
 
-async function initWith(trades: WatchTrades = noTrades, node = fixtureNode()): Promise<void> {
+async function initWith(
+  trades: WatchTrades = noTrades,
+  node: NodeModel | null = fixtureNode(),
+  more: Partial<NotificationsInit> = {},
+): Promise<void> {
   await service.init({
     nodeService: { getPrimaryNodeFor: () => node, failoverNodesFor: () => [] },
     prefs,
@@ -193,6 +198,7 @@ async function initWith(trades: WatchTrades = noTrades, node = fixtureNode()): P
         throw new Error(`getCryptoCurrencyByPrettyName(${name}) failed!`);
       return coin;
     },
+    ...more,
   });
 }
 
@@ -212,6 +218,7 @@ describe("the store", () => {
     await service.markAsRead(3, true);
     expect(stored(3)?.read).toBe(true);
     expect(service.hasUnreadNotificationsFor("w2")).toBe(false);
+    expect(service.hasUnreadNotificationsFor("w1")).toBe(true);
     expect(service.hasUnreadNotifications).toBe(true);
     await until(() => shown.includes("cancel 3"));
 
@@ -257,6 +264,23 @@ describe("the store", () => {
   });
 });
 
+describe("the watch timer", () => {
+  it("keeps one timer however often it is started, first ticking a whole interval later, and none once stopped", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await initWith();
+    const passes = vi.spyOn(service, "checkWatchedNotifications").mockResolvedValue();
+    service.startCheckingWatchedNotifications();
+    service.startCheckingWatchedNotifications();
+    vi.advanceTimersByTime(NotificationsService.notificationRefreshInterval - 1);
+    expect(passes).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(passes).toHaveBeenCalledTimes(1);
+    service.stopCheckingWatchedTransactions();
+    vi.advanceTimersByTime(NotificationsService.notificationRefreshInterval * 3);
+    expect(passes).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the transaction watch against the regtest chain", () => {
   it("counts confirmations up to the coin's rule, then stops watching; the others fail alone", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -280,12 +304,16 @@ describe("the transaction watch against the regtest chain", () => {
     expect(errors.mock.calls.some(([m]) => String(m).includes("No Such Coin"))).toBe(true);
 
     const titles: string[] = [];
+    const watching: boolean[] = [];
     for (let i = 0; i < 7; i++) {
       await chain.mine(1);
       await tick();
       titles.push(stored(4)!.title);
+      watching.push(stored(4)!.shouldWatchForUpdates);
     }
     expect(titles).toEqual([1, 2, 3, 4, 5, 6, 6].map((c) => `Received 0.1 (${c}/6)`));
+    // The watch ends on the pass that reaches the coin's rule, not one later.
+    expect(watching).toEqual([true, true, true, true, true, false, false]);
     expect([stored(4)?.shouldWatchForUpdates, stored(4)?.read]).toEqual([false, true]);
     expect(stored(3)?.title).toBe("Sent (6/6)");
     expect(watchedTx()).toEqual([1]);
@@ -306,6 +334,39 @@ describe("the transaction watch against the regtest chain", () => {
     expect(notified).toBe(0);
     expect(watchedTx()).toEqual([1]);
     expect(fixture.connectionCount).toBe(0);
+  });
+});
+
+describe("which watched transactions are asked of a server", () => {
+  const torOnly = { torEnabled: true, clearnetEnabled: false };
+  const clearnetOnly = { torEnabled: false, clearnetEnabled: true };
+  const both = { torEnabled: true, clearnetEnabled: true };
+  it.each([
+    ["Tor on, a clearnet-only server", true, clearnetOnly, true, false],
+    ["Tor off, a Tor-only server", false, torOnly, true, false],
+    ["Tor off, a clearnet-only server", false, clearnetOnly, true, true],
+    ["Tor on, a Tor-only server", true, torOnly, true, true],
+    ["Tor on, a server of both", true, both, true, true],
+    ["a wallet that is no ElectrumX wallet", false, clearnetOnly, false, false],
+    ["no server for the coin", false, null, true, false],
+  ] as const)("%s", async (_case, useTor, flags, isElectrumX, asked) => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    prefs.useTor = useTor;
+    const servers: string[] = [];
+    await initWith(noTrades, flags === null ? null : fixtureNode(flags), {
+      wallets: { getWallet: () => ({ cryptoCurrency: coin, isElectrumX }) },
+      clientFor: (node) => {
+        servers.push(node.name);
+        throw new Error("no connection in this test");
+      },
+    });
+    vi.spyOn(Logging.instance, "e").mockImplementation(() => {});
+    await service.add(notification(1, { txid: "c".repeat(64) }));
+    service.startCheckingWatchedNotifications();
+    await tick();
+    expect(servers).toEqual(asked ? ["fixture"] : []);
+    // Unanswered either way: it stays watched and unchanged.
+    expect([watchedTx(), stored(1)]).toEqual([[1], notification(1, { txid: "c".repeat(64) })]);
   });
 });
 
@@ -366,6 +427,9 @@ describe("the trade watch", () => {
       "done finished",
       "shout FINISHED",
     ]);
+    // A status equal to the title changes nothing: the trade is not stored again.
+    await tick();
+    expect(edited).toHaveLength(3);
   });
 
   it("asks no exchange while outside calls are off or unchosen, and never overlaps passes", async () => {

@@ -30,7 +30,30 @@ describe("CoinImages", () => {
     expect(CoinImages.coinImage(a, new Bitcoin(test), appCoins)).toBe(
       "v1/assets/bitcoin_image.svg",
     );
+    expect(CoinImages.coinImageSecondary(a, new Bitcoin(main), appCoins)).toBe(
+      "v1/assets/bitcoin_image_secondary.svg",
+    );
+    expect(CoinImages.coinImageSecondary(a, new Ecash(main), appCoins)).toBe(
+      "v1/assets/brelm_icon.svg",
+    );
     expect(CoinImages.coinCard(a, new Bitcoin(main), appCoins)).toBeNull();
+    expect(CoinImages.coinCardFavorites(a, new Bitcoin(main), appCoins)).toBeNull();
+  });
+
+  it("a version-3 theme's favourites cards come first, the placeholder for a coin they lack", () => {
+    ThemesDirectory.path = "/t";
+    const json = fixtureThemeJson({ id: "fav", version: 3 });
+    ((json.assets as Record<string, unknown>).coins as Record<string, unknown>).favoriteCards = {
+      monero: "xmr_fav.svg",
+    };
+    const a = BrelmTheme.fromJson(json).assets;
+    expect(CoinImages.coinCardFavorites(a, new Monero(main), appCoins)).toBe(
+      "/t/fav/assets/xmr_fav.svg",
+    );
+    // The favourites map holds every coin: the card map is not asked once it exists.
+    expect(CoinImages.coinCardFavorites(a, new Bitcoin(main), appCoins)).toBe(
+      "/t/fav/assets/placeholder.svg",
+    );
   });
 
   it("a version-3 theme gives cards, favourites falling back to cards", () => {

@@ -370,6 +370,39 @@ describe("record adapters", () => {
     }
   });
 
+  it("read a watched-transaction notification left by an earlier version, field by field", () => {
+    const ms = (n: number) => int(n).slice(1);
+    const bytes = record(
+      10,
+      fields(
+        [0, int(7)],
+        [1, str("Received 0.1 (2/6)")],
+        [2, str("incoming")],
+        [3, str("icon.svg")],
+        [4, [6, ...ms(1_600_000_000_000)]],
+        [5, str("w1")],
+        [6, bool(false)],
+        [7, bool(true)],
+        [8, str("ab".repeat(32))],
+        [9, str("Bitcoin")],
+        [10, nul],
+      ),
+    );
+    expect({ ...(readSeeded(bytes) as NotificationModel) }).toEqual({
+      id: 7,
+      title: "Received 0.1 (2/6)",
+      description: "incoming",
+      iconAssetName: "icon.svg",
+      date: new Date(1_600_000_000_000),
+      walletId: "w1",
+      read: false,
+      shouldWatchForUpdates: true,
+      txid: "ab".repeat(32),
+      coinName: "Bitcoin",
+      changeNowId: null,
+    });
+  });
+
   it("read a wallet-library record with no fields as all absent, and drop index 9", () => {
     const empty = readSeeded(record(14, [0])) as WalletInfo;
     expect(Object.values(empty).every((v) => v === null)).toBe(true);

@@ -26,7 +26,11 @@ const asInteger = (p: unknown): bigint =>
     : fail("an integer", p);
 /** Unsigned 64-bit: a negative word is the value plus 2^64. */
 const asU64 = (p: unknown): bigint => BigInt.asUintN(64, asInteger(p));
-const asU8 = (p: unknown): number => Number(BigInt.asUintN(8, asInteger(p)));
+/** An unsigned 8-bit integer: a value outside 0..255 is refused, never wrapped into another. */
+const asU8 = (p: unknown): number => {
+  const value = asInteger(p);
+  return value >= 0n && value <= 255n ? Number(value) : fail("an unsigned 8-bit integer", p);
+};
 
 function asHandle<H>(make: (address: bigint, size: number) => H) {
   return (p: unknown): H => {

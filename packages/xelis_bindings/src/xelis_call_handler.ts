@@ -21,8 +21,20 @@ enum ValueKind {
 }
 
 /**
+ * A real number of the library's. No result of any operation is one, so it is kept apart from
+ * integers: a whole-valued real where an amount or a count is due is refused, not taken.
+ */
+class NativeReal {
+  constructor(readonly value: number) {}
+
+  toString(): string {
+    return `the real number ${this.value}`;
+  }
+}
+
+/**
  * Copies one of the library's reply values (16 bytes: kind, length, then the value or a
- * pointer) into JS: integers as numbers while they are exact, else bigint.
+ * pointer) into JS: integers as numbers while they are exact, else bigint; reals boxed.
  */
 export function decodeValue(at: bigint): unknown {
   const kind = koffi.decode.int32(at) as ValueKind;
@@ -35,7 +47,7 @@ export function decodeValue(at: bigint): unknown {
     case ValueKind.integer:
       return koffi.decode.int64(at + 8n);
     case ValueKind.double:
-      return koffi.decode.double(at + 8n);
+      return new NativeReal(koffi.decode.double(at + 8n));
     case ValueKind.text:
       return length === 0 ? "" : koffi.decode.string(pointerAt(at + 8n), length);
     case ValueKind.list: {

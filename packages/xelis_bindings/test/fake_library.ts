@@ -23,7 +23,11 @@ export function fakeControls(path: string) {
   const callLog = lib.func("const char *fake_calls(void)") as () => string;
   return {
     reset: lib.func("void fake_reset(void)") as () => void,
-    /** The next call of `op` replies with `action` (1 error, 2 close, 3 panic, 9 success) and `text`. */
+    /**
+     * The next call of `op` replies with `action`: 1 error, 2 close, 3 panic, or a success of
+     * another shape than due: 9 the text, 10 the text's integer, 11 the due result one item longer,
+     * 12 the text's real number.
+     */
     failNext: lib.func("void fake_fail_next(const char *, int, const char *)") as (
       op: string,
       action: number,
@@ -42,11 +46,17 @@ export function fakeControls(path: string) {
     addHistory: lib.func("void fake_add_history(const char *)") as (json: string) => void,
     /** Synchronous replies handed out and not yet given back. */
     liveReplies: lib.func("long fake_live_replies(void)") as () => number,
+    /** The reference count of a wallet or search-engine object. */
     refcount: lib.func("int64_t fake_refcount(uintptr_t)") as (handle: bigint) => number,
+    /** Counts taken or given back through the other kind's functions, or below zero. */
+    misuses: lib.func("long fake_misuses(void)") as () => number,
+    /** Posts the app answered as having no receiver. */
+    refusedPosts: lib.func("long fake_refused_posts(void)") as () => number,
     emitEvent: lib.func("void fake_emit_event(uintptr_t, const char *)") as (
       handle: bigint,
       json: string,
     ) => void,
+    /** A log record; `items` 2 leaves out the message, 0 posts the message alone. */
     emitLog: lib.func("void fake_emit_log(int, const char *, const char *, int)") as (
       level: number,
       tag: string,

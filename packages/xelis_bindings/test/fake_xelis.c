@@ -86,6 +86,7 @@ bool *xelis_new_box_bool(bool value) {
 static xv v_null(void) { xv v = {V_NULL, 0, {0}}; return v; }
 static xv v_bool(bool b) { xv v = {V_BOOL, 0, {.i = b}}; return v; }
 static xv v_int(int64_t i) { xv v = {V_INT, 0, {.i = i}}; return v; }
+static xv v_double(double d) { xv v = {V_DOUBLE, 0, {.d = d}}; return v; }
 static xv v_text(const char *s) {
   xv v = {V_TEXT, (int32_t)strlen(s), {.s = strdup(s)}};
   return v;
@@ -152,6 +153,8 @@ static job *queue_head = NULL, *queue_tail = NULL;
 static pthread_mutex_t queue_lock = PTHREAD_MUTEX_INITIALIZER;
 static pthread_cond_t queue_ready = PTHREAD_COND_INITIALIZER;
 static bool poster_running = false;
+/* Posts the app answered it had no receiver for: the real library drops those messages. */
+static long refused_posts;
 
 static void *poster(void *unused) {
   (void)unused;
@@ -163,7 +166,7 @@ static void *poster(void *unused) {
     if (queue_head == NULL) queue_tail = NULL;
     pthread_mutex_unlock(&queue_lock);
     if (j->delay_ms > 0) usleep(j->delay_ms * 1000);
-    if (post != NULL) post(j->port, &j->message);
+    if (post != NULL && !post(j->port, &j->message)) __atomic_add_fetch(&refused_posts, 1, __ATOMIC_SEQ_CST);
     free_value(&j->message);
     if (j->done != NULL) j->done(j->done_arg);
     free(j);
@@ -220,35 +223,60 @@ static const char *words[] = {
 };
 #define WORD_COUNT (int)(sizeof words / sizeof words[0])
 
-typedef struct { int64_t refs; int64_t events_port; bool online; char seed[512]; } wallet_obj;
-typedef struct { int64_t refs; int list; } engine_obj;
+/*
+ * Every object starts with its kind, so that a count taken or given back through the other
+ * kind's functions is caught (and refused) as the real library's type confusion would be.
+ */
+enum { WALLET_KIND = 0x57414c54, ENGINE_KIND = 0x454e474e };
+typedef struct { uint32_t kind; int64_t refs; } object_head;
+typedef struct { object_head head; int64_t events_port; bool online; char seed[512]; } wallet_obj;
+typedef struct { object_head head; int list; } engine_obj;
 
-static int64_t wallet_refs(wallet_obj *w) { return __atomic_load_n(&w->refs, __ATOMIC_SEQ_CST); }
+static long misuses;
 
-void wallet_xelis_wallet_impl_increment_strong_count(void *p) {
-  __atomic_add_fetch(&((wallet_obj *)p)->refs, 1, __ATOMIC_SEQ_CST);
-}
-void wallet_xelis_wallet_impl_decrement_strong_count(void *p) {
-  __atomic_sub_fetch(&((wallet_obj *)p)->refs, 1, __ATOMIC_SEQ_CST);
-}
-void seed_search_search_engine_impl_increment_strong_count(void *p) {
-  __atomic_add_fetch(&((engine_obj *)p)->refs, 1, __ATOMIC_SEQ_CST);
-}
-void seed_search_search_engine_impl_decrement_strong_count(void *p) {
-  __atomic_sub_fetch(&((engine_obj *)p)->refs, 1, __ATOMIC_SEQ_CST);
+static void count(void *p, uint32_t kind, int delta) {
+  object_head *h = p;
+  if (h == NULL || h->kind != kind || __atomic_load_n(&h->refs, __ATOMIC_SEQ_CST) + delta < 0) {
+    __atomic_add_fetch(&misuses, 1, __ATOMIC_SEQ_CST);
+    return;
+  }
+  __atomic_add_fetch(&h->refs, delta, __ATOMIC_SEQ_CST);
 }
 
-/* A scripted failure for the operation, taken once: its reply, or 0 when there is none. */
-static xv *scripted_failure(const char *op) {
+static int64_t wallet_refs(wallet_obj *w) { return __atomic_load_n(&w->head.refs, __ATOMIC_SEQ_CST); }
+
+void wallet_xelis_wallet_impl_increment_strong_count(void *p) { count(p, WALLET_KIND, 1); }
+void wallet_xelis_wallet_impl_decrement_strong_count(void *p) { count(p, WALLET_KIND, -1); }
+void seed_search_search_engine_impl_increment_strong_count(void *p) { count(p, ENGINE_KIND, 1); }
+void seed_search_search_engine_impl_decrement_strong_count(void *p) { count(p, ENGINE_KIND, -1); }
+
+/* A success payload one item too long: a list gains an integer, any other value becomes one. */
+static xv overlong(xv *ok) {
+  xv v = *ok;
+  *ok = v_null();
+  if (v.kind != V_LIST) return v_list(2, v, v_int(0));
+  v.u.items = realloc(v.u.items, (v.len + 1) * sizeof(xv));
+  v.u.items[v.len++] = v_int(0);
+  return v;
+}
+
+/*
+ * A scripted reply for the operation, taken once, or 0 when there is none. A success of the
+ * one-too-long kind takes the operation's own result `ok` (left null).
+ */
+static xv *scripted_failure(const char *op, xv *ok) {
   xv *reply = NULL;
   pthread_mutex_lock(&lock);
   for (int i = 0; i < failure_count; i++) {
     if (strcmp(failures[i].op, op) == 0) {
-      xv payload = failures[i].action == 1 || failures[i].action == 3 ? v_text(failures[i].text)
-                                                                        : v_null();
-      if (failures[i].action == 9) payload = v_text(failures[i].text);
-      int action = failures[i].action == 9 ? 0 : failures[i].action;
-      reply = boxed(failures[i].action == 2 ? v_list(1, v_int(2)) : v_list(2, v_int(action), payload));
+      int scripted = failures[i].action;
+      xv payload = scripted == 1 || scripted == 3 || scripted == 9 ? v_text(failures[i].text)
+                   : scripted == 10                                 ? v_int(atoll(failures[i].text))
+                   : scripted == 12                                 ? v_double(atof(failures[i].text))
+                   : scripted == 11 && ok != NULL                   ? overlong(ok)
+                                                                    : v_null();
+      int action = scripted >= 9 ? 0 : scripted;
+      reply = boxed(scripted == 2 ? v_list(1, v_int(2)) : v_list(2, v_int(action), payload));
       failures[i] = failures[--failure_count];
       break;
     }
@@ -258,7 +286,7 @@ static xv *scripted_failure(const char *op) {
 }
 
 static void reply_async(int64_t port, const char *op, xv ok, int delay_ms) {
-  xv *failed = scripted_failure(op);
+  xv *failed = scripted_failure(op, &ok);
   if (failed != NULL) {
     free_value(&ok);
     enqueue(port, *failed, delay_ms);
@@ -270,7 +298,7 @@ static void reply_async(int64_t port, const char *op, xv ok, int delay_ms) {
 
 /* A handle operation's reply: the call's count on the wallet is given back once it is posted. */
 static void reply_for(wallet_obj *w, int64_t port, const char *op, xv ok) {
-  xv *failed = scripted_failure(op);
+  xv *failed = scripted_failure(op, &ok);
   if (failed != NULL) {
     free_value(&ok);
     ok = *failed;
@@ -284,7 +312,7 @@ static void reply_for(wallet_obj *w, int64_t port, const char *op, xv ok) {
 
 static xv *reply_sync(const char *op, xv ok) {
   __atomic_add_fetch(&live_replies, 1, __ATOMIC_SEQ_CST);
-  xv *failed = scripted_failure(op);
+  xv *failed = scripted_failure(op, &ok);
   if (failed != NULL) {
     free_value(&ok);
     return failed;
@@ -312,7 +340,7 @@ void logging_create_log_stream(int64_t port, byte_list *sink) {
   if (greeting != NULL) {
     enqueue(log_port, v_list(2, v_int(0), v_list(3, v_int(1), v_text("fake_xelis"), v_text(greeting))), 0);
   }
-  xv *failed = scripted_failure("create_log_stream");
+  xv *failed = scripted_failure("create_log_stream", NULL);
   if (failed != NULL) {
     enqueue(log_port, *failed, 0);
     free(failed);
@@ -335,7 +363,8 @@ static void make_seed(char *out, size_t size, const char *from) {
 
 static wallet_obj *new_wallet(void) {
   wallet_obj *w = calloc(1, sizeof *w);
-  w->refs = 1;
+  w->head.kind = WALLET_KIND;
+  w->head.refs = 1;
   return w;
 }
 
@@ -508,7 +537,8 @@ void wallet_xelis_wallet_impl_get_seed(int64_t port, uintptr_t handle, uintptr_t
 xv *seed_search_search_engine_init(uintptr_t list) {
   record("seed_search_search_engine_init\t%llu", (unsigned long long)list);
   engine_obj *e = calloc(1, sizeof *e);
-  e->refs = 1;
+  e->head.kind = ENGINE_KIND;
+  e->head.refs = 1;
   e->list = (int)list;
   return reply_sync("search_engine_init", handle_value(e, 256));
 }
@@ -554,7 +584,11 @@ void fake_reset(void) {
 
 const char *fake_calls(void) { return call_log == NULL ? "" : call_log; }
 
-/* The next call of op replies with action (1 error, 3 panic, 2 close, 9 a success of the text). */
+/*
+ * The next call of op replies with action: 1 error, 3 panic, 2 close, or a success of another
+ * shape than due: 9 the text, 10 the text's integer, 11 the due result with one item more,
+ * 12 the text's real number.
+ */
 void fake_fail_next(const char *op, int action, const char *text) {
   pthread_mutex_lock(&lock);
   if (failure_count < 16) {
@@ -579,7 +613,13 @@ void fake_add_history(const char *json) {
   pthread_mutex_unlock(&lock);
 }
 
-int64_t fake_refcount(uintptr_t handle) { return wallet_refs(W); }
+/* The count of either kind of object. */
+int64_t fake_refcount(uintptr_t handle) {
+  return __atomic_load_n(&((object_head *)handle)->refs, __ATOMIC_SEQ_CST);
+}
+/* Counts taken or given back through the wrong kind's functions, or below zero. */
+long fake_refused_posts(void) { return __atomic_load_n(&refused_posts, __ATOMIC_SEQ_CST); }
+long fake_misuses(void) { return __atomic_load_n(&misuses, __ATOMIC_SEQ_CST); }
 long fake_live_replies(void) { return __atomic_load_n(&live_replies, __ATOMIC_SEQ_CST); }
 
 /* Posts an event text to the wallet's event stream. */
@@ -587,10 +627,11 @@ void fake_emit_event(uintptr_t handle, const char *json) {
   enqueue(W->events_port, v_list(2, v_int(0), v_text(json)), 0);
 }
 
-/* Posts a log record; items 2 gives a record of two items only. */
+/* Posts a log record; items 2 gives a record of two items only, 0 the message alone. */
 void fake_emit_log(int level, const char *tag, const char *message, int items) {
-  xv payload = items == 2 ? v_list(2, v_int(level), v_text(tag))
-                          : v_list(3, v_int(level), v_text(tag), v_text(message));
+  xv payload = items == 2   ? v_list(2, v_int(level), v_text(tag))
+               : items == 0 ? v_text(message)
+                            : v_list(3, v_int(level), v_text(tag), v_text(message));
   enqueue(log_port, v_list(2, v_int(0), payload), 0);
 }
 

@@ -1,5 +1,6 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { ArgumentError } from "brelm_model/exceptions/argument_error.ts";
+import { coinAssetsFor } from "brelm_model/models/records/theme/i_theme_assets.ts";
 import { themeColorKeys } from "brelm_model/models/records/theme/theme_color_keys.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixtureColor, fixtureThemeJson } from "../../../../test/fixtures/theme_records.ts";
@@ -20,6 +21,23 @@ afterEach(() => {
 });
 
 describe("BrelmTheme.parseColor", () => {
+  // Keys that theme files write apart from the names' pattern; a theme made elsewhere uses them.
+  it.each([
+    ["text_dark_one", "textDark"],
+    ["text_dark_three", "textDark3"],
+    ["text_subtitle_six", "textSubtitle6"],
+    ["text_favorite", "textFavoriteCard"],
+    ["settings_icon_back_two", "settingsIconBack2"],
+    ["settings_item_level_two_active_sub", "settingsItem2ActiveSub"],
+    ["bw_bottom", "brelmWalletBottom"],
+    ["text_selected_word_table_iterm", "textSelectedWordTableItem"],
+    ["token_summary_icon", "tokenSummaryIcon"],
+  ] as const)("reads %s into %s", (key, name) => {
+    const json = fixtureThemeJson();
+    (json.colors as Record<string, unknown>)[key] = "0x12345678";
+    expect(BrelmTheme.fromJson(json)[name].argb).toBe(0x12345678);
+  });
+
   it.each([
     ["0xFF112233", 0xff112233],
     ["FF112233", 0xff112233],
@@ -174,7 +192,7 @@ describe("asset sets", () => {
     const a = BrelmTheme.fromJson(fixtureThemeJson({ id: "t1", version: 1 })).assetsV1!;
     expect(a.bellNew).toBe("t1/assets/bell_new.svg");
     expect(a.epicCashImageSecondary).toBe("t1/assets/epicCash_image_secondary.svg");
-    expect(a.loadingGif).toBe("t1/assets/loading.gif");
+    expect([a.loadingGif, a.background]).toEqual(["t1/assets/loading.gif", "t1/assets/bg.png"]);
   });
 
   it("version 2 coin maps hold every supported coin, the placeholder where the theme lacks one", () => {
@@ -184,6 +202,7 @@ describe("asset sets", () => {
     expect(a.coinIcons(appCoins).has("unknownCoin")).toBe(false);
     expect(a.coinIcons(appCoins).size).toBe(24);
     expect(a.coinSecondaryImages(appCoins).get("litecoin")).toBe("t2/assets/ltc_secondary.svg");
+    expect([a.loadingGif, a.background]).toEqual(["t2/assets/loading.gif", "t2/assets/bg.png"]);
     expect(a.toString()).toMatch(/^ThemeAssetsV2\(bellNew: t2\/assets\/bell_new.svg, .*, \)$/);
   });
 
@@ -195,6 +214,9 @@ describe("asset sets", () => {
     expect(a.bellNewRelative).toBe("t3/assets/bell_new.svg");
     expect(a.bellNew).toBe("/data/themes/t3/assets/bell_new.svg");
     expect(a.loadingGif).toBeNull();
+    expect(a.background).toBe("/data/themes/t3/assets/bg.png");
+    delete (j.assets as Record<string, unknown>).background;
+    expect(BrelmTheme.fromJson(j).assetsV3!.background).toBeNull();
     expect(a.coinCardImages(appCoins)?.get("bitcoin")).toBe("/data/themes/t3/assets/btc_card.svg");
     expect(a.coinCardImages(appCoins)?.get("monero")).toBe(
       "/data/themes/t3/assets/placeholder.svg",
@@ -214,6 +236,14 @@ describe("asset sets", () => {
       JSON.parse('{"__proto__": "p/assets/x.svg", "bitcoin": "p/assets/b.svg"}'),
     );
     expect(a.coinIcons(appCoins).get("bitcoin")).toBe("p/assets/b.svg");
+  });
+
+  it("refuses a stored coin map that is no object or gives a coin a non-text; null is the placeholder", () => {
+    expect(() => coinAssetsFor('{"bitcoin": 5}', "p.svg", appCoins)).toThrow(
+      /"bitcoin" must be a text/,
+    );
+    expect(() => coinAssetsFor('["btc.svg"]', "p.svg", appCoins)).toThrow(/not an object/);
+    expect(coinAssetsFor('{"bitcoin": null}', "p.svg", appCoins).get("bitcoin")).toBe("p.svg");
   });
 
   it("refuses a coin map value that is not a text", () => {

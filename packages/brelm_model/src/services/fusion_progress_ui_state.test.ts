@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CashFusionStatus, FusionProgressUIState } from "./fusion_progress_ui_state.ts";
+import {
+  CashFusionStatus,
+  FusionProgressUIState,
+  fusionSteps,
+} from "./fusion_progress_ui_state.ts";
 
 function watched() {
   const state = new FusionProgressUIState();
@@ -9,6 +13,17 @@ function watched() {
 }
 
 describe("the fusion progress state", () => {
+  it("starts with every step waiting, no rounds, neither failed nor running", () => {
+    const state = new FusionProgressUIState();
+    expect(fusionSteps.map((s) => state.step(s).status)).toEqual(Array(5).fill("waiting"));
+    expect([
+      state.fusionRoundsCompleted,
+      state.fusionRoundsFailed,
+      state.failed,
+      state.running,
+    ]).toEqual([0, 0, false, false]);
+  });
+
   it("notifies a step change only when asked, marking the run running either way", () => {
     const { state, count } = watched();
     state.setStep("connecting", { status: CashFusionStatus.running }, false);
