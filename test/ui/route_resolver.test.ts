@@ -359,14 +359,15 @@ describe("resolveRoute: what the screens are built with", () => {
     ["/createPin", "yes", false],
     ["/createPin", undefined, false],
   ])("%s with %s closes when done: %s", (name, arg, flag) => {
-    const r = resolveRoute(name, arg);
-    expect(r.ok && r.values.popOnSuccess).toBe(flag);
+    // An argument of no form builds the default screen, never the error page.
+    expect(resolveRoute(name, arg)).toMatchObject({ ok: true, values: { popOnSuccess: flag } });
   });
 
   it("filters the address book by a coin and by nothing else", () => {
     const byCoin = resolveRoute("/addressBook", btc);
     const other = resolveRoute("/addressBook", "bitcoin");
     expect(byCoin.ok && byCoin.values.coin).toBe(btc);
+    expect(other.ok).toBe(true);
     expect(other.ok && "coin" in other.values).toBe(false);
   });
 });
