@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { EthContract, EthContractType } from "brelm_model/models/records/eth_contract.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -13,9 +14,13 @@ import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/lega
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { DB } from "./boxes/db.ts";
-import { tokenWalletInfoSchema, walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
+import {
+  tokenWalletInfoSchema,
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "./main_db/wallet_record_schemas.ts";
 import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
-import { WalletInfoKeys } from "./wallet_records/wallet_info.ts";
+import { WalletInfo, WalletInfoKeys } from "./wallet_records/wallet_info.ts";
 
 const dirs: string[] = [];
 let s: OpenStores | undefined;
@@ -99,7 +104,15 @@ describe("the move of legacy wallets", () => {
   it("takes notes from the box only for a wallet that has none in the database", async () => {
     const st = await stores({
       [DB.boxNameAllWalletsData]: [names(["a", "bitcoin"], ["b", "litecoin"])],
-      a: [["notes", new Map([["t1", "from box"]])]],
+      a: [
+        [
+          "notes",
+          new Map([
+            ["t0", ""],
+            ["t1", "from box"],
+          ]),
+        ],
+      ],
       b: [["notes", new Map([["t2", "from box"]])]],
     });
     await st.mainDB.putTransactionNote(new TransactionNote("b", "t9", "already here"));
@@ -115,6 +128,87 @@ describe("the move of legacy wallets", () => {
       ["a", "t1", "from box"],
       ["b", "t9", "already here"],
     ]);
+  });
+
+  it("keeps an explicit 'not verified' only, and each wallet's cached values as stored", async () => {
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [
+        names(["yes", "bitcoin"], ["no", "bitcoin"], ["old", "epicCash"]),
+        ["yes_mnemonicHasBeenVerified", true],
+        ["no_mnemonicHasBeenVerified", false],
+      ],
+      yes: [
+        ["cachedBalance", '{"total":"5"}'],
+        ["cachedBalanceSecondary", '{"total":"7"}'],
+      ],
+      no: [
+        ["cachedBalance", 5],
+        ["storedChainHeight", 12n],
+      ],
+      old: [
+        ["receivingIndex", 3n],
+        ["changeIndex", 2.5],
+        ["slate_to_address", new Map([["s1", ["a", 4n]]])],
+        ["lastScannedBlock", BigInt(Number.MAX_SAFE_INTEGER)],
+        ["creationHeight", BigInt(Number.MAX_SAFE_INTEGER) + 1n],
+      ],
+    });
+
+    await st.run();
+
+    const metas = st.mainDB.collection(walletInfoMetaSchema).where().sortBy("id").findAll();
+    expect(metas.map((m) => [m.walletId, m.isMnemonicVerified])).toEqual([
+      ["yes", true],
+      ["no", false],
+      // Older than the flag: reading it as unverified would delete a wallet that holds funds.
+      ["old", true],
+    ]);
+    const cached = (id: string) => {
+      const i = infoOf(st, id);
+      return [i.cachedBalanceString, i.cachedBalanceSecondaryString, i.cachedChainHeight];
+    };
+    expect(cached("yes")).toEqual(['{"total":"5"}', '{"total":"7"}', 0]);
+    expect(cached("no")).toEqual([null, null, 12]);
+    expect(infoOf(st, "yes").otherDataJsonString).toBe("{}");
+    expect(
+      JSON.parse(infoOf(st, "old").otherData[WalletInfoKeys.epiccashDataKey] as string),
+    ).toEqual({
+      receivingIndex: 3,
+      changeIndex: 0,
+      slatesToAddresses: { s1: ["a", 4] },
+      slatesToCommits: {},
+      lastScannedBlock: Number.MAX_SAFE_INTEGER,
+      restoreHeight: 0,
+      creationHeight: 0,
+    });
+  });
+
+  it("moves on past a broken list entry and a wallet an interrupted run already moved", async () => {
+    const [, listed] = names(["moved", "bitcoin"], ["new", "litecoin"]);
+    const list = new Map([["broken", "not a map"], ...(listed as Map<string, unknown>)]);
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [["names", list]],
+      moved: [["storedChainHeight", 5]],
+      new: [["storedChainHeight", 9]],
+    });
+    const earlier = new WalletInfo({
+      walletId: "moved",
+      name: "kept name",
+      coinName: "bitcoin",
+      mainAddressType: AppConfig.getCryptoCurrencyFor("bitcoin")!.defaultAddressType,
+      cachedChainHeight: 77,
+    });
+    await st.mainDB.database.writeTxn(() => st.mainDB.collection(walletInfoSchema).put(earlier));
+
+    await st.run();
+
+    const infos = st.mainDB.collection(walletInfoSchema).where().sortBy("id").findAll();
+    expect(infos.map((i) => [i.walletId, i.name, i.cachedChainHeight])).toEqual([
+      ["moved", "kept name", 77],
+      ["new", "new wallet", 9],
+    ]);
+    for (const box of ["moved", "new", "wallets"])
+      expect(st.store.storedBoxNames()).not.toContain(box);
   });
 
   it("deletes the legacy boxes for an empty list, and touches nothing without one", async () => {

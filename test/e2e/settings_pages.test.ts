@@ -404,7 +404,7 @@ describe("each settings page", () => {
     await top("AdvancedSettingsView")
       .getByRole("button", { name: "Change block explorer" })
       .click();
-    await top("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
+    await top("ChooseCoinView").locator('button[data-coin="bitcoin"]').click();
     const form = top("ManageExplorerView");
     const field = form.getByLabel("Block explorer");
     await expect.poll(() => field.inputValue()).toContain("[TXID]");

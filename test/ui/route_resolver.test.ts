@@ -3,6 +3,10 @@ import { describe, expect, it } from "vitest";
 import { NamedRecord, PositionalRecord, Tuple, Typed } from "../../ui/app/route_args.ts";
 import { hiddenArgumentText, resolveRoute } from "../../ui/app/route_resolver.ts";
 import { allRoutes } from "../../ui/app/routes/route_table.ts";
+import {
+  AddEditNodeViewType,
+  addEditNodeArgs,
+} from "../../ui/pages/settings_views/manage_nodes_views/node_routes.ts";
 
 const coin = (id: string) => AppConfig.getCryptoCurrencyFor(id)!;
 const btc = coin("bitcoin");
@@ -168,6 +172,142 @@ describe("resolveRoute: accepted and refused argument forms", () => {
       named({ name: new Typed("SparkName", 0), walletId: "w" }),
       false,
     ],
+    ["a fraction where a record id is asked for", "/editAddressLabel", 1.5, false],
+    ["a record id", "/editAddressLabel", 3, true],
+    [
+      "an action that takes an argument",
+      "/confirmTransactionView",
+      new PositionalRecord([new Typed("TxData", 0), "w", (_sent: unknown) => {}]),
+      false,
+    ],
+    [
+      "a positional record whose wallet id field holds a number",
+      "/namecoinNameDetails",
+      new PositionalRecord([1, 2]),
+      false,
+    ],
+    [
+      "a list holding something other than transactions",
+      "/fusionGroupDetailsView",
+      named({ coin: btc, transactions: [new Typed("TransactionV2", 0), "t"], walletId: "w" }),
+      false,
+    ],
+    [
+      "one transaction where a list is asked for",
+      "/fusionGroupDetailsView",
+      named({ coin: btc, transactions: new Typed("TransactionV2", 0), walletId: "w" }),
+      false,
+    ],
+    [
+      "resharers whose position is a text",
+      "/completeReshareConfigView",
+      named({
+        resharers: new Map<string, unknown>([
+          ["a", 0],
+          ["b", "1"],
+        ]),
+        walletId: "w",
+      }),
+      false,
+    ],
+    [
+      "resharers as a plain object",
+      "/completeReshareConfigView",
+      named({ resharers: { a: 0 }, walletId: "w" }),
+      false,
+    ],
+    [
+      "resharers mapped to their positions",
+      "/completeReshareConfigView",
+      named({
+        resharers: new Map([
+          ["a", 0],
+          ["me", -1],
+        ]),
+        walletId: "w",
+      }),
+      true,
+    ],
+    [
+      "an item declared as always absent where a text is required",
+      "/singleFieldEdit",
+      new Tuple(["text", "null"], ["a", null]),
+      false,
+    ],
+    [
+      "texts declared required where they may be absent",
+      "/tradeDetails",
+      new Tuple(
+        ["text", { optional: { type: "Transaction" } }, "text", "text"],
+        ["t", null, "w", "n"],
+      ),
+      true,
+    ],
+    [
+      "a pair declared with another enumeration as its first item",
+      "/nameYourWallet",
+      new Tuple(
+        [{ type: "AddEditNodeViewType" }, "coin"],
+        [new Typed("AddEditNodeViewType", 0), btc],
+      ),
+      false,
+    ],
+    [
+      "the FROST coin declared where any coin fits",
+      "/newWalletOptionsView",
+      new Tuple(["text", "frostCoin"], ["n", frost]),
+      true,
+    ],
+    [
+      "a pair declared with a list of texts",
+      "/editWalletTokens",
+      new Tuple(["text", { list: "text" }], ["w", []]),
+      true,
+    ],
+    [
+      "chosen outputs declared as a set of any values",
+      "/coinControl",
+      new Tuple(
+        [
+          "text",
+          { type: "CoinControlViewType" },
+          { optional: { type: "Amount" } },
+          { optional: { set: "any" } },
+        ],
+        ["w", new Typed("CoinControlViewType", 0), null, null],
+      ),
+      false,
+    ],
+    [
+      "the record of the confirm screen with its action",
+      "/confirmTransactionView",
+      new PositionalRecord([new Typed("TxData", 0), "w", () => {}]),
+      true,
+    ],
+    [
+      "an empty text where the action is",
+      "/confirmTransactionView",
+      new PositionalRecord([new Typed("TxData", 0), "w", ""]),
+      false,
+    ],
+    [
+      "a pair declared (text, coin) where an add-wallet type comes first",
+      "/nameYourWallet",
+      new Tuple(["text", "coin"], ["x", btc]),
+      false,
+    ],
+    [
+      "a pair declared with the FROST coin where a wallet name comes first",
+      "/newWalletOptionsView",
+      new Tuple(["frostCoin", "coin"], [frost, btc]),
+      false,
+    ],
+    [
+      "the node list's add request, with its mode enumeration",
+      "/addEditNode",
+      addEditNodeArgs(AddEditNodeViewType.add, btc, null, "/coinNodes"),
+      true,
+    ],
     ["nothing where a swap in progress is required", "/exchangeStep2", undefined, false],
     ["nothing where a flag is required", "/deletePasswordWarning", undefined, false],
   ];
@@ -219,14 +359,15 @@ describe("resolveRoute: what the screens are built with", () => {
     ["/createPin", "yes", false],
     ["/createPin", undefined, false],
   ])("%s with %s closes when done: %s", (name, arg, flag) => {
-    const r = resolveRoute(name, arg);
-    expect(r.ok && r.values.popOnSuccess).toBe(flag);
+    // An argument of no form builds the default screen, never the error page.
+    expect(resolveRoute(name, arg)).toMatchObject({ ok: true, values: { popOnSuccess: flag } });
   });
 
   it("filters the address book by a coin and by nothing else", () => {
     const byCoin = resolveRoute("/addressBook", btc);
     const other = resolveRoute("/addressBook", "bitcoin");
     expect(byCoin.ok && byCoin.values.coin).toBe(btc);
+    expect(other.ok).toBe(true);
     expect(other.ok && "coin" in other.values).toBe(false);
   });
 });
@@ -235,6 +376,11 @@ describe("resolveRoute: error messages", () => {
   it.each([
     ["/wallet", 7, "/wallet invalid args: 7"],
     ["/wallet", undefined, "/wallet invalid args: null"],
+    ["/wallet", ["a", 1], "/wallet invalid args: [a, 1]"],
+    ["/wallet", new Set(["a"]), "/wallet invalid args: {a}"],
+    ["/wallet", new Map([["k", 2]]), "/wallet invalid args: {k: 2}"],
+    ["/wallet", { walletId: "w" }, "/wallet invalid args: Instance of 'Object'"],
+    ["/wallet", () => {}, "/wallet invalid args: Closure: () => void"],
     ["/Wallet", "w", ""],
     ["/wallet/", "w", ""],
     [

@@ -55,6 +55,7 @@ export function ChooseCoinView<C extends ChoosableCoin>(props: {
             return (
               <RoundedWhiteContainer key={c.identifier} padding={0}>
                 <button
+                  data-coin={c.identifier}
                   type="button"
                   className="choose-coin-row"
                   onClick={() => void nav.pushNamed(props.routeName, c)}

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { pushExplorerChooser } from "./manage_coin_units_view.tsx";
 import { ButtonCard, change, SettingsPage, SwitchCard, usePrefs } from "./settings_kit.tsx";
 
 export function AdvancedSwitches(): ReactElement {
@@ -28,6 +28,12 @@ export function AdvancedSwitches(): ReactElement {
   );
 }
 
+/** The coin chooser's title, row suffix and the page each coin opens. */
+const explorerChooserArg = new Tuple(
+  ["text", "text", "text"],
+  ["Manage block explorers", "block explorer", "/manageExplorer"],
+);
+
 export function AdvancedSettingsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const prefs = usePrefs();
@@ -40,7 +46,10 @@ export function AdvancedSettingsView(props: ScreenProps): ReactElement {
         subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
         onPressed={() => void nav.pushNamed("/brelmPrivacy", true)}
       />
-      <ButtonCard title="Change block explorer" onPressed={() => pushExplorerChooser(nav)} />
+      <ButtonCard
+        title="Change block explorer"
+        onPressed={() => void nav.pushNamed("/chooseCoin", explorerChooserArg)}
+      />
       <ButtonCard title="Units" onPressed={() => void nav.pushNamed("/manageCoinUnitsView")} />
       <ButtonCard
         title="Delete account"

@@ -153,9 +153,4 @@ export function explorerChooserRoute(): PageRoute {
   return getRoute(() => <ExplorerChooser />, { settings: { name: "/chooseCoin" } });
 }
 
-/** The coin chooser of the block explorers: a page of its own over the current one. */
-export function pushExplorerChooser(nav: NavigatorState): void {
-  void nav.push(explorerChooserRoute());
-}
-
 export { coinIdOf };
