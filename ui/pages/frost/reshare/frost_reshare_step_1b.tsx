@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { bridge } from "../../../providers/bridge_client.ts";
 import {
   FrostConfigEntryStep,
@@ -11,6 +11,7 @@ import {
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
 import { useReshareFailure } from "./frost_reshare_kit.tsx";
+import { FrostResharerConfigPreview } from "./frost_resharer_config_preview.tsx";
 
 /**
  * Another member imports the initiator's config; the core records its salt, so that the same
@@ -19,6 +20,7 @@ import { useReshareFailure } from "./frost_reshare_kit.tsx";
 export function FrostReshareStep1b(): ReactElement {
   const store = useStore();
   const advance = useFrostAdvance();
+  const [entered, setEntered] = useState("");
   const fail = useReshareFailure(true);
 
   const start = async ({ config }: FrostEntry) => {
@@ -52,6 +54,11 @@ export function FrostReshareStep1b(): ReactElement {
       verifyLabel="I have verified that everyone has imported the config"
       submitLabel="Start resharing"
       onSubmit={start}
-    />
+      onChanged={(field, text) => {
+        if (field === "config") setEntered(text);
+      }}
+    >
+      <FrostResharerConfigPreview rConfig={entered} />
+    </FrostConfigEntryStep>
   );
 }
