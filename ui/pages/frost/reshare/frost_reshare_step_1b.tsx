@@ -1,4 +1,4 @@
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, useState } from "react";
 import { bridge } from "../../../providers/bridge_client.ts";
 import {
@@ -10,6 +10,7 @@ import {
   pFrostScaffoldArgs,
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
+import { useFrostWalletGroup } from "../../settings_views/wallet_settings_view/frost_ms/frost_group_query.ts";
 import { useReshareFailure } from "./frost_reshare_kit.tsx";
 import { FrostResharerConfigPreview } from "./frost_resharer_config_preview.tsx";
 
@@ -21,6 +22,7 @@ export function FrostReshareStep1b(): ReactElement {
   const store = useStore();
   const advance = useFrostAdvance();
   const [entered, setEntered] = useState("");
+  const group = useFrostWalletGroup(useAtomValue(pFrostScaffoldArgs)?.walletId ?? "");
   const fail = useReshareFailure(true);
 
   const start = async ({ config }: FrostEntry) => {
@@ -58,7 +60,7 @@ export function FrostReshareStep1b(): ReactElement {
         if (field === "config") setEntered(text);
       }}
     >
-      <FrostResharerConfigPreview rConfig={entered} />
+      <FrostResharerConfigPreview rConfig={entered} myName={group?.myName ?? null} />
     </FrostConfigEntryStep>
   );
 }

@@ -3,6 +3,8 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { createStore, Provider } from "jotai";
 import { afterEach, expect, it, vi } from "vitest";
+import { NavigatorState } from "../../../app/navigator.tsx";
+import { instantRoute } from "../../../test/instant_route.ts";
 import { renderKit } from "../../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { pFrostScaffoldArgs } from "../../../widgets/frost/frost_wizard_state.tsx";
@@ -27,26 +29,36 @@ const row = (title: string) =>
     .closest(".detail-item")
     ?.querySelector(".detail-item-value")?.textContent;
 
+const leavingNote =
+  "You are not among the new participants: you deal your share and leave the group. Your wallet stays as it is.";
+
 it.each([
-  { step: "a member's import", Step: FrostReshareStep1b },
-  { step: "a newcomer's join", Step: FrostReshareStep1c },
+  { step: "a member's import", Step: FrostReshareStep1b, myName: "bob", leaves: false },
+  { step: "a leaving member's import", Step: FrostReshareStep1b, myName: "carol", leaves: true },
+  { step: "a newcomer's join", Step: FrostReshareStep1c, myName: null, leaves: false },
 ])(
   "$step shows the future group of the entered config before anything starts",
-  async ({ Step }) => {
+  async ({ Step, myName, leaves }) => {
     const store = createStore();
-    const h = renderKit(() => (
-      <Provider store={store}>
-        <Step />
-      </Provider>
-    ));
     store.set(pFrostScaffoldArgs, {
       callerRouteName: "/frostMSWalletOptionsView",
       frostInterruptionDialogType: "resharing",
       info: { frostCurrency: coin, walletName: "Group" },
-      parentNav: h.nav,
+      parentNav: new NavigatorState((s) => instantRoute(s, () => <div />), "parent"),
       stepRoutes: [],
       walletId: "w1",
     });
+    const group = {
+      coinId: coin.identifier,
+      participants: ["alice", "bob", "carol"],
+      threshold: 2,
+    };
+    core.answers.set("frost.walletGroup", () => ({ ...group, myName }));
+    renderKit(() => (
+      <Provider store={store}>
+        <Step />
+      </Provider>
+    ));
     const asked: string[] = [];
     // The good config is answered only once the garbled one's answer would be stale.
     let answerGood: () => void = () => {};
@@ -81,6 +93,7 @@ it.each([
       "2 signatures",
       "carol, alice",
     ]);
+    await waitFor(() => expect(screen.queryByText(leavingNote) !== null).toBe(leaves));
 
     fireEvent.change(field, { target: { value: "" } });
     expect(screen.queryByText("New participants")).toBeNull();

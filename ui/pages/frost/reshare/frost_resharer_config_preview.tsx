@@ -10,7 +10,11 @@ import { FrostNoteBox } from "../../../widgets/frost/frost_step_page.tsx";
  * to whom it would deal the group's key, and a newcomer which group it joins, before pressing
  * on. Reading it records nothing.
  */
-export function FrostResharerConfigPreview(props: { rConfig: string }): ReactElement | null {
+export function FrostResharerConfigPreview(props: {
+  rConfig: string;
+  /** The member's own name in its group; null for a newcomer or while it is not known. */
+  myName?: string | null;
+}): ReactElement | null {
   const { rConfig } = props;
   const [read, setRead] = useState<{
     text: string;
@@ -34,16 +38,25 @@ export function FrostResharerConfigPreview(props: { rConfig: string }): ReactEle
   if (rConfig === "" || read === null || read.text !== rConfig) return null;
   const { view } = read;
   if (view === null) return <FrostNoteBox warning text="Bad resharer config" />;
+  const leaving = props.myName != null && !view.newParticipants.includes(props.myName);
   return (
-    <RoundedWhiteContainer padding={12}>
-      <div
-        className="frost-resharer-config-preview"
-        style={{ display: "flex", flexDirection: "column", gap: 8 }}
-      >
-        <DetailItem title="New participants" detail={view.newParticipants.join(", ")} />
-        <DetailItem title="New threshold" detail={`${view.newThreshold} signatures`} />
-        <DetailItem title="Resharers" detail={view.resharers.join(", ")} />
-      </div>
-    </RoundedWhiteContainer>
+    <>
+      <RoundedWhiteContainer padding={12}>
+        <div
+          className="frost-resharer-config-preview"
+          style={{ display: "flex", flexDirection: "column", gap: 8 }}
+        >
+          <DetailItem title="New participants" detail={view.newParticipants.join(", ")} />
+          <DetailItem title="New threshold" detail={`${view.newThreshold} signatures`} />
+          <DetailItem title="Resharers" detail={view.resharers.join(", ")} />
+        </div>
+      </RoundedWhiteContainer>
+      {leaving && (
+        <FrostNoteBox
+          warning
+          text="You are not among the new participants: you deal your share and leave the group. Your wallet stays as it is."
+        />
+      )}
+    </>
   );
 }
