@@ -34,6 +34,8 @@ export function frostBridge(providers: GlobalProviders): FrostBridge {
     walletGroup: async (walletId) => (await service()).walletGroup(walletId),
     createResharerConfig: async (args) => (await service()).resharing.createResharerConfig(args),
     beginResharer: async (wizardId) => (await service()).resharing.beginResharer(wizardId),
+    describeResharerConfig: async (rConfig) =>
+      (await service()).resharing.describeResharerConfig(rConfig),
     importResharerConfig: async (args) => (await service()).resharing.importResharerConfig(args),
     joinResharing: async (args) => (await service()).resharing.joinResharing(args),
     beginReshared: async (args) => (await service()).resharing.beginReshared(args),

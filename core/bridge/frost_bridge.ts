@@ -4,6 +4,7 @@ import type {
   FrostKeyGenCompletedView,
   FrostKeyGenStartView,
   FrostReshareResultView,
+  FrostResharerConfigView,
   FrostReshareView,
   FrostSignPreviewView,
   FrostSignSummaryView,
@@ -103,6 +104,8 @@ export interface FrostBridge {
   walletGroup(walletId: string): Promise<FrostWalletGroupView>;
   createResharerConfig(args: Args<"createResharerConfig">): Promise<FrostReshareView>;
   beginResharer(wizardId: string): Promise<{ readonly resharerStart: string }>;
+  /** What a resharer config sets up, or null when it cannot be read; nothing is recorded. */
+  describeResharerConfig(rConfig: string): Promise<FrostResharerConfigView | null>;
   importResharerConfig(args: Args<"importResharerConfig">): Promise<FrostReshareView>;
   joinResharing(args: Args<"joinResharing">): Promise<FrostReshareView>;
   /** `resharerStarts`: the other resharers' texts in config order, without the own. */

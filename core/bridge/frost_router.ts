@@ -55,6 +55,9 @@ export const frostRouter = t.router({
   beginResharer: t.procedure
     .input(wizard)
     .mutation(({ ctx, input }) => ctx.services.frost.beginResharer(input.wizardId)),
+  describeResharerConfig: t.procedure
+    .input(z.object({ rConfig: text }).strict())
+    .query(({ ctx, input }) => ctx.services.frost.describeResharerConfig(input.rConfig)),
   importResharerConfig: t.procedure
     .input(frostInputs.importResharerConfig)
     .mutation(({ ctx, input }) => ctx.services.frost.importResharerConfig(input)),

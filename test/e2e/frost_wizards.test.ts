@@ -353,8 +353,8 @@ describe("a send of the group", () => {
     const summary = bob.page.locator(".frost-sign-summary");
     await summary.waitFor();
     expect(await summary.textContent()).toContain(to1);
-    expect(await summary.textContent()).toContain("0.3 tBTC");
-    expect(await summary.textContent()).toContain("0.2 tBTC");
+    expect(await summary.textContent()).toContain("0.30000000 tBTC");
+    expect(await summary.textContent()).toContain("0.20000000 tBTC");
     expect(await summary.textContent()).toContain("625 sat/WU");
     await press(bob.page, "Start signing");
 

@@ -191,7 +191,14 @@ describe("resharing", () => {
       newParticipants: ["alice", "bob", "Dave"],
     });
     const salts = bob!.frostInfo.knownSalts;
+    // What a member reads before it deals: the future group, recorded nowhere.
+    expect(service.resharing.describeResharerConfig(rConfig)).toEqual({
+      newParticipants: ["alice", "bob", "Dave"],
+      newThreshold: 2,
+      resharers: ["bob", "alice"],
+    });
     for (const bad of [`${rConfig.slice(0, -8)}AAAAAAAA`, "not base64!", btoa("config")]) {
+      expect(service.resharing.describeResharerConfig(bad), bad).toBeNull();
       await expect(
         service.resharing.importResharerConfig({ walletId: bob!.walletId, rConfig: bad }),
       ).rejects.toThrow("Bad resharer config");
@@ -203,5 +210,8 @@ describe("resharing", () => {
       ).toThrow("My name not found in config participants");
     }
     expect(service.runningWizards).toBe(1);
+    // Read before the import, the config is still taken once.
+    await service.resharing.importResharerConfig({ walletId: bob!.walletId, rConfig });
+    expect(bob!.frostInfo.knownSalts).toHaveLength(salts.length + 1);
   });
 });

@@ -1,5 +1,5 @@
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { FrostReshareView } from "brelm_model/bridge/frost_views.ts";
+import type { FrostResharerConfigView, FrostReshareView } from "brelm_model/bridge/frost_views.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import * as bindings from "frost_bindings";
 import { FrostWalletInfo } from "../../db/wallet_records/frost_wallet_info.ts";
@@ -86,18 +86,22 @@ export class FrostResharingService {
     }
   }
 
-  private static decode(rConfig: string): {
+  private static read(rConfig: string): {
     resharerConfig: string;
     salt: string;
     data: ResharerConfigData;
   } {
+    const resharerConfig = Frost.decodeRConfig(rConfig);
+    return {
+      resharerConfig,
+      salt: bytesToHex(bindings.resharerSalt(resharerConfig)),
+      data: Frost.extractResharerConfigData(rConfig),
+    };
+  }
+
+  private static decode(rConfig: string): ReturnType<typeof FrostResharingService.read> {
     try {
-      const resharerConfig = Frost.decodeRConfig(rConfig);
-      return {
-        resharerConfig,
-        salt: bytesToHex(bindings.resharerSalt(resharerConfig)),
-        data: Frost.extractResharerConfigData(rConfig),
-      };
+      return FrostResharingService.read(rConfig);
     } catch (error) {
       Logging.instance.w("A resharer config could not be read", { error });
       throw new BWException("Bad resharer config");
@@ -210,6 +214,25 @@ export class FrostResharingService {
     const keys = await this.frostWallet(walletId).getSerializedKeys();
     if (keys === null) throw new BWException("The FROST key share is missing");
     return keys;
+  }
+
+  /**
+   * What a config would set up, so that a member sees the future group before it deals its
+   * share and a newcomer sees the group it joins. Nothing is recorded or started; null for a
+   * text that is no config the import would take.
+   */
+  describeResharerConfig(rConfig: string): FrostResharerConfigView | null {
+    let data: ResharerConfigData;
+    try {
+      data = FrostResharingService.read(rConfig).data;
+    } catch {
+      return null;
+    }
+    return {
+      newParticipants: data.newParticipants,
+      newThreshold: data.newThreshold,
+      resharers: [...data.resharers.keys()],
+    };
   }
 
   /**

@@ -34,6 +34,8 @@ export function FrostConfigEntryStep(props: {
   verifyLabel: string;
   submitLabel: string;
   onSubmit: (entry: FrostEntry) => Promise<void>;
+  /** Every change of a field, typed or made by one of its buttons. */
+  onChanged?: (field: FrostEntryField, text: string) => void;
   /** Shown under the fields. */
   children?: ReactNode;
 }): ReactElement {
@@ -81,7 +83,10 @@ export function FrostConfigEntryStep(props: {
           label={f === "config" ? "Enter config" : "My name"}
           hint={f === "config" ? "Enter config" : "Enter your name"}
           showQrScanOption={f === "config"}
-          onChanged={(t) => setEmpty((e) => ({ ...e, [f]: t === "" }))}
+          onChanged={(t) => {
+            setEmpty((e) => ({ ...e, [f]: t === "" }));
+            props.onChanged?.(f, t);
+          }}
         />
       ))}
       {props.children}

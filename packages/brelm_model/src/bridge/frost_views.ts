@@ -59,6 +59,15 @@ export interface FrostSignPreviewView {
   readonly signers: readonly string[];
 }
 
+/** What a resharer config sets up, as a member or newcomer reads it before taking part. */
+export interface FrostResharerConfigView {
+  /** The whole future group, in config order. */
+  readonly newParticipants: readonly string[];
+  readonly newThreshold: number;
+  /** The members who deal the new shares, in config order. */
+  readonly resharers: readonly string[];
+}
+
 /** A running resharing as its steps show it; the library's state stays in the core. */
 export interface FrostReshareView {
   readonly wizardId: string;

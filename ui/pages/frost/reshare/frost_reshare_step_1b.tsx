@@ -1,5 +1,5 @@
-import { useStore } from "jotai";
-import type { ReactElement } from "react";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactElement, useState } from "react";
 import { bridge } from "../../../providers/bridge_client.ts";
 import {
   FrostConfigEntryStep,
@@ -10,7 +10,9 @@ import {
   pFrostScaffoldArgs,
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
+import { useFrostWalletGroup } from "../../settings_views/wallet_settings_view/frost_ms/frost_group_query.ts";
 import { useReshareFailure } from "./frost_reshare_kit.tsx";
+import { FrostResharerConfigPreview } from "./frost_resharer_config_preview.tsx";
 
 /**
  * Another member imports the initiator's config; the core records its salt, so that the same
@@ -19,6 +21,8 @@ import { useReshareFailure } from "./frost_reshare_kit.tsx";
 export function FrostReshareStep1b(): ReactElement {
   const store = useStore();
   const advance = useFrostAdvance();
+  const [entered, setEntered] = useState("");
+  const group = useFrostWalletGroup(useAtomValue(pFrostScaffoldArgs)?.walletId ?? "");
   const fail = useReshareFailure(true);
 
   const start = async ({ config }: FrostEntry) => {
@@ -52,6 +56,11 @@ export function FrostReshareStep1b(): ReactElement {
       verifyLabel="I have verified that everyone has imported the config"
       submitLabel="Start resharing"
       onSubmit={start}
-    />
+      onChanged={(field, text) => {
+        if (field === "config") setEntered(text);
+      }}
+    >
+      <FrostResharerConfigPreview rConfig={entered} myName={group?.myName ?? null} />
+    </FrostConfigEntryStep>
   );
 }

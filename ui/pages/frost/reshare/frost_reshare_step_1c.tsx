@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -16,11 +16,13 @@ import {
   pFrostScaffoldArgs,
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
+import { FrostResharerConfigPreview } from "./frost_resharer_config_preview.tsx";
 
 /** A new participant enters its name and the config; its wallet is made only at the end. */
 export function FrostReshareStep1c(): ReactElement {
   const store = useStore();
   const advance = useFrostAdvance();
+  const [entered, setEntered] = useState("");
   const root = useNavigator(true);
 
   const join = async ({ config, myName }: FrostEntry) => {
@@ -61,6 +63,11 @@ export function FrostReshareStep1c(): ReactElement {
       verifyLabel="I have verified that everyone has joined the group"
       submitLabel="Join group"
       onSubmit={join}
-    />
+      onChanged={(field, text) => {
+        if (field === "config") setEntered(text);
+      }}
+    >
+      <FrostResharerConfigPreview rConfig={entered} />
+    </FrostConfigEntryStep>
   );
 }

@@ -96,7 +96,7 @@ export function FrostSendStep1a(): ReactElement {
       <DetailItem title="Encoded transaction config" detail={config} />
       <DetailItem title="Threshold" detail={`${summary?.threshold ?? 0} signatures`} />
       {summary !== null && (
-        <FrostSignSummary summary={summary} ticker={args?.info.frostCurrency.ticker ?? ""} />
+        <FrostSignSummary summary={summary} coinId={args?.info.frostCurrency.identifier ?? ""} />
       )}
     </FrostStepPage>
   );

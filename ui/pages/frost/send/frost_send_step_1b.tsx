@@ -131,7 +131,10 @@ export function FrostSendStep1b(): ReactElement {
           <FrostNoteBox text="The send this config makes shows here once it is read." />
         )
       ) : (
-        <FrostSignSummary summary={read.summary} ticker={args?.info.frostCurrency.ticker ?? ""} />
+        <FrostSignSummary
+          summary={read.summary}
+          coinId={args?.info.frostCurrency.identifier ?? ""}
+        />
       )}
     </FrostStepPage>
   );

@@ -15,7 +15,7 @@ import {
   pFrostSignPreview,
   pFrostTxData,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
-import { formatFrostAmount } from "./frost_send_view.tsx";
+import { useFrostAmountText } from "./frost_send_view.tsx";
 
 function RecipientSection(props: {
   number: number;
@@ -55,6 +55,7 @@ export function FrostSendStep4(): ReactElement {
   const [busy, setBusy] = useState(false);
   const heading = useTextStyle("pageTitleH2");
   const ticker = args?.info.frostCurrency.ticker ?? "";
+  const amountText = useFrostAmountText(args?.info.frostCurrency.identifier ?? "");
 
   const approve = async () => {
     if (busy || summary === null || args === null) return;
@@ -98,7 +99,7 @@ export function FrostSendStep4(): ReactElement {
           <DetailItem title="Address" detail={recipients[0]?.address ?? ""} />
           <DetailItem
             title="Amount"
-            detail={recipients[0] ? formatFrostAmount(recipients[0].amount, ticker) : ""}
+            detail={recipients[0] ? amountText(recipients[0].amount) : ""}
           />
         </>
       ) : (
@@ -108,15 +109,12 @@ export function FrostSendStep4(): ReactElement {
             key={i}
             number={i + 1}
             address={r.address}
-            amount={formatFrostAmount(r.amount, ticker)}
+            amount={amountText(r.amount)}
           />
         ))
       )}
-      <DetailItem
-        title="Transaction fee"
-        detail={preview ? formatFrostAmount(preview.fee, ticker) : ""}
-      />
-      <DetailItem title="Total" detail={preview ? formatFrostAmount(preview.total, ticker) : ""} />
+      <DetailItem title="Transaction fee" detail={preview ? amountText(preview.fee) : ""} />
+      <DetailItem title="Total" detail={preview ? amountText(preview.total) : ""} />
       <DetailItem title="Note" detail={preview?.note ?? ""} />
       <DetailItem title="Signers" detail={(preview?.signers ?? []).join(", ")} />
     </FrostStepPage>

@@ -68,8 +68,14 @@ export interface FrostRecipientEntry {
   readonly amount: Amount | null;
 }
 
-export function formatFrostAmount(amount: Amount, ticker: string): string {
-  return `${amount.decimal.toString()} ${ticker}`;
+/**
+ * Shows the signing steps' amounts as the rest of the app does: in the user's display unit, with
+ * "~" before one that the unit's decimals cut, so that no signer reads a rounded amount as exact.
+ * Empty until the unit is known.
+ */
+export function useFrostAmountText(coinId: string): (amount: Amount) => string {
+  const formatter = useAtomValue(pAmountFormatter(coinId));
+  return (amount) => (formatter === null ? "" : formatter.format(amount));
 }
 
 /**

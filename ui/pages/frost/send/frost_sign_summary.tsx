@@ -2,14 +2,16 @@ import type { FrostSignSummaryView } from "brelm_model/bridge/frost_views.ts";
 import type { ReactElement } from "react";
 import { DetailItem } from "../../../ui_kit/detail_item.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
-import { formatFrostAmount } from "./frost_send_view.tsx";
+import { useFrostAmountText } from "./frost_send_view.tsx";
 
 /** What a sign config pays, to whom, what comes back as change and what the fee is: shown before anything is signed. */
 export function FrostSignSummary(props: {
   summary: FrostSignSummaryView;
-  ticker: string;
+  /** The coin whose display unit the amounts are shown in. */
+  coinId: string;
 }): ReactElement {
-  const { summary, ticker } = props;
+  const { summary } = props;
+  const amountText = useFrostAmountText(props.coinId);
   return (
     <RoundedWhiteContainer padding={12}>
       <div
@@ -23,14 +25,14 @@ export function FrostSignSummary(props: {
             style={{ display: "flex", flexDirection: "column", gap: 4 }}
           >
             <DetailItem title={`Recipient ${i + 1}`} detail={r.address} />
-            <DetailItem title="Amount" detail={formatFrostAmount(r.amount, ticker)} />
+            <DetailItem title="Amount" detail={amountText(r.amount)} />
           </div>
         ))}
         <DetailItem title="Change address" detail={summary.changeAddress} />
-        <DetailItem title="Change" detail={formatFrostAmount(summary.change, ticker)} />
+        <DetailItem title="Change" detail={amountText(summary.change)} />
         <DetailItem title="Fee rate" detail={`${summary.feePerWeight} sat/WU`} />
-        <DetailItem title="Fee" detail={formatFrostAmount(summary.fee, ticker)} />
-        <DetailItem title="Inputs" detail={formatFrostAmount(summary.inputTotal, ticker)} />
+        <DetailItem title="Fee" detail={amountText(summary.fee)} />
+        <DetailItem title="Inputs" detail={amountText(summary.inputTotal)} />
       </div>
     </RoundedWhiteContainer>
   );
