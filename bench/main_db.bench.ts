@@ -1,6 +1,8 @@
 // The main object database against plain better-sqlite3 in the same run: 100,000 version-2
 // transactions and 100,000 UTXOs of one wallet, written in one transaction each and read back
-// as the wallet's whole list. Ratios above 1 are what the typed layer costs.
+// as the wallet's whole list. Ratios above 1 are what the typed layer costs. Then the file is
+// closed and opened again, as the next start of the app opens it: how long that takes and what
+// it writes to the log, which for a file in the layout it has should be nothing.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -166,6 +168,8 @@ interface Round {
   utxoRead: number;
   merge: number;
   rescan: number;
+  reopen: number;
+  reopenLogBytes: number;
 }
 
 async function round(): Promise<Round> {
@@ -208,6 +212,10 @@ async function round(): Promise<Round> {
     const rescan = await timeMs(() => main.updateUTXOs(walletId, scan));
     raw.close();
     main.database.close();
+    const next = new MainDB();
+    const reopen = await timeMs(() => next.initMainDB(dir));
+    const reopenLogBytes = fs.statSync(path.join(dir, "wallet_data.sqlite-wal")).size;
+    next.database.close();
     return {
       rawTxWrite,
       txWrite,
@@ -219,6 +227,8 @@ async function round(): Promise<Round> {
       utxoRead,
       merge,
       rescan,
+      reopen,
+      reopenLogBytes,
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -241,4 +251,6 @@ export default async function (): Promise<void> {
   pair("UTXO query", "utxoRead", "rawUtxoRead");
   report("updateOrPutTransactionV2s over 100,000 stored", perSecond(best("merge")), "records/s");
   report("updateUTXOs over 100,000 stored", perSecond(best("rescan")), "records/s");
+  report("opening the file again", best("reopen"), "ms");
+  report("  bytes it writes to the log", best("reopenLogBytes"), "bytes");
 }

@@ -428,11 +428,14 @@ describe("ObjectDatabase", () => {
         }),
       ).toThrow("Index Entry.walletId cannot be kept in Entry.other");
     }
+    // Opened again in the layout it has, the file is left as it is: the index kept in the
+    // longer one is rightly absent, and no key is computed and written again.
     db = ObjectDatabase.open({
       directory: dir,
       name: "entries",
       schemas: [entries] as CollectionSchema<unknown>[],
     });
+    expect(statSync(join(dir, "entries.sqlite-wal")).size).toBe(0);
   });
 
   describe("writes committed together", () => {

@@ -339,13 +339,14 @@ export class ObjectDatabase implements ObjectStore {
     const stored = this.sqlite.prepare(
       "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?",
     );
+    // An index absent from the file reads as null, as one kept inside another is meant to be.
     const indexes = storedIndexes(schema, keyed).map((i) => ({
       ...i,
-      existing: stored.pluck().get(i.name) as string | null | undefined,
+      existing: (stored.pluck().get(i.name) as string | null | undefined) ?? null,
     }));
     const relaid = indexes.filter((i) => i.existing !== i.sql);
     for (const { name, existing } of relaid) {
-      if (existing !== undefined) this.sqlite.exec(`DROP INDEX ${quote(name)}`);
+      if (existing !== null) this.sqlite.exec(`DROP INDEX ${quote(name)}`);
     }
     if (keyed.size > 0 && (keysToFill || relaid.length > 0)) {
       const sets = [...keyed].map((p) => `${propertyKey(p)} = ${computedKey(p)}`);
