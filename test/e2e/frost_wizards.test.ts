@@ -453,10 +453,7 @@ describe("restoring a member", () => {
         text,
       );
       await page
-        .getByRole("button", {
-          name: "Paste",
-          exact: true,
-        })
+        .getByRole("button", { name: /^Paste Button\. / })
         .nth(field)
         .click();
     };
@@ -469,7 +466,7 @@ describe("restoring a member", () => {
     expect(await okDialog(page)).toContain("Failed to restore");
 
     // The same name is free again: the failed restore left no wallet.
-    await page.getByRole("button", { name: "Clear", exact: true }).nth(1).click();
+    await page.getByRole("button", { name: "Clear Button. Clears The Keys Field." }).click();
     await paste(` ${keys.get("bob")!} \n`, 0);
     await press(page, "Restore");
     await page.locator('[data-route-name="/home"]').waitFor();

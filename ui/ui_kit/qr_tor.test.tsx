@@ -85,7 +85,7 @@ describe("Tor status", () => {
     const tor = new FakeTor("connected");
     const h = renderKit(() => <SmallTorIcon />, { services: { tor } });
     const button = screen.getByRole("button", {
-      name: "Tor settings",
+      name: "Tor Settings Button. Takes To Tor Settings Page.",
     });
     expect(button.querySelector("g")!.getAttribute("stroke")).toBe("var(--accent-color-green)");
     act(() => tor.fire("connecting"));
