@@ -167,6 +167,21 @@ describe("FROST step components", () => {
     expect(controller.text).toBe("");
     expect(screen.getByRole("button", { name: paste })).toBeTruthy();
   });
+
+  it("without the scan option the empty field offers paste alone", () => {
+    renderKit(() => (
+      <FrostStepField
+        controller={new TextController()}
+        label="Keys"
+        hint="Keys"
+        onChanged={() => {}}
+        showQrScanOption={false}
+      />
+    ));
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
+    ]);
+  });
 });
 
 describe("FROST QR card", () => {
