@@ -442,7 +442,9 @@ describe("restoring a member", () => {
     const dave = await startMember("dave");
     const { page } = dave;
     const other = frostKeyGeneration(["alice", "bob", "carol"], 2);
-    const paste = async (text: string, field: number) => {
+    // Pastes into one field and waits for it to hold the text, so the next paste reads the
+    // clipboard only after this one has.
+    const paste = async (text: string, field: "Config Field Input" | "Keys Field") => {
       await page.evaluate(
         (t) =>
           (
@@ -453,24 +455,24 @@ describe("restoring a member", () => {
         text,
       );
       await page
-        .getByRole("button", {
-          name: "Paste",
-          exact: true,
-        })
-        .nth(field)
+        .getByRole("button", { name: `Paste Button. Pastes From Clipboard To ${field}.` })
         .click();
+      const input = page.getByRole("textbox", {
+        name: field === "Keys Field" ? "Keys" : "Enter config",
+      });
+      await expect.poll(() => input.inputValue()).toBe(text.trim());
     };
     await toNameScreen(page, "Restore wallet", "Restored");
     await press(page, "Next");
     await screen(page, "RestoreFrostMsWalletView").waitFor();
-    await paste(`  ${config}\n`, 0);
-    await paste(other.done[1]!.serializedKeys, 0);
+    await paste(`  ${config}\n`, "Config Field Input");
+    await paste(other.done[1]!.serializedKeys, "Keys Field");
     await press(page, "Restore");
     expect(await okDialog(page)).toContain("Failed to restore");
 
     // The same name is free again: the failed restore left no wallet.
-    await page.getByRole("button", { name: "Clear", exact: true }).nth(1).click();
-    await paste(` ${keys.get("bob")!} \n`, 0);
+    await page.getByRole("button", { name: "Clear Button. Clears The Keys Field." }).click();
+    await paste(` ${keys.get("bob")!} \n`, "Keys Field");
     await press(page, "Restore");
     await page.locator('[data-route-name="/home"]').waitFor();
     await page.getByText("Your wallet is set up.").waitFor();

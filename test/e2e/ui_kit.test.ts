@@ -284,7 +284,10 @@ describe("Tor status", () => {
     await column("desktop").getByRole("button", { name: "Demo Tor connected" }).click();
     await column("mobile").locator(".desktop-tor-status-button").getByText("Connected").waitFor();
     const stroke = await column("mobile")
-      .getByRole("button", { name: "Tor settings", exact: true })
+      .getByRole("button", {
+        name: "Tor Settings Button. Takes To Tor Settings Page.",
+        exact: true,
+      })
       .locator("g")
       .getAttribute("stroke");
     expect(stroke).toBe("var(--accent-color-green)");

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../test/render_kit.tsx";
 import { AnimatedText } from "./animated_text.tsx";
+import { Breathing } from "./breathing.tsx";
 import { Expandable, ExpandableController, kitDurationMs } from "./expandable.tsx";
 import { RotateIcon, RotateIconController } from "./rotate_icon.tsx";
 import { Shake, ShakeController } from "./shake/shake.tsx";
@@ -111,6 +112,18 @@ describe("AnimatedText", () => {
       "Calculating",
       "Calculating.",
     ]);
+  });
+});
+
+describe("Breathing", () => {
+  it("draws its child at 0.98 until the pointer is over it, and full size while it is", () => {
+    renderKit(() => <Breathing>row</Breathing>);
+    const box = document.querySelector<HTMLElement>(".breathing")!;
+    expect(box.style.transform).toBe("scale(0.98)");
+    fireEvent.mouseEnter(box);
+    expect(box.style.transform).toBe("scale(1)");
+    fireEvent.mouseLeave(box);
+    expect(box.style.transform).toBe("scale(0.98)");
   });
 });
 

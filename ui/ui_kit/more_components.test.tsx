@@ -148,18 +148,39 @@ describe("FROST step components", () => {
         showQrScanOption
       />
     ));
-    const paste = "Paste";
-    expect(screen.getByRole("button", { name: "Scan QR code" })).toBeTruthy();
+    const paste = "Paste Button. Pastes From Clipboard To Frost Step Field Input.";
+    expect(
+      screen.getByRole("button", { name: "Scan QR Button. Opens Camera For Scanning QR Code." }),
+    ).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
     expect(changed).toHaveBeenLastCalledWith("");
     h.clipboard.text = "  abc  ";
     await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
     expect(changed).toHaveBeenLastCalledWith("abc");
     expect(screen.queryByRole("button", { name: paste })).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Clear" })));
+    await act(async () =>
+      fireEvent.click(
+        screen.getByRole("button", { name: "Clear Button. Clears The Frost Step Field Input." }),
+      ),
+    );
     expect(changed).toHaveBeenLastCalledWith("");
     expect(controller.text).toBe("");
     expect(screen.getByRole("button", { name: paste })).toBeTruthy();
+  });
+
+  it("without the scan option the empty field offers paste alone", () => {
+    renderKit(() => (
+      <FrostStepField
+        controller={new TextController()}
+        label="Keys"
+        hint="Keys"
+        onChanged={() => {}}
+        showQrScanOption={false}
+      />
+    ));
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
+    ]);
   });
 });
 
@@ -219,7 +240,7 @@ describe("FROST QR card", () => {
 });
 
 describe("FrostStepField's camera", () => {
-  const scanLabel = "Scan QR code";
+  const scanLabel = "Scan QR Button. Opens Camera For Scanning QR Code.";
   const refused = async (): Promise<ScanResult> => {
     throw new CameraException(new DOMException("Permission denied", "NotAllowedError"));
   };

@@ -85,7 +85,7 @@ describe("Tor status", () => {
     const tor = new FakeTor("connected");
     const h = renderKit(() => <SmallTorIcon />, { services: { tor } });
     const button = screen.getByRole("button", {
-      name: "Tor settings",
+      name: "Tor Settings Button. Takes To Tor Settings Page.",
     });
     expect(button.querySelector("g")!.getAttribute("stroke")).toBe("var(--accent-color-green)");
     act(() => tor.fire("connecting"));
@@ -109,10 +109,14 @@ describe("Tor status", () => {
     act(() => tor.fire("connected"));
     expect(screen.getByText("Connected").style.color).toBe("var(--accent-color-green)");
     expect(button.getAttribute("aria-label")).toBe("Tor: Connected. Opens the Tor settings.");
-    act(() => controller.toggle!());
     const label = document.querySelector<HTMLElement>(".desktop-tor-label")!;
-    expect(label.style.opacity).toBe("0");
-    expect(label.style.maxWidth).toBe("0");
+    const gap = button.firstElementChild as HTMLElement;
+    const drawn = () => [gap.style.width, label.style.maxWidth, label.style.opacity];
+    expect(drawn()).toEqual(["16px", "200px", "1"]);
+    act(() => controller.toggle!());
+    expect(drawn()).toEqual(["0px", "0", "0"]);
+    act(() => controller.toggle!());
+    expect(drawn()).toEqual(["16px", "200px", "1"]);
   });
 
   it("the warning dialog names the coin, ignores the back action, and answers false or true", async () => {

@@ -46,7 +46,7 @@ export function SmallTorIcon(): ReactElement {
     <TorSubscription onTorStatusChanged={setStatus}>
       <AppBarIconButton
         testKey="walletsViewTorButton"
-        semanticsLabel="Tor settings"
+        semanticsLabel="Tor Settings Button. Takes To Tor Settings Page."
         color={color("backgroundAppBar")}
         size={36}
         onPressed={() => void nav.pushNamed("/torSettings")}

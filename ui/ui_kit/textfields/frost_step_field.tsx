@@ -132,7 +132,9 @@ export function FrostStepField(props: {
                 button({
                   asset: "assets/svg/clipboard.svg",
                   size: 18,
-                  label: props.semantics?.paste ?? "Paste",
+                  label:
+                    props.semantics?.paste ??
+                    "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
                   onTap: () => void paste(),
                 }),
                 ...(props.showQrScanOption
@@ -140,7 +142,9 @@ export function FrostStepField(props: {
                       button({
                         asset: "assets/svg/qrcode.svg",
                         size: 17,
-                        label: props.semantics?.scan ?? "Scan QR code",
+                        label:
+                          props.semantics?.scan ??
+                          "Scan QR Button. Opens Camera For Scanning QR Code.",
                         onTap: () => void scanQr(),
                       }),
                     ]
@@ -149,7 +153,7 @@ export function FrostStepField(props: {
             : button({
                 asset: "assets/svg/x.svg",
                 size: 18,
-                label: props.semantics?.clear ?? "Clear",
+                label: props.semantics?.clear ?? "Clear Button. Clears The Frost Step Field Input.",
                 onTap: () => {
                   controller.text = "";
                   changed("");

@@ -64,7 +64,7 @@ describe("FrostStepScaffold", () => {
     expect(onLeft).not.toHaveBeenCalled();
   });
 
-  it("back twice shows one dialog; a quick Yes leaves only after 200 ms and clears the wizard", async () => {
+  it("back twice and Exit show one dialog; a quick Yes leaves only after 200 ms and clears the wizard", async () => {
     const { h, onLeft } = openWizard(
       { frostInterruptionDialogType: "transactionCreation", stepRoutes: steps },
       1,
@@ -78,6 +78,8 @@ describe("FrostStepScaffold", () => {
     });
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "Escape" });
+    // "Exit" reached while the question is up (by a script or a pointer through the barrier).
+    fireEvent.click(screen.getByText("Exit"));
     await settle();
     expect(screen.getAllByText("Cancel transaction signing process")).toHaveLength(1);
     fireEvent.click(screen.getByText("Yes"));
