@@ -290,8 +290,12 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
   }, 240_000);
 
   it("privatizes every confirmed public coin but a blocked one, the fee out of the sum", async () => {
-    await expect.poll(publicCoinsConfirmed, { timeout: 60_000 }).not.toBeNull();
-    const coins = (await publicCoinsConfirmed())!;
+    // The coins the poll found: asking again could meet a refresh half way.
+    const found: { coins: UTXO[] | null } = { coins: null };
+    await expect
+      .poll(async () => (found.coins = await publicCoinsConfirmed()), { timeout: 60_000 })
+      .not.toBeNull();
+    const coins = found.coins!;
     const small = coins.find((u) => u.value === 10_000n)!;
     // The fixture's ordinals check holds back a small output; here it is blocked by hand too.
     await env.mainDB.putUTXO(small.copyWith({ isBlocked: true }));

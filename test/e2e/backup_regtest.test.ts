@@ -102,9 +102,10 @@ describe("a backup restored on the regtest chain", () => {
           .getAttribute("data-status"),
       ).toBe("success");
     }
-    // The same first address as in A, and the payment to it found on the chain.
+    // A's addresses, and the payment to the first found on the chain: the row shows the
+    // receiving address past it.
     expect(await wallet.locator(".restored-address").textContent()).toBe(
-      a.addressAt(DerivePathType.bip84, 0, 0),
+      a.addressAt(DerivePathType.bip84, 0, 1),
     );
     await progress.getByRole("button", { name: "OK", exact: true }).click();
     await top(page, "HomeView").locator(".wallet-list-item").first().waitFor();
