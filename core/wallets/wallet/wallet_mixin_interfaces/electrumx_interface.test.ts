@@ -1381,8 +1381,17 @@ describe("address checks", () => {
     for (const a of [current, ...following]) await chain.fund(a.value, 100_000n);
     await chain.mine(1);
     await fixture.sync();
-    await wallet.checkReceivingAddressForTransactions();
-    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(at + 3);
+    // The check reads what the wallet has heard of each address: the server's notices of the
+    // three payments may come a while after the block.
+    await expect
+      .poll(
+        async () => {
+          await wallet.checkReceivingAddressForTransactions();
+          return (await wallet.getCurrentReceivingAddress())?.derivationIndex;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(at + 3);
 
     // The same phrase: its first address is used, and so is the next.
     const reusing = await freshWallet({ [WalletInfoKeys.reuseAddressKey]: true });
