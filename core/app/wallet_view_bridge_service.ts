@@ -30,7 +30,7 @@ import type {
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
@@ -461,16 +461,6 @@ export function walletViewBridge(
 
     async setHideBlockExplorerWarning(hide) {
       prefs.hideBlockExplorerWarning = hide;
-    },
-
-    async parseAmount(coinId, text) {
-      const trimmed = text.trim();
-      if (trimmed === "" || trimmed === "." || trimmed === ",") return null;
-      return texts.formatter(supportedCoin(coinId)).tryParse(trimmed);
-    },
-
-    async formatAmount(coinId, amount) {
-      return texts.formatter(supportedCoin(coinId)).format(amount, { withUnitName: false });
     },
 
     async boost(walletId, txid) {

@@ -304,10 +304,6 @@ export interface WalletViewBridge {
   /** Cancels a pending Epic Cash send; the empty text on success, else what went wrong. */
   cancelEpicTransaction(walletId: string, txid: string): Promise<string>;
   setHideBlockExplorerWarning(hide: boolean): Promise<void>;
-  /** A text typed in the coin's display unit as an amount of the coin, or null. */
-  parseAmount(coinId: string, text: string): Promise<Amount | null>;
-  /** An amount as the coin's display unit shows it, without the unit name. */
-  formatAmount(coinId: string, amount: Amount): Promise<string>;
   boost(walletId: string, txid: string): Promise<BoostView>;
   /**
    * Builds and signs the replacement of an unconfirmed send at a higher rate; the

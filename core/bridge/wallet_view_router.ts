@@ -1,4 +1,3 @@
-import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { z } from "zod";
 import { follow, t } from "./trpc.ts";
 import { historyQuerySchema } from "./wallet_view_bridge.ts";
@@ -76,12 +75,6 @@ export const walletViewRouter = t.router({
   setHideBlockExplorerWarning: t.procedure
     .input(z.object({ hide: z.boolean() }).strict())
     .mutation(({ ctx, input }) => ctx.services.walletView.setHideBlockExplorerWarning(input.hide)),
-  parseAmount: t.procedure
-    .input(z.object({ coinId: id, text: z.string().max(100) }).strict())
-    .query(({ ctx, input }) => ctx.services.walletView.parseAmount(input.coinId, input.text)),
-  formatAmount: t.procedure
-    .input(z.object({ coinId: id, amount: z.instanceof(Amount) }).strict())
-    .query(({ ctx, input }) => ctx.services.walletView.formatAmount(input.coinId, input.amount)),
   boost: t.procedure
     .input(txInput)
     .query(({ ctx, input }) => ctx.services.walletView.boost(input.walletId, input.txid)),

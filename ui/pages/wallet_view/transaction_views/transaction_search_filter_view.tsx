@@ -1,9 +1,18 @@
+import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
+import { AmountInputFormatter } from "brelm_model/utilities/amount/amount_input_formatter.ts";
+import {
+  DEFAULT_DECIMAL_SEPARATOR,
+  DEFAULT_GROUP_SEPARATOR,
+  getSymbolsFor,
+} from "brelm_model/utilities/amount/number_symbols.ts";
+import { collapsedValue } from "brelm_model/utilities/amount/text_editing_value.ts";
 import { Format } from "brelm_model/utilities/format.ts";
 import { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
-import { useAtom } from "jotai";
+import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
-import { bridge, uiLog } from "../../../providers/bridge_client.ts";
+import { pAmountFormatter } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -11,6 +20,7 @@ import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { debugBuild } from "../../../utilities/debug_build.ts";
+import { coinAmountReader } from "../../payments/send_form.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
@@ -18,15 +28,38 @@ import { ClearableField } from "./clearable_field.tsx";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
 
 /**
- * The amount field's filter: group separators dropped, one decimal point at most, the fraction
- * cut to the coin's digits, and the whole part grouped in thousands.
+ * The amount field's edit filter in the user's locale and unit: only digits and the locale's
+ * number symbols, one decimal symbol at most, the fraction cut to what the unit allows, and the
+ * whole part regrouped. Null refuses the edit.
  */
-export function formatAmountInput(text: string, fractionDigits: number): string | null {
-  const plain = text.replaceAll(",", "");
-  if (!/^\d*\.?\d*$/.test(plain)) return null;
-  const [whole = "", fraction] = plain.split(".");
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return fraction === undefined ? grouped : `${grouped}.${fraction.slice(0, fractionDigits)}`;
+export function filterAmountEdit(
+  formatter: AmountFormatter,
+  old: string,
+  edited: string,
+): string | null {
+  const symbols = getSymbolsFor(formatter.locale);
+  const point = symbols?.decimalSeparator ?? DEFAULT_DECIMAL_SEPARATOR;
+  const group = symbols?.groupSeparator ?? DEFAULT_GROUP_SEPARATOR;
+  if (!/^\d*$/.test(edited.replaceAll(group, "").replaceAll(point, ""))) return null;
+  const input = new AmountInputFormatter({
+    decimals: formatter.coin.fractionDigits,
+    locale: formatter.locale,
+    unit: formatter.unit,
+  });
+  return input.formatEditUpdate(
+    collapsedValue(old, old.length),
+    collapsedValue(edited, edited.length),
+  ).text;
+}
+
+/**
+ * The amount a saved filter asks for: none for an empty text or a lone number symbol, else the
+ * text read as the send form reads its amount, in the user's locale and unit.
+ */
+export function filterAmountOf(formatter: AmountFormatter, text: string): Amount | null {
+  const trimmed = text.trim();
+  if (trimmed === "" || trimmed === "." || trimmed === ",") return null;
+  return coinAmountReader(formatter, formatter.locale).parse(trimmed);
 }
 
 function Check(props: {
@@ -81,16 +114,16 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const dateStyle = useTextStyle("itemSubtitle12");
   debugBuild("_TransactionSearchViewState");
 
+  // The user's unit, decimals and locale, as the send form reads amounts; null until known.
+  const formatter = useAtomValue(
+    pAmountFormatter(coin instanceof CryptoCurrency ? coin.identifier : ""),
+  );
+
   useEffect(() => {
     const held = stored?.amount ?? null;
-    if (held === null || !(coin instanceof CryptoCurrency)) return;
-    bridge.walletView.formatAmount
-      .query({ coinId: coin.identifier, amount: held })
-      .then((text) => {
-        if (!amountEdited.current) setAmount(text);
-      })
-      .catch((error: unknown) => uiLog("warning", "Showing the saved amount failed", error));
-  }, [stored, coin]);
+    if (held === null || formatter === null || amountEdited.current) return;
+    setAmount(formatter.format(held, { withUnitName: false }));
+  }, [stored, formatter]);
 
   if (!(coin instanceof CryptoCurrency)) return <p>No coin</p>;
 
@@ -116,14 +149,12 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
     }
     setToText(Format.formatDate(day));
   };
-  const save = async () => {
-    const text = amount.replaceAll(",", "");
-    // The amount is read in the unit the user shows this coin in, as it was typed.
+  const save = () => {
     const parsed = !amountEdited.current
       ? (stored?.amount ?? null)
-      : text === "" || text === "."
+      : formatter === null
         ? null
-        : await bridge.walletView.parseAmount.query({ coinId: coin.identifier, text });
+        : filterAmountOf(formatter, amount);
     setFilter({ sent, received, trade, from, to, amount: parsed, keyword });
     nav.pop();
   };
@@ -207,7 +238,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
             amountEdited.current = true;
             setAmount(t);
           }}
-          format={(t) => formatAmountInput(t, coin.fractionDigits)}
+          format={(t) => (formatter === null ? null : filterAmountEdit(formatter, amount, t))}
         />
         <h2 style={section}>Keyword</h2>
         <ClearableField
@@ -222,14 +253,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
             <SecondaryButton label="Cancel" onPressed={() => void leave()} />
           </div>
           <div style={{ flex: 1 }}>
-            <PrimaryButton
-              label="Save"
-              onPressed={() => {
-                save().catch((error: unknown) =>
-                  uiLog("warning", "Saving the filter failed", error),
-                );
-              }}
-            />
+            <PrimaryButton label="Save" onPressed={save} />
           </div>
         </div>
       </div>
