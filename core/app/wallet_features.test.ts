@@ -1,10 +1,12 @@
 import { Banano } from "brelm_model/wallets/crypto_currency/coins/banano.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
+import { Ethereum } from "brelm_model/wallets/crypto_currency/coins/ethereum.ts";
 import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { Monero } from "brelm_model/wallets/crypto_currency/coins/monero.ts";
 import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
+import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import { Salvium } from "brelm_model/wallets/crypto_currency/coins/salvium.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
@@ -200,5 +202,75 @@ describe("the phone wallet bar's items beside Receive", () => {
     },
   ])("$name", async ({ coin, more, items }) => {
     expect(phoneWalletActions(await walletOf(coin, more), allOff)).toEqual(items);
+  });
+
+  // Which of these a wallet offers decides what it can spend through: a view-only wallet
+  // must never be handed a way to send, swap or reach PayNym.
+  it.each([
+    {
+      name: "a Bitcoin wallet, every preference on",
+      coin: new Bitcoin(main),
+      more: {},
+      prefs: allOn,
+      items: ["Send", "Swap", "Buy", "Coin control", "PayNym"],
+    },
+    {
+      name: "a view-only Bitcoin wallet buys but neither sends, swaps nor reaches PayNym",
+      coin: new Bitcoin(main),
+      more: { viewOnlyType: xPub },
+      prefs: allOn,
+      items: ["Buy", "Coin control"],
+    },
+    {
+      name: "a FROST wallet signs and sends, never swaps or buys",
+      coin: new RedizevOzoro(main),
+      more: {},
+      prefs: allOn,
+      items: ["Sign", "Send"],
+    },
+    {
+      name: "a Firo wallet has names and Spark coins, never Buy",
+      coin: new Firo(main),
+      more: {},
+      prefs: allOn,
+      items: ["Send", "Swap", "Names", "Coin control", "Spark coins"],
+    },
+    {
+      name: "a Firo wallet without the advanced Firo features",
+      coin: new Firo(main),
+      more: {},
+      prefs: { ...allOn, advancedFiroFeatures: false },
+      items: ["Send", "Swap", "Names", "Coin control"],
+    },
+    {
+      name: "a Litecoin wallet shows its ordinals",
+      coin: new Litecoin(main),
+      more: {},
+      prefs: allOff,
+      items: ["Send", "Ordinals"],
+    },
+    {
+      name: "an Ethereum wallet lists its tokens",
+      coin: new Ethereum(main),
+      more: {},
+      prefs: allOff,
+      items: ["Send", "Tokens"],
+    },
+    {
+      name: "a Namecoin wallet keeps its domains",
+      coin: new Namecoin(main),
+      more: {},
+      prefs: { ...allOn, enableExchange: false },
+      items: ["Send", "Coin control", "Domains"],
+    },
+    {
+      name: "a Banano wallet has its MonKey",
+      coin: new Banano(main),
+      more: {},
+      prefs: allOff,
+      items: ["Send", "MonKey"],
+    },
+  ])("$name", async ({ coin, more, prefs, items }) => {
+    expect(phoneWalletActions(await walletOf(coin, more), prefs)).toEqual(items);
   });
 });
