@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { useState } from "react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
-import { WalletSummary } from "./wallet_summary.tsx";
+import { WalletRefreshButton, WalletSummary } from "./wallet_summary.tsx";
 import type { WalletBalanceToggleState } from "./wallet_view_state.ts";
 
 vi.mock(
@@ -64,4 +64,58 @@ it("lays a Banano wallet's balance over its stored MonKey", async () => {
   expect(document.querySelector(".wallet-summary-monkey")?.getAttribute("src")).toContain(
     "image/svg+xml",
   );
+});
+
+describe("the refresh button", () => {
+  /** The button over a wallet in a sync state, counting the refreshes the core is asked for. */
+  function openButton(sync: "synced" | "syncing", contractAddress?: string) {
+    core.streams.set("walletView.status", { sync, node: "connected" });
+    const asked = { wallet: 0, token: [] as unknown[] };
+    core.answers.set("walletView.refresh", () => {
+      asked.wallet += 1;
+      return true;
+    });
+    core.answers.set("tokens.refreshTokenWallet", (input) => {
+      asked.token.push(input);
+      return true;
+    });
+    renderKit(() => (
+      <WalletRefreshButton
+        walletId="w1"
+        initialSyncing={sync === "syncing"}
+        {...(contractAddress === undefined ? {} : { contractAddress })}
+      />
+    ));
+    const button = screen.getByRole("button", {
+      name: "Refresh Button. Refreshes The Values In Summary.",
+    });
+    return { asked, button };
+  }
+
+  it("refreshes a wallet that is not syncing, once a tap", async () => {
+    const { asked, button } = openButton("synced");
+    await waitFor(() => expect(button.getAttribute("data-syncing")).toBe("false"));
+    fireEvent.click(button);
+    await waitFor(() => expect(asked.wallet).toBe(1));
+  });
+
+  it("starts no second refresh while the wallet syncs", async () => {
+    const { asked, button } = openButton("syncing");
+    await waitFor(() => expect(button.getAttribute("data-syncing")).toBe("true"));
+    // A tap asks the core at once, so none asked by now is none at all.
+    fireEvent.click(button);
+    expect(asked.wallet).toBe(0);
+  });
+
+  it("refreshes the token, not its wallet, even while the wallet syncs", async () => {
+    const { asked, button } = openButton("syncing", "0xdAC17F958D2ee523a2206206994597C13D831ec7");
+    await waitFor(() => expect(button.getAttribute("data-syncing")).toBe("true"));
+    fireEvent.click(button);
+    await waitFor(() =>
+      expect(asked.token).toEqual([
+        { walletId: "w1", contractAddress: "0xdAC17F958D2ee523a2206206994597C13D831ec7" },
+      ]),
+    );
+    expect(asked.wallet).toBe(0);
+  });
 });

@@ -49,14 +49,15 @@ export function WalletRefreshButton(props: {
   return (
     <button
       type="button"
-      aria-label="Refresh"
+      aria-label="Refresh Button. Refreshes The Values In Summary."
       data-key="walletRefreshButton"
       data-syncing={sync === "syncing"}
       onClick={() => {
         void (async () => {
-          if (sync === "syncing") return;
-          // A token's refresh is the token's own: the arrows follow its wallet's sync only.
+          // A token's refresh is the token's own, refused by the core while one runs: neither
+          // the wallet's sync stops it nor do the arrows, which follow the wallet's sync only.
           const token = props.contractAddress;
+          if (token === undefined && sync === "syncing") return;
           if (token === undefined) controller.repeat?.();
           try {
             if (token === undefined) {
