@@ -9,6 +9,7 @@ import { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.t
 import { AmountUnit } from "brelm_model/utilities/amount/amount_unit.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
+import type { TradeSummaryView } from "../../bridge/wallet_view_bridge.ts";
 import type { Price } from "../../networking/price_api.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
@@ -29,12 +30,16 @@ function rows(o: { price: string | null; externalCalls: boolean; locale?: string
   return new HistoryRows(new AmountTexts(providers, prefs));
 }
 
-function entry(amount: Amount, height: number | null): HistoryEntry {
+function entry(
+  amount: Amount,
+  height: number | null,
+  type: TransactionType = TransactionType.incoming,
+): HistoryEntry {
   const record = new Transaction({
     walletId: "w",
     txid: "t",
     timestamp: 1_700_000_000,
-    type: TransactionType.incoming,
+    type,
     subType: TransactionSubType.none,
     amount: Number(amount.raw),
     amountString: amount.toJsonString(),
@@ -95,4 +100,32 @@ describe("a legacy record's list row", () => {
       expect(r.rowOf(entry(sol(lamports), 1), wallet, 10, fmt).fiatText).toBe(text);
     },
   );
+});
+
+describe("a row's trade", () => {
+  const trade: TradeSummaryView = {
+    tradeId: "cn-1",
+    status: "Finished",
+    payInCurrency: "sol",
+    payOutCurrency: "xmr",
+    payInAmount: "1",
+    exchangeName: "Exchange",
+    timestamp: new Date(1_700_000_000_000),
+  };
+  // A trade is found by the txids that paid into it and out of it; only the send that paid it
+  // is the user's swap, not the payout the wallet received from it.
+  it.each([
+    { type: TransactionType.outgoing, shown: trade },
+    { type: TransactionType.incoming, shown: null },
+    { type: TransactionType.sentToSelf, shown: null },
+  ])("$type.name", ({ type, shown }) => {
+    const row = rows({ price: null, externalCalls: false }).rowOf(
+      entry(sol(1n), 101, type),
+      wallet,
+      200,
+      fmt,
+      new Map([["t", trade]]),
+    );
+    expect(row.trade).toEqual(shown);
+  });
 });
