@@ -7,7 +7,11 @@ import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair, Tuple, Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { pAmountFormatter, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import {
+  pAmountFormatter,
+  pLocale,
+  prefsChangeNotifierProvider,
+} from "../../providers/core_providers.ts";
 import { pCurrentTokenContract, refreshTokenWallet } from "../../providers/current_token.ts";
 import { pTokenBalance, pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
@@ -17,6 +21,7 @@ import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
 import { AppOrThemeImage, AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { CoinTickerTag } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { pPrices } from "../home/wallet_list_item.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { HistoryList } from "../wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../wallet_view/wallet_summary.tsx";
@@ -163,8 +168,13 @@ function TokenSummary(props: {
   const fiatStyle = useTextStyle("subtitle500", { color: color("tokenSummaryTextPrimary") });
   const [fiat, setFiat] = useState<string | null>(null);
   const totalKey = total.raw.toString();
+  // Read again at each new price and each change of what it is written by (outside calls, the
+  // currency, the locale), not only when the balance changes.
+  const prices = useAtomValue(pPrices);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const locale = useAtomValue(pLocale);
   // The worth follows the balance; the core leaves it out while outside calls are off.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the balance's digits stand for it
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what the worth is read and written from
   useEffect(() => {
     let live = true;
     bridge.tokens.tokenFiatValue
@@ -176,7 +186,7 @@ function TokenSummary(props: {
     return () => {
       live = false;
     };
-  }, [props.walletId, token.address, totalKey]);
+  }, [props.walletId, token.address, totalKey, prices, prefs, locale]);
   return (
     <div style={{ position: "relative" }}>
       <RoundedContainer padding={16} color={color("tokenSummaryBG")}>

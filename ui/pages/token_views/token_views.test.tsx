@@ -329,6 +329,73 @@ describe("the token send form", () => {
 });
 
 describe("the open token", () => {
+  /** The token screen over a scripted core with the given preferences and fiat answer. */
+  function openToken(prefs: { enableExchange: boolean; externalCalls: boolean }) {
+    getDefaultStore().set(pCurrentTokenContract, brt);
+    const zero = new Amount(0n, 6);
+    core.streams.set("prefs.watch", {
+      amountUnits: {},
+      maxDecimalsByCoin: { ethereum: 18 },
+      currency: "USD",
+      ...prefs,
+    });
+    core.streams.set("locale.watch", "en_US");
+    core.streams.set("prices.watch", { baseCurrency: "USD", prices: [] });
+    core.streams.set("wallets.walletName", "My ether");
+    core.streams.set("wallets.tokenBalance", {
+      total: new Amount(8_500_000n, 6),
+      spendable: new Amount(8_500_000n, 6),
+      blockedTotal: zero,
+      pendingSpendable: zero,
+    });
+    core.streams.set("walletView.history", { empty: true, total: 0, offset: 0, items: [] });
+    const fiat = { text: "21.25 USD" as string | null };
+    core.answers.set("tokens.tokenFiatValue", async () => fiat.text);
+    const h = renderKit(() => (
+      <TokenView routeName="/token" screen="TokenView" values={{ walletId: "w1" }} />
+    ));
+    return { h, fiat };
+  }
+
+  it("writes the token's worth again when its price moves", async () => {
+    const { fiat } = openToken({ enableExchange: false, externalCalls: true });
+    expect((await screen.findByTestId("token-view-fiat")).textContent).toBe("21.25 USD");
+    fiat.text = "25.50 USD";
+    for (const s of core.subscribers.get("prices.watch") ?? []) {
+      s.onData({ baseCurrency: "USD", prices: [] });
+    }
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("token-view-fiat").textContent).toBe("25.50 USD"),
+    );
+    // Outside calls switched off: the core has no worth to give, and the line goes.
+    fiat.text = null;
+    for (const s of core.subscribers.get("prefs.watch") ?? []) {
+      s.onData({
+        amountUnits: {},
+        maxDecimalsByCoin: { ethereum: 18 },
+        currency: "USD",
+        enableExchange: false,
+        externalCalls: false,
+      });
+    }
+    await vi.waitFor(() => expect(screen.queryByTestId("token-view-fiat")).toBeNull());
+  });
+
+  it("offers Swap and Buy of the token with the exchange setting on", async () => {
+    const { h } = openToken({ enableExchange: true, externalCalls: false });
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(await screen.findByRole("button", { name: "Swap" }));
+    fireEvent.click(screen.getByRole("button", { name: "Buy" }));
+    expect(push.mock.calls.map(([route]) => route)).toEqual([
+      "/walletInitiatedExchange",
+      "/brelmBuyInWalletView",
+    ]);
+    // Both carry the token's contract, so the exchange and the buy form trade the token.
+    for (const [, args] of push.mock.calls) {
+      expect(JSON.stringify(args)).toContain(address);
+    }
+  });
+
   it("shows the token's balance and its own transfers, and leaves past the wallet when asked", async () => {
     getDefaultStore().set(pCurrentTokenContract, brt);
     const zero = new Amount(0n, 6);
