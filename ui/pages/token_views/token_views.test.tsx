@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -460,5 +460,28 @@ describe("the open token", () => {
     ));
     await vi.waitFor(() => expect(screen.getByTestId("contract-Type").textContent).toBe("erc20"));
     expect(screen.getByTestId("contract-Decimals").textContent).toBe("6");
+  });
+});
+
+describe("a token contract's details", () => {
+  it("tells an empty value by its title, names an unknown type, and copies each value", async () => {
+    core.answers.set("tokens.contractDetails", async () => ({ ...brt, name: "", type: "unknown" }));
+    const h = renderKit(() => (
+      <TokenContractDetailsView
+        routeName="/tokenContractDetailsView"
+        screen="TokenContractDetailsView"
+        values={{ contractAddress: address, walletId: "any" }}
+      />
+    ));
+    await vi.waitFor(() => expect(screen.getByTestId("contract-Type").textContent).toBe("unknown"));
+    const name = screen.getByTestId("contract-Name");
+    expect([name.textContent, name.dataset.empty]).toEqual(["Name will appear here", "true"]);
+    const copyOf = (title: string) =>
+      within(screen.getByTestId(`contract-${title}`).parentElement!).getByRole("button");
+    fireEvent.click(copyOf("Contract address"));
+    await vi.waitFor(() => expect(h.clipboard.text).toBe(address));
+    // An empty value is copied as it is, not as its placeholder.
+    fireEvent.click(copyOf("Name"));
+    await vi.waitFor(() => expect(h.clipboard.text).toBe(""));
   });
 });
