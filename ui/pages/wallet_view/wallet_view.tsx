@@ -261,9 +261,11 @@ function WalletHome(props: {
     setUnread(new Set());
     await nav.pushNamed("/notifications", w.walletId);
     const ids = [...appStore.get(unreadNotificationsStateProvider)];
-    if (ids.length === 0) return;
-    // Everyone is told once: the last one is marked with notification, the rest without.
-    for (const id of ids) await bridge.notifications.markRead.mutate({ id });
+    const last = ids.pop();
+    if (last === undefined) return;
+    // Everyone is told once: the others are marked without notification, then the last with.
+    await Promise.all(ids.map((id) => bridge.notifications.markRead.mutate({ id, quiet: true })));
+    await bridge.notifications.markRead.mutate({ id: last });
   };
 
   const items: WalletNavigationBarItemData[] = [

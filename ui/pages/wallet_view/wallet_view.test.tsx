@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { afterEach, expect, it, vi } from "vitest";
+import type { WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
+import { appStore, unreadNotificationsStateProvider } from "../../providers/global_providers.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { WalletView } from "./wallet_view.tsx";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+const line = (raw: bigint) => ({ amount: new Amount(raw, 8), amountText: "1 LTC", fiatText: null });
+
+/** The home of an open Litecoin wallet over a scripted core. */
+function openHome() {
+  const view: WalletScreenView = {
+    walletId: "w1",
+    coinId: "litecoin",
+    ticker: "LTC",
+    fractionDigits: 8,
+    isTestNet: false,
+    txVersion: 2,
+    isViewOnly: false,
+    privateBalance: null,
+    actions: ["Send"],
+    amountUnit: "normal",
+    maxDecimals: 8,
+  };
+  core.answers.set("walletView.open", () => view);
+  core.streams.set("wallets.walletName", "Savings");
+  core.streams.set("wallets.walletInfo", { isMwebEnabled: false });
+  core.streams.set("walletView.status", { sync: "synced", node: "connected" });
+  core.streams.set("notifications.watch", [
+    { id: 3, walletId: "w1", read: false },
+    { id: 5, walletId: "w1", read: false },
+    { id: 7, walletId: "w1", read: false },
+  ]);
+  core.streams.set("walletView.balances", {
+    isViewOnly: false,
+    public: { total: line(100n), spendable: line(100n) },
+    private: null,
+    privateUnavailable: null,
+  });
+  core.streams.set("walletView.history", { empty: true, total: 0, offset: 0, items: [] });
+  const marked: { id: number; quiet?: boolean }[] = [];
+  core.answers.set("notifications.markRead", (input) => {
+    marked.push(input as { id: number; quiet?: boolean });
+  });
+  const h = renderKit(() => (
+    <WalletView routeName="/wallet" screen="WalletView" values={{ walletId: "w1" }} />
+  ));
+  return { h, marked };
+}
+
+it("marks the notifications read on return, telling the listeners once, by the last", async () => {
+  const { h, marked } = openHome();
+  fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+  await screen.findByTestId("route /notifications");
+  // The notifications page gathers what it showed as unread.
+  appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
+  h.nav.pop();
+  await waitFor(() => expect(marked).toHaveLength(3));
+  expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+});
