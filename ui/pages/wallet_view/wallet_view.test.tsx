@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { appStore, unreadNotificationsStateProvider } from "../../providers/global_providers.ts";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -21,7 +21,7 @@ afterEach(() => {
 const line = (raw: bigint) => ({ amount: new Amount(raw, 8), amountText: "1 LTC", fiatText: null });
 
 /** The home of an open Litecoin wallet over a scripted core. */
-function openHome() {
+function openHome(changes: Partial<WalletScreenView> = {}) {
   const view: WalletScreenView = {
     walletId: "w1",
     coinId: "litecoin",
@@ -34,6 +34,7 @@ function openHome() {
     actions: ["Send"],
     amountUnit: "normal",
     maxDecimals: 8,
+    ...changes,
   };
   core.answers.set("walletView.open", () => view);
   core.streams.set("wallets.walletName", "Savings");
@@ -70,4 +71,67 @@ it("marks the notifications read on return, telling the listeners once, by the l
   h.nav.pop();
   await waitFor(() => expect(marked).toHaveLength(3));
   expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+});
+
+describe('"Privatize funds"', () => {
+  // What the user is told for each answer of the core, the wallet page shown again under it.
+  it.each([
+    { answer: () => "empty", told: "No funds available to privatize!" },
+    { answer: () => "submitted", told: "Privatize transaction submitted" },
+    {
+      answer: () => {
+        throw new Error("No available UTXOs found to anonymize");
+      },
+      told: "Reason: No available UTXOs found to anonymize",
+    },
+  ])("$told", async ({ answer, told }) => {
+    const asked: unknown[] = [];
+    core.answers.set("walletView.privatize", (input) => {
+      asked.push(input);
+      return answer();
+    });
+    openHome({ coinId: "firo", ticker: "FIRO", privateBalance: "spark" });
+    fireEvent.click(await screen.findByRole("button", { name: "Privatize funds" }));
+    await screen.findByText("You're about to privatize all of your public funds.");
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByText(told);
+    expect(asked).toEqual([{ walletId: "w1" }]);
+    if (told.startsWith("Reason: ")) expect(screen.getByText("Privatize all failed")).toBeTruthy();
+  });
+
+  it("moves nothing when the warning is cancelled", async () => {
+    let asked = 0;
+    core.answers.set("walletView.privatize", () => {
+      asked += 1;
+      return "submitted";
+    });
+    const { h } = openHome({ coinId: "firo", ticker: "FIRO", privateBalance: "spark" });
+    fireEvent.click(await screen.findByRole("button", { name: "Privatize funds" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(h.nav.stack).toHaveLength(1));
+    expect(asked).toBe(0);
+  });
+});
+
+describe("Swap and Buy", () => {
+  it.each([
+    { item: "Swap", refusal: "Exchange not available for test net coins" },
+    { item: "Buy", refusal: "Buy not available for test net coins" },
+  ])("$item refuses a test-net coin", async ({ item, refusal }) => {
+    const { h } = openHome({ isTestNet: true, actions: ["Send", "Swap", "Buy"] });
+    const push = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(await screen.findByRole("button", { name: item }));
+    await screen.findByText(refusal);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { item: "Swap", route: "/walletInitiatedExchange" },
+    { item: "Buy", route: "/brelmBuyInWalletView" },
+  ])("$item opens $route for a main-net coin", async ({ item, route }) => {
+    const { h } = openHome({ actions: ["Send", "Swap", "Buy"] });
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(await screen.findByRole("button", { name: item }));
+    expect(push.mock.calls.map(([name]) => name)).toEqual([route]);
+  });
 });
