@@ -148,6 +148,26 @@ it("keeps the saved amount when saved again untouched, though its display cuts i
   });
 });
 
+it("reads an edited saved amount as typed, without the mark of its cut display", async () => {
+  const form = openFilter({
+    maxDecimals: 4,
+    saved: {
+      sent: false,
+      received: true,
+      trade: false,
+      from: new Date(2024, 0, 1),
+      to: new Date(2024, 5, 1),
+      amount: new Amount(12_345_678n, 8),
+      keyword: "",
+    },
+  });
+  await waitFor(() => expect(form.amountField().value).toBe("~0.1234"));
+  fireEvent.change(form.amountField(), { target: { value: "~0.123" } });
+  expect(form.amountField().value).toBe("0.123");
+  await form.save();
+  expect(form.stored()?.amount).toEqual(new Amount(12_300_000n, 8));
+});
+
 it("saves the start values when nothing was touched, and Cancel stores nothing", async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 5, 15, 9, 30));

@@ -14,7 +14,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pAmountFormatter } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
@@ -35,8 +35,11 @@ import { TransactionViewPage } from "./transaction_view_page.tsx";
 export function filterAmountEdit(
   formatter: AmountFormatter,
   old: string,
-  edited: string,
+  typed: string,
 ): string | null {
+  // A saved amount whose display cuts digits is shown with a leading "~": once edited, the
+  // text is the exact amount typed, and the mark goes.
+  const edited = typed.startsWith("~") ? typed.slice(1) : typed;
   const symbols = getSymbolsFor(formatter.locale);
   const point = symbols?.decimalSeparator ?? DEFAULT_DECIMAL_SEPARATOR;
   const group = symbols?.groupSeparator ?? DEFAULT_GROUP_SEPARATOR;
@@ -250,10 +253,10 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
         <div style={{ flex: 1, minHeight: 20 }} />
         <div style={{ display: "flex", gap: 16, marginBottom: 20 }}>
           <div style={{ flex: 1 }}>
-            <SecondaryButton label="Cancel" onPressed={() => void leave()} />
+            <SecondaryButton width={fullWidth} label="Cancel" onPressed={() => void leave()} />
           </div>
           <div style={{ flex: 1 }}>
-            <PrimaryButton label="Save" onPressed={save} />
+            <PrimaryButton width={fullWidth} label="Save" onPressed={save} />
           </div>
         </div>
       </div>
