@@ -176,6 +176,19 @@ describe("the address field", () => {
     expect(amountField().value).toBe("0.00012345");
   });
 
+  it("turns Preview off the moment the X clears the address", async () => {
+    openForm();
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
+    fireEvent.change(amountField(), { target: { value: "1" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(
+      document.querySelector<HTMLElement>('[data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    expect(preview.hasAttribute("disabled")).toBe(true);
+    expect(field("sendViewAddressFieldKey").value).toBe("");
+  });
+
   it("takes another coin's payment URI as plain text, which is no address of this coin", async () => {
     openForm();
     core.answers.set("payments.validateAddress", (input) =>
