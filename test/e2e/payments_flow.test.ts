@@ -294,7 +294,7 @@ describe("address details", () => {
     await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator("[data-key=walletNetworkSettingsAddNewNodeViewButton]").click();
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
     const cards = top("WalletAddressesView").getByTestId("address-card");

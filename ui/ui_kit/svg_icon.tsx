@@ -37,6 +37,7 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/coin_control/frozen.svg": "M12 3v18M4 7.5l16 9M20 7.5l-16 9",
   "assets/svg/coin_control/unfrozen.svg": "M12 3a9 9 0 100 18 9 9 0 000-18z",
   "assets/svg/list-ul.svg": "M9 6h12M9 12h12M9 18h12M4 6h.5M4 12h.5M4 18h.5",
+  "assets/svg/ellipsis-vertical1.svg": "M12 5v.5M12 12v.5M12 19v.5",
   "assets/svg/clipboard.svg": "M8 4h8v3H8zM6 5H5v16h14V5h-1",
   "assets/svg/qrcode.svg": "M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3",
   "assets/svg/qrcode1.svg": "M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3",

@@ -133,11 +133,9 @@ export function AddressDetails(props: { walletId: string; addressId: number }): 
               <LinkButton
                 label="Edit"
                 onPressed={() =>
-                  void editAddressLabel(nav, walletId, details)
-                    .then((changed) => {
-                      if (changed) void load();
-                    })
-                    .catch((e: unknown) => appLog("warning", "Label not stored", e))
+                  void editAddressLabel(nav, walletId, details).then((changed) => {
+                    if (changed) void load();
+                  })
                 }
               />
             }

@@ -6,7 +6,7 @@ import type {
   UtxoListingView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { useBackAction, useNavigator } from "../../app/navigator.tsx";
 import { pair, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -198,6 +198,10 @@ export function CoinControlView(props: ScreenProps): ReactElement {
       .catch((e: unknown) => appLog("warning", "Balance recomputation failed", e));
     void pickCoins();
   };
+
+  // The system back leaves like the back arrow also while the arrow is not shown (a selection
+  // shows the clear button in its place, the open search the field): the pick goes back.
+  useBackAction(back);
 
   // Outputs frozen or spent since they were picked are dropped here, before the send sees them.
   const pickCoins = async () => {

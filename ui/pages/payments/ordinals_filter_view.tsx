@@ -5,14 +5,13 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { LineIcon } from "../wallet_view/wallet_view_icons.tsx";
 import { FieldIconButton, PaymentsPage, SectionLabel, TextInput } from "./payments_kit.tsx";
 import { ordinalFilterProvider } from "./send_state.ts";
-
-const two = (n: number) => String(n).padStart(2, "0");
-const toInput = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** The ordinals filter: a date range, an inscription number and a keyword, kept until the app ends. */
 export function OrdinalsFilterView(props: ScreenProps): ReactElement {
@@ -21,62 +20,62 @@ export function OrdinalsFilterView(props: ScreenProps): ReactElement {
   const [stored, setStored] = useAtom(ordinalFilterProvider);
   const [from, setFrom] = useState(() => stored?.from ?? new Date(2007, 0, 1));
   const [to, setTo] = useState(() => stored?.to ?? new Date());
-  const [fromPicked, setFromPicked] = useState(stored !== null);
-  const [toPicked, setToPicked] = useState(stored !== null);
+  // A box shows its date once one is known: picked here, or saved before.
+  const [fromText, setFromText] = useState(() =>
+    stored === null ? "" : Format.formatDate(stored.from),
+  );
+  const [toText, setToText] = useState(() => (stored === null ? "" : Format.formatDate(stored.to)));
   const [inscription, setInscription] = useState(stored?.inscription ?? "");
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
   const boxStyle = useTextStyle("itemSubtitle12");
 
-  const pickFrom = (value: string) => {
-    if (value === "") return;
-    const d = new Date(`${value}T00:00:00`);
-    setFrom(d);
-    setFromPicked(true);
-    if (d.getTime() >= to.getTime()) {
-      setTo(d);
-      setToPicked(true);
+  // The range never runs backwards: a start past the end takes the end along, and the mirror.
+  const pickFrom = async () => {
+    await leaveFocus(125);
+    const day = await showBWDatePicker(nav);
+    if (day === undefined || !isMounted()) return;
+    setFrom(day);
+    if (day.getTime() >= to.getTime()) {
+      setTo(new Date(day.getTime()));
+      setToText(Format.formatDate(day));
     }
+    setFromText(Format.formatDate(day));
   };
-  const pickTo = (value: string) => {
-    if (value === "") return;
-    const d = new Date(`${value}T00:00:00`);
-    setTo(d);
-    setToPicked(true);
-    if (d.getTime() <= from.getTime()) {
-      setFrom(d);
-      setFromPicked(true);
+  const pickTo = async () => {
+    await leaveFocus(125);
+    const day = await showBWDatePicker(nav);
+    if (day === undefined || !isMounted()) return;
+    setTo(day);
+    if (day.getTime() <= from.getTime()) {
+      setFrom(new Date(day.getTime()));
+      setFromText(Format.formatDate(day));
     }
+    setToText(Format.formatDate(day));
   };
   const leave = () => void leaveFocus(75).then(() => isMounted() && nav.pop());
 
-  const dateBox = (
-    label: string,
-    picked: boolean,
-    date: Date,
-    onPick: (v: string) => void,
-    key: string,
-  ) => (
-    <label
+  const dateBox = (text: string, placeholder: string, key: string, onTap: () => void) => (
+    <button
+      type="button"
       data-key={key}
+      onClick={onTap}
       style={{
         ...boxStyle,
         flex: 1,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
         padding: 12,
         borderRadius: 8,
+        border: "none",
         background: color("textFieldDefaultBG"),
-        color: picked ? color("accentColorDark") : color("textSubtitle2"),
-        position: "relative",
+        color: text === "" ? color("textSubtitle2") : color("accentColorDark"),
+        cursor: "pointer",
       }}
     >
-      {picked ? Format.formatDate(date) : label}
-      <input
-        type="date"
-        aria-label={label}
-        value={toInput(date)}
-        onChange={(e) => onPick(e.target.value)}
-        style={{ position: "absolute", inset: 0, opacity: 0 }}
-      />
-    </label>
+      <LineIcon name="calendar" size={20} color={color("textDark3")} />
+      <span>{text === "" ? placeholder : text}</span>
+    </button>
   );
 
   return (
@@ -104,8 +103,8 @@ export function OrdinalsFilterView(props: ScreenProps): ReactElement {
     >
       <SectionLabel text="Date" />
       <div style={{ display: "flex", gap: 8 }}>
-        {dateBox("From...", fromPicked, from, pickFrom, "OrdinalsViewFromDatePickerKey")}
-        {dateBox("To...", toPicked, to, pickTo, "OrdinalsViewToDatePickerKey")}
+        {dateBox(fromText, "From...", "OrdinalsViewFromDatePickerKey", () => void pickFrom())}
+        {dateBox(toText, "To...", "OrdinalsViewToDatePickerKey", () => void pickTo())}
       </div>
       <SectionLabel text="Inscription" />
       <TextInput

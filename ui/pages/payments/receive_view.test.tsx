@@ -94,3 +94,56 @@ it("says plainly when a type's addresses are not available here, offering no cop
     ),
   );
 });
+
+it("opens the address list from its menu, which a tap beside it closes", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.receive", () => ({
+    walletId: "w1",
+    mainType: "p2wpkh",
+    receivingAddress: "ltc1qmain",
+    types: [],
+  }));
+  const { nav } = renderKit(() => (
+    <ReceiveView routeName="/receiveView" screen="ReceiveView" values={{ walletId: "w1" }} />
+  ));
+  const menu = await screen.findByRole("button", {
+    name: "Address List Pop-up Button. Opens A Pop-up For Address List Button.",
+  });
+  fireEvent.click(menu);
+  fireEvent.click(screen.getByTestId("receive-menu-barrier"));
+  await waitFor(() => expect(screen.queryByRole("button", { name: "Address list" })).toBeNull());
+
+  fireEvent.click(menu);
+  fireEvent.click(screen.getByRole("button", { name: "Address list" }));
+  await waitFor(() => expect(nav.routeNames.at(-1)).toBe("/walletAddressesView"));
+});
+
+it("copies the shown address with a light tap of the phone and says so", async () => {
+  const vibrate = vi.fn(() => true);
+  const copied: string[] = [];
+  Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+  Object.defineProperty(navigator, "clipboard", {
+    value: { writeText: async (t: string) => void copied.push(t) },
+    configurable: true,
+  });
+  try {
+    core.answers.set("payments.wallet", () => litecoinWalletView());
+    core.answers.set("payments.receive", () => ({
+      walletId: "w1",
+      mainType: "p2wpkh",
+      receivingAddress: "ltc1qmain",
+      types: [],
+    }));
+    renderKit(() => (
+      <ReceiveView routeName="/receiveView" screen="ReceiveView" values={{ walletId: "w1" }} />
+    ));
+    await waitFor(() => expect(copyButton().hasAttribute("disabled")).toBe(false));
+    fireEvent.click(copyButton());
+    expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
+    expect(copied).toEqual(["ltc1qmain"]);
+    expect(vibrate).toHaveBeenCalledOnce();
+  } finally {
+    Reflect.deleteProperty(navigator, "vibrate");
+    Reflect.deleteProperty(navigator, "clipboard");
+  }
+});

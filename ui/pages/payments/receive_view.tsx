@@ -4,7 +4,7 @@ import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import { type ReactElement, useState } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -47,7 +47,7 @@ export function pushGenerateUriQrCode(nav: NavigatorState, coinId: string, addre
 /** Covers the window while a new address is made; the back action cannot close it. */
 export function GeneratingOverlay(): ReactElement {
   return (
-    <div style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}>
+    <div style={{ position: "absolute", inset: 0, background: colorAt("overlay", 0.5) }}>
       <PopScope canPop={false} />
       <CustomLoadingOverlay message="Generating address" />
     </div>
@@ -98,7 +98,12 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     wallet === null || shown === ""
       ? ""
       : AddressUtils.buildUriString(wallet.view.uriScheme, shown, new Map());
-  const copy = () => shown !== "" && void copyToClipboard(shown);
+  const copy = () => {
+    if (shown === "") return;
+    // A light tap of the phone says the address was taken.
+    navigator.vibrate?.(10);
+    void copyToClipboard(shown);
+  };
 
   const generate = async () => {
     if (data === null) return;
@@ -128,11 +133,20 @@ export function ReceiveView(props: ScreenProps): ReactElement {
       actions={
         <div style={{ position: "relative" }}>
           <FieldIconButton
-            icon="assets/svg/list-ul.svg"
-            label="Menu"
+            icon="assets/svg/ellipsis-vertical1.svg"
+            label="Address List Pop-up Button. Opens A Pop-up For Address List Button."
             dataKey="walletNetworkSettingsAddNewNodeViewButton"
             onPressed={() => setMenuOpen((o) => !o)}
           />
+          {menuOpen && (
+            // A tap anywhere beside the pop-up closes it.
+            <div
+              data-testid="receive-menu-barrier"
+              aria-hidden="true"
+              onClick={() => setMenuOpen(false)}
+              style={{ position: "fixed", inset: 0, zIndex: 1 }}
+            />
+          )}
           {menuOpen && (
             <div
               style={{

@@ -38,7 +38,11 @@ export function SendAddressField(props: {
       if (isMounted()) await send.scanned(result.rawContent);
     } catch (e) {
       if (isMounted()) {
-        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
+        await checkCamPermDeniedMobileAndOpenAppSettings(
+          nav,
+          (l, m) => appLog(l, m),
+          isMounted,
+        ).catch((err: unknown) => appLog("error", "Failed to check cam permissions", err));
       } else {
         appLog(
           "error",
@@ -60,7 +64,7 @@ export function SendAddressField(props: {
         send.form.addressText !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
-            label="Clear"
+            label="Clear Button. Clears The Address Field Input."
             dataKey={`${keyPrefix}ClearAddressFieldButtonKey`}
             onPressed={send.clearAddress}
           />
@@ -68,19 +72,19 @@ export function SendAddressField(props: {
           <>
             <FieldIconButton
               icon="assets/svg/clipboard.svg"
-              label="Paste"
+              label="Paste Button. Pastes From Clipboard To Address Field Input."
               dataKey={`${keyPrefix}PasteAddressFieldButtonKey`}
               onPressed={() => void send.pasteAddress()}
             />
             <FieldIconButton
               icon="assets/svg/list-ul.svg"
-              label="Address book"
+              label="Address Book Button. Opens Address Book For Address Field."
               dataKey="sendViewAddressBookButtonKey"
               onPressed={() => void nav.pushNamed("/addressBook", props.coin)}
             />
             <FieldIconButton
               icon="assets/svg/qrcode.svg"
-              label="Scan QR code"
+              label="Scan QR Button. Opens Camera For Scanning QR Code."
               dataKey="sendViewScanQrButtonKey"
               onPressed={() => void scan()}
             />

@@ -76,6 +76,20 @@ describe("the send form's recipient", () => {
       want: { addressText: "ltc1qa", sendTo: "ltc1qa", note: "Rent", valid: null },
     },
     {
+      name: "a URI's message is its note before its label",
+      steps: [
+        (f) => f.enterRecipient("pasted", "litecoin:ltc1qa?message=Rent&label=Shop"),
+        (f) =>
+          f.withUri(
+            f.turn,
+            { address: "ltc1qa", amount: null, message: "Rent", label: "Shop" },
+            english,
+            null,
+          ),
+      ],
+      want: { note: "Rent" },
+    },
+    {
       name: "a URI answered after a newer entry is dropped",
       steps: [
         (f) => f.enterRecipient("scanned", "litecoin:ltc1qa"),

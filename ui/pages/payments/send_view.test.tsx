@@ -140,6 +140,68 @@ describe("a payment URI the core refuses", () => {
   });
 });
 
+describe("the address field", () => {
+  it("reads a payment URI only from text that came at once, never from typing", async () => {
+    openForm();
+    const asked: string[] = [];
+    core.answers.set("payments.parsePaymentUri", (input) => {
+      const { text } = input as { text: string };
+      asked.push(text);
+      return text.startsWith("litecoin:")
+        ? { address: "ltc1qpayee", amount: ltc(12_345n), message: "Rent", label: "Shop" }
+        : null;
+    });
+    const checked: string[] = [];
+    core.answers.set("payments.validateAddress", (input) => {
+      checked.push((input as { address: string }).address);
+      return false;
+    });
+    const uri = "litecoin:ltc1qpayee?amount=0.00012345";
+    const address = field("sendViewAddressFieldKey");
+    for (let n = 1; n <= uri.length; n++) {
+      fireEvent.change(address, { target: { value: uri.slice(0, n) } });
+    }
+    // The last keystroke's text is checked as the address it is.
+    await waitFor(() => expect(checked.at(-1)).toBe(uri));
+    expect(asked).toEqual([]);
+    expect(address.value).toBe(uri);
+    expect(amountField().value).toBe("");
+
+    fireEvent.click(
+      document.querySelector<HTMLElement>('[data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: uri } });
+    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("ltc1qpayee"));
+    expect(asked).toEqual([uri]);
+    expect(amountField().value).toBe("0.00012345");
+  });
+
+  it("turns Preview off the moment the X clears the address", async () => {
+    openForm();
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
+    fireEvent.change(amountField(), { target: { value: "1" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(
+      document.querySelector<HTMLElement>('[data-key="sendViewClearAddressFieldButtonKey"]')!,
+    );
+    expect(preview.hasAttribute("disabled")).toBe(true);
+    expect(field("sendViewAddressFieldKey").value).toBe("");
+  });
+
+  it("takes another coin's payment URI as plain text, which is no address of this coin", async () => {
+    openForm();
+    core.answers.set("payments.validateAddress", (input) =>
+      (input as { address: string }).address.startsWith("ltc1"),
+    );
+    const uri = "bitcoin:bc1qpayee?amount=1";
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: uri } });
+    expect(await screen.findByText("Invalid address")).toBeTruthy();
+    expect(field("sendViewAddressFieldKey").value).toBe(uri);
+    expect(amountField().value).toBe("");
+  });
+});
+
 /** Taps the fee selector once it takes taps (once the form knows its fee level). */
 async function tapFeeSelector(): Promise<void> {
   await waitFor(() =>

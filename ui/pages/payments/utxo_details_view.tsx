@@ -1,11 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { editText } from "./edit_text_dialog.tsx";
@@ -21,7 +20,6 @@ import {
 /** One unspent output: its value, status, label, address, txid and freeze state. */
 export function UtxoDetailsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const utxoId = props.values.utxoId as number;
   const walletId = props.values.walletId as string;
   const wallet = usePaymentWallet(walletId);
@@ -29,24 +27,28 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
   const toggled = useRef(false);
   const valueStyle = useTextStyle("titleBold12");
 
-  const load = useCallback(async () => {
-    try {
-      const [u] = await bridge.payments.utxosByIds.query({ walletId, ids: [utxoId] });
-      if (isMounted()) setUtxo(u ?? null);
-    } catch (e) {
-      appLog("error", "Output details could not be read", e);
-    }
-  }, [walletId, utxoId, isMounted]);
+  // The output as stored, followed through every change of it and of the chain height: an
+  // edit, a freeze elsewhere or a new block shows at once. Once spent it is no longer told of,
+  // and its last version stays shown.
   useEffect(() => {
-    void load();
-  }, [load]);
+    const sub = bridge.payments.watchUtxos.subscribe(
+      { walletId, ids: [utxoId] },
+      {
+        onData: (list) => {
+          const u = list[0];
+          if (u !== undefined) setUtxo(u);
+        },
+        onError: (e) => appLog("error", "Output details could not be read", e),
+      },
+    );
+    return () => sub.unsubscribe();
+  }, [walletId, utxoId]);
 
   const edit = async (field: "name" | "blockedReason", title: string, current: string) => {
     const text = await editText(nav, title, current);
     if (text === null || text === current) return;
     bridge.payments.setUtxoText
       .mutate({ walletId, id: utxoId, field, value: text })
-      .then(load)
       .catch((e: unknown) => appLog("warning", "Output text not stored", e));
   };
 
@@ -57,9 +59,7 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
       await bridge.payments.setFrozen.mutate({ walletId, ids: [utxoId], frozen: !utxo.isBlocked });
     } catch (e) {
       void showFloatingFlushBar({ message: errorText(e), type: "warning" });
-      return;
     }
-    await load();
   };
 
   const status =

@@ -8,7 +8,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { addressWrap } from "../../ui_kit/address_wrap.ts";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
@@ -17,6 +17,7 @@ import type { ScreenProps } from "../screen_props.ts";
 import { editText } from "./edit_text_dialog.tsx";
 import {
   copyToClipboard,
+  errorText,
   LinkButton,
   PaymentsPage,
   type PaymentWallet,
@@ -44,7 +45,10 @@ function AddressQrDialog(props: { uri: string; address: string; label: string })
   );
 }
 
-/** Asks for a label and stores it when it changed. */
+/**
+ * Asks for a label and stores it when it changed; true once stored. A failed store is said in a
+ * dialog, so nobody walks away believing the label was kept.
+ */
 export async function editAddressLabel(
   nav: NavigatorState,
   walletId: string,
@@ -52,13 +56,19 @@ export async function editAddressLabel(
 ): Promise<boolean> {
   const text = await editText(nav, "label", address.label);
   if (text === null || text === address.label) return false;
-  // A card edited before the core heard it was shown has its label made first.
-  const labelId =
-    address.labelId ??
-    (await bridge.payments.showAddresses.mutate({ walletId, ids: [address.id] }))[0]?.labelId;
-  if (labelId == null) throw new Error(`Address ${address.id} has no label`);
-  await bridge.payments.setAddressLabel.mutate({ walletId, labelId, value: text });
-  return true;
+  try {
+    // A card edited before the core heard it was shown has its label made first.
+    const labelId =
+      address.labelId ??
+      (await bridge.payments.showAddresses.mutate({ walletId, ids: [address.id] }))[0]?.labelId;
+    if (labelId == null) throw new Error(`Address ${address.id} has no label`);
+    await bridge.payments.setAddressLabel.mutate({ walletId, labelId, value: text });
+    return true;
+  } catch (e) {
+    appLog("error", "failed updateAddressLabel", e);
+    await showDialog(nav, () => <BrelmOkDialog title="Label not saved" message={errorText(e)} />);
+    return false;
+  }
 }
 
 export function AddressCard(props: {
@@ -99,9 +109,9 @@ export function AddressCard(props: {
         <LinkButton
           label="Edit label"
           onPressed={() =>
-            void editAddressLabel(nav, wallet.view.walletId, address)
-              .then((changed) => changed && props.onLabelChanged())
-              .catch((e: unknown) => appLog("warning", "Label not stored", e))
+            void editAddressLabel(nav, wallet.view.walletId, address).then(
+              (changed) => changed && props.onLabelChanged(),
+            )
           }
         />
       </div>

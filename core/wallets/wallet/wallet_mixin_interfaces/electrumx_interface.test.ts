@@ -38,6 +38,7 @@ import {
 } from "../../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../../models/keys/xkey.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { TransactionNote } from "../../../models/records/transaction_note.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { TorConnectionStatus } from "../../../utilities/event_bus/events/network_events.ts";
 import { StandardInput } from "../../models/standard_input.ts";
@@ -925,6 +926,25 @@ describe("replace-by-fee", () => {
     // A rate that beats the old fee but not by relay for its own size is raised until it does.
     const barely = await wallet.prepareRbfSend({ oldTransaction: everything, newRate: 13 });
     expect(barely.fee!.raw).toBeGreaterThanOrEqual(1_410n + BigInt(barely.vSize!));
+  });
+
+  it("carries the replaced send's note into the replacement, whether the fee comes from change or the amount", async () => {
+    await holding();
+    const base = oldTx(10_000n);
+    // The same txid, paying everything to one recipient: 60 410 in, 59 000 out.
+    const everything = new TransactionV2({ ...oldTx(0n), outputs: [base.outputs[0]!] });
+    const note = new TransactionNote(wallet.walletId, base.txid, "rent for March");
+    await env.mainDB.putTransactionNote(note);
+    try {
+      for (const old of [base, everything]) {
+        const bumped = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 20 });
+        expect(bumped.note).toBe("rent for March");
+      }
+    } finally {
+      await env.mainDB.database.writeTxn(() => env.mainDB.transactionNotes.delete(note.id!));
+    }
+    // A send without a note gets none, not another send's.
+    expect((await wallet.prepareRbfSend({ oldTransaction: base, newRate: 20 })).note).toBe("");
   });
 
   it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {

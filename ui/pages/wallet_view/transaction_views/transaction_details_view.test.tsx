@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TxDetailsView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { renderKit } from "../../../test/render_kit.tsx";
@@ -124,11 +124,21 @@ describe("cancelling an Epic Cash send", () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
-  it("of a record with its slate id asks the core and tells the outcome", async () => {
+  it("of a record with its slate id asks the core behind a dialog the back cannot close, and tells the outcome", async () => {
     core.streams.set("walletView.details", epicView(true));
-    core.answers.set("walletView.cancelEpicTransaction", () => "");
-    renderKit(view);
+    let finish = (_: string) => {};
+    core.answers.set(
+      "walletView.cancelEpicTransaction",
+      () => new Promise<string>((resolve) => (finish = resolve)),
+    );
+    const { nav } = renderKit(view);
     fireEvent.click(await screen.findByRole("button", { name: "Cancel Transaction" }));
+    expect(await screen.findByText("Cancelling transaction")).toBeTruthy();
+    expect(screen.getByText("This may take a while. Please do not exit this screen.")).toBeTruthy();
+    await act(async () => nav.back());
+    expect(screen.getByText("Cancelling transaction")).toBeTruthy();
+    finish("");
     expect(await screen.findByText("Transaction cancelled")).toBeTruthy();
+    expect(screen.queryByText("Cancelling transaction")).toBeNull();
   });
 });

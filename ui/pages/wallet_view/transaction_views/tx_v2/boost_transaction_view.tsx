@@ -149,7 +149,7 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
             <DetailItem title="Current fee" detail={info.feeText} horizontal />
             <DetailItem
               title="Current rate"
-              detail={info.rate === null ? "Unknown" : `${info.rate} sat/vByte`}
+              detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
               horizontal
             />
             {info.cancels.length > 0 && (
