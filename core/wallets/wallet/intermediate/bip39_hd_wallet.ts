@@ -24,7 +24,8 @@ import type { AddressFilterOperation } from "../wallet.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet_mixin_interfaces/view_only_option_interface.ts";
 import { Bip39Wallet } from "./bip39_wallet.ts";
-import { ChainPublicKey } from "./chain_public_key.ts";
+import { ChainKeyWorkers } from "./chain_key_workers.ts";
+import { type ChainChild, ChainPublicKey } from "./chain_public_key.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const bip32 = BIP32Factory(ecc);
@@ -41,12 +42,8 @@ export function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: 
   return path.substring(0, path.lastIndexOf("/"));
 }
 
-/**
- * The addresses of one chain at the given indexes, derived from the chain's public key alone
- * (a private chain key's own is used, its private key never), each with one multiplication of
- * the generator; a gap scan over thousands of indexes makes the chain key once.
- */
-export function deriveChainAddresses(a: {
+/** Which addresses of which chain to derive, and how to store them. */
+export interface ChainAddressesRequest {
   readonly coin: Bip39HDCurrency;
   readonly chainNode: BIP32Interface;
   readonly type: DerivePathType;
@@ -56,11 +53,34 @@ export function deriveChainAddresses(a: {
   /** False for a view-only wallet, whose addresses keep no path. */
   readonly withPaths: boolean;
   readonly convertAddressString?: (address: string) => string;
-}): Address[] {
-  const subType = subTypeOfChain(a.chain);
+}
+
+/**
+ * The addresses of one chain at the given indexes, derived from the chain's public key alone
+ * (a private chain key's own is used, its private key never), each with one multiplication of
+ * the generator; a gap scan over thousands of indexes makes the chain key once.
+ */
+export function deriveChainAddresses(a: ChainAddressesRequest): Address[] {
   const chainKey = new ChainPublicKey(a.chainNode);
-  return a.indexes.map((index) => {
-    const { publicKey, taprootTweak } = chainKey.child(index);
+  return addressesOfChildren(
+    a,
+    a.indexes.map((index) => chainKey.child(index)),
+  );
+}
+
+/**
+ * The same, the curve work shared among the key derivation workers where they run, so that
+ * this thread meanwhile reads the server's answers; else done here.
+ */
+export async function deriveChainAddressesOffThread(a: ChainAddressesRequest): Promise<Address[]> {
+  const children = await ChainKeyWorkers.children(a.chainNode, a.indexes, a.type === Schemes.bip86);
+  return children === null ? deriveChainAddresses(a) : addressesOfChildren(a, children);
+}
+
+function addressesOfChildren(a: ChainAddressesRequest, children: readonly ChainChild[]): Address[] {
+  const subType = subTypeOfChain(a.chain);
+  return a.indexes.map((index, j) => {
+    const { publicKey, taprootTweak } = children[j]!;
     const { address, addressType } = a.coin.getAddressForPublicKey(publicKey, a.type, taprootTweak);
     const text = address.toString();
     return new Address({
@@ -200,7 +220,7 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     type: DerivePathType,
     indexes: readonly number[],
   ): Promise<Address[]> {
-    return deriveChainAddresses({
+    return deriveChainAddressesOffThread({
       coin: this.cryptoCurrency,
       chainNode: await this.chainNode(type, chain),
       type,

@@ -4,7 +4,7 @@ import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { chainPathOf, deriveChainAddresses } from "../../intermediate/bip39_hd_wallet.ts";
+import { chainPathOf, deriveChainAddressesOffThread } from "../../intermediate/bip39_hd_wallet.ts";
 import { stackOf } from "../../wallet.ts";
 
 /** Addresses counted per batched history request during a gap scan. */
@@ -146,7 +146,7 @@ export class AddressGapScan {
           ? []
           : chainNode === null
             ? await this.wallet.deriveAddresses(chain, type, missing)
-            : deriveChainAddresses({
+            : await deriveChainAddressesOffThread({
                 coin,
                 chainNode,
                 type,
