@@ -9,11 +9,7 @@ import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypt
 import { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import { describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../utilities/bip32_utils.ts";
-import {
-  chainPathOf,
-  deriveChainAddresses,
-  xOnlyPointAddTweak,
-} from "../wallet/intermediate/bip39_hd_wallet.ts";
+import { chainPathOf, deriveChainAddresses } from "../wallet/intermediate/bip39_hd_wallet.ts";
 
 const vector = (name: string) =>
   JSON.parse(readFileSync(new URL(`../../../test/vectors/${name}`, import.meta.url), "utf8"));
@@ -137,12 +133,52 @@ describe("BIP44/49/84/86 derivations of the reference mnemonic", () => {
         });
         expect(got!.value).toBe(a.address);
       }
-      const key = chainNode.derive(i);
-      expect(
-        btc
-          .getAddressForPublicKey(key.publicKey, DerivePathType.bip86, xOnlyPointAddTweak)
-          .address.toString(),
-      ).toBe(a.address);
+    }
+  });
+
+  // Keys of either parity, and their Taproot outputs of either parity, each take their own
+  // path: 64 indexes of each scheme meet every case many times over.
+  it.each([DerivePathType.bip44, DerivePathType.bip49, DerivePathType.bip84, DerivePathType.bip86])(
+    "derives %s addresses from the chain's public key as the library's private derivation and the pure curve code do",
+    (type) => {
+      const root = Bip32Utils.getBip32RootSync(v.bip86.mnemonic, "", btc.networkParams);
+      const chainNode = root.derivePath(chainPathOf(btc, type, 0));
+      const indexes = Array.from({ length: 64 }, (_, i) => i);
+      const got = deriveChainAddresses({
+        coin: btc,
+        chainNode: chainNode.neutered(),
+        type,
+        chain: 0,
+        indexes,
+        walletId: "w",
+        withPaths: false,
+      });
+      const parities = new Set<number>();
+      indexes.forEach((i, j) => {
+        const key = chainNode.derive(i).publicKey;
+        parities.add(key[0]!);
+        expect(hex.encode(got[j]!.publicKey)).toBe(hex.encode(key));
+        expect(got[j]!.value).toBe(btc.getAddressForPublicKey(key, type).address.toString());
+      });
+      expect(parities).toEqual(new Set([2, 3]));
+    },
+  );
+
+  it("refuses a hardened index, which no public key can derive", () => {
+    const root = Bip32Utils.getBip32RootSync(v.bip86.mnemonic, "", btc.networkParams);
+    const chainNode = root.derivePath(chainPathOf(btc, DerivePathType.bip84, 0));
+    for (const index of [0x80000000, -1, 1.5]) {
+      expect(() =>
+        deriveChainAddresses({
+          coin: btc,
+          chainNode,
+          type: DerivePathType.bip84,
+          chain: 0,
+          indexes: [index],
+          walletId: "w",
+          withPaths: false,
+        }),
+      ).toThrow(RangeError);
     }
   });
 });

@@ -9,10 +9,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { DerivePathType as Schemes } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
-import {
-  base58check,
-  type XOnlyPointAddTweak,
-} from "brelm_model/wallets/crypto_currency/btc_address.ts";
+import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import * as ecc from "tiny-secp256k1";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
@@ -27,36 +24,11 @@ import type { AddressFilterOperation } from "../wallet.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallet_mixin_interfaces/view_only_option_interface.ts";
 import { Bip39Wallet } from "./bip39_wallet.ts";
+import { ChainKeyWorkers } from "./chain_key_workers.ts";
+import { type ChainChild, ChainPublicKey } from "./chain_public_key.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const bip32 = BIP32Factory(ecc);
-
-/**
- * Taproot's point addition through libsecp256k1, for address derivation in bulk: the even-y
- * key plus tweak times the generator, the multiplication by the fixed generator being the
- * fastest the library has.
- */
-export const xOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweak) => {
-  const tweakPoint = ecc.pointFromScalar(tweak, true);
-  if (tweakPoint === null) return null;
-  const output = ecc.pointAdd(Uint8Array.of(0x02, ...x), tweakPoint, true);
-  return output === null ? null : output.subarray(1);
-};
-
-/**
- * The same for a key whose private key is known: the output key is (d + tweak) times the
- * generator, d the private key of the even-y point, which saves the point addition.
- */
-function privateKeyTweak(key: BIP32Interface): XOnlyPointAddTweak | undefined {
-  const d = key.privateKey;
-  if (d === undefined) return undefined;
-  return (_x, tweak) => {
-    const even = key.publicKey[0] === 0x02 ? d : ecc.privateNegate(d);
-    const sum = ecc.privateAdd(even, tweak);
-    const output = sum === null ? null : ecc.pointFromScalar(sum, true);
-    return output === null || output === undefined ? null : output.subarray(1);
-  };
-}
 
 function subTypeOfChain(chain: number): AddressSubType {
   if (chain === 0) return AddressSubType.receiving;
@@ -70,11 +42,8 @@ export function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: 
   return path.substring(0, path.lastIndexOf("/"));
 }
 
-/**
- * The addresses of one chain at the given indexes, each derived from the chain's key with one
- * elliptic-curve multiplication; a gap scan over thousands of indexes makes the chain key once.
- */
-export function deriveChainAddresses(a: {
+/** Which addresses of which chain to derive, and how to store them. */
+export interface ChainAddressesRequest {
   readonly coin: Bip39HDCurrency;
   readonly chainNode: BIP32Interface;
   readonly type: DerivePathType;
@@ -84,16 +53,35 @@ export function deriveChainAddresses(a: {
   /** False for a view-only wallet, whose addresses keep no path. */
   readonly withPaths: boolean;
   readonly convertAddressString?: (address: string) => string;
-}): Address[] {
+}
+
+/**
+ * The addresses of one chain at the given indexes, derived from the chain's public key alone
+ * (a private chain key's own is used, its private key never), each with one multiplication of
+ * the generator; a gap scan over thousands of indexes makes the chain key once.
+ */
+export function deriveChainAddresses(a: ChainAddressesRequest): Address[] {
+  const chainKey = new ChainPublicKey(a.chainNode);
+  return addressesOfChildren(
+    a,
+    a.indexes.map((index) => chainKey.child(index)),
+  );
+}
+
+/**
+ * The same, the curve work shared among the key derivation workers where they run, so that
+ * this thread meanwhile reads the server's answers; else done here.
+ */
+export async function deriveChainAddressesOffThread(a: ChainAddressesRequest): Promise<Address[]> {
+  const children = await ChainKeyWorkers.children(a.chainNode, a.indexes, a.type === Schemes.bip86);
+  return children === null ? deriveChainAddresses(a) : addressesOfChildren(a, children);
+}
+
+function addressesOfChildren(a: ChainAddressesRequest, children: readonly ChainChild[]): Address[] {
   const subType = subTypeOfChain(a.chain);
-  return a.indexes.map((index) => {
-    const key = a.chainNode.derive(index);
-    const publicKey = key.publicKey;
-    const { address, addressType } = a.coin.getAddressForPublicKey(
-      publicKey,
-      a.type,
-      privateKeyTweak(key) ?? xOnlyPointAddTweak,
-    );
+  return a.indexes.map((index, j) => {
+    const { publicKey, taprootTweak } = children[j]!;
+    const { address, addressType } = a.coin.getAddressForPublicKey(publicKey, a.type, taprootTweak);
     const text = address.toString();
     return new Address({
       walletId: a.walletId,
@@ -187,16 +175,35 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     return Bip32Utils.getBip32Root(mnemonic, passphrase, this.cryptoCurrency.networkParams);
   }
 
-  /** The key of a chain, from which its addresses are derived by index. */
-  private async chainNode(type: DerivePathType, chain: number): Promise<BIP32Interface> {
+  /** Chain public keys by scheme and chain, as `chainNode` made them. */
+  private readonly chainNodes = new Map<string, Promise<BIP32Interface>>();
+
+  /**
+   * The public key of a chain, from which its addresses are derived by index: made once per
+   * chain, each new address after costing no seed computation. Only the public key and chain
+   * code are kept; the private keys on the way are dropped.
+   */
+  private chainNode(type: DerivePathType, chain: number): Promise<BIP32Interface> {
+    const key = `${type.name}/${chain}`;
+    let node = this.chainNodes.get(key);
+    if (node === undefined) {
+      node = this.publicChainNode(type, chain);
+      this.chainNodes.set(key, node);
+      // A failure (no phrase yet, say) is not kept: the next derivation tries again.
+      node.catch(() => this.chainNodes.delete(key));
+    }
+    return node;
+  }
+
+  private async publicChainNode(type: DerivePathType, chain: number): Promise<BIP32Interface> {
     const fullPath = chainPathOf(this.cryptoCurrency, type, chain);
-    if (!this.isViewOnly) return (await this.getRootHDNode()).derivePath(fullPath);
+    if (!this.isViewOnly) return (await this.getRootHDNode()).derivePath(fullPath).neutered();
     const xpub = (await this.extendedKeysData()).xPubs.find((x) => fullPath.startsWith(x.path));
     if (xpub === undefined) {
       throw new Error(`No extended public key of the view-only wallet covers ${fullPath}`);
     }
     const relative = fullPath.substring(fullPath.lastIndexOf("'/") + 2);
-    return this.extendedKeyNode(xpub.encoded).derivePath(relative);
+    return this.extendedKeyNode(xpub.encoded).derivePath(relative).neutered();
   }
 
   /** The address text as the wallet shows and stores it. */
@@ -213,7 +220,7 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     type: DerivePathType,
     indexes: readonly number[],
   ): Promise<Address[]> {
-    return deriveChainAddresses({
+    return deriveChainAddressesOffThread({
       coin: this.cryptoCurrency,
       chainNode: await this.chainNode(type, chain),
       type,

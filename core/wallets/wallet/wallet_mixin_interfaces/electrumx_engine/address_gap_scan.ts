@@ -4,13 +4,11 @@ import type { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { Logging } from "../../../../utilities/logger.ts";
-import { chainPathOf, deriveChainAddresses } from "../../intermediate/bip39_hd_wallet.ts";
+import { chainPathOf, deriveChainAddressesOffThread } from "../../intermediate/bip39_hd_wallet.ts";
 import { stackOf } from "../../wallet.ts";
 
 /** Addresses counted per batched history request during a gap scan. */
 const gapScanBatchSize = 12;
-/** Indexes derived at once by a scan, so that keys are made once per stretch, not per address. */
-const deriveAheadCount = 120;
 
 /**
  * A gap scan's result: its addresses and an index whose meaning depends on the scan form, and
@@ -22,6 +20,9 @@ export interface GapScanResult {
   readonly index: number;
   readonly histories?: ReadonlyMap<string, readonly JsonMap[]>;
 }
+
+/** The addresses of a chain from an index on, `count` of them, in order. */
+type AddressSource = (from: number, count: number) => Promise<Address[]>;
 
 /** A stretch of a scan's addresses with the history of each. */
 type Stretch = { addresses: Address[]; histories: JsonMap[][] };
@@ -60,7 +61,7 @@ export class AddressGapScan {
   /** Address sources whose first stretch was derived ahead of their scans, by chain. */
   private readonly prepared = new Map<
     string,
-    { root: BIP32Interface | null; source: (index: number) => Promise<Address> }
+    { root: BIP32Interface | null; source: AddressSource }
   >();
 
   constructor(
@@ -105,7 +106,7 @@ export class AddressGapScan {
     for (const type of types) {
       for (const chain of [0, 1]) {
         const source = this.addressSource(root, type, chain);
-        source(0).catch(() => undefined);
+        source(0, this.wallet.cryptoCurrency.maxUnusedAddressGap).catch(() => undefined);
         this.prepared.set(`${type.name}/${chain}`, { root, source });
       }
     }
@@ -116,47 +117,58 @@ export class AddressGapScan {
     root: BIP32Interface | null,
     type: DerivePathType,
     chain: number,
-  ): (index: number) => Promise<Address> {
+  ): AddressSource {
     const key = `${type.name}/${chain}`;
     const prepared = this.prepared.get(key);
     this.prepared.delete(key);
     return prepared?.root === root ? prepared.source : this.addressSource(root, type, chain);
   }
 
-  /** Derives addresses of one chain index by index, a stretch at a time. */
+  /**
+   * Derives addresses of one chain, those of each stretch asked for in one go from the chain's
+   * public key. A scan asks for its indexes in order, so only what it asks for is made: the
+   * addresses it reads and no more. Those derived ahead of the scan are kept until it passes.
+   */
   private addressSource(
     root: BIP32Interface | null,
     type: DerivePathType,
     chain: number,
-  ): (index: number) => Promise<Address> {
-    const derived = new Map<number, Address>();
+  ): AddressSource {
+    const ahead = new Map<number, Address>();
     const coin = this.wallet.cryptoCurrency;
-    const chainNode = root === null ? null : root.derivePath(chainPathOf(coin, type, chain));
-    return async (index) => {
-      let address = derived.get(index);
-      if (address === undefined) {
-        derived.clear();
-        // A chain's first stretch is its gap: all that a chain never used is read for, and
-        // most of a wallet's chains are. Keys made beyond it hold up the answers meanwhile.
-        const count = index === 0 ? coin.maxUnusedAddressGap : deriveAheadCount;
-        const indexes = Array.from({ length: count }, (_, i) => index + i);
-        const made =
-          chainNode === null
-            ? await this.wallet.deriveAddresses(chain, type, indexes)
-            : deriveChainAddresses({
+    const chainNode =
+      root === null ? null : root.derivePath(chainPathOf(coin, type, chain)).neutered();
+    const take = async (from: number, count: number) => {
+      const indexes = Array.from({ length: count }, (_, i) => from + i);
+      const missing = indexes.filter((i) => !ahead.has(i));
+      const made =
+        missing.length === 0
+          ? []
+          : chainNode === null
+            ? await this.wallet.deriveAddresses(chain, type, missing)
+            : await deriveChainAddressesOffThread({
                 coin,
                 chainNode,
                 type,
                 chain,
-                indexes,
+                indexes: missing,
                 walletId: this.wallet.walletId,
                 withPaths: true,
                 convertAddressString: (a) => this.convertAddressString(a),
               });
-        for (const a of made) derived.set(a.derivationIndex, a);
-        address = derived.get(index)!;
-      }
-      return address;
+      for (const a of made) ahead.set(a.derivationIndex, a);
+      const stretch = indexes.map((i) => ahead.get(i)!);
+      // A scan never goes back: what lies behind the stretch is done with.
+      for (const i of ahead.keys()) if (i < from) ahead.delete(i);
+      return stretch;
+    };
+    // One at a time: a scan that asks while the stretch derived ahead of it is still being
+    // made waits for it instead of making it again.
+    let last: Promise<unknown> = Promise.resolve();
+    return (from, count) => {
+      const run = last.then(() => take(from, count));
+      last = run.catch(() => undefined);
+      return run;
     };
   }
 
@@ -243,7 +255,7 @@ export class AddressGapScan {
    * answers are at hand, the ones it reads next may settle the scan.
    */
   private historiesAhead(
-    next: (index: number) => Promise<Address>,
+    next: AddressSource,
     size: number,
     history: (addresses: Address[]) => Promise<JsonMap[][]>,
   ): (start: number, lastUsed: number) => Promise<Stretch> {
@@ -256,9 +268,11 @@ export class AddressGapScan {
       const frontier = answered.has(start)
         ? start
         : Math.max(start + size, lastUsed + gap + ahead + 1);
-      while (requested < frontier) {
-        const addresses: Address[] = [];
-        for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
+      // What the frontier adds is derived in one go, then asked for a stretch at a time.
+      const stretches = Math.max(0, Math.ceil((frontier - requested) / size));
+      const fresh = stretches === 0 ? [] : await next(requested, stretches * size);
+      for (let k = 0; k < stretches; k++) {
+        const addresses = fresh.slice(k * size, (k + 1) * size);
         const answer = history(addresses).then((histories) => {
           this.historiesRead?.(histories.flat());
           return { addresses, histories };

@@ -84,6 +84,15 @@ export class BtcAddress {
     if (mweb !== "" && text.toLowerCase().startsWith(`${mweb}1`)) {
       return BtcAddress.parseMweb(text, mweb);
     }
+    // Text under the network's bech32 prefix is read as SegWit first: a base58 decode of it
+    // is as slow as it is sure to fail (its checksum and SegWit's cannot both hold).
+    if (options.segwit && text.toLowerCase().startsWith(`${params.bech32Prefix}1`)) {
+      try {
+        return BtcAddress.parseSegwit(text, params.bech32Prefix);
+      } catch {
+        // Not SegWit after all: read as any other text below.
+      }
+    }
     let decoded: Uint8Array | undefined;
     try {
       decoded = base58check.decode(text);
