@@ -61,6 +61,8 @@ describe("Decimal arithmetic", () => {
 
   it("adds, subtracts and multiplies exactly where binary floating point would not", () => {
     expect(d("0.1").add(d("0.2")).toString()).toBe("0.3");
+    expect(d("1.5").add(d("0.25")).toString()).toBe("1.75");
+    expect(d("0.25").add(d("1.5")).toString()).toBe("1.75");
     expect(d("1").subtract(d("0.0000000001")).toString()).toBe("0.9999999999");
     expect(d("2.5").multiply(d("1.234")).toString()).toBe("3.085");
     expect(d("-3").multiply(d("0.5")).toString()).toBe("-1.5");
