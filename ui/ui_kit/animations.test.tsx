@@ -128,6 +128,19 @@ describe("Breathing", () => {
 });
 
 describe("Shake", () => {
+  const insets = () => document.querySelector<HTMLElement>(".shake")!.dataset.insets;
+  // Every inset the shake shows, read each 10 ms until it has long been over.
+  async function stepsAfterShake(c: ShakeController): Promise<string[]> {
+    await act(async () => c.shake());
+    const seen = [insets()!];
+    for (let t = 0; t < 1000; t += 10) {
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+      if (seen.at(-1) !== insets()) seen.push(insets()!);
+    }
+    return seen;
+  }
+  const sequence = ["9,15", "18,6", "0,24", "24,0", "0,24", "24,6", "6,18", "12,12"];
+
   it("runs the sequence and comes back to 12 on each side after 650 ms", async () => {
     const c = new ShakeController();
     renderKit(() => (
@@ -135,25 +148,29 @@ describe("Shake", () => {
         <span>pin</span>
       </Shake>
     ));
-    const insets = () => document.querySelector<HTMLElement>(".shake")!.dataset.insets;
     expect(insets()).toBe("12,12");
-    await act(async () => c.shake());
-    expect(insets()).toBe("9,15");
-    const seen: string[] = [];
-    await act(async () => vi.advanceTimersByTimeAsync(50));
-    for (let i = 0; i < 6; i++) {
-      seen.push(insets()!);
-      await act(async () => vi.advanceTimersByTimeAsync(100));
-    }
-    expect(seen).toEqual(["18,6", "0,24", "24,0", "0,24", "24,6", "6,18"]);
-    expect(insets()).toBe("12,12");
+    expect(await stepsAfterShake(c)).toEqual(sequence);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("does nothing once the shaken component is gone", async () => {
+  it("a shake during a shake starts the sequence again instead of running beside it", async () => {
+    const c = new ShakeController();
+    renderKit(() => <Shake controller={c}>x</Shake>);
+    await act(async () => c.shake());
+    await act(async () => vi.advanceTimersByTimeAsync(250));
+    expect(insets()).toBe("24,0");
+    expect(await stepsAfterShake(c)).toEqual(sequence);
+  });
+
+  it("a running shake stops when its component goes, and a later one does nothing", async () => {
     const c = new ShakeController();
     const h = renderKit(() => <Shake controller={c}>x</Shake>);
+    await act(async () => c.shake());
+    await act(async () => vi.advanceTimersByTimeAsync(150));
     h.unmount();
-    expect(c.attached).toBeNull();
+    expect(c.isAttached).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
     await c.shake();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

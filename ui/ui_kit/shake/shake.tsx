@@ -17,20 +17,46 @@ const sequence: readonly (readonly [Insets, number])[] = [
 
 /** Jolts the attached `Shake` sideways; does nothing while none is shown. */
 export class ShakeController {
-  attached: Setter | null = null;
+  private target: Setter | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Whether a `Shake` is shown for this controller. */
+  get isAttached(): boolean {
+    return this.target !== null;
+  }
 
   /** Starts a shake and returns at once, without waiting for it to end. */
   async shake(): Promise<void> {
-    const first = this.attached;
-    if (first === null) return;
-    void (async () => {
-      for (const [insets, wait] of sequence) {
-        // A shake that outlives its component stops there.
-        if (this.attached !== first) return;
-        first(insets);
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      }
-    })();
+    const target = this.target;
+    if (target === null) return;
+    // A second shake starts the sequence again rather than running beside the first.
+    this.cancel();
+    const step = (i: number): void => {
+      this.timer = null;
+      const [insets, wait] = sequence[i]!;
+      target(insets);
+      if (i + 1 < sequence.length) this.timer = setTimeout(() => step(i + 1), wait);
+    };
+    step(0);
+  }
+
+  /** Called by the shown `Shake` when it starts. */
+  attach(setter: Setter): void {
+    this.cancel();
+    this.target = setter;
+  }
+
+  /** Called by the `Shake` when it goes: a running sequence stops there, its next step unscheduled. */
+  detach(setter: Setter): void {
+    if (this.target !== setter) return;
+    this.cancel();
+    this.target = null;
+  }
+
+  private cancel(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 
@@ -46,10 +72,8 @@ export function Shake(props: {
   const { controller } = props;
   useEffect(() => {
     const setter: Setter = (i) => setInsets(i);
-    controller.attached = setter;
-    return () => {
-      if (controller.attached === setter) controller.attached = null;
-    };
+    controller.attach(setter);
+    return () => controller.detach(setter);
   }, [controller]);
   const step = Math.trunc((props.durationMs ?? 700) / 7);
   return (

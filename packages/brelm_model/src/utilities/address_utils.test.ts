@@ -178,6 +178,12 @@ describe("payment URIs", () => {
     expect(parse(`bitcoin:${btcAddress}?req-${"a".repeat(300)}=1`)!.refusal!.length).toBeLessThan(
       200,
     );
+    // A name of 40 characters is shown whole; a longer one is cut to 39 and "…".
+    const name40 = `req-${"a".repeat(36)}`;
+    expect(parse(`bitcoin:${btcAddress}?${name40}=1`)!.refusal).toContain(`"${name40}"`);
+    expect(parse(`bitcoin:${btcAddress}?${name40}b=1`)!.refusal).toContain(
+      `"${name40.slice(0, 39)}…"`,
+    );
     // The address alone, as the address fields read it, stays.
     expect(parse(`bitcoin:${btcAddress}?req-x=1`)!.address).toBe(btcAddress);
   });

@@ -46,6 +46,13 @@ describe("Decimal.parse", () => {
     expect(() => Decimal.parse("1".repeat(MAX_DECIMAL_TEXT_LENGTH + 1))).toThrow(RangeError);
     expect(Decimal.tryParse(huge)).toBeNull();
     expect(Decimal.parse(`1e${MAX_DECIMAL_EXPONENT}`).toString()).toBe(`1${"0".repeat(512)}`);
+    // A text of exactly the longest length is still read.
+    const longest = "1".repeat(MAX_DECIMAL_TEXT_LENGTH);
+    expect(Decimal.parse(longest).toString()).toBe(longest);
+  });
+
+  it.each([-1, 1.5, Number.NaN])("refuses to make a decimal of scale %s", (scale) => {
+    expect(() => Decimal.of(1n, scale)).toThrow(RangeError);
   });
 });
 
@@ -54,6 +61,8 @@ describe("Decimal arithmetic", () => {
 
   it("adds, subtracts and multiplies exactly where binary floating point would not", () => {
     expect(d("0.1").add(d("0.2")).toString()).toBe("0.3");
+    expect(d("1.5").add(d("0.25")).toString()).toBe("1.75");
+    expect(d("0.25").add(d("1.5")).toString()).toBe("1.75");
     expect(d("1").subtract(d("0.0000000001")).toString()).toBe("0.9999999999");
     expect(d("2.5").multiply(d("1.234")).toString()).toBe("3.085");
     expect(d("-3").multiply(d("0.5")).toString()).toBe("-1.5");
@@ -71,6 +80,15 @@ describe("Decimal arithmetic", () => {
     expect(d("1.0").equals(d("1.00"))).toBe(true);
     expect(d("1.5").compareTo(d("1.49999"))).toBe(1);
     expect(d("-1").compareTo(d("0"))).toBe(-1);
+  });
+
+  it.each([
+    ["0", true],
+    ["-0.000", true],
+    ["0.001", false],
+    ["-1", false],
+  ])("%s is zero: %s", (text, zero) => {
+    expect(d(text).isZero()).toBe(zero);
   });
 
   it.each([

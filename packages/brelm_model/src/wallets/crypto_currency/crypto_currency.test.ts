@@ -232,6 +232,19 @@ describe("Bitcoin-family address checks", () => {
     expect(ltc.validateAddress(version1)).toBe(false);
   });
 
+  it("builds key addresses from a compressed key only: another key's hash pays no one", () => {
+    const xOnly = key.subarray(1);
+    const uncompressedAs33 = Uint8Array.from(key);
+    uncompressedAs33[0] = 4;
+    const padded = Uint8Array.from([...key, 0]);
+    for (const bad of [xOnly, uncompressedAs33, padded]) {
+      expect(() => BtcAddress.p2pkh(bad, btc.networkParams)).toThrow("compressed public key");
+      expect(() => BtcAddress.p2wpkh(bad, btc.networkParams)).toThrow("compressed public key");
+      expect(() => BtcAddress.p2tr(bad, btc.networkParams)).toThrow("compressed public key");
+      expect(() => BtcAddress.p2shP2wpkh(bad, btc.networkParams)).toThrow("compressed public key");
+    }
+  });
+
   it("tells Firo exchange and Spark addresses by their network", () => {
     const firo = new Firo(main);
     const firoTest = new Firo(test);
