@@ -79,8 +79,8 @@ describe("ChurningService", () => {
     s.stopChurning();
     await run;
     expect([s.done, s.running, s.roundsCompleted, s.confirmsInfo]).toEqual([true, false, 1, null]);
-    // The step it was waiting on is not shown as done.
-    expect(statuses(s)).toEqual([ChurnStatus.waiting, ChurnStatus.waiting, ChurnStatus.failed]);
+    // Stopping is how a continuous churn ends: it is done, not failed.
+    expect(statuses(s)).toEqual([ChurnStatus.success, ChurnStatus.success, ChurnStatus.success]);
     const after = calls.length;
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
