@@ -27,7 +27,14 @@ const balance = (total: Amount): BalanceView => ({
   pendingSpendable: ltc(0n),
 });
 
-function card(o: { walletId: string; mweb: boolean; mwebBalanceComes?: boolean }) {
+function card(o: {
+  walletId: string;
+  mweb: boolean;
+  mwebBalanceComes?: boolean;
+  externalCalls?: boolean;
+  price?: string;
+  main?: bigint;
+}) {
   const info: WalletInfoView = {
     id: 1,
     walletId: o.walletId,
@@ -47,13 +54,16 @@ function card(o: { walletId: string; mweb: boolean; mwebBalanceComes?: boolean }
   core.streams.set("prefs.watch", {
     amountUnits: {},
     maxDecimalsByCoin: { litecoin: 8 },
-    externalCalls: false,
+    externalCalls: o.externalCalls ?? false,
   });
   core.streams.set("locale.watch", "en_US");
-  core.streams.set("prices.watch", { prices: [], baseCurrency: "USD" });
+  core.streams.set("prices.watch", {
+    prices: o.price === undefined ? [] : [{ coinId: "litecoin", value: o.price, change24h: 0 }],
+    baseCurrency: "USD",
+  });
   core.streams.set("wallets.walletInfo", info);
   core.streams.set("wallets.walletName", "Coins");
-  core.streams.set("wallets.walletBalance", balance(ltc(100_000_000n)));
+  core.streams.set("wallets.walletBalance", balance(ltc(o.main ?? 100_000_000n)));
   if (o.mwebBalanceComes !== false) {
     core.streams.set("wallets.walletBalanceSecondary", balance(ltc(25_000_000n)));
   }
@@ -91,4 +101,37 @@ it("shows no amount until every balance of the wallet has come", async () => {
     expect(document.querySelector(".favorite-card-balance")?.textContent).toBe("1.25000000 LTC"),
   );
   expect(screen.getByText("Coins")).toBeTruthy();
+});
+
+// The value line: the whole amount at the price, cut to cents; shown while external calls are
+// on and a price is known, a zero balance included.
+it.each([
+  { externalCalls: true, price: "80.1275", main: 100_000_000n, fiat: "100.15 USD" },
+  { externalCalls: true, price: "80.123", main: 0n, fiat: "20.03 USD" },
+  { externalCalls: true, price: undefined, main: 100_000_000n, fiat: null },
+  { externalCalls: false, price: "80.123", main: 100_000_000n, fiat: null },
+])(
+  "external calls $externalCalls, price $price, main balance $main: value line $fiat",
+  async ({ externalCalls, price, main, fiat }) => {
+    card({
+      walletId: `w-fiat-${externalCalls}-${price}-${main}`,
+      mweb: true,
+      externalCalls,
+      price,
+      main,
+    });
+    await waitFor(() =>
+      expect(document.querySelector(".favorite-card-balance")?.textContent).not.toBe(""),
+    );
+    // The prices and preferences came with the first draw: a line not there now never comes.
+    await act(async () => {});
+    expect(document.querySelector(".favorite-card-fiat")?.textContent ?? null).toBe(fiat);
+  },
+);
+
+it("shows a zero value for a wallet with nothing in it", async () => {
+  card({ walletId: "w-empty", mweb: false, externalCalls: true, price: "80.123", main: 0n });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-fiat")?.textContent).toBe("0.00 USD"),
+  );
 });
