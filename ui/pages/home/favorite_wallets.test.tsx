@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import type { BalanceView, WalletInfoView } from "../../../core/bridge/app_bridge.ts";
+import { instantRoute } from "../../test/instant_route.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
 import { FavoriteCard } from "./favorite_wallets.tsx";
@@ -34,6 +35,7 @@ function card(o: {
   externalCalls?: boolean;
   price?: string;
   main?: bigint;
+  onPage?: string;
 }) {
   const info: WalletInfoView = {
     id: 1,
@@ -68,7 +70,16 @@ function card(o: {
     core.streams.set("wallets.walletBalanceSecondary", balance(ltc(25_000_000n)));
   }
   core.streams.set("wallets.walletBalanceTertiary", balance(ltc(0n)));
-  renderKit(() => <FavoriteCard walletId={o.walletId} coin={litecoin} width={220} height={125} />);
+  const build = () => (
+    <FavoriteCard walletId={o.walletId} coin={litecoin} width={220} height={125} />
+  );
+  if (o.onPage === undefined) return renderKit(build);
+  // The card on a page above the app's first one, as the home screen holds it.
+  const h = renderKit(() => <div />);
+  act(() => {
+    void h.nav.push(instantRoute({ name: o.onPage! }, build));
+  });
+  return h;
 }
 
 it.each([
@@ -134,4 +145,33 @@ it("shows a zero value for a wallet with nothing in it", async () => {
   await waitFor(() =>
     expect(document.querySelector(".favorite-card-fiat")?.textContent).toBe("0.00 USD"),
   );
+});
+
+// A tap opens the wallet over the page the card is on, once its node suits the Tor setting.
+it.each([
+  { fits: true, cancel: false, opened: true },
+  { fits: false, cancel: true, opened: false },
+])("a tap with the node fitting $fits (Cancel $cancel) opens the wallet: $opened", async (c) => {
+  const started: unknown[] = [];
+  core.answers.set("home.nodeFitsTorSetting", () => c.fits);
+  core.answers.set("home.openWallet", (input) => {
+    started.push(input);
+  });
+  const h = card({ walletId: `w-tap-${c.fits}`, mweb: false, onPage: "/home" });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-balance")?.textContent).not.toBe(""),
+  );
+  fireEvent.click(document.querySelector(".favorite-card")!);
+  if (c.cancel) {
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+  }
+  const names = () => h.nav.stack.map((e) => e.route.settings?.name ?? "dialog");
+  if (c.opened) {
+    await waitFor(() => expect(names()).toEqual(["/", "/home", "/wallet"]));
+    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toBe(`w-tap-${c.fits}`);
+    expect(started).toEqual([{ walletId: `w-tap-${c.fits}` }]);
+  } else {
+    await waitFor(() => expect(names()).toEqual(["/", "/home"]));
+    expect(started).toEqual([]);
+  }
 });
