@@ -36,6 +36,7 @@ function card(o: {
   price?: string;
   main?: bigint;
   onPage?: string;
+  desktop?: boolean;
 }) {
   const info: WalletInfoView = {
     id: 1,
@@ -73,7 +74,7 @@ function card(o: {
   const build = () => (
     <FavoriteCard walletId={o.walletId} coin={litecoin} width={220} height={125} />
   );
-  if (o.onPage === undefined) return renderKit(build);
+  if (o.onPage === undefined) return renderKit(build, { desktop: o.desktop ?? false });
   // The card on a page above the app's first one, as the home screen holds it.
   const h = renderKit(() => <div />);
   act(() => {
@@ -174,4 +175,19 @@ it.each([
     await waitFor(() => expect(names()).toEqual(["/", "/home"]));
     expect(started).toEqual([]);
   }
+});
+
+it.each([
+  [true, "scale(1.05)"],
+  [false, "scale(1)"],
+])("on the desktop layout %s the pointer over a card raises it to %s", async (desktop, raised) => {
+  card({ walletId: `w-hover-${desktop}`, mweb: false, desktop });
+  const el = document.querySelector<HTMLElement>(".favorite-card")!;
+  fireEvent.mouseEnter(el);
+  await waitFor(() => expect(el.style.transform).toBe(raised));
+  expect(el.style.boxShadow !== "none").toBe(desktop);
+  fireEvent.mouseLeave(el);
+  await waitFor(() =>
+    expect([el.style.transform, el.style.boxShadow]).toEqual(["scale(1)", "none"]),
+  );
 });
