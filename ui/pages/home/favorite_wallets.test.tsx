@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BalanceView, WalletInfoView } from "../../../core/bridge/app_bridge.ts";
 import { instantRoute } from "../../test/instant_route.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
-import { FavoriteCard } from "./favorite_wallets.tsx";
+import { FavoriteCard, FavoriteWallets } from "./favorite_wallets.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -28,7 +28,7 @@ const balance = (total: Amount): BalanceView => ({
   pendingSpendable: ltc(0n),
 });
 
-function card(o: {
+type CardCase = {
   walletId: string;
   mweb: boolean;
   mwebBalanceComes?: boolean;
@@ -37,23 +37,28 @@ function card(o: {
   main?: bigint;
   onPage?: string;
   desktop?: boolean;
-}) {
-  const info: WalletInfoView = {
-    id: 1,
-    walletId: o.walletId,
-    name: "Coins",
-    coinName: "litecoin",
-    cachedReceivingAddress: "",
-    cachedBalanceString: null,
-    cachedBalanceSecondaryString: null,
-    cachedBalanceTertiaryString: null,
-    favouriteOrderIndex: 0,
-    isFavourite: true,
-    cachedChainHeight: 0,
-    restoreHeight: 0,
-    tokenContractAddresses: [],
-    isMwebEnabled: o.mweb,
-  };
+};
+
+const walletInfo = (o: { walletId: string; mweb: boolean; name?: string }): WalletInfoView => ({
+  id: 1,
+  walletId: o.walletId,
+  name: o.name ?? "Coins",
+  coinName: "litecoin",
+  cachedReceivingAddress: "",
+  cachedBalanceString: null,
+  cachedBalanceSecondaryString: null,
+  cachedBalanceTertiaryString: null,
+  favouriteOrderIndex: 0,
+  isFavourite: true,
+  cachedChainHeight: 0,
+  restoreHeight: 0,
+  tokenContractAddresses: [],
+  isMwebEnabled: o.mweb,
+});
+
+/** What the core holds for a Litecoin wallet's card. */
+function scriptWallet(o: CardCase) {
+  const info = walletInfo(o);
   core.streams.set("prefs.watch", {
     amountUnits: {},
     maxDecimalsByCoin: { litecoin: 8 },
@@ -71,6 +76,10 @@ function card(o: {
     core.streams.set("wallets.walletBalanceSecondary", balance(ltc(25_000_000n)));
   }
   core.streams.set("wallets.walletBalanceTertiary", balance(ltc(0n)));
+}
+
+function card(o: CardCase) {
+  scriptWallet(o);
   const build = () => (
     <FavoriteCard walletId={o.walletId} coin={litecoin} width={220} height={125} />
   );
@@ -190,4 +199,60 @@ it.each([
   await waitFor(() =>
     expect([el.style.transform, el.style.boxShadow]).toEqual(["scale(1)", "none"]),
   );
+});
+
+describe("the favourites strip on a phone 390 wide", () => {
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  beforeEach(() => {
+    Object.defineProperty(window, "innerWidth", { value: 390, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: 844, configurable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(window, "innerWidth", { value: size.width, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: size.height, configurable: true });
+  });
+
+  function strip(favourites: string[], others: string[]) {
+    scriptWallet({ walletId: "any", mweb: false });
+    const list = (ids: string[]) => ids.map((walletId) => walletInfo({ walletId, mweb: false }));
+    core.streams.set("wallets.favouriteWalletInfos", (input: { isFavourite: boolean }) =>
+      list(input.isFavourite ? favourites : others),
+    );
+    return renderKit(() => <FavoriteWallets />);
+  }
+  const top = (h: ReturnType<typeof renderKit>) => h.nav.stack.at(-1)!.route.settings!.name;
+
+  it("without a favourite: no gear, and the tile leads to the manager", async () => {
+    const h = strip([], ["w-other"]);
+    const tile = await waitFor(
+      () => document.querySelector<HTMLElement>("[data-key=favoriteWalletsAddFavoriteButtonKey]")!,
+    );
+    expect(tile.textContent).toBe("Add a favorite");
+    expect(document.querySelector("[data-key=manageFavoritesButton]")).toBeNull();
+    expect(document.querySelector(".favorite-card")).toBeNull();
+    fireEvent.click(tile);
+    await waitFor(() => expect(top(h)).toBe("/manageFavorites"));
+  });
+
+  it("the favourites in their order, a blank page after them, the first one focused", async () => {
+    const h = strip(["w-b", "w-a"], ["w-other"]);
+    await waitFor(() => expect(document.querySelectorAll(".favorite-card")).toHaveLength(2));
+    const cards = [...document.querySelectorAll<HTMLElement>(".favorite-card")];
+    expect(cards.map((c) => c.dataset.walletId)).toEqual(["w-b", "w-a"]);
+    // Two cards and ceil((390 − 220) / 220) = 1 blank page, so the last card reaches the edge.
+    const pages = [...document.querySelectorAll<HTMLElement>(".custom-page")];
+    expect(pages.map((p) => p.querySelector(".favorite-card") !== null)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    const focus = [...document.querySelectorAll<HTMLElement>("[data-focused]")];
+    expect(focus.map((f) => [f.dataset.focused, f.style.opacity, f.style.transform])).toEqual([
+      ["true", "1", "scale(1)"],
+      ["false", "0.45", "scale(0.95)"],
+    ]);
+    expect(document.querySelector("[data-key=favoriteWalletsAddFavoriteButtonKey]")).toBeNull();
+    fireEvent.click(document.querySelector("[data-key=manageFavoritesButton]")!);
+    await waitFor(() => expect(top(h)).toBe("/manageFavorites"));
+  });
 });
