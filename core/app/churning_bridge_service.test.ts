@@ -9,9 +9,10 @@ import { churningBridge } from "./churning_bridge_service.ts";
 afterEach(() => vi.restoreAllMocks());
 
 /** A wallet that churns, whose every sweep fails with `failure`. */
-function failingWallet(failure: Error): Wallet {
+function failingWallet(failure: Error, viewOnly = false): Wallet {
   return {
-    cryptoCurrency: { minConfirms: 10, capabilities: { churn: true } },
+    cryptoCurrency: { minConfirms: 10, capabilities: { churn: true, viewOnly: "viewKey" } },
+    info: { isViewOnly: viewOnly },
     knownChainHeight: 100,
     unlockedBalance: async () => 5n,
     sweepToSelf: async () => {
@@ -50,4 +51,19 @@ it.each([
   } finally {
     bridge.stop(walletId);
   }
+});
+
+it("has no churning for a view-only wallet, and refuses to start one", () => {
+  const walletId = crypto.randomUUID();
+  const sweep = vi.fn();
+  const wallet = failingWallet(new Error("never"), true);
+  (wallet as unknown as { sweepToSelf: unknown }).sweepToSelf = sweep;
+  vi.spyOn(Wallets.sharedInstance, "getWallet").mockReturnValue(wallet);
+  const bridge = churningBridge();
+  expect(bridge.state(walletId).read()).toEqual({
+    available: false,
+    reason: "A view-only wallet cannot churn its coins",
+  });
+  expect(() => bridge.churn(walletId)).toThrow("This wallet cannot churn its coins");
+  expect(sweep).not.toHaveBeenCalled();
 });

@@ -51,8 +51,8 @@ export function churningBridge(
 ): ChurningBridge {
   const services = new Map<string, ChurningService>();
 
-  /** The wallet's service; null for a wallet that has no churning. */
-  const serviceFor = (walletId: string): ChurningService | null => {
+  /** The wallet's service, or why the wallet has no churning. */
+  const serviceOrReason = (walletId: string): ChurningService | string => {
     let opened: Wallet;
     try {
       opened = Wallets.sharedInstance.getWallet(walletId);
@@ -60,7 +60,9 @@ export function churningBridge(
       throw new MissingValueError(`Wallet with id ${walletId} is not open`);
     }
     const wallet = WalletCapabilities.churn(opened);
-    if (wallet === null) return null;
+    if (wallet === null) return "Churning is offered for Monero and Wownero wallets only";
+    // Each round is a send: a wallet without its spend key could only fail it, round after round.
+    if (WalletCapabilities.isViewOnly(opened)) return "A view-only wallet cannot churn its coins";
     let service = services.get(walletId);
     if (service === undefined) {
       service = new ChurningService(wallet, timing);
@@ -70,19 +72,16 @@ export function churningBridge(
   };
 
   const required = (walletId: string): ChurningService => {
-    const service = serviceFor(walletId);
-    if (service === null) throw new BWException("This wallet cannot churn its coins");
+    const service = serviceOrReason(walletId);
+    if (typeof service === "string") throw new BWException("This wallet cannot churn its coins");
     return service;
   };
 
   return {
     state(walletId) {
-      const service = serviceFor(walletId);
-      if (service === null) {
-        return new StateSource<ChurnView>({
-          available: false,
-          reason: "Churning is offered for Monero and Wownero wallets only",
-        });
+      const service = serviceOrReason(walletId);
+      if (typeof service === "string") {
+        return new StateSource<ChurnView>({ available: false, reason: service });
       }
       const source: Source<ChurnView> = {
         read: () => viewOf(service),

@@ -79,8 +79,8 @@ describe("ChurningService", () => {
     s.stopChurning();
     await run;
     expect([s.done, s.running, s.roundsCompleted, s.confirmsInfo]).toEqual([true, false, 1, null]);
-    // The step it was waiting on is not shown as done.
-    expect(statuses(s)).toEqual([ChurnStatus.waiting, ChurnStatus.waiting, ChurnStatus.failed]);
+    // Stopping is how a continuous churn ends: it is done, not failed.
+    expect(statuses(s)).toEqual([ChurnStatus.success, ChurnStatus.success, ChurnStatus.success]);
     const after = calls.length;
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -141,5 +141,40 @@ describe("ChurningService", () => {
     await until(() => young.confirmsInfo === "(3/10)");
     young.stopChurning();
     await run;
+  });
+
+  it("a stop while a round is sent lets that round end first: no second churn starts meanwhile", async () => {
+    const { wallet, calls } = scriptedWallet({});
+    let release = () => {};
+    const sent = new Promise<void>((r) => {
+      release = r;
+    });
+    const sweep = wallet.sweepToSelf.bind(wallet);
+    wallet.sweepToSelf = async () => {
+      calls.push("sending");
+      await sent;
+      return sweep();
+    };
+    const s = new ChurningService(wallet, fast);
+    s.roundsToDo = 0;
+    const run = s.churn();
+    await until(() => calls.includes("sending"));
+    s.stopChurning();
+    await s.churn();
+    expect(calls.filter((c) => c === "sending")).toHaveLength(1);
+    release();
+    await run;
+    // The round that was under way counts, and the churn ended done.
+    expect([s.roundsCompleted, s.done, s.running]).toEqual([1, true, false]);
+    expect(statuses(s)).toEqual([ChurnStatus.success, ChurnStatus.success, ChurnStatus.success]);
+
+    // A churn started after it is a fresh one: not done while it runs.
+    s.roundsToDo = 1;
+    let doneWhileRunning: boolean | null = null;
+    s.addListener(() => {
+      if (s.running && doneWhileRunning === null) doneWhileRunning = s.done;
+    });
+    await s.churn();
+    expect([doneWhileRunning, s.roundsCompleted]).toEqual([false, 1]);
   });
 });

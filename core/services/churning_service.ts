@@ -93,8 +93,14 @@ export class ChurningService extends ChangeNotifier {
     const continuous = this.roundsToDo === 0;
     const roundsLeft = () => continuous || this.roundsCompleted < this.roundsToDo;
 
+    // Only a stop given in answer to a failed round ends the churn as failed; a stop while it
+    // waits (the one way to end a continuous churn) or while a round is made ends it as done.
+    let stoppedOnFailure = false;
     while (roundsLeft() && this.running) {
-      if (!(await this.runRound())) break;
+      if (!(await this.runRound())) {
+        stoppedOnFailure = true;
+        break;
+      }
       if (roundsLeft() && this.running) {
         this.startConfirmTimer();
         this.waitingForUnlockedBalance = ChurnStatus.running;
@@ -105,27 +111,16 @@ export class ChurningService extends ChangeNotifier {
       }
     }
     this.stopConfirmTimer();
-    if (this.running) {
+    if (stoppedOnFailure) {
+      this.completedStatus = ChurnStatus.failed;
+    } else {
       this.waitingForUnlockedBalance = ChurnStatus.success;
       this.makeChurnTransaction = ChurnStatus.success;
       this.completedStatus = ChurnStatus.success;
-    } else {
-      // Stopped: the steps it did not get to are not shown as done.
-      this.endUnfinishedSteps();
     }
     this.done = true;
     this.running = false;
     this.notifyListeners();
-  }
-
-  private endUnfinishedSteps(): void {
-    if (this.waitingForUnlockedBalance === ChurnStatus.running) {
-      this.waitingForUnlockedBalance = ChurnStatus.waiting;
-    }
-    if (this.makeChurnTransaction === ChurnStatus.running) {
-      this.makeChurnTransaction = ChurnStatus.waiting;
-    }
-    this.completedStatus = ChurnStatus.failed;
   }
 
   /** Ends the churn: at once while it waits, else once its current step is over. */
@@ -175,7 +170,8 @@ export class ChurningService extends ChangeNotifier {
       this.makeChurnTransaction = ChurnStatus.failed;
       this.notifyListeners();
     }
-    if (this.ignoreErrors || !this.running) return this.running;
+    if (this.ignoreErrors) return true;
+    if (!this.running) return false;
     await new Promise<void>((resolve) => {
       this.pauseRelease = resolve;
     });

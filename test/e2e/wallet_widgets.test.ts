@@ -47,4 +47,19 @@ describe("wallet components in the browser", () => {
     await bar.waitFor();
     expect((await bar.boundingBox())!.width).toBeCloseTo(width, 0);
   });
+
+  it("an amount too wide for its line is drawn smaller to its last digit; one that fits is not", async () => {
+    await page.goto(`${base}?fitted`);
+    const rows = page.locator(".fitted");
+    await rows.nth(1).waitFor();
+    const [short, long] = [rows.nth(0), rows.nth(1)];
+    await expect.poll(() => long.getAttribute("data-scale")).not.toBe("1");
+    expect(await short.getAttribute("data-scale")).toBe("1");
+    // The whole text is inside the line's box, none of it cut.
+    const box = (await long.boundingBox())!;
+    const drawn = (await long.locator("span").boundingBox())!;
+    expect(drawn.x).toBeGreaterThanOrEqual(box.x);
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(await long.textContent()).toBe("12,345,678.12345678 LTC");
+  });
 });

@@ -221,6 +221,27 @@ describe("MainDB", () => {
       expect(db.getTransactionAddress(tx)?.id).toBe(old.id);
     });
 
+    it("updateAddress to an address another record holds changes neither, and says both", async () => {
+      const a = address("w", "A");
+      const b = address("w", "B");
+      await db.putAddresses([a, b]);
+      await db.addNewTransactionData([[legacyTx("w", "t1"), address("w", "A")]], "w");
+      const err = await db.updateAddress(a, address("w", "B")).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(MainDBException);
+      expect((err as MainDBException).message).toMatch(/^failed updateAddress: from=.*A.* to=.*B/s);
+      expect(
+        db
+          .getAddresses("w")
+          .findAll()
+          .map((x) => [x.id, x.value]),
+      ).toEqual([
+        [a.id, "A"],
+        [b.id, "B"],
+      ]);
+      const kept = (await db.getAddress("w", "A"))!;
+      expect(db.getAddressTransactions(kept).map((t) => t.txid)).toEqual(["t1"]);
+    });
+
     it("updateOrPutAddresses replaces fields but keeps id and links", async () => {
       await db.addNewTransactionData([[legacyTx("w", "t1"), address("w", "A", 1)]], "w");
       const before = (await db.getAddress("w", "A"))!;

@@ -2,15 +2,22 @@ import { toAmount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
-import { color, useIsDesktop, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import {
+  color,
+  standardBoxShadow,
+  useIsDesktop,
+  useTextStyle,
+  useThemeAssets,
+} from "../../themes/theme_provider.tsx";
 import {
   CustomPageView,
   PageStripController,
 } from "../../ui_kit/custom_page_view/custom_page_view.tsx";
+import { ScaleDownText } from "../../ui_kit/scale_down_text.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
@@ -30,6 +37,21 @@ export function fiatValue(total: Decimal, price: string, locale: string): string
   return toAmount(value === null ? Decimal.zero : total.multiply(value), 2).fiatString(locale);
 }
 
+/** A raised card's shadow: the theme's standard shadow, three times over. */
+const hoverShadow = [standardBoxShadow, standardBoxShadow, standardBoxShadow].join(", ");
+
+/** Whether an element's text runs past its width, measured again when the text changes. */
+function useOverflows(text: string) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new text
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el !== null) setOverflows(el.scrollWidth > el.clientWidth);
+  }, [text]);
+  return { ref, overflows };
+}
+
 /** A favourite wallet's card: its name, coin, whole balance and its value; a tap opens it. */
 export function FavoriteCard(props: {
   walletId: string;
@@ -47,6 +69,7 @@ export function FavoriteCard(props: {
   const openCard = useOpenWalletFromCard();
   const mwebEnabled = useMwebEnabled(walletId);
   const data = useWalletRowData(walletId, coin, (b) => favouriteCardTotal(coin, b, mwebEnabled));
+  const name = useOverflows(data?.name ?? "");
   const nameStyle = useTextStyle("itemSubtitle12", { color: color("textFavoriteCard") });
   const balanceStyle = useTextStyle("navBarTitle", {
     fontSize: 16,
@@ -93,6 +116,7 @@ export function FavoriteCard(props: {
         textAlign: "left",
         flex: "none",
         transform: hover ? "scale(1.05)" : "scale(1)",
+        boxShadow: hover ? hoverShadow : "none",
         transition: "transform 200ms, box-shadow 200ms",
       }}
     >
@@ -114,8 +138,20 @@ export function FavoriteCard(props: {
       >
         <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <span
+            ref={name.ref}
             className="favorite-card-name"
-            style={{ ...nameStyle, flex: 1, overflow: "hidden", whiteSpace: "nowrap" }}
+            data-fades={name.overflows}
+            style={{
+              ...nameStyle,
+              flex: 1,
+              minWidth: 0,
+              overflow: "hidden",
+              whiteSpace: "nowrap",
+              // A name too long for the card fades out at its end instead of being cut.
+              maskImage: name.overflows
+                ? "linear-gradient(to right, black calc(100% - 24px), transparent)"
+                : undefined,
+            }}
           >
             {data?.name ?? ""}
           </span>
@@ -124,9 +160,11 @@ export function FavoriteCard(props: {
           )}
         </span>
         <span style={{ display: "flex", flexDirection: "column" }}>
-          <span className="favorite-card-balance" style={balanceStyle}>
-            {data === null ? "" : data.formatter.format(data.balance)}
-          </span>
+          <ScaleDownText
+            className="favorite-card-balance"
+            style={balanceStyle}
+            text={data === null ? "" : data.formatter.format(data.balance)}
+          />
           {price !== undefined && data !== null && (
             <span className="favorite-card-fiat" style={{ ...fiatStyle, marginTop: 4 }}>
               {`${fiatValue(data.balance.decimal, price.value, data.formatter.locale)} ${prices.state === "data" ? prices.data.baseCurrency : ""}`}

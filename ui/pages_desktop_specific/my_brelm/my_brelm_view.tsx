@@ -23,6 +23,9 @@ import { DesktopAppBar } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { DesktopWalletSummaryRow } from "./desktop_wallet_summary_row.tsx";
 
 /** The title: the turning logo, which hides the developer options, and the page's name. */
+/** How far a favourite card grows past its place while the pointer is on it, shadow included. */
+const raisedCardRoom = 16;
+
 function DesktopMyBrelmTitle(): ReactElement {
   const title = useTextStyle("desktopH3");
   return (
@@ -50,7 +53,17 @@ function DesktopFavoriteWallets(): ReactElement {
         />
       </div>
       <div style={{ height: 20 }} />
-      <div style={{ minHeight: 125, maxHeight: 266, overflowY: "auto" }}>
+      {/* Room around the cards inside the scrolled box, so that a raised card and its shadow
+          are not cut by it; the negative margin keeps the cards where they stand. */}
+      <div
+        style={{
+          minHeight: 125,
+          maxHeight: 266,
+          overflowY: "auto",
+          padding: raisedCardRoom,
+          margin: -raisedCardRoom,
+        }}
+      >
         {list.length > 0 ? (
           <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
             {list.map((f) => (

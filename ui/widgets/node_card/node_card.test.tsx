@@ -105,8 +105,12 @@ describe("NodeCard", () => {
     expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("false");
     fireEvent.click(screen.getByRole("button", { name: /Mine/ }));
     expect(screen.getByText("Node options")).toBeTruthy();
+    const warnings = () => screen.queryAllByText("Could not connect to node").length;
+    const before = warnings();
     fireEvent.click(screen.getByText("Connect"));
     await settle();
+    // It connected: nothing says otherwise.
+    expect(warnings()).toBe(before);
     expect(actions.testNodeConnection).toHaveBeenCalledWith(bitcoin, mine);
     expect(actions.setPrimaryNode).toHaveBeenCalledWith(bitcoin, mine);
     expect(actions.notifyWallets).toHaveBeenCalledWith(bitcoin);
@@ -206,6 +210,8 @@ describe("NodeCard", () => {
     expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("true");
     fireEvent.click(screen.getByText("Main node"));
     await unfolded();
+    // The node the wallets use now offers no Connect.
+    expect(screen.getByText("Connect").dataset.enabled).toBe("false");
     fireEvent.click(screen.getByText("Details"));
     await settle();
     const top = h.nav.stack.at(-1)!.route.settings!;
@@ -216,7 +222,12 @@ describe("NodeCard", () => {
       "default_a",
       "/nodes",
     ]);
+    // Back on the list, the node is deleted: its card empties and the list stays.
+    act(() => h.nav.pop());
+    await settle();
+    expect(screen.getByText("Main node")).toBeTruthy();
     act(() => store.set({ node: null, primary: null }));
     expect(screen.queryByText("Main node")).toBeNull();
+    expect(h.container.querySelector(".navigator")).not.toBeNull();
   });
 });

@@ -66,6 +66,7 @@ describe("OutputV2.fromElectrumXJson", () => {
     [{ value: -0.5, scriptPubKey: { hex: "00" } }],
     [{ value: "abc", scriptPubKey: { hex: "00" } }],
     [{ value: 1, scriptPubKey: { hex: 5 } }],
+    [{ value: 1, scriptPubKey: { hex: "00", asm: 5 } }],
     [{ value: 1, scriptPubKey: { hex: "00", addresses: [1] } }],
   ])("wraps every failure in one message: %j", (json) => {
     expect(() => OutputV2.fromElectrumXJson(json, 8)).toThrow(/^Failed to parse OutputV2 from \{/);

@@ -14,6 +14,7 @@ import { MainDB } from "../../../db/main_db/main_db.ts";
 import { SparkCoin, SparkCoinType } from "../../../db/wallet_records/spark_coin.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { NoSuchTransactionException } from "../../../electrumx_rpc/electrumx_errors.ts";
 import { type FiroHistorySource, updateFiroTransactions } from "./firo_transactions.ts";
 
 // A Firo wallet's history as the rebuild reads it from a server's verbose transactions: which
@@ -53,7 +54,22 @@ const chain = new Map<string, JsonMap>([
   ["fund", tx("fund", [{ coinbase: "03abc", sequence: 0 }], [out(0, "2.0", receiving)])],
   ["fund2", tx("fund2", [{ coinbase: "03abd", sequence: 0 }], [out(0, "1.0", receiving)])],
   ["other", tx("other", [{ coinbase: "03abe", sequence: 0 }], [out(0, "5.0", foreign)])],
-  ["send", tx("send", [spending("fund", 0)], [out(0, "0.5", foreign), out(1, "1.4999", change)])],
+  // A transparent send as Firo writes them now: version 3, type 0 (a Spark spend is type 9).
+  [
+    "send",
+    tx("send", [spending("fund", 0)], [out(0, "0.5", foreign), out(1, "1.4999", change)], {
+      version: 3,
+      type: 0,
+    }),
+  ],
+  [
+    "selfchange",
+    tx("selfchange", [spending("fund2", 0)], [out(0, "0.5", receiving), out(1, "0.4999", change)]),
+  ],
+  // An input naming no previous output and no coinbase reads as nothing of anyone's.
+  ["odd", tx("odd", [{ sequence: 0 }], [out(0, "0.1", receiving)])],
+  // Someone pays to one of the wallet's change addresses.
+  ["tochange", tx("tochange", [spending("other", 0)], [out(0, "0.3", change)])],
   ["self", tx("self", [spending("fund2", 0)], [out(0, "0.9999", receiving)])],
   // A transaction the server lists that spends and pays nothing of the wallet's.
   ["stranger", tx("stranger", [spending("other", 0)], [out(0, "4.9", foreign)])],
@@ -76,7 +92,7 @@ const chain = new Map<string, JsonMap>([
 const client = {
   async getTransaction(txid: string): Promise<JsonMap> {
     const found = chain.get(txid);
-    if (found === undefined) throw new Error(`no ${txid}`);
+    if (found === undefined) throw new NoSuchTransactionException();
     return structuredClone(found);
   },
 } as unknown as CachedElectrumXClient;
@@ -149,14 +165,22 @@ const sparkCoin = (
 
 describe("Firo history", () => {
   it("stores each transaction by what it does to the wallet, and none that touches nothing of it", async () => {
-    await updateFiroTransactions(source(["fund", "send", "self", "stranger"]));
+    await updateFiroTransactions(
+      source(["fund", "send", "self", "stranger", "tochange", "selfchange", "odd"]),
+    );
     const cases: [string, TransactionType][] = [
       ["fund", TransactionType.incoming],
+      ["tochange", TransactionType.incoming],
+      ["selfchange", TransactionType.sentToSelf],
+      ["odd", TransactionType.incoming],
       ["send", TransactionType.outgoing],
       ["self", TransactionType.sentToSelf],
     ];
     for (const [txid, type] of cases) expect(stored(txid)?.type, txid).toBe(type);
     expect(stored("stranger")).toBeNull();
+    expect(stored("odd")!.inputs.map((i) => [i.addresses, i.value, i.walletOwns])).toEqual([
+      [[], 0n, false],
+    ]);
 
     const send = stored("send")!;
     expect(send.subType).toBe(TransactionSubType.none);
@@ -310,6 +334,59 @@ describe("Firo history", () => {
     await run(100);
     expect(stored("send")?.height).toBe(100);
     expect(unconfirmedTxids.has("send")).toBe(false);
+  });
+
+  it("reads again only what is not confirmed: a pending send once the server has a height, never a confirmed one", async () => {
+    const sent = chain.get("send")!;
+    const fund = chain.get("fund")!;
+    const pending = (t: JsonMap) => ({ ...t, height: null, blockhash: null, blocktime: null });
+    // First run: "fund" is confirmed; "send" and "lost" are stored pending, as a send's own
+    // record is before the server has it in a block.
+    chain.set("send", pending(sent));
+    chain.set("lost", pending(tx("lost", [spending("fund2", 0)], [out(0, "0.9", receiving)])));
+    try {
+      await updateFiroTransactions({
+        ...source([]),
+        fetchHistory: async () => [
+          { tx_hash: "fund", height: 100 },
+          { tx_hash: "send" },
+          { tx_hash: "lost" },
+        ],
+      });
+    } finally {
+      chain.set("send", sent);
+      chain.delete("lost");
+    }
+    expect([stored("send")?.height, stored("lost")?.height]).toEqual([null, null]);
+
+    // Second run: the address history no longer lists "send"; the server has mined it, has
+    // forgotten "lost", and (in this test) now serves another copy of "fund".
+    chain.set("fund", { ...fund, blocktime: 1 });
+    try {
+      await updateFiroTransactions(source(["fund"]));
+    } finally {
+      chain.set("fund", fund);
+    }
+    expect(stored("send")?.height).toBe(100);
+    expect(stored("send")?.type).toBe(TransactionType.outgoing);
+    expect(stored("lost")?.height).toBeNull();
+    expect(stored("fund")?.timestamp).toBe(1_700_000_000);
+  });
+
+  it("takes the history's height for a transaction the server lists without one", async () => {
+    chain.set("late", {
+      ...tx("late", [spending("other", 0)], [out(0, "1.0", receiving)]),
+      height: null,
+    });
+    try {
+      await updateFiroTransactions({
+        ...source([]),
+        fetchHistory: async () => [{ tx_hash: "late", height: 150 }],
+      });
+    } finally {
+      chain.delete("late");
+    }
+    expect(stored("late")?.height).toBe(150);
   });
 
   it("reads a Spark mint of the wallet's own coin as that coin, at its address and value", async () => {
