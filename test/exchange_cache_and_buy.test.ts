@@ -307,6 +307,15 @@ describe("the buy service", () => {
     expect(fiats.value?.map((f) => [f.ticker, f.name, f.maxAmount.toString()])).toEqual([
       ["usd", "United States Dollar", "20000"],
     ]);
+    // A list is all or nothing: one currency without its minimum fails the whole answer.
+    byRoute({
+      supported_fiats: json([
+        { ticker_symbol: "usd", min_amount: "50", max_amount: 20000 },
+        { ticker_symbol: "EUR", max_amount: "2" },
+      ]),
+    });
+    const partial = await api().getSupportedFiats();
+    expect([partial.value, typeof partial.exception?.errorMessage]).toEqual([undefined, "string"]);
     expect(env.buyProxy.refused.join("; ")).toBe("");
   });
 
