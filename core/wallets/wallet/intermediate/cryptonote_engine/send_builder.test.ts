@@ -10,9 +10,10 @@ import {
   type Recipient,
   TransactionPriority,
 } from "bz_monero";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { WalletInfo } from "../../../../db/wallet_records/wallet_info.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { Logging } from "../../../../utilities/logger.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
@@ -67,7 +68,8 @@ function builderWith(available: bigint, refusal: string | null = null) {
     new Mutex(),
     {
       withPending: () => ({}),
-      pendingOf: () => pending,
+      // The one broadcast asked for here is of a send that was never prepared.
+      pendingOf: () => null,
       confirmSendLabel: () => "monero ",
     },
   );
@@ -96,6 +98,24 @@ function output(value: bigint, vout: number, blockHeight: number): StandardInput
     }),
   );
 }
+
+describe("a CryptoNote send's broadcast", () => {
+  it("refuses a send that was never prepared, logging it under the wallet's name and again", async () => {
+    const errors = vi.spyOn(Logging.instance, "e");
+    try {
+      const { builder } = builderWith(1000n);
+      await expect(builder.confirm(new TxData({ recipients: [to(5n)] }))).rejects.toThrow(
+        "The send has no prepared transaction",
+      );
+      expect(errors.mock.calls.map((c) => c[0])).toEqual([
+        "Mine monero confirmSend: ",
+        "Exception rethrown from confirmSend(): ",
+      ]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
 
 describe("a CryptoNote send's build", () => {
   it("sweeps when one recipient takes the whole unlocked balance, and builds normally below it", async () => {
