@@ -307,6 +307,15 @@ describe("the buy service", () => {
     expect(fiats.value?.map((f) => [f.ticker, f.name, f.maxAmount.toString()])).toEqual([
       ["usd", "United States Dollar", "20000"],
     ]);
+    // A list is all or nothing: one currency without its minimum fails the whole answer.
+    byRoute({
+      supported_fiats: json([
+        { ticker_symbol: "usd", min_amount: "50", max_amount: 20000 },
+        { ticker_symbol: "EUR", max_amount: "2" },
+      ]),
+    });
+    const partial = await api().getSupportedFiats();
+    expect([partial.value, typeof partial.exception?.errorMessage]).toEqual([undefined, "string"]);
     expect(env.buyProxy.refused.join("; ")).toBe("");
   });
 
@@ -344,7 +353,24 @@ describe("the buy service", () => {
   it("orders with the signup time in local time and its offset, none when it is 0", async () => {
     byRoute({ order: json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" }) });
     await api(prefs("user-1", 0)).newOrder({ ...request, id: "q-7" });
-    expect(env.buyProxy.requests.at(-1)!.query.has("SIGNUP_TIMESTAMP")).toBe(false);
+    const asked = env.buyProxy.requests.at(-1)!.query;
+    expect([asked.get("QUOTE_ID"), asked.get("ADDRESS"), asked.get("USER_ID")]).toEqual([
+      "q-7",
+      "bc1qreceive",
+      "user-1",
+    ]);
+    expect(asked.has("SIGNUP_TIMESTAMP")).toBe(false);
+    // A refused order is the proxy's own words, never an order with no payment behind it.
+    for (const error of [true, "true"]) {
+      byRoute({ order: json({ error, message: "Quote expired", paymentId: "p-0" }) });
+      const refused = await api(prefs(null, 0)).newOrder({ ...request, id: "q-7" });
+      expect([refused.value, refused.exception?.errorMessage]).toEqual([
+        undefined,
+        "Exception: Quote expired",
+      ]);
+      expect(env.buyProxy.requests.at(-1)!.query.has("USER_ID")).toBe(false);
+    }
+    byRoute({ order: json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" }) });
     const zone = process.env.TZ;
     process.env.TZ = "Europe/Berlin";
     try {

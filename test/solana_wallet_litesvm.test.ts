@@ -1,6 +1,7 @@
 import { generateKeyPairSigner } from "@solana/kit";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
@@ -125,7 +126,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
       .getAddresses(wallet.walletId)
       .findAll()
       .filter((a) => env.mainDB.getAddressTransactions(a).some((t) => t.txid === sent.txid));
-    expect(linked.map((a) => a.value)).toEqual([own]);
+    expect(linked.map((a) => [a.value, a.subType])).toEqual([[own, AddressSubType.receiving]]);
   }, 120_000);
 
   it("pays a fee above the signature fee as priority, to the lamport", async () => {
@@ -143,17 +144,37 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     node.airdrop(own, sol);
     await wallet.refresh();
     const to = (await generateKeyPairSigner()).address;
-    await expect(
-      wallet.prepareSend({ txData: send(to, wallet.info.cachedBalance.spendable.raw) }),
-    ).rejects.toThrow(
+    // The fee comes out of the same balance: the most a send may take is spendable less it.
+    const most = wallet.info.cachedBalance.spendable.raw - 5000n;
+    await expect(wallet.prepareSend({ txData: send(to, most + 1n) })).rejects.toThrow(
       `Insufficient remaining balance for rent exemption, minimum rent: ${Decimal.of(node.svm.minimumBalanceForRentExemption(0n), 9)}`,
     );
+    expect((await wallet.prepareSend({ txData: send(to, most) })).fee?.raw).toBe(5000n);
+  }, 120_000);
+
+  it("prices a transfer at the node's fee for its message, at every level", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const seen = node.requests.length;
+    const fees = await wallet.fees;
+    expect([fees.fast, fees.medium, fees.slow]).toEqual([5000n, 5000n, 5000n]);
+    expect([fees.numberOfBlocksFast, fees.numberOfBlocksAverage, fees.numberOfBlocksSlow]).toEqual([
+      1, 1, 1,
+    ]);
+    expect((await wallet.estimateFeeFor(new Amount(sol / 3n, 9), fees.fast)).raw).toBe(5000n);
+    const asked = node.requests.slice(seen).filter((r) => r.body.includes('"getFeeForMessage"'));
+    expect(asked).toHaveLength(2);
   }, 120_000);
 
   it("leaves a never funded account's balance alone and estimates no fee without asking", async () => {
     await open();
     await wallet.updateBalance();
     expect(wallet.info.cachedBalance.total.raw).toBe(0n);
+    // Past the amount and fee checks, a send from it is refused for the account itself.
+    await expect(
+      wallet.prepareSend({ txData: send((await generateKeyPairSigner()).address, 0n) }),
+    ).rejects.toThrow("Account does not appear to exist");
     const seen = node.requests.length;
     expect((await wallet.estimateFeeFor(new Amount(1n, 9), 0n)).raw).toBe(0n);
     expect(node.requests.length).toBe(seen);

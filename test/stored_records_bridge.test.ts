@@ -163,6 +163,14 @@ describe("a wallet's stored private outputs", () => {
     await db.database.writeTxn(() => db.ordinals.putAll([inscription(2)]));
     await changed;
     expect(source.read().map((o) => o.inscriptionNumber)).toEqual([1, 2]);
+    // An output stored without its address has a value but no owner (the page reads "ERROR").
+    changed = nextChange(source);
+    await db.putUTXO(utxo(ltc.walletId, "cc".repeat(32), 2, { value: 600n, address: "" }));
+    await changed;
+    expect(source.read().map((o) => [o.value?.raw, o.ownerAddress])).toEqual([
+      [546n, "rltc1own"],
+      [600n, null],
+    ]);
   });
 
   it("refuses a wallet of a coin that has no such outputs", async () => {

@@ -1,6 +1,7 @@
 import { InMemorySigner } from "@taquito/signer";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { NodeModel } from "brelm_model/models/node_model.ts";
+import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { Tezos } from "brelm_model/wallets/crypto_currency/coins/tezos.ts";
@@ -185,6 +186,18 @@ describe("a Tezos wallet against its node and indexer", () => {
       Number(2n * tez),
       Number(BigInt(first!.contents[1]!.fee)),
     ]);
+    // A payment out is tied to whom it paid, a payment in to the wallet's own address.
+    const linkedTo = (txid: string) =>
+      env.mainDB
+        .getAddresses(wallet.walletId)
+        .findAll()
+        .filter((a) => env.mainDB.getAddressTransactions(a).some((t) => t.txid === txid))
+        .map((a) => [a.value, a.subType]);
+    expect(linkedTo(sent.txid!)).toEqual([[other, AddressSubType.unknown]]);
+    const incoming = history()
+      .findAll()
+      .find((t) => t.type === TransactionType.incoming)!;
+    expect(linkedTo(incoming.txid)).toEqual([[standard, AddressSubType.receiving]]);
   });
 
   it("finds the legacy path of a restored wallet, and the standard one when no path has transfers", async () => {

@@ -34,7 +34,8 @@ export class OrdinalViews {
             utxoVOUT: o.utxoVOUT,
             value:
               utxo === null ? null : new Amount(utxo.value, wallet.cryptoCurrency.fractionDigits),
-            ownerAddress: utxo?.address ?? null,
+            // An output stored without its address has no owner to show.
+            ownerAddress: utxo?.address ? utxo.address : null,
           };
         });
     return {

@@ -8,6 +8,7 @@ import {
 import type { WalletTestEnv } from "../../../test/helpers/wallet_fixtures.ts";
 import { openWalletServicesTestEnv } from "../../../test/helpers/wallet_services_env.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { UTXO } from "../../models/records/chain/utxo.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
 import type { Wallets } from "../wallets.ts";
 import { Frost } from "./frost.ts";
@@ -242,15 +243,38 @@ describe("signing", () => {
     const payee = at(false, 9);
     const change = at(true, 0);
     const signConfig = bindings.newSignConfig(change, 2n, 1, inputs, [payee], [70_000n], keys);
+    /** Stores the send's coins in a member's wallet, as its sync would have. */
+    const holdCoins = (walletId: string, which = [0, 1]) =>
+      Promise.all(
+        which.map((n) =>
+          env.mainDB.putUTXO(
+            new UTXO({
+              walletId,
+              txid: `${n}${n}`.repeat(32),
+              vout: n,
+              value: values[n]!,
+              name: "",
+              isBlocked: false,
+              blockedReason: null,
+              isCoinbase: false,
+              blockHash: "ab".repeat(32),
+              blockHeight: 10,
+              blockTime: 1_700_000_000,
+              address: at(false, n + 1),
+            }),
+          ),
+        ),
+      );
     const outputs = bindings
       .decodeSignConfig(signConfig, 1, keys)
       .outputs()
       .reduce((sum, o) => sum + o.amount, 0n);
-    return { walletIds, signConfig, payee, change, fee: 105_000n - outputs };
+    return { walletIds, signConfig, payee, change, fee: 105_000n - outputs, holdCoins };
   }
 
   it("shows a member what it signs, takes the threshold of texts, and previews the fee it pays", async () => {
-    const { walletIds, signConfig, payee, change, fee } = await groupWithConfig();
+    const { walletIds, signConfig, payee, change, fee, holdCoins } = await groupWithConfig();
+    for (const walletId of walletIds.slice(1)) await holdCoins(walletId);
     const [bob, carol] = await Promise.all(
       [walletIds[1]!, walletIds[2]!].map((walletId) =>
         service.importSignConfig({ walletId, signConfig }),
@@ -317,5 +341,31 @@ describe("signing", () => {
     expect(other.fee).toEqual(preview.fee);
     // The signed transaction pays the fee its member was shown before signing.
     expect([preview.fee.raw, preview.total.raw]).toEqual([fee, 70_000n + fee]);
+  });
+
+  it("refuses to preview a send for a member whose wallet lacks one of its coins", async () => {
+    const { walletIds, signConfig, holdCoins } = await groupWithConfig();
+    await holdCoins(walletIds[1]!);
+    await holdCoins(walletIds[2]!, [1]);
+    const [bob, carol] = await Promise.all(
+      [walletIds[1]!, walletIds[2]!].map((walletId) =>
+        service.importSignConfig({ walletId, signConfig }),
+      ),
+    );
+    const pre = [
+      (await service.attemptSign(bob!.wizardId)).preprocess,
+      (await service.attemptSign(carol!.wizardId)).preprocess,
+    ];
+    const shares = [
+      service.continueSigning({ wizardId: bob!.wizardId, preprocesses: ["", "", pre[1]!] }).share,
+      service.continueSigning({ wizardId: carol!.wizardId, preprocesses: ["", pre[0]!, ""] }).share,
+    ];
+    // Its fee would be reckoned from the one coin it knows and read too low.
+    expect(() =>
+      service.completeSigning({ wizardId: carol!.wizardId, shares: ["", shares[0]!, ""] }),
+    ).toThrow("This wallet does not hold every coin the send spends");
+    expect(
+      service.completeSigning({ wizardId: bob!.wizardId, shares: ["", "", shares[1]!] }).fee.raw,
+    ).toBeGreaterThan(0n);
   });
 });

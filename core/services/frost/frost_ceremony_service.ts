@@ -49,8 +49,8 @@ interface SignWizard {
   readonly kind: "sign";
   readonly walletId: string;
   readonly summary: Omit<FrostSignSummaryView, "wizardId">;
-  /** Every input's value as the sign config states it: what the fee is reckoned from. */
-  readonly inputTotal: bigint;
+  /** How many coins the sign config spends: the wallet must hold each to reckon the fee. */
+  readonly inputCount: number;
   txData: TxData;
   attempt: AttemptedSigning | null;
   continued: ContinuedSigning | null;
@@ -312,7 +312,7 @@ export class FrostCeremonyService {
       kind: "sign",
       walletId: wallet.walletId,
       summary,
-      inputTotal,
+      inputCount: data.inputs.length,
       txData,
       attempt: null,
       continued: null,
@@ -416,12 +416,22 @@ export class FrostCeremonyService {
       (p, i) => p !== myName && signers.includes(p) && args.shares[i] === "",
     );
     missingIf(missing, "Missing shares");
+    // The fee shown before approval is reckoned from the coins as this wallet knows them, not
+    // as the sign config states them: a member whose wallet lacks one cannot check it.
+    const held = [...(w.txData.utxos ?? [])].filter(
+      (i): i is StandardInput => i instanceof StandardInput,
+    );
+    missingIf(
+      held.length < w.inputCount,
+      "This wallet does not hold every coin the send spends: let it sync, then import the sign config again",
+    );
+    const inputTotal = held.reduce((s, i) => s + i.utxo.value, 0n);
     return this.finalStep(args.wizardId, () => {
       const raw = Frost.completeSigning(continued.machinePtr, args.shares);
       const tx = Transaction.fromRaw(hexToBytes(raw), { allowUnknownOutputs: true });
       let outputs = 0n;
       for (let i = 0; i < tx.outputsLength; i++) outputs += tx.getOutput(i).amount ?? 0n;
-      const feeRaw = w.inputTotal - outputs;
+      const feeRaw = inputTotal - outputs;
       if (feeRaw < 0n) throw new BWException("The signed transaction pays out more than it spends");
       const digits = w.summary.inputTotal.fractionDigits;
       const fee = new Amount(feeRaw, digits);

@@ -6,6 +6,7 @@ import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
 import { buildStubLibrary, stubControls } from "../test/stub_library.ts";
 import { BindingsBase, moneroBindingsBase } from "./bindings_base.ts";
 import { KoffiLibrary } from "./koffi_library.ts";
+import { TransactionPriority } from "./models/recipient.ts";
 import { moneroSymbols, salviumSymbols, wowneroSymbols } from "./native_symbols.ts";
 import { WalletBindings } from "./wallet_bindings.ts";
 import { MoneroWallet } from "./wallets/monero_wallet.ts";
@@ -145,6 +146,88 @@ describe("the function tables over a real shared library", () => {
     } finally {
       stub.setStore(true);
       stub.setStatus(0, "");
+    }
+  });
+
+  it("sweeps chosen coins with the amount 0, freezing the others only while it builds, a failed build too", async () => {
+    moneroBindingsBase.mountLoader(() => KoffiLibrary.open(stubPath));
+    stub.resetCoins();
+    try {
+      const wallet = await MoneroWallet.loadWallet("/wallets/w", "pw");
+      await expect(wallet.getOutputs()).rejects.toThrow("The coins handle is missing");
+      const outputs = await wallet.getOutputs(false, true);
+      // A coin without a hash is no output; a spent one is listed only when asked for.
+      expect(outputs.map((o) => [o.keyImage, o.value])).toEqual([
+        ["ki0", 4n],
+        ["ki1", 6n],
+        ["ki2", 5n],
+      ]);
+      const all = await wallet.getOutputs(true);
+      expect(all.map((o) => [o.keyImage, o.spent, o.spentHeight])).toEqual([
+        ["ki0", false, null],
+        ["ki1", false, null],
+        ["ki2", false, null],
+        ["ki4", true, 12n],
+      ]);
+      await expect(wallet.freezeOutput("")).rejects.toThrow("Attempted freeze of empty keyImage.");
+      await expect(wallet.thawOutput("")).rejects.toThrow("Attempted thaw of empty keyImage.");
+      await expect(wallet.thawOutput("ki9")).rejects.toThrow(
+        "Can't thaw utxo for the gen keyImage if it cannot be found. *points at temple*",
+      );
+      expect(stub.coinLog()).toBe("");
+      const chosen = outputs.slice(0, 2);
+      const sweep = () =>
+        wallet.createTx(
+          0,
+          { address: "dest", amount: 10n },
+          TransactionPriority.high,
+          true,
+          "",
+          chosen,
+        );
+      const pending = await sweep();
+      expect([pending.amount, pending.fee, pending.txid]).toEqual([10n, 2n, "tx1"]);
+      // The library sweeps what it may spend: it is given no amount, and only ki2 is held back.
+      expect(stub.lastArgs()).toBe("[dest](4) [](0) 0 0 3 0 [ki0;ki1](7) ;");
+      expect(stub.coinLog()).toBe("freeze 2;thaw 2;");
+
+      stub.resetCoins();
+      stub.setStatus(1, "not enough unlocked money");
+      await expect(sweep()).rejects.toThrow(new Error("not enough unlocked money"));
+      expect(stub.coinLog()).toBe("freeze 2;thaw 2;");
+      stub.setStatus(0, "");
+
+      // Several destinations sweep against the sum of theirs, and pass their amounts.
+      stub.resetCoins();
+      await wallet.createTxMultiDest(
+        0,
+        [
+          { address: "a", amount: 6n },
+          { address: "b", amount: 4n },
+        ],
+        TransactionPriority.low,
+        true,
+        "",
+        chosen,
+      );
+      expect(stub.lastArgs()).toBe("[a;b](3) ;;; [](0) 1 [6;4](3) 0 1 0 [ki0;ki1](7)");
+      expect(stub.coinLog()).toBe("freeze 2;thaw 2;");
+
+      // A plain send that prefers the coins passes its amount and freezes nothing.
+      stub.resetCoins();
+      await wallet.createTx(
+        0,
+        { address: "dest", amount: 7n },
+        TransactionPriority.normal,
+        false,
+        "",
+        chosen,
+      );
+      expect(stub.lastArgs()).toBe("[dest](4) [](0) 7 0 0 0 [ki0;ki1](7) ;");
+      expect(stub.coinLog()).toBe("");
+    } finally {
+      stub.setStatus(0, "");
+      stub.resetCoins();
     }
   });
 });

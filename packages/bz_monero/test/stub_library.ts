@@ -23,5 +23,7 @@ export function stubControls(path: string) {
     errorReads: lib.func("int stub_error_reads(void)") as () => number,
     lastArgs: lib.func("const char *stub_last_args(void)") as () => string,
     setStore: lib.func("void stub_set_store(bool)") as (result: boolean) => void,
+    resetCoins: lib.func("void stub_reset_coins(void)") as () => void,
+    coinLog: lib.func("const char *stub_coin_log(void)") as () => string,
   };
 }

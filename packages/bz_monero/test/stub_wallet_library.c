@@ -138,3 +138,87 @@ uintptr_t MONERO_Wallet_createTransactionMultDest(uintptr_t wallet, const char *
            sweep, am, mixin, priority, account, pr);
   return wallet + 1;
 }
+
+/* Coins worth 4, 6 and 5 under the key images ki0, ki1 and ki2, then one without a hash and
+ * one spent at height 12; their freezes and thaws are logged in order, and a single-destination
+ * build records its arguments. A coin past the list reads as nothing. */
+#define COINS 5
+static _Bool coin_frozen[COINS];
+static const uint64_t coin_amounts[COINS] = {4, 6, 5, 3, 8};
+static char coin_log[1024] = "";
+
+static int coin_index(uintptr_t coin) {
+  int i = (int)(coin - 0x5000);
+  return i >= 0 && i < COINS ? i : -1;
+}
+static void log_coin(const char *what, int index) {
+  size_t used = strlen(coin_log);
+  snprintf(coin_log + used, sizeof coin_log - used, "%s %d;", what, index);
+}
+
+void stub_reset_coins(void) {
+  memset(coin_frozen, 0, sizeof coin_frozen);
+  coin_log[0] = '\0';
+}
+const char *stub_coin_log(void) { return coin_log; }
+
+uintptr_t MONERO_Wallet_coins(uintptr_t wallet) { (void)wallet; return 0x4000; }
+void MONERO_Coins_refresh(uintptr_t coins) { (void)coins; }
+int MONERO_Coins_count(uintptr_t coins) { (void)coins; return COINS; }
+int MONERO_Coins_getAll_size(uintptr_t coins) { (void)coins; return COINS; }
+uintptr_t MONERO_Coins_coin(uintptr_t coins, int index) { (void)coins; return 0x5000 + index; }
+void MONERO_Coins_setFrozen(uintptr_t coins, int index) {
+  (void)coins;
+  if (index >= 0 && index < COINS) coin_frozen[index] = 1;
+  log_coin("freeze", index);
+}
+void MONERO_Coins_thaw(uintptr_t coins, int index) {
+  (void)coins;
+  if (index >= 0 && index < COINS) coin_frozen[index] = 0;
+  log_coin("thaw", index);
+}
+char *MONERO_CoinsInfo_hash(uintptr_t coin) { return give(coin_index(coin) == 3 ? "" : "hash"); }
+char *MONERO_CoinsInfo_address(uintptr_t coin) { (void)coin; return give("addr"); }
+char *MONERO_CoinsInfo_keyImage(uintptr_t coin) {
+  char buf[16];
+  if (coin_index(coin) < 0) return give("");
+  snprintf(buf, sizeof buf, "ki%d", coin_index(coin));
+  return give(buf);
+}
+uint64_t MONERO_CoinsInfo_amount(uintptr_t coin) {
+  return coin_index(coin) < 0 ? 0 : coin_amounts[coin_index(coin)];
+}
+uint64_t MONERO_CoinsInfo_blockHeight(uintptr_t coin) { (void)coin; return 10; }
+uint64_t MONERO_CoinsInfo_spentHeight(uintptr_t coin) { return coin_index(coin) == 4 ? 12 : 0; }
+size_t MONERO_CoinsInfo_internalOutputIndex(uintptr_t coin) { return (size_t)coin_index(coin); }
+_Bool MONERO_CoinsInfo_coinbase(uintptr_t coin) { (void)coin; return 0; }
+_Bool MONERO_CoinsInfo_frozen(uintptr_t coin) {
+  return coin_index(coin) >= 0 && coin_frozen[coin_index(coin)];
+}
+_Bool MONERO_CoinsInfo_spent(uintptr_t coin) { return coin_index(coin) == 4; }
+_Bool MONERO_CoinsInfo_unlocked(uintptr_t coin) { (void)coin; return 1; }
+
+uintptr_t MONERO_Wallet_createTransaction(uintptr_t wallet, const char *address,
+                                          const char *payment_id, uint64_t amount, uint32_t mixin,
+                                          int priority, uint32_t account, const char *preferred,
+                                          const char *separator) {
+  char a[300], p[300], pr[300];
+  describe(a, sizeof a, address);
+  describe(p, sizeof p, payment_id);
+  describe(pr, sizeof pr, preferred);
+  snprintf(last_args, sizeof last_args, "%s %s %llu %u %d %u %s %s", a, p,
+           (unsigned long long)amount, mixin, priority, account, pr, separator);
+  return wallet + 0x4000;
+}
+uint64_t MONERO_PendingTransaction_amount(uintptr_t p) { (void)p; return 10; }
+uint64_t MONERO_PendingTransaction_fee(uintptr_t p) { (void)p; return 2; }
+char *MONERO_PendingTransaction_txid(uintptr_t p, const char *separator) {
+  (void)p;
+  (void)separator;
+  return give("tx1");
+}
+char *MONERO_PendingTransaction_hex(uintptr_t p, const char *separator) {
+  (void)p;
+  (void)separator;
+  return give("00");
+}

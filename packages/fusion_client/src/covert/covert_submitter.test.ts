@@ -77,6 +77,8 @@ describe("covert submission", () => {
       expect(at).toBeLessThanOrEqual(15000);
     }
     expect(new Set(server.opened.map((o) => o.user)).size).toBe(23);
+    // Spread over the window, not all at its start.
+    expect(Math.max(...server.opened.map((o) => o.at))).toBeGreaterThan(5000);
     // Components go at their due time plus each connection's delay; the rest ping.
     const due = begin + 20000;
     submitter.scheduleSubmissions(due, [component, component, undefined]);
@@ -170,6 +172,38 @@ describe("covert submission", () => {
     expect(submitter.slots.every((s) => s.covertConnection?.channel !== undefined)).toBe(true);
     expect(submitter.spareConnections).toHaveLength(5);
     expect(submitter.spareConnections.every((c) => c.channel !== undefined)).toBe(true);
+    submitter.stop();
+  });
+
+  it("drops a spare that failed to open, and the next schedule makes one spare in its place", async () => {
+    const seed = Uint8Array.of(4);
+    // A first run learns which opening (by order) belongs to a spare; the seed repeats it.
+    const probe = fakeServer(false);
+    const first = new CovertSubmitter(target, 17, 3000, probe.open, new SeededRandom(seed));
+    first.scheduleConnectionsAndStartRunningThem(begin, 15000, 15000);
+    await clock.tickAsync(15000);
+    const spareCall = (first.spareConnections[0]!.channel as unknown as { label: number }).label;
+    first.stop();
+    await clock.tickAsync(10000);
+
+    const server = fakeServer(false);
+    let calls = 0;
+    const flaky: CovertOpener = (...args) =>
+      calls++ === spareCall ? Promise.reject(new Error("refused")) : server.open(...args);
+    const submitter = new CovertSubmitter(target, 17, 3000, flaky, new SeededRandom(seed));
+    const start = Date.now();
+    submitter.scheduleConnectionsAndStartRunningThem(start, 15000, 15000);
+    await clock.tickAsync(15000);
+    const slotConnections = submitter.slots.map((s) => s.covertConnection);
+    expect(slotConnections.every((c) => c?.channel !== undefined)).toBe(true);
+    expect(submitter.spareConnections).toHaveLength(5);
+    expect(submitter.spareConnections.every((c) => c.channel !== undefined)).toBe(true);
+
+    submitter.scheduleConnectionsAndStartRunningThem(Date.now(), 15000, 15000);
+    await clock.tickAsync(15000);
+    expect(submitter.slots.map((s) => s.covertConnection)).toEqual(slotConnections);
+    expect(submitter.spareConnections).toHaveLength(6);
+    expect(server.opened).toHaveLength(23);
     submitter.stop();
   });
 
