@@ -107,7 +107,7 @@ it.each([
   );
   const status = await screen.findByTestId("details-status");
   const card = document.querySelector(".transaction-details-card");
-  expect(card !== null && card.contains(status)).toBe(oneCard);
+  expect(card?.contains(status) ?? false).toBe(oneCard);
 });
 
 describe("cancelling an Epic Cash send", () => {
