@@ -264,9 +264,22 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     async change() {
       await openSection("Advanced");
       await advancedRow("Block explorers").getByRole("button", { name: "Edit" }).click();
+      // Each coin's card leads with its icon.
+      const icon = inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] img.coin-list-icon');
+      await expect
+        .poll(() =>
+          icon.evaluate((e) => (e as unknown as { naturalWidth: number }).naturalWidth > 0),
+        )
+        .toBe(true);
       await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
       const form = inDialog("ManageExplorerView");
       const field = form.getByLabel("Block explorer");
+      await form.getByText(/in that place of the URL\.$/).waitFor();
+      // Cancel leaves the editor and stores nothing: the stores hold the one saved below.
+      await field.fill("https://cancelled.example/tx/[TXID]");
+      await form.getByRole("button", { name: "Cancel" }).click();
+      await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
+      await expect.poll(() => field.inputValue()).not.toContain("cancelled");
       await field.fill("https://example.org/tx/");
       await form.getByRole("button", { name: "Save" }).click();
       await flushBar(/Put \[TXID\] in the address/).waitFor();

@@ -114,7 +114,18 @@ describe("the desktop password on the security settings", () => {
     await form.getByLabel("Confirm new password", { exact: true }).fill(newPassword);
     await save.click();
     await page.getByText("Passphrase successfully changed").first().waitFor();
-    await form.getByRole("button", { name: "Set up new password" }).waitFor();
+    // The form gives way to the button again, which takes the keyboard from the gone form.
+    const setUp = form.getByRole("button", { name: "Set up new password" });
+    await expect
+      .poll(() =>
+        setUp.evaluate(
+          (e) =>
+            e ===
+            (e as unknown as { ownerDocument: { activeElement: unknown } }).ownerDocument
+              .activeElement,
+        ),
+      )
+      .toBe(true);
     await page.close();
   }, 120_000);
 

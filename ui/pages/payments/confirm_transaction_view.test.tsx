@@ -45,6 +45,25 @@ it("marks the amount, fee and total it cannot show in full, at the user's decima
   }
 });
 
+it.each([
+  ["phone", "Confirm transaction"],
+  ["desktop", "Confirm LTC transaction"],
+])("in the %s layout is titled %j", async (layout, title) => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  renderKit(
+    () => (
+      <ConfirmTransactionView
+        routeName="/confirmTransactionView"
+        screen="ConfirmTransactionView"
+        values={{ txData: send, walletId: "w1", onSuccess: () => undefined }}
+      />
+    ),
+    { desktop: layout === "desktop" },
+  );
+  await screen.findByTestId("confirm-amount");
+  expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(title);
+});
+
 it("shows no amount or fee and sends nothing until it has the wallet's units", async () => {
   let answer: (v: unknown) => void = () => undefined;
   core.answers.set("payments.wallet", () => new Promise((resolve) => (answer = resolve)));

@@ -5,7 +5,7 @@ import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
@@ -83,6 +83,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   // Beside a note that travels with the send, the user's own note is the local one.
   const localNote = (can?.onChainNote ?? null) !== null;
 
+  const isDesktop = useIsDesktop();
   const toSelfStyle = useTextStyle("w500_12", { display: "block", wordBreak: "normal" });
 
   const { sent, busy, onSend } = useConfirmSend({
@@ -101,7 +102,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     <PaymentsPage
       screen={props.screen}
       routeName={props.routeName}
-      title="Confirm transaction"
+      // The desktop dialog stands over the wallet page without its app bar: its title names the coin.
+      title={isDesktop ? `Confirm ${ticker} transaction` : "Confirm transaction"}
       footer={
         <PrimaryButton
           width={fullWidth}

@@ -1,7 +1,7 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { AppFeature } from "brelm_model/utilities/enums/shared_enums.ts";
 import { atom, useAtom } from "jotai";
-import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { DesktopManageThemesDialog } from "../../pages_desktop_specific/settings/desktop_manage_themes_dialog.tsx";
@@ -78,6 +78,15 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   const rootNav = useNavigator(true);
   const isMounted = useMounted();
   const [open, setOpen] = useState(false);
+  // The button and the form take each other's place: the keyboard follows to the one shown,
+  // rather than being left on the page's body with the control it pressed gone.
+  const toggled = useRef<HTMLDivElement>(null);
+  const opened = useRef(open);
+  useEffect(() => {
+    if (opened.current === open) return;
+    opened.current = open;
+    toggled.current?.querySelector<HTMLElement>(open ? "input" : "button")?.focus();
+  }, [open]);
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -177,50 +186,52 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
         Protect your Brelm Wallet with a strong password. Brelm Wallet does not store your password,
         and is therefore NOT able to restore it. Keep your password safe and secure.
       </p>
-      {!open ? (
-        <PrimaryButton label="Set up new password" width={210} onPressed={() => setOpen(true)} />
-      ) : (
-        <>
-          <div style={{ display: "flex", flexDirection: "column", gap: 16, maxWidth: 512 }}>
-            {field({
-              label: "Current password",
-              hint: "Enter current password",
-              testKey: "desktopCurrentPasswordField",
-              value: current,
-              onChange: setCurrent,
-            })}
-            {field({
-              label: "New password",
-              hint: "Enter new password",
-              testKey: "desktopNewPasswordField",
-              value: next,
-              onChange: (text) => {
-                setNext(text);
-                meter.rate(text);
-              },
-              advice: true,
-            })}
-            {advising && (
-              <StrengthMeter feedback={meter.feedback} strength={meter.strength} barWidth={450} />
-            )}
-            {field({
-              label: "Confirm new password",
-              hint: "Confirm new password",
-              testKey: "desktopConfirmNewPasswordField",
-              value: repeat,
-              onChange: setRepeat,
-              check: matches,
-              advice: true,
-            })}
-          </div>
-          <PrimaryButton
-            label="Save changes"
-            width={160}
-            enabled={current !== "" && next !== "" && repeat !== ""}
-            onPressed={() => void save()}
-          />
-        </>
-      )}
+      <div ref={toggled} style={{ display: "contents" }}>
+        {!open ? (
+          <PrimaryButton label="Set up new password" width={210} onPressed={() => setOpen(true)} />
+        ) : (
+          <>
+            <div style={{ display: "flex", flexDirection: "column", gap: 16, maxWidth: 512 }}>
+              {field({
+                label: "Current password",
+                hint: "Enter current password",
+                testKey: "desktopCurrentPasswordField",
+                value: current,
+                onChange: setCurrent,
+              })}
+              {field({
+                label: "New password",
+                hint: "Enter new password",
+                testKey: "desktopNewPasswordField",
+                value: next,
+                onChange: (text) => {
+                  setNext(text);
+                  meter.rate(text);
+                },
+                advice: true,
+              })}
+              {advising && (
+                <StrengthMeter feedback={meter.feedback} strength={meter.strength} barWidth={450} />
+              )}
+              {field({
+                label: "Confirm new password",
+                hint: "Confirm new password",
+                testKey: "desktopConfirmNewPasswordField",
+                value: repeat,
+                onChange: setRepeat,
+                check: matches,
+                advice: true,
+              })}
+            </div>
+            <PrimaryButton
+              label="Save changes"
+              width={160}
+              enabled={current !== "" && next !== "" && repeat !== ""}
+              onPressed={() => void save()}
+            />
+          </>
+        )}
+      </div>
     </DesktopPage>
   );
 }

@@ -4,7 +4,7 @@ import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
 import { type NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { useIsDesktop, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -32,19 +32,35 @@ export function useListedCoins(): readonly CoinSettingsView[] {
 export function CoinList(props: {
   suffix: (c: CoinSettingsView) => string;
   onChosen: (c: CoinSettingsView) => void;
+  /** Each card leads with the coin's icon. */
+  icons?: boolean;
 }): ReactElement {
   const coins = useListedCoins();
+  const assets = useThemeAssets();
   return (
     <div className="coin-list" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      {coins.map((c) => (
-        <div key={c.coinId} data-coin={c.coinId}>
-          <ButtonCard
-            title={props.suffix(c)}
-            onPressed={() => props.onChosen(c)}
-            trailing={<span>›</span>}
-          />
-        </div>
-      ))}
+      {coins.map((c) => {
+        const icon = props.icons === true ? (assets.coinIcon?.(c.prettyName) ?? null) : null;
+        return (
+          <div key={c.coinId} data-coin={c.coinId}>
+            <ButtonCard
+              title={props.suffix(c)}
+              onPressed={() => props.onChosen(c)}
+              {...(props.icons === true
+                ? {
+                    leading:
+                      icon === null ? (
+                        <span style={{ width: 24, height: 24 }} />
+                      ) : (
+                        <img alt="" src={icon} width={24} height={24} className="coin-list-icon" />
+                      ),
+                  }
+                : {})}
+              trailing={<span>›</span>}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -132,6 +148,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
 
 function ExplorerChooser(): ReactElement {
   const nav = useNavigator();
+  const isDesktop = useIsDesktop();
   return (
     <SettingsPage
       screen={{ routeName: "/chooseCoin", screen: "ChooseCoinView", values: {} }}
@@ -139,6 +156,7 @@ function ExplorerChooser(): ReactElement {
     >
       <CoinList
         suffix={(c) => `${c.prettyName} block explorer`}
+        icons={isDesktop}
         onChosen={(c) => {
           const coin = AppConfig.getCryptoCurrencyFor(c.coinId);
           if (coin !== null) void nav.pushNamed("/manageExplorer", coin);

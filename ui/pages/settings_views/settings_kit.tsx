@@ -190,6 +190,7 @@ export function ButtonCard(props: {
   title: string;
   subtitle?: string;
   onPressed: () => void;
+  leading?: ReactNode;
   trailing?: ReactNode;
 }): ReactElement {
   const title = useTextStyle("navBarTitle", { textAlign: "left" });
@@ -211,6 +212,7 @@ export function ButtonCard(props: {
           gap: 12,
         }}
       >
+        {props.leading}
         <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={title}>{props.title}</span>
           {props.subtitle !== undefined && <span style={sub}>{props.subtitle}</span>}

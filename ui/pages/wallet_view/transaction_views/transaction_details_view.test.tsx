@@ -90,6 +90,26 @@ describe("the address card of a legacy record", () => {
   });
 });
 
+it.each([
+  ["phone", false, false],
+  ["desktop", true, true],
+])("in the %s layout, holds the details in one card: %s", async (_layout, desktop, oneCard) => {
+  core.streams.set("walletView.details", received);
+  renderKit(
+    () => (
+      <TransactionDetailsView
+        routeName="/transactionDetails"
+        screen="TransactionDetailsView"
+        values={{ txid: received.txid, walletId: "w1" }}
+      />
+    ),
+    { desktop },
+  );
+  const status = await screen.findByTestId("details-status");
+  const card = document.querySelector(".transaction-details-card");
+  expect(card?.contains(status) ?? false).toBe(oneCard);
+});
+
 describe("cancelling an Epic Cash send", () => {
   const epicView = (hasSlateId: boolean): TxDetailsView => ({
     ...received,

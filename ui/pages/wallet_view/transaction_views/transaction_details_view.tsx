@@ -357,7 +357,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
             bottom: 0,
             display: "flex",
             justifyContent: "center",
-            padding: "0 16px 16px",
+            padding: isDesktop ? "16px 32px" : "0 16px 16px",
           }}
         >
           <PrimaryButton
@@ -389,7 +389,17 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
     (h) => bridge.walletView.details.subscribe(ref, h),
     `${ref.walletId}:${ref.txid}`,
   );
+  const isDesktop = useIsDesktop();
   debugBuild(props.stateName);
+  const body =
+    watched.state === "data" ? (
+      <Details d={watched.data} walletId={ref.walletId} />
+    ) : watched.state === "error" ? (
+      // A message may carry a transaction id, one word too long for a phone's width.
+      <p style={{ overflowWrap: "anywhere" }}>{watched.message}</p>
+    ) : (
+      <LoadingIndicator width={50} height={50} />
+    );
   return (
     <TransactionViewPage
       className="page transaction-details-view"
@@ -397,16 +407,20 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
       routeName={props.routeName}
       title="Transaction details"
     >
-      <div style={{ flex: 1, overflowY: "auto", padding: 12 }}>
-        {watched.state === "data" ? (
-          <Details d={watched.data} walletId={ref.walletId} />
-        ) : watched.state === "error" ? (
-          // A message may carry a transaction id, one word too long for a phone's width.
-          <p style={{ overflowWrap: "anywhere" }}>{watched.message}</p>
-        ) : (
-          <LoadingIndicator width={50} height={50} />
-        )}
-      </div>
+      {isDesktop ? (
+        // On the desktop page the whole column scrolls inside one card.
+        <div style={{ flex: 1, minHeight: 0, padding: 12, display: "flex" }}>
+          <RoundedWhiteContainer
+            padding={0}
+            className="rounded-container transaction-details-card"
+            style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+          >
+            {body}
+          </RoundedWhiteContainer>
+        </div>
+      ) : (
+        <div style={{ flex: 1, overflowY: "auto", padding: 12 }}>{body}</div>
+      )}
     </TransactionViewPage>
   );
 }
