@@ -73,6 +73,21 @@ it("marks the notifications read on return, telling the listeners once, by the l
   expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
 });
 
+it("turns the network icon with each sync status of the wallet", async () => {
+  openHome();
+  const icon = await screen.findByTestId("network-icon");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorGreen"));
+  const send = (sync: string) => {
+    for (const s of core.subscribers.get("walletView.status") ?? []) {
+      s.onData({ sync, node: sync === "unableToSync" ? "disconnected" : "connected" });
+    }
+  };
+  send("syncing");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorYellow"));
+  send("unableToSync");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorRed"));
+});
+
 describe('"Privatize funds"', () => {
   // What the user is told for each answer of the core, the wallet page shown again under it.
   it.each([
