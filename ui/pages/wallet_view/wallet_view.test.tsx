@@ -64,7 +64,11 @@ function openHome(changes: Partial<WalletScreenView> = {}) {
 
 it("marks the notifications read on return, telling the listeners once, by the last", async () => {
   const { h, marked } = openHome();
-  fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+  fireEvent.click(
+    await screen.findByRole("button", {
+      name: "Notifications Button. Takes To Notifications Page.",
+    }),
+  );
   await screen.findByTestId("route /notifications");
   // The notifications page gathers what it showed as unread.
   appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
