@@ -79,6 +79,42 @@ describe("amounts in the user's unit and locale", () => {
     await wallet.getByRole("button", { name: /^Back$/ }).click();
   }, 360_000);
 
+  it("filter the history by an amount typed in German notation", async () => {
+    await pushNamed(page, "/wallet", chain.walletId);
+    const wallet = top("WalletView");
+    await wallet.getByRole("button", { name: "See all" }).click();
+    const all = top("AllTransactionsV2View");
+    await all.getByTestId("tx-amount").first().waitFor();
+    // The filter ends at the moment it is opened, and regtest blocks mined in a burst are
+    // stamped ahead of the clock: open it once the payment's block time has passed.
+    const tip = await chain.chain.node.rpc<string>("getbestblockhash");
+    const { time } = await chain.chain.node.rpc<{ time: number }>("getblockheader", [tip]);
+    await expect
+      .poll(() => page.evaluate(() => Date.now()), { timeout: 60_000 })
+      .toBeGreaterThan(time * 1000);
+    const filterBy = async (typed: string, shown: string) => {
+      await all.locator("[data-key=transactionSearchFilterViewButton]").click();
+      const filter = top("TransactionSearchFilterView");
+      const received = filter.locator("[data-key=transactionSearchViewReceivedCheckboxKey]");
+      if (!(await received.isChecked())) await received.check();
+      const amount = filter.locator("[data-key=transactionSearchViewAmountFieldKey]");
+      await amount.fill(typed);
+      expect(await amount.inputValue()).toBe(shown);
+      await filter.getByRole("button", { name: "Save" }).click();
+      await filter.waitFor({ state: "detached" });
+    };
+    // 1.500,0 is one thousand five hundred milli-coins: the one payment.
+    await filterBy("1500,0", "1.500,0");
+    await expect
+      .poll(() => all.getByTestId("tx-amount").allTextContents(), { timeout: 30_000 })
+      .toEqual([expect.stringContaining(oneAndAHalf)]);
+    // 1,5 is one and a half milli-coins, which no transaction has.
+    await filterBy("1,5", "1,5");
+    await expect.poll(() => all.getByTestId("tx-amount").count(), { timeout: 30_000 }).toBe(0);
+    await all.getByRole("button", { name: /^Back$/ }).click();
+    await wallet.getByRole("button", { name: /^Back$/ }).click();
+  }, 120_000);
+
   it("show on the wallet cards of the home screen", async () => {
     await top("HomeView").waitFor();
     await pushNamed(page, "/manageFavorites");

@@ -494,7 +494,9 @@ describe("restoring a member", () => {
 /** The member's FROST options, reached from its wallet's settings menu. */
 async function openFrostOptions(m: Member): Promise<void> {
   await openWallet(m, "Group");
-  await m.page.getByRole("button", { name: "Wallet settings", exact: true }).click();
+  await m.page
+    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page.", exact: true })
+    .click();
   await screen(m.page, "WalletSettingsView").waitFor();
   await m.page.getByText("FROST Multisig settings", { exact: true }).click();
   await screen(m.page, "FrostMSWalletOptionsView").waitFor();

@@ -78,7 +78,9 @@ afterAll(async () => {
 
 describe("Monero node status and a node added by hand", () => {
   it("the built-in node the wallet cannot reach is not shown connected", async () => {
-    await page.getByRole("button", { name: "Network", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Network Button. Takes To Network Status Page.", exact: true })
+      .click();
     await networkPage()
       .locator(".sync-status-card[data-status=unableToSync]")
       .waitFor({ timeout: 120_000 });
@@ -108,7 +110,9 @@ describe("Monero node status and a node added by hand", () => {
     await screenshotAtSizes(page, shots, "monero-nodes-connected");
     const tip = await node.generateBlocks(3, miner);
     await pushNamed(page, "/wallet", walletId);
-    await page.getByRole("button", { name: "Network", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Network Button. Takes To Network Status Page.", exact: true })
+      .click();
     await expect
       .poll(() => networkPage().locator(".current-height").textContent(), { timeout: 120_000 })
       .toBe(String(tip + 1));

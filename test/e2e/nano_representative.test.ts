@@ -99,7 +99,12 @@ describe.each(["mobile", "desktop"] as const)("the representative page, %s layou
     } else {
       await logIn(page, pin);
       await openCoinWallet(page, "Nano", walletName);
-      await page.getByRole("button", { name: "Wallet settings", exact: true }).click();
+      await page
+        .getByRole("button", {
+          name: "Settings Button. Takes To Wallet Settings Page.",
+          exact: true,
+        })
+        .click();
       await rootScreen(page, "WalletSettingsView").locator("[data-menu=ready]").waitFor();
       await page.getByText("Change representative", { exact: true }).click();
       await view().getByText("Wallet representative", { exact: true }).waitFor();

@@ -87,7 +87,9 @@ beforeAll(async () => {
   await logIn(page, pin);
   await pushNamed(page, "/wallet", walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor({ timeout: 120_000 });
-  await page.getByRole("button", { name: "Network", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Network Button. Takes To Network Status Page.", exact: true })
+    .click();
   await networkPage().waitFor();
   // Under load: two nodes' starts and 120 blocks mined, two seeders, a core start (its limit is
   // coreStartLimitMs) and the wallet's first open, which waits up to two minutes.
@@ -162,7 +164,9 @@ describe("a Monero wallet's network page", () => {
       })
       .toContain("Connected");
     await pushNamed(page, "/wallet", walletId);
-    await page.getByRole("button", { name: "Network", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Network Button. Takes To Network Status Page.", exact: true })
+      .click();
     // Far behind on it, the wallet shows how far it has come and how many blocks are left. The
     // card's status is read with it, so a wait that gives up says what the page showed instead.
     const card = () => networkPage().locator(".sync-status-card");

@@ -25,7 +25,9 @@ beforeAll(async () => {
   await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
   await page.locator("[data-testid=network-icon][data-sync=synced]").waitFor({ timeout: 60_000 });
-  await page.getByRole("button", { name: "Network", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Network Button. Takes To Network Status Page.", exact: true })
+    .click();
   await networkPage().waitFor();
 }, 180_000);
 

@@ -21,7 +21,9 @@ export async function back(page: Page): Promise<void> {
 export async function openWalletSettings(page: Page, walletId: string): Promise<void> {
   await pushNamed(page, "/wallet", walletId);
   await rootScreen(page, "WalletView").waitFor();
-  await page.getByRole("button", { name: "Wallet settings", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page.", exact: true })
+    .click();
   await rootScreen(page, "WalletSettingsView").locator("[data-menu=ready]").waitFor();
   await routeSettled(page);
 }

@@ -64,13 +64,32 @@ function openHome(changes: Partial<WalletScreenView> = {}) {
 
 it("marks the notifications read on return, telling the listeners once, by the last", async () => {
   const { h, marked } = openHome();
-  fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+  fireEvent.click(
+    await screen.findByRole("button", {
+      name: "Notifications Button. Takes To Notifications Page.",
+    }),
+  );
   await screen.findByTestId("route /notifications");
   // The notifications page gathers what it showed as unread.
   appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
   h.nav.pop();
   await waitFor(() => expect(marked).toHaveLength(3));
   expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+});
+
+it("turns the network icon with each sync status of the wallet", async () => {
+  openHome();
+  const icon = await screen.findByTestId("network-icon");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorGreen"));
+  const send = (sync: string) => {
+    for (const s of core.subscribers.get("walletView.status") ?? []) {
+      s.onData({ sync, node: sync === "unableToSync" ? "disconnected" : "connected" });
+    }
+  };
+  send("syncing");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorYellow"));
+  send("unableToSync");
+  await waitFor(() => expect(icon.dataset.tint).toBe("accentColorRed"));
 });
 
 describe('"Privatize funds"', () => {

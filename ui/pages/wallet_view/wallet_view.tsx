@@ -324,7 +324,7 @@ function WalletHome(props: {
             {kit.tor !== null && <SmallTorIcon />}
             <AppBarIconButton
               testKey="walletViewRadioButton"
-              semanticsLabel="Network"
+              semanticsLabel="Network Button. Takes To Network Status Page."
               icon={
                 <span data-testid="network-icon" data-sync={sync} data-tint={net.tint}>
                   <LineIcon name={net.icon} size={20} color={color(net.tint)} />
@@ -339,7 +339,7 @@ function WalletHome(props: {
             />
             <AppBarIconButton
               testKey="walletViewAlertsButton"
-              semanticsLabel="Notifications"
+              semanticsLabel="Notifications Button. Takes To Notifications Page."
               icon={
                 hasUnread ? (
                   <ThemePicture name="bellNew" width={20} />
@@ -355,7 +355,7 @@ function WalletHome(props: {
             />
             <AppBarIconButton
               testKey="walletViewSettingsButton"
-              semanticsLabel="Wallet settings"
+              semanticsLabel="Settings Button. Takes To Wallet Settings Page."
               icon={
                 <AssetIcon
                   asset="assets/svg/bars.svg"
