@@ -375,6 +375,11 @@ describe("Epic Cash sends", () => {
     await expect(wallet.prepareSend({ txData: send(peer, 100_000n) })).rejects.toThrow(
       "Not enough funds. Required: 0.00900000, Available: 0.00500000",
     );
+    // The library has since been paid, but the balance the user was shown cannot pay the fee.
+    fake.setBalances(1.5, 0, 1.5);
+    await expect(wallet.prepareSend({ txData: send(peer, 100_000n) })).rejects.toThrow(
+      "Epic cash prepare send fee is greater than available balance!",
+    );
   });
 
   it("sends through the box with its on-chain note, and two sends show under their commits", async () => {

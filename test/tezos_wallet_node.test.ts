@@ -367,5 +367,10 @@ describe("the Tezos node and indexer clients", () => {
     const { counter: _, ...withoutCounter } = entry;
     extra(withoutCounter);
     await expect(indexer.getTransactions(standard)).rejects.toThrow('"counter"');
+    // A time that is no date fails the read rather than storing a transfer of no time.
+    for (const timestamp of ["yesterday", null]) {
+      extra({ ...entry, timestamp });
+      await expect(indexer.getTransactions(standard)).rejects.toThrow('"timestamp"');
+    }
   });
 });

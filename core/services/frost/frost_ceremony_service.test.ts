@@ -295,6 +295,10 @@ describe("signing", () => {
       fee,
     ]);
 
+    // Each step needs the one before it.
+    expect(() =>
+      service.continueSigning({ wizardId: bob!.wizardId, preprocesses: ["", "", "x"] }),
+    ).toThrow("Attempt the sign config first");
     const pre = {
       bob: (await service.attemptSign(bob!.wizardId)).preprocess,
       carol: (await service.attemptSign(carol!.wizardId)).preprocess,
@@ -312,6 +316,9 @@ describe("signing", () => {
     }
     expect(service.runningWizards).toBe(running);
 
+    expect(() =>
+      service.completeSigning({ wizardId: bob!.wizardId, shares: ["", "", "x"] }),
+    ).toThrow("Generate the shares first");
     const shares = {
       bob: service.continueSigning({ wizardId: bob!.wizardId, preprocesses: ["", "", pre.carol] }),
       carol: service.continueSigning({
@@ -323,6 +330,7 @@ describe("signing", () => {
     expect(() =>
       service.completeSigning({ wizardId: bob!.wizardId, shares: ["", "", ""] }),
     ).toThrow("Missing shares");
+    await expect(service.broadcast(bob!.wizardId)).rejects.toThrow("Complete the signing first");
     expect(service.runningWizards).toBe(running);
 
     const preview = service.completeSigning({
@@ -347,6 +355,29 @@ describe("signing", () => {
     const { walletIds, signConfig, holdCoins } = await groupWithConfig();
     await holdCoins(walletIds[1]!);
     await holdCoins(walletIds[2]!, [1]);
+    // Neither is the send's first coin: one is another output of its transaction, the other
+    // the same place and value in another transaction.
+    for (const [txid, vout] of [
+      ["00".repeat(32), 5],
+      ["ab".repeat(32), 0],
+    ] as const) {
+      await env.mainDB.putUTXO(
+        new UTXO({
+          walletId: walletIds[2]!,
+          txid,
+          vout,
+          value: 60_000n,
+          name: "",
+          isBlocked: false,
+          blockedReason: null,
+          isCoinbase: false,
+          blockHash: "ab".repeat(32),
+          blockHeight: 10,
+          blockTime: 1_700_000_000,
+          address: null,
+        }),
+      );
+    }
     const [bob, carol] = await Promise.all(
       [walletIds[1]!, walletIds[2]!].map((walletId) =>
         service.importSignConfig({ walletId, signConfig }),

@@ -17,6 +17,7 @@ import {
   efExchangeProvider,
   efExchangeProviderNameProvider,
   efRateTypeProvider,
+  efReceiveAmountProvider,
   efReceiveAmountStringProvider,
   efRefreshingProvider,
   efReversedProvider,
@@ -141,6 +142,43 @@ describe("the swap form's state", () => {
     // Trocador does not list XMR here, Nanswap not BTC: neither was asked.
     expect(store.get(efEstimatesListProvider("Trocador"))).toBeNull();
     expect(store.get(efEstimatesListProvider("Nanswap"))).toBeNull();
+  });
+
+  it("asks for the rate kind and direction the form holds, and nothing while a side is missing", async () => {
+    const store = createStore();
+    const pair = store.get(efCurrencyPairProvider);
+    pair.setSend(side("BTC", ["ChangeNOW"]), false);
+    pair.setReceive(side("XMR", ["ChangeNOW"]), false);
+    store.set(efRateTypeProvider, ExchangeRateType.fixed);
+    store.set(efReversedProvider, true);
+    store.set(efSendAmountProvider, Decimal.parse("3"));
+    store.set(efReceiveAmountProvider, Decimal.parse("5"));
+    const asked: string[] = [];
+    const ask = async (q: { fixedRate: boolean; reversed: boolean; amount: Decimal }) => {
+      asked.push(`${q.fixedRate} ${q.reversed} ${q.amount}`);
+      return entry();
+    };
+    await refreshEstimates(store, ["ChangeNOW"], ask);
+    // Reversed, the amount quoted from is the one to receive.
+    expect(asked).toEqual(["true true 5"]);
+    pair.setReceive(null, false);
+    await refreshEstimates(store, ["ChangeNOW"], ask);
+    expect(asked).toHaveLength(1);
+    expect(store.get(efEstimatesListProvider("ChangeNOW"))).toBeNull();
+    expect(store.get(efRefreshingProvider)).toBe(false);
+    // The default pair is asked for the rate kind the form holds.
+    const kinds: string[] = [];
+    await seedPairIfEmpty(createStore(), async (kind) => {
+      kinds.push(kind);
+      return null;
+    });
+    const fixedStore = createStore();
+    fixedStore.set(efRateTypeProvider, ExchangeRateType.fixed);
+    await seedPairIfEmpty(fixedStore, async (kind) => {
+      kinds.push(kind);
+      return null;
+    });
+    expect(kinds).toEqual(["estimated", "fixed"]);
   });
 
   it("asks nothing for an amount that is not positive", async () => {
