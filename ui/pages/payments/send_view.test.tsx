@@ -176,6 +176,20 @@ describe("the address field", () => {
     expect(amountField().value).toBe("0.00012345");
   });
 
+  it("shows an Epic Cash box address handed on as a link as the address it stands for", async () => {
+    openForm({ view: { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" } });
+    const checked: string[] = [];
+    core.answers.set("payments.validateAddress", (input) => {
+      checked.push((input as { address: string }).address);
+      return true;
+    });
+    fireEvent.change(field("sendViewAddressFieldKey"), {
+      target: { value: "mailto:esKey@epicbox.example.org/" },
+    });
+    await waitFor(() => expect(checked).toContain("esKey@epicbox.example.org"));
+    expect(field("sendViewAddressFieldKey").value).toBe("esKey@epicbox.example.org");
+  });
+
   it("turns Preview off the moment the X clears the address", async () => {
     openForm();
     fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
