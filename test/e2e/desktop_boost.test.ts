@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { p2wpkh, Transaction } from "@scure/btc-signer";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
@@ -7,7 +9,8 @@ import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // A fee bump in the desktop layout, in headless Chromium against the real core on the regtest
 // chain: once the replacement is out the app is back on the wallet's page, whose history holds it
@@ -106,6 +109,17 @@ it("a boost sent with the PIN lands on the wallet's page, whose history shows th
   const details = page.locator(".page[data-screen=TransactionV2DetailsView]").last();
   await details.getByRole("button", { name: "Boost transaction" }).click();
   const boost = page.locator(".page[data-screen=BoostTransactionView]").last();
+  await boost.getByText("Current rate").waitFor();
+  await routeSettled(page);
+  // The page fades in over the wallet's: shot once no animation runs.
+  await page.waitForFunction(() => {
+    const { document } = globalThis as unknown as {
+      document: { getAnimations(): { playState: string }[] };
+    };
+    return document.getAnimations().every((a) => a.playState !== "running");
+  });
+  fs.mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: path.join(screensDir, "boost_transaction_1366x860.png") });
   await boost.locator(".fee-slider input[type=range]").fill("1");
   await boost.getByRole("button", { name: "Preview send" }).click();
   const confirm = page.locator(".page[data-screen=ConfirmTransactionView]").last();

@@ -295,6 +295,7 @@ describe("address details", () => {
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
     await page.locator("[data-key=walletNetworkSettingsAddNewNodeViewButton]").click();
+    await shootBothSizes(page, "receive_menu");
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
     const cards = top("WalletAddressesView").getByTestId("address-card");
@@ -431,6 +432,14 @@ describe("coin control", () => {
       .click();
     await top("CoinControlView").getByRole("button", { name: "Close search" }).click();
     await page.getByRole("button", { name: "Use coins" }).click();
+    await top("SendView").waitFor();
+    expect(await page.getByTestId("send-coin-control").textContent()).toBe("Selected coins (1)");
+    // Opened again with that pick, the clear button stands where the back arrow was: the
+    // browser's back still leaves with the pick.
+    await page.getByTestId("send-coin-control").click();
+    await top("CoinControlView").getByRole("button", { name: "Clear selection" }).waitFor();
+    await shootBothSizes(page, "coin_control_use_picked");
+    await page.goBack({ waitUntil: "commit" });
     await top("SendView").waitFor();
     expect(await page.getByTestId("send-coin-control").textContent()).toBe("Selected coins (1)");
     const before = await env.chain.rpc<string[]>("getrawmempool");

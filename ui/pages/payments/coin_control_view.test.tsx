@@ -56,8 +56,11 @@ const b = output(2, 20_000_000n);
 const pending = output(3, 50_000_000n, { confirmed: false, confirmations: 0 });
 const frozen = output(4, 70_000_000n, { isBlocked: true, blockedReason: "cold" });
 
-/** Opens use mode above a page, as the send form does; the screen's result, and the core's calls. */
-function openUseMode(requestedTotal: Amount | null) {
+/** Opens coin control above a page, as its openers do; the screen's result, and the core's calls. */
+function openCoinControl(
+  requestedTotal: Amount | null,
+  type: CoinControlViewType = CoinControlViewType.use,
+) {
   const refreshed: unknown[] = [];
   core.answers.set("payments.wallet", () => litecoinWalletView());
   core.answers.set(
@@ -81,7 +84,7 @@ function openUseMode(requestedTotal: Amount | null) {
         screen="CoinControlView"
         values={{
           walletId: "w1",
-          type: CoinControlViewType.use,
+          type,
           requestedTotal: requestedTotal === null ? null : new Typed("Amount", requestedTotal),
           selectedUTXOs: new Set<Typed<UtxoView>>(),
         }}
@@ -96,7 +99,7 @@ const ring = (u: UtxoView) => within(card(u) as HTMLElement).getAllByRole("butto
 const total = () => screen.getByTestId("coin-control-selected-amount");
 
 it("in use mode lets only confirmed available outputs be picked, and turns green at exactly the amount to send", async () => {
-  openUseMode(new Amount(30_000_000n, 8));
+  openCoinControl(new Amount(30_000_000n, 8));
   await waitFor(() => expect(document.querySelectorAll(".utxo-card")).toHaveLength(3));
   expect(screen.getByRole("button", { name: "Use coins" }).hasAttribute("disabled")).toBe(true);
   expect(screen.getByText("Amount to send")).toBeTruthy();
@@ -120,7 +123,7 @@ it("in use mode lets only confirmed available outputs be picked, and turns green
 });
 
 it("gives the pick back on the system back, also while the clear button stands for the back arrow, and starts a balance recount", async () => {
-  const { nav, result, refreshed } = openUseMode(null);
+  const { nav, result, refreshed } = openCoinControl(null);
   await waitFor(() => expect(card(a)).toBeTruthy());
   // Without an amount to send there is nothing to compare against.
   expect(screen.queryByText("Amount to send")).toBeNull();
@@ -135,9 +138,31 @@ it("gives the pick back on the system back, also while the clear button stands f
 });
 
 it("returns an empty pick by the back arrow when nothing is chosen", async () => {
-  const { result, refreshed } = openUseMode(new Amount(1n, 8));
+  const { result, refreshed } = openCoinControl(new Amount(1n, 8));
   await waitFor(() => expect(card(a)).toBeTruthy());
   fireEvent.click(screen.getByRole("button", { name: "Back" }));
   expect([...(await result)!]).toEqual([]);
   expect(refreshed).toHaveLength(1);
+});
+
+it("in manage mode freezes the chosen outputs together, clearing the pick only once stored", async () => {
+  openCoinControl(null, CoinControlViewType.manage);
+  const writes: unknown[] = [];
+  let fail = true;
+  core.answers.set("payments.setFrozen", (input) => {
+    if (fail) throw new Error("The wallet is not open");
+    writes.push(input);
+  });
+  await waitFor(() => expect(card(a)).toBeTruthy());
+  // Manage mode picks any output, confirmed or not.
+  fireEvent.click(ring(a));
+  fireEvent.click(ring(pending));
+  fireEvent.click(await screen.findByRole("button", { name: "Freeze" }));
+  expect(await screen.findByText("The wallet is not open")).toBeTruthy();
+  expect(ring(a).getAttribute("aria-pressed")).toBe("true");
+
+  fail = false;
+  fireEvent.click(screen.getByRole("button", { name: "Freeze" }));
+  await waitFor(() => expect(screen.queryByRole("button", { name: "Freeze" })).toBeNull());
+  expect(writes).toEqual([{ walletId: "w1", ids: [a.id, pending.id], frozen: true }]);
 });

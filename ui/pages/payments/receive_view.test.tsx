@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { ReceiveView as ReceiveData } from "../../../core/bridge/payments_bridge.ts";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -146,4 +146,29 @@ it("copies the shown address with a light tap of the phone and says so", async (
     Reflect.deleteProperty(navigator, "vibrate");
     Reflect.deleteProperty(navigator, "clipboard");
   }
+});
+
+it("makes a new address behind an overlay the back cannot close, then shows it", async () => {
+  let made = (_: unknown) => {};
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.receive", () => ({
+    walletId: "w1",
+    mainType: "p2wpkh",
+    receivingAddress: "ltc1qmain",
+    types: [
+      { type: "p2wpkh", label: "P2WPKH (segwit)", address: "ltc1qmain", unavailable: null },
+      { type: "p2tr", label: "P2TR (taproot)", address: null, unavailable: null },
+    ],
+  }));
+  core.answers.set("payments.generateAddress", () => new Promise((resolve) => (made = resolve)));
+  const { nav } = renderKit(() => (
+    <ReceiveView routeName="/receiveView" screen="ReceiveView" values={{ walletId: "w1" }} />
+  ));
+  fireEvent.click(await screen.findByRole("button", { name: "Generate new address" }));
+  expect(await screen.findByText("Generating address")).toBeTruthy();
+  await act(async () => nav.back());
+  expect(screen.getByText("Generating address")).toBeTruthy();
+  made({ type: "p2wpkh", label: "P2WPKH (segwit)", address: "ltc1qnew", unavailable: null });
+  await waitFor(() => expect(screen.getByTestId("receive-address").textContent).toBe("ltc1qnew"));
+  expect(screen.queryByText("Generating address")).toBeNull();
 });

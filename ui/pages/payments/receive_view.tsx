@@ -6,6 +6,7 @@ import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { addressWrap } from "../../ui_kit/address_wrap.ts";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
@@ -20,7 +21,6 @@ import { GenerateUriQrCodeView } from "./generate_uri_qr_code_view.tsx";
 import {
   copyToClipboard,
   errorText,
-  FieldIconButton,
   LinkButton,
   PaymentsPage,
   usePaymentWallet,
@@ -132,10 +132,16 @@ export function ReceiveView(props: ScreenProps): ReactElement {
       title={`Receive ${symbol}`}
       actions={
         <div style={{ position: "relative" }}>
-          <FieldIconButton
-            icon="assets/svg/ellipsis-vertical1.svg"
-            label="Address List Pop-up Button. Opens A Pop-up For Address List Button."
-            dataKey="walletNetworkSettingsAddNewNodeViewButton"
+          <AppBarIconButton
+            semanticsLabel="Address List Pop-up Button. Opens A Pop-up For Address List Button."
+            testKey="walletNetworkSettingsAddNewNodeViewButton"
+            icon={
+              <SvgIcon
+                asset="assets/svg/ellipsis-vertical1.svg"
+                width={20}
+                color={color("topNavIconPrimary")}
+              />
+            }
             onPressed={() => setMenuOpen((o) => !o)}
           />
           {menuOpen && (
@@ -157,6 +163,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
                 borderRadius: 8,
                 padding: 8,
                 zIndex: 2,
+                whiteSpace: "nowrap",
               }}
             >
               <LinkButton

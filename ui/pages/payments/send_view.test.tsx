@@ -176,6 +176,46 @@ describe("the address field", () => {
     expect(amountField().value).toBe("0.00012345");
   });
 
+  it("shows an Epic Cash box address handed on as a link as the address it stands for", async () => {
+    openForm({ view: { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" } });
+    const checked: string[] = [];
+    core.answers.set("payments.validateAddress", (input) => {
+      checked.push((input as { address: string }).address);
+      return true;
+    });
+    fireEvent.change(field("sendViewAddressFieldKey"), {
+      target: { value: "mailto:esKey@epicbox.example.org/" },
+    });
+    await waitFor(() => expect(checked).toContain("esKey@epicbox.example.org"));
+    expect(field("sendViewAddressFieldKey").value).toBe("esKey@epicbox.example.org");
+  });
+
+  it("resolves a Spark name typed into a Firo form: the field keeps the name, the send goes to its address", async () => {
+    openForm({ view: { coinId: "firo", mainNetId: "firo", ticker: "FIRO" } });
+    core.answers.set("payments.validateAddress", () => false);
+    core.answers.set("payments.resolveSparkName", (input) =>
+      (input as { name: string }).name === "alice" ? "sp1qalice" : null,
+    );
+    const asked: { address: string }[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as { address: string });
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    for (const text of ["a", "al", "ali", "alic", "alice"]) {
+      fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: text } });
+    }
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    expect(field("sendViewAddressFieldKey").value).toBe("alice");
+    expect(screen.queryByText("Invalid address")).toBeNull();
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]!.address).toBe("sp1qalice");
+  });
+
   it("turns Preview off the moment the X clears the address", async () => {
     openForm();
     fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });

@@ -89,3 +89,23 @@ it("says a failed label save from a card, keeps the old label, and shows a saved
   expect(writes).toHaveLength(1);
   expect(screen.queryByText("Label not saved")).toBeNull();
 });
+
+it("shows an empty list, not the loading indicator, for a wallet without listed addresses", async () => {
+  let answered = false;
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.addresses", () => {
+    answered = true;
+    return [];
+  });
+  renderKit(() => (
+    <WalletAddressesView
+      routeName="/walletAddressesView"
+      screen="WalletAddressesView"
+      values={{ walletId: "w1" }}
+    />
+  ));
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  expect(answered).toBe(true);
+  expect(screen.queryAllByTestId("address-card")).toEqual([]);
+});

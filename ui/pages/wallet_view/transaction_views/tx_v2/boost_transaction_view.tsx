@@ -5,7 +5,7 @@ import type { BoostView } from "../../../../../core/bridge/wallet_view_bridge.ts
 import { walletRouteName } from "../../../../app/home_route.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
@@ -36,6 +36,9 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
   const lock = useRef(false);
   const mounted = useRef(true);
   const caption = useTextStyle("smallMed12");
+  const desktop = useIsDesktop();
+  // Rows of the desktop card are ruled apart; the phone's rows are cards of their own.
+  const rule = desktop ? <div style={{ height: 1, background: color("background") }} /> : null;
   debugBuild("_BoostTransactionViewState");
   useEffect(() => {
     mounted.current = true;
@@ -145,38 +148,61 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
         {info === null && error === null && <LoadingIndicator width={50} height={50} />}
         {info !== null && (
           <>
-            <DetailItem title="Send amount" detail={info.amountText} horizontal />
-            <DetailItem title="Current fee" detail={info.feeText} horizontal />
-            <DetailItem
-              title="Current rate"
-              detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
-              horizontal
-            />
-            {info.cancels.length > 0 && (
-              <p data-testid="boost-cancels" style={{ ...caption, overflowWrap: "anywhere" }}>
-                {`Boosting cancels ${info.cancels.length === 1 ? "a pending send" : `${info.cancels.length} pending sends`} of this wallet that ${info.cancels.length === 1 ? "spends" : "spend"} this transaction's change: ${info.cancels.map((c) => c.text).join("; ")}.`}
-              </p>
-            )}
-            {info.unavailable !== null || coin === null ? (
-              <p data-testid="boost-unavailable" style={caption}>
-                {info.unavailable ?? "The wallet is not open"}
-              </p>
-            ) : (
-              <>
-                <span style={caption}>Select a higher rate</span>
-                <FeeSlider
-                  coin={coin}
-                  min={info.minRate}
-                  max={info.maxRate}
-                  pow={1}
-                  showWU={false}
-                  onSatVByteChanged={(r) => setNewRate(Math.max(r, info.minRate))}
-                />
-              </>
-            )}
+            {/* The desktop layout holds the rows and the slider in one card, rows ruled apart. */}
+            <div
+              className="boost-details"
+              style={
+                desktop
+                  ? { background: color("popupBG"), borderRadius: 20, overflow: "hidden" }
+                  : { display: "flex", flexDirection: "column", gap: 12 }
+              }
+            >
+              <DetailItem title="Send amount" detail={info.amountText} horizontal />
+              {rule}
+              <DetailItem title="Current fee" detail={info.feeText} horizontal />
+              {rule}
+              <DetailItem
+                title="Current rate"
+                detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
+                horizontal
+              />
+              {desktop && rule}
+              <div
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: 12,
+                  padding: desktop ? 16 : 0,
+                }}
+              >
+                {info.cancels.length > 0 && (
+                  <p data-testid="boost-cancels" style={{ ...caption, overflowWrap: "anywhere" }}>
+                    {`Boosting cancels ${info.cancels.length === 1 ? "a pending send" : `${info.cancels.length} pending sends`} of this wallet that ${info.cancels.length === 1 ? "spends" : "spend"} this transaction's change: ${info.cancels.map((c) => c.text).join("; ")}.`}
+                  </p>
+                )}
+                {info.unavailable !== null || coin === null ? (
+                  <p data-testid="boost-unavailable" style={caption}>
+                    {info.unavailable ?? "The wallet is not open"}
+                  </p>
+                ) : (
+                  <>
+                    <span style={caption}>Select a higher rate</span>
+                    <FeeSlider
+                      coin={coin}
+                      min={info.minRate}
+                      max={info.maxRate}
+                      pow={1}
+                      showWU={false}
+                      onSatVByteChanged={(r) => setNewRate(Math.max(r, info.minRate))}
+                    />
+                  </>
+                )}
+              </div>
+            </div>
             <div style={{ flex: 1 }} />
             <PrimaryButton
               label="Preview send"
+              {...(desktop ? { buttonHeight: "l" as const } : {})}
               enabled={info.unavailable === null}
               onPressed={() => {
                 preview().catch((e: unknown) => uiLog("warning", "Preparing a fee bump failed", e));
