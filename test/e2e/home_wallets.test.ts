@@ -124,6 +124,31 @@ describe("the home screen's wallets", () => {
     await page.close();
   }, 180_000);
 
+  it("pages the favourites a card at a time; the last card settles at the left edge, focused", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
+      .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
+    const strip = page.locator(".favorite-wallets .custom-page-view");
+    const focused = () =>
+      page
+        .locator(".favorite-wallets [data-focused=true] .favorite-card")
+        .getAttribute("data-wallet-id");
+    const cardLeft = (id: string) =>
+      page.locator(`[data-key=favCard_${id}]`).evaluate((e) => e.getBoundingClientRect().left);
+    // Three cards and one blank page behind them at this width.
+    expect(await page.locator(".favorite-wallets .custom-page").count()).toBe(4);
+    expect(await focused()).toBe("w-doge");
+    await strip.evaluate((e) => e.scrollTo({ left: 220, behavior: "smooth" }));
+    await expect.poll(focused, { timeout: 30_000 }).toBe("w-btc-2");
+    // Flung past the end: it rests on the last card, 16 from the edge plus its 4 of margin.
+    await strip.evaluate((e) => e.scrollTo({ left: e.scrollWidth, behavior: "smooth" }));
+    await expect.poll(focused, { timeout: 30_000 }).toBe("w-ltc");
+    await expect.poll(() => cardLeft("w-ltc"), { timeout: 30_000 }).toBeCloseTo(20, 0);
+    await page.close();
+  }, 180_000);
+
   it("opens a coin's overview, searches it, and refuses a wallet that cannot open", async () => {
     const page = await open(core);
     await unlock(page, pin);
