@@ -106,8 +106,8 @@ export function FavoriteCard(props: {
       onMouseLeave={() => setHover(false)}
       style={{
         position: "relative",
-        width: cardWidth,
-        height: cardHeight,
+        width: props.width,
+        height: props.height,
         padding: 0,
         border: "none",
         borderRadius: 8,
@@ -123,8 +123,8 @@ export function FavoriteCard(props: {
       <CoinCard
         coinColor={data?.coinColor ?? color("accentColorBlue")}
         imageUrl={assets.coinCardFavorites?.(coin.prettyName) ?? null}
-        width={cardWidth}
-        height={cardHeight}
+        width={props.width}
+        height={props.height}
       />
       <span
         style={{
@@ -258,10 +258,11 @@ export function FavoriteWallets(): ReactElement {
                     transition: "opacity 333ms ease-out, transform 333ms ease-out",
                   }}
                 >
+                  {/* The focused card's margins come out of its page, so that it is not cut. */}
                   <FavoriteCard
                     walletId={f.walletId}
                     coin={f.coin}
-                    width={cardWidth}
+                    width={on ? cardWidth - 8 : cardWidth}
                     height={cardHeight}
                   />
                 </div>
