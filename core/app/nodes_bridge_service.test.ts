@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
 import type { NodeInput, NodesBridge } from "../bridge/bridge_services.ts";
 import { DB } from "../db/boxes/db.ts";
@@ -87,6 +87,21 @@ describe("the nodes bridge", () => {
     await nodes.save(input({ id, password: null }));
     expect(await password(id)).toBeNull();
     expect(told).toEqual(["monero", "monero", "monero", "monero"]);
+  });
+
+  it("makes a node the coin's primary one and tells the node lists watching", async () => {
+    const id = await nodes.save(input());
+    let heard = 0;
+    const attached = vi.spyOn(service, "addListener");
+    const stop = nodes.changed.listen(() => heard++);
+    try {
+      await expect.poll(() => attached.mock.calls.length).toBe(1);
+      await nodes.setPrimary(id);
+      expect(service.getPrimaryNodeFor(monero)?.id).toBe(id);
+      await expect.poll(() => heard > 0).toBe(true);
+    } finally {
+      stop();
+    }
   });
 
   it("stores the node although its wallets could not be told", async () => {

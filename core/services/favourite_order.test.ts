@@ -94,6 +94,17 @@ describe("FavouriteOrder.reorderFavourites", () => {
     expect(db.walletInfo.getByIndex("walletId", [d!])!.favouriteOrderIndex).toBe(-1);
   });
 
+  it("in duress mode moves only the favourites it sees: a hidden one keeps its place", async () => {
+    const [a, b, , d] = await seed(0, 1, 2, 3);
+    const duress = new FavouriteOrder(
+      () => db,
+      (id) => id === a,
+    );
+    await duress.reorderFavourites([d!, b!]);
+    expect(favourites()).toEqual(["a0", "d1", "b2", "c3"]);
+    await expect(duress.reorderFavourites([a!])).rejects.toBeInstanceOf(MissingValueError);
+  });
+
   it("refuses a doubled or unknown id and leaves the order as it was", async () => {
     const [, b] = await seed(0, 1);
     await expect(order.reorderFavourites([b!, b!])).rejects.toBeInstanceOf(

@@ -36,8 +36,9 @@ export class FavouriteOrder {
   /**
    * Puts the favourites in the given order, numbered 0, 1, 2 … in one write. A listed wallet
    * that is no longer a favourite (unmarked meanwhile) is left out rather than marked again;
-   * favourites the list does not name keep their order behind the listed ones. Renumbering
-   * everything closes any gaps, so no two favourites ever share a place.
+   * favourites the list does not name keep their order behind the listed ones, and those the
+   * session may not see keep their places. Renumbering everything closes any gaps, so no two
+   * favourites ever share a place.
    */
   async reorderFavourites(walletIds: readonly string[]): Promise<void> {
     if (new Set(walletIds).size !== walletIds.length) {
@@ -48,13 +49,16 @@ export class FavouriteOrder {
     await db.database.writeTxn(() => {
       const listed = walletIds.map((id) => this.storedWallet(db, id)).filter((w) => w.isFavourite);
       const named = new Set(walletIds);
-      const rest = wallets
-        .where()
-        .equalTo("isFavourite", 1)
-        .sortBy("favouriteOrderIndex")
-        .findAll()
-        .filter((w) => !named.has(w.walletId));
-      [...listed, ...rest].forEach((w, place) => {
+      const all = wallets.where().equalTo("isFavourite", 1).sortBy("favouriteOrderIndex").findAll();
+      // The favourites this session sees take the list's order, then their own; one it may not
+      // see (duress mode) keeps its place among them, so the user's own order stays as it was.
+      const shown = [
+        ...listed,
+        ...all.filter((w) => !named.has(w.walletId) && !this.isHidden(w.walletId)),
+      ];
+      let next = 0;
+      const placed = all.map((w) => (this.isHidden(w.walletId) ? w : shown[next++]!));
+      placed.forEach((w, place) => {
         if (w.favouriteOrderIndex !== place)
           wallets.put(w.copyWith({ favouriteOrderIndex: place }));
       });

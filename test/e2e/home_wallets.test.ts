@@ -124,6 +124,42 @@ describe("the home screen's wallets", () => {
     await page.close();
   }, 180_000);
 
+  it("pages the favourites a card at a time; the last card settles at the left edge, focused", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
+      .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
+    const strip = page.locator(".favorite-wallets .custom-page-view");
+    const focused = () =>
+      page
+        .locator(".favorite-wallets [data-focused=true] .favorite-card")
+        .getAttribute("data-wallet-id");
+    const cardLeft = (id: string) =>
+      page
+        .locator(`[data-key=favCard_${id}]`)
+        .boundingBox()
+        .then((b) => b?.x ?? Number.NaN);
+    // Three cards and one blank page behind them at this width.
+    expect(await page.locator(".favorite-wallets .custom-page").count()).toBe(4);
+    expect(await focused()).toBe("w-doge");
+    const scrollTo = (left: number | "end") =>
+      strip.evaluate((e, to) => {
+        const el = e as unknown as {
+          scrollWidth: number;
+          scrollTo(o: { left: number; behavior: "smooth" }): void;
+        };
+        el.scrollTo({ left: to === "end" ? el.scrollWidth : to, behavior: "smooth" });
+      }, left);
+    await scrollTo(220);
+    await expect.poll(focused, { timeout: 30_000 }).toBe("w-btc-2");
+    // Flung past the end: it rests on the last card, 16 from the edge plus its 4 of margin.
+    await scrollTo("end");
+    await expect.poll(focused, { timeout: 30_000 }).toBe("w-ltc");
+    await expect.poll(() => cardLeft("w-ltc"), { timeout: 30_000 }).toBeCloseTo(20, 0);
+    await page.close();
+  }, 180_000);
+
   it("opens a coin's overview, searches it, and refuses a wallet that cannot open", async () => {
     const page = await open(core);
     await unlock(page, pin);

@@ -106,8 +106,8 @@ export function FavoriteCard(props: {
       onMouseLeave={() => setHover(false)}
       style={{
         position: "relative",
-        width: cardWidth,
-        height: cardHeight,
+        width: props.width,
+        height: props.height,
         padding: 0,
         border: "none",
         borderRadius: 8,
@@ -123,8 +123,8 @@ export function FavoriteCard(props: {
       <CoinCard
         coinColor={data?.coinColor ?? color("accentColorBlue")}
         imageUrl={assets.coinCardFavorites?.(coin.prettyName) ?? null}
-        width={cardWidth}
-        height={cardHeight}
+        width={props.width}
+        height={props.height}
       />
       <span
         style={{
@@ -226,15 +226,23 @@ export function FavoriteWallets(): ReactElement {
       </div>
       <div style={{ height: 20 }} />
       {list.length > 0 ? (
-        <div style={{ width: screenWidth, maxWidth: "100%", height: cardHeight }}>
+        <div
+          style={{ width: screenWidth, maxWidth: "100%", height: cardHeight }}
+          // The blank pages only let the last card reach the left edge: scrolled past its place
+          // (which the strip's end allows, short of a whole blank page), it goes back to it.
+          onScrollCapture={(e) => {
+            const lastCard = (list.length - 1) * cardWidth;
+            if ((e.target as HTMLElement).scrollLeft > lastCard + 1) {
+              void controller.animateToPage(list.length - 1, 1);
+            }
+          }}
+        >
           <CustomPageView
             controller={controller}
             itemCount={list.length + blanks}
             padEndsFraction={16 / screenWidth}
             onPageChanged={(page) => {
-              // The blank pages only let the last card reach the left edge.
-              if (page > list.length - 1) void controller.animateToPage(list.length - 1, 1);
-              else setFocused(page);
+              if (page < list.length) setFocused(page);
             }}
             itemBuilder={(i) => {
               const f = list[i];
@@ -250,10 +258,11 @@ export function FavoriteWallets(): ReactElement {
                     transition: "opacity 333ms ease-out, transform 333ms ease-out",
                   }}
                 >
+                  {/* The focused card's margins come out of its page, so that it is not cut. */}
                   <FavoriteCard
                     walletId={f.walletId}
                     coin={f.coin}
-                    width={cardWidth}
+                    width={on ? cardWidth - 8 : cardWidth}
                     height={cardHeight}
                   />
                 </div>

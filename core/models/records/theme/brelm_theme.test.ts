@@ -222,6 +222,10 @@ describe("asset sets", () => {
       "/data/themes/t3/assets/placeholder.svg",
     );
     expect(a.coinCardFavoritesImages(appCoins)).toBeNull();
+    // A theme that draws no wallet cards has no card map at all, not one of placeholders.
+    const coins = (j.assets as Record<string, unknown>).coins as Record<string, unknown>;
+    delete coins.cards;
+    expect(BrelmTheme.fromJson(j).assetsV3!.coinCardImages(appCoins)).toBeNull();
     expect([a.dummy2, a.dummy3]).toEqual([null, null]);
     expect(ThemeAssetsV3.prependIfNeeded("/data/themes/x/a.svg")).toBe("/data/themes/x/a.svg");
     expect(ThemeAssetsV3.prependIfNeeded("/elsewhere/a.svg")).toBe("/data/themes//elsewhere/a.svg");

@@ -89,11 +89,20 @@ const chain = new Map<string, JsonMap>([
   ],
 ]);
 
-const client = {
+/** The server's transactions as it has them now. */
+const server = {
   async getTransaction(txid: string): Promise<JsonMap> {
     const found = chain.get(txid);
     if (found === undefined) throw new NoSuchTransactionException();
     return structuredClone(found);
+  },
+};
+/** Copies the shared cache kept of transactions read while they were in the mempool. */
+const kept = new Map<string, JsonMap>();
+const client = {
+  async getTransaction(txid: string): Promise<JsonMap> {
+    const copy = kept.get(txid);
+    return copy === undefined ? server.getTransaction(txid) : structuredClone(copy);
   },
 } as unknown as CachedElectrumXClient;
 
@@ -107,6 +116,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  kept.clear();
   db.database.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -121,6 +131,7 @@ function source(history: string[]): FiroHistorySource {
     walletId,
     mainDB: db,
     electrumXCachedClient: client,
+    electrumXClient: server,
     unconfirmedTxids: new Set(),
     fetchAddressesForElectrumXScan: async () => addresses,
     fetchHistory: async () => history.map((tx_hash) => ({ tx_hash, height: 100 })),
@@ -371,6 +382,42 @@ describe("Firo history", () => {
     expect(stored("send")?.type).toBe(TransactionType.outgoing);
     expect(stored("lost")?.height).toBeNull();
     expect(stored("fund")?.timestamp).toBe(1_700_000_000);
+  });
+
+  it("asks the server again for a transaction the cache holds from the mempool", async () => {
+    // The wallet's Spark spend, found only through its spent coin (no height, no address), and
+    // read once while it was unconfirmed.
+    await db.database.writeTxn(() => db.sparkCoins.put(sparkCoin("old-mint", "50000000", "t1")));
+    const spend = tx(
+      "sp",
+      [{ nFees: "0.0001", lTags: [], sequence: 0 }],
+      [out(0, "0.4999", foreign)],
+      {
+        type: 9,
+        version: 3,
+      },
+    );
+    chain.set("sp", spend);
+    kept.set("sp", { ...spend, height: null, blockhash: null, blocktime: null });
+    const tags = vi
+      .spyOn(FiroCacheCoordinator, "getUsedCoinTagsFor")
+      .mockReturnValue(new Set(["t1"]));
+    try {
+      await updateFiroTransactions({
+        ...source([]),
+        getSparkSpendTransactionIds: () => [{ tag: "t1", txid: "sp" }],
+      });
+    } finally {
+      tags.mockRestore();
+      chain.delete("sp");
+    }
+    const record = stored("sp")!;
+    expect([record.type, record.height, record.blockHash, record.timestamp]).toEqual([
+      TransactionType.outgoing,
+      100,
+      "block-sp",
+      1_700_000_000,
+    ]);
   });
 
   it("takes the history's height for a transaction the server lists without one", async () => {

@@ -27,6 +27,8 @@ export interface FiroHistorySource {
   readonly walletId: string;
   readonly mainDB: MainDB;
   readonly electrumXCachedClient: CachedElectrumXClient;
+  /** The server itself, for a transaction whose shared-cache copy shows no block yet. */
+  readonly electrumXClient: { getTransaction(txid: string): Promise<JsonMap> };
   /** Txids this wallet broadcast whose local record stays until the server's is confirmed. */
   readonly unconfirmedTxids: Set<string>;
   fetchAddressesForElectrumXScan(): Promise<Address[]>;
@@ -96,6 +98,15 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
   }
   const all = new Set([...receiving, ...change]);
   const history = (await wallet.fetchHistory(all)).map((e) => ({ ...e }));
+  // The shared cache may hold a transaction as it was read in the mempool, which never shows
+  // the block it went into since (a Spark spend, listed without a height, would stay pending
+  // for good): a copy without a block is asked of the server again.
+  const current = async (txid: string): Promise<JsonMap> => {
+    const tx = await client.getTransaction(txid, coin);
+    return typeof tx.blockhash === "string"
+      ? tx
+      : await wallet.electrumXClient.getTransaction(txid);
+  };
   const has = (txid: string) => history.some((e) => e.tx_hash === txid);
 
   const sparkCoins = wallet.mainDB.sparkCoins
@@ -110,7 +121,7 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
   for (const t of unconfirmedStored) {
     let tx: JsonMap;
     try {
-      tx = await client.getTransaction(t.txid, coin);
+      tx = await current(t.txid);
     } catch (error) {
       // A send the server does not know (not yet seen, or dropped from its mempool) keeps its
       // local record; it must not stop the rest of the history, and the balance after it.
@@ -140,7 +151,7 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
     if (known?.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms)) continue;
     let tx: JsonMap;
     try {
-      tx = await client.getTransaction(txid, coin);
+      tx = await current(txid);
     } catch {
       continue;
     }

@@ -171,6 +171,7 @@ export class FiroWallet
       walletId: this.walletId,
       mainDB: this.mainDB,
       electrumXCachedClient: this.electrumXCachedClient,
+      electrumXClient: this.electrumXClient,
       unconfirmedTxids: this.unconfirmedTxids,
       fetchAddressesForElectrumXScan: () => this.fetchAddressesForElectrumXScan(),
       fetchHistory: (addresses) => this.fetchHistory(addresses),
