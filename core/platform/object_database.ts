@@ -35,7 +35,8 @@ export interface ObjectDatabaseOptions {
  * bytes written per small commit, file size, and the time of lookups and of a wallet's list.
  * A send's commit touches one page of each table and index it adds to (some fifteen pages
  * however small its records): in 1 KiB pages it writes a third of the log it does in 4 KiB
- * ones, for lookups and lists about as fast; smaller pages make lookups slower.
+ * ones, for lookups and a 10,000-transaction list some 20–40 % slower (microseconds a lookup,
+ * tens of milliseconds the list); in smaller pages lookups take twice as long.
  */
 export const objectDatabasePageSize = 1024;
 
