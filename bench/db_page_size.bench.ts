@@ -1,8 +1,9 @@
 // The main database's page size, by what it costs: a wallet of 10,000 version-2 transactions
 // and 10,000 outputs written as a restore writes them (commits of 100), then small commits as a
-// refresh makes them (a transaction confirmed, two outputs changed), then reads. For each size:
-// the bytes of log a small commit writes, the file's size, the time of the restore's writes, of
-// 1,000 lookups by txid and of the wallet's whole list.
+// refresh makes them (a transaction confirmed, two outputs changed), commits as a send makes
+// them (its transaction and change output added, the output it spends marked), then reads. For
+// each size: the bytes of log each kind of commit writes, the file's size, the time of the
+// restore's writes, of 1,000 lookups by txid and of the wallet's whole list.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -84,6 +85,7 @@ function output(i: number, blocked = false): UTXO {
 interface Figures {
   restoreMs: number;
   logBytesPerCommit: number;
+  logBytesPerSend: number;
   fileBytes: number;
   lookupsMs: number;
   listMs: number;
@@ -132,6 +134,19 @@ function measure(pageSize: number): Figures {
     const file = path.join(dir, "wallet_data.sqlite");
     const logBytesPerCommit = fs.statSync(`${file}-wal`).size / smallCommits;
     db.sqlite.pragma("wal_checkpoint(TRUNCATE)");
+    for (let c = 0; c < smallCommits; c++) {
+      const spent = (c * 104729) % count;
+      db.writeTxnSync(() => {
+        txs.put(transaction(count + c, null));
+        utxos.put(output(count + c));
+        const u = utxos.getByIndex("txid_walletId_vout", [hex(spent, "d"), walletId, spent % 4])!;
+        const marked = output(spent, true);
+        marked.id = u.id;
+        utxos.put(marked);
+      });
+    }
+    const logBytesPerSend = fs.statSync(`${file}-wal`).size / smallCommits;
+    db.sqlite.pragma("wal_checkpoint(TRUNCATE)");
     const fileBytes = fs.statSync(file).size;
     const lookupsMs = timeMsSync(() => {
       for (let k = 0; k < 1000; k++) {
@@ -140,7 +155,7 @@ function measure(pageSize: number): Figures {
     });
     const listMs = timeMsSync(() => txs.where().equalTo("walletId", walletId).findAll());
     db.close();
-    return { restoreMs, logBytesPerCommit, fileBytes, lookupsMs, listMs };
+    return { restoreMs, logBytesPerCommit, logBytesPerSend, fileBytes, lookupsMs, listMs };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -158,6 +173,7 @@ export default function (): void {
     measure(size);
     const f = measure(size);
     report(`${size}-byte pages: log written per small commit`, f.logBytesPerCommit / 1024, "KiB");
+    report(`${size}-byte pages: log written per send's commit`, f.logBytesPerSend / 1024, "KiB");
     report(
       `${size}-byte pages: file at ${count.toLocaleString("en")} transactions`,
       f.fileBytes / 1e6,

@@ -71,6 +71,11 @@ export default async function (): Promise<void> {
     ],
     { cwd: root, stdio: "pipe" },
   );
+  // The first read of a file written since it was last read sets its access time, which the
+  // kernel counts as a write of the reader's: read here, the build and the copy made just now
+  // cost the core nothing that an installed app's files would not (at most once a day).
+  readEveryFile(builtDir);
+  readEveryFile(uiDir);
   const chain = await RegtestChain.start(["-acceptnonstdtxn=0"]);
   const started: { stop(): Promise<void> }[] = [];
   try {
@@ -145,5 +150,12 @@ export default async function (): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(builtDir, { recursive: true, force: true });
     fs.rmSync(uiDir, { recursive: true, force: true });
+  }
+}
+
+/** Reads each file in a folder and below it once. */
+function readEveryFile(dir: string): void {
+  for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (f.isFile()) fs.readFileSync(path.join(f.parentPath, f.name));
   }
 }

@@ -33,8 +33,12 @@ export interface ObjectDatabaseOptions {
 /**
  * The page size of the object database's files, chosen by measurement (`db_page_size` bench):
  * bytes written per small commit, file size, and the time of lookups and of a wallet's list.
+ * A send's commit touches one page of each table and index it adds to (some fifteen pages
+ * however small its records): in 1 KiB pages it writes a third of the log it does in 4 KiB
+ * ones, for lookups and a 10,000-transaction list some 20–40 % slower (microseconds a lookup,
+ * tens of milliseconds the list); in smaller pages lookups take twice as long.
  */
-export const objectDatabasePageSize = 4096;
+export const objectDatabasePageSize = 1024;
 
 export type { Unsubscribe } from "./object_database_store.ts";
 
@@ -102,9 +106,14 @@ export class ObjectDatabase implements ObjectStore {
       });
       create.immediate();
       // Only once no index calls a function of this app can the file be rewritten.
-      relayPages(sqlite, size);
+      const failure = relayPages(sqlite, size);
+      if (failure !== null) {
+        Logging.instance.w(`${path} keeps its ${pageSize(sqlite)}-byte pages for now`, {
+          error: failure,
+        });
+      }
       if (options.maxSizeBytes !== undefined) {
-        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / size)}`);
+        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize(sqlite))}`);
       }
       return db;
     } catch (e) {

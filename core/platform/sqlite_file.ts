@@ -58,14 +58,24 @@ export function pageSize(db: Database.Database): number {
  * whole file is rewritten (VACUUM) through a rollback journal, so a crash midway leaves it as it
  * was, then it goes back to its write-ahead log. Its schema must call no function of this app,
  * since a rewrite makes every index again.
+ *
+ * The rewrite needs about the file's size again in free space. When it fails (a full disk, a
+ * journal that cannot be made) the file keeps its pages as they were, unharmed, and is used so:
+ * the next opening tries again. The failure is returned for the caller to report.
  */
-export function relayPages(db: Database.Database, size: number): void {
-  if (pageSize(db) === size) return;
+export function relayPages(db: Database.Database, size: number): unknown {
+  if (pageSize(db) === size) return null;
   db.pragma("journal_mode = DELETE");
-  db.pragma(`page_size = ${size}`);
-  db.exec("VACUUM");
+  let failure: unknown = null;
+  try {
+    db.pragma(`page_size = ${size}`);
+    db.exec("VACUUM");
+  } catch (error) {
+    failure = error;
+  }
   db.pragma("journal_mode = WAL");
-  db.pragma(`wal_autocheckpoint = ${(4 << 20) / size}`);
+  db.pragma(`wal_autocheckpoint = ${(4 << 20) / pageSize(db)}`);
+  return failure;
 }
 
 /** Copies every page of the log into the file and cuts the log to nothing. */

@@ -1,9 +1,11 @@
+import { spawn } from "node:child_process";
 import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { address, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
+import { address, transactionV2, utxo } from "../../../test/fixtures/main_db/main_db_records.ts";
+import { waitForExit } from "../../../test/helpers/child_process.ts";
 import { objectDatabasePageSize } from "../../platform/object_database.ts";
 import { MainDB } from "./main_db.ts";
 
@@ -18,6 +20,17 @@ const earlierFile = join(
   import.meta.dirname,
   "../../../test/fixtures/main_db/wallet_data_keyed_by_function.sqlite",
 );
+
+/**
+ * A file as the version before wrote it, in 4 KiB pages: wallet "w1"'s 40 addresses, 30
+ * outputs and 25 version-2 transactions as above, "tx-0" with 120 outputs (a record longer than
+ * a page), a note "rent" on "tx-3", and a transaction of id 26 stored and then deleted.
+ */
+const fourKiBFile = join(
+  import.meta.dirname,
+  "../../../test/fixtures/main_db/wallet_data_4k_pages.sqlite",
+);
+const writer = new URL("../../../test/fixtures/main_db/main_db_writer.ts", import.meta.url);
 
 let dir: string;
 let db: MainDB;
@@ -86,6 +99,61 @@ describe("the main database's file", () => {
     await db.initMainDB(dir);
     expect(db.utxos.getByIndex("txid_walletId_vout", ["tx-7", "w1", 1])?.value).toBe(5n);
     expect(db.utxos.count()).toBe(30);
+  });
+
+  it("is laid out again in the app's pages from the 4 KiB pages of the version before, every record kept and no id used again", async () => {
+    const file = join(dir, "wallet_data.sqlite");
+    copyFileSync(fourKiBFile, file);
+    await db.initMainDB(dir);
+    expect(db.database.sqlite.pragma("page_size", { simple: true })).toBe(objectDatabasePageSize);
+    expect([db.getAddresses("w1").count(), db.utxos.count(), db.transactionV2s.count()]).toEqual([
+      40, 30, 25,
+    ]);
+    const wide = db.transactionV2s.getByIndex("txid_walletId", ["tx-0", "w1"])!;
+    expect(wide.outputs.map((o) => o.valueStringSats)).toEqual(
+      Array.from({ length: 120 }, (_, i) => String(5000 + i)),
+    );
+    expect(wide.outputs[39]!.addresses).toEqual(["addr-39"]);
+    expect(db.utxos.getByIndex("txid_walletId_vout", ["tx-29", "w1", 1])?.value).toBe(1029n);
+    expect(
+      db
+        .getTransactionNotes("w1")
+        .findAll()
+        .map((n) => [n.txid, n.value]),
+    ).toEqual([["tx-3", "rent"]]);
+    // The deleted record's id stays spent: a watcher of it never hears of another record.
+    const [id] = await db.updateOrPutTransactionV2s([transactionV2("w1", "new")]);
+    expect(id).toBeGreaterThan(26);
+    db.database.close();
+    expect(checkedByPlainSqlite(file).check).toBe("ok");
+  });
+
+  it("opens in its own pages when there is no room to lay it out again, and is laid out at a later opening", async () => {
+    const file = join(dir, "wallet_data.sqlite");
+    copyFileSync(fourKiBFile, file);
+    // A process that may write no file past 96 KiB: the rewrite's journal of the 184 KiB file
+    // cannot be written, as on a full disk. The limit's signal is ignored, so writes fail.
+    const bounded = spawn(
+      "bash",
+      [
+        "-c",
+        `trap '' XFSZ; ulimit -f 96; exec "$0" "$@"`,
+        process.execPath,
+        "--import",
+        "tsx",
+        writer.pathname,
+        "open",
+        dir,
+      ],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    const { code, stdout, stderr } = await waitForExit(bounded);
+    expect(code, stderr).toBe(0);
+    expect(JSON.parse(stdout.trim().split("\n").at(-1)!)).toEqual({ pages: 4096, utxos: 31 });
+    await db.initMainDB(dir);
+    expect(db.database.sqlite.pragma("page_size", { simple: true })).toBe(objectDatabasePageSize);
+    expect(db.utxos.getByIndex("txid_walletId_vout", ["after-open", "w1", 0])).not.toBeNull();
+    expect(db.utxos.count()).toBe(31);
   });
 
   it("cuts its log back once a checkpoint has copied it, and leaves none when closed", async () => {
