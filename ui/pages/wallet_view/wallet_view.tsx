@@ -82,6 +82,9 @@ export const networkIcon: Readonly<
   unableToSync: { icon: "signal-problem-alt", tint: "accentColorRed" },
 };
 
+/** How high above the list's foot the navigation bar laid over it reaches (its gap and its height). */
+const navBarFootprint = 105;
+
 const primary = new Set(["Sign", "Send", "Swap", "Buy", "Names"]);
 
 /** What each navigation item opens. */
@@ -455,7 +458,11 @@ function WalletHome(props: {
                 filter={null}
                 search=""
                 placeholder
-                bottomSpace={79}
+                // The navigation bar lies over the list's foot, where the list also fades out:
+                // the last row can be scrolled above it, and a row the keyboard reaches is
+                // scrolled clear of it rather than focused out of sight behind it.
+                bottomSpace={navBarFootprint}
+                style={{ scrollPaddingBottom: `max(20%, ${navBarFootprint}px)` }}
                 onRefresh={() => bridge.walletView.refresh.mutate({ walletId: w.walletId })}
               />
             </div>
