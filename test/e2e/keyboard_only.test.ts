@@ -194,7 +194,7 @@ describe("by keyboard alone on a phone, down a long history", () => {
     // A history longer than the screen, so that Tab goes down the list behind the bar.
     env = await startRegtestCore({
       history: 12,
-      boxes: { prefs: { logLevel: 3000, externalCalls: false } },
+      boxes: { prefs: { logLevel: 3000, externalCalls: false, enableCoinControl: true } },
     });
     browser = await launchBrowser();
     page = await browser.newPage();
@@ -242,6 +242,30 @@ describe("by keyboard alone on a phone, down a long history", () => {
       expect(card, `transaction ${i + 1} under the bar`).toBeLessThanOrEqual(bar + 1);
     }
     expect(reached).toBeGreaterThan(8);
+  }, 60_000);
+
+  it("opens the More list from the keyboard over a dimmed screen, and closes it again", async () => {
+    const wallet = rootScreen(page, "WalletView");
+    await tabTo(/^More$/, 30, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    // The dimming spans the wallet's page, not only the bar's own strip.
+    const dim = wallet.getByTestId("wallet-nav-bar-dim");
+    const shade = () =>
+      dim.evaluate((e) => {
+        const g = globalThis as unknown as {
+          innerHeight: number;
+          getComputedStyle(x: unknown): { opacity: string };
+        };
+        const box = (
+          e as unknown as { getBoundingClientRect(): { height: number } }
+        ).getBoundingClientRect();
+        return { tall: box.height > g.innerHeight / 2, opacity: g.getComputedStyle(e).opacity };
+      });
+    await expect.poll(shade).toEqual({ tall: true, opacity: "1" });
+    await tabTo(/^Coin control$/, 10, "Shift+Tab");
+    await tabTo(/^More$/, 10);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await shade()).opacity).toBe("0");
   }, 60_000);
 
   it("shows where it is on the security page's cards", async () => {

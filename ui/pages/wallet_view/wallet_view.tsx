@@ -404,19 +404,10 @@ function WalletHome(props: {
               </div>
             )}
             {/* Before the history in the page's order, so that the keyboard reaches Send and
-                Receive before every transaction; drawn over the list's foot. */}
-            <div
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                bottom: 16,
-                zIndex: 1,
-                display: "flex",
-                justifyContent: "center",
-              }}
-            >
-              <WalletNavigationBar items={items} moreItems={more} />
+                Receive before every transaction; drawn over the list's foot. Its layer spans the
+                page, which the open "More" list dims; it lets the pointer through elsewhere. */}
+            <div style={{ position: "absolute", inset: 0, zIndex: 1, pointerEvents: "none" }}>
+              <WalletNavigationBar items={items} moreItems={more} bottom={32} />
             </div>
             <div
               style={{
