@@ -16,6 +16,7 @@ let page: Page;
 
 interface Shown {
   readonly tagName: string;
+  closest(selector: string): Shown | null;
   readonly textContent: string | null;
   getAttribute(name: string): string | null;
   contains(other: unknown): boolean;
@@ -36,7 +37,9 @@ async function focused(): Promise<{ tag: string; name: string; ring: boolean; in
     if (el === null || el === g.document.body) {
       return { tag: "body", name: "", ring: false, inTop: false };
     }
-    const style = g.getComputedStyle(el);
+    // A text field drawn as one box shows its ring round the box.
+    const typed = /^(INPUT|TEXTAREA)$/.test(el.tagName) ? el.closest(".boxed-field") : null;
+    const style = g.getComputedStyle(typed ?? el);
     const routes = g.document.querySelectorAll(".navigator[data-navigator=root] > .route");
     return {
       tag: el.tagName.toLowerCase(),
@@ -393,7 +396,9 @@ describe("by keyboard alone in the desktop layout", () => {
     await page.keyboard.press("Enter");
     const section = page.locator(".desktop-home-layer[data-layer=settings]");
     await section.locator(".settings-menu").waitFor();
-    await tabTo(/^Security$/, 20);
+    // The section's first page takes the keyboard at its heading; its menu stands before it.
+    await expect.poll(async () => (await focused()).tag).toMatch(/^h[1-6]$/);
+    await tabTo(/^Security$/, 20, "Shift+Tab");
     await page.keyboard.press("Enter");
     // The section's page takes the keyboard at its heading once drawn.
     await expect.poll(async () => (await focused()).name).toBe("Change Password");
