@@ -87,6 +87,19 @@ describe("a new Bitcoin wallet in advanced mode", () => {
   it("shows a valid 24-word phrase, removes it on back, and verifies into home", async () => {
     await go("/addWallet");
     await page.locator("[data-screen=AddWalletView]").waitFor();
+    // A section's chevron is drawn as a chevron in its wide, low box, not squashed to a line
+    // (measured once its opening turn has ended).
+    const chevron = page
+      .locator("[data-screen=AddWalletView] button[aria-expanded=true] svg path")
+      .first();
+    const drawn = () =>
+      chevron.evaluate((e) => {
+        const box = (
+          e as unknown as { getBoundingClientRect(): { width: number; height: number } }
+        ).getBoundingClientRect();
+        return `${box.width.toFixed(1)} × ${box.height.toFixed(1)}`;
+      });
+    await expect.poll(drawn).toBe("7.0 × 3.5");
     const next = page.getByRole("button", { name: "Next" });
     expect(await next.getAttribute("aria-disabled")).not.toBe("false");
     await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();

@@ -254,7 +254,8 @@ describe("the desktop coin control page", () => {
     await expect
       .poll(() => details.textContent(), { timeout: 30_000 })
       .toContain(outpoint.split(":")[0]);
-    await details.getByRole("button", { name: /Back/ }).first().click();
+    // The desktop dialog is left by the close button of its header.
+    await details.getByRole("button", { name: "Close" }).click();
     await details.waitFor({ state: "detached" });
   }, 120_000);
 });

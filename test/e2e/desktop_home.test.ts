@@ -410,7 +410,7 @@ describe("the desktop frame", () => {
       const first = (await phrase.locator("input").first().boundingBox())!;
       expect(first.x).toBeGreaterThanOrEqual(form.x - 1);
       expect(first.x + first.width).toBeLessThanOrEqual(form.x + form.width + 1);
-      // The first word's field, focused, shows its ring.
+      // The first word's field, focused, shows its ring round the field's whole box.
       const firstField = phrase.locator("input").first();
       await firstField.focus();
       const ring = await firstField.evaluate((el) => {
@@ -418,7 +418,9 @@ describe("the desktop frame", () => {
           globalThis as unknown as {
             getComputedStyle(e: unknown): { outlineStyle: string; outlineWidth: string };
           }
-        ).getComputedStyle(el);
+        ).getComputedStyle(
+          (el as unknown as { closest(s: string): unknown }).closest(".boxed-field"),
+        );
         return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
       });
       expect(ring).toBe(true);

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
 
 // The main road by keyboard alone, in headless Chromium against the real core on the regtest
 // chain: unlock with the PIN, open the wallet, receive, and send through the confirmation and
@@ -16,6 +16,7 @@ let page: Page;
 
 interface Shown {
   readonly tagName: string;
+  closest(selector: string): Shown | null;
   readonly textContent: string | null;
   getAttribute(name: string): string | null;
   contains(other: unknown): boolean;
@@ -36,7 +37,9 @@ async function focused(): Promise<{ tag: string; name: string; ring: boolean; in
     if (el === null || el === g.document.body) {
       return { tag: "body", name: "", ring: false, inTop: false };
     }
-    const style = g.getComputedStyle(el);
+    // A text field drawn as one box shows its ring round the box.
+    const typed = /^(INPUT|TEXTAREA)$/.test(el.tagName) ? el.closest(".boxed-field") : null;
+    const style = g.getComputedStyle(typed ?? el);
     const routes = g.document.querySelectorAll(".navigator[data-navigator=root] > .route");
     return {
       tag: el.tagName.toLowerCase(),
@@ -189,6 +192,95 @@ describe.each([
   }, 180_000);
 });
 
+describe("by keyboard alone on a phone, down a long history", () => {
+  beforeAll(async () => {
+    // A history longer than the screen, so that Tab goes down the list behind the bar.
+    env = await startRegtestCore({
+      history: 12,
+      boxes: { prefs: { logLevel: 3000, externalCalls: false, enableCoinControl: true } },
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(env.core.url);
+    await rootScreen(page, "LockscreenView").waitFor();
+    await typeDigits(env.pin!);
+    await page.keyboard.press("Enter");
+    await rootScreen(page, "HomeView").waitFor();
+    await pushNamed(page, "/wallet", env.walletId);
+    await rootScreen(page, "WalletView").locator(".wallet-summary").waitFor();
+    await routeSettled(page);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.closeAll();
+    await env?.stop();
+  });
+
+  it("keeps each transaction it reaches clear of the bar laid over the list", async () => {
+    const wallet = rootScreen(page, "WalletView");
+    await expect.poll(() => wallet.locator(".transaction-card-v2").count()).toBeGreaterThan(8);
+    await tabTo(/^See all$/, 20);
+    type Boxed = {
+      parentElement: Boxed | null;
+      classList: { contains(c: string): boolean };
+      getBoundingClientRect(): { top: number; bottom: number };
+    };
+    const bar = await wallet
+      .locator(".wallet-nav-bar-item")
+      .first()
+      .evaluate((e) => (e as unknown as Boxed).parentElement!.getBoundingClientRect().top);
+    let reached = 0;
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      const card = await page.evaluate(() => {
+        const el = (globalThis as unknown as { document: { activeElement: Boxed | null } }).document
+          .activeElement;
+        return el?.classList.contains("transaction-card-v2") === true
+          ? el.getBoundingClientRect().bottom
+          : null;
+      });
+      if (card === null) break;
+      reached++;
+      expect(card, `transaction ${i + 1} under the bar`).toBeLessThanOrEqual(bar + 1);
+    }
+    expect(reached).toBeGreaterThan(8);
+  }, 60_000);
+
+  it("opens the More list from the keyboard over a dimmed screen, and closes it again", async () => {
+    const wallet = rootScreen(page, "WalletView");
+    await tabTo(/^More$/, 30, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    // The dimming spans the wallet's page, not only the bar's own strip.
+    const dim = wallet.getByTestId("wallet-nav-bar-dim");
+    const shade = () =>
+      dim.evaluate((e) => {
+        const g = globalThis as unknown as {
+          innerHeight: number;
+          getComputedStyle(x: unknown): { opacity: string };
+        };
+        const box = (
+          e as unknown as { getBoundingClientRect(): { height: number } }
+        ).getBoundingClientRect();
+        return { tall: box.height > g.innerHeight / 2, opacity: g.getComputedStyle(e).opacity };
+      });
+    await expect.poll(shade).toEqual({ tall: true, opacity: "1" });
+    await tabTo(/^Coin control$/, 10, "Shift+Tab");
+    await tabTo(/^More$/, 10);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await shade()).opacity).toBe("0");
+  }, 60_000);
+
+  it("shows where it is on the security page's cards", async () => {
+    await pushNamed(page, "/security");
+    await rootScreen(page, "SecurityView").waitFor();
+    await routeSettled(page);
+    await expectFocusOnTop();
+    // Every control passed on the way, the card buttons among them, shows its ring.
+    await tabTo(/^Duress PIN$/, 12);
+  }, 60_000);
+});
+
 describe("by keyboard alone in the desktop layout", () => {
   const password = "cobalt meadow lantern 58";
   const walletPage = () =>
@@ -284,4 +376,35 @@ describe("by keyboard alone in the desktop layout", () => {
     expect(await env.chain.paidTo(added[0]!, to)).toEqual([10_000_000n]);
     await expectFocusOnTop();
   }, 180_000);
+
+  it("goes through the send form before the activity beside it, as the page reads", async () => {
+    // The send's success note stands over the page for a while after the send.
+    await page.getByTestId("send-success").waitFor({ state: "detached", timeout: 30_000 });
+    await tabTo(/^Wallet options$/, 80);
+    const passed: string[] = [];
+    while (!passed.includes("See all")) {
+      await page.keyboard.press("Tab");
+      passed.push((await focused()).name);
+      expect(passed.length, `"See all" not reached; passed ${passed.join(", ")}`).toBeLessThan(40);
+    }
+    expect(passed).toContain("Scan QR code");
+  }, 60_000);
+
+  it("follows the password form in and out of the security settings", async () => {
+    // Back up the page to the menu before it.
+    await tabTo(/^Settings$/, 80, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    const section = page.locator(".desktop-home-layer[data-layer=settings]");
+    await section.locator(".settings-menu").waitFor();
+    // The section's first page takes the keyboard at its heading; its menu stands before it.
+    await expect.poll(async () => (await focused()).tag).toMatch(/^h[1-6]$/);
+    await tabTo(/^Security$/, 20, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    // The section's page takes the keyboard at its heading once drawn.
+    await expect.poll(async () => (await focused()).name).toBe("Change Password");
+    await tabTo(/^Set up new password$/, 20);
+    await page.keyboard.press("Enter");
+    // The button gives way to the form, and the keyboard goes on in its first field.
+    await expect.poll(async () => (await focused()).name).toBe("Current password");
+  }, 60_000);
 });

@@ -126,6 +126,20 @@ describe("restoring a Litecoin test-network wallet", () => {
     await page.locator("[data-screen=RestoreWalletView]").waitFor();
     // Twelve words of the list whose checksum fails: refused before "Are you ready?".
     for (let i = 1; i <= 12; i++) await field(i).fill("abandon");
+    // The ring of the field being typed in goes round its whole box, number and mark inside,
+    // rather than round the bare input, where it would cross the number.
+    await field(1).focus();
+    const rings = await field(1).evaluate((e) => {
+      const g = globalThis as unknown as {
+        getComputedStyle(x: unknown): { outlineStyle: string };
+      };
+      const input = e as unknown as { parentElement: unknown };
+      return [
+        g.getComputedStyle(input).outlineStyle,
+        g.getComputedStyle(input.parentElement).outlineStyle,
+      ];
+    });
+    expect(rings).toEqual(["none", "solid"]);
     const restore = top().getByRole("button", { name: "Restore", exact: true });
     await restore.scrollIntoViewIfNeeded();
     // The button spans the form and is seen whole on a phone.

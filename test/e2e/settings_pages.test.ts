@@ -517,6 +517,21 @@ describe("each settings page", () => {
         return box !== null && box.y >= 0 && box.y + box.height <= phoneViewport.height;
       })
       .toBe(true);
+    // The search field floats over the list: gone while the list is scrolled down, back in
+    // sight as soon as it is scrolled up, wherever the list stands.
+    const search = currencies.locator(".chooser-search");
+    const box = (await marked.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => search.getAttribute("data-shown")).toBe("false");
+    await page.mouse.wheel(0, -100);
+    await expect.poll(() => search.getAttribute("data-shown")).toBe("true");
+    await expect
+      .poll(async () => {
+        const at = await search.getByLabel("Search").boundingBox();
+        return at !== null && at.y > 0 && at.y + at.height < phoneViewport.height;
+      })
+      .toBe(true);
     await backToHome();
   }, 180_000);
 

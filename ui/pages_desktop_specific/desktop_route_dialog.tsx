@@ -10,7 +10,10 @@ export const desktopRouteDialogNavigator = "desktopRouteDialog";
  * A screen opened as a desktop dialog: it runs in a navigator of its own, so that it can push
  * its next steps, and the dialog closes when its first screen goes back or is done.
  */
-export function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElement {
+export function DesktopRouteDialog(props: {
+  first: () => PageRoute;
+  maxWidth?: number;
+}): ReactElement {
   const owner = useNavigator();
   const [nav] = useState(() => {
     const state = new NavigatorState(owner.factory, desktopRouteDialogNavigator, (r) =>
@@ -20,7 +23,7 @@ export function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElem
     return state;
   });
   return (
-    <DesktopDialog maxWidth={580}>
+    <DesktopDialog maxWidth={props.maxWidth ?? 580}>
       <div className="desktop-route-dialog" style={{ height: "min(640px, calc(100vh - 64px))" }}>
         <Navigator state={nav} />
       </div>
@@ -36,9 +39,14 @@ export function showRouteDialog(
   root: NavigatorState,
   first: string | (() => PageRoute),
   args?: unknown,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean; maxWidth?: number } = {},
 ): Promise<unknown> {
   const route =
     typeof first === "string" ? () => root.factory({ name: first, arguments: args }) : first;
-  return showDialog(root, () => <DesktopRouteDialog first={route} />, options);
+  const { maxWidth, ...dialog } = options;
+  return showDialog(
+    root,
+    () => <DesktopRouteDialog first={route} {...(maxWidth === undefined ? {} : { maxWidth })} />,
+    dialog,
+  );
 }

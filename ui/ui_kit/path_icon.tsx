@@ -26,7 +26,11 @@ export function PathIcon(props: {
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      preserveAspectRatio="none"
+      // A box wider than tall shows the grid's middle band at one scale (a chevron stays a
+      // chevron, not a flat line); one taller than wide shows the whole grid inside it.
+      preserveAspectRatio={
+        (props.height ?? props.width) < props.width ? "xMidYMid slice" : "xMidYMid meet"
+      }
       data-asset={props.asset}
       {...(props.label === undefined
         ? { "aria-hidden": true }

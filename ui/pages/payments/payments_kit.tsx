@@ -299,6 +299,8 @@ export function TextInput(props: {
   const prefixStyle = useTextStyle("smallMed14");
   return (
     <div
+      // Its unit and buttons stand inside the box, which the ring goes round.
+      className="boxed-field"
       style={{
         display: "flex",
         alignItems: "center",

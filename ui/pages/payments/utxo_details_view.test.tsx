@@ -122,3 +122,32 @@ it("tells the user when freezing an output fails, and shows it unchanged", async
   expect(await screen.findByText("The wallet is not open")).toBeTruthy();
   expect(status()).toBe("Available");
 });
+
+it.each([
+  ["phone", false],
+  ["desktop", true],
+])("in the %s layout, has its own way back and its rows' frame", async (_layout, desktop) => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.utxosByIds", () => [output]);
+  const h = renderKit(
+    () => (
+      <UtxoDetailsView
+        routeName="/utxoDetails"
+        screen="UtxoDetailsView"
+        values={{ utxoId: 7, walletId: "w1" }}
+      />
+    ),
+    { desktop },
+  );
+  const address = await screen.findByText("ltc1qowned");
+  // The desktop dialog closes from its header and holds the rows in one bordered card.
+  expect(screen.queryByRole("button", { name: "Close" }) !== null).toBe(desktop);
+  expect(screen.queryByRole("button", { name: "Back" }) !== null).toBe(!desktop);
+  const card = document.querySelector(".utxo-details-card");
+  expect(card?.contains(address) ?? false).toBe(desktop);
+  if (desktop) {
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(popped).toHaveBeenCalledTimes(1);
+  }
+});

@@ -3,8 +3,9 @@ import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { editText } from "./edit_text_dialog.tsx";
@@ -26,6 +27,8 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
   const [utxo, setUtxo] = useState<UtxoView | null>(null);
   const toggled = useRef(false);
   const valueStyle = useTextStyle("titleBold12");
+  const isDesktop = useIsDesktop();
+  const back = () => nav.pop(toggled.current ? "refresh" : undefined);
 
   // The output as stored, followed through every change of it and of the chain height: an
   // edit, a freeze elsewhere or a new block shows at once. Once spent it is no longer told of,
@@ -76,18 +79,38 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title="Output details"
-      onBack={() => nav.pop(toggled.current ? "refresh" : undefined)}
+      onBack={back}
+      // The desktop dialog closes from its header's close button, with what back would give.
+      {...(isDesktop
+        ? { leading: <span />, actions: <DesktopDialogCloseButton onPressedOverride={back} /> }
+        : {})}
       footer={
         utxo !== null && (
           <PrimaryButton
             label={utxo.isBlocked ? "Unfreeze" : "Freeze"}
+            {...(isDesktop ? { buttonHeight: "l" as const } : {})}
             onPressed={() => void toggleFreeze()}
           />
         )
       }
     >
       {utxo !== null && wallet !== null && status !== null && (
-        <>
+        <div
+          className={isDesktop ? "utxo-details-card" : undefined}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+            // On the desktop the rows stand together in one bordered card.
+            ...(isDesktop
+              ? {
+                  background: color("popupBG"),
+                  border: `1px solid ${color("textFieldDefaultBG")}`,
+                  borderRadius: 8,
+                }
+              : {}),
+          }}
+        >
           <div
             style={{
               display: "flex",
@@ -169,7 +192,7 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
               {utxo.blockedReason ?? ""}
             </InfoCard>
           )}
-        </>
+        </div>
       )}
     </PaymentsPage>
   );

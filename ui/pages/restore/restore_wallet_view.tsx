@@ -292,6 +292,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                   <div key={i} style={{ padding: "4px 0" }}>
                     <div
                       data-status={status}
+                      className="boxed-field"
                       style={{
                         display: "flex",
                         alignItems: "center",

@@ -1,11 +1,12 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SearchBox } from "../../ui_kit/textfields/search_box.tsx";
 import { chooserRows } from "./settings_lists.ts";
 
 /**
  * A searchable list of choices in a fixed order with the current one marked; a tap chooses at
- * once. The list opens scrolled to the current one, wherever it stands.
+ * once. The list opens scrolled to the current one, wherever it stands. The search field floats
+ * above the list: scrolling down the list hides it, scrolling back up brings it back.
  */
 export function ChooserList(props: {
   codes: readonly string[];
@@ -23,13 +24,56 @@ export function ChooserList(props: {
     shownCurrent.current = true;
     row.scrollIntoView?.({ block: "center" });
   };
+  const searchBox = useRef<HTMLDivElement>(null);
+  const [searchShown, setSearchShown] = useState(true);
+  useEffect(() => {
+    let scroller = searchBox.current?.parentElement ?? null;
+    while (scroller !== null && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) return;
+    const area = scroller;
+    // Taken after the opening scroll to the current row, which neither hides nor shows it.
+    let last = area.scrollTop;
+    const onScroll = () => {
+      const at = area.scrollTop;
+      if (Math.abs(at - last) < 4) return;
+      setSearchShown(at < last || at <= 0);
+      last = at;
+    };
+    // The keyboard coming back to the field brings it into sight.
+    const box = searchBox.current;
+    const onFocus = () => setSearchShown(true);
+    area.addEventListener("scroll", onScroll, { passive: true });
+    box?.addEventListener("focusin", onFocus);
+    return () => {
+      area.removeEventListener("scroll", onScroll);
+      box?.removeEventListener("focusin", onFocus);
+    };
+  }, []);
   const choose = (c: string) => {
     if (c === props.current || props.current === "") return;
     props.onChosen(c);
   };
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <SearchBox value={search} onChange={setSearch} label="Search" clearLabel="Clear" />
+      <div
+        ref={searchBox}
+        className="chooser-search"
+        data-shown={searchShown}
+        style={{
+          position: "sticky",
+          top: 0,
+          zIndex: 1,
+          paddingBottom: 8,
+          marginBottom: -8,
+          background: color("background"),
+          transform: searchShown ? "none" : "translateY(-110%)",
+          transition: "transform 150ms",
+        }}
+      >
+        <SearchBox value={search} onChange={setSearch} label="Search" clearLabel="Clear" />
+      </div>
       <div className="chooser-list" style={{ borderRadius: 12, overflow: "hidden" }}>
         {rows.map((c) => (
           <label

@@ -82,6 +82,9 @@ export const networkIcon: Readonly<
   unableToSync: { icon: "signal-problem-alt", tint: "accentColorRed" },
 };
 
+/** How high above the list's foot the navigation bar laid over it reaches (its gap and its height). */
+const navBarFootprint = 105;
+
 const primary = new Set(["Sign", "Send", "Swap", "Buy", "Names"]);
 
 /** What each navigation item opens. */
@@ -403,19 +406,10 @@ function WalletHome(props: {
               </div>
             )}
             {/* Before the history in the page's order, so that the keyboard reaches Send and
-                Receive before every transaction; drawn over the list's foot. */}
-            <div
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                bottom: 16,
-                zIndex: 1,
-                display: "flex",
-                justifyContent: "center",
-              }}
-            >
-              <WalletNavigationBar items={items} moreItems={more} />
+                Receive before every transaction; drawn over the list's foot. Its layer spans the
+                page, which the open "More" list dims; it lets the pointer through elsewhere. */}
+            <div style={{ position: "absolute", inset: 0, zIndex: 1, pointerEvents: "none" }}>
+              <WalletNavigationBar items={items} moreItems={more} bottom={32} />
             </div>
             <div
               style={{
@@ -457,7 +451,11 @@ function WalletHome(props: {
                 filter={null}
                 search=""
                 placeholder
-                bottomSpace={79}
+                // The navigation bar lies over the list's foot, where the list also fades out:
+                // the last row can be scrolled above it, and a row the keyboard reaches is
+                // scrolled clear of it rather than focused out of sight behind it.
+                bottomSpace={navBarFootprint}
+                style={{ scrollPaddingBottom: `max(20%, ${navBarFootprint}px)` }}
                 onRefresh={() => bridge.walletView.refresh.mutate({ walletId: w.walletId })}
               />
             </div>

@@ -80,7 +80,9 @@ export const UtxoRow = memo(function UtxoRow(props: UtxoRowProps): ReactElement 
   });
   const tickable = !(compact && utxo.isBlocked);
   const details = () =>
-    void showRouteDialog(root, "/utxoDetails", pair(["int", "text"], utxo.id, props.walletId));
+    void showRouteDialog(root, "/utxoDetails", pair(["int", "text"], utxo.id, props.walletId), {
+      maxWidth: 641,
+    });
   const raised = props.raiseOnSelected && data.selected;
   const amount = <span style={amountStyle}>{props.format(utxo.value)}</span>;
   const name = (

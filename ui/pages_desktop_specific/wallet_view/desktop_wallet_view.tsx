@@ -1,7 +1,7 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, type ReactElement, useEffect, useMemo, useState } from "react";
 import type { WalletMenuView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
   BalanceSummaryView,
@@ -258,6 +258,9 @@ function WalletCardPicture(props: {
   return props.icon === null ? null : <img src={props.icon} alt="" width={40} height={40} />;
 }
 
+/** The heading row above each of the page's two columns, one height for both. */
+const columnHeading: CSSProperties = { display: "flex", alignItems: "center", minHeight: 24 };
+
 function WalletPage(props: {
   wallet: WalletScreenView;
   screen: string;
@@ -385,70 +388,87 @@ function WalletPage(props: {
                 <DesktopWalletFeatures walletId={w.walletId} />
               </div>
             </RoundedWhiteContainer>
-            <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
-              <span style={{ ...label, width: 460, flexShrink: 0 }}>My wallet</span>
+            {/* Each column under its own heading, so that the keyboard goes through the send
+                form before the activity beside it, as the page reads. */}
+            <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
+              <div
+                style={{
+                  width: 460,
+                  flexShrink: 0,
+                  minHeight: 0,
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: 16,
+                }}
+              >
+                <div style={columnHeading}>
+                  <span style={label}>My wallet</span>
+                </div>
+                <div style={{ flex: 1, minHeight: 0 }}>
+                  <MyWallet wallet={w} coin={coin} memory={props.memory} />
+                </div>
+              </div>
               <div
                 style={{
                   flex: 1,
+                  minWidth: 0,
+                  minHeight: 0,
                   display: "flex",
-                  justifyContent: "space-between",
-                  alignItems: "center",
+                  flexDirection: "column",
+                  gap: 16,
                 }}
               >
+                <div style={{ ...columnHeading, justifyContent: "space-between" }}>
+                  {tokens ? (
+                    <>
+                      <span style={label}>Tokens</span>
+                      <CustomTextButton text="Edit" enabled onTap={() => void editTokens()} />
+                    </>
+                  ) : (
+                    <>
+                      <span style={label}>Recent activity</span>
+                      <CustomTextButton
+                        text="See all"
+                        enabled
+                        onTap={() =>
+                          void nav.pushNamed(
+                            w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                            w.walletId,
+                          )
+                        }
+                      />
+                    </>
+                  )}
+                </div>
                 {tokens ? (
-                  <>
-                    <span style={label}>Tokens</span>
-                    <CustomTextButton text="Edit" enabled onTap={() => void editTokens()} />
-                  </>
+                  <div
+                    className="desktop-wallet-tokens"
+                    style={{
+                      flex: 1,
+                      minWidth: 0,
+                      minHeight: 0,
+                      overflowY: "auto",
+                      display: "flex",
+                      flexDirection: "column",
+                      gap: 12,
+                    }}
+                  >
+                    <WalletTokenList walletId={w.walletId} version={tokenListVersion} />
+                  </div>
                 ) : (
-                  <>
-                    <span style={label}>Recent activity</span>
-                    <CustomTextButton
-                      text="See all"
-                      enabled
-                      onTap={() =>
-                        void nav.pushNamed(
-                          w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
-                          w.walletId,
-                        )
-                      }
+                  <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+                    <HistoryList
+                      walletId={w.walletId}
+                      coin={coin}
+                      version={w.txVersion}
+                      layout="recent"
+                      filter={null}
+                      search=""
+                      placeholder
                     />
-                  </>
+                  </div>
                 )}
               </div>
-            </div>
-            <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
-              <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
-                <MyWallet wallet={w} coin={coin} memory={props.memory} />
-              </div>
-              {tokens ? (
-                <div
-                  className="desktop-wallet-tokens"
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    minHeight: 0,
-                    overflowY: "auto",
-                    display: "flex",
-                    flexDirection: "column",
-                    gap: 12,
-                  }}
-                >
-                  <WalletTokenList walletId={w.walletId} version={tokenListVersion} />
-                </div>
-              ) : (
-                <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-                  <HistoryList
-                    walletId={w.walletId}
-                    coin={coin}
-                    version={w.txVersion}
-                    layout="recent"
-                    filter={null}
-                    search=""
-                    placeholder
-                  />
-                </div>
-              )}
             </div>
           </div>
         }

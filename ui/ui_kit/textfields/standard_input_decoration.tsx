@@ -34,7 +34,7 @@ export function DecoratedField(props: {
   const labelStyle = useTextStyle("fieldLabel");
   return (
     <div
-      className="decorated-field"
+      className="decorated-field boxed-field"
       data-focused={props.focused}
       style={{
         display: "flex",

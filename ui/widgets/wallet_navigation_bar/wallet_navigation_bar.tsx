@@ -148,6 +148,8 @@ function MoreLabel(props: { open: boolean }) {
 export function WalletNavigationBar(props: {
   items: readonly WalletNavigationBarItemData[];
   moreItems: readonly WalletNavigationBarItemData[];
+  /** How far above the foot of the area it dims the bar stands; 16 by default. */
+  bottom?: number;
 }): ReactElement {
   const [open, setOpen] = useState(false);
   const screenWidth = useWindowWidth();
@@ -203,7 +205,7 @@ export function WalletNavigationBar(props: {
             position: "absolute",
             left: 16,
             right: 16,
-            bottom: 16,
+            bottom: props.bottom ?? 16,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
