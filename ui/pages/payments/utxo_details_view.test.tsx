@@ -127,8 +127,7 @@ it.each([
   ["phone", false],
   ["desktop", true],
 ])("in the %s layout, has its own way back and its rows' frame", async (_layout, desktop) => {
-  core.answers.set("payments.wallet", () => litecoinWalletView());
-  core.answers.set("payments.utxosByIds", () => [output]);
+  storedOutput(output);
   const h = renderKit(
     () => (
       <UtxoDetailsView
