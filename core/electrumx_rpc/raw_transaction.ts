@@ -1,10 +1,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check, bech32, bech32m } from "@scure/base";
-import { hash256 } from "bitcoin_tx";
 import type { RawTransactionForm } from "brelm_model/wallets/crypto_currency/raw_transaction_form.ts";
 import { LosslessNumber } from "lossless-json";
 import type { JsonMap } from "./electrumx_client.ts";
-import { readTransactionLayout } from "./transaction_layout.ts";
+import { hash256, readTransactionLayout } from "./transaction_layout.ts";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const reversedHex = (bytes: Uint8Array) => hex(Uint8Array.from(bytes).reverse());

@@ -1,4 +1,14 @@
-import { ByteReader, hash256 } from "bitcoin_tx";
+import { createHash } from "node:crypto";
+import { ByteReader } from "bitcoin_tx";
+
+/**
+ * SHA-256 twice, natively: a restore hashes a thousand transactions or more, most of them
+ * before the engine has compiled a hash written in script.
+ */
+export function hash256(bytes: Uint8Array): Uint8Array {
+  const once = createHash("sha256").update(bytes).digest();
+  return createHash("sha256").update(once).digest();
+}
 
 /** A transaction of the common legacy or segregated-witness layout, read field by field. */
 export interface TransactionLayout {

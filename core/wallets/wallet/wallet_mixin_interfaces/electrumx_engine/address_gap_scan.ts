@@ -103,10 +103,14 @@ export class AddressGapScan {
    * while the connection is being opened and checked, the scans start without that work.
    */
   prepareScans(root: BIP32Interface | null, types: readonly DerivePathType[]): void {
+    // What a batched scan reads first: the gap, in whole batches.
+    const first =
+      Math.ceil(this.wallet.cryptoCurrency.maxUnusedAddressGap / gapScanBatchSize) *
+      gapScanBatchSize;
     for (const type of types) {
       for (const chain of [0, 1]) {
         const source = this.addressSource(root, type, chain);
-        source(0, this.wallet.cryptoCurrency.maxUnusedAddressGap).catch(() => undefined);
+        source(0, first).catch(() => undefined);
         this.prepared.set(`${type.name}/${chain}`, { root, source });
       }
     }

@@ -1,5 +1,4 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { createHash } from "node:crypto";
 import { OutputV2 } from "brelm_model/models/records/chain/output_v2.ts";
 import {
   deferred,
@@ -67,7 +66,7 @@ export interface StatusWatchWallet {
 export function statusOfHistory(entries: readonly JsonMap[]): string | null {
   if (entries.length === 0) return null;
   const text = entries.map((e) => `${String(e.tx_hash)}:${jsonInt(e.height, "height")}:`).join("");
-  return bytesToHex(sha256(utf8ToBytes(text)));
+  return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
 /**
@@ -83,7 +82,9 @@ function scriptHashOfScript(hex: unknown): string | null {
   if (typeof hex !== "string" || hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) return null;
   const known = scriptHashes.get(hex);
   if (known !== undefined) return known;
-  const hash = bytesToHex(sha256(hexToBytes(hex)).reverse());
+  // Natively: the first thousand outputs of a restore come before a hash written in script
+  // has been compiled.
+  const hash = createHash("sha256").update(hex, "hex").digest().reverse().toString("hex");
   if (scriptHashes.size >= scriptHashesKept) scriptHashes.clear();
   scriptHashes.set(hex, hash);
   return hash;
