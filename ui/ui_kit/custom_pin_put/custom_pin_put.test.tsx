@@ -59,7 +59,9 @@ describe("CustomPinPut", () => {
 
   it("backspace on an empty field changes nothing; submit on it gives the empty text", () => {
     const { submit, counts } = setup();
-    fireEvent.click(screen.getByRole("button", { name: "Backspace" }));
+    fireEvent.click(
+      screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+    );
     expect(counts).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     expect(submit).toHaveBeenCalledWith("");
@@ -153,7 +155,9 @@ describe("CustomPinPut dot transition", () => {
       press("2");
       expect(played.map((p) => p.dot)).toEqual([0, 1]);
       // Deleting the 2 takes its dot away and moves nothing else; typing again brings it back.
-      fireEvent.click(screen.getByRole("button", { name: "Backspace" }));
+      fireEvent.click(
+        screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+      );
       expect(played.map((p) => p.dot)).toEqual([0, 1]);
       press("2");
       expect(played.map((p) => p.dot)).toEqual([0, 1, 1]);

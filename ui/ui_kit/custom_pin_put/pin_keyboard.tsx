@@ -75,7 +75,7 @@ export function BackspaceKey(props: { onPressed: () => void }): ReactElement {
     <button
       type="button"
       className="backspace-key"
-      aria-label="Backspace"
+      aria-label="Backspace Button. Deletes The Last Digit."
       onClick={() => {
         onPressed();
         flash();
