@@ -971,6 +971,20 @@ describe("replace-by-fee", () => {
     ).rejects.toThrow("Negative new fee in RBF found");
   });
 
+  it("leaves out a coin that would keep the change only by costing more than the change is worth", async () => {
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    // The bump leaves 3 010 - 2 820 = 190 of change: dust, so it goes to the fee. A coin that
+    // pays its own input (1 500) or even keeps change (30 000) would cost more than that.
+    const old = oldTx(1_600n);
+    for (const spare of [1_500n, 30_000n]) {
+      await holding(utxo(spare));
+      const bumped = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 20 });
+      expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.value)).toEqual([62_010n]);
+      expect(bumped.recipients?.map((r) => r.address)).toEqual([outside]);
+      expect(bumped.fee?.raw).toBe(3_010n);
+    }
+  });
+
   it.each([
     [{ sequence: 0xfffffffe }, "did not signal that it may be replaced"],
     [{ sequence: 0xffffffff }, "did not signal that it may be replaced"],
