@@ -971,6 +971,23 @@ describe("replace-by-fee", () => {
     ).rejects.toThrow("Negative new fee in RBF found");
   });
 
+  it("pays a send without change more from another coin, whose change goes back to the wallet", async () => {
+    await holding(utxo(30_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    // 60 410 in, 59 000 to one recipient: with a coin to add, the amount sent stays whole.
+    const base = oldTx(0n);
+    const noChange = new TransactionV2({ ...base, outputs: [base.outputs[0]!] });
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: noChange, newRate: 20 });
+    expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.value)).toEqual([60_410n, 30_000n]);
+    expect(bumped.recipients?.map((r) => [r.address, r.isChange])).toEqual([
+      [outside, false],
+      [change, true],
+    ]);
+    expect(bumped.recipients![0]!.amount.raw).toBe(59_000n);
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(BigInt(20 * bumped.vSize!));
+    expect(bumped.fee!.raw + 59_000n + bumped.recipients![1]!.amount.raw).toBe(90_410n);
+  });
+
   it("leaves out a coin that would keep the change only by costing more than the change is worth", async () => {
     await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
     // The bump leaves 3 010 - 2 820 = 190 of change: dust, so it goes to the fee. A coin that
