@@ -891,6 +891,17 @@ describe("replace-by-fee", () => {
       "12".repeat(32),
     ]);
     expect(bumped.fee?.raw).toBe(2_820n);
+    // Change that comes first keeps its place and its address.
+    const base = oldTx(10_000n);
+    const changeFirst = new TransactionV2({
+      ...base,
+      outputs: [base.outputs[1]!, base.outputs[0]!],
+    });
+    const reordered = await wallet.prepareRbfSend({ oldTransaction: changeFirst, newRate: 20 });
+    expect(reordered.recipients?.map((r) => [r.address, r.amount.raw, r.isChange])).toEqual([
+      [change, 8_590n, true],
+      [outside, 59_000n, false],
+    ]);
   });
 
   it("pays at least the old fee plus relay for its own size", async () => {
