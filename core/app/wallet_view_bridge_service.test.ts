@@ -567,6 +567,55 @@ describe("the details of a legacy record", () => {
     expect(sent.addressId).toBe(stored("nano_them"));
     expect([sent.blockHeightText, sent.confirmationsText]).toEqual(["Pending", "0"]);
   });
+
+  it("give the fee without its unit, which the amount already names", async () => {
+    const solana = AppConfig.getCryptoCurrencyFor("solana")!;
+    const info = newWalletInfo(solana);
+    const wallet = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    const sent = new Transaction({
+      walletId: info.walletId,
+      txid: "5".repeat(88),
+      timestamp: 1_700_000_000,
+      type: TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      amount: 0,
+      amountString: new Amount(25n * 10n ** 8n, 9).toJsonString(),
+      fee: 5000,
+      height: null,
+      isCancelled: false,
+      isLelantus: false,
+      slateId: null,
+      otherData: null,
+      nonce: null,
+      inputs: [],
+      outputs: [],
+      numberOfMessages: null,
+    });
+    const them = new Address({
+      walletId: info.walletId,
+      value: "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
+      publicKey: new Uint8Array(),
+      derivationIndex: 0,
+      derivationPath: null,
+      type: info.mainAddressType,
+      subType: AddressSubType.nonWallet,
+    });
+    await MainDB.instance.addNewTransactionData([[sent, them]], info.walletId);
+    const details = walletViewBridge(providers, new PreparedSends())
+      .details(info.walletId, sent.txid)
+      .read();
+    expect([details.amountText, details.feeText]).toEqual(["-2.500000000 SOL", "0.000005000"]);
+  });
 });
 
 describe("the details of a version-2 record", () => {

@@ -231,4 +231,31 @@ describe("the desktop wallet page's options by coin", () => {
       await tab.close();
     }
   }, 180_000);
+
+  it("a Banano wallet's MonKey page has the desktop bar and the About MonKeys dialog", async () => {
+    const tab = await freshPage();
+    try {
+      await tab.setViewportSize({ width: 1366, height: 860 });
+      await pushNamed(tab, "/desktopWalletView", banano);
+      await rootScreen(tab, "DesktopWalletView")
+        .last()
+        .locator("[data-feature=monkey] button")
+        .click();
+      const view = rootScreen(tab, "MonkeyView");
+      await view.locator("img.monkey-picture").waitFor();
+      expect(await view.locator(".desktop-app-bar h1").textContent()).toBe("MonKey");
+      await view.getByRole("button", { name: "What is MonKey?" }).click();
+      const about = tab.locator(".desktop-dialog").filter({ hasText: "About MonKeys" });
+      await about
+        .getByText("A MonKey is a visual representation of your Banano address.")
+        .waitFor();
+      await routeSettled(tab);
+      await tab.screenshot({ path: path.join(shots, "monkey-about-1366x860.png") });
+      await about.getByRole("button", { name: "OK" }).click();
+      await about.waitFor({ state: "detached" });
+      await view.getByRole("button", { name: "Save as SVG" }).waitFor();
+    } finally {
+      await tab.close();
+    }
+  }, 180_000);
 });

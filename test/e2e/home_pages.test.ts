@@ -183,6 +183,10 @@ describe("the MonKey page", () => {
     await push(page, "/monkey", "w-ban");
     const view = rootScreen(page, "MonkeyView");
     await view.locator("img.monkey-picture").waitFor();
+    await routeSettled(page);
+    await page.screenshot({
+      path: path.join(import.meta.dirname, "..", "artifacts", "screens", "monkey-390x844.png"),
+    });
     const file = path.join(dir, "downloads", `monkey_${address}.svg`);
 
     await view.getByRole("button", { name: "Save as SVG" }).click();

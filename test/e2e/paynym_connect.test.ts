@@ -100,14 +100,22 @@ describe("connecting to a PayNym, mobile layout", () => {
         /A one-time connection fee of [\d.,]+ tBTC will be charged to connect to this PayNym\.\n\nThis fee covers the cost of creating a one-time transaction to create a record on the blockchain\. This keeps PayNyms decentralized\./,
       );
     await shot("connect-fee");
+    // What the user agrees to pay is what leaves the wallet: the notification output and the fee.
+    const agreed = /fee of ([\d.,]+) tBTC/.exec(await dialog.innerText())![1]!;
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await dialog.getByRole("button", { name: "Connect" }).click();
     const notification = await sentBehindPin(page, env, before);
     const tx = await env.chain.rpc<{
       vout: {
+        value: number;
         scriptPubKey: { hex: string; type: string; address?: string; addresses?: string[] };
       }[];
     }>("getrawtransaction", [notification, true]);
+    const entry = await env.chain.rpc<{ fees: { base: number } }>("getmempoolentry", [
+      notification,
+    ]);
+    const nodeSats = (btc: number) => BigInt(Math.round(btc * 1e8));
+    expect(satsOf(agreed)).toBe(nodeSats(tx.vout[0]!.value) + nodeSats(entry.fees.base));
     expect(tx.vout[1]!.scriptPubKey).toMatchObject({ type: "nulldata" });
     expect(tx.vout[1]!.scriptPubKey.hex).toHaveLength(166);
     const paid = tx.vout[0]!.scriptPubKey;
@@ -134,3 +142,9 @@ describe("connecting to a PayNym, mobile layout", () => {
     await expectPaidToBobsFirstAddress(env, payment);
   }, 600_000);
 });
+
+/** A decimal coin amount as the page writes it, in satoshis. */
+function satsOf(text: string): bigint {
+  const [whole, fraction = ""] = text.replace(/,/g, "").split(".");
+  return BigInt(whole!) * 100_000_000n + BigInt(fraction.padEnd(8, "0").slice(0, 8));
+}

@@ -118,6 +118,10 @@ export class TransactionDetails {
       }
     }
 
+    // A legacy record's fee goes without its unit, which the amount above already names; a
+    // token transfer's does not, for its gas is paid in the coin and not in the token.
+    const feeWithUnit =
+      !(r instanceof Transaction) || entry.subType === TransactionSubType.ethToken;
     const noFeeCard =
       can.feeModel === "free" || (!can.receivedFeeKnown && type === TransactionType.incoming);
     const pendingOwnSend =
@@ -179,7 +183,11 @@ export class TransactionDetails {
       // confirmation screen all write and read it.
       note: notes.get(noteKeyOf(r)) ?? "",
       dateText: row.dateText,
-      feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
+      feeText: noFeeCard
+        ? null
+        : feeAmount === null
+          ? "Unknown"
+          : fmt.format(feeAmount, { withUnitName: feeWithUnit }),
       canBoost,
       boostNeedsRbf,
       unlockText,

@@ -23,6 +23,7 @@ import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { BuyViewBody } from "../buy_views/buy_view.tsx";
 import { ExchangeViewBody } from "../exchange_views/exchange_view.tsx";
+import { markShownAsRead } from "../notifications/mark_shown_read.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { HiddenSettingsLogo } from "./hidden_settings_logo.tsx";
 import { HomeBack } from "./home_back.ts";
@@ -102,11 +103,7 @@ function NotificationsButton(): ReactElement {
         setUnread(new Set());
         await nav.pushNamed("/notifications");
         // Only the notifications the page showed as unread are marked read.
-        const ids = [...appStore.get(unreadNotificationsStateProvider)];
-        const last = ids.pop();
-        if (last === undefined) return;
-        await Promise.all(ids.map((id) => bridge.notifications.markRead.mutate({ id })));
-        await bridge.notifications.markRead.mutate({ id: last });
+        await markShownAsRead([...appStore.get(unreadNotificationsStateProvider)]);
       }}
     />
   );

@@ -52,6 +52,7 @@ import {
 } from "../../widgets/wallet_navigation_bar/wallet_navigation_bar.tsx";
 import { frostSignerStepRoutes } from "../frost/send/frost_send_view.tsx";
 import { pNotifications } from "../home/home_view.tsx";
+import { markShownAsRead } from "../notifications/mark_shown_read.ts";
 import { CoinControlViewType } from "../payments/coin_control_view_type.ts";
 import { openPaynym } from "../paynym/open_paynym.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -263,12 +264,7 @@ function WalletHome(props: {
   const openNotifications = async () => {
     setUnread(new Set());
     await nav.pushNamed("/notifications", w.walletId);
-    const ids = [...appStore.get(unreadNotificationsStateProvider)];
-    const last = ids.pop();
-    if (last === undefined) return;
-    // Everyone is told once: the others are marked without notification, then the last with.
-    await Promise.all(ids.map((id) => bridge.notifications.markRead.mutate({ id, quiet: true })));
-    await bridge.notifications.markRead.mutate({ id: last });
+    await markShownAsRead([...appStore.get(unreadNotificationsStateProvider)]);
   };
 
   const items: WalletNavigationBarItemData[] = [

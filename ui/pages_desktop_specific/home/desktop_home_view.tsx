@@ -7,9 +7,9 @@ import {
   type RouteFactory,
   useNavigator,
 } from "../../app/navigator.tsx";
+import { markShownAsRead } from "../../pages/notifications/mark_shown_read.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { leaveWallet } from "../../pages/wallet_view/wallet_view.tsx";
-import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import {
   appStore,
   currentWalletIdProvider,
@@ -45,20 +45,6 @@ function routeHistory(factory: RouteFactory, label: string, initialRoute: string
   return nav;
 }
 
-/**
- * Marks read the unread notifications the notifications page showed: all but the last
- * together without telling the listeners, then the last with, so they hear of it once.
- */
-function markShownAsRead(ids: readonly number[]): void {
-  const last = ids.at(-1);
-  if (last === undefined) return;
-  Promise.all(
-    ids.slice(0, -1).map((id) => bridge.notifications.markRead.mutate({ id, quiet: true })),
-  )
-    .then(() => bridge.notifications.markRead.mutate({ id: last }))
-    .catch((e: unknown) => uiLog("error", "Marking notifications read failed", e));
-}
-
 /** The frame's hook, run before the menu changes the page. */
 export function onMenuSelectionWillChange(myBrelm: NavigatorState, next: DesktopMenuItemId): void {
   if (appStore.get(prevDesktopMenuItemProvider) === "myBrelm" && next === "myBrelm") {
@@ -73,7 +59,7 @@ export function onMenuSelectionWillChange(myBrelm: NavigatorState, next: Desktop
     appStore.get(currentDesktopMenuItemProvider) === "notifications" &&
     next !== "notifications"
   ) {
-    markShownAsRead([...appStore.get(unreadNotificationsStateProvider)]);
+    void markShownAsRead([...appStore.get(unreadNotificationsStateProvider)]);
   }
 }
 

@@ -38,6 +38,23 @@ function setup(randomize = false, filledOnly = false, desktop = false) {
   return { controller, submit, counts, rebuild: () => act(() => rebuild()) };
 }
 
+let setLateRandomize: (on: boolean) => void = () => {};
+
+/** A keypad whose shuffle choice the test gives after the first drawing. */
+function LateChoice() {
+  const [on, set] = useState(false);
+  const [controller] = useState(() => new TextController());
+  setLateRandomize = set;
+  return (
+    <CustomPinPut
+      controller={controller}
+      onSubmit={() => {}}
+      filledDecoration={{}}
+      randomizeDigits={on}
+    />
+  );
+}
+
 const dots = () => [...document.querySelectorAll<HTMLElement>(".pin-dot")];
 const box = () => document.querySelector<HTMLElement>(".pin-dots-box")!;
 
@@ -59,7 +76,9 @@ describe("CustomPinPut", () => {
 
   it("backspace on an empty field changes nothing; submit on it gives the empty text", () => {
     const { submit, counts } = setup();
-    fireEvent.click(screen.getByRole("button", { name: "Backspace" }));
+    fireEvent.click(
+      screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+    );
     expect(counts).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     expect(submit).toHaveBeenCalledWith("");
@@ -94,6 +113,18 @@ describe("CustomPinPut", () => {
     rebuild();
     press(first[5]!);
     expect(keyOrder()).toEqual(first);
+  });
+
+  it("shuffles the keypad when the choice comes after it was first drawn, as the preferences do", () => {
+    renderKit(() => <LateChoice />);
+    const ordered = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "0"];
+    expect(keyOrder()).toEqual(ordered);
+    act(() => setLateRandomize(true));
+    const shuffled = keyOrder();
+    // One shuffle in 10! gives the keys back in order.
+    expect(shuffled).not.toEqual(ordered);
+    press(shuffled[2]!);
+    expect(keyOrder()).toEqual(shuffled);
   });
 });
 
@@ -153,7 +184,9 @@ describe("CustomPinPut dot transition", () => {
       press("2");
       expect(played.map((p) => p.dot)).toEqual([0, 1]);
       // Deleting the 2 takes its dot away and moves nothing else; typing again brings it back.
-      fireEvent.click(screen.getByRole("button", { name: "Backspace" }));
+      fireEvent.click(
+        screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+      );
       expect(played.map((p) => p.dot)).toEqual([0, 1]);
       press("2");
       expect(played.map((p) => p.dot)).toEqual([0, 1, 1]);

@@ -75,7 +75,7 @@ export function BackspaceKey(props: { onPressed: () => void }): ReactElement {
     <button
       type="button"
       className="backspace-key"
-      aria-label="Backspace"
+      aria-label="Backspace Button. Deletes The Last Digit."
       onClick={() => {
         onPressed();
         flash();
@@ -125,14 +125,17 @@ export function PinKeyboard(props: {
   onSubmitPressed: () => void;
   randomizeDigits: boolean;
 }): ReactElement {
-  // Each key keeps its first digit, so a shuffled order stays while the keypad is shown.
+  // Each key keeps its first digit, so a shuffled order stays while the keypad is shown. The
+  // choice itself often comes after the first drawing (the preferences load while the lock
+  // screen is already up): the keys are drawn anew when it changes, or it would never apply.
   const list = props.randomizeDigits ? shuffled(digits) : digits;
   const onNumber = (d: string) => {
     props.onNumber(d);
     navigator.vibrate?.(10);
   };
+  const order = props.randomizeDigits ? "shuffled" : "ordered";
   const key = (i: number) => (
-    <NumberKey key={`digit-${i}`} number={list[i]!} onPressed={onNumber} />
+    <NumberKey key={`${order}-digit-${i}`} number={list[i]!} onPressed={onNumber} />
   );
   return (
     <div

@@ -891,6 +891,17 @@ describe("replace-by-fee", () => {
       "12".repeat(32),
     ]);
     expect(bumped.fee?.raw).toBe(2_820n);
+    // Change that comes first keeps its place and its address.
+    const base = oldTx(10_000n);
+    const changeFirst = new TransactionV2({
+      ...base,
+      outputs: [base.outputs[1]!, base.outputs[0]!],
+    });
+    const reordered = await wallet.prepareRbfSend({ oldTransaction: changeFirst, newRate: 20 });
+    expect(reordered.recipients?.map((r) => [r.address, r.amount.raw, r.isChange])).toEqual([
+      [change, 8_590n, true],
+      [outside, 59_000n, false],
+    ]);
   });
 
   it("pays at least the old fee plus relay for its own size", async () => {
@@ -969,6 +980,37 @@ describe("replace-by-fee", () => {
     await expect(
       wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 5 }),
     ).rejects.toThrow("Negative new fee in RBF found");
+  });
+
+  it("pays a send without change more from another coin, whose change goes back to the wallet", async () => {
+    await holding(utxo(30_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    // 60 410 in, 59 000 to one recipient: with a coin to add, the amount sent stays whole.
+    const base = oldTx(0n);
+    const noChange = new TransactionV2({ ...base, outputs: [base.outputs[0]!] });
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: noChange, newRate: 20 });
+    expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.value)).toEqual([60_410n, 30_000n]);
+    expect(bumped.recipients?.map((r) => [r.address, r.isChange])).toEqual([
+      [outside, false],
+      [change, true],
+    ]);
+    expect(bumped.recipients![0]!.amount.raw).toBe(59_000n);
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(BigInt(20 * bumped.vSize!));
+    expect(bumped.fee!.raw + 59_000n + bumped.recipients![1]!.amount.raw).toBe(90_410n);
+  });
+
+  it("leaves out a coin that would keep the change only by costing more than the change is worth", async () => {
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    // The bump leaves 3 010 - 2 820 = 190 of change: dust, so it goes to the fee. A coin that
+    // pays its own input (1 500) or even keeps change (30 000) would cost more than that.
+    const old = oldTx(1_600n);
+    for (const spare of [1_500n, 30_000n]) {
+      await holding(utxo(spare));
+      const bumped = await wallet.prepareRbfSend({ oldTransaction: old, newRate: 20 });
+      expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.value)).toEqual([62_010n]);
+      expect(bumped.recipients?.map((r) => r.address)).toEqual([outside]);
+      expect(bumped.fee?.raw).toBe(3_010n);
+    }
   });
 
   it.each([

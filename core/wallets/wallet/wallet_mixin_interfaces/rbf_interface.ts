@@ -340,14 +340,16 @@ export const RbfInterface = {
       Logging.instance.d("RBF adds an input to pay for the new fee");
       best = await attempt();
     }
-    // Change under the dust limit would go to the fee, paying more than the rate asked: another
-    // coin is added while it brings the paid rate nearer the asked one (kept change does).
+    // Change under the dust limit goes to the fee. Another coin is added only while the change
+    // it lets the replacement keep is worth more than the coin's own input and the change
+    // output cost: the fee paid in all must go down. A coin that merely pays a rate nearer the
+    // one asked, by burning more in all, stays out.
     while (!best.change) {
       const next = spares.shift();
       if (next === undefined) break;
       inputs.push(new StandardInput(next));
       const more = await attempt();
-      if (more === null || !nearerRate(more, best, newRate)) break;
+      if (more === null || more.paid >= best.paid) break;
       Logging.instance.d("RBF adds an input to keep change rather than pay it as fee");
       best = more;
     }
@@ -359,20 +361,6 @@ export const RbfInterface = {
     return done(best);
   },
 };
-
-/** Whether `a` pays a fee rate nearer `asked` than `b` does (fee per virtual byte). */
-function nearerRate(
-  a: { paid: bigint; built: TxData },
-  b: { paid: bigint; built: TxData },
-  asked: number,
-): boolean {
-  const off = (x: { paid: bigint; built: TxData }) => {
-    const d = x.paid - BigInt(asked) * BigInt(x.built.vSize!);
-    return d < 0n ? -d : d;
-  };
-  // |paid_a / v_a − asked| < |paid_b / v_b − asked|, without dividing.
-  return off(a) * BigInt(b.built.vSize!) < off(b) * BigInt(a.built.vSize!);
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base is any class of ElectrumX wallets, whatever its constructor takes
 type ElectrumXWalletClass = abstract new (...args: any[]) => ElectrumXInterface;

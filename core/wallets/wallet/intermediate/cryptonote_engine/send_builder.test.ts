@@ -79,7 +79,7 @@ function builderWith(available: bigint, refusal: string | null = null) {
 const to = (raw: bigint, address = "4dest") =>
   new TxRecipient(address, new Amount(raw, 12), false, AddressType.cryptonote);
 
-function output(value: bigint, vout: number, blockHeight: number): StandardInput {
+function output(value: bigint, vout: number, blockHeight: number, keyImage = true): StandardInput {
   return new StandardInput(
     new UTXO({
       walletId: "w1",
@@ -94,7 +94,7 @@ function output(value: bigint, vout: number, blockHeight: number): StandardInput
       blockHeight,
       blockTime: 1_700_000_000,
       address: "4mine",
-      otherData: JSON.stringify({ keyImage: `ki${vout}` }),
+      otherData: keyImage ? JSON.stringify({ keyImage: `ki${vout}` }) : null,
     }),
   );
 }
@@ -148,20 +148,33 @@ describe("a CryptoNote send's build", () => {
 
   it("sweeps exactly the chosen outputs when the send is their sum, and only prefers them below it", async () => {
     const { builder, builds } = builderWith(10_000n);
-    const chosen = new Set([output(5n, 0, 95), output(7n, 1, 80)]);
-    for (const raw of [12n, 11n]) {
+    const chosen = new Set([output(5n, 0, 95), output(7n, 1, 80), output(3n, 2, 90)]);
+    for (const raw of [15n, 14n]) {
       await builder.prepare(
         new TxData({ feeRateType: FeeRateType.average, recipients: [to(raw)], utxos: chosen }),
       );
     }
     expect(builds.map((b) => b.sweep)).toEqual([true, false]);
-    // Five blocks deep is still locked for a coin asking ten; twenty is spendable.
-    expect(builds[0]!.preferred!.map((o) => [o.keyImage, o.value, o.isUnlocked, o.height])).toEqual(
-      [
-        ["ki0", 5n, false, 95n],
-        ["ki1", 7n, true, 80n],
-      ],
-    );
+    // Five blocks deep is still locked for a coin asking ten; ten and twenty are spendable.
+    expect(
+      builds[0]!.preferred!.map((o) => [o.keyImage, o.value, o.isUnlocked, o.height, o.spent]),
+    ).toEqual([
+      ["ki0", 5n, false, 95n, false],
+      ["ki1", 7n, true, 80n, false],
+      ["ki2", 3n, true, 90n, false],
+    ]);
+    // An output the wallet cannot name to the library is refused before anything is built.
+    const noKeyImage = output(4n, 3, 80, false);
+    await expect(
+      builder.prepare(
+        new TxData({
+          feeRateType: FeeRateType.average,
+          recipients: [to(4n)],
+          utxos: new Set([noKeyImage]),
+        }),
+      ),
+    ).rejects.toThrow("A chosen output has no address or key image");
+    expect(builds).toHaveLength(2);
   });
 
   it.each([

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { appStore, unreadNotificationsStateProvider } from "../../providers/global_providers.ts";
+import { renderKit } from "../../test/render_kit.tsx";
+import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { HomeView } from "./home_view.tsx";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../../test/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+it("marks the notifications shown read on return, telling the listeners once, by the last", async () => {
+  core.streams.set("notifications.watch", [
+    { id: 3, walletId: "w1", read: false },
+    { id: 5, walletId: "w2", read: false },
+    { id: 7, walletId: "w1", read: false },
+    { id: 9, walletId: "w2", read: false },
+  ]);
+  const marked: { id: number; quiet?: boolean }[] = [];
+  core.answers.set("notifications.markRead", (input) => {
+    marked.push(input as { id: number; quiet?: boolean });
+  });
+  const h = renderKit(() => <HomeView routeName="/home" screen="HomeView" values={{}} />);
+  fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+  await screen.findByTestId("route /notifications");
+  // The page gathers what it showed as unread; a row never scrolled to (9) stays unread.
+  appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
+  h.nav.pop();
+  await waitFor(() => expect(marked).toHaveLength(3));
+  expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+});
