@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { createStore, Provider } from "jotai";
 import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
-import { DesktopBuyView } from "./buy_view.tsx";
+import { BuyInWalletView, DesktopBuyView } from "./buy_view.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -45,4 +46,27 @@ it("covers the whole desktop buy page, its bar too, while Tor connects, and unco
   });
   await waitFor(() => expect(screen.queryByTestId("buy-tor-cover")).toBeNull());
   expect(document.querySelector(".desktop-buy-view")).toBe(page);
+});
+
+it("a wallet's buy page is titled with its coin, starts the form on that coin, and leaves the address empty", async () => {
+  core.answers.set("buy.availability", () => ({ available: true }));
+  core.streams.set("settings.watch", { coins: [], torStatus: "disconnected" });
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  renderKit(() => (
+    <Provider store={createStore()}>
+      <BuyInWalletView
+        routeName="/brelmBuyInWalletView"
+        screen="BuyInWalletView"
+        values={{ coin: litecoin }}
+      />
+    </Provider>
+  ));
+  expect(screen.getByRole("heading", { name: "Buy LTC" })).toBeTruthy();
+  const crypto = await screen.findByTestId("buy-crypto-selector");
+  expect(crypto.textContent).toContain("LTC");
+  const address = document.querySelector<HTMLInputElement>(
+    "[data-key=buyViewReceiveAddressFieldKey]",
+  );
+  expect(address?.value).toBe("");
+  expect(screen.queryByTestId("buy-tor-cover")).toBeNull();
 });
