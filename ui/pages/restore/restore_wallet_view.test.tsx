@@ -49,9 +49,13 @@ it("asks the core for words of the Monero list, so a misspelt one is marked as i
   show("monero", 25);
   fireEvent.change(field(1), { target: { value: "Abbey " } });
   fireEvent.change(field(2), { target: { value: "abandon" } });
-  await waitFor(() => expect([statusOf(1), statusOf(2)]).toEqual(["valid", "invalid"]));
+  // Longer than any list's word and than the core takes: refused without asking.
+  fireEvent.change(field(3), { target: { value: "a".repeat(65) } });
+  await waitFor(() =>
+    expect([statusOf(1), statusOf(2), statusOf(3)]).toEqual(["valid", "invalid", "invalid"]),
+  );
   expect(field(1).value).toBe("Abbey ");
-  expect(screen.getAllByText("Please check spelling")).toHaveLength(1);
+  expect(screen.getAllByText("Please check spelling")).toHaveLength(2);
   expect(asked).toEqual([
     { coinId: "monero", wordCount: 25, word: "abbey" },
     { coinId: "monero", wordCount: 25, word: "abandon" },

@@ -36,6 +36,9 @@ import {
   WalletExistsDialog,
 } from "./restore_dialogs.tsx";
 
+/** Longer than any word of any phrase list: the core is not asked about such a word. */
+const longestListWord = 64;
+
 const fieldColours: Record<
   FormInputStatus,
   { fill: ColorName; number: ColorName; border: ColorName }
@@ -96,19 +99,21 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   // Words of a list the page does not hold (a library's, or the Monero list of 25-word
   // phrases) are looked up by the core, so that a misspelt one is marked as it is typed.
   const typed = useRef<string[]>([]);
+  const asksCore = phraseCheck === "lookup" || wordList === "monero";
+  const askCore = (word: string): Promise<boolean | null> => {
+    // No list has words this long, and the core takes none longer.
+    if (word.length > longestListWord) return Promise.resolve(false);
+    if (phraseCheck === "lookup") return bridge.addWallet.xelisSeedWordValid.query({ word });
+    return bridge.addWallet.seedWordValid.query({
+      coinId: coin.identifier,
+      wordCount: count,
+      word,
+    });
+  };
   const lookUpWord = (i: number, text: string) => {
     const word = text.trim().toLowerCase();
-    if (word === "") return;
-    let answer: Promise<boolean | null>;
-    if (phraseCheck === "lookup") answer = bridge.addWallet.xelisSeedWordValid.query({ word });
-    else if (wordList === "monero") {
-      answer = bridge.addWallet.seedWordValid.query({
-        coinId: coin.identifier,
-        wordCount: count,
-        word,
-      });
-    } else return;
-    answer
+    if (!asksCore || word === "") return;
+    askCore(word)
       .then((valid) => {
         if (valid === null || !isMounted() || typed.current[i] !== text) return;
         setStatuses((s) => s.map((x, j) => (j === i ? (valid ? "valid" : "invalid") : x)));
