@@ -1,7 +1,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
@@ -11,6 +11,7 @@ import { LogLevelPreferenceWidget } from "../../ui_kit/log_level_preference_widg
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { BackupIcon } from "../backup/backup_icons.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   change,
@@ -81,6 +82,11 @@ export function LoggingSettings(props: { desktop?: boolean }): ReactElement {
         className="logs-dir-path"
         value={settings?.logsDirPath ?? ""}
         placeholder="Save to..."
+        suffix={
+          <span style={{ display: "flex", paddingRight: 16 }}>
+            <BackupIcon asset="assets/svg/folder.svg" width={16} color={color("textDark3")} />
+          </span>
+        }
       />
       {prefs !== null && (
         <LogLevelPreferenceWidget
