@@ -8,6 +8,7 @@ import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 
 let env: ExchangeTestEnv;
 let buy: BuyBridge;
+let torEnabled = false;
 const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
 let quotes = 0;
 let orderAnswer = json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
@@ -28,7 +29,10 @@ beforeAll(async () => {
     userID: "user-1",
     signupEpoch: 0,
   }));
-  buy = createBuyBridge(() => api);
+  buy = createBuyBridge(
+    () => api,
+    () => torEnabled,
+  );
   env.buyProxy.on("/api.php", (r) => {
     const route = r.query.get("ROUTE");
     if (route === "quote") {
@@ -45,6 +49,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   env.buyProxy.requests.length = 0;
+  torEnabled = false;
 });
 
 afterAll(() => env?.stop());
@@ -82,6 +87,19 @@ describe("buying with fiat", () => {
     await expect(buy.order("q-unknown")).rejects.toThrow("This quote is not known");
   });
 
+  it("quotes and orders nothing while Tor is in use, and goes on once it is off", async () => {
+    const quote = await buy.quote(request);
+    env.buyProxy.requests.length = 0;
+    torEnabled = true;
+    const refusal = "Purchasing not available while Tor is enabled";
+    await expect(buy.quote(request)).rejects.toThrow(refusal);
+    await expect(buy.order(quote.quoteId)).rejects.toThrow(refusal);
+    expect(routes()).toEqual([]);
+    torEnabled = false;
+    expect((await buy.order(quote.quoteId)).quote.quoteId).toBe(quote.quoteId);
+    expect(routes()).toEqual(["order"]);
+  });
+
   it("words a failed order as the service does, and lets it be asked again", async () => {
     const quote = await buy.quote(request);
     orderAnswer = json({}, 500);
@@ -96,6 +114,7 @@ describe("whether buying is offered", () => {
     expect(await buy.availability()).toEqual({ available: true });
     const unset = createBuyBridge(
       () => new SimplexAPI({ prefs: { useTor: false } }, () => ({ host: "" })),
+      () => false,
     );
     expect(await unset.availability()).toEqual({
       available: false,

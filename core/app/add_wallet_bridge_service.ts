@@ -82,6 +82,13 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
     async xelisSeedWordValid(word) {
       return XelisSeedWords.isValid(word);
     },
+    async seedWordValid(coinId, wordCount, word) {
+      const [{ coinOrThrow }, { MnemonicWords }] = await Promise.all([
+        import("../services/add_wallet_coin_list.ts"),
+        import("../utilities/mnemonic_words.ts"),
+      ]);
+      return MnemonicWords.isValidWord(coinOrThrow(coinId), wordCount, word);
+    },
     async startRestore(args) {
       const started = await (await service()).startRestore(args);
       const jobId = randomUUID();

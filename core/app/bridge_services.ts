@@ -12,6 +12,7 @@ import {
 } from "../services/notifications_api.ts";
 import { chooseExternalCallsNow } from "../services/privacy_choice.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../utilities/event_bus/global_event_bus.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
@@ -148,7 +149,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       announce: (title, body, date, tradeId) =>
         providers.notificationApiProvider.showNotification(title, body, date, tradeId),
     }),
-    buy: createBuyBridge(() => SimplexAPI.instance),
+    buy: createBuyBridge(
+      () => SimplexAPI.instance,
+      () => providers.pTorService.status !== TorConnectionStatus.disconnected,
+    ),
     paynym: paynymBridge(providers, sends),
     themes: {
       installed: () =>

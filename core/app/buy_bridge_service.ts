@@ -25,8 +25,12 @@ function quoteView(q: SimplexQuote): BuyQuoteView {
   };
 }
 
-/** The buy screens' operations over the buy service's client. */
-export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
+/**
+ * The buy screens' operations over the buy service's client. `torEnabled` tells whether Tor is
+ * connecting or connected: purchases are not offered over Tor, and the pages that cover their
+ * form then are not the only guard.
+ */
+export function createBuyBridge(api: () => SimplexAPI, torEnabled: () => boolean): BuyBridge {
   /** The quotes answered in this run, by id: an order is placed only for one of them. */
   const quotes = new Map<string, SimplexQuote>();
   const orders = new Map<string, Promise<BuyOrderView>>();
@@ -35,6 +39,9 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
     const reason = api().missingSetting();
     if (reason !== null) throw new BWException(reason);
     return api();
+  };
+  const notOverTor = () => {
+    if (torEnabled()) throw new BWException("Purchasing not available while Tor is enabled");
   };
 
   return {
@@ -68,6 +75,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
 
     async quote(r) {
       const client = setUp();
+      notOverTor();
       const amount = Decimal.tryParse(r.amount);
       if (amount === null || amount.compareTo(Decimal.zero) <= 0) {
         throw new BWException("Invalid amount");
@@ -104,6 +112,11 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
     },
 
     order(quoteId) {
+      try {
+        notOverTor();
+      } catch (e) {
+        return Promise.reject(e);
+      }
       const quote = quotes.get(quoteId);
       if (quote === undefined) {
         return Promise.reject(new BWException("This quote is not known; ask for a new one"));

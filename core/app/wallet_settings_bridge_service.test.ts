@@ -128,6 +128,16 @@ describe("the wallet settings bridge", () => {
     const rows = settings.options(ids.xmr).read();
     expect(rows).toMatchObject({ showsRestoreHeight: true, mweb: null, optInRbf: null });
     expect(settings.options(ids.watch).read().reuseAddress).toBeNull();
+    // "Spark info" belongs to a Firo wallet that holds its keys, and to no other.
+    const firo = await addWallet(coin("firo"), { mnemonic: referencePhrase });
+    const watchedFiro = await addWallet(coin("firo"), {
+      viewOnlyType: ViewOnlyWalletType.addressOnly.index,
+    });
+    expect(
+      [ids.ltc, firo.walletId, watchedFiro.walletId].map(
+        (id) => settings.options(id).read().showsSparkInfo,
+      ),
+    ).toEqual([false, true, false]);
   });
 
   it("gives the backup once per reveal token, and never for a token of another purpose", async () => {

@@ -150,6 +150,11 @@ export interface AddWalletBridge {
   /** Whether a typed Xelis seed word matches any word of the library's word list. */
   xelisSeedWordValid(word: string): Promise<boolean>;
   /**
+   * Whether a typed word (trimmed and lower-cased) is in the coin's word list for phrases of
+   * that length; null where that list is one only the coin's library holds.
+   */
+  seedWordValid(coinId: string, wordCount: number, word: string): Promise<boolean | null>;
+  /**
    * The wallet that restoring this phrase would make again, so that it can be opened instead;
    * null when there is none. A restore of it is refused.
    */

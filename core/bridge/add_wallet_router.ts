@@ -53,6 +53,19 @@ export const addWalletRouter = t.router({
   xelisSeedWordValid: t.procedure
     .input(z.object({ word: z.string().max(64) }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.xelisSeedWordValid(input.word)),
+  seedWordValid: t.procedure
+    .input(
+      z
+        .object({
+          coinId: id,
+          wordCount: z.number().int().min(1).max(50),
+          word: z.string().max(64),
+        })
+        .strict(),
+    )
+    .query(({ ctx, input }) =>
+      ctx.services.addWallet.seedWordValid(input.coinId, input.wordCount, input.word),
+    ),
   existingWallet: t.procedure
     .input(z.object({ coinId: id, source: restoreSourceSchema }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.existingWallet(input.coinId, input.source)),

@@ -242,6 +242,7 @@ describe("restoring from a recovery phrase", () => {
     await field(2).fill("abandonn");
     expect(await status(2)).toBe("invalid");
     await page.getByText("Please check spelling").waitFor();
+    await shootBothSizes(page, "restore_words_checked");
 
     // Twelve listed words whose checksum fails: refused before the user is asked to start.
     for (let i = 1; i <= 12; i++) await field(i).fill("abandon");

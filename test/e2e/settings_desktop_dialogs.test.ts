@@ -296,12 +296,14 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
     async change() {
       await openSection("Advanced");
       await advancedRow("Logging").getByRole("button", { name: "View" }).click();
-      await inDialog("LoggingSettingsView").getByLabel("Log level").fill("4");
-      await inDialog("LoggingSettingsView").getByText("Current level: Info").waitFor();
-      await inDialog("LoggingSettingsView")
-        .getByRole("button", { name: "Back", exact: true })
-        .click();
-      await closed();
+      const logging = page.locator(".desktop-logging-dialog");
+      await logging.getByRole("heading", { name: "Logging" }).waitFor();
+      await logging.getByLabel("Log level").fill("4");
+      await logging.getByText("Current level: Info").waitFor();
+      // The desktop twin has no export: the logs folder is at hand there.
+      expect(await logging.getByRole("button", { name: "Export logs" }).count()).toBe(0);
+      await logging.getByRole("button", { name: "Close", exact: true }).click();
+      await logging.waitFor({ state: "detached" });
     },
     stored: { logLevel: 3000 },
   },

@@ -462,6 +462,8 @@ describe("each settings page", () => {
   it("exports the log files as logs.zip", async () => {
     await openSetting("Advanced");
     await top("AdvancedSettingsView").getByRole("button", { name: "Logging" }).click();
+    await top("LoggingSettingsView").getByText("Log files location").waitFor();
+    await shootBothSizes(page, "logging_settings");
     const downloaded = page.waitForEvent("download");
     await top("LoggingSettingsView").getByRole("button", { name: "Export logs" }).click();
     const file = await downloaded;

@@ -43,7 +43,7 @@ describe("drop-down buttons", () => {
         displayInAppBar
       />
     ));
-    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Button" }));
     expect(screen.getAllByRole("menuitem").map((e) => e.textContent)).toEqual([
       "Sort by age",
       "Sort by value",
@@ -52,6 +52,51 @@ describe("drop-down buttons", () => {
     fireEvent.click(document.querySelector(".dropdown-scrim")!);
     expect(screen.queryByRole("menu")).toBeNull();
     expect(chosen).not.toHaveBeenCalled();
+  });
+  it("places each menu under its button, follows a resize, and Escape closes it and turns the chevron back", () => {
+    let rect = new DOMRect(300, 40, 200, 56);
+    const spy = vi
+      .spyOn(HTMLElement.prototype, "getBoundingClientRect")
+      .mockImplementation(() => rect);
+    try {
+      renderKit(() => (
+        <div>
+          <JDropdownButton
+            value="All"
+            items={new Set(["All", "Frozen"])}
+            onSelectionChanged={() => {}}
+            showIcon
+            redrawOnScreenSizeChanged
+          />
+          <JDropdownIconButton
+            label="Sort by"
+            items={new Set(["Age"])}
+            onSelectionChanged={() => {}}
+            displayInAppBar={false}
+          />
+        </div>
+      ));
+      const place = () => {
+        const m = document.querySelector<HTMLElement>(".dropdown-menu")!.style;
+        return [m.left, m.top, m.width];
+      };
+      const chevron = () => document.querySelector<HTMLElement>("[data-turns]")?.dataset.turns;
+      fireEvent.click(screen.getByRole("button", { name: "All" }));
+      expect([...place(), chevron()]).toEqual(["300px", "106px", "200px", "0.5"]);
+      rect = new DOMRect(120, 80, 200, 56);
+      fireEvent(window, new Event("resize"));
+      expect(place()).toEqual(["120px", "146px", "200px"]);
+      fireEvent.keyDown(document, { key: "Escape" });
+      expect(screen.queryByRole("menu")).toBeNull();
+      expect(chevron()).toBe("0");
+
+      rect = new DOMRect(600, 40, 56, 56);
+      fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+      // 200 wide, its right edge on the 56-wide button's.
+      expect(place()).toEqual(["456px", "106px", "200px"]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

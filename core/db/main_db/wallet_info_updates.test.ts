@@ -86,6 +86,42 @@ describe("WalletInfoUpdates", () => {
     expect(events).toBe(1);
   });
 
+  it.each([
+    [
+      "secondary balance",
+      (w: WalletInfo) => U.updateBalanceSecondary(w, balance("mweb"), db),
+      (s: WalletInfo) => s.cachedBalanceSecondaryString,
+      "mweb",
+    ],
+    [
+      "tertiary balance",
+      (w: WalletInfo) => U.updateBalanceTertiary(w, balance("spark"), db),
+      (s: WalletInfo) => s.cachedBalanceTertiaryString,
+      "spark",
+    ],
+    [
+      "name",
+      (w: WalletInfo) => U.updateName(w, "renamed", db),
+      (s: WalletInfo) => s.name,
+      "renamed",
+    ],
+    [
+      "restore height",
+      (w: WalletInfo) => U.updateRestoreHeight(w, 2_500_000, db),
+      (s: WalletInfo) => s.restoreHeight,
+      2_500_000,
+    ],
+  ] as const)("stores a new %s once, over the stored record", async (_, apply, field, value) => {
+    const w = await newWallet();
+    await U.updateCachedChainHeight(w, 100, db);
+    let events = 0;
+    wallets().watchObject(w.id!, () => events++);
+    await apply(w);
+    await apply(w);
+    const s = stored(w);
+    expect([field(s), s.cachedChainHeight, events]).toEqual([value, 100, 1]);
+  });
+
   it("updates on stale copies keep each other's changes", async () => {
     const w = await newWallet();
     await U.updateCachedChainHeight(w, 100, db);

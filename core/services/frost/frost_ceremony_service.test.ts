@@ -7,6 +7,7 @@ import {
 } from "../../../test/helpers/frost_ceremony.ts";
 import type { WalletTestEnv } from "../../../test/helpers/wallet_fixtures.ts";
 import { openWalletServicesTestEnv } from "../../../test/helpers/wallet_services_env.ts";
+import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
@@ -81,6 +82,27 @@ describe("key generation", () => {
     await expect(
       service.finishKeyGeneration({ wizardId: starts[1]!.wizardId, coinId, walletName: "Again" }),
     ).rejects.toBeInstanceOf(FrostWizardEndedException);
+  });
+
+  it("marks a group wallet backed up, and visible in the duress session it was made in (only there)", async () => {
+    const { starts } = keyGeneration(["alice", "bob"], 2);
+    const made = async (i: number, walletName: string) => {
+      const walletId = await service.finishKeyGeneration({
+        wizardId: starts[i]!.wizardId,
+        coinId,
+        walletName,
+      });
+      return records().find((r) => r.walletId === walletId)!;
+    };
+    const normal = await made(0, "Group");
+    await registry.load(env.prefs, env.mainDB, true);
+    const underDuress = await made(1, "Group under duress");
+    expect([normal.isDuressVisible, underDuress.isDuressVisible]).toEqual([false, true]);
+    expect(underDuress.otherData).toMatchObject({ duressMarkedVisibleWalletKey: true });
+    // The member has just backed up the config and keys: no backup reminder follows.
+    for (const r of [normal, underDuress]) {
+      expect(await WalletInfoUpdates.isMnemonicVerified(r, env.mainDB)).toBe(true);
+    }
   });
 
   it("refuses a config it cannot read and a name that is not exactly in it", () => {

@@ -13,6 +13,7 @@ import { appStore } from "../../providers/global_providers.ts";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
@@ -25,8 +26,7 @@ import { BuyForm } from "./buy_form.tsx";
  * over Tor. What lies under the cover keeps what was typed.
  */
 function BuyTorCover(props: { children: ReactNode }): ReactElement {
-  const settings = useSettings();
-  const torEnabled = settings !== null && settings.torStatus !== "disconnected";
+  const torEnabled = useTorEnabled();
   return (
     <div style={{ position: "relative", height: "100%", overflowY: "auto" }}>
       {props.children}
@@ -49,6 +49,32 @@ function BuyTorCover(props: { children: ReactNode }): ReactElement {
           />
         </div>
       )}
+    </div>
+  );
+}
+
+/** Whether Tor is connecting or connected: either way a purchase would go over it. */
+function useTorEnabled(): boolean {
+  const settings = useSettings();
+  return settings !== null && settings.torStatus !== "disconnected";
+}
+
+/** The desktop page's cover: over the whole window, app bar included, with a centred card. */
+function DesktopBuyTorCover(): ReactElement | null {
+  const title = useTextStyle("pageTitleH1", { margin: 0, textAlign: "center" });
+  const text = useTextStyle("desktopTextSmall", { margin: "30px 0 0", textAlign: "center" });
+  if (!useTorEnabled()) return null;
+  return (
+    <div
+      data-testid="buy-tor-cover"
+      style={{ position: "absolute", inset: 0, background: colorAt("overlay", 0.7) }}
+    >
+      <DesktopDialog maxWidth={350} maxHeight={200}>
+        <div style={{ padding: 24 }}>
+          <h2 style={title}>Tor is enabled</h2>
+          <p style={text}>Purchasing not available while Tor is enabled</p>
+        </div>
+      </DesktopDialog>
     </div>
   );
 }
@@ -105,6 +131,8 @@ function BuyUnavailable(props: {
  */
 function BuyContent(props: {
   padding: string;
+  /** False where the page lays its own cover over itself. */
+  coverWhileTor?: boolean;
   onShowWallets: () => void;
   children: ReactNode;
 }): ReactElement | null {
@@ -117,11 +145,8 @@ function BuyContent(props: {
       </div>
     );
   }
-  return (
-    <BuyTorCover>
-      <div style={{ padding: props.padding }}>{props.children}</div>
-    </BuyTorCover>
-  );
+  const content = <div style={{ padding: props.padding }}>{props.children}</div>;
+  return props.coverWhileTor === false ? content : <BuyTorCover>{content}</BuyTorCover>;
 }
 
 /** The buy form of the Buy tab and of a wallet's buy page. */
@@ -150,20 +175,23 @@ function showMyBrelm(): void {
 export function DesktopBuyView(props: ScreenProps): ReactElement {
   const title = useTextStyle("navBarTitle", { margin: 0 });
   return (
-    <BackButtonPage
-      className="page desktop-buy-view"
-      screen={props.screen}
-      routeName={props.routeName}
-      backgroundColor={color("background")}
-      bar={<h1 style={title}>Buy crypto</h1>}
-      body={
-        <BuyContent padding="0 24px 24px" onShowWallets={showMyBrelm}>
-          <RoundedWhiteContainer padding={24} style={{ width: 458, maxWidth: "100%" }}>
-            <BuyForm owner={props.values} />
-          </RoundedWhiteContainer>
-        </BuyContent>
-      }
-    />
+    <div style={{ position: "relative", height: "100%" }}>
+      <BackButtonPage
+        className="page desktop-buy-view"
+        screen={props.screen}
+        routeName={props.routeName}
+        backgroundColor={color("background")}
+        bar={<h1 style={title}>Buy crypto</h1>}
+        body={
+          <BuyContent padding="0 24px 24px" coverWhileTor={false} onShowWallets={showMyBrelm}>
+            <RoundedWhiteContainer padding={24} style={{ width: 458, maxWidth: "100%" }}>
+              <BuyForm owner={props.values} />
+            </RoundedWhiteContainer>
+          </BuyContent>
+        }
+      />
+      <DesktopBuyTorCover />
+    </div>
   );
 }
 

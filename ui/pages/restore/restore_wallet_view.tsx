@@ -21,6 +21,7 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
 import { openWalletActions } from "../home/open_wallet_actions.tsx";
@@ -34,6 +35,9 @@ import {
   restorePercentAtom,
   WalletExistsDialog,
 } from "./restore_dialogs.tsx";
+
+/** Longer than any word of any phrase list: the core is not asked about such a word. */
+const longestListWord = 64;
 
 const fieldColours: Record<
   FormInputStatus,
@@ -61,7 +65,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const count = Math.max(0, Math.min(50, props.values.seedWordsLength as number));
   const restoreHeight = props.values.restoreBlockHeight as number;
   const passphrase = props.values.mnemonicPassphrase as string;
-  const phraseCheck = phraseRules(coin.capabilities, count).check;
+  const { check: phraseCheck, wordList } = phraseRules(coin.capabilities, count);
   const [texts, setTexts] = useState<string[]>(() => Array(count).fill(""));
   const [statuses, setStatuses] = useState<FormInputStatus[]>(() => Array(count).fill("empty"));
   const [hideWords, setHideWords] = useState(false);
@@ -92,15 +96,26 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     );
   };
 
-  // Words of a list that only the coin's library holds are looked up by the core.
+  // Words of a list the page does not hold (a library's, or the Monero list of 25-word
+  // phrases) are looked up by the core, so that a misspelt one is marked as it is typed.
   const typed = useRef<string[]>([]);
+  const asksCore = phraseCheck === "lookup" || wordList === "monero";
+  const askCore = (word: string): Promise<boolean | null> => {
+    // No list has words this long, and the core takes none longer.
+    if (word.length > longestListWord) return Promise.resolve(false);
+    if (phraseCheck === "lookup") return bridge.addWallet.xelisSeedWordValid.query({ word });
+    return bridge.addWallet.seedWordValid.query({
+      coinId: coin.identifier,
+      wordCount: count,
+      word,
+    });
+  };
   const lookUpWord = (i: number, text: string) => {
     const word = text.trim().toLowerCase();
-    if (phraseCheck !== "lookup" || word === "") return;
-    bridge.addWallet.xelisSeedWordValid
-      .query({ word })
+    if (!asksCore || word === "") return;
+    askCore(word)
       .then((valid) => {
-        if (!isMounted() || typed.current[i] !== text) return;
+        if (valid === null || !isMounted() || typed.current[i] !== text) return;
         setStatuses((s) => s.map((x, j) => (j === i ? (valid ? "valid" : "invalid") : x)));
       })
       .catch((e: unknown) => uiLog("warning", "Looking up a seed word failed", e));
@@ -241,7 +256,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 0 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletViewQrCodeButton"
-                semanticsLabel="Scan QR code"
+                semanticsLabel="View QR Code Button. Opens Camera To Scan QR Code For Restoring Wallet."
                 icon={
                   <SvgIcon
                     asset="assets/svg/qrcode.svg"
@@ -255,7 +270,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 10px 10px 0" }}>
               <AppBarIconButton
                 testKey="restoreWalletPasteButton"
-                semanticsLabel="Paste"
+                semanticsLabel="Paste Button. Pastes From Clipboard For Restoring Wallet."
                 icon={
                   <SvgIcon
                     asset="assets/svg/clipboard.svg"
@@ -325,10 +340,12 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                           i === 0
                             ? (e) => {
                                 const pasted = e.clipboardData.getData("text/plain");
-                                const parts = pasted.trim().split(" ");
-                                if (pasted.trim() === "" || parts.length < 2) return;
+                                if (pasted.trim() === "") return;
                                 e.preventDefault();
-                                fill(parts);
+                                const parts = pasted.trim().split(" ");
+                                // One word takes the first field's place, as a phrase takes all.
+                                if (parts.length === 1) setWord(0, parts[0]!);
+                                else fill(parts);
                               }
                             : undefined
                         }
@@ -350,8 +367,8 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                         }}
                       >
                         {status === "valid" && (
-                          <SvgIcon
-                            asset="assets/svg/check.svg"
+                          <AssetIcon
+                            asset="assets/svg/circle-check.svg"
                             width={16}
                             color={color("textFieldSuccessSearchIconRight")}
                           />
@@ -373,7 +390,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                           fontSize: 12,
                           color: color("textError"),
                           margin: 0,
-                          padding: "4px 0 0 12px",
+                          padding: "0 0 4px 12px",
                         }}
                       >
                         Please check spelling

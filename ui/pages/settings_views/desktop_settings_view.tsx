@@ -27,6 +27,7 @@ import { AdvancedSwitches } from "./advanced_settings_view.tsx";
 import { FavoriteWalletsSwitch, ThemeToggle } from "./appearance_settings_view.tsx";
 import { CurrencyChooser } from "./base_currency_settings_view.tsx";
 import { LanguageChooser } from "./language_settings_view.tsx";
+import { DesktopLoggingDialog } from "./logging_settings_view.tsx";
 import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
 import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { desktopSettingsEntries } from "./settings_lists.ts";
@@ -511,7 +512,7 @@ export function AdvancedSettings(props: ScreenProps): ReactElement {
         <AdvancedRow
           title="Logging"
           button="View"
-          onPressed={() => void showRouteDialog(rootNav, "/loggingView")}
+          onPressed={() => void showDialog(rootNav, () => <DesktopLoggingDialog />)}
         />
       </div>
     </DesktopPage>

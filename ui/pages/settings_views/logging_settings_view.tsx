@@ -1,15 +1,17 @@
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LogLevelPreferenceWidget } from "../../ui_kit/log_level_preference_widget.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { BackupIcon } from "../backup/backup_icons.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   change,
@@ -25,7 +27,7 @@ import {
  * Where the logs go and how much they hold, and the logs as one archive. This platform has no
  * folder picker, so the folder is typed; the core tests that it can write there first.
  */
-export function LoggingSettings(props: { canExport: boolean }): ReactElement {
+export function LoggingSettings(props: { desktop?: boolean }): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const prefs = usePrefs();
@@ -80,6 +82,11 @@ export function LoggingSettings(props: { canExport: boolean }): ReactElement {
         className="logs-dir-path"
         value={settings?.logsDirPath ?? ""}
         placeholder="Save to..."
+        suffix={
+          <span style={{ display: "flex", paddingRight: 16 }}>
+            <BackupIcon asset="assets/svg/folder.svg" width={16} color={color("textDark3")} />
+          </span>
+        }
       />
       {prefs !== null && (
         <LogLevelPreferenceWidget
@@ -96,10 +103,19 @@ export function LoggingSettings(props: { canExport: boolean }): ReactElement {
         value={folder}
         onChange={(e) => setFolder(e.target.value)}
       />
-      {props.canExport && (
-        <SecondaryButton label="Export logs" onPressed={() => void exportLogs()} />
+      {props.desktop === true ? (
+        <div style={{ display: "flex", gap: 16 }}>
+          <span style={{ flex: 1 }} />
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
+          </div>
+        </div>
+      ) : (
+        <>
+          <SecondaryButton label="Export logs" onPressed={() => void exportLogs()} />
+          <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
+        </>
       )}
-      <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
     </div>
   );
 }
@@ -107,7 +123,25 @@ export function LoggingSettings(props: { canExport: boolean }): ReactElement {
 export function LoggingSettingsView(props: ScreenProps): ReactElement {
   return (
     <SettingsPage screen={props} title="Logging">
-      <LoggingSettings canExport />
+      <LoggingSettings />
     </SettingsPage>
+  );
+}
+
+/** The desktop twin: the same settings in a dialog, without the phone's export. */
+export function DesktopLoggingDialog(): ReactElement {
+  const title = useTextStyle("desktopH3", { margin: 0, flex: 1 });
+  return (
+    <DesktopDialog maxWidth={640} maxHeight={Infinity}>
+      <div className="desktop-logging-dialog">
+        <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
+          <h2 style={title}>Logging</h2>
+          <DesktopDialogCloseButton />
+        </div>
+        <div style={{ padding: "0 32px 32px" }}>
+          <LoggingSettings desktop />
+        </div>
+      </div>
+    </DesktopDialog>
   );
 }

@@ -264,13 +264,16 @@ export function NoteCard(props: { children: ReactNode }): ReactElement {
 }
 
 /** A one-line field in the app's filled box, as the other pages' fields are drawn. */
-export function SettingsField(props: InputHTMLAttributes<HTMLInputElement>): ReactElement {
+export function SettingsField(
+  props: InputHTMLAttributes<HTMLInputElement> & { suffix?: ReactNode },
+): ReactElement {
+  const { suffix, ...input } = props;
   const [focused, setFocused] = useState(false);
   const field = useTextStyle("field");
   return (
-    <DecoratedField focused={focused} padding="12px 16px" showLabelAbove={false}>
+    <DecoratedField focused={focused} padding="12px 16px" showLabelAbove={false} suffix={suffix}>
       <input
-        {...props}
+        {...input}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={{ ...plainInputStyle, ...field }}

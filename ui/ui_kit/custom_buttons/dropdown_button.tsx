@@ -114,8 +114,16 @@ function DropdownMenu<T>(props: {
   );
 }
 
-function useMenu(button: React.RefObject<HTMLElement | null>, place: Place, redraw: boolean) {
+function useMenu(
+  button: React.RefObject<HTMLElement | null>,
+  place: Place,
+  redraw: boolean,
+  onClose: () => void,
+) {
   const [placement, setPlacement] = useState<Placement | null>(null);
+  // The owner's close of this drawing (it turns a chevron back), for the key handler.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
     if (placement === null || !redraw) return;
     const onResize = () => {
@@ -125,6 +133,15 @@ function useMenu(button: React.RefObject<HTMLElement | null>, place: Place, redr
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, [placement, redraw, button, place]);
+  // Escape closes an open menu without a choice, as a tap outside its entries does.
+  useEffect(() => {
+    if (placement === null) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") closeRef.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [placement]);
   // A menu does not outlive its button.
   useEffect(() => () => setPlacement(null), []);
   return {
@@ -156,13 +173,13 @@ export function JDropdownButton<T>(props: {
 }): ReactElement {
   const button = useRef<HTMLDivElement>(null);
   const [chevron] = useState(() => new RotateIconController());
-  const menu = useMenu(button, belowButton, props.redrawOnScreenSizeChanged ?? true);
-  const isOpen = menu.placement !== null;
   const close = () => {
     if (!isOpen) return;
     chevron.reverse?.();
     menu.close();
   };
+  const menu = useMenu(button, belowButton, props.redrawOnScreenSizeChanged ?? true, close);
+  const isOpen = menu.placement !== null;
   return (
     <div
       ref={button}
@@ -224,7 +241,9 @@ export function JDropdownIconButton<T>(props: {
   redrawOnScreenSizeChanged?: boolean;
 }): ReactElement {
   const button = useRef<HTMLDivElement>(null);
-  const menu = useMenu(button, besideIcon, props.redrawOnScreenSizeChanged ?? false);
+  const menu = useMenu(button, besideIcon, props.redrawOnScreenSizeChanged ?? false, () =>
+    menu.close(),
+  );
   const isOpen = menu.placement !== null;
   const press = () => (isOpen ? menu.close() : menu.open());
   const icon = (c: string) => <SvgIcon asset="assets/svg/list-ul.svg" width={20} color={c} />;
@@ -233,7 +252,7 @@ export function JDropdownIconButton<T>(props: {
       {props.displayInAppBar ? (
         <AppBarIconButton
           size={36}
-          semanticsLabel="Menu"
+          semanticsLabel="Button"
           onPressed={press}
           icon={icon(color("topNavIconPrimary"))}
         />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fusionSettingProblem, isPlainHost } from "./fusion_info.ts";
+import { AppConfig } from "../app_config.ts";
+import { fusionServerInfoDefaults, fusionSettingProblem, isPlainHost } from "./fusion_info.ts";
 
 describe("a CashFusion server setting a user typed", () => {
   it.each([
@@ -39,4 +40,12 @@ describe("a CashFusion server setting a user typed", () => {
   ])("%j: %s", (setting, problem) => {
     expect(fusionSettingProblem(setting)).toBe(problem);
   });
+});
+
+it("every coin that fuses has a built-in server, reached over TLS, fusing until stopped", () => {
+  const fusing = AppConfig.coins.filter((c) => c.capabilities.fusion).map((c) => c.identifier);
+  expect(fusing.sort()).toEqual([...fusionServerInfoDefaults.keys()].sort());
+  for (const info of fusionServerInfoDefaults.values()) {
+    expect([info.ssl, info.rounds, fusionSettingProblem(info)]).toEqual([true, 0, null]);
+  }
 });
