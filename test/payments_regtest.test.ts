@@ -4,6 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaymentUriRefusedException } from "../core/app/payments/payment_uris.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
+import {
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../core/models/keys/view_only_wallet_data.ts";
+import { XPub } from "../core/models/keys/xkey.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
@@ -237,6 +242,60 @@ describe("send", () => {
       ).rejects.toThrow(message);
     },
   );
+
+  it.each([
+    [
+      "another network's address",
+      { address: "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq" },
+      "Invalid address",
+    ],
+    ["a zero amount", { amount: ltc(0n) }, "The amount must be more than zero"],
+    [
+      "an amount in other digits",
+      { amount: new Amount(1_000_000n, 2) },
+      "The amount must be more than zero",
+    ],
+    [
+      "a PayNym on a coin without them",
+      { paynym: { code: "", segwit: true } },
+      "This wallet cannot pay a PayNym",
+    ],
+  ])(
+    "the core refuses %s whatever the form let through, and sends nothing",
+    async (_, more, message) => {
+      const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+      const before = await mempool();
+      const asked = { ...sendRequest(to, ltc(1_000_000n)), ...more };
+      const request =
+        "paynym" in more ? { ...asked, paynym: { ...more.paynym, code: asked.address } } : asked;
+      await expect(payments.prepareSend(request)).rejects.toThrow(message);
+      expect(await mempool()).toEqual(before);
+    },
+  );
+
+  it("refuses a send from a view-only wallet before it builds anything", async () => {
+    const account = root.derivePath("m/84'/1'/0'").neutered().toBase58();
+    const info = newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
+    const viewOnly = await WalletFactory.create({
+      ...env,
+      walletInfo: info,
+      viewOnlyData: new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/1'/0'", account)]),
+    });
+    const viewPayments = walletPaymentsBridge(env, {
+      wallet: async (id) => {
+        if (id !== viewOnly.walletId) throw new Error(`no wallet ${id}`);
+        return viewOnly;
+      },
+      consumeToken: async (token, purpose) => tokens.consume(token, purpose),
+    });
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    await expect(
+      viewPayments.prepareSend({
+        ...sendRequest(to, ltc(1_000_000n)),
+        walletId: viewOnly.walletId,
+      }),
+    ).rejects.toThrow("A view only wallet cannot send");
+  });
 
   it("spends the private balance only with MWEB on, and never coins chosen in coin control", async () => {
     const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
