@@ -256,6 +256,11 @@ describe("send", () => {
       "The amount must be more than zero",
     ],
     [
+      "a custom fee without a rate",
+      { feeLevel: "custom" as const },
+      "A custom fee needs a rate of at least 1",
+    ],
+    [
       "a PayNym on a coin without them",
       { paynym: { code: "", segwit: true } },
       "This wallet cannot pay a PayNym",
@@ -272,6 +277,28 @@ describe("send", () => {
       expect(await mempool()).toEqual(before);
     },
   );
+
+  it("pays a custom rate per virtual byte, and tells a send that pays only the wallet itself", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    for (const rate of [1, 25]) {
+      const prepared = await payments.prepareSend({
+        ...sendRequest(to, ltc(1_000_000n)),
+        feeLevel: "custom",
+        customRate: rate,
+      });
+      expect(prepared.askedRatePerVByte).toBe(rate);
+      const vSize = BigInt(prepared.vSize!);
+      expect(prepared.fee.raw >= BigInt(rate) * vSize, `${prepared.fee.raw} at ${rate}`).toBe(true);
+      expect(prepared.fee.raw < BigInt(rate + 1) * vSize, `${prepared.fee.raw} at ${rate}`).toBe(
+        true,
+      );
+      expect(prepared.toSelf).toBe(false);
+      await payments.discardSend(prepared.handle);
+    }
+    const own = await payments.prepareSend(sendRequest(addressAt(1), ltc(1_000_000n)));
+    expect(own.toSelf).toBe(true);
+    await payments.discardSend(own.handle);
+  });
 
   it("refuses a send from a view-only wallet before it builds anything", async () => {
     const account = root.derivePath("m/84'/1'/0'").neutered().toBase58();
