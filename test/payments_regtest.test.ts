@@ -82,6 +82,7 @@ async function mempool(): Promise<string[]> {
 async function decoded(txid: string) {
   const raw = await chain.rpc<string>("getrawtransaction", [txid]);
   return chain.rpc<{
+    vsize: number;
     vin: { txid: string; vout: number }[];
     vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
   }>("decoderawtransaction", [raw]);
@@ -171,6 +172,8 @@ describe("send", () => {
       .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
       .map((o) => satsOf(o.value));
     expect(paid).toEqual([10_000_000n]);
+    // The send was priced at the size the node sees.
+    expect(tx.vsize).toBe(prepared.vSize);
     const note = storedNote(sent.txid);
     expect(note?.value).toBe("x");
 
