@@ -258,6 +258,12 @@ describe("send", () => {
       { amount: new Amount(1_000_000n, 2) },
       "The amount must be more than zero",
     ],
+    // One unit is more than zero: it is refused as too small to relay, in those words.
+    [
+      "a payment of one unit",
+      { amount: ltc(1n) },
+      "is too small: the tLitecoin network refuses to relay a payment of less than",
+    ],
     [
       "a custom fee without a rate",
       { feeLevel: "custom" as const },
