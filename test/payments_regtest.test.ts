@@ -165,6 +165,8 @@ describe("send", () => {
       tokens.issue(UnlockPurpose.confirmSend),
       "x",
     );
+    // Read before anything is awaited: the refresh after the send has heard nothing yet.
+    const storedAtOnce = env.mainDB.getUTXOs(wallet.walletId).findAll();
     expect(sent.failedStep).toBeNull();
     expect(await mempool()).toContain(sent.txid);
     const tx = await decoded(sent.txid);
@@ -174,6 +176,12 @@ describe("send", () => {
     expect(paid).toEqual([10_000_000n]);
     // The send was priced at the size the node sees.
     expect(tx.vsize).toBe(prepared.vSize);
+    // Its coins were stored as spent at once, before any listing: the balance never counts
+    // them again and no next send picks them.
+    const spentNow = tx.vin.map((i) =>
+      storedAtOnce.find((u) => u.txid === i.txid && u.vout === i.vout),
+    );
+    expect(spentNow.map((u) => u?.used)).toEqual(tx.vin.map(() => true));
     const note = storedNote(sent.txid);
     expect(note?.value).toBe("x");
 
