@@ -182,6 +182,23 @@ describe("send", () => {
       storedAtOnce.find((u) => u.txid === i.txid && u.vout === i.vout),
     );
     expect(spentNow.map((u) => u?.used)).toEqual(tx.vin.map(() => true));
+    // Its change was stored as the wallet's own unconfirmed coin at once; the payment was not.
+    const change = tx.vout.flatMap((o, vout) =>
+      (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to
+        ? []
+        : [{ vout, value: satsOf(o.value), spent: false, coinbase: false, height: null }],
+    );
+    expect(change).toHaveLength(1);
+    const ofSend = storedAtOnce
+      .filter((u) => u.txid === sent.txid)
+      .map((u) => ({
+        vout: u.vout,
+        value: u.value,
+        spent: u.used === true,
+        coinbase: u.isCoinbase,
+        height: u.blockHeight,
+      }));
+    expect(ofSend).toEqual(change);
     const note = storedNote(sent.txid);
     expect(note?.value).toBe("x");
 
