@@ -4,6 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaymentUriRefusedException } from "../core/app/payments/payment_uris.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
+import {
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../core/models/keys/view_only_wallet_data.ts";
+import { XPub } from "../core/models/keys/xkey.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
@@ -77,6 +82,7 @@ async function mempool(): Promise<string[]> {
 async function decoded(txid: string) {
   const raw = await chain.rpc<string>("getrawtransaction", [txid]);
   return chain.rpc<{
+    vsize: number;
     vin: { txid: string; vout: number }[];
     vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
   }>("decoderawtransaction", [raw]);
@@ -159,6 +165,8 @@ describe("send", () => {
       tokens.issue(UnlockPurpose.confirmSend),
       "x",
     );
+    // Read before anything is awaited: the refresh after the send has heard nothing yet.
+    const storedAtOnce = env.mainDB.getUTXOs(wallet.walletId).findAll();
     expect(sent.failedStep).toBeNull();
     expect(await mempool()).toContain(sent.txid);
     const tx = await decoded(sent.txid);
@@ -166,6 +174,31 @@ describe("send", () => {
       .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
       .map((o) => satsOf(o.value));
     expect(paid).toEqual([10_000_000n]);
+    // The send was priced at the size the node sees.
+    expect(tx.vsize).toBe(prepared.vSize);
+    // Its coins were stored as spent at once, before any listing: the balance never counts
+    // them again and no next send picks them.
+    const spentNow = tx.vin.map((i) =>
+      storedAtOnce.find((u) => u.txid === i.txid && u.vout === i.vout),
+    );
+    expect(spentNow.map((u) => u?.used)).toEqual(tx.vin.map(() => true));
+    // Its change was stored as the wallet's own unconfirmed coin at once; the payment was not.
+    const change = tx.vout.flatMap((o, vout) =>
+      (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to
+        ? []
+        : [{ vout, value: satsOf(o.value), spent: false, coinbase: false, height: null }],
+    );
+    expect(change).toHaveLength(1);
+    const ofSend = storedAtOnce
+      .filter((u) => u.txid === sent.txid)
+      .map((u) => ({
+        vout: u.vout,
+        value: u.value,
+        spent: u.used === true,
+        coinbase: u.isCoinbase,
+        height: u.blockHeight,
+      }));
+    expect(ofSend).toEqual(change);
     const note = storedNote(sent.txid);
     expect(note?.value).toBe("x");
 
@@ -237,6 +270,93 @@ describe("send", () => {
       ).rejects.toThrow(message);
     },
   );
+
+  it.each([
+    [
+      "another network's address",
+      { address: "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq" },
+      "Invalid address",
+    ],
+    ["a zero amount", { amount: ltc(0n) }, "The amount must be more than zero"],
+    [
+      "an amount in other digits",
+      { amount: new Amount(1_000_000n, 2) },
+      "The amount must be more than zero",
+    ],
+    // One unit is more than zero: it is refused as too small to relay, in those words.
+    [
+      "a payment of one unit",
+      { amount: ltc(1n) },
+      "is too small: the tLitecoin network refuses to relay a payment of less than",
+    ],
+    [
+      "a custom fee without a rate",
+      { feeLevel: "custom" as const },
+      "A custom fee needs a rate of at least 1",
+    ],
+    [
+      "a PayNym on a coin without them",
+      { paynym: { code: "", segwit: true } },
+      "This wallet cannot pay a PayNym",
+    ],
+  ])(
+    "the core refuses %s whatever the form let through, and sends nothing",
+    async (_, more, message) => {
+      const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+      const before = await mempool();
+      const asked = { ...sendRequest(to, ltc(1_000_000n)), ...more };
+      const request =
+        "paynym" in more ? { ...asked, paynym: { ...more.paynym, code: asked.address } } : asked;
+      await expect(payments.prepareSend(request)).rejects.toThrow(message);
+      expect(await mempool()).toEqual(before);
+    },
+  );
+
+  it("pays a custom rate per virtual byte, and tells a send that pays only the wallet itself", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    for (const rate of [1, 25]) {
+      const prepared = await payments.prepareSend({
+        ...sendRequest(to, ltc(1_000_000n)),
+        feeLevel: "custom",
+        customRate: rate,
+      });
+      expect(prepared.askedRatePerVByte).toBe(rate);
+      const vSize = BigInt(prepared.vSize!);
+      expect(prepared.fee.raw >= BigInt(rate) * vSize, `${prepared.fee.raw} at ${rate}`).toBe(true);
+      expect(prepared.fee.raw < BigInt(rate + 1) * vSize, `${prepared.fee.raw} at ${rate}`).toBe(
+        true,
+      );
+      expect(prepared.toSelf).toBe(false);
+      await payments.discardSend(prepared.handle);
+    }
+    const own = await payments.prepareSend(sendRequest(addressAt(1), ltc(1_000_000n)));
+    expect(own.toSelf).toBe(true);
+    await payments.discardSend(own.handle);
+  });
+
+  it("refuses a send from a view-only wallet before it builds anything", async () => {
+    const account = root.derivePath("m/84'/1'/0'").neutered().toBase58();
+    const info = newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
+    const viewOnly = await WalletFactory.create({
+      ...env,
+      walletInfo: info,
+      viewOnlyData: new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/1'/0'", account)]),
+    });
+    const viewPayments = walletPaymentsBridge(env, {
+      wallet: async (id) => {
+        if (id !== viewOnly.walletId) throw new Error(`no wallet ${id}`);
+        return viewOnly;
+      },
+      consumeToken: async (token, purpose) => tokens.consume(token, purpose),
+    });
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    await expect(
+      viewPayments.prepareSend({
+        ...sendRequest(to, ltc(1_000_000n)),
+        walletId: viewOnly.walletId,
+      }),
+    ).rejects.toThrow("A view only wallet cannot send");
+  });
 
   it("spends the private balance only with MWEB on, and never coins chosen in coin control", async () => {
     const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);

@@ -317,6 +317,11 @@ describe("TransactionV2 confirmations and status", () => {
     expect(spend('{"feeUnknown":true}').getFee(8)).toBeNull();
     expect(spend('{"feeUnknown":false}').getFee(8)?.raw).toBe(100n);
     expect(spend(null, "700").getFee(8)).toBeNull();
+    // Extras that are not an object hold no "unknown" mark: the fee is still counted.
+    expect(spend("[]").getFee(8)?.raw).toBe(100n);
+    // With no outputs known, what the inputs held is no fee.
+    const noOutputs = tx({ type: TransactionType.outgoing, inputs: [input("900", true)] });
+    expect(noOutputs.getFee(8)).toBeNull();
     // Without a known fee the sent amount is what left the wallet, fee included.
     expect(spend('{"feeUnknown":true}').getAmountSentFromThisWallet(8, true).raw).toBe(900n);
     expect(spend(null).getAmountSentFromThisWallet(8, true).raw).toBe(800n);

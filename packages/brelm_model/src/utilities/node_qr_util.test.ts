@@ -19,6 +19,7 @@ describe("NodeQrUtil.decodeUri", () => {
     ["xmrrpc://bob@h", MoneroNodeQrData, "h", 0, "bob", "", null],
     ["XMRRPC://h?label=a+b&label=c", MoneroNodeQrData, "h", 0, "", "", "a b"],
     ["xmrrpc://[::1]:18081", MoneroNodeQrData, "[::1]", 18081, "", "", null],
+    ["xmrrpc://[::1]", MoneroNodeQrData, "[::1]", 0, "", "", null],
   ])("%s", (text, kind, host, port, user, password, label) => {
     const qr = NodeQrUtil.decodeUri(text);
     expect(qr).toBeInstanceOf(kind);
@@ -32,6 +33,8 @@ describe("NodeQrUtil.decodeUri", () => {
     ["1xmrrpc://h", "Invalid uri string."],
     ["xmrrpc://h:port", "Invalid uri string."],
     ["xmrrpc://[::1", "Invalid uri string."],
+    ["xmrrpc://[::1]x", "Invalid uri string."],
+    ["xmrrpc://h%zz", "Invalid uri string."],
     ["xmrrpc://h?label=%zz", "Invalid uri string."],
     ["xmrrpc://h?label=%FF", "Invalid uri string."],
   ])("%s fails", (text, message) => {
@@ -94,6 +97,9 @@ describe("node addresses", () => {
     ["::1", true],
     ["[::1]:18081", true],
     ["http://[0:0:0:0:0:0:0:1]:80", true],
+    ["http://[::1]", true],
+    // Text after the literal makes it no address of this device.
+    ["http://[::1]x", false],
     ["localhost.evil.example", false],
     ["http://localhost.evil.example", false],
     ["evil-localhost", false],

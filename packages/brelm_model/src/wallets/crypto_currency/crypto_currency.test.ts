@@ -3,7 +3,7 @@ import { bech32, bech32m } from "@scure/base";
 import { describe, expect, it } from "vitest";
 import { DerivePathType } from "../../utilities/enums/shared_enums.ts";
 import { AddressType } from "./address_type.ts";
-import { BtcAddress, base58check } from "./btc_address.ts";
+import { BtcAddress, base58check, hash160 } from "./btc_address.ts";
 import { CoinLogging } from "./coin_logging.ts";
 import { Bitcoin } from "./coins/bitcoin.ts";
 import { Bitcoincash } from "./coins/bitcoincash.ts";
@@ -204,6 +204,9 @@ describe("Bitcoin-family address checks", () => {
     expect(ltc.validateAddress(btcP2wpkh)).toBe(false);
     expect(ltc.validateAddress(BtcAddress.p2pkh(key, btc.networkParams).toString())).toBe(false);
     expect(new Bitcoin(test).validateAddress(btcP2wpkh)).toBe(false);
+    // Its text starts "bc1", but the part the checksum holds is "bc1q", another network's.
+    const longerPart = bech32.encode("bc1q", [0, ...bech32.toWords(hash160(key))]);
+    expect(btc.validateAddress(longerPart)).toBe(false);
     expect(
       new Namecoin(main).validateAddress(
         BtcAddress.p2wpkh(key, new Namecoin(main).networkParams).toString(),
@@ -230,6 +233,13 @@ describe("Bitcoin-family address checks", () => {
     const keys = bech32.toWords(Uint8Array.from([...key, ...key2]));
     const version1 = bech32.encode("ltcmweb", [1, ...keys], false);
     expect(ltc.validateAddress(version1)).toBe(false);
+    // A spend key written uncompressed is a point too, but no 66-byte address.
+    const longSpend = Uint8Array.from([
+      ...key,
+      ...secp256k1.getPublicKey(new Uint8Array(32).fill(2), false),
+    ]);
+    const long = bech32.encode("ltcmweb", [0, ...bech32.toWords(longSpend)], false);
+    expect(ltc.validateAddress(long)).toBe(false);
   });
 
   it("builds key addresses from a compressed key only: another key's hash pays no one", () => {
@@ -237,6 +247,15 @@ describe("Bitcoin-family address checks", () => {
     const uncompressedAs33 = Uint8Array.from(key);
     uncompressedAs33[0] = 4;
     const padded = Uint8Array.from([...key, 0]);
+    // The keys of private key 1, in both forms, and their published addresses.
+    const g = secp256k1.getPublicKey(Uint8Array.of(...new Uint8Array(31), 1), false);
+    expect(BtcAddress.p2pkh(g, btc.networkParams).toString()).toBe(
+      "1EHNa6Q4Jz2uvNExL497mE43ikXhwF6kZm",
+    );
+    const gCompressed = secp256k1.getPublicKey(Uint8Array.of(...new Uint8Array(31), 1), true);
+    expect(BtcAddress.p2pkh(gCompressed, btc.networkParams).toString()).toBe(
+      "1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH",
+    );
     for (const bad of [xOnly, uncompressedAs33, padded]) {
       expect(() => BtcAddress.p2pkh(bad, btc.networkParams)).toThrow("compressed public key");
       expect(() => BtcAddress.p2wpkh(bad, btc.networkParams)).toThrow("compressed public key");
