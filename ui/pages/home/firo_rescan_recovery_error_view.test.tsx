@@ -90,20 +90,31 @@ it("opens one PIN screen for the recovery phrase however often it is tapped mean
   expect((fields.keyData as InstanceType<typeof Typed>).value).toEqual(backup.keyData);
 });
 
-it("on the desktop opens the deletion in a dialog of its own over the window, not as a page", async () => {
-  const { nav } = renderKit(
-    () => (
-      <FiroRescanRecoveryErrorView
-        routeName="/firoRescanRecoveryErrorView"
-        screen="FiroRescanRecoveryErrorView"
-        values={{ walletId: "w1" }}
-      />
-    ),
-    { desktop: true },
-  );
-  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+it("on the desktop opens the deletion in a dialog of its own over the window, and a deletion closes the page and the wallet's below it", async () => {
+  const { nav } = renderKit(() => <div />, { desktop: true });
+  act(() => {
+    void nav.push(instantRoute({ name: "/desktopWalletView" }, () => <div />));
+    void nav.push(
+      instantRoute({ name: "/firoRescanRecoveryErrorView" }, () => (
+        <FiroRescanRecoveryErrorView
+          routeName="/firoRescanRecoveryErrorView"
+          screen="FiroRescanRecoveryErrorView"
+          values={{ walletId: "w1" }}
+        />
+      )),
+    );
+  });
+  fireEvent.click(await screen.findByRole("button", { name: "Delete wallet" }));
   await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).not.toBeNull());
   expect(nav.routeNames).not.toContain("/desktopDeleteWalletDialog");
+  // Closed without deleting: the page stays.
+  act(() => nav.pop(false));
+  await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).toBeNull());
+  expect(nav.routeNames).toEqual(["/", "/desktopWalletView", "/firoRescanRecoveryErrorView"]);
+  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+  await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).not.toBeNull());
+  act(() => nav.pop(true));
+  await waitFor(() => expect(nav.routeNames).toEqual(["/"]));
 });
 
 it("keeps the back action out, ends with true on Retry, and only Delete leads on to the PIN", async () => {
