@@ -366,6 +366,27 @@ describe("a rescan with MWEB on", () => {
   });
 });
 
+describe("the poll's timer", () => {
+  it("is one however often MWEB is opened, and none after the wallet's exit", async () => {
+    // Closed first under the real clock, so that no real timer outlives the test.
+    wallet.mweb.close();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const polls = vi.spyOn(wallet.mweb, "pollOnce").mockResolvedValue();
+      await wallet.mweb.open();
+      await wallet.mweb.open();
+      vi.advanceTimersByTime(15_000);
+      expect(polls).toHaveBeenCalledTimes(3);
+      await wallet.exit();
+      polls.mockClear();
+      vi.advanceTimersByTime(15_000);
+      expect(polls).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the status poll", () => {
   it.each([
     // daemon heights at chain height 200; MWEB's percent and blocks to go, and its state
