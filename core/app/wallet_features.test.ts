@@ -176,6 +176,14 @@ describe("the desktop wallet page's features", () => {
       reuseAddress: true,
       enableMweb: true,
     });
+    const rbfOnly = await walletOf(new Litecoin(main), {
+      otherData: { [WalletInfoKeys.enableOptInRbfKey]: true },
+    });
+    expect(desktopWalletFeatures(rbfOnly, allOff).switches).toEqual({
+      rbf: true,
+      reuseAddress: false,
+      enableMweb: false,
+    });
   });
 });
 

@@ -23,6 +23,8 @@ import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -408,6 +410,30 @@ describe("a CashFusion wallet's recent history", () => {
       [ids[2], "bottom"],
     ]);
     expect(members([stored[4]!.txid])).toEqual([[stored[4]!.txid, "all"]]);
+  });
+});
+
+describe("privatizing a wallet's public funds", () => {
+  it("is refused to a view-only wallet, which has no keys to sign with", async () => {
+    const info = newWalletInfo(litecoin, {
+      viewOnlyType: 0,
+      otherData: { [WalletInfoKeys.mwebEnabledKey]: true },
+    });
+    await MainDB.instance.database.writeTxn(() =>
+      MainDB.instance.collection(walletInfoSchema).put(info),
+    );
+    const viewOnly = await WalletFactory.load({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletId: info.walletId,
+    });
+    (await providers.walletsProvider()).addWallet(viewOnly);
+    await expect(
+      walletViewBridge(providers, new PreparedSends()).privatize(info.walletId),
+    ).rejects.toThrow("A view-only wallet cannot privatize its funds");
   });
 });
 

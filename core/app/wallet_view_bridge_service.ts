@@ -280,6 +280,10 @@ export function walletViewBridge(
 
     async privatize(walletId) {
       const w = await wallet(walletId);
+      // The page offers no privatize to a view-only wallet: it holds no keys to sign with.
+      if (WalletCapabilities.isViewOnly(w)) {
+        throw new BWException("A view-only wallet cannot privatize its funds");
+      }
       if (w.info.cachedBalance.spendable.raw <= 0n) return "empty";
       if (MwebInterface.isOn(w)) {
         await w.anonymizeAllMweb();

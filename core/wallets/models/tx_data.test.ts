@@ -34,6 +34,34 @@ describe("TxData amounts", () => {
     expect(data.amountWithoutChange).toEqual(twelve(expected));
   });
 
+  it("takes a pending transaction's amount only where it and the fee make up the recipients' sum", () => {
+    const twelve = (raw: bigint) => new Amount(raw, 12);
+    const send = (o: ConstructorParameters<typeof TxData>[0]) =>
+      new TxData({
+        recipients: [new TxRecipient("4x", twelve(200n), false, AddressType.cryptonote)],
+        fee: twelve(1n),
+        ...o,
+      }).amount;
+    expect(send({ pendingTransaction: { amount: 150n } })).toEqual(twelve(200n));
+    expect(send({ pendingSalviumTransaction: { amount: 199n } })).toEqual(twelve(199n));
+    expect(send({ fee: null, pendingTransaction: { amount: 199n } })).toEqual(twelve(200n));
+  });
+
+  it("sums Spark recipients with and without change", () => {
+    const spark = (raw: bigint, isChange = false) => ({
+      address: "sr1",
+      amount: coin(raw),
+      isChange,
+      memo: "",
+    });
+    const data = new TxData({ sparkRecipients: [spark(30n), spark(12n), spark(5n, true)] });
+    expect([data.amountSpark, data.amountSparkWithoutChange]).toEqual([coin(47n), coin(42n)]);
+    const allChange = new TxData({ sparkRecipients: [spark(5n, true)] });
+    expect(allChange.amountSparkWithoutChange).toEqual(coin(0n));
+    expect(new TxData({ sparkRecipients: [] }).amountSparkWithoutChange).toBeNull();
+    expect(new TxData().amountSpark).toBeNull();
+  });
+
   it("refuses to add amounts of different fraction digits", () => {
     const data = new TxData({
       recipients: [to(1n), new TxRecipient("a", new Amount(1n, 2), false, AddressType.p2wpkh)],
@@ -55,6 +83,8 @@ describe("TxData records", () => {
       3,
       TxType.mweb,
     ]);
+    // A fresh account's nonce is 0: a value that is given, not one left out.
+    expect(new TxData({ nonce: 7 }).copyWith({ nonce: 0 }).nonce).toBe(0);
     const spread = new TxData({ ...copy, satsPerVByte: 5 });
     expect(spread).toEqual(
       new TxData({ txid: "a", raw: "00", memo: "m", satsPerVByte: 5, type: TxType.mweb }),

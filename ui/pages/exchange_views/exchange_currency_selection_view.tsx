@@ -10,7 +10,8 @@ import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useSeen } from "../../ui_kit/use_seen.ts";
-import { FieldIconButton, PaymentsPage, TextInput } from "../payments/payments_kit.tsx";
+import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
 import { useSwapPicture } from "./use_swap_picture.ts";
 
 /** The entries whose name or ticker holds the search text, in any letter case. */
@@ -131,20 +132,14 @@ export function ExchangeCurrencySelectionView(props: {
       title="Choose a coin to exchange"
     >
       <div style={{ position: "relative", display: "flex", flexDirection: "column", gap: 20 }}>
-        <TextInput
+        <ClearableField
           label="Search"
           value={search}
           onChange={setSearch}
-          trailing={
-            search === "" ? (
+          prefix={
+            <span style={{ paddingLeft: 12 }}>
               <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} />
-            ) : (
-              <FieldIconButton
-                icon="assets/svg/x.svg"
-                label="Clear"
-                onPressed={() => setSearch("")}
-              />
-            )
+            </span>
           }
         />
         {emptyReason !== null && (

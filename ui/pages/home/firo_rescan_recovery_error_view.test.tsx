@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { instantRoute } from "../../test/instant_route.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 
 // The core as the page reaches it: the mnemonic question is held until the test answers it.
@@ -89,18 +90,68 @@ it("opens one PIN screen for the recovery phrase however often it is tapped mean
   expect((fields.keyData as InstanceType<typeof Typed>).value).toEqual(backup.keyData);
 });
 
-it("on the desktop opens the deletion in a dialog of its own over the window, not as a page", async () => {
-  const { nav } = renderKit(
-    () => (
-      <FiroRescanRecoveryErrorView
-        routeName="/firoRescanRecoveryErrorView"
-        screen="FiroRescanRecoveryErrorView"
-        values={{ walletId: "w1" }}
-      />
-    ),
-    { desktop: true },
-  );
-  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+it("on the desktop opens the deletion in a dialog of its own over the window, and a deletion closes the page and the wallet's below it", async () => {
+  const { nav } = renderKit(() => <div />, { desktop: true });
+  act(() => {
+    void nav.push(instantRoute({ name: "/desktopWalletView" }, () => <div />));
+    void nav.push(
+      instantRoute({ name: "/firoRescanRecoveryErrorView" }, () => (
+        <FiroRescanRecoveryErrorView
+          routeName="/firoRescanRecoveryErrorView"
+          screen="FiroRescanRecoveryErrorView"
+          values={{ walletId: "w1" }}
+        />
+      )),
+    );
+  });
+  fireEvent.click(await screen.findByRole("button", { name: "Delete wallet" }));
   await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).not.toBeNull());
   expect(nav.routeNames).not.toContain("/desktopDeleteWalletDialog");
+  // Closed without deleting: the page stays.
+  act(() => nav.pop(false));
+  await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).toBeNull());
+  expect(nav.routeNames).toEqual(["/", "/desktopWalletView", "/firoRescanRecoveryErrorView"]);
+  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+  await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).not.toBeNull());
+  act(() => nav.pop(true));
+  await waitFor(() => expect(nav.routeNames).toEqual(["/"]));
+});
+
+it("keeps the back action out, ends with true on Retry, and only Delete leads on to the PIN", async () => {
+  const { nav } = renderKit(() => <div />);
+  let ended: Promise<unknown> = Promise.resolve();
+  act(() => {
+    ended = nav.push(
+      instantRoute({ name: "/firoRescanRecoveryErrorView" }, () => (
+        <FiroRescanRecoveryErrorView
+          routeName="/firoRescanRecoveryErrorView"
+          screen="FiroRescanRecoveryErrorView"
+          values={{ walletId: "w1" }}
+        />
+      )),
+    );
+  });
+  await screen.findByText("Failed to rescan Firo wallet");
+  act(() => nav.back());
+  expect(nav.routeNames).toEqual(["/", "/firoRescanRecoveryErrorView"]);
+
+  // A wallet without a phrase: nothing opens.
+  fireEvent.click(screen.getByRole("button", { name: "Show mnemonic" }));
+  await act(async () => {
+    for (const answer of core.hasMnemonic.splice(0)) answer(false);
+  });
+  expect(nav.routeNames).toEqual(["/", "/firoRescanRecoveryErrorView"]);
+
+  // The phone's delete question: Cancel leaves the page as it was, Delete asks for the PIN.
+  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+  fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+  await waitFor(() => expect(nav.routeNames).toEqual(["/", "/firoRescanRecoveryErrorView"]));
+  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+  fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+  await waitFor(() => expect(nav.routeNames.at(-1)).toBe("/deleteWalletLockscreen"));
+  act(() => nav.pop());
+
+  fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+  expect(await ended).toBe(true);
+  expect(nav.routeNames).toEqual(["/"]);
 });

@@ -1,6 +1,6 @@
 import { AppConfig } from "brelm_model/app_config.ts";
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from "react";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
@@ -36,6 +36,15 @@ function TokenRow(props: {
   // In the user's unit and decimals for ether, as every amount of the token is written.
   const formatter = useAtomValue(pAmountFormatter(ethereum.identifier));
   const address = props.token.contract.address;
+  const line: CSSProperties = {
+    display: "flex",
+    justifyContent: "space-between",
+    alignItems: "baseline",
+    gap: 8,
+  };
+  // A long name wraps; the amount at the line's end is always read whole, on one line.
+  const clipped: CSSProperties = { minWidth: 0, overflowWrap: "anywhere" };
+  const whole: CSSProperties = { flex: "none", whiteSpace: "nowrap" };
   useEffect(() => {
     let live = true;
     bridge.tokens.refreshTokenBalance
@@ -54,7 +63,7 @@ function TokenRow(props: {
     <RoundedWhiteContainer padding={12}>
       <div
         data-testid={`token-${address.toLowerCase()}`}
-        style={{ display: "flex", justifyContent: "space-between", gap: 12 }}
+        style={{ display: "flex", alignItems: "center", gap: 12 }}
       >
         <button
           type="button"
@@ -64,6 +73,7 @@ function TokenRow(props: {
             display: "flex",
             alignItems: "center",
             gap: 10,
+            flex: 1,
             minWidth: 0,
             border: "none",
             background: "transparent",
@@ -72,20 +82,27 @@ function TokenRow(props: {
           }}
         >
           <EthTokenIcon contractAddress={address} size={28} />
-          <span style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
-            <span style={name}>{token.contract.name}</span>
-            <span style={sub}>
-              {token.contract.symbol}
-              {token.price !== null && <span data-testid="token-price">{` · ${token.price}`}</span>}
+          <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
+            <span style={line}>
+              <span style={{ ...name, ...clipped }}>{token.contract.name}</span>
+              <span style={{ ...name, ...whole }} data-testid="token-balance">
+                {formatter === null
+                  ? ""
+                  : formatter.format(token.balance, { ethContract: token.contract })}
+              </span>
+            </span>
+            <span style={line}>
+              <span style={{ ...sub, ...clipped }}>{token.contract.symbol}</span>
+              {/* The price of one token, not the worth of the balance. */}
+              {token.price !== null && (
+                <span style={{ ...sub, ...whole }} data-testid="token-price">
+                  {token.price}
+                </span>
+              )}
             </span>
           </span>
         </button>
-        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <span style={name} data-testid="token-balance">
-            {formatter === null
-              ? ""
-              : formatter.format(token.balance, { ethContract: token.contract })}
-          </span>
+        <span style={{ display: "flex", alignItems: "center" }}>
           <PrimaryButton label="Send" buttonHeight="s" onPressed={props.onSend} />
         </span>
       </div>

@@ -148,7 +148,11 @@ describe("my tokens", () => {
     );
     expect(document.querySelector("[data-key=walletListItemButtonKey_BRT]")).not.toBeNull();
     expect(await screen.findByText("My ether Tokens")).toBeTruthy();
-    expect(screen.getByTestId("token-price").textContent).toBe(" · 2.50 USD");
+    // The balance ends the name's line; one token's price ends the ticker's.
+    expect(screen.getByTestId("token-balance").parentElement!.textContent).toBe(
+      "Brelm Test8.500000 BRT",
+    );
+    expect(screen.getByTestId("token-price").parentElement!.textContent).toBe("BRT2.50 USD");
   });
 
   it.each([

@@ -453,25 +453,29 @@ describe("Address and legacy Transaction", () => {
   });
 
   it("reads the exact amount once, and counts confirmations without the CryptoNote rule", () => {
-    const t = new Transaction({
-      walletId: "w",
-      txid: "t",
-      timestamp: 0,
-      type: TransactionType.incoming,
-      subType: TransactionSubType.none,
-      amount: 999,
-      amountString: '{"raw":"1500","fractionDigits":2}',
-      fee: 0,
-      height: 100,
-      isCancelled: false,
-      isLelantus: null,
-      slateId: null,
-      otherData: null,
-      nonce: null,
-      inputs: [],
-      outputs: [],
-      numberOfMessages: null,
-    });
+    const at = (height: number | null) =>
+      new Transaction({
+        walletId: "w",
+        txid: "t",
+        timestamp: 0,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        amount: 999,
+        amountString: '{"raw":"1500","fractionDigits":2}',
+        fee: 0,
+        height,
+        isCancelled: false,
+        isLelantus: null,
+        slateId: null,
+        otherData: null,
+        nonce: null,
+        inputs: [],
+        outputs: [],
+        numberOfMessages: null,
+      });
+    // Not in a block yet, however high the chain.
+    expect([null, 0, -5].map((h) => at(h).getConfirmations(100))).toEqual([0, 0, 0]);
+    const t = at(100);
     expect([t.realAmount.raw, t.realAmount.fractionDigits]).toEqual([1500n, 2]);
     expect(t.realAmount).toBe(t.realAmount);
     expect([t.getConfirmations(100), t.getConfirmations(109), t.getConfirmations(99)]).toEqual([

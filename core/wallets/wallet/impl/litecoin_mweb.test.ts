@@ -222,6 +222,66 @@ describe("the streamed outputs", () => {
   });
 });
 
+describe("one streamed output", () => {
+  const records = () =>
+    env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).findAll();
+  const balance = () => {
+    const b = wallet.info.cachedBalanceSecondary;
+    return [b.total.raw, b.spendable.raw, b.blockedTotal.raw, b.pendingSpendable.raw];
+  };
+
+  it("seen in the mempool, then in a block, is one free row and one incoming record dated by its block", async () => {
+    const before = Math.floor(Date.now() / 1000);
+    stream!.emit("data", output("o1", addressOf(1), 5n, 0));
+    await wallet.mweb.drained();
+    // Not yet in a block: dated now, and not spendable yet.
+    expect(records().map((r) => r.timestamp >= before && r.timestamp <= Date.now() / 1000)).toEqual(
+      [true],
+    );
+    expect(balance()).toEqual([5n, 0n, 0n, 5n]);
+
+    stream!.emit("data", output("o1", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    const rows = await table().select();
+    expect(rows.map((r) => [r.outputId, r.height, r.blockTime, r.blocked, r.used])).toEqual([
+      ["o1", 150, 1_700_000_000, false, false],
+    ]);
+    const [record, ...others] = records();
+    expect(others).toEqual([]);
+    expect(record).toMatchObject({
+      txid: "mweb_outputId_o1",
+      hash: "",
+      timestamp: 1_700_000_000,
+      height: 150,
+      type: TransactionType.incoming,
+      subType: TransactionSubType.mweb,
+      inputs: [],
+    });
+    expect(
+      record!.outputs.map((o) => [o.addresses, o.scriptPubKeyHex, o.valueStringSats, o.walletOwns]),
+    ).toEqual([[[addressOf(1)], "", "5", true]]);
+    // MWEB outputs carry no fee of their own to show.
+    expect(JSON.parse(record!.otherData!)).toEqual({
+      overrideFee: new Amount(0n, 8).toJsonString(),
+    });
+    expect(balance()).toEqual([5n, 5n, 0n, 0n]);
+
+    // Without an address or an id an output is left out, rows and balance alike.
+    stream!.emit("data", output("o2", "", 9n, 150));
+    stream!.emit("data", output("", addressOf(1), 9n, 150));
+    await wallet.mweb.drained();
+    expect((await table().select()).map((r) => r.outputId)).toEqual(["o1"]);
+    expect(balance()).toEqual([5n, 5n, 0n, 0n]);
+
+    // The change of the wallet's own send is a row to spend, not a payment received.
+    await wallet.mweb.noteSendOutputs(["own"]);
+    stream!.emit("data", output("own", addressOf(0), 3n, 150));
+    await wallet.mweb.drained();
+    expect(records().map((r) => r.txid)).toEqual(["mweb_outputId_o1"]);
+    expect(balance()).toEqual([8n, 8n, 0n, 0n]);
+  });
+});
+
 describe("a set-up that failed while the daemon did not answer yet", () => {
   it("is tried again by the poll once the daemon answers: the addresses, then the stream", async () => {
     const fresh = (await WalletFactory.create({
@@ -303,6 +363,27 @@ describe("a rescan with MWEB on", () => {
         expect((await table().select()).map((r) => r.outputId).sort()).toEqual(["a", "b"]),
       { timeout: 10_000 },
     );
+  });
+});
+
+describe("the poll's timer", () => {
+  it("is one however often MWEB is opened, and none after the wallet's exit", async () => {
+    // Closed first under the real clock, so that no real timer outlives the test.
+    wallet.mweb.close();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const polls = vi.spyOn(wallet.mweb, "pollOnce").mockResolvedValue();
+      await wallet.mweb.open();
+      await wallet.mweb.open();
+      vi.advanceTimersByTime(15_000);
+      expect(polls).toHaveBeenCalledTimes(3);
+      await wallet.exit();
+      polls.mockClear();
+      vi.advanceTimersByTime(15_000);
+      expect(polls).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
