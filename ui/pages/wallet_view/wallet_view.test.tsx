@@ -130,6 +130,12 @@ describe('"Privatize funds"', () => {
     await waitFor(() => expect(h.nav.stack).toHaveLength(1));
     expect(asked).toBe(0);
   });
+
+  it("is not offered by a view-only wallet, which holds no key to move its funds", async () => {
+    openHome({ coinId: "firo", ticker: "FIRO", privateBalance: "spark", isViewOnly: true });
+    await screen.findByText("Savings");
+    expect(screen.queryByRole("button", { name: "Privatize funds" })).toBeNull();
+  });
 });
 
 describe("Swap and Buy", () => {

@@ -388,7 +388,8 @@ function WalletHome(props: {
               onToggle={setToggle}
               initialSyncing={sync === "syncing"}
             />
-            {hasPrivateBalance && (
+            {/* A view-only wallet holds no key to move its funds; the core refuses it too. */}
+            {hasPrivateBalance && !w.isViewOnly && (
               <div style={{ marginTop: 12 }}>
                 <SecondaryButton
                   width={fullWidth}
