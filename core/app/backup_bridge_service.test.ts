@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
+import { backupFileTooLarge, maxBackupPackageLength } from "brelm_model/bridge/backup_limits.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BackupTestEnv, openBackupTestEnv } from "../../test/helpers/backup_env.ts";
@@ -147,6 +148,34 @@ describe("a failed backup restore, as its progress screen is told", () => {
     expect(line).toMatch(/^The backup restore failed \(ref [0-9a-f]{8}\)$/);
     expect(detail).toEqual({ error: fault });
     expect(BackupRestoreJob.current).toBeNull();
+  });
+});
+
+describe("a backup file restored by its path", () => {
+  it("restores a real one, and refuses one past any backup's size before reading it", async () => {
+    const { bridge } = await bridgeOver();
+    const dir = await BWB.defaultBackupDirectory();
+    const real = path.join(dir, "real.bwb");
+    fs.writeFileSync(
+      real,
+      await BWB.sealWithPassphrase("p", JSON.stringify({ prefs, wallets: [] })),
+    );
+    const started = await bridge.startRestore({
+      source: { kind: "file", path: real },
+      passphrase: "p",
+      token: null,
+    });
+    const progress = bridge.restoreProgress(started!.jobId);
+    await expect.poll(() => progress.read().phase).not.toBe("running");
+    expect(progress.read().phase).toBe("success");
+
+    // Sparse: a file of that size costs the disk nothing, but read whole it would fill memory.
+    const huge = path.join(dir, "huge.bwb");
+    fs.writeFileSync(huge, "");
+    fs.truncateSync(huge, maxBackupPackageLength + 1);
+    await expect(
+      bridge.startRestore({ source: { kind: "file", path: huge }, passphrase: "p", token: null }),
+    ).rejects.toThrow(backupFileTooLarge);
   });
 });
 
