@@ -92,6 +92,17 @@ function loggedUnder(errors: { mock: { calls: unknown[][] } }, shown: string): [
   return lines[0] as [string, unknown];
 }
 
+/** A contact of the backup's form, with one Litecoin address. */
+function contactOf(o: { name?: string; label?: string }) {
+  return {
+    id: "c-1",
+    name: o.name ?? "Alice",
+    emoji: null,
+    isFavorite: false,
+    addresses: [{ coin: "litecoin", address: "ltc1qalice", label: o.label ?? "", other: null }],
+  };
+}
+
 describe("a failed backup restore, as its progress screen is told", () => {
   it.each([
     ["a document that is no JSON", "abandon ability able", "The backup is not valid JSON"],
@@ -104,6 +115,24 @@ describe("a failed backup restore, as its progress screen is told", () => {
       "a contact without its addresses",
       JSON.stringify({ prefs, addressBookEntries: [{ name: 7 }], wallets: [] }),
       'A contact needs a list "addresses"',
+    ],
+    [
+      "a contact whose name is longer than its form takes",
+      JSON.stringify({
+        prefs,
+        addressBookEntries: [contactOf({ name: "n".repeat(501) })],
+        wallets: [],
+      }),
+      'A contact\'s "name" is longer than 500 characters',
+    ],
+    [
+      "a contact address whose label is longer than its form takes",
+      JSON.stringify({
+        prefs,
+        addressBookEntries: [contactOf({ label: "l".repeat(501) })],
+        wallets: [],
+      }),
+      'A contact address\'s "label" is longer than 500 characters',
     ],
     [
       "a node whose port is text",
@@ -156,9 +185,14 @@ describe("a backup file restored by its path", () => {
     const { bridge } = await bridgeOver();
     const dir = await BWB.defaultBackupDirectory();
     const real = path.join(dir, "real.bwb");
+    // Its contact holds the longest texts the contact forms take.
+    const longest = contactOf({ name: "n".repeat(500), label: "l".repeat(500) });
     fs.writeFileSync(
       real,
-      await BWB.sealWithPassphrase("p", JSON.stringify({ prefs, wallets: [] })),
+      await BWB.sealWithPassphrase(
+        "p",
+        JSON.stringify({ prefs, addressBookEntries: [longest], wallets: [] }),
+      ),
     );
     const started = await bridge.startRestore({
       source: { kind: "file", path: real },
