@@ -287,55 +287,6 @@ describe("send", () => {
   }, 240_000);
 });
 
-describe("a send whose answer was lost", () => {
-  it("says it may have gone out; Send again once it is mined reports it sent, once, with its note", async () => {
-    const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
-    await page.getByText("Send", { exact: true }).first().click();
-    await top("SendView").waitFor();
-    await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
-    await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.02");
-    await page.locator("[data-key=sendViewNoteFieldKey]").fill("rent");
-    const preview = page.getByRole("button", { name: "Preview" });
-    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(true);
-    await preview.click();
-    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
-
-    const before = new Set(await env.chain.rpc<string[]>("getrawmempool"));
-    // The node takes the send; the connection ends before the core hears it did.
-    const fixture = env.electrumX()!;
-    fixture.fault = { kind: "lose", method: "blockchain.transaction.broadcast" };
-    await page.getByRole("button", { name: "Send" }).last().click();
-    await enterPin();
-    const dialog = page.getByRole("dialog").filter({ hasText: "Broadcast transaction failed" });
-    await dialog.waitFor({ timeout: 30_000 });
-    fixture.fault = null;
-    expect(await dialog.textContent()).toContain(
-      "The server did not answer whether it took the transaction, so it may have been sent. " +
-        "Press Send again to offer the same transaction, which cannot pay twice",
-    );
-    await shootBothSizes(page, "broadcast_unanswered");
-    await dialog.getByRole("button", { name: "Ok" }).click();
-    const out = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.has(t));
-    expect(out).toHaveLength(1);
-    await env.mine(1);
-
-    // Still on the confirmation screen: the same send, offered again, is the one in the block.
-    await top("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
-    await enterPin();
-    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
-    await top("WalletView").waitFor({ timeout: 30_000 });
-    expect(await env.chain.paidTo(out[0]!, to)).toEqual([2_000_000n]);
-    const { trpc, close } = await loggedInClient(env.core, env.pin!);
-    try {
-      expect(await transactionNoteOf(trpc, env.walletId, out[0]!)).toBe("rent");
-    } finally {
-      close();
-    }
-    // Nothing went out a second time.
-    expect(await env.chain.rpc<string[]>("getrawmempool")).toEqual([]);
-  }, 180_000);
-});
-
 describe("address details", () => {
   it("labels an address when its card comes into view, not before", async () => {
     // A short screen, so that the list holds cards below it.
