@@ -884,6 +884,57 @@ describe("Spark spends", () => {
     expect(coins.map((c) => c.isUsed)).toEqual(used.map(() => true));
     expect(candidates().some((c) => used.includes(c.lTagHash))).toBe(false);
   });
+
+  it("calls a spend whose answer was lost sent when offered again once mined, under its own id", async () => {
+    // A coin of its own, minted and mined: the spends before have used the others.
+    const mint = fakeTxid(61);
+    const [coin61, bytes61] = setCoin(sparkKey, 61, 4_000_000n, mint);
+    layer.addCoins(1, [coin61]);
+    layer.scripted.set(mint, {
+      txid: mint,
+      hash: mint,
+      version: 3,
+      type: 0,
+      height: await chain.height(),
+      blockhash: "00".repeat(32),
+      blocktime: 1_700_000_000,
+      vin: [],
+      vout: [
+        {
+          n: 0,
+          value: coinsOf(4_000_000n),
+          scriptPubKey: {
+            type: "sparkmint",
+            asm: "OP_SPARKMINT",
+            hex: `d1${hex(bytes61.subarray(0, 243))}`,
+          },
+        },
+      ],
+    });
+    await wallet.spark.refreshSparkData();
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(foreign, 1_000n)] }),
+    );
+    const own = prepared.tempTx!.txid;
+    server.fault = { kind: "lose", method: "blockchain.transaction.broadcast" };
+    try {
+      await expect(wallet.spark.confirmSendSpark(prepared)).rejects.toThrow("may have been sent");
+    } finally {
+      server.fault = null;
+    }
+    // The server took it although the wallet heard nothing back; then it was mined.
+    expect(layer.spends.has(own)).toBe(true);
+    layer.confirmSpend(own, await chain.height());
+    const sent = await wallet.spark.confirmSendSpark(prepared);
+    expect(sent.txid).toBe(own);
+    const tag = prepared.usedSparkCoins![0]!.lTagHash;
+    const coin = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .find((c) => c.lTagHash === tag)!;
+    expect(coin.isUsed).toBe(true);
+  });
 });
 
 describe("Spark mints", () => {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
+import { backupFileTooLarge, maxBackupPackageLength } from "brelm_model/bridge/backup_limits.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BackupTestEnv, openBackupTestEnv } from "../../test/helpers/backup_env.ts";
@@ -91,6 +92,17 @@ function loggedUnder(errors: { mock: { calls: unknown[][] } }, shown: string): [
   return lines[0] as [string, unknown];
 }
 
+/** A contact of the backup's form, with one Litecoin address. */
+function contactOf(o: { name?: string; label?: string }) {
+  return {
+    id: "c-1",
+    name: o.name ?? "Alice",
+    emoji: null,
+    isFavorite: false,
+    addresses: [{ coin: "litecoin", address: "ltc1qalice", label: o.label ?? "", other: null }],
+  };
+}
+
 describe("a failed backup restore, as its progress screen is told", () => {
   it.each([
     ["a document that is no JSON", "abandon ability able", "The backup is not valid JSON"],
@@ -103,6 +115,24 @@ describe("a failed backup restore, as its progress screen is told", () => {
       "a contact without its addresses",
       JSON.stringify({ prefs, addressBookEntries: [{ name: 7 }], wallets: [] }),
       'A contact needs a list "addresses"',
+    ],
+    [
+      "a contact whose name is longer than its form takes",
+      JSON.stringify({
+        prefs,
+        addressBookEntries: [contactOf({ name: "n".repeat(501) })],
+        wallets: [],
+      }),
+      'A contact\'s "name" is longer than 500 characters',
+    ],
+    [
+      "a contact address whose label is longer than its form takes",
+      JSON.stringify({
+        prefs,
+        addressBookEntries: [contactOf({ label: "l".repeat(501) })],
+        wallets: [],
+      }),
+      'A contact address\'s "label" is longer than 500 characters',
     ],
     [
       "a node whose port is text",
@@ -147,6 +177,39 @@ describe("a failed backup restore, as its progress screen is told", () => {
     expect(line).toMatch(/^The backup restore failed \(ref [0-9a-f]{8}\)$/);
     expect(detail).toEqual({ error: fault });
     expect(BackupRestoreJob.current).toBeNull();
+  });
+});
+
+describe("a backup file restored by its path", () => {
+  it("restores a real one, and refuses one past any backup's size before reading it", async () => {
+    const { bridge } = await bridgeOver();
+    const dir = await BWB.defaultBackupDirectory();
+    const real = path.join(dir, "real.bwb");
+    // Its contact holds the longest texts the contact forms take.
+    const longest = contactOf({ name: "n".repeat(500), label: "l".repeat(500) });
+    fs.writeFileSync(
+      real,
+      await BWB.sealWithPassphrase(
+        "p",
+        JSON.stringify({ prefs, addressBookEntries: [longest], wallets: [] }),
+      ),
+    );
+    const started = await bridge.startRestore({
+      source: { kind: "file", path: real },
+      passphrase: "p",
+      token: null,
+    });
+    const progress = bridge.restoreProgress(started!.jobId);
+    await expect.poll(() => progress.read().phase).not.toBe("running");
+    expect(progress.read().phase).toBe("success");
+
+    // Sparse: a file of that size costs the disk nothing, but read whole it would fill memory.
+    const huge = path.join(dir, "huge.bwb");
+    fs.writeFileSync(huge, "");
+    fs.truncateSync(huge, maxBackupPackageLength + 1);
+    await expect(
+      bridge.startRestore({ source: { kind: "file", path: huge }, passphrase: "p", token: null }),
+    ).rejects.toThrow(backupFileTooLarge);
   });
 });
 

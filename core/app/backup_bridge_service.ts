@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
+import { backupFileTooLarge, maxBackupPackageLength } from "brelm_model/bridge/backup_limits.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { notifierSource, type Source } from "brelm_model/providers/source.ts";
 import { ChangeNotifier } from "brelm_model/utilities/change_notifier.ts";
@@ -141,9 +142,12 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     const real = await resolveInsideRoots(source.path, await roots());
     if (real === null) throw new BWException("Backup file does not exist");
     // The app's own stores lie in the same folder; only backup files are opened by path.
-    if (!real.endsWith(backupExtension) || !statSync(real).isFile()) {
+    const stat = statSync(real);
+    if (!real.endsWith(backupExtension) || !stat.isFile()) {
       throw new BWException("Not a backup file");
     }
+    // Read whole, a file past any backup's size would hold the core's memory for nothing.
+    if (stat.size > maxBackupPackageLength) throw new BWException(backupFileTooLarge);
     return readFile(real, "utf8").catch((error: unknown) => {
       Logging.instance.e("A backup file could not be read", { error });
       return null;

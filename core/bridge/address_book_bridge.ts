@@ -1,4 +1,5 @@
 import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
+import { contactLimits } from "brelm_model/models/records/contact_entry.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import { z } from "zod";
 import type { TxRowView } from "./wallet_view_bridge.ts";
@@ -11,9 +12,9 @@ const id = z.string().min(1).max(200);
 export const contactAddressSchema = z
   .object({
     coinName: id,
-    address: z.string().min(1).max(1000),
-    label: z.string().max(500),
-    other: z.string().max(1000).nullable(),
+    address: z.string().min(1).max(contactLimits.address),
+    label: z.string().max(contactLimits.label),
+    other: z.string().max(contactLimits.other).nullable(),
   })
   .strict();
 export type ContactAddressView = BridgeInput<typeof contactAddressSchema>;
@@ -22,10 +23,10 @@ export type ContactAddressView = BridgeInput<typeof contactAddressSchema>;
 export const contactSchema = z
   .object({
     customId: id,
-    name: z.string().min(1).max(500),
-    addresses: z.array(contactAddressSchema).max(1000),
+    name: z.string().min(1).max(contactLimits.name),
+    addresses: z.array(contactAddressSchema).max(contactLimits.addresses),
     isFavorite: z.boolean(),
-    emojiChar: z.string().max(32).nullable(),
+    emojiChar: z.string().max(contactLimits.emoji).nullable(),
   })
   .strict();
 export type ContactView = BridgeInput<typeof contactSchema>;

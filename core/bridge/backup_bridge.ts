@@ -2,6 +2,7 @@
 // The backup document itself never crosses: the core builds, seals, opens and restores it, and
 // the screens get paths, progress and outcomes.
 
+import { backupFileTooLarge, maxBackupPackageLength } from "brelm_model/bridge/backup_limits.ts";
 import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
 import type { RestoreProgress } from "brelm_model/models/restore_progress.ts";
 import type { Source } from "brelm_model/providers/source.ts";
@@ -19,7 +20,7 @@ export interface BackupFileView {
 const folder = z.string().max(4096);
 const passphrase = z.string().max(10_000);
 // A sealed backup is hex text, twice the size of its document; it fits one bridge message.
-const packageText = z.string().min(1).max(30_000_000);
+const packageText = z.string().min(1).max(maxBackupPackageLength, { message: backupFileTooLarge });
 /** From the PIN check just before; used up by the call it is given to. */
 const token = z.string().min(1).max(200);
 

@@ -20,6 +20,7 @@ import type { ElectrumXCoin, ElectrumXPrefs, TorProxySource } from "./electrumx_
 import { ElectrumXConnection } from "./electrumx_connection.ts";
 import {
   BroadcastRefusedException,
+  BroadcastUnansweredException,
   errorMember,
   NoSuchTransactionException,
   WifiOnlyException,
@@ -37,6 +38,7 @@ import {
 export { electrumClientName } from "./electrumx_connection.ts";
 export {
   BroadcastRefusedException,
+  BroadcastUnansweredException,
   NoSuchTransactionException,
   ReplacedClientException,
   WifiOnlyException,
@@ -599,7 +601,9 @@ export class ElectrumXClient {
       result = sent!.value;
     } catch (error) {
       // Logged as the user reads it: the server's own text quotes the whole transaction.
-      const refused = BroadcastRefusedException.from(error, rawTx, replacing);
+      const refused = BroadcastUnansweredException.from(
+        BroadcastRefusedException.from(error, rawTx, replacing),
+      );
       Logging.instance.w(
         `${this._host} ${refused instanceof Error ? refused.message : String(refused)}`,
       );

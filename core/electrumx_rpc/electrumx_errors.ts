@@ -1,5 +1,5 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
-import { RpcException } from "electrum_adapter";
+import { ConnectionClosedException, RequestTimeoutException, RpcException } from "electrum_adapter";
 
 /** The user allows network use on Wi-Fi only, and the device is not on Wi-Fi. */
 export class WifiOnlyException extends BWException {
@@ -72,10 +72,28 @@ const refusalReasons: readonly {
       "nodes are full and take only transactions of a higher fee rate now. Choose a higher fee rate and send again",
   },
   {
+    code: "already in block chain",
+    said: () => "it is in the chain already. Refresh the wallet to see it",
+  },
+  {
+    code: "txn-already-in-mempool",
+    said: () => "it is pending on the network already. Refresh the wallet to see it",
+  },
+  {
+    code: "txn-already-known",
+    said: () => "it is on the network already. Refresh the wallet to see it",
+  },
+  {
     code: "dust",
     said: () => "an amount in it is too small for nodes to relay. Send a larger amount",
   },
 ];
+
+/**
+ * Reasons that say the node holds this very transaction already, in its mempool or its chain:
+ * an earlier broadcast of it went out although its answer was lost.
+ */
+const alreadyKnownCodes = ["already in block chain", "txn-already-in-mempool", "txn-already-known"];
 
 /** Lower case of the ASCII letters only, so that every index of the text stays where it was. */
 function asciiLower(text: string): string {
@@ -143,6 +161,15 @@ export class BroadcastRefusedException extends BWException {
   }
 
   /**
+   * The node refused the transaction because it has it already: the send it stands for went
+   * out, and a caller that knows the transaction's id may take it as sent.
+   */
+  get alreadyKnown(): boolean {
+    const lower = this.reason.toLowerCase();
+    return alreadyKnownCodes.some((code) => lower.includes(code));
+  }
+
+  /**
    * The refusal `error` of broadcasting `rawTx`, in words; any other failure (the server could
    * not be reached, say) as it is. `replacing` tells that the transaction is meant to replace a
    * pending one of the wallet's (a fee boost), which decides how a replacement refusal reads.
@@ -172,5 +199,28 @@ export class BroadcastRefusedException extends BWException {
         : `The network refused the transaction: ${known.said(replacing)}. (The node said: ${reason})`,
       reason,
     );
+  }
+}
+
+/**
+ * The connection ended, or the wait ran out, after a transaction was sent and before the
+ * server said whether it took it: it may be on its way. Offered again, the same signed
+ * transaction cannot pay twice; a new send of the same payment could.
+ */
+export class BroadcastUnansweredException extends BWException {
+  private constructor(cause: Error) {
+    super(
+      "The server did not answer whether it took the transaction, so it may have been sent. " +
+        "Press Send again to offer the same transaction, which cannot pay twice; refresh the " +
+        "wallet and check its history before starting a new send.",
+      { cause },
+    );
+  }
+
+  /** `error` as an unanswered broadcast when it is one, else as it is. */
+  static from(error: unknown): unknown {
+    return error instanceof ConnectionClosedException || error instanceof RequestTimeoutException
+      ? new BroadcastUnansweredException(error)
+      : error;
   }
 }

@@ -1,3 +1,4 @@
+import { contactLimits } from "brelm_model/models/records/contact_entry.ts";
 import { uuidV1 } from "brelm_model/utilities/uuid_v1.ts";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
@@ -102,6 +103,7 @@ export function AddAddressBookEntryView(props: ScreenProps): ReactElement {
         dataKey="addAddressBookEntryViewNameField"
         value={name}
         onChange={setName}
+        maxLength={contactLimits.name}
         trailing={
           name !== "" ? (
             <FieldIconButton

@@ -165,6 +165,9 @@ describe("the address forms", () => {
     expect(screen.queryByText("Invalid address")).toBeNull();
     answer(false);
     expect(await screen.findByText("Invalid address")).toBeTruthy();
+    // Typed or pasted, a name and a label stop at what the core stores.
+    const limit = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).maxLength;
+    expect([limit("Enter contact name"), limit("Enter address label")]).toEqual([500, 500]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { contactLimits } from "brelm_model/models/records/contact_entry.ts";
 import { type ReactElement, useEffect, useState } from "react";
 import { useIsDesktop } from "../../themes/theme_provider.tsx";
 import { loadCatalogue } from "../../ui_kit/emoji_select_sheet.tsx";
@@ -59,6 +60,7 @@ export function EditContactNameEmojiView(props: ScreenProps): ReactElement {
         dataKey="editContactNameEmojiNameField"
         value={name ?? ""}
         onChange={setName}
+        maxLength={contactLimits.name}
         trailing={
           name ? (
             <FieldIconButton

@@ -1,4 +1,5 @@
 import { AppConfig } from "brelm_model/app_config.ts";
+import { contactLimits } from "brelm_model/models/records/contact_entry.ts";
 import { AddressUtils } from "brelm_model/utilities/address_utils.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom, useStore } from "jotai";
@@ -144,6 +145,7 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
         dataKey="addAddressBookEntryViewAddressLabelField"
         value={entry.addressLabel ?? ""}
         onChange={(v) => setEntry({ addressLabel: v })}
+        maxLength={contactLimits.label}
         trailing={
           entry.addressLabel ? (
             <FieldIconButton

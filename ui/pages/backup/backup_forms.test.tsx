@@ -117,6 +117,31 @@ describe("a restore pressed again before the backup has opened", () => {
   });
 });
 
+describe("a backup file picked on this device", () => {
+  it.each([
+    ["one of a backup's size is taken", 2_000, true],
+    ["one past any backup's size is refused unread", 30_000_001, false],
+  ])("%s", async (_name, size, taken) => {
+    core.answers.set("backup.prepareStorage", () => "/data/backups");
+    core.answers.set("backup.backupFiles", () => []);
+    renderKit(() => <RestoreFromFileForm />);
+    fireEvent.click(screen.getByRole("button", { name: "Choose file..." }));
+    const input = await screen.findByLabelText("Backup file from this device");
+    const file = new File(["sealed"], "picked.bwb");
+    const read = vi.fn(async () => "sealed");
+    Object.defineProperties(file, { size: { value: size }, text: { value: read } });
+    fireEvent.change(input, { target: { files: [file] } });
+    if (taken) {
+      await screen.findByText("picked.bwb");
+      expect(read).toHaveBeenCalledTimes(1);
+    } else {
+      await screen.findByText("This file is too large to be a Brelm Wallet backup");
+      expect(read).not.toHaveBeenCalled();
+      expect(screen.queryByText("picked.bwb")).toBeNull();
+    }
+  });
+});
+
 describe("the strength meter of a backup form", () => {
   it.each(forms)(
     "%s advises from the field's focus on, and keeps its fill once cleared",

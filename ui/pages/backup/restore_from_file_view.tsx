@@ -1,3 +1,4 @@
+import { backupFileTooLarge, maxBackupPackageLength } from "brelm_model/bridge/backup_limits.ts";
 import { type ReactElement, useRef, useState } from "react";
 import type { BackupFileView, BackupSourceInput } from "../../../core/bridge/backup_bridge.ts";
 import { homeRouteName } from "../../app/home_route.ts";
@@ -47,6 +48,11 @@ function BackupFilePicker(): ReactElement {
       });
   }
   const pickDeviceFile = async (file: File) => {
+    // Refused before it is read: the page would hold the whole file for a refusal.
+    if (file.size > maxBackupPackageLength) {
+      void showFloatingFlushBar({ message: backupFileTooLarge, type: "warning" });
+      return;
+    }
     const text = await file.text();
     nav.pop({ label: file.name, source: { kind: "text", text } } satisfies Picked);
   };

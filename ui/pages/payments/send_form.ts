@@ -1,6 +1,8 @@
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import type { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { collapsedValue } from "brelm_model/utilities/amount/text_editing_value.ts";
+import { Utf8ByteLengthLimitingTextInputFormatter } from "brelm_model/utilities/amount/utf8_byte_length_limiting_text_input_formatter.ts";
 import type {
   EthFeeRequest,
   FeeLevelName,
@@ -135,6 +137,21 @@ interface Fields {
 
 /** The note a payment to a PayNym starts with, and carries when the user leaves none. */
 export const paynymSendNote = "PayNym send";
+
+/** The most a Spark output's memo holds, in UTF-8 bytes: the core refuses a longer one. */
+export const sparkMemoBytes = 31;
+
+/**
+ * `text` cut to what a Spark memo holds, never splitting a character: typed, pasted or filled,
+ * the field never holds a memo the send would be refused for.
+ */
+export function sparkMemoOf(text: string): string {
+  return Utf8ByteLengthLimitingTextInputFormatter.truncate(
+    collapsedValue(text, text.length),
+    sparkMemoBytes,
+    false,
+  ).text;
+}
 
 const empty: Fields = {
   addressText: "",

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import { bech32m } from "@scure/base";
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
@@ -451,6 +453,32 @@ describe("notes", () => {
     expect(field("sendViewOnChainNoteFieldKey").maxLength).toBe(256);
     expect(screen.getByText("Local Note (optional)")).toBeTruthy();
     expect(field("sendViewNoteFieldKey").maxLength).toBe(-1);
+  });
+});
+
+describe("a Firo send's memo", () => {
+  // The core takes 31 bytes of UTF-8: typed or pasted, the field holds no more.
+  it.each([
+    ["typed", "m".repeat(40), "m".repeat(31)],
+    ["pasted", "m".repeat(40), "m".repeat(31)],
+    ["pasted", "é".repeat(20), "é".repeat(15)],
+    ["typed", "🎉".repeat(9), "🎉".repeat(7)],
+  ])("%s %j, holds %j", async (how, text, held) => {
+    Object.defineProperty(navigator, "clipboard", {
+      value: { readText: async () => text },
+      configurable: true,
+    });
+    const spark = bech32m.encode("sm", bech32m.toWords(new Uint8Array(82).fill(3)), false);
+    openForm({ view: { coinId: "firo", mainNetId: "firo", ticker: "FIRO" } });
+    await waitFor(() => expect(field("sendViewAddressFieldKey")).not.toBeNull());
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: spark } });
+    const memo = await waitFor(() => {
+      expect(field("sendViewMemoFieldKey")).not.toBeNull();
+      return field("sendViewMemoFieldKey");
+    });
+    if (how === "typed") fireEvent.change(memo, { target: { value: text } });
+    else fireEvent.click(field("sendViewPasteMemoFieldButtonKey"));
+    await waitFor(() => expect(field("sendViewMemoFieldKey").value).toBe(held));
   });
 });
 

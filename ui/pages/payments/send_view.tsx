@@ -57,7 +57,7 @@ import { useScreenState, wasShown } from "./screen_memory.ts";
 import { SendAddressField } from "./send_address_field.tsx";
 import { unitName } from "./send_amount.ts";
 import { SendFeeRow } from "./send_fee_row.tsx";
-import { coinAmountReader, paynymSendNote } from "./send_form.ts";
+import { coinAmountReader, paynymSendNote, sparkMemoBytes, sparkMemoOf } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import {
   type FeeChoice,
@@ -65,9 +65,6 @@ import {
 } from "./transaction_fee_selection_sheet.tsx";
 import { useFiroRecipient } from "./use_firo_recipient.ts";
 import { useSendForm } from "./use_send_form.ts";
-
-/** The longest memo a Spark output of the form carries. */
-const FIRO_MEMO_CHARACTERS = 31;
 
 /** "Public balance" or "Private balance". */
 function balanceTypeName(type: BalanceType): string {
@@ -223,7 +220,8 @@ export function SendView(props: ScreenProps): ReactElement {
   }, [sheetLevel]);
 
   const pasteMemo = async () => {
-    const text = await clipboardText();
+    // Pasted, a memo is held to what the field takes when typed.
+    const text = isSpark ? sparkMemoOf(await clipboardText()) : await clipboardText();
     if (text !== "") send.update((f) => f.withMemo(text));
   };
 
@@ -404,8 +402,8 @@ export function SendView(props: ScreenProps): ReactElement {
           label="Enter memo (optional)"
           dataKey="sendViewMemoFieldKey"
           value={form.memo}
-          onChange={(v) => send.update((f) => f.withMemo(v))}
-          {...(isSpark ? { maxLength: FIRO_MEMO_CHARACTERS } : {})}
+          onChange={(v) => send.update((f) => f.withMemo(isSpark ? sparkMemoOf(v) : v))}
+          {...(isSpark ? { maxLength: sparkMemoBytes } : {})}
           trailing={
             form.memo !== "" ? (
               <FieldIconButton

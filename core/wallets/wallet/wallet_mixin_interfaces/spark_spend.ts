@@ -18,6 +18,7 @@ import {
 } from "spark_bindings";
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { SparkCoin } from "../../../db/wallet_records/spark_coin.ts";
+import { BroadcastRefusedException } from "../../../electrumx_rpc/electrumx_errors.ts";
 import { PlainException } from "../../../exceptions/plain_exception.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { SparkRecipient, TxData } from "../../models/tx_data.ts";
@@ -324,7 +325,13 @@ export class SparkSpend {
     if (raw === null) throw new Error("confirmSendSpark: the send record has no raw transaction");
     let txid: string;
     try {
-      txid = await this.wallet.electrumXClient.broadcastTransaction(raw);
+      txid = await this.wallet.electrumXClient.broadcastTransaction(raw).catch((error: unknown) => {
+        // Offered again after an answer was lost, the spend is out already: told as failed,
+        // the user would pay a second time with a new one.
+        const own = txData.tempTx?.txid;
+        if (error instanceof BroadcastRefusedException && error.alreadyKnown && own) return own;
+        throw error;
+      });
     } catch (error) {
       Logging.instance.e("Exception rethrown from confirmSend(): ", {
         error,

@@ -433,10 +433,17 @@ describe("the desktop send form's send-all question", () => {
 });
 
 describe("the desktop send form's Spark memo", () => {
-  it("takes 31 characters, typed or pasted", async () => {
+  // The core takes 31 bytes of UTF-8: a memo of 31 characters of two bytes each is refused.
+  it.each([
+    ["typed", "m".repeat(40), "m".repeat(31)],
+    ["pasted", "m".repeat(40), "m".repeat(31)],
+    ["typed", "é".repeat(20), "é".repeat(15)],
+    ["pasted", `${"m".repeat(29)}€`, "m".repeat(29)],
+    ["pasted", "🎉".repeat(9), "🎉".repeat(7)],
+  ])("%s %j, holds %j: what the core takes", async (how, text, held) => {
     const spark = bech32m.encode("sm", bech32m.toWords(new Uint8Array(82).fill(3)), false);
     Object.defineProperty(navigator, "clipboard", {
-      value: { readText: async () => "m".repeat(40) },
+      value: { readText: async () => text },
       configurable: true,
     });
     openForm({ coinId: "firo", privateBalance: "spark" });
@@ -447,7 +454,9 @@ describe("the desktop send form's Spark memo", () => {
       return field("sendViewMemoFieldKey");
     });
     expect(memo.maxLength).toBe(31);
-    fireEvent.click(field("sendViewPasteMemoButtonKey"));
-    await waitFor(() => expect(field("sendViewMemoFieldKey").value).toBe("m".repeat(31)));
+    if (how === "typed") fireEvent.change(memo, { target: { value: text } });
+    else fireEvent.click(field("sendViewPasteMemoButtonKey"));
+    await waitFor(() => expect(field("sendViewMemoFieldKey").value).toBe(held));
+    expect(new TextEncoder().encode(held).length).toBeLessThanOrEqual(31);
   });
 });

@@ -21,7 +21,12 @@ import {
 import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dialog.tsx";
 import { useScreenState } from "../../../pages/payments/screen_memory.ts";
 import { unitName } from "../../../pages/payments/send_amount.ts";
-import { coinAmountReader, type SendForm } from "../../../pages/payments/send_form.ts";
+import {
+  coinAmountReader,
+  type SendForm,
+  sparkMemoBytes,
+  sparkMemoOf,
+} from "../../../pages/payments/send_form.ts";
 import { useFiroRecipient } from "../../../pages/payments/use_firo_recipient.ts";
 import { useSendForm } from "../../../pages/payments/use_send_form.ts";
 import { appLog } from "../../../providers/app_log.ts";
@@ -66,9 +71,6 @@ import {
   desktopPrepareDialogsFor,
   showDesktopConfirmTransaction,
 } from "./desktop_send_preview.tsx";
-
-/** What a Spark output's memo holds; the core refuses a longer one. */
-const SPARK_MEMO_CHARACTERS = 31;
 
 /**
  * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
@@ -244,9 +246,7 @@ export function DesktopSend(props: {
     }
     const text = await clipboardText();
     // A pasted memo is held to what the field takes when typed.
-    const memo = firoRecipient.toSpark
-      ? Array.from(text).slice(0, SPARK_MEMO_CHARACTERS).join("")
-      : text;
+    const memo = firoRecipient.toSpark ? sparkMemoOf(text) : text;
     if (memo !== "") send.update((f) => f.withMemo(memo));
   };
 
@@ -522,8 +522,10 @@ export function DesktopSend(props: {
           label="Enter memo (optional)"
           dataKey="sendViewMemoFieldKey"
           value={form.memo}
-          onChange={(v) => send.update((f) => f.withMemo(v))}
-          {...(firoRecipient.toSpark ? { maxLength: SPARK_MEMO_CHARACTERS } : {})}
+          onChange={(v) =>
+            send.update((f) => f.withMemo(firoRecipient.toSpark ? sparkMemoOf(v) : v))
+          }
+          {...(firoRecipient.toSpark ? { maxLength: sparkMemoBytes } : {})}
           trailing={
             <FieldIconButton
               icon={form.memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}

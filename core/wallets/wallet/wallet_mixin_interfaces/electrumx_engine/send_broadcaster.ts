@@ -1,6 +1,7 @@
 import type { BtcAddress } from "brelm_model/wallets/crypto_currency/btc_address.ts";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
+import { BroadcastRefusedException } from "../../../../electrumx_rpc/electrumx_errors.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
@@ -55,10 +56,14 @@ export class SendBroadcaster {
       const expected = txData.tempTx?.txid ?? null;
       if (expected === null)
         throw new Error("confirmSend: the send record has no built transaction");
-      const txHash = await wallet.electrumXClient.broadcastTransaction(
-        raw,
-        txData.replaces !== null,
-      );
+      const txHash = await wallet.electrumXClient
+        .broadcastTransaction(raw, txData.replaces !== null)
+        .catch((error: unknown) => {
+          // Offered again after an answer was lost, the send is out already: told as failed,
+          // the user would pay a second time with a new one.
+          if (error instanceof BroadcastRefusedException && error.alreadyKnown) return expected;
+          throw error;
+        });
       Logging.instance.i(`Sent txHash: ${txHash}`);
       // A server that answers another id has not relayed this transaction as far as anyone can
       // tell: its outputs stay spendable and the user learns the send failed.

@@ -1,6 +1,19 @@
 import { AppConfig } from "../../app_config.ts";
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 
+/**
+ * The longest texts a contact holds, in characters: what its forms take, what the core stores
+ * from them, and what a restored backup may bring.
+ */
+export const contactLimits = {
+  name: 500,
+  address: 1000,
+  label: 500,
+  other: 1000,
+  emoji: 32,
+  addresses: 1000,
+} as const;
+
 /** One address of a contact (embedded in its contact). */
 export class ContactAddressEntry {
   constructor(
