@@ -220,6 +220,9 @@ describe("a send the node refuses", () => {
     "$name: is told in words, changes nothing stored, and the same send may be offered again",
     async ({ index, provoke, said }) => {
       const handle = await provoke(coinId({ address: own(index) }));
+      // The wallet first hears of every send the provoking made, so that what it then stores
+      // of them is not read as the refusal's doing.
+      await synced();
       const before = stored();
       const pool = await chain.rpc<string[]>("getrawmempool");
       expect(await refusedText(handle, "rent")).toMatch(said);
