@@ -28,6 +28,7 @@ import type { NodeModel } from "brelm_model/models/node_model.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import { CachedElectrumXClient } from "../core/electrumx_rpc/cached_electrumx_client.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
@@ -153,8 +154,10 @@ async function restore(
   wallet: LitecoinWallet;
 }> {
   await makePrimary(env, fixture);
-  // Every restore fetches its transactions anew.
+  // Every restore fetches and decodes its transactions anew, as a user's first restore does:
+  // the second would otherwise read what the first left decoded in this process.
   await env.boxes.clearSharedTransactionCache(coin);
+  CachedElectrumXClient.forgetDecoded();
   const wallet = (await WalletFactory.create({
     ...env,
     walletInfo: newWalletInfo(coin),

@@ -446,8 +446,18 @@ export class CachedElectrumXClient {
     }
   }
 
+  /**
+   * Drops every transaction kept decoded in this process, as a process that has decoded none
+   * starts: a cleared cache keeps nothing of what was fetched before.
+   */
+  static forgetDecoded(): void {
+    decoded.clear();
+    decodedChars = 0;
+  }
+
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {
     this.blocks.clear();
+    CachedElectrumXClient.forgetDecoded();
     await this.db.clearSharedTransactionCache(cryptoCurrency);
     await this.db.closeAnonymitySetCacheBox(cryptoCurrency);
   }
