@@ -188,6 +188,27 @@ describe("a Wownero estimate", () => {
   });
 });
 
+describe("an estimate of an open wallet still syncing", () => {
+  // Salvium's fee table does not depend on the chain, so it answers before the sync is done;
+  // Wownero's trial send spends outputs the sync may not have found yet.
+  it.each([
+    ["salvium", 245029999n],
+    ["wownero", 0n],
+  ])("%s gives %s", async (coin, raw) => {
+    const wallet = await walletOf(coin);
+    const native = Object.create(NativeWalletBase.prototype) as NativeWalletBase;
+    vi.spyOn(wallet, "nativeWallet", "get").mockReturnValue(native as never);
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet: () => NativeWalletBase },
+      "requireNativeWallet",
+    ).mockReturnValue(native);
+    const digits = wallet.cryptoCurrency.fractionDigits;
+    expect(await wallet.estimateFeeFor(new Amount(10n, digits), 2n)).toEqual(
+      new Amount(raw, digits),
+    );
+  });
+});
+
 describe("a Wownero estimate whose trial send fails", () => {
   it("is the fixed fee of the rate's priority, whatever the amount", async () => {
     const wallet = await walletOf("wownero");
