@@ -84,7 +84,8 @@ describe("the saved filter", () => {
 describe("the search", () => {
   const context: KeywordContext = {
     contacts: [
-      { name: "Carol Smith", addresses: [{ address: "rltc1qalice" }] },
+      // A contact matches by any one of its addresses.
+      { name: "Carol Smith", addresses: [{ address: "rltc1qcarol" }, { address: "rltc1qalice" }] },
       { name: "Dave", addresses: [{ address: "RLTC1QBOB" }] },
     ],
     notes: new Map([["tx3", "Rent for March"]]),
@@ -93,7 +94,7 @@ describe("the search", () => {
     ["a note", "rent", [3]],
     ["an address", "qbob", [2]],
     ["a txid", "TX4", [4]],
-    ["a contact's name by an exact address", "carol", [1]],
+    ["a contact's name by one of its addresses, exactly", "carol", [1]],
     ["no contact whose address differs in case", "dave", []],
     ["the type name", "senttoself", [3]],
     ["the sub-type name", "mint", [4]],

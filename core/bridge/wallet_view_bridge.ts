@@ -126,6 +126,8 @@ export interface TxRowView {
   /** Not yet confirmed to the coin's minimum. */
   readonly pending: boolean;
   readonly cancelled: boolean;
+  /** A slate found again from the phrase alone: it kept nothing its details could show. */
+  readonly restoredWithoutData: boolean;
   /** The swap this send paid for, shown under it; only outgoing transactions have one. */
   readonly trade: TradeSummaryView | null;
 }

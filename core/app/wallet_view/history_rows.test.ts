@@ -102,6 +102,25 @@ describe("a legacy record's list row", () => {
   );
 });
 
+describe("a legacy slate found again from the phrase alone", () => {
+  const epic = { cryptoCurrency: AppConfig.getCryptoCurrencyFor("epicCash")! } as unknown as Wallet;
+  const withSlate = (slateId: string | null): HistoryEntry => {
+    const e = entry(sol(1n), 1);
+    const record = new Transaction({ ...(e.record as Transaction), slateId });
+    return { ...e, record };
+  };
+  // Only such a row keeps nothing its details could show; a coin without slates has no slate id.
+  it.each([
+    [epic, null, true],
+    [epic, "", true],
+    [epic, "0a1b", false],
+    [wallet, null, false],
+  ] as const)("%#: slate %s", (w, slateId, restored) => {
+    const row = rows({ price: null, externalCalls: false }).rowOf(withSlate(slateId), w, 10, fmt);
+    expect(row.restoredWithoutData).toBe(restored);
+  });
+});
+
 describe("a row's trade", () => {
   const trade: TradeSummaryView = {
     tradeId: "cn-1",

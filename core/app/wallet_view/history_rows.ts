@@ -36,8 +36,10 @@ export class HistoryRows {
     let status: string;
     let pending: boolean;
     let cancelled: boolean;
+    let restoredWithoutData = false;
     if (r instanceof Transaction) {
       cancelled = r.isCancelled;
+      restoredWithoutData = coin.capabilities.slates && (r.slateId ?? "") === "";
       pending = r.getConfirmations(height) < min;
       status = TransactionTexts.legacyRowStatus(r, coin, height, min);
     } else {
@@ -60,6 +62,7 @@ export class HistoryRows {
       subTypeName: entry.subType.name,
       pending,
       cancelled,
+      restoredWithoutData,
       trade: entry.type === TransactionType.outgoing ? (trades.get(entry.txid) ?? null) : null,
     };
   }

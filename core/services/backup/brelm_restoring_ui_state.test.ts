@@ -25,6 +25,17 @@ describe("restore progress state", () => {
     expect(ui.done).toBe(true);
   });
 
+  it("waits for every settings step too, a failed one counting as ended", () => {
+    const { ui, states } = stateWith("w1");
+    ui.walletStates = states;
+    ui.update("w1", S.success);
+    ui.trades = S.failed;
+    ui.nodes = S.restoring;
+    expect(ui.done).toBe(false);
+    ui.nodes = S.success;
+    expect(ui.done).toBe(true);
+  });
+
   it("keeps the fields an update does not give, and shows the screens no phrase", () => {
     const { ui, states } = stateWith("w1");
     ui.walletStates = states;

@@ -43,6 +43,7 @@ const row = (txid: string, amountText: string): TxRowView => ({
   subTypeName: "none",
   pending: false,
   cancelled: false,
+  restoredWithoutData: false,
   trade: null,
 });
 

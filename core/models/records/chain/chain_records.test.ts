@@ -404,8 +404,9 @@ describe("TransactionV2 confirmations and status", () => {
     expect(() => tx({ otherData }).slateId).toThrow(TypeError);
   });
 
-  it("refuses a number that is not an integer where an integer is kept", () => {
+  it("refuses a value of another type where an integer or a text is kept", () => {
     expect(() => tx({ otherData: '{"vSize":1.5}' }).vSize).toThrow(TypeError);
+    expect(() => tx({ otherData: '{"slateId":7}' }).slateId).toThrow(TypeError);
     expect(() => tx({ otherData: '{"numberOfMessages":"2"}' }).numberOfMessages).toThrow(TypeError);
   });
 

@@ -3,6 +3,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import {
   moneroBindingsBase,
+  Wallet as NativeWalletBase,
   salviumBindingsBase,
   TransactionPriority,
   WalletRpcLibrary,
@@ -184,6 +185,52 @@ describe("a Wownero estimate", () => {
       expect(wallet.cryptoCurrency.validateAddress(t.recipients![0]!.address)).toBe(true);
     }
     expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("an estimate of an open wallet still syncing", () => {
+  // Salvium's fee table does not depend on the chain, so it answers before the sync is done;
+  // Wownero's trial send spends outputs the sync may not have found yet.
+  it.each([
+    ["salvium", 245029999n],
+    ["wownero", 0n],
+  ])("%s gives %s", async (coin, raw) => {
+    const wallet = await walletOf(coin);
+    const native = Object.create(NativeWalletBase.prototype) as NativeWalletBase;
+    vi.spyOn(wallet, "nativeWallet", "get").mockReturnValue(native as never);
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet: () => NativeWalletBase },
+      "requireNativeWallet",
+    ).mockReturnValue(native);
+    const digits = wallet.cryptoCurrency.fractionDigits;
+    expect(await wallet.estimateFeeFor(new Amount(10n, digits), 2n)).toEqual(
+      new Amount(raw, digits),
+    );
+  });
+});
+
+describe("a Wownero estimate whose trial send fails", () => {
+  it("is the fixed fee of the rate's priority, whatever the amount", async () => {
+    const wallet = await walletOf("wownero");
+    vi.spyOn(
+      wallet as unknown as { readyToEstimate: boolean },
+      "readyToEstimate",
+      "get",
+    ).mockReturnValue(true);
+    // The native object's own fee table, without the process behind it.
+    const native = Object.create(NativeWalletBase.prototype) as NativeWalletBase;
+    vi.spyOn(
+      wallet as unknown as { requireNativeWallet: () => NativeWalletBase },
+      "requireNativeWallet",
+    ).mockReturnValue(native);
+    const trial = vi.spyOn(wallet, "prepareSend");
+    // Far above the nothing a new wallet holds: the trial send is refused.
+    const amount = new Amount(10n ** 20n, 11);
+    const fees = [];
+    for (const rate of [2n, 9n]) fees.push(await wallet.estimateFeeFor(amount, rate));
+    expect(trial).toHaveBeenCalledTimes(2);
+    await expect(trial.mock.results[0]!.value).rejects.toThrow("Insufficient balance!");
+    expect(fees).toEqual([new Amount(245029999n, 11), new Amount(24590000n, 11)]);
   });
 });
 

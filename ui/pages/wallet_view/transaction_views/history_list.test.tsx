@@ -53,6 +53,7 @@ const row = (txid: string): TxListItemView => ({
     subTypeName: "none",
     pending: false,
     cancelled: false,
+    restoredWithoutData: false,
     trade: null,
   },
 });
@@ -156,5 +157,42 @@ it("shows a CashFusion run as one card that opens its members", async () => {
   expect(push).toHaveBeenCalledWith(
     "/fusionGroupDetailsView",
     WalletViewRoutes.fusionGroup(bch, "w1", ["f1", "f2", "f3"]),
+  );
+});
+
+it("tells, rather than opens, a legacy slate restored without its data", async () => {
+  const epic = AppConfig.getCryptoCurrencyFor("epicCash")!;
+  const restored = row("r1");
+  const kept = row("k1");
+  if (restored.kind !== "tx" || kept.kind !== "tx") throw new Error("rows");
+  const items: TxListItemView[] = [
+    { ...restored, row: { ...restored.row, status: "Restored Funds", restoredWithoutData: true } },
+    kept,
+  ];
+  core.streams.set(
+    "walletView.history",
+    (): HistoryView => ({ empty: false, total: 2, offset: 0, items }),
+  );
+  const h = renderKit(() => (
+    <div style={{ height: listHeight }}>
+      <HistoryList
+        walletId="w1"
+        coin={epic}
+        version={1}
+        layout="recent"
+        filter={null}
+        search=""
+        placeholder={false}
+      />
+    </div>
+  ));
+  const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+  fireEvent.click(await screen.findByText("amount of r1"));
+  expect(await screen.findByText("Restored Epic funds from your Seed have no Data.")).toBeTruthy();
+  expect(push).not.toHaveBeenCalled();
+  fireEvent.click(screen.getByText("amount of k1"));
+  expect(push).toHaveBeenCalledWith(
+    "/transactionDetails",
+    WalletViewRoutes.txDetails(epic, { txid: "k1", walletId: "w1" }),
   );
 });

@@ -18,6 +18,7 @@ import { Breathing } from "../../../ui_kit/breathing.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { PullToRefresh } from "../../../ui_kit/pull_to_refresh.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { showFloatingFlushBar } from "../../../widgets/floating_flush_bar.tsx";
 import { TradeCard } from "../../../widgets/transaction_card/trade_card.tsx";
 import { useOpenTradeDetails } from "../../exchange_views/trade_details_dialog.tsx";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
@@ -50,6 +51,15 @@ export function openTxDetails(
   walletId: string,
   version: 1 | 2,
 ): void {
+  // Nothing is known of such a slate beyond its row, so its details would be empty.
+  if (row.restoredWithoutData) {
+    void showFloatingFlushBar({
+      message: "Restored Epic funds from your Seed have no Data.",
+      type: "warning",
+      durationMs: 5000,
+    });
+    return;
+  }
   const ref = { txid: row.txid, walletId };
   if (version === 2)
     void nav.pushNamed("/transactionV2Details", WalletViewRoutes.txV2Details(coin, ref));

@@ -190,6 +190,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
     subTypeName: d.subTypeName,
     pending: d.pending,
     cancelled: d.cancelled,
+    restoredWithoutData: false,
     trade: null,
   };
   const edit = (
