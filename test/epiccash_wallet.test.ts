@@ -5,6 +5,8 @@ import type { Epiccash } from "brelm_model/wallets/crypto_currency/coins/epiccas
 import { LibEpiccash } from "epiccash_bindings";
 import { TlsRoots } from "socks_socket";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
+import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { BlocksRemainingEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
@@ -37,6 +39,7 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "./helpers/wallet_fixtures.ts";
+import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("epicCash") as Epiccash;
 const epic = 100_000_000n;
@@ -399,6 +402,37 @@ describe("Epic Cash sends", () => {
       .map((t) => t.txid)
       .sort();
     expect(txids).toEqual([commits[first.txid!]!.commitId, commits[second.txid!]!.commitId].sort());
+  });
+
+  it("takes an on-chain note of 256 characters whole from the send form, and refuses one longer", async () => {
+    await funded();
+    const tokens = new UnlockTokens(Date.now);
+    const payments = walletPaymentsBridge(env, {
+      wallet: async () => wallet,
+      consumeToken: async (token, purpose) => tokens.consume(token, purpose),
+    });
+    const request = (onChainNote: string) => ({
+      walletId: wallet.walletId,
+      address: peer,
+      amount: new Amount(epic / 10n, 8),
+      feeLevel: "average" as const,
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      onChainNote,
+    });
+    const longest = "n".repeat(255) + "é";
+    await expect(payments.prepareSend(request(`${longest}x`))).rejects.toThrow(
+      "The on-chain note is longer than 256 characters",
+    );
+    const prepared = await payments.prepareSend(request(longest));
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "",
+    );
+    expect(sent.failedStep).toBeNull();
+    expect(calls("create_transaction").map((c) => [c[2], c[7]])).toEqual([["10000000", longest]]);
   });
 
   it("sends to a web address over HTTP without testing the relay", async () => {
