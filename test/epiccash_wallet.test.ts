@@ -404,7 +404,7 @@ describe("Epic Cash sends", () => {
     expect(txids).toEqual([commits[first.txid!]!.commitId, commits[second.txid!]!.commitId].sort());
   });
 
-  it("takes an on-chain note of up to 256 characters from the send form, and refuses a longer one in words", async () => {
+  it("takes an on-chain note of 256 characters whole from the send form, and refuses one longer", async () => {
     await funded();
     const tokens = new UnlockTokens(Date.now);
     const payments = walletPaymentsBridge(env, {
@@ -421,13 +421,18 @@ describe("Epic Cash sends", () => {
       note: "",
       onChainNote,
     });
-    await expect(payments.prepareSend(request("n".repeat(257)))).rejects.toThrow(
+    const longest = "n".repeat(255) + "é";
+    await expect(payments.prepareSend(request(`${longest}x`))).rejects.toThrow(
       "The on-chain note is longer than 256 characters",
     );
-    const prepared = await payments.prepareSend(request("n".repeat(256)));
-    expect(prepared.onChainNote).toBe("n".repeat(256));
-    await payments.confirmSend(prepared.handle, tokens.issue(UnlockPurpose.confirmSend), "");
-    expect(calls("create_transaction").map((c) => c[7])).toEqual(["n".repeat(256)]);
+    const prepared = await payments.prepareSend(request(longest));
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "",
+    );
+    expect(sent.failedStep).toBeNull();
+    expect(calls("create_transaction").map((c) => [c[2], c[7]])).toEqual([["10000000", longest]]);
   });
 
   it("sends to a web address over HTTP without testing the relay", async () => {

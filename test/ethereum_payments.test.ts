@@ -1,6 +1,6 @@
 import { TransactionSubType } from "brelm_model/models/records/chain/transaction_type.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
-import { getAddress } from "ethers";
+import { getAddress, Interface } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
@@ -162,5 +162,55 @@ describe("a token send through its handle", () => {
       ),
     );
     expect(nonces).toEqual([next, next + 1]);
+  });
+});
+
+describe("a token of zero decimals", () => {
+  it("sends whole units in the token's own digits, refusing them in ether's", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const { address: whole } = await deployTestToken(chain.node, {
+      name: "Brelm Whole",
+      symbol: "BRW",
+      decimals: 0,
+      supply: 100n,
+      holder: own,
+      proxied: false,
+    });
+    chain.indexer.abis.set(whole.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+    const db = chain.env.mainDB;
+    const contract = (await chain.wallet.ethereumAPI.getTokenContractInfoByAddress(whole)).value!;
+    expect(contract.decimals).toBe(0);
+    await db.putEthContract(contract);
+    await db.database.writeTxn(() =>
+      db
+        .collection(tokenWalletInfoSchema)
+        .put(new TokenWalletInfo(chain.wallet.walletId, contract.address, 0, null)),
+    );
+    await chain.wallet.updateTokenContracts([whole]);
+    await new CachedEthTokenBalance(
+      chain.wallet.walletId,
+      db.getEthContractSync(getAddress(whole))!,
+      chain.wallet.ethereumAPI,
+    ).fetchAndUpdateCachedBalance(own, db);
+    const send = (amount: Amount) =>
+      payments.prepareSend({ ...request({ amount, tokenContract: whole }), feeLevel: "average" });
+    await expect(send(new Amount(7n * 10n ** 18n, 18))).rejects.toThrow(
+      "The amount must be more than zero",
+    );
+    await expect(send(new Amount(0n, 0))).rejects.toThrow("The amount must be more than zero");
+    const prepared = await send(new Amount(7n, 0));
+    expect(prepared.amount).toEqual(new Amount(7n, 0));
+    const sent = await payments.confirmSend(prepared.handle, "unlock-6", "");
+    const balanceOf = new Interface(compileTestContracts().BrelmTestToken.abi);
+    const held = await chain.node.request<string>("eth_call", [
+      { to: whole, data: balanceOf.encodeFunctionData("balanceOf", [other]) },
+      "latest",
+    ]);
+    expect(BigInt(held)).toBe(7n);
+    const record = db.transactionV2s.getByIndex("txid_walletId", [
+      sent.txid,
+      chain.wallet.walletId,
+    ])!;
+    expect(record.outputs[0]!.valueStringSats).toBe("7");
   });
 });

@@ -35,6 +35,7 @@ import {
 import { recoverSynced, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // Two Bitcoin test-network wallets on a regtest chain behind the ElectrumX fixture, with the
 // loopback PayNym directory: A connects to B's code and pays it, B finds it all on its own
@@ -381,5 +382,37 @@ describe("PayNym through the wallets on a regtest chain", () => {
       fresh.close();
       await useFixtureServer(env, coin, server.port);
     }
+  });
+
+  it("the send form pays a code at the next address of it, and refuses a code sent to another address", async () => {
+    const payments = walletPaymentsBridge(env, {
+      wallet: async () => a,
+      consumeToken: async () => {},
+    });
+    const request = (address: string) => ({
+      walletId: a.walletId,
+      address,
+      amount: new Amount(50_000n, 8),
+      feeLevel: "custom" as const,
+      customRate: 2,
+      utxoIds: null,
+      note: "",
+      paynym: { code: bobCode, segwit: false },
+    });
+    await expect(payments.prepareSend(request(aliceCode))).rejects.toThrow(
+      "This wallet cannot pay a PayNym",
+    );
+    const before = new Set(transactionsOf(a).flatMap((t) => t.outputs.map((o) => o.addresses[0])));
+    const prepared = await payments.prepareSend(request(bobCode));
+    const [paid] = prepared.recipients.filter((r) => !r.isChange);
+    expect(paid!.amount).toEqual(new Amount(50_000n, 8));
+    // A fresh P2PKH address of B's code: never one paid before, never the code itself.
+    expect(coin.getAddressType(paid!.address)).toBe(AddressType.p2pkh);
+    expect(before.has(paid!.address)).toBe(false);
+    expect(prepared.toSelf).toBe(false);
+    const sent = await payments.confirmSend(prepared.handle, "unlock", "");
+    const tx = await chain.rpc<VerboseTx>("getrawtransaction", [sent.txid, true]);
+    expect(tx.vout.filter((o) => o.scriptPubKey.hex === scriptOf(paid!.address))).toHaveLength(1);
+    await mined();
   });
 });

@@ -31,6 +31,11 @@ const germanToken = tokenAmountReader(
   brt,
   "de_DE",
 );
+const wholeToken = tokenAmountReader(
+  new AmountFormatter({ unit: AmountUnit.normal, locale: "en_US", coin: ether, maxDecimals: 8 }),
+  { symbol: "BRW", decimals: 0 },
+  "en_US",
+);
 const price = Decimal.parse("2");
 const lits = (text: string) => new Amount(Decimal.parse(text).truncatedAt(8), 8);
 const utxo = (id: number, raw: bigint) => ({ id, value: new Amount(raw, 8) }) as UtxoView;
@@ -157,6 +162,8 @@ describe("the send form's amount", () => {
     ["a token in its decimals", token, "1.5", new Amount(1_500_000n, 6), null],
     ["a token in German", germanToken, "1,5", new Amount(1_500_000n, 6), null],
     ["a token finer than its decimals", token, "1.0000001", null, "Not a valid amount"],
+    ["a token of no decimals", wholeToken, "1,007", new Amount(1007n, 0), null],
+    ["a fraction of a token of no decimals", wholeToken, "7.5", null, "Not a valid amount"],
   ];
   it.each(cases)("%s: %s", (_, reader, text, amount, problem) => {
     const f = SendForm.empty.typed(reader, text, null);
