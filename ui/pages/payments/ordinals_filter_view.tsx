@@ -1,11 +1,10 @@
-import { Format } from "brelm_model/utilities/format.ts";
 import { useAtom } from "jotai";
 import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
+import { useDateRange } from "../../ui_kit/date_picker/use_date_range.ts";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -18,40 +17,11 @@ export function OrdinalsFilterView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [stored, setStored] = useAtom(ordinalFilterProvider);
-  const [from, setFrom] = useState(() => stored?.from ?? new Date(2007, 0, 1));
-  const [to, setTo] = useState(() => stored?.to ?? new Date());
-  // A box shows its date once one is known: picked here, or saved before.
-  const [fromText, setFromText] = useState(() =>
-    stored === null ? "" : Format.formatDate(stored.from),
-  );
-  const [toText, setToText] = useState(() => (stored === null ? "" : Format.formatDate(stored.to)));
+  const { from, to, fromText, toText, pickFrom, pickTo } = useDateRange(stored);
   const [inscription, setInscription] = useState(stored?.inscription ?? "");
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
   const boxStyle = useTextStyle("itemSubtitle12");
 
-  // The range never runs backwards: a start past the end takes the end along, and the mirror.
-  const pickFrom = async () => {
-    await leaveFocus(125);
-    const day = await showBWDatePicker(nav);
-    if (day === undefined || !isMounted()) return;
-    setFrom(day);
-    if (day.getTime() >= to.getTime()) {
-      setTo(new Date(day.getTime()));
-      setToText(Format.formatDate(day));
-    }
-    setFromText(Format.formatDate(day));
-  };
-  const pickTo = async () => {
-    await leaveFocus(125);
-    const day = await showBWDatePicker(nav);
-    if (day === undefined || !isMounted()) return;
-    setTo(day);
-    if (day.getTime() <= from.getTime()) {
-      setFrom(new Date(day.getTime()));
-      setFromText(Format.formatDate(day));
-    }
-    setToText(Format.formatDate(day));
-  };
   const leave = () => void leaveFocus(75).then(() => isMounted() && nav.pop());
 
   const dateBox = (text: string, placeholder: string, key: string, onTap: () => void) => (

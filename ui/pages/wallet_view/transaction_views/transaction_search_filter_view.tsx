@@ -7,7 +7,6 @@ import {
   getSymbolsFor,
 } from "brelm_model/utilities/amount/number_symbols.ts";
 import { collapsedValue } from "brelm_model/utilities/amount/text_editing_value.ts";
-import { Format } from "brelm_model/utilities/format.ts";
 import { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
@@ -16,7 +15,7 @@ import { pAmountFormatter } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
-import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
+import { useDateRange } from "../../../ui_kit/date_picker/use_date_range.ts";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { debugBuild } from "../../../utilities/debug_build.ts";
@@ -100,14 +99,10 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const coin = props.values.coin;
   const [stored, setFilter] = useAtom(transactionFilterProvider);
-  const [opened] = useState(() => new Date());
   const [sent, setSent] = useState(stored?.sent ?? false);
   const [received, setReceived] = useState(stored?.received ?? false);
   const [trade, setTrade] = useState(stored?.trade ?? false);
-  const [from, setFrom] = useState(stored?.from ?? new Date(2007, 0, 1));
-  const [to, setTo] = useState(stored?.to ?? opened);
-  const [fromText, setFromText] = useState(stored === null ? "" : Format.formatDate(stored.from));
-  const [toText, setToText] = useState(stored === null ? "" : Format.formatDate(stored.to));
+  const { from, to, fromText, toText, pickFrom, pickTo } = useDateRange(stored);
   const [amount, setAmount] = useState("");
   // The saved amount is shown in the user's display format, which may cut its digits: until the
   // field is edited, saving keeps the saved amount itself rather than reading back that text.
@@ -130,28 +125,6 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
 
   if (!(coin instanceof CryptoCurrency)) return <p>No coin</p>;
 
-  const pickFrom = async () => {
-    await leaveFocus(125);
-    const day = await showBWDatePicker(nav);
-    if (day === undefined) return;
-    setFrom(day);
-    if (day.getTime() >= to.getTime()) {
-      setTo(new Date(day.getTime()));
-      setToText(Format.formatDate(day));
-    }
-    setFromText(Format.formatDate(day));
-  };
-  const pickTo = async () => {
-    await leaveFocus(125);
-    const day = await showBWDatePicker(nav);
-    if (day === undefined) return;
-    setTo(day);
-    if (day.getTime() <= from.getTime()) {
-      setFrom(new Date(day.getTime()));
-      setFromText(Format.formatDate(day));
-    }
-    setToText(Format.formatDate(day));
-  };
   const save = () => {
     const parsed = !amountEdited.current
       ? (stored?.amount ?? null)
