@@ -395,7 +395,11 @@ export class CashFusionInterface {
     const { wallet } = this;
     const query = wallet.mainDB.getAddresses(wallet.walletId);
     wallet.changeAddressFilterOperation(query);
-    const stored = query.sortBy("derivationIndex", "desc").findAll();
+    const newestFirst = query.sortBy("derivationIndex", "desc").findAll();
+    // Addresses this wallet already reserved come first, so that asking again hands out the
+    // same ones rather than reserving more (a refresh may have stored newer change meanwhile).
+    const reserved = (a: Address) => a.otherData === reservedFusionAddressMark;
+    const stored = [...newestFirst.filter(reserved), ...newestFirst.filter((a) => !reserved(a))];
     const collected: Address[] = [];
     const take = async (a: Address | null) => {
       // An address marked for anything else is not ours to hand out.
