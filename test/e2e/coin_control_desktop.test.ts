@@ -89,6 +89,8 @@ async function inputsOf(txid: string): Promise<Set<string>> {
 /** Confirms the prepared send with the PIN; resolves with the one transaction it added. */
 async function sendWithPin(before: readonly string[]): Promise<string> {
   const dialog = page.locator(".desktop-confirm-transaction");
+  // The last send's success bar goes first, so that the one awaited below is this send's.
+  await page.getByTestId("send-success").waitFor({ state: "detached", timeout: 30_000 });
   await dialog.getByRole("button", { name: "Send" }).click();
   await confirmWithPin(page, rc.pin!);
   await page.getByTestId("send-success").waitFor({ timeout: 30_000 });

@@ -504,10 +504,12 @@ describe("tokens on the desktop", () => {
       await pushNamed(desk, "/desktopWalletView", "eth-desk");
       const tokens = desk.locator("[data-screen=DesktopWalletView] .desktop-wallet-tokens");
       // "Edit" opens the token editor in a dialog over the page.
+      // The one beside the "Tokens" heading: the send form has an "Edit" of its own (the fee).
       await desk
         .locator("[data-screen=DesktopWalletView]")
+        .getByText("Tokens", { exact: true })
+        .locator("xpath=..")
         .getByText("Edit", { exact: true })
-        .first()
         .click();
       const editor = desk.locator(".desktop-route-dialog [data-screen=EditWalletTokensView]");
       await editor.waitFor();

@@ -396,8 +396,15 @@ describe("by keyboard alone in the desktop layout", () => {
     await page.keyboard.press("Enter");
     const section = page.locator(".desktop-home-layer[data-layer=settings]");
     await section.locator(".settings-menu").waitFor();
-    // The section's first page takes the keyboard at its heading; its menu stands before it.
-    await expect.poll(async () => (await focused()).tag).toMatch(/^h[1-6]$/);
+    // The section's first page takes the keyboard at its heading once drawn (the backup page's
+    // first card); its menu stands before it. Shift+Tab only once focus is there, or the page's
+    // late focus would land in the middle of the walk.
+    await expect
+      .poll(async () => {
+        const at = await focused();
+        return `${at.tag} ${at.name}`;
+      })
+      .toBe("h3 Auto Backup");
     await tabTo(/^Security$/, 20, "Shift+Tab");
     await page.keyboard.press("Enter");
     // The section's page takes the keyboard at its heading once drawn.
