@@ -71,11 +71,17 @@ export default async function (): Promise<void> {
     ],
     { cwd: root, stdio: "pipe" },
   );
-  // The first read of a file written since it was last read sets its access time, which the
-  // kernel counts as a write of the reader's: read here, the build and the copy made just now
-  // cost the core nothing that an installed app's files would not (at most once a day).
-  readEveryFile(builtDir);
-  readEveryFile(uiDir);
+  // What the core loads as it starts: its build, the page's copy, the packages it leaves out of
+  // the build and the native libraries.
+  const programDirs = [
+    builtDir,
+    uiDir,
+    path.join(root, "node_modules"),
+    ...fs
+      .readdirSync(path.join(root, "packages"))
+      .map((p) => path.join(root, "packages", p, "build"))
+      .filter((d) => fs.existsSync(d)),
+  ];
   const chain = await RegtestChain.start(["-acceptnonstdtxn=0"]);
   const started: { stop(): Promise<void> }[] = [];
   try {
@@ -134,6 +140,7 @@ export default async function (): Promise<void> {
     await new SoakRun({
       minutes,
       builtDir,
+      programDirs,
       dataDir,
       coreEnv,
       chain,
@@ -150,12 +157,5 @@ export default async function (): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(builtDir, { recursive: true, force: true });
     fs.rmSync(uiDir, { recursive: true, force: true });
-  }
-}
-
-/** Reads each file in a folder and below it once. */
-function readEveryFile(dir: string): void {
-  for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (f.isFile()) fs.readFileSync(path.join(f.parentPath, f.name));
   }
 }

@@ -21,11 +21,20 @@ export class SoakCore {
     private readonly exited: Promise<void>,
   ) {}
 
+  /**
+   * Reads a byte of every file in `programDirs` first. A file's first read since its inode last
+   * changed (written, or a hard link made or removed, as a second checkout sharing the packages
+   * does) sets its access time, which the kernel counts as a write of the reader's: 300 such
+   * files cost their reader about 800 KB. An installed app's files meet that at most once a day,
+   * so the core is not charged for it.
+   */
   static async start(
     builtDir: string,
+    programDirs: readonly string[],
     dataDir: string,
     env: Record<string, string>,
   ): Promise<SoakCore> {
+    for (const dir of programDirs) readFirstBytes(dir);
     const child = spawn(
       process.execPath,
       ["--inspect=127.0.0.1:0", "--enable-source-maps", path.join(builtDir, "main.js")],
@@ -115,5 +124,18 @@ export class SoakCore {
     this.inspector.close();
     if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGTERM");
     await this.exited;
+  }
+}
+
+function readFirstBytes(dir: string): void {
+  const byte = Buffer.alloc(1);
+  for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!f.isFile()) continue;
+    const fd = fs.openSync(path.join(f.parentPath, f.name), "r");
+    try {
+      fs.readSync(fd, byte, 0, 1, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 }

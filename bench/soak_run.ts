@@ -80,6 +80,8 @@ interface IdleWindow {
 export interface SoakSetup {
   readonly minutes: number;
   readonly builtDir: string;
+  /** The folders of the files the core reads as it starts (see `SoakCore.start`). */
+  readonly programDirs: readonly string[];
   readonly dataDir: string;
   readonly coreEnv: Record<string, string>;
   readonly chain: RegtestChain;
@@ -231,7 +233,12 @@ export class SoakRun {
   }
 
   private async startCore(): Promise<void> {
-    this.core = await SoakCore.start(this.setup.builtDir, this.setup.dataDir, this.setup.coreEnv);
+    this.core = await SoakCore.start(
+      this.setup.builtDir,
+      this.setup.programDirs,
+      this.setup.dataDir,
+      this.setup.coreEnv,
+    );
     this.coreHeap = new HeapProbe(this.core.inspector);
     this.workers = await WorkerHeaps.follow(this.core.inspector);
   }
