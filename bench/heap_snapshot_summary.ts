@@ -19,6 +19,32 @@ interface SnapshotFile {
   strings: string[];
 }
 
+/**
+ * How far V8 has taken the functions it holds: those compiled to bytecode, those given feedback
+ * (run often enough to be watched), and the objects of their machine code (baseline or
+ * optimised, with what each keeps beside it). Code that grows with new bytecode is code made
+ * at run time; code that grows while the bytecode stays level is functions already loaded being
+ * compiled further as they grow hot.
+ */
+export interface CodeTiers {
+  readonly bytecode: number;
+  readonly feedback: number;
+  readonly machineCode: number;
+}
+
+/**
+ * The node names of each tier. Node.js's V8 shows an optimised function's code by its
+ * deoptimisation data and baseline code as such; a newer one (a page's) names every machine
+ * code object "system / Code".
+ */
+const tierNames: ReadonlyMap<string, keyof CodeTiers> = new Map([
+  ["system / BytecodeArray", "bytecode"],
+  ["system / FeedbackVector", "feedback"],
+  ["system / Code", "machineCode"],
+  ["(BASELINE code)", "machineCode"],
+  ["(code deopt data)", "machineCode"],
+]);
+
 /** Kinds whose node names are their contents, not a constructor: counted by their type only. */
 const typedByValue = new Set([
   "string",
@@ -42,7 +68,10 @@ export function kindOf(type: string, name: string): string {
 
 /** The objects of a V8 heap snapshot, totalled by kind (constructor, closure name or type). */
 export class HeapSnapshotSummary {
-  private constructor(readonly kinds: ReadonlyMap<string, KindTotal>) {}
+  private constructor(
+    readonly kinds: ReadonlyMap<string, KindTotal>,
+    readonly tiers: CodeTiers,
+  ) {}
 
   static read(file: string): HeapSnapshotSummary {
     const snap = JSON.parse(fs.readFileSync(file, "utf8")) as SnapshotFile;
@@ -53,14 +82,19 @@ export class HeapSnapshotSummary {
     const nameAt = fields.indexOf("name");
     const sizeAt = fields.indexOf("self_size");
     const kinds = new Map<string, KindTotal>();
+    const tiers = { bytecode: 0, feedback: 0, machineCode: 0 };
     for (let i = 0; i < snap.nodes.length; i += width) {
-      const kind = kindOf(types[snap.nodes[i + typeAt]!]!, snap.strings[snap.nodes[i + nameAt]!]!);
+      const type = types[snap.nodes[i + typeAt]!]!;
+      const name = snap.strings[snap.nodes[i + nameAt]!]!;
+      const tier = type === "code" ? tierNames.get(name) : undefined;
+      if (tier !== undefined) tiers[tier] += 1;
+      const kind = kindOf(type, name);
       const total = kinds.get(kind) ?? { count: 0, bytes: 0 };
       total.count += 1;
       total.bytes += snap.nodes[i + sizeAt]!;
       kinds.set(kind, total);
     }
-    return new HeapSnapshotSummary(kinds);
+    return new HeapSnapshotSummary(kinds, tiers);
   }
 
   /** Bytes of all the objects. */

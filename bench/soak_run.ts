@@ -10,7 +10,7 @@ import { AppRecords, differences } from "./app_records.ts";
 import { ContentMeter } from "./content_meter.ts";
 import { HeapProbe } from "./heap_probe.ts";
 import { HeapSnapshotGraph } from "./heap_snapshot_graph.ts";
-import { HeapSnapshotSummary } from "./heap_snapshot_summary.ts";
+import { type CodeTiers, HeapSnapshotSummary } from "./heap_snapshot_summary.ts";
 import { report, waitUntil } from "./measure.ts";
 import { SoakCore } from "./soak_core.ts";
 import { SoakPage } from "./soak_page.ts";
@@ -657,6 +657,10 @@ export class SoakRun {
         const hours = to.hours - from.hours;
         console.log(
           `  ${side} heap, segment ${segment}, in its snapshots: ${summaries.map((m) => (m.totalBytes / mb).toFixed(2)).join(" → ")} MB, of which compiled code ${summaries.map((m) => (m.codeBytes / mb).toFixed(2)).join(" → ")} MB`,
+        );
+        const tier = (t: keyof CodeTiers) => summaries.map((m) => m.tiers[t]).join(" → ");
+        console.log(
+          `    functions in bytecode ${tier("bytecode")}, with feedback ${tier("feedback")}; machine code objects ${tier("machineCode")}`,
         );
         const sameDocument = side === "core" || from.pageLoads === to.pageLoads;
         if (!sameDocument) {
