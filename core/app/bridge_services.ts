@@ -96,12 +96,11 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       list: computed([notifierSource(notifications, () => null), providers.pDuress], () =>
         notifications.notifications.filter(shown).map(notificationView),
       ),
-      markAsRead(id, notifyListeners) {
-        const found = notifications.notifications.find((n) => n.id === id);
-        if (found !== undefined && !shown(found)) {
-          throw new MissingValueError(`No notification with id ${id} is stored`);
-        }
-        return notifications.markAsRead(id, notifyListeners);
+      markAllAsRead(ids) {
+        // A notification duress mode hides is passed over as one that is not there.
+        const asked = new Set(ids);
+        const visible = notifications.notifications.filter((n) => asked.has(n.id) && shown(n));
+        return notifications.markAllAsRead(visible.map((n) => n.id));
       },
       systemEvents(onEvent) {
         const bus = GlobalEventBus.instance;

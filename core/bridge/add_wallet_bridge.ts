@@ -1,4 +1,5 @@
 import type { BridgeInput } from "brelm_model/bridge/bridge_input.ts";
+import { maxWalletNameLength, walletNameTooLong } from "brelm_model/models/wallet_name_limit.ts";
 import type { Source } from "brelm_model/providers/source.ts";
 import { z } from "zod";
 
@@ -6,6 +7,14 @@ import { z } from "zod";
 // bridge. Each input is written once, as the schema the bridge checks it with.
 
 const id = z.string().min(1).max(200);
+
+/**
+ * A wallet name as every call that names or renames a wallet takes it; one that makes a wallet
+ * adds that it is not empty. A rename leaves the empty one to the name update, whose refusal
+ * the rename screens know.
+ */
+export const walletNameSchema = z.string().max(maxWalletNameLength, walletNameTooLong);
+const newWalletName = walletNameSchema.min(1);
 
 /** What a restore makes the wallet again from. */
 export const restoreSourceSchema = z.discriminatedUnion("kind", [
@@ -37,7 +46,7 @@ export type RestoreSourceInput = BridgeInput<typeof restoreSourceSchema>;
 export const createWalletSchema = z
   .object({
     coinId: id,
-    name: z.string().min(1).max(500),
+    name: newWalletName,
     options: z
       .object({
         mnemonicWordsCount: z.number().int().min(1).max(50),
@@ -53,7 +62,7 @@ export type CreateWalletRequest = BridgeInput<typeof createWalletSchema>;
 export const startRestoreSchema = z
   .object({
     coinId: id,
-    name: z.string().min(1).max(500),
+    name: newWalletName,
     restoreHeight: z.number().int().nonnegative(),
     source: restoreSourceSchema,
   })

@@ -4,6 +4,7 @@ import {
   restoreSourceSchema,
   scanStartSchema,
   startRestoreSchema,
+  walletNameSchema,
 } from "./add_wallet_bridge.ts";
 import { follow, t } from "./trpc.ts";
 
@@ -16,7 +17,7 @@ export const addWalletRouter = t.router({
   coinList: t.procedure.query(({ ctx }) => ctx.services.addWallet.coinList()),
   generateName: t.procedure.query(({ ctx }) => ctx.services.addWallet.generateWalletName()),
   checkName: t.procedure
-    .input(z.object({ name: z.string().max(500) }).strict())
+    .input(z.object({ name: walletNameSchema }).strict())
     .query(({ ctx, input }) => ctx.services.addWallet.checkWalletName(input.name)),
   pending: t.procedure.query(({ ctx }) => ctx.services.addWallet.pendingNewWallets()),
   /** The words again, for the screen that shows them; used up with its unlock token. */

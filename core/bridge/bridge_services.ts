@@ -52,8 +52,11 @@ export type SystemNotificationView =
 export interface NotificationsBridge {
   /** Every stored notification, newest first. */
   readonly list: Source<readonly NotificationView[]>;
-  /** Marks one read; a batch tells the listeners only at its last (`notifyListeners`). */
-  markAsRead(id: number, notifyListeners: boolean): Promise<void>;
+  /**
+   * Marks read the listed notifications in one write, telling the watchers once; ids of no
+   * notification the list shows are passed over. Gives how many were newly marked.
+   */
+  markAllAsRead(ids: readonly number[]): Promise<number>;
   /** Listens to the notifications to show or clear; gives the function that stops it. */
   systemEvents(onEvent: (event: SystemNotificationView) => void): () => void;
 }

@@ -12,6 +12,7 @@ import type {
 } from "brelm_model/bridge/frost_views.ts";
 import { frostMaxParticipants } from "brelm_model/bridge/frost_views.ts";
 import { z } from "zod";
+import { walletNameSchema } from "./add_wallet_bridge.ts";
 
 // What the FROST wizards reach of the core. The library's machines, seeds and key shares stay
 // in the core under a wizard id; the screens get the texts the members exchange by hand. Each
@@ -21,7 +22,7 @@ const id = z.string().min(1).max(200);
 /** A ceremony text: configs, commitments, shares and key shares grow with the group. */
 const text = z.string().max(1_000_000);
 const name = z.string().max(500);
-const walletName = z.string().min(1).max(500);
+const walletName = walletNameSchema.min(1);
 /** The other members' texts in config order, without the own. */
 const texts = z.array(text).max(frostMaxParticipants);
 

@@ -1,3 +1,4 @@
+import { maxNotificationIdsMarkedAtOnce } from "brelm_model/bridge/notification_limits.ts";
 import { z } from "zod";
 import { unlockPurposeNames } from "../services/unlock_purpose.ts";
 import { addWalletRouter } from "./add_wallet_router.ts";
@@ -79,11 +80,16 @@ const notifications = t.router({
       signal,
     ),
   ),
+  /** Marks the listed notifications read at once; gives how many were unread. */
   markRead: t.procedure
     .input(
-      z.object({ id: z.number().int().nonnegative(), quiet: z.boolean().default(false) }).strict(),
+      z
+        .object({
+          ids: z.array(z.number().int().nonnegative()).max(maxNotificationIdsMarkedAtOnce),
+        })
+        .strict(),
     )
-    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id, !input.quiet)),
+    .mutation(({ ctx, input }) => ctx.services.notifications.markAllAsRead(input.ids)),
   /** Notifications to show outside the app's screens, and ones to take down. */
   system: t.procedure.subscription(({ ctx, signal }) =>
     events((on) => ctx.services.notifications.systemEvents(on), signal),

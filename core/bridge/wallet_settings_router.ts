@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { walletNameSchema } from "./add_wallet_bridge.ts";
 import { follow, t } from "./trpc.ts";
 import { walletSwitchKeys } from "./wallet_settings_bridge.ts";
 
@@ -28,9 +29,10 @@ export const walletSettingsRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.walletSettings.setMwebPeer(input.walletId, input.peer),
     ),
-  // Any text is a name, blanks and another wallet's name included; the core refuses the empty one.
+  // Any text up to the name limit is a name, blanks and another wallet's name included; the
+  // core refuses the empty one.
   rename: t.procedure
-    .input(z.object({ walletId: id, name: z.string().max(1000) }).strict())
+    .input(z.object({ walletId: id, name: walletNameSchema }).strict())
     .mutation(({ ctx, input }) => ctx.services.walletSettings.rename(input.walletId, input.name)),
   restoreHeight: t.procedure
     .input(walletIdInput)

@@ -215,19 +215,50 @@ describe("the store", () => {
     expect(service.notifications.map((n) => n.id)).toEqual([3, 2, 1]);
     expect(notified).toBe(3);
 
-    await service.markAsRead(3, true);
+    expect(await service.markAllAsRead([3])).toBe(1);
     expect(stored(3)?.read).toBe(true);
     expect(service.hasUnreadNotificationsFor("w2")).toBe(false);
     expect(service.hasUnreadNotificationsFor("w1")).toBe(true);
     expect(service.hasUnreadNotifications).toBe(true);
     await until(() => shown.includes("cancel 3"));
 
-    await expect(service.markAsRead(9, true)).rejects.toThrow("No notification with id 9");
-    expect(stored(9)).toBeUndefined();
-
     await service.delete(stored(1)!, false);
     expect([stored(1), watchedTx(), watchedTrades()]).toEqual([undefined, [], []]);
     expect(notified).toBe(4);
+  });
+
+  it("marks hundreds read in one write that tells the listeners once, passing over ids it does not hold", async () => {
+    await initWith();
+    const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+    for (const id of ids) await service.add(notification(id, { read: id === 7 }));
+    let notified = 0;
+    service.addListener(() => notified++);
+    const writes = vi.spyOn(db, "putAll");
+    const singles = vi.spyOn(db, "put");
+
+    // 7 is read already, 9999 and 301 are not stored, 5 is listed twice.
+    expect(await service.markAllAsRead([...ids, 5, 9999, 301])).toBe(299);
+    expect([writes.mock.calls.length, singles.mock.calls.length, notified]).toEqual([1, 0, 1]);
+    expect(service.hasUnreadNotifications).toBe(false);
+    expect([stored(9999), stored(301)]).toEqual([undefined, undefined]);
+    await until(() => shown.filter((s) => s.startsWith("cancel")).length === 299);
+    expect(shown).not.toContain("cancel 7");
+
+    // Marks that change nothing write nothing and wake nobody.
+    expect(await service.markAllAsRead([1, 2, 9999])).toBe(0);
+    expect(await service.markAllAsRead([])).toBe(0);
+    expect([writes.mock.calls.length, notified]).toEqual([1, 1]);
+
+    // The marks are on disk, not only in memory.
+    store.close();
+    store = new BoxStore();
+    registerBoxAdapters(store);
+    store.init(dir);
+    db = new DB(store, () => null);
+    await db.init();
+    expect(db.values<NotificationModel>(DB.boxNameNotifications).filter((n) => !n.read)).toEqual(
+      [],
+    );
   });
 
   it("shows a trade notification and stores it watched under the next counter id", async () => {
@@ -291,7 +322,7 @@ describe("the transaction watch against the regtest chain", () => {
     await service.add(notification(2, { txid: unknownTxid }));
     await service.add(notification(3, { title: "Sent", txid }));
     await service.add(notification(4, { title: "Received 0.1 (0/6)", txid }));
-    await service.markAsRead(4, false);
+    await service.markAllAsRead([4]);
     const errors = vi.spyOn(Logging.instance, "e");
     service.startCheckingWatchedNotifications();
 

@@ -223,15 +223,29 @@ export class NotificationsService extends ChangeNotifier {
     if (shouldNotifyListeners) this.notifyListeners();
   }
 
-  /** Marks it read and clears its system notification; fails when no such id is stored. */
-  async markAsRead(id: number, shouldNotifyListeners: boolean): Promise<void> {
-    const stored = this.db.get<NotificationModel>(DB.boxNameNotifications, id);
-    if (stored === undefined) throw new Error(`No notification with id ${id} is stored`);
-    await this.db.put(DB.boxNameNotifications, id, copyNotification(stored, { read: true }));
-    this.clearSystemNotification(id).catch((error) =>
-      Logging.instance.e(`Clearing system notification ${id} failed`, { error }),
-    );
-    if (shouldNotifyListeners) this.notifyListeners();
+  /**
+   * Marks read every unread stored notification among the ids, in one write, clears their
+   * system notifications and tells the listeners once; gives how many it marked. Ids not
+   * stored are passed over: a notification may be gone by the time the page that showed it
+   * is left. Nothing is written, and nobody told, when none was unread.
+   */
+  async markAllAsRead(ids: Iterable<number>): Promise<number> {
+    const marked = new Map<number, NotificationModel>();
+    for (const id of ids) {
+      const stored = this.db.get<NotificationModel>(DB.boxNameNotifications, id);
+      if (stored !== undefined && !stored.read) {
+        marked.set(id, copyNotification(stored, { read: true }));
+      }
+    }
+    if (marked.size === 0) return 0;
+    await this.db.putAll(DB.boxNameNotifications, [...marked]);
+    for (const id of marked.keys()) {
+      this.clearSystemNotification(id).catch((error) =>
+        Logging.instance.e(`Clearing system notification ${id} failed`, { error }),
+      );
+    }
+    this.notifyListeners();
+    return marked.size;
   }
 
   // ---- the watch ----

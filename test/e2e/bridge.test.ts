@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import { bridgeProtocol, coreStartMetaName } from "brelm_model/bridge/bridge_protocol.ts";
+import { maxNotificationIdsMarkedAtOnce } from "brelm_model/bridge/notification_limits.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -442,7 +443,8 @@ describe("the app's services on the bridge", () => {
     );
     const id = appPrefs().currentNotificationId;
     await expect.poll(() => lists.at(-1)).toEqual([{ id, read: false }]);
-    await client.notifications.markRead.mutate({ id });
+    // An id it does not hold is passed over; the one it holds is marked.
+    expect(await client.notifications.markRead.mutate({ ids: [id + 1, id] })).toBe(1);
     await expect.poll(() => lists.at(-1)).toEqual([{ id, read: true }]);
     await expect
       .poll(() => system)
@@ -450,9 +452,14 @@ describe("the app's services on the bridge", () => {
         { kind: "show", id },
         { kind: "clear", id },
       ]);
-    await expect(client.notifications.markRead.mutate({ id: -1 })).rejects.toMatchObject({
-      data: { code: "ZodError" },
-    });
+    for (const ids of [
+      [-1],
+      Array.from({ length: maxNotificationIdsMarkedAtOnce + 1 }, () => id),
+    ]) {
+      await expect(client.notifications.markRead.mutate({ ids })).rejects.toMatchObject({
+        data: { code: "ZodError" },
+      });
+    }
     for (const s of subs) s.unsubscribe();
     close();
   }, 180_000);

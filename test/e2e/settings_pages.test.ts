@@ -463,6 +463,20 @@ describe("each settings page", () => {
     await openSetting("Advanced");
     await top("AdvancedSettingsView").getByRole("button", { name: "Logging" }).click();
     await top("LoggingSettingsView").getByText("Log files location").waitFor();
+    // On a phone the two buttons rest at the foot of the page, 16 apart, not under the content.
+    const box = async (l: Locator) => (await l.boundingBox())!;
+    const logging = top("LoggingSettingsView");
+    const [body, exportButton, select] = await Promise.all([
+      box(logging.locator(".settings-body")),
+      box(logging.getByRole("button", { name: "Export logs" })),
+      box(logging.getByRole("button", { name: "Select log save location" })),
+    ]);
+    expect(
+      [
+        body.y + body.height - (select.y + select.height),
+        select.y - (exportButton.y + exportButton.height),
+      ].map(Math.round),
+    ).toEqual([16, 16]);
     await shootBothSizes(page, "logging_settings");
     const downloaded = page.waitForEvent("download");
     await top("LoggingSettingsView").getByRole("button", { name: "Export logs" }).click();

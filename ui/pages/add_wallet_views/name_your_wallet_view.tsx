@@ -1,3 +1,4 @@
+import { maxWalletNameLength } from "brelm_model/models/wallet_name_limit.ts";
 import { AddWalletType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { convertsToViewOnly } from "brelm_model/wallets/crypto_currency/coin_capabilities.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
@@ -152,6 +153,7 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 placeholder="Enter wallet name"
                 data-key="nameYourWalletTextFieldKey"
                 value={name}
+                maxLength={maxWalletNameLength}
                 onChange={(e) => setName(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === "Enter" && nextEnabled && !isFrost) void next();

@@ -16,16 +16,16 @@ afterEach(() => {
   core.reset();
 });
 
-it("marks the notifications shown read on return, telling the listeners once, by the last", async () => {
+it("marks the notifications shown read on return, in one call", async () => {
   core.streams.set("notifications.watch", [
     { id: 3, walletId: "w1", read: false },
     { id: 5, walletId: "w2", read: false },
     { id: 7, walletId: "w1", read: false },
     { id: 9, walletId: "w2", read: false },
   ]);
-  const marked: { id: number; quiet?: boolean }[] = [];
+  const marked: { ids: number[] }[] = [];
   core.answers.set("notifications.markRead", (input) => {
-    marked.push(input as { id: number; quiet?: boolean });
+    marked.push(input as { ids: number[] });
   });
   const h = renderKit(() => <HomeView routeName="/home" screen="HomeView" values={{}} />);
   fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
@@ -33,6 +33,5 @@ it("marks the notifications shown read on return, telling the listeners once, by
   // The page gathers what it showed as unread; a row never scrolled to (9) stays unread.
   appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
   h.nav.pop();
-  await waitFor(() => expect(marked).toHaveLength(3));
-  expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+  await waitFor(() => expect(marked).toEqual([{ ids: [3, 5, 7] }]));
 });

@@ -73,8 +73,19 @@ export function LoggingSettings(props: { desktop?: boolean }): ReactElement {
     }
   };
 
+  const desktop = props.desktop === true;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <div
+      className="logging-settings"
+      // On a phone the settings fill the page, so that the buttons rest at its bottom; a
+      // taller content pushes them down and the page scrolls.
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        flex: desktop ? undefined : "1 0 auto",
+      }}
+    >
       <span style={label}>Log files location</span>
       <SettingsField
         readOnly
@@ -103,7 +114,7 @@ export function LoggingSettings(props: { desktop?: boolean }): ReactElement {
         value={folder}
         onChange={(e) => setFolder(e.target.value)}
       />
-      {props.desktop === true ? (
+      {desktop ? (
         <div style={{ display: "flex", gap: 16 }}>
           <span style={{ flex: 1 }} />
           <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -112,8 +123,14 @@ export function LoggingSettings(props: { desktop?: boolean }): ReactElement {
         </div>
       ) : (
         <>
-          <SecondaryButton label="Export logs" onPressed={() => void exportLogs()} />
-          <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
+          <div style={{ flex: 1 }} />
+          <div
+            className="logging-buttons"
+            style={{ display: "flex", flexDirection: "column", gap: 16 }}
+          >
+            <SecondaryButton label="Export logs" onPressed={() => void exportLogs()} />
+            <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
+          </div>
         </>
       )}
     </div>

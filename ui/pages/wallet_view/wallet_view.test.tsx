@@ -52,9 +52,9 @@ function openHome(changes: Partial<WalletScreenView> = {}) {
     privateUnavailable: null,
   });
   core.streams.set("walletView.history", { empty: true, total: 0, offset: 0, items: [] });
-  const marked: { id: number; quiet?: boolean }[] = [];
+  const marked: { ids: number[] }[] = [];
   core.answers.set("notifications.markRead", (input) => {
-    marked.push(input as { id: number; quiet?: boolean });
+    marked.push(input as { ids: number[] });
   });
   const h = renderKit(() => (
     <WalletView routeName="/wallet" screen="WalletView" values={{ walletId: "w1" }} />
@@ -62,7 +62,7 @@ function openHome(changes: Partial<WalletScreenView> = {}) {
   return { h, marked };
 }
 
-it("marks the notifications read on return, telling the listeners once, by the last", async () => {
+it("marks the notifications read on return, in one call", async () => {
   const { h, marked } = openHome();
   fireEvent.click(
     await screen.findByRole("button", {
@@ -73,8 +73,7 @@ it("marks the notifications read on return, telling the listeners once, by the l
   // The notifications page gathers what it showed as unread.
   appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
   h.nav.pop();
-  await waitFor(() => expect(marked).toHaveLength(3));
-  expect(marked).toEqual([{ id: 3, quiet: true }, { id: 5, quiet: true }, { id: 7 }]);
+  await waitFor(() => expect(marked).toEqual([{ ids: [3, 5, 7] }]));
 });
 
 it("turns the network icon with each sync status of the wallet", async () => {

@@ -1,3 +1,4 @@
+import { maxWalletNameLength } from "brelm_model/models/wallet_name_limit.ts";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
@@ -64,6 +65,7 @@ export function DesktopWalletNameField(props: {
       className="desktop-wallet-name-field"
       aria-label="Wallet name"
       value={text}
+      maxLength={maxWalletNameLength}
       readOnly={readOnly}
       onClick={() => setRO(false)}
       onChange={(e) => {

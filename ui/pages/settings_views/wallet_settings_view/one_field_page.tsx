@@ -26,6 +26,7 @@ export function OneFieldPage(props: {
   testKey?: string;
   autoFocus?: boolean;
   suggestions?: boolean;
+  maxLength?: number;
   desktopDialog?: boolean;
   onSave: (text: string) => void;
 }): ReactElement {
@@ -61,6 +62,7 @@ export function OneFieldPage(props: {
           aria-label={props.label}
           data-key={props.testKey}
           value={text}
+          maxLength={props.maxLength}
           // The page opens with the field focused where it asks for a fresh entry.
           // biome-ignore lint/a11y/noAutofocus: the restore-height page is this one field
           autoFocus={props.autoFocus === true}

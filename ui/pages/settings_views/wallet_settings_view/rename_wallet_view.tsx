@@ -1,3 +1,4 @@
+import { maxWalletNameLength } from "brelm_model/models/wallet_name_limit.ts";
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
@@ -37,6 +38,7 @@ export function RenameWalletView(props: ScreenProps): ReactElement {
       label="Wallet name"
       initial={name.data}
       suggestions
+      maxLength={maxWalletNameLength}
       onSave={(text) => void save(text)}
     />
   );
