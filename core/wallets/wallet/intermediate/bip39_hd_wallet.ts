@@ -73,7 +73,11 @@ export function deriveChainAddresses(a: ChainAddressesRequest): Address[] {
  * this thread meanwhile reads the server's answers; else done here.
  */
 export async function deriveChainAddressesOffThread(a: ChainAddressesRequest): Promise<Address[]> {
-  const children = await ChainKeyWorkers.children(a.chainNode, a.indexes, a.type === Schemes.bip86);
+  const children = await ChainKeyWorkers.shared.children(
+    a.chainNode,
+    a.indexes,
+    a.type === Schemes.bip86,
+  );
   return children === null ? deriveChainAddresses(a) : addressesOfChildren(a, children);
 }
 

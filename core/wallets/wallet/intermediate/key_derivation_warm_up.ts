@@ -2,7 +2,6 @@ import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/interm
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { chainPathOf, deriveChainAddresses } from "./bip39_hd_wallet.ts";
-import { ChainKeyWorkers } from "./chain_key_workers.ts";
 
 /** The phrase of an all-zero entropy: a published test phrase, no wallet's secret. */
 const throwawayPhrase =
@@ -15,15 +14,15 @@ const sliceSize = 10;
  * twice what later ones do).
  */
 const warmUpCount = 600;
-/** Children each key derivation worker derives, of either kind, before it takes requests. */
-const workerWarmUpCount = 300;
 
 /**
  * Warms up key derivation once the core is up: a restore derives some hundreds of addresses
  * while the server's answers wait, and the first time a process does so the engine is still
  * compiling the code that makes them. Keys of a throwaway phrase are derived for every scheme
- * of the coin, a few at a time between other work, so nobody waits on it; the key derivation
- * workers are started and warmed up alike. Never fails.
+ * of the coin, a few at a time between other work, so nobody waits on it. The key derivation
+ * workers are left to start with the first stretch that needs them: a worker loads in a few
+ * hundred milliseconds, its first keys cost it little more than later ones, and its threads
+ * and heaps are not kept through a session that never derives a stretch. Never fails.
  */
 export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> {
   try {
@@ -35,14 +34,6 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
         node: root.derivePath(chainPathOf(coin, type, chain)),
       })),
     );
-    // The workers warm up on threads of their own, beside this one.
-    const workers = ChainKeyWorkers.start(
-      chains[0]!.node.neutered(),
-      Array.from({ length: workerWarmUpCount }, (_, i) => i),
-    ).catch((error) => {
-      // Without them, addresses are derived on the calling thread.
-      Logging.instance.d("Starting the key derivation workers failed", { error });
-    });
     for (let done = 0, slice = 0; done < warmUpCount; done += sliceSize, slice++) {
       const { type, chain, node } = chains[slice % chains.length]!;
       const start = Math.floor(slice / chains.length) * sliceSize;
@@ -57,7 +48,6 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
       });
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
-    await workers;
   } catch (error) {
     Logging.instance.d("Warming up key derivation failed", { error });
   }
