@@ -3,7 +3,7 @@ import type { BIP32Interface } from "bip32";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { referencePhrase } from "../../../../test/helpers/wallet_fixtures.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import {
@@ -20,8 +20,8 @@ const vectors = JSON.parse(
   readFileSync(new URL("../../../../test/vectors/bip44-49-84-86.json", import.meta.url), "utf8"),
 ) as Record<"bip84" | "bip86", { addresses: { path: string; address: string }[] }>;
 
-/** Long enough for a loaded machine to start a worker thread under the TypeScript loader. */
-const startLimit = { timeout: 60_000, interval: 20 };
+/** Long enough for a loaded machine to end worker threads. */
+const endLimit = { timeout: 60_000, interval: 20 };
 
 function chainNode(type: DerivePathType, chain: number): BIP32Interface {
   return root.derivePath(chainPathOf(btc, type, chain)).neutered();
@@ -39,18 +39,20 @@ function request(type: DerivePathType, indexes: readonly number[]) {
   };
 }
 
-/** The children, once `workers` has a worker ready to derive them (it starts them if none runs). */
-function served(
+function stretchFrom(first: number, length = 40): number[] {
+  return Array.from({ length }, (_, i) => first + i);
+}
+
+/** The children as the workers derive them, starting them if none runs. */
+async function served(
   workers: ChainKeyWorkers,
   node: BIP32Interface,
   indexes: readonly number[],
   taproot: boolean,
 ): Promise<ChainChild[]> {
-  return vi.waitFor(async () => {
-    const children = await workers.children(node, indexes, taproot);
-    if (children === null) throw new Error("no worker ready yet");
-    return children;
-  }, startLimit);
+  const children = await workers.children(node, indexes, taproot);
+  if (children === null) throw new Error("the workers handed the stretch back");
+  return children;
 }
 
 const addressesOf = (type: DerivePathType, children: readonly ChainChild[]) =>
@@ -59,10 +61,6 @@ const addressesOf = (type: DerivePathType, children: readonly ChainChild[]) =>
   );
 
 describe("key derivation workers", () => {
-  beforeAll(
-    () => served(ChainKeyWorkers.shared, chainNode(DerivePathType.bip84, 0), stretchFrom(0), false),
-    120_000,
-  );
   afterAll(() => ChainKeyWorkers.shared.stop());
 
   it.each([DerivePathType.bip44, DerivePathType.bip84, DerivePathType.bip86])(
@@ -101,10 +99,6 @@ describe("key derivation workers", () => {
   });
 });
 
-function stretchFrom(first: number, length = 40): number[] {
-  return Array.from({ length }, (_, i) => first + i);
-}
-
 describe("key derivation workers end when idle and start again", () => {
   const cases = [
     ["bip84", DerivePathType.bip84],
@@ -137,7 +131,7 @@ describe("key derivation workers end when idle and start again", () => {
       expect(before).toEqual(want);
       expect(workers.threads).toBeGreaterThan(0);
       // Nothing asked: every thread ends on its own.
-      await vi.waitFor(() => expect(workers.threads).toBe(0), startLimit);
+      await vi.waitFor(() => expect(workers.threads).toBe(0), endLimit);
       const [after] = await vectorAddresses(workers);
       expect(after).toEqual(want);
     } finally {
@@ -159,15 +153,14 @@ describe("key derivation workers end when idle and start again", () => {
       const long = stretchFrom(100, 3000);
       const pending = workers.children(node, long, true);
       const ending = workers.stop();
-      // The ending set takes nothing more; a new one starts, and meanwhile the caller derives.
-      const during = await workers.children(node, stretchFrom(200), true);
-      expect(during).toBeNull();
+      // The ending set takes nothing more: a new one starts and derives it.
+      const during = served(workers, node, stretchFrom(200), true);
       await ending;
+      expect(addressesOf(DerivePathType.bip86, await during)).toEqual(here(stretchFrom(200)));
       // Either finished before its worker ended, or handed back to be derived by the caller.
       const answer = await pending;
       if (answer !== null) expect(addressesOf(DerivePathType.bip86, answer)).toEqual(here(long));
-      const next = await served(workers, node, stretchFrom(300), true);
-      expect(addressesOf(DerivePathType.bip86, next)).toEqual(here(stretchFrom(300)));
+      expect(workers.threads).toBeGreaterThan(0);
       await workers.stop();
       expect(workers.threads).toBe(0);
     } finally {

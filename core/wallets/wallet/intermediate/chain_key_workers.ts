@@ -53,9 +53,9 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * them: a restore's gap scans derive hundreds of addresses while the server's answers are
  * waiting to be read, and each costs a curve multiplication. They start on the first stretch
  * long enough to be worth them and end once nothing has been asked of them for the idle
- * period, so that a session that derives no stretch keeps no thread. A worker takes shares
- * once it has answered its first request; until then, and if one fails, the caller derives on
- * its own thread. Only chain public keys and chain codes are handed to them.
+ * period, so that a session that derives no stretch keeps no thread. If one fails, the caller
+ * derives the stretch on its own thread. Only chain public keys and chain codes are handed to
+ * them.
  */
 export class ChainKeyWorkers {
   /** The workers every wallet's derivations share. */
@@ -63,8 +63,8 @@ export class ChainKeyWorkers {
 
   /** The running set, started on demand; emptied as soon as it is told to end. */
   private workers: Worker[] = [];
-  /** Workers of the running set that have answered, ready for shares of a stretch. */
-  private readonly ready = new Set<Worker>();
+  /** Workers that have answered once: one that ends before it did could not start. */
+  private readonly answered = new WeakSet<Worker>();
   /** Workers told to end whose threads have not yet exited. */
   private readonly ending = new Set<Worker>();
   private readonly waiting = new Map<number, Waiting>();
@@ -81,9 +81,10 @@ export class ChainKeyWorkers {
   }
 
   /**
-   * The children of a chain's public key at the indexes, derived on the ready workers; null
-   * where the caller does better to derive them itself (few, no worker ready yet, or one
-   * failed). A stretch worth the workers starts them when none runs.
+   * The children of a chain's public key at the indexes, derived on the workers; null where
+   * the caller does better to derive them itself (few, or a worker failed or ended). A stretch
+   * worth the workers starts them when none runs, and waits for them to load: the calling
+   * thread meanwhile serves the rest of the app.
    */
   async children(
     node: BIP32Interface,
@@ -91,14 +92,14 @@ export class ChainKeyWorkers {
     taproot: boolean,
   ): Promise<ChainChild[] | null> {
     if (indexes.length < inlineBelow || this.unavailable) return null;
-    if (this.workers.length === 0) this.begin(node);
-    const ready = [...this.ready];
-    if (ready.length === 0) return null;
-    const shares = Math.min(ready.length, Math.ceil(indexes.length / shareAtLeast));
+    if (this.workers.length === 0) this.begin();
+    const workers = [...this.workers];
+    if (workers.length === 0) return null;
+    const shares = Math.min(workers.length, Math.ceil(indexes.length / shareAtLeast));
     const size = Math.ceil(indexes.length / shares);
     try {
       const answers = await Promise.all(
-        ready
+        workers
           .slice(0, shares)
           .map((worker, k) =>
             this.ask(worker, node, indexes.slice(k * size, (k + 1) * size), taproot),
@@ -119,16 +120,12 @@ export class ChainKeyWorkers {
     this.idle = null;
     const leaving = this.workers;
     this.workers = [];
-    this.ready.clear();
     for (const worker of leaving) this.ending.add(worker);
     await Promise.all([...this.ending].map((worker) => worker.terminate()));
   }
 
-  /**
-   * Starts the set. Each worker's first request is one child of either kind, so that it has
-   * loaded its code before it takes a share; a stretch's shares then wait for no start.
-   */
-  private begin(node: BIP32Interface): void {
+  /** Starts the set; requests wait in each worker's queue until it has loaded. */
+  private begin(): void {
     const count = Math.max(1, Math.min(3, availableParallelism() - 1));
     try {
       for (let i = 0; i < count; i++) this.workers.push(this.started());
@@ -136,16 +133,6 @@ export class ChainKeyWorkers {
       this.unavailable = true;
       Logging.instance.d("The key derivation workers could not be started", { error });
       void this.stop();
-      return;
-    }
-    for (const worker of this.workers) {
-      this.ask(worker, node, [0], true).then(
-        () => {
-          if (this.workers.includes(worker)) this.ready.add(worker);
-        },
-        // Ended before it answered: told by its exit.
-        () => undefined,
-      );
     }
   }
 
@@ -216,11 +203,12 @@ export class ChainKeyWorkers {
     const worker = startWorker(new URL("./chain_key_worker.ts", import.meta.url));
     worker.unref();
     worker.on("message", (answer: ChildKeysAnswer) => {
+      this.answered.add(worker);
       this.settle(answer.id)?.resolve(answer);
     });
     const ended = (error?: unknown) => {
       const told = this.ending.delete(worker);
-      const served = this.ready.delete(worker);
+      const served = this.answered.has(worker);
       const running = this.workers.indexOf(worker);
       if (running >= 0) this.workers.splice(running, 1);
       // One that ends before it could answer, unasked, will not start the next time either.
