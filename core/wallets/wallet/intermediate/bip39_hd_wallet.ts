@@ -69,8 +69,9 @@ export function deriveChainAddresses(a: ChainAddressesRequest): Address[] {
 }
 
 /**
- * The same, the curve work shared among the key derivation workers where they run, so that
- * this thread meanwhile reads the server's answers; else done here.
+ * The same, the curve work of a long stretch shared among the key derivation workers (started
+ * for it when none runs), so that this thread meanwhile reads the server's answers; a short
+ * stretch, or one a worker fails, is derived here.
  */
 export async function deriveChainAddressesOffThread(a: ChainAddressesRequest): Promise<Address[]> {
   const children = await ChainKeyWorkers.shared.children(

@@ -172,7 +172,12 @@ export class ChainKeyWorkers {
         indexes,
         taproot,
       };
-      worker.postMessage(request);
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        this.settle(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
