@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { schnorr } from "@noble/curves/secp256k1.js";
 import type { BIP32Interface } from "bip32";
 import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
@@ -85,6 +86,21 @@ describe("key derivation workers", () => {
       );
     },
   );
+
+  it("hand back the Taproot outputs they made for the tweak an address takes", async () => {
+    const children = await served(
+      ChainKeyWorkers.shared,
+      chainNode(DerivePathType.bip86, 0),
+      stretchFrom(0),
+      true,
+    );
+    for (const { publicKey, taprootTweak } of children) {
+      const x = publicKey.subarray(1);
+      const tweak = schnorr.utils.taggedHash("TapTweak", x);
+      // The worker's own output, the same each time; one made here would be new at each call.
+      expect(taprootTweak(x, tweak)).toBe(taprootTweak(x, tweak));
+    }
+  });
 
   it("a stretch a worker refuses is derived here, and fails here as it would", async () => {
     const indexes = Array.from({ length: 40 }, (_, i) => 0x7fffffe0 + i);
