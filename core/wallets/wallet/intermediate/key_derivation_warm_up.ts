@@ -2,6 +2,7 @@ import type { Bip39HDCurrency } from "brelm_model/wallets/crypto_currency/interm
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { chainPathOf, deriveChainAddresses } from "./bip39_hd_wallet.ts";
+import { ChainKeyWorkers } from "./chain_key_workers.ts";
 
 /** The phrase of an all-zero entropy: a published test phrase, no wallet's secret. */
 const throwawayPhrase =
@@ -14,15 +15,17 @@ const sliceSize = 10;
  * twice what later ones do).
  */
 const warmUpCount = 600;
+/** Children the key derivation workers derive to warm up, shared among them. */
+const workerWarmUpCount = 300;
 
 /**
  * Warms up key derivation once the core is up: a restore derives some hundreds of addresses
  * while the server's answers wait, and the first time a process does so the engine is still
  * compiling the code that makes them. Keys of a throwaway phrase are derived for every scheme
  * of the coin, a few at a time between other work, so nobody waits on it. The key derivation
- * workers are left to start with the first stretch that needs them: a worker loads in a few
- * hundred milliseconds, its first keys cost it little more than later ones, and its threads
- * and heaps are not kept through a session that never derives a stretch. Never fails.
+ * workers are started and warmed up alike, beside this thread: a restore right after the
+ * app opens (a new install's first step) then finds them loaded. Unasked, they end after their
+ * idle period, and the next stretch starts them again. Never fails.
  */
 export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> {
   try {
@@ -33,6 +36,11 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
         chain,
         node: root.derivePath(chainPathOf(coin, type, chain)),
       })),
+    );
+    const workers = ChainKeyWorkers.shared.children(
+      chains[0]!.node.neutered(),
+      Array.from({ length: workerWarmUpCount }, (_, i) => i),
+      false,
     );
     for (let done = 0, slice = 0; done < warmUpCount; done += sliceSize, slice++) {
       const { type, chain, node } = chains[slice % chains.length]!;
@@ -48,6 +56,8 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
       });
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
+    // Without them (null), stretches are derived on the calling thread.
+    await workers;
   } catch (error) {
     Logging.instance.d("Warming up key derivation failed", { error });
   }
