@@ -5,7 +5,8 @@
 // does; the wallet logs through the app's logging worker at the app's default level, and key
 // derivation is warmed up as the core's start-up warms it.
 // - restoring a wallet with 200 used addresses paid 3 times each (gap scans, histories,
-//   transactions), with the payments just mined and again 300 blocks deep, next to the same
+//   transactions), with the payments just mined and again 300 blocks deep (its time and the
+//   main thread's CPU time, the key derivation workers' left out), next to the same
 //   server's time for the same requests all in flight, with the held replies the restore waited
 //   for; the session's cost after the restore and after ten refreshes 150 s apart (the decay of
 //   the skipped wait counted); beside it, Electrum 4 (Debian's python3-electrum, driven by
@@ -18,7 +19,7 @@
 // The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
 // their value alone, as in an install whose indexer is down, and no outside service is asked.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect as connectTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -144,11 +145,23 @@ async function allInFlight(
   return { ms, holds: (await fixture.state()).heldRounds - held };
 }
 
+/**
+ * The CPU time this process's main thread has used, in ms (Linux, to the kernel's 10 ms tick):
+ * the workers' and the engine's helper threads' time left out.
+ */
+function mainThreadCpuMs(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+  // The fields after the command's closing parenthesis; user and system time are the 12th and 13th.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
 async function restore(
   env: WalletTestEnv,
   fixture: RemoteElectrumXFixture,
 ): Promise<{
   ms: number;
+  cpuMs: number;
   holds: number;
   requests: { method: string; params: unknown }[];
   wallet: LitecoinWallet;
@@ -165,6 +178,7 @@ async function restore(
     mnemonicPassphrase: "",
   })) as LitecoinWallet;
   const start = await fixture.state();
+  const cpuBefore = mainThreadCpuMs();
   const ms = await timeMs(async () => {
     const synced = new Promise<WalletSyncStatus>((resolve) => {
       const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
@@ -177,11 +191,12 @@ async function restore(
     await wallet.recover({ isRescan: false });
     if ((await synced) !== WalletSyncStatus.synced) throw new Error("the restore did not sync");
   });
+  const cpuMs = mainThreadCpuMs() - cpuBefore;
   const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
   const end = await fixture.state({ requests: start.requestCount });
   const requests = end.requests.filter((r) => r.method !== "server.version");
-  return { ms, holds: end.heldRounds - start.heldRounds, requests, wallet };
+  return { ms, cpuMs, holds: end.heldRounds - start.heldRounds, requests, wallet };
 }
 
 /**
@@ -361,6 +376,7 @@ export default async function (): Promise<void> {
       await twin.sync();
       const reference = await allInFlight(twin, run.requests);
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
+      report("  the main thread's CPU in the restore", run.cpuMs, "ms");
       report(`  the fixture, the same ${run.requests.length} requests at once`, reference.ms, "ms");
       report("    held replies waited for", reference.holds, "replies");
       report("  restore ÷ all at once", run.ms / reference.ms, "×");

@@ -3,6 +3,7 @@ import { MainDB } from "../db/main_db/main_db.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { TorConnectionStatus } from "../utilities/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
+import { ChainKeyWorkers } from "../wallets/wallet/intermediate/chain_key_workers.ts";
 
 /** What ends with the app besides its services: the local server. */
 export interface Closable {
@@ -10,9 +11,9 @@ export interface Closable {
 }
 
 /**
- * Ends the app in order: the wallets stop (their last writes land), Tor and the server close,
- * the PIN attempt counter is stored, the stores are written out and closed, then the process
- * ends with code 0. A part that fails is logged and the rest still runs, so that a stuck wallet
+ * Ends the app in order: the wallets stop (their last writes land) and the key derivation
+ * workers with them, Tor and the server close, the PIN attempt counter is stored, the stores
+ * are written out and closed, then the process ends with code 0. A part that fails is logged and the rest still runs, so that a stuck wallet
  * never keeps the app from ending. The log is written out by the logger itself as the process
  * exits.
  */
@@ -47,6 +48,7 @@ export class AppShutdown {
     };
     const p = this.providers;
     await step("wallets", async () => (await p.walletsProvider()).exitAll());
+    await step("key derivation workers", () => ChainKeyWorkers.shared.stop());
     await step("Tor", async () => {
       if (p.pTorService.status !== TorConnectionStatus.disconnected) await p.pTorService.disable();
     });

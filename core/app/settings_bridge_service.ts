@@ -62,6 +62,7 @@ import { GitStatus } from "../utilities/git_status.ts";
 import { Logging, LogLevelValue } from "../utilities/logger.ts";
 import { logsArchive } from "../utilities/logs_archive.ts";
 import type { LogLevelSetting, Prefs } from "../utilities/prefs.ts";
+import { ChainKeyWorkers } from "../wallets/wallet/intermediate/chain_key_workers.ts";
 import { appThemes } from "./app_themes.ts";
 
 /** A setting that was refused; its message is shown to the user as it stands. */
@@ -276,6 +277,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       providers.priceAnd24hChangeNotifierProvider.dispose();
       if (prefs.isAutoBackupEnabled) (await providers.autoBackupServiceProvider()).dispose();
       await (await providers.walletsProvider()).exitAll();
+      // Their heaps may still hold the chain keys of the wallets being deleted.
+      await ChainKeyWorkers.shared.stop();
       const tor = providers.pTorService;
       if (tor.status !== TorConnectionStatus.disconnected) await tor.disable();
     },

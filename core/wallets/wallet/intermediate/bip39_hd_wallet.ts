@@ -69,11 +69,16 @@ export function deriveChainAddresses(a: ChainAddressesRequest): Address[] {
 }
 
 /**
- * The same, the curve work shared among the key derivation workers where they run, so that
- * this thread meanwhile reads the server's answers; else done here.
+ * The same, the curve work of a long stretch shared among the key derivation workers (started
+ * for it when none runs), so that this thread meanwhile reads the server's answers; a short
+ * stretch, or one a worker fails, is derived here.
  */
 export async function deriveChainAddressesOffThread(a: ChainAddressesRequest): Promise<Address[]> {
-  const children = await ChainKeyWorkers.children(a.chainNode, a.indexes, a.type === Schemes.bip86);
+  const children = await ChainKeyWorkers.shared.children(
+    a.chainNode,
+    a.indexes,
+    a.type === Schemes.bip86,
+  );
   return children === null ? deriveChainAddresses(a) : addressesOfChildren(a, children);
 }
 

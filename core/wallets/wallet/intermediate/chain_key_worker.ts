@@ -1,11 +1,21 @@
+import { createHash } from "node:crypto";
 import { parentPort } from "node:worker_threads";
-import { schnorr } from "@noble/curves/secp256k1.js";
 import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
 import type { ChildKeysAnswer, ChildKeysRequest } from "./chain_key_workers.ts";
 import { ChainPublicKey } from "./chain_public_key.ts";
 
 const bip32 = BIP32Factory(ecc);
+
+/**
+ * BIP340's tagged hash with the TapTweak tag, of a key's x coordinate. Made with the runtime's
+ * own SHA-256, so that a worker loads no second curve library: it is started when a stretch
+ * is first asked for, and waited for.
+ */
+const tapTweakTagHash = createHash("sha256").update("TapTweak").digest();
+function tapTweak(x: Uint8Array): Uint8Array {
+  return createHash("sha256").update(tapTweakTagHash).update(tapTweakTagHash).update(x).digest();
+}
 
 // Derives children of chain public keys for the main thread: only public keys and chain codes
 // ever reach it. Each child's compressed key, and with `taproot` its key-path output and the
@@ -23,7 +33,7 @@ parentPort?.on("message", (request: ChildKeysRequest) => {
       publicKeys.set(child.publicKey, 33 * j);
       if (outputs === null || tweaks === null) return;
       const x = child.publicKey.subarray(1);
-      const tweak = schnorr.utils.taggedHash("TapTweak", x);
+      const tweak = tapTweak(x);
       const output = child.taprootTweak(x, tweak);
       if (output === null) throw new Error(`Taproot tweak of child ${index} gives infinity`);
       outputs.set(output, 32 * j);

@@ -15,15 +15,17 @@ const sliceSize = 10;
  * twice what later ones do).
  */
 const warmUpCount = 600;
-/** Children each key derivation worker derives, of either kind, before it takes requests. */
+/** Children the key derivation workers derive to warm up, shared among them. */
 const workerWarmUpCount = 300;
 
 /**
  * Warms up key derivation once the core is up: a restore derives some hundreds of addresses
  * while the server's answers wait, and the first time a process does so the engine is still
  * compiling the code that makes them. Keys of a throwaway phrase are derived for every scheme
- * of the coin, a few at a time between other work, so nobody waits on it; the key derivation
- * workers are started and warmed up alike. Never fails.
+ * of the coin, a few at a time between other work, so nobody waits on it. The key derivation
+ * workers are started and warmed up alike, beside this thread: a restore right after the
+ * app opens (a new install's first step) then finds them loaded. Unasked, they end after their
+ * idle period, and the next stretch starts them again. Never fails.
  */
 export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> {
   try {
@@ -35,14 +37,11 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
         node: root.derivePath(chainPathOf(coin, type, chain)),
       })),
     );
-    // The workers warm up on threads of their own, beside this one.
-    const workers = ChainKeyWorkers.start(
+    const workers = ChainKeyWorkers.shared.children(
       chains[0]!.node.neutered(),
       Array.from({ length: workerWarmUpCount }, (_, i) => i),
-    ).catch((error) => {
-      // Without them, addresses are derived on the calling thread.
-      Logging.instance.d("Starting the key derivation workers failed", { error });
-    });
+      false,
+    );
     for (let done = 0, slice = 0; done < warmUpCount; done += sliceSize, slice++) {
       const { type, chain, node } = chains[slice % chains.length]!;
       const start = Math.floor(slice / chains.length) * sliceSize;
@@ -57,6 +56,7 @@ export async function warmUpKeyDerivation(coin: Bip39HDCurrency): Promise<void> 
       });
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
+    // Without them (null), stretches are derived on the calling thread.
     await workers;
   } catch (error) {
     Logging.instance.d("Warming up key derivation failed", { error });
