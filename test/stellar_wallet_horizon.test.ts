@@ -175,7 +175,7 @@ describe("a Stellar wallet against Horizon", () => {
     expect([funding.inputs[0]!.walletOwns, funding.outputs[0]!.walletOwns]).toEqual([false, true]);
   }, 120_000);
 
-  it("refuses at preparation a long memo, more than the balance holds, and two recipients", async () => {
+  it("refuses at preparation a long memo, more than the balance holds, two recipients and nothing to send", async () => {
     await open();
     horizon.fund(plain.account, 10n * xlm);
     const to = Keypair.random().publicKey();
@@ -190,6 +190,10 @@ describe("a Stellar wallet against Horizon", () => {
       recipients: [...send(to, 1n).recipients!, ...send(to, 2n).recipients!],
     });
     await expect(wallet.prepareSend({ txData: two })).rejects.toThrow("Missing recipient");
+    // Horizon would refuse a payment of nothing only after the fee had been shown.
+    await expect(wallet.prepareSend({ txData: send(to, 0n) })).rejects.toThrow(
+      "The amount to send must be above zero",
+    );
     expect(horizon.requests.some((r) => r.method === "POST")).toBe(false);
   }, 120_000);
 
