@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   efCurrencyPairProvider,
+  efRateTypeProvider,
   efReceiveAmountProvider,
+  efRefreshingProvider,
   efReversedProvider,
   efSendAmountProvider,
 } from "../../providers/exchange/exchange_form_state.ts";
@@ -25,6 +28,9 @@ afterEach(() => {
   const store = getDefaultStore();
   store.set(efSendAmountProvider, null);
   store.set(efReceiveAmountProvider, null);
+  store.set(efRateTypeProvider, ExchangeRateType.estimated);
+  store.set(efRefreshingProvider, false);
+  store.set(efReversedProvider, false);
 });
 
 describe("the swap form's amount fields", () => {
@@ -51,6 +57,23 @@ describe("the swap form's amount fields", () => {
     act(() => store.set(efReceiveAmountProvider, Decimal.parse("0.0067")));
     await settle();
     expect(send.value).toBe("0.1");
+  });
+});
+
+describe("the swap form's quoted side", () => {
+  it('a tap on the receive field\'s "-" empties it once the form has turned to a fixed rate', async () => {
+    const store = getDefaultStore();
+    renderKit(() => <ExchangeForm />);
+    await settle();
+    const receive = screen.getByLabelText("You will receive") as HTMLInputElement;
+    act(() => store.set(efRateTypeProvider, ExchangeRateType.fixed));
+    // A quote for the receive side is pending: the field shows the dash in its place.
+    act(() => store.set(efRefreshingProvider, true));
+    await settle();
+    expect(receive.value).toBe("-");
+    expect(receive.readOnly).toBe(false);
+    fireEvent.click(receive);
+    expect(receive.value).toBe("");
   });
 });
 

@@ -310,8 +310,10 @@ export function ExchangeForm(props: {
       textStyle={{}}
       label={side === "send" ? "You will send" : "You will receive"}
       onTap={() => {
+        // The field keeps the first callback it is given: the rate type is read at the tap.
         const c = side === "send" ? fixed.send : fixed.receive;
-        if (c.text === "-" && (side === "send" || rateType === ExchangeRateType.fixed)) c.clear();
+        const fixedRate = store.get(efRateTypeProvider) === ExchangeRateType.fixed;
+        if (c.text === "-" && (side === "send" || fixedRate)) c.clear();
       }}
       onButtonTap={() => void pickCurrency(side)}
       onChanged={(text) => onChanged(side, text)}
