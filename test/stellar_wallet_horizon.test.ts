@@ -197,6 +197,36 @@ describe("a Stellar wallet against Horizon", () => {
     expect(horizon.requests.some((r) => r.method === "POST")).toBe(false);
   }, 120_000);
 
+  it("refuses at preparation a send the reserves would fail, which the network charges a fee for", async () => {
+    await open();
+    // Two sub-entries: the account keeps four base reserves, 2 XLM.
+    horizon.fund(plain.account, 10n * xlm, 2);
+    const payee = Keypair.random().publicKey();
+    horizon.fund(payee, 5n * xlm);
+    const posts = () => horizon.requests.filter((r) => r.method === "POST").length;
+    await expect(wallet.prepareSend({ txData: send(payee, 8n * xlm) })).rejects.toThrow(
+      "Insufficient balance: a Stellar account keeps 2 XLM in reserve",
+    );
+    const fresh = Keypair.random().publicKey();
+    await expect(wallet.prepareSend({ txData: send(fresh, xlm - 1n) })).rejects.toThrow(
+      "The destination account does not exist yet: opening it takes at least 1 XLM",
+    );
+    expect(posts()).toBe(0);
+    // An opening balance of exactly two base reserves, and a send up to the reserve, go through.
+    const opened = await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(fresh, xlm) }),
+    });
+    expect(horizon.transactions.get(opened.txid!)!.operations).toEqual(["createAccount"]);
+    // 9 XLM less the 100 stroops charged; the next send bids the default 1000.
+    const most = 9n * xlm - 100n - 2n * xlm - 1000n;
+    await expect(wallet.prepareSend({ txData: send(payee, most + 1n) })).rejects.toThrow(
+      "keeps 2 XLM in reserve",
+    );
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(payee, most) }) });
+    // The reserve is left, with what the bid was above the fee charged.
+    expect(horizon.balanceOf(plain.account)).toBe(2n * xlm + 1000n - 100n);
+  }, 120_000);
+
   it("leaves an unfunded account's balance and history alone", async () => {
     await open();
     await wallet.updateBalance();

@@ -348,12 +348,29 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       }
       // The network takes no bid under its minimum; the fee shown is the fee paid.
       if (fee < minimumFeePerOperation) fee = minimumFeePerOperation;
-      const amount = recipients[0]!.amount.raw;
+      const recipient = recipients[0]!;
+      const amount = recipient.amount.raw;
       if (amount <= 0n) throw new BWException("The amount to send must be above zero");
-      const account = await (await this.stellarSdk()).account(await this.ownAddress());
+      const horizon = await this.stellarSdk();
+      const account = await horizon.account(await this.ownAddress());
       const available = account?.nativeBalance ?? 0n;
       if (amount + fee > available) {
         throw new BWException("Insufficient balance for the amount and the network fee");
+      }
+      // The network refuses a send that would break an account's reserve only after taking its
+      // fee, so both reserves are checked here, before anything is signed.
+      const reserve = await horizon.baseReserve();
+      const keep = (2n + BigInt(account?.extraReserves ?? 0)) * reserve;
+      if (amount + fee > available - keep) {
+        throw new BWException(
+          `Insufficient balance: a Stellar account keeps ${lumensText(keep)} XLM in reserve`,
+        );
+      }
+      const opening = 2n * reserve;
+      if (amount < opening && !(await this.accountExists(horizon, recipient.address))) {
+        throw new BWException(
+          `The destination account does not exist yet: opening it takes at least ${lumensText(opening)} XLM`,
+        );
       }
       return txData.copyWith({ fee: new Amount(fee, stroopDigits) });
     } catch (error) {
