@@ -61,20 +61,34 @@ describe("the swap form's amount fields", () => {
 });
 
 describe("the swap form's quoted side", () => {
-  it('a tap on the receive field\'s "-" empties it once the form has turned to a fixed rate', async () => {
-    const store = getDefaultStore();
-    renderKit(() => <ExchangeForm />);
-    await settle();
-    const receive = screen.getByLabelText("You will receive") as HTMLInputElement;
-    act(() => store.set(efRateTypeProvider, ExchangeRateType.fixed));
-    // A quote for the receive side is pending: the field shows the dash in its place.
-    act(() => store.set(efRefreshingProvider, true));
-    await settle();
-    expect(receive.value).toBe("-");
-    expect(receive.readOnly).toBe(false);
-    fireEvent.click(receive);
-    expect(receive.value).toBe("");
-  });
+  it.each([
+    // The estimated flow computes the receive amount: its field takes no typing, nor a tap.
+    ["receive", ExchangeRateType.estimated, true, "-"],
+    // Turned to a fixed rate after opening: the field is the user's again.
+    ["receive", ExchangeRateType.fixed, false, ""],
+    ["send", ExchangeRateType.estimated, false, ""],
+  ] as const)(
+    "a tap on the %s field's dash at the %s rate: read-only %s, then %j",
+    async (side, rateType, readOnly, after) => {
+      const store = getDefaultStore();
+      renderKit(() => <ExchangeForm />);
+      await settle();
+      const field = screen.getByLabelText(
+        side === "send" ? "You will send" : "You will receive",
+      ) as HTMLInputElement;
+      act(() => store.set(efRateTypeProvider, rateType));
+      // A quote for this side is pending: its field shows the dash in place of the amount.
+      act(() => {
+        store.set(efReversedProvider, side === "send");
+        store.set(efRefreshingProvider, true);
+      });
+      await settle();
+      expect(field.value).toBe("-");
+      expect(field.readOnly).toBe(readOnly);
+      fireEvent.click(field);
+      expect(field.value).toBe(after);
+    },
+  );
 });
 
 describe("the swap form's refreshes", () => {
