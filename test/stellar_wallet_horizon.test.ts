@@ -3,6 +3,7 @@ import { Keypair, Networks } from "@stellar/stellar-base";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { NodeModel } from "brelm_model/models/node_model.ts";
 import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
@@ -235,14 +236,32 @@ describe("a Stellar wallet against Horizon", () => {
     expect(history().count()).toBe(0);
   }, 120_000);
 
-  it("reads every page of a long history", async () => {
+  it("reads every page of a long history once, and then only what is new", async () => {
     await open();
     horizon.fund(plain.account, 2n * xlm);
     for (let i = 0; i < 450; i++) horizon.pay(plain.account, 1n);
+    const asked = (part: string) => horizon.requests.filter((r) => r.path.includes(part)).length;
     await wallet.updateTransactions();
     expect(history().count()).toBe(451);
-    const pages = horizon.requests.filter((r) => r.path.includes("/payments"));
-    expect(pages.length).toBe(3);
+    expect([asked("/payments"), asked("/transactions/")]).toEqual([3, 451]);
+    // Transactions in a ledger never change: the next refresh reads the one page that holds
+    // the new payment, looks up that transaction alone, and keeps every record it had.
+    horizon.pay(plain.account, 7n);
+    // A record of it stored before its ledger was known (no height) is no reason to stop.
+    const hash = horizon.operations.at(-1)!.transaction_hash;
+    const older = history().findFirst()!;
+    await env.mainDB.updateOrPutTransactionV2s([
+      new TransactionV2({ ...older, txid: hash, hash, height: null }),
+    ]);
+    await wallet.updateTransactions();
+    expect([asked("/payments"), asked("/transactions/")]).toEqual([4, 452]);
+    expect(history().count()).toBe(452);
+    expect(history().equalTo("txid", hash).findFirst()!.height).toBeGreaterThan(0);
+    expect(
+      history()
+        .findAll()
+        .filter((t) => t.outputs[0]!.valueStringSats === "7"),
+    ).toHaveLength(1);
   }, 120_000);
 
   it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {

@@ -156,8 +156,14 @@ export class StellarHorizon {
     };
   }
 
-  /** Every payment and account creation of the account, newest first, over all pages. */
-  async payments(accountId: string): Promise<HorizonPayment[]> {
+  /**
+   * The payments and account creations of the account, newest first, over all pages, up to the
+   * first operation of a transaction `known` holds already: everything older was read with it.
+   */
+  async payments(
+    accountId: string,
+    known: (transactionHash: string) => boolean = () => false,
+  ): Promise<HorizonPayment[]> {
     const found: HorizonPayment[] = [];
     let cursor = "";
     for (;;) {
@@ -166,6 +172,7 @@ export class StellarHorizon {
         await this.get(`accounts/${encodeURIComponent(accountId)}/payments?${query}`),
       );
       for (const r of page) {
+        if (known(text(r, "transaction_hash"))) return found;
         if (r.type === "payment" && r.asset_type === "native") {
           found.push({
             kind: "payment",

@@ -249,7 +249,15 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       const own = await this.ownAddress();
       const horizon = await this.stellarSdk();
       if ((await horizon.account(own)) === null) return;
-      const payments = await horizon.payments(own);
+      // A transaction in a ledger never changes: one stored from a ledger is not asked again,
+      // nor is anything older, so a refresh costs what is new since the last one.
+      const payments = await horizon.payments(own, (hash) => {
+        const stored = this.mainDB.transactionV2s.getByIndex("txid_walletId", [
+          hash,
+          this.walletId,
+        ]);
+        return stored !== null && (stored.height ?? 0) > 0;
+      });
       const lookups = new Map<string, ReturnType<StellarHorizon["transaction"]>>();
       const records: TransactionV2[] = [];
       for (const p of payments) {
@@ -261,7 +269,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
         const tx = await lookup;
         records.push(this.historyRecord(p, own, tx.hash === "" ? null : tx));
       }
-      await this.mainDB.updateOrPutTransactionV2s(records);
+      if (records.length > 0) await this.mainDB.updateOrPutTransactionV2s(records);
     } catch (error) {
       Logging.instance.e("Exception rethrown from updateTransactions(): ", {
         error,
