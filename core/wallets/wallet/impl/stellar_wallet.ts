@@ -375,7 +375,8 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
         );
       }
       const opening = 2n * reserve;
-      if (amount < opening && !(await this.accountExists(horizon, recipient.address))) {
+      // Asked plainly: a failed lookup is a failed preparation, not an account said missing.
+      if (amount < opening && (await horizon.account(recipient.address)) === null) {
         throw new BWException(
           `The destination account does not exist yet: opening it takes at least ${lumensText(opening)} XLM`,
         );
