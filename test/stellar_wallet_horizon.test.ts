@@ -3,6 +3,7 @@ import { Keypair, Networks } from "@stellar/stellar-base";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { NodeModel } from "brelm_model/models/node_model.ts";
 import { TransactionType } from "brelm_model/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { Stellar } from "brelm_model/wallets/crypto_currency/coins/stellar.ts";
@@ -175,7 +176,7 @@ describe("a Stellar wallet against Horizon", () => {
     expect([funding.inputs[0]!.walletOwns, funding.outputs[0]!.walletOwns]).toEqual([false, true]);
   }, 120_000);
 
-  it("refuses at preparation a long memo, more than the balance holds, and two recipients", async () => {
+  it("refuses at preparation a long memo, more than the balance holds, two recipients and nothing to send", async () => {
     await open();
     horizon.fund(plain.account, 10n * xlm);
     const to = Keypair.random().publicKey();
@@ -190,7 +191,41 @@ describe("a Stellar wallet against Horizon", () => {
       recipients: [...send(to, 1n).recipients!, ...send(to, 2n).recipients!],
     });
     await expect(wallet.prepareSend({ txData: two })).rejects.toThrow("Missing recipient");
+    // Horizon would refuse a payment of nothing only after the fee had been shown.
+    await expect(wallet.prepareSend({ txData: send(to, 0n) })).rejects.toThrow(
+      "The amount to send must be above zero",
+    );
     expect(horizon.requests.some((r) => r.method === "POST")).toBe(false);
+  }, 120_000);
+
+  it("refuses at preparation a send the reserves would fail, which the network charges a fee for", async () => {
+    await open();
+    // Two sub-entries: the account keeps four base reserves, 2 XLM.
+    horizon.fund(plain.account, 10n * xlm, 2);
+    const payee = Keypair.random().publicKey();
+    horizon.fund(payee, 5n * xlm);
+    const posts = () => horizon.requests.filter((r) => r.method === "POST").length;
+    await expect(wallet.prepareSend({ txData: send(payee, 8n * xlm) })).rejects.toThrow(
+      "Insufficient balance: a Stellar account keeps 2 XLM in reserve",
+    );
+    const fresh = Keypair.random().publicKey();
+    await expect(wallet.prepareSend({ txData: send(fresh, xlm - 1n) })).rejects.toThrow(
+      "The destination account does not exist yet: opening it takes at least 1 XLM",
+    );
+    expect(posts()).toBe(0);
+    // An opening balance of exactly two base reserves, and a send up to the reserve, go through.
+    const opened = await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(fresh, xlm) }),
+    });
+    expect(horizon.transactions.get(opened.txid!)!.operations).toEqual(["createAccount"]);
+    // 9 XLM less the 100 stroops charged; the next send bids the default 1000.
+    const most = 9n * xlm - 100n - 2n * xlm - 1000n;
+    await expect(wallet.prepareSend({ txData: send(payee, most + 1n) })).rejects.toThrow(
+      "keeps 2 XLM in reserve",
+    );
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(payee, most) }) });
+    // The reserve is left, with what the bid was above the fee charged.
+    expect(horizon.balanceOf(plain.account)).toBe(2n * xlm + 1000n - 100n);
   }, 120_000);
 
   it("leaves an unfunded account's balance and history alone", async () => {
@@ -201,14 +236,32 @@ describe("a Stellar wallet against Horizon", () => {
     expect(history().count()).toBe(0);
   }, 120_000);
 
-  it("reads every page of a long history", async () => {
+  it("reads every page of a long history once, and then only what is new", async () => {
     await open();
     horizon.fund(plain.account, 2n * xlm);
     for (let i = 0; i < 450; i++) horizon.pay(plain.account, 1n);
+    const asked = (part: string) => horizon.requests.filter((r) => r.path.includes(part)).length;
     await wallet.updateTransactions();
     expect(history().count()).toBe(451);
-    const pages = horizon.requests.filter((r) => r.path.includes("/payments"));
-    expect(pages.length).toBe(3);
+    expect([asked("/payments"), asked("/transactions/")]).toEqual([3, 451]);
+    // Transactions in a ledger never change: the next refresh reads the one page that holds
+    // the new payment, looks up that transaction alone, and keeps every record it had.
+    horizon.pay(plain.account, 7n);
+    // A record of it stored before its ledger was known (no height) is no reason to stop.
+    const hash = horizon.operations.at(-1)!.transaction_hash;
+    const older = history().findFirst()!;
+    await env.mainDB.updateOrPutTransactionV2s([
+      new TransactionV2({ ...older, txid: hash, hash, height: null }),
+    ]);
+    await wallet.updateTransactions();
+    expect([asked("/payments"), asked("/transactions/")]).toEqual([4, 452]);
+    expect(history().count()).toBe(452);
+    expect(history().equalTo("txid", hash).findFirst()!.height).toBeGreaterThan(0);
+    expect(
+      history()
+        .findAll()
+        .filter((t) => t.outputs[0]!.valueStringSats === "7"),
+    ).toHaveLength(1);
   }, 120_000);
 
   it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {

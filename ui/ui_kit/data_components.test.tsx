@@ -86,6 +86,7 @@ describe("ExchangeTextField", () => {
   const build = (o: {
     currency: { ticker: string } | null;
     picture?: string;
+    picturePending?: boolean;
     isWalletCoin?: boolean;
     readOnly?: boolean;
     onFocusChange?: (focused: boolean) => void;
@@ -109,6 +110,7 @@ describe("ExchangeTextField", () => {
           readOnly={o.readOnly ?? false}
           currency={o.currency}
           picture={o.picture ?? null}
+          picturePending={o.picturePending ?? false}
           locale="en_US"
           {...(o.onFocusChange === undefined ? {} : { onFocusChange: o.onFocusChange })}
         />
@@ -145,6 +147,18 @@ describe("ExchangeTextField", () => {
     const imgs = [...document.querySelectorAll(".exchange-currency-button img")];
     expect(imgs.map((i) => i.getAttribute("src"))).toEqual([src]);
     expect(screen.getByText("BTC")).toBeTruthy();
+  });
+
+  it("spins while the core fetches the picture, and shows a question mark for one that will not draw", () => {
+    const spinner = () => document.querySelector(".exchange-currency-button .loading-indicator");
+    const question = () => document.querySelector("[data-asset='assets/svg/circle-question.svg']");
+    build({ currency: { ticker: "xmr" }, picturePending: true });
+    expect([spinner() !== null, question() !== null]).toEqual([true, false]);
+    cleanup();
+    build({ currency: { ticker: "xmr" }, picture: "data:image/svg+xml;base64,bm90IGFuIHN2Zw==" });
+    expect(spinner()).not.toBeNull();
+    fireEvent.error(document.querySelector(".exchange-currency-button img")!);
+    expect([spinner() !== null, question() !== null]).toEqual([false, true]);
   });
 
   it("groups the whole part, keeps 8 decimals and refuses a second separator", () => {

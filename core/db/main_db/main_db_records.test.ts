@@ -74,6 +74,32 @@ describe("coin control", () => {
     expect(run(text, filter)).toEqual(expected);
   });
 
+  it.each([
+    ["someaddr", "t1"],
+    ["SAVINGS", "t2"],
+    ["ff77", "t3"],
+    // The text is searched as typed: a lone space is no empty search listing everything.
+    [" ", "t4"],
+  ])(
+    "search %j finds its output by address, label or block hash, in any case",
+    async (text, txid) => {
+      await db.putUTXOs([
+        utxo("s", "t1", 0, { address: "bc1qSomeAddr" }),
+        utxo("s", "t2", 0, { address: "x1", name: "MySavings" }),
+        utxo("s", "t3", 0, { address: "x2", blockHash: "00FF77" }),
+        utxo("s", "t4", 0, { address: "x3", name: "two words" }),
+      ]);
+      const ids = queries().queryUTXOsSync({
+        walletId: "s",
+        coin: { fractionDigits: 8 },
+        filter: CCFilter.all,
+        searchText: text,
+        sort: CCSortDescriptor.value,
+      });
+      expect(ids.map((id) => db.utxos.get(id)!.txid)).toEqual([txid]);
+    },
+  );
+
   it("sorts by age with unconfirmed first, and groups by address in order", () => {
     expect(run("", CCFilter.all, CCSortDescriptor.age)[0]).toBe("bb");
     const grouped = queries().queryUTXOsGroupedByAddressSync({

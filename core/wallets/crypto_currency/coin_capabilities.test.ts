@@ -202,7 +202,7 @@ describe("coin capabilities", () => {
       keepsSyncRecord: Object.keys(byCoin((c) => c.walletLibrary?.keepsSyncRecord)),
       newWalletPath: byCoin((c) => c.newWalletPath),
     }).toEqual({
-      noSendAll: ["ethereum", "tezos"],
+      noSendAll: ["ethereum", "stellar", "stellarTestnet", "tezos"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
       privateBalance: {
         firo: "spark",

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
+import { ExchangeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   efCurrencyPairProvider,
+  efRateTypeProvider,
   efReceiveAmountProvider,
+  efRefreshingProvider,
   efReversedProvider,
   efSendAmountProvider,
 } from "../../providers/exchange/exchange_form_state.ts";
@@ -25,6 +28,9 @@ afterEach(() => {
   const store = getDefaultStore();
   store.set(efSendAmountProvider, null);
   store.set(efReceiveAmountProvider, null);
+  store.set(efRateTypeProvider, ExchangeRateType.estimated);
+  store.set(efRefreshingProvider, false);
+  store.set(efReversedProvider, false);
 });
 
 describe("the swap form's amount fields", () => {
@@ -52,6 +58,37 @@ describe("the swap form's amount fields", () => {
     await settle();
     expect(send.value).toBe("0.1");
   });
+});
+
+describe("the swap form's quoted side", () => {
+  it.each([
+    // The estimated flow computes the receive amount: its field takes no typing, nor a tap.
+    ["receive", ExchangeRateType.estimated, true, "-"],
+    // Turned to a fixed rate after opening: the field is the user's again.
+    ["receive", ExchangeRateType.fixed, false, ""],
+    ["send", ExchangeRateType.estimated, false, ""],
+  ] as const)(
+    "a tap on the %s field's dash at the %s rate: read-only %s, then %j",
+    async (side, rateType, readOnly, after) => {
+      const store = getDefaultStore();
+      renderKit(() => <ExchangeForm />);
+      await settle();
+      const field = screen.getByLabelText(
+        side === "send" ? "You will send" : "You will receive",
+      ) as HTMLInputElement;
+      act(() => store.set(efRateTypeProvider, rateType));
+      // A quote for this side is pending: its field shows the dash in place of the amount.
+      act(() => {
+        store.set(efReversedProvider, side === "send");
+        store.set(efRefreshingProvider, true);
+      });
+      await settle();
+      expect(field.value).toBe("-");
+      expect(field.readOnly).toBe(readOnly);
+      fireEvent.click(field);
+      expect(field.value).toBe(after);
+    },
+  );
 });
 
 describe("the swap form's refreshes", () => {

@@ -36,7 +36,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { ExchangeCurrencySelectionView } from "./exchange_currency_selection_view.tsx";
 import { onExchangePressed } from "./exchange_press.tsx";
 import { ExchangeProviderOptions } from "./exchange_provider_options.tsx";
-import { useSwapPicture } from "./use_swap_picture.ts";
+import { useSwapPictureState } from "./use_swap_picture.ts";
 
 /** Typing starts a refresh only this long after the last edit of a field. */
 const debounceMs = 1500;
@@ -116,8 +116,8 @@ export function ExchangeForm(props: {
   useAtomValue(efPairSeedsProvider);
   const pair = store.get(efCurrencyPairProvider);
   const pictures = {
-    send: useSwapPicture(pair.send?.image ?? null),
-    receive: useSwapPicture(pair.receive?.image ?? null),
+    send: useSwapPictureState(pair.send?.image ?? null),
+    receive: useSwapPictureState(pair.receive?.image ?? null),
   };
   const label = useTextStyle("itemSubtitle12", { color: color("textDark") });
   const notice = useTextStyle("label", { color: color("textError") });
@@ -310,8 +310,10 @@ export function ExchangeForm(props: {
       textStyle={{}}
       label={side === "send" ? "You will send" : "You will receive"}
       onTap={() => {
+        // The field keeps the first callback it is given: the rate type is read at the tap.
         const c = side === "send" ? fixed.send : fixed.receive;
-        if (c.text === "-" && (side === "send" || rateType === ExchangeRateType.fixed)) c.clear();
+        const fixedRate = store.get(efRateTypeProvider) === ExchangeRateType.fixed;
+        if (c.text === "-" && (side === "send" || fixedRate)) c.clear();
       }}
       onButtonTap={() => void pickCurrency(side)}
       onChanged={(text) => onChanged(side, text)}
@@ -319,7 +321,8 @@ export function ExchangeForm(props: {
       isWalletCoin={isWalletCoin}
       readOnly={side === "receive" && rateType === ExchangeRateType.estimated}
       currency={side === "send" ? pair.send : pair.receive}
-      picture={pictures[side]}
+      picture={pictures[side].picture}
+      picturePending={pictures[side].pending}
       locale={locale}
     />
   );

@@ -36,6 +36,8 @@ it.each([
   ["only frozen outputs", [2, 3], "Unfreeze"],
   // An output no longer stored has nothing left to freeze.
   ["frozen outputs and one gone", [2, 9], "Unfreeze"],
+  // The cleared selection's button fading out keeps the label a new one starts with.
+  ["a cleared selection", [], "Freeze"],
 ] as const)("%s offers %s", (_name, selected, label) => {
   expect(freezeLabel(selected, views)).toBe(label);
 });

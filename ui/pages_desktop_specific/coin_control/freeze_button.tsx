@@ -6,11 +6,15 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 
-/** "Freeze" while one selected output is not frozen, else "Unfreeze". */
+/**
+ * "Freeze" while one selected output is not frozen, else "Unfreeze". A cleared selection reads
+ * "Freeze": the button fades out with it, and must not flip to "Unfreeze" on its way.
+ */
 export function freezeLabel(
   selected: readonly number[],
   views: ReadonlyMap<number, UtxoView>,
 ): "Freeze" | "Unfreeze" {
+  if (selected.length === 0) return "Freeze";
   return selected.some((id) => views.get(id)?.isBlocked === false) ? "Freeze" : "Unfreeze";
 }
 

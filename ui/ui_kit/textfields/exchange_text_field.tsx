@@ -20,19 +20,22 @@ export interface ExchangeCurrency {
 
 /**
  * The theme's icon of an app coin, else the currency's own picture (a data address the core
- * handed over), with a spinner until it has loaded; a question mark without either.
+ * handed over), with a spinner while the core fetches it and until it has loaded; a question
+ * mark without either, or when the picture turned out unreadable.
  */
 function CurrencyIcon(props: {
   currency: ExchangeCurrency | null;
   picture: string | null;
+  pending: boolean;
 }): ReactElement {
   const assets = useThemeAssets();
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   const c = props.currency;
   const own = c === null ? null : (assets.coinIconForTicker?.(c.ticker) ?? null);
   const box: CSSProperties = { width: 18, height: 18, borderRadius: 18, flex: "none" };
   if (own !== null) return <img alt="" src={own} style={box} />;
-  if (c !== null && props.picture !== null) {
+  if (c !== null && !failed && (props.picture !== null || props.pending)) {
     // Shown as a picture only: an SVG never becomes part of the page.
     return (
       <span style={{ ...box, position: "relative", overflow: "hidden" }}>
@@ -48,7 +51,16 @@ function CurrencyIcon(props: {
             <LoadingIndicator width={18} height={18} />
           </span>
         )}
-        <img alt="" src={props.picture} height={18} onLoad={() => setLoaded(true)} style={box} />
+        {props.picture !== null && (
+          <img
+            alt=""
+            src={props.picture}
+            height={18}
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            style={box}
+          />
+        )}
       </span>
     );
   }
@@ -79,6 +91,8 @@ export function ExchangeTextField(props: {
   currency: ExchangeCurrency | null;
   /** The currency's own picture as a data address from the core, or null for none (yet). */
   picture?: string | null;
+  /** The core is still fetching the picture: a spinner stands in for it. */
+  picturePending?: boolean;
   locale: string;
   label?: string;
   onFocusChange?: (focused: boolean) => void;
@@ -174,7 +188,13 @@ export function ExchangeTextField(props: {
           cursor: "pointer",
         }}
       >
-        <CurrencyIcon currency={props.currency} picture={props.picture ?? null} />
+        <CurrencyIcon
+          // A new picture is loaded afresh: the spinner until it is drawn, or its failure.
+          key={props.picture ?? ""}
+          currency={props.currency}
+          picture={props.picture ?? null}
+          pending={props.picturePending ?? false}
+        />
         <span style={ticker}>
           {props.currency === null ? "n/a" : props.currency.ticker.toUpperCase()}
         </span>

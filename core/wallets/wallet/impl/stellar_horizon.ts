@@ -27,6 +27,21 @@ export interface HorizonAccount {
   readonly sequence: bigint;
   /** The native balance in stroops. */
   readonly nativeBalance: bigint;
+  /**
+   * How many base reserves the account must keep beyond its own two: its sub-entries and the
+   * entries it sponsors, less those sponsored for it.
+   */
+  readonly extraReserves: number;
+}
+
+/** A count Horizon gives an account; an older server leaves the sponsorship counts out. */
+function countOf(json: Record<string, unknown>, name: string): number {
+  const v = json[name];
+  if (v === undefined) return 0;
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) {
+    throw new Error(`Horizon gave no count "${name}"`);
+  }
+  return v;
 }
 
 /** A payment or account creation touching the account. */
@@ -105,6 +120,16 @@ export class StellarHorizon {
     return sequence;
   }
 
+  /** The newest ledger's base reserve in stroops: what each entry of an account locks. */
+  async baseReserve(): Promise<bigint> {
+    const [ledger] = records(await this.get("ledgers?order=desc&limit=1"));
+    const reserve = ledger?.base_reserve_in_stroops;
+    if (typeof reserve !== "number" || !Number.isSafeInteger(reserve) || reserve < 0) {
+      throw new Error("Horizon gave no base reserve");
+    }
+    return BigInt(reserve);
+  }
+
   /** The account, or null when the network does not know it yet. */
   async account(accountId: string): Promise<HorizonAccount | null> {
     let json: Json;
@@ -122,11 +147,23 @@ export class StellarHorizon {
       id: text(json, "account_id"),
       sequence: BigInt(sequence),
       nativeBalance: native === undefined ? 0n : stroopsOf(native.balance),
+      extraReserves: Math.max(
+        0,
+        countOf(json, "subentry_count") +
+          countOf(json, "num_sponsoring") -
+          countOf(json, "num_sponsored"),
+      ),
     };
   }
 
-  /** Every payment and account creation of the account, newest first, over all pages. */
-  async payments(accountId: string): Promise<HorizonPayment[]> {
+  /**
+   * The payments and account creations of the account, newest first, over all pages, up to the
+   * first operation of a transaction `known` holds already: everything older was read with it.
+   */
+  async payments(
+    accountId: string,
+    known: (transactionHash: string) => boolean = () => false,
+  ): Promise<HorizonPayment[]> {
     const found: HorizonPayment[] = [];
     let cursor = "";
     for (;;) {
@@ -135,6 +172,7 @@ export class StellarHorizon {
         await this.get(`accounts/${encodeURIComponent(accountId)}/payments?${query}`),
       );
       for (const r of page) {
+        if (known(text(r, "transaction_hash"))) return found;
         if (r.type === "payment" && r.asset_type === "native") {
           found.push({
             kind: "payment",

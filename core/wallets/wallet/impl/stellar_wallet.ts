@@ -249,7 +249,15 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       const own = await this.ownAddress();
       const horizon = await this.stellarSdk();
       if ((await horizon.account(own)) === null) return;
-      const payments = await horizon.payments(own);
+      // A transaction in a ledger never changes: one stored from a ledger is not asked again,
+      // nor is anything older, so a refresh costs what is new since the last one.
+      const payments = await horizon.payments(own, (hash) => {
+        const stored = this.mainDB.transactionV2s.getByIndex("txid_walletId", [
+          hash,
+          this.walletId,
+        ]);
+        return stored !== null && (stored.height ?? 0) > 0;
+      });
       const lookups = new Map<string, ReturnType<StellarHorizon["transaction"]>>();
       const records: TransactionV2[] = [];
       for (const p of payments) {
@@ -261,7 +269,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
         const tx = await lookup;
         records.push(this.historyRecord(p, own, tx.hash === "" ? null : tx));
       }
-      await this.mainDB.updateOrPutTransactionV2s(records);
+      if (records.length > 0) await this.mainDB.updateOrPutTransactionV2s(records);
     } catch (error) {
       Logging.instance.e("Exception rethrown from updateTransactions(): ", {
         error,
@@ -348,12 +356,30 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
       }
       // The network takes no bid under its minimum; the fee shown is the fee paid.
       if (fee < minimumFeePerOperation) fee = minimumFeePerOperation;
-      const amount = recipients[0]!.amount.raw;
+      const recipient = recipients[0]!;
+      const amount = recipient.amount.raw;
       if (amount <= 0n) throw new BWException("The amount to send must be above zero");
-      const account = await (await this.stellarSdk()).account(await this.ownAddress());
+      const horizon = await this.stellarSdk();
+      const account = await horizon.account(await this.ownAddress());
       const available = account?.nativeBalance ?? 0n;
       if (amount + fee > available) {
         throw new BWException("Insufficient balance for the amount and the network fee");
+      }
+      // The network refuses a send that would break an account's reserve only after taking its
+      // fee, so both reserves are checked here, before anything is signed.
+      const reserve = await horizon.baseReserve();
+      const keep = (2n + BigInt(account?.extraReserves ?? 0)) * reserve;
+      if (amount + fee > available - keep) {
+        throw new BWException(
+          `Insufficient balance: a Stellar account keeps ${lumensText(keep)} XLM in reserve`,
+        );
+      }
+      const opening = 2n * reserve;
+      // Asked plainly: a failed lookup is a failed preparation, not an account said missing.
+      if (amount < opening && (await horizon.account(recipient.address)) === null) {
+        throw new BWException(
+          `The destination account does not exist yet: opening it takes at least ${lumensText(opening)} XLM`,
+        );
       }
       return txData.copyWith({ fee: new Amount(fee, stroopDigits) });
     } catch (error) {

@@ -10,7 +10,9 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Stellar extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, memo: true, nodeProtocol: "stellar" };
+    // The fee comes on top of the amount and an account keeps its reserve: the whole
+    // balance can never be sent.
+    return { ...plainCapabilities, memo: true, sendAll: false, nodeProtocol: "stellar" };
   }
 
   constructor(network: CryptoCurrencyNetwork) {
