@@ -469,6 +469,28 @@ describe("a backup file handed to the app at start", () => {
   });
 });
 
+describe("the platform's brightness", () => {
+  it("switches between the themes chosen for light and dark when asked to follow it", async () => {
+    const c = await core({
+      themeId: "light",
+      enableSystemBrightness: true,
+      systemBrightnessLightThemeId: "light",
+      systemBrightnessDarkThemeId: "dark",
+    });
+    const page = await browser.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.setViewportSize(desktopViewport);
+    await page.goto(c.url);
+    const theme = () => page.getAttribute(".brelm-theme", "data-theme");
+    await expect.poll(theme, { timeout: 30_000 }).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme, { timeout: 30_000 }).toBe("light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme, { timeout: 30_000 }).toBe("dark");
+    await page.close();
+  }, 120_000);
+});
+
 describe("the mobile start mode", () => {
   it("takes the mobile layout on a desktop-sized viewport, in the chosen theme", async () => {
     const c = await core({ themeId: "dark" }, { BRELM_LAYOUT: "mobile" });
