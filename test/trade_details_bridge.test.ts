@@ -4,14 +4,20 @@ import path from "node:path";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { Trade, TradeFields } from "brelm_model/models/exchange/trade.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTradesBridge } from "../core/app/trades_bridge_service.ts";
+import { createTradesBridge, tradesBridge } from "../core/app/trades_bridge_service.ts";
 import type { PreparedSendView, SendRequest } from "../core/bridge/payments_bridge.ts";
 import { DB } from "../core/db/boxes/db.ts";
+import { MainDB } from "../core/db/main_db/main_db.ts";
+import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { WalletInfo } from "../core/db/wallet_records/wallet_info.ts";
 import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
 import { appPrefs } from "../core/providers/app_prefs.ts";
+import type { GlobalProviders } from "../core/providers/global_providers.ts";
+import { WalletProviders } from "../core/providers/wallet_providers.ts";
 import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
 import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
 import { exchangeFromName } from "../core/services/exchange/exchange_providers.ts";
@@ -302,7 +308,7 @@ describe("a trade's details", () => {
     } finally {
       stop();
     }
-    // A lookup whose wallet is gone tells nothing.
+    // A lookup whose wallet is gone names no wallet, and the deposit it paid is not asked again.
     const orphan = await stored();
     await lookups.save(
       new TradeWalletLookup({
@@ -312,7 +318,68 @@ describe("a trade's details", () => {
         walletIds: ["gone"],
       }),
     );
-    expect(bridge.trade(orphan.tradeId).read().paidFrom).toBeNull();
+    expect(bridge.trade(orphan.tradeId).read()).toMatchObject({
+      paidFrom: null,
+      depositWarning: null,
+      payment: null,
+    });
+  });
+
+  it("names no wallet hidden from a duress session, and asks no second deposit there", async () => {
+    const mainDB = new MainDB();
+    await mainDB.initMainDB(fs.mkdtempSync(path.join(os.tmpdir(), "trade-duress-")));
+    const wallets = new WalletProviders(() => mainDB.database);
+    const record = (walletId: string, name: string, duressVisible: boolean) =>
+      new WalletInfo({
+        walletId,
+        name,
+        coinName: "litecoin",
+        mainAddressType: AddressType.p2wpkh,
+        otherDataJsonString: duressVisible
+          ? JSON.stringify({ duressMarkedVisibleWalletKey: true })
+          : null,
+      });
+    await mainDB.database.writeTxn(() =>
+      mainDB.database
+        .collection(walletInfoSchema)
+        .putAll([record("w-open", "Daily", true), record("w-hidden", "Secret savings", false)]),
+    );
+    const wired = tradesBridge(
+      {
+        walletProviders: wallets,
+        localeServiceChangeNotifierProvider: { locale: "en_US" },
+        walletsProvider: async () => ({ wallets: [] }),
+      } as unknown as GlobalProviders,
+      appPrefs(),
+      trades,
+      () => ({ prepareSend: async () => ({}) as PreparedSendView }),
+    );
+    const paidBy = async (walletId: string) => {
+      const trade = await stored();
+      await lookups.save(
+        new TradeWalletLookup({
+          uuid: `l-${trade.tradeId}`,
+          txid: "ef".repeat(32),
+          tradeId: trade.tradeId,
+          walletIds: [walletId],
+        }),
+      );
+      return trade.tradeId;
+    };
+    const open = await paidBy("w-open");
+    const hidden = await paidBy("w-hidden");
+    expect(wired.trade(hidden).read().paidFrom?.walletName).toBe("Secret savings");
+    wallets.duress.set(true);
+    try {
+      expect(wired.trade(open).read().paidFrom?.walletName).toBe("Daily");
+      expect(wired.trade(hidden).read()).toMatchObject({
+        paidFrom: null,
+        depositWarning: null,
+        payment: null,
+      });
+    } finally {
+      wallets.duress.set(false);
+    }
   });
 
   it("refreshes from the provider and stores the answer, only while outside calls are on", async () => {

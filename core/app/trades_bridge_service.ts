@@ -97,7 +97,7 @@ export interface TradesDeps {
   readonly lookups: TradeSentFromBrelmService;
   readonly prefs: Prefs;
   readonly locale: () => string;
-  /** The wallet's name and coin, or null when it is not among the user's wallets. */
+  /** The wallet's name and coin, or null when it is not among the wallets this session sees. */
   walletOf(walletId: string): { name: string; coinId: string } | null;
   providerOf(exchangeName: string): Exchange;
   /** The wallets this session may see. */
@@ -135,10 +135,12 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
     const ticker = trade.payInCurrency.toUpperCase();
     const amount = Decimal.tryParse(trade.payInAmount.trim());
     const paidFrom = paymentOf(trade.tradeId);
+    // A deposit this app broadcast stays paid when its wallet is gone or hidden from this
+    // session: offering to pay it again would send the deposit twice.
+    const paidHere = deps.lookups.all.some((l) => l.tradeId === trade.tradeId);
     const lower = trade.status.toLowerCase();
     // A refunded, closed, expired or failed trade waits for nothing: paying it would be lost.
-    const pending =
-      paidFrom === null && (awaitingDeposit.has(trade.status) || lower.startsWith("waiting"));
+    const pending = !paidHere && (awaitingDeposit.has(trade.status) || lower.startsWith("waiting"));
     const places = trade.payInCurrency.toLowerCase() === "xmr" ? 12 : 8;
     const least = amount === null ? null : atLeast(amount, places);
     const coin = AppConfig.getCryptoCurrencyForTicker(trade.payInCurrency);
@@ -322,8 +324,15 @@ export function tradesBridge(
     prefs,
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
     walletOf(walletId) {
-      const info = providers.mainDBProvider.walletInfo.getByIndex("walletId", [walletId]);
-      return info === null ? null : { name: info.name, coinId: info.coinName };
+      // Read through the session's view of the wallets: a duress session never learns the
+      // name of a hidden wallet that paid a trade.
+      try {
+        const info = providers.walletProviders.pWalletInfo(walletId).read();
+        return { name: info.name, coinId: info.coinName };
+      } catch (error) {
+        if (error instanceof MissingValueError) return null;
+        throw error;
+      }
     },
     providerOf: exchangeFromName,
     wallets: async () => (await providers.walletsProvider()).wallets,

@@ -6,8 +6,8 @@ import type { ArgType } from "../../ui/app/route_args.ts";
 import { hiddenArgumentText, routeErrorPrefix } from "../../ui/app/route_resolver.ts";
 import { allRoutes } from "../../ui/app/routes/route_table.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { routeSettled } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
+import { routeSettled, typePin } from "./root_navigator.ts";
 
 // The real core on fresh data directories, driven in the system's headless Chromium.
 
@@ -439,14 +439,26 @@ describe("a backup file handed to the app at start", () => {
   }
 
   it.each([
-    ["without a PIN, asks for a new PIN first", {}, "/createPin", "CreatePinView"],
+    ["without a PIN, asks for a new PIN first", false, "/createPin", "CreatePinView"],
     // The restore's own PIN check comes over the home screen, once the login has opened it.
-    ["with a PIN, asks for the login first", { hasPin: true }, "/", "LockscreenView"],
-  ])("%s, and never logs its text", async (_what, prefs, route, screen) => {
-    const c = await core({ logLevel: 1000, ...prefs }, { BRELM_WALLET_RESTORE: handedIn() });
+    ["with a PIN, asks for the login first", true, "/", "LockscreenView"],
+  ])("%s, and never logs its text", async (_what, pinned, route, screen) => {
+    // The mobile layout, whose login is the PIN alone: the desktop layout's file waits for its
+    // password (handed_in_backup_first_run.test.ts).
+    const dir = freshDataDir();
+    dirs.push(dir);
+    await seedPrefs(dir, { logLevel: 1000, hasPin: pinned });
+    if (pinned) await seedPins(dir, "2468", "1357");
+    const c = await startCore(dir, { BRELM_WALLET_RESTORE: handedIn(), BRELM_LAYOUT: "mobile" });
+    cores.push(c);
     const page = await open(c, phoneViewport);
     await page.locator(`[data-route-name="${route}"][data-screen=${screen}]`).waitFor();
     expect(await topScreen(page)).toEqual({ screen, route });
+    if (pinned) {
+      // The core hands the file only to a page its login has opened.
+      await typePin(page, "2468");
+      await page.locator("[data-screen=RestoreFromEncryptedStringView]").waitFor();
+    }
     expect(await page.content()).not.toContain(backupText);
     // Logged through the logging worker, which may write it after the screen is up.
     await expect
@@ -455,6 +467,28 @@ describe("a backup file handed to the app at start", () => {
     expect(c.output()).not.toContain(backupText);
     await page.close();
   });
+});
+
+describe("the platform's brightness", () => {
+  it("switches between the themes chosen for light and dark when asked to follow it", async () => {
+    const c = await core({
+      themeId: "light",
+      enableSystemBrightness: true,
+      systemBrightnessLightThemeId: "light",
+      systemBrightnessDarkThemeId: "dark",
+    });
+    const page = await browser.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.setViewportSize(desktopViewport);
+    await page.goto(c.url);
+    const theme = () => page.getAttribute(".brelm-theme", "data-theme");
+    await expect.poll(theme, { timeout: 30_000 }).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme, { timeout: 30_000 }).toBe("light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme, { timeout: 30_000 }).toBe("dark");
+    await page.close();
+  }, 120_000);
 });
 
 describe("the mobile start mode", () => {

@@ -112,7 +112,7 @@ describe("the desktop swap page of a desktop core", () => {
   it("pays the deposit from the dialog, which then closes; the trade shows what paid it", async () => {
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await inDialog("TradeDetailsView")
-      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .getByRole("button", { name: "Send from Brelm", exact: true })
       .click();
     const sendFrom = inDialog("SendFromView");
     await sendFrom.getByText("Send from Brelm").first().waitFor();
@@ -167,7 +167,9 @@ describe("the desktop swap page of a desktop core", () => {
     await list.locator("[data-key=transactionCard_key_cn-pay]").click();
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
     expect(await inDialog("TradeDetailsView").getByTestId("deposit-warning").count()).toBe(0);
-    expect(await dialog().getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
+    expect(
+      await dialog().getByRole("button", { name: "Send from Brelm", exact: true }).count(),
+    ).toBe(0);
     // The header's close button closes the whole dialog.
     await inDialog("TradeDetailsView").getByRole("button", { name: "Close", exact: true }).click();
     await dialog().waitFor({ state: "detached" });

@@ -42,7 +42,7 @@ describe("paying a trade from a wallet", () => {
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.evaluate(openTradeDetailsScript, "cn-pay");
     await screen("TradeDetailsView").waitFor();
-    await page.getByRole("button", { name: "Send from Brelm Wallet" }).click();
+    await page.getByRole("button", { name: "Send from Brelm", exact: true }).click();
     await screen("SendFromView").waitFor();
     expect(await page.getByTestId("send-from-amount").textContent()).toBe(
       "You need to send 0.12345679 tLTC",
@@ -78,7 +78,9 @@ describe("paying a trade from a wallet", () => {
     await page.evaluate(openTradeDetailsScript, "cn-pay");
     await screen("TradeDetailsView").getByText("Sent from").waitFor();
     expect(await screen("TradeDetailsView").getByText(env.walletName).count()).toBe(1);
-    expect(await page.getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Send from Brelm", exact: true }).count()).toBe(
+      0,
+    );
     expect(await page.getByTestId("deposit-warning").count()).toBe(0);
     await screen("TradeDetailsView").getByRole("button", { name: "View transaction" }).click();
     await screen("TransactionV2DetailsView").getByText(paid).waitFor({ timeout: 30_000 });

@@ -228,7 +228,10 @@ function MaterialAppWithTheme(): ReactElement {
       const first = await loading;
       // The core hands a backup file in only to an opened page, or while no login exists: a
       // page it refuses asks again once its login has opened it.
-      const handedIn = first.kind === "desktopLogin" ? null : await getOpenFile().catch(() => null);
+      // The desktop layout's store opens only with its password, which the login or the first
+      // run's set-up gives: a file handed in then waits for it.
+      const desktop = session.layout === "desktop";
+      const handedIn = desktop ? null : await getOpenFile().catch(() => null);
       if (cancelled) return;
       stopNotifications = followSystemNotifications();
       rootNavigator.reset(entryRoute(first));
@@ -241,9 +244,20 @@ function MaterialAppWithTheme(): ReactElement {
       });
       // Behind the desktop password the store cannot check a PIN yet: the login opens it and
       // then asks for the file.
+      let hasPin = first.hasPin;
       if (handedIn !== null) {
-        await goToRestoreBWB(handedIn, first.hasPin);
+        await goToRestoreBWB(handedIn, hasPin);
         setOpenedFile(null);
+      } else if (desktop && first.kind !== "desktopLogin") {
+        // A first run: the password, then the PIN, and home; a PIN made before the password
+        // could not be stored.
+        await homeShown();
+        hasPin = true;
+        const text = await getOpenFile();
+        if (text !== null) {
+          await openHandedInBackup(rootNavigator, text, true);
+          setOpenedFile(null);
+        }
       } else if (first.kind !== "desktopLogin" && pageSession.isLocked) {
         // The restore's own PIN check comes over the home screen, once the login has opened it.
         await pageSession.open();
@@ -257,10 +271,10 @@ function MaterialAppWithTheme(): ReactElement {
       // A file handed in while the window was hidden is picked up when it is shown again.
       const onVisible = async () => {
         if (document.visibilityState !== "visible") return;
-        if (pageSession.isLocked && (first.hasPin || first.kind === "desktopLogin")) return;
+        if (pageSession.isLocked && (hasPin || first.kind === "desktopLogin")) return;
         const text = await getOpenFile();
         if (text !== null) {
-          await goToRestoreBWB(text, first.hasPin);
+          await goToRestoreBWB(text, hasPin);
           setOpenedFile(null);
         }
       };

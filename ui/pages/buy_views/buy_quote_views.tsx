@@ -12,6 +12,7 @@ import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_bu
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import {
   copyToClipboard,
   errorText,
@@ -93,31 +94,52 @@ function OutsideTorDialog(props: { message: string }): ReactElement {
   );
 }
 
+/** How the purchase popup ended: with an order, or with an order refused and acknowledged. */
+type PopupOutcome = { readonly order: BuyOrderView } | "refused";
+
 /**
  * Tells who fulfils the purchase; "Continue" has the core place the order (once, however often
  * it is pressed), opens the provider's payment page, and shows the order's summary.
  */
-function BuyWarningPopup(props: { quote: BuyQuoteView; onOrdered: (o: BuyOrderView) => void }) {
+function BuyWarningPopup(props: { quote: BuyQuoteView }) {
   const nav = useNavigator();
   const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const { log } = useKitServices();
   const busy = useRef(false);
   const onContinue = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const order = await bridge.buy.order.mutate({ quoteId: props.quote.quoteId });
-      await openPaymentPage(order.redirectUrl, {
-        useTor: prefs.state === "data" && prefs.data.useTor,
-        confirm: async (text) =>
-          (await showDialog<boolean>(nav, () => <OutsideTorDialog message={text} />)) === true,
-        open: (url) => window.open(url, "_blank", "noopener,noreferrer"),
-      });
-      nav.pop();
-      props.onOrdered(order);
-    } catch (e) {
-      await showDialog(nav, () => (
-        <BrelmOkDialog title="Simplex API error" message={errorText(e)} />
-      ));
+      let order: BuyOrderView;
+      try {
+        order = await bridge.buy.order.mutate({ quoteId: props.quote.quoteId });
+      } catch (e) {
+        let acknowledged = false;
+        await showDialog(nav, () => (
+          <BrelmOkDialog
+            title="Simplex API error"
+            message={errorText(e)}
+            onOkPressed={() => {
+              acknowledged = true;
+            }}
+          />
+        ));
+        // "Ok" takes the user back to the buy form; a tap beside the error leaves the popup.
+        if (acknowledged) nav.pop("refused" satisfies PopupOutcome);
+        return;
+      }
+      try {
+        await openPaymentPage(order.redirectUrl, {
+          useTor: prefs.state === "data" && prefs.data.useTor,
+          confirm: async (text) =>
+            (await showDialog<boolean>(nav, () => <OutsideTorDialog message={text} />)) === true,
+          open: (url) => window.open(url, "_blank", "noopener,noreferrer"),
+        });
+      } catch (e) {
+        // The order stands however the hand-over went: its ids are still the user's to copy.
+        log("warning", "The provider's payment page did not open", e);
+      }
+      nav.pop({ order } satisfies PopupOutcome);
     } finally {
       busy.current = false;
     }
@@ -137,18 +159,13 @@ function BuyQuotePreviewView(props: { quote: BuyQuoteView }): ReactElement {
   const locale = useAtomValue(pLocale);
   const t = texts(props.quote);
   const buy = async () => {
-    let ordered: BuyOrderView | null = null;
-    await showDialog(nav, () => (
-      <BuyWarningPopup
-        quote={props.quote}
-        onOrdered={(o) => {
-          ordered = o;
-        }}
-      />
+    const outcome = await showDialog<PopupOutcome>(nav, () => (
+      <BuyWarningPopup quote={props.quote} />
     ));
-    if (ordered === null) return;
-    const order: BuyOrderView = ordered;
+    if (outcome === undefined) return;
     nav.pop();
+    if (outcome === "refused") return;
+    const { order } = outcome;
     void pushPage(nav, "/buyOrderDetails", () => <BuyOrderDetailsView order={order} />);
   };
   return (

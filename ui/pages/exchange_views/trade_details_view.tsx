@@ -262,9 +262,22 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
           >
             {trade.tradeId}
           </InfoCard>
+          {trade.trackingUrl !== null && (
+            <InfoCard title="Tracking">
+              <a
+                href={trade.trackingUrl}
+                target="_blank"
+                rel="noopener noreferrer"
+                data-testid="trade-tracking"
+                style={{ color: color("accentColorBlue"), wordBreak: "break-all" }}
+              >
+                {trade.trackingUrl}
+              </a>
+            </InfoCard>
+          )}
           {trade.payment !== null && (
             <SecondaryButton
-              label="Send from Brelm Wallet"
+              label="Send from Brelm"
               onPressed={() => {
                 const payment = trade.payment!;
                 const coin = AppConfig.getCryptoCurrencyFor(payment.coinId);
@@ -283,19 +296,6 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
                 );
               }}
             />
-          )}
-          {trade.trackingUrl !== null && (
-            <InfoCard title="Tracking">
-              <a
-                href={trade.trackingUrl}
-                target="_blank"
-                rel="noopener noreferrer"
-                data-testid="trade-tracking"
-                style={{ color: color("accentColorBlue"), wordBreak: "break-all" }}
-              >
-                {trade.trackingUrl}
-              </a>
-            </InfoCard>
           )}
         </>
       )}

@@ -102,6 +102,17 @@ describe("trade details", () => {
     expect(await screen.findByText("swap fee")).toBeTruthy();
   });
 
+  it('ends with "Send from Brelm" below the tracking link, which opens the send-from screen', async () => {
+    const payment = { coinId: "litecoin", amount: new Amount(12345679n, 8) };
+    const { h } = open({ ...waiting, payment });
+    const pay = await screen.findByRole("button", { name: "Send from Brelm" });
+    const tracking = screen.getByTestId("trade-tracking");
+    expect(tracking.compareDocumentPosition(pay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(pay);
+    expect(push.mock.calls[0]![0]).toBe("/sendFrom");
+  });
+
   it("says so for a deposit whose amount is no number", async () => {
     open({ ...waiting, amountText: null, depositWarning: null });
     expect((await screen.findByTestId("trade-amount")).textContent).toBe("Amount unknown");

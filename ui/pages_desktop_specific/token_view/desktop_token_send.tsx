@@ -28,6 +28,7 @@ import {
 } from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { addressName } from "../../widgets/contacts/contact_addresses.ts";
 import { bridgeFeeFor } from "../../widgets/fee_forms/bridge_fee_estimates.ts";
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { FeeEstimateCache } from "../../widgets/fee_forms/fee_estimates.ts";
@@ -167,7 +168,7 @@ export function DesktopTokenSend(props: {
   const chooseContact = async () => {
     const entry = await showAddressBookChooser(nav, ethereum);
     if (entry === undefined || !isMounted()) return;
-    send.chooseContact(entry.address, entry.other ?? entry.label);
+    send.chooseContact(entry.address, addressName(entry));
   };
 
   const preview = async () => {

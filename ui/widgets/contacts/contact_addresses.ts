@@ -19,6 +19,14 @@ export function contactCoinLine(
 }
 
 /**
+ * The name an address goes by: its `other` text (a wallet's name), else its label. A backup
+ * writes an absent `other` as "", so an empty one counts as absent.
+ */
+export function addressName(a: Pick<ContactAddressEntry, "label" | "other">): string {
+  return a.other === null || a.other === "" ? a.label : a.other;
+}
+
+/**
  * A contact's addresses of supported coins, grouped in the order of the supported coins and
  * sorted by their `other` text, else their label; with `onlyCoin`, that coin's alone.
  */
@@ -26,7 +34,7 @@ export function contactAddressesShown<
   A extends Pick<ContactAddressEntry, "coinName" | "label" | "other">,
   C extends Pick<CoinRef, "identifier">,
 >(addresses: readonly A[], supported: readonly C[], onlyCoin: C | null): { address: A; coin: C }[] {
-  const key = (a: A) => a.other ?? a.label;
+  const key = addressName;
   const out: { address: A; coin: C }[] = [];
   for (const coin of supported) {
     if (onlyCoin !== null && coin.identifier !== onlyCoin.identifier) continue;

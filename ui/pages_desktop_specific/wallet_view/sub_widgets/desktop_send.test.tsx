@@ -139,25 +139,25 @@ describe("the desktop send form's recipient", () => {
     expect((preview() as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it("a contact shows its label while the send goes to its address; clearing forgets both", async () => {
-    const { validations } = openForm({
-      hooks: {
-        chooseContactAddress: async () => ({
-          address: "ltc1qcontact",
-          label: "Alice",
-          other: null,
-        }),
-      },
-    });
-    await screen.findByText("Send all LTC");
-    fireEvent.click(field("sendViewAddressBookButtonKey"));
-    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("Alice"));
-    await waitFor(() => expect(validations).toEqual(["ltc1qcontact"]));
-    expect(invalidLine()).toBeNull();
-    fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
-    expect(field("sendViewAddressFieldKey").value).toBe("");
-    expect(invalidLine()).toBeNull();
-  });
+  // A restored backup gives every contact address an empty `other`.
+  it.each([null, ""])(
+    "a contact (other %j) shows its label while the send goes to its address; clearing forgets both",
+    async (other) => {
+      const { validations } = openForm({
+        hooks: {
+          chooseContactAddress: async () => ({ address: "ltc1qcontact", label: "Alice", other }),
+        },
+      });
+      await screen.findByText("Send all LTC");
+      fireEvent.click(field("sendViewAddressBookButtonKey"));
+      await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("Alice"));
+      await waitFor(() => expect(validations).toEqual(["ltc1qcontact"]));
+      expect(invalidLine()).toBeNull();
+      fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
+      expect(field("sendViewAddressFieldKey").value).toBe("");
+      expect(invalidLine()).toBeNull();
+    },
+  );
 });
 
 describe("typing before the wallet has arrived", () => {

@@ -53,6 +53,7 @@ import { QrCodeScannerDialog } from "../../../ui_kit/desktop/qr_code_scanner_dia
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
+import { addressName } from "../../../widgets/contacts/contact_addresses.ts";
 import type { EthEIP1559Fee } from "../../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
 import {
@@ -236,7 +237,7 @@ export function DesktopSend(props: {
   const chooseContact = async () => {
     const choice = await hooks.chooseContactAddress(root, { walletId, coinId: coin.identifier });
     if (choice === null || !isMounted()) return;
-    send.chooseContact(choice.address, choice.other ?? choice.label);
+    send.chooseContact(choice.address, addressName(choice));
   };
 
   const pasteMemo = async () => {
