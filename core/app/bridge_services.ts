@@ -203,6 +203,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     frost: frostBridge(providers),
     churning: churningBridge(providers.settings.churnTiming),
     cashFusion: cashFusionBridge(),
-    privacy: { chooseExternalCalls: chooseExternalCallsNow },
+    privacy: {
+      chooseExternalCalls: (enabled) =>
+        chooseExternalCallsNow(enabled, () => providers.startPrices()),
+    },
   };
 }

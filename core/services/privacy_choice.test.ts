@@ -45,7 +45,10 @@ describe("the privacy choice", () => {
     ["Incognito", false],
   ])("%s is stored and in force once the call returns", async (_n, enabled) => {
     const prefs = await freshPrefs();
-    await chooseExternalCalls(prefs, db, enabled);
+    // What starts on the choice (the price fetch), only on Easy, finds the choice in force.
+    const started: boolean[] = [];
+    await chooseExternalCalls(prefs, db, enabled, () => started.push(prefs.externalCalls));
+    expect(started).toEqual(enabled ? [true] : []);
     expect(prefs.externalCalls).toBe(enabled);
     expect(await externalCallsAllowed(prefs)).toBe(enabled);
     // A later start reads the same choice back.

@@ -9,13 +9,24 @@ import { ExchangeDataLoadingService } from "./exchange/exchange_data_loading_ser
 const appliedWithinMs = 10_000;
 
 /**
- * Stores the user's choice about calls to outside services and resolves once it is in force.
- * The key is written even when the value equals the default: outside calls are allowed only
- * once a choice is stored, so "Easy Crypto" left as it stood must still count as chosen.
+ * Stores the user's choice about calls to outside services and resolves once it is in force;
+ * `whenAllowed` then runs when they are allowed. The key is written even when the value equals
+ * the default: outside calls are allowed only once a choice is stored, so "Easy Crypto" left as
+ * it stood must still count as chosen.
  */
-export async function chooseExternalCalls(prefs: Prefs, db: DB, enabled: boolean): Promise<void> {
+export async function chooseExternalCalls(
+  prefs: Prefs,
+  db: DB,
+  enabled: boolean,
+  whenAllowed: () => void = () => {},
+): Promise<void> {
   await db.put(DB.boxNamePrefs, "externalCalls", enabled);
-  if (prefs.externalCalls === enabled) return;
+  if (prefs.externalCalls !== enabled) await apply(prefs, enabled);
+  if (enabled) whenAllowed();
+}
+
+/** Sets the cached value and resolves once its listeners have been told. */
+async function apply(prefs: Prefs, enabled: boolean): Promise<void> {
   const applied = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
       prefs.removeListener(onChange);
@@ -34,14 +45,20 @@ export async function chooseExternalCalls(prefs: Prefs, db: DB, enabled: boolean
 }
 
 /**
- * The choice made on the privacy screen, applied to the app's own preferences; allowing outside
- * calls starts filling the swap providers' currency cache.
+ * The choice made on the privacy screen, applied to the app's own preferences. Allowing outside
+ * calls fetches prices at once (the running refresh found calls not allowed and would wait a
+ * minute for its next turn) and starts filling the swap providers' currency cache.
  */
-export async function chooseExternalCallsNow(enabled: boolean): Promise<void> {
-  await chooseExternalCalls(appPrefs(), DB.instance, enabled);
-  if (enabled && AppConfig.hasFeature(AppFeature.swap)) {
-    ExchangeDataLoadingService.instance
-      .loadAll()
-      .catch((error) => Logging.instance.e("Exchange cache fill failed", { error }));
-  }
+export async function chooseExternalCallsNow(
+  enabled: boolean,
+  startPrices: () => void,
+): Promise<void> {
+  await chooseExternalCalls(appPrefs(), DB.instance, enabled, () => {
+    startPrices();
+    if (AppConfig.hasFeature(AppFeature.swap)) {
+      ExchangeDataLoadingService.instance
+        .loadAll()
+        .catch((error) => Logging.instance.e("Exchange cache fill failed", { error }));
+    }
+  });
 }

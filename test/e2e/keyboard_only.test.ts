@@ -387,7 +387,7 @@ describe("by keyboard alone in the desktop layout", () => {
       passed.push((await focused()).name);
       expect(passed.length, `"See all" not reached; passed ${passed.join(", ")}`).toBeLessThan(40);
     }
-    expect(passed).toContain("Scan QR code");
+    expect(passed).toContain("Scan QR Button. Opens Camera For Scanning QR Code.");
   }, 60_000);
 
   it("follows the password form in and out of the security settings", async () => {

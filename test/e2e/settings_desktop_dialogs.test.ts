@@ -226,15 +226,16 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await openSection("Advanced");
       const row = advancedRow("Brelm Experience");
       const open = row.getByRole("button", { name: "Change" });
+      const experience = page.locator(".brelm-privacy-dialog");
       await open.click();
-      await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
-      await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Cancel" }).click();
-      await closed();
+      await experience.getByText("Incognito", { exact: true }).click();
+      await experience.getByRole("button", { name: "Cancel" }).click();
+      await experience.waitFor({ state: "detached" });
       expect(await row.textContent()).toContain("Easy crypto");
       await open.click();
-      await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
-      await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Save changes" }).click();
-      await closed();
+      await experience.getByText("Incognito", { exact: true }).click();
+      await experience.getByRole("button", { name: "Save", exact: true }).click();
+      await experience.waitFor({ state: "detached" });
       await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("Incognito");
     },
     stored: { externalCalls: false },

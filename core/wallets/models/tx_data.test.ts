@@ -1,7 +1,12 @@
+import { BIP32Factory } from "bip32";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
+import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
+import { UTXO } from "../../models/records/chain/utxo.ts";
 import { NameOpState } from "./name_op_state.ts";
+import { StandardInput } from "./standard_input.ts";
 import { TxData, TxType } from "./tx_data.ts";
 import { TxRecipient } from "./tx_recipient.ts";
 
@@ -99,6 +104,35 @@ describe("TxData records", () => {
     expect(text.endsWith("leftOutCoins: null, request: null, }")).toBe(true);
     expect(text).toContain("txid: t, ");
     expect(text).not.toContain("secret-config");
+  });
+
+  it("names the kind of a chosen coin's signing key in its text, never the key", () => {
+    const key = BIP32Factory(ecc).fromSeed(Buffer.alloc(32, 7)).derivePath("m/84'/0'/0'/0/0");
+    const utxo = new UTXO({
+      walletId: "w",
+      txid: "11".repeat(32),
+      vout: 0,
+      value: 1000n,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: null,
+      blockTime: null,
+      address: "bc1qexample",
+    });
+    const text = new TxData({
+      usedUTXOs: [new StandardInput(utxo, DerivePathType.bip84, key)],
+    }).toString();
+    expect(text).toContain("key: HD private key,");
+    const secrets = [
+      key.toBase58(),
+      key.toWIF(),
+      Buffer.from(key.privateKey!).toString("hex"),
+      Buffer.from(key.chainCode).toString("hex"),
+    ];
+    for (const secret of secrets) expect(text).not.toContain(secret);
   });
 
   it("compares recipients by all four values", () => {

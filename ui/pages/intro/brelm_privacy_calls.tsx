@@ -4,11 +4,10 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { appStore, restoreAfterNewPasswordProvider } from "../../providers/global_providers.ts";
-import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -28,15 +27,27 @@ const explanation = {
   ],
 } as const;
 
+/** What the chosen preset means, in three lines, the last one bold. */
+export function PrivacyExplanation(props: { isEasy: boolean }): ReactElement {
+  const label = useTextStyle("label", { fontSize: 12, whiteSpace: "pre-wrap" });
+  const [first, second, bold] = props.isEasy ? explanation.easy : explanation.incognito;
+  return (
+    <RoundedWhiteContainer padding={12}>
+      <p className="privacy-explanation" style={{ ...label, margin: 0, textAlign: "left" }}>
+        {first}
+        {second}
+        <span style={{ color: color("textDark"), fontWeight: 600 }}>{bold}</span>
+      </p>
+    </RoundedWhiteContainer>
+  );
+}
+
 function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactElement {
   const nav = useNavigator();
-  const desktop = useIsDesktop();
   const [isEasy, setIsEasy] = useState(props.startEasy);
   const [saving, setSaving] = useState(false);
   const title = useTextStyle("pageTitleH1", { textAlign: "center" });
   const subtitle = useTextStyle("subtitle", { textAlign: "center" });
-  const label = useTextStyle("label", { fontSize: 12, whiteSpace: "pre-wrap" });
-  const [first, second, bold] = isEasy ? explanation.easy : explanation.incognito;
 
   const save = async () => {
     if (saving) return;
@@ -76,26 +87,16 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
           <PrivacyToggle externalCallsEnabled={isEasy} onChanged={setIsEasy} />
         </div>
         <div style={{ margin: "36px 16px 16px" }}>
-          <RoundedWhiteContainer padding={12}>
-            <p className="privacy-explanation" style={{ ...label, margin: 0, textAlign: "left" }}>
-              {first}
-              {second}
-              <span style={{ color: color("textDark"), fontWeight: 600 }}>{bold}</span>
-            </p>
-          </RoundedWhiteContainer>
+          <PrivacyExplanation isEasy={isEasy} />
         </div>
       </div>
       <div style={{ flex: 4 }} />
-      <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
+      <div style={{ padding: 16 }}>
         <PrimaryButton
           width={fullWidth}
           label={props.isSettings ? "Save changes" : "Continue"}
           onPressed={() => void save()}
         />
-        {props.isSettings && desktop && (
-          // The desktop dialog's way out that stores nothing.
-          <SecondaryButton width={fullWidth} label="Cancel" onPressed={() => nav.pop()} />
-        )}
       </div>
     </div>
   );

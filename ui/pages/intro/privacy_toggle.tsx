@@ -8,6 +8,7 @@ function PresetCard(props: {
   title: string;
   subtitle: string;
   selected: boolean;
+  pictureWidth: number;
   onTap: () => void;
 }): ReactElement {
   const title = useTextStyle("label700", { textAlign: "center" });
@@ -49,7 +50,7 @@ function PresetCard(props: {
           />
         )}
       </span>
-      <ThemePicture name={props.picture} width={140} />
+      <ThemePicture name={props.picture} width={props.pictureWidth} />
       <span style={title}>{props.title}</span>
       <span style={subtitle}>{props.subtitle}</span>
     </button>
@@ -60,6 +61,8 @@ function PresetCard(props: {
 export function PrivacyToggle(props: {
   externalCallsEnabled: boolean;
   onChanged?: (externalCallsEnabled: boolean) => void;
+  /** The presets' pictures are square, this wide. */
+  pictureWidth?: number;
 }): ReactElement {
   const [enabled, setEnabled] = useState(props.externalCallsEnabled);
   const choose = (value: boolean) => {
@@ -73,6 +76,7 @@ export function PrivacyToggle(props: {
         title="Easy Crypto"
         subtitle="Recommended"
         selected={enabled}
+        pictureWidth={props.pictureWidth ?? 140}
         onTap={() => choose(true)}
       />
       <PresetCard
@@ -80,6 +84,7 @@ export function PrivacyToggle(props: {
         title="Incognito"
         subtitle="Privacy conscious"
         selected={!enabled}
+        pictureWidth={props.pictureWidth ?? 140}
         onTap={() => choose(false)}
       />
     </div>

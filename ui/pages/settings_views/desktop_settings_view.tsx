@@ -20,6 +20,7 @@ import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { StrengthMeter, usePassphraseStrength } from "../backup/backup_form_parts.tsx";
 import { EyeButton, PasswordField } from "../desktop_password/password_field.tsx";
 import { PageIcon } from "../home/page_icon.tsx";
+import { BrelmPrivacyDialog } from "../intro/brelm_privacy_dialog.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
@@ -497,7 +498,7 @@ export function AdvancedSettings(props: ScreenProps): ReactElement {
           title="Brelm Experience"
           subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
           button="Change"
-          onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
+          onPressed={() => void showDialog(rootNav, () => <BrelmPrivacyDialog />)}
         />
         <AdvancedRow
           title="Block explorers"

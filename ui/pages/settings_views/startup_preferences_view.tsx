@@ -11,16 +11,11 @@ import { change, RadioRow, SettingsPage, usePrefs } from "./settings_kit.tsx";
 import { WalletCoinIcon } from "./wallet_amounts.tsx";
 
 /** The start-up wallet as the choice shows it: its coin's icon and its name. */
-function StartupWallet(props: { walletId: string }): ReactElement {
+function StartupWallet(props: { walletId: string; coinName: string }): ReactElement {
   const name = useAtomValue(pWalletName(props.walletId));
-  const wallets = useAtomValue(pAllWalletsInfo);
-  const coinName =
-    wallets.state === "data"
-      ? wallets.data.find((w) => w.walletId === props.walletId)?.coinName
-      : undefined;
   return (
     <span style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 12 }}>
-      {coinName !== undefined && <WalletCoinIcon coinId={coinName} />}
+      <WalletCoinIcon coinId={props.coinName} />
       <span className="startup-wallet-name">{name.state === "data" ? name.data : ""}</span>
     </span>
   );
@@ -40,6 +35,12 @@ export function StartupPreferencesView(props: ScreenProps): ReactElement {
   }, [isMounted]);
   const goto = prefs?.gotoWalletOnStartup ?? false;
   const id = prefs?.startupWalletId ?? null;
+  // Only a wallet of this session is shown: one hidden in duress mode stays chosen, unseen.
+  const wallets = useAtomValue(pAllWalletsInfo);
+  const startup =
+    !walletCheck || id === null || wallets.state !== "data"
+      ? undefined
+      : wallets.data.find((w) => w.walletId === id);
   const set = (on: boolean) =>
     void change(() => bridge.settings.setGotoWalletOnStartup.mutate({ on }));
   return (
@@ -57,10 +58,10 @@ export function StartupPreferencesView(props: ScreenProps): ReactElement {
             name="startup"
             title="Specific wallet"
             subtitle={
-              !walletCheck || id === null ? (
+              startup === undefined ? (
                 "Select a specific wallet to load into on startup"
               ) : (
-                <StartupWallet walletId={id} />
+                <StartupWallet walletId={startup.walletId} coinName={startup.coinName} />
               )
             }
             checked={goto}

@@ -66,6 +66,46 @@ it("lays a Banano wallet's balance over its stored MonKey", async () => {
   );
 });
 
+it("opens a private-balance wallet on its full private balance and sets both choices from the sheet", async () => {
+  core.streams.set("walletView.status", { sync: "synced", node: "connected" });
+  core.streams.set("walletView.balances", {
+    isViewOnly: false,
+    public: { total: line(300n, "3 FIRO"), spendable: line(100n, "1 FIRO") },
+    private: { total: line(700n, "7 FIRO"), spendable: line(500n, "5 FIRO") },
+    privateUnavailable: null,
+  });
+  const wallet = { walletId: "w1", coinId: "firo", ticker: "FIRO", fractionDigits: 8 };
+  renderKit(() => <Card wallet={wallet as WalletScreenView} />);
+  const amount = await screen.findByTestId("balance-amount");
+  await waitFor(() => expect(amount.textContent).toBe("7 FIRO"));
+  expect(screen.queryByText("(View only)")).toBeNull();
+
+  const pick = async (from: string, marked: string, row: string) => {
+    fireEvent.click(screen.getByRole("button", { name: from }));
+    const sheet = await waitFor(() => {
+      const found = document.querySelector(".wallet-balance-toggle-sheet");
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    expect(sheet.querySelector("h2")?.textContent).toBe("Wallet balance");
+    const rows = [...sheet.querySelectorAll(".balance-selector")];
+    expect(rows.map((r) => [r.textContent, r.getAttribute("aria-pressed")])).toEqual(
+      [
+        ["Available public balance1 FIRO", "Available public balance"],
+        ["Full public balance3 FIRO", "Full public balance"],
+        ["Available Private balance5 FIRO", "Available Private balance"],
+        ["Full Private balance7 FIRO", "Full Private balance"],
+      ].map(([text, title]) => [text, String(title === marked)]),
+    );
+    fireEvent.click(rows.find((r) => r.textContent?.startsWith(row)) as HTMLElement);
+    await waitFor(() => expect(document.querySelector(".wallet-balance-toggle-sheet")).toBeNull());
+  };
+  await pick("Full Private balance", "Full Private balance", "Available public balance");
+  await waitFor(() => expect(amount.textContent).toBe("1 FIRO"));
+  await pick("Available Public balance", "Available public balance", "Full Private balance");
+  await waitFor(() => expect(amount.textContent).toBe("7 FIRO"));
+});
+
 describe("the refresh button", () => {
   /** The button over a wallet in a sync state, counting the refreshes the core is asked for. */
   function openButton(sync: "synced" | "syncing", contractAddress?: string) {

@@ -1,5 +1,5 @@
 import { AppConfig } from "brelm_model/app_config.ts";
-import { useAtomValue } from "jotai";
+import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type {
   BalanceLineView,
@@ -10,7 +10,6 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { refreshTokenWallet } from "../../providers/current_token.ts";
 import {
-  appStore,
   BalanceType,
   publicPrivateBalanceStateProvider,
 } from "../../providers/global_providers.ts";
@@ -172,7 +171,8 @@ export function WalletSummary(props: {
   const amountStyle = useTextStyle("pageTitleH1", { margin: 0, userSelect: "text" });
   const small = useTextStyle("subtitle", { opacity: 0.7 });
   const fiatStyle = useTextStyle("subtitle500");
-  const type = useAtomValue(publicPrivateBalanceStateProvider);
+  // Written through the store the card reads, so the card and the sheet agree on the choice.
+  const [type, setType] = useAtom(publicPrivateBalanceStateProvider);
   const assets = useThemeAssets();
   const prettyName = AppConfig.getCryptoCurrencyFor(props.wallet.coinId)?.prettyName ?? "";
   const card = assets.coinCard?.(prettyName) ?? null;
@@ -207,7 +207,7 @@ export function WalletSummary(props: {
         toggle={props.toggle}
         onChoose={(toggle, kind) => {
           props.onToggle(toggle);
-          appStore.set(publicPrivateBalanceStateProvider, kind);
+          setType(kind);
         }}
       />
     ));

@@ -3,6 +3,12 @@ import { color } from "../../themes/theme_provider.tsx";
 
 export const switchAnimationMs = 150;
 
+/**
+ * How far a press may wander and still be a tap: a fingertip rarely lands and lifts on the same
+ * pixel, and a press read as a drag of a few pixels would snap back and swallow the tap.
+ */
+const tapSlopPx = 6;
+
 /** Lets the owner read a switch and flip it without its change callback running. */
 export class DSBController {
   isOn: (() => boolean) | null = null;
@@ -28,7 +34,9 @@ export function useSlidingSwitch(
   const [dragging, setDragging] = useState(false);
   const isOnRef = useRef(isOn);
   const valueRef = useRef(value);
-  const drag = useRef<{ lastX: number; moved: boolean; before: boolean } | null>(null);
+  const drag = useRef<{ startX: number; lastX: number; moved: boolean; before: boolean } | null>(
+    null,
+  );
   const suppressClick = useRef(false);
   const changed = useRef(onChanged);
   changed.current = onChanged;
@@ -55,13 +63,15 @@ export function useSlidingSwitch(
 
   const knobDown = (e: ReactPointerEvent) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { lastX: e.clientX, moved: false, before: isOnRef.current };
+    drag.current = { startX: e.clientX, lastX: e.clientX, moved: false, before: isOnRef.current };
     setDragging(true);
   };
   const knobMove = (e: ReactPointerEvent) => {
     const d = drag.current;
     if (d === null) return;
-    const dx = e.clientX - d.lastX;
+    if (!d.moved && Math.abs(e.clientX - d.startX) <= tapSlopPx) return;
+    // The knob follows from where the press began, the slop included.
+    const dx = e.clientX - (d.moved ? d.lastX : d.startX);
     if (dx === 0) return;
     d.lastX = e.clientX;
     d.moved = true;
@@ -101,7 +111,8 @@ export function useSlidingSwitch(
 
 /**
  * A self-contained on/off switch: a tap flips it, the knob follows a drag and snaps to the
- * nearer end when let go (the middle itself counts as off). The first `isOn` is kept; later
+ * nearer end when let go (the middle itself counts as off). A press that wanders no further
+ * than a few pixels is a tap. The first `isOn` is kept; later
  * ones are ignored while the switch is shown.
  */
 export function DraggableSwitchButton(props: {
@@ -191,7 +202,9 @@ export function DraggableSwitch(props: {
 }): ReactElement {
   const width = props.width ?? 40;
   const height = props.height ?? 20;
-  const drag = useRef<{ lastX: number; distance: number } | null>(null);
+  const drag = useRef<{ startX: number; lastX: number; distance: number; moved: boolean } | null>(
+    null,
+  );
   const suppressClick = useRef(false);
   const ease = `${switchAnimationMs}ms ease-in-out`;
   return (
@@ -216,18 +229,19 @@ export function DraggableSwitch(props: {
       }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        drag.current = { lastX: e.clientX, distance: 0 };
+        drag.current = { startX: e.clientX, lastX: e.clientX, distance: 0, moved: false };
       }}
       onPointerMove={(e) => {
         const d = drag.current;
         if (d === null) return;
         d.distance += e.clientX - d.lastX;
         d.lastX = e.clientX;
+        d.moved ||= Math.abs(e.clientX - d.startX) > tapSlopPx;
       }}
       onPointerUp={() => {
         const d = drag.current;
         drag.current = null;
-        if (d === null || d.distance === 0) return;
+        if (d === null || !d.moved) return;
         suppressClick.current = true;
         // Only the click that ends this very drag is swallowed.
         setTimeout(() => {

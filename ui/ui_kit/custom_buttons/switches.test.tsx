@@ -19,6 +19,57 @@ function dragKnob(knob: Element, dx: number): void {
 
 const knobOf = () => document.querySelector('[data-key="draggableSwitchButtonSwitch"]')!;
 
+describe("a press that wanders a few pixels is a tap", () => {
+  /** A fingertip's press on `target`: down, a move of `dx`, up, and the click that follows. */
+  function jitteryTap(target: Element, dx: number): void {
+    fireEvent.pointerDown(target, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: 100 + dx, pointerId: 1 });
+    fireEvent.pointerUp(target, { clientX: 100 + dx, pointerId: 1 });
+    fireEvent.click(target);
+  }
+
+  it.each([
+    [
+      "on the knob of a settings switch",
+      (changed: (v: boolean) => void) => (
+        <DraggableSwitchButton label="Auto Backup" isOn={false} onValueChanged={changed} />
+      ),
+      knobOf,
+    ],
+    [
+      "on the thumb of a two-part toggle",
+      (changed: (v: boolean) => void) => (
+        <Toggle
+          offText="Seed"
+          onText="View Only"
+          isOn={false}
+          onValueChanged={changed}
+          onColor="white"
+          offColor="gray"
+          width={200}
+          height={40}
+        />
+      ),
+      knobOf,
+    ],
+    [
+      "on a switch that only asks",
+      (changed: (v: boolean) => void) => (
+        <DraggableSwitch label="Enable RBF" value={false} onChanged={changed} />
+      ),
+      () => screen.getByRole("switch"),
+    ],
+  ])("%s", (_, build, target) => {
+    for (const dx of [3, -6]) {
+      const changed = vi.fn();
+      renderKit(() => build(changed));
+      jitteryTap(target(), dx);
+      expect(changed.mock.calls).toEqual([[true]]);
+      cleanup();
+    }
+  });
+});
+
 describe("DraggableSwitchButton", () => {
   it.each([
     ["30 % of the width springs back and reports nothing", 12, false, []],

@@ -42,7 +42,7 @@ import { TransactionNote } from "../../../models/records/transaction_note.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import { TorConnectionStatus } from "../../../utilities/event_bus/events/network_events.ts";
 import { StandardInput } from "../../models/standard_input.ts";
-import { TxData } from "../../models/tx_data.ts";
+import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import type { LitecoinWallet } from "../impl/litecoin_wallet.ts";
 import { WalletFactory } from "../wallet_factory.ts";
@@ -667,6 +667,66 @@ describe("coin selection", () => {
       txData: send(amount).copyWith({}),
     });
     expect(signalled.tempTx?.inputs.map((i) => i.sequence)).toEqual([0xfffffff5]);
+  });
+});
+
+describe("building a transaction of chosen coins", () => {
+  const keyed = async (address: string) =>
+    (await wallet.addSigningKeys([new StandardInput(utxo(50_000_000n, { address }))]))[0]!;
+  const versionOf = (raw: string) => Buffer.from(raw, "hex").readUInt32LE(0);
+
+  it("flags a recipient as change only at a change address, and calls a PayNym send outgoing even to the wallet", async () => {
+    const recipients = await wallet.helperRecipientsConvert(
+      [receiving, change, outside],
+      [1000n, 2000n, 3000n],
+    );
+    expect(recipients.map((r) => [r.address, r.amount.raw, r.isChange])).toEqual([
+      [receiving, 1000n, false],
+      [change, 2000n, true],
+      [outside, 3000n, false],
+    ]);
+    const own = recipients.slice(0, 2);
+    const input = await keyed(receiving);
+    const toSelf = await wallet.buildTransaction({
+      inputsWithKeys: [input],
+      txData: new TxData({ recipients: own }),
+    });
+    expect(toSelf.tempTx!.type).toBe(TransactionType.sentToSelf);
+    expect(versionOf(toSelf.raw!)).toBe(coin.transactionVersion);
+    const paynym = await wallet.buildTransaction({
+      inputsWithKeys: [input],
+      txData: new TxData({ recipients: own, paynymAccountLite: { code: "PM8T" } }),
+    });
+    expect(paynym.tempTx!.type).toBe(TransactionType.outgoing);
+  });
+
+  it("builds an MWEB send at version 2 with no record of its own, and refuses one spending a legacy output", async () => {
+    const g = Buffer.from(
+      "0279be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798",
+      "hex",
+    );
+    const prefix = coin.networkParams.mwebBech32Prefix;
+    const mweb = bech32.encode(prefix, [0, ...bech32.toWords(Buffer.concat([g, g]))], false);
+    const pegIn = new TxData({
+      type: TxType.mwebPegIn,
+      recipients: [new TxRecipient(mweb, new Amount(1000n, 8), false, AddressType.mweb)],
+    });
+    const built = await wallet.buildTransaction({
+      inputsWithKeys: [await keyed(receiving)],
+      txData: pegIn,
+    });
+    expect(versionOf(built.raw!)).toBe(2);
+    expect(built.tempTx).toBeNull();
+
+    const legacy = await wallet.generateNextReceivingAddress(DerivePathType.bip44);
+    const id = await env.mainDB.putAddress(legacy);
+    try {
+      await expect(
+        wallet.buildTransaction({ inputsWithKeys: [await keyed(legacy.value)], txData: pegIn }),
+      ).rejects.toThrow("Found non witness input in mweb tx");
+    } finally {
+      await env.mainDB.database.writeTxn(() => env.mainDB.addresses.delete(id));
+    }
   });
 });
 

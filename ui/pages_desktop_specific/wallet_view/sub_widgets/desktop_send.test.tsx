@@ -160,6 +160,69 @@ describe("the desktop send form's recipient", () => {
   );
 });
 
+describe("the desktop send form's payment URIs", () => {
+  const uri = "litecoin:ltc1qpaid?amount=0.125&message=Rent";
+  /** The core reads this one URI of the wallet's coin; every other text is no URI of it. */
+  function withUri() {
+    const asked: string[] = [];
+    const opened = openForm({});
+    core.answers.set("payments.parsePaymentUri", (input) => {
+      const { text } = input as { text: string };
+      asked.push(text);
+      return text === uri
+        ? { address: "ltc1qpaid", amount: ltc(12_500_000n), message: "Rent", label: null }
+        : null;
+    });
+    return { ...opened, asked };
+  }
+
+  it("typed one character at a time is never read; put in at once it fills address and amount", async () => {
+    const { asked, validations } = withUri();
+    await screen.findByText("Send all LTC");
+    expect(
+      screen.getByRole("button", { name: "Scan QR Button. Opens Camera For Scanning QR Code." }),
+    ).toBe(field("sendViewScanQrButtonKey"));
+    for (let i = 1; i <= uri.length; i++) {
+      fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: uri.slice(0, i) } });
+    }
+    await waitFor(() => expect(validations.at(-1)).toBe(uri));
+    expect(asked).toEqual([]);
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("");
+
+    fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: uri } });
+    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("ltc1qpaid"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.12500000");
+    await waitFor(() => expect(validations.at(-1)).toBe("ltc1qpaid"));
+    expect(asked).toEqual([uri]);
+  });
+
+  it("the paste button fills from the coin's URI, and takes another text's first line as the address", async () => {
+    const { validations } = withUri();
+    await screen.findByText("Send all LTC");
+    const paste = (text: string) => {
+      Object.defineProperty(navigator, "clipboard", {
+        value: { readText: async () => text },
+        configurable: true,
+      });
+      fireEvent.click(field("sendViewPasteAddressFieldButtonKey"));
+    };
+    paste(` ${uri}\nsecond line`);
+    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("ltc1qpaid"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.12500000");
+
+    fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
+    paste("  bitcoin:bc1qother?amount=9  \nltc1qnot");
+    await waitFor(() =>
+      expect(field("sendViewAddressFieldKey").value).toBe("bitcoin:bc1qother?amount=9"),
+    );
+    await waitFor(() => expect(validations.at(-1)).toBe("bitcoin:bc1qother?amount=9"));
+    // Another coin's amount is not this wallet's to send.
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.12500000");
+    Reflect.deleteProperty(navigator, "clipboard");
+  });
+});
+
 describe("typing before the wallet has arrived", () => {
   it("takes the amount once it has, and Preview comes on", async () => {
     let arrive = () => {};

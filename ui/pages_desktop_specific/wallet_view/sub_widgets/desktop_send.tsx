@@ -495,7 +495,7 @@ export function DesktopSend(props: {
                     />
                     <FieldIconButton
                       icon="assets/svg/qrcode.svg"
-                      label="Scan QR code"
+                      label="Scan QR Button. Opens Camera For Scanning QR Code."
                       dataKey="sendViewScanQrButtonKey"
                       onPressed={() => void scanQr()}
                     />
