@@ -58,10 +58,24 @@ export class MwebPayments {
     };
   }
 
-  /** The fee of a send from the MWEB balance at a rate; null while MWEB is off. */
-  async estimateFee(wallet: Wallet, amount: Amount, rate: () => Promise<bigint>) {
+  /**
+   * The fee of a send that MWEB pays or receives, at a rate: from the MWEB balance (to the
+   * address when it is given), or from the public balance to an MWEB address (a peg-in, whose
+   * fee is the daemon's). Null for a plain public send, or while MWEB is off.
+   */
+  async estimateFee(
+    wallet: Wallet,
+    amount: Amount,
+    balance: "public" | "private" | undefined,
+    address: string | undefined,
+    rate: () => Promise<bigint>,
+  ): Promise<Amount | null> {
     if (!MwebInterface.isOn(wallet)) return null;
-    return wallet.estimateMwebFeeFor(amount, await rate());
+    if (balance === "private") return wallet.estimateMwebFeeFor(amount, await rate(), address);
+    const coin = wallet.cryptoCurrency;
+    if (address === undefined || !coin.validateAddress(address)) return null;
+    if (coin.getAddressType(address) !== AddressType.mweb) return null;
+    return wallet.estimatePegInFeeFor(amount, await rate(), address);
   }
 
   /**
