@@ -8,6 +8,7 @@ import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PaymentsBridge, SendRequest } from "../core/bridge/payments_bridge.ts";
+import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
@@ -251,6 +252,8 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     expect(prepared.amount).toEqual(ltc(7_000_000n));
     expect(prepared.fee).toEqual(estimate);
     expect(prepared.toSelf).toBe(false);
+    // The node counts no virtual bytes of a send within MWEB: no rate per byte is shown.
+    expect(prepared.vSize).toBeNull();
     const change = (await wallet.getMwebChangeAddress())!.value;
     expect(prepared.recipients).toEqual([
       { address: to, amount: ltc(7_000_000n), isChange: false },
@@ -289,6 +292,7 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     expect(prepared.recipients.filter((r) => !r.isChange)).toEqual([
       { address: to, amount: ltc(5_000_000n), isChange: false },
     ]);
+    expect(prepared.vSize).toBeNull();
     const txid = await confirm(prepared.handle);
     expect(await mempoolFee(txid)).toBe(prepared.fee.raw);
     const tx = await nodeTx(txid);
@@ -312,6 +316,8 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     const prepared = await payments.prepareSend(request(to, 6_000_000n));
     expect(prepared.amount).toEqual(ltc(6_000_000n));
     expect(prepared.fee).toEqual(estimate);
+    // The daemon adds its kernel to the canonical transaction the wallet built and prices both.
+    expect(prepared.vSize).toBeNull();
     const txid = await confirm(prepared.handle);
     expect(await mempoolFee(txid)).toBe(prepared.fee.raw);
     const tx = await nodeTx(txid);
@@ -333,6 +339,29 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     await payments.discardSend(prepared.handle);
   }, 120_000);
 
+  it("prices a private send at the custom rate asked, and one at a level at the level's rate whatever rate the form still holds", async () => {
+    const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
+    const average = await payments.estimateFee(
+      wallet.walletId,
+      ltc(2_000_000n),
+      "average",
+      "private",
+      undefined,
+      to,
+    );
+    const atLevel = await payments.prepareSend(fromPrivate(to, 2_000_000n, { customRate: 100 }));
+    expect([atLevel.fee, atLevel.askedRatePerVByte]).toEqual([average, null]);
+    await payments.discardSend(atLevel.handle);
+    const custom = await payments.prepareSend(
+      fromPrivate(to, 2_000_000n, { feeLevel: "custom", customRate: 100 }),
+    );
+    expect(custom.askedRatePerVByte).toBe(100);
+    expect(custom.fee.raw).toBeGreaterThan(average.raw);
+    const txid = await confirm(custom.handle);
+    expect(await mempoolFee(txid)).toBe(custom.fee.raw);
+    await mineSettled();
+  }, 240_000);
+
   it.each([
     [
       "more than the private balance holds, though the public one holds it",
@@ -353,6 +382,20 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       "no amount",
       async () => fromPrivate(await chain.rpc<string>("getnewaddress", ["", "mweb"], node), 0n),
       "The amount must be more than zero",
+    ],
+    [
+      "a peg-out too small for a public output to relay",
+      async () => fromPrivate(await chain.rpc<string>("getnewaddress", ["", "bech32"], node), 1n),
+      "is too small",
+    ],
+    [
+      "a custom fee without a rate",
+      async () =>
+        fromPrivate(await chain.rpc<string>("getnewaddress", ["", "mweb"], node), 1_000_000n, {
+          feeLevel: "custom",
+          customRate: null,
+        }),
+      "A custom fee needs a rate of at least 1",
     ],
   ])(
     "refuses a private send of %s and broadcasts nothing",
@@ -386,5 +429,25 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     await expect(
       viewPayments.prepareSend({ ...fromPrivate(to, 1_000_000n), walletId: viewOnly.walletId }),
     ).rejects.toThrow("A view only wallet cannot send");
+  }, 120_000);
+
+  it("switched off, pays neither from MWEB nor to it, and says what to switch on", async () => {
+    const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
+    const mweb = (on: boolean) =>
+      WalletInfoUpdates.updateOtherData(wallet.info, { mwebEnabledKey: on }, env.mainDB);
+    await mweb(false);
+    try {
+      expect((await payments.wallet(wallet.walletId)).privateBalance).toBeNull();
+      const before = await mempool();
+      await expect(payments.prepareSend(fromPrivate(to, 1_000_000n))).rejects.toThrow(
+        "This tLitecoin wallet has no private balance to send from",
+      );
+      await expect(payments.prepareSend(request(to, 1_000_000n))).rejects.toThrow(
+        "Switch MWEB on in the wallet's settings to pay an MWEB address",
+      );
+      expect(await mempool()).toEqual(before);
+    } finally {
+      await mweb(true);
+    }
   }, 120_000);
 });

@@ -75,6 +75,11 @@ export class PrivateBalances {
     return spark === null ? null : this.spark.prepareSend(spark, r);
   }
 
+  /** Refuses a recipient whose kind of address only a private balance that is off pays. */
+  refuseRecipient(wallet: Wallet, balance: SendRequest["balance"], type: AddressType): void {
+    this.mweb.refuseRecipient(wallet, balance, type);
+  }
+
   /**
    * A checked send from the private balance, built: MWEB's, whose daemon picks its own
    * outputs. A wallet without one refuses.
