@@ -450,4 +450,17 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       await mweb(true);
     }
   }, 120_000);
+
+  it("sends the whole private balance to a public address, the fee out of it, and leaves no MWEB output unspent", async () => {
+    const to = await chain.rpc<string>("getnewaddress", ["", "bech32"], node);
+    const all = wallet.info.cachedBalanceSecondary.spendable;
+    const prepared = await payments.prepareSend(fromPrivate(to, all.raw));
+    const sent = all.subtract(prepared.fee);
+    expect(prepared.recipients).toEqual([{ address: to, amount: sent, isChange: false }]);
+    expect(prepared.amount).toEqual(sent);
+    const txid = await confirm(prepared.handle);
+    expect(await mempoolFee(txid)).toBe(prepared.fee.raw);
+    expect(pegOuts(await nodeTx(txid)).map((o) => satsOf(o.value))).toEqual([sent.raw]);
+    expect((await rows()).filter((r) => !r.used)).toEqual([]);
+  }, 120_000);
 });
