@@ -277,6 +277,7 @@ export function SendView(props: ScreenProps): ReactElement {
         cache={cache}
         fromPrivate={fromPrivate}
         scope={send.feeScope}
+        {...(feeAddress === null ? {} : { address: feeAddress })}
       />
     ));
     if (choice === undefined || !isMounted()) return;
