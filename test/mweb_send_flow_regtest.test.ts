@@ -332,6 +332,41 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     await mineSettled();
   }, 240_000);
 
+  it("pegs in the coins chosen in coin control, two outputs of one transaction, each signed as its own", async () => {
+    const receiving = (await wallet.getCurrentReceivingAddress())!.value;
+    const change = (await wallet.getCurrentChangeAddress())!.value;
+    const funding = await chain.fundMany(
+      new Map([
+        [receiving, 3_000_000n],
+        [change, 3_000_000n],
+      ]),
+    );
+    await mineSettled();
+    const ofFunding = () =>
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => u.txid === funding);
+    await until(async () => {
+      await wallet.refresh();
+      await refreshSettled(wallet);
+      return ofFunding().length === 2;
+    }, "both funded coins");
+    const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
+    const prepared = await payments.prepareSend(
+      request(to, 5_000_000n, { utxoIds: ofFunding().map((u) => u.id!) }),
+    );
+    expect(prepared.usedUtxoCount).toBe(2);
+    const txid = await confirm(prepared.handle);
+    expect(await mempoolFee(txid)).toBe(prepared.fee.raw);
+    const tx = await chain.rpc<{ vin: { txid?: string; ismweb?: boolean }[] }>(
+      "getrawtransaction",
+      [txid, true],
+    );
+    expect(tx.vin.map((i) => i.txid)).toEqual([funding, funding]);
+    await mineSettled();
+  }, 240_000);
+
   it("names a private send to the wallet's own MWEB address a send to itself", async () => {
     const own = (await wallet.getCurrentReceivingMwebAddress())!.value;
     const prepared = await payments.prepareSend(fromPrivate(own, 1_000_000n));
