@@ -313,6 +313,19 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       undefined,
       to,
     );
+    // A plain public send keeps the plain estimate, whether or not its address is given.
+    const plain = (address?: string) =>
+      payments.estimateFee(
+        wallet.walletId,
+        ltc(6_000_000n),
+        "average",
+        "public",
+        undefined,
+        address,
+      );
+    const canonical = await chain.rpc<string>("getnewaddress", ["", "bech32"], node);
+    expect(await plain(canonical)).toEqual(await plain());
+    expect(estimate).not.toEqual(await plain());
     const prepared = await payments.prepareSend(request(to, 6_000_000n));
     expect(prepared.amount).toEqual(ltc(6_000_000n));
     expect(prepared.fee).toEqual(estimate);
@@ -480,6 +493,17 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       await expect(payments.prepareSend(request(to, 1_000_000n))).rejects.toThrow(
         "Switch MWEB on in the wallet's settings to pay an MWEB address",
       );
+      // No peg-in is priced while MWEB is off: the estimate is the plain public one.
+      const estimate = (address?: string) =>
+        payments.estimateFee(
+          wallet.walletId,
+          ltc(1_000_000n),
+          "average",
+          "public",
+          undefined,
+          address,
+        );
+      expect(await estimate(to)).toEqual(await estimate());
       expect(await mempool()).toEqual(before);
     } finally {
       await mweb(true);
