@@ -237,7 +237,8 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       undefined,
       to,
     );
-    // The same amount from the public balance is priced by the public engine, differently.
+    // The same payment from the public balance is a peg-in, priced otherwise: each balance
+    // has its own estimate.
     const publicEstimate = await payments.estimateFee(
       wallet.walletId,
       ltc(7_000_000n),
