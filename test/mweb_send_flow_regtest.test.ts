@@ -262,8 +262,16 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
     ]);
     expect(prepared.usedUtxoCount).toBeGreaterThan(0);
 
+    const balanceBefore = wallet.info.cachedBalanceSecondary;
     const txid = await confirm(prepared.handle, "within");
-    expect(await mempool()).toContain(txid);
+    // The spent outputs leave the private balance with the send, not once the stream tells.
+    const left = balanceBefore.total.raw - 7_000_000n - prepared.fee.raw;
+    expect(wallet.info.cachedBalanceSecondary.total.raw).toBeLessThanOrEqual(left);
+    expect(wallet.info.cachedBalanceSecondary.spendable.raw).toBeLessThanOrEqual(left);
+    // A second send at once spends none of the first one's outputs: the node takes it too.
+    const next = await payments.prepareSend(fromPrivate(to, 1_000_000n));
+    const nextTxid = await confirm(next.handle);
+    expect(await mempool()).toEqual(expect.arrayContaining([txid, nextTxid]));
     expect(await mempoolFee(txid)).toBe(prepared.fee.raw);
     const tx = await nodeTx(txid);
     expect(tx.vin.length).toBeGreaterThan(0);
