@@ -248,6 +248,14 @@ describe("sends of a Litecoin wallet with MWEB on, through the payments bridge",
       to,
     );
     expect(publicEstimate.raw).not.toBe(estimate.raw);
+    // Before the form holds an address, the estimate is that of a send within MWEB.
+    const noAddress = await payments.estimateFee(
+      wallet.walletId,
+      ltc(7_000_000n),
+      "average",
+      "private",
+    );
+    expect(noAddress).toEqual(estimate);
     const coinsBefore = publicCoins();
     const prepared = await payments.prepareSend(fromPrivate(to, 7_000_000n, { note: "within" }));
     expect(prepared.amount).toEqual(ltc(7_000_000n));
