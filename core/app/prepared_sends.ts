@@ -3,7 +3,7 @@ import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
 import { pageTextOf } from "../services/user_message.ts";
-import type { TxData } from "../wallets/models/tx_data.ts";
+import { type TxData, TxType } from "../wallets/models/tx_data.ts";
 
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */
 export class SendHandleException extends BWException {}
@@ -58,7 +58,9 @@ export class PreparedSends {
       recipients,
       amount: amounts.reduce((a, b) => a.add(b), new Amount(0n, digits)),
       fee: txData.fee ?? new Amount(0n, digits),
-      vSize: txData.vSize,
+      // The MWEB daemon prices its sends by their MWEB weight: the size of the canonical
+      // transaction a send was first built as would show a rate the send does not pay.
+      vSize: txData.type === TxType.regular ? txData.vSize : null,
       askedRatePerVByte: txData.satsPerVByte,
       note: txData.note ?? "",
       onChainNote: txData.noteOnChain ?? "",

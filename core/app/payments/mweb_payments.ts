@@ -2,7 +2,7 @@ import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { type Source, StateSource } from "brelm_model/providers/source.ts";
 import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
-import type { MwebUtxoView, ReceiveTypeView } from "../../bridge/payments_bridge.ts";
+import type { MwebUtxoView, ReceiveTypeView, SendRequest } from "../../bridge/payments_bridge.ts";
 import type { MwebUtxo } from "../../db/wallet_sql/mweb_utxo.ts";
 import type { StandardInput } from "../../wallets/models/standard_input.ts";
 import type { TxData } from "../../wallets/models/tx_data.ts";
@@ -58,10 +58,36 @@ export class MwebPayments {
     };
   }
 
-  /** The fee of a send from the MWEB balance at a rate; null while MWEB is off. */
-  async estimateFee(wallet: Wallet, amount: Amount, rate: () => Promise<bigint>) {
+  /**
+   * The fee of a send that MWEB pays or receives, at a rate: from the MWEB balance (to the
+   * address when it is given), or from the public balance to an MWEB address (a peg-in, whose
+   * fee is the daemon's). Null for a plain public send, or while MWEB is off.
+   */
+  async estimateFee(
+    wallet: Wallet,
+    amount: Amount,
+    balance: "public" | "private" | undefined,
+    address: string | undefined,
+    rate: () => Promise<bigint>,
+  ): Promise<Amount | null> {
     if (!MwebInterface.isOn(wallet)) return null;
-    return wallet.estimateMwebFeeFor(amount, await rate());
+    if (balance === "private") return wallet.estimateMwebFeeFor(amount, await rate(), address);
+    const coin = wallet.cryptoCurrency;
+    if (address === undefined || !coin.validateAddress(address)) return null;
+    if (coin.getAddressType(address) !== AddressType.mweb) return null;
+    return wallet.estimatePegInFeeFor(amount, await rate(), address);
+  }
+
+  /**
+   * Refuses a public payment to an MWEB address while MWEB is off: it would be a peg-in, which
+   * only the MWEB side makes, and the engine's refusal names no setting the user can change. A
+   * private send meanwhile is refused as having no balance to send from.
+   */
+  refuseRecipient(wallet: Wallet, balance: SendRequest["balance"], type: AddressType): void {
+    if (balance === "private" || type !== AddressType.mweb) return;
+    if (MwebInterface.is(wallet) && !MwebInterface.isOn(wallet)) {
+      throw new BWException("Switch MWEB on in the wallet's settings to pay an MWEB address");
+    }
   }
 
   /**

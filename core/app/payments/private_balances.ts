@@ -52,7 +52,10 @@ export class PrivateBalances {
     return null;
   }
 
-  /** The fee where the private balance pays or makes the send; null for a plain send's. */
+  /**
+   * The fee where the private balance pays or receives the send (a Spark mint, an MWEB peg-in);
+   * null for a plain send's.
+   */
   async estimateFee(
     wallet: Wallet,
     amount: Amount,
@@ -63,14 +66,18 @@ export class PrivateBalances {
   ): Promise<Amount | null> {
     const spark = WalletCapabilities.spark(wallet);
     if (spark !== null) return this.spark.estimateFee(spark, amount, level, balance, address);
-    if (balance === "private") return this.mweb.estimateFee(wallet, amount, rate);
-    return null;
+    return this.mweb.estimateFee(wallet, amount, balance, address, rate);
   }
 
   /** The sends a private balance prepares itself (Spark's); null for the others. */
   prepareSend(wallet: Wallet, r: SendRequest): Promise<PreparedSendView | null> | null {
     const spark = WalletCapabilities.spark(wallet);
     return spark === null ? null : this.spark.prepareSend(spark, r);
+  }
+
+  /** Refuses a recipient whose kind of address only a private balance that is off pays. */
+  refuseRecipient(wallet: Wallet, balance: SendRequest["balance"], type: AddressType): void {
+    this.mweb.refuseRecipient(wallet, balance, type);
   }
 
   /**

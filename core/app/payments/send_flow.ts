@@ -68,6 +68,7 @@ export class SendFlow {
     if (paynym === null && (!coin.validateAddress(r.address) || addressType === null)) {
       throw new BWException(`Invalid address: ${r.address}`);
     }
+    this.privateBalances.refuseRecipient(wallet, r.balance, addressType!);
     const token =
       r.tokenContract === undefined ? null : await this.tokenWallets.get(wallet, r.tokenContract);
     const digits = token?.tokenContract.decimals ?? coin.fractionDigits;

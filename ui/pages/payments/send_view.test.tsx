@@ -299,6 +299,40 @@ describe("fee level", () => {
   });
 });
 
+describe("the fee row's estimate", () => {
+  it.each([
+    ["a wallet with MWEB on, whose daemon prices a peg-in or peg-out by it", "mweb" as const, true],
+    ["a plain wallet", null, false],
+  ])(
+    "is asked with the address for %s, in the row and the sheet",
+    async (_, privateBalance, withAddress) => {
+      const asked: { address?: string; level: string }[] = [];
+      openForm({ view: { privateBalance } });
+      core.answers.set("payments.estimateFee", (input) => {
+        asked.push(input as { address?: string; level: string });
+        return ltc(1000n);
+      });
+      await waitFor(() => expect(field("sendViewAddressFieldKey")).not.toBeNull());
+      fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+      fireEvent.change(amountField(), { target: { value: "0.5" } });
+      await waitFor(
+        () => expect(screen.getByTestId("send-fee-estimate").textContent).toBe("~0.00001000 LTC"),
+        { timeout: 5000 },
+      );
+      await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+      expect(asked.at(-1)!.address).toBe(withAddress ? "ltc1qpayee" : undefined);
+      asked.length = 0;
+      await tapFeeSelector();
+      await screen.findByTestId("fee-selection-sheet");
+      await waitFor(() =>
+        expect(asked.map((q) => q.level)).toEqual(expect.arrayContaining(["fast", "slow"])),
+      );
+      const address = withAddress ? "ltc1qpayee" : undefined;
+      expect(asked.every((q) => q.address === address)).toBe(true);
+    },
+  );
+});
+
 describe("the fee row's label", () => {
   const ethView = {
     coinId: "ethereum",

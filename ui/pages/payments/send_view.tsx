@@ -140,7 +140,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const price = priceText === undefined ? null : Decimal.parse(priceText);
   const currency = prefs.state === "data" ? prefs.data.currency : "";
   const reader = wallet === null ? null : coinAmountReader(wallet.formatter, wallet.view.locale);
-  const [mintTo, setMintTo] = useState<string | null>(null);
+  const [feeAddress, setFeeAddress] = useState<string | null>(null);
   const send = useSendForm({
     walletId,
     memory,
@@ -149,7 +149,7 @@ export function SendView(props: ScreenProps): ReactElement {
     cache,
     sparkNames: isSpark,
     pastedUris: true,
-    feeAddress: mintTo,
+    feeAddress,
     addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
@@ -175,10 +175,12 @@ export function SendView(props: ScreenProps): ReactElement {
   // refuses.
   const hasMemo = can?.memo === true || firoRecipient.toSpark;
   const customMode = form.feeLevel === "custom";
-  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
-  // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const paidByMints = isSpark && !fromPrivate && validAddress ? form.sendTo : null;
-  useEffect(() => setMintTo(paidByMints), [paidByMints]);
+  // Where the address decides the fee, the core estimates by it: from the public balance a
+  // Spark address is paid by mints, and the MWEB daemon prices a peg-in or a peg-out, each far
+  // from a plain send's fee. For any other address it gives the plain estimate.
+  const pricedByAddress = (isSpark && !fromPrivate) || wallet?.view.privateBalance === "mweb";
+  const pricedAddress = pricedByAddress && validAddress ? form.sendTo : null;
+  useEffect(() => setFeeAddress(pricedAddress), [pricedAddress]);
   const currentFee = send.fee.state === "known" ? send.fee.fee : null;
 
   // A new form starts with no amount, an invalid address, fresh fee estimates and the average
@@ -275,6 +277,7 @@ export function SendView(props: ScreenProps): ReactElement {
         cache={cache}
         fromPrivate={fromPrivate}
         scope={send.feeScope}
+        {...(feeAddress === null ? {} : { address: feeAddress })}
       />
     ));
     if (choice === undefined || !isMounted()) return;

@@ -43,6 +43,8 @@ export function TransactionFeeSelectionSheet(props: {
   fromPrivate?: boolean;
   /** The token whose transfer is sent; none for the coin itself. */
   tokenContract?: string;
+  /** The address paid where it decides the fee (a Spark mint, an MWEB peg-in or peg-out). */
+  address?: string;
   /** What the send form's cache keeps its estimates under, so sheet and form share them. */
   scope?: string;
 }): ReactElement {
@@ -65,22 +67,20 @@ export function TransactionFeeSelectionSheet(props: {
         if (!live) return;
         setRates({ value: r });
         for (const { level } of levels) {
-          props.cache
-            .feeFor(
+          const ask = () =>
+            bridge.payments.estimateFee.query({
+              walletId,
+              amount: props.amount,
               level,
-              props.amount,
-              () =>
-                bridge.payments.estimateFee.query({
-                  walletId,
-                  amount: props.amount,
-                  level,
-                  ...(props.fromPrivate === true ? { balance: "private" as const } : {}),
-                  ...(props.tokenContract === undefined
-                    ? {}
-                    : { tokenContract: props.tokenContract }),
-                }),
-              props.scope,
-            )
+              ...(props.fromPrivate === true ? { balance: "private" as const } : {}),
+              ...(props.tokenContract === undefined ? {} : { tokenContract: props.tokenContract }),
+              ...(props.address === undefined ? {} : { address: props.address }),
+            });
+          // An estimate by the address is that address's alone; the cache holds the amount's.
+          (props.address === undefined
+            ? props.cache.feeFor(level, props.amount, ask, props.scope)
+            : ask()
+          )
             .then((fee) => live && setFees((f) => ({ ...f, [level]: { value: fee } })))
             .catch((e: unknown) => {
               appLog("warning", `Fee estimate of ${level} failed`, e);
@@ -95,7 +95,15 @@ export function TransactionFeeSelectionSheet(props: {
     return () => {
       live = false;
     };
-  }, [walletId, props.amount, props.cache, props.fromPrivate, props.tokenContract, props.scope]);
+  }, [
+    walletId,
+    props.amount,
+    props.cache,
+    props.fromPrivate,
+    props.tokenContract,
+    props.scope,
+    props.address,
+  ]);
 
   const choose = (level: FeeLevelName, report: boolean) => {
     if (current !== level) setCurrent(level);

@@ -207,15 +207,16 @@ export class LitecoinWallet
 
   /**
    * The daemon's fee of a send from the MWEB balance, from the first selection and the trial
-   * build alone: nothing is signed or built for real.
+   * build alone: nothing is signed or built for real. A public address given is priced as the
+   * peg-out it makes, whose fee is well above a send within MWEB; without a valid one the send
+   * is priced within MWEB.
    */
-  async estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
-    const change = await this.getMwebChangeAddress();
-    if (change === null) throw new BWException("The wallet has no MWEB change address yet");
+  async estimateMwebFeeFor(amount: Amount, feeRate: bigint, address?: string): Promise<Amount> {
+    const to = await this.mwebEstimateRecipient(amount, address);
     const txData = new TxData({
       feeRateAmount: feeRate,
-      recipients: [new TxRecipient(change.value, amount, false, AddressType.mweb)],
-      type: TxType.mweb,
+      recipients: [to],
+      type: to.addressType === AddressType.mweb ? TxType.mweb : TxType.mwebPegOut,
     });
     const first = await this.coinSelection({
       txData,
@@ -225,6 +226,39 @@ export class LitecoinWallet
       utxos: null,
     });
     return this.mwebFee(first);
+  }
+
+  /**
+   * The daemon's fee of a peg-in of `amount` from the public balance to an MWEB address, from
+   * the first selection and the trial build alone, as a send from the public balance pays it.
+   */
+  async estimatePegInFeeFor(amount: Amount, feeRate: bigint, address: string): Promise<Amount> {
+    const first = await this.coinSelection({
+      txData: new TxData({
+        feeRateAmount: feeRate,
+        recipients: [new TxRecipient(address, amount, false, AddressType.mweb)],
+        type: TxType.mwebPegIn,
+      }),
+      isSendAll: amount.equals(this.info.cachedBalance.spendable),
+      isSendAllCoinControlUtxos: false,
+      coinControl: false,
+      utxos: null,
+    });
+    return this.mwebFee(first);
+  }
+
+  /** The address a fee estimate pays: the one given when it is valid, else the MWEB change. */
+  private async mwebEstimateRecipient(amount: Amount, address?: string): Promise<TxRecipient> {
+    const type =
+      address !== undefined && this.cryptoCurrency.validateAddress(address)
+        ? this.cryptoCurrency.getAddressType(address)
+        : null;
+    if (address !== undefined && type !== null) {
+      return new TxRecipient(address, amount, false, type);
+    }
+    const change = await this.getMwebChangeAddress();
+    if (change === null) throw new BWException("The wallet has no MWEB change address yet");
+    return new TxRecipient(change.value, amount, false, AddressType.mweb);
   }
 
   processMwebTransaction(txData: TxData): Promise<TxData> {

@@ -26,8 +26,13 @@ export interface MwebInterface {
   getMwebChangeAddress(): Promise<Address | null>;
   prepareSendMweb(args: { txData: TxData }): Promise<TxData>;
   mwebFee(txData: TxData): Promise<Amount>;
-  /** The fee of sending `amount` from the MWEB balance within MWEB, at a rate per 1000 bytes. */
-  estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount>;
+  /**
+   * The fee of sending `amount` from the MWEB balance at a rate per 1000 bytes: to `address`
+   * when it is a valid one (a public one makes a peg-out), else within MWEB.
+   */
+  estimateMwebFeeFor(amount: Amount, feeRate: bigint, address?: string): Promise<Amount>;
+  /** The fee of pegging `amount` of the public balance in to an MWEB address, at a rate. */
+  estimatePegInFeeFor(amount: Amount, feeRate: bigint, address: string): Promise<Amount>;
   processMwebTransaction(txData: TxData): Promise<TxData>;
   anonymizeAllMweb(): Promise<void>;
 }

@@ -306,6 +306,26 @@ describe("the desktop send form's coins", () => {
 describe("the desktop send form's fee line", () => {
   const line = () => screen.getByTestId("desktop-fee-line");
 
+  it.each([
+    [
+      "a wallet with MWEB on, whose daemon prices a peg-in or peg-out by it",
+      "mweb" as const,
+      "ltc1qpayee",
+    ],
+    ["a plain wallet", null, undefined],
+  ])("is estimated by the address paid for %s", async (_, privateBalance, expected) => {
+    openForm({ privateBalance });
+    const asked: { address?: string }[] = [];
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push(input as { address?: string });
+      return ltc(2000n);
+    });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    await waitFor(() => expect(line().textContent).toContain("Average (~0.00002000 LTC)"));
+    expect(asked.at(-1)!.address).toBe(expected);
+  });
+
   it("shows the level the send will use, also after the fee dialog was closed without a choice", async () => {
     openForm({});
     await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));

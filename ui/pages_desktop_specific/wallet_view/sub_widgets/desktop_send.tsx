@@ -176,9 +176,11 @@ export function DesktopSend(props: {
   // Spark outputs carry a memo, minted or spent; a transparent output none, which the core
   // refuses.
   const hasMemo = can?.memo === true || firoRecipient.toSpark;
-  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
-  // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const mintTo = spark && !usePrivate && valid ? form.sendTo : null;
+  // Where the address decides the fee, the core estimates by it: from the public balance a
+  // Spark address is paid by mints, and the MWEB daemon prices a peg-in or a peg-out, each far
+  // from a plain send's fee. For any other address it gives the plain estimate.
+  const pricedByAddress = (spark && !usePrivate) || props.privateBalance === "mweb";
+  const feeAddress = pricedByAddress && valid ? form.sendTo : null;
 
   // A new form starts with no amount, no valid address, fresh fee estimates and the average
   // level: a custom level another form left has no rate here. A form that comes back from a
@@ -545,7 +547,7 @@ export function DesktopSend(props: {
           formatter={wallet.formatter}
           editable={byGas || (wallet.view.customFee && !(spark && usePrivate))}
           balance={usePrivate ? "private" : "public"}
-          {...(mintTo === null ? {} : { address: mintTo })}
+          {...(feeAddress === null ? {} : { address: feeAddress })}
           forToken={false}
           customRate={customRate}
           onCustomRateChanged={setCustomRate}
