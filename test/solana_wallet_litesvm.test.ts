@@ -152,6 +152,26 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     expect((await wallet.prepareSend({ txData: send(to, most) })).fee?.raw).toBe(5000n);
   }, 120_000);
 
+  it("refuses at preparation to open an account with less than the rent-exempt minimum, as the node does", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const to = (await generateKeyPairSigner()).address;
+    const opening = node.svm.minimumBalanceForRentExemption(0n);
+    await expect(wallet.prepareSend({ txData: send(to, opening - 1n) })).rejects.toThrow(
+      `The destination account does not exist yet: opening it takes at least ${Decimal.of(opening, 9)} SOL`,
+    );
+    // Signed without the check, the node refuses it.
+    const unchecked = send(to, opening - 1n).copyWith({ fee: new Amount(5000n, 9) });
+    await expect(wallet.confirmSend({ txData: unchecked })).rejects.toThrow();
+    expect(node.balanceOf(to)).toBe(0n);
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(to, opening) }) });
+    expect(node.balanceOf(to)).toBe(opening);
+    // Once the account exists, any amount may follow.
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(to, 1n) }) });
+    expect(node.balanceOf(to)).toBe(opening + 1n);
+  }, 120_000);
+
   it("prices a transfer at the node's fee for its message, at every level", async () => {
     const own = await open();
     node.airdrop(own, sol);

@@ -197,6 +197,15 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     return { balance: balance.value, rent };
   }
 
+  /** Whether the network knows the account; a failed lookup fails, never reads as missing. */
+  private async accountExists(rpc: SolanaRpc, account: string): Promise<boolean> {
+    const info = await rpc.call<{ value: unknown }>("getAccountInfo", [
+      account,
+      { commitment: "confirmed", encoding: "base64" },
+    ]);
+    return info.value !== null;
+  }
+
   async updateBalance(): Promise<void> {
     const rpc = this.checkClient();
     try {
@@ -374,7 +383,8 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       const recipients = args.txData.recipients ?? [];
       if (recipients.length !== 1)
         throw new ArgumentError("SolanaWallet prepareSend requires 1 recipient");
-      const amount = recipients[0]!.amount.raw;
+      const recipient = recipients[0]!;
+      const amount = recipient.amount.raw;
       if (amount > this.info.cachedBalance.spendable.raw) {
         throw new BWException("Insufficient available balance");
       }
@@ -387,6 +397,14 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       if (rent > balance - amount - fee) {
         throw new BWException(
           `Insufficient remaining balance for rent exemption, minimum rent: ${Number(rent) / 1e9}`,
+        );
+      }
+      // A transfer that opens an account must leave it rent-exempt: the node refuses one that
+      // would not, so it is refused here before a fee is shown.
+      const opening = await rpc.call<bigint>("getMinimumBalanceForRentExemption", [0]);
+      if (amount < opening && !(await this.accountExists(rpc, recipient.address))) {
+        throw new BWException(
+          `The destination account does not exist yet: opening it takes at least ${new Amount(opening, lamportDigits).decimal} SOL`,
         );
       }
       return args.txData.copyWith({ fee: new Amount(fee, lamportDigits) });
