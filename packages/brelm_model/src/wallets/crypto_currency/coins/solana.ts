@@ -11,7 +11,9 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Solana extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    return { ...plainCapabilities, nodeProtocol: "solana" };
+    // The fee comes on top of the amount and the account keeps its rent-exempt minimum: a
+    // send of the whole spendable balance is always refused.
+    return { ...plainCapabilities, sendAll: false, nodeProtocol: "solana" };
   }
 
   constructor(network: CryptoCurrencyNetwork) {
