@@ -139,7 +139,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     expect(node.balanceOf(own)).toBe(sol - 1_000_000n - 15_000n);
   }, 120_000);
 
-  it("refuses a send that leaves less than the rent-exempt minimum", async () => {
+  it("refuses a send that leaves less than the rent-exempt minimum, and sends all that is spendable less the fee", async () => {
     const own = await open();
     node.airdrop(own, sol);
     await wallet.refresh();
@@ -150,6 +150,12 @@ describe("a Solana wallet against a node over the Solana VM", () => {
       `Insufficient remaining balance for rent exemption, minimum rent: ${Decimal.of(node.svm.minimumBalanceForRentExemption(0n), 9)}`,
     );
     expect((await wallet.prepareSend({ txData: send(to, most) })).fee?.raw).toBe(5000n);
+    // All that is spendable goes with the fee taken from it, and the minimum stays.
+    const all = await wallet.prepareSend({ txData: send(to, most + 5000n) });
+    expect([all.recipients![0]!.amount.raw, all.fee?.raw]).toEqual([most, 5000n]);
+    await wallet.confirmSend({ txData: all });
+    expect(node.balanceOf(own)).toBe(node.svm.minimumBalanceForRentExemption(0n));
+    expect(node.balanceOf(to)).toBe(most);
   }, 120_000);
 
   it("refuses at preparation to open an account with less than the rent-exempt minimum, as the node does", async () => {

@@ -394,7 +394,12 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       const { rent } = await this.accountState(rpc, own);
       const signer = await this.keyPair();
       const balance = (await rpc.call<{ value: bigint }>("getBalance", [signer.address])).value;
-      if (rent > balance - amount - fee) {
+      // A send of all that is spendable takes its fee from the amount: the rent-exempt minimum
+      // stays either way.
+      const sendsAll = amount === balance - rent;
+      const sent = sendsAll ? amount - fee : amount;
+      if (sent <= 0n) throw new BWException("Insufficient balance for the network fee");
+      if (rent > balance - sent - fee) {
         throw new BWException(
           `Insufficient remaining balance for rent exemption, minimum rent: ${Number(rent) / 1e9}`,
         );
@@ -402,12 +407,15 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       // A transfer that opens an account must leave it rent-exempt: the node refuses one that
       // would not, so it is refused here before a fee is shown.
       const opening = await rpc.call<bigint>("getMinimumBalanceForRentExemption", [0]);
-      if (amount < opening && !(await this.accountExists(rpc, recipient.address))) {
+      if (sent < opening && !(await this.accountExists(rpc, recipient.address))) {
         throw new BWException(
           `The destination account does not exist yet: opening it takes at least ${new Amount(opening, lamportDigits).decimal} SOL`,
         );
       }
-      return args.txData.copyWith({ fee: new Amount(fee, lamportDigits) });
+      return args.txData.copyWith({
+        recipients: [recipient.copyWith({ amount: new Amount(sent, lamportDigits) })],
+        fee: new Amount(fee, lamportDigits),
+      });
     } catch (error) {
       Logging.instance.e("SolanaWallet Solana prepareSend failed: ", {
         error,

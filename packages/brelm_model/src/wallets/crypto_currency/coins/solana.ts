@@ -11,9 +11,7 @@ import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Solana extends Bip39Currency {
   override get capabilities(): CoinCapabilities {
-    // The fee comes on top of the amount and the account keeps its rent-exempt minimum: a
-    // send of the whole spendable balance is always refused.
-    return { ...plainCapabilities, sendAll: false, nodeProtocol: "solana" };
+    return { ...plainCapabilities, nodeProtocol: "solana" };
   }
 
   constructor(network: CryptoCurrencyNetwork) {
