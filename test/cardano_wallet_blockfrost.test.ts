@@ -200,6 +200,27 @@ describe("a Cardano wallet against a Blockfrost server", () => {
     expect(submitted()).toEqual([]);
   });
 
+  it("refuses a send of more outputs than one transaction holds, which the network refuses", async () => {
+    const funded: string[] = [];
+    await restored((s) => {
+      for (let i = 0; i < 500; i++) funded.push(s.fund(own, ada));
+    });
+    await expect(wallet.prepareSend({ txData: send(other, 500n * ada) })).rejects.toThrow(
+      /^This send spends more outputs than one transaction holds \(\d+ bytes, at most 16384\): send a smaller amount$/,
+    );
+    expect(submitted()).toEqual([]);
+    // Signed without the check, the server refuses it.
+    const unchecked = send(other, 498n * ada).copyWith({
+      fee: new Amount(2n * ada, 6),
+      usedUTXOs: funded.map((txHash) => ({ txHash, index: 0, lovelace: ada })),
+    });
+    await expect(wallet.confirmSend({ txData: unchecked })).rejects.toThrow("MaxTxSizeUTxO");
+    // What one transaction holds still goes.
+    const prepared = await wallet.prepareSend({ txData: send(other, 100n * ada) });
+    await wallet.confirmSend({ txData: prepared });
+    expect(server.balanceOf(other)).toBe(100n * ada);
+  });
+
   it("refuses to sign a prepared send whose outputs were spent meanwhile", async () => {
     await restored((s) => s.fund(own, 5n * ada));
     const prepared = await wallet.prepareSend({ txData: send(other, 2n * ada) });

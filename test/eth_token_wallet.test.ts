@@ -206,6 +206,21 @@ describe("ERC-20 token wallet on ganache", () => {
     );
   });
 
+  it("refuses at preparation a transfer the chain would revert, however the stored balance reads", async () => {
+    const { token, implementation } = await openToken(false);
+    await token.updateBalance();
+    // The tokens leave from elsewhere; the stored balance still shows them.
+    const transfer =
+      keccakId("transfer(address,uint256)").slice(0, 10) +
+      coder.encode(["address", "uint256"], [other, 10_000_000n]).slice(2);
+    await chain.node.request("eth_sendTransaction", [
+      { from: own, to: implementation, data: transfer, gas: "0x30d40" },
+    ]);
+    await expect(token.prepareSend({ txData: sendOf(new Amount(1_000_000n, 6)) })).rejects.toThrow(
+      "The network would refuse this send",
+    );
+  });
+
   it("refuses a token without a balance record", async () => {
     const contract = new EthContract(other, "None", "NON", 6, EthContractType.erc20);
     const token = WalletFactory.loadTokenWallet(chain.wallet, contract);

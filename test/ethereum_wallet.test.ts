@@ -6,7 +6,7 @@ import type { TransactionV2 } from "brelm_model/models/records/chain/transaction
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
-import { AbiCoder, id as keccakId, Transaction } from "ethers";
+import { AbiCoder, getAddress, id as keccakId, Transaction } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -335,6 +335,49 @@ describe("Ethereum wallet on ganache", () => {
     ["an amount above the balance", send(eth("5000")), "Insufficient balance"],
   ])("refuses a send with %s", async (_what, txData, message) => {
     await expect(wallet.prepareSend({ txData })).rejects.toThrow(message);
+  });
+
+  it("signs a send to a contract with the gas the node finds it takes, and refuses one it would revert", async () => {
+    // Contracts whose code, run on any call, stores a word (past 21000 gas) or reverts.
+    const deploy = async (runtime: string) => {
+      const size = runtime.length / 2;
+      const push = (0x5f + size).toString(16);
+      const init = `0x${push}${runtime}60005260${size.toString(16).padStart(2, "0")}60${(32 - size).toString(16)}f3`;
+      const [from] = await node.request<string[]>("eth_accounts", []);
+      const hash = await node.request<string>("eth_sendTransaction", [
+        { from, data: init, gas: "0x30d40" },
+      ]);
+      return (await node.request<{ contractAddress: string }>("eth_getTransactionReceipt", [hash]))
+        .contractAddress;
+    };
+    const storing = await deploy("600160005500");
+    const reverting = await deploy("60006000fd");
+    const to = (address: string, fee: Parameters<typeof send>[1] = {}) =>
+      send(eth("1"), fee).copyWith({
+        recipients: [new TxRecipient(getAddress(address), eth("1"), false, AddressType.ethereum)],
+      });
+    await wallet.updateBalance();
+    const before = wallet.info.cachedBalance.spendable;
+    await expect(wallet.prepareSend({ txData: to(reverting) })).rejects.toThrow(
+      "The network would refuse this send",
+    );
+    const tight = { gasLimit: 21000, maxBaseFeeWei: 10n ** 10n, priorityFeeWei: 10n ** 9n };
+    await expect(
+      wallet.prepareSend({ txData: to(storing, { type: FeeRateType.custom, custom: tight }) }),
+    ).rejects.toThrow(/^This send takes \d+ gas, more than its gas limit of 21000$/);
+    await wallet.updateBalance();
+    expect(wallet.info.cachedBalance.spendable).toEqual(before);
+
+    const prepared = await wallet.prepareSend({ txData: to(storing) });
+    expect(ethTransactionOf(prepared).gasLimit > 21000n).toBe(true);
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const receipt = await node.request<{ status: string }>("eth_getTransactionReceipt", [
+      sent.txid,
+    ]);
+    expect(receipt.status).toBe("0x1");
+    expect(BigInt(await node.request<string>("eth_getBalance", [storing, "latest"]))).toBe(
+      eth("1").raw,
+    );
   });
 
   it("refuses a send of the whole balance, which leaves nothing for the fee", async () => {

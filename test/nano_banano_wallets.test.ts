@@ -159,7 +159,19 @@ describe("Nano wallet sends", () => {
     await expect(wallet.confirmSend({ txData: send(coin, to, 9_001n) })).rejects.toThrow(
       "Insufficient balance",
     );
+    // Preparation refuses it too, by the node's balance, before a confirmation is shown; the
+    // whole balance itself may go.
+    for (const [raw, refusal] of [
+      [9_001n, "Insufficient balance"],
+      [0n, "The amount to send must be above zero"],
+    ] as const) {
+      await expect(wallet.prepareSend({ txData: send(coin, to, raw) })).rejects.toThrow(refusal);
+    }
     expect(fixture.processed.length).toBe(before);
+    await wallet.confirmSend({
+      txData: await wallet.prepareSend({ txData: send(coin, to, 9_000n) }),
+    });
+    expect(fixture.balanceOf(own)).toBe(0n);
     await expect(
       wallet.prepareSend({
         txData: new TxData({

@@ -139,7 +139,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     expect(node.balanceOf(own)).toBe(sol - 1_000_000n - 15_000n);
   }, 120_000);
 
-  it("refuses a send that leaves less than the rent-exempt minimum", async () => {
+  it("refuses a send that leaves less than the rent-exempt minimum, and sends all that is spendable less the fee", async () => {
     const own = await open();
     node.airdrop(own, sol);
     await wallet.refresh();
@@ -150,6 +150,32 @@ describe("a Solana wallet against a node over the Solana VM", () => {
       `Insufficient remaining balance for rent exemption, minimum rent: ${Decimal.of(node.svm.minimumBalanceForRentExemption(0n), 9)}`,
     );
     expect((await wallet.prepareSend({ txData: send(to, most) })).fee?.raw).toBe(5000n);
+    // All that is spendable goes with the fee taken from it, and the minimum stays.
+    const all = await wallet.prepareSend({ txData: send(to, most + 5000n) });
+    expect([all.recipients![0]!.amount.raw, all.fee?.raw]).toEqual([most, 5000n]);
+    await wallet.confirmSend({ txData: all });
+    expect(node.balanceOf(own)).toBe(node.svm.minimumBalanceForRentExemption(0n));
+    expect(node.balanceOf(to)).toBe(most);
+  }, 120_000);
+
+  it("refuses at preparation to open an account with less than the rent-exempt minimum, as the node does", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const to = (await generateKeyPairSigner()).address;
+    const opening = node.svm.minimumBalanceForRentExemption(0n);
+    await expect(wallet.prepareSend({ txData: send(to, opening - 1n) })).rejects.toThrow(
+      `The destination account does not exist yet: opening it takes at least ${Decimal.of(opening, 9)} SOL`,
+    );
+    // Signed without the check, the node refuses it.
+    const unchecked = send(to, opening - 1n).copyWith({ fee: new Amount(5000n, 9) });
+    await expect(wallet.confirmSend({ txData: unchecked })).rejects.toThrow();
+    expect(node.balanceOf(to)).toBe(0n);
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(to, opening) }) });
+    expect(node.balanceOf(to)).toBe(opening);
+    // Once the account exists, any amount may follow.
+    await wallet.confirmSend({ txData: await wallet.prepareSend({ txData: send(to, 1n) }) });
+    expect(node.balanceOf(to)).toBe(opening + 1n);
   }, 120_000);
 
   it("prices a transfer at the node's fee for its message, at every level", async () => {

@@ -228,6 +228,9 @@ describe("a Tezos wallet against its node and indexer", () => {
     await expect(wallet.prepareSend({ txData: send(other, 3n * tez + 1n) })).rejects.toThrow(
       "Insufficient available balance",
     );
+    await expect(wallet.prepareSend({ txData: send(other, 0n) })).rejects.toThrow(
+      "The amount to send must be above zero",
+    );
     // All of it leaves nothing for the fees, which the node's simulation tells.
     await expect(wallet.prepareSend({ txData: send(other, 3n * tez) })).rejects.toThrow(
       "Insufficient balance to pay fees",

@@ -202,7 +202,7 @@ describe("coin capabilities", () => {
       keepsSyncRecord: Object.keys(byCoin((c) => c.walletLibrary?.keepsSyncRecord)),
       newWalletPath: byCoin((c) => c.newWalletPath),
     }).toEqual({
-      noSendAll: ["ethereum", "stellar", "stellarTestnet", "tezos"],
+      noSendAll: ["ethereum", "stellar", "stellarTestnet", "tezos", "xelis", "xelisTestNet"],
       names: { firo: "spark", firoTestNet: "spark", namecoin: "namecoin" },
       privateBalance: {
         firo: "spark",

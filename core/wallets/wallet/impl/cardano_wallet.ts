@@ -37,6 +37,12 @@ const estimateSize = 284n;
 const feeRounds = 5;
 const lovelace = (raw: bigint) => new Amount(raw, lovelaceDigits);
 
+interface CardanoFeeRule {
+  readonly a: bigint;
+  readonly b: bigint;
+  readonly maxSize: bigint;
+}
+
 /** An unspent output of the wallet's address holding ada only. */
 type SpendableOutput = { txHash: string; index: number; lovelace: bigint };
 
@@ -313,9 +319,14 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
 
   // ---- fees and sending ----
 
-  private async feeParameters(client: BlockfrostClient): Promise<{ a: bigint; b: bigint }> {
+  /** The fee rule (a per byte, b per transaction) and the largest transaction the chain takes. */
+  private async feeParameters(client: BlockfrostClient): Promise<CardanoFeeRule> {
     const params = asObject(await client.get("/epochs/latest/parameters"), "parameters");
-    return { a: integerOf(params, "min_fee_a"), b: integerOf(params, "min_fee_b") };
+    return {
+      a: integerOf(params, "min_fee_a"),
+      b: integerOf(params, "min_fee_b"),
+      maxSize: integerOf(params, "max_tx_size"),
+    };
   }
 
   get fees(): Promise<FeeObject> {
@@ -381,7 +392,7 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
     outputs: readonly SpendableOutput[],
     recipient: string,
     amount: bigint,
-    fees: { a: bigint; b: bigint },
+    fees: CardanoFeeRule,
     keys: CardanoKeys,
     own: string,
   ): CardanoPlan {
@@ -419,7 +430,13 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
       if (plan.amount < minimumOutput) {
         throw new BWException("By network rules, you can send minimum 1 ADA");
       }
-      const needed = fees.a * BigInt(this.signed(plan, keys, own).length) + fees.b;
+      const size = BigInt(this.signed(plan, keys, own).length);
+      if (size > fees.maxSize) {
+        throw new BWException(
+          `This send spends more outputs than one transaction holds (${size} bytes, at most ${fees.maxSize}): send a smaller amount`,
+        );
+      }
+      const needed = fees.a * size + fees.b;
       if (needed <= fee) return plan;
       fee = needed;
     }

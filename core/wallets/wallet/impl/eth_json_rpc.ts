@@ -169,6 +169,17 @@ export class EthJsonRpc {
     });
   }
 
+  /** The gas the node finds the call takes; an error answer where the call would revert. */
+  async estimateGas(call: {
+    from: string;
+    to: string;
+    value: bigint;
+    data: string;
+  }): Promise<bigint> {
+    const request = { ...call, value: `0x${call.value.toString(16)}` };
+    return quantity(await this.call("eth_estimateGas", [request]), "eth_estimateGas");
+  }
+
   /** Broadcasts a signed transaction; answers its hash. */
   async sendRawTransaction(signedHex: string): Promise<string> {
     const hash = await this.call("eth_sendRawTransaction", [signedHex]);

@@ -453,6 +453,37 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   }
 
   /**
+   * The gas limit a send is signed with, once the node's estimate of the very call shows the
+   * chain would run it: a call that reverts or runs out of gas is mined all the same, and its
+   * gas is paid for nothing. A custom limit below the estimate is refused; the default one rises
+   * to the estimate where the call takes more (a recipient contract that runs code).
+   */
+  async checkedGasLimit(
+    call: { from: string; to: string; value: bigint; data: string },
+    txData: TxData,
+    defaultGasLimit: number,
+    signal: AbortSignal,
+  ): Promise<number> {
+    let needed: bigint;
+    try {
+      needed = await this.getEthClient(signal).estimateGas(call);
+    } catch (error) {
+      if (!(error instanceof EthJsonRpcError)) throw error;
+      throw new PlainException(`The network would refuse this send: ${error.message}`);
+    }
+    const custom = customFeeOf(txData.ethEIP1559Fee)?.gasLimit;
+    if (custom !== undefined) {
+      if (BigInt(custom) < needed) {
+        throw new PlainException(
+          `This send takes ${needed} gas, more than its gas limit of ${custom}`,
+        );
+      }
+      return custom;
+    }
+    return needed > BigInt(defaultGasLimit) ? Number(needed) : defaultGasLimit;
+  }
+
+  /**
    * Validates the fee choice and reads the chain id, nonce and fee levels, every lookup within
    * the time limit `signal` tells. The standard levels allow twice the suggested base fee, so
    * that a rising base fee does not strand the send.
@@ -510,16 +541,24 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
       throw new Error(`The amount is not in ether: ${recipient.amount}`);
     }
     const to = getAddress(recipient.address);
-    const prep = await this.internalSharedPrepareSend(
-      await this.getMyWeb3Address(),
+    const from = await this.getMyWeb3Address();
+    const signal = AbortSignal.timeout(prepareSendTimeLimitMs);
+    const prep = await this.internalSharedPrepareSend(from, txData, signal);
+    const covered = (limit: number) => {
+      const fee = this.maxGasFee(prep, limit);
+      if (recipient.amount.add(fee).greaterThan(this.info.cachedBalance.spendable)) {
+        throw new PlainException("Insufficient balance");
+      }
+      return fee;
+    };
+    covered(EthereumWallet.gasLimitOf(txData, etherGasLimit));
+    const gasLimit = await this.checkedGasLimit(
+      { from, to, value: recipient.amount.raw, data: "0x" },
       txData,
-      AbortSignal.timeout(prepareSendTimeLimitMs),
+      etherGasLimit,
+      signal,
     );
-    const gasLimit = EthereumWallet.gasLimitOf(txData, etherGasLimit);
-    const fee = this.maxGasFee(prep, gasLimit);
-    if (recipient.amount.add(fee).greaterThan(this.info.cachedBalance.spendable)) {
-      throw new PlainException("Insufficient balance");
-    }
+    const fee = covered(gasLimit);
     const ethTransaction: EthTransactionRequest = {
       to,
       gasLimit: BigInt(gasLimit),

@@ -197,6 +197,15 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     return { balance: balance.value, rent };
   }
 
+  /** Whether the network knows the account; a failed lookup fails, never reads as missing. */
+  private async accountExists(rpc: SolanaRpc, account: string): Promise<boolean> {
+    const info = await rpc.call<{ value: unknown }>("getAccountInfo", [
+      account,
+      { commitment: "confirmed", encoding: "base64" },
+    ]);
+    return info.value !== null;
+  }
+
   async updateBalance(): Promise<void> {
     const rpc = this.checkClient();
     try {
@@ -374,7 +383,8 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       const recipients = args.txData.recipients ?? [];
       if (recipients.length !== 1)
         throw new ArgumentError("SolanaWallet prepareSend requires 1 recipient");
-      const amount = recipients[0]!.amount.raw;
+      const recipient = recipients[0]!;
+      const amount = recipient.amount.raw;
       if (amount > this.info.cachedBalance.spendable.raw) {
         throw new BWException("Insufficient available balance");
       }
@@ -384,12 +394,28 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       const { rent } = await this.accountState(rpc, own);
       const signer = await this.keyPair();
       const balance = (await rpc.call<{ value: bigint }>("getBalance", [signer.address])).value;
-      if (rent > balance - amount - fee) {
+      // A send of all that is spendable takes its fee from the amount: the rent-exempt minimum
+      // stays either way.
+      const sendsAll = amount === balance - rent;
+      const sent = sendsAll ? amount - fee : amount;
+      if (sent <= 0n) throw new BWException("Insufficient balance for the network fee");
+      if (rent > balance - sent - fee) {
         throw new BWException(
           `Insufficient remaining balance for rent exemption, minimum rent: ${Number(rent) / 1e9}`,
         );
       }
-      return args.txData.copyWith({ fee: new Amount(fee, lamportDigits) });
+      // A transfer that opens an account must leave it rent-exempt: the node refuses one that
+      // would not, so it is refused here before a fee is shown.
+      const opening = await rpc.call<bigint>("getMinimumBalanceForRentExemption", [0]);
+      if (sent < opening && !(await this.accountExists(rpc, recipient.address))) {
+        throw new BWException(
+          `The destination account does not exist yet: opening it takes at least ${new Amount(opening, lamportDigits).decimal} SOL`,
+        );
+      }
+      return args.txData.copyWith({
+        recipients: [recipient.copyWith({ amount: new Amount(sent, lamportDigits) })],
+        fee: new Amount(fee, lamportDigits),
+      });
     } catch (error) {
       Logging.instance.e("SolanaWallet Solana prepareSend failed: ", {
         error,

@@ -365,6 +365,8 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
         throw new ArgumentError("TezosWallet prepareSend requires 1 recipient");
       }
       const amount = args.txData.amount!;
+      // The chain fails a transfer of nothing to an account, and keeps the fees of a failed one.
+      if (amount.raw <= 0n) throw new BWException("The amount to send must be above zero");
       if (amount.raw > this.info.cachedBalance.spendable.raw) {
         throw new BWException("Insufficient available balance");
       }

@@ -402,7 +402,23 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
         `${this.cryptoCurrency.prettyName} currently only supports one recipient per transaction`,
       );
     }
+    // The same checks as the send's own, so that the confirmation is never shown for a send
+    // that cannot be made.
+    await this.frontierToSend(await this.accountAddress(), recipients[0]!.amount.raw);
     return args.txData.copyWith({ fee: new Amount(0n, this.cryptoCurrency.fractionDigits) });
+  }
+
+  /**
+   * The frontier a send of the amount builds on, once the node's balance at it covers the
+   * amount. The node's and not the cached balance: a stale cache would make a block that sends
+   * more than was asked.
+   */
+  private async frontierToSend(account: string, amount: bigint) {
+    if (amount <= 0n) throw new BWException("The amount to send must be above zero");
+    const current = await this.frontierOf(account);
+    if (current === null) throw new BWException("The account has no funds to send yet");
+    if (amount > current.balance) throw new BWException("Insufficient balance");
+    return current;
   }
 
   async confirmSend(args: { txData: TxData }): Promise<TxData> {
@@ -414,12 +430,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
       }
       const amount = recipient.amount.raw;
       const account = await this.accountAddress();
-      const current = await this.frontierOf(account);
-      if (current === null) throw new BWException("The account has no funds to send yet");
-      // Built on the node's frontier balance, not the cached one: a stale cache would make a
-      // block that sends more than was asked.
-      if (amount <= 0n) throw new BWException("The amount to send must be above zero");
-      if (amount > current.balance) throw new BWException("Insufficient balance");
+      const current = await this.frontierToSend(account, amount);
       const fields = {
         account,
         previous: current.frontier,

@@ -280,11 +280,9 @@ export class EthTokenWallet extends Wallet {
     }
     const to = getAddress(recipient.address);
     const parent = this.ethWallet;
-    const prep = await parent.internalSharedPrepareSend(
-      await parent.getMyWeb3Address(),
-      txData,
-      AbortSignal.timeout(prepareSendTimeLimitMs),
-    );
+    const from = await parent.getMyWeb3Address();
+    const signal = AbortSignal.timeout(prepareSendTimeLimitMs);
+    const prep = await parent.internalSharedPrepareSend(from, txData, signal);
 
     const record = this.mainDB
       .collection(tokenWalletInfoSchema)
@@ -292,20 +290,33 @@ export class EthTokenWallet extends Wallet {
     const available = record?.getCachedBalance().spendable ?? new Amount(0n, decimals);
     if (recipient.amount.greaterThan(available)) throw new PlainException("Insufficient balance");
 
-    const gasLimit = EthereumWallet.gasLimitOf(txData, tokenGasLimit);
-    const fee = parent.maxGasFee(prep, gasLimit);
     // The gas is paid in ether, whatever the token.
-    if (fee.greaterThan(parent.info.cachedBalance.spendable)) {
-      throw new PlainException("Insufficient balance");
-    }
+    const covered = (limit: number) => {
+      const fee = parent.maxGasFee(prep, limit);
+      if (fee.greaterThan(parent.info.cachedBalance.spendable)) {
+        throw new PlainException("Insufficient balance");
+      }
+      return fee;
+    };
+    covered(EthereumWallet.gasLimitOf(txData, tokenGasLimit));
+    const contract = getAddress(this.tokenAddress);
+    const data = erc20.encodeFunctionData("transfer", [to, recipient.amount.raw]);
+    // The stored token balance may be behind the chain's: the estimate runs the transfer on it.
+    const gasLimit = await parent.checkedGasLimit(
+      { from, to: contract, value: 0n, data },
+      txData,
+      tokenGasLimit,
+      signal,
+    );
+    const fee = covered(gasLimit);
     const ethTransaction: EthTransactionRequest = {
-      to: getAddress(this.tokenAddress),
+      to: contract,
       gasLimit: BigInt(gasLimit),
       value: 0n,
       nonce: prep.nonce,
       maxFeePerGas: prep.maxBaseFee + prep.priorityFee,
       maxPriorityFeePerGas: prep.priorityFee,
-      data: erc20.encodeFunctionData("transfer", [to, recipient.amount.raw]),
+      data,
     };
     return txData.copyWith({ fee, ethTransaction, chainId: prep.chainId, nonce: prep.nonce });
   }

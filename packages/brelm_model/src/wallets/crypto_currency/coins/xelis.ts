@@ -24,6 +24,9 @@ export class Xelis extends ElectrumCurrency {
         otherwise: { ...bip39Phrases.otherwise, check: "lookup", wordList: "library" },
       },
       receivedFeeKnown: false,
+      // The library's fee comes on top of the amounts: a send of the whole balance is always
+      // refused.
+      sendAll: false,
       nodeProtocol: "xelis",
       walletLibrary: {
         makesPhrase: true,
