@@ -51,9 +51,11 @@ function ReadOnlyField(props: { label: string; value: string; obscured?: boolean
   );
 }
 
-/** The time since the last automatic backup, worked out as the page is drawn. */
-export function sinceLastBackup(last: Date | null): string {
-  const locale = navigator.language || "en-US";
+/**
+ * The time since the last automatic backup, worked out as the page is drawn. An old backup's
+ * date is in the device's language unless a page asks for another.
+ */
+export function sinceLastBackup(last: Date | null, locale = navigator.language || "en-US"): string {
   return `Backed up ${prettySinceLastBackupString(last, new Date(), locale)}`;
 }
 
