@@ -129,7 +129,16 @@ function AutoBackupSettings({
     ));
     if (!isMounted()) return;
     if (yes === true) {
-      await bridge.backup.disableAutoBackup.mutate();
+      try {
+        await bridge.backup.disableAutoBackup.mutate();
+      } catch (e) {
+        // Still on: the switch must not say otherwise.
+        if (isMounted()) {
+          toggle.current = true;
+          controller.toggle?.();
+        }
+        throw e;
+      }
       nav.popUntil((name) => name === "/brelmAutoBackup");
     } else {
       toggle.current = true;
