@@ -300,10 +300,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     },
 
     async backUpNow() {
-      const service = await providers.autoBackupServiceProvider();
-      service.doBackup().catch((error: unknown) => {
-        Logging.instance.e("The automatic backup failed", { error });
-      });
+      (await providers.autoBackupServiceProvider()).backUpNow();
     },
   };
 }

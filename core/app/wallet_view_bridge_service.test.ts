@@ -216,9 +216,87 @@ describe("a contact's history", () => {
       ]);
       await vi.waitFor(() => expect(changes).toBeGreaterThan(0));
       expect(history.read().map((t) => t.row.txid)).toEqual([later, txid]);
+
+      // A payment to the contact also pays the wallet's change: it is the contact's all the
+      // same, and an older one stored last still comes last.
+      const older = "ef".repeat(32);
+      const seen = changes;
+      await MainDB.instance.updateOrPutTransactionV2s([
+        new TransactionV2({
+          walletId,
+          blockHash: null,
+          hash: older,
+          txid: older,
+          timestamp: 1_699_999_000,
+          height: null,
+          inputs: [
+            InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+          ],
+          outputs: [
+            OutputV2.create({
+              scriptPubKeyHex: "00",
+              valueStringSats: "4000",
+              addresses: ["out"],
+              walletOwns: false,
+            }),
+            OutputV2.create({
+              scriptPubKeyHex: "01",
+              valueStringSats: "4500",
+              addresses: ["mine"],
+              walletOwns: true,
+            }),
+          ],
+          version: 2,
+          type: TransactionType.outgoing,
+          subType: TransactionSubType.none,
+          otherData: null,
+        }),
+      ]);
+      await vi.waitFor(() => expect(changes).toBeGreaterThan(seen));
+      expect(history.read().map((t) => t.row.txid)).toEqual([later, txid, older]);
     } finally {
       stop();
     }
+  });
+
+  it("lists the transactions of several wallets together, newest first", async () => {
+    const info = newWalletInfo(litecoin);
+    const other = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(other);
+    const between = "12".repeat(32);
+    await MainDB.instance.updateOrPutTransactionV2s([
+      new TransactionV2({
+        walletId: info.walletId,
+        blockHash: null,
+        hash: between,
+        txid: between,
+        timestamp: 1_699_999_500,
+        height: null,
+        inputs: [InputV2.create({ addresses: ["out"], valueStringSats: "700", walletOwns: false })],
+        outputs: [],
+        version: 2,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        otherData: null,
+      }),
+    ]);
+    const found = walletViewBridge(providers, new PreparedSends())
+      .contactHistory(() => new Set(["out"]))
+      .read();
+    expect(found.map((t) => [t.walletId, t.row.timestamp])).toEqual([
+      [walletId, 1_700_000_000],
+      [info.walletId, 1_699_999_500],
+      [walletId, 1_699_999_000],
+    ]);
   });
 });
 

@@ -187,6 +187,11 @@ describe("automatic backups", () => {
       "brelmautobackup_2025_3_3_9_5_7_2.bwb",
       "brelmautobackup_2025_3_3_9_5_7_3.bwb",
     ]);
+    // Asked for by the user while they are on, whatever the frequency.
+    service.backUpNow();
+    await idle(service);
+    expect(autoFiles(dir)).toHaveLength(3);
+    expect(autoFiles(dir)).toContain("brelmautobackup_2025_3_3_9_5_7_4.bwb");
   });
 
   it("keep the old key and settings when a new set-up cannot make its first backup", async () => {
@@ -234,6 +239,8 @@ describe("automatic backups", () => {
     clock.advance(600_000);
     await idle(service);
     service.onWalletClosed();
+    await idle(service);
+    expect(() => service.backUpNow()).toThrow("Automatic backups are turned off");
     await idle(service);
     expect(autoFiles(dir)).toEqual(["brelmautobackup_2025_2_1_10_0_0.bwb"]);
     expect(await env.secureStorage.read(autoAdkKey)).toBe(key);

@@ -125,6 +125,15 @@ export class AutoBWBService extends ChangeNotifier {
     if (this.enabledWith === BackupFrequencyType.afterClosingAWallet) this.startBackup();
   }
 
+  /**
+   * A backup the user asked for. Refused while automatic backups are off: turning them off
+   * must stop every backup made with the stored key, not only the scheduled ones.
+   */
+  backUpNow(): void {
+    if (this.enabledWith === null) throw new BWException("Automatic backups are turned off");
+    this.startBackup();
+  }
+
   private startBackup(): void {
     this.doBackup().catch((error: unknown) => {
       Logging.instance.e("AutoBWBService backup failed", { error });

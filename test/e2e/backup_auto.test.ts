@@ -128,8 +128,19 @@ describe("automatic backups", () => {
     await view.waitFor();
     await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(2);
 
-    await view.getByRole("button", { name: "Back up now" }).click();
-    await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(3);
+    // The file of the backup on leaving shows before that backup has ended, and a press while
+    // one runs is refused: pressed until the press makes one.
+    await expect
+      .poll(
+        async () => {
+          if (autoFiles().length < 3) {
+            await view.getByRole("button", { name: "Back up now" }).click();
+          }
+          return autoFiles().length;
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe(3);
 
     await view.getByRole("button", { name: "Edit Auto Backup" }).click();
     const edit = top("EditAutoBackupView");

@@ -5,11 +5,25 @@ import { renderKit } from "../test/render_kit.tsx";
 import { AnimatedText } from "./animated_text.tsx";
 import { Breathing } from "./breathing.tsx";
 import { Expandable, ExpandableController, kitDurationMs } from "./expandable.tsx";
+import type { VectorAnimationHandle } from "./lottie_animation.tsx";
 import { RotateIcon, RotateIconController } from "./rotate_icon.tsx";
+import { RotatingArrows, RotatingArrowsController } from "./rotating_arrows.tsx";
 import { Shake, ShakeController } from "./shake/shake.tsx";
+
+// The vector player stands in as a box whose file the test says has loaded.
+const player = vi.hoisted(() => ({
+  loaded: [] as ((handle: VectorAnimationHandle) => void)[],
+}));
+vi.mock("./lottie_animation.tsx", () => ({
+  LottieAnimation: (props: { onLoaded?: (h: VectorAnimationHandle) => void }) => {
+    if (props.onLoaded !== undefined) player.loaded.push(props.onLoaded);
+    return <div className="lottie-animation" />;
+  },
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
+  player.loaded.length = 0;
 });
 afterEach(() => {
   cleanup();
@@ -172,5 +186,40 @@ describe("Shake", () => {
     expect(vi.getTimerCount()).toBe(0);
     await c.shake();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("RotatingArrows", () => {
+  const handle = () => {
+    const plays: boolean[] = [];
+    const h = { play: (loop: boolean) => plays.push(loop), stop: vi.fn() };
+    return { plays, h: h as unknown as VectorAnimationHandle };
+  };
+
+  it("spins by default only once its animation has loaded, and says so at that moment", () => {
+    const c = new RotatingArrowsController();
+    const r = renderKit(() => (
+      <RotatingArrows width={24} height={24} controller={c} spinByDefault />
+    ));
+    const { plays, h } = handle();
+    expect(c.hasLoadedAnimation).toBe(false);
+    // Asked before the file is in: nothing to turn yet, and nothing breaks.
+    c.repeat?.();
+    expect(plays).toEqual([]);
+    act(() => player.loaded.at(-1)!(h));
+    expect(c.hasLoadedAnimation).toBe(true);
+    expect(plays).toEqual([true]);
+    r.unmount();
+    expect([c.repeat, c.stop]).toEqual([null, null]);
+  });
+
+  it("without spinning by default waits for its controller", () => {
+    const c = new RotatingArrowsController();
+    renderKit(() => <RotatingArrows width={24} height={24} controller={c} />);
+    const { plays, h } = handle();
+    act(() => player.loaded.at(-1)!(h));
+    expect(plays).toEqual([]);
+    c.repeat?.();
+    expect(plays).toEqual([true]);
   });
 });

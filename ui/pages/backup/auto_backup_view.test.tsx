@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { afterEach, expect, it, vi } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
@@ -31,4 +31,28 @@ it("opened before the stored settings arrive, shows them once they do: the switc
     "/data/backups",
   );
   expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("true");
+});
+
+it("puts the switch back on when turning automatic backups off fails", async () => {
+  core.streams.set("prefs.watch", {
+    isAutoBackupEnabled: true,
+    autoBackupLocation: "/data/backups",
+    backupFrequencyType: "everyTenMinutes",
+    lastAutoBackup: null,
+  } as Partial<PrefsSnapshot>);
+  let disables = 0;
+  core.answers.set("backup.disableAutoBackup", () => {
+    disables++;
+    throw new Error("The preferences could not be written");
+  });
+  renderKit(() => (
+    <AutoBackupView routeName="/brelmAutoBackup" screen="AutoBackupView" values={{}} />
+  ));
+  const toggle = await screen.findByRole("switch", { name: "Auto Backup" });
+  await act(async () => fireEvent.click(toggle));
+  expect(toggle.getAttribute("aria-checked")).toBe("false");
+  await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Disable" })));
+  await waitFor(() => expect(disables).toBe(1));
+  await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
+  expect(screen.getByRole("button", { name: "Back up now" })).toBeTruthy();
 });

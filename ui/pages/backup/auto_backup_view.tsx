@@ -51,9 +51,11 @@ function ReadOnlyField(props: { label: string; value: string; obscured?: boolean
   );
 }
 
-/** The time since the last automatic backup, worked out as the page is drawn. */
-export function sinceLastBackup(last: Date | null): string {
-  const locale = navigator.language || "en-US";
+/**
+ * The time since the last automatic backup, worked out as the page is drawn. An old backup's
+ * date is in the device's language unless a page asks for another.
+ */
+export function sinceLastBackup(last: Date | null, locale = navigator.language || "en-US"): string {
   return `Backed up ${prettySinceLastBackupString(last, new Date(), locale)}`;
 }
 
@@ -127,7 +129,16 @@ function AutoBackupSettings({
     ));
     if (!isMounted()) return;
     if (yes === true) {
-      await bridge.backup.disableAutoBackup.mutate();
+      try {
+        await bridge.backup.disableAutoBackup.mutate();
+      } catch (e) {
+        // Still on: the switch must not say otherwise.
+        if (isMounted()) {
+          toggle.current = true;
+          controller.toggle?.();
+        }
+        throw e;
+      }
       nav.popUntil((name) => name === "/brelmAutoBackup");
     } else {
       toggle.current = true;

@@ -181,7 +181,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
           <>
             <div style={{ display: "flex", alignItems: "center", width: 403, gap: 12 }}>
               <span className="since-last-backup" style={{ ...small, flex: 1 }}>
-                {sinceLastBackup(data?.lastAutoBackup ?? null)}
+                {sinceLastBackup(data?.lastAutoBackup ?? null, "en-US")}
               </span>
               <SecondaryButton
                 label="Back up now"

@@ -1,11 +1,18 @@
 import { useAtomValue, useStore } from "jotai";
-import { type ReactElement, type ReactNode, useEffect } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  type UIEvent,
+  useEffect,
+  useRef,
+} from "react";
 import type { ExchangeCacheView } from "../../../core/bridge/swap_bridge.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { seedPairIfEmpty } from "../../providers/exchange/exchange_form_state.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
-import { colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { color, colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
@@ -106,12 +113,37 @@ export function ExchangeCacheCover(props: {
   );
 }
 
+/**
+ * A header that scrolls away with the list below it and slides back in as soon as the user
+ * scrolls back, wherever the list is: the form stays one short gesture away from any trade.
+ * Its offset is set on the element itself, so scrolling redraws nothing.
+ */
+function useFloatingHeader(): {
+  header: RefObject<HTMLDivElement | null>;
+  onScroll: (e: UIEvent<HTMLDivElement>) => void;
+} {
+  const header = useRef<HTMLDivElement>(null);
+  const last = useRef(0);
+  const offset = useRef(0);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = Math.max(0, e.currentTarget.scrollTop);
+    const height = header.current?.offsetHeight ?? 0;
+    offset.current = Math.min(0, Math.max(-height, offset.current - (top - last.current)));
+    last.current = top;
+    if (header.current !== null) header.current.style.top = `${offset.current}px`;
+  };
+  return { header, onScroll };
+}
+
 /** The Swap page of the home screen: the swap form above the trades made so far. */
 export function ExchangeViewBody(props: { shown: boolean }): ReactElement {
   const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
+  const { header, onScroll } = useFloatingHeader();
   return (
     <ExchangeCacheCover shown={props.shown}>
       <div
+        className="swap-page-scroll"
+        onScroll={onScroll}
         style={{
           height: "100%",
           overflowY: "auto",
@@ -119,7 +151,19 @@ export function ExchangeViewBody(props: { shown: boolean }): ReactElement {
           boxSizing: "border-box",
         }}
       >
-        <ExchangeForm />
+        <div
+          ref={header}
+          className="swap-page-header"
+          style={{
+            position: "sticky",
+            top: 0,
+            zIndex: 1,
+            paddingBottom: 8,
+            background: color("background"),
+          }}
+        >
+          <ExchangeForm />
+        </div>
         <h2 style={caption}>Trades</h2>
         <TradesList />
       </div>

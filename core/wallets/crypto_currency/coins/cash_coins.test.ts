@@ -91,6 +91,8 @@ describe("Bitcoin Cash and eCash address checks", () => {
     expect(() => bch.addressType(tb)).toThrow("Invalid prefix or Network mismatch");
     const bc = BtcAddress.p2wpkh(key, bch.networkParams).toString();
     expect(() => bch.addressType(bc)).toThrow(`${bc} has no matching Script`);
+    const taproot = BtcAddress.p2tr(key, bch.networkParams).toString();
+    expect(() => bch.addressType(taproot)).toThrow("Invalid address version");
   });
 
   it("type cash addresses by their legacy form and let a non-address fail", () => {

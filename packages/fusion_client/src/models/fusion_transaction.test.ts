@@ -164,6 +164,24 @@ describe("the fusion transaction", () => {
       Uint8Array.from([0x6a, 0x04, 0x46, 0x55, 0x5a, 0x00, 0x20, 0x00]),
       false,
     ],
+    // The chain reads a longer push form as the same push.
+    [
+      "a marker in one- and two-byte push forms",
+      Uint8Array.from([
+        ...[0x6a, 0x4c, 0x04, 0x46, 0x55, 0x5a, 0x00],
+        ...[0x4d, 0x20, 0x00, ...new Uint8Array(32)],
+      ]),
+      true,
+    ],
+    [
+      "a marker in four-byte push forms",
+      Uint8Array.from([
+        ...[0x6a, 0x4e, 0x04, 0x00, 0x00, 0x00, 0x46, 0x55, 0x5a, 0x00],
+        ...[0x4e, 0x20, 0x00, 0x00, 0x00, ...new Uint8Array(32)],
+      ]),
+      true,
+    ],
+    ["a four-byte length cut short", Uint8Array.from([0x6a, 0x4e, 0x04, 0x00]), false],
   ])("recognises %s as a marker: %s", (_, script, marker) => {
     expect(FusionTransaction.isFUZE(script)).toBe(marker);
   });

@@ -181,6 +181,12 @@ export class FusionTransaction {
       else if (op === 77) {
         size = (script[at] ?? Number.NaN) | ((script[at + 1] ?? Number.NaN) << 8);
         at += 2;
+      } else if (op === 78) {
+        size =
+          at + 4 > script.length
+            ? Number.NaN
+            : new DataView(script.buffer, script.byteOffset + at, 4).getUint32(0, true);
+        at += 4;
       }
       if (size < 0) {
         chunks.push(op);
