@@ -165,7 +165,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await page.locator("[data-home-page=Swap] [data-key=tradeCard_u-e2e]").click();
     await topRoute(page)
       .locator(".page[data-screen=TradeDetailsView]")
-      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .getByRole("button", { name: "Send from Brelm" })
       .click();
     const phonePage = topRoute(page).locator(".page[data-screen=SendFromView]");
     await phonePage.getByText(rc.walletName).click();
@@ -176,7 +176,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await page.locator(".desktop-menu [data-key=swap]").click();
     await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
     await inDialog("TradeDetailsView")
-      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .getByRole("button", { name: "Send from Brelm" })
       .click();
     const sendFrom = inDialog("SendFromView");
     await sendFrom.getByText(rc.walletName).click();
