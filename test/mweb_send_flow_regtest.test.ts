@@ -1,71 +1,40 @@
-// Sends of a Litecoin wallet with MWEB on, through the payments bridge the send form uses:
-// which balance pays, the fee shown against the fee the node takes, and the sends refused,
-// against a regtest litecoind behind our ElectrumX fixture and a real MWEB daemon.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
-import { MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PaymentsBridge, SendRequest } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
-import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../core/models/keys/view_only_wallet_data.ts";
 import { XPub } from "../core/models/keys/xkey.ts";
-import { MwebdService } from "../core/services/mwebd_service.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
-import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { StealthAddressCodec } from "../packages/mwebd/src/stealth_address.ts";
-import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
-import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { mwebdPid, mwebRegtestChain } from "./helpers/mwebd_regtest.ts";
-import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { MwebWalletEnv } from "./helpers/mweb_wallet_env.ts";
+import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "./helpers/wallet_fixtures.ts";
+import { newWalletInfo, referencePhrase, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 const coin = litecoinRegtestCoin();
 const node = "mweb-send-node";
+let mweb: MwebWalletEnv;
 let chain: RegtestChain;
-let server: ElectrumXFixture;
 let env: WalletTestEnv;
 let wallet: LitecoinWallet;
-let service: MwebdService;
 let payments: PaymentsBridge;
-let revoke: () => void;
 const tokens = new UnlockTokens(Date.now);
-const dirs: string[] = [];
-const daemonDirs: string[] = [];
-const databases = new Map<string, WalletDatabase>();
-
-function tempDir(prefix: string): string {
-  const d = mkdtempSync(join(tmpdir(), prefix));
-  dirs.push(d);
-  return d;
-}
-
-const walletDbDir = tempDir("mweb-send-db-");
 const ltc = (sats: bigint) => new Amount(sats, coin.fractionDigits);
 
 function rows(): Promise<MwebUtxo[]> {
-  return mwebEnvironment.current.walletDatabase!(wallet.walletId).mwebUtxos.select();
+  return mweb.rows();
 }
 
 function request(address: string, sats: bigint, more: Partial<SendRequest> = {}): SendRequest {
@@ -121,10 +90,10 @@ function until(holds: () => Promise<boolean>, what: string): Promise<void> {
  */
 async function mineSettled(arrived: (stored: MwebUtxo[]) => boolean = () => true): Promise<void> {
   await chain.rpc("generatetoaddress", [1, chain.minerAddress]);
-  await server.sync();
+  await mweb.server.sync();
   const tip = await chain.height();
   await until(
-    async () => Number((await service.getServerStatus(coin.network))?.mwebUtxosHeight) >= tip,
+    async () => Number((await mweb.service.getServerStatus(coin.network))?.mwebUtxosHeight) >= tip,
     "the daemon to reach the tip",
   );
   await until(async () => {
@@ -157,37 +126,8 @@ function publicCoins(): Map<string, boolean> {
 }
 
 beforeAll(async () => {
-  const mweb = await mwebRegtestChain();
-  chain = mweb.chain;
-  revoke = mweb.revoke;
-  await chain.rpc("createwallet", [node]);
-  server = await ElectrumXFixture.start(chain);
-  env = await openWalletTestEnv();
-  await useFixtureServer(env, coin, server.port);
-  service = new MwebdService({
-    bus: new GlobalEventBus(),
-    useTor: () => false,
-    dataDirectory: async () => {
-      const d = tempDir("mwebd-send-data-");
-      daemonDirs.push(d);
-      return d;
-    },
-    namedPeer: () => mweb.peer,
-    newServer: (_chain, dataDir, peer, proxy, port) =>
-      new MwebdServer("regtest", dataDir, peer, proxy, port),
-  });
-  mwebEnvironment.current = {
-    service: () => service,
-    walletDatabase: (id) => {
-      let db = databases.get(id);
-      if (db === undefined) {
-        db = new WalletDatabase(id, async () => walletDbDir);
-        databases.set(id, db);
-      }
-      return db;
-    },
-  };
-  wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+  mweb = await MwebWalletEnv.start(coin, node);
+  ({ chain, env, wallet } = mweb);
   await wallet.setMwebEnabled(true);
   await wallet.mwebOpening;
   const mwebAddress = (await wallet.getCurrentReceivingMwebAddress())!.value;
@@ -206,23 +146,7 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await wallet?.exit();
-  await wallet?.electrumXClient.closeAdapter();
-  const client = await service?.getClient(coin.network);
-  await client?.cleanup();
-  for (const d of daemonDirs) {
-    try {
-      process.kill(mwebdPid(d), "SIGTERM");
-    } catch {
-      // Not running.
-    }
-  }
-  env?.close();
-  await server?.stop();
-  await chain?.stop();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  revoke?.();
-  mwebEnvironment.current = {};
+  await mweb?.stop();
 });
 
 describe("sends of a Litecoin wallet with MWEB on, through the payments bridge", () => {

@@ -1,9 +1,3 @@
-// A Litecoin wallet with MWEB on, against a regtest litecoind behind our ElectrumX fixture and
-// a real MWEB daemon following the same node: its private balance, receiving, the peg-in of its
-// public coins and sends from either balance, each judged by the node.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { AddressSubType } from "brelm_model/models/records/chain/address.ts";
 import {
   TransactionSubType,
@@ -12,61 +6,39 @@ import {
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { FeeRateType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
-import { type MwebClient, MwebdServer } from "mwebd_bindings";
+import type { MwebClient } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
-import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
-import { MwebdService } from "../core/services/mwebd_service.ts";
-import { GlobalEventBus } from "../core/utilities/event_bus/global_event_bus.ts";
+import type { MwebdService } from "../core/services/mwebd_service.ts";
 import { Logging } from "../core/utilities/logger.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletFactory } from "../core/wallets/wallet/wallet_factory.ts";
-import {
-  mwebEnvironment,
-  mwebKeysOf,
-} from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
-import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { mwebKeysOf } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import type { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import {
-  mwebdPid,
-  mwebRegtestChain,
-  type NodeCoin,
-  pegInFromNode,
-} from "./helpers/mwebd_regtest.ts";
-import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { MwebWalletEnv } from "./helpers/mweb_wallet_env.ts";
+import { type NodeCoin, pegInFromNode } from "./helpers/mwebd_regtest.ts";
+import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "./helpers/wallet_fixtures.ts";
+import type { WalletTestEnv } from "./helpers/wallet_fixtures.ts";
 
 const coin = litecoinRegtestCoin();
 const node = "mweb-node";
+let mweb: MwebWalletEnv;
 let chain: RegtestChain;
 let server: ElectrumXFixture;
 let env: WalletTestEnv;
 let wallet: LitecoinWallet;
 let service: MwebdService;
-let revoke: () => void;
-let p2pPeer: string;
-const dirs: string[] = [];
 const logged: string[] = [];
-const daemonDirs: string[] = [];
-
-function tempDir(prefix: string): string {
-  const d = mkdtempSync(join(tmpdir(), prefix));
-  dirs.push(d);
-  return d;
-}
-
-const walletDbDir = tempDir("mweb-wallet-db-");
-const databases = new Map<string, WalletDatabase>();
 
 function rows(): Promise<MwebUtxo[]> {
-  return mwebEnvironment.current.walletDatabase!(wallet.walletId).mwebUtxos.select();
+  return mweb.rows();
 }
 
 function mwebAddresses(w: Wallet = wallet) {
@@ -157,60 +129,12 @@ beforeAll(async () => {
   vi.spyOn(Logging.instance, "log").mockImplementation((_level, message, options) => {
     logged.push(`${String(message)} ${String((options as { error?: unknown })?.error ?? "")}`);
   });
-  const mweb = await mwebRegtestChain();
-  chain = mweb.chain;
-  revoke = mweb.revoke;
-  p2pPeer = mweb.peer;
-  await chain.rpc("createwallet", [node]);
-  server = await ElectrumXFixture.start(chain);
-  env = await openWalletTestEnv();
-  await useFixtureServer(env, coin, server.port);
-  service = new MwebdService({
-    bus: new GlobalEventBus(),
-    useTor: () => false,
-    dataDirectory: async () => {
-      const d = tempDir("mwebd-data-");
-      daemonDirs.push(d);
-      return d;
-    },
-    namedPeer: () => p2pPeer,
-    newServer: (_chain, dataDir, peer, proxy, port) =>
-      new MwebdServer("regtest", dataDir, peer, proxy, port),
-  });
-  mwebEnvironment.current = {
-    service: () => service,
-    walletDatabase: (id) => {
-      let db = databases.get(id);
-      if (db === undefined) {
-        db = new WalletDatabase(id, async () => walletDbDir);
-        databases.set(id, db);
-      }
-      return db;
-    },
-  };
-  wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+  mweb = await MwebWalletEnv.start(coin, node);
+  ({ chain, server, env, service, wallet } = mweb);
 }, 180_000);
 
 afterAll(async () => {
-  await wallet?.exit();
-  await wallet?.electrumXClient.closeAdapter();
-  for (const network of [coin.network]) {
-    const client = await service?.getClient(network);
-    await client?.cleanup();
-  }
-  for (const d of daemonDirs) {
-    try {
-      process.kill(mwebdPid(d), "SIGTERM");
-    } catch {
-      // Not running.
-    }
-  }
-  env?.close();
-  await server?.stop();
-  await chain?.stop();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  revoke?.();
-  mwebEnvironment.current = {};
+  await mweb?.stop();
   vi.restoreAllMocks();
 });
 
@@ -476,13 +400,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     await streamSettled();
     const balance = wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin();
     const before = (await rows()).map((r) => r.outputId).sort();
-    for (const d of daemonDirs) {
-      try {
-        process.kill(mwebdPid(d), "SIGKILL");
-      } catch {
-        // Not this one.
-      }
-    }
+    mweb.signalDaemons("SIGKILL");
     await wallet.recover({ isRescan: true });
     await refreshSettled(wallet);
     // The restarted daemon streams the outputs again; the wallet stores them as they come.
