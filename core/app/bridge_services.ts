@@ -203,6 +203,12 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     frost: frostBridge(providers),
     churning: churningBridge(providers.settings.churnTiming),
     cashFusion: cashFusionBridge(),
-    privacy: { chooseExternalCalls: chooseExternalCallsNow },
+    privacy: {
+      async chooseExternalCalls(enabled) {
+        await chooseExternalCallsNow(enabled);
+        // Prices are asked for at once, not at the next minute's refresh of the running service.
+        if (enabled) providers.startPrices();
+      },
+    },
   };
 }
