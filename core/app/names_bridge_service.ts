@@ -86,6 +86,16 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     return wallet;
   };
 
+  // Looking names up and reading the owned ones is open to a view-only wallet; a name
+  // transaction is not, as it holds no key to sign one.
+  const spending = async (walletId: string): Promise<NamecoinWallet> => {
+    const wallet = await namecoin(walletId);
+    if (WalletCapabilities.isViewOnly(wallet)) {
+      throw new BWException("A view only wallet cannot send");
+    }
+    return wallet;
+  };
+
   const nameOutput = (wallet: NamecoinWallet, utxoId: number): UTXO | null => {
     const u = deps.mainDB.utxos.get(utxoId);
     return u === null || u.walletId !== wallet.walletId || u.otherData === null ? null : u;
@@ -146,7 +156,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
 
     async prepareRegistration(walletId, typed, records) {
       requireAscii(typed);
-      const wallet = await namecoin(walletId);
+      const wallet = await spending(walletId);
       const name = internalName(typed);
       const value =
         records.length === 0
@@ -174,7 +184,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     },
 
     async prepareUpdate(walletId, utxoId, text) {
-      const wallet = await namecoin(walletId);
+      const wallet = await spending(walletId);
       const u = nameOutput(wallet, utxoId);
       const data = u === null ? null : wallet.getOpNameDataFrom(u);
       if (u === null || data === null || data.op === OpName.nameNew) {
@@ -192,7 +202,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     },
 
     async prepareTransfer(walletId, utxoId, address) {
-      const wallet = await namecoin(walletId);
+      const wallet = await spending(walletId);
       const u = nameOutput(wallet, utxoId);
       const data = u === null ? null : wallet.getOpNameDataFrom(u);
       if (u === null || data === null || data.op === OpName.nameNew) {
