@@ -628,6 +628,18 @@ describe("coin selection", () => {
       txData: send(40_000_000n, { utxos: new Set(chosen) }),
     });
     expect(part.recipients!.map((r) => r.isChange)).toEqual([false, true]);
+
+    // What is left of a small coin once its own fee is paid is refused when it is dust, in
+    // words, rather than built into a send no node relays.
+    const least = dustLimitIn(coin.capabilities, coin.getAddressType(outside)!);
+    await holding(utxo(least + 50n));
+    const small = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .map((u) => new StandardInput(u));
+    await expect(
+      wallet.prepareSend({ txData: send(least + 50n, { utxos: new Set(small) }) }),
+    ).rejects.toThrow(/is too small: .* refuses to relay/);
   });
 
   it("never spends an unconfirmed output chosen in coin control where the coin does not allow it", async () => {
