@@ -1,19 +1,24 @@
+import { DerivePathType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { Firo } from "brelm_model/wallets/crypto_currency/coins/firo.ts";
 import { Namecoin } from "brelm_model/wallets/crypto_currency/coins/namecoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { referenceAddress } from "../../test/helpers/reference_wallet.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
 } from "../../test/helpers/wallet_fixtures.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import {
   ExtendedKeysViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../models/keys/xkey.ts";
+import { UTXO } from "../models/records/chain/utxo.ts";
 import { Bip32Utils } from "../utilities/bip32_utils.ts";
+import type { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { createNamesBridge, internalName, nameValueOf } from "./names_bridge_service.ts";
@@ -90,5 +95,66 @@ describe("a view-only wallet's names", () => {
         additionalInfo: "",
       }),
     ).rejects.toThrow(refused);
+  });
+});
+
+describe("the name an update or transfer spends", () => {
+  let env: WalletTestEnv;
+
+  beforeAll(async () => {
+    env = await openWalletTestEnv();
+  });
+
+  afterAll(() => {
+    env?.close();
+  });
+
+  it("is only one deep enough in the chain and not already spent by a name transaction on its way", async () => {
+    const coin = new Namecoin(CryptoCurrencyNetwork.main);
+    const wallet = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    })) as NamecoinWallet;
+    const bridge = createNamesBridge({
+      sends: new PreparedSends(),
+      wallet: async () => wallet,
+      mainDB: env.mainDB,
+      consumeToken: async () => undefined,
+    });
+    const nameOp = { op: "name_update", name: "d/example", value: '{"ip":["1.2.3.4"]}' };
+    const held = (vout: number, used: boolean) =>
+      new UTXO({
+        walletId: wallet.walletId,
+        txid: "ab".repeat(32),
+        vout,
+        value: 1_000_000n,
+        name: "Name Update: d/example",
+        isBlocked: true,
+        blockedReason: "Contains name",
+        isCoinbase: false,
+        blockHash: "cd".repeat(32),
+        blockHeight: 1_000,
+        blockTime: 1_700_000_000,
+        address: referenceAddress(coin, DerivePathType.bip84, 0, 0),
+        used,
+        otherData: JSON.stringify({ nameOpData: JSON.stringify(nameOp) }),
+      });
+    await env.mainDB.putUTXOs([held(0, false), held(1, true)]);
+    const [fresh, spent] = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const refused = "A name can be managed once its last transaction has 12 confirmations";
+    const tries = (utxoId: number) => [
+      bridge.prepareUpdate(wallet.walletId, utxoId, '{"ip":["5.6.7.8"]}'),
+      bridge.prepareTransfer(wallet.walletId, utxoId, "x"),
+    ];
+
+    // Eleven confirmations.
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 1_010, env.mainDB);
+    for (const t of tries(fresh!.id!)) await expect(t).rejects.toThrow(refused);
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 1_100, env.mainDB);
+    for (const t of tries(spent!.id!)) await expect(t).rejects.toThrow(refused);
+    // Twelve and unspent: refused only later, for want of what no server gave this wallet.
+    for (const t of tries(fresh!.id!)) await expect(t).rejects.not.toThrow(refused);
   });
 });

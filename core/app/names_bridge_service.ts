@@ -22,6 +22,7 @@ import {
   decodeNameSaltData,
   encodeNameSaltData,
   nameExpiry,
+  nameOutputConfirmations,
   nameSaltKeyBuilder,
   opNameDataOf,
   shownName,
@@ -99,6 +100,24 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
   const nameOutput = (wallet: NamecoinWallet, utxoId: number): UTXO | null => {
     const u = deps.mainDB.utxos.get(utxoId);
     return u === null || u.walletId !== wallet.walletId || u.otherData === null ? null : u;
+  };
+
+  /**
+   * The name an update or transfer spends: only one the details screen offers to manage, deep
+   * enough in the chain and not already spent by a name transaction still on its way.
+   */
+  const managedName = (wallet: NamecoinWallet, utxoId: number, action: string) => {
+    const u = nameOutput(wallet, utxoId);
+    const data = u === null ? null : wallet.getOpNameDataFrom(u);
+    if (u === null || data === null || data.op === OpName.nameNew) {
+      throw new BWException(`This output holds no name to ${action}`);
+    }
+    if (u.used === true || !wallet.checkUtxoConfirmed(u, wallet.info.cachedChainHeight)) {
+      throw new BWException(
+        `A name can be managed once its last transaction has ${nameOutputConfirmations} confirmations`,
+      );
+    }
+    return { u, data };
   };
 
   const receiving = async (wallet: NamecoinWallet) => {
@@ -185,11 +204,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
 
     async prepareUpdate(walletId, utxoId, text) {
       const wallet = await spending(walletId);
-      const u = nameOutput(wallet, utxoId);
-      const data = u === null ? null : wallet.getOpNameDataFrom(u);
-      if (u === null || data === null || data.op === OpName.nameNew) {
-        throw new BWException("This output holds no name to update");
-      }
+      const { u, data } = managedName(wallet, utxoId, "update");
       const value = nameValueOf(text);
       if (value === data.value) throw new BWException("Value was not changed!");
       requireAscii(value);
@@ -203,11 +218,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
 
     async prepareTransfer(walletId, utxoId, address) {
       const wallet = await spending(walletId);
-      const u = nameOutput(wallet, utxoId);
-      const data = u === null ? null : wallet.getOpNameDataFrom(u);
-      if (u === null || data === null || data.op === OpName.nameNew) {
-        throw new BWException("This output holds no name to transfer");
-      }
+      const { u, data } = managedName(wallet, utxoId, "transfer");
       const to = recipient(wallet, address.trim(), nameAmountOf(OpName.nameUpdate));
       return prepare(
         wallet,
