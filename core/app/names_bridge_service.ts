@@ -22,6 +22,7 @@ import {
   decodeNameSaltData,
   encodeNameSaltData,
   nameExpiry,
+  nameOutputConfirmations,
   nameSaltKeyBuilder,
   opNameDataOf,
   shownName,
@@ -86,9 +87,37 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     return wallet;
   };
 
+  // Looking names up and reading the owned ones is open to a view-only wallet; a name
+  // transaction is not, as it holds no key to sign one.
+  const spending = async (walletId: string): Promise<NamecoinWallet> => {
+    const wallet = await namecoin(walletId);
+    if (WalletCapabilities.isViewOnly(wallet)) {
+      throw new BWException("A view only wallet cannot send");
+    }
+    return wallet;
+  };
+
   const nameOutput = (wallet: NamecoinWallet, utxoId: number): UTXO | null => {
     const u = deps.mainDB.utxos.get(utxoId);
     return u === null || u.walletId !== wallet.walletId || u.otherData === null ? null : u;
+  };
+
+  /**
+   * The name an update or transfer spends: only one the details screen offers to manage, deep
+   * enough in the chain and not already spent by a name transaction still on its way.
+   */
+  const managedName = (wallet: NamecoinWallet, utxoId: number, action: string) => {
+    const u = nameOutput(wallet, utxoId);
+    const data = u === null ? null : wallet.getOpNameDataFrom(u);
+    if (u === null || data === null || data.op === OpName.nameNew) {
+      throw new BWException(`This output holds no name to ${action}`);
+    }
+    if (u.used === true || !wallet.checkUtxoConfirmed(u, wallet.info.cachedChainHeight)) {
+      throw new BWException(
+        `A name can be managed once its last transaction has ${nameOutputConfirmations} confirmations`,
+      );
+    }
+    return { u, data };
   };
 
   const receiving = async (wallet: NamecoinWallet) => {
@@ -146,7 +175,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
 
     async prepareRegistration(walletId, typed, records) {
       requireAscii(typed);
-      const wallet = await namecoin(walletId);
+      const wallet = await spending(walletId);
       const name = internalName(typed);
       const value =
         records.length === 0
@@ -174,12 +203,8 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     },
 
     async prepareUpdate(walletId, utxoId, text) {
-      const wallet = await namecoin(walletId);
-      const u = nameOutput(wallet, utxoId);
-      const data = u === null ? null : wallet.getOpNameDataFrom(u);
-      if (u === null || data === null || data.op === OpName.nameNew) {
-        throw new BWException("This output holds no name to update");
-      }
+      const wallet = await spending(walletId);
+      const { u, data } = managedName(wallet, utxoId, "update");
       const value = nameValueOf(text);
       if (value === data.value) throw new BWException("Value was not changed!");
       requireAscii(value);
@@ -192,12 +217,8 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
     },
 
     async prepareTransfer(walletId, utxoId, address) {
-      const wallet = await namecoin(walletId);
-      const u = nameOutput(wallet, utxoId);
-      const data = u === null ? null : wallet.getOpNameDataFrom(u);
-      if (u === null || data === null || data.op === OpName.nameNew) {
-        throw new BWException("This output holds no name to transfer");
-      }
+      const wallet = await spending(walletId);
+      const { u, data } = managedName(wallet, utxoId, "transfer");
       const to = recipient(wallet, address.trim(), nameAmountOf(OpName.nameUpdate));
       return prepare(
         wallet,

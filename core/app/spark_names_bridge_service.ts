@@ -111,6 +111,10 @@ export function createSparkNamesBridge(deps: SparkNamesDeps): SparkNamesBridge {
 
     async prepareSparkName(r) {
       const wallet = await firo(r.walletId);
+      // A view-only wallet reads its names but holds no key to register one.
+      if (WalletCapabilities.isViewOnly(wallet)) {
+        throw new BWException("A view only wallet cannot send");
+      }
       const address = r.address.trim();
       if (address === "") {
         throw new BWException(

@@ -87,7 +87,9 @@ afterAll(async () => {
 
 describe("the contact address form", () => {
   it("scans a Spark address and takes Epic Cash and Xelis addresses, refusing malformed ones", async () => {
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+      .click();
     await top("GlobalSettingsView")
       .getByRole("button", { name: "Address book", exact: true })
       .click();

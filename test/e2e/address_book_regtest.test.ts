@@ -31,7 +31,9 @@ async function unlock(pin: string): Promise<void> {
 }
 
 async function openAddressBook(): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+    .click();
   await top("GlobalSettingsView")
     .getByRole("button", { name: "Address book", exact: true })
     .click();

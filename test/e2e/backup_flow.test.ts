@@ -103,7 +103,9 @@ describe("a manual backup", () => {
     await typePin(page, pin);
     await top(page, "HomeView").waitFor();
     // The settings row leads to the backups through the PIN once more.
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+      .click();
     await top(page, "GlobalSettingsView")
       .getByRole("button", { name: "Brelm backup & restore", exact: true })
       .click();

@@ -40,7 +40,9 @@ const field = (key: string) => topRoute(page).locator(`input[data-key=${key}]`);
 const button = (name: string) => topRoute(page).getByRole("button", { name, exact: true });
 
 async function openCoinNodes(coinId: string): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+    .click();
   await top("GlobalSettingsView")
     .getByRole("button", { name: "Manage nodes", exact: true })
     .click();

@@ -87,7 +87,9 @@ async function back(): Promise<void> {
 /** From the home screen to one row of the settings list. */
 async function openSetting(row: string): Promise<void> {
   await top("HomeView").waitFor();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+    .click();
   await top("GlobalSettingsView").waitFor();
   await top("GlobalSettingsView").getByRole("button", { name: row, exact: true }).click();
 }

@@ -58,7 +58,9 @@ async function back(): Promise<void> {
 }
 
 async function openGallery(): Promise<Locator> {
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+    .click();
   await top("GlobalSettingsView").getByRole("button", { name: "Appearance", exact: true }).click();
   await top("AppearanceSettingsView").getByRole("button", { name: "Add more themes" }).click();
   return top("ManageThemesView");
@@ -186,7 +188,9 @@ describe("the theme gallery", () => {
   }, 180_000);
 
   it("lists, previews and installs the server's themes through the core only", async () => {
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Settings Button. Takes To Settings Page.", exact: true })
+      .click();
     await top("GlobalSettingsView").getByRole("button", { name: "Advanced", exact: true }).click();
     await top("AdvancedSettingsView")
       .getByRole("button", { name: /Brelm Experience/ })

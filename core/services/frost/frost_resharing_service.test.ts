@@ -174,6 +174,25 @@ describe("resharing", () => {
     );
     await expect(setUp(2, [{ name: "carol", index: 1 }, me])).rejects.toThrow("not a member");
     await expect(setUp(2, [me])).rejects.toThrow("Resharing needs 2 members of the group");
+    // The new group is checked as the form checks it: a bridge call that skips the form gets
+    // no group that could never sign or whose members cannot be told apart.
+    const resharers = [{ name: "bob", index: 1 }, me];
+    const newGroup = (newThreshold: number, newParticipants: string[]) =>
+      service.resharing.createResharerConfig({
+        walletId: alice!.walletId,
+        resharers,
+        newThreshold,
+        newParticipants,
+      });
+    for (const [t, names, message] of [
+      [3, ["alice", "bob"], "Threshold cannot be greater than the number of participants"],
+      [1, ["alice"], "At least two participants required"],
+      [2, ["alice", ""], "Participants must not be empty"],
+      [2, ["alice", "  "], "Participants must not be empty"],
+      [2, ["alice", "bob", "bob"], "Duplicate participant name found"],
+    ] as const) {
+      await expect(newGroup(t, [...names])).rejects.toThrow(message);
+    }
     expect(make).not.toHaveBeenCalled();
     expect(alice!.frostInfo.knownSalts).toHaveLength(1);
     expect(service.runningWizards).toBe(0);

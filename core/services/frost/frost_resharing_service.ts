@@ -166,6 +166,19 @@ export class FrostResharingService {
     const wallet = this.frostWallet(args.walletId);
     const info = wallet.frostInfo;
     refuseIf(!Number.isInteger(args.newThreshold) || args.newThreshold < 1, "Choose a threshold");
+    // The new group as the form checks it, so that no caller makes one that could never sign
+    // or whose members cannot be told apart.
+    const newCount = args.newParticipants.length;
+    refuseIf(
+      args.newThreshold > newCount,
+      "Threshold cannot be greater than the number of participants",
+    );
+    refuseIf(newCount < 2, "At least two participants required");
+    refuseIf(
+      args.newParticipants.some((n) => n.trim() === ""),
+      "Participants must not be empty",
+    );
+    refuseIf(new Set(args.newParticipants).size !== newCount, "Duplicate participant name found");
     for (const r of args.resharers) {
       refuseIf(
         info.participants[r.index] !== r.name,

@@ -28,10 +28,22 @@ it("marks the notifications shown read on return, in one call", async () => {
     marked.push(input as { ids: number[] });
   });
   const h = renderKit(() => <HomeView routeName="/home" screen="HomeView" values={{}} />);
-  fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+  fireEvent.click(
+    await screen.findByRole("button", {
+      name: "Notifications Button. Takes To Notifications Page.",
+    }),
+  );
   await screen.findByTestId("route /notifications");
   // The page gathers what it showed as unread; a row never scrolled to (9) stays unread.
   appStore.set(unreadNotificationsStateProvider, new Set([3, 5, 7]));
   h.nav.pop();
   await waitFor(() => expect(marked).toEqual([{ ids: [3, 5, 7] }]));
+});
+
+it("names its settings button for a screen reader and opens the settings from it", async () => {
+  renderKit(() => <HomeView routeName="/home" screen="HomeView" values={{}} />);
+  fireEvent.click(
+    await screen.findByRole("button", { name: "Settings Button. Takes To Settings Page." }),
+  );
+  await screen.findByTestId("route /globalSettings");
 });

@@ -89,7 +89,7 @@ function NotificationsButton(): ReactElement {
   return (
     <AppBarIconButton
       testKey="walletsViewAlertsButton"
-      semanticsLabel="Notifications"
+      semanticsLabel="Notifications Button. Takes To Notifications Page."
       size={36}
       color={color("backgroundAppBar")}
       icon={
@@ -307,7 +307,7 @@ export function HomeView(props: ScreenProps): ReactElement {
             <div style={{ padding: "10px 10px 10px 0" }}>
               <AppBarIconButton
                 testKey="walletsViewSettingsButton"
-                semanticsLabel="Settings"
+                semanticsLabel="Settings Button. Takes To Settings Page."
                 size={36}
                 color={color("backgroundAppBar")}
                 icon={

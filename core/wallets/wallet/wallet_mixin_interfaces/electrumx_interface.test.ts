@@ -556,6 +556,56 @@ describe("coin selection", () => {
     ).rejects.toThrow("Attempted to use an unavailable utxo");
   });
 
+  it("sends change to a fresh change address once the current one has been paid", async () => {
+    // A phrase of its own, so that the shared wallet's change address stays as it is.
+    const w = (await WalletFactory.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: generateMnemonic(wordlist),
+      mnemonicPassphrase: "",
+    })) as LitecoinWallet;
+    vi.spyOn(w, "refresh").mockResolvedValue();
+    try {
+      await w.init();
+      await w.generateNewChangeAddress();
+      const used = (await w.getCurrentChangeAddress())!;
+      await chain.fund(used.value, 100_000n);
+      await chain.mine(1);
+      await fixture.sync();
+      await env.mainDB.putUTXOs([
+        new UTXO({
+          walletId: w.walletId,
+          txid: "ef".repeat(32),
+          vout: 0,
+          value: 50_000_000n,
+          name: "",
+          isBlocked: false,
+          blockedReason: null,
+          isCoinbase: false,
+          blockHash: "cd".repeat(32),
+          blockHeight: 1,
+          blockTime: 1_700_000_000,
+          address: (await w.getCurrentReceivingAddress())!.value,
+        }),
+      ]);
+      // The server's notice of the payment may come a while after the block.
+      await expect
+        .poll(
+          async () => {
+            const built = await w.prepareSend({ txData: send(amount) });
+            return built.recipients!.at(-1)!;
+          },
+          { timeout: 60_000 },
+        )
+        .toMatchObject({ isChange: true, address: expect.not.stringMatching(used.value) });
+      expect((await w.getCurrentChangeAddress())!.derivationIndex).toBeGreaterThan(
+        used.derivationIndex,
+      );
+    } finally {
+      await w.exit();
+    }
+  }, 90_000);
+
   it("sends the whole of the outputs chosen in coin control as one output, its fee out of the amount", async () => {
     await holding(utxo(30_000_000n), utxo(20_000_000n), utxo(7_000_000n));
     const chosen = env.mainDB
@@ -578,6 +628,18 @@ describe("coin selection", () => {
       txData: send(40_000_000n, { utxos: new Set(chosen) }),
     });
     expect(part.recipients!.map((r) => r.isChange)).toEqual([false, true]);
+
+    // What is left of a small coin once its own fee is paid is refused when it is dust, in
+    // words, rather than built into a send no node relays.
+    const least = dustLimitIn(coin.capabilities, coin.getAddressType(outside)!);
+    await holding(utxo(least + 50n));
+    const small = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .map((u) => new StandardInput(u));
+    await expect(
+      wallet.prepareSend({ txData: send(least + 50n, { utxos: new Set(small) }) }),
+    ).rejects.toThrow(/is too small: .* refuses to relay/);
   });
 
   it("never spends an unconfirmed output chosen in coin control where the coin does not allow it", async () => {

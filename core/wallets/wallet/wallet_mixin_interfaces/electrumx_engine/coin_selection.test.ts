@@ -100,6 +100,10 @@ describe("input selection", () => {
     expect(() => select(50n, { offered: wallet, coinControl: true })).toThrow(
       "Attempted to use an unavailable utxo",
     );
+    // Named for the picked coin, not as a low balance, when only what it held was missing.
+    expect(() => select(620n, { offered: wallet, coinControl: true })).toThrow(
+      "Attempted to use an unavailable utxo",
+    );
     // What is not an input of this engine at all is never spendable.
     expect(() => select(50n, { offered: [...offered, { value: 5n }], coinControl: true })).toThrow(
       "Attempted to use an unavailable utxo",

@@ -38,6 +38,11 @@ export function selectInputs(args: {
       (i instanceof StandardInput && args.isSpendable(i.utxo)) ||
       (i instanceof MwebInput && !i.utxo.blocked && !i.utxo.used),
   );
+  // A coin the user picked that cannot be spent is named as such, before its missing value
+  // would read as a balance too low.
+  if (args.coinControl && spendable.length < offered.length) {
+    throw new ArgumentError("Attempted to use an unavailable utxo");
+  }
   let spendableTotal = 0n;
   for (const input of spendable) spendableTotal += input.value;
   if (spendableTotal < amount) throw new PlainException("Insufficient balance");
@@ -45,9 +50,6 @@ export function selectInputs(args: {
     throw new PlainException("Insufficient balance to pay transaction fee");
   }
   if (args.coinControl) {
-    if (spendable.length < offered.length) {
-      throw new ArgumentError("Attempted to use an unavailable utxo");
-    }
     return { spendable, spendableTotal, chosen: spendable, total: spendableTotal };
   }
   // An output without a block time counts as of the chain's height: it is taken last.
