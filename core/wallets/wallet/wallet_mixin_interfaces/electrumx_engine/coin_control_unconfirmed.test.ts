@@ -4,6 +4,7 @@ import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts"
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { fixtureEngineEnvironment } from "../../../../../test/helpers/fixture_engine_environment.ts";
 import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
 import { referenceAddress } from "../../../../../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../../../../../test/helpers/refused_port.ts";
@@ -14,9 +15,7 @@ import {
   type WalletTestEnv,
 } from "../../../../../test/helpers/wallet_fixtures.ts";
 import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
-import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { TorConnectionStatus } from "../../../../utilities/event_bus/events/network_events.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
@@ -34,21 +33,7 @@ let port: number;
 beforeAll(async () => {
   env = await openWalletTestEnv();
   port = await refusedPort();
-  env.environment = {
-    ...env.environment,
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    electrumX: {
-      clientManager: new ClientManager({ useTor: false }),
-      txCacheDB: env.boxes,
-      requestTimeout: 1_000,
-      connectTimeout: 1_000,
-    },
-  };
+  env.environment = fixtureEngineEnvironment(env, { requestTimeout: 1_000, connectTimeout: 1_000 });
 });
 
 afterAll(() => {
