@@ -175,9 +175,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
 
     await page.locator(".desktop-menu [data-key=swap]").click();
     await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
-    await inDialog("TradeDetailsView")
-      .getByRole("button", { name: "Send from Brelm" })
-      .click();
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Send from Brelm" }).click();
     const sendFrom = inDialog("SendFromView");
     await sendFrom.getByText(rc.walletName).click();
     const spark = sendFrom.locator(
