@@ -97,8 +97,9 @@ describe("DaemonRpc against a real monerod with --rpc-login", () => {
 describe("DaemonRpc edge cases on a loopback server", () => {
   let server: Server;
   let port = 0;
-  /** The answer to a request; null drops the connection unanswered. */
+  /** The answer to a request; null drops the connection unanswered, `reset` resets it. */
   let reply: (request: string) => string | null;
+  const reset = "reset";
   const requests: string[] = [];
   beforeAll(async () => {
     server = createServer((socket) => {
@@ -111,6 +112,7 @@ describe("DaemonRpc edge cases on a loopback server", () => {
           requests.push(data);
           const answer = reply(data);
           if (answer === null) socket.destroy();
+          else if (answer === reset) socket.resetAndDestroy();
           else socket.write(answer);
           data = "";
         }
@@ -200,6 +202,20 @@ describe("DaemonRpc edge cases on a loopback server", () => {
     expect(requests).toHaveLength(3);
     requests.length = 0;
     await expect(rpc(null, null).call("relay_tx", {})).rejects.toThrow("closed the connection");
+    expect(requests).toHaveLength(1);
+  });
+
+  it("asks a read again when the connection fails under the reply, nothing else", async () => {
+    let resets = 2;
+    reply = () => (resets-- > 0 ? reset : http("200 OK", '{"result":{"height":7}}'));
+    expect(await rpc(null, null).call("get_info", {}, { retryOnDrop: true })).toEqual({
+      height: 7,
+    });
+    requests.length = 0;
+    reply = () => reset;
+    await expect(rpc(null, null).call("relay_tx", {})).rejects.toThrow(
+      /^The connection failed before the reply: .*ECONNRESET/,
+    );
     expect(requests).toHaveLength(1);
   });
 });

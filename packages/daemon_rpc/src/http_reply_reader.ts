@@ -1,9 +1,17 @@
 import type { Duplex } from "node:stream";
 
-/** The server ended the connection without a (complete) reply. */
+/**
+ * The connection ended without a (complete) reply: closed by the server, or failed under the
+ * reply (reset, a TLS record that does not decrypt), which is the `cause`.
+ */
 export class ConnectionDroppedError extends Error {
-  constructor() {
-    super("The server closed the connection before replying");
+  constructor(cause?: Error) {
+    super(
+      cause === undefined
+        ? "The server closed the connection before replying"
+        : `The connection failed before the reply: ${cause.message}`,
+      cause === undefined ? undefined : { cause },
+    );
   }
 }
 
@@ -55,7 +63,7 @@ export class HttpReplyReader {
       this.pump();
     });
     stream.once("error", (e: Error) => {
-      this.failure ??= e;
+      this.failure ??= new ConnectionDroppedError(e);
       this.pump();
     });
   }
