@@ -36,14 +36,19 @@ const call = (wallet: NativeMoneroWallet, method: string, params: Record<string,
 
 /**
  * A payment made once more when the node dropped the payer's connection while it was built (a
- * node busy with four payers at once now and then does): nothing was relayed then.
+ * node busy with four payers at once now and then does), whether the payer tells it as such or
+ * as the fork height it could not ask for first: nothing was relayed then.
  */
 async function builtAgainIfDropped<T>(send: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await send();
     } catch (error) {
-      if (attempt >= 3 || !/no connection to daemon/.test(String(error))) throw error;
+      if (
+        attempt >= 3 ||
+        !/no connection to daemon|Failed to get earliest fork height/.test(String(error))
+      )
+        throw error;
     }
   }
 }
