@@ -521,7 +521,7 @@ export class BitcoinFrostWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   _spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
-    return this.feeEstimator.spendableUTXOs(utxos.filter((u) => u.used !== true));
+    return this.feeEstimator.spendableUTXOs(utxos);
   }
 
   _sweepAllEstimate(feeRate: bigint, utxos: readonly UTXO[]): Promise<Amount> {

@@ -815,6 +815,27 @@ describe("fee estimate for an amount", () => {
       rough.mockRestore();
     }
   });
+
+  it("leaves out an output a send has spent while the server still lists it", async () => {
+    // Between a broadcast and the server's listing the spent output stays stored, marked
+    // used; the balance leaves it out, and so must the estimate.
+    await holding(utxo(3_000n, { used: true }), utxo(10_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    await wallet.updateBalance();
+    const a = (raw: bigint) => new Amount(raw, 8);
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(10_000n);
+    const rough = vi
+      .spyOn(wallet, "roughFeeEstimate")
+      .mockImplementation((inputs, outputs) => a(100n * BigInt(inputs) + 50n * BigInt(outputs)));
+    try {
+      // The whole balance is one output swept to one: not a fee below zero.
+      expect((await wallet.estimateFeeFor(a(10_000n), 1000n)).raw).toBe(150n);
+      // One input covers it, with change.
+      expect((await wallet.estimateFeeFor(a(5_000n), 1000n)).raw).toBe(200n);
+    } finally {
+      rough.mockRestore();
+    }
+  });
 });
 
 describe("broadcast", () => {

@@ -98,12 +98,18 @@ export class FeeEstimator {
     }
   }
 
+  /**
+   * The outputs an estimate may count. One marked used is spent by a send the server has not
+   * listed yet: the balance leaves it out, and counted here it would make a whole-balance
+   * estimate come out below zero.
+   */
   spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
     const height = this.wallet.info.cachedChainHeight;
     const coin = this.wallet.cryptoCurrency;
     return utxos.filter(
       (u) =>
         !u.isBlocked &&
+        u.used !== true &&
         (u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
           this.isOwnUnconfirmedChange(u)),
     );
