@@ -816,6 +816,33 @@ describe("fee estimate for an amount", () => {
     }
   });
 
+  // A rough fee that grows with the inputs, so that how many the walk took shows in the answer:
+  // 100 a input and 50 a output; the outputs are 400, 10 000 and 20 000 in database order.
+  it.each([
+    ["nothing", 0n, 200n],
+    ["a negative amount", -5n, 200n],
+    ["more than the balance", 30_401n, 200n],
+    ["the whole balance", 30_400n, 350n],
+    ["an amount leaving a surplus under the dust limit", 1n, 399n],
+    ["an amount leaving just the one-output fee", 250n, 150n],
+    ["an amount that needs a second output", 5_000n, 300n],
+    // Met exactly, the amount leaves nothing for the fee: the walk goes on to the next output.
+    ["an amount two outputs meet exactly", 10_400n, 400n],
+  ])("estimates %s by its inputs", async (_, raw, fee) => {
+    await holding(utxo(400n), utxo(10_000n), utxo(20_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    await wallet.updateBalance();
+    const a = (v: bigint) => new Amount(v, 8);
+    const rough = vi
+      .spyOn(wallet, "roughFeeEstimate")
+      .mockImplementation((inputs, outputs) => a(100n * BigInt(inputs) + 50n * BigInt(outputs)));
+    try {
+      expect((await wallet.estimateFeeFor(a(raw), 1000n)).raw).toBe(fee);
+    } finally {
+      rough.mockRestore();
+    }
+  });
+
   it("leaves out an output a send has spent while the server still lists it", async () => {
     // Between a broadcast and the server's listing the spent output stays stored, marked
     // used; the balance leaves it out, and so must the estimate.
