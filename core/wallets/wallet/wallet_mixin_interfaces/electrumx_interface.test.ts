@@ -885,6 +885,42 @@ describe("broadcast", () => {
     ).toEqual([null]);
   });
 
+  it("takes a send offered again after it was mined as sent, not as failed", async () => {
+    // The first offer's answer was lost and the send went into a block meanwhile: told it
+    // failed, the user would pay again.
+    await holding();
+    const funding = await chain.fund(receiving, 3_000_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    // The listing follows the address's status, which the server tells when it has seen it.
+    await expect
+      .poll(
+        async () => {
+          await wallet.updateUTXOs();
+          return env.mainDB
+            .getUTXOs(wallet.walletId)
+            .findAll()
+            .some((u) => u.txid === funding);
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    const prepared = await wallet.prepareSend({ txData: send(1_000_000n) });
+    await chain.rpc("sendrawtransaction", [prepared.raw]);
+    await chain.mine(1);
+    const sent = await wallet.confirmSend({ txData: prepared });
+    expect([sent.txid, sent.txHash]).toEqual([prepared.tempTx!.txid, prepared.tempTx!.txid]);
+    expect(sent.usedUTXOs!.map((u) => (u as StandardInput).utxo.used)).toEqual([true]);
+    const spent = prepared.usedUTXOs!.map((u) => (u as StandardInput).utxo.outpointKey);
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => spent.includes(u.outpointKey))
+        .map((u) => u.used),
+    ).toEqual([true]);
+  });
+
   it("completes a broadcast send whose change cannot be stored ahead of the listing", async () => {
     await holding(utxo(50_000_000n));
     const prepared = await wallet.prepareSend({ txData: send(1_000_000n) });
