@@ -254,6 +254,8 @@ describe("ECurve.isPoint", () => {
     ["an x with no point", `02${"00".repeat(31)}05`, false],
     ["too short", `02${G.slice(2)}`, false],
     ["prefix 5", `05${G}`, false],
+    // The curve library takes the hybrid form; a key of these chains' scripts is never one.
+    ["hybrid, prefix 6", `06${G}${Gy}`, false],
   ])("%s", (_label, key, valid) => {
     expect(ECurve.isPoint(hex.decode(key))).toBe(valid);
   });
