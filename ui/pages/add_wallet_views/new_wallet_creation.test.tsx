@@ -79,3 +79,36 @@ describe("making the new wallet from the warning screen", () => {
     );
   });
 });
+
+describe("the warning screen's gate and its refusal", () => {
+  it("makes nothing until the row is ticked, and shows the core's refusal, staying to try again", async () => {
+    let refusals = 1;
+    answer("addWallet.create", async () => {
+      if (refusals-- > 0) throw new Error("Invalid word count");
+      return { walletId: "w3", words: ["abandon", "ability"] };
+    });
+    renderKit(() => (
+      <NewWalletRecoveryPhraseWarningView
+        screen="NewWalletRecoveryPhraseWarningView"
+        routeName="/newWalletRecoveryPhraseWarning"
+        values={{ walletName: "Savings", coin: bitcoin }}
+      />
+    ));
+    const button = screen.getByRole("button", { name: "View recovery phrase" });
+    fireEvent.click(button);
+    const tick = screen.getByRole("checkbox", { name: /I understand/ });
+    expect(tick.getAttribute("aria-checked")).toBe("false");
+    // The sentence is part of the row: a tap on it ticks the box.
+    fireEvent.click(screen.getByText(/cannot restore my recovery phrase/));
+    expect(tick.getAttribute("aria-checked")).toBe("true");
+    expect(calls.filter((c) => c.path === "addWallet.create")).toHaveLength(0);
+
+    fireEvent.click(button);
+    const refusal = await screen.findByRole("dialog", { name: "Create Wallet Error" });
+    expect(refusal.textContent).toContain("Invalid word count");
+    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.click(button);
+    await screen.findByTestId("route /newWalletRecoveryPhrase");
+  });
+});
