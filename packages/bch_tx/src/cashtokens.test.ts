@@ -31,6 +31,8 @@ describe("unwrap_spk", () => {
   it("reads token data that ends the script, so its output is still kept from spending", () => {
     const parsed = unwrap_spk(script("20", ""));
     expect([parsed.tokenData?.bitfield, parsed.tokenData?.amount]).toEqual([0x20, 0n]);
+    const committed = unwrap_spk(script("6103010203", ""));
+    expect(hex.encode(committed.tokenData!.commitment!)).toBe("010203");
   });
 
   it.each([
@@ -39,6 +41,7 @@ describe("unwrap_spk", () => {
     ["a prefix byte alone", "ef"],
     ["a category cut short", `ef${"aa".repeat(20)}`],
     ["a missing bitfield", `ef${category}`],
+    ["a script without the prefix whose later bytes read as token data", `51${category}1005`],
   ])("finds no token data in %s", (_label, text) => {
     expect(unwrap_spk(hex.decode(text))).toEqual({});
   });
