@@ -37,7 +37,7 @@ it.each([
   const walletId = crypto.randomUUID();
   vi.spyOn(Wallets.sharedInstance, "getWallet").mockReturnValue(failingWallet(failure));
   const bridge = churningBridge();
-  bridge.setOptions(walletId, { roundsToDo: 1, ignoreErrors: false });
+  bridge.setOptions(walletId, { roundsToDo: 1 });
   const state = bridge.state(walletId);
   bridge.churn(walletId);
   try {
@@ -66,4 +66,21 @@ it("has no churning for a view-only wallet, and refuses to start one", () => {
   });
   expect(() => bridge.churn(walletId)).toThrow("This wallet cannot churn its coins");
   expect(sweep).not.toHaveBeenCalled();
+});
+
+it("keeps the pause choice its toggle set, before or after the rounds are set", () => {
+  vi.spyOn(Wallets.sharedInstance, "getWallet").mockReturnValue(failingWallet(new Error("never")));
+  const bridge = churningBridge();
+  const choice = (walletId: string) => {
+    const view = bridge.state(walletId).read();
+    return view.available ? [view.roundsToDo, view.ignoreErrors] : null;
+  };
+  const before = crypto.randomUUID();
+  bridge.setIgnoreErrors(before, true);
+  bridge.setOptions(before, { roundsToDo: 3 });
+  expect(choice(before)).toEqual([3, true]);
+  const after = crypto.randomUUID();
+  bridge.setOptions(after, { roundsToDo: 0 });
+  bridge.setIgnoreErrors(after, true);
+  expect(choice(after)).toEqual([0, true]);
 });

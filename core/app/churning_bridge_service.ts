@@ -92,13 +92,12 @@ export function churningBridge(
       };
       return source;
     },
-    setOptions(walletId, { roundsToDo, ignoreErrors }) {
+    setOptions(walletId, { roundsToDo }) {
       const service = required(walletId);
       if (service.running || service.isActive) {
         throw new BWException("A churn of this wallet is running");
       }
       service.roundsToDo = roundsToDo;
-      service.ignoreErrors = ignoreErrors;
     },
     setIgnoreErrors(walletId, ignoreErrors) {
       required(walletId).ignoreErrors = ignoreErrors;

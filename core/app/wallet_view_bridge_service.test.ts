@@ -16,6 +16,7 @@ import { EthContract, EthContractType } from "brelm_model/models/records/eth_con
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import { Format } from "brelm_model/utilities/format.ts";
+import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
 import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
@@ -24,7 +25,7 @@ import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
-import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
+import { type WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -33,6 +34,7 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletFactory } from "../wallets/wallet/wallet_factory.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
@@ -55,19 +57,7 @@ beforeAll(async () => {
   await appPrefs().init();
   await MainDB.instance.initMainDB(dir);
   providers = new GlobalProviders("mobile");
-  const info = newWalletInfo(litecoin);
-  walletId = info.walletId;
-  const wallet = await WalletFactory.create({
-    mainDB: MainDB.instance,
-    prefs: appPrefs(),
-    nodeService: await providers.nodeServiceChangeNotifierProvider(),
-    environment: providers.walletEnvironment,
-    secureStorageInterface: await providers.secureStoreProvider(),
-    walletInfo: info,
-    mnemonic: referencePhrase,
-    mnemonicPassphrase: "",
-  });
-  (await providers.walletsProvider()).addWallet(wallet);
+  walletId = (await addReferenceWallet(litecoin)).info.walletId;
   await MainDB.instance.updateOrPutTransactionV2s([
     new TransactionV2({
       walletId,
@@ -92,6 +82,25 @@ beforeAll(async () => {
     }),
   ]);
 });
+
+/** A new wallet of `coin` from the reference phrase, made with the app's own providers and listed. */
+async function addReferenceWallet(
+  coin: CryptoCurrency,
+): Promise<{ info: WalletInfo; wallet: Wallet }> {
+  const info = newWalletInfo(coin);
+  const wallet = await WalletFactory.create({
+    mainDB: MainDB.instance,
+    prefs: appPrefs(),
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    environment: providers.walletEnvironment,
+    secureStorageInterface: await providers.secureStoreProvider(),
+    walletInfo: info,
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  });
+  (await providers.walletsProvider()).addWallet(wallet);
+  return { info, wallet };
+}
 
 afterAll(() => {
   MainDB.instance.database.close();
@@ -260,18 +269,7 @@ describe("a contact's history", () => {
   });
 
   it("lists the transactions of several wallets together, newest first", async () => {
-    const info = newWalletInfo(litecoin);
-    const other = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(other);
+    const { info } = await addReferenceWallet(litecoin);
     const between = "12".repeat(32);
     await MainDB.instance.updateOrPutTransactionV2s([
       new TransactionV2({
@@ -321,18 +319,7 @@ describe("a token's history", () => {
 
   it("lists only that token's transfers, in its units, and leaves them out of the ether history", async () => {
     const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
-    const info = newWalletInfo(ethereum);
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info } = await addReferenceWallet(ethereum);
     await MainDB.instance.putEthContracts([brt, usd]);
     const record = (n: number, value: bigint, token: EthContract | null, isCancelled = false) =>
       ethTransactionRecord({
@@ -406,18 +393,7 @@ describe("a token's history", () => {
 
 describe("a CashFusion wallet's recent history", () => {
   it("folds each run of fusions into one group, and lists a group's members as one card", async () => {
-    const info = newWalletInfo(AppConfig.getCryptoCurrencyFor("bitcoincash")!);
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info } = await addReferenceWallet(AppConfig.getCryptoCurrencyFor("bitcoincash")!);
     const t0 = 1_700_000_000;
     const record = (n: number, timestamp: number, fusion: boolean) =>
       new TransactionV2({
@@ -571,18 +547,7 @@ describe("leaving a wallet's page", () => {
 describe("the details of a legacy record", () => {
   it("name the linked address by direction, link its stored record, and read the heights", async () => {
     const nano = AppConfig.getCryptoCurrencyFor("nano")!;
-    const info = newWalletInfo(nano);
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info, wallet } = await addReferenceWallet(nano);
     await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, MainDB.instance);
     const address = (value: string, subType: AddressSubType) =>
       new Address({
@@ -674,18 +639,7 @@ describe("the details of a legacy record", () => {
 
   it("give the fee without its unit, which the amount already names", async () => {
     const solana = AppConfig.getCryptoCurrencyFor("solana")!;
-    const info = newWalletInfo(solana);
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info } = await addReferenceWallet(solana);
     const sent = new Transaction({
       walletId: info.walletId,
       txid: "5".repeat(88),

@@ -28,7 +28,12 @@ export type ChurnView =
 /** A wallet's churning: one service per wallet for as long as the core runs. */
 export interface ChurningBridge {
   state(walletId: string): Source<ChurnView>;
-  setOptions(walletId: string, options: { roundsToDo: number; ignoreErrors: boolean }): void;
+  /**
+   * The next run's rounds. Whether errors pause a run is `setIgnoreErrors`'s alone: a Start
+   * sent in the same instant as a toggle, and reaching the core before or after it, must not
+   * put back the choice the user just changed.
+   */
+  setOptions(walletId: string, options: { roundsToDo: number }): void;
   setIgnoreErrors(walletId: string, ignoreErrors: boolean): void;
   /** Starts a churn as a job of the core; refused while one of the wallet runs. */
   churn(walletId: string): void;

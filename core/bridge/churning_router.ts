@@ -19,15 +19,11 @@ export const churningRouter = t.router({
         .object({
           walletId,
           roundsToDo: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-          ignoreErrors: z.boolean(),
         })
         .strict(),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.churning.setOptions(input.walletId, {
-        roundsToDo: input.roundsToDo,
-        ignoreErrors: input.ignoreErrors,
-      }),
+      ctx.services.churning.setOptions(input.walletId, { roundsToDo: input.roundsToDo }),
     ),
   setIgnoreErrors: t.procedure
     .input(z.object({ walletId, ignoreErrors: z.boolean() }).strict())

@@ -10,6 +10,7 @@ import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
 import { rootScreen } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // The desktop frame's settings, as `npm start` starts the app, in headless Chromium against the
 // real core: each dialog a settings section opens makes its change, read back from the stopped
@@ -249,8 +250,13 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
         .getByRole("button", { name: "Edit Bitcoin units" })
         .click();
       const form = inDialog("EditCoinUnitsView");
-      await form.getByText("mBTC", { exact: true }).click();
+      await form.getByRole("button", { name: "Coin units" }).click();
+      await page.locator(".choose-unit-sheet").getByRole("radio", { name: "mBTC" }).click();
+      await expect
+        .poll(() => form.getByRole("button", { name: "Coin units" }).innerText())
+        .toBe("mBTC");
       await form.getByLabel("Maximum precision").fill("2");
+      await page.screenshot({ path: path.join(screensDir, "edit_coin_units_desktop.png") });
       await form.getByRole("button", { name: "Save" }).click();
       await inDialog("ManageCoinUnitsView").waitFor();
       await inDialog("ManageCoinUnitsView")

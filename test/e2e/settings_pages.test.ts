@@ -382,13 +382,21 @@ describe("each settings page", () => {
     await top("AdvancedSettingsView").getByRole("button", { name: "Units" }).click();
     await top("ManageCoinUnitsView").getByRole("button", { name: "Edit Bitcoin units" }).click();
     const form = top("EditCoinUnitsView");
-    await form.getByText("mBTC", { exact: true }).click();
+    await form.getByRole("button", { name: "Coin units" }).click();
+    await page.locator(".choose-unit-sheet").waitFor();
+    await shootBothSizes(page, "coin_units_sheet");
+    await page.locator(".choose-unit-sheet").getByRole("radio", { name: "mBTC" }).click();
+    await expect
+      .poll(() => form.getByRole("button", { name: "Coin units" }).innerText())
+      .toBe("mBTC");
     await form.getByLabel("Maximum precision").fill("9");
     await form.getByRole("button", { name: "Save" }).click();
     await flushBar("Maximum precision must be a whole number from 0 to 8").waitFor();
     await form.getByLabel("Maximum precision").fill("2");
+    await shootBothSizes(page, "edit_coin_units");
     await form.getByRole("button", { name: "Save" }).click();
     await top("ManageCoinUnitsView").waitFor();
+    await shootBothSizes(page, "manage_coin_units");
     await backToHome();
 
     await openSetting("Syncing preferences");

@@ -16,13 +16,13 @@ export function useChurnState(walletId: string): Watched<ChurnView> {
 
 /**
  * Gives the wallet's service the rounds of the next churn (0 for continuous, else the digits
- * typed) and whether errors pause it; false, with a warning shown, when they were refused.
+ * typed); false, with a warning shown, when they were refused. Whether errors pause it was
+ * written by its check box when it was toggled, and is not sent again here.
  */
 export async function applyChurnOptions(
   walletId: string,
   option: ChurnOption,
   roundsText: string,
-  ignoreErrors: boolean,
 ): Promise<boolean> {
   const roundsToDo = option === "continuous" ? 0 : Number.parseInt(roundsText, 10);
   if (!Number.isSafeInteger(roundsToDo)) {
@@ -30,7 +30,7 @@ export async function applyChurnOptions(
     return false;
   }
   try {
-    await bridge.churning.setOptions.mutate({ walletId, roundsToDo, ignoreErrors });
+    await bridge.churning.setOptions.mutate({ walletId, roundsToDo });
     return true;
   } catch (e) {
     warn(cleanErrorText(e));

@@ -23,6 +23,8 @@ export function ChurningView(props: ScreenProps): ReactElement {
   const view = state.state === "data" ? state.data : null;
   const [option, setOption] = useState<ChurnOption | null>(null);
   const [rounds, setRounds] = useState("");
+  // The box keeps its own state: the service tells no one when the choice changes.
+  const [pauseOnErrors, setPauseOnErrors] = useState(true);
   const text = useTextStyle("itemSubtitle");
   const label = useTextStyle("smallMed12");
 
@@ -31,11 +33,11 @@ export function ChurningView(props: ScreenProps): ReactElement {
     if (option !== null || view === null || !view.available) return;
     setOption(view.roundsToDo === 0 ? "continuous" : "custom");
     setRounds(String(view.roundsToDo));
+    setPauseOnErrors(!view.ignoreErrors);
   }, [view, option]);
 
   const start = async () => {
-    const ignoreErrors = view?.available === true ? view.ignoreErrors : false;
-    if (await applyChurnOptions(walletId, option ?? "custom", rounds, ignoreErrors)) {
+    if (await applyChurnOptions(walletId, option ?? "custom", rounds)) {
       await nav.pushNamed("/churningProgressView", walletId);
     }
   };
@@ -80,14 +82,16 @@ export function ChurningView(props: ScreenProps): ReactElement {
           <label style={{ display: "flex", alignItems: "center", gap: 12, ...text }}>
             <input
               type="checkbox"
-              checked={!view.ignoreErrors}
-              onChange={(e) =>
+              checked={pauseOnErrors}
+              onChange={(e) => {
+                const pause = e.target.checked;
+                setPauseOnErrors(pause);
                 bridge.churning.setIgnoreErrors
-                  .mutate({ walletId, ignoreErrors: !e.target.checked })
+                  .mutate({ walletId, ignoreErrors: !pause })
                   .catch((err: unknown) =>
                     uiLog("warning", "Setting the churn's errors failed", err),
-                  )
-              }
+                  );
+              }}
               style={{ width: 20, height: 20, margin: 0 }}
             />
             Pause on errors

@@ -4,15 +4,19 @@ import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
 import { type NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
 import { getRoute } from "../../app/route_helpers.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useIsDesktop, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { showChooseUnitSheet } from "./choose_unit_sheet.tsx";
 import {
   ButtonCard,
   change,
   NoteCard,
-  RadioRow,
   refused,
   SettingsField,
   SettingsPage,
@@ -34,6 +38,8 @@ export function CoinList(props: {
   onChosen: (c: CoinSettingsView) => void;
   /** Each card leads with the coin's icon. */
   icons?: boolean;
+  /** Each card ends with the chevron icon rather than the plain mark. */
+  chevron?: boolean;
 }): ReactElement {
   const coins = useListedCoins();
   const assets = useThemeAssets();
@@ -56,7 +62,17 @@ export function CoinList(props: {
                       ),
                   }
                 : {})}
-              trailing={<span>›</span>}
+              trailing={
+                props.chevron === true ? (
+                  <AssetIcon
+                    asset="assets/svg/chevron-right.svg"
+                    width={14}
+                    color={color("textDark3")}
+                  />
+                ) : (
+                  <span>›</span>
+                )
+              }
             />
           </div>
         );
@@ -74,7 +90,12 @@ export function ManageCoinUnitsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   return (
     <SettingsPage screen={props} title="Units">
-      <CoinList suffix={(c) => `Edit ${c.prettyName} units`} onChosen={(c) => openEditor(nav, c)} />
+      <CoinList
+        suffix={(c) => `Edit ${c.prettyName} units`}
+        icons
+        chevron
+        onChosen={(c) => openEditor(nav, c)}
+      />
     </SettingsPage>
   );
 }
@@ -101,35 +122,59 @@ export function EditCoinUnitsView(props: ScreenProps): ReactElement {
 function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [unit, setUnit] = useState(props.coin.unit.index);
+  const isDesktop = useIsDesktop();
+  // Read once: a change made elsewhere does not reach a form already open.
+  const [unit, setUnit] = useState(props.coin.unit);
   const [decimals, setDecimals] = useState(String(props.coin.maxDecimals));
   const label = useTextStyle("fieldLabel");
+  const field = useTextStyle("field");
+  const choose = async () => {
+    const picked = await showChooseUnitSheet(nav, props.coin.units, props.coin.unit.index);
+    const chosen = props.coin.units.find((u) => u.index === picked);
+    if (chosen !== undefined && isMounted()) setUnit(chosen);
+  };
   const save = async () => {
+    // Not a whole number: nothing is stored and the form stays, as it is.
     if (!/^\d+$/.test(decimals.trim())) return;
     const maxDecimals = Number(decimals.trim());
     const done = await change(() =>
       bridge.settings.setCoinUnits.mutate({
         coinId: props.coin.coinId,
-        unitIndex: unit,
+        unitIndex: unit.index,
         maxDecimals,
       }),
     );
     if (done !== refused && isMounted()) nav.pop();
   };
+  const saveButton = (
+    <PrimaryButton
+      label="Save"
+      buttonHeight={isDesktop ? "l" : "xl"}
+      onPressed={() => void save()}
+    />
+  );
   return (
     <>
-      <span style={label}>Coin units</span>
-      <div className="unit-choices" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-        {props.coin.units.map((u) => (
-          <RadioRow
-            key={u.index}
-            name="unit"
-            title={u.name}
-            checked={u.index === unit}
-            onSelect={() => setUnit(u.index)}
-          />
-        ))}
-      </div>
+      <button
+        type="button"
+        className="coin-unit-box"
+        aria-label={`Coin units: ${unit.name}`}
+        onClick={() => void choose()}
+        style={{
+          ...field,
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          padding: "16px 12px",
+          borderRadius: 8,
+          border: "none",
+          background: color("textFieldDefaultBG"),
+          cursor: "pointer",
+        }}
+      >
+        <span>{unit.name}</span>
+        <SvgIcon asset="assets/svg/chevron-down.svg" width={14} color={color("textDark3")} />
+      </button>
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <span style={label}>Maximum precision</span>
         <SettingsField
@@ -137,11 +182,35 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
           inputMode="numeric"
           value={decimals}
           onChange={(e) => setDecimals(e.target.value)}
+          suffix={
+            decimals === "" ? undefined : (
+              <TextFieldIconButton
+                semanticsLabel="Button"
+                onTap={() => setDecimals("")}
+                child={
+                  <SvgIcon
+                    asset="assets/svg/x.svg"
+                    width={18}
+                    color={color("textFieldActiveSearchIconRight")}
+                  />
+                }
+              />
+            )
+          }
         />
       </div>
       <NoteCard>{`From 0 to ${props.coin.fractionDigits} digits after the decimal point.`}</NoteCard>
-      <div style={{ flex: 1 }} />
-      <PrimaryButton label="Save" onPressed={() => void save()} />
+      <div style={{ flex: 1, minHeight: 24 }} />
+      {isDesktop ? (
+        <div style={{ display: "flex", gap: 16 }}>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />
+          </div>
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>{saveButton}</div>
+        </div>
+      ) : (
+        saveButton
+      )}
     </>
   );
 }

@@ -74,6 +74,9 @@ describe.each([
     expect(await screen.findByText("Failed to look up token")).toBeTruthy();
     expect(screen.getByText("Unknown token")).toBeTruthy();
     expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("");
+    expect((screen.getByText("Add token").closest("button") as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 });
 

@@ -65,7 +65,7 @@ export function DesktopChurningView(props: ScreenProps): ReactElement {
 
   const start = useOneAtATime(async () => {
     if (option === null) return;
-    if (!(await applyChurnOptions(walletId, option, rounds, !pauseOnErrors))) return;
+    if (!(await applyChurnOptions(walletId, option, rounds))) return;
     await showDialog(root, () => <ChurnDialogView walletId={walletId} />, {
       barrierDismissible: false,
     });

@@ -28,8 +28,9 @@ afterEach(() => {
   core.reset();
 });
 
-function openPane() {
+function openPane(externalCalls = false) {
   const asked: unknown[] = [];
+  core.answers.set("tokens.tokenPrice", () => ({ price: "2000", currency: "USD" }));
   core.answers.set("payments.wallet", () =>
     litecoinWalletView({
       coinId: "ethereum",
@@ -49,7 +50,7 @@ function openPane() {
   core.streams.set("prefs.watch", {
     amountUnits: {},
     maxDecimalsByCoin: { ethereum: 18 },
-    externalCalls: false,
+    externalCalls,
     currency: "USD",
   });
   core.streams.set("locale.watch", "en_US");
@@ -133,5 +134,27 @@ describe("the desktop token send", () => {
     expect(field("sendViewAddressFieldKey").value).toBe("");
     await vi.waitFor(() => expect(preview().disabled).toBe(true));
     expect(screen.getByRole("button", { name: "Paste address" })).toBeTruthy();
+  });
+
+  it("converts between the token and fiat at the token's price, and has no fiat field without outside calls", async () => {
+    openPane(true);
+    const fiat = () => field("amountInputFieldFiatTextFieldKey");
+    await vi.waitFor(() => expect(fiat()).not.toBeNull());
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: recipient } });
+    await vi.waitFor(() => {
+      fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "1" } });
+      expect(fiat().value).toBe("2,000.00");
+    });
+    fireEvent.change(fiat(), { target: { value: "500" } });
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.25");
+    await vi.waitFor(() => expect(preview().disabled).toBe(false));
+    // A lone separator is no amount: the token field empties and nothing can be sent.
+    fireEvent.change(fiat(), { target: { value: "." } });
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("");
+    await vi.waitFor(() => expect(preview().disabled).toBe(true));
+    cleanup();
+    core.reset();
+    openPane(false);
+    await vi.waitFor(() => expect(fiat()).toBeNull());
   });
 });

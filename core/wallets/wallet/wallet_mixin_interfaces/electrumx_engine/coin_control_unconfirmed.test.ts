@@ -3,24 +3,21 @@ import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { Litecoin } from "brelm_model/wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { fixtureEngineEnvironment } from "../../../../../test/helpers/fixture_engine_environment.ts";
-import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  fixtureEngineEnvironment,
+  withOfflineReferenceWallet,
+} from "../../../../../test/helpers/fixture_engine_environment.ts";
 import { referenceAddress } from "../../../../../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../../../../../test/helpers/refused_port.ts";
 import {
-  newWalletInfo,
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../../../../../test/helpers/wallet_fixtures.ts";
-import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
-import { WalletFactory } from "../../wallet_factory.ts";
-import type { ElectrumXInterface } from "../electrumx_interface.ts";
 
 // An output received and not yet in a block: selection never takes it on its own, and coin
 // control may pick it only where the coin's wallet allows it (Bitcoin). The wallets reach no
@@ -47,22 +44,7 @@ describe("an unconfirmed output under coin control", () => {
   ])(
     "$coin.prettyName: coin control spends it: $coinControlSpendsIt; plain selection never",
     async ({ coin, coinControlSpendsIt }) => {
-      await env.nodeService.save(
-        loopbackNode({ id: `refused-${coin.identifier}`, port, coinName: coin.identifier }),
-        null,
-        false,
-      );
-      const wallet = (await WalletFactory.create({
-        ...env,
-        walletInfo: newWalletInfo(coin),
-        mnemonic: referencePhrase,
-        mnemonicPassphrase: "",
-      })) as unknown as ElectrumXInterface;
-      vi.spyOn(wallet, "checkChangeAddressForTransactions").mockResolvedValue();
-      try {
-        await wallet.init();
-        await wallet.generateNewChangeAddress();
-        await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 10_000, env.mainDB);
+      await withOfflineReferenceWallet(env, coin, port, async (wallet) => {
         const receiving = (await wallet.getCurrentReceivingAddress())!.value;
         // Paid to the receiving address by someone else: not the wallet's own change.
         const pending = new UTXO({
@@ -112,9 +94,7 @@ describe("an unconfirmed output under coin control", () => {
         } else {
           await expect(picked).rejects.toThrow("Attempted to use an unavailable utxo");
         }
-      } finally {
-        await wallet.electrumXClient.closeAdapter().catch(() => undefined);
-      }
+      });
     },
     60_000,
   );

@@ -15,24 +15,21 @@ import { RedizevOzoro } from "brelm_model/wallets/crypto_currency/coins/redizev_
 import { CryptoCurrencyNetwork } from "brelm_model/wallets/crypto_currency/crypto_currency_network.ts";
 import { dustLimitIn } from "brelm_model/wallets/crypto_currency/dust_rule.ts";
 import type { ElectrumXCurrencyInterface } from "brelm_model/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { fixtureEngineEnvironment } from "../../../../../test/helpers/fixture_engine_environment.ts";
-import { loopbackNode } from "../../../../../test/helpers/loopback_node.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  fixtureEngineEnvironment,
+  withOfflineReferenceWallet,
+} from "../../../../../test/helpers/fixture_engine_environment.ts";
 import { referenceAddress } from "../../../../../test/helpers/reference_wallet.ts";
 import { refusedPort } from "../../../../../test/helpers/refused_port.ts";
 import {
-  newWalletInfo,
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../../../../../test/helpers/wallet_fixtures.ts";
-import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import { TxData } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
-import { WalletFactory } from "../../wallet_factory.ts";
-import type { ElectrumXInterface } from "../electrumx_interface.ts";
 
 // Each coin family's dust limits, per output type, from its reference node's released relay
 // policy; and the send preparation of each coin's own wallet (its own builder and signatures)
@@ -132,23 +129,7 @@ describe("sends of each coin's wallet", () => {
   it.each(families)(
     "$coin.prettyName: refuses a payment under the limit, pays the limit, and keeps change only from its limit up",
     async ({ coin, limits }) => {
-      await env.nodeService.save(
-        loopbackNode({ id: `refused-${coin.identifier}`, port, coinName: coin.identifier }),
-        null,
-        false,
-      );
-      const wallet = (await WalletFactory.create({
-        ...env,
-        walletInfo: newWalletInfo(coin),
-        mnemonic: referencePhrase,
-        mnemonicPassphrase: "",
-      })) as unknown as ElectrumXInterface;
-      // Whether the change address has been used is the server's to say; with none, it is new.
-      vi.spyOn(wallet, "checkChangeAddressForTransactions").mockResolvedValue();
-      try {
-        await wallet.init();
-        await wallet.generateNewChangeAddress();
-        await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 10_000, env.mainDB);
+      await withOfflineReferenceWallet(env, coin, port, async (wallet) => {
         const receiving = (await wallet.getCurrentReceivingAddress())!.value;
         const changeType = (await wallet.getCurrentChangeAddress())!.type;
         let vout = 0;
@@ -219,9 +200,7 @@ describe("sends of each coin's wallet", () => {
             expect(built.fee!.raw).toBe(held - amount);
           }
         }
-      } finally {
-        await wallet.electrumXClient.closeAdapter().catch(() => undefined);
-      }
+      });
     },
     60_000,
   );
