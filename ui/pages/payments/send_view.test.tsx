@@ -78,13 +78,9 @@ function openForm({
   });
   core.streams.set("wallets.walletName", "Savings");
   const coin = AppConfig.getCryptoCurrencyFor(view.coinId ?? "litecoin");
-  renderKit(() => (
-    <SendView
-      routeName="/sendView"
-      screen="SendView"
-      values={{ walletId: "w1", coin, ...values }}
-    />
-  ));
+  // One opening's values: the form drawn again after a page covered it is the same opening.
+  const routeValues = { walletId: "w1", coin, ...values };
+  return renderKit(() => <SendView routeName="/sendView" screen="SendView" values={routeValues} />);
 }
 
 /** A form that is leaving while the next one is already shown, as in a page transition. */
@@ -296,6 +292,77 @@ describe("fee level", () => {
     fireEvent.click(preview);
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
+  });
+
+  it("forgets a gas coin's custom fee once another level is chosen: custom again starts empty", async () => {
+    const asked: Record<string, unknown>[] = [];
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    await chooseInSheet("fee-row-fast");
+    await chooseInSheet("fee-row-custom");
+    expect((screen.getByLabelText("Max base fee (GWEI)") as HTMLInputElement).value).toBe("");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "0xpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject({ feeLevel: "custom" });
+    expect(asked[0]!.ethFee).toBeUndefined();
+  });
+
+  it("shows a gas coin's custom fee again when the form comes back from a page that covered it", async () => {
+    const asked: Record<string, unknown>[] = [];
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    const kit = openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    fireEvent.change(screen.getByLabelText("Gas limit"), { target: { value: "30000" } });
+
+    void kit.nav.pushNamed("/addressBook");
+    await screen.findByTestId("route /addressBook");
+    kit.nav.pop();
+    const base = (await screen.findByLabelText("Max base fee (GWEI)")) as HTMLInputElement;
+    expect(base.value).toBe("50");
+    expect((screen.getByLabelText("Priority fee (GWEI)") as HTMLInputElement).value).toBe("2");
+    expect((screen.getByLabelText("Gas limit") as HTMLInputElement).value).toBe("30000");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "0xpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]!.ethFee).toEqual({
+      maxBaseFeeGwei: "50",
+      priorityFeeGwei: "2",
+      gasLimit: 30000,
+    });
   });
 });
 

@@ -283,7 +283,9 @@ export function SendView(props: ScreenProps): ReactElement {
     if (choice === undefined || !isMounted()) return;
     send.update((f) => f.withFeeLevel(choice.level));
     if (choice.level === "custom") return;
+    // Custom again starts from a blank fee form: a fee it no longer shows is never sent.
     setCustomRate(1);
+    setEthFee(null);
     send.takeFee(choice.fee);
   };
 
@@ -569,6 +571,7 @@ export function SendView(props: ScreenProps): ReactElement {
               maxGasLimit={maxGasLimit}
               stateChanged={setEthFee}
               getGasOracle={gasOracle}
+              initial={ethFee}
             />
           )}
           {customMode && !byGas && !sparkSend && (
