@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { bech32m } from "@scure/base";
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type ReactElement, useState } from "react";
@@ -398,6 +398,37 @@ describe("the fee row's estimate", () => {
       expect(asked.every((q) => q.address === address)).toBe(true);
     },
   );
+});
+
+describe("amount edits", () => {
+  it.each([
+    ["litecoin, whose fee is chosen", { coinId: "litecoin" }, true],
+    [
+      "Epic Cash, whose wallet sets the fee",
+      { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" },
+      false,
+    ],
+  ])("of %s ask for a fee estimate: %s", async (_, view, asks) => {
+    const asked: bigint[] = [];
+    openForm({ view });
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push((input as { amount: Amount }).amount.raw);
+      return ltc(1000n);
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(amountField(), { target: { value: "0.5" } });
+      // Past the pause after which a typed amount is estimated.
+      act(() => vi.advanceTimersByTime(600));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    if (asks) await waitFor(() => expect(asked).toContain(50_000_000n));
+    else expect(asked).toEqual([]);
+  });
 });
 
 describe("the fee row's label", () => {

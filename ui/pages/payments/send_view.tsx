@@ -150,6 +150,9 @@ export function SendView(props: ScreenProps): ReactElement {
     sparkNames: isSpark,
     pastedUris: true,
     feeAddress,
+    // A coin whose wallet sets the fee shows none here: nothing is asked of its library, which
+    // for some coins builds a whole send to price one.
+    noFeeRow: wallet !== null && !choosesFee(wallet.view.capabilities.feeModel),
     addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
