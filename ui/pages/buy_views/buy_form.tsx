@@ -20,8 +20,10 @@ import { scanForScreen } from "../../utilities/barcode_scanner.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
+  clipboardText,
   errorText,
   FieldIconButton,
+  firstLine,
   LinkButton,
   SectionLabel,
   TextInput,
@@ -162,12 +164,12 @@ export function BuyForm(props: {
   };
 
   const pasteAmount = async () => {
-    const value = Decimal.tryParse((await navigator.clipboard.readText()).trim());
+    const value = Decimal.tryParse(await clipboardText());
     if (value !== null && isMounted()) setAmount(value.toString());
   };
 
   const pasteAddress = async () => {
-    const text = (await navigator.clipboard.readText()).trim().split("\n")[0] ?? "";
+    const text = firstLine(await clipboardText());
     if (text !== "" && isMounted()) setAddress(text);
   };
 
