@@ -380,11 +380,16 @@ describe("fees and sending", () => {
     expect(ready.fee!.raw).toBe(10000n);
   });
 
-  it("fails the preparation when the fee cannot be estimated, and refuses two recipients", async () => {
+  it("fails the preparation and the estimate when the fee cannot be estimated, and refuses two recipients", async () => {
     const w = await make();
     fake.setBalance(10n ** 12n, true);
     fake.failNext("estimate_fees", 1, "daemon unreachable");
     await expect(w.prepareSend({ txData: send(1000n) })).rejects.toThrow(/daemon unreachable/);
+    // The form's estimate says it failed, never that the send is free.
+    fake.failNext("estimate_fees", 1, "daemon unreachable");
+    await expect(w.estimateFeeFor(new Amount(1000n, 8), 1n)).rejects.toThrow(
+      "The fee could not be estimated: daemon unreachable",
+    );
     await expect(w.prepareSend({ txData: send(1n, 2n) })).rejects.toThrow(
       "XelisWallet confirmSend requires 1 recipient",
     );
