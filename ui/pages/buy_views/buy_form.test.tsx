@@ -79,3 +79,37 @@ describe("asking for a quote", () => {
     expect(screen.queryByText("Preview quote", { selector: "h1, h2" })).toBeNull();
   });
 });
+
+describe("the pickers", () => {
+  const eur = { ticker: "EUR", name: "Euro", minAmount: "30", maxAmount: "5000" };
+
+  it("show the coin chosen to buy", async () => {
+    core.answers.set("buy.supportedCryptos", () => [
+      { ticker: "BTC", name: "Bitcoin" },
+      { ticker: "LTC", name: "Litecoin" },
+    ]);
+    openForm();
+    fireEvent.click(screen.getByTestId("buy-crypto-selector"));
+    fireEvent.click(await screen.findByRole("button", { name: /Litecoin/ }));
+    await waitFor(() => expect(screen.getByTestId("buy-crypto-selector").textContent).toBe("LTC"));
+    expect(addressField().getAttribute("aria-label")).toBe("Enter LTC address");
+  });
+
+  it("show the currency chosen to pay with, and the amount is checked against its limits", async () => {
+    core.answers.set("buy.supportedFiats", () => [
+      eur,
+      { ticker: "USD", name: "United States Dollar", minAmount: "50", maxAmount: "20000" },
+    ]);
+    openForm();
+    fireEvent.click(screen.getByTestId("buy-fiat-selector"));
+    fireEvent.click(await screen.findByRole("button", { name: /Euro/ }));
+    await waitFor(() =>
+      expect(screen.getByTestId("buy-fiat-selector").textContent).toContain("EUR"),
+    );
+    // Another form starts in dollars meanwhile (the Buy tab stays open under a wallet's buy page).
+    openForm();
+    expect(screen.getAllByTestId("buy-fiat-selector")[1]!.textContent).toContain("USD");
+    fireEvent.change(amountField(), { target: { value: "6000" } });
+    expect(screen.getByTestId("buy-amount-error").textContent).toBe("Maximum amount: 5000.00");
+  });
+});
