@@ -429,6 +429,51 @@ describe("amount edits", () => {
     if (asks) await waitFor(() => expect(asked).toContain(50_000_000n));
     else expect(asked).toEqual([]);
   });
+
+  it("ask once typing pauses, not for each amount on the way", async () => {
+    const asked: bigint[] = [];
+    openForm();
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push((input as { amount: Amount }).amount.raw);
+      return ltc(1000n);
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    asked.length = 0;
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(amountField(), { target: { value: "0.1" } });
+      act(() => vi.advanceTimersByTime(300));
+      fireEvent.change(amountField(), { target: { value: "0.5" } });
+      act(() => vi.advanceTimersByTime(600));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    await waitFor(() => expect(asked).toEqual([50_000_000n]));
+  });
+
+  it("show the estimate of the latest amount, whichever answer comes last", async () => {
+    const held = new Map<bigint, (fee: Amount) => void>();
+    openForm();
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    core.answers.set(
+      "payments.estimateFee",
+      (input) => new Promise<Amount>((r) => held.set((input as { amount: Amount }).amount.raw, r)),
+    );
+    fireEvent.change(amountField(), { target: { value: "0.1" } });
+    await waitFor(() => expect(held.has(10_000_000n)).toBe(true), { timeout: 5000 });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    await waitFor(() => expect(held.has(50_000_000n)).toBe(true), { timeout: 5000 });
+    held.get(50_000_000n)!(ltc(5000n));
+    const estimate = screen.getByTestId("send-fee-estimate");
+    await waitFor(() => expect(estimate.textContent).toBe("~0.00005000 LTC"));
+    // The answer about 0.1 comes late: it is no longer the amount's fee.
+    held.get(10_000_000n)!(ltc(1000n));
+    await settle();
+    expect(estimate.textContent).toBe("~0.00005000 LTC");
+  });
 });
 
 describe("the fee row's label", () => {
