@@ -72,6 +72,21 @@ describe("buying with fiat", () => {
     expect(routes()).toEqual([]);
   });
 
+  it.each(["0", "-5", "abc", ""])("refuses the amount %j before asking", async (amount) => {
+    await expect(buy.quote({ ...request, amount })).rejects.toThrow("Invalid amount");
+    expect(routes()).toEqual([]);
+  });
+
+  it("asks for the coin amount in coin mode, and takes the fiat cost from the answer", async () => {
+    const quote = await buy.quote({ ...request, amount: "0.0021", buyWithFiat: false });
+    const asked = env.buyProxy.requests[0]!.query;
+    expect([asked.get("REQUESTED_TICKER"), asked.get("REQUESTED_AMOUNT")]).toEqual([
+      "BTC",
+      "0.0021",
+    ]);
+    expect(quote).toMatchObject({ youPay: "100", youReceive: "0.0021" });
+  });
+
   it("quotes for the trimmed address and orders a quote once, however often asked", async () => {
     const quote = await buy.quote(request);
     expect(quote).toMatchObject({
