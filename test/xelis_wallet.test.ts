@@ -406,4 +406,18 @@ describe("fees and sending", () => {
     expect(sent.txid).toBe(hash);
     expect(hash).toMatch(/^c0ffee/);
   });
+
+  it("confirms only a record of one recipient, in the asset the record names", async () => {
+    const w = await make();
+    await expect(w.confirmSend({ txData: send(1n, 2n) })).rejects.toThrow(
+      "XelisWallet confirmSend requires 1 recipient",
+    );
+    expect(calls("wallet_xelis_wallet_impl_create_transfers_transaction")).toEqual([]);
+    const asset = "ab".repeat(32);
+    await w.confirmSend({
+      txData: send(100_000_000n).copyWith({ otherData: JSON.stringify({ asset }) }),
+    });
+    const [built] = calls("wallet_xelis_wallet_impl_create_transfers_transaction");
+    expect(built!.slice(1)).toEqual(["1", `1|${peer}|${asset}|(null)`]);
+  });
 });
