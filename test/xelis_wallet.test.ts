@@ -333,6 +333,21 @@ describe("history", () => {
     expect(await w.writeHistory()).toEqual(["cc01"]);
   });
 
+  it("skips an incoming entry whose asset the library cannot tell, and writes the next", async () => {
+    const w = await make();
+    const unknown = "cd".repeat(32);
+    fake.failNext("get_asset_decimals", 1, "unknown asset");
+    fake.addHistory(
+      JSON.stringify({
+        hash: "dd01",
+        topoheight: 9,
+        incoming: { from: peer, transfers: [{ amount: 70, asset: unknown }] },
+      }),
+    );
+    fake.addHistory(JSON.stringify({ hash: "dd02", topoheight: 9, coinbase: { reward: 5 } }));
+    expect(await w.writeHistory()).toEqual(["dd02"]);
+  });
+
   it("writes nothing when one text is not an object", async () => {
     const w = await make();
     fake.addHistory(outgoing);
