@@ -11,6 +11,8 @@ let buy: BuyBridge;
 let torEnabled = false;
 const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
 let quotes = 0;
+/** The id the fixture's next quotes carry; a fresh one each time when null. */
+let quoteIdAnswer: string | null = null;
 let orderAnswer = json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
 
 const request: BuyQuoteRequest = {
@@ -40,7 +42,7 @@ beforeAll(async () => {
         error: false,
         digital_money: { amount: 0.0021 },
         fiat_money: { base_amount: 100 },
-        quote_id: `q-${++quotes}`,
+        quote_id: quoteIdAnswer ?? `q-${++quotes}`,
       });
     }
     return route === "order" ? orderAnswer : json({}, 404);
@@ -50,6 +52,7 @@ beforeAll(async () => {
 beforeEach(() => {
   env.buyProxy.requests.length = 0;
   torEnabled = false;
+  quoteIdAnswer = null;
 });
 
 afterAll(() => env?.stop());
@@ -67,6 +70,21 @@ describe("buying with fiat", () => {
   ])("refuses an address that is %s before asking", async (_, receivingAddress, message) => {
     await expect(buy.quote({ ...request, receivingAddress })).rejects.toThrow(message);
     expect(routes()).toEqual([]);
+  });
+
+  it.each(["0", "-5", "abc", ""])("refuses the amount %j before asking", async (amount) => {
+    await expect(buy.quote({ ...request, amount })).rejects.toThrow("Invalid amount");
+    expect(routes()).toEqual([]);
+  });
+
+  it("asks for the coin amount in coin mode, and takes the fiat cost from the answer", async () => {
+    const quote = await buy.quote({ ...request, amount: "0.0021", buyWithFiat: false });
+    const asked = env.buyProxy.requests[0]!.query;
+    expect([asked.get("REQUESTED_TICKER"), asked.get("REQUESTED_AMOUNT")]).toEqual([
+      "BTC",
+      "0.0021",
+    ]);
+    expect(quote).toMatchObject({ youPay: "100", youReceive: "0.0021" });
   });
 
   it("quotes for the trimmed address and orders a quote once, however often asked", async () => {
@@ -99,6 +117,17 @@ describe("buying with fiat", () => {
     expect((await buy.order(quote.quoteId)).quote.quoteId).toBe(quote.quoteId);
     expect(routes()).toEqual(["order"]);
   });
+
+  it.each(["id", "someID", ""])(
+    "takes an answer carrying the id %j, which names no quote of the service, for no quote",
+    async (id) => {
+      quoteIdAnswer = id;
+      await expect(buy.quote(request)).rejects.toThrow("The buy service gave no quote");
+      // Nothing can be ordered on it either.
+      await expect(buy.order(id)).rejects.toThrow("This quote is not known");
+      expect(routes()).toEqual(["quote"]);
+    },
+  );
 
   it("words a failed order as the service does, and lets it be asked again", async () => {
     const quote = await buy.quote(request);

@@ -333,6 +333,21 @@ describe("history", () => {
     expect(await w.writeHistory()).toEqual(["cc01"]);
   });
 
+  it("skips an incoming entry whose asset the library cannot tell, and writes the next", async () => {
+    const w = await make();
+    const unknown = "cd".repeat(32);
+    fake.failNext("get_asset_decimals", 1, "unknown asset");
+    fake.addHistory(
+      JSON.stringify({
+        hash: "dd01",
+        topoheight: 9,
+        incoming: { from: peer, transfers: [{ amount: 70, asset: unknown }] },
+      }),
+    );
+    fake.addHistory(JSON.stringify({ hash: "dd02", topoheight: 9, coinbase: { reward: 5 } }));
+    expect(await w.writeHistory()).toEqual(["dd02"]);
+  });
+
   it("writes nothing when one text is not an object", async () => {
     const w = await make();
     fake.addHistory(outgoing);
@@ -380,11 +395,16 @@ describe("fees and sending", () => {
     expect(ready.fee!.raw).toBe(10000n);
   });
 
-  it("fails the preparation when the fee cannot be estimated, and refuses two recipients", async () => {
+  it("fails the preparation and the estimate when the fee cannot be estimated, and refuses two recipients", async () => {
     const w = await make();
     fake.setBalance(10n ** 12n, true);
     fake.failNext("estimate_fees", 1, "daemon unreachable");
     await expect(w.prepareSend({ txData: send(1000n) })).rejects.toThrow(/daemon unreachable/);
+    // The form's estimate says it failed, never that the send is free.
+    fake.failNext("estimate_fees", 1, "daemon unreachable");
+    await expect(w.estimateFeeFor(new Amount(1000n, 8), 1n)).rejects.toThrow(
+      "The fee could not be estimated: daemon unreachable",
+    );
     await expect(w.prepareSend({ txData: send(1n, 2n) })).rejects.toThrow(
       "XelisWallet confirmSend requires 1 recipient",
     );
@@ -400,5 +420,19 @@ describe("fees and sending", () => {
     const hash = calls("wallet_xelis_wallet_impl_broadcast_transaction")[0]![1];
     expect(sent.txid).toBe(hash);
     expect(hash).toMatch(/^c0ffee/);
+  });
+
+  it("confirms only a record of one recipient, in the asset the record names", async () => {
+    const w = await make();
+    await expect(w.confirmSend({ txData: send(1n, 2n) })).rejects.toThrow(
+      "XelisWallet confirmSend requires 1 recipient",
+    );
+    expect(calls("wallet_xelis_wallet_impl_create_transfers_transaction")).toEqual([]);
+    const asset = "ab".repeat(32);
+    await w.confirmSend({
+      txData: send(100_000_000n).copyWith({ otherData: JSON.stringify({ asset }) }),
+    });
+    const [built] = calls("wallet_xelis_wallet_impl_create_transfers_transaction");
+    expect(built!.slice(1)).toEqual(["1", `1|${peer}|${asset}|(null)`]);
   });
 });

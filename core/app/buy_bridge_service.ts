@@ -14,6 +14,9 @@ function answerOf<T>(response: BuyResponse<T>): T {
   return response.value;
 }
 
+/** Ids that name no quote of the service: a request's, a placeholder's, and none at all. */
+const placeholderIds: ReadonlySet<string> = new Set(["id", "someID", ""]);
+
 function quoteView(q: SimplexQuote): BuyQuoteView {
   return {
     quoteId: q.id,
@@ -107,6 +110,9 @@ export function createBuyBridge(api: () => SimplexAPI, torEnabled: () => boolean
           buyWithFiat: r.buyWithFiat,
         }),
       );
+      // The request's own id, the placeholder quote's, or none: the service quoted nothing, and
+      // an order on it would be placed for a quote the user was never shown.
+      if (placeholderIds.has(answered.id)) throw new BWException("The buy service gave no quote");
       quotes.set(answered.id, answered);
       return quoteView(answered);
     },

@@ -62,6 +62,12 @@ beforeAll(async () => {
       e.buyProxy.on("/api.php", (r) => {
         const route = r.query.get("ROUTE");
         if (route === "quote") return quoteAnswer;
+        if (route === "supported_fiats") {
+          return json([
+            { ticker_symbol: "EUR", min_amount: "30", max_amount: "5000" },
+            { ticker_symbol: "USD", min_amount: "50", max_amount: "20000" },
+          ]);
+        }
         if (route === "order") {
           return json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
         }
@@ -218,5 +224,17 @@ describe("buying with fiat", () => {
     expect(await buy.getByText("Taproot addresses are not allowed.").count()).toBe(0);
     await shootBothSizes(page, "buy_chosen_from_brelm");
     await page.setViewportSize(phoneViewport);
+  });
+
+  it("pays with the currency picked, held to that currency's limits", async () => {
+    const buy = page.locator("[data-home-page=Buy]");
+    await buy.getByTestId("buy-fiat-selector").click();
+    const picker = topRoute(page).locator(".page[data-screen=FiatSelectionView]");
+    await picker.getByRole("button", { name: /Euro/ }).click();
+    await picker.waitFor({ state: "detached" });
+    await expect.poll(() => buy.getByTestId("buy-fiat-selector").textContent()).toContain("EUR");
+    await buy.locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("6000");
+    expect(await buy.getByTestId("buy-amount-error").textContent()).toBe("Maximum amount: 5000.00");
+    await shootBothSizes(page, "buy_paid_in_euro");
   });
 });

@@ -323,6 +323,9 @@ describe("backup and restore between two data directories", () => {
     await b.wallets.deleteWallet(b.wallets.getWallet(id).info, b.secureStorage);
     await expect(job.retryWallet(id)).rejects.toThrow("no longer exists");
     expect(seen).toHaveLength(2);
+    // The phrase is offered only for a wallet that could not be restored.
+    job.uiState.update(id, BrelmRestoringStatus.success);
+    expect(job.recoveryPhrase(id)).toBeNull();
   });
 
   it("leaves automatic backups off when the backup had them on, and says so", async () => {

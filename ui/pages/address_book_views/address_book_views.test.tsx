@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import type { PrefsSnapshot } from "brelm_model/providers/prefs_snapshot.ts";
 import { getDefaultStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { Typed } from "../../app/route_args.ts";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
 import { settle } from "../../test/settle.ts";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -24,6 +26,10 @@ const { EditContactAddressView } = await import("./edit_contact_address_view.tsx
 const { AddAddressBookEntryView } = await import("./add_address_book_entry_view.tsx");
 const { EditContactNameEmojiView } = await import("./edit_contact_name_emoji_view.tsx");
 const { addressBookCoins } = await import("./address_book_state.ts");
+const { ContactDetailsView } = await import("./contact_details_view.tsx");
+const { DesktopContactOptionsMenuPopup } = await import(
+  "../../pages_desktop_specific/address_book/desktop_contact_options_menu_popup.tsx"
+);
 
 const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin");
 const btc = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
@@ -212,4 +218,52 @@ describe("the coins the filter and the coin sheet offer", () => {
     const order = AppConfig.coins.map((c) => `${c.identifier}@${c.network.name}`);
     expect(offered).toEqual(order.filter((c) => offered.includes(c)));
   });
+});
+
+describe("deleting a contact", () => {
+  it.each([
+    ["on the desktop, from its options", true],
+    ["on the phone, from its details", false],
+  ])(
+    "%s deletes once and closes only the question for a double tap on Delete",
+    async (_, isDesktop) => {
+      const deleted: unknown[] = [];
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      core.streams.set("addressBook.watch", [bob]);
+      core.answers.set("addressBook.delete", async (input) => {
+        deleted.push(input);
+        await held;
+        return true;
+      });
+      const h = renderKit(() => <p>the address book</p>, { desktop: isDesktop });
+      if (isDesktop) {
+        void showDialog(h.nav, () => <DesktopContactOptionsMenuPopup contact={bob} />);
+        fireEvent.click(await screen.findByText("Delete contact"));
+      } else {
+        void h.nav.push(
+          getRoute(() => (
+            <ContactDetailsView
+              routeName="/contactDetails"
+              screen="ContactDetailsView"
+              values={{ contactId: "c-bob" }}
+            />
+          )),
+        );
+        fireEvent.click(await screen.findByRole("button", { name: "Delete contact" }));
+      }
+      expect(await screen.findByText("Delete Bob?")).toBeTruthy();
+      const remove = screen.getByRole("button", { name: "Delete" });
+      fireEvent.click(remove);
+      fireEvent.click(remove);
+      release();
+      await waitFor(() => expect(screen.queryByText("Delete Bob?")).toBeNull());
+      await settle();
+      expect(deleted).toEqual([{ customId: "c-bob" }]);
+      // The pages under the question are still there: the book, and on the phone the details.
+      expect(h.nav.stack).toHaveLength(isDesktop ? 1 : 2);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import {
   copyToClipboard,
@@ -66,14 +67,19 @@ function confirmDeleteContact(nav: NavigatorState, contact: ContactView): void {
       title={`Delete ${contact.name}?`}
       message="Contact will be deleted permanently!"
       leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop()} />}
-      rightButton={
-        <PrimaryButton
-          label="Delete"
-          onPressed={() => void deleteContact(contact).then(() => nav.pop())}
-        />
-      }
+      rightButton={<DeleteContactButton contact={contact} />}
     />
   ));
+}
+
+/** "Delete" of the question: one deletion at a time, so a double tap closes only the question. */
+function DeleteContactButton(props: { contact: ContactView }): ReactElement {
+  const nav = useNavigator();
+  const remove = useOneAtATime(async () => {
+    await deleteContact(props.contact);
+    nav.pop();
+  });
+  return <PrimaryButton label="Delete" onPressed={() => void remove()} />;
 }
 
 /** One address of the contact: its coin, label and text, with copy and edit. */

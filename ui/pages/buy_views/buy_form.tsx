@@ -20,8 +20,10 @@ import { scanForScreen } from "../../utilities/barcode_scanner.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
+  clipboardText,
   errorText,
   FieldIconButton,
+  firstLine,
   LinkButton,
   SectionLabel,
   TextInput,
@@ -32,7 +34,7 @@ import {
   amountError as amountErrorOf,
   buyFormState,
   currencySymbol,
-  startWithUsd,
+  limitsOf,
   usd,
 } from "./buy_form_state.ts";
 import { pickCrypto, pickFiat } from "./buy_pickers.tsx";
@@ -109,10 +111,7 @@ export function BuyForm(props: {
   const isMounted = useMounted();
   const locale = useAtomValue(pLocale) ?? "en_US";
   const errorStyle = useTextStyle("label", { color: color("textError") });
-  const [fiat, setFiat] = useScreenState<BuyFiatView>(props.owner, "buyFiat", () => {
-    startWithUsd();
-    return usd;
-  });
+  const [fiat, setFiat] = useScreenState<BuyFiatView>(props.owner, "buyFiat", usd);
   const [crypto, setCrypto] = useScreenState<BuyCryptoView>(props.owner, "buyCrypto", () =>
     props.coin === undefined
       ? { ticker: "BTC", name: "Bitcoin" }
@@ -121,9 +120,7 @@ export function BuyForm(props: {
   const [buyWithFiat, setBuyWithFiat] = useState(buyFormState.buyWithFiat);
   const [amount, setAmount] = useScreenState(props.owner, "buyAmount", "");
   const [address, setAddress] = useScreenState(props.owner, "buyAddress", "");
-  // Redrawn when the limits change, which live beyond this form.
-  const [, setLimitsShown] = useState(0);
-  const amountError = amountErrorOf(amount, buyWithFiat);
+  const amountError = amountErrorOf(amount, buyWithFiat, limitsOf(fiat));
   const addressError = addressErrorOf(address);
   const loadOnce = async <T,>(held: readonly T[], load: () => Promise<readonly T[]>) => {
     if (held.length > 0) return held;
@@ -141,11 +138,9 @@ export function BuyForm(props: {
       bridge.buy.supportedFiats.query(),
     );
     const picked = await pickFiat(nav, buyFormState.supportedFiats);
-    if (picked === undefined || !isMounted()) return;
-    setFiat(picked);
-    buyFormState.minFiat = Decimal.parse(picked.minAmount);
-    buyFormState.maxFiat = Decimal.parse(picked.maxAmount);
-    setLimitsShown((n) => n + 1);
+    // The pickers are pages: the form under them is drawn anew when they close, so the choice
+    // goes into the screen's entries whether or not this drawing of the form is still shown.
+    if (picked !== undefined) setFiat(picked);
   };
 
   const selectCrypto = async () => {
@@ -153,7 +148,7 @@ export function BuyForm(props: {
       bridge.buy.supportedCryptos.query(),
     );
     const picked = await pickCrypto(nav, buyFormState.supportedCryptos);
-    if (picked !== undefined && isMounted()) setCrypto(picked);
+    if (picked !== undefined) setCrypto(picked);
   };
 
   const flipMode = () => {
@@ -162,12 +157,12 @@ export function BuyForm(props: {
   };
 
   const pasteAmount = async () => {
-    const value = Decimal.tryParse((await navigator.clipboard.readText()).trim());
+    const value = Decimal.tryParse(await clipboardText());
     if (value !== null && isMounted()) setAmount(value.toString());
   };
 
   const pasteAddress = async () => {
-    const text = (await navigator.clipboard.readText()).trim().split("\n")[0] ?? "";
+    const text = firstLine(await clipboardText());
     if (text !== "" && isMounted()) setAddress(text);
   };
 

@@ -1,6 +1,5 @@
-import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import { describe, expect, it } from "vitest";
-import { addressError, amountError, buyFormState, startWithUsd } from "./buy_form_state.ts";
+import { addressError, amountError, buyFormState, limitsOf, usd } from "./buy_form_state.ts";
 
 describe("the buy form's checks", () => {
   it.each([
@@ -12,21 +11,21 @@ describe("the buy form's checks", () => {
     ["20000.01", true, "Maximum amount: 20000.00"],
     ["0", false, ""],
   ])("amount %s in fiat mode %s: %j", (text, buyWithFiat, error) => {
-    startWithUsd();
-    expect(amountError(text, buyWithFiat)).toBe(error);
+    expect(amountError(text, buyWithFiat, limitsOf(usd))).toBe(error);
   });
 
-  it("starts a new form with the dollar's limits, not those of the fiat chosen last", () => {
-    buyFormState.minFiat = Decimal.parse("30");
-    buyFormState.maxFiat = Decimal.parse("5000");
+  it("checks each form against its own currency: the dollar's limits once listed, a chosen one's own", () => {
+    const eur = { ticker: "EUR", name: "Euro", minAmount: "30", maxAmount: "5000" };
     buyFormState.supportedFiats = [
-      { ticker: "EUR", name: "Euro", minAmount: "30", maxAmount: "5000" },
+      eur,
       { ticker: "usd", name: "United States Dollar", minAmount: "40", maxAmount: "10000" },
     ];
     try {
-      startWithUsd();
-      expect(amountError("35", true)).toBe("Minimum amount: 40.00");
-      expect(amountError("10000.5", true)).toBe("Maximum amount: 10000.00");
+      // A form still showing the dollar, whatever another form chose meanwhile.
+      expect(amountError("35", true, limitsOf(usd))).toBe("Minimum amount: 40.00");
+      expect(amountError("10000.5", true, limitsOf(usd))).toBe("Maximum amount: 10000.00");
+      expect(amountError("6000", true, limitsOf(eur))).toBe("Maximum amount: 5000.00");
+      expect(amountError("35", true, limitsOf(eur))).toBe("");
     } finally {
       buyFormState.supportedFiats = [];
     }

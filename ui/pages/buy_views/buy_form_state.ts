@@ -2,13 +2,11 @@ import { Decimal } from "brelm_model/utilities/amount/decimal.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 
 /**
- * What every buy form of an app run shares: the amount mode and limits an earlier form left,
- * and the currencies the service offered once they were loaded.
+ * What every buy form of an app run shares: the amount mode an earlier form left, and the
+ * currencies the service offered once they were loaded.
  */
 export const buyFormState = {
   buyWithFiat: true,
-  minFiat: Decimal.parse("50"),
-  maxFiat: Decimal.parse("20000"),
   supportedFiats: [] as readonly BuyFiatView[],
   supportedCryptos: [] as readonly BuyCryptoView[],
 };
@@ -20,14 +18,25 @@ export const usd: BuyFiatView = {
   maxAmount: "0",
 };
 
+/** The least and most fiat amount a quote may be asked for. */
+export interface FiatLimits {
+  readonly minFiat: Decimal;
+  readonly maxFiat: Decimal;
+}
+
 /**
- * A new form starts in US dollars, so it takes the dollar's limits: those the service gave
- * for it when its list was loaded, else the first form's.
+ * The limits of the currency a form shows, and only of it: a form is checked against its own
+ * currency whatever another form chose meanwhile. A new form starts with the dollar, which
+ * has no limits of its own until the service's list came: then those the service gave for it,
+ * else 50 and 20000.
  */
-export function startWithUsd(): void {
-  const offered = buyFormState.supportedFiats.find((f) => f.ticker.toUpperCase() === "USD");
-  buyFormState.minFiat = Decimal.parse(offered?.minAmount ?? "50");
-  buyFormState.maxFiat = Decimal.parse(offered?.maxAmount ?? "20000");
+export function limitsOf(fiat: BuyFiatView): FiatLimits {
+  const found =
+    fiat === usd ? buyFormState.supportedFiats.find((f) => f.ticker.toUpperCase() === "USD") : fiat;
+  return {
+    minFiat: Decimal.parse(found?.minAmount ?? "50"),
+    maxFiat: Decimal.parse(found?.maxAmount ?? "20000"),
+  };
 }
 
 const twoPlaces = (d: Decimal) => {
@@ -37,16 +46,16 @@ const twoPlaces = (d: Decimal) => {
 };
 
 /** The text under the amount field; empty when the amount may be asked for. */
-export function amountError(text: string, buyWithFiat: boolean): string {
+export function amountError(text: string, buyWithFiat: boolean, limits: FiatLimits): string {
   if (text === "") return "";
   const value = Decimal.tryParse(text);
   if (value === null) return "Invalid amount";
   if (!buyWithFiat) return "";
-  if (value.compareTo(buyFormState.maxFiat) > 0) {
-    return `Maximum amount: ${twoPlaces(buyFormState.maxFiat)}`;
+  if (value.compareTo(limits.maxFiat) > 0) {
+    return `Maximum amount: ${twoPlaces(limits.maxFiat)}`;
   }
-  if (value.compareTo(buyFormState.minFiat) < 0) {
-    return `Minimum amount: ${twoPlaces(buyFormState.minFiat)}`;
+  if (value.compareTo(limits.minFiat) < 0) {
+    return `Minimum amount: ${twoPlaces(limits.minFiat)}`;
   }
   return "";
 }

@@ -4,6 +4,7 @@ import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
@@ -14,7 +15,8 @@ export function EditTradeNoteView(props: ScreenProps): ReactElement {
   const tradeId = props.values.tradeId as string;
   const [text, setText] = useState(() => (props.values.note as string | undefined) ?? "");
   const isMounted = useMounted();
-  const save = async () => {
+  // One save at a time: a second tap's close would take the trade details away with the editor.
+  const save = useOneAtATime(async () => {
     try {
       await bridge.trades.setTradeNote.mutate({ tradeId, note: text });
       if (isMounted()) nav.pop();
@@ -22,7 +24,7 @@ export function EditTradeNoteView(props: ScreenProps): ReactElement {
       // The editor stays open with the text, so nothing typed is lost.
       uiLog("warning", "Saving a trade note failed", error);
     }
-  };
+  });
   return (
     <PaymentsPage
       screen={props.screen}

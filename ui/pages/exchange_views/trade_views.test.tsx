@@ -186,6 +186,27 @@ describe("the trade note editor", () => {
     // Closed once, by back alone; and back saved nothing.
     expect([pop.mock.calls.length, saved.length]).toEqual([1, 1]);
   });
+
+  it("saves once and closes once for a double tap on Save", async () => {
+    const saved: unknown[] = [];
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    core.answers.set("trades.setTradeNote", async (input) => {
+      saved.push(input);
+      await held;
+    });
+    const { pop, field } = openEditor("old");
+    fireEvent.change(field, { target: { value: "new" } });
+    fireEvent.click(screen.getByText("Save"));
+    fireEvent.click(screen.getByText("Save"));
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    release();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalled());
+    // A second close would take the trade details away with the editor.
+    expect([pop.mock.calls.length, saved.length]).toEqual([1, 1]);
+  });
 });
 
 describe("choosing one of the user's wallets", () => {

@@ -180,6 +180,12 @@ describe("the send form's amount", () => {
     // The same amount written another way leaves the fiat the user typed.
     const again = byFiat.typedFiat(german, "12,34", price).typed(german, "6,170", price);
     expect(again).toMatchObject({ amount: lits("6.17"), fiatText: "12,34", amountText: "6,170" });
+    // Even where the conversion back would not give it again (3000.01 at 3 buys 1000.00333333,
+    // worth 3000.00).
+    const three = Decimal.parse("3");
+    const bought = SendForm.empty.typedFiat(english, "3000.01", three);
+    expect(bought.amountText).toBe("1,000.00333333");
+    expect(bought.typed(english, "1000.00333333", three).fiatText).toBe("3000.01");
     // No price: a fiat amount buys nothing, and an empty fiat field empties the coin field.
     expect(SendForm.empty.typedFiat(english, "5", null)).toMatchObject({
       amount: new Amount(0n, 8),

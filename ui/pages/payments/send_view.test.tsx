@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { bech32m } from "@scure/base";
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppConfig } from "brelm_model/app_config.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import { type ReactElement, useState } from "react";
@@ -78,13 +78,9 @@ function openForm({
   });
   core.streams.set("wallets.walletName", "Savings");
   const coin = AppConfig.getCryptoCurrencyFor(view.coinId ?? "litecoin");
-  renderKit(() => (
-    <SendView
-      routeName="/sendView"
-      screen="SendView"
-      values={{ walletId: "w1", coin, ...values }}
-    />
-  ));
+  // One opening's values: the form drawn again after a page covered it is the same opening.
+  const routeValues = { walletId: "w1", coin, ...values };
+  return renderKit(() => <SendView routeName="/sendView" screen="SendView" values={routeValues} />);
 }
 
 /** A form that is leaving while the next one is already shown, as in a page transition. */
@@ -297,6 +293,77 @@ describe("fee level", () => {
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
   });
+
+  it("forgets a gas coin's custom fee once another level is chosen: custom again starts empty", async () => {
+    const asked: Record<string, unknown>[] = [];
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    await chooseInSheet("fee-row-fast");
+    await chooseInSheet("fee-row-custom");
+    expect((screen.getByLabelText("Max base fee (GWEI)") as HTMLInputElement).value).toBe("");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "0xpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject({ feeLevel: "custom" });
+    expect(asked[0]!.ethFee).toBeUndefined();
+  });
+
+  it("shows a gas coin's custom fee again when the form comes back from a page that covered it", async () => {
+    const asked: Record<string, unknown>[] = [];
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    const kit = openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    fireEvent.change(screen.getByLabelText("Gas limit"), { target: { value: "30000" } });
+
+    void kit.nav.pushNamed("/addressBook");
+    await screen.findByTestId("route /addressBook");
+    kit.nav.pop();
+    const base = (await screen.findByLabelText("Max base fee (GWEI)")) as HTMLInputElement;
+    expect(base.value).toBe("50");
+    expect((screen.getByLabelText("Priority fee (GWEI)") as HTMLInputElement).value).toBe("2");
+    expect((screen.getByLabelText("Gas limit") as HTMLInputElement).value).toBe("30000");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "0xpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]!.ethFee).toEqual({
+      maxBaseFeeGwei: "50",
+      priorityFeeGwei: "2",
+      gasLimit: 30000,
+    });
+  });
 });
 
 describe("the fee row's estimate", () => {
@@ -331,6 +398,82 @@ describe("the fee row's estimate", () => {
       expect(asked.every((q) => q.address === address)).toBe(true);
     },
   );
+});
+
+describe("amount edits", () => {
+  it.each([
+    ["litecoin, whose fee is chosen", { coinId: "litecoin" }, true],
+    [
+      "Epic Cash, whose wallet sets the fee",
+      { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" },
+      false,
+    ],
+  ])("of %s ask for a fee estimate: %s", async (_, view, asks) => {
+    const asked: bigint[] = [];
+    openForm({ view });
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push((input as { amount: Amount }).amount.raw);
+      return ltc(1000n);
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(amountField(), { target: { value: "0.5" } });
+      // Past the pause after which a typed amount is estimated.
+      act(() => vi.advanceTimersByTime(600));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    if (asks) await waitFor(() => expect(asked).toContain(50_000_000n));
+    else expect(asked).toEqual([]);
+  });
+
+  it("ask once typing pauses, not for each amount on the way", async () => {
+    const asked: bigint[] = [];
+    openForm();
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push((input as { amount: Amount }).amount.raw);
+      return ltc(1000n);
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    asked.length = 0;
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(amountField(), { target: { value: "0.1" } });
+      act(() => vi.advanceTimersByTime(300));
+      fireEvent.change(amountField(), { target: { value: "0.5" } });
+      act(() => vi.advanceTimersByTime(600));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    await waitFor(() => expect(asked).toEqual([50_000_000n]));
+  });
+
+  it("show the estimate of the latest amount, whichever answer comes last", async () => {
+    const held = new Map<bigint, (fee: Amount) => void>();
+    openForm();
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    core.answers.set(
+      "payments.estimateFee",
+      (input) => new Promise<Amount>((r) => held.set((input as { amount: Amount }).amount.raw, r)),
+    );
+    fireEvent.change(amountField(), { target: { value: "0.1" } });
+    await waitFor(() => expect(held.has(10_000_000n)).toBe(true), { timeout: 5000 });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    await waitFor(() => expect(held.has(50_000_000n)).toBe(true), { timeout: 5000 });
+    held.get(50_000_000n)!(ltc(5000n));
+    const estimate = screen.getByTestId("send-fee-estimate");
+    await waitFor(() => expect(estimate.textContent).toBe("~0.00005000 LTC"));
+    // The answer about 0.1 comes late: it is no longer the amount's fee.
+    held.get(10_000_000n)!(ltc(1000n));
+    await settle();
+    expect(estimate.textContent).toBe("~0.00005000 LTC");
+  });
 });
 
 describe("the fee row's label", () => {

@@ -150,6 +150,9 @@ export function SendView(props: ScreenProps): ReactElement {
     sparkNames: isSpark,
     pastedUris: true,
     feeAddress,
+    // A coin whose wallet sets the fee shows none here: nothing is asked of its library, which
+    // for some coins builds a whole send to price one.
+    noFeeRow: wallet !== null && !choosesFee(wallet.view.capabilities.feeModel),
     addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
@@ -283,7 +286,9 @@ export function SendView(props: ScreenProps): ReactElement {
     if (choice === undefined || !isMounted()) return;
     send.update((f) => f.withFeeLevel(choice.level));
     if (choice.level === "custom") return;
+    // Custom again starts from a blank fee form: a fee it no longer shows is never sent.
     setCustomRate(1);
+    setEthFee(null);
     send.takeFee(choice.fee);
   };
 
@@ -569,6 +574,7 @@ export function SendView(props: ScreenProps): ReactElement {
               maxGasLimit={maxGasLimit}
               stateChanged={setEthFee}
               getGasOracle={gasOracle}
+              initial={ethFee}
             />
           )}
           {customMode && !byGas && !sparkSend && (

@@ -17,6 +17,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
@@ -288,6 +289,15 @@ export function TokenSendView(props: ScreenProps): ReactElement {
           maxGasLimit={maxGasLimit}
           stateChanged={(fee) => send.update((f) => f.withEthFee(fee.toRequest()))}
           getGasOracle={gasOracle}
+          initial={
+            form.ethFee === null
+              ? null
+              : new EthEIP1559Fee(
+                  Decimal.parse(form.ethFee.maxBaseFeeGwei),
+                  Decimal.parse(form.ethFee.priorityFeeGwei),
+                  form.ethFee.gasLimit,
+                )
+          }
         />
       )}
     </PaymentsPage>

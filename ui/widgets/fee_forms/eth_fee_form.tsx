@@ -32,12 +32,17 @@ export function EthFeeForm(props: {
   maxGasLimit: number;
   stateChanged: (fee: EthEIP1559Fee) => void;
   getGasOracle: () => Promise<GasTracker>;
+  /** The fee the form holds already (shown again after a page covered it): the fields show it. */
+  initial?: EthEIP1559Fee | null;
 }): ReactElement {
   const label = useTextStyle("smallMed12");
-  const [baseFee, setBaseFee] = useState("");
-  const [priorityFee, setPriorityFee] = useState("");
-  const [gasLimit, setGasLimit] = useState(String(props.minGasLimit));
-  const gasCache = useRef(props.minGasLimit);
+  const start = props.initial ?? null;
+  const [baseFee, setBaseFee] = useState(start === null ? "" : start.maxBaseFeeGwei.toString());
+  const [priorityFee, setPriorityFee] = useState(
+    start === null ? "" : start.priorityFeeGwei.toString(),
+  );
+  const [gasLimit, setGasLimit] = useState(String(start?.gasLimit ?? props.minGasLimit));
+  const gasCache = useRef(start?.gasLimit ?? props.minGasLimit);
   const [baseHint, setBaseHint] = useState("Current: ");
   const [priorityHint, setPriorityHint] = useState("Current: ");
   const latest = useRef(props);

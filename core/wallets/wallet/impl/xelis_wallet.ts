@@ -664,14 +664,14 @@ export class XelisWallet extends LibXelisWallet<Xelis> {
       options.recipients !== undefined && options.recipients.length > 0
         ? options.recipients
         : [{ address: placeholderAddress, amount } as TxRecipient];
+    // A fee that cannot be priced is told as such: a zero would read as a free send.
     try {
       return await this.nativeFee(recipients, options.assetId ?? xelisAsset);
     } catch (error) {
-      Logging.instance.d("Fee estimation failed. Using fallback fee: 0", {
-        error,
-        stackTrace: stackOf(error),
-      });
-      return this.amount(0n);
+      Logging.instance.d("Fee estimation failed", { error, stackTrace: stackOf(error) });
+      throw new BWException(
+        `The fee could not be estimated: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

@@ -555,6 +555,7 @@ export function DesktopSend(props: {
             setCustomRate(1);
             setEthFee(null);
           }}
+          ethFee={ethFee}
           onEthFeeChanged={setEthFee}
         />
       )}

@@ -55,6 +55,8 @@ export function DesktopSendFeeForm(props: {
   customRate?: number;
   onCustomRateChanged: (rate: number) => void;
   onCustomFeeToggled: (custom: boolean) => void;
+  /** The custom Ethereum fee chosen so far: the fee form's fields start there. */
+  ethFee?: EthEIP1559Fee | null;
   onEthFeeChanged: (fee: EthEIP1559Fee) => void;
 }): ReactElement {
   const root = useNavigator(true);
@@ -140,6 +142,7 @@ export function DesktopSendFeeForm(props: {
           maxGasLimit={maxGasLimit}
           stateChanged={props.onEthFeeChanged}
           getGasOracle={gasOracle}
+          initial={props.ethFee ?? null}
         />
       )}
       {isCustom && !byGas && (
