@@ -122,4 +122,44 @@ describe("DeleteAccountService", () => {
     expect(await secure.keys()).toEqual([]);
     expect(mainDB.database.collection(walletInfoSchema).count()).toBe(0);
   });
+  it("for a duress session deletes the wallets it sees, one by one, and nothing the user set up", async () => {
+    const seen = ["w-decoy", "w-broken", "w-decoy-2"].map(
+      (walletId) =>
+        new WalletInfo({
+          walletId,
+          name: walletId,
+          coinName: "bitcoin",
+          mainAddressType: AddressType.p2wpkh,
+        }),
+    );
+    const deleted: string[] = [];
+    const stores: unknown[] = [];
+    const everyStep = () => {
+      throw new Error("a store of the user's was touched");
+    };
+    const result = await service({
+      stopRunning: async () => everyStep(),
+      forgetPinCounters: async () => everyStep(),
+      reopen: async () => everyStep(),
+      clearExchangeCache: async () => everyStep(),
+      clearFiroCache: async () => everyStep(),
+    }).deleteSeenWallets({
+      wallets: seen.map((info) => ({ info })),
+      async deleteWallet(info, secureStore) {
+        stores.push(secureStore);
+        if (info.walletId === "w-broken") throw new Error("its files are held open");
+        deleted.push(info.walletId);
+      },
+    });
+    // Each wallet is tried; a failure is told as the full deletion tells it.
+    expect(deleted).toEqual(["w-decoy", "w-decoy-2"]);
+    expect(stores.every((s) => s === secure)).toBe(true);
+    expect(result).toEqual({ ok: false, failed: ["wallet files and backups"] });
+    expect(store.storedBoxNames().length).toBe(2);
+    expect(mainDB.database.collection(walletInfoSchema).count()).toBe(1);
+    expect((await secure.keys()).sort()).toEqual(["brelm_pin", "w1_mnemonic"]);
+    expect(fs.readdirSync(at("themes"))).toEqual(["ocean"]);
+    expect(fs.existsSync(at("wallets", "w1", "w1.db"))).toBe(true);
+    expect(fs.readFileSync(at("logs", "latest.txt"), "utf8")).toBe("a record\n");
+  });
 });
