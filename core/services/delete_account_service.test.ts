@@ -122,6 +122,28 @@ describe("DeleteAccountService", () => {
     expect(await secure.keys()).toEqual([]);
     expect(mainDB.database.collection(walletInfoSchema).count()).toBe(0);
   });
+
+  // A store that answers without deleting must not let the page say all was deleted.
+  it("names the boxes and secure storage when they report or leave something behind", async () => {
+    const result = await service({
+      boxes: { deleteEverything: async () => false } as unknown as DB,
+      secureStorage: async () =>
+        ({ keys: async () => ["brelm_pin"], delete: async () => {} }) as never,
+    }).deleteEverything();
+    expect(result).toEqual({ ok: false, failed: ["key-value boxes", "secure storage"] });
+  });
+
+  it.each([
+    [{}, false],
+    [{ keepBackups: true }, true],
+  ])("deletes the app's backups unless asked to keep them (%o)", async (options, kept) => {
+    fs.mkdirSync(at("backups"));
+    fs.writeFileSync(at("backups", "brelm.swb"), "sealed");
+    const result = await service().deleteEverything(options);
+    expect(result.ok).toBe(true);
+    expect(fs.existsSync(at("backups", "brelm.swb"))).toBe(kept);
+    expect(fs.existsSync(at("wallets"))).toBe(false);
+  });
   it("for a duress session deletes the wallets it sees, one by one, and nothing the user set up", async () => {
     const seen = ["w-decoy", "w-broken", "w-decoy-2"].map(
       (walletId) =>
