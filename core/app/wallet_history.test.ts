@@ -98,12 +98,12 @@ describe("the amount a version-2 row shows", () => {
     expect(shownAmountV2(record, coin).raw).toBe(raw);
   });
 
-  const spark = (sats: number, script: string, at: string) =>
+  const spark = (sats: number, script: string, at: string, walletOwns = true) =>
     OutputV2.create({
       scriptPubKeyHex: script,
       valueStringSats: String(sats),
       addresses: [at],
-      walletOwns: true,
+      walletOwns,
     });
   const selfSpend = tx(
     TransactionType.sentToSelf,
@@ -124,6 +124,28 @@ describe("the amount a version-2 row shows", () => {
       3000n,
     ],
     ["a spend to self: the payment, not the change", selfSpend, "sparkChange", 2000n],
+    [
+      "a spend paying the wallet: only its own output",
+      tx(
+        TransactionType.incoming,
+        [input(9100, false)],
+        [spark(2500, "d2", "sparkOwn"), spark(6500, "d2", "sparkTheirs", false)],
+        TransactionSubType.sparkSpend,
+      ),
+      "sparkChange",
+      2500n,
+    ],
+    [
+      "a mint paying another wallet: what left, less the fee",
+      tx(
+        TransactionType.outgoing,
+        [input(5000, true)],
+        [spark(3000, "d1aa", "sparkTheirs", false), spark(1900, "00", "a1change")],
+        TransactionSubType.sparkMint,
+      ),
+      "sparkChange",
+      3000n,
+    ],
     ["a spend to self, the change address not known yet", selfSpend, null, 9000n],
   ] as const)("Spark: %s", (_name, record, change, raw) => {
     expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(raw);
