@@ -559,6 +559,131 @@ describe("SimpleSwap", () => {
     expect(bad.exception?.message).toBe("Exception: response: status 400");
   });
 
+  // Each key of the answer holds its own value, so a field read from the wrong key shows.
+  it("reads every field of the trade from its own key and asks with the values given", async () => {
+    const full = {
+      id: "s-9",
+      type: "fixed",
+      timestamp: "2024-05-01T10:00:00.000Z",
+      updated_at: "2024-05-01T11:30:00.000Z",
+      currency_from: "ltc",
+      amount_from: "1.25",
+      address_from: "ltc1deposit",
+      extra_id_from: "memo-in",
+      tx_from: "in-tx",
+      currency_to: "xmr",
+      amount_to: "0.5",
+      address_to: "4payout",
+      extra_id_to: "memo-out",
+      tx_to: "out-tx",
+      user_refund_address: "ltc1refund",
+      user_refund_extra_id: "memo-refund",
+      status: "confirming",
+    };
+    env.simpleSwap.on("/create_exchange", json(full));
+    const made = await p().simpleSwap.createTrade({
+      from: "ltc",
+      to: "xmr",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: true,
+      amount: d("1.25"),
+      addressTo: "4payout",
+      addressRefund: "ltc1refund",
+      refundExtraId: "",
+      estimate: estimateOf("SimpleSwap"),
+      reversed: false,
+    });
+    expect(JSON.parse(env.simpleSwap.requests.at(-1)!.bodyText)).toEqual({
+      fixed: true,
+      currency_from: "ltc",
+      currency_to: "xmr",
+      addressTo: "4payout",
+      userRefundAddress: "ltc1refund",
+      userRefundExtraId: "",
+      amount: 1.25,
+      extraIdTo: null,
+    });
+    const fields = (t: Trade) => ({
+      tradeId: t.tradeId,
+      rateType: t.rateType,
+      direction: t.direction,
+      timestamp: t.timestamp.toDate().toISOString(),
+      updatedAt: t.updatedAt.toDate().toISOString(),
+      payIn: [t.payInCurrency, t.payInAmount, t.payInAddress, t.payInNetwork, t.payInExtraId],
+      payInTxid: t.payInTxid,
+      payOut: [t.payOutCurrency, t.payOutAmount, t.payOutAddress, t.payOutNetwork, t.payOutExtraId],
+      payOutTxid: t.payOutTxid,
+      refund: [t.refundAddress, t.refundExtraId],
+      status: t.status,
+      exchangeName: t.exchangeName,
+    });
+    const expected = {
+      tradeId: "s-9",
+      rateType: "fixed",
+      direction: "direct",
+      timestamp: "2024-05-01T10:00:00.000Z",
+      updatedAt: "2024-05-01T11:30:00.000Z",
+      payIn: ["ltc", "1.25", "ltc1deposit", "", "memo-in"],
+      payInTxid: "in-tx",
+      payOut: ["xmr", "0.5", "4payout", "", "memo-out"],
+      payOutTxid: "out-tx",
+      refund: ["ltc1refund", "memo-refund"],
+      status: "confirming",
+      exchangeName: "SimpleSwap",
+    };
+    expect(fields(made.value!)).toEqual(expected);
+
+    // A refresh whose answer lacks the optional keys reads them as empty.
+    const { extra_id_from, tx_from, extra_id_to, tx_to, ...bare } = full;
+    env.simpleSwap.on("/get_exchange", json({ ...bare, status: "finished" }));
+    const refreshed = await p().simpleSwap.updateTrade(made.value!);
+    expect(env.simpleSwap.requests.at(-1)!.query.get("id")).toBe("s-9");
+    expect(fields(refreshed.value!)).toEqual({
+      ...expected,
+      payIn: ["ltc", "1.25", "ltc1deposit", "", ""],
+      payInTxid: "",
+      payOut: ["xmr", "0.5", "4payout", "", ""],
+      payOutTxid: "",
+      status: "finished",
+    });
+    expect(refreshed.value!.uuid).toBe(made.value!.uuid);
+
+    // A creation that is not answered with 200 is no trade, whatever the body says.
+    env.simpleSwap.on("/create_exchange", json(full, 201));
+    const unanswered = await p().simpleSwap.createTrade({
+      from: "ltc",
+      to: "xmr",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: true,
+      amount: d("1.25"),
+      addressTo: "4payout",
+      addressRefund: "ltc1refund",
+      refundExtraId: "",
+      estimate: estimateOf("SimpleSwap"),
+      reversed: false,
+    });
+    expect([unanswered.value, unanswered.exception?.type.name]).toEqual([undefined, "generic"]);
+
+    env.simpleSwap.on("/get_ranges", json({ min: "0.1", max: "20" }));
+    env.simpleSwap.on("/get_estimated", json("40"));
+    await p().simpleSwap.getRange("ltc", "", "xmr", "", true);
+    await p().simpleSwap.getEstimates("ltc", "", "xmr", "", d("2"), false, false);
+    const [range, estimate] = env.simpleSwap.requests.slice(-2).map((r) => r.query);
+    expect([...range!.entries()].slice(1)).toEqual([
+      ["fixed", "true"],
+      ["currency_from", "ltc"],
+      ["currency_to", "xmr"],
+    ]);
+    expect([...estimate!.entries()].slice(1)).toEqual([
+      ["fixed", "false"],
+      ["currency_from", "ltc"],
+      ["currency_to", "xmr"],
+      ["amount", "2"],
+    ]);
+  });
+
   it("quotes the amount as the send amount in either direction, and refuses an estimate that is no number", async () => {
     env.simpleSwap.on("/get_estimated", json("49.5"));
     const ask = (reversed: boolean) =>

@@ -342,3 +342,39 @@ describe("the settings bridge's base currency and start-up syncing", () => {
     await expect(bridge.setSyncType("everyWallet")).rejects.toThrow("No syncing type everyWallet");
   });
 });
+
+describe("the settings bridge's account deletion", () => {
+  const providers = new Providers("mobile");
+  const bridge = settingsBridge(providers);
+  // The phone's secure storage of its own, apart from the one the desktop cases keyed.
+  beforeAll(() => {
+    process.env[dataDirEnvVar] = fs.mkdtempSync(path.join(os.tmpdir(), "settings-delete-"));
+  });
+  afterAll(() => {
+    fs.rmSync(process.env[dataDirEnvVar]!, { recursive: true, force: true });
+  });
+
+  it("in a duress session wipes nothing the user's own session set up, and answers it done", async () => {
+    const auth = await providers.authenticationServiceProvider();
+    const tokenFor = async (pin: string, purpose: UnlockPurpose) => {
+      const answer = await auth.authenticate(pin, purpose);
+      if (answer.outcome !== "unlocked") throw new Error(`not unlocked: ${answer.outcome}`);
+      return answer.token;
+    };
+    await auth.createPin("2580");
+    await auth.createDuressPin(await tokenFor("2580", UnlockPurpose.createDuressPin), "1470");
+    await prefsBox().put("currency", "EUR");
+    expect(await auth.login("1470")).toEqual({ outcome: "unlocked", duress: true });
+
+    const token = await tokenFor("1470", UnlockPurpose.deleteAccount);
+    expect(await bridge.deleteAccount(token)).toEqual({ ok: true, failed: [] });
+    // The token is used up all the same.
+    await expect(bridge.deleteAccount(token)).rejects.toThrow(InvalidUnlockTokenException);
+    const secure = await providers.secureStoreProvider();
+    expect(await secure.read("brelm_pin")).not.toBeNull();
+    expect(await secure.read("brelm_pin_duress")).not.toBeNull();
+    expect(prefsBox().get("currency")).toBe("EUR");
+    expect(providers.pDuress.read()).toBe(true);
+    expect(await auth.login("2580")).toEqual({ outcome: "unlocked", duress: false });
+  });
+});

@@ -644,6 +644,10 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     async deleteAccount(token) {
       const auth = await providers.authenticationServiceProvider();
       auth.consumeToken(token, UnlockPurpose.deleteAccount);
+      // A duress session must not wipe what the user's own session set up.
+      if (providers.pDuress.read()) {
+        return deleteAccount.deleteSeenWallets(await providers.walletsProvider());
+      }
       return deleteAccount.deleteEverything();
     },
     async deleteForForgottenPassword() {

@@ -20,6 +20,7 @@ import { shownAmountV2, WalletHistory } from "./wallet_history.ts";
 
 const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const firo = AppConfig.getCryptoCurrencyFor("firo")!;
 
 const input = (sats: number, walletOwns: boolean) =>
   InputV2.create({ addresses: ["in"], valueStringSats: String(sats), walletOwns });
@@ -96,6 +97,59 @@ describe("the amount a version-2 row shows", () => {
   ] as const)("%s", (_name, coin, record, raw) => {
     expect(shownAmountV2(record, coin).raw).toBe(raw);
   });
+
+  const spark = (sats: number, script: string, at: string, walletOwns = true) =>
+    OutputV2.create({
+      scriptPubKeyHex: script,
+      valueStringSats: String(sats),
+      addresses: [at],
+      walletOwns,
+    });
+  const selfSpend = tx(
+    TransactionType.sentToSelf,
+    [input(9100, true)],
+    [spark(2000, "d2", "sparkOwn"), spark(7000, "d2", "sparkChange")],
+    TransactionSubType.sparkSpend,
+  );
+  it.each([
+    [
+      "a mint to self: only the minted outputs",
+      tx(
+        TransactionType.sentToSelf,
+        [input(5000, true)],
+        [spark(3000, "d1aa", "sparkOwn"), spark(1900, "00", "a1change")],
+        TransactionSubType.sparkMint,
+      ),
+      "sparkChange",
+      3000n,
+    ],
+    ["a spend to self: the payment, not the change", selfSpend, "sparkChange", 2000n],
+    [
+      "a spend paying the wallet: only its own output",
+      tx(
+        TransactionType.incoming,
+        [input(9100, false)],
+        [spark(2500, "d2", "sparkOwn"), spark(6500, "d2", "sparkTheirs", false)],
+        TransactionSubType.sparkSpend,
+      ),
+      "sparkChange",
+      2500n,
+    ],
+    [
+      "a mint paying another wallet: what left, less the fee",
+      tx(
+        TransactionType.outgoing,
+        [input(5000, true)],
+        [spark(3000, "d1aa", "sparkTheirs", false), spark(1900, "00", "a1change")],
+        TransactionSubType.sparkMint,
+      ),
+      "sparkChange",
+      3000n,
+    ],
+    ["a spend to self, the change address not known yet", selfSpend, null, 9000n],
+  ] as const)("Spark: %s", (_name, record, change, raw) => {
+    expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(raw);
+  });
 });
 
 describe("a wallet's history over a real main database", () => {
@@ -119,6 +173,34 @@ describe("a wallet's history over a real main database", () => {
     for (const h of opened.splice(0)) h.close();
     db.database.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("reads a Spark wallet's change address when it lists, so a spend to self shows what it paid", async () => {
+    const spend = tx(
+      TransactionType.sentToSelf,
+      [input(9100, true)],
+      ["sparkOwn", "sparkChange"].map((at, i) =>
+        OutputV2.create({
+          scriptPubKeyHex: "d2",
+          valueStringSats: String(2000 + 5000 * i),
+          addresses: [at],
+          walletOwns: true,
+        }),
+      ),
+      TransactionSubType.sparkSpend,
+    );
+    await db.updateOrPutTransactionV2s([spend]);
+    const h = new WalletHistory(
+      "w",
+      firo,
+      db,
+      book,
+      () => false,
+      8,
+      () => "sparkChange",
+    );
+    opened.push(h);
+    expect(h.all().map((e) => e.amount.raw)).toEqual([2000n]);
   });
 
   it("reads legacy records, with their linked address, when there are no version-2 ones", async () => {

@@ -4,7 +4,7 @@ import {
   TransactionType,
 } from "brelm_model/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.ts";
-import type { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_currency.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { transactionNoteSchema } from "../db/main_db/small_record_schemas.ts";
@@ -13,17 +13,29 @@ import type { HistoryEntry, KeywordContext } from "./transaction_history.ts";
 
 /**
  * The amount a version-2 row shows: what came in, or what went out less the fee. A token's
- * records are read in the token's own decimals.
+ * records are read in the token's own decimals. A Spark spend that pays the wallet leaves out
+ * its Spark change, which is the wallet's own coins coming back, not a payment; while the
+ * change address is not known yet the owned outputs count whole.
  */
 export function shownAmountV2(
   tx: TransactionV2,
   coin: CryptoCurrency,
   digits = coin.fractionDigits,
+  sparkChangeAddress: string | null = null,
 ): Amount {
   const incoming = tx.type === TransactionType.incoming || tx.type === TransactionType.sentToSelf;
   if (tx.subType === TransactionSubType.cashFusion) return tx.getAmountReceivedInThisWallet(digits);
   if (incoming && tx.subType === TransactionSubType.sparkMint) {
     return tx.getAmountSparkSelfMinted(digits);
+  }
+  if (incoming && tx.subType === TransactionSubType.sparkSpend && sparkChangeAddress !== null) {
+    const paid = tx.outputs.filter(
+      (o) => o.walletOwns && !o.addresses.includes(sparkChangeAddress),
+    );
+    return new Amount(
+      paid.reduce((sum, o) => sum + o.value, 0n),
+      digits,
+    );
   }
   if (incoming) return tx.getAmountReceivedInThisWallet(digits);
   // Gas is paid beside the amount, not taken from the outputs.
@@ -51,6 +63,8 @@ export class WalletHistory {
     private readonly exclude: (tx: TransactionV2) => boolean,
     /** The decimals of the amounts: a token's history has its own. */
     private readonly fractionDigits = coin.fractionDigits,
+    /** A Spark wallet's change address once it is known. */
+    private readonly sparkChangeAddress: () => string | null = () => null,
   ) {
     const hasV2 = db.transactionV2s.where().equalTo("walletId", walletId).count() > 0;
     const hasV1 = db.getTransactions(walletId).count() > 0;
@@ -120,6 +134,7 @@ export class WalletHistory {
   private read(): HistoryEntry[] {
     const list: HistoryEntry[] = [];
     if (this.version === 2) {
+      const change = this.sparkChangeAddress();
       const records = this.db.transactionV2s.where().equalTo("walletId", this.walletId).findAll();
       for (const tx of records) {
         if (this.exclude(tx)) continue;
@@ -130,7 +145,7 @@ export class WalletHistory {
           type: tx.type,
           subType: tx.subType,
           addresses: [...tx.associatedAddresses],
-          amount: shownAmountV2(tx, this.coin, this.fractionDigits),
+          amount: shownAmountV2(tx, this.coin, this.fractionDigits, change),
           record: tx,
         });
       }

@@ -122,4 +122,66 @@ describe("DeleteAccountService", () => {
     expect(await secure.keys()).toEqual([]);
     expect(mainDB.database.collection(walletInfoSchema).count()).toBe(0);
   });
+
+  // A store that answers without deleting must not let the page say all was deleted.
+  it("names the boxes and secure storage when they report or leave something behind", async () => {
+    const result = await service({
+      boxes: { deleteEverything: async () => false } as unknown as DB,
+      secureStorage: async () =>
+        ({ keys: async () => ["brelm_pin"], delete: async () => {} }) as never,
+    }).deleteEverything();
+    expect(result).toEqual({ ok: false, failed: ["key-value boxes", "secure storage"] });
+  });
+
+  it.each([
+    [{}, false],
+    [{ keepBackups: true }, true],
+  ])("deletes the app's backups unless asked to keep them (%o)", async (options, kept) => {
+    fs.mkdirSync(at("backups"));
+    fs.writeFileSync(at("backups", "brelm.swb"), "sealed");
+    const result = await service().deleteEverything(options);
+    expect(result.ok).toBe(true);
+    expect(fs.existsSync(at("backups", "brelm.swb"))).toBe(kept);
+    expect(fs.existsSync(at("wallets"))).toBe(false);
+  });
+  it("for a duress session deletes the wallets it sees, one by one, and nothing the user set up", async () => {
+    const seen = ["w-decoy", "w-broken", "w-decoy-2"].map(
+      (walletId) =>
+        new WalletInfo({
+          walletId,
+          name: walletId,
+          coinName: "bitcoin",
+          mainAddressType: AddressType.p2wpkh,
+        }),
+    );
+    const deleted: string[] = [];
+    const stores: unknown[] = [];
+    const everyStep = () => {
+      throw new Error("a store of the user's was touched");
+    };
+    const result = await service({
+      stopRunning: async () => everyStep(),
+      forgetPinCounters: async () => everyStep(),
+      reopen: async () => everyStep(),
+      clearExchangeCache: async () => everyStep(),
+      clearFiroCache: async () => everyStep(),
+    }).deleteSeenWallets({
+      wallets: seen.map((info) => ({ info })),
+      async deleteWallet(info, secureStore) {
+        stores.push(secureStore);
+        if (info.walletId === "w-broken") throw new Error("its files are held open");
+        deleted.push(info.walletId);
+      },
+    });
+    // Each wallet is tried; a failure is told as the full deletion tells it.
+    expect(deleted).toEqual(["w-decoy", "w-decoy-2"]);
+    expect(stores.every((s) => s === secure)).toBe(true);
+    expect(result).toEqual({ ok: false, failed: ["wallet files and backups"] });
+    expect(store.storedBoxNames().length).toBe(2);
+    expect(mainDB.database.collection(walletInfoSchema).count()).toBe(1);
+    expect((await secure.keys()).sort()).toEqual(["brelm_pin", "w1_mnemonic"]);
+    expect(fs.readdirSync(at("themes"))).toEqual(["ocean"]);
+    expect(fs.existsSync(at("wallets", "w1", "w1.db"))).toBe(true);
+    expect(fs.readFileSync(at("logs", "latest.txt"), "utf8")).toBe("a record\n");
+  });
 });

@@ -3,10 +3,17 @@ import path from "node:path";
 import type { DB } from "../db/boxes/db.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { mainDbSchemas } from "../db/main_db/main_db_collections.ts";
+import type { WalletInfo } from "../db/wallet_records/wallet_info.ts";
 import type { CollectionSchema } from "../platform/object_database_schema.ts";
 import { Logging } from "../utilities/logger.ts";
 import { latestLogName, logFilesIn } from "../utilities/logs_archive.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+
+/** The wallets a session sees, and their deletion (the wallet registry). */
+export interface SeenWallets {
+  readonly wallets: readonly { readonly info: WalletInfo }[];
+  deleteWallet(info: WalletInfo, secureStore: SecureStorageInterface): Promise<void>;
+}
 
 /** What deleting the app's data needs: the stores, the folders and what runs in the background. */
 export interface DeleteAccountDeps {
@@ -87,6 +94,26 @@ export class DeleteAccountService {
       Logging.instance.e(`Deleting the app data left parts behind: ${failed.join(", ")}`);
     }
     return { ok: failed.length === 0, failed };
+  }
+
+  /**
+   * The deletion as a duress session may make it: the wallets that session sees, one by one,
+   * and nothing of what the user's own session set up (hidden wallets, the PIN, preferences,
+   * backups, logs). It answers as the whole deletion does, so the session learns nothing of
+   * what it does not see.
+   */
+  async deleteSeenWallets(registry: SeenWallets): Promise<{ ok: boolean; failed: string[] }> {
+    const store = await this.deps.secureStorage();
+    let failed = false;
+    for (const { info } of [...registry.wallets]) {
+      try {
+        await registry.deleteWallet(info, store);
+      } catch (error) {
+        failed = true;
+        Logging.instance.e("Deleting the app data: a wallet could not be deleted", { error });
+      }
+    }
+    return failed ? { ok: false, failed: ["wallet files and backups"] } : { ok: true, failed: [] };
   }
 
   private async clearMainDB(): Promise<void> {

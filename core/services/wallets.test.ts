@@ -162,6 +162,25 @@ describe("start-up load", () => {
     );
   });
 
+  it("leaves a wallet of a coin that cannot use Tor offline at start-up while Tor is on", async () => {
+    for (const name of ["first", "second"]) await storedWallet(bitcoin, { name });
+    const events = recordRefreshes();
+    env.prefs.syncType = SyncingType.allWalletsOnStartup;
+    env.prefs.useTor = true;
+    // The coin stands for one whose library opens its own connections (Epic Cash, Xelis).
+    vi.spyOn(Bitcoin.prototype, "supportsTor", "get").mockReturnValue(false);
+    const debug = vi.spyOn(Logging.instance, "d");
+
+    await registry.load(env.prefs, env.mainDB, false);
+    await vi.waitFor(() =>
+      expect(
+        debug.mock.calls.some(([m]) => String(m).startsWith("Initial refresh duration: ")),
+      ).toBe(true),
+    );
+    expect(registry.wallets).toHaveLength(2);
+    expect(events).toEqual([]);
+  });
+
   it("refreshes none for the current wallet only, and a second load does nothing", async () => {
     await storedWallet(bitcoin);
     const events = recordRefreshes();

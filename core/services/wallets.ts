@@ -169,9 +169,12 @@ export class Wallets {
 
     const syncType = prefs.syncType;
     const chosenIds = new Set(prefs.walletIdsSyncOnStartup);
-    const chosen = (walletId: string) =>
-      syncType === SyncingType.allWalletsOnStartup ||
-      (syncType === SyncingType.selectedWalletsAtStartup && chosenIds.has(walletId));
+    // A coin that cannot use Tor goes online while Tor is on only when the user opens its
+    // wallet past the warning, never by itself at start-up.
+    const chosen = (wallet: Wallet) =>
+      (!prefs.useTor || wallet.cryptoCurrency.supportsTor) &&
+      (syncType === SyncingType.allWalletsOnStartup ||
+        (syncType === SyncingType.selectedWalletsAtStartup && chosenIds.has(wallet.walletId)));
 
     const toStart: Wallet[] = [];
     const removals: Promise<void>[] = [];
@@ -216,7 +219,7 @@ export class Wallets {
           .commitTogether(() => wallet.init())
           .then(
             () => {
-              if (chosen(wallet.walletId)) refreshList.push(wallet.walletId);
+              if (chosen(wallet)) refreshList.push(wallet.walletId);
             },
             (error: unknown) => {
               // One wallet that cannot start must not keep the others from refreshing.

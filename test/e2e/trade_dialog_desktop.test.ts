@@ -86,6 +86,23 @@ describe("the desktop swap page of a desktop core", () => {
         timeout: 30_000,
       })
       .toEqual(["BTC", "XMR"]);
+    // The recent trades are one block of rows split by thin lines: only the block is rounded.
+    const corners = await swapPage()
+      .locator(".trades-list")
+      .evaluate((list) => {
+        const g = globalThis as unknown as {
+          getComputedStyle(e: unknown): { borderRadius: string; rowGap: string };
+        };
+        const rows = (
+          list as unknown as { querySelectorAll(s: string): ArrayLike<unknown> }
+        ).querySelectorAll(".rounded-container");
+        return [
+          g.getComputedStyle(list).borderRadius,
+          g.getComputedStyle(list).rowGap,
+          ...Array.from(rows, (row) => g.getComputedStyle(row).borderRadius),
+        ];
+      });
+    expect(corners).toEqual(["8px", "1px", "0px", "0px"]);
     await shoot("desktop_swap_page_1440x900.png");
 
     await swapPage().getByRole("button", { name: "See all" }).click();

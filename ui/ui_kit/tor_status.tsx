@@ -1,11 +1,12 @@
 import { StringExtensions } from "brelm_model/utilities/string_extensions.ts";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../app/navigator.tsx";
 import { type ColorName, color, useTextStyle } from "../themes/theme_provider.tsx";
 import { AppBarIconButton } from "./custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "./custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "./custom_buttons/secondary_button.tsx";
 import { BasicDialog } from "./dialogs/brelm_dialog.tsx";
+import { showDialog } from "./dialogs/show_dialog.tsx";
 import { type TorStatusName, type TorStatusSource, useKitServices } from "./kit_services.tsx";
 
 export const torStatusColor: Readonly<Record<TorStatusName, ColorName>> = {
@@ -143,6 +144,19 @@ export function DesktopTorStatusButton(props: {
       </span>
     </button>
   );
+}
+
+/**
+ * Whether a wallet of the coin may go online: at once when Tor is off or the coin can use it,
+ * else only when the user continues past the warning.
+ */
+export async function confirmTorlessCoin(
+  nav: NavigatorState,
+  coin: { readonly prettyName: string; readonly supportsTor: boolean },
+  useTor: boolean,
+): Promise<boolean> {
+  if (!useTor || coin.supportsTor) return true;
+  return (await showDialog<boolean>(nav, () => <TorWarningDialog coin={coin} />)) === true;
 }
 
 /** Asks before a coin that cannot use Tor goes online: true to go on, false to stay off. */

@@ -129,10 +129,12 @@ describe("TransactionBuilder refusals", () => {
     expect(() => builder.addInput("00".repeat(32), 0)).toThrow("coinbase inputs not supported");
     expect(() => builder.addInput("11".repeat(31), 0)).toThrow("Invalid hash");
     expect(() => builder.addInput(txid(5), 2 ** 32)).toThrow("Invalid input index");
+    // Only the all-zero hash is a coinbase's: a txid with zero bytes in it is spendable.
+    expect(builder.addInput(`00${"ab".repeat(30)}00`, 0)).toBe(2);
     // A refused input leaves nothing behind.
-    expect(builder.inputs).toHaveLength(2);
-    expect(builder.tx.ins).toHaveLength(2);
-    expect(builder.spentOutpoints.size).toBe(2);
+    expect(builder.inputs).toHaveLength(3);
+    expect(builder.tx.ins).toHaveLength(3);
+    expect(builder.spentOutpoints.size).toBe(3);
   });
 
   it.each([
@@ -179,12 +181,15 @@ describe("TransactionBuilder refusals", () => {
     ).toThrow("Invalid ouput value");
   });
 
-  it("refuses to add inputs or outputs once an input is signed", () => {
+  it("refuses to add inputs or outputs, or change the version, once an input is signed", () => {
     const builder = signedSend();
     expect(() => builder.addInput(txid(9), 0)).toThrow("No, this would invalidate signatures");
     expect(() => builder.addOutput(legacyOf(carol), 1n)).toThrow(
       "No, this would invalidate signatures",
     );
+    expect(() => builder.setVersion(1)).toThrow("No, this would invalidate signatures");
+    expect(builder.tx.version).toBe(2);
+    verifyEverySignature(builder.build().toHex(), [alice, bob], [100_000n, 100_000n]);
   });
 
   it("signs the first input before outputs exist, but no further one", () => {

@@ -50,6 +50,10 @@ export class TransactionBuilder {
 
   setVersion(version: number): void {
     if (!isUint(version, 32)) throw new ArgumentError("Expected Uint32");
+    // Every signature's digest commits to the version, whatever its hash type.
+    if (this.inputs.some((r) => (r.signatures ?? []).some((s) => s !== undefined))) {
+      throw new ArgumentError("No, this would invalidate signatures");
+    }
     this.tx.version = version;
   }
 

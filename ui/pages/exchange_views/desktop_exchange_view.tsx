@@ -53,7 +53,7 @@ export function DesktopExchangeView(props: ScreenProps): ReactElement {
                   onPressed={() => void nav.pushNamed("/desktopAllTrades")}
                 />
               </div>
-              <TradesList />
+              <TradesList joined />
             </div>
           </div>
         </ExchangeCacheCover>

@@ -25,7 +25,11 @@ export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
 );
 
 /** Every past trade as a card that opens its details. */
-export function TradesList(): ReactElement | null {
+export function TradesList(props: {
+  /** One block of rows split by thin lines, as the desktop swap page lists them. */
+  joined?: boolean;
+}): ReactElement | null {
+  const joined = props.joined === true;
   const openTradeDetails = useOpenTradeDetails();
   const trades = useAtomValue(pTrades);
   const { picture } = useThemeAssets();
@@ -39,13 +43,22 @@ export function TradesList(): ReactElement | null {
     );
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div
+      className="trades-list"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: joined ? 1 : 8,
+        ...(joined ? { borderRadius: 8, overflow: "hidden", background: color("background") } : {}),
+      }}
+    >
       {trades.data.map((t) => (
         <div key={t.uuid} data-key={`tradeCard_${t.uuid}`}>
           <TradeCard
             trade={t}
             themeImage={(name) => picture?.(name) ?? null}
             onTap={() => openTradeDetails(t.tradeId)}
+            square={joined}
           />
         </div>
       ))}

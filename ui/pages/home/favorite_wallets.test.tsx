@@ -186,6 +186,56 @@ it.each([
   }
 });
 
+// Tor on, a coin that cannot use it: the favourite asks first, as the coin's list entry does.
+const warning = "Warning!  Tor not supported.";
+const asIs = (text: string) => text;
+it.each([
+  { coinId: "epicCash", useTor: true, answer: "Cancel", opened: false },
+  { coinId: "epicCash", useTor: true, answer: "Continue", opened: true },
+  { coinId: "epicCash", useTor: false, answer: null, opened: true },
+  { coinId: "litecoin", useTor: true, answer: null, opened: true },
+])("$coinId with Tor $useTor, answered $answer: opened $opened", async (c) => {
+  const walletId = `w-tor-${c.coinId}-${c.useTor}-${c.answer}`;
+  const started: unknown[] = [];
+  core.answers.set("home.nodeFitsTorSetting", () => true);
+  core.answers.set("home.openWallet", (input) => {
+    started.push(input);
+  });
+  scriptWallet({ walletId, mweb: false });
+  core.streams.set("prefs.watch", {
+    amountUnits: {},
+    maxDecimalsByCoin: { litecoin: 8, epicCash: 8 },
+    externalCalls: false,
+    useTor: c.useTor,
+  });
+  const coin = AppConfig.getCryptoCurrencyFor(c.coinId)!;
+  const h = renderKit(() => <div />);
+  act(() => {
+    void h.nav.push(
+      instantRoute({ name: "/home" }, () => (
+        <FavoriteCard walletId={walletId} coin={coin} width={220} height={125} />
+      )),
+    );
+  });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-balance")?.textContent).not.toBe(""),
+  );
+  fireEvent.click(document.querySelector(".favorite-card")!);
+  if (c.answer !== null) {
+    await screen.findByText(warning, { normalizer: asIs });
+    fireEvent.click(screen.getByRole("button", { name: c.answer }));
+  }
+  const names = () => h.nav.stack.map((e) => e.route.settings?.name ?? "dialog");
+  if (c.opened) {
+    await waitFor(() => expect(names()).toEqual(["/", "/home", "/wallet"]));
+    expect(started).toEqual([{ walletId }]);
+  } else {
+    await waitFor(() => expect(names()).toEqual(["/", "/home"]));
+    expect(started).toEqual([]);
+  }
+  expect(screen.queryByText(warning, { normalizer: asIs })).toBeNull();
+});
+
 it.each([
   [true, "scale(1.05)"],
   [false, "scale(1)"],

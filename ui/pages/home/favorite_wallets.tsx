@@ -18,6 +18,7 @@ import {
   PageStripController,
 } from "../../ui_kit/custom_page_view/custom_page_view.tsx";
 import { ScaleDownText } from "../../ui_kit/scale_down_text.tsx";
+import { confirmTorlessCoin } from "../../ui_kit/tor_status.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
@@ -87,6 +88,9 @@ export function FavoriteCard(props: {
 
   const open = async () => {
     if (data === null) return;
+    // A favourite opens the wallet as its coin's entry in the list does: past the same warning.
+    const useTor = prefs.state === "data" && prefs.data.useTor;
+    if (!(await confirmTorlessCoin(nav, coin, useTor))) return;
     await openCard({
       walletId,
       walletName: data.name,

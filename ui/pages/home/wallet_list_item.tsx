@@ -9,9 +9,8 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { pLocale, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { TorWarningDialog } from "../../ui_kit/tor_status.tsx";
+import { confirmTorlessCoin } from "../../ui_kit/tor_status.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 
@@ -61,10 +60,7 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
 
   const onTap = async () => {
     const useTor = prefs.state === "data" && prefs.data.useTor;
-    if (useTor && !coin.supportsTor) {
-      const go = await showDialog<boolean>(nav, () => <TorWarningDialog coin={coin} />);
-      if (go !== true) return;
-    }
+    if (!(await confirmTorlessCoin(nav, coin, useTor))) return;
     // A coin with tokens lists its wallets with their tokens.
     if (walletCount !== 1 || coin.capabilities.tokens) {
       void nav.pushNamed("/walletsOverview", coin);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderKit } from "../../test/render_kit.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { BuildingTransactionDialog, SendingTransactionDialog } from "./transaction_dialogs.tsx";
 
 afterEach(cleanup);
@@ -54,5 +55,29 @@ describe("the send dialogs", () => {
     void nav.pushNamed("/next");
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(cancelled).toBe(true);
+  });
+
+  it("stay up through the back action; Cancel closes the building dialog alone, then records it", async () => {
+    const h = renderKit(() => <p>send form</p>);
+    const order: string[] = [];
+    for (const dialog of [
+      () => (
+        <BuildingTransactionDialog
+          onCancel={() => order.push(`cancelled with ${h.nav.stack.length} routes`)}
+        />
+      ),
+      () => <SendingTransactionDialog />,
+    ]) {
+      await act(async () => {
+        void showDialog(h.nav, dialog, { barrierDismissible: false });
+      });
+      fireEvent.keyDown(window, { key: "Escape" });
+      expect(h.nav.stack).toHaveLength(2);
+      if (order.length === 0) {
+        await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+        expect(order).toEqual(["cancelled with 1 routes"]);
+      }
+    }
+    expect(screen.getByText("Sending transaction")).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.ts
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { NoteCard, SettingsPage } from "./settings_kit.tsx";
@@ -29,16 +30,33 @@ export function DeleteAccountView(props: ScreenProps): ReactElement {
     if (yes !== true) return;
     const token = await showPinpadDialog(nav, "deleteAccount");
     if (token === null) return;
+    let refused: Error | null = null;
     const result = await showLoading({
       whileFuture: bridge.settings.deleteAccount.mutate({ token }),
       rootNavigator: nav,
       message: "Deleting all app data...",
+      onException: (e) => {
+        refused = e;
+      },
     });
     if (!isMounted()) return;
-    if (result === null || !result.ok) {
-      const left = result?.failed.join(", ") ?? "the app data";
+    if (result === null) {
+      // The core ran no deletion (the token refused, say): the data is all there, so the
+      // page stays rather than starting the onboarding over it.
       await showDialog(nav, () => (
-        <BrelmOkDialog title="Not everything could be deleted" message={`Left behind: ${left}`} />
+        <BrelmOkDialog
+          title="The app data was not deleted"
+          message={cleanErrorText(refused ?? new Error("The deletion did not start"))}
+        />
+      ));
+      return;
+    }
+    if (!result.ok) {
+      await showDialog(nav, () => (
+        <BrelmOkDialog
+          title="Not everything could be deleted"
+          message={`Left behind: ${result.failed.join(", ")}`}
+        />
       ));
     }
     nav.resetNamed("/introView");

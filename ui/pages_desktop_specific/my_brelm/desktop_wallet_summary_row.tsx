@@ -13,7 +13,7 @@ import { Breathing } from "../../ui_kit/breathing.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { TorWarningDialog } from "../../ui_kit/tor_status.tsx";
+import { confirmTorlessCoin } from "../../ui_kit/tor_status.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 
 /** The price cut, never rounded, to cents: 0.019 reads 0.01, 0.29 stays 0.29. */
@@ -89,10 +89,7 @@ export function DesktopWalletSummaryRow(props: {
     busy.current = true;
     try {
       const useTor = prefs.state === "data" && prefs.data.useTor;
-      if (useTor && !coin.supportsTor) {
-        const go = await showDialog<boolean>(nav, () => <TorWarningDialog coin={coin} />);
-        if (go !== true) return;
-      }
+      if (!(await confirmTorlessCoin(nav, coin, useTor))) return;
       if (isMounted()) await showDialog(nav, () => <WalletsDialog coin={coin} />);
     } finally {
       busy.current = false;

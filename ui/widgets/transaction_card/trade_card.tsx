@@ -35,6 +35,8 @@ export function TradeCard(props: {
   onTap?: () => void;
   /** The current theme's file of a status picture, as the core serves it. */
   themeImage: (name: TradeStatusImage) => string | null;
+  /** A row of a joined list, whose block has the rounded corners. */
+  square?: boolean;
 }): ReactElement {
   const strong = useTextStyle("itemSubtitle12");
   const label = useTextStyle("label");
@@ -43,7 +45,11 @@ export function TradeCard(props: {
   const amount = Decimal.tryParse(t.payInAmount.trim());
   const image = props.themeImage(tradeStatusImage(t.status));
   return (
-    <RoundedWhiteContainer padding={12} onPressed={props.onTap} style={{ width: "100%" }}>
+    <RoundedWhiteContainer
+      padding={12}
+      onPressed={props.onTap}
+      style={{ width: "100%", ...(props.square === true ? { borderRadius: 0 } : {}) }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         {image === null ? (
           <span style={{ width: 32, height: 32, flex: "none" }} />

@@ -218,6 +218,11 @@ export class SparkInterface {
     }
   }
 
+  /** The Spark change address when it has been derived, for readers that cannot wait. */
+  get cachedSparkChangeAddress(): string | null {
+    return this.sparkChangeAddressCached;
+  }
+
   /**
    * The Spark change address (diversifier 9999), kept in memory. Derived when it is missing,
    * so that a failed start-up derivation does not fail every later history update and send.
