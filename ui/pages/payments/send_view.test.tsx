@@ -297,6 +297,38 @@ describe("fee level", () => {
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
   });
+
+  it("forgets a gas fee once another level is chosen: custom again starts from an empty form", async () => {
+    const asked: Record<string, unknown>[] = [];
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    await chooseInSheet("fee-row-fast");
+    await chooseInSheet("fee-row-custom");
+    expect((screen.getByLabelText("Max base fee (GWEI)") as HTMLInputElement).value).toBe("");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "payee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    // The fields the user sees are empty: the 50 GWEI typed before is not what is sent.
+    expect(asked[0]).toMatchObject({ feeLevel: "custom" });
+    expect(asked[0]!.ethFee).toBeUndefined();
+  });
 });
 
 describe("the fee row's estimate", () => {

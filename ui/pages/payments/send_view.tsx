@@ -283,7 +283,10 @@ export function SendView(props: ScreenProps): ReactElement {
     if (choice === undefined || !isMounted()) return;
     send.update((f) => f.withFeeLevel(choice.level));
     if (choice.level === "custom") return;
+    // Leaving custom drops what its inputs held: the form shown again starts empty, and a gas
+    // fee typed before must not be sent from fields the user no longer sees.
     setCustomRate(1);
+    setEthFee(null);
     send.takeFee(choice.fee);
   };
 
