@@ -20,6 +20,7 @@ import { shownAmountV2, WalletHistory } from "./wallet_history.ts";
 
 const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+const firo = AppConfig.getCryptoCurrencyFor("firo")!;
 
 const input = (sats: number, walletOwns: boolean) =>
   InputV2.create({ addresses: ["in"], valueStringSats: String(sats), walletOwns });
@@ -29,6 +30,14 @@ const output = (sats: number, walletOwns: boolean) =>
     valueStringSats: String(sats),
     addresses: ["out"],
     walletOwns,
+  });
+
+const sparkOut = (sats: number, address: string) =>
+  OutputV2.create({
+    scriptPubKeyHex: "d2",
+    valueStringSats: String(sats),
+    addresses: [address],
+    walletOwns: true,
   });
 
 function tx(
@@ -95,6 +104,24 @@ describe("the amount a version-2 row shows", () => {
     ],
   ] as const)("%s", (_name, coin, record, raw) => {
     expect(shownAmountV2(record, coin).raw).toBe(raw);
+  });
+
+  it.each([
+    ["a Spark spend to self leaves its change out", TransactionType.sentToSelf, "sc1change", 1000n],
+    [
+      "the change address not yet known: every owned output",
+      TransactionType.sentToSelf,
+      null,
+      9000n,
+    ],
+  ] as const)("%s", (_name, type, change, raw) => {
+    const record = tx(
+      type,
+      [input(10_000, true)],
+      [sparkOut(1000, "sc1own"), sparkOut(8000, "sc1change")],
+      TransactionSubType.sparkSpend,
+    );
+    expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(raw);
   });
 });
 
@@ -201,5 +228,29 @@ describe("a wallet's history over a real main database", () => {
       "b",
       "a",
     ]);
+  });
+
+  it("reads a Spark self-spend again once the wallet's change address is known", async () => {
+    const spend = tx(
+      TransactionType.sentToSelf,
+      [input(10_000, true)],
+      [sparkOut(1000, "sc1own"), sparkOut(8000, "sc1change")],
+      TransactionSubType.sparkSpend,
+    );
+    await db.updateOrPutTransactionV2s([spend]);
+    let change: string | null = null;
+    const h = new WalletHistory(
+      "w",
+      firo,
+      db,
+      book,
+      () => false,
+      8,
+      () => change,
+    );
+    opened.push(h);
+    expect(h.all()[0]!.amount.raw).toBe(9000n);
+    change = "sc1change";
+    expect(h.all()[0]!.amount.raw).toBe(1000n);
   });
 });

@@ -10,6 +10,7 @@ import type { GlobalProviders } from "../../providers/global_providers.ts";
 import { MissingValueError } from "../../providers/wallet_sources.ts";
 import { sameAddress } from "../../utilities/eth_commons.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
+import { WalletCapabilities } from "../../wallets/wallet/wallet_capabilities.ts";
 import type { HistoryEntry } from "../transaction_history.ts";
 import { WalletHistory } from "../wallet_history.ts";
 
@@ -63,6 +64,8 @@ export class HistoryScopes {
         this.providers.mainDBProvider,
         this.providers.addressBookServiceProvider,
         excludedBy(w),
+        w.cryptoCurrency.fractionDigits,
+        () => WalletCapabilities.spark(w)?.spark.sparkChangeAddressIfKnown() ?? null,
       );
       this.histories.set(w.walletId, h);
     }

@@ -236,6 +236,11 @@ export class SparkInterface {
     return this.sparkChangeAddressCached;
   }
 
+  /** The Spark change address if it has been derived, without deriving it. */
+  sparkChangeAddressIfKnown(): string | null {
+    return this.sparkChangeAddressCached;
+  }
+
   /** The transparent addresses only: Spark addresses are never asked of the server. */
   fetchAddressesForElectrumXScan(): Address[] {
     return this.wallet.mainDB
