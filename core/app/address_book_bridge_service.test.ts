@@ -18,6 +18,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test/fake_library.ts";
+import { address } from "../../test/fixtures/main_db/main_db_records.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -247,5 +248,38 @@ describe("the address book router", () => {
     ]);
     sessionWallets.mockReturnValue([]);
     expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
+  });
+
+  it("lets a duress session rebuild only its own wallets' entries, and no session write the contact itself", async () => {
+    openWallets = [
+      wallet("w1", "Savings", "bitcoin", btcAddress),
+      wallet("w2", "Spending", "litecoin", ltcAddress),
+    ];
+    const c = caller();
+    await c.rebuildOwnWalletsContact();
+    duress.set(true);
+    const newLtc = "ltc1qnewreceivingaddress";
+    openWallets = [wallet("w2", "Spending", "litecoin", newLtc)];
+    vi.spyOn(Wallets.sharedInstance, "wallets", "get").mockReturnValue([
+      { walletId: "w2", info: { cachedReceivingAddress: newLtc } },
+    ] as unknown as Wallet[]);
+    // Its old receiving address is still one of its own.
+    await db.updateOrPutAddresses([address("w2", ltcAddress)]);
+    await c.rebuildOwnWalletsContact();
+    const stored = db.getContactEntry("default")!.addresses.map((a) => [a.address, a.other]);
+    // The hidden wallet's entry is kept; the session's own wallet's entry is made anew.
+    expect(stored).toEqual([
+      [btcAddress, "Savings"],
+      [newLtc, "Spending"],
+    ]);
+
+    const own = await c.getContactById({ customId: "default" });
+    await expect(c.edit({ ...own, addresses: [] })).rejects.toThrow(
+      "The contact of your own wallets is kept by the app",
+    );
+    await expect(c.delete({ customId: "default" })).rejects.toThrow(
+      "The contact of your own wallets is kept by the app",
+    );
+    expect(db.getContactEntry("default")!.addresses).toHaveLength(2);
   });
 });

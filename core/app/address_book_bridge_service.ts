@@ -80,22 +80,40 @@ export function addressBookBridge(
   function sessionView(c: ContactEntry): ContactView {
     const view = contactView(c);
     if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return view;
-    const wallets = Wallets.sharedInstance.wallets;
-    const ours = (address: string) =>
-      wallets.some(
-        (w) =>
-          w.info.cachedReceivingAddress === address ||
-          db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
-      );
-    return { ...view, addresses: view.addresses.filter((a) => ours(a.address)) };
+    return { ...view, addresses: view.addresses.filter((a) => ofSessionWallets(a.address)) };
+  }
+
+  /** Whether an address is one of the wallets this session can see. */
+  function ofSessionWallets(address: string): boolean {
+    return Wallets.sharedInstance.wallets.some(
+      (w) =>
+        w.info.cachedReceivingAddress === address ||
+        db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
+    );
+  }
+
+  /** The own-wallets contact is the app's: only its rebuild writes it. */
+  function refuseOwnWalletsContact(customId: string): void {
+    if (customId === ownWalletsContactId) {
+      throw new BWException("The contact of your own wallets is kept by the app");
+    }
   }
 
   return {
     contacts: notifierSource(addressBook, () => addressBook.contacts.map(sessionView)),
     getContactById: (customId) => sessionView(addressBook.getContactById(customId)),
-    add: (c) => addressBook.addContact(contactEntry(c)),
-    edit: (c) => addressBook.editContact(contactEntry(c)),
-    remove: (id) => addressBook.removeContact(id),
+    add: async (c) => {
+      refuseOwnWalletsContact(c.customId);
+      return addressBook.addContact(contactEntry(c));
+    },
+    edit: async (c) => {
+      refuseOwnWalletsContact(c.customId);
+      return addressBook.editContact(contactEntry(c));
+    },
+    remove: async (id) => {
+      refuseOwnWalletsContact(id);
+      await addressBook.removeContact(id);
+    },
     filter: (term) =>
       addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
 
@@ -133,8 +151,15 @@ export function addressBookBridge(
           ),
         );
       }
+      // A duress session sees only some of the wallets: the entries of the others stay as the
+      // user's own session stored them.
+      const hidden = providers.pDuress.read()
+        ? (db().getContactEntry(ownWalletsContactId)?.addresses ?? []).filter(
+            (a) => !ofSessionWallets(a.address),
+          )
+        : [];
       await addressBook.editContact(
-        new ContactEntry(ownWalletsContactId, "My Brelm", addresses, true, null),
+        new ContactEntry(ownWalletsContactId, "My Brelm", [...hidden, ...addresses], true, null),
       );
     },
 
