@@ -11,6 +11,8 @@ let buy: BuyBridge;
 let torEnabled = false;
 const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
 let quotes = 0;
+/** The id the fixture answers a quote with; a fresh one each time when null. */
+let answeredId: string | null = null;
 let orderAnswer = json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
 
 const request: BuyQuoteRequest = {
@@ -40,7 +42,7 @@ beforeAll(async () => {
         error: false,
         digital_money: { amount: 0.0021 },
         fiat_money: { base_amount: 100 },
-        quote_id: `q-${++quotes}`,
+        quote_id: answeredId ?? `q-${++quotes}`,
       });
     }
     return route === "order" ? orderAnswer : json({}, 404);
@@ -50,6 +52,7 @@ beforeAll(async () => {
 beforeEach(() => {
   env.buyProxy.requests.length = 0;
   torEnabled = false;
+  answeredId = null;
 });
 
 afterAll(() => env?.stop());
@@ -68,6 +71,18 @@ describe("buying with fiat", () => {
     await expect(buy.quote({ ...request, receivingAddress })).rejects.toThrow(message);
     expect(routes()).toEqual([]);
   });
+
+  it.each(["", "id", "someID"])(
+    "takes an answer whose quote id is %j for no quote, and orders nothing on it",
+    async (id) => {
+      answeredId = id;
+      await expect(buy.quote(request)).rejects.toThrow("The buy service gave no quote");
+      await expect(buy.order(id === "" ? "someID" : id)).rejects.toThrow(
+        "This quote is not known; ask for a new one",
+      );
+      expect(routes()).toEqual(["quote"]);
+    },
+  );
 
   it("quotes for the trimmed address and orders a quote once, however often asked", async () => {
     const quote = await buy.quote(request);

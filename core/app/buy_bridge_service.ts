@@ -107,6 +107,11 @@ export function createBuyBridge(api: () => SimplexAPI, torEnabled: () => boolean
           buyWithFiat: r.buyWithFiat,
         }),
       );
+      // The ids the form's own request and the placeholder quote carry: an answer that still
+      // holds one (or none) quotes nothing, and no order may be placed on it.
+      if (["", "id", "someID"].includes(answered.id)) {
+        throw new BWException("The buy service gave no quote");
+      }
       quotes.set(answered.id, answered);
       return quoteView(answered);
     },
