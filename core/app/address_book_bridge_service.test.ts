@@ -246,6 +246,9 @@ describe("the address book router", () => {
     expect((await c.getContactById({ customId: "default" })).addresses).toMatchObject([
       { address: ltcAddress, other: "Spending" },
     ]);
+    // Nor does its search find the own-wallets contact by the hidden wallet's address or coin.
+    expect((await c.filter({ term: ltcAddress })).map((x) => x.customId)).toEqual(["default"]);
+    for (const term of [btcAddress, "bitcoin"]) expect(await c.filter({ term })).toEqual([]);
     sessionWallets.mockReturnValue([]);
     expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { computed, notifierSource } from "brelm_model/providers/source.ts";
+import { contactMatches } from "brelm_model/services/contact_search.ts";
 import type {
   AddressBookBridge,
   ContactHistorySource,
@@ -114,8 +115,8 @@ export function addressBookBridge(
       refuseOwnWalletsContact(id);
       await addressBook.removeContact(id);
     },
-    filter: (term) =>
-      addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
+    // Searched as the session sees them: a duress session finds nothing by a hidden wallet.
+    filter: (term) => addressBook.contacts.map(sessionView).filter((c) => contactMatches(term, c)),
 
     // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
     // A coin may leave the last word to its wallet library; where that cannot be loaded no
