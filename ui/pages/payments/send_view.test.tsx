@@ -365,6 +365,30 @@ describe("the fee row's estimate", () => {
   );
 });
 
+describe("a coin whose fee is fixed", () => {
+  it.each([
+    [
+      "Epic Cash asks for no estimate",
+      { coinId: "epicCash", mainNetId: "epicCash", ticker: "EPIC" },
+      false,
+    ],
+    ["a coin paid per byte asks at once", {}, true],
+  ])("%s", async (_, view, asks) => {
+    const asked: unknown[] = [];
+    openForm({ view });
+    core.answers.set("payments.estimateFee", (input) => {
+      asked.push(input);
+      return ltc(1000n);
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await settle();
+    // A wallet's unit being known starts the first estimate at once, without a pause.
+    expect(asked.length > 0).toBe(asks);
+    expect(screen.queryByTestId("send-fee-selector") !== null).toBe(asks);
+  });
+});
+
 describe("the fee row's label", () => {
   const ethView = {
     coinId: "ethereum",

@@ -150,6 +150,9 @@ export function SendView(props: ScreenProps): ReactElement {
     sparkNames: isSpark,
     pastedUris: true,
     feeAddress,
+    // A fee the coin fixes has no row and nothing to estimate: an Epic Cash estimate would ask
+    // its library on every amount typed.
+    noFeeRow: !choosesFee(coin.capabilities.feeModel),
     addressFromInput: (line) => coin.addressFromInput(line),
     initial: (f) =>
       paynym !== null
