@@ -5,6 +5,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
 import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { LibEpiccash } from "epiccash_bindings";
@@ -112,6 +113,40 @@ describe("the address book router", () => {
     ["bitcoin", "", false],
   ])("checks a %s address with the coin's own rule (%s: %s)", async (coinId, address, valid) => {
     expect(await caller().validateAddress({ coinId, address })).toBe(valid);
+  });
+
+  it("stores only addresses their coin takes, keeping the entries the contact already held", async () => {
+    const c = caller();
+    const entry = (coinName: string, address: string, label: string) => ({
+      coinName,
+      address,
+      label,
+      other: null,
+    });
+    const contact = {
+      customId: "c1",
+      name: "Carol",
+      emojiChar: null,
+      isFavorite: false,
+      addresses: [entry("bitcoin", ltcAddress, "wrong chain")],
+    };
+    await expect(c.add(contact)).rejects.toThrow("Invalid address");
+    expect(db.getContactEntry("c1")).toBeNull();
+    // A contact stored before (by a backup, say) holds an address of a coin this build lacks.
+    await new AddressBookService(db).addContact(
+      new ContactEntry("c1", "Carol", [new ContactAddressEntry("gone", "g1", "old")], false),
+    );
+    const held = entry("gone", "g1", "old");
+    expect(
+      await c.edit({ ...contact, addresses: [held, entry("bitcoin", btcAddress, "new")] }),
+    ).toBe(true);
+    await expect(
+      c.edit({ ...contact, addresses: [held, entry("bitcoin", `${btcAddress}x`, "typo")] }),
+    ).rejects.toThrow("Invalid address");
+    await expect(
+      c.edit({ ...contact, addresses: [{ ...held, label: "renamed" }] }),
+    ).rejects.toThrow("Invalid address");
+    expect(db.getContactEntry("c1")!.addresses.map((a) => a.label)).toEqual(["old", "new"]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { computed, notifierSource } from "brelm_model/providers/source.ts";
@@ -93,6 +94,36 @@ export function addressBookBridge(
     );
   }
 
+  // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
+  // A coin may leave the last word to its wallet library; where that cannot be loaded no
+  // wallet of the coin can send, and a contact's address is checked by its form.
+  function validAddress(coinId: string, address: string): boolean {
+    const coin = supportedCoin(coinId);
+    return NativeLibraries.unavailableReason(coin) === null
+      ? coin.validateAddress(address)
+      : coin.validateAddressFormat(address);
+  }
+
+  /**
+   * Every address a change brings in must be its coin's, as the forms require; the entries the
+   * stored contact already holds stay as they are (one of a coin this build lacks included).
+   */
+  function refuseInvalidAddresses(c: ContactView): void {
+    const key = (a: ContactView["addresses"][number]) =>
+      JSON.stringify([a.coinName, a.address, a.label, a.other]);
+    const stored = db().getContactEntry(c.customId);
+    const held = new Set(stored === null ? [] : contactView(stored).addresses.map(key));
+    for (const a of c.addresses) {
+      if (held.has(key(a))) continue;
+      if (
+        AppConfig.getCryptoCurrencyFor(a.coinName) === null ||
+        !validAddress(a.coinName, a.address)
+      ) {
+        throw new BWException("Invalid address");
+      }
+    }
+  }
+
   /** The own-wallets contact is the app's: only its rebuild writes it. */
   function refuseOwnWalletsContact(customId: string): void {
     if (customId === ownWalletsContactId) {
@@ -105,10 +136,12 @@ export function addressBookBridge(
     getContactById: (customId) => sessionView(addressBook.getContactById(customId)),
     add: async (c) => {
       refuseOwnWalletsContact(c.customId);
+      refuseInvalidAddresses(c);
       return addressBook.addContact(contactEntry(c));
     },
     edit: async (c) => {
       refuseOwnWalletsContact(c.customId);
+      refuseInvalidAddresses(c);
       return addressBook.editContact(contactEntry(c));
     },
     remove: async (id) => {
@@ -118,15 +151,7 @@ export function addressBookBridge(
     // Searched as the session sees them: a duress session finds nothing by a hidden wallet.
     filter: (term) => addressBook.contacts.map(sessionView).filter((c) => contactMatches(term, c)),
 
-    // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
-    // A coin may leave the last word to its wallet library; where that cannot be loaded no
-    // wallet of the coin can send, and a contact's address is checked by its form.
-    validateAddress(coinId, address) {
-      const coin = supportedCoin(coinId);
-      return NativeLibraries.unavailableReason(coin) === null
-        ? coin.validateAddress(address)
-        : coin.validateAddressFormat(address);
-    },
+    validateAddress: validAddress,
 
     // Every open wallet is listed or none is: a wallet whose address cannot be had ends the
     // rebuild, and the stored contact stays as it was rather than lose that wallet's entry.
