@@ -123,6 +123,18 @@ describe("the amount a version-2 row shows", () => {
     );
     expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(raw);
   });
+
+  it("counts a Spark spend to someone else as what left, the change address known or not", () => {
+    const record = tx(
+      TransactionType.outgoing,
+      [input(10_000, true)],
+      [output(1000, false), sparkOut(8000, "sc1change")],
+      TransactionSubType.sparkSpend,
+    );
+    for (const change of [null, "sc1change"]) {
+      expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(1000n);
+    }
+  });
 });
 
 describe("a wallet's history over a real main database", () => {
