@@ -20,12 +20,14 @@ import { base58check } from "brelm_model/wallets/crypto_currency/btc_address.ts"
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { HistoryScopes } from "../core/app/wallet_view/history_scopes.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoKeys } from "../core/db/wallet_records/wallet_info.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { PlainException } from "../core/exceptions/plain_exception.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
+import { AddressBookService } from "../core/services/address_book_service.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { TorConnectionStatus } from "../core/utilities/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/utilities/event_bus/events/wallet_events.ts";
@@ -415,6 +417,13 @@ describe("history", () => {
     expect(spend.inputs[0]!.value).toBe(70_000_000n);
     expect(spend.outputs[0]!.addresses).toEqual([await wallet.spark.sparkChangeAddress()]);
     expect(spend.getFee(8)!.raw).toBe(10_000n);
+    // Its row counts what it moved to the wallet's other addresses: its one output is change.
+    const history = new HistoryScopes({
+      mainDBProvider: env.mainDB,
+      addressBookServiceProvider: new AddressBookService(env.mainDB),
+    }).historyOf(wallet);
+    expect(history.all().find((e) => e.txid === txid)!.amount.raw).toBe(0n);
+    history.close();
   });
 
   it("keeps a just-sent transaction's local record until the server's is confirmed", async () => {

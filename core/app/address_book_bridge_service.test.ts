@@ -5,6 +5,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
 import { AppConfig } from "brelm_model/app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { StateSource } from "brelm_model/providers/source.ts";
 import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { LibEpiccash } from "epiccash_bindings";
@@ -18,6 +19,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test/fake_library.ts";
+import { address } from "../../test/fixtures/main_db/main_db_records.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -111,6 +113,40 @@ describe("the address book router", () => {
     ["bitcoin", "", false],
   ])("checks a %s address with the coin's own rule (%s: %s)", async (coinId, address, valid) => {
     expect(await caller().validateAddress({ coinId, address })).toBe(valid);
+  });
+
+  it("stores only addresses their coin takes, keeping the entries the contact already held", async () => {
+    const c = caller();
+    const entry = (coinName: string, address: string, label: string) => ({
+      coinName,
+      address,
+      label,
+      other: null,
+    });
+    const contact = {
+      customId: "c1",
+      name: "Carol",
+      emojiChar: null,
+      isFavorite: false,
+      addresses: [entry("bitcoin", ltcAddress, "wrong chain")],
+    };
+    await expect(c.add(contact)).rejects.toThrow("Invalid address");
+    expect(db.getContactEntry("c1")).toBeNull();
+    // A contact stored before (by a backup, say) holds an address of a coin this build lacks.
+    await new AddressBookService(db).addContact(
+      new ContactEntry("c1", "Carol", [new ContactAddressEntry("gone", "g1", "old")], false),
+    );
+    const held = entry("gone", "g1", "old");
+    expect(
+      await c.edit({ ...contact, addresses: [held, entry("bitcoin", btcAddress, "new")] }),
+    ).toBe(true);
+    await expect(
+      c.edit({ ...contact, addresses: [held, entry("bitcoin", `${btcAddress}x`, "typo")] }),
+    ).rejects.toThrow("Invalid address");
+    await expect(
+      c.edit({ ...contact, addresses: [{ ...held, label: "renamed" }] }),
+    ).rejects.toThrow("Invalid address");
+    expect(db.getContactEntry("c1")!.addresses.map((a) => a.label)).toEqual(["old", "new"]);
   });
 
   it.each([
@@ -245,7 +281,43 @@ describe("the address book router", () => {
     expect((await c.getContactById({ customId: "default" })).addresses).toMatchObject([
       { address: ltcAddress, other: "Spending" },
     ]);
+    // Nor does its search find the own-wallets contact by the hidden wallet's address or coin.
+    expect((await c.filter({ term: ltcAddress })).map((x) => x.customId)).toEqual(["default"]);
+    for (const term of [btcAddress, "bitcoin"]) expect(await c.filter({ term })).toEqual([]);
     sessionWallets.mockReturnValue([]);
     expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
+  });
+
+  it("lets a duress session rebuild only its own wallets' entries, and no session write the contact itself", async () => {
+    openWallets = [
+      wallet("w1", "Savings", "bitcoin", btcAddress),
+      wallet("w2", "Spending", "litecoin", ltcAddress),
+    ];
+    const c = caller();
+    await c.rebuildOwnWalletsContact();
+    duress.set(true);
+    const newLtc = "ltc1qnewreceivingaddress";
+    openWallets = [wallet("w2", "Spending", "litecoin", newLtc)];
+    vi.spyOn(Wallets.sharedInstance, "wallets", "get").mockReturnValue([
+      { walletId: "w2", info: { cachedReceivingAddress: newLtc } },
+    ] as unknown as Wallet[]);
+    // Its old receiving address is still one of its own.
+    await db.updateOrPutAddresses([address("w2", ltcAddress)]);
+    await c.rebuildOwnWalletsContact();
+    const stored = db.getContactEntry("default")!.addresses.map((a) => [a.address, a.other]);
+    // The hidden wallet's entry is kept; the session's own wallet's entry is made anew.
+    expect(stored).toEqual([
+      [btcAddress, "Savings"],
+      [newLtc, "Spending"],
+    ]);
+
+    const own = await c.getContactById({ customId: "default" });
+    await expect(c.edit({ ...own, addresses: [] })).rejects.toThrow(
+      "The contact of your own wallets is kept by the app",
+    );
+    await expect(c.delete({ customId: "default" })).rejects.toThrow(
+      "The contact of your own wallets is kept by the app",
+    );
+    expect(db.getContactEntry("default")!.addresses).toHaveLength(2);
   });
 });

@@ -1,6 +1,8 @@
+import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
 import { ContactAddressEntry, ContactEntry } from "brelm_model/models/records/contact_entry.ts";
 import { computed, notifierSource } from "brelm_model/providers/source.ts";
+import { contactMatches } from "brelm_model/services/contact_search.ts";
 import type {
   AddressBookBridge,
   ContactHistorySource,
@@ -80,34 +82,76 @@ export function addressBookBridge(
   function sessionView(c: ContactEntry): ContactView {
     const view = contactView(c);
     if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return view;
-    const wallets = Wallets.sharedInstance.wallets;
-    const ours = (address: string) =>
-      wallets.some(
-        (w) =>
-          w.info.cachedReceivingAddress === address ||
-          db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
-      );
-    return { ...view, addresses: view.addresses.filter((a) => ours(a.address)) };
+    return { ...view, addresses: view.addresses.filter((a) => ofSessionWallets(a.address)) };
+  }
+
+  /** Whether an address is one of the wallets this session can see. */
+  function ofSessionWallets(address: string): boolean {
+    return Wallets.sharedInstance.wallets.some(
+      (w) =>
+        w.info.cachedReceivingAddress === address ||
+        db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
+    );
+  }
+
+  // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
+  // A coin may leave the last word to its wallet library; where that cannot be loaded no
+  // wallet of the coin can send, and a contact's address is checked by its form.
+  function validAddress(coinId: string, address: string): boolean {
+    const coin = supportedCoin(coinId);
+    return NativeLibraries.unavailableReason(coin) === null
+      ? coin.validateAddress(address)
+      : coin.validateAddressFormat(address);
+  }
+
+  /**
+   * Every address a change brings in must be its coin's, as the forms require; the entries the
+   * stored contact already holds stay as they are (one of a coin this build lacks included).
+   */
+  function refuseInvalidAddresses(c: ContactView): void {
+    const key = (a: ContactView["addresses"][number]) =>
+      JSON.stringify([a.coinName, a.address, a.label, a.other]);
+    const stored = db().getContactEntry(c.customId);
+    const held = new Set(stored === null ? [] : contactView(stored).addresses.map(key));
+    for (const a of c.addresses) {
+      if (held.has(key(a))) continue;
+      if (
+        AppConfig.getCryptoCurrencyFor(a.coinName) === null ||
+        !validAddress(a.coinName, a.address)
+      ) {
+        throw new BWException("Invalid address");
+      }
+    }
+  }
+
+  /** The own-wallets contact is the app's: only its rebuild writes it. */
+  function refuseOwnWalletsContact(customId: string): void {
+    if (customId === ownWalletsContactId) {
+      throw new BWException("The contact of your own wallets is kept by the app");
+    }
   }
 
   return {
     contacts: notifierSource(addressBook, () => addressBook.contacts.map(sessionView)),
     getContactById: (customId) => sessionView(addressBook.getContactById(customId)),
-    add: (c) => addressBook.addContact(contactEntry(c)),
-    edit: (c) => addressBook.editContact(contactEntry(c)),
-    remove: (id) => addressBook.removeContact(id),
-    filter: (term) =>
-      addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
-
-    // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
-    // A coin may leave the last word to its wallet library; where that cannot be loaded no
-    // wallet of the coin can send, and a contact's address is checked by its form.
-    validateAddress(coinId, address) {
-      const coin = supportedCoin(coinId);
-      return NativeLibraries.unavailableReason(coin) === null
-        ? coin.validateAddress(address)
-        : coin.validateAddressFormat(address);
+    add: async (c) => {
+      refuseOwnWalletsContact(c.customId);
+      refuseInvalidAddresses(c);
+      return addressBook.addContact(contactEntry(c));
     },
+    edit: async (c) => {
+      refuseOwnWalletsContact(c.customId);
+      refuseInvalidAddresses(c);
+      return addressBook.editContact(contactEntry(c));
+    },
+    remove: async (id) => {
+      refuseOwnWalletsContact(id);
+      await addressBook.removeContact(id);
+    },
+    // Searched as the session sees them: a duress session finds nothing by a hidden wallet.
+    filter: (term) => addressBook.contacts.map(sessionView).filter((c) => contactMatches(term, c)),
+
+    validateAddress: validAddress,
 
     // Every open wallet is listed or none is: a wallet whose address cannot be had ends the
     // rebuild, and the stored contact stays as it was rather than lose that wallet's entry.
@@ -133,8 +177,15 @@ export function addressBookBridge(
           ),
         );
       }
+      // A duress session sees only some of the wallets: the entries of the others stay as the
+      // user's own session stored them.
+      const hidden = providers.pDuress.read()
+        ? (db().getContactEntry(ownWalletsContactId)?.addresses ?? []).filter(
+            (a) => !ofSessionWallets(a.address),
+          )
+        : [];
       await addressBook.editContact(
-        new ContactEntry(ownWalletsContactId, "My Brelm", addresses, true, null),
+        new ContactEntry(ownWalletsContactId, "My Brelm", [...hidden, ...addresses], true, null),
       );
     },
 

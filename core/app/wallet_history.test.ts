@@ -32,6 +32,14 @@ const output = (sats: number, walletOwns: boolean) =>
     walletOwns,
   });
 
+const sparkOut = (sats: number, address: string) =>
+  OutputV2.create({
+    scriptPubKeyHex: "d2",
+    valueStringSats: String(sats),
+    addresses: [address],
+    walletOwns: true,
+  });
+
 function tx(
   type: TransactionType,
   inputs: InputV2[],
@@ -149,6 +157,17 @@ describe("the amount a version-2 row shows", () => {
     ["a spend to self, the change address not known yet", selfSpend, null, 9000n],
   ] as const)("Spark: %s", (_name, record, change, raw) => {
     expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(raw);
+  });
+  it("counts a Spark spend to someone else as what left, the change address known or not", () => {
+    const record = tx(
+      TransactionType.outgoing,
+      [input(10_000, true)],
+      [output(1000, false), sparkOut(8000, "sc1change")],
+      TransactionSubType.sparkSpend,
+    );
+    for (const change of [null, "sc1change"]) {
+      expect(shownAmountV2(record, firo, firo.fractionDigits, change).raw).toBe(1000n);
+    }
   });
 });
 
@@ -283,5 +302,29 @@ describe("a wallet's history over a real main database", () => {
       "b",
       "a",
     ]);
+  });
+
+  it("reads a Spark self-spend again once the wallet's change address is known", async () => {
+    const spend = tx(
+      TransactionType.sentToSelf,
+      [input(10_000, true)],
+      [sparkOut(1000, "sc1own"), sparkOut(8000, "sc1change")],
+      TransactionSubType.sparkSpend,
+    );
+    await db.updateOrPutTransactionV2s([spend]);
+    let change: string | null = null;
+    const h = new WalletHistory(
+      "w",
+      firo,
+      db,
+      book,
+      () => false,
+      8,
+      () => change,
+    );
+    opened.push(h);
+    expect(h.all()[0]!.amount.raw).toBe(9000n);
+    change = "sc1change";
+    expect(h.all()[0]!.amount.raw).toBe(1000n);
   });
 });

@@ -13,29 +13,29 @@ import type { HistoryEntry, KeywordContext } from "./transaction_history.ts";
 
 /**
  * The amount a version-2 row shows: what came in, or what went out less the fee. A token's
- * records are read in the token's own decimals. A Spark spend that pays the wallet leaves out
- * its Spark change, which is the wallet's own coins coming back, not a payment; while the
- * change address is not known yet the owned outputs count whole.
+ * records are read in the token's own decimals. `sparkChange` is the wallet's Spark change
+ * address, null while it is not known (or for a wallet without Spark).
  */
 export function shownAmountV2(
   tx: TransactionV2,
   coin: CryptoCurrency,
   digits = coin.fractionDigits,
-  sparkChangeAddress: string | null = null,
+  sparkChange: string | null = null,
 ): Amount {
   const incoming = tx.type === TransactionType.incoming || tx.type === TransactionType.sentToSelf;
   if (tx.subType === TransactionSubType.cashFusion) return tx.getAmountReceivedInThisWallet(digits);
   if (incoming && tx.subType === TransactionSubType.sparkMint) {
     return tx.getAmountSparkSelfMinted(digits);
   }
-  if (incoming && tx.subType === TransactionSubType.sparkSpend && sparkChangeAddress !== null) {
-    const paid = tx.outputs.filter(
-      (o) => o.walletOwns && !o.addresses.includes(sparkChangeAddress),
-    );
-    return new Amount(
-      paid.reduce((sum, o) => sum + o.value, 0n),
-      digits,
-    );
+  // A Spark spend to the wallet itself also pays its change back to it: what it moved is
+  // what reached its other addresses, not the change. Until the change address is known the
+  // row counts every owned output.
+  if (incoming && tx.subType === TransactionSubType.sparkSpend && sparkChange !== null) {
+    let raw = 0n;
+    for (const o of tx.outputs) {
+      if (o.walletOwns && !o.addresses.includes(sparkChange)) raw += o.value;
+    }
+    return new Amount(raw, digits);
   }
   if (incoming) return tx.getAmountReceivedInThisWallet(digits);
   // Gas is paid beside the amount, not taken from the outputs.
@@ -49,6 +49,8 @@ export function shownAmountV2(
  */
 export class WalletHistory {
   private entries: HistoryEntry[] | null = null;
+  /** The Spark change address the entries were read with. */
+  private readWithChange: string | null = null;
   private context: KeywordContext | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
@@ -63,8 +65,8 @@ export class WalletHistory {
     private readonly exclude: (tx: TransactionV2) => boolean,
     /** The decimals of the amounts: a token's history has its own. */
     private readonly fractionDigits = coin.fractionDigits,
-    /** A Spark wallet's change address once it is known. */
-    private readonly sparkChangeAddress: () => string | null = () => null,
+    /** The wallet's Spark change address, null while it is not known or without Spark. */
+    private readonly sparkChange: () => string | null = () => null,
   ) {
     const hasV2 = db.transactionV2s.where().equalTo("walletId", walletId).count() > 0;
     const hasV1 = db.getTransactions(walletId).count() > 0;
@@ -114,6 +116,8 @@ export class WalletHistory {
    * batch of records in any order.
    */
   all(): readonly HistoryEntry[] {
+    // Entries read before the change address was known count a self-spend's change: read again.
+    if (this.entries !== null && this.readWithChange !== this.sparkChange()) this.entries = null;
     this.entries ??= this.read();
     return this.entries;
   }
@@ -134,7 +138,8 @@ export class WalletHistory {
   private read(): HistoryEntry[] {
     const list: HistoryEntry[] = [];
     if (this.version === 2) {
-      const change = this.sparkChangeAddress();
+      const sparkChange = this.sparkChange();
+      this.readWithChange = sparkChange;
       const records = this.db.transactionV2s.where().equalTo("walletId", this.walletId).findAll();
       for (const tx of records) {
         if (this.exclude(tx)) continue;
@@ -145,7 +150,7 @@ export class WalletHistory {
           type: tx.type,
           subType: tx.subType,
           addresses: [...tx.associatedAddresses],
-          amount: shownAmountV2(tx, this.coin, this.fractionDigits, change),
+          amount: shownAmountV2(tx, this.coin, this.fractionDigits, sparkChange),
           record: tx,
         });
       }

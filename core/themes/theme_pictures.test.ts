@@ -90,6 +90,9 @@ describe("a theme's pictures", () => {
     expect(view.coins[bitcoin().identifier]!.card).toBe("/theme-assets/sparse/assets/btc_card.svg");
     expect(view.coins[monero().identifier]!.card).toBeNull();
     expect([view.loadingGif, view.background]).toEqual([null, null]);
+    // Coin colours are the theme's own; a coin it gives none has the fixed stand-in.
+    expect(view.coins[bitcoin().identifier]!.color).toBe("rgb(247 147 26 / 1)");
+    expect(view.coins.litecoin!.color).toBe("rgb(255 110 64 / 1)");
   });
 
   it.each([

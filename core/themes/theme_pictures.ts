@@ -3,6 +3,7 @@ import {
   type RequiredPicture,
   requiredPictures,
 } from "brelm_model/models/records/theme/i_theme_assets.ts";
+import { ThemeColor } from "brelm_model/models/records/theme/theme_color.ts";
 import type {
   CoinPicturesView,
   ThemePicturesView,
@@ -60,6 +61,7 @@ export class ThemePictures {
               secondaryImage,
               card,
               favoritesCard,
+              color: new ThemeColor(CoinImages.coinColor(theme, coin, all)).toCss(),
             },
           ];
         }),

@@ -10,6 +10,7 @@ const coin = (prettyName: string, ticker: string, icon: string) => ({
   secondaryImage: null,
   card: null,
   favoritesCard: `${icon}-fav`,
+  color: `${icon}-colour`,
 });
 
 const view = {
@@ -39,6 +40,8 @@ describe("the theme's picture addresses as the screens look them up", () => {
     expect(urls.coinCardFavorites?.("Bitcoin")).toBe("/btc-fav");
     expect(urls.coinIconForTicker?.("BTC")).toBe("/btc");
     expect(urls.coinIconForTicker?.("btc")).toBeNull();
+    expect(urls.coinColor?.("tBitcoin")).toBe("/tbtc-colour");
     expect(urls.coinIcon?.("Nocoin")).toBeNull();
+    expect(urls.coinColor?.("Nocoin")).toBeNull();
   });
 });

@@ -24,5 +24,6 @@ export function themeAssetUrlsOf(view: ThemePicturesView): ThemeAssetUrls {
     coinCard: (prettyName) => byName.get(prettyName)?.card ?? null,
     coinCardFavorites: (prettyName) => byName.get(prettyName)?.favoritesCard ?? null,
     coinIconForTicker: (ticker) => byTicker.get(ticker)?.icon ?? null,
+    coinColor: (prettyName) => byName.get(prettyName)?.color ?? null,
   };
 }

@@ -90,6 +90,8 @@ export interface ThemeAssetUrls {
   readonly coinCardFavorites?: (prettyName: string) => string | null;
   /** The theme's icon of the supported coin with this ticker (case-sensitive), or null. */
   readonly coinIconForTicker?: (ticker: string) => string | null;
+  /** The coin's colour in the theme, as a CSS colour, or null for no such coin. */
+  readonly coinColor?: (prettyName: string) => string | null;
 }
 
 interface ThemeContextValue {

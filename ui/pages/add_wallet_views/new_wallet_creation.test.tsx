@@ -78,6 +78,34 @@ describe("making the new wallet from the warning screen", () => {
       expect(w.calls("addWallet.abandon").map((c) => c.input)).toEqual([{ walletId: "w2" }]),
     );
   });
+
+  it("does nothing untick, and tells a refused creation in the core's words, leaving the user free to try again", async () => {
+    answer("addWallet.create", () => {
+      throw new Error("Invalid word count");
+    });
+    renderKit(() => (
+      <NewWalletRecoveryPhraseWarningView
+        screen="NewWalletRecoveryPhraseWarningView"
+        routeName="/newWalletRecoveryPhraseWarning"
+        values={{ walletName: "Savings", coin: bitcoin }}
+      />
+    ));
+    const button = screen.getByRole("button", { name: "View recovery phrase" });
+    fireEvent.click(button);
+    expect(calls).toEqual([]);
+    // The sentence is part of the check box: a tap on it ticks.
+    fireEvent.click(screen.getByText(/I understand that Brelm Wallet/));
+    fireEvent.click(button);
+    expect(await screen.findByText("Create Wallet Error")).toBeTruthy();
+    expect(screen.getByText("Invalid word count")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+    await waitFor(() => expect(screen.queryByText("Create Wallet Error")).toBeNull());
+    expect(
+      screen.getByRole("checkbox", { name: /I understand/ }).getAttribute("aria-checked"),
+    ).toBe("true");
+    fireEvent.click(button);
+    await waitFor(() => expect(calls.filter((c) => c.path === "addWallet.create")).toHaveLength(2));
+  });
 });
 
 describe("the warning screen's gate and its refusal", () => {

@@ -22,7 +22,9 @@ const { AddressBookView } = await import("./address_book_view.tsx");
 const { DesktopAddressBook } = await import(
   "../../pages_desktop_specific/address_book/desktop_address_book.tsx"
 );
-const { EditContactAddressView } = await import("./edit_contact_address_view.tsx");
+const { EditContactAddressView, AddNewContactAddressView } = await import(
+  "./edit_contact_address_view.tsx"
+);
 const { AddAddressBookEntryView } = await import("./add_address_book_entry_view.tsx");
 const { EditContactNameEmojiView } = await import("./edit_contact_name_emoji_view.tsx");
 const { addressBookCoins } = await import("./address_book_state.ts");
@@ -141,6 +143,72 @@ describe("the address forms", () => {
     await settle();
     expect(stored.at(-1)!.addresses.map((a) => a.label)).toEqual(["one", "second", "three"]);
     expect(stored.at(-1)!.addresses[2]!.coinName).toBe("gone");
+  });
+
+  // The contact holds the same address twice: an edit or a delete changes the first of them.
+  const twice: ContactView = {
+    ...bob,
+    addresses: [bob.addresses[0]!, bob.addresses[1]!, { ...bob.addresses[0]! }],
+  };
+  it.each([
+    [
+      "Save on the edit form changes the first of two equal entries",
+      "edit",
+      "Save",
+      ["new", "two", "one"],
+    ],
+    ["Delete removes the first of two equal entries", "edit", "Delete address", ["two", "one"]],
+    [
+      "Save on the add form appends an equal entry again",
+      "add",
+      "Save",
+      ["one", "two", "one", "new"],
+    ],
+    ["an entry changed elsewhere meanwhile is neither saved nor deleted", "gone", "Save", null],
+    ["an entry changed elsewhere meanwhile is not deleted", "gone", "Delete address", null],
+  ] as const)("%s", async (_, form, button, labels) => {
+    core.streams.set("addressBook.watch", [
+      form === "gone" ? { ...twice, addresses: [bob.addresses[1]!] } : twice,
+    ]);
+    core.answers.set("addressBook.validateAddress", async () => true);
+    const stored: ContactView[] = [];
+    core.answers.set("addressBook.edit", async (c) => {
+      stored.push(c as ContactView);
+      return true;
+    });
+    renderKit(() =>
+      form === "add" ? (
+        <AddNewContactAddressView
+          routeName="/addNewContactAddress"
+          screen="AddNewContactAddressView"
+          values={{ contactId: "c-bob" }}
+        />
+      ) : (
+        <EditContactAddressView
+          routeName="/editContactAddress"
+          screen="EditContactAddressView"
+          values={{
+            contactId: "c-bob",
+            addressEntry: new Typed("ContactAddressEntry", twice.addresses[2]),
+          }}
+        />
+      ),
+    );
+    await screen.findByText("Bob");
+    getDefaultStore().set(addressEntryDataProvider(0), {
+      address: form === "add" ? btc : "bc1qnew",
+      addressLabel: "new",
+      coin: bitcoin,
+    });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await settle();
+    if (labels === null) {
+      expect(stored).toEqual([]);
+      expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
+    } else {
+      expect(stored.at(-1)!.addresses.map((a) => a.label)).toEqual(labels);
+    }
   });
 
   it("keeps Save off while the core checks the address, and off again when it refuses it", async () => {

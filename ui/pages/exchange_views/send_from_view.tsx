@@ -11,7 +11,7 @@ import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider
 import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
-import { WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { coinColorIn, WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { TradeDialogFrame, useInTradeDialog } from "./trade_details_dialog.tsx";
@@ -27,7 +27,8 @@ function SendFromCard(props: {
 }): ReactElement {
   const { coin, wallet: w } = props;
   const formatter = useAtomValue(pAmountFormatter(coin.identifier));
-  const { coinIcon } = useThemeAssets();
+  const assets = useThemeAssets();
+  const { coinIcon } = assets;
   const title = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
   const format = (a: Amount) => formatter?.format(a) ?? "";
@@ -35,7 +36,7 @@ function SendFromCard(props: {
   const row = (
     <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <WalletInfoCoinIcon
-        coinColor={color("accentColorBlue")}
+        coinColor={coinColorIn(assets, coin.prettyName)}
         iconUrl={coinIcon?.(coin.prettyName) ?? null}
         size={32}
       />

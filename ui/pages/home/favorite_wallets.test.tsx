@@ -104,6 +104,18 @@ it.each([
   expect(screen.getByText("Coins")).toBeTruthy();
 });
 
+it("draws a card without a theme picture in the coin's colour of the theme", async () => {
+  scriptWallet({ walletId: "w-colour", mweb: false });
+  renderKit(() => <FavoriteCard walletId="w-colour" coin={litecoin} width={220} height={125} />, {
+    assets: { coinColor: (name) => (name === litecoin.prettyName ? "rgb(52 93 157)" : null) },
+  });
+  await waitFor(() =>
+    expect(document.querySelector(".favorite-card-balance")?.textContent).not.toBe(""),
+  );
+  const face = document.querySelector<HTMLElement>(".coin-card")!;
+  expect(face.style.background).toBe("rgb(52, 93, 157)");
+});
+
 it("shows no amount until every balance of the wallet has come", async () => {
   card({ walletId: "w-late", mweb: true, mwebBalanceComes: false });
   await waitFor(() =>

@@ -3,12 +3,12 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { useAtomValue } from "jotai";
 import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
-import { color, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { useThemeAssets } from "../../themes/theme_provider.tsx";
 import {
   useWalletBalances,
   type WalletBalances,
 } from "../../widgets/wallet_card/wallet_balances.ts";
-import type { WalletRowData } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { coinColorIn, type WalletRowData } from "../../widgets/wallet_card/wallet_info_row.tsx";
 
 /** What a wallet card shows of a wallet, read live; null until its name and balances came. */
 export function useWalletRowData(
@@ -24,7 +24,7 @@ export function useWalletRowData(
   return {
     name: name.data,
     ticker: coin.ticker,
-    coinColor: color("accentColorBlue"),
+    coinColor: coinColorIn(assets, coin.prettyName),
     coinIconUrl: assets.coinIcon?.(coin.prettyName) ?? null,
     balance: total(balances),
     formatter,

@@ -196,6 +196,13 @@ describe("the send form's amount", () => {
     });
     // A cleared or unreadable amount is forgotten, so nothing stale is sent.
     expect(typed.typed(german, "", price)).toMatchObject({ amount: null, fiatText: "" });
+    // A cent buys a third of a coin's cent at 3, cut to the coin's digits; the fiat the coin
+    // amount already stands for leaves the coin field as the user typed it.
+    expect(SendForm.empty.typedFiat(english, "0.01", Decimal.parse("3")).amount).toEqual(
+      lits("0.00333333"),
+    );
+    const half = SendForm.empty.typed(english, "0.5", price);
+    expect(half.typedFiat(english, half.fiatText, price).amountText).toBe("0.5");
   });
 
   it("converts a token's amount with exact decimals both ways, cutting toward zero", () => {
@@ -239,6 +246,7 @@ describe("the send form's validity, request and reset", () => {
     expect(ready.canPreview(english, lits("0.4"))).toBe(false);
     expect(ready.canPreview(null, null)).toBe(false);
     expect(ready.typed(english, "0", null).canPreview(english, null)).toBe(false);
+    expect(ready.typed(english, "0.00000001", null).canPreview(english, null)).toBe(true);
     expect(ready.enterRecipient("typed", "ltc1qb").canPreview(english, null)).toBe(false);
   });
 
@@ -259,6 +267,12 @@ describe("the send form's validity, request and reset", () => {
     expect(ready.withMemo("tag 7").request({ walletId: "w1", hasMemo: true }).memo).toBe("tag 7");
     expect(ready.withMemo("tag 7").request({ walletId: "w1" }).memo).toBeNull();
     expect(ready.request({ walletId: "w1", hasMemo: true }).memo).toBeNull();
+    // So does an on-chain note (Epic Cash's), even an empty one; elsewhere the note stays local.
+    const noted = ready.withOnChainNote("for the boat");
+    expect(noted.request({ walletId: "w1", hasOnChainNote: true }).onChainNote).toBe(
+      "for the boat",
+    );
+    expect(noted.request({ walletId: "w1" })).not.toHaveProperty("onChainNote");
     const custom = ready
       .withBalance("public")
       .withSelected([utxo(4, 1n)])
@@ -326,7 +340,10 @@ describe("the send form's validity, request and reset", () => {
       balance: "private",
       feeLevel: "fast",
     });
-    expect(cleared.checked(pending.turn, true)).toBe(cleared);
+    // No answer about a recipient entered before the send counts afterwards, however old.
+    for (let turn = 0; turn <= pending.turn; turn++) {
+      expect(cleared.checked(turn, true)).toBe(cleared);
+    }
     const paynym = SendForm.empty
       .enterRecipient("paynym", "PM8T", "+alice")
       .typed(english, "1", null);

@@ -4,16 +4,16 @@ import type { ReactElement } from "react";
 import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { pWalletBalance } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
-import { WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { coinColorIn, WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
 
 /** A wallet's coin: the theme's icon of the coin on its rounded square. */
 export function WalletCoinIcon(props: { coinId: string }): ReactElement {
-  const { coinIcon } = useThemeAssets();
+  const assets = useThemeAssets();
   const coin = AppConfig.getCryptoCurrencyFor(props.coinId);
   return (
     <WalletInfoCoinIcon
-      coinColor={color("accentColorBlue")}
-      iconUrl={coin === null ? null : (coinIcon?.(coin.prettyName) ?? null)}
+      coinColor={coin === null ? color("accentColorBlue") : coinColorIn(assets, coin.prettyName)}
+      iconUrl={coin === null ? null : (assets.coinIcon?.(coin.prettyName) ?? null)}
       size={32}
     />
   );

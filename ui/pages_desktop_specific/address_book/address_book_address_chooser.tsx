@@ -21,7 +21,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { Expandable2 } from "../../ui_kit/expandable2.tsx";
 import { AddressBookCard } from "../../widgets/contacts/address_book_card.tsx";
 import { ownWalletsContactId } from "../../widgets/contacts/contact_addresses.ts";
-import { WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { coinColorIn, WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
 
 /** The coin a chooser offers addresses of, by its identifier (the coin on its network). */
 export interface ChooserCoin {
@@ -42,7 +42,8 @@ function ContactListItem(props: {
   onSelected: (entry: ContactAddressView) => void;
 }): ReactElement | null {
   const contact = useContact(props.contactId);
-  const coinIcon = useThemeAssets().coinIcon;
+  const assets = useThemeAssets();
+  const coinIcon = assets.coinIcon;
   const title = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   const sub = useTextStyle("desktopTextExtraExtraSmall", {
     color: color("textSubtitle1"),
@@ -57,7 +58,11 @@ function ContactListItem(props: {
       style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 16px" }}
     >
       <WalletInfoCoinIcon
-        coinColor={color("accentColorBlue")}
+        coinColor={
+          shown.coin === null
+            ? color("accentColorBlue")
+            : coinColorIn(assets, shown.coin.prettyName)
+        }
         iconUrl={shown.coin === null ? null : (coinIcon?.(shown.coin.prettyName) ?? null)}
         size={32}
       />

@@ -94,6 +94,19 @@ describe("the send's coin-control dialog", () => {
     expect(applied).toHaveBeenCalledWith([stored.get(1)]);
   });
 
+  it("counts a total equal to the amount as covering it, written in whole coins whatever the unit shown", async () => {
+    core.answers.set("payments.wallet", () =>
+      litecoinWalletView({ ticker: "tLTC", amountUnit: "milli", maxDecimals: 2 }),
+    );
+    const applied = open(new Amount(120_000n, 8));
+    fireEvent.click(await screen.findByLabelText(`Select ${output(1, 0n).address}`));
+    expect(total().textContent).toBe("0.00120000 tLTC");
+    expect(total().dataset.tint).toBe("green");
+    expect(apply().disabled).toBe(false);
+    fireEvent.click(apply());
+    expect(applied).toHaveBeenCalledWith([stored.get(1)]);
+  });
+
   it("starts from the stored choice with Apply off, and drops a chosen output once it is frozen or spent", async () => {
     open(null, [stored.get(1)!, stored.get(2)!]);
     await screen.findByText("Clear selection (2)");

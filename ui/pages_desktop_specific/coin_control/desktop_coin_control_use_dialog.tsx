@@ -60,12 +60,15 @@ function AmountCard(props: {
   const formatter = wholeCoinFormatter(props.wallet);
   const text = (a: Amount) => formatter.format(a, { indicatePrecisionLoss: false });
   const { requested, total } = props;
-  const tint =
-    requested === null
-      ? color("textDark")
-      : total.greaterThanOrEqual(requested)
-        ? color("accentColorGreen")
-        : color("accentColorRed");
+  // The colour says whether the choice covers the amount to send; one name, so that the
+  // colour and what it stands for cannot part.
+  const tint: "none" | "green" | "red" =
+    requested === null ? "none" : total.greaterThanOrEqual(requested) ? "green" : "red";
+  const tintColor = {
+    none: color("textDark"),
+    green: color("accentColorGreen"),
+    red: color("accentColorRed"),
+  }[tint];
   const line = (name: string, shown: ReactElement) => (
     <div style={{ display: "flex", justifyContent: "space-between", padding: "12px 16px" }}>
       <span style={label}>{name}</span>
@@ -81,10 +84,8 @@ function AmountCard(props: {
         "Selected amount",
         <span
           data-testid="coin-control-selected-amount"
-          data-tint={
-            requested === null ? "none" : total.greaterThanOrEqual(requested) ? "green" : "red"
-          }
-          style={{ ...value, color: tint }}
+          data-tint={tint}
+          style={{ ...value, color: tintColor }}
         >
           {text(total)}
         </span>,

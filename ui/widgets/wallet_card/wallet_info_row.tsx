@@ -2,7 +2,7 @@ import type { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { AmountFormatter } from "brelm_model/utilities/amount/amount_formatter.ts";
 import type { AmountTokenContract } from "brelm_model/utilities/amount/amount_unit.ts";
 import type { ReactElement } from "react";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, type ThemeAssetUrls, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
 
 /** What a wallet row shows of a token of the wallet. */
@@ -23,6 +23,11 @@ export interface WalletRowData {
   readonly balance: Amount;
   readonly formatter: AmountFormatter;
   readonly token?: WalletRowToken;
+}
+
+/** The coin's colour in the current theme; the accent colour until the theme's views came. */
+export function coinColorIn(assets: ThemeAssetUrls, prettyName: string): string {
+  return assets.coinColor?.(prettyName) ?? color("accentColorBlue");
 }
 
 /** The coin's (or token's) icon on the coin's colour. */

@@ -9,6 +9,8 @@ export interface CoinPicturesView {
   readonly secondaryImage: string | null;
   readonly card: string | null;
   readonly favoritesCard: string | null;
+  /** The coin's colour in the theme, as a CSS colour (a fixed one where the theme has none). */
+  readonly color: string;
 }
 
 /**
