@@ -90,12 +90,47 @@ export function addressBookBridge(
     return { ...view, addresses: view.addresses.filter((a) => ours(a.address)) };
   }
 
+  /**
+   * The own-wallets contact is the app's, rebuilt from the open wallets: it is not renamed and
+   * its addresses are not changed, but it may be marked a favourite and given more addresses.
+   * What a duress session does not see of it is kept as stored.
+   */
+  function ownContactEdit(v: ContactView): ContactEntry {
+    const stored = addressBook.getContactById(ownWalletsContactId);
+    if (v.name !== stored.name || v.emojiChar !== stored.emojiChar) {
+      throw new BWException("The contact of your own wallets cannot be renamed");
+    }
+    const key = (a: ContactView["addresses"][number]) =>
+      JSON.stringify([a.coinName, a.address, a.label, a.other]);
+    const given = new Set(v.addresses.map(key));
+    const shown = sessionView(stored).addresses;
+    if (!shown.every((a) => given.has(key(a)))) {
+      throw new BWException("The addresses of your own wallets cannot be changed");
+    }
+    const shownKeys = new Set(shown.map(key));
+    const hidden = contactView(stored).addresses.filter((a) => !shownKeys.has(key(a)));
+    return contactEntry({ ...v, addresses: [...hidden, ...v.addresses] });
+  }
+
   return {
     contacts: notifierSource(addressBook, () => addressBook.contacts.map(sessionView)),
     getContactById: (customId) => sessionView(addressBook.getContactById(customId)),
-    add: (c) => addressBook.addContact(contactEntry(c)),
-    edit: (c) => addressBook.editContact(contactEntry(c)),
-    remove: (id) => addressBook.removeContact(id),
+    async add(c) {
+      if (c.customId === ownWalletsContactId) {
+        throw new BWException("The contact of your own wallets is made by the app");
+      }
+      return addressBook.addContact(contactEntry(c));
+    },
+    edit: async (c) =>
+      addressBook.editContact(
+        c.customId === ownWalletsContactId ? ownContactEdit(c) : contactEntry(c),
+      ),
+    async remove(id) {
+      if (id === ownWalletsContactId) {
+        throw new BWException("The contact of your own wallets cannot be deleted");
+      }
+      await addressBook.removeContact(id);
+    },
     filter: (term) =>
       addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
 
