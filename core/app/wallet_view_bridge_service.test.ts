@@ -807,7 +807,8 @@ describe("the details of a Spark transaction", () => {
           OutputV2.create({
             scriptPubKeyHex: `d1${coin.toString("hex")}`,
             valueStringSats: "100",
-            addresses: [],
+            // As the history records an own Spark output: with its coin's address.
+            addresses: ["sr1own"],
             walletOwns: true,
           }),
         ],

@@ -32,7 +32,8 @@ await db.updateOrPutTransactionV2s([
       OutputV2.create({
         scriptPubKeyHex: `d2${coin.toString("hex")}`,
         valueStringSats: "25000000",
-        addresses: [],
+        // The history gives an own Spark output its coin's address.
+        addresses: ["sr1seeded"],
         walletOwns: true,
       }),
     ],

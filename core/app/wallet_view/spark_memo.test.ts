@@ -118,7 +118,12 @@ describe("the memo of a Spark transaction", () => {
     ["a coin of another wallet only", tx({ script: scriptOf(4) }), null],
     ["a send", tx({ type: TransactionType.outgoing }), null],
     ["a transparent transaction", tx({ subType: TransactionSubType.none }), null],
-    ["an output with an address", tx({ addresses: ["a1"] }), null],
+    [
+      "an output the history gave its coin's address",
+      tx({ addresses: ["sr1own"] }),
+      "rent for May",
+    ],
+    ["a script of another opcode", tx({ script: `6a${scriptOf(1).slice(2)}` }), null],
     ["an output not the wallet's", tx({ walletOwns: false }), null],
     [
       "a script of the opcode and the coin's lead only",

@@ -13,6 +13,8 @@ import type { Filter } from "../../platform/object_database_query.ts";
  */
 const prefixBytes = 243;
 const minScriptHexLength = (1 + prefixBytes) * 2;
+/** The opcodes of the two kinds of Spark output: a mint's and a spend's. */
+const sparkOpcodes = new Set(["d1", "d2"]);
 
 /** Finds the memo a Spark coin of a transaction came with, in the wallet's Spark coins. */
 export class SparkMemo {
@@ -24,11 +26,13 @@ export class SparkMemo {
     const spark =
       r.subType === TransactionSubType.sparkMint || r.subType === TransactionSubType.sparkSpend;
     if (!paidUs || !spark) return null;
+    // The history gives an own Spark output the address of its coin: the script, not the
+    // address, tells a Spark output from a transparent one.
     const prefixes = r.outputs
       .filter(
         (o) =>
           o.walletOwns &&
-          o.addresses.length === 0 &&
+          sparkOpcodes.has(o.scriptPubKeyHex.slice(0, 2).toLowerCase()) &&
           o.scriptPubKeyHex.length >= minScriptHexLength,
       )
       .map((o) =>
