@@ -94,6 +94,8 @@ describe("the Spark coins page", () => {
       "Height\nnull",
       "Group ID\n1",
       "Type\nmint",
+      "Used\nfalse",
+      "Locked\nnull",
     ]);
     const mined = all.find((r) => r.includes("LTag Hash\na1"));
     expect(mined).toContain("Height\n905");

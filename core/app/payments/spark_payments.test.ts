@@ -55,6 +55,7 @@ describe("a Spark wallet's coin list", () => {
     });
     const wallet = walletForCoin(new Firo(CryptoCurrencyNetwork.main), env, "w");
     const list = await payments.watchCoins(wallet);
+    expect(list.read()[0]).toMatchObject({ isUsed: false, isLocked: null });
     expect(list.read().map((c) => c.lTagHash)).toEqual([
       "high",
       "mid-first",

@@ -42,6 +42,8 @@ function sparkCoinView(c: SparkCoin): SparkCoinView {
     height: c.height,
     groupId: c.groupId,
     type: c.type.name,
+    isUsed: c.isUsed,
+    isLocked: c.isLocked,
   };
 }
 
