@@ -14,6 +14,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import {
   copyToClipboard,
@@ -59,6 +60,19 @@ export async function deleteContact(contact: ContactView): Promise<boolean> {
   return deleted;
 }
 
+/**
+ * The confirmation's "Delete": deletes once and closes the dialog. A second press while the
+ * delete is under way would delete again and close the page under the dialog as well.
+ */
+function DeleteContactButton(props: { contact: ContactView }): ReactElement {
+  const nav = useNavigator();
+  const remove = useOneAtATime(async () => {
+    await deleteContact(props.contact);
+    nav.pop();
+  });
+  return <PrimaryButton label="Delete" onPressed={() => void remove()} />;
+}
+
 /** Asks whether to delete the contact, and deletes it on "Delete". */
 function confirmDeleteContact(nav: NavigatorState, contact: ContactView): void {
   void showDialog(nav, () => (
@@ -66,12 +80,7 @@ function confirmDeleteContact(nav: NavigatorState, contact: ContactView): void {
       title={`Delete ${contact.name}?`}
       message="Contact will be deleted permanently!"
       leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop()} />}
-      rightButton={
-        <PrimaryButton
-          label="Delete"
-          onPressed={() => void deleteContact(contact).then(() => nav.pop())}
-        />
-      }
+      rightButton={<DeleteContactButton contact={contact} />}
     />
   ));
 }

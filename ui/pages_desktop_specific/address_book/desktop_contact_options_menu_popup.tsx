@@ -11,6 +11,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { useWindowWidth } from "../../ui_kit/use_window_width.ts";
 
 function MenuItem(props: { icon: string; text: string; onPressed: () => void }): ReactElement {
@@ -48,6 +49,12 @@ function MenuItem(props: { icon: string; text: string; onPressed: () => void }):
 /** Asks whether to delete the contact, in a desktop dialog. */
 function DeleteContactDialog(props: { contact: ContactView }): ReactElement {
   const nav = useNavigator();
+  // A second press while the first delete is under way would delete again and close the page
+  // under the dialog as well.
+  const remove = useOneAtATime(async () => {
+    await deleteContact(props.contact);
+    nav.pop();
+  });
   const heading = useTextStyle("desktopH3", { flex: 1, margin: 0 });
   const text = useTextStyle("desktopTextSmall");
   return (
@@ -60,13 +67,7 @@ function DeleteContactDialog(props: { contact: ContactView }): ReactElement {
       <div style={{ padding: "0 32px 32px" }}>
         <TwoButtons
           left={<SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />}
-          right={
-            <PrimaryButton
-              label="Delete"
-              buttonHeight="l"
-              onPressed={() => void deleteContact(props.contact).then(() => nav.pop())}
-            />
-          }
+          right={<PrimaryButton label="Delete" buttonHeight="l" onPressed={() => void remove()} />}
         />
       </div>
     </DesktopDialog>
