@@ -630,6 +630,25 @@ describe("swap step 2", () => {
     },
   );
 
+  it("keeps an address typed before the starting wallet's address arrives", async () => {
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, ["w-ltc", litecoin]);
+    core.streams.set("wallets.allWalletsInfo", []);
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: "XMR" },
+      receiveCurrency: { ticker: "LTC" },
+      walletInitiated: true,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    renderKit(() => <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />);
+    await vi.waitFor(() => expect(field("recipient")).not.toBeNull());
+    fireEvent.change(field("recipient")!, { target: { value: "ltc1qtyped" } });
+    const [reply] = core.subscribers.get("wallets.walletReceivingAddress") ?? [];
+    await act(async () => reply!.onData("ltc1qmine"));
+    expect([field("recipient")!.value, model.recipientAddress]).toEqual([
+      "ltc1qtyped",
+      "ltc1qtyped",
+    ]);
+  });
+
   it("takes a picked wallet's receiving address, its last known one when it has none, and a contact's address once", async () => {
     const store = getDefaultStore();
     let current = "ltc1qcurrent";
