@@ -313,11 +313,56 @@ describe("the address book router", () => {
 
     const own = await c.getContactById({ customId: "default" });
     await expect(c.edit({ ...own, addresses: [] })).rejects.toThrow(
-      "The contact of your own wallets is kept by the app",
+      "The addresses of your own wallets cannot be changed",
     );
     await expect(c.delete({ customId: "default" })).rejects.toThrow(
       "The contact of your own wallets is kept by the app",
     );
     expect(db.getContactEntry("default")!.addresses).toHaveLength(2);
+  });
+
+  it("keeps the own contact the app's: a favourite and more addresses, no rename, change or delete", async () => {
+    openWallets = [
+      wallet("w1", "Savings", "bitcoin", btcAddress),
+      wallet("w2", "Spending", "litecoin", ltcAddress),
+    ];
+    const c = caller();
+    await c.rebuildOwnWalletsContact();
+    const own = await c.getContactById({ customId: "default" });
+    const added = { coinName: "bitcoin", address: btcAddress, label: "Cold", other: null };
+    await c.edit({ ...own, isFavorite: false, addresses: [...own.addresses, added] });
+    const edited = await c.getContactById({ customId: "default" });
+    expect([edited.isFavorite, edited.addresses.length]).toEqual([false, 3]);
+
+    const mutable = { ...edited, addresses: [...edited.addresses] };
+    const [first, ...rest] = mutable.addresses;
+    const changes: [typeof mutable, string][] = [
+      [{ ...mutable, name: "Mine" }, "cannot be renamed"],
+      [{ ...mutable, emojiChar: "🙂" }, "cannot be renamed"],
+      [{ ...mutable, addresses: rest }, "cannot be changed"],
+      [
+        { ...mutable, addresses: [{ ...first!, address: ltcAddress }, ...rest] },
+        "cannot be changed",
+      ],
+    ];
+    for (const [change, refusal] of changes) {
+      await expect(c.edit(change)).rejects.toThrow(refusal);
+    }
+    await expect(c.delete({ customId: "default" })).rejects.toThrow("kept by the app");
+    await expect(c.add({ ...mutable, name: "Fake" })).rejects.toThrow("kept by the app");
+    expect(await c.getContactById({ customId: "default" })).toEqual(edited);
+
+    // A duress session's favourite mark leaves the addresses it does not see where they were.
+    duress.set(true);
+    vi.spyOn(Wallets.sharedInstance, "wallets", "get").mockReturnValue([
+      { walletId: "w2", info: { cachedReceivingAddress: ltcAddress } },
+    ] as unknown as Wallet[]);
+    const seen = await c.getContactById({ customId: "default" });
+    expect(seen.addresses.map((a) => a.address)).toEqual([ltcAddress]);
+    await c.edit({ ...seen, addresses: [...seen.addresses], isFavorite: true });
+    duress.set(false);
+    const after = await c.getContactById({ customId: "default" });
+    expect(after.isFavorite).toBe(true);
+    expect(new Set(after.addresses)).toEqual(new Set(edited.addresses));
   });
 });

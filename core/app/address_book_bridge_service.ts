@@ -124,11 +124,33 @@ export function addressBookBridge(
     }
   }
 
-  /** The own-wallets contact is the app's: only its rebuild writes it. */
+  /** The own-wallets contact is the app's: it is made and deleted by the app alone. */
   function refuseOwnWalletsContact(customId: string): void {
     if (customId === ownWalletsContactId) {
       throw new BWException("The contact of your own wallets is kept by the app");
     }
+  }
+
+  /**
+   * The own-wallets contact is the app's, rebuilt from the open wallets: it is not renamed and
+   * its addresses are not changed, but it may be marked a favourite and given more addresses.
+   * What a duress session does not see of it is kept as stored.
+   */
+  function ownContactEdit(v: ContactView): ContactEntry {
+    const stored = addressBook.getContactById(ownWalletsContactId);
+    if (v.name !== stored.name || v.emojiChar !== stored.emojiChar) {
+      throw new BWException("The contact of your own wallets cannot be renamed");
+    }
+    const key = (a: ContactView["addresses"][number]) =>
+      JSON.stringify([a.coinName, a.address, a.label, a.other]);
+    const given = new Set(v.addresses.map(key));
+    const shown = sessionView(stored).addresses;
+    if (!shown.every((a) => given.has(key(a)))) {
+      throw new BWException("The addresses of your own wallets cannot be changed");
+    }
+    const shownKeys = new Set(shown.map(key));
+    const hidden = contactView(stored).addresses.filter((a) => !shownKeys.has(key(a)));
+    return contactEntry({ ...v, addresses: [...hidden, ...v.addresses] });
   }
 
   return {
@@ -140,9 +162,10 @@ export function addressBookBridge(
       return addressBook.addContact(contactEntry(c));
     },
     edit: async (c) => {
-      refuseOwnWalletsContact(c.customId);
       refuseInvalidAddresses(c);
-      return addressBook.editContact(contactEntry(c));
+      return addressBook.editContact(
+        c.customId === ownWalletsContactId ? ownContactEdit(c) : contactEntry(c),
+      );
     },
     remove: async (id) => {
       refuseOwnWalletsContact(id);

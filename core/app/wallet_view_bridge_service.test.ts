@@ -25,6 +25,7 @@ import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { SparkCoin, SparkCoinType } from "../db/wallet_records/spark_coin.ts";
 import { type WalletInfo, WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
@@ -727,5 +728,79 @@ describe("the details of a version-2 record", () => {
     const toSelf = shown(6);
     expect(toSelf.amountText).toMatch(/^\d/);
     expect([toSelf.addressLabel, toSelf.singleAddress]).toEqual(["Sent to", "mine2"]);
+  });
+});
+
+describe("the details of a Spark transaction", () => {
+  it("show the memo its coin came with", async () => {
+    const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+    const info = newWalletInfo(firo);
+    const wallet = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    const coin = Buffer.alloc(250, 7);
+    const spend = "5a".repeat(32);
+    await MainDB.instance.updateOrPutTransactionV2s([
+      new TransactionV2({
+        walletId: info.walletId,
+        blockHash: null,
+        hash: spend,
+        txid: spend,
+        timestamp: 1_700_000_000,
+        height: 40,
+        inputs: [],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: `d1${coin.toString("hex")}`,
+            valueStringSats: "100",
+            // As the history records an own Spark output: with its coin's address.
+            addresses: ["sr1own"],
+            walletOwns: true,
+          }),
+        ],
+        version: 3,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.sparkSpend,
+        otherData: null,
+      }),
+    ]);
+    await MainDB.instance.database.writeTxn(() =>
+      MainDB.instance.sparkCoins.put(
+        new SparkCoin({
+          walletId: info.walletId,
+          type: SparkCoinType.mint,
+          isUsed: false,
+          groupId: 1,
+          nonce: null,
+          address: "sr1own",
+          txHash: spend,
+          valueIntString: "100",
+          memo: "rent for May",
+          serialContext: null,
+          diversifierIntString: "1",
+          encryptedDiversifier: null,
+          serial: null,
+          tag: null,
+          lTagHash: "tag",
+          height: 40,
+          serializedCoinB64: coin.toString("base64"),
+          contextB64: null,
+          isLocked: null,
+        }),
+      ),
+    );
+    const details = walletViewBridge(providers, new PreparedSends()).details(info.walletId, spend);
+    expect(details.read().sparkMemo).toBe("rent for May");
+    expect(
+      walletViewBridge(providers, new PreparedSends()).details(walletId, txid).read().sparkMemo,
+    ).toBeNull();
   });
 });

@@ -231,6 +231,10 @@ export interface SparkCoinView {
   readonly height: number | null;
   readonly groupId: number;
   readonly type: "mint" | "spend";
+  /** Spent: its linking tag is among the network's used ones. */
+  readonly isUsed: boolean;
+  /** Held by a transaction in the mempool; null until the mempool check has told. */
+  readonly isLocked: boolean | null;
 }
 
 export interface OrdinalImageView {

@@ -217,6 +217,8 @@ export interface TxDetailsView {
   readonly addressId: number | null;
   readonly noteLabel: string;
   readonly note: string;
+  /** The memo a Spark coin paid to the wallet by this transaction came with. */
+  readonly sparkMemo: string | null;
   readonly dateText: string;
   /** Null when the fee card is left out; "Unknown" when the record cannot tell it. */
   readonly feeText: string | null;

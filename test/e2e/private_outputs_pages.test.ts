@@ -2,10 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
+import { DB } from "../../core/db/boxes/db.ts";
 import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test/fake_library.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { freshDataDir, type RunningCore, seedBoxes, seedPrefs, startCore } from "./core_process.ts";
 import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen, routeSettled, typePin } from "./root_navigator.ts";
@@ -41,9 +43,14 @@ beforeAll(async () => {
     JSON.stringify([
       { walletId: "w-firo", name: "Private savings", coin: "firo" },
       { walletId: "w-other", name: "Someone else's", coin: "firo" },
+      { walletId: "w-memo", name: "Paid with a memo", coin: "firo" },
     ]),
   ]);
-  await seed("home_seed_pins.ts", [pin, "1379", JSON.stringify({ "w-firo": phrase })]);
+  await seed("home_seed_pins.ts", [
+    pin,
+    "1379",
+    JSON.stringify({ "w-firo": phrase, "w-memo": phrase }),
+  ]);
   await seed("seed_spark_coins.ts", [
     JSON.stringify([
       { walletId: "w-firo", lTagHash: "a1", valueIntString: "150000000", height: 905 },
@@ -51,6 +58,9 @@ beforeAll(async () => {
       { walletId: "w-other", lTagHash: "c3", valueIntString: "1", height: 7 },
     ]),
   ]);
+  await seed("seed_spark_transaction.ts", ["w-memo", "905", "for the bike"]);
+  // Stored at the current data version: an older one's upgrade clears the stored transactions.
+  await seedBoxes(dir, { [DB.boxNameDBInfo]: { [dataVersionKey]: currentDataVersion } });
   await seedPrefs(dir, { hasPin: true, externalCalls: false });
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   page = await browser.newPage();
@@ -84,12 +94,29 @@ describe("the Spark coins page", () => {
       "Height\nnull",
       "Group ID\n1",
       "Type\nmint",
+      "Used\nfalse",
+      "Locked\nnull",
     ]);
     const mined = all.find((r) => r.includes("LTag Hash\na1"));
     expect(mined).toContain("Height\n905");
     // An empty memo says where it would be.
     expect(mined).toContain("Memo\nMemo will appear here");
     await screenshotAtSizes(page, shots, "spark_coins");
+  }, 120_000);
+});
+
+describe("a Spark transaction's details", () => {
+  it("show the memo the coin that paid the wallet came with", async () => {
+    await pushNamed(page, "/wallet", "w-memo");
+    const wallet = rootScreen(page, "WalletView");
+    const card = wallet.locator(".transaction-card-v2").first();
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    const details = rootScreen(page, "TransactionV2DetailsView");
+    await expect
+      .poll(() => details.getByTestId("details-spark-memo").textContent(), { timeout: 30_000 })
+      .toBe("Memofor the bike");
+    await screenshotAtSizes(page, shots, "spark_transaction_memo");
   }, 120_000);
 });
 

@@ -42,6 +42,8 @@ function sparkCoinView(c: SparkCoin): SparkCoinView {
     height: c.height,
     groupId: c.groupId,
     type: c.type.name,
+    isUsed: c.isUsed,
+    isLocked: c.isLocked,
   };
 }
 
@@ -132,9 +134,15 @@ export class SparkPayments {
       throw new BWException(`${wallet.cryptoCurrency.prettyName} has no Spark coins`);
     }
     const db = this.deps.mainDB;
-    // In the order they were stored: the order of an index's keys means nothing to a reader.
+    // The newest mined first, those still without a height last; coins of one height in the
+    // order they were stored, not in the order of an index's keys.
     const coins = () =>
-      db.sparkCoins.where().equalTo("walletId", wallet.walletId).sortBy("id").findAll();
+      db.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .sortBy("height", "desc")
+        .sortBy("id")
+        .findAll();
     return {
       read: () => coins().map(sparkCoinView),
       listen: (onChange) => db.sparkCoins.watchLazy(onChange),

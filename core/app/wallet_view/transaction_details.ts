@@ -14,6 +14,7 @@ import { TransactionTexts } from "../transaction_texts.ts";
 import type { AmountTexts } from "./amount_texts.ts";
 import { type HistoryRows, minConfirmsOf } from "./history_rows.ts";
 import type { HistoryScope, HistoryScopes } from "./history_scopes.ts";
+import { SparkMemo } from "./spark_memo.ts";
 
 /**
  * The key a record's note is kept under: its txid, but an Epic Cash send's slate id, which is
@@ -182,6 +183,10 @@ export class TransactionDetails {
       // Notes are kept under one key on every path: the editor, the lists' search and the
       // confirmation screen all write and read it.
       note: notes.get(noteKeyOf(r)) ?? "",
+      sparkMemo:
+        can.privateBalance === "spark" && r instanceof TransactionV2
+          ? new SparkMemo(w.mainDB).of(r)
+          : null,
       dateText: row.dateText,
       feeText: noFeeCard
         ? null

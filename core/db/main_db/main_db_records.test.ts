@@ -279,4 +279,17 @@ describe("Spark coins", () => {
     for (const secret of ["rent", "31337", "99", "11, 12"]) expect(text).not.toContain(secret);
     expect(text).toMatch(/^SparkCoin\(walletId: w, type: SparkCoinType.mint, isUsed: true/);
   });
+
+  it("reads an unknown kind as a mint, a missing spent flag as unspent and a missing lock as unknown", async () => {
+    await db.database.writeTxn(() =>
+      db
+        .collection(sparkCoinSchema)
+        .put(new SparkCoin({ ...coin, type: SparkCoinType.spend, isLocked: true })),
+    );
+    db.database.sqlite
+      .prepare(`UPDATE "SparkCoin" SET type = 7, isUsed = NULL, zzzIsLocked = NULL`)
+      .run();
+    const [read] = db.collection(sparkCoinSchema).where().findAll();
+    expect([read!.type, read!.isUsed, read!.isLocked]).toEqual([SparkCoinType.mint, false, null]);
+  });
 });

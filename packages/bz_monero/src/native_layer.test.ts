@@ -230,4 +230,28 @@ describe("the function tables over a real shared library", () => {
       stub.resetCoins();
     }
   });
+
+  it("fails a commit the library reports as made when the pending status tells an error", async () => {
+    moneroBindingsBase.mountLoader(() => KoffiLibrary.open(stubPath));
+    stub.resetCoins();
+    try {
+      const wallet = await MoneroWallet.loadWallet("/wallets/w", "pw");
+      const pending = await wallet.createTx(
+        0,
+        { address: "dest", amount: 7n },
+        TransactionPriority.normal,
+        false,
+      );
+      await wallet.commitTx(pending);
+      // Committed in place: no file name, nothing overwritten.
+      expect(stub.lastArgs()).toBe(`${pending.pointerAddress} [](0) 0`);
+      stub.setStatus(1, "double spend seen by the node");
+      await expect(wallet.commitTx(pending)).rejects.toThrow(
+        new Error("double spend seen by the node"),
+      );
+    } finally {
+      stub.setStatus(0, "");
+      stub.resetCoins();
+    }
+  });
 });

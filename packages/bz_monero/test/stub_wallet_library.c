@@ -222,3 +222,10 @@ char *MONERO_PendingTransaction_hex(uintptr_t p, const char *separator) {
   (void)separator;
   return give("00");
 }
+// The library reports a commit as made; whether it went through is the pending status's to say.
+_Bool MONERO_PendingTransaction_commit(uintptr_t p, const char *filename, _Bool overwrite) {
+  char f[300];
+  describe(f, sizeof f, filename);
+  snprintf(last_args, sizeof last_args, "%llu %s %d", (unsigned long long)p, f, overwrite);
+  return 1;
+}

@@ -60,6 +60,19 @@ export async function deleteContact(contact: ContactView): Promise<boolean> {
   return deleted;
 }
 
+/**
+ * The confirmation's "Delete": deletes once and closes the dialog. A second press while the
+ * delete is under way would delete again and close the page under the dialog as well.
+ */
+function DeleteContactButton(props: { contact: ContactView }): ReactElement {
+  const nav = useNavigator();
+  const remove = useOneAtATime(async () => {
+    await deleteContact(props.contact);
+    nav.pop();
+  });
+  return <PrimaryButton label="Delete" onPressed={() => void remove()} />;
+}
+
 /** Asks whether to delete the contact, and deletes it on "Delete". */
 function confirmDeleteContact(nav: NavigatorState, contact: ContactView): void {
   void showDialog(nav, () => (
@@ -70,16 +83,6 @@ function confirmDeleteContact(nav: NavigatorState, contact: ContactView): void {
       rightButton={<DeleteContactButton contact={contact} />}
     />
   ));
-}
-
-/** "Delete" of the question: one deletion at a time, so a double tap closes only the question. */
-function DeleteContactButton(props: { contact: ContactView }): ReactElement {
-  const nav = useNavigator();
-  const remove = useOneAtATime(async () => {
-    await deleteContact(props.contact);
-    nav.pop();
-  });
-  return <PrimaryButton label="Delete" onPressed={() => void remove()} />;
 }
 
 /** One address of the contact: its coin, label and text, with copy and edit. */

@@ -97,10 +97,15 @@ export function Step2View(props: ScreenProps): ReactElement {
     const [walletId, coin] = wallet;
     const ticker = coin.ticker.toLowerCase();
     const { sendCurrency, receiveCurrency } = model.fixed;
+    // What the user typed, pasted or picked before the address arrived is kept.
+    const unset = (text: string | null | undefined) => (text ?? "") === "";
     void currentReceivingAddress(walletId).then((address) => {
       if (address === "") return;
-      if (receiveCurrency.ticker.toLowerCase() === ticker) model.recipientAddress = address;
-      else if (sendCurrency.ticker.toLowerCase() === ticker) model.refundAddress = address;
+      if (receiveCurrency.ticker.toLowerCase() === ticker) {
+        if (unset(model.recipientAddress)) model.recipientAddress = address;
+      } else if (sendCurrency.ticker.toLowerCase() === ticker) {
+        if (unset(model.refundAddress)) model.refundAddress = address;
+      }
     });
   }, [model, store]);
 

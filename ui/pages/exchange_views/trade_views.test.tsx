@@ -13,6 +13,7 @@ import {
 } from "../../providers/exchange/exchange_form_state.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core, preparedLitecoinSend } from "../../test/scripted_core.ts";
+import { barcodeScanner, ScanResult } from "../../utilities/barcode_scanner.tsx";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -650,6 +651,25 @@ describe("swap step 2", () => {
     },
   );
 
+  it("keeps an address typed before the starting wallet's address arrives", async () => {
+    getDefaultStore().set(exchangeSendFromWalletIdStateProvider, ["w-ltc", litecoin]);
+    core.streams.set("wallets.allWalletsInfo", []);
+    const model = new IncompleteExchangeModel({
+      sendCurrency: { ticker: "XMR" },
+      receiveCurrency: { ticker: "LTC" },
+      walletInitiated: true,
+    } as unknown as IncompleteExchangeModel["fixed"]);
+    renderKit(() => <Step2View routeName="/exchangeStep2" screen="Step2View" values={{ model }} />);
+    await vi.waitFor(() => expect(field("recipient")).not.toBeNull());
+    fireEvent.change(field("recipient")!, { target: { value: "ltc1qtyped" } });
+    const [reply] = core.subscribers.get("wallets.walletReceivingAddress") ?? [];
+    await act(async () => reply!.onData("ltc1qmine"));
+    expect([field("recipient")!.value, model.recipientAddress]).toEqual([
+      "ltc1qtyped",
+      "ltc1qtyped",
+    ]);
+  });
+
   it("takes a picked wallet's receiving address, its last known one when it has none, and a contact's address once", async () => {
     const store = getDefaultStore();
     let current = "ltc1qcurrent";
@@ -713,6 +733,44 @@ describe("swap step 2", () => {
     await fromBook("");
     await vi.waitFor(() => expect(store.get(exchangeFlowIsActiveStateProvider)).toBe(false));
     expect(field("refund")?.value).toBe("");
+  });
+
+  it.each([
+    ["pasted with spaces and line breaks around it", "paste", " \n bc1qpasted\t\n", "bc1qpasted"],
+    ["scanned as a payment link", "scan", "bitcoin:bc1qscanned?amount=0.1", "bc1qscanned"],
+    ["scanned as a plain address", "scan", "bc1qplain", "bc1qplain"],
+  ])("takes an address %s", async (_name, how, given, held) => {
+    if (how === "paste") {
+      Object.defineProperty(navigator, "clipboard", {
+        value: { readText: async () => given },
+        configurable: true,
+      });
+    } else {
+      vi.spyOn(barcodeScanner, "scan").mockResolvedValueOnce(new ScanResult(given));
+    }
+    const model = step2("btc", "xmr");
+    const key = how === "paste" ? "sendViewPasteAddressFieldButtonKey" : "sendViewScanQrButtonKey";
+    fireEvent.click(
+      await vi.waitFor(() => {
+        const button = document.querySelector(`[data-side=refund] [data-key="${key}"]`);
+        expect(button).not.toBeNull();
+        return button!;
+      }),
+    );
+    await vi.waitFor(() => expect(field("refund")?.value).toBe(held));
+    expect(model.refundAddress).toBe(held);
+  });
+
+  it("offers a choice of the user's wallets only on the side of a coin of the app", async () => {
+    step2("USDT", "BTC");
+    await vi.waitFor(() => expect(field("refund")).not.toBeNull());
+    const choices = screen.getAllByRole("button", { name: "Choose from Brelm" });
+    expect(choices).toHaveLength(1);
+    expect(
+      document
+        .querySelector("[data-side=recipient]")!
+        .previousElementSibling!.contains(choices[0]!),
+    ).toBe(true);
   });
 
   it.each([

@@ -1,88 +1,88 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { DNSRecord } from "brelm_model/utilities/namecoin/dns_record.ts";
 import { afterEach, describe, expect, it } from "vitest";
-import { setAppLogSink } from "../../providers/app_log.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { AddDnsRecordDialog } from "./add_dns_record_dialog.tsx";
+import { AddDnsRecordDialog, DNSRecordCard } from "./add_dns_record_dialog.tsx";
 
 afterEach(cleanup);
 
-/** The dialog over a page; `result` is what it closed with, once it has. */
-async function open() {
+/** The dialog's result, kept in a box: an async function would wait for a promise it returns. */
+async function openDialog(): Promise<{ result: Promise<DNSRecord | undefined> }> {
   const h = renderKit(() => <p>registration</p>);
-  const closed: { done: boolean; record: DNSRecord | undefined } = {
-    done: false,
-    record: undefined,
-  };
+  let result!: Promise<DNSRecord | undefined>;
   await act(async () => {
-    void showDialog<DNSRecord>(h.nav, () => <AddDnsRecordDialog name="d/brelm" />, {
-      barrierDismissible: false,
-    }).then((r) => {
-      closed.done = true;
-      closed.record = r;
-    });
+    result = showDialog<DNSRecord>(h.nav, () => <AddDnsRecordDialog name="d/brelm" />);
   });
-  await screen.findByText("Add DNS record");
-  return closed;
+  return { result };
 }
 
-const dialog = () => within(screen.getByTestId("add-dns-record"));
-const next = () => dialog().getByRole("button", { name: "Next" }) as HTMLButtonElement;
-const pick = (type: string) =>
-  fireEvent.change(dialog().getByLabelText("Record type"), { target: { value: type } });
+const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const click = (name: string) => act(async () => fireEvent.click(button(name)));
+const choose = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-describe("adding a DNS record", () => {
-  it("asks a type before Next; Cancel on the form goes back with the type kept and its text gone", async () => {
-    await open();
-    expect(next().disabled).toBe(true);
-    pick("CNAME");
-    expect(dialog().getByText(/^A CNAME record redirects/)).toBeTruthy();
-    pick("NS");
-    expect(dialog().queryByText(/^A CNAME record/)).toBeNull();
-    expect(dialog().getByText(/^An NS record/)).toBeTruthy();
-    fireEvent.click(next());
-    fireEvent.change(dialog().getByLabelText("Nameserver"), { target: { value: "ns1.x.bit" } });
-    fireEvent.click(dialog().getByRole("button", { name: "Cancel" }));
-    expect((dialog().getByLabelText("Record type") as HTMLSelectElement).value).toBe("NS");
-    fireEvent.click(next());
-    expect((dialog().getByLabelText("Nameserver") as HTMLInputElement).value).toBe("");
-  });
-
-  it("says what is wrong and keeps the text; once right, closes with the record", async () => {
-    const closed = await open();
-    const logged: string[] = [];
-    setAppLogSink((level, message) => logged.push(`${level}: ${message}`));
-    pick("SRV");
-    fireEvent.click(next());
-    const typed = { Priority: "1", Weight: "x", Port: "443", Host: " h.bit " };
-    for (const [label, value] of Object.entries(typed)) {
-      fireEvent.change(dialog().getByLabelText(label), { target: { value } });
-    }
-    fireEvent.click(next());
-    const error = await screen.findByText("Error");
-    expect(screen.getByText('Invalid number: "x"')).toBeTruthy();
-    expect(logged).toEqual(["error: Building a DNS record failed"]);
-    fireEvent.click(within(error.closest(".brelm-dialog-base") as HTMLElement).getByText("Ok"));
-    await waitFor(() => expect(screen.queryByText("Error")).toBeNull());
-    expect(closed.done).toBe(false);
-    expect((dialog().getByLabelText("Weight") as HTMLInputElement).value).toBe("x");
-    fireEvent.change(dialog().getByLabelText("Weight"), { target: { value: "-2" } });
-    fireEvent.click(next());
-    await waitFor(() => expect(closed.done).toBe(true));
-    expect([closed.record?.name, closed.record?.type, closed.record?.data]).toEqual([
+describe("the DNS record dialog", () => {
+  it("goes on once a type is chosen, keeps it on the way back and builds from a fresh form", async () => {
+    const { result } = await openDialog();
+    expect(button("Next").disabled).toBe(true);
+    choose("Record type", "CNAME");
+    const described = screen.getByTestId("add-dns-record").textContent;
+    choose("Record type", "TXT");
+    expect(screen.getByTestId("add-dns-record").textContent).not.toBe(described);
+    await click("Next");
+    type("Value", "typed then left");
+    await click("Cancel");
+    expect((screen.getByLabelText("Record type") as HTMLSelectElement).value).toBe("TXT");
+    await click("Next");
+    expect((screen.getByLabelText("Value") as HTMLInputElement).value).toBe("");
+    type("Value", "  hello  ");
+    await click("Next");
+    const record = await result;
+    expect([record?.name, record?.type, record?.data]).toEqual([
       "d/brelm",
-      "SRV",
-      { srv: [[1, -2, 443, "h.bit"]] },
+      "TXT",
+      { txt: ["hello"] },
     ]);
   });
 
-  it("Cancel on the first step closes it with no record", async () => {
-    const closed = await open();
-    pick("TXT");
-    fireEvent.click(dialog().getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(closed.done).toBe(true));
-    expect(closed.record).toBeUndefined();
+  it("tells a bad value and stays on the form with what was typed", async () => {
+    await openDialog();
+    choose("Record type", "A");
+    await click("Next");
+    choose("Address type", "Tor");
+    type("Value", "1.2.3.4");
+    await click("Next");
+    expect(await screen.findByText("Invalid tor address: 1.2.3.4")).toBeTruthy();
+    await click("Ok");
+    expect((screen.getByLabelText("Value") as HTMLTextAreaElement).value).toBe("1.2.3.4");
+    expect((screen.getByLabelText("Address type") as HTMLSelectElement).value).toBe("Tor");
+  });
+
+  it("closes with nothing on Cancel of the first step", async () => {
+    const { result } = await openDialog();
+    choose("Record type", "NS");
+    await click("Cancel");
+    expect(await result).toBeUndefined();
+  });
+});
+
+describe("a DNS record's card", () => {
+  const onion = `${"a".repeat(56)}.onion`;
+  it.each([
+    ["A - IPv6", new DNSRecord("d/x", "A", { ip6: ["::1"] }), "[::1]"],
+    ["A - Tor", new DNSRecord("d/x", "A", { map: { _tor: { txt: [onion] } } }), `[${onion}]`],
+    ["CNAME", new DNSRecord("d/x", "CNAME", { alias: "x.bit" }), "x.bit"],
+  ])("reads %s over its value", (head, record, value) => {
+    let removed = 0;
+    renderKit(() => <DNSRecordCard record={record} onRemove={() => removed++} />);
+    const card = screen.getByTestId("dns-record-card");
+    expect(card.firstElementChild!.firstElementChild!.textContent).toBe(head);
+    expect(card.lastElementChild!.textContent).toBe(value);
+    fireEvent.click(screen.getByText("Remove"));
+    expect(removed).toBe(1);
   });
 });

@@ -17,6 +17,9 @@ function pairs(c: SparkCoinView): [string, string][] {
     ["Height", String(c.height)],
     ["Group ID", String(c.groupId)],
     ["Type", c.type],
+    ["Used", String(c.isUsed)],
+    // Unset until the mempool check has looked at the coin.
+    ["Locked", String(c.isLocked)],
   ];
 }
 

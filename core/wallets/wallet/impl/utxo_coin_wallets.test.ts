@@ -1,3 +1,9 @@
+import {
+  Address,
+  AddressSubType,
+  DerivationPath,
+} from "brelm_model/models/records/chain/address.ts";
+import { AddressType } from "brelm_model/wallets/crypto_currency/address_type.ts";
 import { Bitcoin } from "brelm_model/wallets/crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "brelm_model/wallets/crypto_currency/coins/bitcoincash.ts";
 import { Dash } from "brelm_model/wallets/crypto_currency/coins/dash.ts";
@@ -91,5 +97,30 @@ describe("UTXO coin wallet classes", () => {
         utxoLabel: null,
       });
     }
+  });
+
+  it("asks the server about every stored address but those not the wallet's own", async () => {
+    const walletId = "scan-list";
+    const address = (value: string, type: AddressType, subType: AddressSubType) =>
+      new Address({
+        walletId,
+        value,
+        publicKey: new Uint8Array([2, 3]),
+        derivationIndex: 0,
+        derivationPath: new DerivationPath("m/44'/3'/0'/0/0"),
+        type,
+        subType,
+      });
+    await env.mainDB.updateOrPutAddresses([
+      address("receiving", AddressType.p2pkh, AddressSubType.receiving),
+      address("change", AddressType.p2pkh, AddressSubType.change),
+      address("notification", AddressType.p2pkh, AddressSubType.paynymNotification),
+      address("unknown", AddressType.p2pkh, AddressSubType.unknown),
+      address("foreign-type", AddressType.nonWallet, AddressSubType.receiving),
+      address("foreign-sub-type", AddressType.p2pkh, AddressSubType.nonWallet),
+    ]);
+    const wallet = walletForCoin(new Dogecoin(main), env, walletId) as ElectrumXInterface;
+    const scanned = (await wallet.fetchAddressesForElectrumXScan()).map((a) => a.value);
+    expect(scanned.sort()).toEqual(["change", "notification", "receiving", "unknown"]);
   });
 });

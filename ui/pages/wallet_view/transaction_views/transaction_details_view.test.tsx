@@ -45,6 +45,7 @@ const received: TxDetailsView = {
   addressId: 17,
   noteLabel: "Note ",
   note: "",
+  sparkMemo: null,
   dateText: "Jan 2, 2025, 10:00",
   feeText: null,
   canBoost: false,
@@ -108,6 +109,34 @@ it.each([
   const status = await screen.findByTestId("details-status");
   const card = document.querySelector(".transaction-details-card");
   expect(card?.contains(status) ?? false).toBe(oneCard);
+});
+
+it("shows a Spark memo between the note and the date, and no memo card without one", async () => {
+  const view = () => (
+    <TransactionDetailsView
+      routeName="/transactionDetails"
+      screen="TransactionDetailsView"
+      values={{ txid: received.txid, walletId: "w1" }}
+    />
+  );
+  core.streams.set("walletView.details", received);
+  const h = renderKit(view);
+  await screen.findByTestId("details-status");
+  expect(screen.queryByTestId("details-spark-memo")).toBeNull();
+  h.unmount();
+  core.streams.set("walletView.details", {
+    ...received,
+    coinId: "firo",
+    sparkMemo: "rent for May",
+  });
+  renderKit(view);
+  const memo = await screen.findByTestId("details-spark-memo");
+  expect(memo.textContent).toContain("Memo");
+  expect(memo.textContent).toContain("rent for May");
+  const note = screen.getByTestId("details-note");
+  const date = screen.getByText("Date");
+  expect(note.compareDocumentPosition(memo) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect(memo.compareDocumentPosition(date) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 });
 
 describe("cancelling an Epic Cash send", () => {

@@ -280,6 +280,9 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
         <Card label="On chain note" value={d.epic.onChainNote} testId="details-on-chain-note" />
       )}
       <Card label={d.noteLabel} value={d.note} extra={edit} testId="details-note" />
+      {d.sparkMemo !== null && (
+        <Card label="Memo" value={d.sparkMemo} testId="details-spark-memo" />
+      )}
       <Card label="Date" inline value={d.dateText} />
       {d.feeText !== null && (
         <Card

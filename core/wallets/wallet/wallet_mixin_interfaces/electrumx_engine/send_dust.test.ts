@@ -178,6 +178,9 @@ describe("sends of each coin's wallet", () => {
           );
           const paid = await send(to, least, from);
           expect(paid.recipients![0]!.amount.raw).toBe(least);
+          // A Peercoin send is sized, and so priced, by its whole serialised length, its
+          // witness counted in full.
+          if (coin instanceof Peercoin) expect(paid.vSize).toBe(paid.raw!.length / 2);
         }
 
         const changeDust = limits.get(changeType)!;
