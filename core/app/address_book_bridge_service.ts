@@ -162,10 +162,9 @@ export function addressBookBridge(
       return addressBook.addContact(contactEntry(c));
     },
     edit: async (c) => {
+      const entry = c.customId === ownWalletsContactId ? ownContactEdit(c) : contactEntry(c);
       refuseInvalidAddresses(c);
-      return addressBook.editContact(
-        c.customId === ownWalletsContactId ? ownContactEdit(c) : contactEntry(c),
-      );
+      return addressBook.editContact(entry);
     },
     remove: async (id) => {
       refuseOwnWalletsContact(id);
