@@ -338,6 +338,53 @@ describe("backup and restore between two data directories", () => {
     expect(b.prefs.autoBackupLocation).toBe("/somewhere");
   });
 
+  it("in a duress session leaves the user's automatic backups alone and shows the session what it restored", async () => {
+    const a = await env();
+    const b = await env();
+    await populate(a);
+    a.prefs.autoBackupLocation = "/theirs";
+    a.prefs.isAutoBackupEnabled = true;
+    await a.boxes.flush();
+    const hidden = await addWallet(b, "bitcoin", { name: "Hidden", mnemonic: otherPhrase });
+    b.prefs.isAutoBackupEnabled = true;
+    b.prefs.autoBackupLocation = "/mine";
+    b.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
+    await b.boxes.flush();
+    await b.wallets.load(b.prefs, b.mainDB, true);
+    b.duressAutoBackups.setUp({
+      location: "/session",
+      key: { adkHex: "00", version: 2 },
+      file: "/session/one.bin",
+      time: new Date(),
+    });
+
+    const { job, outcome } = await restore(b, await backupText(a, "p"), "p");
+    expect(outcome.status).toBe("success");
+    expect([
+      b.prefs.isAutoBackupEnabled,
+      b.prefs.autoBackupLocation,
+      b.prefs.backupFrequencyType,
+    ]).toEqual([true, "/mine", BackupFrequencyType.everyAppStart]);
+    // The session's own automatic backups end as a restore leaves them anywhere.
+    expect(job.autoBackupNeedsPassphrase).toBe(true);
+    expect(b.duressAutoBackups.read()).toMatchObject({
+      isAutoBackupEnabled: false,
+      autoBackupLocation: "/theirs",
+      backupFrequencyType: BackupFrequencyType.afterClosingAWallet,
+    });
+    const restored = [...job.uiState.walletStates.keys()];
+    expect(restored).toHaveLength(3);
+    expect(b.wallets.wallets.map((w) => w.walletId).sort()).toEqual([...restored].sort());
+    const records = b.mainDB.collection(walletInfoSchema).where().findAll();
+    expect(
+      records
+        .filter((r) => r.isDuressVisible)
+        .map((r) => r.walletId)
+        .sort(),
+    ).toEqual([...restored].sort());
+    expect(records.find((r) => r.walletId === hidden.walletId)!.isDuressVisible).toBe(false);
+  });
+
   it("restores a phrase given as words, skips unknown coins, contacts and older trades, and fails one wallet only", async () => {
     const b = await env();
     const document = {
@@ -457,6 +504,34 @@ describe("a cancelled or failed restore leaves B as it was", () => {
       "Savings",
       "Watch",
     ]);
+  });
+
+  it("a cancel in a duress session gives the session its own automatic backups back", async () => {
+    const a = await env();
+    await populate(a);
+    const text = await backupText(a, "p");
+    const b = await populatedB();
+    await b.wallets.load(b.prefs, b.mainDB, true);
+    b.duressAutoBackups.setUp({
+      location: "/session",
+      key: { adkHex: "00", version: 2 },
+      file: "/session/one.bin",
+      time: new Date(),
+    });
+    const session = b.duressAutoBackups.read();
+    const before = await storeState(b);
+    const job = (await BackupRestoreJob.fromPackageText(b, text, "p"))!;
+    let cancelled: Promise<void> | null = null;
+    job.onProgress(() => {
+      if (cancelled === null && job.uiState.trades === BrelmRestoringStatus.success) {
+        expect(b.duressAutoBackups.read().isAutoBackupEnabled).toBe(false);
+        cancelled = job.cancel();
+      }
+    });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
+    await cancelled;
+    expect(b.duressAutoBackups.read()).toEqual(session);
+    expect(await storeState(b)).toEqual(before);
   });
 
   it("a revert that fails in one step still puts back the others and ends the cancel", async () => {
