@@ -271,6 +271,8 @@ describe("backup and restore between two data directories", () => {
   it("gives a wallet whose id is taken a new id, which its lookups and the start-up list name", async () => {
     const a = await env();
     const { btc } = await populate(a);
+    a.prefs.startupWalletId = btc.walletId;
+    await a.boxes.flush();
     const text = await backupText(a, "p");
     const { outcome, job } = await restore(a, text, "p");
     expect(outcome.status).toBe("success");
@@ -281,6 +283,7 @@ describe("backup and restore between two data directories", () => {
     expect(await a.secureStorage.read(`${newBtc}_mnemonicPassphrase`)).toBe("TREZOR");
     expect(a.trades.getLookup("l-1")!.walletIds).toEqual([btc.walletId, newBtc]);
     expect(a.prefs.walletIdsSyncOnStartup).toEqual([btc.walletId, newBtc]);
+    expect(a.prefs.startupWalletId).toBe(newBtc);
     // Favourites stay favourites, behind the ones the app had.
     const newInfo = a.wallets.getWallet(newBtc).info;
     expect(newInfo.favouriteOrderIndex).toBeGreaterThan(btc.info.favouriteOrderIndex);
@@ -607,6 +610,34 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     expect(outcome).toMatchObject({ status: "failed", reverted: true });
     expect(await storeState(b)).toEqual(before);
   });
+
+  it.each([
+    [{ currency: 5 }, 'The backup\'s preference "currency" is not a string'],
+    [
+      { walletIdsSyncOnStartup: ["w", 3] },
+      'The backup\'s preference "walletIdsSyncOnStartup" is not a text list',
+    ],
+  ])(
+    "a document preference of the wrong kind (%o) fails before anything changed",
+    async (bad, message) => {
+      const b = await populatedB();
+      const before = await storeState(b);
+      const prefs = {
+        currency: "JPY",
+        language: "x",
+        showFavoriteWallets: false,
+        wifiOnly: true,
+        walletIdsSyncOnStartup: [],
+        showTestNetCoins: true,
+        isAutoBackupEnabled: false,
+        ...bad,
+      };
+      const outcome = await new BackupRestoreJob(b, JSON.stringify({ prefs, wallets: [] })).run();
+      expect(outcome).toMatchObject({ status: "failed", reverted: true });
+      expect(String((outcome as { error: unknown }).error)).toContain(message);
+      expect(await storeState(b)).toEqual(before);
+    },
+  );
 
   it("a document that is no JSON fails before anything changed, without quoting it", async () => {
     const b = await populatedB();
