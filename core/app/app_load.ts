@@ -75,12 +75,10 @@ export class AppLoad {
    * a PIN is stored that can open it, and PIN creation otherwise.
    */
   async firstScreen(): Promise<FirstScreen> {
-    const prefs = appPrefs();
     if (this.providers.layout === "desktop") {
       // Every new page of the desktop layout starts with its password, as the app's login.
       const dps = await this.providers.storageCryptoHandlerProvider();
-      if (await dps.hasPassword())
-        return { kind: "desktopLogin", startupWalletId: null, hasPin: false };
+      if (await dps.hasPassword()) return { kind: "desktopLogin", hasPin: false };
     }
     const hasWallets = this.providers.walletProviders.pAllWalletsInfo().read().length > 0;
     const entry = await this.entry(hasWallets);
@@ -90,11 +88,9 @@ export class AppLoad {
         : entry === AuthenticationEntry.needsPinCreation
           ? "createPin"
           : "lock";
-    return {
-      kind,
-      startupWalletId: kind === "lock" && prefs.gotoWalletOnStartup ? prefs.startupWalletId : null,
-      hasPin: kind === "lock",
-    };
+    // No start-up wallet here: a locked page learns no wallet id, and the one it leads to
+    // depends on which PIN opens the app (the login names it).
+    return { kind, hasPin: kind === "lock" };
   }
 
   private async entry(hasWallets: boolean): Promise<AuthenticationEntry> {

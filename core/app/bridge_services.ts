@@ -169,8 +169,11 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         const answer = await (await providers.authenticationServiceProvider()).login(pin, { auto });
         if (answer.outcome !== "unlocked") return answer;
         await loadWalletRegistry(providers, answer.duress);
-        // Which PIN opened the page stays in the core: a duress page must not learn it is one.
-        return { outcome: "unlocked" };
+        // Which PIN opened the page stays in the core: a duress page must not learn it is one,
+        // so it is given no start-up wallet it does not show, and none was named before.
+        const startup = prefs.gotoWalletOnStartup ? prefs.startupWalletId : null;
+        const shown = startup !== null && !providers.walletProviders.isHiddenInDuress(startup);
+        return { outcome: "unlocked", startupWalletId: shown ? startup : null };
       },
       async authenticate(pin, purpose, auto) {
         const p = UnlockPurpose.byName(purpose);

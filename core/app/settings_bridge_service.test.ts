@@ -12,6 +12,8 @@ import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.t
 import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
+import type { WalletProviders } from "../providers/wallet_providers.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
 import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import type { PriceService } from "../services/price_service.ts";
 import { TorService } from "../services/tor_service.ts";
@@ -311,6 +313,17 @@ describe("the settings bridge's base currency and start-up syncing", () => {
         },
       } as unknown as PriceService;
     }
+    // The session's wallet records: two, and one more that it hides (duress mode).
+    override get walletProviders(): WalletProviders {
+      return {
+        pWalletInfo(walletId: string) {
+          if (walletId !== "w-1" && walletId !== "w-2") {
+            throw new MissingValueError(`No wallet record with the wallet id ${walletId}`);
+          }
+          return {};
+        },
+      } as unknown as WalletProviders;
+    }
   }
   const bridge = settingsBridge(new CountingPrices("mobile"));
 
@@ -340,6 +353,20 @@ describe("the settings bridge's base currency and start-up syncing", () => {
       0,
     ]);
     await expect(bridge.setSyncType("everyWallet")).rejects.toThrow("No syncing type everyWallet");
+  });
+
+  it("leaves a wallet the session does not have as the user chose it", async () => {
+    prefsBox().put("walletIdsSyncOnStartup", ["w-hidden", "w-2"]);
+    await appPrefs().init();
+    for (const on of [false, true]) {
+      await expect(bridge.setWalletSyncOnStartup("w-hidden", on)).rejects.toThrow(
+        "No wallet record with the wallet id w-hidden",
+      );
+      await expect(bridge.setWalletSyncOnStartup("w-gone", on)).rejects.toThrow(
+        "No wallet record with the wallet id w-gone",
+      );
+    }
+    expect(prefsBox().get("walletIdsSyncOnStartup")).toEqual(["w-hidden", "w-2"]);
   });
 });
 

@@ -333,6 +333,9 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       });
     },
     async setWalletSyncOnStartup(walletId, on) {
+      // Only a wallet the session lists: the choice for one a duress session hides stays the
+      // user's, and the list takes no ids of wallets that are not there.
+      providers.walletProviders.pWalletInfo(walletId);
       const ids = [...prefs.walletIdsSyncOnStartup];
       if (on) {
         if (ids.includes(walletId)) return;

@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { newWalletInfo, referencePhrase } from "../../test/helpers/wallet_fixtures.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { FrostWalletInfo } from "../db/wallet_records/frost_wallet_info.ts";
 import {
   AddressViewOnlyWalletData,
@@ -182,6 +183,19 @@ describe("the wallet settings bridge", () => {
     await expect(settings.setSwitch(ids.watch, "reuseAddressKey", true)).rejects.toThrow(
       "This wallet has no such setting",
     );
+    // A view-only wallet holds no keys to scan MWEB with: no row, no switch, and a flag stored
+    // by other means still reads as off.
+    expect(settings.options(ids.watch).read().mweb).toBeNull();
+    await expect(settings.setSwitch(ids.watch, "mwebEnabledKey", true)).rejects.toThrow(
+      "This wallet has no such setting",
+    );
+    const watched = (await providers.walletsProvider()).getWallet(ids.watch);
+    await WalletInfoUpdates.updateOtherData(
+      watched.info,
+      { mwebEnabledKey: true },
+      MainDB.instance,
+    );
+    expect(watched.info.isMwebEnabled).toBe(false);
     await settings.setSwitch(ids.ltc, "enableOptInRbfKey", true);
     expect(settings.options(ids.ltc).read().optInRbf).toBe(true);
     // A Monero wallet's address check reads the reuse switch too.

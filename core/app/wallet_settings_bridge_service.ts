@@ -235,7 +235,8 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         const data = r.otherData;
         const coin = r.coin;
         const can = coin.capabilities;
-        const mweb = can.privateBalance === "mweb";
+        // A view-only wallet holds no keys to scan MWEB outputs with.
+        const mweb = can.privateBalance === "mweb" && !r.isViewOnly;
         return {
           name: r.name,
           coinId: coin.identifier,
@@ -261,7 +262,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       const allowed: Record<WalletSwitchKey, boolean> = {
         // Every engine with address checks reads it; the desktop offers it to all but these.
         reuseAddressKey: !isAddressOnly(w),
-        mwebEnabledKey: coin.capabilities.privateBalance === "mweb",
+        mwebEnabledKey: coin.capabilities.privateBalance === "mweb" && !isViewOnly(w),
         duressMarkedVisibleWalletKey: true,
         enableOptInRbfKey: coin.capabilities.rbf,
       };

@@ -208,7 +208,11 @@ export interface LockoutView {
 }
 
 export type LoginView =
-  | { readonly outcome: "unlocked" }
+  | {
+      readonly outcome: "unlocked";
+      /** The wallet whose screen opens over home: the start-up wallet this session has. */
+      readonly startupWalletId: string | null;
+    }
   | { readonly outcome: "incorrect" }
   | {
       readonly outcome: "lockedOut";

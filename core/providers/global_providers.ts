@@ -248,6 +248,7 @@ export class GlobalProviders {
       addressBook: this.addressBookServiceProvider,
       wallets: await this.walletsProvider(),
       trades: new TradeStores(DB.instance),
+      duressAutoBackups: this.pDuressAutoBackups,
     }))();
     return this.backupEnv;
   }

@@ -301,7 +301,10 @@ describe("the app load and the PIN", () => {
 
     expect(await client.auth.login.mutate({ pin: "1111" })).toEqual({ outcome: "incorrect" });
     expect(await client.auth.lockoutStatus.query()).toMatchObject({ lockedOut: false });
-    expect(await client.auth.login.mutate({ pin: "2468" })).toEqual({ outcome: "unlocked" });
+    expect(await client.auth.login.mutate({ pin: "2468" })).toEqual({
+      outcome: "unlocked",
+      startupWalletId: null,
+    });
     const auth = await client.auth.authenticate.mutate({ pin: "2468", purpose: "changePin" });
     if (auth.outcome !== "unlocked") throw new Error(`not unlocked: ${auth.outcome}`);
     await client.auth.changePin.mutate({ token: auth.token, newPin: "13579" });
@@ -316,18 +319,20 @@ describe("the app load and the PIN", () => {
   it.each([
     [false, null],
     [true, walletId],
-  ])(
-    "with going to a wallet at start %s, the lock screen leads to it: %s",
-    async (go, expected) => {
-      const prefs = appPrefs();
-      prefs.startupWalletId = walletId;
-      prefs.gotoWalletOnStartup = go;
-      await expect.poll(() => prefs.gotoWalletOnStartup).toBe(go);
-      const { client, close } = await pageClient();
-      expect((await client.app.load.mutate()).startupWalletId).toBe(expected);
-      close();
-    },
-  );
+  ])("with going to a wallet at start %s, the login leads to it: %s", async (go, expected) => {
+    const prefs = appPrefs();
+    prefs.startupWalletId = walletId;
+    prefs.gotoWalletOnStartup = go;
+    await expect.poll(() => prefs.gotoWalletOnStartup).toBe(go);
+    const { client, close } = await pageClient({ login: false });
+    // The locked page is told no wallet id.
+    expect(await client.app.load.mutate()).toEqual({ kind: "lock", hasPin: true });
+    expect(await client.auth.login.mutate({ pin: lastPin })).toEqual({
+      outcome: "unlocked",
+      startupWalletId: expected,
+    });
+    close();
+  });
 });
 
 describe("watched preferences", () => {

@@ -379,7 +379,10 @@ describe("a locked session, probed from outside the page", () => {
       { error: sessionLockedCode, message: "The app is locked" },
     );
 
-    expect(await client.auth.login.mutate({ pin: PIN })).toEqual({ outcome: "unlocked" });
+    expect(await client.auth.login.mutate({ pin: PIN })).toEqual({
+      outcome: "unlocked",
+      startupWalletId: null,
+    });
     expect(await lockoutRecord()).toMatchObject({ attempts: 0 });
     expect(await call(untyped, "wallets.walletName", "subscription", { walletId: hidden })).toEqual(
       { data: "Hidden savings" },
@@ -665,6 +668,7 @@ describe("a duress session", () => {
     // Nothing in the answer tells the page which PIN opened it.
     expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
       outcome: "unlocked",
+      startupWalletId: null,
     });
     // The normal page was locked when the duress one opened: it sees nothing any more.
     await expect
@@ -704,6 +708,34 @@ describe("a duress session", () => {
   });
 });
 
+describe("the start-up wallet", () => {
+  it("is named by the login for the session it opens; a locked page learns none", async () => {
+    appPrefs().gotoWalletOnStartup = true;
+    appPrefs().startupWalletId = hidden;
+    try {
+      const normal = connect();
+      expect(await normal.client.app.load.mutate()).toEqual({ kind: "lock", hasPin: true });
+      expect(await normal.client.auth.login.mutate({ pin: PIN })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: hidden,
+      });
+      // A duress session is led to no wallet it hides, and to one it shows.
+      expect(await connect().client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: null,
+      });
+      appPrefs().startupWalletId = shown;
+      expect(await connect().client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: shown,
+      });
+    } finally {
+      appPrefs().gotoWalletOnStartup = false;
+      appPrefs().startupWalletId = null;
+    }
+  });
+});
+
 describe("a duress session and a login elsewhere", () => {
   /** Whether the page's session is locked, as the next call it makes finds it. */
   async function locked(c: OutsideClient): Promise<boolean> {
@@ -723,6 +755,7 @@ describe("a duress session and a login elsewhere", () => {
       const duress = connect();
       expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
         outcome: "unlocked",
+        startupWalletId: null,
       });
       await connect().client.auth.login.mutate({ pin });
       // A lock would already have closed the socket: the next call opens a new, locked one.
@@ -759,7 +792,10 @@ describe("a duress session, told nothing", () => {
     expect(await normal.client.backup.backupFiles.query()).toHaveLength(1);
 
     const duress = connect();
-    expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({ outcome: "unlocked" });
+    expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
+      outcome: "unlocked",
+      startupWalletId: null,
+    });
     const same = async (name: string, input: (id: string) => unknown) => {
       const asFresh = await call(duress.untyped, name, typeOf(name), input(fresh));
       const asUnknown = await call(duress.untyped, name, typeOf(name), input(unknown));

@@ -391,7 +391,7 @@ describe("the wallet settings page", () => {
 });
 
 describe("an address-only view-only wallet", () => {
-  it("has no backup and no address reuse", async () => {
+  it("has no backup, no address reuse and no MWEB", async () => {
     await pushWalletSettings(watchOnly, litecoinRegtestCoin().identifier);
     expect(await entries()).not.toContain("Wallet backup");
     expect(await entries()).not.toContain("Wallet xPub");
@@ -400,6 +400,8 @@ describe("an address-only view-only wallet", () => {
     expect(
       await top("WalletSettingsWalletSettingsView").getByText("Reuse receiving address").count(),
     ).toBe(0);
+    // It holds no keys to scan MWEB outputs with.
+    expect(await top("WalletSettingsWalletSettingsView").getByText("Enable MWEB").count()).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ViewOnlyWalletData } from "../../core/models/keys/view_only_wallet
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 import type { BackupEnv } from "../../core/services/backup/backup_env.ts";
 import { BWB } from "../../core/services/backup/bwb.ts";
+import { DuressAutoBackups } from "../../core/services/backup/duress_auto_backups.ts";
 import { TradeStores } from "../../core/services/backup/trade_stores.ts";
 import { Wallets } from "../../core/services/wallets.ts";
 import type { Wallet } from "../../core/wallets/wallet/wallet.ts";
@@ -35,6 +36,11 @@ export async function openBackupTestEnv(): Promise<BackupTestEnv> {
     addressBook: new AddressBookService(base.mainDB),
     wallets,
     trades: new TradeStores(base.boxes),
+    // Duress mode as the registry was last loaded in, as the app's unlock sets both.
+    duressAutoBackups: new DuressAutoBackups({
+      read: () => wallets.isDuress,
+      listen: () => () => {},
+    }),
   };
 }
 

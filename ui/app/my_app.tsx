@@ -116,11 +116,10 @@ function homeRoute(screen: string, values: Record<string, unknown>, secretValues
   );
 }
 
-function lockscreenValues(first: FirstScreen): Record<string, unknown> {
+function lockscreenValues(): Record<string, unknown> {
   return {
     isInitialAppLogin: true,
     routeOnSuccess: homeRouteName(),
-    ...(first.startupWalletId === null ? {} : { routeOnSuccessArguments: first.startupWalletId }),
     biometricsAuthenticationTitle: "Unlock Brelm",
     biometricsLocalizedReason: "Unlock your Brelm Wallet using biometrics",
     biometricsCancelButtonString: "Cancel",
@@ -137,7 +136,7 @@ function entryRoute(first: FirstScreen) {
   if (first.kind === "createPin") {
     return homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false });
   }
-  return homeRoute("LockscreenView", lockscreenValues(first));
+  return homeRoute("LockscreenView", lockscreenValues());
 }
 
 /** Resolves once the login has led to the home screen. */

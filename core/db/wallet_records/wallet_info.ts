@@ -131,8 +131,9 @@ export class WalletInfo extends valueTypeWithDefaults<Required<WalletInfoFields>
   get isViewOnly(): boolean {
     return this.flag(WalletInfoKeys.isViewOnlyKey);
   }
+  /** Never for a view-only wallet: it holds no keys to scan MWEB outputs with. */
   get isMwebEnabled(): boolean {
-    return this.flag(WalletInfoKeys.mwebEnabledKey);
+    return !this.isViewOnly && this.flag(WalletInfoKeys.mwebEnabledKey);
   }
   get isDuressVisible(): boolean {
     return this.flag(WalletInfoKeys.duressMarkedVisibleWalletKey);

@@ -6,6 +6,7 @@ import type { WalletEnvironment } from "../../wallets/wallet/wallet_environment.
 import type { AddressBookService } from "../address_book_service.ts";
 import type { NodeService } from "../node_service.ts";
 import type { Wallets } from "../wallets.ts";
+import type { DuressAutoBackups } from "./duress_auto_backups.ts";
 import type { TradeStores } from "./trade_stores.ts";
 
 /** The stores a backup reads and a restore writes: the app's own, or a test's. */
@@ -20,4 +21,6 @@ export interface BackupEnv {
   readonly addressBook: AddressBookService;
   readonly wallets: Wallets;
   readonly trades: TradeStores;
+  /** The automatic-backup settings a duress session sees in place of the stored ones. */
+  readonly duressAutoBackups: DuressAutoBackups;
 }

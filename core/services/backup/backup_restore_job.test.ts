@@ -271,6 +271,8 @@ describe("backup and restore between two data directories", () => {
   it("gives a wallet whose id is taken a new id, which its lookups and the start-up list name", async () => {
     const a = await env();
     const { btc } = await populate(a);
+    a.prefs.startupWalletId = btc.walletId;
+    await a.boxes.flush();
     const text = await backupText(a, "p");
     const { outcome, job } = await restore(a, text, "p");
     expect(outcome.status).toBe("success");
@@ -281,6 +283,7 @@ describe("backup and restore between two data directories", () => {
     expect(await a.secureStorage.read(`${newBtc}_mnemonicPassphrase`)).toBe("TREZOR");
     expect(a.trades.getLookup("l-1")!.walletIds).toEqual([btc.walletId, newBtc]);
     expect(a.prefs.walletIdsSyncOnStartup).toEqual([btc.walletId, newBtc]);
+    expect(a.prefs.startupWalletId).toBe(newBtc);
     // Favourites stay favourites, behind the ones the app had.
     const newInfo = a.wallets.getWallet(newBtc).info;
     expect(newInfo.favouriteOrderIndex).toBeGreaterThan(btc.info.favouriteOrderIndex);
@@ -339,6 +342,53 @@ describe("backup and restore between two data directories", () => {
     expect(job.autoBackupNeedsPassphrase).toBe(true);
     expect(b.prefs.isAutoBackupEnabled).toBe(false);
     expect(b.prefs.autoBackupLocation).toBe("/somewhere");
+  });
+
+  it("in a duress session leaves the user's automatic backups alone and shows the session what it restored", async () => {
+    const a = await env();
+    const b = await env();
+    await populate(a);
+    a.prefs.autoBackupLocation = "/theirs";
+    a.prefs.isAutoBackupEnabled = true;
+    await a.boxes.flush();
+    const hidden = await addWallet(b, "bitcoin", { name: "Hidden", mnemonic: otherPhrase });
+    b.prefs.isAutoBackupEnabled = true;
+    b.prefs.autoBackupLocation = "/mine";
+    b.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
+    await b.boxes.flush();
+    await b.wallets.load(b.prefs, b.mainDB, true);
+    b.duressAutoBackups.setUp({
+      location: "/session",
+      key: { adkHex: "00", version: 2 },
+      file: "/session/one.bin",
+      time: new Date(),
+    });
+
+    const { job, outcome } = await restore(b, await backupText(a, "p"), "p");
+    expect(outcome.status).toBe("success");
+    expect([
+      b.prefs.isAutoBackupEnabled,
+      b.prefs.autoBackupLocation,
+      b.prefs.backupFrequencyType,
+    ]).toEqual([true, "/mine", BackupFrequencyType.everyAppStart]);
+    // The session's own automatic backups end as a restore leaves them anywhere.
+    expect(job.autoBackupNeedsPassphrase).toBe(true);
+    expect(b.duressAutoBackups.read()).toMatchObject({
+      isAutoBackupEnabled: false,
+      autoBackupLocation: "/theirs",
+      backupFrequencyType: BackupFrequencyType.afterClosingAWallet,
+    });
+    const restored = [...job.uiState.walletStates.keys()];
+    expect(restored).toHaveLength(3);
+    expect(b.wallets.wallets.map((w) => w.walletId).sort()).toEqual([...restored].sort());
+    const records = b.mainDB.collection(walletInfoSchema).where().findAll();
+    expect(
+      records
+        .filter((r) => r.isDuressVisible)
+        .map((r) => r.walletId)
+        .sort(),
+    ).toEqual([...restored].sort());
+    expect(records.find((r) => r.walletId === hidden.walletId)!.isDuressVisible).toBe(false);
   });
 
   it("restores a phrase given as words, skips unknown coins, contacts and older trades, and fails one wallet only", async () => {
@@ -462,6 +512,34 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     ]);
   });
 
+  it("a cancel in a duress session gives the session its own automatic backups back", async () => {
+    const a = await env();
+    await populate(a);
+    const text = await backupText(a, "p");
+    const b = await populatedB();
+    await b.wallets.load(b.prefs, b.mainDB, true);
+    b.duressAutoBackups.setUp({
+      location: "/session",
+      key: { adkHex: "00", version: 2 },
+      file: "/session/one.bin",
+      time: new Date(),
+    });
+    const session = b.duressAutoBackups.read();
+    const before = await storeState(b);
+    const job = (await BackupRestoreJob.fromPackageText(b, text, "p"))!;
+    let cancelled: Promise<void> | null = null;
+    job.onProgress(() => {
+      if (cancelled === null && job.uiState.trades === BrelmRestoringStatus.success) {
+        expect(b.duressAutoBackups.read().isAutoBackupEnabled).toBe(false);
+        cancelled = job.cancel();
+      }
+    });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
+    await cancelled;
+    expect(b.duressAutoBackups.read()).toEqual(session);
+    expect(await storeState(b)).toEqual(before);
+  });
+
   it("a revert that fails in one step still puts back the others and ends the cancel", async () => {
     const a = await env();
     await populate(a);
@@ -535,6 +613,34 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     expect(outcome).toMatchObject({ status: "failed", reverted: true });
     expect(await storeState(b)).toEqual(before);
   });
+
+  it.each([
+    [{ currency: 5 }, 'The backup\'s preference "currency" is not a string'],
+    [
+      { walletIdsSyncOnStartup: ["w", 3] },
+      'The backup\'s preference "walletIdsSyncOnStartup" is not a text list',
+    ],
+  ])(
+    "a document preference of the wrong kind (%o) fails before anything changed",
+    async (bad, message) => {
+      const b = await populatedB();
+      const before = await storeState(b);
+      const prefs = {
+        currency: "JPY",
+        language: "x",
+        showFavoriteWallets: false,
+        wifiOnly: true,
+        walletIdsSyncOnStartup: [],
+        showTestNetCoins: true,
+        isAutoBackupEnabled: false,
+        ...bad,
+      };
+      const outcome = await new BackupRestoreJob(b, JSON.stringify({ prefs, wallets: [] })).run();
+      expect(outcome).toMatchObject({ status: "failed", reverted: true });
+      expect(String((outcome as { error: unknown }).error)).toContain(message);
+      expect(await storeState(b)).toEqual(before);
+    },
+  );
 
   it("a document that is no JSON fails before anything changed, without quoting it", async () => {
     const b = await populatedB();

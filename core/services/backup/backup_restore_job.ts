@@ -8,7 +8,7 @@ import type { CryptoCurrency } from "brelm_model/wallets/crypto_currency/crypto_
 import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { WalletInfo } from "../../db/wallet_records/wallet_info.ts";
+import { WalletInfo, WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
@@ -26,6 +26,7 @@ import type { BackupEnv } from "./backup_env.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 import { BrelmRestoringUIState } from "./brelm_restoring_ui_state.ts";
 import { BWB } from "./bwb.ts";
+import type { AutoBackupSettings } from "./duress_auto_backups.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
@@ -240,10 +241,19 @@ export class BackupRestoreJob {
     this.started = true;
     let pre: PreRestoreState | null = null;
     let restoredIds: ReadonlySet<string> = new Set();
+    let sessionAutoBackups: AutoBackupSettings | null = null;
+    const revert = async (): Promise<boolean> => {
+      if (pre === null) return true;
+      if (sessionAutoBackups !== null)
+        this.env.duressAutoBackups.replaceSettings(sessionAutoBackups);
+      return revertRestore(this.env, pre, restoredIds);
+    };
     try {
       Logging.instance.i("BWB creating temp backup");
       const snapshot = await BWB.createBrelmWalletJSON(this.env);
       Logging.instance.i("BWB temp backup created");
+      // A duress session's own automatic backups are no part of the snapshot.
+      sessionAutoBackups = this.env.wallets.isDuress ? this.env.duressAutoBackups.read() : null;
       const records = this.env.mainDB.collection(walletInfoSchema).where().findAll();
       const existing = new Set(records.map((r) => r.walletId));
       const document = asObject(parseQuietly(this.documentText, "The backup"), "The backup");
@@ -299,13 +309,9 @@ export class BackupRestoreJob {
       await this.env.boxes.flush();
       return { status: "success" };
     } catch (error) {
-      if (error instanceof Cancelled) {
-        const reverted = pre === null || (await revertRestore(this.env, pre, restoredIds));
-        return { status: "cancelled", reverted };
-      }
+      if (error instanceof Cancelled) return { status: "cancelled", reverted: await revert() };
       Logging.instance.w("BWB restore failed", { error });
-      const reverted = pre === null || (await revertRestore(this.env, pre, restoredIds));
-      return { status: "failed", error, reverted };
+      return { status: "failed", error, reverted: await revert() };
     } finally {
       this.finished = true;
       BackupRestoreJob.running = null;
@@ -330,9 +336,17 @@ export class BackupRestoreJob {
 
     this.uiState.preferences = BrelmRestoringStatus.restoring;
     Logging.instance.i("BWB restoring prefs");
+    // A duress session sees automatic backups of its own; the user's stored ones stay as set.
+    const duress = this.env.wallets.isDuress;
     this._autoBackupNeedsPassphrase = await applyDocumentPrefs(this.env.prefs, prefs, {
       mode: "restore",
       walletIdMapping: mapping,
+      ...(duress
+        ? {
+            ownAutoBackups: (s: AutoBackupSettings) =>
+              this.env.duressAutoBackups.replaceSettings(s),
+          }
+        : {}),
     });
     this.uiState.preferences = BrelmRestoringStatus.success;
 
@@ -437,13 +451,17 @@ export class BackupRestoreJob {
       if (typeof map.name !== "string") {
         throw new BackupFormatException('A wallet of the backup has no "name"');
       }
-      let otherData: string | null = null;
+      let otherData: JsonMap | null = null;
       if (typeof map.otherDataJsonString === "string") {
         try {
-          otherData = JSON.stringify(asObject(JSON.parse(map.otherDataJsonString), "Other data"));
+          otherData = asObject(JSON.parse(map.otherDataJsonString), "Other data");
         } catch (error) {
           Logging.instance.e(`BWB restore walletinfo otherdata error: ${String(error)}`, { error });
         }
+      }
+      // As with a wallet made in duress mode: the session that restored it must see it.
+      if (this.env.wallets.isDuress) {
+        otherData = { ...otherData, [WalletInfoKeys.duressMarkedVisibleWalletKey]: true };
       }
       const typeName = typeof map.mainAddressType === "string" ? map.mainAddressType : "";
       const int = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : 0);
@@ -454,7 +472,7 @@ export class BackupRestoreJob {
         mainAddressType: AddressType.byName(typeName) ?? coin.defaultAddressType,
         restoreHeight: int(map.restoreHeight),
         cachedChainHeight: int(map.storedChainHeight),
-        otherDataJsonString: otherData,
+        otherDataJsonString: otherData === null ? null : JSON.stringify(otherData),
         favouriteOrderIndex: map.isFavorite === true ? nextFavourite++ : -1,
         cachedReceivingAddress: "",
       });

@@ -111,6 +111,11 @@ export class DuressAutoBackups implements Source<AutoBackupSettings> {
     this.state.set({ ...current, settings: { ...current.settings, isAutoBackupEnabled: false } });
   }
 
+  /** The settings as a restore, or the revert of one, leaves them; the key and files stay. */
+  replaceSettings(settings: AutoBackupSettings): void {
+    this.state.set({ ...this.state.read(), settings });
+  }
+
   setFrequency(frequency: BackupFrequencyType): void {
     const current = this.state.read();
     this.state.set({

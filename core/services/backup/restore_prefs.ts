@@ -3,6 +3,7 @@ import type { Prefs } from "../../utilities/prefs.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 import { parseBackupTime } from "./bwb.ts";
 import { parseCarriedPrefs } from "./document_prefs.ts";
+import type { AutoBackupSettings } from "./duress_auto_backups.ts";
 
 function required<T>(map: Record<string, unknown>, key: string, kind: string): T {
   const value = map[key];
@@ -31,10 +32,15 @@ function syncTypeOf(text: unknown): SyncingType {
  * How a document's preferences are applied. A restore maps the start-up list's wallet ids to
  * the ids the restored wallets got and keeps the wallets already listed; it leaves automatic
  * backups off, since their key is not part of a backup. A revert puts back exactly what the
- * snapshot holds.
+ * snapshot holds. A restore whose session keeps automatic-backup settings of its own (duress
+ * mode) hands those to `ownAutoBackups` and leaves the stored ones as the user set them.
  */
 export type PrefsApplication =
-  | { readonly mode: "restore"; readonly walletIdMapping: ReadonlyMap<string, string> }
+  | {
+      readonly mode: "restore";
+      readonly walletIdMapping: ReadonlyMap<string, string>;
+      readonly ownAutoBackups?: (settings: AutoBackupSettings) => void;
+    }
   | { readonly mode: "revert" };
 
 /**
@@ -74,10 +80,20 @@ export async function applyDocumentPrefs(
     prefs.walletIdsSyncOnStartup = syncIds;
   }
   prefs.showTestNetCoins = showTestNetCoins;
-  prefs.isAutoBackupEnabled = how.mode === "revert" ? autoBackupOn : false;
-  prefs.autoBackupLocation = (location as string | null | undefined) ?? null;
-  prefs.backupFrequencyType = frequencyOf(map.backupFrequencyType);
-  prefs.lastAutoBackup = parseBackupTime(map.lastAutoBackup);
+  const autoBackups: AutoBackupSettings = {
+    isAutoBackupEnabled: how.mode === "revert" ? autoBackupOn : false,
+    autoBackupLocation: (location as string | null | undefined) ?? null,
+    backupFrequencyType: frequencyOf(map.backupFrequencyType),
+    lastAutoBackup: parseBackupTime(map.lastAutoBackup),
+  };
+  if (how.mode === "restore" && how.ownAutoBackups !== undefined) {
+    how.ownAutoBackups(autoBackups);
+  } else {
+    prefs.isAutoBackupEnabled = autoBackups.isAutoBackupEnabled;
+    prefs.autoBackupLocation = autoBackups.autoBackupLocation;
+    prefs.backupFrequencyType = autoBackups.backupFrequencyType;
+    prefs.lastAutoBackup = autoBackups.lastAutoBackup;
+  }
   const walletId = (id: string) =>
     how.mode === "restore" ? (how.walletIdMapping.get(id) ?? id) : id;
   for (const set of carried) set(prefs, walletId);

@@ -30,12 +30,16 @@ const noHistory = async () => [];
 describe("allocation", () => {
   it("plans outputs that add up to the inputs exactly, over many draws", async () => {
     const wallet = Array.from({ length: 30 }, (_, i) => coin(BigInt(200000 + i * 7919)));
+    expect(OutputHandling.selectCoinsV2(wallet).sumValue).toBe(
+      wallet.reduce((s, c) => s + c.value, 0n),
+    );
     const counts = new Map<bigint, number[]>();
     for (let draw = 0; draw < 40; draw++) {
       const random = new SeededRandom(Uint8Array.of(draw));
       const a = await OutputHandling.allocateOutputs(wallet, noHistory, server, "setup", random);
       expect(a.inputs.length).toBeGreaterThan(0);
       expect(a.inputs.length).toBeLessThanOrEqual(20);
+      expect(a.safetySumIn).toBe(a.inputs.reduce((s, c) => s + c.value, 0n));
       const inputFees = BigInt(a.inputs.length) * 141n;
       for (const [tier, outputs] of a.tierOutputs) {
         const total = outputs.reduce((s, v) => s + v, 0n) + BigInt(outputs.length) * 34n;

@@ -71,7 +71,8 @@ export function LockscreenView(props: ScreenProps): ReactElement {
       if (popOnSuccess) nav.pop(successArgs);
       else if (argsFromToken !== null && "token" in answer) void withSecret(answer.token);
       else if (isAppLogin && successRoute === homeRouteName()) {
-        void enterHome(nav, typeof successArgs === "string" ? successArgs : null);
+        // The login names the start-up wallet this session has.
+        void enterHome(nav, "startupWalletId" in answer ? answer.startupWalletId : null);
       } else void nav.pushReplacementNamed(successRoute, successArgs);
     },
   });

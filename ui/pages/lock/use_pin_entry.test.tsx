@@ -61,7 +61,7 @@ it("checks a digit typed while the automatic check of the shorter PIN still runs
       ["12345", true],
     ]),
   );
-  await act(async () => calls[1]!.answer({ outcome: "unlocked" }));
+  await act(async () => calls[1]!.answer({ outcome: "unlocked", startupWalletId: null }));
   await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
   // Nothing is checked once it is unlocked.
   press("Submit");
@@ -116,7 +116,7 @@ it("checks a submitted PIN once as typed: a wrong one says so and clears, a lock
   expect(onUnlocked).not.toHaveBeenCalled();
 
   await submit("1234");
-  await act(async () => calls[2]!.answer({ outcome: "unlocked" }));
+  await act(async () => calls[2]!.answer({ outcome: "unlocked", startupWalletId: null }));
   await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
   // The PIN that opened stays typed, and nothing more is checked.
   expect(field.value).toBe("1234");

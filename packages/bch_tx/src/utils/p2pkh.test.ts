@@ -64,6 +64,11 @@ describe("P2PKH", () => {
       { address: "3CWFddi6m4ndiGyKqzYvsFYagqDLPVMTzC" },
       "Invalid version or Network mismatch",
     ],
+    [
+      "an address of a 19-byte hash",
+      { address: createBase58check(sha256).encode(new Uint8Array(20)) },
+      "Invalid address",
+    ],
     ["a hash of 19 bytes", { hash: new Uint8Array(19) }, "Invalid hash length"],
     ["a hash of 32 bytes", { hash: new Uint8Array(32) }, "Invalid hash length"],
     [

@@ -79,13 +79,41 @@ describe("encodeSignature", () => {
     expect(hex.encode(encodeSignature(small, 0x41))).toBe("3007020200800201" + "0141");
   });
 
+  it("keeps an s of exactly half the order, and flips one just above it", () => {
+    const half = N >> 1n;
+    const sOf = (value: bigint) => {
+      const sig = new Uint8Array(64);
+      sig[31] = 1;
+      sig.set(hex.decode(value.toString(16).padStart(64, "0")), 32);
+      const der = encodeSignature(sig, 0x41);
+      return secp256k1.Signature.fromBytes(der.subarray(0, der.length - 1), "der").s;
+    };
+    expect(sOf(half)).toBe(half);
+    expect(sOf(half + 1n)).toBe(half);
+  });
+
+  it("takes each base hash type with the fork and anyone-can-pay bits", () => {
+    for (const base of [1, 2, 3]) {
+      for (const bits of [0, 0x40, 0x80, 0xc0]) {
+        const encoded = encodeSignature(compact, base | bits);
+        expect(encoded[encoded.length - 1]).toBe(base | bits);
+      }
+    }
+  });
+
   it.each([
     [0x44, "Invalid hashType 68"],
     [0x40, "Invalid hashType 64"],
+    [0, "Invalid hashType 0"],
+    [0xff, "Invalid hashType 255"],
     [0x100, "Invalid hasType 256"],
     [-1, "Invalid hasType -1"],
   ])("refuses hash type %i", (hashType, message) => {
     expect(() => encodeSignature(compact, hashType)).toThrow(message);
+  });
+
+  it("refuses a signature that is not 32 bytes of r and 32 of s", () => {
+    expect(() => encodeSignature(compact.subarray(0, 63), 0x41)).toThrow("Invalid signature");
   });
 
   it("is canonical under the legacy hash types only", () => {

@@ -6,8 +6,6 @@ export interface FirstScreen {
    * layout, once a desktop password is set, the password login comes first.
    */
   readonly kind: "intro" | "createPin" | "lock" | "desktopLogin";
-  /** The lock screen's argument for "/home": the start-up wallet when the user chose one. */
-  readonly startupWalletId: string | null;
   /** A handed-in backup passes the lock screen when a PIN is set, else PIN creation first. */
   readonly hasPin: boolean;
 }
