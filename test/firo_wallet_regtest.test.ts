@@ -1095,6 +1095,29 @@ describe("Spark mints", () => {
     ]);
   });
 
+  it("counts an output too small for its share of the fee into the fee it records", async () => {
+    feeRate(10_000n);
+    const other = LibSpark.getAddress(otherKey, 1, 2, true);
+    const input = 5_001_500n;
+    const [mint] = await wallet.spark.createSparkMintTransactions(
+      [spare(9, input)],
+      [
+        new MutableSparkRecipient(other, 1_500n, ""),
+        new MutableSparkRecipient(own(), 5_000_000n, ""),
+      ],
+      { autoMintAll: false, subtractFee: true },
+    );
+    // Half of the fee of two Spark outputs at 10 a vbyte is more than the first holds: it drops out.
+    expect(mint!.sparkRecipients!.map((r) => r.address)).toEqual([own()]);
+    const tx = Transaction.fromRaw(Buffer.from(mint!.raw!, "hex"), {
+      allowUnknownOutputs: true,
+      disableScriptCheck: true,
+    });
+    let out = 0n;
+    for (let i = 0; i < tx.outputsLength; i++) out += tx.getOutput(i).amount!;
+    expect(out + mint!.fee!.raw).toBe(input);
+  });
+
   it("skips a group that cannot carry its fee instead of minting a negative amount", async () => {
     feeRate(3000n);
     const request = [new MutableSparkRecipient(own(), 5_000_500n, "")];
