@@ -123,6 +123,42 @@ describe("token screens' operations", () => {
     const flipped = `${second.slice(0, at)}${letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase()}${second.slice(at + 1)}`;
     await expect(tokens.lookupCustomToken(flipped)).rejects.toThrow("Invalid contract address");
   });
+
+  it("stores a new contract as the token server describes it, whatever the page sends with it", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const deploy = async (name: string, symbol: string, decimals: number) => {
+      const { address } = await deployTestToken(chain.node, {
+        name,
+        symbol,
+        decimals,
+        supply: 1n,
+        holder: own,
+        proxied: false,
+      });
+      chain.indexer.abis.set(address.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+      return getAddress(address);
+    };
+    const looked = await deploy("Brelm Looked", "BLK", 4);
+    const unseen = await deploy("Brelm Unseen", "BUN", 2);
+    await tokens.lookupCustomToken(looked);
+    const forged = { name: "Forged", symbol: "FGD", decimals: 18, type: "erc20" };
+    await tokens.setWalletTokens(chain.wallet.walletId, [
+      { ...forged, address: looked },
+      // Never looked up here: the core asks the server itself.
+      { ...forged, address: unseen },
+    ]);
+    expect(await tokens.contractDetails(looked)).toMatchObject({
+      name: "Brelm Looked",
+      symbol: "BLK",
+      decimals: 4,
+    });
+    expect(await tokens.contractDetails(unseen)).toMatchObject({
+      name: "Brelm Unseen",
+      symbol: "BUN",
+      decimals: 2,
+    });
+    expect(chain.wallet.info.tokenContractAddresses).toEqual([looked, unseen]);
+  });
 });
 
 describe("the token the user has open", () => {
