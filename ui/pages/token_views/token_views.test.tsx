@@ -195,7 +195,7 @@ describe("the token editor", () => {
       />
     ));
     const row = await screen.findByTestId(`edit-token-${usdc.address}`);
-    expect((row.querySelector("input") as HTMLInputElement).checked).toBe(true);
+    expect(within(row).getByRole("switch").getAttribute("aria-checked")).toBe("true");
 
     const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(brt);
     fireEvent.click(screen.getByText("Add custom token"));
@@ -209,6 +209,52 @@ describe("the token editor", () => {
     fireEvent.click(screen.getByText("Next"));
     await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
     expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
+  });
+
+  it("keeps a choice hidden by a search, adds from the top bar when nothing matches, and stays open when the save fails", async () => {
+    core.answers.set("tokens.contracts", async () => [usdc]);
+    core.answers.set("tokens.walletTokens", async () => [
+      { contract: usdc, balance: new Amount(0n, 6) },
+    ]);
+    const saved: unknown[] = [];
+    core.answers.set("tokens.setWalletTokens", async (input) => {
+      saved.push(input);
+      if (saved.length === 1) throw new Error("Wallet with id w1 not found");
+    });
+    const h = renderKit(() => (
+      <EditWalletTokensView
+        routeName="/editWalletTokens"
+        screen="EditWalletTokensView"
+        values={{ walletId: "w1" }}
+      />
+    ));
+    const row = await screen.findByTestId(`edit-token-${usdc.address}`);
+    fireEvent.click(within(row).getByRole("switch"));
+    await vi.waitFor(() =>
+      expect(within(row).getByRole("switch").getAttribute("aria-checked")).toBe("false"),
+    );
+
+    const search = screen.getByRole("searchbox", { name: "Search" });
+    fireEvent.change(search, { target: { value: "nothing like it" } });
+    expect(screen.queryByTestId(`edit-token-${usdc.address}`)).toBeNull();
+    expect(screen.queryByText("Add custom token")).toBeNull();
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(null);
+    fireEvent.click(screen.getByRole("button", { name: "Add custom token" }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith("/addCustomToken"));
+    fireEvent.click(screen.getByRole("button", { name: "Clear the search" }));
+    const back = await screen.findByTestId(`edit-token-${usdc.address}`);
+    expect(within(back).getByRole("switch").getAttribute("aria-checked")).toBe("false");
+
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.click(screen.getByText("Next"));
+    expect(await screen.findByText("Wallet with id w1 not found")).toBeTruthy();
+    expect(popped).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("Next"));
+    await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
+    expect(saved).toEqual([
+      { walletId: "w1", contracts: [] },
+      { walletId: "w1", contracts: [] },
+    ]);
   });
 });
 
