@@ -245,6 +245,9 @@ describe("the address book router", () => {
     expect((await c.getContactById({ customId: "default" })).addresses).toMatchObject([
       { address: ltcAddress, other: "Spending" },
     ]);
+    // A search finds the own contact by the addresses the session sees, never by a hidden one.
+    expect((await c.filter({ term: ltcAddress })).map((k) => k.customId)).toEqual(["default"]);
+    expect(await c.filter({ term: btcAddress })).toEqual([]);
     sessionWallets.mockReturnValue([]);
     expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
   });

@@ -66,29 +66,50 @@ async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
   return text;
 }
 
+/** What a session's view of the contacts is read from. */
+export type SessionContactsProviders = Pick<
+  GlobalProviders,
+  "addressBookServiceProvider" | "mainDBProvider" | "pDuress"
+>;
+
+/**
+ * A contact as this session may see it. In a duress session the stored own-wallets contact may
+ * still hold the addresses of the wallets a normal session has; only those of this session's
+ * wallets stay, so that no list, search or name tells an address of a hidden wallet as own.
+ */
+export function contactForSession(providers: SessionContactsProviders, c: ContactEntry) {
+  if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return c;
+  const wallets = Wallets.sharedInstance.wallets;
+  const db = providers.mainDBProvider;
+  const ours = (address: string) =>
+    wallets.some(
+      (w) =>
+        w.info.cachedReceivingAddress === address ||
+        db.addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
+    );
+  return new ContactEntry(
+    c.customId,
+    c.name,
+    c.addresses.filter((a) => ours(a.address)),
+    c.isFavorite,
+    c.emojiChar,
+    c.id,
+  );
+}
+
+/** Every contact as this session may see it. */
+export function contactsForSession(providers: SessionContactsProviders): ContactEntry[] {
+  return providers.addressBookServiceProvider.contacts.map((c) => contactForSession(providers, c));
+}
+
 export function addressBookBridge(
   providers: GlobalProviders,
   contactHistory: ContactHistorySource,
 ): AddressBookBridge {
   const addressBook = providers.addressBookServiceProvider;
   const db = () => providers.mainDBProvider;
-
-  /**
-   * In a duress session the stored own-wallets contact may still name the wallets of a normal
-   * session; only the addresses of this session's wallets are shown.
-   */
-  function sessionView(c: ContactEntry): ContactView {
-    const view = contactView(c);
-    if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return view;
-    const wallets = Wallets.sharedInstance.wallets;
-    const ours = (address: string) =>
-      wallets.some(
-        (w) =>
-          w.info.cachedReceivingAddress === address ||
-          db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
-      );
-    return { ...view, addresses: view.addresses.filter((a) => ours(a.address)) };
-  }
+  const sessionView = (c: ContactEntry): ContactView =>
+    contactView(contactForSession(providers, c));
 
   return {
     contacts: notifierSource(addressBook, () => addressBook.contacts.map(sessionView)),
@@ -96,8 +117,12 @@ export function addressBookBridge(
     add: (c) => addressBook.addContact(contactEntry(c)),
     edit: (c) => addressBook.editContact(contactEntry(c)),
     remove: (id) => addressBook.removeContact(id),
+    // A term is matched against what the session sees: an address of a hidden wallet finds
+    // no contact.
     filter: (term) =>
-      addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
+      contactsForSession(providers)
+        .filter((c) => addressBook.matches(term, c))
+        .map(contactView),
 
     // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
     // A coin may leave the last word to its wallet library; where that cannot be loaded no
