@@ -14,6 +14,7 @@ import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_t
 let chain: EthereumTestEnv;
 let tokens: TokensBridge;
 let token: string;
+let priceRefreshes = 0;
 
 beforeAll(async () => {
   chain = await startEthereumTestEnv();
@@ -31,6 +32,9 @@ beforeAll(async () => {
     locale: () => "en_US",
     // No currency cache here: every token draws Ethereum's icon.
     tokenIcon: async () => null,
+    refreshPrices: () => {
+      priceRefreshes++;
+    },
   });
   ({ address: token } = await deployTestToken(chain.node, {
     name: "Brelm Test",
@@ -142,11 +146,19 @@ describe("token screens' operations", () => {
     const unseen = await deploy("Brelm Unseen", "BUN", 2);
     await tokens.lookupCustomToken(looked);
     const forged = { name: "Forged", symbol: "FGD", decimals: 18, type: "erc20" };
+    const refreshes = priceRefreshes;
     await tokens.setWalletTokens(chain.wallet.walletId, [
       { ...forged, address: looked },
       // Never looked up here: the core asks the server itself.
       { ...forged, address: unseen },
     ]);
+    // The new tokens' prices are asked for at once; saving known ones again asks for none.
+    expect(priceRefreshes).toBe(refreshes + 1);
+    await tokens.setWalletTokens(chain.wallet.walletId, [
+      { ...forged, address: looked },
+      { ...forged, address: unseen },
+    ]);
+    expect(priceRefreshes).toBe(refreshes + 1);
     expect(await tokens.contractDetails(looked)).toMatchObject({
       name: "Brelm Looked",
       symbol: "BLK",

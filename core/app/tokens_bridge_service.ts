@@ -43,6 +43,8 @@ export interface TokensDeps {
   readonly locale: () => string;
   /** The token's own picture (the one a swap provider lists) as a data address, or null. */
   tokenIcon(contractAddress: string): Promise<string | null>;
+  /** Asks for prices again, not waited for: a newly stored token has none yet. */
+  refreshPrices(): void;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -144,6 +146,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       // A first use starts from the built-in tokens.
       if (all.length === 0) {
         await deps.mainDB.putEthContracts(DefaultTokens.list);
+        deps.refreshPrices();
         all = contracts().where().findAll();
       }
       return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map(viewOf);
@@ -186,8 +189,11 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
         if (stored === null) toStore.push(looked.get(address) ?? (await lookUp(address)));
         addresses.push(stored?.address ?? address);
       }
-      if (toStore.length > 0) await deps.mainDB.putEthContracts(toStore);
-      for (const c of toStore) looked.delete(c.address);
+      if (toStore.length > 0) {
+        await deps.mainDB.putEthContracts(toStore);
+        for (const c of toStore) looked.delete(c.address);
+        deps.refreshPrices();
+      }
       await wallet.updateTokenContracts(addresses);
     },
 
@@ -286,5 +292,11 @@ export function tokensBridge(
       providers.remotePicturesProvider.picture(
         ExchangeDataLoadingService.instance.tokenIconUrl(contract),
       ),
+    refreshPrices() {
+      if (!appPrefs().externalCalls) return;
+      providers.priceAnd24hChangeNotifierProvider
+        .updatePrice()
+        .catch((error: unknown) => Logging.instance.w("Price update failed", { error }));
+    },
   });
 }
