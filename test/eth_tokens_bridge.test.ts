@@ -14,6 +14,7 @@ import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_t
 let chain: EthereumTestEnv;
 let tokens: TokensBridge;
 let token: string;
+let priceRefreshes = 0;
 
 beforeAll(async () => {
   chain = await startEthereumTestEnv();
@@ -31,6 +32,9 @@ beforeAll(async () => {
     locale: () => "en_US",
     // No currency cache here: every token draws Ethereum's icon.
     tokenIcon: async () => null,
+    refreshPrices: () => {
+      priceRefreshes++;
+    },
   });
   ({ address: token } = await deployTestToken(chain.node, {
     name: "Brelm Test",
@@ -122,6 +126,50 @@ describe("token screens' operations", () => {
     const letter = second[at]!;
     const flipped = `${second.slice(0, at)}${letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase()}${second.slice(at + 1)}`;
     await expect(tokens.lookupCustomToken(flipped)).rejects.toThrow("Invalid contract address");
+  });
+
+  it("stores a new contract as the token server describes it, whatever the page sends with it", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const deploy = async (name: string, symbol: string, decimals: number) => {
+      const { address } = await deployTestToken(chain.node, {
+        name,
+        symbol,
+        decimals,
+        supply: 1n,
+        holder: own,
+        proxied: false,
+      });
+      chain.indexer.abis.set(address.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+      return getAddress(address);
+    };
+    const looked = await deploy("Brelm Looked", "BLK", 4);
+    const unseen = await deploy("Brelm Unseen", "BUN", 2);
+    await tokens.lookupCustomToken(looked);
+    const forged = { name: "Forged", symbol: "FGD", decimals: 18, type: "erc20" };
+    const refreshes = priceRefreshes;
+    await tokens.setWalletTokens(chain.wallet.walletId, [
+      { ...forged, address: looked },
+      // Never looked up here: the core asks the server itself.
+      { ...forged, address: unseen },
+    ]);
+    // The new tokens' prices are asked for at once; saving known ones again asks for none.
+    expect(priceRefreshes).toBe(refreshes + 1);
+    await tokens.setWalletTokens(chain.wallet.walletId, [
+      { ...forged, address: looked },
+      { ...forged, address: unseen },
+    ]);
+    expect(priceRefreshes).toBe(refreshes + 1);
+    expect(await tokens.contractDetails(looked)).toMatchObject({
+      name: "Brelm Looked",
+      symbol: "BLK",
+      decimals: 4,
+    });
+    expect(await tokens.contractDetails(unseen)).toMatchObject({
+      name: "Brelm Unseen",
+      symbol: "BUN",
+      decimals: 2,
+    });
+    expect(chain.wallet.info.tokenContractAddresses).toEqual([looked, unseen]);
   });
 });
 

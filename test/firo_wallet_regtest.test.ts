@@ -1104,6 +1104,54 @@ describe("Spark mints", () => {
     ]);
   });
 
+  it("counts an output too small for its share of the fee into the fee it records", async () => {
+    feeRate(10_000n);
+    const other = LibSpark.getAddress(otherKey, 1, 2, true);
+    const input = 5_001_500n;
+    const [mint] = await wallet.spark.createSparkMintTransactions(
+      [spare(9, input)],
+      [
+        new MutableSparkRecipient(other, 1_500n, ""),
+        new MutableSparkRecipient(own(), 5_000_000n, ""),
+      ],
+      { autoMintAll: false, subtractFee: true },
+    );
+    // Half of the fee of two Spark outputs at 10 a vbyte is more than the first holds: it drops out.
+    expect(mint!.sparkRecipients!.map((r) => r.address)).toEqual([own()]);
+    const tx = Transaction.fromRaw(Buffer.from(mint!.raw!, "hex"), {
+      allowUnknownOutputs: true,
+      disableScriptCheck: true,
+    });
+    let out = 0n;
+    for (let i = 0; i < tx.outputsLength; i++) out += tx.getOutput(i).amount!;
+    expect(out + mint!.fee!.raw).toBe(input);
+  });
+
+  it("mints chosen outputs worth more than the amount with the fee on top, leaving unconfirmed ones out", async () => {
+    feeRate(1000n);
+    const amount = 1_000_000n;
+    const confirmed = spare(10, 3_000_000n).copyWith({
+      blockHeight: 1,
+      blockHash: "00",
+      blockTime: 1,
+    });
+    const unconfirmed = spare(11, 2_000_000n);
+    const prepare = (chosen: UTXO[]) =>
+      wallet.spark.prepareSparkMintTransaction(
+        new TxData({
+          sparkRecipients: [
+            { address: own(), amount: new Amount(amount, 8), isChange: false, memo: "" },
+          ],
+          utxos: new Set(chosen.map((u) => new StandardInput(u))),
+        }),
+      );
+    const [mint, ...more] = (await prepare([confirmed, unconfirmed])).sparkMints!;
+    expect(more).toEqual([]);
+    expect(mint!.sparkRecipients!.map((r) => r.amount.raw)).toEqual([amount]);
+    expect(mint!.usedUTXOs!.map((u) => (u as StandardInput).utxo.txid)).toEqual([confirmed.txid]);
+    await expect(prepare([unconfirmed])).rejects.toThrow("No available UTXOs found to anonymize");
+  });
+
   it("skips a group that cannot carry its fee instead of minting a negative amount", async () => {
     feeRate(3000n);
     const request = [new MutableSparkRecipient(own(), 5_000_500n, "")];

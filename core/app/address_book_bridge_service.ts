@@ -68,6 +68,43 @@ async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
   return text;
 }
 
+/** What a session's view of the contacts is read from. */
+export type SessionContactsProviders = Pick<
+  GlobalProviders,
+  "addressBookServiceProvider" | "mainDBProvider" | "pDuress"
+>;
+
+/**
+ * A contact as this session may see it. In a duress session the stored own-wallets contact may
+ * still hold the addresses of the wallets a normal session has; only those of this session's
+ * wallets stay, so that no list, search or name tells an address of a hidden wallet as own.
+ */
+export function contactForSession(providers: SessionContactsProviders, c: ContactEntry) {
+  if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return c;
+  return new ContactEntry(
+    c.customId,
+    c.name,
+    c.addresses.filter((a) => ofSessionWallets(providers.mainDBProvider, a.address)),
+    c.isFavorite,
+    c.emojiChar,
+    c.id,
+  );
+}
+
+/** Whether an address is one of the wallets this session can see. */
+function ofSessionWallets(db: MainDB, address: string): boolean {
+  return Wallets.sharedInstance.wallets.some(
+    (w) =>
+      w.info.cachedReceivingAddress === address ||
+      db.addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
+  );
+}
+
+/** Every contact as this session may see it. */
+export function contactsForSession(providers: SessionContactsProviders): ContactEntry[] {
+  return providers.addressBookServiceProvider.contacts.map((c) => contactForSession(providers, c));
+}
+
 export function addressBookBridge(
   providers: GlobalProviders,
   contactHistory: ContactHistorySource,
@@ -75,24 +112,8 @@ export function addressBookBridge(
   const addressBook = providers.addressBookServiceProvider;
   const db = () => providers.mainDBProvider;
 
-  /**
-   * In a duress session the stored own-wallets contact may still name the wallets of a normal
-   * session; only the addresses of this session's wallets are shown.
-   */
-  function sessionView(c: ContactEntry): ContactView {
-    const view = contactView(c);
-    if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return view;
-    return { ...view, addresses: view.addresses.filter((a) => ofSessionWallets(a.address)) };
-  }
-
-  /** Whether an address is one of the wallets this session can see. */
-  function ofSessionWallets(address: string): boolean {
-    return Wallets.sharedInstance.wallets.some(
-      (w) =>
-        w.info.cachedReceivingAddress === address ||
-        db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
-    );
-  }
+  const sessionView = (c: ContactEntry): ContactView =>
+    contactView(contactForSession(providers, c));
 
   // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
   // A coin may leave the last word to its wallet library; where that cannot be loaded no
@@ -203,7 +224,7 @@ export function addressBookBridge(
       // user's own session stored them.
       const hidden = providers.pDuress.read()
         ? (db().getContactEntry(ownWalletsContactId)?.addresses ?? []).filter(
-            (a) => !ofSessionWallets(a.address),
+            (a) => !ofSessionWallets(db(), a.address),
           )
         : [];
       await addressBook.editContact(

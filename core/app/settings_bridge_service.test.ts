@@ -3,11 +3,16 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { AppConfig } from "brelm_model/app_config.ts";
 import { BWException } from "brelm_model/exceptions/bw_exception.ts";
+import { NotificationModel } from "brelm_model/models/notification_model.ts";
 import type { Tor } from "tor_ffi_plugin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newWalletInfo } from "../../test/helpers/wallet_fixtures.ts";
 import type { TorStatusName } from "../bridge/settings_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfoKeys } from "../db/wallet_records/wallet_info.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
@@ -403,5 +408,64 @@ describe("the settings bridge's account deletion", () => {
     expect(prefsBox().get("currency")).toBe("EUR");
     expect(providers.pDuress.read()).toBe(true);
     expect(await auth.login("2580")).toEqual({ outcome: "unlocked", duress: false });
+  });
+});
+
+describe("the settings bridge's notification history", () => {
+  const providers = new GlobalProviders("mobile");
+  const bridge = settingsBridge(providers);
+  const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+  const shown = newWalletInfo(litecoin, {
+    otherData: { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true },
+  });
+  const hidden = newWalletInfo(litecoin);
+  const note = (id: number, walletId: string) =>
+    new NotificationModel({
+      id,
+      title: "Received",
+      description: "incoming",
+      iconAssetName: "",
+      date: new Date(1_700_000_000_000),
+      walletId,
+      read: false,
+      shouldWatchForUpdates: true,
+      txid: `${id}`.padStart(64, "0"),
+      coinName: litecoin.prettyName,
+      changeNowId: null,
+    });
+  const stored = () => providers.notificationsProvider.notifications.map((n) => n.id);
+
+  beforeAll(async () => {
+    for (const box of [
+      DB.boxNameNotifications,
+      DB.boxNameWatchedTransactions,
+      DB.boxNameWatchedTrades,
+    ]) {
+      DB.instance.openBox(box);
+    }
+    await MainDB.instance.initMainDB(dir);
+    await MainDB.instance.database.writeTxn(() =>
+      MainDB.instance.walletInfo.putAll([shown, hidden]),
+    );
+  });
+  afterAll(() => MainDB.instance.database.close());
+
+  it("in a duress session deletes only the notifications of the wallets it shows", async () => {
+    const service = providers.notificationsProvider;
+    for (const n of [note(1, shown.walletId), note(2, hidden.walletId), note(3, "")]) {
+      await service.add(n);
+    }
+    providers.pDuress.set(true);
+    try {
+      await bridge.deleteNotifications();
+    } finally {
+      providers.pDuress.set(false);
+    }
+    expect(stored()).toEqual([2]);
+    expect(DB.instance.box(DB.boxNameWatchedTransactions).keys()).toEqual([2]);
+    await bridge.deleteNotifications();
+    expect(stored()).toEqual([]);
+    // With nothing stored there is nothing to do, and no failure.
+    await bridge.deleteNotifications();
   });
 });

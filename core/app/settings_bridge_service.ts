@@ -429,7 +429,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
     async deleteNotifications() {
       const service = providers.notificationsProvider;
-      const all = service.notifications;
+      // A duress session clears the history it is shown: the notifications of the wallets it
+      // cannot see stay, for the user's own session.
+      const all = service.notifications.filter(
+        (n) => !providers.walletProviders.isHiddenInDuress(n.walletId),
+      );
       for (const n of all) await service.delete(n, false);
       const first = all[0];
       if (first !== undefined) await service.delete(first, true);

@@ -43,6 +43,8 @@ export interface TokensDeps {
   readonly locale: () => string;
   /** The token's own picture (the one a swap provider lists) as a data address, or null. */
   tokenIcon(contractAddress: string): Promise<string | null>;
+  /** Asks for prices again, not waited for: a newly stored token has none yet. */
+  refreshPrices(): void;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -75,6 +77,22 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
   const contracts = () => deps.mainDB.collection(ethContractSchema);
   const storedContract = (address: string) =>
     contracts().where().equalToIgnoringCase("address", address).findFirst();
+
+  // The contracts the token server described to the custom entry, until they are stored.
+  const looked = new Map<string, EthContract>();
+  const lookUp = async (address: string): Promise<EthContract> => {
+    const response = await deps.ethereumAPI.getTokenContractInfoByAddress(address);
+    if (response.value === null) {
+      throw indexerFailure("The token server could not look up this contract", response.exception);
+    }
+    const v = response.value;
+    if (v.type !== EthContractType.erc20) {
+      throw new BWException("Only ERC-20 tokens can be added");
+    }
+    const contract = new EthContract(address, v.name, v.symbol, v.decimals, v.type, v.abi);
+    looked.set(address, contract);
+    return contract;
+  };
 
   const ethWallet = async (walletId: string): Promise<EthereumWallet> => {
     const wallet = WalletCapabilities.tokens(await deps.wallet(walletId));
@@ -128,6 +146,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       // A first use starts from the built-in tokens.
       if (all.length === 0) {
         await deps.mainDB.putEthContracts(DefaultTokens.list);
+        deps.refreshPrices();
         all = contracts().where().findAll();
       }
       return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map(viewOf);
@@ -154,18 +173,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     },
 
     async lookupCustomToken(contractAddress) {
-      const address = checkedAddress(contractAddress);
-      const response = await deps.ethereumAPI.getTokenContractInfoByAddress(address);
-      if (response.value === null) {
-        throw indexerFailure(
-          "The token server could not look up this contract",
-          response.exception,
-        );
-      }
-      if (response.value.type !== EthContractType.erc20) {
-        throw new BWException("Only ERC-20 tokens can be added");
-      }
-      return { ...viewOf(response.value), address };
+      return viewOf(await lookUp(checkedAddress(contractAddress)));
     },
 
     async setWalletTokens(walletId, chosen) {
@@ -176,17 +184,16 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
         const address = checkedAddress(c.address);
         if (addresses.some((a) => sameAddress(a, address))) continue;
         const stored = storedContract(address);
-        if (stored === null) {
-          if (c.type !== EthContractType.erc20.name) {
-            throw new BWException("Only ERC-20 tokens can be added");
-          }
-          toStore.push(
-            new EthContract(address, c.name, c.symbol, c.decimals, EthContractType.erc20),
-          );
-        }
+        // A new contract is stored as the token server describes it, never as the page
+        // names it: its decimals scale every amount of the token.
+        if (stored === null) toStore.push(looked.get(address) ?? (await lookUp(address)));
         addresses.push(stored?.address ?? address);
       }
-      if (toStore.length > 0) await deps.mainDB.putEthContracts(toStore);
+      if (toStore.length > 0) {
+        await deps.mainDB.putEthContracts(toStore);
+        for (const c of toStore) looked.delete(c.address);
+        deps.refreshPrices();
+      }
       await wallet.updateTokenContracts(addresses);
     },
 
@@ -285,5 +292,11 @@ export function tokensBridge(
       providers.remotePicturesProvider.picture(
         ExchangeDataLoadingService.instance.tokenIconUrl(contract),
       ),
+    refreshPrices() {
+      if (!appPrefs().externalCalls) return;
+      providers.priceAnd24hChangeNotifierProvider
+        .updatePrice()
+        .catch((error: unknown) => Logging.instance.w("Price update failed", { error }));
+    },
   });
 }

@@ -196,6 +196,86 @@ describe("a watched wallet history", () => {
   });
 });
 
+describe("a duress session's view of the own-wallets contact", () => {
+  it("neither finds nor names a send to an address the contact holds for a hidden wallet", async () => {
+    const info = newWalletInfo(litecoin, {
+      otherData: { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true },
+    });
+    const wallet = await WalletFactory.create({
+      mainDB: MainDB.instance,
+      prefs: appPrefs(),
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      environment: providers.walletEnvironment,
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, MainDB.instance);
+    const sent = "5e".repeat(32);
+    const hidden = "ltc1qhiddenwalletaddress";
+    await MainDB.instance.updateOrPutTransactionV2s([
+      new TransactionV2({
+        walletId: info.walletId,
+        blockHash: null,
+        hash: sent,
+        txid: sent,
+        timestamp: 1_700_000_500,
+        height: null,
+        inputs: [
+          InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: "8000",
+            addresses: [hidden],
+            walletOwns: false,
+          }),
+        ],
+        version: 2,
+        type: TransactionType.outgoing,
+        subType: TransactionSubType.none,
+        otherData: null,
+      }),
+    ]);
+    // Stored by a normal session: the own-wallets contact holds every wallet's address.
+    const book = providers.addressBookServiceProvider;
+    await book.addContact(
+      new ContactEntry(
+        "default",
+        "My Brelm",
+        [new ContactAddressEntry("litecoin", hidden, "Current Receiving", "Hidden")],
+        true,
+      ),
+    );
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const found = () =>
+      bridge
+        .history({
+          walletId: info.walletId,
+          contractAddress: null,
+          layout: "plain",
+          filter: null,
+          search: "my brelm",
+          txids: null,
+          offset: 0,
+          limit: 50,
+        })
+        .read().total;
+    const sentTo = () => bridge.details(info.walletId, sent).read().singleAddress;
+    try {
+      expect([found(), sentTo()]).toEqual([1, "My Brelm"]);
+      providers.pDuress.set(true);
+      expect([found(), sentTo()]).toEqual([0, hidden]);
+    } finally {
+      providers.pDuress.set(false);
+      await book.removeContact("default");
+    }
+  });
+});
+
 describe("a contact's history", () => {
   it("takes each transaction once, by an input or an output address, and follows new ones", async () => {
     const bridge = walletViewBridge(providers, new PreparedSends());

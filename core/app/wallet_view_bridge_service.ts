@@ -46,6 +46,7 @@ import { NativeLibraries } from "../wallets/wallet/impl/native_libraries.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletCapabilities } from "../wallets/wallet/wallet_capabilities.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
+import { contactsForSession } from "./address_book_bridge_service.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { tradeSummaryOf } from "./trades_bridge_service.ts";
 import {
@@ -368,12 +369,17 @@ export function walletViewBridge(
       let memo: HistoryItem[] = [];
       let memoOf: readonly HistoryEntry[] | null = null;
       let memoContext: KeywordContext | null = null;
+      let memoDuress = false;
       const items = (): HistoryItem[] => {
         const all = history.all();
         // A changed note or contact changes what a keyword finds, though no record changed.
-        const context = history.keywordContext();
+        const stored = history.keywordContext();
+        const duress = providers.pDuress.read();
         const key = JSON.stringify([query.filter, query.search, query.layout, query.txids]);
-        if (memoOf === all && memoContext === context && memoKey === key) return memo;
+        if (memoOf === all && memoContext === stored && memoDuress === duress && memoKey === key)
+          return memo;
+        // Contact names are searched as this session sees the contacts.
+        const context = duress ? { ...stored, contacts: contactsForSession(providers) } : stored;
         let kept: HistoryEntry[];
         if (query.txids !== null) {
           const byId = new Map(all.map((e) => [e.txid, e]));
@@ -389,7 +395,8 @@ export function walletViewBridge(
               ? TransactionHistory.withFusionGroups(kept)
               : TransactionHistory.plain(kept);
         memoOf = all;
-        memoContext = context;
+        memoContext = stored;
+        memoDuress = duress;
         memoKey = key;
         return memo;
       };

@@ -7,9 +7,12 @@ import { TransactionV2 } from "brelm_model/models/records/chain/transaction_v2.t
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
 import type { TxDetailsView } from "../../bridge/wallet_view_bridge.ts";
 import { WalletInfoKeys } from "../../db/wallet_records/wallet_info.ts";
-import type { GlobalProviders } from "../../providers/global_providers.ts";
 import type { Wallet } from "../../wallets/wallet/wallet.ts";
 import { RbfInterface } from "../../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import {
+  contactsForSession,
+  type SessionContactsProviders,
+} from "../address_book_bridge_service.ts";
 import { TransactionTexts } from "../transaction_texts.ts";
 import type { AmountTexts } from "./amount_texts.ts";
 import { type HistoryRows, minConfirmsOf } from "./history_rows.ts";
@@ -30,7 +33,7 @@ export function noteKeyOf(r: Transaction | TransactionV2): string {
  */
 export class TransactionDetails {
   constructor(
-    private readonly providers: Pick<GlobalProviders, "addressBookServiceProvider">,
+    private readonly providers: SessionContactsProviders,
     private readonly texts: AmountTexts,
     private readonly rows: HistoryRows,
     private readonly scopes: HistoryScopes,
@@ -50,7 +53,7 @@ export class TransactionDetails {
     // A mint moves the wallet's own coins into its Spark balance.
     const sparkMint = can.privateBalance === "spark" && entry.subType === TransactionSubType.mint;
     const notes = this.scopes.historyOf(w).keywordContext().notes;
-    const contacts = this.providers.addressBookServiceProvider.contacts;
+    const contacts = contactsForSession(this.providers);
     const contactName = (address: string) =>
       contacts.find((c) => c.addresses.some((a) => a.address === address))?.name ?? address;
     const r = entry.record;

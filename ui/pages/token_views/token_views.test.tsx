@@ -198,20 +198,109 @@ describe("the token editor", () => {
       />
     ));
     const row = await screen.findByTestId(`edit-token-${usdc.address}`);
-    expect((row.querySelector("input") as HTMLInputElement).checked).toBe(true);
+    expect(within(row).getByRole("switch").getAttribute("aria-checked")).toBe("true");
 
     const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(brt);
     fireEvent.click(screen.getByText("Add custom token"));
     expect(await screen.findByText("Brelm Test (BRT)")).toBeTruthy();
     push.mockResolvedValue({ ...brt, address: address.toLowerCase() });
     fireEvent.click(screen.getByText("Add custom token"));
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    // A third, new token shows once the second answer has been taken in too.
+    const third = { ...brt, address: `0x${"3".repeat(40)}`, name: "Another", symbol: "ANO" };
+    push.mockResolvedValue(third);
+    fireEvent.click(screen.getByText("Add custom token"));
+    expect(await screen.findByText("Another (ANO)")).toBeTruthy();
     expect(screen.getAllByText("Brelm Test (BRT)")).toHaveLength(1);
+    fireEvent.click(within(screen.getByTestId(`edit-token-${third.address}`)).getByRole("switch"));
+
+    // The search finds name, ticker or address whatever their case.
+    const search = screen.getByRole("searchbox", { name: "Search" });
+    for (const term of ["usdt", "usdc", "COIN", usdc.address.slice(4, 12).toUpperCase()]) {
+      fireEvent.change(search, { target: { value: term } });
+      const rows = screen.queryAllByTestId(/^edit-token-/).map((r) => r.dataset.testid);
+      expect(rows).toEqual(term === "usdt" ? [] : [`edit-token-${usdc.address}`]);
+    }
+    fireEvent.change(search, { target: { value: "" } });
 
     const popped = vi.spyOn(h.nav, "pop");
     fireEvent.click(screen.getByText("Next"));
     await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
     expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
+  });
+
+  it("opened with a token to select, marks it beside those followed and ends at home saying whose tokens were saved", async () => {
+    core.streams.set("wallets.walletName", "My ether");
+    core.answers.set("tokens.contracts", async () => [brt, usdc]);
+    core.answers.set("tokens.walletTokens", async () => [
+      { contract: usdc, balance: new Amount(0n, 6) },
+    ]);
+    const saved: unknown[] = [];
+    core.answers.set("tokens.setWalletTokens", async (input) => {
+      saved.push(input);
+    });
+    const h = renderKit(() => (
+      <EditWalletTokensView
+        routeName="/editWalletTokens"
+        screen="EditWalletTokensView"
+        values={{ walletId: "w1", contractsToMarkSelected: [address.toLowerCase()] }}
+      />
+    ));
+    const on = (a: string) =>
+      within(screen.getByTestId(`edit-token-${a.toLowerCase()}`))
+        .getByRole("switch")
+        .getAttribute("aria-checked");
+    await vi.waitFor(() => expect([on(address), on(usdc.address)]).toEqual(["true", "true"]));
+    const home = vi.spyOn(h.nav, "resetNamed");
+    fireEvent.click(screen.getByText("Save"));
+    expect(await screen.findByText("My ether tokens saved")).toBeTruthy();
+    expect(home).toHaveBeenCalledWith("/home");
+    expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
+  });
+
+  it("keeps a choice hidden by a search, adds from the top bar when nothing matches, and stays open when the save fails", async () => {
+    core.answers.set("tokens.contracts", async () => [usdc]);
+    core.answers.set("tokens.walletTokens", async () => [
+      { contract: usdc, balance: new Amount(0n, 6) },
+    ]);
+    const saved: unknown[] = [];
+    core.answers.set("tokens.setWalletTokens", async (input) => {
+      saved.push(input);
+      if (saved.length === 1) throw new Error("Wallet with id w1 not found");
+    });
+    const h = renderKit(() => (
+      <EditWalletTokensView
+        routeName="/editWalletTokens"
+        screen="EditWalletTokensView"
+        values={{ walletId: "w1" }}
+      />
+    ));
+    const row = await screen.findByTestId(`edit-token-${usdc.address}`);
+    fireEvent.click(within(row).getByRole("switch"));
+    await vi.waitFor(() =>
+      expect(within(row).getByRole("switch").getAttribute("aria-checked")).toBe("false"),
+    );
+
+    const search = screen.getByRole("searchbox", { name: "Search" });
+    fireEvent.change(search, { target: { value: "nothing like it" } });
+    expect(screen.queryByTestId(`edit-token-${usdc.address}`)).toBeNull();
+    expect(screen.queryByText("Add custom token")).toBeNull();
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(null);
+    fireEvent.click(screen.getByRole("button", { name: "Add custom token" }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith("/addCustomToken"));
+    fireEvent.click(screen.getByRole("button", { name: "Clear the search" }));
+    const back = await screen.findByTestId(`edit-token-${usdc.address}`);
+    expect(within(back).getByRole("switch").getAttribute("aria-checked")).toBe("false");
+
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.click(screen.getByText("Next"));
+    expect(await screen.findByText("Wallet with id w1 not found")).toBeTruthy();
+    expect(popped).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("Next"));
+    await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
+    expect(saved).toEqual([
+      { walletId: "w1", contracts: [] },
+      { walletId: "w1", contracts: [] },
+    ]);
   });
 });
 

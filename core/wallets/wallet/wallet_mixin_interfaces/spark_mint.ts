@@ -415,19 +415,23 @@ export class SparkMint {
       }
     }
     if (!subtractFee || fee === 0n) return { outputs, remaining };
-    // Outputs too small for their share drop out and the fee is shared by the others.
+    // An output too small for its share drops out and its whole value goes to the fee; the
+    // others share what is left of it, so that the outputs still add up to the mint less the
+    // fee and the fee recorded is the fee paid.
     let paying = outputs;
+    let owed = fee;
     for (;;) {
       const n = BigInt(paying.length);
       if (n === 0n) return null;
-      const share = fee / n;
+      const share = owed / n;
       const kept = paying.filter((o) => o.value > share);
       if (kept.length === paying.length) break;
+      for (const o of paying) if (o.value <= share) owed -= o.value;
       paying = kept;
     }
     const n = BigInt(paying.length);
-    const share = fee / n;
-    const remainder = fee % n;
+    const share = owed / n;
+    const remainder = owed % n;
     const shared = paying.map((o) => ({ ...o, value: o.value - share }));
     if (remainder > 0n) {
       const first = shared.find((o) => o.value > remainder);
@@ -579,7 +583,6 @@ function ceilDiv(a: bigint, b: bigint): bigint {
   return (a + b - 1n) / b;
 }
 
-/** Fisher–Yates with the system's secure random source. */
 /**
  * A mint's lock time: the chain height, or in one of ten transactions up to 99 blocks below
  * it so that mints do not all look alike; never below 0 on a young chain.
@@ -588,6 +591,7 @@ export function mintLockTime(height: number, draw: (below: number) => number = r
   return draw(10) !== 0 ? height : Math.max(height - draw(100), 0);
 }
 
+/** Fisher–Yates with the system's secure random source. */
 function shuffle<T>(list: T[]): void {
   for (let i = list.length - 1; i > 0; i--) {
     const j = randomInt(i + 1);

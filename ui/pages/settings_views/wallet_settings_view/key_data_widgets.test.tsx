@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../../test/render_kit.tsx";
 import { FrostKeys } from "./backup_parts.tsx";
-import { CNWalletKeys, ViewOnlyWalletDataWidget } from "./key_data_widgets.tsx";
+import { CNWalletKeys, ViewOnlyWalletDataWidget, WalletXPrivs } from "./key_data_widgets.tsx";
 
 vi.mock("../../../providers/bridge_client.ts", () => ({ bridge: {}, uiLog: () => undefined }));
 vi.mock("../../../providers/wallet_providers.ts", async () => {
@@ -73,6 +73,30 @@ describe("the CryptoNote keys", () => {
     renderKit(() => <CNWalletKeys data={data} />);
     expect(document.querySelector(".key-text")?.textContent).toBe("first");
     expect(screen.getAllByRole("option")).toHaveLength(1);
+  });
+});
+
+describe("the extended private keys", () => {
+  it("show the fingerprint, and the chosen path's key as QR code, text and copy", async () => {
+    const data = {
+      kind: "XPrivData" as const,
+      fingerprint: "0a1b2c3d",
+      xprivs: [
+        { path: "Master", encoded: "xprv-master" },
+        { path: "m/84'/2'/0'", encoded: "xprv-account" },
+      ],
+    };
+    renderKit(() => <WalletXPrivs data={data} />);
+    expect(screen.getByText("0a1b2c3d")).toBeTruthy();
+    const drawn = () => document.querySelector(".qr path")?.getAttribute("d");
+    const first = drawn();
+    expect(first).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Derivation"), { target: { value: "m/84'/2'/0'" } });
+    expect(document.querySelector(".key-text")?.textContent).toBe("xprv-account");
+    expect(drawn()).toBeTruthy();
+    expect(drawn()).not.toBe(first);
+    await copy();
+    expect(held).toBe("xprv-account");
   });
 });
 
