@@ -910,15 +910,18 @@ describe("broadcast", () => {
     await chain.mine(1);
     const sent = await wallet.confirmSend({ txData: prepared });
     expect([sent.txid, sent.txHash]).toEqual([prepared.tempTx!.txid, prepared.tempTx!.txid]);
-    expect(sent.usedUTXOs!.map((u) => (u as StandardInput).utxo.used)).toEqual([true]);
+    // The wallet may hold outputs of the cases before this one: every input the send took.
     const spent = prepared.usedUTXOs!.map((u) => (u as StandardInput).utxo.outpointKey);
+    expect(sent.usedUTXOs!.map((u) => (u as StandardInput).utxo.used)).toEqual(
+      spent.map(() => true),
+    );
     expect(
       env.mainDB
         .getUTXOs(wallet.walletId)
         .findAll()
         .filter((u) => spent.includes(u.outpointKey))
         .map((u) => u.used),
-    ).toEqual([true]);
+    ).toEqual(spent.map(() => true));
   });
 
   it("completes a broadcast send whose change cannot be stored ahead of the listing", async () => {
