@@ -494,16 +494,23 @@ describe("the app's services on the bridge", () => {
     const alice = {
       customId: "c-alice",
       name: "Alice",
-      addresses: [{ coinName: "bitcoin", address: "bc1qalice", label: "main", other: null }],
+      addresses: [
+        {
+          coinName: "bitcoin",
+          address: "bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4",
+          label: "main",
+          other: null,
+        },
+      ],
       isFavorite: false,
       emojiChar: null,
     };
     expect(await client.addressBook.add.mutate(alice)).toBe(true);
     expect(await client.addressBook.add.mutate({ ...alice, name: "Mallory" })).toBe(false);
     await expect.poll(() => names.at(-1)).toEqual(["Alice"]);
-    expect((await client.addressBook.filter.query({ term: "BC1QAL" })).map((c) => c.name)).toEqual([
-      "Alice",
-    ]);
+    expect(
+      (await client.addressBook.filter.query({ term: "BC1QW508" })).map((c) => c.name),
+    ).toEqual(["Alice"]);
     expect(await client.addressBook.filter.query({ term: "nobody" })).toEqual([]);
     await client.addressBook.edit.mutate({ ...alice, name: "Alice B" });
     await expect.poll(() => names.at(-1)).toEqual(["Alice B"]);
