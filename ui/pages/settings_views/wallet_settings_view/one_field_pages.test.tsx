@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { getRoute } from "../../../app/route_helpers.tsx";
+import { heldWrite } from "../../../test/held_write.ts";
 import { renderKit } from "../../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../../test/scripted_core.ts";
 import { settle } from "../../../test/settle.ts";
@@ -64,16 +65,7 @@ it.each<[string, () => ReactElement, string, string, "click" | "enter"]>([
     core.streams.set("wallets.walletName", "Savings");
     core.streams.set("walletSettings.options", { mwebPeer: "" });
     core.answers.set("walletSettings.restoreHeight", async () => 100);
-    const writes: unknown[] = [];
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    core.answers.set(write, async (input) => {
-      writes.push(input);
-      await held;
-      return { nativeSet: true };
-    });
+    const { writes, release } = heldWrite(write, { nativeSet: true });
     const h = renderKit(() => <p>the wallet settings</p>);
     void h.nav.push(getRoute(page));
     const field = await screen.findByLabelText(label);
