@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { getRoute } from "../../app/route_helpers.tsx";
+import { heldWrite } from "../../test/held_write.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
+import { settle } from "../../test/settle.ts";
 import { EditAddressLabelView } from "./edit_address_label_view.tsx";
 
 vi.mock(
@@ -42,4 +45,28 @@ it("stores the label, and tells a failed save while keeping the text to try agai
   fail = false;
   fireEvent.click(screen.getByRole("button", { name: "Save" }));
   await waitFor(() => expect(saved).toEqual([{ walletId: "w1", labelId: 4, value: "rent" }]));
+});
+
+it("saves once and closes only itself for a double tap on Save", async () => {
+  core.answers.set("payments.addressLabel", () => ({ walletId: "w1", value: "savings" }));
+  const { writes, release } = heldWrite("payments.setAddressLabel");
+  const h = renderKit(() => <p>the address</p>);
+  void h.nav.push(
+    getRoute(() => (
+      <EditAddressLabelView
+        routeName="/editAddressLabel"
+        screen="EditAddressLabelView"
+        values={{ addressLabelId: 4 }}
+      />
+    )),
+  );
+  const save = () => screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+  await waitFor(() => expect(save().disabled).toBe(false));
+  fireEvent.click(save());
+  fireEvent.click(save());
+  release();
+  await waitFor(() => expect(screen.queryByLabelText("Address label")).toBeNull());
+  await settle();
+  expect(writes).toHaveLength(1);
+  expect(h.nav.stack).toHaveLength(1);
 });

@@ -7,6 +7,7 @@ import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
 
@@ -33,7 +34,8 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
     };
   }, [labelId]);
 
-  const save = async () => {
+  // One save at a time: a second tap's close would take away the page under the editor.
+  const save = useOneAtATime(async () => {
     if (walletId === null) return;
     try {
       await bridge.payments.setAddressLabel.mutate({ walletId, labelId, value: text });
@@ -47,7 +49,7 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
         ));
       }
     }
-  };
+  });
 
   return (
     <PaymentsPage

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
+import { heldWrite } from "../../test/held_write.ts";
 import { instantRoute } from "../../test/instant_route.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core } from "../../test/scripted_core.ts";
@@ -12,6 +13,7 @@ vi.mock(
 );
 
 const { EditCoinUnitsView } = await import("./manage_coin_units_view.tsx");
+const { ManageExplorerView } = await import("./manage_explorer_view.tsx");
 
 afterEach(() => {
   cleanup();
@@ -111,3 +113,50 @@ describe("a coin's units", () => {
     expect(stored).toEqual([]);
   });
 });
+
+it.each([
+  [
+    "units, on the phone",
+    false,
+    "settings.setCoinUnits",
+    "Edit Bitcoin units",
+    () => (
+      <EditCoinUnitsView
+        screen="EditCoinUnitsView"
+        routeName="/editCoinUnitsView"
+        values={{ coin: { identifier: "bitcoin" } }}
+      />
+    ),
+  ],
+  [
+    "block explorer, on the desktop",
+    true,
+    "settings.setBlockExplorer",
+    "Bitcoin block explorer",
+    () => (
+      <ManageExplorerView
+        screen="ManageExplorerView"
+        routeName="/manageExplorer"
+        values={{ coin: { identifier: "bitcoin" } }}
+      />
+    ),
+  ],
+])(
+  "a coin's %s: Save twice before the core answers stores once and closes only the form",
+  async (_, desktop, write, title, form) => {
+    core.streams.set("settings.watch", { coins: [bitcoin] });
+    const { writes, release } = heldWrite(write);
+    const h = renderKit(() => <p>the coin</p>, { desktop });
+    await act(async () => {
+      void h.nav.push(instantRoute({ name: "/form" }, form));
+    });
+    await screen.findByText(title);
+    save();
+    save();
+    release();
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    await act(async () => {});
+    expect(writes).toHaveLength(1);
+    expect(h.nav.stack).toHaveLength(1);
+  },
+);

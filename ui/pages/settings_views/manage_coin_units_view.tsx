@@ -10,6 +10,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { showChooseUnitSheet } from "./choose_unit_sheet.tsx";
@@ -133,7 +134,8 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
     const chosen = props.coin.units.find((u) => u.index === picked);
     if (chosen !== undefined && isMounted()) setUnit(chosen);
   };
-  const save = async () => {
+  // One save at a time: a second tap's close would take away the page under this one.
+  const save = useOneAtATime(async () => {
     // Not a whole number: nothing is stored and the form stays, as it is.
     if (!/^\d+$/.test(decimals.trim())) return;
     const maxDecimals = Number(decimals.trim());
@@ -145,7 +147,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
       }),
     );
     if (done !== refused && isMounted()) nav.pop();
-  };
+  });
   const saveButton = (
     <PrimaryButton
       label="Save"

@@ -6,6 +6,7 @@ import { useIsDesktop } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { coinIdOf } from "./manage_coin_units_view.tsx";
 import {
@@ -32,14 +33,15 @@ export function ExplorerForm(props: {
   const isMounted = useMounted();
   const isDesktop = useIsDesktop();
   const [text, setText] = useState(props.coin.explorerTemplate ?? "[TXID]");
-  const save = async () => {
+  // One save at a time: a second tap's close would take away the page under this one.
+  const save = useOneAtATime(async () => {
     const template = text.trim();
     setText(template);
     const done = await change(() =>
       bridge.settings.setBlockExplorer.mutate({ coinId: props.coin.coinId, template }),
     );
     if (done !== refused && isMounted()) props.onSaved();
-  };
+  });
   return (
     <>
       <SettingsField

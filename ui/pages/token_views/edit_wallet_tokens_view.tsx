@@ -12,6 +12,7 @@ import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_bu
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { SearchBox } from "../../ui_kit/textfields/search_box.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
@@ -92,7 +93,8 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
     );
   };
 
-  const save = async () => {
+  // One save at a time: a second tap's close would take away the page under this one.
+  const save = useOneAtATime(async () => {
     const chosen = (rows ?? []).filter((r) => r.selected).map((r) => r.contract);
     try {
       await bridge.tokens.setWalletTokens.mutate({ walletId, contracts: chosen });
@@ -108,7 +110,7 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
       nav.resetNamed(homeRouteName());
       void showFloatingFlushBar({ message: `${walletName ?? ""} tokens saved`, type: "success" });
     }
-  };
+  });
 
   const shown = filter(term, rows ?? []);
   // A desktop window is wider than a list of names wants: the column keeps a phone's measure.

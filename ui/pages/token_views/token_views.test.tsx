@@ -5,9 +5,12 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
+import { getRoute } from "../../app/route_helpers.tsx";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
+import { heldWrite } from "../../test/held_write.ts";
 import { renderKit } from "../../test/render_kit.tsx";
 import { scriptedCore as core, litecoinWalletView } from "../../test/scripted_core.ts";
+import { settle } from "../../test/settle.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -301,6 +304,30 @@ describe("the token editor", () => {
       { walletId: "w1", contracts: [] },
       { walletId: "w1", contracts: [] },
     ]);
+  });
+
+  it("saves once and closes only itself for a double tap on Next", async () => {
+    core.answers.set("tokens.contracts", async () => [usdc]);
+    core.answers.set("tokens.walletTokens", async () => []);
+    const { writes, release } = heldWrite("tokens.setWalletTokens");
+    const h = renderKit(() => <p>the wallet</p>);
+    void h.nav.push(
+      getRoute(() => (
+        <EditWalletTokensView
+          routeName="/editWalletTokens"
+          screen="EditWalletTokensView"
+          values={{ walletId: "w1" }}
+        />
+      )),
+    );
+    await screen.findByTestId(`edit-token-${usdc.address}`);
+    fireEvent.click(screen.getByText("Next"));
+    fireEvent.click(screen.getByText("Next"));
+    release();
+    await vi.waitFor(() => expect(screen.queryByText("Next")).toBeNull());
+    await settle();
+    expect(writes).toHaveLength(1);
+    expect(h.nav.stack).toHaveLength(1);
   });
 });
 

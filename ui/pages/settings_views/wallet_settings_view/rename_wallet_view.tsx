@@ -5,6 +5,7 @@ import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../providers/wallet_providers.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
 import { cleanErrorText } from "../../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { success, warn } from "../settings_kit.tsx";
@@ -17,10 +18,8 @@ export function RenameWalletView(props: ScreenProps): ReactElement {
   const isMounted = useMounted();
   const walletId = typeof props.values.walletId === "string" ? props.values.walletId : "";
   const name = useAtomValue(pWalletName(walletId));
-  if (name.state !== "data") {
-    return <div className="page" data-screen={props.screen} data-route-name={props.routeName} />;
-  }
-  const save = async (text: string) => {
+  // One save at a time: a second tap's close would take away the page under this one.
+  const save = useOneAtATime(async (text: string) => {
     try {
       await bridge.walletSettings.rename.mutate({ walletId, name: text });
     } catch (e) {
@@ -30,7 +29,10 @@ export function RenameWalletView(props: ScreenProps): ReactElement {
     if (!isMounted()) return;
     nav.pop();
     success("Wallet renamed");
-  };
+  });
+  if (name.state !== "data") {
+    return <div className="page" data-screen={props.screen} data-route-name={props.routeName} />;
+  }
   return (
     <OneFieldPage
       screen={props}

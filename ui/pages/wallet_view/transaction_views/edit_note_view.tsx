@@ -8,6 +8,7 @@ import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
 import { debugBuild } from "../../../utilities/debug_build.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
@@ -30,6 +31,24 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   useEffect(() => {
     if (stored.state === "data") setText((typed) => typed ?? stored.data ?? "");
   }, [stored]);
+
+  // One save at a time: a second tap's close would take away the page under this one.
+  const save = useOneAtATime(async () => {
+    try {
+      await bridge.walletView.setNote.mutate({ walletId, txid, value: text ?? "" });
+      if (isMounted()) nav.pop();
+    } catch (error) {
+      uiLog("warning", "Saving a note failed", error);
+      // The editor stays open with the text, so the user may try again.
+      if (!isMounted()) return;
+      void showDialog(nav, () => (
+        <BrelmOkDialog
+          title="Note not saved"
+          message={error instanceof Error ? error.message : String(error)}
+        />
+      ));
+    }
+  });
 
   const leave = async () => {
     await leaveFocus();
@@ -59,28 +78,7 @@ export function EditNoteView(props: ScreenProps): ReactElement {
           testKey="editNoteField"
         />
         <div style={{ flex: 1, minHeight: 16 }} />
-        <PrimaryButton
-          label="Save"
-          enabled={text !== null}
-          onPressed={() => {
-            bridge.walletView.setNote
-              .mutate({ walletId, txid, value: text ?? "" })
-              .then(() => {
-                if (isMounted()) nav.pop();
-              })
-              .catch((error: unknown) => {
-                uiLog("warning", "Saving a note failed", error);
-                // The editor stays open with the text, so the user may try again.
-                if (!isMounted()) return;
-                void showDialog(nav, () => (
-                  <BrelmOkDialog
-                    title="Note not saved"
-                    message={error instanceof Error ? error.message : String(error)}
-                  />
-                ));
-              });
-          }}
-        />
+        <PrimaryButton label="Save" enabled={text !== null} onPressed={() => void save()} />
       </div>
     </TransactionViewPage>
   );
