@@ -115,6 +115,7 @@ export function bridgeContext(
       ...a,
       backupFrequencyType: a.backupFrequencyType.name,
     })),
+    duressSessionPrefs: providers.pDuressSessionPrefs,
     prefs: prefsSource(appPrefs()),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(

@@ -20,6 +20,11 @@ export type AutoBackupPrefs = Pick<
   "isAutoBackupEnabled" | "autoBackupLocation" | "backupFrequencyType" | "lastAutoBackup"
 >;
 
+export type DuressSessionChoices = Pick<
+  PrefsSnapshot,
+  "gotoWalletOnStartup" | "startupWalletId" | "logLevel"
+>;
+
 /** The stored theme choices the root view starts from. */
 export interface ThemeChoice {
   readonly themeId: string;
@@ -50,6 +55,8 @@ export interface BridgeContext {
   readonly duressSessionDuressPin: Source<boolean>;
   /** The automatic backups a duress session has set up for itself (it never sees the user's). */
   readonly duressAutoBackups: Source<AutoBackupPrefs>;
+  /** The start-up and logging choices a duress session made for itself (never stored). */
+  readonly duressSessionPrefs: Source<Partial<DuressSessionChoices>>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   /** The locale numbers and fiat amounts are written in ("de_DE"). */

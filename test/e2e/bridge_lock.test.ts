@@ -19,6 +19,7 @@ import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { maxUploadBytes } from "../../core/bridge/bridge_uploads.ts";
 import { lockedBudget, maxSocketsPerKey } from "../../core/bridge/page_key_sockets.ts";
+import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
@@ -732,6 +733,74 @@ describe("the start-up wallet", () => {
     } finally {
       appPrefs().gotoWalletOnStartup = false;
       appPrefs().startupWalletId = null;
+    }
+  });
+});
+
+describe("a duress session's own start-up and logging choices", () => {
+  const stored = () => {
+    const box = DB.instance.box(DB.boxNamePrefs);
+    const p = appPrefs();
+    return {
+      box: ["gotoWalletOnStartup", "startupWalletId", "logLevel"].map((k) => box.get(k)),
+      prefs: [p.gotoWalletOnStartup, p.startupWalletId, p.logLevel],
+    };
+  };
+  const seen = async (c: OutsideClient) => {
+    const p = (await call(c.untyped, "prefs.watch", "subscription", undefined)) as {
+      data: { gotoWalletOnStartup: boolean; startupWalletId: string | null; logLevel: string };
+    };
+    return [p.data.gotoWalletOnStartup, p.data.startupWalletId, p.data.logLevel];
+  };
+
+  it("are read back by that session only and leave the user's stored preferences as they were", async () => {
+    const user = connect();
+    expect((await user.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    await user.client.settings.setGotoWalletOnStartup.mutate({ on: true });
+    await user.client.settings.setStartupWalletId.mutate({ walletId: hidden });
+    await user.client.settings.setLogLevel.mutate({ level: "info" });
+    const before = stored();
+    expect(before.prefs).toEqual([true, hidden, "info"]);
+    try {
+      const duress = connect();
+      expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: null,
+      });
+      expect(await seen(duress)).toEqual([true, null, "info"]);
+
+      await duress.client.settings.setStartupWalletId.mutate({ walletId: shown });
+      await duress.client.settings.setLogLevel.mutate({ level: "trace" });
+      await expect.poll(() => seen(duress)).toEqual([true, shown, "trace"]);
+      await duress.client.settings.setGotoWalletOnStartup.mutate({ on: false });
+      await expect.poll(() => seen(duress)).toEqual([false, shown, "trace"]);
+      await duress.client.settings.setGotoWalletOnStartup.mutate({ on: true });
+      await expect.poll(() => seen(duress)).toEqual([true, shown, "trace"]);
+      // Its wallet is there, so the check clears nothing.
+      expect(await duress.client.settings.checkStartupWallet.mutate()).toBe(false);
+      expect(stored()).toEqual(before);
+
+      // Unlocked again under the duress PIN, the session keeps its own start-up wallet.
+      expect(await connect().client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: shown,
+      });
+
+      // The user's own session finds its choices, and the duress session's are gone.
+      const back = connect();
+      expect(await back.client.auth.login.mutate({ pin: PIN })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: hidden,
+      });
+      expect(await seen(back)).toEqual([true, hidden, "info"]);
+      const again = connect();
+      expect((await again.client.auth.login.mutate({ pin: DURESS })).outcome).toBe("unlocked");
+      expect(await seen(again)).toEqual([true, null, "info"]);
+      expect(stored()).toEqual(before);
+    } finally {
+      appPrefs().gotoWalletOnStartup = false;
+      appPrefs().startupWalletId = null;
+      appPrefs().logLevel = "warning";
     }
   });
 });
