@@ -342,15 +342,13 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     async setSyncType(type) {
       const member = SyncingType.byName(type);
       if (member === undefined) throw new SettingsException(`No syncing type ${type}`);
-      await stored(() => {
-        prefs.syncType = member;
-      });
+      await chosen("syncType", member);
     },
     async setWalletSyncOnStartup(walletId, on) {
       // Only a wallet the session lists: the choice for one a duress session hides stays the
       // user's, and the list takes no ids of wallets that are not there.
       providers.walletProviders.pWalletInfo(walletId);
-      const ids = [...prefs.walletIdsSyncOnStartup];
+      const ids = [...session.value("walletIdsSyncOnStartup")];
       if (on) {
         if (ids.includes(walletId)) return;
         ids.push(walletId);
@@ -359,9 +357,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         if (at < 0) return;
         ids.splice(at, 1);
       }
-      await stored(() => {
-        prefs.walletIdsSyncOnStartup = ids;
-      });
+      await chosen("walletIdsSyncOnStartup", ids);
     },
     async setWifiOnly(on) {
       await stored(() => {
@@ -538,9 +534,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
 
     async setShowFavoriteWallets(on) {
-      await stored(() => {
-        prefs.showFavoriteWallets = on;
-      });
+      await chosen("showFavoriteWallets", on);
     },
     async chooseTheme(themeId) {
       if (themeId === null) {

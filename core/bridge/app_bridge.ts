@@ -22,7 +22,12 @@ export type AutoBackupPrefs = Pick<
 
 export type DuressSessionChoices = Pick<
   PrefsSnapshot,
-  "gotoWalletOnStartup" | "startupWalletId" | "logLevel"
+  | "gotoWalletOnStartup"
+  | "startupWalletId"
+  | "logLevel"
+  | "syncType"
+  | "walletIdsSyncOnStartup"
+  | "showFavoriteWallets"
 >;
 
 /** The stored theme choices the root view starts from. */
@@ -55,7 +60,7 @@ export interface BridgeContext {
   readonly duressSessionDuressPin: Source<boolean>;
   /** The automatic backups a duress session has set up for itself (it never sees the user's). */
   readonly duressAutoBackups: Source<AutoBackupPrefs>;
-  /** The start-up and logging choices a duress session made for itself (never stored). */
+  /** The start-up, syncing and logging choices a duress session made itself (never stored). */
   readonly duressSessionPrefs: Source<Partial<DuressSessionChoices>>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;

@@ -85,8 +85,8 @@ function lockedPrefsView(p: PrefsSnapshot): PrefsSnapshot {
 
 /**
  * The preferences as this session may see them, sent again when it unlocks. A duress session
- * sees no wallet it does not show, and automatic backups, the start-up wallet and the log level
- * as it set them up itself.
+ * sees no wallet it does not show, and automatic backups, start-up and syncing choices, the
+ * log level and the favourites' display as it set them up itself.
  */
 function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
   // Only a change of which wallets there are sends the preferences again, not each balance.
@@ -106,18 +106,16 @@ function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
     if (ctx.session.isLocked) return lockedPrefsView(p);
     if (!ctx.session.isDuress) return p;
     const shown = new Set(shownWallets.read().split("\n"));
-    // The start-up and logging choices it made itself stand in for the user's.
+    // The choices it made itself stand in for the user's.
     const own = { ...p, ...ctx.duressSessionPrefs.read() };
     const startup = own.startupWalletId;
     return {
-      ...p,
+      ...own,
       // A duress session must not learn that the real duress PIN exists: it sees only its own.
       hasDuressPin: ctx.duressSessionDuressPin.read(),
       biometricsDuress: false,
-      walletIdsSyncOnStartup: p.walletIdsSyncOnStartup.filter((id) => shown.has(id)),
-      gotoWalletOnStartup: own.gotoWalletOnStartup,
+      walletIdsSyncOnStartup: own.walletIdsSyncOnStartup.filter((id) => shown.has(id)),
       startupWalletId: startup !== null && shown.has(startup) ? startup : null,
-      logLevel: own.logLevel,
       ...ctx.duressAutoBackups.read(),
     };
   });

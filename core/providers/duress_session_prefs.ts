@@ -2,11 +2,17 @@ import { type Source, StateSource } from "brelm_model/providers/source.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 
 /** The preferences a duress session chooses for itself, apart from the user's stored ones. */
-export type SessionPrefName = "gotoWalletOnStartup" | "startupWalletId" | "logLevel";
+export type SessionPrefName =
+  | "gotoWalletOnStartup"
+  | "startupWalletId"
+  | "logLevel"
+  | "syncType"
+  | "walletIdsSyncOnStartup"
+  | "showFavoriteWallets";
 export type SessionPrefValues = Pick<Prefs, SessionPrefName>;
 
 /**
- * The start-up and logging choices of a duress session. The session must not learn that it is
+ * The start-up, syncing, logging and home-screen choices of a duress session. The session must not learn that it is
  * one, so it can change them as any session and reads back what it chose, but the choices are
  * held in memory only: the user's stored preferences stay as the user's own session left them.
  * Until it chooses, the session sees the user's values (the bridge shows it no start-up wallet

@@ -8,6 +8,7 @@ import type { TRPCUntypedClient } from "@trpc/client";
 import { bridgeProtocol, sessionLockedCode } from "brelm_model/bridge/bridge_protocol.ts";
 import { NodeModel } from "brelm_model/models/node_model.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
@@ -737,48 +738,77 @@ describe("the start-up wallet", () => {
   });
 });
 
-describe("a duress session's own start-up and logging choices", () => {
-  const stored = () => {
+describe("a duress session's own start-up, syncing and logging choices", () => {
+  /** The stored preferences, but the time of the last unlock, which every login writes. */
+  const storedPrefs = () => {
     const box = DB.instance.box(DB.boxNamePrefs);
-    const p = appPrefs();
-    return {
-      box: ["gotoWalletOnStartup", "startupWalletId", "logLevel"].map((k) => box.get(k)),
-      prefs: [p.gotoWalletOnStartup, p.startupWalletId, p.logLevel],
-    };
+    const keys = box.keys().filter((k) => k !== "lastUnlocked");
+    return Object.fromEntries(keys.map((k) => [k, box.get(k)]));
   };
   const seen = async (c: OutsideClient) => {
     const p = (await call(c.untyped, "prefs.watch", "subscription", undefined)) as {
-      data: { gotoWalletOnStartup: boolean; startupWalletId: string | null; logLevel: string };
+      data: Record<string, unknown>;
     };
-    return [p.data.gotoWalletOnStartup, p.data.startupWalletId, p.data.logLevel];
+    const d = p.data;
+    return {
+      goto: d.gotoWalletOnStartup,
+      startup: d.startupWalletId,
+      logLevel: d.logLevel,
+      sync: d.syncType,
+      syncIds: d.walletIdsSyncOnStartup,
+      favourites: d.showFavoriteWallets,
+    };
+  };
+  const users = {
+    goto: true,
+    startup: hidden,
+    logLevel: "info",
+    sync: "selectedWalletsAtStartup",
+    syncIds: [hidden],
+    favourites: true,
   };
 
   it("are read back by that session only and leave the user's stored preferences as they were", async () => {
     const user = connect();
     expect((await user.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
-    await user.client.settings.setGotoWalletOnStartup.mutate({ on: true });
-    await user.client.settings.setStartupWalletId.mutate({ walletId: hidden });
-    await user.client.settings.setLogLevel.mutate({ level: "info" });
-    const before = stored();
-    expect(before.prefs).toEqual([true, hidden, "info"]);
+    const settings = user.client.settings;
+    await settings.setGotoWalletOnStartup.mutate({ on: true });
+    await settings.setStartupWalletId.mutate({ walletId: hidden });
+    await settings.setLogLevel.mutate({ level: "info" });
+    await settings.setSyncType.mutate({ type: "selectedWalletsAtStartup" });
+    await settings.setWalletSyncOnStartup.mutate({ walletId: hidden, on: true });
+    expect(await seen(user)).toEqual(users);
+    const before = storedPrefs();
     try {
       const duress = connect();
       expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
         outcome: "unlocked",
         startupWalletId: null,
       });
-      expect(await seen(duress)).toEqual([true, null, "info"]);
+      // Until it chooses, it sees the user's choices, but no wallet it hides.
+      expect(await seen(duress)).toEqual({ ...users, startup: null, syncIds: [] });
 
-      await duress.client.settings.setStartupWalletId.mutate({ walletId: shown });
-      await duress.client.settings.setLogLevel.mutate({ level: "trace" });
-      await expect.poll(() => seen(duress)).toEqual([true, shown, "trace"]);
-      await duress.client.settings.setGotoWalletOnStartup.mutate({ on: false });
-      await expect.poll(() => seen(duress)).toEqual([false, shown, "trace"]);
-      await duress.client.settings.setGotoWalletOnStartup.mutate({ on: true });
-      await expect.poll(() => seen(duress)).toEqual([true, shown, "trace"]);
+      const own = duress.client.settings;
+      await own.setStartupWalletId.mutate({ walletId: shown });
+      await own.setLogLevel.mutate({ level: "trace" });
+      await own.setSyncType.mutate({ type: "currentWalletOnly" });
+      await own.setWalletSyncOnStartup.mutate({ walletId: shown, on: true });
+      await own.setShowFavoriteWallets.mutate({ on: false });
+      await own.setGotoWalletOnStartup.mutate({ on: false });
+      const chosen = {
+        goto: false,
+        startup: shown,
+        logLevel: "trace",
+        sync: "currentWalletOnly",
+        syncIds: [shown],
+        favourites: false,
+      };
+      await expect.poll(() => seen(duress)).toEqual(chosen);
+      await own.setGotoWalletOnStartup.mutate({ on: true });
+      await expect.poll(() => seen(duress)).toEqual({ ...chosen, goto: true });
       // Its wallet is there, so the check clears nothing.
-      expect(await duress.client.settings.checkStartupWallet.mutate()).toBe(false);
-      expect(stored()).toEqual(before);
+      expect(await own.checkStartupWallet.mutate()).toBe(false);
+      expect(storedPrefs()).toEqual(before);
 
       // Unlocked again under the duress PIN, the session keeps its own start-up wallet.
       expect(await connect().client.auth.login.mutate({ pin: DURESS })).toEqual({
@@ -792,15 +822,18 @@ describe("a duress session's own start-up and logging choices", () => {
         outcome: "unlocked",
         startupWalletId: hidden,
       });
-      expect(await seen(back)).toEqual([true, hidden, "info"]);
+      expect(await seen(back)).toEqual(users);
       const again = connect();
       expect((await again.client.auth.login.mutate({ pin: DURESS })).outcome).toBe("unlocked");
-      expect(await seen(again)).toEqual([true, null, "info"]);
-      expect(stored()).toEqual(before);
+      expect(await seen(again)).toEqual({ ...users, startup: null, syncIds: [] });
+      expect(storedPrefs()).toEqual(before);
     } finally {
-      appPrefs().gotoWalletOnStartup = false;
-      appPrefs().startupWalletId = null;
-      appPrefs().logLevel = "warning";
+      const p = appPrefs();
+      p.gotoWalletOnStartup = false;
+      p.startupWalletId = null;
+      p.logLevel = "warning";
+      p.syncType = SyncingType.allWalletsOnStartup;
+      p.walletIdsSyncOnStartup = [];
     }
   });
 });
