@@ -115,6 +115,10 @@ export function bridgeContext(
       ...a,
       backupFrequencyType: a.backupFrequencyType.name,
     })),
+    duressSessionPrefs: select(providers.pDuressSessionPrefs, ({ syncType, ...rest }) => ({
+      ...rest,
+      ...(syncType === undefined ? {} : { syncType: syncType.name }),
+    })),
     prefs: prefsSource(appPrefs()),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(

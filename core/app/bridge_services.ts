@@ -171,7 +171,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         await loadWalletRegistry(providers, answer.duress);
         // Which PIN opened the page stays in the core: a duress page must not learn it is one,
         // so it is given no start-up wallet it does not show, and none was named before.
-        const startup = prefs.gotoWalletOnStartup ? prefs.startupWalletId : null;
+        const session = providers.pDuressSessionPrefs;
+        const startup = session.value("gotoWalletOnStartup")
+          ? session.value("startupWalletId")
+          : null;
         const shown = startup !== null && !providers.walletProviders.isHiddenInDuress(startup);
         return { outcome: "unlocked", startupWalletId: shown ? startup : null };
       },

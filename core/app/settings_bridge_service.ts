@@ -37,6 +37,7 @@ import { TransactionBlockExplorer } from "../models/records/transaction_block_ex
 import { Connectivity } from "../networking/connectivity.ts";
 import { HTTP } from "../networking/http.ts";
 import { appPrefs } from "../providers/app_prefs.ts";
+import type { SessionPrefName } from "../providers/duress_session_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
@@ -250,6 +251,19 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     await DB.instance.flush();
   };
 
+  const session = providers.pDuressSessionPrefs;
+  /**
+   * A choice of the user's own set-up: stored, or in a duress session kept in that session
+   * only, since such a session must leave what the user set up as it was.
+   */
+  const chosen = async <K extends SessionPrefName>(name: K, value: Prefs[K]) => {
+    if (session.active) session.choose(name, value);
+    else
+      await stored(() => {
+        prefs[name] = value;
+      });
+  };
+
   const inUse = (themeId: string) =>
     themeId === prefs.themeId ||
     themeId === prefs.systemBrightnessLightThemeId ||
@@ -328,15 +342,13 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     async setSyncType(type) {
       const member = SyncingType.byName(type);
       if (member === undefined) throw new SettingsException(`No syncing type ${type}`);
-      await stored(() => {
-        prefs.syncType = member;
-      });
+      await chosen("syncType", member);
     },
     async setWalletSyncOnStartup(walletId, on) {
       // Only a wallet the session lists: the choice for one a duress session hides stays the
       // user's, and the list takes no ids of wallets that are not there.
       providers.walletProviders.pWalletInfo(walletId);
-      const ids = [...prefs.walletIdsSyncOnStartup];
+      const ids = [...session.value("walletIdsSyncOnStartup")];
       if (on) {
         if (ids.includes(walletId)) return;
         ids.push(walletId);
@@ -345,9 +357,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         if (at < 0) return;
         ids.splice(at, 1);
       }
-      await stored(() => {
-        prefs.walletIdsSyncOnStartup = ids;
-      });
+      await chosen("walletIdsSyncOnStartup", ids);
     },
     async setWifiOnly(on) {
       await stored(() => {
@@ -362,27 +372,21 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
 
     async setGotoWalletOnStartup(on) {
-      await stored(() => {
-        prefs.gotoWalletOnStartup = on;
-      });
+      await chosen("gotoWalletOnStartup", on);
     },
     async setStartupWalletId(walletId) {
       (await providers.walletsProvider()).getWallet(walletId);
-      await stored(() => {
-        prefs.startupWalletId = walletId;
-      });
+      await chosen("startupWalletId", walletId);
     },
     async checkStartupWallet() {
-      const id = prefs.startupWalletId;
+      const id = session.value("startupWalletId");
       // A wallet a duress session does not show is the user's choice, not one that is gone.
       if (id === null || providers.walletProviders.isHiddenInDuress(id)) return false;
       try {
         (await providers.walletsProvider()).getWallet(id);
         return false;
       } catch {
-        await stored(() => {
-          prefs.startupWalletId = null;
-        });
+        await chosen("startupWalletId", null);
         return true;
       }
     },
@@ -391,9 +395,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       if (!Object.hasOwn(LogLevelValue, level)) {
         throw new SettingsException(`Unknown log level: ${level}`);
       }
-      await stored(() => {
-        prefs.logLevel = level as LogLevelSetting;
-      });
+      await chosen("logLevel", level as LogLevelSetting);
     },
     async setLogsPath(folder) {
       if (folder !== null) {
@@ -532,9 +534,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
 
     async setShowFavoriteWallets(on) {
-      await stored(() => {
-        prefs.showFavoriteWallets = on;
-      });
+      await chosen("showFavoriteWallets", on);
     },
     async chooseTheme(themeId) {
       if (themeId === null) {

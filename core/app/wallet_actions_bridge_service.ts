@@ -1,5 +1,4 @@
 import type { WalletActionsBridge } from "../bridge/wallet_actions_bridge.ts";
-import { appPrefs } from "../providers/app_prefs.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { FavouriteOrder } from "../services/favourite_order.ts";
 import { KeyReveal } from "../services/key_reveal.ts";
@@ -33,14 +32,14 @@ export function walletActionsBridge(providers: GlobalProviders): WalletActionsBr
       keys.addressKey(walletId, address, pin, { auto }),
     revealTxKey: (walletId, txid, pin, auto) => keys.txKey(walletId, txid, pin, { auto }),
     async moveWalletsToPrimaryNode(coinId) {
-      const prefs = appPrefs();
+      const session = providers.pDuressSessionPrefs;
       const wallets = (await providers.walletsProvider()).wallets;
       notifyWalletsOfUpdatedNode({
         coinId,
         wallets,
-        syncType: prefs.syncType,
+        syncType: session.value("syncType"),
         currentWalletId: providers.currentWalletIdProvider.read(),
-        walletIdsSyncOnStartup: prefs.walletIdsSyncOnStartup,
+        walletIdsSyncOnStartup: session.value("walletIdsSyncOnStartup"),
         onError: (walletId, error) =>
           Logging.instance.w(`Moving wallet ${walletId} to the new node failed`, { error }),
       });

@@ -268,12 +268,13 @@ export function walletViewBridge(
         .catch((error: unknown) =>
           Logging.instance.e("Backup after closing a wallet failed", { error }),
         );
-      const sync = prefs.syncType;
+      const session = providers.pDuressSessionPrefs;
+      const sync = session.value("syncType");
       if (!close) return;
       if (
         sync === SyncingType.currentWalletOnly ||
         (sync === SyncingType.selectedWalletsAtStartup &&
-          !prefs.walletIdsSyncOnStartup.includes(walletId))
+          !session.value("walletIdsSyncOnStartup").includes(walletId))
       ) {
         await w.exit();
       }

@@ -20,6 +20,16 @@ export type AutoBackupPrefs = Pick<
   "isAutoBackupEnabled" | "autoBackupLocation" | "backupFrequencyType" | "lastAutoBackup"
 >;
 
+export type DuressSessionChoices = Pick<
+  PrefsSnapshot,
+  | "gotoWalletOnStartup"
+  | "startupWalletId"
+  | "logLevel"
+  | "syncType"
+  | "walletIdsSyncOnStartup"
+  | "showFavoriteWallets"
+>;
+
 /** The stored theme choices the root view starts from. */
 export interface ThemeChoice {
   readonly themeId: string;
@@ -50,6 +60,8 @@ export interface BridgeContext {
   readonly duressSessionDuressPin: Source<boolean>;
   /** The automatic backups a duress session has set up for itself (it never sees the user's). */
   readonly duressAutoBackups: Source<AutoBackupPrefs>;
+  /** The start-up, syncing and logging choices a duress session made itself (never stored). */
+  readonly duressSessionPrefs: Source<Partial<DuressSessionChoices>>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   /** The locale numbers and fiat amounts are written in ("de_DE"). */

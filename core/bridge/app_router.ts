@@ -85,7 +85,8 @@ function lockedPrefsView(p: PrefsSnapshot): PrefsSnapshot {
 
 /**
  * The preferences as this session may see them, sent again when it unlocks. A duress session
- * sees no wallet it does not show, and automatic backups only as it set them up itself.
+ * sees no wallet it does not show, and automatic backups, start-up and syncing choices, the
+ * log level and the favourites' display as it set them up itself.
  */
 function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
   // Only a change of which wallets there are sends the preferences again, not each balance.
@@ -97,6 +98,7 @@ function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
     ctx.session.state,
     ctx.duressSessionDuressPin,
     ctx.duressAutoBackups,
+    ctx.duressSessionPrefs,
     shownWallets,
   ];
   return computed(inputs, () => {
@@ -104,13 +106,15 @@ function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
     if (ctx.session.isLocked) return lockedPrefsView(p);
     if (!ctx.session.isDuress) return p;
     const shown = new Set(shownWallets.read().split("\n"));
-    const startup = p.startupWalletId;
+    // The choices it made itself stand in for the user's.
+    const own = { ...p, ...ctx.duressSessionPrefs.read() };
+    const startup = own.startupWalletId;
     return {
-      ...p,
+      ...own,
       // A duress session must not learn that the real duress PIN exists: it sees only its own.
       hasDuressPin: ctx.duressSessionDuressPin.read(),
       biometricsDuress: false,
-      walletIdsSyncOnStartup: p.walletIdsSyncOnStartup.filter((id) => shown.has(id)),
+      walletIdsSyncOnStartup: own.walletIdsSyncOnStartup.filter((id) => shown.has(id)),
       startupWalletId: startup !== null && shown.has(startup) ? startup : null,
       ...ctx.duressAutoBackups.read(),
     };

@@ -29,6 +29,7 @@ import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import type { WalletEnvironment } from "../wallets/wallet/wallet_environment.ts";
 import { NanoNodeSettings } from "../wallets/wallet/wallet_mixin_interfaces/nano_node_settings.ts";
 import { appPrefs } from "./app_prefs.ts";
+import { DuressSessionPrefs } from "./duress_session_prefs.ts";
 import { TransactionNoteProviders } from "./transaction_note_providers.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 
@@ -86,6 +87,8 @@ export class GlobalProviders {
   readonly pDuressSessionDuressPin = new StateSource(false);
   /** The automatic backups as a duress session set them up: in memory, for that session only. */
   readonly pDuressAutoBackups = new DuressAutoBackups(this.pDuress);
+  /** The start-up wallet and log level as a duress session chose them: for that session only. */
+  readonly pDuressSessionPrefs = new DuressSessionPrefs(this.pDuress, () => appPrefs());
   /** The id of the open wallet, or null. */
   readonly currentWalletIdProvider = new StateSource<string | null>(null);
 

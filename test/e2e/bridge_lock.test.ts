@@ -8,6 +8,7 @@ import type { TRPCUntypedClient } from "@trpc/client";
 import { bridgeProtocol, sessionLockedCode } from "brelm_model/bridge/bridge_protocol.ts";
 import { NodeModel } from "brelm_model/models/node_model.ts";
 import { Amount } from "brelm_model/utilities/amount/amount.ts";
+import { SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
@@ -19,6 +20,7 @@ import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { maxUploadBytes } from "../../core/bridge/bridge_uploads.ts";
 import { lockedBudget, maxSocketsPerKey } from "../../core/bridge/page_key_sockets.ts";
+import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
@@ -732,6 +734,106 @@ describe("the start-up wallet", () => {
     } finally {
       appPrefs().gotoWalletOnStartup = false;
       appPrefs().startupWalletId = null;
+    }
+  });
+});
+
+describe("a duress session's own start-up, syncing and logging choices", () => {
+  /** The stored preferences, but the time of the last unlock, which every login writes. */
+  const storedPrefs = () => {
+    const box = DB.instance.box(DB.boxNamePrefs);
+    const keys = box.keys().filter((k) => k !== "lastUnlocked");
+    return Object.fromEntries(keys.map((k) => [k, box.get(k)]));
+  };
+  const seen = async (c: OutsideClient) => {
+    const p = (await call(c.untyped, "prefs.watch", "subscription", undefined)) as {
+      data: Record<string, unknown>;
+    };
+    const d = p.data;
+    return {
+      goto: d.gotoWalletOnStartup,
+      startup: d.startupWalletId,
+      logLevel: d.logLevel,
+      sync: d.syncType,
+      syncIds: d.walletIdsSyncOnStartup,
+      favourites: d.showFavoriteWallets,
+    };
+  };
+  const users = {
+    goto: true,
+    startup: hidden,
+    logLevel: "info",
+    sync: "selectedWalletsAtStartup",
+    syncIds: [hidden],
+    favourites: true,
+  };
+
+  it("are read back by that session only and leave the user's stored preferences as they were", async () => {
+    const user = connect();
+    expect((await user.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    const settings = user.client.settings;
+    await settings.setGotoWalletOnStartup.mutate({ on: true });
+    await settings.setStartupWalletId.mutate({ walletId: hidden });
+    await settings.setLogLevel.mutate({ level: "info" });
+    await settings.setSyncType.mutate({ type: "selectedWalletsAtStartup" });
+    await settings.setWalletSyncOnStartup.mutate({ walletId: hidden, on: true });
+    expect(await seen(user)).toEqual(users);
+    const before = storedPrefs();
+    try {
+      const duress = connect();
+      expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: null,
+      });
+      // Until it chooses, it sees the user's choices, but no wallet it hides.
+      expect(await seen(duress)).toEqual({ ...users, startup: null, syncIds: [] });
+
+      const own = duress.client.settings;
+      await own.setStartupWalletId.mutate({ walletId: shown });
+      await own.setLogLevel.mutate({ level: "trace" });
+      await own.setSyncType.mutate({ type: "currentWalletOnly" });
+      await own.setWalletSyncOnStartup.mutate({ walletId: shown, on: true });
+      await own.setShowFavoriteWallets.mutate({ on: false });
+      await own.setGotoWalletOnStartup.mutate({ on: false });
+      const chosen = {
+        goto: false,
+        startup: shown,
+        logLevel: "trace",
+        sync: "currentWalletOnly",
+        syncIds: [shown],
+        favourites: false,
+      };
+      await expect.poll(() => seen(duress)).toEqual(chosen);
+      await own.setGotoWalletOnStartup.mutate({ on: true });
+      await expect.poll(() => seen(duress)).toEqual({ ...chosen, goto: true });
+      // Its wallet is there, so the check clears nothing.
+      expect(await own.checkStartupWallet.mutate()).toBe(false);
+      expect(storedPrefs()).toEqual(before);
+
+      // Unlocked again under the duress PIN, the session keeps its own start-up wallet.
+      expect(await connect().client.auth.login.mutate({ pin: DURESS })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: shown,
+      });
+
+      // The user's own session finds its choices, and the duress session's are gone.
+      const back = connect();
+      expect(await back.client.auth.login.mutate({ pin: PIN })).toEqual({
+        outcome: "unlocked",
+        startupWalletId: hidden,
+      });
+      expect(await seen(back)).toEqual(users);
+      const again = connect();
+      expect((await again.client.auth.login.mutate({ pin: DURESS })).outcome).toBe("unlocked");
+      expect(await seen(again)).toEqual({ ...users, startup: null, syncIds: [] });
+      expect(storedPrefs()).toEqual(before);
+    } finally {
+      const p = appPrefs();
+      p.gotoWalletOnStartup = false;
+      p.startupWalletId = null;
+      p.logLevel = "warning";
+      p.syncType = SyncingType.allWalletsOnStartup;
+      p.walletIdsSyncOnStartup = [];
     }
   });
 });
