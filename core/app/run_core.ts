@@ -15,6 +15,7 @@ import { Logging } from "../utilities/logger.ts";
 import { AppLoad } from "./app_load.ts";
 import { AppShutdown } from "./app_shutdown.ts";
 import { bridgeContext } from "./bridge_context.ts";
+import { compileAtFirstCall } from "./compiler_tiers.ts";
 import { launchBanner } from "./launch_banner.ts";
 import { openInBrowserWhereInteractive } from "./open_in_browser.ts";
 import { RestoreChannel } from "./restore_channel.ts";
@@ -88,4 +89,5 @@ export async function runCore(settings: ProviderSettings = {}): Promise<void> {
   process.once("SIGTERM", () => void shutdown.run("SIGTERM"));
   // A failed step ends the process, as it would have before the page was served.
   await startUpDone;
+  compileAtFirstCall();
 }
