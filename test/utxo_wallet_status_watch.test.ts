@@ -318,8 +318,12 @@ describe("the outputs a wallet reads from its addresses' histories", () => {
       await wallet.refresh();
       expect(listings()).toBe(before);
     };
-    /** The stored outputs, checked against the server's listing of each stored address. */
-    const stored = async () => {
+    /**
+     * The stored outputs, once they are the server's listing of each stored address: a refresh
+     * the server's news started may still be storing when the one asked for returns.
+     */
+    const stored = () => vi.waitFor(listedAndStored, { timeout: 60_000, interval: 50 });
+    const listedAndStored = async () => {
       const listed: string[] = [];
       for (const a of addresses()) {
         const sh = coin.addressToScriptHash(a.value);
