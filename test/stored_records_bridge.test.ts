@@ -137,12 +137,15 @@ describe("a wallet's stored private outputs", () => {
         height: null,
         groupId: 1,
         type: "mint",
+        isUsed: false,
+        isLocked: null,
       },
     ]);
     const changed = nextChange(source);
     await db.database.writeTxn(() => db.sparkCoins.putAll([sparkCoin("bb", 900)]));
     await changed;
-    expect(source.read().map((c) => c.height)).toEqual([null, 900]);
+    // Highest height first, those without one last.
+    expect(source.read().map((c) => c.height)).toEqual([900, null]);
   });
 
   it("lists the inscriptions with their outputs' value and owner, following both", async () => {
