@@ -231,6 +231,55 @@ describe("the home screen's wallets", () => {
     await page.close();
   }, 240_000);
 
+  it("reorders favourites by keyboard on the phone, the focus staying on the moved row", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await page.locator("[data-key=manageFavoritesButton]").click();
+    const manager = rootScreen(page, "ManageFavoritesView");
+    await manager.waitFor();
+    await routeSettled(page);
+    const rows = "[data-key^=manageFavoriteWalletsItem_]";
+    await expect
+      .poll(() => attributes(page, rows, "data-wallet-id"), { timeout: 30_000 })
+      .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
+    const focusedName = () =>
+      page.evaluate(
+        () =>
+          (
+            globalThis as unknown as {
+              document: { activeElement: { getAttribute(n: string): string | null } | null };
+            }
+          ).document.activeElement?.getAttribute("aria-label") ?? "",
+      );
+    // Tab alone reaches the last favourite's up button.
+    const passed: string[] = [];
+    while ((await focusedName()) !== "Move Spending up") {
+      expect(passed.length, `not reached by Tab; passed ${passed.join(", ")}`).toBeLessThan(40);
+      await page.keyboard.press("Tab");
+      passed.push(await focusedName());
+    }
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .toEqual(["w-ltc", "w-btc-2", "w-doge"]);
+    expect(await focusedName()).toBe("Move Spending up");
+    await page.keyboard.press("Space");
+    await expect
+      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .toEqual(["w-btc-2", "w-ltc", "w-doge"]);
+    // At the top there is no way further up: its down button holds the focus.
+    await expect.poll(focusedName).toBe("Move Spending down");
+    await expect
+      .poll(() => manager.getByRole("status").textContent())
+      .toBe("Spending moved to position 1 of 3");
+
+    await manager.getByRole("button", { name: "Back" }).click();
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .toEqual(["w-btc-2", "w-ltc", "w-doge"]);
+    await page.close();
+  }, 180_000);
+
   it("under the duress PIN has only the wallets visible in duress", async () => {
     await core.stop();
     core = await start(dir);
