@@ -448,7 +448,16 @@ describe("Litecoin ordinals", () => {
       await chain.fund(address, 50_000_000n);
       await chain.fund(address, 5_000n);
       await mineAndSync();
-      await wallet.refresh();
+      // A refresh already under way when the address was stored may not have asked about it.
+      await expect
+        .poll(
+          async () => {
+            await wallet.refresh();
+            return utxosAt(address).length;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(2);
       const received = utxosAt(address);
       const large = received.find((u) => u.value === 50_000_000n)!;
       expect(decision(large)).toEqual([false, null, ""]);
