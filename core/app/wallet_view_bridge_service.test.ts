@@ -814,18 +814,7 @@ describe("the details of a version-2 record", () => {
 describe("the details of a Spark transaction", () => {
   it("show the memo its coin came with", async () => {
     const firo = AppConfig.getCryptoCurrencyFor("firo")!;
-    const info = newWalletInfo(firo);
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info, wallet } = await addReferenceWallet(firo);
     const coin = Buffer.alloc(250, 7);
     const spend = "5a".repeat(32);
     await MainDB.instance.updateOrPutTransactionV2s([

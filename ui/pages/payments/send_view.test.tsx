@@ -255,6 +255,31 @@ describe("fee level", () => {
     await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
   };
 
+  /**
+   * The Ethereum send form with its custom fee chosen and a base and priority fee typed; each send
+   * it prepares is recorded in `asked` and goes no further.
+   */
+  async function openCustomGasFee(
+    asked: Record<string, unknown>[],
+  ): Promise<ReturnType<typeof openForm>> {
+    core.answers.set("tokens.gasPrices", () => ({
+      suggestBaseFee: "20",
+      lowPrice: "1",
+      highPrice: "3",
+    }));
+    const kit = openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as Record<string, unknown>);
+      throw new Error("stop here");
+    });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).not.toBe(""));
+    await chooseInSheet("fee-row-custom");
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
+    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    return kit;
+  }
+
   it("starts each new form at the average level, whatever the last form chose", async () => {
     openForm();
     await chooseInSheet("fee-row-custom");
@@ -296,21 +321,7 @@ describe("fee level", () => {
 
   it("forgets a gas coin's custom fee once another level is chosen: custom again starts empty", async () => {
     const asked: Record<string, unknown>[] = [];
-    core.answers.set("tokens.gasPrices", () => ({
-      suggestBaseFee: "20",
-      lowPrice: "1",
-      highPrice: "3",
-    }));
-    openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
-    core.answers.set("payments.prepareSend", (input) => {
-      asked.push(input as Record<string, unknown>);
-      throw new Error("stop here");
-    });
-    const balance = await screen.findByTestId("send-available-balance");
-    await waitFor(() => expect(balance.textContent).not.toBe(""));
-    await chooseInSheet("fee-row-custom");
-    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
-    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    await openCustomGasFee(asked);
     await chooseInSheet("fee-row-fast");
     await chooseInSheet("fee-row-custom");
     expect((screen.getByLabelText("Max base fee (GWEI)") as HTMLInputElement).value).toBe("");
@@ -327,21 +338,7 @@ describe("fee level", () => {
 
   it("shows a gas coin's custom fee again when the form comes back from a page that covered it", async () => {
     const asked: Record<string, unknown>[] = [];
-    core.answers.set("tokens.gasPrices", () => ({
-      suggestBaseFee: "20",
-      lowPrice: "1",
-      highPrice: "3",
-    }));
-    const kit = openForm({ view: { coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" } });
-    core.answers.set("payments.prepareSend", (input) => {
-      asked.push(input as Record<string, unknown>);
-      throw new Error("stop here");
-    });
-    const balance = await screen.findByTestId("send-available-balance");
-    await waitFor(() => expect(balance.textContent).not.toBe(""));
-    await chooseInSheet("fee-row-custom");
-    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "50" } });
-    fireEvent.change(screen.getByLabelText("Priority fee (GWEI)"), { target: { value: "2" } });
+    const kit = await openCustomGasFee(asked);
     fireEvent.change(screen.getByLabelText("Gas limit"), { target: { value: "30000" } });
 
     void kit.nav.pushNamed("/addressBook");
