@@ -54,4 +54,10 @@ export class DuressSessionPrefs implements Source<Partial<SessionPrefValues>> {
     if (!this.active) throw new Error("Only a duress session keeps its choices apart");
     this.chosen.set({ ...this.chosen.read(), [name]: value });
   }
+
+  /** Replaces every choice of a duress session at once, as a restore or its revert does. */
+  replaceChoices(chosen: Partial<SessionPrefValues>): void {
+    if (!this.active) throw new Error("Only a duress session keeps its choices apart");
+    this.chosen.set({ ...chosen });
+  }
 }

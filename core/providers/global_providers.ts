@@ -252,6 +252,7 @@ export class GlobalProviders {
       wallets: await this.walletsProvider(),
       trades: new TradeStores(DB.instance),
       duressAutoBackups: this.pDuressAutoBackups,
+      duressSessionPrefs: this.pDuressSessionPrefs,
     }))();
     return this.backupEnv;
   }

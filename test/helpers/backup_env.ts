@@ -7,6 +7,7 @@ import {
 } from "../../core/db/main_db/wallet_record_schemas.ts";
 import type { WalletInfo } from "../../core/db/wallet_records/wallet_info.ts";
 import type { ViewOnlyWalletData } from "../../core/models/keys/view_only_wallet_data.ts";
+import { DuressSessionPrefs } from "../../core/providers/duress_session_prefs.ts";
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 import type { BackupEnv } from "../../core/services/backup/backup_env.ts";
 import { BWB } from "../../core/services/backup/bwb.ts";
@@ -24,6 +25,8 @@ export type BackupTestEnv = BackupEnv & WalletTestEnv & { readonly wallets: Wall
 export async function openBackupTestEnv(): Promise<BackupTestEnv> {
   const base = await openWalletTestEnv();
   const wallets = new Wallets();
+  // Duress mode as the registry was last loaded in, as the app's unlock sets both.
+  const duress = { read: () => wallets.isDuress, listen: () => () => {} };
   wallets.nodeService = base.nodeService;
   wallets.mainDB = base.mainDB;
   wallets.boxes = base.boxes;
@@ -36,11 +39,8 @@ export async function openBackupTestEnv(): Promise<BackupTestEnv> {
     addressBook: new AddressBookService(base.mainDB),
     wallets,
     trades: new TradeStores(base.boxes),
-    // Duress mode as the registry was last loaded in, as the app's unlock sets both.
-    duressAutoBackups: new DuressAutoBackups({
-      read: () => wallets.isDuress,
-      listen: () => () => {},
-    }),
+    duressAutoBackups: new DuressAutoBackups(duress),
+    duressSessionPrefs: new DuressSessionPrefs(duress, () => base.prefs),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from "../../db/boxes/db.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
+import type { DuressSessionPrefs } from "../../providers/duress_session_prefs.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
 import type { WalletEnvironment } from "../../wallets/wallet/wallet_environment.ts";
@@ -23,4 +24,6 @@ export interface BackupEnv {
   readonly trades: TradeStores;
   /** The automatic-backup settings a duress session sees in place of the stored ones. */
   readonly duressAutoBackups: DuressAutoBackups;
+  /** The start-up, syncing, logging and home-screen choices a duress session keeps apart. */
+  readonly duressSessionPrefs: DuressSessionPrefs;
 }

@@ -22,6 +22,7 @@ import {
   storeState,
 } from "../../../test/helpers/backup_env.ts";
 import { referencePhrase } from "../../../test/helpers/wallet_fixtures.ts";
+import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
@@ -152,6 +153,13 @@ async function backupText(a: BackupTestEnv, passphrase: string): Promise<string>
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "bwb-out-"));
   const file = await BWB.createBackup(a, passphrase, { dir });
   return fs.readFileSync(file, "utf8");
+}
+
+/** The stored preferences box, whole. */
+function storedPrefs(e: BackupTestEnv): Record<string, unknown> {
+  return Object.fromEntries(
+    e.boxes.keys(DB.boxNamePrefs).map((k) => [String(k), e.boxes.get(DB.boxNamePrefs, k)]),
+  );
 }
 
 async function restore(b: BackupTestEnv, text: string, passphrase: string) {
@@ -344,17 +352,26 @@ describe("backup and restore between two data directories", () => {
     expect(b.prefs.autoBackupLocation).toBe("/somewhere");
   });
 
-  it("in a duress session leaves the user's automatic backups alone and shows the session what it restored", async () => {
+  it("in a duress session leaves the user's stored preferences alone and shows the session what it restored", async () => {
     const a = await env();
     const b = await env();
-    await populate(a);
+    const { btc } = await populate(a);
     a.prefs.autoBackupLocation = "/theirs";
     a.prefs.isAutoBackupEnabled = true;
+    a.prefs.startupWalletId = btc.walletId;
+    a.prefs.gotoWalletOnStartup = true;
+    a.prefs.logLevel = "debug";
+    a.prefs.showFavoriteWallets = false;
+    a.prefs.torKillSwitch = false;
+    a.prefs.externalCalls = false;
+    a.prefs.randomizePIN = true;
     await a.boxes.flush();
     const hidden = await addWallet(b, "bitcoin", { name: "Hidden", mnemonic: otherPhrase });
     b.prefs.isAutoBackupEnabled = true;
     b.prefs.autoBackupLocation = "/mine";
     b.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
+    b.prefs.startupWalletId = hidden.walletId;
+    b.prefs.walletIdsSyncOnStartup = [hidden.walletId];
     await b.boxes.flush();
     await b.wallets.load(b.prefs, b.mainDB, true);
     b.duressAutoBackups.setUp({
@@ -363,14 +380,28 @@ describe("backup and restore between two data directories", () => {
       file: "/session/one.bin",
       time: new Date(),
     });
+    const storedBefore = storedPrefs(b);
 
     const { job, outcome } = await restore(b, await backupText(a, "p"), "p");
     expect(outcome.status).toBe("success");
-    expect([
-      b.prefs.isAutoBackupEnabled,
-      b.prefs.autoBackupLocation,
-      b.prefs.backupFrequencyType,
-    ]).toEqual([true, "/mine", BackupFrequencyType.everyAppStart]);
+    expect(storedPrefs(b)).toEqual(storedBefore);
+    const session = b.duressSessionPrefs;
+    expect({
+      startupWalletId: session.value("startupWalletId"),
+      gotoWalletOnStartup: session.value("gotoWalletOnStartup"),
+      logLevel: session.value("logLevel"),
+      showFavoriteWallets: session.value("showFavoriteWallets"),
+      syncType: session.value("syncType"),
+      walletIdsSyncOnStartup: session.value("walletIdsSyncOnStartup"),
+    }).toEqual({
+      startupWalletId: btc.walletId,
+      gotoWalletOnStartup: true,
+      logLevel: "debug",
+      showFavoriteWallets: false,
+      syncType: SyncingType.selectedWalletsAtStartup,
+      // The session saw the user's list until the restore chose one for it.
+      walletIdsSyncOnStartup: [hidden.walletId, btc.walletId],
+    });
     // The session's own automatic backups end as a restore leaves them anywhere.
     expect(job.autoBackupNeedsPassphrase).toBe(true);
     expect(b.duressAutoBackups.read()).toMatchObject({
@@ -512,7 +543,7 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     ]);
   });
 
-  it("a cancel in a duress session gives the session its own automatic backups back", async () => {
+  it("a cancel in a duress session gives the session its own automatic backups and choices back", async () => {
     const a = await env();
     await populate(a);
     const text = await backupText(a, "p");
@@ -525,7 +556,10 @@ describe("a cancelled or failed restore leaves B as it was", () => {
       time: new Date(),
     });
     const session = b.duressAutoBackups.read();
+    b.duressSessionPrefs.choose("logLevel", "error");
+    const choices = b.duressSessionPrefs.read();
     const before = await storeState(b);
+    const storedBefore = storedPrefs(b);
     const job = (await BackupRestoreJob.fromPackageText(b, text, "p"))!;
     let cancelled: Promise<void> | null = null;
     job.onProgress(() => {
@@ -537,7 +571,9 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
     await cancelled;
     expect(b.duressAutoBackups.read()).toEqual(session);
+    expect(b.duressSessionPrefs.read()).toEqual(choices);
     expect(await storeState(b)).toEqual(before);
+    expect(storedPrefs(b)).toEqual(storedBefore);
   });
 
   it("a revert that fails in one step still puts back the others and ends the cancel", async () => {

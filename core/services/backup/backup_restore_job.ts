@@ -14,6 +14,7 @@ import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
+import type { SessionPrefValues } from "../../providers/duress_session_prefs.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
 import { BitcoinFrostWallet } from "../../wallets/wallet/impl/bitcoin_frost_wallet.ts";
@@ -242,18 +243,23 @@ export class BackupRestoreJob {
     let pre: PreRestoreState | null = null;
     let restoredIds: ReadonlySet<string> = new Set();
     let sessionAutoBackups: AutoBackupSettings | null = null;
+    let sessionChoices: Partial<SessionPrefValues> | null = null;
     const revert = async (): Promise<boolean> => {
       if (pre === null) return true;
       if (sessionAutoBackups !== null)
         this.env.duressAutoBackups.replaceSettings(sessionAutoBackups);
+      if (sessionChoices !== null) this.env.duressSessionPrefs.replaceChoices(sessionChoices);
       return revertRestore(this.env, pre, restoredIds);
     };
     try {
       Logging.instance.i("BWB creating temp backup");
       const snapshot = await BWB.createBrelmWalletJSON(this.env);
       Logging.instance.i("BWB temp backup created");
-      // A duress session's own automatic backups are no part of the snapshot.
-      sessionAutoBackups = this.env.wallets.isDuress ? this.env.duressAutoBackups.read() : null;
+      // A duress session's own automatic backups and choices are no part of the snapshot.
+      if (this.env.wallets.isDuress) {
+        sessionAutoBackups = this.env.duressAutoBackups.read();
+        sessionChoices = this.env.duressSessionPrefs.read();
+      }
       const records = this.env.mainDB.collection(walletInfoSchema).where().findAll();
       const existing = new Set(records.map((r) => r.walletId));
       const document = asObject(parseQuietly(this.documentText, "The backup"), "The backup");
@@ -336,15 +342,20 @@ export class BackupRestoreJob {
 
     this.uiState.preferences = BrelmRestoringStatus.restoring;
     Logging.instance.i("BWB restoring prefs");
-    // A duress session sees automatic backups of its own; the user's stored ones stay as set.
-    const duress = this.env.wallets.isDuress;
+    // A duress session keeps its automatic backups and its choices apart; the user's stored
+    // preferences stay as the user's own session set them.
+    const session = this.env.duressSessionPrefs;
     this._autoBackupNeedsPassphrase = await applyDocumentPrefs(this.env.prefs, prefs, {
       mode: "restore",
       walletIdMapping: mapping,
-      ...(duress
+      ...(this.env.wallets.isDuress
         ? {
-            ownAutoBackups: (s: AutoBackupSettings) =>
-              this.env.duressAutoBackups.replaceSettings(s),
+            session: {
+              walletIdsSyncOnStartup: session.value("walletIdsSyncOnStartup"),
+              autoBackups: (s: AutoBackupSettings) => this.env.duressAutoBackups.replaceSettings(s),
+              choices: (values: Partial<SessionPrefValues>) =>
+                session.replaceChoices({ ...session.read(), ...values }),
+            },
           }
         : {}),
     });

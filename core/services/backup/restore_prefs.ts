@@ -1,5 +1,6 @@
 import { BackupFrequencyType, SyncingType } from "brelm_model/utilities/enums/shared_enums.ts";
-import type { Prefs } from "../../utilities/prefs.ts";
+import type { SessionPrefValues } from "../../providers/duress_session_prefs.ts";
+import type { LogLevelSetting, Prefs } from "../../utilities/prefs.ts";
 import { BackupFormatException } from "./backup_format_exception.ts";
 import { parseBackupTime } from "./bwb.ts";
 import { parseCarriedPrefs } from "./document_prefs.ts";
@@ -29,17 +30,29 @@ function syncTypeOf(text: unknown): SyncingType {
 }
 
 /**
+ * A session that keeps its choices apart from the stored preferences (duress mode). A restore
+ * in it writes no stored preference: the automatic-backup settings and the session's own
+ * choices go here, and every other preference of the backup is passed over.
+ */
+export interface SessionPrefsTarget {
+  /** The wallets the session lists for syncing at start-up already. */
+  readonly walletIdsSyncOnStartup: readonly string[];
+  autoBackups(settings: AutoBackupSettings): void;
+  /** The session's choices the backup holds; those an older backup lacks are left out. */
+  choices(values: Partial<SessionPrefValues>): void;
+}
+
+/**
  * How a document's preferences are applied. A restore maps the start-up list's wallet ids to
  * the ids the restored wallets got and keeps the wallets already listed; it leaves automatic
  * backups off, since their key is not part of a backup. A revert puts back exactly what the
- * snapshot holds. A restore whose session keeps automatic-backup settings of its own (duress
- * mode) hands those to `ownAutoBackups` and leaves the stored ones as the user set them.
+ * snapshot holds. A restore with a `session` leaves the stored preferences as the user set them.
  */
 export type PrefsApplication =
   | {
       readonly mode: "restore";
       readonly walletIdMapping: ReadonlyMap<string, string>;
-      readonly ownAutoBackups?: (settings: AutoBackupSettings) => void;
+      readonly session?: SessionPrefsTarget;
     }
   | { readonly mode: "revert" };
 
@@ -68,34 +81,56 @@ export async function applyDocumentPrefs(
   }
   const carried = parseCarriedPrefs(map);
 
-  prefs.currency = currency;
-  prefs.language = language;
-  prefs.showFavoriteWallets = showFavoriteWallets;
-  prefs.wifiOnly = wifiOnly;
-  prefs.syncType = syncTypeOf(map.syncType);
-  if (how.mode === "restore") {
-    const mapped = syncIds.map((id) => how.walletIdMapping.get(id) ?? id);
-    prefs.walletIdsSyncOnStartup = [...new Set([...prefs.walletIdsSyncOnStartup, ...mapped])];
-  } else {
-    prefs.walletIdsSyncOnStartup = syncIds;
-  }
-  prefs.showTestNetCoins = showTestNetCoins;
   const autoBackups: AutoBackupSettings = {
     isAutoBackupEnabled: how.mode === "revert" ? autoBackupOn : false,
     autoBackupLocation: (location as string | null | undefined) ?? null,
     backupFrequencyType: frequencyOf(map.backupFrequencyType),
     lastAutoBackup: parseBackupTime(map.lastAutoBackup),
   };
-  if (how.mode === "restore" && how.ownAutoBackups !== undefined) {
-    how.ownAutoBackups(autoBackups);
-  } else {
-    prefs.isAutoBackupEnabled = autoBackups.isAutoBackupEnabled;
-    prefs.autoBackupLocation = autoBackups.autoBackupLocation;
-    prefs.backupFrequencyType = autoBackups.backupFrequencyType;
-    prefs.lastAutoBackup = autoBackups.lastAutoBackup;
-  }
   const walletId = (id: string) =>
     how.mode === "restore" ? (how.walletIdMapping.get(id) ?? id) : id;
+  const syncType = syncTypeOf(map.syncType);
+
+  if (how.mode === "restore" && how.session !== undefined) {
+    const session = how.session;
+    session.autoBackups(autoBackups);
+    // Every value was checked above, so the raw ones are of their types here.
+    const choices: Partial<SessionPrefValues> = {
+      showFavoriteWallets,
+      syncType,
+      walletIdsSyncOnStartup: [
+        ...new Set([...session.walletIdsSyncOnStartup, ...syncIds.map(walletId)]),
+      ],
+    };
+    if (map.gotoWalletOnStartup !== undefined) {
+      choices.gotoWalletOnStartup = map.gotoWalletOnStartup as boolean;
+    }
+    if (map.startupWalletId !== undefined) {
+      const id = map.startupWalletId as string | null;
+      choices.startupWalletId = id === null ? null : walletId(id);
+    }
+    if (map.logLevel !== undefined) choices.logLevel = map.logLevel as LogLevelSetting;
+    session.choices(choices);
+    return autoBackupOn;
+  }
+
+  prefs.currency = currency;
+  prefs.language = language;
+  prefs.showFavoriteWallets = showFavoriteWallets;
+  prefs.wifiOnly = wifiOnly;
+  prefs.syncType = syncType;
+  if (how.mode === "restore") {
+    prefs.walletIdsSyncOnStartup = [
+      ...new Set([...prefs.walletIdsSyncOnStartup, ...syncIds.map(walletId)]),
+    ];
+  } else {
+    prefs.walletIdsSyncOnStartup = syncIds;
+  }
+  prefs.showTestNetCoins = showTestNetCoins;
+  prefs.isAutoBackupEnabled = autoBackups.isAutoBackupEnabled;
+  prefs.autoBackupLocation = autoBackups.autoBackupLocation;
+  prefs.backupFrequencyType = autoBackups.backupFrequencyType;
+  prefs.lastAutoBackup = autoBackups.lastAutoBackup;
   for (const set of carried) set(prefs, walletId);
   return autoBackupOn;
 }

@@ -45,9 +45,12 @@ export async function revertRestore(
     }
   };
 
-  await step("preferences", async () => {
-    await applyDocumentPrefs(env.prefs, snapshot.prefs as JsonMap, { mode: "revert" });
-  });
+  // A restore in a duress session writes no stored preference, so there is none to put back.
+  if (!env.wallets.isDuress) {
+    await step("preferences", async () => {
+      await applyDocumentPrefs(env.prefs, snapshot.prefs as JsonMap, { mode: "revert" });
+    });
+  }
 
   await step("contacts", async () => {
     const before = new Map((objects(snapshot.addressBookEntries) ?? []).map((c) => [c.id, c]));
