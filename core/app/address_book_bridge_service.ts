@@ -100,6 +100,11 @@ function ofSessionWallets(db: MainDB, address: string): boolean {
   );
 }
 
+/** One address entry of a contact, whole, as a set key. */
+function addressKey(a: ContactView["addresses"][number]): string {
+  return JSON.stringify([a.coinName, a.address, a.label, a.other]);
+}
+
 /** Every contact as this session may see it. */
 export function contactsForSession(providers: SessionContactsProviders): ContactEntry[] {
   return providers.addressBookServiceProvider.contacts.map((c) => contactForSession(providers, c));
@@ -130,12 +135,10 @@ export function addressBookBridge(
    * stored contact already holds stay as they are (one of a coin this build lacks included).
    */
   function refuseInvalidAddresses(c: ContactView): void {
-    const key = (a: ContactView["addresses"][number]) =>
-      JSON.stringify([a.coinName, a.address, a.label, a.other]);
     const stored = db().getContactEntry(c.customId);
-    const held = new Set(stored === null ? [] : contactView(stored).addresses.map(key));
+    const held = new Set(stored === null ? [] : contactView(stored).addresses.map(addressKey));
     for (const a of c.addresses) {
-      if (held.has(key(a))) continue;
+      if (held.has(addressKey(a))) continue;
       if (
         AppConfig.getCryptoCurrencyFor(a.coinName) === null ||
         !validAddress(a.coinName, a.address)
@@ -162,15 +165,13 @@ export function addressBookBridge(
     if (v.name !== stored.name || v.emojiChar !== stored.emojiChar) {
       throw new BWException("The contact of your own wallets cannot be renamed");
     }
-    const key = (a: ContactView["addresses"][number]) =>
-      JSON.stringify([a.coinName, a.address, a.label, a.other]);
-    const given = new Set(v.addresses.map(key));
+    const given = new Set(v.addresses.map(addressKey));
     const shown = sessionView(stored).addresses;
-    if (!shown.every((a) => given.has(key(a)))) {
+    if (!shown.every((a) => given.has(addressKey(a)))) {
       throw new BWException("The addresses of your own wallets cannot be changed");
     }
-    const shownKeys = new Set(shown.map(key));
-    const hidden = contactView(stored).addresses.filter((a) => !shownKeys.has(key(a)));
+    const shownKeys = new Set(shown.map(addressKey));
+    const hidden = contactView(stored).addresses.filter((a) => !shownKeys.has(addressKey(a)));
     return contactEntry({ ...v, addresses: [...hidden, ...v.addresses] });
   }
 

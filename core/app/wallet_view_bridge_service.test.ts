@@ -87,8 +87,8 @@ beforeAll(async () => {
 /** A new wallet of `coin` from the reference phrase, made with the app's own providers and listed. */
 async function addReferenceWallet(
   coin: CryptoCurrency,
+  info: WalletInfo = newWalletInfo(coin),
 ): Promise<{ info: WalletInfo; wallet: Wallet }> {
-  const info = newWalletInfo(coin);
   const wallet = await WalletFactory.create({
     mainDB: MainDB.instance,
     prefs: appPrefs(),
@@ -198,20 +198,12 @@ describe("a watched wallet history", () => {
 
 describe("a duress session's view of the own-wallets contact", () => {
   it("neither finds nor names a send to an address the contact holds for a hidden wallet", async () => {
-    const info = newWalletInfo(litecoin, {
-      otherData: { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true },
-    });
-    const wallet = await WalletFactory.create({
-      mainDB: MainDB.instance,
-      prefs: appPrefs(),
-      nodeService: await providers.nodeServiceChangeNotifierProvider(),
-      environment: providers.walletEnvironment,
-      secureStorageInterface: await providers.secureStoreProvider(),
-      walletInfo: info,
-      mnemonic: referencePhrase,
-      mnemonicPassphrase: "",
-    });
-    (await providers.walletsProvider()).addWallet(wallet);
+    const { info, wallet } = await addReferenceWallet(
+      litecoin,
+      newWalletInfo(litecoin, {
+        otherData: { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true },
+      }),
+    );
     await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, MainDB.instance);
     const sent = "5e".repeat(32);
     const hidden = "ltc1qhiddenwalletaddress";
@@ -814,7 +806,7 @@ describe("the details of a version-2 record", () => {
 describe("the details of a Spark transaction", () => {
   it("show the memo its coin came with", async () => {
     const firo = AppConfig.getCryptoCurrencyFor("firo")!;
-    const { info, wallet } = await addReferenceWallet(firo);
+    const { info } = await addReferenceWallet(firo);
     const coin = Buffer.alloc(250, 7);
     const spend = "5a".repeat(32);
     await MainDB.instance.updateOrPutTransactionV2s([
